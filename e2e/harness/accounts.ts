@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+
+export interface Account {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+async function json<T>(res: Response): Promise<T> {
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${res.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** Creates an account through the sign-in stand-in, as the app's sign-up does. */
+export async function createAccount(baseUrl: string, email: string, password = 'secret123'): Promise<Account> {
+  return json<Account>(
+    await fetch(`${baseUrl}/identity/signUp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    }),
+  );
+}
+
+export async function api<T>(baseUrl: string, account: Account, method: string, path: string, body?: unknown): Promise<T> {
+  return json<T>(
+    await fetch(`${baseUrl}/api/${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  );
+}
+
+/** Puts the account's session where the web app keeps it, so the next load starts signed in. */
+export async function restoreSessionOnLoad(page: Page, account: Account): Promise<void> {
+  const session = { uid: account.uid, email: account.email, displayName: null, refreshToken: account.refreshToken };
+  await page.addInitScript((value: string) => {
+    window.localStorage.setItem('quilso.auth.session', value);
+  }, JSON.stringify(session));
+}

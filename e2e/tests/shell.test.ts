@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, createAccount, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
+import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
+import { startService, type RunningService } from '../harness/service.js';
+
+let browser: Browser;
+let service: RunningService;
+let member: Account;
+
+/** A member whose farm's first-run wizard is done, so the landing page leads to the shell. */
+async function memberWithSetUpFarm(email: string): Promise<Account> {
+  const account = await createAccount(service.baseUrl, email);
+  const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Kofi', farm_type: 'avicole' });
+  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
+  await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+  return account;
+}
+
+/** Opens the app signed in, with preferences stored as the app keeps them (JSON texts). */
+async function openShell(width: number, preferences: Record<string, string> = {}) {
+  const watched = await openPage(browser, { width, height: 800 });
+  const { page } = watched;
+  await restoreSessionOnLoad(page, member);
+  await page.addInitScript((prefs: Record<string, string>) => {
+    for (const [key, value] of Object.entries(prefs)) window.localStorage.setItem(key, JSON.stringify(value));
+  }, preferences);
+  await page.goto(service.baseUrl);
+  await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+  // The destination's page has loaded and the fonts are in.
+  await visiblePage(page, 'HomePage').waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return watched;
+}
+
+function visiblePage(page: Page, name: string) {
+  return page.getByTestId('placeholder-page-name').filter({ hasText: name, visible: true });
+}
+
+const navTestIds = ['shell-bottom-bar', 'shell-rail', 'shell-side-panel'] as const;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startService();
+  member = await memberWithSetUpFarm('kofi.mensah@example.com');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('navigation shell', () => {
+  it.each([
+    [599, 'shell-bottom-bar'],
+    [600, 'shell-rail'],
+    [899, 'shell-rail'],
+    [900, 'shell-side-panel'],
+  ] as const)('at %i px shows %s, and a destination switches the content', async (width, nav) => {
+    const { page, pageErrors } = await openShell(width);
+    await expect.poll(() => page.getByTestId(nav).isVisible()).toBe(true);
+    for (const other of navTestIds.filter((n) => n !== nav)) expect(await page.getByTestId(other).count()).toBe(0);
+
+    await page.getByTestId(nav).getByTestId('nav-dest-1').click();
+    await visiblePage(page, 'MonElevageHubPage').waitFor();
+    expect(await visiblePage(page, 'HomePage').count()).toBe(0);
+
+    await page.getByTestId(nav).getByTestId('nav-dest-3').click();
+    await visiblePage(page, 'VeterinaireHubPage').waitFor();
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('wide: a shortcut opens its page beside the panel; the destination brings the content back', async () => {
+    const { page, pageErrors } = await openShell(1280);
+    const panel = page.getByTestId('shell-side-panel');
+    // Home is selected and its section open.
+    await panel.getByText('Alertes').waitFor();
+    await panel.getByTestId('nav-dest-1').click();
+    await panel.getByText('Stocks').click();
+    await visiblePage(page, 'StockHomePage').waitFor();
+    expect(await panel.isVisible()).toBe(true);
+
+    await panel.getByTestId('nav-dest-1').click();
+    await visiblePage(page, 'MonElevageHubPage').waitFor();
+    expect(await visiblePage(page, 'StockHomePage').count()).toBe(0);
+
+    // The assistant opens over the whole shell.
+    await page.getByTestId('panel-chat-button').click();
+    await visiblePage(page, 'ChatBotHubPage').waitFor();
+    expect(await panel.isVisible()).toBe(false);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the phone layout opens the assistant from its floating button', async () => {
+    const { page } = await openShell(412);
+    await page.getByTestId('shell-chat-button').click();
+    await visiblePage(page, 'ChatBotHubPage').waitFor();
+    await page.getByTestId('placeholder-back').filter({ visible: true }).click();
+    await visiblePage(page, 'HomePage').waitFor();
+    await page.context().close();
+  });
+
+  it('dark mode follows the stored theme preference', async () => {
+    const { page } = await openShell(1280, { themeMode: 'ThemeMode.dark' });
+    const background = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background('shell')).toBe('rgb(10, 15, 26)');
+    expect(await background('shell-side-panel')).toBe('rgb(26, 34, 52)');
+    await page.context().close();
+
+    const light = await openShell(1280, { themeMode: 'ThemeMode.light' });
+    expect(await light.page.getByTestId('shell').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(243, 244, 246)',
+    );
+    await light.page.context().close();
+  });
+
+  it('speaks English once the locale is "en"', async () => {
+    const { page } = await openShell(1280, { locale: 'en' });
+    const panel = page.getByTestId('shell-side-panel');
+    for (const text of ['Home', 'My Farm', 'Resources', 'Settings', 'Farm Management', 'AI Assistant', 'Alerts']) {
+      await panel.getByText(text, { exact: true }).first().waitFor();
+    }
+    expect(await panel.getByText('Accueil').count()).toBe(0);
+    await page.context().close();
+
+    const phone = await openShell(412, { locale: 'en' });
+    await phone.page.getByTestId('shell-bottom-bar').getByText('My Farm').waitFor();
+    await phone.page.context().close();
+  });
+
+  it('screenshots of the three layouts in both themes', async () => {
+    for (const mode of ['light', 'dark'] as const) {
+      for (const width of [412, 768, 1280]) {
+        const { page } = await openShell(width, { themeMode: `ThemeMode.${mode}` });
+        await page.waitForTimeout(400);
+        await screenshot(page, `shell-${mode}-${width}`);
+        await page.context().close();
+      }
+    }
+  });
+});

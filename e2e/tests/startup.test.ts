@@ -1,0 +1,88 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, createAccount, restoreSessionOnLoad } from '../harness/accounts.js';
+import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
+import { startService, type RunningService } from '../harness/service.js';
+import { startStaticOnly } from '../harness/static_only.js';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('start-up', () => {
+  it('starts and shows its root view with the web service down', async () => {
+    const site = await startStaticOnly();
+    try {
+      const { page, pageErrors } = await openPage(browser);
+      await page.goto(site.baseUrl);
+      // Signed out on a new device: the welcome slides come first.
+      await page.getByTestId('placeholder-page-name').filter({ hasText: 'OnboardingPage' }).waitFor({ timeout: 30_000 });
+      await screenshot(page, 'startup-service-down');
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    } finally {
+      await site.stop();
+    }
+  });
+
+  describe('against the web service', () => {
+    let service: RunningService;
+
+    beforeAll(async () => {
+      service = await startService();
+    });
+
+    afterAll(async () => {
+      await service?.stop();
+    });
+
+    it('a signed-in member gets its current farm from the bootstrap, with its identity token', async () => {
+      const account = await createAccount(service.baseUrl, 'awa.diallo@example.com');
+      const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', {
+        name: 'Ferme Awa',
+        farm_type: 'avicole',
+      });
+      await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
+
+      const { page, pageErrors } = await openPage(browser);
+      await restoreSessionOnLoad(page, account);
+      const bootstrap = page.waitForRequest((r) => r.url().endsWith('/api/farms/me/bootstrap/'));
+      await page.goto(service.baseUrl);
+
+      const request = await bootstrap;
+      const authorization = request.headers()['authorization'] ?? '';
+      expect(authorization).toMatch(/^Bearer \S+$/);
+      // The token it carried is one the sign-in layer issued for this account.
+      const me = await fetch(`${service.baseUrl}/identity/me`, { headers: { Authorization: authorization } });
+      expect(((await me.json()) as { uid: string }).uid).toBe(account.uid);
+
+      // The farm is known but its first-run wizard is not done: the wizard comes next.
+      await page.getByTestId('placeholder-page-name').filter({ hasText: 'SetupWizardPage' }).waitFor({ timeout: 30_000 });
+      await screenshot(page, 'startup-bootstrap');
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
+
+    it('the mandatory-update page replaces every page until the minimum version is lowered', async () => {
+      service.writeSettings({ minimum_version: '1.5.0', android_url: 'https://example.com/store' });
+      const { page, pageErrors } = await openPage(browser);
+      await page.goto(service.baseUrl);
+      await page.getByText('Mise a jour obligatoire').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('placeholder-page').count()).toBe(0);
+      await screenshot(page, 'force-update');
+
+      service.writeSettings({ minimum_version: '1.4.0' });
+      await page.getByText('Verifier a nouveau').click();
+      await page.getByTestId('placeholder-page-name').filter({ hasText: 'OnboardingPage' }).waitFor({ timeout: 15_000 });
+      expect(await page.getByText('Mise a jour obligatoire').count()).toBe(0);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
+  });
+});
