@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addMember, api, createFarm, createTestApp, signUp, type TestApp, type TestUser } from '../../test/helpers.js';
+
+let t: TestApp;
+let owner: TestUser;
+let stranger: TestUser;
+beforeEach(async () => {
+  t = await createTestApp();
+  owner = await signUp(t.app, 'awa@exemple.com');
+  stranger = await signUp(t.app, 'moussa@exemple.com');
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('POST /api/farms/', () => {
+  it('creates the farm with its creator as owner and member', async () => {
+    const res = await api(t.app, owner, 'POST', '/api/farms/', {
+      name: '  Ferme du Lac  ',
+      farm_type: 'avicole',
+      location: ' Thiès ',
+      referral_code: 'AB12',
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toEqual({
+      id: expect.any(Number),
+      name: 'Ferme du Lac',
+      farm_type: 'avicole',
+      location: 'Thiès',
+      setup_wizard_done: false,
+      is_active: true,
+      owner_uid: owner.uid,
+      created_at: '2025-03-01T08:00:00.000Z',
+      members: [owner.uid],
+      equipmentAccessMembers: [],
+      stockAccessMembers: [],
+    });
+    const member = t.sql.prepare('select role from farm_members where farm_id = ? and uid = ?').get(res.json().id, owner.uid);
+    expect(member).toEqual({ role: 'owner' });
+  });
+
+  it('takes the name alone: no location gives null, the type defaults to "avicole"', async () => {
+    const res = await api(t.app, owner, 'POST', '/api/farms/', { name: 'Ferme' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ name: 'Ferme', farm_type: 'avicole', location: null });
+  });
+
+  it.each([
+    [{}, 'Le champ « name » est requis.'],
+    [{ name: '   ' }, 'Le champ « name » ne peut pas être vide.'],
+    [{ name: 'x'.repeat(121) }, 'Le champ « name » ne doit pas dépasser 120 caractères.'],
+    [{ name: 12 }, 'Le champ « name » doit être un texte.'],
+    [{ name: 'Ferme', location: 5 }, 'Le champ « location » doit être un texte ou null.'],
+    [{ name: 'Ferme', farm_type: ['avicole'] }, 'Le champ « farm_type » doit être un texte ou null.'],
+    [[{ name: 'Ferme' }], 'Le corps de la requête doit être un objet JSON.'],
+    [undefined, 'Le corps de la requête doit être un objet JSON.'],
+  ])('refuses %j with a French detail', async (payload, detail) => {
+    const res = await api(t.app, owner, 'POST', '/api/farms/', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+    expect(t.sql.prepare('select count(*) as n from farms').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps a name of exactly 120 characters, accents counted as one', async () => {
+    const name = 'é'.repeat(120);
+    expect((await api(t.app, owner, 'POST', '/api/farms/', { name })).json().name).toBe(name);
+  });
+});
+
+describe('GET /api/farms/{id}/', () => {
+  it('answers the farm to its members, with every member listed', async () => {
+    const farm = await createFarm(t.app, owner);
+    const worker = await signUp(t.app, 'ouvrier@exemple.com');
+    addMember(t, farm.id, worker.uid, 'worker');
+    const res = await api(t.app, worker, 'GET', `/api/farms/${farm.id}/`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ...farm, members: [owner.uid, worker.uid] });
+  });
+
+  it('answers 403 to someone who is not a member', async () => {
+    const farm = await createFarm(t.app, owner);
+    const res = await api(t.app, stranger, 'GET', `/api/farms/${farm.id}/`);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ detail: "Vous n'êtes pas membre de cette ferme." });
+  });
+
+  it.each(['999', 'abc', '0', '-1', '1.5', '1e3', '99999999999999999999'])('answers 404 for the farm id %s', async (id) => {
+    await createFarm(t.app, owner);
+    const res = await api(t.app, owner, 'GET', `/api/farms/${id}/`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: 'Ferme introuvable.' });
+  });
+});
+
+describe('PATCH /api/farms/{id}/', () => {
+  it('lets any member mark the first-run wizard done, and keeps it', async () => {
+    const farm = await createFarm(t.app, owner);
+    const worker = await signUp(t.app, 'ouvrier@exemple.com');
+    addMember(t, farm.id, worker.uid, 'worker');
+    const res = await api(t.app, worker, 'PATCH', `/api/farms/${farm.id}/`, { setup_wizard_done: true });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id: farm.id, setup_wizard_done: true });
+    expect((await api(t.app, owner, 'GET', `/api/farms/${farm.id}/`)).json().setup_wizard_done).toBe(true);
+  });
+
+  it.each([
+    [{ setup_wizard_done: 'true' }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
+    [{ setup_wizard_done: 1 }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
+    [{ setup_wizard_done: null }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
+    [{}, 400, 'Aucun champ modifiable dans la requête (attendu : « setup_wizard_done »).'],
+  ])('refuses %j', async (payload, status, detail) => {
+    const farm = await createFarm(t.app, owner);
+    const res = await api(t.app, owner, 'PATCH', `/api/farms/${farm.id}/`, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+    expect((await api(t.app, owner, 'GET', `/api/farms/${farm.id}/`)).json().setup_wizard_done).toBe(false);
+  });
+
+  it('answers 403 to a non-member and 404 to an unknown farm, changing nothing', async () => {
+    const farm = await createFarm(t.app, owner);
+    expect((await api(t.app, stranger, 'PATCH', `/api/farms/${farm.id}/`, { setup_wizard_done: true })).statusCode).toBe(403);
+    expect((await api(t.app, owner, 'PATCH', '/api/farms/4242/', { setup_wizard_done: true })).statusCode).toBe(404);
+    expect((await api(t.app, owner, 'GET', `/api/farms/${farm.id}/`)).json().setup_wizard_done).toBe(false);
+  });
+});

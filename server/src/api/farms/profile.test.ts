@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addMember, api, bearer, createFarm, createTestApp, signUp, type TestApp, type TestUser } from '../../test/helpers.js';
+
+let t: TestApp;
+let user: TestUser;
+beforeEach(async () => {
+  t = await createTestApp();
+  user = await signUp(t.app, 'Awa@Exemple.com');
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const bootstrap = (u: TestUser = user) => api(t.app, u, 'POST', '/api/farms/me/bootstrap/');
+const patchProfile = (payload: unknown, u: TestUser = user) => api(t.app, u, 'PATCH', '/api/farms/me/profile/', payload);
+
+describe('POST /api/farms/me/bootstrap/', () => {
+  it('creates the profile from the account on first call, without a farm', async () => {
+    await t.app.inject({ method: 'POST', url: '/identity/update', headers: bearer(user.idToken), payload: { displayName: 'Awa' } });
+    const res = await bootstrap();
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      uid: user.uid,
+      name: 'Awa',
+      email: 'Awa@Exemple.com',
+      currentFarmId: null,
+      role: null,
+      photoUrl: null,
+      whatsapp_number: null,
+    });
+    expect(t.sql.prepare('select count(*) as n from profiles').get()).toEqual({ n: 1 });
+  });
+
+  it('answers the same profile on later calls', async () => {
+    const first = (await bootstrap()).json();
+    expect((await bootstrap()).json()).toEqual(first);
+  });
+
+  it('names the current farm as a number and the role in it', async () => {
+    const farm = await createFarm(t.app, user);
+    await patchProfile({ currentFarmId: farm.id });
+    expect((await bootstrap()).json()).toMatchObject({ currentFarmId: farm.id, role: 'owner' });
+  });
+
+  it('falls back to the earliest farm still joined when the user left the current one', async () => {
+    const other = await signUp(t.app, 'moussa@exemple.com');
+    const first = await createFarm(t.app, other, 'Première');
+    const second = await createFarm(t.app, other, 'Seconde');
+    const third = await createFarm(t.app, other, 'Troisième');
+    addMember(t, second.id, user.uid, 'manager');
+    t.clock.advance(1000);
+    addMember(t, first.id, user.uid, 'worker');
+    addMember(t, third.id, user.uid, 'admin');
+    await patchProfile({ currentFarmId: third.id });
+
+    t.sql.prepare('delete from farm_members where farm_id = ? and uid = ?').run(third.id, user.uid);
+    expect((await bootstrap()).json()).toMatchObject({ currentFarmId: second.id, role: 'manager' });
+
+    t.sql.prepare('delete from farm_members where uid = ?').run(user.uid);
+    expect((await bootstrap()).json()).toMatchObject({ currentFarmId: null, role: null });
+  });
+});
+
+describe('PATCH /api/farms/me/profile/', () => {
+  it('stores what the sign-up sends and answers the profile', async () => {
+    const res = await patchProfile({ name: ' Awa Diallo ', email: 'awa@exemple.com', whatsapp_number: '+221 77 000 00 00' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      uid: user.uid,
+      name: 'Awa Diallo',
+      email: 'awa@exemple.com',
+      currentFarmId: null,
+      role: null,
+      photoUrl: null,
+      whatsapp_number: '+221 77 000 00 00',
+    });
+    expect((await bootstrap()).json()).toEqual(res.json());
+  });
+
+  it('sets and clears the current farm and the photo', async () => {
+    const farm = await createFarm(t.app, user);
+    const set = await patchProfile({ currentFarmId: farm.id, photoUrl: 'https://exemple.com/awa.jpg' });
+    expect(set.json()).toMatchObject({ currentFarmId: farm.id, role: 'owner', photoUrl: 'https://exemple.com/awa.jpg' });
+    const cleared = await patchProfile({ currentFarmId: null, photoUrl: null });
+    // With the current farm cleared, the profile falls back to the farm the user belongs to.
+    expect(cleared.json()).toMatchObject({ currentFarmId: farm.id, photoUrl: null });
+  });
+
+  it('refuses a farm the user is not a member of, and an unknown farm, changing nothing', async () => {
+    const other = await signUp(t.app, 'moussa@exemple.com');
+    const theirs = await createFarm(t.app, other);
+    const mine = await createFarm(t.app, user);
+    await patchProfile({ currentFarmId: mine.id });
+
+    const forbidden = await patchProfile({ currentFarmId: theirs.id, name: 'Changé' });
+    expect(forbidden.statusCode).toBe(403);
+    expect(forbidden.json()).toEqual({ detail: "Vous n'êtes pas membre de cette ferme." });
+    const unknown = await patchProfile({ currentFarmId: 777 });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ detail: 'Ferme introuvable.' });
+    expect((await bootstrap()).json()).toMatchObject({ currentFarmId: mine.id, name: '' });
+  });
+
+  it.each([
+    [{ currentFarmId: '12' }, 'Le champ « currentFarmId » doit être un nombre entier ou null.'],
+    [{ currentFarmId: 1.5 }, 'Le champ « currentFarmId » doit être un nombre entier ou null.'],
+    [{ name: null }, 'Le champ « name » doit être un texte.'],
+    [{ email: 'pas-une-adresse' }, 'Le champ « email » doit être une adresse e-mail valide.'],
+    [{ whatsapp_number: 221770000000 }, 'Le champ « whatsapp_number » doit être un texte ou null.'],
+    [{ photoUrl: true }, 'Le champ « photoUrl » doit être un texte ou null.'],
+    ['texte', 'Le corps de la requête doit être un objet JSON.'],
+  ])('refuses %j with a French detail', async (payload, detail) => {
+    const res = await patchProfile(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+  });
+});

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import { isoAt } from '../../clock.js';
+import { typed, type AppContext } from '../../context.js';
+import type { Profile } from '../../db/schema.js';
+import { badRequest } from '../../errors.js';
+import { requireUser } from '../../auth/hook.js';
+import { isValidEmail } from '../../auth/accounts.js';
+import { parseFarmId, requireMember } from '../access.js';
+import { DEFAULT_FARM_TYPE, createFarm, farmJson } from './farms.js';
+import { ensureProfile, profileJson } from './profile.js';
+
+export const FARM_NAME_MAX = 120;
+
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+const NewFarmBody = Type.Object({
+  name: Type.String(),
+  farm_type: OptionalText(60),
+  location: OptionalText(200),
+  referral_code: OptionalText(60),
+});
+
+const FarmPatchBody = Type.Object({
+  setup_wizard_done: Type.Optional(Type.Boolean()),
+});
+
+const ProfilePatchBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 120 })),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  whatsapp_number: OptionalText(32),
+  photoUrl: OptionalText(2048),
+  currentFarmId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+});
+
+const FarmParams = Type.Object({ id: Type.String() });
+
+/** Trimmed text, or null when absent or blank. */
+function cleanText(value: string | null | undefined): string | null {
+  const text = value?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const r = typed(app);
+  const { db, clock } = ctx;
+
+  r.post('/api/farms/me/bootstrap/', async (request) => {
+    const { uid } = requireUser(request);
+    const now = clock();
+    return db.transaction().execute(async (trx) => profileJson(trx, await ensureProfile(trx, uid, now), now));
+  });
+
+  r.patch('/api/farms/me/profile/', { schema: { body: ProfilePatchBody } }, async (request) => {
+    const { uid } = requireUser(request);
+    const body = request.body;
+    const now = clock();
+    const changes: Partial<Profile> = {};
+    if (body.name !== undefined) changes.name = body.name.trim();
+    if (body.email !== undefined) {
+      const email = body.email.trim();
+      if (email !== '' && !isValidEmail(email)) throw badRequest('Le champ « email » doit être une adresse e-mail valide.');
+      changes.email = email;
+    }
+    if (body.whatsapp_number !== undefined) changes.whatsapp_number = cleanText(body.whatsapp_number);
+    if (body.photoUrl !== undefined) changes.photo_url = cleanText(body.photoUrl);
+    return db.transaction().execute(async (trx) => {
+      const profile = await ensureProfile(trx, uid, now);
+      if (body.currentFarmId !== undefined) {
+        if (body.currentFarmId !== null) await requireMember(trx, body.currentFarmId, uid);
+        changes.current_farm_id = body.currentFarmId;
+      }
+      if (Object.keys(changes).length > 0) {
+        await trx.updateTable('profiles').set({ ...changes, updated_at: isoAt(now) }).where('uid', '=', uid).execute();
+      }
+      return profileJson(trx, { ...profile, ...changes }, now);
+    });
+  });
+
+  r.post('/api/farms/', { schema: { body: NewFarmBody } }, async (request, reply) => {
+    const { uid } = requireUser(request);
+    const name = request.body.name.trim();
+    if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+    if ([...name].length > FARM_NAME_MAX) {
+      throw badRequest(`Le champ « name » ne doit pas dépasser ${FARM_NAME_MAX} caractères.`);
+    }
+    const input = {
+      name,
+      farmType: cleanText(request.body.farm_type) ?? DEFAULT_FARM_TYPE,
+      location: cleanText(request.body.location),
+      referralCode: cleanText(request.body.referral_code),
+    };
+    const now = clock();
+    const farm = await db.transaction().execute(async (trx) => farmJson(trx, await createFarm(trx, uid, input, now)));
+    return reply.code(201).send(farm);
+  });
+
+  r.get('/api/farms/:id/', { schema: { params: FarmParams } }, async (request) => {
+    const { uid } = requireUser(request);
+    const farmId = parseFarmId(request.params.id);
+    await requireMember(db, farmId, uid);
+    return farmJson(db, farmId);
+  });
+
+  r.patch('/api/farms/:id/', { schema: { params: FarmParams, body: FarmPatchBody } }, async (request) => {
+    const { uid } = requireUser(request);
+    const farmId = parseFarmId(request.params.id);
+    const done = request.body.setup_wizard_done;
+    if (done === undefined) throw badRequest('Aucun champ modifiable dans la requête (attendu : « setup_wizard_done »).');
+    return db.transaction().execute(async (trx) => {
+      // Any member may mark the first-run wizard done: whoever runs it finishes it.
+      await requireMember(trx, farmId, uid);
+      await trx.updateTable('farms').set({ setup_wizard_done: done ? 1 : 0 }).where('id', '=', farmId).execute();
+      return farmJson(trx, farmId);
+    });
+  });
+}

@@ -1,0 +1,50 @@
+import { badRequest } from '../../errors.js';
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** True for a real calendar day written "yyyy-MM-dd". */
+export function isDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (m === null) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** `text` as a calendar day, or a 400 naming the field (or the path parameter). */
+export function requireDay(text: string, field: string, where: 'body' | 'path' = 'body'): string {
+  if (isDay(text)) return text;
+  const subject = where === 'body' ? `Le champ « ${field} »` : `Le paramètre « ${field} »`;
+  throw badRequest(`${subject} doit être une date réelle au format AAAA-MM-JJ.`);
+}
+
+function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** The day `n` days after `day` (calendar arithmetic, no time zone involved). */
+export function addDays(day: string, n: number): string {
+  return utcDay(Date.parse(`${day}T00:00:00.000Z`) + n * DAY_MS);
+}
+
+/** Today in the service's own time zone. */
+export function localToday(nowMs: number): string {
+  const d = new Date(nowMs);
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  const dd = String(d.getDate()).padStart(2, '0');
+  return `${d.getFullYear()}-${mm}-${dd}`;
+}
+
+/**
+ * A day is past once it has ended everywhere on Earth: the devices send their own local day and the
+ * service does not know their zone, so the day still running at UTC−12 is the earliest current one.
+ */
+export function isPastDay(day: string, nowMs: number): boolean {
+  return day < utcDay(nowMs - 12 * 60 * 60 * 1000);
+}
+
+/** True for an ISO-8601 date or date-time text that parses. */
+export function isIsoInstant(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text) && !Number.isNaN(Date.parse(text));
+}

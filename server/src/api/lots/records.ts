@@ -1,0 +1,362 @@
+import type { Selectable } from 'kysely';
+import { isoAt } from '../../clock.js';
+import type { FarmRole } from '../../db/schema.js';
+import { HttpError, badRequest } from '../../errors.js';
+import { isIsoInstant, isPastDay } from './days.js';
+import { isAdminRole, recomputeLot, type Lot } from './lots.js';
+import type { DailyRecordsTable, DailyTreatmentsTable, LotsDb } from './schema.js';
+
+export type DailyRecord = Selectable<DailyRecordsTable>;
+export type DailyTreatment = Selectable<DailyTreatmentsTable>;
+
+export const RECORD_NOT_FOUND = 'Saisie journalière introuvable.';
+
+/** The values of a day that writes may set; a key left out is left as it is, null clears it. */
+export type DayValues = Partial<
+  Pick<
+    DailyRecord,
+    | 'mortality'
+    | 'average_weight'
+    | 'eggs_collected'
+    | 'broken_eggs'
+    | 'feed_consumed'
+    | 'feed_stock'
+    | 'feed_unit_cost'
+    | 'notes'
+    | 'observations'
+    | 'constat'
+    | 'constat_images'
+    | 'constat_video'
+  >
+>;
+
+type Kind = 'mortality' | 'count' | 'decimal' | 'text' | 'urls' | 'url';
+
+/** Values a one-value write may name, with how each is read. */
+export const DAY_FIELDS: Readonly<Record<string, Kind>> = {
+  mortality: 'mortality',
+  average_weight: 'decimal',
+  eggs_collected: 'count',
+  broken_eggs: 'count',
+  feed_consumed: 'decimal',
+  notes: 'text',
+  observations: 'text',
+  constat: 'text',
+  constat_images: 'urls',
+  constat_video: 'url',
+};
+
+/** The record's own (camelCase) names, which older clients may still send. */
+const FIELD_ALIASES: Readonly<Record<string, string>> = {
+  averageWeight: 'average_weight',
+  eggsCollected: 'eggs_collected',
+  brokenEggs: 'broken_eggs',
+  feedConsumed: 'feed_consumed',
+  constatImages: 'constat_images',
+  constatVideo: 'constat_video',
+};
+
+const MAX_COUNT = 10_000_000;
+const MAX_DECIMAL = 10_000_000;
+const MAX_TEXT = 5000;
+const MAX_URL = 2048;
+const MAX_IMAGES = 20;
+
+export function dayFieldName(raw: string): keyof DayValues {
+  const name = Object.hasOwn(FIELD_ALIASES, raw) ? FIELD_ALIASES[raw]! : raw;
+  if (!Object.hasOwn(DAY_FIELDS, name)) {
+    throw badRequest(`Le champ « field » ne désigne aucune valeur d'une saisie journalière (attendu : ${Object.keys(DAY_FIELDS).join(', ')}).`);
+  }
+  return name as keyof DayValues;
+}
+
+/** Halves away from zero, as the app rounds. */
+export function roundWhole(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Reads `value` as the stored form of `name`; `label` is the body field blamed in errors. */
+export function readDayValue(name: keyof DayValues, value: unknown, label: string): DayValues[keyof DayValues] {
+  const kind = DAY_FIELDS[name];
+  const subject = `Le champ « ${label} »`;
+  switch (kind) {
+    case 'mortality':
+    case 'count':
+      if (value === null && kind === 'count') return null;
+      if (typeof value !== 'number' || value < 0 || value > MAX_COUNT) {
+        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${MAX_COUNT}).`);
+      }
+      return roundWhole(value);
+    case 'decimal':
+      if (value === null) return null;
+      if (typeof value !== 'number' || value < 0 || value > MAX_DECIMAL) {
+        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${MAX_DECIMAL}).`);
+      }
+      return value;
+    case 'text':
+    case 'url': {
+      if (value === null) return null;
+      const max = kind === 'text' ? MAX_TEXT : MAX_URL;
+      if (typeof value !== 'string') throw badRequest(`${subject} doit être un texte ou null.`);
+      if (value.length > max) throw badRequest(`${subject} ne doit pas dépasser ${max} caractères.`);
+      return value.trim() === '' ? null : value;
+    }
+    case 'urls':
+      if (value === null) return null;
+      if (!Array.isArray(value) || value.length > MAX_IMAGES || !value.every((u) => typeof u === 'string' && u.trim() !== '' && u.length <= MAX_URL)) {
+        throw badRequest(`${subject} doit être une liste d'au plus ${MAX_IMAGES} adresses (textes non vides).`);
+      }
+      return JSON.stringify(value);
+    default:
+      throw badRequest(`${subject} est invalide.`);
+  }
+}
+
+export function pastDayRefused(date: string): HttpError {
+  return new HttpError(
+    403,
+    `Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (${date}).`,
+  );
+}
+
+export interface Actor {
+  uid: string;
+  role: FarmRole;
+}
+
+/** The author's name as the team knows it: profile name, else account name, else e-mail. */
+export async function authorName(db: LotsDb, uid: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .leftJoin('profiles', 'profiles.uid', 'accounts.uid')
+    .select(['accounts.email', 'accounts.display_name', 'profiles.name'])
+    .where('accounts.uid', '=', uid)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  const name = row.name?.trim() || row.display_name?.trim() || row.email;
+  return name || null;
+}
+
+export async function findRecordOfDay(db: LotsDb, lotId: number, date: string): Promise<DailyRecord | undefined> {
+  return db.selectFrom('daily_records').selectAll().where('lot_id', '=', lotId).where('date', '=', date).executeTakeFirst();
+}
+
+/**
+ * Owners and admins may change any day. Others may enter a day's values while that day runs, and
+ * later still fill a value nobody entered (a write made offline and sent late); changing a value
+ * already recorded for a past day is a correction, kept for owners and admins.
+ */
+export function checkCorrection(existing: DailyRecord | undefined, values: DayValues, date: string, actor: Actor, now: number): void {
+  if (existing === undefined || isAdminRole(actor.role) || !isPastDay(date, now)) return;
+  for (const [key, value] of Object.entries(values)) {
+    const old = existing[key as keyof DayValues];
+    if (old !== null && old !== value) throw pastDayRefused(date);
+  }
+}
+
+export interface DayWrite {
+  lot: Lot;
+  date: string;
+  values: DayValues;
+  actor: Actor;
+  now: number;
+  /** Body field blamed when the write would leave the lot with fewer than zero birds. */
+  field: string;
+}
+
+/** Creates or changes the day's record and brings the lot's totals in step; one transaction. */
+export async function writeDay(db: LotsDb, write: DayWrite): Promise<{ record: DailyRecord; isNew: boolean }> {
+  const { lot, date, values, actor, now } = write;
+  const existing = await findRecordOfDay(db, lot.id, date);
+  checkCorrection(existing, values, date, actor, now);
+  const at = isoAt(now);
+  let id: number;
+  if (existing === undefined) {
+    const row = await db
+      .insertInto('daily_records')
+      .values({
+        lot_id: lot.id,
+        date,
+        ...values,
+        created_by_uid: actor.uid,
+        created_by_name: await authorName(db, actor.uid),
+        updated_by_uid: actor.uid,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = row.id;
+  } else {
+    id = existing.id;
+    await db.updateTable('daily_records').set({ ...values, updated_by_uid: actor.uid, updated_at: at }).where('id', '=', id).execute();
+  }
+  await recomputeLot(db, lot.id, now, write.field);
+  const record = await db.selectFrom('daily_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  return { record, isNew: existing === undefined };
+}
+
+export interface TreatmentInput {
+  title: string;
+  operation: string;
+  products: string[];
+  quantity: string | null;
+  from_prophylaxis: boolean;
+  prophylaxis_id: string | null;
+  performed_at: string;
+  notes: string | null;
+}
+
+export interface TreatmentBodyShape {
+  title: string;
+  operation?: string | null;
+  products?: string[] | null;
+  quantity?: string | null;
+  from_prophylaxis?: boolean | null;
+  prophylaxis_id?: string | number | null;
+  performed_at?: string | null;
+  notes?: string | null;
+}
+
+/** Checks a treatment body; `prefix` places its fields in errors ("treatments.0."). */
+export function readTreatment(body: TreatmentBodyShape, now: number, prefix = ''): TreatmentInput {
+  const title = body.title.trim();
+  if (title === '') throw badRequest(`Le champ « ${prefix}title » ne peut pas être vide.`);
+  let performedAt = isoAt(now);
+  if (body.performed_at !== undefined && body.performed_at !== null) {
+    if (!isIsoInstant(body.performed_at.trim())) {
+      throw badRequest(`Le champ « ${prefix}performed_at » doit être une date et heure ISO-8601.`);
+    }
+    performedAt = isoAt(Date.parse(body.performed_at.trim()));
+  }
+  const text = (v: string | null | undefined) => (v === undefined || v === null || v.trim() === '' ? null : v);
+  return {
+    title,
+    operation: body.operation ?? '',
+    products: body.products ?? [],
+    quantity: text(body.quantity),
+    from_prophylaxis: body.from_prophylaxis === true,
+    prophylaxis_id: body.prophylaxis_id === undefined || body.prophylaxis_id === null ? null : String(body.prophylaxis_id),
+    performed_at: performedAt,
+    notes: text(body.notes),
+  };
+}
+
+export async function insertTreatment(db: LotsDb, record: DailyRecord, input: TreatmentInput, uid: string, now: number): Promise<DailyTreatment> {
+  const at = isoAt(now);
+  const { id } = await db
+    .insertInto('daily_treatments')
+    .values({
+      record_id: record.id,
+      lot_id: record.lot_id,
+      ...input,
+      products: JSON.stringify(input.products),
+      from_prophylaxis: input.from_prophylaxis ? 1 : 0,
+      created_by_uid: uid,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return db.selectFrom('daily_treatments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export interface TreatmentJson {
+  id: number;
+  record: number;
+  title: string;
+  operation: string;
+  products: string[];
+  quantity: string | null;
+  from_prophylaxis: boolean;
+  prophylaxis_id: string | null;
+  performed_at: string;
+  notes: string | null;
+  created_by_uid: string;
+  created_at: string;
+}
+
+export function treatmentJson(t: DailyTreatment): TreatmentJson {
+  return {
+    id: t.id,
+    record: t.record_id,
+    title: t.title,
+    operation: t.operation,
+    products: JSON.parse(t.products) as string[],
+    quantity: t.quantity,
+    from_prophylaxis: t.from_prophylaxis === 1,
+    prophylaxis_id: t.prophylaxis_id,
+    performed_at: t.performed_at,
+    notes: t.notes,
+    created_by_uid: t.created_by_uid,
+    created_at: t.created_at,
+  };
+}
+
+export interface RecordJson {
+  id: number;
+  lot: number;
+  date: string;
+  mortality: number;
+  average_weight: number | null;
+  eggs_collected: number | null;
+  broken_eggs: number | null;
+  feed_consumed: number | null;
+  feed_stock: number | string | null;
+  feed_unit_cost: number | null;
+  notes: string | null;
+  observations: string | null;
+  constat: string | null;
+  constat_images: string[] | null;
+  constat_video: string | null;
+  created_by_uid: string;
+  created_by_name: string | null;
+  updated_by_uid: string;
+  created_at: string;
+  updated_at: string;
+  treatments: TreatmentJson[];
+}
+
+export function recordJson(r: DailyRecord, treatments: DailyTreatment[]): RecordJson {
+  return {
+    id: r.id,
+    lot: r.lot_id,
+    date: r.date,
+    mortality: r.mortality ?? 0,
+    average_weight: r.average_weight,
+    eggs_collected: r.eggs_collected,
+    broken_eggs: r.broken_eggs,
+    feed_consumed: r.feed_consumed,
+    feed_stock: r.feed_stock !== null && /^[0-9]{1,15}$/.test(r.feed_stock) ? Number(r.feed_stock) : r.feed_stock,
+    feed_unit_cost: r.feed_unit_cost,
+    notes: r.notes,
+    observations: r.observations,
+    constat: r.constat,
+    constat_images: r.constat_images === null ? null : (JSON.parse(r.constat_images) as string[]),
+    constat_video: r.constat_video,
+    created_by_uid: r.created_by_uid,
+    created_by_name: r.created_by_name,
+    updated_by_uid: r.updated_by_uid,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    treatments: treatments.map(treatmentJson),
+  };
+}
+
+/** The records as answered, each with its treatments in the order they were given. */
+export async function recordsJson(db: LotsDb, records: DailyRecord[]): Promise<RecordJson[]> {
+  if (records.length === 0) return [];
+  const treatments = await db
+    .selectFrom('daily_treatments')
+    .selectAll()
+    .where(
+      'record_id',
+      'in',
+      records.map((r) => r.id),
+    )
+    .orderBy('performed_at')
+    .orderBy('id')
+    .execute();
+  const byRecord = new Map<number, DailyTreatment[]>();
+  for (const t of treatments) byRecord.set(t.record_id, [...(byRecord.get(t.record_id) ?? []), t]);
+  return records.map((r) => recordJson(r, byRecord.get(r.id) ?? []));
+}

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { api, createFarm, createTestApp, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { createLot, type LotAnswer } from '../lots/test_fixtures.js';
+
+let t: TestApp;
+let owner: TestUser;
+let farm: FarmJson;
+let lot: LotAnswer;
+
+beforeEach(async () => {
+  t = await createTestApp();
+  owner = await signUp(t.app, 'owner@ferme.fr');
+  farm = await createFarm(t.app, owner);
+  lot = await createLot(t.app, owner, farm.id);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const url = () => `/api/prophylaxis/${farm.id}/lots/${lot.id}/instances/`;
+
+/** A step in the app's write form. */
+function step(day: number, title: string, start: string) {
+  return {
+    lot_id: lot.id,
+    title,
+    operation: 'Eau de boisson',
+    products: ['Produit A'],
+    start_day: day,
+    end_day: day,
+    scheduled_start: start,
+    scheduled_end: start,
+    status: 'pending',
+    reminders: [{ scheduledAt: '2025-03-04T20:00:00.000', type: 'evening_before_20h', isNotified: false }],
+  };
+}
+
+describe('scheduled health-plan steps', () => {
+  it('saves the steps and answers them in the camelCase form the app reads', async () => {
+    const res = await api(t.app, owner, 'POST', url(), [step(14, 'Gumboro', '2025-03-06T00:00:00.000'), step(4, 'IB1-H120', '2025-02-24T00:00:00.000')]);
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json()).toHaveLength(2);
+    const list = (await api(t.app, owner, 'GET', url())).json<Record<string, unknown>[]>();
+    expect(list.map((i) => i.title)).toEqual(['IB1-H120', 'Gumboro']);
+    expect(list[1]).toMatchObject({
+      lotId: lot.id,
+      farmId: farm.id,
+      operation: 'Eau de boisson',
+      products: ['Produit A'],
+      startDay: 14,
+      endDay: 14,
+      scheduledStart: '2025-03-06T00:00:00.000',
+      scheduledEnd: '2025-03-06T00:00:00.000',
+      status: 'pending',
+      reminders: [{ scheduledAt: '2025-03-04T20:00:00.000', type: 'evening_before_20h', isNotified: false }],
+      createdAt: '2025-03-01T08:00:00.000Z',
+      completedAt: null,
+    });
+    expect(typeof list[1]!.id).toBe('number');
+  });
+
+  it.each([
+    ['another lot in the body', { lot_id: 999 }, '0.lot_id'],
+    ['a blank title', { title: '' }, '0.title'],
+    ['an unreadable start', { scheduled_start: 'demain' }, '0.scheduled_start'],
+    ['an unknown status', { status: 'done' }, '0.status'],
+    ['a fractional day', { start_day: 1.5 }, '0.start_day'],
+  ])('refuses %s with 400 naming the field', async (_case, change, field) => {
+    const res = await api(t.app, owner, 'POST', url(), [{ ...step(1, 'Anti-Stress', '2025-02-21T00:00:00.000'), ...change }]);
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json().detail).toContain(`« ${field} »`);
+    expect((await api(t.app, owner, 'GET', url())).json()).toEqual([]);
+  });
+
+  it('answers 404 for an unknown lot and 403 to a non-member', async () => {
+    expect((await api(t.app, owner, 'GET', `/api/prophylaxis/${farm.id}/lots/999/instances/`)).statusCode).toBe(404);
+    const stranger = await signUp(t.app, 'x@ailleurs.fr');
+    expect((await api(t.app, stranger, 'POST', url(), [])).statusCode).toBe(403);
+  });
+});

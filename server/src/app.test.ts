@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { redactUrl } from './app.js';
+import { migrations } from './db/migrations/index.js';
+import { PASSWORD, api, createTestApp, signUp, type TestApp } from './test/helpers.js';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('data folder', () => {
+  it('keeps accounts, farms and the token key across a restart', async () => {
+    t = await createTestApp();
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const farm = (await api(t.app, user, 'POST', '/api/farms/', { name: 'Ferme' })).json();
+    const { dataDir } = t;
+    t.sql.close();
+    await t.app.close();
+
+    t = await createTestApp({ dataDir });
+    // A token issued before the restart still verifies: the key came from the data folder.
+    expect((await api(t.app, user, 'GET', `/api/farms/${farm.id}/`)).json().name).toBe('Ferme');
+    const signIn = await t.app.inject({ method: 'POST', url: '/identity/signIn', payload: { email: 'awa@exemple.com', password: PASSWORD } });
+    expect(signIn.statusCode).toBe(200);
+  });
+
+  it('makes the token key private to its owner and the database a WAL file with foreign keys', async () => {
+    t = await createTestApp();
+    const key = path.join(t.dataDir, 'token-secret.key');
+    expect(fs.statSync(key).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(key, 'utf8').trim()).toMatch(/^[0-9a-f]{128}$/);
+    expect(t.sql.pragma('journal_mode', { simple: true })).toBe('wal');
+    // Every migration of the list has run at start.
+    const ran = (t.sql.prepare('select name from kysely_migration order by name').all() as { name: string }[]).map((m) => m.name);
+    expect(ran).toEqual(Object.keys(migrations).sort());
+  });
+
+  it('makes a new key for each new data folder', async () => {
+    t = await createTestApp();
+    const other = await createTestApp();
+    try {
+      const read = (dir: string) => fs.readFileSync(path.join(dir, 'token-secret.key'), 'utf8');
+      expect(read(t.dataDir)).not.toBe(read(other.dataDir));
+      const user = await signUp(t.app, 'awa@exemple.com');
+      expect((await api(other.app, user, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('concurrent writes', () => {
+  it('lets one of two simultaneous sign-ups with the same address win, the other gets its error code', async () => {
+    t = await createTestApp();
+    const app = t.app;
+    const attempt = (email: string) => app.inject({ method: 'POST', url: '/identity/signUp', payload: { email, password: PASSWORD } });
+    const results = await Promise.all([attempt('awa@exemple.com'), attempt('AWA@exemple.com')]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    expect(results.find((r) => r.statusCode === 400)?.json().code).toBe('email-already-in-use');
+    expect(t.sql.prepare('select count(*) as n from accounts').get()).toEqual({ n: 1 });
+  });
+
+  it('creates every farm of a burst, each with its owner', async () => {
+    t = await createTestApp();
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const app = t.app;
+    const created = await Promise.all(Array.from({ length: 10 }, (_, i) => api(app, user, 'POST', '/api/farms/', { name: `Ferme ${i}` })));
+    expect(created.every((r) => r.statusCode === 201)).toBe(true);
+    expect(new Set(created.map((r) => r.json().id)).size).toBe(10);
+    expect(t.sql.prepare("select count(*) as n from farm_members where role = 'owner'").get()).toEqual({ n: 10 });
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/identity/reset?code=s3cr3t', '/identity/reset?code=%5Bmasqu%C3%A9%5D'],
+    ['/api/lots/?date=2025-03-01&refreshToken=abc', '/api/lots/?date=2025-03-01&refreshToken=%5Bmasqu%C3%A9%5D'],
+    ['/api/farms/1/', '/api/farms/1/'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+    expect(redactUrl(url)).not.toContain('s3cr3t');
+  });
+});

@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { registerAppRoutes } from './api/app/routes.js';
+import { registerFarmRoutes } from './api/farms/routes.js';
+import { registerIdempotency } from './api/idempotency.js';
+import { registerLotRoutes } from './api/lots/routes.js';
+import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
+import { registerStockRoutes } from './api/stock/routes.js';
+import { registerAuthHook } from './auth/hook.js';
+import { registerIdentityRoutes } from './auth/routes.js';
+import { loadOrCreateTokenSecret } from './auth/secrets.js';
+import { registerDocDbRoutes } from './docdb/routes.js';
+import { TokenService } from './auth/tokens.js';
+import { systemClock, type Clock } from './clock.js';
+import type { AppContext } from './context.js';
+import { openDatabase } from './db/connection.js';
+import { registerErrorHandling } from './errors.js';
+import { registerCrashReports } from './platform/crash_reports.js';
+import { SettingsStore } from './settings.js';
+import { registerDevCors } from './web/dev_cors.js';
+import { registerWebApp } from './web/static.js';
+
+export interface BuildAppOptions {
+  /** Folder of the database, the token key, settings.json and the outbox. */
+  dataDir: string;
+  /** The exported web app (app/dist); optional. */
+  webDir?: string;
+  logger?: boolean;
+  /** Replaces the system clock (tests). */
+  clock?: Clock;
+  /** Overrides settings.json's minimum_version (MIN_APP_VERSION). */
+  minAppVersion?: string;
+  /** Base of the links put in mails, e.g. "https://quilso.example"; default: the request's host. */
+  publicUrl?: string;
+  /** One extra origin allowed to call the service (Expo's dev server); none by default. */
+  corsOrigin?: string;
+}
+
+export const OUTBOX_DIR = 'outbox';
+
+const SECRET_QUERY_KEYS = new Set(['code', 'token', 'idtoken', 'refreshtoken', 'password']);
+
+/** The URL as logged: a reset link's code (and the like) must not end up in the logs. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...params.keys()]) {
+    if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[masqué]');
+  }
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const outboxDir = path.join(dataDir, OUTBOX_DIR);
+  fs.mkdirSync(outboxDir, { recursive: true });
+  const clock = options.clock ?? systemClock;
+  const settings = new SettingsStore(dataDir, options.minAppVersion);
+  settings.ensureFile();
+
+  const db = await openDatabase(dataDir);
+  const ctx: AppContext = {
+    db,
+    clock,
+    tokens: new TokenService(loadOrCreateTokenSecret(dataDir), clock),
+    settings,
+    dataDir,
+    outboxDir,
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) } }
+      : false,
+    // Bodies are checked as sent: "true" is not a boolean, "12" is not a number.
+    ajv: { customOptions: { coerceTypes: false } },
+    // Raised before routing (a malformed percent-escape in the path, say).
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ detail: 'Adresse de requête invalide.' });
+    },
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') done(null, undefined);
+    else jsonParser(request, body as string, done);
+  });
+
+  registerErrorHandling(app);
+  registerDevCors(app, options.corsOrigin);
+  registerAuthHook(app, ctx);
+  registerIdempotency(app, ctx);
+
+  registerIdentityRoutes(app, ctx);
+  registerCrashReports(app, ctx);
+  registerAppRoutes(app, ctx);
+  registerFarmRoutes(app, ctx);
+  registerLotRoutes(app, ctx);
+  registerStockRoutes(app, ctx);
+  registerProphylaxisRoutes(app, ctx);
+  registerDocDbRoutes(app, ctx);
+  await registerWebApp(app, options.webDir);
+
+  await app.ready();
+  return app;
+}

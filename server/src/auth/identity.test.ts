@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PASSWORD, api, bearer, createTestApp, signUp, type TestApp } from '../test/helpers.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+function post(url: string, payload: unknown) {
+  return t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> });
+}
+
+describe('sign-up and sign-in', () => {
+  it('creates an account and answers the session, keeping the address as typed', async () => {
+    const res = await post('/identity/signUp', { email: '  Awa.Diallo@Exemple.com ', password: PASSWORD });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      uid: expect.any(String),
+      email: 'Awa.Diallo@Exemple.com',
+      displayName: null,
+      idToken: expect.any(String),
+      refreshToken: expect.any(String),
+      expiresIn: 3600,
+    });
+    const me = await t.app.inject({ url: '/identity/me', headers: bearer(body.idToken) });
+    expect(me.json()).toEqual({ uid: body.uid, email: 'Awa.Diallo@Exemple.com', displayName: null });
+  });
+
+  it('signs in whatever the letter case of the address', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const res = await post('/identity/signIn', { email: 'AWA@Exemple.COM', password: PASSWORD });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ uid: user.uid, email: 'awa@exemple.com', expiresIn: 3600 });
+  });
+
+  it('stores the password as a salted scrypt hash, never in clear', async () => {
+    await signUp(t.app, 'a@exemple.com');
+    await signUp(t.app, 'b@exemple.com');
+    const rows = t.sql.prepare('select password_hash from accounts').all() as { password_hash: string }[];
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(password_hash).not.toContain(PASSWORD);
+    }
+    expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
+  });
+
+  it.each([
+    ['signUp', { email: 'pas-une-adresse', password: PASSWORD }, 'invalid-email'],
+    ['signUp', { email: 'awa@', password: PASSWORD }, 'invalid-email'],
+    ['signUp', { email: '', password: PASSWORD }, 'invalid-email'],
+    ['signUp', { email: 'neuf@exemple.com', password: '12345' }, 'weak-password'],
+    ['signUp', { email: 'neuf@exemple.com', password: '' }, 'weak-password'],
+    ['signUp', { email: 'DEJA@exemple.com', password: PASSWORD }, 'email-already-in-use'],
+    ['signIn', { email: 'inconnu@exemple.com', password: PASSWORD }, 'user-not-found'],
+    ['signIn', { email: 'deja@exemple.com', password: 'mauvais1' }, 'wrong-password'],
+    ['signIn', { email: 'deja@', password: PASSWORD }, 'invalid-email'],
+    ['signUp', { email: 'neuf@exemple.com' }, 'invalid-argument'],
+    ['signIn', { email: 42, password: PASSWORD }, 'invalid-argument'],
+  ])('%s %j → 400 %s', async (route, payload, code) => {
+    await signUp(t.app, 'deja@exemple.com');
+    const res = await post(`/identity/${route}`, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code, detail: expect.any(String) });
+  });
+
+  it('counts a six-character password with accents as long enough', async () => {
+    const res = await post('/identity/signUp', { email: 'e@exemple.com', password: 'éèàçù1' });
+    expect(res.statusCode).toBe(200);
+    const again = await post('/identity/signIn', { email: 'e@exemple.com', password: 'éèàçù1' });
+    expect(again.statusCode).toBe(200);
+  });
+});
+
+describe('sign-in lockout', () => {
+  const wrong = () => post('/identity/signIn', { email: 'awa@exemple.com', password: 'mauvais1' });
+  const right = () => post('/identity/signIn', { email: 'awa@exemple.com', password: PASSWORD });
+
+  it('refuses every attempt after 5 failures within 15 minutes, even the right password, until the window passes', async () => {
+    await signUp(t.app, 'awa@exemple.com');
+    for (let i = 0; i < 5; i++) {
+      expect((await wrong()).json().code).toBe('wrong-password');
+      t.clock.advance(60_000);
+    }
+    const locked = await right();
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toMatchObject({ code: 'too-many-requests' });
+
+    // The first failure was at 0 min; at 14 min 59 s all five are still within the window.
+    t.clock.advance(15 * 60_000 - 5 * 60_000 - 1000);
+    expect((await right()).statusCode).toBe(429);
+    t.clock.advance(2000);
+    expect((await right()).statusCode).toBe(200);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    await signUp(t.app, 'awa@exemple.com');
+    for (let i = 0; i < 4; i++) await wrong();
+    expect((await right()).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await wrong()).statusCode).toBe(400);
+    expect((await right()).statusCode).toBe(200);
+  });
+
+  it('locks the account that failed only', async () => {
+    await signUp(t.app, 'awa@exemple.com');
+    await signUp(t.app, 'moussa@exemple.com');
+    for (let i = 0; i < 5; i++) await wrong();
+    expect((await right()).statusCode).toBe(429);
+    const other = await post('/identity/signIn', { email: 'moussa@exemple.com', password: PASSWORD });
+    expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('refreshes with rotation: the new refresh token works, the used one no longer does', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    t.clock.advance(2 * 60 * 60 * 1000);
+    const res = await post('/identity/token', { refreshToken: user.refreshToken });
+    expect(res.statusCode).toBe(200);
+    const session = res.json();
+    expect(session).toMatchObject({ uid: user.uid, email: 'awa@exemple.com', expiresIn: 3600 });
+    expect(session.refreshToken).not.toBe(user.refreshToken);
+    // The old identity token has expired by now; the fresh one opens the API.
+    expect((await api(t.app, user, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(401);
+    expect((await api(t.app, { ...user, idToken: session.idToken }, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(200);
+
+    expect((await post('/identity/token', { refreshToken: user.refreshToken })).json()).toMatchObject({
+      code: 'invalid-refresh-token',
+    });
+    expect((await post('/identity/token', { refreshToken: session.refreshToken })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['unknown', async () => 'inconnu'],
+    ['revoked by sign-out', async (token: string) => {
+      const res = await post('/identity/signOut', { refreshToken: token });
+      expect(res.statusCode).toBe(204);
+      return token;
+    }],
+    ['expired', async (token: string) => {
+      t.clock.advance(61 * 24 * 60 * 60 * 1000);
+      return token;
+    }],
+  ])('refuses a refresh token that is %s', async (_label, prepare) => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const token = await prepare(user.refreshToken);
+    const res = await post('/identity/token', { refreshToken: token });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'invalid-refresh-token', detail: expect.any(String) });
+  });
+
+  it('stores refresh tokens hashed', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const rows = t.sql.prepare('select token_hash from refresh_tokens').all() as { token_hash: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.token_hash).not.toBe(user.refreshToken);
+  });
+
+  it('sets the display name, which later sessions and tokens carry', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/identity/update',
+      headers: bearer(user.idToken),
+      payload: { displayName: 'Awa Diallo' },
+    });
+    expect(res.json()).toEqual({ uid: user.uid, email: 'awa@exemple.com', displayName: 'Awa Diallo' });
+    const session = (await post('/identity/signIn', { email: 'awa@exemple.com', password: PASSWORD })).json();
+    expect(session.displayName).toBe('Awa Diallo');
+    const claims = JSON.parse(Buffer.from(session.idToken.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ sub: user.uid, email: 'awa@exemple.com', name: 'Awa Diallo', iss: 'quilso-local', aud: 'quilso' });
+    expect(claims.exp - claims.iat).toBe(3600);
+  });
+
+  it.each([
+    ['GET', '/identity/me', undefined],
+    ['POST', '/identity/update', { displayName: 'X' }],
+  ] as const)('%s %s needs a valid identity token', async (method, url, payload) => {
+    const missing = await t.app.inject({ method, url, ...(payload ? { payload } : {}) });
+    expect(missing.statusCode).toBe(401);
+    const bad = await t.app.inject({ method, url, headers: bearer('abc.def.ghi'), ...(payload ? { payload } : {}) });
+    expect(bad.statusCode).toBe(401);
+    expect(bad.json()).toMatchObject({ detail: 'Jeton invalide ou expiré.' });
+  });
+});

@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+const FROM = 'Quilso <no-reply@quilso.local>';
+
+/**
+ * Mails are not sent: each one becomes an .eml file in the outbox folder, where the developer
+ * opens it (any mail reader, or a text editor). Returns the file's path.
+ */
+export function writeMail(outboxDir: string, mail: OutgoingMail, now: number): string {
+  fs.mkdirSync(outboxDir, { recursive: true });
+  const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
+  const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+  // Headers stay raw UTF-8 (RFC 6532) so the file reads as plain text too.
+  const headers = [
+    `From: ${FROM}`,
+    `To: ${mail.to}`,
+    `Subject: ${mail.subject}`,
+    `Date: ${new Date(now).toUTCString()}`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+  ];
+  const body = mail.text.replace(/\r?\n/g, '\r\n');
+  fs.writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${body}\r\n`, { flag: 'wx' });
+  return file;
+}

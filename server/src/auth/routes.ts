@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import { isoAt } from '../clock.js';
+import { typed, type AppContext } from '../context.js';
+import {
+  LOCKOUT_MAX_FAILURES,
+  accountForRefreshToken,
+  clearFailures,
+  emailKey,
+  findAccount,
+  findAccountByEmail,
+  isValidEmail,
+  issueSession,
+  newUid,
+  publicUser,
+  recentFailures,
+  recordFailure,
+  revokeRefreshToken,
+} from './accounts.js';
+import { requireUser } from './hook.js';
+import { identityError } from './identity_errors.js';
+import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength, verifyPassword } from './passwords.js';
+import { registerPasswordReset } from './password_reset.js';
+
+// Generous caps: they only keep absurd inputs away from the hasher.
+const Password = Type.String({ maxLength: 4096 });
+const Credentials = Type.Object({ email: Type.String({ maxLength: 1000 }), password: Password });
+const RefreshBody = Type.Object({ refreshToken: Type.String({ maxLength: 1000 }) });
+const UpdateBody = Type.Object({ displayName: Type.Union([Type.String({ maxLength: 120 }), Type.Null()]) });
+
+export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const r = typed(app);
+  const { db, clock, tokens } = ctx;
+
+  r.post('/identity/signUp', { schema: { body: Credentials } }, async (request) => {
+    const email = request.body.email.trim();
+    const { password } = request.body;
+    if (!isValidEmail(email)) throw identityError('invalid-email');
+    if (passwordLength(password) < MIN_PASSWORD_LENGTH) throw identityError('weak-password');
+    if (await findAccountByEmail(db, email)) throw identityError('email-already-in-use');
+    const passwordHash = await hashPassword(password);
+    const now = clock();
+    return db.transaction().execute(async (trx) => {
+      // Checked again inside the transaction: another sign-up may have won meanwhile.
+      if (await findAccountByEmail(trx, email)) throw identityError('email-already-in-use');
+      const account = {
+        uid: newUid(),
+        email,
+        email_lower: emailKey(email),
+        display_name: null,
+        password_hash: passwordHash,
+        created_at: isoAt(now),
+      };
+      await trx.insertInto('accounts').values(account).execute();
+      const session = await issueSession(trx, tokens, { ...account, token_version: 0 }, now);
+      return { ...publicUser(account), ...session };
+    });
+  });
+
+  r.post('/identity/signIn', { schema: { body: Credentials } }, async (request) => {
+    const email = request.body.email.trim();
+    if (!isValidEmail(email)) throw identityError('invalid-email');
+    const account = await findAccountByEmail(db, email);
+    if (account === undefined) throw identityError('user-not-found');
+    if ((await recentFailures(db, account.uid, clock())) >= LOCKOUT_MAX_FAILURES) {
+      throw identityError('too-many-requests', 429);
+    }
+    const ok = await verifyPassword(request.body.password, account.password_hash);
+    const now = clock();
+    if (!ok) {
+      await db.transaction().execute((trx) => recordFailure(trx, account.uid, now));
+      throw identityError('wrong-password');
+    }
+    return db.transaction().execute(async (trx) => {
+      await clearFailures(trx, account.uid);
+      const session = await issueSession(trx, tokens, account, now);
+      return { ...publicUser(account), ...session };
+    });
+  });
+
+  r.post('/identity/token', { schema: { body: RefreshBody } }, async (request) => {
+    const now = clock();
+    return db.transaction().execute(async (trx) => {
+      const account = await accountForRefreshToken(trx, request.body.refreshToken, now);
+      if (account === undefined) throw identityError('invalid-refresh-token');
+      // Rotation: each refresh token works once.
+      await revokeRefreshToken(trx, request.body.refreshToken);
+      const session = await issueSession(trx, tokens, account, now);
+      return { ...publicUser(account), ...session };
+    });
+  });
+
+  r.get('/identity/me', { config: { auth: 'required' } }, async (request) => {
+    const account = await findAccount(db, requireUser(request).uid);
+    if (account === undefined) throw identityError('user-disabled', 401);
+    return publicUser(account);
+  });
+
+  r.post('/identity/update', { config: { auth: 'required' }, schema: { body: UpdateBody } }, async (request) => {
+    const { uid } = requireUser(request);
+    return db.transaction().execute(async (trx) => {
+      await trx.updateTable('accounts').set({ display_name: request.body.displayName }).where('uid', '=', uid).execute();
+      const account = await findAccount(trx, uid);
+      if (account === undefined) throw identityError('user-disabled', 401);
+      return publicUser(account);
+    });
+  });
+
+  r.post('/identity/signOut', { schema: { body: RefreshBody } }, async (request, reply) => {
+    await db.transaction().execute((trx) => revokeRefreshToken(trx, request.body.refreshToken));
+    return reply.code(204).send();
+  });
+
+  registerPasswordReset(app, ctx);
+}

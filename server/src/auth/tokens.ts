@@ -1,0 +1,55 @@
+import { SignJWT, jwtVerify } from 'jose';
+import type { Clock } from '../clock.js';
+
+export const ID_TOKEN_LIFETIME_S = 60 * 60;
+const ISSUER = 'quilso-local';
+const AUDIENCE = 'quilso';
+
+export interface IdTokenClaims {
+  uid: string;
+  email: string;
+  /** The account's token version when the token was issued. */
+  version: number;
+}
+
+export class TokenService {
+  constructor(
+    private readonly secret: Uint8Array,
+    private readonly clock: Clock,
+  ) {}
+
+  sign(account: { uid: string; email: string; display_name: string | null; token_version: number }): Promise<string> {
+    const now = Math.floor(this.clock() / 1000);
+    const claims: Record<string, string | number> = { email: account.email, ver: account.token_version };
+    if (account.display_name !== null) claims.name = account.display_name;
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(account.uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ID_TOKEN_LIFETIME_S)
+      .sign(this.secret);
+  }
+
+  /** The token's claims, or null when it is malformed, forged or expired. */
+  async verify(token: string): Promise<IdTokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: new Date(this.clock()),
+        requiredClaims: ['sub', 'iat', 'exp'],
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null;
+      return {
+        uid: payload.sub,
+        email: typeof payload.email === 'string' ? payload.email : '',
+        version: payload.ver,
+      };
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TokenService } from './auth/tokens.js';
+import type { Clock } from './clock.js';
+import type { Db } from './db/connection.js';
+import type { SettingsStore } from './settings.js';
+
+/** What the route families share; built once by `buildApp`. */
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  tokens: TokenService;
+  settings: SettingsStore;
+  dataDir: string;
+  outboxDir: string;
+  /** Address put in mailed links when set (else the address the request came to). */
+  publicUrl?: string;
+}
+
+/** The instance with TypeBox schemas giving the handlers their body and parameter types. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}

@@ -1,0 +1,17 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { initial } from './0001_initial.js';
+import { idempotencyMigration } from '../../api/idempotency.js';
+import { lotsMigration } from '../../api/lots/migrations.js';
+import { docDbMigration } from '../../docdb/migrations.js';
+
+// Applied in the order of their names; add new ones at the end, never edit an applied one.
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_idempotency_keys': idempotencyMigration,
+  '0003_lots': lotsMigration,
+  '0004_docdb': docDbMigration,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};

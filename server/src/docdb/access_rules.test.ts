@@ -1,0 +1,452 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addMember, createFarm, createTestApp, signUp, type TestApp, type TestUser } from '../test/helpers.js';
+import { SERVER_TIMESTAMP } from './store.js';
+import { del, docdbClient, inc, now, removeEl, set, union, update, type Caller } from './test_support.js';
+
+let t: TestApp;
+let alice: TestUser; // farmer, farm owner
+let bob: TestUser; // another user, in no farm
+let carol: TestUser; // worker on alice's farm
+let eve: TestUser; // veterinary expert
+let farmId: string;
+
+const as = (u: Caller | null) => docdbClient(t.app, u);
+
+function expectDenied(res: LightMyRequestResponse): void {
+  expect(res.statusCode, res.body).toBe(403);
+  const body = res.json<{ code: string; detail: string }>();
+  expect(body.code).toBe('permission-denied');
+  expect(body.detail).toMatch(/^Accès refusé : (lecture|écriture) de « .+ » non autorisée\.$/);
+}
+
+function expectOk(res: LightMyRequestResponse): void {
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+const at = (iso: string) => new Date(iso);
+
+beforeEach(async () => {
+  t = await createTestApp();
+  const users = await Promise.all(
+    ['alice@exemple.com', 'bob@exemple.com', 'carol@exemple.com', 'eve@exemple.com'].map((e) => signUp(t.app, e)),
+  );
+  [alice, bob, carol, eve] = users as [TestUser, TestUser, TestUser, TestUser];
+  farmId = String((await createFarm(t.app, alice)).id);
+  addMember(t, Number(farmId), carol.uid, 'worker');
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+describe('every request', () => {
+  it('needs a valid identity token', async () => {
+    for (const res of [await as(null).get('users/x'), await as({ idToken: 'forged' }).commit(set('users/x', { name: 'X' }))]) {
+      expect(res.statusCode).toBe(401);
+    }
+  });
+
+  it('is refused on a path no rule names, and writes nothing', async () => {
+    expectDenied(await as(alice).commit(set('secrets/s1', { a: 1 })));
+    expectDenied(await as(alice).get('secrets/s1'));
+    expectDenied(await as(alice).query('secrets'));
+    expect(await t.app.docdb.service.get('secrets/s1')).toBeNull();
+  });
+
+  it('writes nothing of a batch when one of its writes is refused', async () => {
+    const res = await as(alice).commit(
+      set(`user_formations/${alice.uid}/progress/1_1`, { chapterId: '1', completed: true }),
+      set(`user_formations/${bob.uid}/progress/1_1`, { chapterId: '1', completed: true }),
+    );
+    expectDenied(res);
+    expect(await t.app.docdb.service.get(`user_formations/${alice.uid}/progress/1_1`)).toBeNull();
+  });
+
+  it('does not tell a stranger whether a document it may not read exists', async () => {
+    expectDenied(await as(bob).commit(update(`user_formations/${alice.uid}/progress/nope`, { stars: 1 })));
+    const own = await as(alice).commit(update(`user_formations/${alice.uid}/progress/nope`, { stars: 1 }));
+    expect(own.statusCode).toBe(404);
+    expect(own.json()).toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('users', () => {
+  beforeEach(async () => {
+    await t.app.docdb.service.set(`users/${alice.uid}`, { name: 'Alice', email: 'alice@exemple.com', photoUrl: null });
+  });
+
+  it('lets users change their own name and photo and ask to become experts', async () => {
+    expectOk(await as(alice).commit(update(`users/${alice.uid}`, { name: 'Alice D.', photoUrl: 'https://x/p.jpg' })));
+    expectOk(await as(bob).commit(set(`users/${bob.uid}`, { expertStatus: 'pending' }, true)));
+    expect(await t.app.docdb.service.get(`users/${bob.uid}`)).toEqual({ expertStatus: 'pending' });
+  });
+
+  it.each([
+    ['another user’s document', () => as(bob).commit(update(`users/${alice.uid}`, { name: 'Pirate' }))],
+    ['their own approval', () => as(alice).commit(set(`users/${alice.uid}`, { expertStatus: 'approved' }, true))],
+    ['their e-mail', () => as(alice).commit(update(`users/${alice.uid}`, { email: 'x@y.z' }))],
+    ['a deletion', () => as(alice).commit(del(`users/${alice.uid}`))],
+  ])('refuses %s', async (_label, write) => {
+    expectDenied(await write());
+    expect(await t.app.docdb.service.get(`users/${alice.uid}`)).toMatchObject({ name: 'Alice', email: 'alice@exemple.com' });
+  });
+
+  it('shows others only the public fields', async () => {
+    expect(await as(bob).read(`users/${alice.uid}`)).toEqual({ name: 'Alice', photoUrl: null });
+    expect(await as(alice).read(`users/${alice.uid}`)).toEqual({ name: 'Alice', email: 'alice@exemple.com', photoUrl: null });
+  });
+});
+
+describe('notification inboxes', () => {
+  const notice = (extra: Record<string, unknown> = {}) => ({
+    title: "Nouveau j'aime",
+    body: 'Bob a aimé votre publication.',
+    type: 'community',
+    createdAt: now(),
+    opened: false,
+    ...extra,
+  });
+
+  it('takes like and comment notices from anyone, read by the owner only', async () => {
+    expectOk(await as(bob).commit(set(`user_notifications/${alice.uid}/inbox/n1`, notice())));
+    const inbox = `user_notifications/${alice.uid}/inbox`;
+    const own = await as(alice).query(inbox, { orderBy: [['createdAt', 'desc']], limit: 50 });
+    expectOk(own);
+    expect(own.json().documents).toHaveLength(1);
+    expectDenied(await as(bob).query(inbox, { orderBy: [['createdAt', 'desc']], limit: 50 }));
+    // Refused even when there is nothing to see.
+    expectDenied(await as(alice).query(`user_notifications/${bob.uid}/inbox`));
+    expectDenied(await as(bob).get(`${inbox}/n1`));
+  });
+
+  it.each([
+    ['a key of its own', notice({ link: 'https://evil' })],
+    ['a time from the device', notice({ createdAt: at('2025-01-01T00:00:00Z') })],
+    ['another title', notice({ title: 'Gagnez un iPhone' })],
+    ['another type', notice({ type: 'alert' })],
+  ])('refuses a notice with %s', async (_label, data) => {
+    expectDenied(await as(bob).commit(set(`user_notifications/${alice.uid}/inbox/n2`, data)));
+  });
+});
+
+describe('community', () => {
+  const post = `community/p1`;
+  const newPost = (authorId: string, extra: Record<string, unknown> = {}) => ({
+    authorId,
+    authorName: 'Alice',
+    text: 'Bonjour',
+    mediaUrls: [],
+    mediaType: 'none',
+    likedUserIds: [],
+    commentCount: 0,
+    createdAt: at('2025-03-01T08:00:00Z'),
+    postType: 'general',
+    ...extra,
+  });
+  const comment = (authorId: string) => ({
+    postId: 'p1',
+    authorId,
+    authorName: 'Bob',
+    text: 'Merci',
+    createdAt: at('2025-03-01T09:00:00Z'),
+    likedUserIds: [],
+  });
+
+  beforeEach(async () => {
+    expectOk(await as(alice).commit(set(post, newPost(alice.uid, { farmId }))));
+  });
+
+  it('refuses posts in another’s name or from a farm the author is not in', async () => {
+    expectDenied(await as(bob).commit(set('community/p2', newPost(alice.uid))));
+    expectDenied(await as(bob).commit(set('community/p2', newPost(bob.uid, { farmId }))));
+    expectDenied(await as(bob).commit(set('community/p2', newPost(bob.uid, { commentCount: 5 }))));
+  });
+
+  it('lets anyone like and unlike with their own id only, and the author edit the text', async () => {
+    expectOk(await as(bob).commit(update(post, { likedUserIds: union(bob.uid) })));
+    expectDenied(await as(bob).commit(update(post, { likedUserIds: union(carol.uid) })));
+    expectDenied(await as(bob).commit(update(post, { likedUserIds: removeEl(bob.uid), text: 'Pirate' })));
+    expectOk(await as(bob).commit(update(post, { likedUserIds: removeEl(bob.uid) })));
+    expectOk(await as(alice).commit(update(post, { text: 'Bonjour à tous', postType: 'question' })));
+    expect(await t.app.docdb.service.get(post)).toMatchObject({ text: 'Bonjour à tous', likedUserIds: [] });
+  });
+
+  it('moves the comment counter only with comments added or removed in the same request', async () => {
+    expectOk(await as(bob).commit(set(`${post}/comments/c1`, comment(bob.uid)), update(post, { commentCount: inc(1) })));
+    expectDenied(await as(bob).commit(update(post, { commentCount: inc(1) })));
+    expectDenied(await as(bob).commit(set(`${post}/comments/c2`, comment(alice.uid)), update(post, { commentCount: inc(1) })));
+    expectDenied(await as(carol).commit(del(`${post}/comments/c1`), update(post, { commentCount: inc(-1) })));
+    expectOk(await as(bob).commit(del(`${post}/comments/c1`), update(post, { commentCount: inc(-1) })));
+    expect(await t.app.docdb.service.get(post)).toMatchObject({ commentCount: 0 });
+  });
+
+  it('lets the post’s author delete the post with everyone’s comments, and nobody else', async () => {
+    expectOk(await as(bob).commit(set(`${post}/comments/c1`, comment(bob.uid)), update(post, { commentCount: inc(1) })));
+    expectDenied(await as(bob).commit(del(`${post}/comments/c1`), del(post)));
+    expectOk(await as(alice).commit(del(`${post}/comments/c1`), del(post)));
+    expect(await t.app.docdb.service.get(post)).toBeNull();
+  });
+});
+
+describe('veterinary hub', () => {
+  const consultation = () => `consultations/${alice.uid}_${eve.uid}`;
+  const opening = () => ({
+    farmerId: alice.uid,
+    expertId: eve.uid,
+    farmerName: 'Alice',
+    expertName: 'Eve',
+    expertSpecialty: 'veterinaire',
+    createdAt: at('2025-03-01T08:00:00Z'),
+    lastMessage: '',
+    lastMessageAt: null,
+    isRated: false,
+    rating: null,
+    ratingComment: null,
+    lotContext: null,
+    expertImageUrl: '',
+    unreadByUser: {},
+  });
+  const message = (senderId: string, role: string) => ({
+    senderId,
+    senderName: 'Alice',
+    content: 'Mes poules toussent',
+    sentAt: at('2025-03-01T08:01:00Z'),
+    role,
+    type: 'text',
+  });
+
+  beforeEach(async () => {
+    await t.app.docdb.service.set(`experts/${eve.uid}`, { name: 'Eve', rating: 4, clientsServed: 2, isVerified: true });
+    expectOk(await as(alice).commit(set(consultation(), opening(), true)));
+  });
+
+  it('opens a consultation only as its farmer with an existing expert', async () => {
+    expectDenied(await as(bob).commit(set(`consultations/${alice.uid}_${bob.uid}`, { ...opening(), expertId: bob.uid }, true)));
+    expectDenied(await as(bob).commit(set(`consultations/${bob.uid}_${eve.uid}`, opening(), true)));
+  });
+
+  it('shows a consultation to its two participants only', async () => {
+    expectOk(await as(eve).get(consultation()));
+    expectDenied(await as(bob).get(consultation()));
+    const mine = await as(alice).query('consultations', { where: [['farmerId', '==', alice.uid]], limit: 30 });
+    expect(mine.json().documents).toHaveLength(1);
+    expect((await as(eve).query('consultations', { where: [['expertId', '==', eve.uid]], limit: 30 })).json().documents).toHaveLength(1);
+    // A query that would return another's consultation is refused whole.
+    expectDenied(await as(bob).query('consultations', { where: [['farmerId', '==', alice.uid]], limit: 30 }));
+    expectOk(await as(bob).query('consultations', { where: [['farmerId', '==', bob.uid]], limit: 30 }));
+  });
+
+  it('lets participants send messages under their own role and keep the unread counters', async () => {
+    expectOk(
+      await as(alice).commit(
+        set(`${consultation()}/messages/m1`, message(alice.uid, 'farmer')),
+        update(consultation(), { lastMessage: 'Mes poules toussent', lastMessageAt: at('2025-03-01T08:01:00Z') }),
+      ),
+    );
+    expectOk(await as(alice).commit(update(consultation(), { [`unreadByUser.${eve.uid}`]: inc(1) })));
+    expectOk(await as(eve).commit(update(consultation(), { [`unreadByUser.${eve.uid}`]: 0 })));
+    expectOk(await as(alice).commit(set(`${consultation()}/messages/m2`, { ...message('system', 'system'), senderName: 'Quilso IA' })));
+    expect((await as(eve).query(`${consultation()}/messages`, { orderBy: [['sentAt', 'asc']] })).json().documents).toHaveLength(2);
+
+    expectDenied(await as(alice).commit(set(`${consultation()}/messages/m3`, message(alice.uid, 'expert'))));
+    expectDenied(await as(alice).commit(set(`${consultation()}/messages/m3`, message(eve.uid, 'expert'))));
+    expectDenied(await as(bob).commit(set(`${consultation()}/messages/m3`, message(bob.uid, 'farmer'))));
+    expectDenied(await as(alice).commit(update(consultation(), { [`unreadByUser.${alice.uid}`]: inc(5) })));
+    expectDenied(await as(eve).commit(update(consultation(), { isRated: true, rating: 5 })));
+    expectDenied(await as(alice).commit(update(`${consultation()}/messages/m1`, { content: 'modifié' })));
+    expectDenied(await as(bob).query(`${consultation()}/messages`));
+  });
+
+  it('lets a farmer who rated the consultation add one rating to the expert, and the expert edit their profile', async () => {
+    expectDenied(await as(alice).commit(update(`experts/${eve.uid}`, { rating: 4.3, clientsServed: 3 })));
+    expectOk(await as(alice).commit(update(consultation(), { isRated: true, rating: 5, ratingComment: 'Top' })));
+    expectOk(await as(alice).commit(update(`experts/${eve.uid}`, { rating: 4.3, clientsServed: 3 })));
+    expectDenied(await as(alice).commit(update(`experts/${eve.uid}`, { rating: 5, clientsServed: 10 })));
+    expectDenied(await as(bob).commit(update(`experts/${eve.uid}`, { rating: 5, clientsServed: 4 })));
+
+    expectOk(await as(eve).commit(update(`experts/${eve.uid}`, { bio: 'Vétérinaire avicole', isPaid: true, consultationPrice: 5000, updatedAt: now() })));
+    expectDenied(await as(eve).commit(update(`experts/${eve.uid}`, { isVerified: false })));
+    expectDenied(await as(eve).commit(update(`experts/${eve.uid}`, { clientsServed: 100 })));
+    expectDenied(await as(eve).commit(update(`experts/${eve.uid}`, { specialty: 'Vétérinaire' })));
+  });
+
+  it('keeps expert applications to their author, sent again only after a refusal', async () => {
+    const application = (status: string) => ({
+      userId: alice.uid,
+      userName: 'Alice',
+      userEmail: 'alice@exemple.com',
+      specialty: 'veterinaire',
+      bio: 'Dix ans',
+      cvUrl: 'https://x/cv.pdf',
+      status,
+      submittedAt: at('2025-03-01T08:00:00Z'),
+    });
+    expectDenied(await as(alice).commit(set('expert_applications/a1', application('approved'))));
+    expectOk(await as(alice).commit(set('expert_applications/a1', application('pending'))));
+    expectOk(await as(alice).query('expert_applications', { where: [['userId', '==', alice.uid]], limit: 1 }));
+    expectDenied(await as(bob).query('expert_applications', { where: [['userId', '==', alice.uid]], limit: 1 }));
+    expectDenied(await as(alice).commit(update('expert_applications/a1', { bio: 'Vingt ans', submittedAt: at('2025-03-02T08:00:00Z') })));
+    await t.app.docdb.service.update('expert_applications/a1', { status: 'rejected' });
+    expectOk(await as(alice).commit(update('expert_applications/a1', { bio: 'Vingt ans', status: 'pending', submittedAt: at('2025-03-02T08:00:00Z') })));
+  });
+
+  it('shows a payment to its farmer and expert, written by the service only', async () => {
+    await t.app.docdb.service.set('payments/tx1', { farmerId: alice.uid, expertId: eve.uid, status: 'approved' });
+    expect(await as(alice).read('payments/tx1')).toMatchObject({ status: 'approved' });
+    expect(await as(eve).read('payments/tx1')).toMatchObject({ status: 'approved' });
+    expectDenied(await as(bob).get('payments/tx1'));
+    // Waiting for a payment the service has not recorded yet.
+    expect(await as(alice).read('payments/tx2')).toBeNull();
+    expectDenied(await as(alice).commit(set('payments/tx2', { farmerId: alice.uid, status: 'approved' })));
+  });
+});
+
+describe('farm scores', () => {
+  it('are open to every user and written by the service only', async () => {
+    await t.app.docdb.service.set(`farmScores/${farmId}`, { farmName: 'Ferme du Lac', totalPoints: 120 });
+    const board = await as(bob).query('farmScores', { orderBy: [['totalPoints', 'desc']], limit: 50 });
+    expectOk(board);
+    expect(board.json().documents).toHaveLength(1);
+    expectDenied(await as(alice).commit(update(`farmScores/${farmId}`, { totalPoints: 99999 })));
+  });
+});
+
+describe('under a farm', () => {
+  const incubator = () => ({ farmId, name: 'Couveuse 1', capacity: 120, turningType: 'manual', createdAt: at('2025-03-01T08:00:00Z'), isActive: true });
+
+  it('lets every member keep the equipment, and nobody else even read it', async () => {
+    expectOk(await as(alice).commit(set(`farms/${farmId}/incubators/i1`, incubator())));
+    expectOk(await as(carol).commit(set(`farms/${farmId}/incubators/i1/batches/b1`, { incubatorId: 'i1', eggCount: 100 })));
+    expectOk(await as(carol).commit(update(`farms/${farmId}/incubators/i1`, { totalEggsIncubated: inc(100), isActive: false })));
+    expectOk(await as(carol).query(`farms/${farmId}/incubators`, { where: [['isActive', '==', true]] }));
+    expectDenied(await as(bob).query(`farms/${farmId}/incubators`, { where: [['isActive', '==', true]] }));
+    expectDenied(await as(bob).get(`farms/${farmId}/incubators/i1`));
+    expectDenied(await as(bob).commit(set(`farms/${farmId}/brooders/x`, { farmId, name: 'P' })));
+    expectDenied(await as(alice).commit(set(`farms/${farmId}/brooders/x`, { farmId: '999', name: 'P' })));
+    expectDenied(await as(alice).commit(del(`farms/${farmId}/incubators/i1`)));
+  });
+
+  it('takes activity-log entries from members in their own name, and never changes them', async () => {
+    const entry = (performedBy: string) => ({
+      farmId,
+      lotId: null,
+      action: 'create_incubator',
+      entityType: 'incubator',
+      entityId: 'i1',
+      performedBy,
+      createdAt: at('2025-03-01T08:00:00Z'),
+      details: { name: 'Couveuse 1', capacity: 120 },
+    });
+    expectOk(await as(carol).commit(set(`farms/${farmId}/history/h1`, entry(carol.uid))));
+    expectDenied(await as(carol).commit(set(`farms/${farmId}/history/h2`, entry(alice.uid))));
+    expectDenied(await as(alice).commit(update(`farms/${farmId}/history/h1`, { action: 'rien' })));
+    expectDenied(await as(bob).commit(set(`farms/${farmId}/history/h3`, entry(bob.uid))));
+  });
+
+  it('shows the health-plan steps planned by the service to members', async () => {
+    const steps = `farms/${farmId}/lots/7/prophylaxisInstances`;
+    await t.app.docdb.service.set(`${steps}/s1`, { scheduledStart: at('2025-03-01T00:00:00Z'), title: 'Vaccin' });
+    const today = await as(carol).query(steps, {
+      where: [
+        ['scheduledStart', '>=', at('2025-03-01T00:00:00Z')],
+        ['scheduledStart', '<', at('2025-03-02T00:00:00Z')],
+      ],
+    });
+    expect(today.json().documents).toHaveLength(1);
+    expectDenied(await as(bob).query(steps));
+    expectDenied(await as(alice).commit(update(`${steps}/s1`, { title: 'Autre' })));
+  });
+});
+
+describe('training progress', () => {
+  it('belongs to its learner alone', async () => {
+    const enrollment = `user_formations/${alice.uid}/enrollments/12`;
+    expectOk(await as(alice).commit(set(enrollment, { courseId: '12', totalXP: 0, completedChapterIds: [], certificateIssued: false })));
+    expectOk(await as(alice).commit(update(enrollment, { totalXP: inc(120), completedChapterIds: union('3') })));
+    expectDenied(await as(bob).get(enrollment));
+    expectDenied(await as(bob).commit(update(enrollment, { totalXP: inc(1000) })));
+    expectDenied(await as(alice).commit(update(enrollment, { hacked: true })));
+  });
+});
+
+describe('resource library', () => {
+  const resource = (authorId: string, status = 'pending') => ({
+    farmId,
+    authorId,
+    authorName: 'Alice',
+    title: 'Guide de la ponte',
+    summary: 'Tout sur la ponte',
+    fileUrl: 'https://x/guide.pdf',
+    coverUrl: '',
+    meta: '12 pages',
+    tags: ['ponte'],
+    downloadCount: 0,
+    createdAt: at('2025-03-01T08:00:00Z'),
+    type: 'document',
+    status,
+  });
+
+  it('takes pending submissions from members, shown to others once approved', async () => {
+    expectOk(await as(alice).commit(set('library_resources/r1', resource(alice.uid))));
+    expectDenied(await as(alice).commit(set('library_resources/r2', resource(alice.uid, 'approved'))));
+    expectDenied(await as(bob).commit(set('library_resources/r3', resource(bob.uid))));
+
+    const approved = { where: [['farmId', '==', farmId], ['status', '==', 'approved']] as [string, string, unknown][], limit: 100 };
+    expect((await as(carol).query('library_resources', approved)).json().documents).toHaveLength(0);
+    // Carol may not list the farm's resources whatever their status: Alice's pending one is not hers.
+    expectDenied(await as(carol).query('library_resources', { where: [['farmId', '==', farmId]] }));
+    expectOk(await as(alice).query('library_resources', { where: [['farmId', '==', farmId], ['authorId', '==', alice.uid]], limit: 50 }));
+
+    await t.app.docdb.service.update('library_resources/r1', { status: 'approved' });
+    expect((await as(carol).query('library_resources', approved)).json().documents).toHaveLength(1);
+    expectDenied(await as(bob).query('library_resources', approved));
+    const count = await as(carol).count('library_resources', {
+      where: [['farmId', '==', farmId], ['authorId', '==', alice.uid], ['status', '==', 'approved']],
+    });
+    expect(count.json()).toEqual({ count: 1 });
+  });
+
+  it('lets members count one download at a time', async () => {
+    await t.app.docdb.service.set('library_resources/r1', resource(alice.uid, 'approved'));
+    expectOk(await as(carol).commit(update('library_resources/r1', { downloadCount: inc(1) })));
+    expectDenied(await as(carol).commit(update('library_resources/r1', { downloadCount: inc(2) })));
+    expectDenied(await as(bob).commit(update('library_resources/r1', { downloadCount: inc(1) })));
+    expectDenied(await as(carol).commit(update('library_resources/r1', { downloadCount: inc(1), title: 'Autre' })));
+    expect(await t.app.docdb.service.get('library_resources/r1')).toMatchObject({ downloadCount: 1 });
+  });
+});
+
+describe('feedback', () => {
+  const feedback = (extra: Record<string, unknown> = {}) => ({
+    userId: alice.uid,
+    userName: 'Alice',
+    userEmail: null,
+    farmId: null,
+    rating: 5,
+    review: 'Très bien',
+    suggestion: '',
+    status: 'new',
+    createdAt: now(),
+    updatedAt: now(),
+    ...extra,
+  });
+
+  it('is added by its author and read by nobody', async () => {
+    expectOk(await as(alice).commit(set('feedback_suggestions/f1', feedback())));
+    expectDenied(await as(alice).get('feedback_suggestions/f1'));
+    expectDenied(await as(alice).commit(update('feedback_suggestions/f1', { status: 'done' })));
+    expectDenied(await as(alice).commit(set('feedback_suggestions/f2', feedback({ rating: 6 }))));
+    expectDenied(await as(bob).commit(set('feedback_suggestions/f3', feedback())));
+  });
+});
+
+describe('the service’s own writes', () => {
+  it('bypass the rules and stamp the commit time', async () => {
+    await t.app.docdb.service.set(`farmScores/${farmId}`, { totalPoints: 10, lastEntryDate: SERVER_TIMESTAMP });
+    expect(await t.app.docdb.service.get(`farmScores/${farmId}`)).toEqual({
+      totalPoints: 10,
+      lastEntryDate: new Date(t.clock.ms),
+    });
+  });
+});

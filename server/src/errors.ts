@@ -1,0 +1,118 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An answer with a status and a French `detail`; `code` is added for the identity service. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+    readonly code?: string,
+  ) {
+    super(detail);
+  }
+
+  body(): { detail: string; code?: string } {
+    return this.code === undefined ? { detail: this.detail } : { code: this.code, detail: this.detail };
+  }
+}
+
+export const notFound = (detail = 'Ressource introuvable.') => new HttpError(404, detail);
+export const forbidden = (detail: string) => new HttpError(403, detail);
+export const badRequest = (detail: string) => new HttpError(400, detail);
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  schemaPath?: string;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'un texte',
+  integer: 'un nombre entier',
+  number: 'un nombre',
+  boolean: 'un booléen (true ou false)',
+  object: 'un objet',
+  array: 'une liste',
+  null: 'null',
+};
+
+function describeType(type: unknown): string {
+  return typeof type === 'string' ? (TYPE_NAMES[type] ?? type) : 'd’un autre type';
+}
+
+/** Turns the validator's issues into one French sentence that names the faulty field. */
+export function frenchValidationMessage(issues: readonly ValidationIssue[], context?: string): string {
+  const first = issues[0];
+  if (first === undefined) return 'Requête invalide.';
+  const isBody = context === undefined || context === 'body';
+  const path = first.instancePath
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const missing = first.keyword === 'required' ? first.params.missingProperty : undefined;
+  if (typeof missing === 'string') path.push(missing);
+  const field = path.join('.');
+  const subject = isBody ? `Le champ « ${field} »` : `Le paramètre « ${field} »`;
+
+  if (field === '') {
+    if (isBody) return 'Le corps de la requête doit être un objet JSON.';
+    return 'Paramètres de requête invalides.';
+  }
+  if (first.keyword === 'required') return `${subject} est requis.`;
+  if (first.keyword === 'type') {
+    // A union (anyOf of types) reports one issue per branch on the same path.
+    const types = issues
+      .filter((i) => i.keyword === 'type' && i.instancePath === first.instancePath)
+      .map((i) => describeType(i.params.type));
+    return `${subject} doit être ${[...new Set(types)].join(' ou ')}.`;
+  }
+  const limit = first.params.limit;
+  switch (first.keyword) {
+    case 'minLength':
+      return limit === 1 ? `${subject} ne peut pas être vide.` : `${subject} doit contenir au moins ${String(limit)} caractères.`;
+    case 'maxLength':
+      return `${subject} ne doit pas dépasser ${String(limit)} caractères.`;
+    case 'minimum':
+      return `${subject} doit être au moins ${String(limit)}.`;
+    case 'maximum':
+      return `${subject} ne doit pas dépasser ${String(limit)}.`;
+    case 'enum':
+      return `${subject} a une valeur non autorisée.`;
+    default:
+      return `${subject} est invalide.`;
+  }
+}
+
+const FASTIFY_CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Corps de requête JSON invalide.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Corps de requête JSON invalide.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Corps de requête trop volumineux.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Longueur du corps de requête incorrecte.',
+  FST_ERR_CTP_INVALID_TYPE: 'Type de contenu invalide.',
+  FST_ERR_CTP_EMPTY_TYPE: 'Type de contenu invalide.',
+};
+
+function isIdentityPath(request: FastifyRequest): boolean {
+  return request.url.startsWith('/identity/');
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send(error.body());
+    }
+    const identity = isIdentityPath(request);
+    if (error.validation) {
+      const detail = frenchValidationMessage(error.validation, error.validationContext);
+      return reply.code(400).send(identity ? { code: 'invalid-argument', detail } : { detail });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const detail = FASTIFY_CLIENT_ERRORS[error.code] ?? 'Requête invalide.';
+      return reply.code(status).send({ detail });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ detail: 'Erreur interne du serveur.' });
+  });
+}

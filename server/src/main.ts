@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { OUTBOX_DIR, buildApp } from './app.js';
+
+const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 8000;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT invalide : « ${raw} » (attendu : un entier de 0 à 65535).`);
+  }
+  return port;
+}
+
+const port = readPort(process.env.PORT);
+const host = process.env.HOST?.trim() || '0.0.0.0';
+const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(serverDir, 'data'));
+const webDir = path.resolve(process.env.WEB_DIR?.trim() || path.join(serverDir, '..', 'app', 'dist'));
+
+const app = await buildApp({
+  dataDir,
+  webDir,
+  logger: true,
+  ...(process.env.MIN_APP_VERSION?.trim() ? { minAppVersion: process.env.MIN_APP_VERSION.trim() } : {}),
+  ...(process.env.PUBLIC_URL?.trim() ? { publicUrl: process.env.PUBLIC_URL.trim() } : {}),
+  ...(process.env.CORS_ORIGIN?.trim() ? { corsOrigin: process.env.CORS_ORIGIN.trim() } : {}),
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} reçu : arrêt du service`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'arrêt incomplet');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port, host });
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+console.log(`Quilso est prêt : http://localhost:${actualPort}/`);
+console.log(`E-mails (réinitialisation de mot de passe) : ${path.join(dataDir, OUTBOX_DIR)}`);

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import { buildApp, type BuildAppOptions } from '../app.js';
+import { DATABASE_FILE } from '../db/connection.js';
+
+export const PASSWORD = 'secret123';
+
+/** A clock that only moves when told to. */
+export class FakeClock {
+  constructor(public ms = Date.parse('2025-03-01T08:00:00.000Z')) {}
+  readonly now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: FakeClock;
+  /** Direct access to the database file, for fixtures and for checking what was stored. */
+  sql: SqliteDatabase.Database;
+  close(): Promise<void>;
+}
+
+/** A fresh service on an empty temporary data folder, with a fake clock. */
+export async function createTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilso-test-'));
+  const clock = new FakeClock();
+  const app = await buildApp({ clock: clock.now, ...options, dataDir });
+  const sql = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
+  return {
+    app,
+    dataDir,
+    clock,
+    sql,
+    async close() {
+      sql.close();
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+export async function signUp(app: FastifyInstance, email: string, password = PASSWORD): Promise<TestUser> {
+  const res = await app.inject({ method: 'POST', url: '/identity/signUp', payload: { email, password } });
+  expect(res.statusCode, res.body).toBe(200);
+  const body = res.json<TestUser>();
+  return { uid: body.uid, email: body.email, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** What the app's client sends on every call: the token and JSON headers. */
+export function api(
+  app: FastifyInstance,
+  user: TestUser | null,
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    headers: {
+      ...(user ? bearer(user.idToken) : {}),
+      'content-type': 'application/json',
+      accept: 'application/json',
+    },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+}
+
+export interface FarmJson {
+  id: number;
+  name: string;
+  farm_type: string;
+  location: string | null;
+  setup_wizard_done: boolean;
+  is_active: boolean;
+  owner_uid: string;
+  created_at: string;
+  members: string[];
+  equipmentAccessMembers: string[];
+  stockAccessMembers: string[];
+}
+
+export async function createFarm(app: FastifyInstance, user: TestUser, name = 'Ferme du Lac'): Promise<FarmJson> {
+  const res = await api(app, user, 'POST', '/api/farms/', { name, farm_type: 'avicole' });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json<FarmJson>();
+}
+
+/** Adds a member straight in the database (team management has no route yet). */
+export function addMember(t: TestApp, farmId: number, uid: string, role: string): void {
+  t.sql
+    .prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)')
+    .run(farmId, uid, role, new Date(t.clock.ms).toISOString());
+}
+
+/** The .eml files in the outbox, oldest first. */
+export function outboxMails(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+}
