@@ -1,0 +1,92 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Palette } from '../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme_context';
+
+/**
+ * The pages the route table and the shell open, each loaded on first use. Pages of features not
+ * built yet stand in as the PLACEHOLDER page; a feature replaces its line with its own
+ * `lazy(() => import('…'))` once it exists.
+ */
+const PlaceholderPage = lazy(() => import('../widgets/placeholder_page'));
+
+/** Every page may be told which route opened it. */
+export interface PageProps {
+  routeName?: string;
+}
+
+function placeholder<P extends object = object>(page: string, describe?: (props: P) => string) {
+  function Page(props: P & PageProps) {
+    return <PlaceholderPage page={page} route={props.routeName} details={describe?.(props)} />;
+  }
+  Page.displayName = page;
+  return Page as ComponentType<P & PageProps>;
+}
+
+function idOf(value: unknown): string {
+  if (typeof value === 'object' && value !== null && 'id' in value) return String((value as { id: unknown }).id);
+  return '?';
+}
+
+export const Pages = {
+  // Sign-in, onboarding and farm set-up
+  OnboardingPage: placeholder('OnboardingPage'),
+  LoginSignupPage: placeholder('LoginSignupPage'),
+  CreateFarmScreen: placeholder('CreateFarmScreen'),
+  SetupWizardPage: placeholder('SetupWizardPage'),
+  // Shell destinations
+  HomePage: placeholder('HomePage'),
+  MonElevageHubPage: placeholder('MonElevageHubPage'),
+  RessourcePage: placeholder('RessourcePage'),
+  VeterinaireHubPage: placeholder('VeterinaireHubPage'),
+  SettingsPage: placeholder('SettingsPage'),
+  // Feature pages of the route table
+  CreateLotScreen: placeholder('CreateLotScreen'),
+  LotDetailPage: placeholder<{ lot: unknown }>('LotDetailPage', (p) => `lot ${idOf(p.lot)}`),
+  AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
+  LotLoaderPage: placeholder<{ lotId: string; farmId: string }>(
+    'LotLoaderPage',
+    (p) => `lot ${p.lotId} · ferme ${p.farmId}`,
+  ),
+  LotsPage: placeholder('LotsPage'),
+  NotificationPage: placeholder('NotificationPage'),
+  GuidePage: placeholder('GuidePage'),
+  LibraryPage: placeholder('LibraryPage'),
+  FinancePage: placeholder('FinancePage'),
+  OutilsPage: placeholder('OutilsPage'),
+  FeedCalculatorPage: placeholder('FeedCalculatorPage'),
+  SpaceCalculatorPage: placeholder('SpaceCalculatorPage'),
+  TachePage: placeholder('TachePage'),
+  AlertsPage: placeholder('AlertsPage'),
+  StockHomePage: placeholder('StockHomePage'),
+  GenerateReportScreen: placeholder('GenerateReportScreen'),
+  DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
+  ChatBotHubPage: placeholder('ChatBotHubPage'),
+  CommunityPage: placeholder('CommunityPage'),
+  MarketplacePage: placeholder('MarketplacePage'),
+  VetChatLoaderPage: placeholder<{ consultationId: string }>(
+    'VetChatLoaderPage',
+    (p) => `consultation ${p.consultationId}`,
+  ),
+  FormationsPage: placeholder('FormationsPage'),
+  CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
+  EquipmentListScreen: placeholder('EquipmentListScreen'),
+};
+
+/** What a page shows while its code loads. */
+export function PageLoading() {
+  const { scaffoldBg } = useAppTheme();
+  return (
+    <View style={[styles.loading, { backgroundColor: scaffoldBg }]} testID="page-loading">
+      <ActivityIndicator color={Palette.brandTeal} />
+    </View>
+  );
+}
+
+export function PageSuspense({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,91 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type ParamListBase, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { lazy, useMemo, type ComponentType } from 'react';
+import { RedirectPage } from '../../features/landing/presentation/pages/redirect_page';
+import { useAppTheme } from '../theme/app_theme_context';
+import { appNavigatorKey } from './app_navigator_key';
+import { cwTransitionOptions } from './cw_transition';
+import { PageSuspense, Pages } from './pages';
+import { rootRouteScreens, rootRouteTable, Screens } from './route_table';
+
+const Stack = createNativeStackNavigator();
+
+const Shell = lazy(() => import('./barre_navigation_principale'));
+
+function ShellScreen(props: NativeStackScreenProps<ParamListBase>) {
+  return (
+    <PageSuspense>
+      <Shell {...props} />
+    </PageSuspense>
+  );
+}
+
+function pageScreen(Page: ComponentType<{ routeName?: string }>, name: string) {
+  function Screen() {
+    return (
+      <PageSuspense>
+        <Page routeName={name} />
+      </PageSuspense>
+    );
+  }
+  Screen.displayName = `Screen(${name})`;
+  return Screen;
+}
+
+const OnboardingScreen = pageScreen(Pages.OnboardingPage, Screens.onboarding);
+const LoginSignupScreen = pageScreen(Pages.LoginSignupPage, Screens.loginSignup);
+const CreateFarmScreen = pageScreen(Pages.CreateFarmScreen, Screens.createFarm);
+const SetupWizardScreen = pageScreen(Pages.SetupWizardPage, Screens.setupWizard);
+
+export interface RootNavigatorProps {
+  onReady?: () => void;
+  /** The landing page unless a test starts elsewhere. */
+  initialRouteName?: string;
+}
+
+/**
+ * The root navigator: the landing page first, the screens it leads to, and every named route of
+ * the table, each opening with the platform's standard transition.
+ */
+export function RootNavigator({ onReady, initialRouteName = Screens.landing }: RootNavigatorProps) {
+  const { isDark, scaffoldBg, cardBg, textPrimary, borderColor, colors } = useAppTheme();
+  const navigationTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: scaffoldBg,
+        card: cardBg,
+        text: textPrimary,
+        border: borderColor,
+      },
+    };
+  }, [isDark, scaffoldBg, cardBg, textPrimary, borderColor, colors.primary]);
+
+  return (
+    <NavigationContainer
+      ref={appNavigatorKey}
+      theme={navigationTheme}
+      onReady={onReady}
+      documentTitle={{ formatter: () => 'Quilso' }}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: scaffoldBg } }}
+      >
+        <Stack.Screen name={Screens.landing} component={RedirectPage} />
+        <Stack.Screen name={Screens.onboarding} component={OnboardingScreen} />
+        {/* The shell's sign-out replaces everything with sign-in, sliding in. */}
+        <Stack.Screen name={Screens.loginSignup} component={LoginSignupScreen} options={cwTransitionOptions()} />
+        <Stack.Screen name={Screens.createFarm} component={CreateFarmScreen} />
+        <Stack.Screen name={Screens.setupWizard} component={SetupWizardScreen} />
+        <Stack.Screen name={Screens.shell} component={ShellScreen} />
+        {rootRouteTable.map((spec) => (
+          <Stack.Screen key={spec.name} name={spec.name} component={rootRouteScreens.get(spec.name)!} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

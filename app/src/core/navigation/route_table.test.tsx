@@ -1,0 +1,113 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { appNavigatorKey } from './app_navigator_key';
+import { communityLinkTarget, handleDeepLink } from './deep_links';
+import { pushOnRoot } from './named_routes';
+import { RootNavigator } from './root_navigator';
+import { lotLoaderArguments, readArgumentMap, vetChatArguments } from './route_arguments';
+
+class LotModelLike {
+  constructor(readonly id: string) {}
+}
+
+describe('route arguments', () => {
+  it.each([
+    ['text keys and values trimmed', { lotId: ' 5 ', n: 3, ok: true }, { lotId: '5', n: '3', ok: 'true' }],
+    ['absent values stay absent', { a: null, b: undefined, c: '' }, { c: '' }],
+    ['a list is not a map', ['5'], null],
+    ['a text is not a map', 'lot 5', null],
+    ['a record object is not a map', new LotModelLike('5'), null],
+    ['nothing is not a map', undefined, null],
+  ])('%s', (_name, argument, expected) => {
+    expect(readArgumentMap(argument)).toEqual(expected);
+  });
+
+  it.each([
+    ['camelCase keys', { lotId: 'L1', farmId: 'F1' }, { lotId: 'L1', farmId: 'F1' }],
+    ['snake_case numbers', { lot_id: 5, farm_id: 3 }, { lotId: '5', farmId: '3' }],
+    ['camelCase wins over snake_case', { lotId: '7', lot_id: '8', farm_id: '3' }, { lotId: '7', farmId: '3' }],
+    ['only a lot id', { lot_id: 5 }, null],
+    ['a blank farm id', { lotId: '5', farmId: '   ' }, null],
+    ['not a map', 'lot-5', null],
+  ])('lot loader: %s', (_name, argument, expected) => {
+    expect(lotLoaderArguments(argument)).toEqual(expected);
+  });
+
+  it.each([
+    ['camelCase', { consultationId: 'c9' }, 'c9'],
+    ['snake_case, trimmed', { consultation_id: ' c9 ' }, 'c9'],
+    ['blank', { consultation_id: '  ' }, null],
+    ['missing', { other: 'c9' }, null],
+    ['not a map', 42, null],
+  ])('veterinary chat: %s', (_name, argument, expected) => {
+    expect(vetChatArguments(argument)).toBe(expected);
+  });
+});
+
+describe('deep links', () => {
+  it.each([
+    ['http://localhost/app/community', {}],
+    ['https://localhost:8000/app/community/42', { argument: { postId: '42' } }],
+    ['https://LOCALHOST/app/community/42/extra', { argument: { postId: '42' } }],
+    ['https://localhost/app/community/', {}],
+    ['https://localhost/app/other', null],
+    ['https://localhost/community', null],
+    ['https://localhost/app', null],
+    ['https://example.com/app/community/42', null],
+    ['not a link', null],
+  ])('%s', (url, expected) => {
+    expect(communityLinkTarget(url, 'localhost')).toEqual(expected);
+  });
+});
+
+async function openRoute(name: string, argument?: unknown) {
+  render(<RootNavigator initialRouteName="/lots" />);
+  await screen.findByText('LotsPage');
+  act(() => {
+    expect(pushOnRoot(name, argument)).toBe(true);
+  });
+}
+
+describe('root route table', () => {
+  it.each([
+    ['/lotDetail/byId', { lot_id: 5, farm_id: 3 }, 'LotLoaderPage', 'lot 5 · ferme 3'],
+    ['/lotDetail/byId', { lotId: 'L2', farmId: 'F9' }, 'LotLoaderPage', 'lot L2 · ferme F9'],
+    ['/veterinaire/chat', { consultationId: 'c1' }, 'VetChatLoaderPage', 'consultation c1'],
+    ['/lotDetail', new LotModelLike('77'), 'LotDetailPage', 'lot 77'],
+  ])('%s with %j opens %s', async (route, argument, page, details) => {
+    await openRoute(route, argument);
+    expect(await screen.findByText(page)).toBeTruthy();
+    expect(screen.getByText(details)).toBeTruthy();
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe(route);
+  });
+
+  it.each([
+    ['/lotDetail/byId', { lot_id: 5 }, 'LotsPage'],
+    ['/lotDetail/byId', 'not a map', 'LotsPage'],
+    ['/veterinaire/chat', { consultation_id: '  ' }, 'VeterinaireHubPage'],
+    ['/veterinaire/chat', undefined, 'VeterinaireHubPage'],
+  ])('%s with %j falls back to %s', async (route, argument, page) => {
+    await openRoute(route, argument);
+    await screen.findByText(route);
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe(route);
+    expect(screen.getAllByText(page).length).toBeGreaterThan(0);
+    expect(screen.queryByText('LotLoaderPage')).toBeNull();
+    expect(screen.queryByText('VetChatLoaderPage')).toBeNull();
+  });
+
+  it('a community link opens the feed with the post id; a foreign link opens nothing', async () => {
+    render(<RootNavigator initialRouteName="/lots" />);
+    await screen.findByText('LotsPage');
+    act(() => handleDeepLink('https://example.com/app/community/42'));
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/lots');
+    act(() => handleDeepLink('https://localhost/app/community/42'));
+    expect(await screen.findByText('CommunityPage')).toBeTruthy();
+    expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({ arguments: { postId: '42' } });
+  });
+
+  it('a name outside the table opens nothing', async () => {
+    render(<RootNavigator initialRouteName="/lots" />);
+    await screen.findByText('LotsPage');
+    expect(pushOnRoot('/nowhere')).toBe(false);
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/lots');
+  });
+});

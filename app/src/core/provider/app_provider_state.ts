@@ -1,0 +1,318 @@
+import type { Subscription } from 'rxjs';
+import { CommunityNotifSyncService } from '../../features/notification/services/community_notif_sync_service';
+import { FarmService } from '../../features/farm/services/farm_service';
+import { platform } from '../../platform';
+import type { AuthService, AuthUser } from '../../platform/auth/auth_service';
+import type { Preferences } from '../../platform/preferences/preferences';
+import { AppException } from '../errors/app_exception';
+import { AppUpdateGuardService } from '../services/app_update_guard_service';
+import { DjangoApiClient } from '../services/django_api_client';
+import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
+import { ChangeNotifier } from './change_notifier';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+export const PREF_CACHED_FARM_ID = 'cachedFarmId';
+export const PREF_CACHED_USER_ROLE = 'cachedUserRole';
+export const PREF_LOCALE = 'locale';
+export const PREF_THEME_MODE = 'themeMode';
+
+const DEFAULT_ROLE = 'worker';
+
+export interface AppStateCollaborators {
+  farmService?: FarmService;
+  updateGuard?: AppUpdateGuardService;
+  notifSync?: CommunityNotifSyncService;
+}
+
+/**
+ * The session every screen watches: the signed-in user, the current farm and role, the user's
+ * theme and language, and the version gate's last decision. It follows the sign-in state by
+ * itself; the last good profile is kept in the preferences so a session can start offline.
+ */
+export class AppStateProvider extends ChangeNotifier {
+  private _user: AuthUser | null = null;
+  private _currentFarmId: string | null = null;
+  private _role: string | null = null;
+  private _isLoading = false;
+  private _isInitialized = false;
+  private _errorMessage: string | null = null;
+  private _themeMode: ThemeMode = 'system';
+  private _locale = 'fr';
+  /** Counts changes of user; a profile answer for an older one is dropped. */
+  private _authGeneration = 0;
+  private _forceUpdateRequired = false;
+  private _updateMessage: string | null = null;
+  private _updateStoreUrl: string | null = null;
+
+  private readonly auth: AuthService;
+  private readonly preferences: Preferences;
+  private readonly client: DjangoApiClient;
+  private readonly farmService: FarmService;
+  private readonly updateGuard: AppUpdateGuardService;
+  private readonly notifSync: CommunityNotifSyncService;
+  private readonly authSubscription: Subscription;
+
+  constructor(client: DjangoApiClient, collaborators: AppStateCollaborators = {}) {
+    super();
+    this.auth = platform().auth;
+    this.preferences = platform().preferences;
+    this.client = client;
+    this.farmService = collaborators.farmService ?? new FarmService(DjangoApiClient.instance);
+    this.updateGuard = collaborators.updateGuard ?? AppUpdateGuardService.instance;
+    this.notifSync = collaborators.notifSync ?? CommunityNotifSyncService.instance;
+
+    void this._loadTheme();
+    void this._loadLocale();
+    this.authSubscription = this.auth.authStateChanges().subscribe((user) => {
+      void this._onAuthStateChanged(user);
+    });
+    void this.checkForceUpdate();
+  }
+
+  get user(): AuthUser | null {
+    return this._user;
+  }
+
+  get currentFarmId(): string | null {
+    return this._currentFarmId;
+  }
+
+  get role(): string | null {
+    return this._role;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  /** The interface language's code ("fr", "en"). */
+  get locale(): string {
+    return this._locale;
+  }
+
+  get forceUpdateRequired(): boolean {
+    return this._forceUpdateRequired;
+  }
+
+  get updateMessage(): string | null {
+    return this._updateMessage;
+  }
+
+  get updateStoreUrl(): string | null {
+    return this._updateStoreUrl;
+  }
+
+  get isAdmin(): boolean {
+    return this._role === 'admin' || this._role === 'owner';
+  }
+
+  /** The display name (an empty one counts), else the e-mail before its first "@". */
+  get currentUserName(): string | null {
+    const user = this._user;
+    if (user === null) return null;
+    if (user.displayName !== null) return user.displayName;
+    if (user.email !== null) return user.email.split('@')[0];
+    return null;
+  }
+
+  get currentUserId(): string | null {
+    return this._user?.uid ?? null;
+  }
+
+  async createFarm(name: string, location?: string | null, referralCode?: string | null): Promise<void> {
+    if (this._user === null) return;
+    this._errorMessage = null;
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const farm = await this.farmService.createFarm(name, location, referralCode);
+      await this.setCurrentFarm(farm.id);
+      this._role = 'owner';
+    } catch (error) {
+      this._errorMessage = `Erreur création ferme : ${String(error)}`;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async setCurrentFarm(farmId: string): Promise<void> {
+    if (this._user === null) return;
+    this._currentFarmId = farmId;
+    await this.preferences.setString(PREF_CACHED_FARM_ID, farmId);
+    this.notifyListeners();
+    try {
+      const answer = await this.client.patch('farms/me/profile/', { currentFarmId: decimalIntegerOrNull(farmId) });
+      if (isJsonObject(answer)) this._applyProfile(answer);
+    } catch (error) {
+      // The farm stays selected here and stored; only the service did not record it.
+      this._errorMessage = `Erreur mise à jour ferme : ${String(error)}`;
+      this.notifyListeners();
+    }
+  }
+
+  async refresh(): Promise<void> {
+    await this._onAuthStateChanged(this.auth.currentUser);
+  }
+
+  async signOut(): Promise<void> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      await this.auth.signOut();
+      await this.preferences.remove(PREF_CACHED_FARM_ID);
+      await this.preferences.remove(PREF_CACHED_USER_ROLE);
+      this.notifSync.stop();
+    } catch (error) {
+      this._errorMessage = `Erreur déconnexion : ${String(error)}`;
+    }
+    this._user = null;
+    this._currentFarmId = null;
+    this._role = null;
+    this._isLoading = false;
+    this._isInitialized = true;
+    this.notifyListeners();
+  }
+
+  /** `languageCode`: "fr" or "en". Listeners are told once it is stored. */
+  async setLocale(languageCode: string): Promise<void> {
+    this._locale = languageCode;
+    await this.preferences.setString(PREF_LOCALE, languageCode);
+    this.notifyListeners();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this._themeMode = mode;
+    await this.preferences.setString(PREF_THEME_MODE, `ThemeMode.${mode}`);
+    this.notifyListeners();
+  }
+
+  /** Asks the version gate again; a failure keeps the last decision and tells nobody. */
+  async checkForceUpdate(): Promise<void> {
+    try {
+      const decision = await this.updateGuard.fetchDecision();
+      const changed =
+        decision.forceUpdate !== this._forceUpdateRequired ||
+        decision.message !== this._updateMessage ||
+        decision.storeUrl !== this._updateStoreUrl;
+      this._forceUpdateRequired = decision.forceUpdate;
+      this._updateMessage = decision.message;
+      this._updateStoreUrl = decision.storeUrl;
+      if (changed) this.notifyListeners();
+    } catch {
+      // neither forced nor released while the gate cannot be reached
+    }
+  }
+
+  override dispose(): void {
+    this.authSubscription.unsubscribe();
+    super.dispose();
+  }
+
+  private async _loadTheme(): Promise<void> {
+    try {
+      const stored = await this.preferences.getString(PREF_THEME_MODE);
+      if (stored === null) return;
+      this._themeMode = THEME_MODES.find((mode) => `ThemeMode.${mode}` === stored) ?? 'system';
+      this.notifyListeners();
+    } catch {
+      // the default stays
+    }
+  }
+
+  private async _loadLocale(): Promise<void> {
+    try {
+      const stored = await this.preferences.getString(PREF_LOCALE);
+      if (stored === null) return;
+      this._locale = stored;
+      this.notifyListeners();
+    } catch {
+      // the default stays
+    }
+  }
+
+  private async _onAuthStateChanged(user: AuthUser | null): Promise<void> {
+    this._authGeneration += 1;
+    const generation = this._authGeneration;
+    const isCurrent = () => generation === this._authGeneration;
+
+    this._user = user;
+    this._currentFarmId = null;
+    this._role = null;
+    this._errorMessage = null;
+    this._isInitialized = false;
+    this._isLoading = user !== null;
+    this.notifyListeners();
+
+    if (user === null) {
+      this._isLoading = false;
+      this._isInitialized = true;
+      this.notifyListeners();
+      return;
+    }
+
+    try {
+      const profile = await this._bootstrapProfile();
+      if (!isCurrent()) return;
+      this._applyProfile(profile);
+    } catch (error) {
+      if (!isCurrent()) return;
+      this._errorMessage = `Erreur chargement profil : ${String(error)}`;
+    }
+
+    this._isLoading = false;
+    this._isInitialized = true;
+    if (this._user !== null) this.notifSync.start(this._user.uid);
+    await this.checkForceUpdate();
+    this.notifyListeners();
+  }
+
+  /** The user's profile; offline (or on a bad answer) the last stored one when it names a farm. */
+  private async _bootstrapProfile(): Promise<JsonObject> {
+    const generation = this._authGeneration;
+    try {
+      const answer = await this.client.post('farms/me/bootstrap/');
+      if (!isJsonObject(answer)) throw new AppException('Réponse profil invalide.');
+      // A profile for a user who is no longer the current one must not become the offline fallback.
+      if (generation === this._authGeneration) {
+        await this.preferences.setString(PREF_CACHED_FARM_ID, textOrNull(answer.currentFarmId) ?? '');
+        await this.preferences.setString(PREF_CACHED_USER_ROLE, textOrNull(answer.role) ?? DEFAULT_ROLE);
+      }
+      return answer;
+    } catch (error) {
+      const storedFarmId = await this.preferences.getString(PREF_CACHED_FARM_ID);
+      const storedRole = (await this.preferences.getString(PREF_CACHED_USER_ROLE)) ?? DEFAULT_ROLE;
+      if (storedFarmId === null || storedFarmId === '') throw error;
+      return { currentFarmId: storedFarmId, role: storedRole };
+    }
+  }
+
+  /** Takes the profile's farm and role; the caller notifies. */
+  private _applyProfile(profile: JsonObject): void {
+    this._currentFarmId = textOrNull(profile.currentFarmId);
+    this._role = textOrNull(profile.role) ?? DEFAULT_ROLE;
+  }
+}
+
+/** The id as the web service's integer, or null when it is not a decimal integer. */
+function decimalIntegerOrNull(id: string): number | null {
+  const text = id.trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}

@@ -1,0 +1,2 @@
+/** The native animation driver runs on the device. */
+export const nativeDriver = true;

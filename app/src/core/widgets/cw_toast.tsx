@@ -1,0 +1,238 @@
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { nativeDriver } from '../theme/animation';
+import { Palette, withOpacity } from '../theme/app_theme';
+import { lato } from '../theme/fonts';
+import { Icon, type IconName } from './icons';
+
+export enum CwToastType {
+  success = 'success',
+  error = 'error',
+  warning = 'warning',
+  info = 'info',
+}
+
+const looks: Record<CwToastType, { color: string; icon: IconName }> = {
+  success: { color: Palette.green, icon: 'checkCircle' },
+  error: { color: Palette.red, icon: 'error' },
+  warning: { color: Palette.amber, icon: 'warning' },
+  info: { color: Palette.cyan, icon: 'info' },
+};
+
+export interface CwToastOptions {
+  /** How long the toast stays; 3 s when not given. */
+  duration?: number;
+  /** When given, the toast offers "Annuler", which runs this once. */
+  onUndo?: () => void;
+}
+
+interface ToastEntry {
+  id: number;
+  message: string;
+  type: CwToastType;
+  duration: number;
+  onUndo?: () => void;
+}
+
+/** The toasts on screen, oldest first; the host draws the newer ones above. */
+class ToastStore {
+  private entries: ToastEntry[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+
+  add(message: string, type: CwToastType, options: CwToastOptions): void {
+    const entry: ToastEntry = {
+      id: this.nextId++,
+      message,
+      type,
+      duration: options.duration ?? 3000,
+      onUndo: options.onUndo,
+    };
+    this.entries = [...this.entries, entry];
+    this.emit();
+  }
+
+  remove(id: number): void {
+    if (!this.entries.some((e) => e.id === id)) return;
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.emit();
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.emit();
+  }
+
+  snapshot = (): ToastEntry[] => this.entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const store = new ToastStore();
+
+/**
+ * Passing messages about the outcome of an action. Toasts live in the overlay above every page,
+ * so they outlast the page that raised them; services may raise them too.
+ */
+export const CwToast = {
+  show(message: string, type: CwToastType, options: CwToastOptions = {}): void {
+    store.add(message, type, options);
+  },
+  /** Removes every toast at once (tests and sign-out screens). */
+  clearAll(): void {
+    store.clear();
+  },
+};
+
+/** Mounted once at the root, above the navigator. */
+export function CwToastHost() {
+  const entries = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entries.map((entry) => (
+        <View
+          key={entry.id}
+          style={[styles.slot, { top: (insets?.top ?? 0) + 12 }]}
+          pointerEvents="box-none"
+        >
+          <ToastCard entry={entry} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const enterMs = 260;
+const leaveMs = 200;
+
+function ToastCard({ entry }: { entry: ToastEntry }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(56);
+  const dismissing = useRef(false);
+  const mounted = useRef(false);
+  const position = useRef(0);
+
+  const dismiss = useCallback(() => {
+    if (dismissing.current || !mounted.current) return;
+    dismissing.current = true;
+    progress.stopAnimation();
+    // Leaving reverses from where the entry got to, as a dismissal during it must.
+    Animated.timing(progress, {
+      toValue: 0,
+      duration: leaveMs * position.current,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    }).start(() => {
+      if (mounted.current) store.remove(entry.id);
+    });
+  }, [progress, entry.id]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const listener = progress.addListener(({ value }) => (position.current = value));
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: enterMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    }).start();
+    const timer = setTimeout(dismiss, entry.duration);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+      progress.removeListener(listener);
+      progress.stopAnimation();
+    };
+  }, [entry.duration, progress, dismiss]);
+
+  const look = looks[entry.type];
+  const onPrimary = Palette.white;
+  const undo = entry.onUndo;
+  return (
+    <Animated.View
+      testID={`cw-toast-${entry.type}`}
+      accessibilityRole="alert"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[
+        styles.card,
+        { backgroundColor: look.color },
+        {
+          opacity: progress,
+          transform: [
+            { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] }) },
+          ],
+        },
+      ]}
+    >
+      <Icon name={look.icon} size={20} color={onPrimary} />
+      <Text style={[styles.message, { color: onPrimary }]}>{entry.message}</Text>
+      {undo ? (
+        <Pressable
+          accessibilityRole="button"
+          style={styles.undo}
+          onPress={() => {
+            if (dismissing.current) return;
+            undo();
+            dismiss();
+          }}
+        >
+          <Text style={[styles.undoLabel, { color: onPrimary }]}>Annuler</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+        testID="cw-toast-close"
+        hitSlop={8}
+        onPress={dismiss}
+        style={styles.close}
+      >
+        <Icon name="close" size={18} color={onPrimary} strokeWidth={2.2} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  card: {
+    maxWidth: 400 - 32,
+    marginHorizontal: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  message: {
+    ...lato(600),
+    fontSize: 14,
+    flexShrink: 1,
+  },
+  undo: {
+    backgroundColor: withOpacity(Palette.white, 0.2),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  close: { opacity: 0.78 },
+  undoLabel: {
+    ...lato(700),
+    fontSize: 13,
+  },
+});

@@ -1,0 +1,186 @@
+import Svg, { Path } from 'react-native-svg';
+
+/**
+ * The app's line icons, drawn on a 24 × 24 grid. Our own small set keeps the web bundle free of
+ * an icon font; the filled variant (selected navigation items) tints the closed outline.
+ */
+type Stroke = { d: string; kind?: 'outline' | 'fillable' | 'solid' };
+
+function circle(cx: number, cy: number, r: number): string {
+  return `M${cx - r} ${cy} a${r} ${r} 0 1 0 ${r * 2} 0 a${r} ${r} 0 1 0 ${-r * 2} 0 Z`;
+}
+
+function dot(cx: number, cy: number, r = 1.1): Stroke {
+  return { d: circle(cx, cy, r), kind: 'solid' };
+}
+
+function gear(): string {
+  const points: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    const a = (i * Math.PI) / 4;
+    for (const [offset, radius] of [
+      [-0.32, 7.4],
+      [-0.17, 10],
+      [0.17, 10],
+      [0.32, 7.4],
+    ] as const) {
+      const x = 12 + radius * Math.cos(a + offset);
+      const y = 12 + radius * Math.sin(a + offset);
+      points.push(`${x.toFixed(2)} ${y.toFixed(2)}`);
+    }
+  }
+  return `M${points.join(' L')} Z`;
+}
+
+const icons = {
+  home: [{ d: 'M3 10.5 L12 3 L21 10.5 V20 a1 1 0 0 1 -1 1 H15 V14.5 H9 V21 H4 a1 1 0 0 1 -1 -1 Z', kind: 'fillable' }],
+  agriculture: [
+    { d: 'M4 12.5 V6 H10.5 L12.5 11.5 H19 a1 1 0 0 1 1 1 V15.2', kind: 'fillable' },
+    { d: 'M15 11.5 V7.5' },
+    { d: circle(7, 16, 4) },
+    dot(7, 16, 1.2),
+    { d: circle(18, 17.8, 2.4) },
+    { d: 'M11 16.5 H15.6' },
+  ],
+  menuBook: [
+    { d: 'M12 6.5 C10 5 7 4.5 3 5 V19 C7 18.5 10 19 12 20.5 C14 19 17 18.5 21 19 V5 C17 4.5 14 5 12 6.5 Z', kind: 'fillable' },
+    { d: 'M12 6.5 V20.5' },
+  ],
+  medicalCase: [
+    { d: 'M4 8 H20 a1 1 0 0 1 1 1 V19 a1 1 0 0 1 -1 1 H4 a1 1 0 0 1 -1 -1 V9 a1 1 0 0 1 1 -1 Z', kind: 'fillable' },
+    { d: 'M9 8 V5.5 a0.5 0.5 0 0 1 0.5 -0.5 H14.5 a0.5 0.5 0 0 1 0.5 0.5 V8' },
+    { d: 'M12 11 V17 M9 14 H15' },
+  ],
+  settings: [{ d: gear(), kind: 'fillable' }, { d: circle(12, 12, 3) }],
+  shield: [
+    { d: 'M12 3 L19 6 V11 C19 15.5 16 19 12 21 C8 19 5 15.5 5 11 V6 Z', kind: 'fillable' },
+    { d: 'M12 8.5 V15.5 M8.5 12 H15.5' },
+  ],
+  wifi: [
+    { d: 'M2 8.5 C8 3 16 3 22 8.5' },
+    { d: 'M5 12 C9 8.5 15 8.5 19 12' },
+    { d: 'M8.5 15.5 C10.5 13.8 13.5 13.8 15.5 15.5' },
+    dot(12, 19, 1.3),
+  ],
+  wifiOff: [
+    { d: 'M2 8.5 C8 3 16 3 22 8.5' },
+    { d: 'M5 12 C9 8.5 15 8.5 19 12' },
+    { d: 'M8.5 15.5 C10.5 13.8 13.5 13.8 15.5 15.5' },
+    dot(12, 19, 1.3),
+    { d: 'M3 3 L21 21' },
+  ],
+  cloudOff: [
+    { d: 'M7 18.5 H17.5 a4 4 0 0 0 0.6 -8 a6 6 0 0 0 -11.5 -1.2 a4.6 4.6 0 0 0 0.4 9.2 Z' },
+    { d: 'M3 3 L21 21' },
+  ],
+  checkCircle: [{ d: circle(12, 12, 9) }, { d: 'M8 12.5 L11 15.5 L16.5 9.5' }],
+  error: [{ d: circle(12, 12, 9) }, { d: 'M12 7.5 V13' }, dot(12, 16.4)],
+  warning: [{ d: 'M12 3.5 L21.5 20 H2.5 Z' }, { d: 'M12 9.5 V14' }, dot(12, 17)],
+  info: [{ d: circle(12, 12, 9) }, { d: 'M12 11 V16.5' }, dot(12, 7.8)],
+  close: [{ d: 'M6.5 6.5 L17.5 17.5 M17.5 6.5 L6.5 17.5' }],
+  plus: [{ d: 'M12 5 V19 M5 12 H19' }],
+  chevronRight: [{ d: 'M9 6 L15 12 L9 18' }],
+  arrowBack: [{ d: 'M20 12 H5 M11 6 L5 12 L11 18' }],
+  rocket: [
+    { d: 'M12 2.5 C15.5 5 17 9 16.5 14 L14.5 17 H9.5 L7.5 14 C7 9 8.5 5 12 2.5 Z', kind: 'fillable' },
+    { d: circle(12, 9.5, 1.8) },
+    { d: 'M7.6 12.5 L4.5 15.5 L5 19 L9 17.3' },
+    { d: 'M16.4 12.5 L19.5 15.5 L19 19 L15 17.3' },
+    { d: 'M10.5 19.5 L12 21.8 L13.5 19.5' },
+  ],
+  school: [
+    { d: 'M2 9 L12 4 L22 9 L12 14 Z', kind: 'fillable' },
+    { d: 'M6 11 V16 C8.5 18.5 15.5 18.5 18 16 V11' },
+    { d: 'M22 9 V15' },
+  ],
+  group: [
+    { d: circle(9, 8, 3.2) },
+    { d: 'M3 20 C3 15.5 5.5 13.5 9 13.5 C12.5 13.5 15 15.5 15 20' },
+    { d: circle(16.5, 8.5, 2.5) },
+    { d: 'M16.5 13.5 C19.2 13.5 21 15.4 21 19' },
+  ],
+  inventory: [
+    { d: 'M3 7 L12 3 L21 7 V17 L12 21 L3 17 Z', kind: 'fillable' },
+    { d: 'M3 7 L12 11 L21 7 M12 11 V21' },
+  ],
+  warehouse: [{ d: 'M3 20 V9 L12 4 L21 9 V20' }, { d: 'M7 20 V12 H17 V20 M7 16 H17' }],
+  wallet: [
+    { d: 'M4 6.5 H18 a2 2 0 0 1 2 2 V18 a2 2 0 0 1 -2 2 H5 a2 2 0 0 1 -2 -2 V7.5 a1 1 0 0 1 1 -1 Z', kind: 'fillable' },
+    { d: 'M20 11 H16 a2 2 0 0 0 0 4 H20' },
+    { d: 'M4.5 6.5 L15 3.5 V6.5' },
+  ],
+  taskCheck: [
+    { d: 'M8 4.5 H6 a1 1 0 0 0 -1 1 V20 a1 1 0 0 0 1 1 H18 a1 1 0 0 0 1 -1 V5.5 a1 1 0 0 0 -1 -1 H16' },
+    { d: 'M9 3 H15 V6 H9 Z' },
+    { d: 'M8.5 13.5 L11 16 L15.5 11' },
+  ],
+  barChart: [
+    { d: 'M5 13 H8 V20 H5 Z', kind: 'fillable' },
+    { d: 'M10.5 5 H13.5 V20 H10.5 Z', kind: 'fillable' },
+    { d: 'M16 9.5 H19 V20 H16 Z', kind: 'fillable' },
+  ],
+  construction: [
+    {
+      d: 'M15 3.8 a4.6 4.6 0 0 0 -4.3 6.2 L4 16.7 a1.8 1.8 0 0 0 2.5 2.5 L13.2 12.5 a4.6 4.6 0 0 0 6.2 -4.3 L17 10.6 L14.3 9.9 L13.6 7.2 Z',
+      kind: 'fillable',
+    },
+  ],
+  calculator: [
+    { d: 'M6 3 H18 a1 1 0 0 1 1 1 V20 a1 1 0 0 1 -1 1 H6 a1 1 0 0 1 -1 -1 V4 a1 1 0 0 1 1 -1 Z', kind: 'fillable' },
+    { d: 'M8 6 H16 V9.5 H8 Z' },
+    dot(8.8, 13, 0.9),
+    dot(12, 13, 0.9),
+    dot(15.2, 13, 0.9),
+    dot(8.8, 17, 0.9),
+    dot(12, 17, 0.9),
+    dot(15.2, 17, 0.9),
+  ],
+  book: [
+    { d: 'M5 19.5 V4.5 a1.5 1.5 0 0 1 1.5 -1.5 H19 V18 H6.5 a1.5 1.5 0 0 0 -1.5 1.5 a1.5 1.5 0 0 0 1.5 1.5 H19 V18', kind: 'fillable' },
+    { d: 'M9 7 H15' },
+  ],
+  syncProblem: [
+    { d: 'M20 12 a8 8 0 0 1 -13.7 5.7' },
+    { d: 'M4 12 a8 8 0 0 1 13.7 -5.7' },
+    { d: 'M17.8 3 V6.6 H14.2' },
+    { d: 'M6.2 21 V17.4 H9.8' },
+    { d: 'M12 8 V12.5' },
+    dot(12, 15.5),
+  ],
+} satisfies Record<string, Stroke[]>;
+
+export type IconName = keyof typeof icons;
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color: string;
+  /** The selected form: the closed outline is tinted. */
+  filled?: boolean;
+  strokeWidth?: number;
+  testID?: string;
+}
+
+export function Icon({ name, size = 24, color, filled = false, strokeWidth = 1.9, testID }: IconProps) {
+  const strokes: Stroke[] = icons[name];
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} pointerEvents="none">
+      {strokes.map((s, i) => {
+        if (s.kind === 'solid') return <Path key={i} d={s.d} fill={color} />;
+        const tinted = filled && s.kind === 'fillable';
+        return (
+          <Path
+            key={i}
+            d={s.d}
+            fill={tinted ? color : 'none'}
+            fillOpacity={tinted ? 0.28 : undefined}
+            stroke={color}
+            strokeWidth={strokeWidth}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        );
+      })}
+    </Svg>
+  );
+}

@@ -1,0 +1,13 @@
+/** The home screen's figures of a farm. */
+export class HomeStats {
+  constructor(
+    readonly totalLots: number,
+    readonly totalAnimals: number,
+    readonly mortality7Days: number,
+    /** FCFA. */
+    readonly recentIncome: number,
+    /** FCFA. */
+    readonly recentExpense: number,
+    readonly userName: string,
+  ) {}
+}

@@ -1,0 +1,61 @@
+import { FinancialModel } from './financial_model';
+
+const read = (map: Record<string, unknown>) => FinancialModel.fromMap('1', map);
+
+describe('FinancialModel.fromMap', () => {
+  it.each([
+    ['revenue', 'income'],
+    ['INCOME', 'income'],
+    ['depense', 'expense'],
+    [undefined, 'expense'],
+  ])('type %p reads %p', (type, expected) => {
+    expect(read({ type }).type).toBe(expected);
+  });
+
+  it('counts a movement that names a lot as a lot movement', () => {
+    const model = read({ scope: 'farm', lot: 12 });
+    expect([model.scope, model.lotId]).toEqual(['lot', '12']);
+    expect(read({ scope: 'lot' }).lotId).toBeUndefined();
+    expect(read({ lot: '   ', lot_name: '  ' }).lotName).toBe('');
+  });
+
+  it.each([
+    [7, 7],
+    ['150.00', 150],
+    ['1 500', 0],
+    ['1,5', 0],
+    [undefined, 0],
+  ])('amount %p reads %p', (amount, expected) => {
+    expect(read({ amount }).amount).toBe(expected);
+  });
+
+  it('reads a blank category as "autre" and trims the others', () => {
+    expect(read({ category: '  ' }).category).toBe('autre');
+    expect(read({ category: ' vente ' }).category).toBe('vente');
+  });
+
+  it('shares one date between transaction and creation when only one is given', () => {
+    const onlyCreated = read({ created_at: '2025-03-07T10:00:00' });
+    expect(onlyCreated.transactionDate.getTime()).toBe(new Date(2025, 2, 7, 10).getTime());
+    const onlyDate = read({ date: '2025-03-07' });
+    expect(onlyDate.createdAt.getTime()).toBe(new Date(2025, 2, 7).getTime());
+  });
+
+  it('survives its own local-store form to the microsecond', () => {
+    const model = read({
+      farm: 3,
+      lot: 'L-1',
+      lot_name: 'Bande',
+      description: 'Aliment',
+      category: 'aliment',
+      amount: 250,
+      type: 'expense',
+      transaction_date: '2025-03-07T14:05:00.123456',
+      created_at: '2025-03-07T14:06:00.000',
+      created_by_uid: 'u1',
+    });
+    const form = JSON.parse(JSON.stringify({ ...model.toMap(), id: model.id }));
+    expect(form.transactionDate).toBe('2025-03-07T14:05:00.123456');
+    expect(FinancialModel.fromMap(form.id, form)).toEqual(model);
+  });
+});

@@ -1,0 +1,340 @@
+import type { Observable } from 'rxjs';
+import { CacheService } from '../../../core/cache/cache_service';
+import { AppException } from '../../../core/errors/app_exception';
+import type { DjangoApiClient } from '../../../core/services/django_api_client';
+import { SyncQueueService, type EnqueueRequest } from '../../../core/services/sync_queue_service';
+import { formatYmd, isSameDay, toIsoUtcString } from '../../../core/utils/date_time';
+import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '../../../core/utils/json_read';
+import { serialized } from '../../../core/utils/key_lock';
+import { nowMicros } from '../../../core/utils/micro_clock';
+import { poll, single, type StreamEvent } from '../../../core/utils/polling';
+import { platform } from '../../../platform';
+import { isOffline } from '../../../platform/connectivity/connectivity';
+import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
+import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
+
+/** A lot's records, the record of a date and its scheduled steps are fetched every 60 s. */
+export const DAILY_RECORDS_POLL_PERIOD_MS = 60_000;
+
+export type DailyRecordClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch'>;
+
+export interface LotDailyRecordServiceDependencies {
+  cache?: CacheService;
+  queue?: SyncQueueService;
+}
+
+/** The record's own field names become the web service's. */
+const SENT_FIELD: Record<string, string> = {
+  averageWeight: 'average_weight',
+  eggsCollected: 'eggs_collected',
+  brokenEggs: 'broken_eggs',
+  feedConsumed: 'feed_consumed',
+};
+
+const WHOLE_ID = /^-?\d+$/;
+
+export interface SaveFieldRequest {
+  farmId: string;
+  lotId: string;
+  date: Date;
+  field: string;
+  value: number;
+  /** Accepted and not sent: the web service knows the author from the token. */
+  createdBy?: string;
+  createdByName?: string;
+}
+
+/**
+ * The daily records of a lot: polled reads and the writes of a day. A one-value write and a
+ * field observation work offline (the cached record of the day changes at once and the request
+ * is queued); a whole-day write is queued offline; the other writes need a connection.
+ */
+export class LotDailyRecordService {
+  private readonly cache: CacheService;
+  private readonly queue: SyncQueueService;
+
+  constructor(
+    private readonly client: DailyRecordClient,
+    deps: LotDailyRecordServiceDependencies = {},
+  ) {
+    this.cache = deps.cache ?? CacheService.instance;
+    this.queue = deps.queue ?? SyncQueueService.instance;
+  }
+
+  // ---- reads ------------------------------------------------------------------------------
+
+  getDailyRecords(farmId: string, lotId: string): Observable<StreamEvent<DailyRecordModel[]>> {
+    if (farmId.trim() === '' || lotId.trim() === '') return single<DailyRecordModel[]>([]);
+    return this._poll(() => this._fetchRecordsOrCache(farmId, lotId));
+  }
+
+  getDailyRecordByDate(farmId: string, lotId: string, date: Date): Observable<StreamEvent<DailyRecordModel | null>> {
+    if (farmId.trim() === '' || lotId.trim() === '') return single<DailyRecordModel | null>(null);
+    return this._poll(() => this._fetchDailyRecordByDate(farmId, lotId, date));
+  }
+
+  getScheduledTreatments(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance[]>> {
+    if (farmId.trim() === '' || lotId.trim() === '') return single<ProphylaxisInstance[]>([]);
+    return this._poll(async () => {
+      const answer = await this.client.get(`prophylaxis/${farmId}/lots/${lotId}/instances/`);
+      if (!Array.isArray(answer)) return [];
+      return answer
+        .filter(isJsonMap)
+        .map((m) => ProphylaxisInstance.fromMap(m))
+        .sort((a, b) => a.scheduledStart.getTime() - b.scheduledStart.getTime());
+    });
+  }
+
+  // ---- writes -----------------------------------------------------------------------------
+
+  /** One value of a day; true when the web service created the day's record (false offline). */
+  async saveDailyRecordfield(request: SaveFieldRequest): Promise<boolean> {
+    const { farmId, lotId, date, value } = request;
+    const field = this._normalizeField(request.field);
+    const path = this.recordsPath(farmId, lotId, 'field/');
+    const body = { date: formatYmd(date), field, value };
+    if (await this._isOffline()) {
+      await this.changeCachedRecords(
+        lotId,
+        (records) => this._optimisticallyUpdateCacheField(records, date, field, value),
+        [{ endpoint: path, entityType: 'daily_record_field', httpMethod: 'PATCH', operation: 'patch', payload: body }],
+      );
+      return false;
+    }
+    const answer = await this.client.patch(path, body);
+    if (answer === null || answer === undefined) return false;
+    if (!isJsonMap(answer)) throw new AppException("Réponse invalide lors de l'enregistrement de la saisie.");
+    return answer['is_new_record'] === true;
+  }
+
+  /** The whole day; queued offline without touching the cache. */
+  async saveDailyRecord(farmId: string, lotId: string, record: DailyRecordModel): Promise<void> {
+    const path = this.recordsPath(farmId, lotId, 'upsert/');
+    const body = this._recordPayload(record);
+    if (await this._isOffline()) {
+      await this.queue.enqueue({ endpoint: path, entityType: 'daily_record', httpMethod: 'PATCH', operation: 'create', payload: body });
+      return;
+    }
+    await this.client.patch(path, body);
+  }
+
+  /** Online only. */
+  async saveFeedConsumed(
+    date: Date,
+    farmId: string,
+    feedStockId: string | undefined,
+    unitCost: number | undefined,
+    lotId: string,
+    quantityKg: number,
+  ): Promise<void> {
+    const body: JsonMap = { date: formatYmd(date), feed_consumed: quantityKg };
+    if (feedStockId !== undefined) {
+      body['feed_stock'] = WHOLE_ID.test(feedStockId) ? Number.parseInt(feedStockId, 10) : feedStockId;
+    }
+    if (unitCost !== undefined) body['feed_unit_cost'] = unitCost;
+    await this.client.patch(this.recordsPath(farmId, lotId, 'feed/'), body);
+  }
+
+  /** Online only. */
+  async scheduleFeedForFutureDays(farmId: string, lotId: string, nDays: number, quantityKg: number): Promise<void> {
+    await this.client.post(this.recordsPath(farmId, lotId, 'schedule-feed/'), {
+      feed_consumed: quantityKg,
+      n_days: Math.trunc(nDays),
+    });
+  }
+
+  /** Online only: makes sure the day's record exists, then adds the treatment; answers its id. */
+  async addTreatment(date: Date, farmId: string, lotId: string, treatment: DailyTreatment): Promise<string> {
+    const record = await this._ensureRecordForDate(farmId, lotId, date);
+    const answer = await this.client.post(
+      this.recordsPath(farmId, lotId, `${record.id}/treatments/`),
+      this._treatmentPayload(treatment),
+    );
+    if (!isJsonMap(answer)) throw new AppException('Réponse invalide lors de la création du traitement.');
+    return isPresent(answer['id']) ? textForm(answer['id']) : '';
+  }
+
+  /**
+   * The field observation, then its pictures (when a list is given, even empty) and its video.
+   * Offline all of them are kept in the cached record and queued.
+   */
+  async saveConstat(
+    date: Date,
+    farmId: string,
+    lotId: string,
+    text: string,
+    media: { imageUrls?: readonly string[]; videoUrl?: string } = {},
+  ): Promise<void> {
+    const path = this.recordsPath(farmId, lotId, 'field/');
+    const day = formatYmd(date);
+    const bodies: JsonMap[] = [{ date: day, field: 'constat', value: text }];
+    if (media.imageUrls !== undefined) bodies.push({ date: day, field: 'constat_images', value: [...media.imageUrls] });
+    if (media.videoUrl !== undefined) bodies.push({ date: day, field: 'constat_video', value: media.videoUrl });
+
+    if (await this._isOffline()) {
+      await this.changeCachedRecords(
+        lotId,
+        (records) => this._optimisticallyUpdateCacheConstat(records, date, text, media),
+        bodies.map((payload) => ({ endpoint: path, entityType: 'constat', httpMethod: 'PATCH', operation: 'patch', payload })),
+      );
+      return;
+    }
+    for (const body of bodies) await this.client.patch(path, body);
+  }
+
+  /** An administrator's correction of one value of a recorded day; online only. */
+  async adminUpdateField(date: Date, farmId: string, field: string, lotId: string, value: unknown): Promise<void> {
+    await this.client.patch(this.recordsPath(farmId, lotId, 'field/'), {
+      date: formatYmd(date),
+      field: this._normalizeField(field),
+      value,
+    });
+  }
+
+  // ---- private ----------------------------------------------------------------------------
+
+  private recordsPath(farmId: string, lotId: string, rest = ''): string {
+    return `lots/${farmId}/${lotId}/records/${rest}`;
+  }
+
+  private _poll<T>(fetch: () => Promise<T>): Observable<StreamEvent<T>> {
+    return poll(DAILY_RECORDS_POLL_PERIOD_MS, fetch);
+  }
+
+  private async _fetchRecordsOrCache(farmId: string, lotId: string): Promise<DailyRecordModel[]> {
+    if (await this._isOffline()) return this.cache.getDailyRecords(lotId);
+    try {
+      const answer = await this.client.get(this.recordsPath(farmId, lotId));
+      if (!Array.isArray(answer)) return await this.cache.getDailyRecords(lotId);
+      const records = answer.filter(isJsonMap).map((m) => DailyRecordModel.fromMap(m, recordIdOf(m)));
+      await this.cache.saveDailyRecords(lotId, records);
+      return records;
+    } catch {
+      return this.cache.getDailyRecords(lotId);
+    }
+  }
+
+  private async _fetchDailyRecordByDate(farmId: string, lotId: string, date: Date): Promise<DailyRecordModel | null> {
+    const answer = await this.client.get(this.recordsPath(farmId, lotId, `date/${formatYmd(date)}/`));
+    return isJsonMap(answer) ? DailyRecordModel.fromMap(answer, recordIdOf(answer)) : null;
+  }
+
+  private async _ensureRecordForDate(farmId: string, lotId: string, date: Date): Promise<DailyRecordModel> {
+    const existing = await this._fetchDailyRecordByDate(farmId, lotId, date);
+    if (existing) return existing;
+    await this.client.post(this.recordsPath(farmId, lotId), { date: formatYmd(date), mortality: 0 });
+    const created = await this._fetchDailyRecordByDate(farmId, lotId, date);
+    if (!created) throw new AppException('Impossible de créer la saisie journalière.');
+    return created;
+  }
+
+  private async _isOffline(): Promise<boolean> {
+    return isOffline(await platform().connectivity.checkConnectivity());
+  }
+
+  private _normalizeField(field: string): string {
+    return SENT_FIELD[field] ?? field;
+  }
+
+  /**
+   * Changes the lot's cached records (one change at a time per lot) and queues the writes; when
+   * the queue refuses them the cached records are put back, so nothing shows that was not queued.
+   */
+  private changeCachedRecords(
+    lotId: string,
+    change: (records: DailyRecordModel[]) => DailyRecordModel[],
+    entries: EnqueueRequest[],
+  ): Promise<void> {
+    return serialized(`daily_records:${lotId}`, async () => {
+      const before = await this.cache.getDailyRecords(lotId);
+      await this.cache.saveDailyRecords(lotId, change(before));
+      let queued = 0;
+      try {
+        for (const entry of entries) {
+          await this.queue.enqueue(entry);
+          queued += 1;
+        }
+      } catch (error) {
+        if (queued === 0) await this.cache.saveDailyRecords(lotId, before);
+        throw error;
+      }
+    });
+  }
+
+  private _optimisticallyUpdateCacheField(
+    records: DailyRecordModel[],
+    date: Date,
+    field: string,
+    value: number,
+  ): DailyRecordModel[] {
+    const index = records.findIndex((r) => isSameDay(r.date, date));
+    if (index < 0) {
+      const blank = new DailyRecordModel({ id: `offline_${nowMicros()}`, mortality: 0, date });
+      return [...records, this._applyFieldToRecord(blank, field, value)];
+    }
+    return records.map((r, i) => (i === index ? this._applyFieldToRecord(r, field, value) : r));
+  }
+
+  private _applyFieldToRecord(record: DailyRecordModel, field: string, value: number): DailyRecordModel {
+    switch (field) {
+      case 'mortality':
+        return record.copyWith({ mortality: roundHalfAwayFromZero(value) });
+      case 'average_weight':
+        return record.copyWith({ averageWeight: value });
+      case 'eggs_collected':
+        return record.copyWith({ eggsCollected: roundHalfAwayFromZero(value) });
+      case 'broken_eggs':
+        return record.copyWith({ brokenEggs: roundHalfAwayFromZero(value) });
+      case 'feed_consumed':
+        return record.copyWith({ feedConsumed: value });
+      default:
+        return record;
+    }
+  }
+
+  private _optimisticallyUpdateCacheConstat(
+    records: DailyRecordModel[],
+    date: Date,
+    text: string,
+    media: { imageUrls?: readonly string[]; videoUrl?: string },
+  ): DailyRecordModel[] {
+    const changes = {
+      constat: text,
+      ...(media.imageUrls !== undefined ? { constatImages: [...media.imageUrls] } : {}),
+      ...(media.videoUrl !== undefined ? { constatVideo: media.videoUrl } : {}),
+    };
+    const index = records.findIndex((r) => isSameDay(r.date, date));
+    if (index < 0) {
+      return [...records, new DailyRecordModel({ id: `offline_${nowMicros()}`, mortality: 0, date, ...changes })];
+    }
+    return records.map((r, i) => (i === index ? r.copyWith(changes) : r));
+  }
+
+  private _recordPayload(record: DailyRecordModel): JsonMap {
+    const body: JsonMap = {
+      date: formatYmd(record.date),
+      mortality: record.mortality,
+      average_weight: record.averageWeight ?? null,
+      eggs_collected: record.eggsCollected ?? null,
+      broken_eggs: record.brokenEggs ?? null,
+      feed_consumed: record.feedConsumed ?? null,
+      notes: record.notes ?? null,
+      observations: record.observations ?? null,
+    };
+    if (record.treatments !== undefined) body['treatments'] = record.treatments.map((t) => this._treatmentPayload(t));
+    return body;
+  }
+
+  private _treatmentPayload(treatment: DailyTreatment): JsonMap {
+    return {
+      title: treatment.title,
+      operation: treatment.operation,
+      products: [...treatment.products],
+      quantity: treatment.quantity ?? null,
+      from_prophylaxis: treatment.fromProphylaxis,
+      prophylaxis_id: treatment.prophylaxisId ?? null,
+      performed_at: toIsoUtcString(treatment.performedAt),
+      notes: treatment.notes ?? null,
+    };
+  }
+}

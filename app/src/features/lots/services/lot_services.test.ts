@@ -1,0 +1,295 @@
+import type { Subscription } from 'rxjs';
+import { CacheService } from '../../../core/cache/cache_service';
+import { ApiConfig } from '../../../core/config/api_config';
+import { DjangoApiClient } from '../../../core/services/django_api_client';
+import { SyncQueueService } from '../../../core/services/sync_queue_service';
+import type { StreamEvent } from '../../../core/utils/polling';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
+import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
+import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
+import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { LotModel } from '../models/lot_model';
+import { LotService } from './lot_services';
+
+const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const at = (path: string) => `${API}/${path}`;
+
+let fake: FakePlatform;
+let cache: CacheService;
+let queue: SyncQueueService;
+let http: FakeHttp;
+let service: LotService;
+const subscriptions: Subscription[] = [];
+
+function listen<T>(stream: import('rxjs').Observable<StreamEvent<T>>): { events: StreamEvent<T>[]; completed: () => boolean } {
+  const events: StreamEvent<T>[] = [];
+  let done = false;
+  subscriptions.push(stream.subscribe({ next: (e) => events.push(e), complete: () => (done = true) }));
+  return { events, completed: () => done };
+}
+
+const lot = (overrides: Record<string, unknown> = {}) =>
+  LotModel.fromMap({
+    id: 'L1',
+    farmId: 'f1',
+    name: 'Bande A',
+    description: '',
+    bird_type: 'chicken',
+    production_type: 'meat',
+    initial_quantity: 500,
+    current_quantity: 480,
+    start_date: '2024-03-01T23:30:00',
+    acquisition_mode: 'paid',
+    purchase_amount: 125000,
+    ...overrides,
+  });
+
+/** Lets the polls' first tick fire and every pending promise run. */
+async function run(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+  await flushAsync();
+}
+
+const queued = async () => (await cache.getSyncQueue()).map((r) => r.entry);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 10, 9) });
+  fake = installFakePlatform();
+  fake.auth.signInAs('u1');
+  cache = new CacheService(() => new MemoryLocalDocumentStore());
+  await cache.init();
+  queue = new SyncQueueService({ cache });
+  http = new FakeHttp();
+  service = new LotService(DjangoApiClient.withFetch(http.fetch), { cache, queue });
+});
+
+afterEach(() => {
+  subscriptions.splice(0).forEach((s) => s.unsubscribe());
+  jest.useRealTimers();
+});
+
+describe('getLotsStream', () => {
+  it.each(['', '   '])('gives one empty list and asks nothing for the farm id %p', async (farmId) => {
+    const { events, completed } = listen(service.getLotsStream(farmId));
+    await run();
+    expect(events).toEqual([{ kind: 'data', data: [] }]);
+    expect(completed()).toBe(true);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('reads the object elements, refreshes the cache and notes that the farm has lots', async () => {
+    http.on('GET', at('lots/f1/'), () => jsonResponse(200, [{ id: 1, name: 'A' }, 'x', { id: 2, name: 'B' }]));
+    const { events } = listen(service.getLotsStream('f1'));
+    await run();
+    expect(http.requests[0].url).toMatch(/lots\/f1\/\?include_closed=true$/);
+    const [event] = events;
+    expect(event.kind === 'data' && event.data.map((l) => l.id)).toEqual(['1', '2']);
+    expect((await cache.getLots('f1')).map((l) => l.name)).toEqual(['A', 'B']);
+    expect(await fake.preferences.getBool('farmHasLots_f1')).toBe(true);
+  });
+
+  it('replaces the cache with an empty list and leaves the lots flag as it was', async () => {
+    await cache.saveLots('f1', [lot()]);
+    await fake.preferences.setBool('farmHasLots_f1', true);
+    http.on('GET', at('lots/f1/'), () => jsonResponse(200, []));
+    const { events } = listen(service.getLotsStream('f1'));
+    await run();
+    expect(events).toEqual([{ kind: 'data', data: [] }]);
+    expect(await cache.getLots('f1')).toEqual([]);
+    expect(await fake.preferences.getBool('farmHasLots_f1')).toBe(true);
+  });
+
+  it.each([
+    ['an answer that is not a list', () => jsonResponse(200, { id: 1 })],
+    ['an error answer', () => jsonResponse(500, { detail: 'Panne' })],
+  ])('falls back to the cached lots on %s, leaving the cache alone', async (_name, answer) => {
+    await cache.saveLots('f1', [lot()]);
+    http.on('GET', at('lots/f1/'), answer);
+    const { events } = listen(service.getLotsStream('f1'));
+    await run();
+    expect(events).toHaveLength(1);
+    expect(events[0].kind === 'data' && events[0].data.map((l) => l.id)).toEqual(['L1']);
+    expect(await cache.getLots('f1')).toHaveLength(1);
+  });
+
+  it('reads the cache without asking while offline', async () => {
+    await cache.saveLots('f1', [lot()]);
+    fake.connectivity.goOffline();
+    const { events } = listen(service.getLotsStream('f1'));
+    await run();
+    expect(events[0].kind === 'data' && events[0].data).toHaveLength(1);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('fetches again every 300 s until the subscription ends', async () => {
+    http.on('GET', at('lots/f1/'), () => jsonResponse(200, []));
+    const { events } = listen(service.getLotsStream('f1'));
+    await run();
+    await jest.advanceTimersByTimeAsync(299_000);
+    expect(http.requests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await run();
+    expect(http.requests).toHaveLength(2);
+    expect(events).toHaveLength(2);
+    subscriptions.splice(0).forEach((s) => s.unsubscribe());
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('getLotStream', () => {
+  it('reports an answer that is not one lot as "Lot introuvable." and fetches again 300 s later', async () => {
+    let answer: unknown = [];
+    http.on('GET', at('lots/f1/L1/'), () => jsonResponse(200, answer));
+    const { events } = listen(service.getLotStream('f1', 'L1'));
+    await run();
+    expect(events[0].kind).toBe('error');
+    expect(events[0].kind === 'error' && String(events[0].error)).toBe('Exception: Lot introuvable.');
+    answer = { id: 'L1', name: 'A' };
+    await jest.advanceTimersByTimeAsync(300_000);
+    await run();
+    expect(events[1].kind === 'data' && events[1].data.name).toBe('A');
+  });
+});
+
+describe('createLot', () => {
+  it('online, posts the write body without the head count and answers the new id', async () => {
+    http.on('POST', at('lots/f1/'), () => jsonResponse(201, { id: 77 }));
+    expect(await service.createLot(lot({ breed: 'Cobb 500' }))).toBe('77');
+    const body = http.requests[0].json() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'description',
+      'bird_type',
+      'production_type',
+      'acquisition_mode',
+      'breed',
+      'initial_quantity',
+      'initial_weight',
+      'start_date',
+      'supplier_name',
+      'supplier_contact',
+      'purchase_amount',
+    ]);
+    expect(body).toMatchObject({ bird_type: 'chicken', start_date: '2024-03-01', initial_weight: null, breed: 'Cobb 500' });
+    await run();
+    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
+  });
+
+  it.each([
+    ['an answer without id', { name: 'A' }, ''],
+    ['an answer that is not an object', [1], 'Exception: Réponse invalide lors de la création du lot.'],
+  ])('online, on %s', async (_name, answer, expected) => {
+    http.on('POST', at('lots/f1/'), () => jsonResponse(201, answer));
+    const outcome = await service.createLot(lot()).catch((e: unknown) => String(e));
+    expect(outcome).toBe(expected);
+    await run();
+    // The reminder is told once the request has succeeded, whatever the answer.
+    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
+  });
+
+  it('offline, caches the lot under a temporary id and queues the bare write body', async () => {
+    await cache.saveLots('f1', [lot({ id: 'L0' })]);
+    fake.connectivity.goOffline();
+    const id = await service.createLot(lot({ id: '', initial_quantity: 500, current_quantity: 0, is_active: false }));
+    expect(id).toMatch(/^PENDING_\d{16}$/);
+    const cached = await cache.getLots('f1');
+    expect(cached.map((l) => l.id)).toEqual(['L0', id]);
+    expect([cached[1].currentQuantity, cached[1].isActive, cached[1].farmId]).toEqual([500, true, 'f1']);
+    const [entry] = await queued();
+    expect(entry).toMatchObject({ entityType: 'lot', httpMethod: 'POST', operation: 'create', endpoint: 'lots/f1/', localId: id });
+    for (const key of ['id', 'farmId', 'current_quantity', 'is_active']) expect(entry['payload']).not.toHaveProperty(key);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('offline, keeps both of two lots created at the same moment, with two ids', async () => {
+    fake.connectivity.goOffline();
+    const ids = await Promise.all([service.createLot(lot({ name: 'A' })), service.createLot(lot({ name: 'B' }))]);
+    expect(new Set(ids).size).toBe(2);
+    expect((await cache.getLots('f1')).map((l) => l.name)).toEqual(['A', 'B']);
+    expect(await queued()).toHaveLength(2);
+  });
+
+  it('offline, puts the cached list back when the write cannot be queued', async () => {
+    await cache.saveLots('f1', [lot()]);
+    fake.connectivity.goOffline();
+    fake.auth.emitUser(null);
+    await expect(service.createLot(lot({ name: 'Nouveau' }))).rejects.toThrow('Utilisateur non connecté.');
+    expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['L1']);
+  });
+});
+
+describe('updateLot', () => {
+  it('online, patches the full write body', async () => {
+    http.on('PATCH', at('lots/f1/L1/'), () => jsonResponse(200, {}));
+    await service.updateLot(lot());
+    expect(http.requests[0].json()).toMatchObject({ current_quantity: 480, name: 'Bande A' });
+  });
+
+  it('offline, replaces the cached lot and queues the update', async () => {
+    await cache.saveLots('f1', [lot(), lot({ id: 'L2' })]);
+    fake.connectivity.goOffline();
+    await service.updateLot(lot({ name: 'Renommé', current_quantity: 470 }));
+    expect((await cache.getLots('f1')).map((l) => [l.id, l.name])).toEqual([
+      ['L1', 'Renommé'],
+      ['L2', 'Bande A'],
+    ]);
+    expect(await queued()).toEqual([
+      expect.objectContaining({
+        entityType: 'lot',
+        httpMethod: 'PATCH',
+        operation: 'patch',
+        endpoint: 'lots/f1/L1/',
+        payload: expect.objectContaining({ name: 'Renommé', current_quantity: 470 }),
+      }),
+    ]);
+  });
+
+  it('offline, only queues the update of a lot the cache does not hold', async () => {
+    await cache.saveLots('f1', [lot({ id: 'L2' })]);
+    fake.connectivity.goOffline();
+    await service.updateLot(lot());
+    expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['L2']);
+    expect(await queued()).toHaveLength(1);
+  });
+});
+
+describe('close, reopen and soft delete', () => {
+  const cases = [
+    ['closeLot', 'POST', 'lots/f1/L1/close/', 'patch'],
+    ['reopenLot', 'POST', 'lots/f1/L1/reopen/', 'patch'],
+    ['softDeleteLot', 'DELETE', 'lots/f1/L1/', 'delete'],
+  ] as const;
+
+  it.each(cases)('%s online sends %s %s without a body', async (operation, method, path) => {
+    http.on(method, at(path), () => jsonResponse(204));
+    await service[operation]('f1', 'L1');
+    expect(http.requests.map((r) => [r.method, r.body])).toEqual([[method, undefined]]);
+  });
+
+  it.each(cases)('%s offline queues %s %s and leaves the cache alone', async (operation, method, path, kind) => {
+    await cache.saveLots('f1', [lot()]);
+    fake.connectivity.goOffline();
+    await service[operation]('f1', 'L1');
+    expect(await queued()).toEqual([
+      expect.objectContaining({ entityType: 'lot', httpMethod: method, endpoint: path, operation: kind, payload: {} }),
+    ]);
+    expect(await cache.getLots('f1')).toEqual([lot()]);
+  });
+});
+
+describe('restore and delete', () => {
+  it.each([
+    ['restoreLot', 'POST', 'lots/f1/L1/restore/'],
+    ['deleteLot', 'DELETE', 'lots/f1/L1/'],
+  ] as const)('%s goes online only: without a connection it fails with the transport error', async (operation, method, path) => {
+    http.on(method, at(path), () => jsonResponse(204));
+    await service[operation]('f1', 'L1');
+    expect(http.requests.map((r) => r.method)).toEqual([method]);
+
+    fake.connectivity.goOffline();
+    http.on(method, at(path), () => Promise.reject(new TypeError('Network request failed')));
+    await expect(service[operation]('f1', 'L1')).rejects.toThrow('Network request failed');
+    expect(await queued()).toEqual([]);
+  });
+});

@@ -1,0 +1,209 @@
+import type { Observable } from 'rxjs';
+import { CacheService } from '../../../core/cache/cache_service';
+import { AppException } from '../../../core/errors/app_exception';
+import type { DjangoApiClient } from '../../../core/services/django_api_client';
+import { SyncQueueService } from '../../../core/services/sync_queue_service';
+import { formatYmd } from '../../../core/utils/date_time';
+import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
+import { serialized } from '../../../core/utils/key_lock';
+import { nowMicros } from '../../../core/utils/micro_clock';
+import { poll, single, type StreamEvent } from '../../../core/utils/polling';
+import { platform } from '../../../platform';
+import { isOffline } from '../../../platform/connectivity/connectivity';
+import { farmHasLotsPrefKey } from '../../landing/presentation/pages/redirect_page';
+import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { LotModel } from '../models/lot_model';
+
+/** The farm's lots and one lot are fetched again every 300 s. */
+export const LOTS_POLL_PERIOD_MS = 300_000;
+
+export type LotClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;
+
+export interface LotServiceDependencies {
+  cache?: CacheService;
+  queue?: SyncQueueService;
+}
+
+/**
+ * The lots of a farm on the web service: polled list and detail, and the writes. Without any
+ * connection the list comes from the cache and the writes that allow it are queued; an offline
+ * creation or update also changes the cached list at once so the screens show it.
+ */
+export class LotService {
+  private readonly cache: CacheService;
+  private readonly queue: SyncQueueService;
+
+  constructor(
+    private readonly client: LotClient,
+    deps: LotServiceDependencies = {},
+  ) {
+    this.cache = deps.cache ?? CacheService.instance;
+    this.queue = deps.queue ?? SyncQueueService.instance;
+  }
+
+  /** The farm's lots, closed ones included. */
+  getLotsStream(farmId: string): Observable<StreamEvent<LotModel[]>> {
+    if (farmId.trim() === '') return single<LotModel[]>([]);
+    return this._poll(() => this._fetchLotsOrCache(farmId));
+  }
+
+  /** One lot; failures arrive as error events and the next tick fetches again. */
+  getLotStream(farmId: string, lotId: string): Observable<StreamEvent<LotModel>> {
+    return this._poll(async () => {
+      const answer = await this.client.get(`lots/${farmId}/${lotId}/`);
+      if (!isJsonMap(answer)) throw new AppException('Lot introuvable.');
+      return LotModel.fromMap(answer);
+    });
+  }
+
+  /** Creates the lot in its farm; offline, answers the temporary id the cached copy carries. */
+  async createLot(lot: LotModel): Promise<string> {
+    const farmId = lot.farmId;
+    const body = this._lotPayload(lot, false);
+    if (await this._isOffline()) {
+      const tempId = `PENDING_${nowMicros()}`;
+      await this.changeCachedLots(
+        farmId,
+        (lots) => [
+          ...lots,
+          LotModel.fromMap({ ...body, id: tempId, farmId, current_quantity: lot.initialQuantity, is_active: true }),
+        ],
+        () =>
+          this.queue.enqueue({
+            endpoint: `lots/${farmId}/`,
+            entityType: 'lot',
+            httpMethod: 'POST',
+            operation: 'create',
+            payload: body,
+            localId: tempId,
+          }),
+      );
+      return tempId;
+    }
+    const answer = await this.client.post(`lots/${farmId}/`, body);
+    void DailyReminderService.instance.onDataSaved();
+    if (!isJsonMap(answer)) throw new AppException('Réponse invalide lors de la création du lot.');
+    return isPresent(answer['id']) ? textForm(answer['id']) : '';
+  }
+
+  /** Sends the lot's current fields. */
+  async updateLot(lot: LotModel): Promise<void> {
+    const path = `lots/${lot.farmId}/${lot.id}/`;
+    const body = this._lotPayload(lot, true);
+    if (await this._isOffline()) {
+      const enqueue = () =>
+        this.queue.enqueue({ endpoint: path, entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', payload: body });
+      await this.changeCachedLots(
+        lot.farmId,
+        (lots) => (lots.some((l) => l.id === lot.id) ? lots.map((l) => (l.id === lot.id ? lot : l)) : null),
+        enqueue,
+      );
+      return;
+    }
+    await this.client.patch(path, body);
+    void DailyReminderService.instance.onDataSaved();
+  }
+
+  closeLot(farmId: string, lotId: string): Promise<void> {
+    return this.postOrQueue(`lots/${farmId}/${lotId}/close/`);
+  }
+
+  reopenLot(farmId: string, lotId: string): Promise<void> {
+    return this.postOrQueue(`lots/${farmId}/${lotId}/reopen/`);
+  }
+
+  async softDeleteLot(farmId: string, lotId: string): Promise<void> {
+    const path = `lots/${farmId}/${lotId}/`;
+    if (await this._isOffline()) {
+      await this.queue.enqueue({ endpoint: path, entityType: 'lot', httpMethod: 'DELETE', operation: 'delete', payload: {} });
+      return;
+    }
+    await this.client.delete(path);
+  }
+
+  /** Online only. */
+  async restoreLot(farmId: string, lotId: string): Promise<void> {
+    await this.client.post(`lots/${farmId}/${lotId}/restore/`);
+  }
+
+  /** Online only. */
+  async deleteLot(farmId: string, lotId: string): Promise<void> {
+    await this.client.delete(`lots/${farmId}/${lotId}/`);
+  }
+
+  private async postOrQueue(path: string): Promise<void> {
+    if (await this._isOffline()) {
+      await this.queue.enqueue({ endpoint: path, entityType: 'lot', httpMethod: 'POST', operation: 'patch', payload: {} });
+      return;
+    }
+    await this.client.post(path);
+  }
+
+  /**
+   * Changes the farm's cached list (one change at a time per farm) and queues the write. When
+   * the queue refuses it, the cached list is put back: a change shown must be a change sent.
+   * `change` answers null to leave the cache as it is.
+   */
+  private changeCachedLots(
+    farmId: string,
+    change: (lots: LotModel[]) => LotModel[] | null,
+    enqueue: () => Promise<unknown>,
+  ): Promise<void> {
+    return serialized(`lots:${farmId}`, async () => {
+      const before = await this.cache.getLots(farmId);
+      const after = change(before);
+      if (after !== null) await this.cache.saveLots(farmId, after);
+      try {
+        await enqueue();
+      } catch (error) {
+        if (after !== null) await this.cache.saveLots(farmId, before);
+        throw error;
+      }
+    });
+  }
+
+  private _poll<T>(fetch: () => Promise<T>): Observable<StreamEvent<T>> {
+    return poll(LOTS_POLL_PERIOD_MS, fetch);
+  }
+
+  private async _fetchLotsOrCache(farmId: string): Promise<LotModel[]> {
+    if (await this._isOffline()) return this.cache.getLots(farmId);
+    try {
+      const answer = await this.client.get(`lots/${farmId}/`, { include_closed: 'true' });
+      if (!Array.isArray(answer)) return await this.cache.getLots(farmId);
+      const lots = answer.filter(isJsonMap).map((m) => LotModel.fromMap(m));
+      await this.cache.saveLots(farmId, lots);
+      if (lots.length > 0) await platform().preferences.setBool(farmHasLotsPrefKey(farmId), true);
+      return lots;
+    } catch {
+      return this.cache.getLots(farmId);
+    }
+  }
+
+  private async _isOffline(): Promise<boolean> {
+    return isOffline(await platform().connectivity.checkConnectivity());
+  }
+
+  private _lotPayload(lot: LotModel, includeCurrentQuantity: boolean): JsonMap {
+    const body: JsonMap = {
+      name: lot.name,
+      description: lot.description,
+      bird_type: lot.birdType,
+      production_type: lot.productionType,
+      acquisition_mode: lot.acquisitionMode,
+      breed: lot.breed ?? null,
+      initial_quantity: lot.initialQuantity,
+      initial_weight: lot.initialWeight ?? null,
+    };
+    if (includeCurrentQuantity) body['current_quantity'] = lot.currentQuantity;
+    body['start_date'] = this._formatDate(lot.startDate);
+    body['supplier_name'] = lot.supplierName ?? null;
+    body['supplier_contact'] = lot.supplierContact ?? null;
+    body['purchase_amount'] = lot.purchaseAmount ?? null;
+    return body;
+  }
+
+  private _formatDate(date: Date): string {
+    return formatYmd(date);
+  }
+}

@@ -1,0 +1,121 @@
+import { parseIsoDateTime } from '../../../core/utils/date_time';
+import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
+
+/** Missing or unreadable dates of a step read as the epoch instant, never as an error. */
+function readDateTime(value: unknown): Date {
+  if (value instanceof Date) return value;
+  if (typeof value === 'string') return parseIsoDateTime(value) ?? new Date(0);
+  return new Date(0);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return isPresent(value) ? textForm(value) : fallback;
+}
+
+function integerOr(map: JsonMap, key: string, fallback: number): number {
+  const value = map[key];
+  if (!isPresent(value)) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" doit être un nombre entier.`);
+  return value;
+}
+
+function readProducts(value: unknown): string[] {
+  if (!isPresent(value)) return [];
+  if (!Array.isArray(value) || value.some((p) => typeof p !== 'string')) {
+    throw new TypeError('"products" doit être une liste de textes.');
+  }
+  return [...(value as string[])];
+}
+
+/** One of the five reminder slots of a scheduled step. */
+export class Reminder {
+  constructor(
+    readonly scheduledAt: Date,
+    /** "evening_before_20h", "same_day_07h", "same_day_10h", "same_day_18h" or "next_day_08h_if_not_done". */
+    readonly type: string,
+    readonly isNotified: boolean,
+  ) {}
+
+  static fromMap(map: JsonMap): Reminder {
+    const notified = map['isNotified'];
+    if (isPresent(notified) && typeof notified !== 'boolean') throw new TypeError('"isNotified" doit être un booléen.');
+    return new Reminder(readDateTime(map['scheduledAt']), textOr(map['type'], ''), notified === true);
+  }
+}
+
+export interface ProphylaxisInstanceFields {
+  id: string;
+  lotId: string;
+  farmId: string;
+  title: string;
+  operation: string;
+  products: string[];
+  startDay: number;
+  endDay: number;
+  scheduledStart: Date;
+  scheduledEnd: Date;
+  status: string;
+  reminders: Reminder[];
+  createdAt: Date;
+  completedAt?: Date;
+}
+
+/** A health-plan step scheduled for a lot. */
+export class ProphylaxisInstance {
+  readonly id: string;
+  readonly lotId: string;
+  readonly farmId: string;
+  readonly title: string;
+  readonly operation: string;
+  readonly products: readonly string[];
+  readonly startDay: number;
+  readonly endDay: number;
+  readonly scheduledStart: Date;
+  readonly scheduledEnd: Date;
+  /** "pending", "in_progress", "completed", "cancelled" or "skipped". */
+  readonly status: string;
+  readonly reminders: readonly Reminder[];
+  readonly createdAt: Date;
+  readonly completedAt?: Date;
+
+  constructor(fields: ProphylaxisInstanceFields) {
+    this.id = fields.id;
+    this.lotId = fields.lotId;
+    this.farmId = fields.farmId;
+    this.title = fields.title;
+    this.operation = fields.operation;
+    this.products = fields.products;
+    this.startDay = fields.startDay;
+    this.endDay = fields.endDay;
+    this.scheduledStart = fields.scheduledStart;
+    this.scheduledEnd = fields.scheduledEnd;
+    this.status = fields.status;
+    this.reminders = fields.reminders;
+    this.createdAt = fields.createdAt;
+    this.completedAt = fields.completedAt;
+  }
+
+  /** Reads the camelCase form of the web service and of the cloud documents. */
+  static fromMap(map: JsonMap): ProphylaxisInstance {
+    const startDay = integerOr(map, 'startDay', 0);
+    const reminders = map['reminders'];
+    if (isPresent(reminders) && !Array.isArray(reminders)) throw new TypeError('"reminders" n\'est pas une liste.');
+    const scheduledStart = readDateTime(map['scheduledStart']);
+    return new ProphylaxisInstance({
+      id: textOr(map['id'], ''),
+      lotId: textOr(map['lotId'], ''),
+      farmId: textOr(map['farmId'], ''),
+      title: textOr(map['title'], ''),
+      operation: textOr(map['operation'], ''),
+      products: readProducts(map['products']),
+      startDay,
+      endDay: integerOr(map, 'endDay', startDay),
+      scheduledStart,
+      scheduledEnd: isPresent(map['scheduledEnd']) ? readDateTime(map['scheduledEnd']) : scheduledStart,
+      status: textOr(map['status'], 'pending'),
+      reminders: Array.isArray(reminders) ? reminders.filter(isJsonMap).map((r) => Reminder.fromMap(r)) : [],
+      createdAt: readDateTime(map['createdAt']),
+      completedAt: isPresent(map['completedAt']) ? readDateTime(map['completedAt']) : undefined,
+    });
+  }
+}

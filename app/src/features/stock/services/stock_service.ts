@@ -1,0 +1,38 @@
+import { ChangeNotifier } from '../../../core/provider/change_notifier';
+import type { DjangoApiClient } from '../../../core/services/django_api_client';
+import { SyncQueueService } from '../../../core/services/sync_queue_service';
+import { platform } from '../../../platform';
+import { isOffline } from '../../../platform/connectivity/connectivity';
+import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import type { FeedStock } from '../models/feed_stock';
+
+type StockClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;
+
+/** Feed, veterinary and egg stock of a farm on the web service, with the offline path. */
+export class StockService extends ChangeNotifier {
+  constructor(
+    private readonly client: StockClient,
+    private readonly queue: SyncQueueService = SyncQueueService.instance,
+  ) {
+    super();
+  }
+
+  /** Creates a feed item; queued instead while the device has no connection. */
+  async addFeedItem(farmId: string, item: FeedStock): Promise<void> {
+    const path = `stock/${farmId}/feed/`;
+    const body = item.toWriteMap();
+    if (isOffline(await platform().connectivity.checkConnectivity())) {
+      await this.queue.enqueue({
+        endpoint: path,
+        entityType: 'feed_stock',
+        httpMethod: 'POST',
+        operation: 'create',
+        payload: body,
+      });
+      return;
+    }
+    await this.client.post(path, body);
+    void DailyReminderService.instance.onDataSaved();
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,146 @@
+import { formatYmd } from '../../../core/utils/date_time';
+import { isJsonMap, isPresent, optionalText, textForm, tryDate, type JsonMap } from '../../../core/utils/json_read';
+
+export type TacheStatut = 'aFaire' | 'enCours' | 'termine' | 'annule';
+export type TachePriorite = 'normale' | 'haute' | 'urgente';
+export type TacheCategorie = 'sante' | 'alimentation' | 'batiment' | 'hygiene' | 'suivi' | 'autre';
+
+const STATUT_WIRE: Record<TacheStatut, string> = {
+  aFaire: 'a_faire',
+  enCours: 'en_cours',
+  termine: 'termine',
+  annule: 'annule',
+};
+
+export const TacheStatutX = {
+  fromString(raw: unknown): TacheStatut {
+    if (raw === 'en_cours') return 'enCours';
+    if (raw === 'termine') return 'termine';
+    if (raw === 'annule') return 'annule';
+    return 'aFaire';
+  },
+  wire: (value: TacheStatut): string => STATUT_WIRE[value],
+};
+
+export const TachePrioriteX = {
+  fromString(raw: unknown): TachePriorite {
+    return raw === 'haute' || raw === 'urgente' ? raw : 'normale';
+  },
+};
+
+const CATEGORIES: readonly TacheCategorie[] = ['sante', 'alimentation', 'batiment', 'hygiene', 'suivi', 'autre'];
+
+export const TacheCategorieX = {
+  fromString(raw: unknown): TacheCategorie {
+    return CATEGORIES.find((c) => c === raw) ?? 'sante';
+  },
+};
+
+export interface HeureDebut {
+  hour: number;
+  minute: number;
+}
+
+export interface TacheFields {
+  id: string;
+  titre: string;
+  description?: string;
+  dateEcheance: Date;
+  heureDebut?: HeureDebut;
+  statut: TacheStatut;
+  priorite: TachePriorite;
+  categorie: TacheCategorie;
+  assigneUid?: string;
+  assigneNom?: string;
+  assigneInitiales?: string;
+  batiment?: string;
+  creeParUid: string;
+  creeLe: Date;
+  termineLe?: Date;
+}
+
+function readTimePart(map: JsonMap, key: string, fallback: number): number {
+  const value = map[key];
+  if (!isPresent(value)) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`"heure_debut.${key}" doit être un nombre entier.`);
+  }
+  return value;
+}
+
+/** One task of the farm's task planner. */
+export class TacheModel {
+  readonly id: string;
+  readonly titre: string;
+  readonly description?: string;
+  readonly dateEcheance: Date;
+  readonly heureDebut?: HeureDebut;
+  readonly statut: TacheStatut;
+  readonly priorite: TachePriorite;
+  readonly categorie: TacheCategorie;
+  readonly assigneUid?: string;
+  readonly assigneNom?: string;
+  readonly assigneInitiales?: string;
+  readonly batiment?: string;
+  readonly creeParUid: string;
+  readonly creeLe: Date;
+  readonly termineLe?: Date;
+
+  constructor(fields: TacheFields) {
+    this.id = fields.id;
+    this.titre = fields.titre;
+    this.description = fields.description;
+    this.dateEcheance = fields.dateEcheance;
+    this.heureDebut = fields.heureDebut;
+    this.statut = fields.statut;
+    this.priorite = fields.priorite;
+    this.categorie = fields.categorie;
+    this.assigneUid = fields.assigneUid;
+    this.assigneNom = fields.assigneNom;
+    this.assigneInitiales = fields.assigneInitiales;
+    this.batiment = fields.batiment;
+    this.creeParUid = fields.creeParUid;
+    this.creeLe = fields.creeLe;
+    this.termineLe = fields.termineLe;
+  }
+
+  /** Reads a server answer or a cached task. */
+  static fromMap(map: JsonMap): TacheModel {
+    const heure = map['heure_debut'];
+    return new TacheModel({
+      id: isPresent(map['id']) ? textForm(map['id']) : '',
+      titre: isPresent(map['titre']) ? textForm(map['titre']) : '',
+      description: optionalText(map['description']),
+      dateEcheance: tryDate(map['date_echeance']) ?? new Date(),
+      heureDebut: isJsonMap(heure)
+        ? { hour: readTimePart(heure, 'hour', 8), minute: readTimePart(heure, 'minute', 0) }
+        : undefined,
+      statut: TacheStatutX.fromString(map['statut']),
+      priorite: TachePrioriteX.fromString(map['priorite']),
+      categorie: TacheCategorieX.fromString(map['categorie']),
+      assigneUid: optionalText(map['assigne_uid']),
+      assigneNom: optionalText(map['assigne_nom']),
+      assigneInitiales: optionalText(map['assigne_initiales']),
+      batiment: optionalText(map['batiment']),
+      creeParUid: isPresent(map['cree_par_uid']) ? textForm(map['cree_par_uid']) : '',
+      creeLe: tryDate(map['cree_le']) ?? new Date(),
+      termineLe: tryDate(map['termine_le']),
+    });
+  }
+
+  /** The web-service form; unset optional fields are left out, never sent as null. */
+  toDjangoMap(): JsonMap {
+    const map: JsonMap = { titre: this.titre };
+    if (this.description !== undefined) map['description'] = this.description;
+    map['date_echeance'] = formatYmd(this.dateEcheance);
+    if (this.heureDebut) map['heure_debut'] = { hour: this.heureDebut.hour, minute: this.heureDebut.minute };
+    map['statut'] = TacheStatutX.wire(this.statut);
+    map['priorite'] = this.priorite;
+    map['categorie'] = this.categorie;
+    if (this.assigneUid !== undefined) map['assigne_uid'] = this.assigneUid;
+    if (this.assigneNom !== undefined) map['assigne_nom'] = this.assigneNom;
+    if (this.assigneInitiales !== undefined) map['assigne_initiales'] = this.assigneInitiales;
+    if (this.batiment !== undefined) map['batiment'] = this.batiment;
+    return map;
+  }
+}

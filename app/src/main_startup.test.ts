@@ -1,0 +1,89 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { SyncQueueService as SyncQueueServiceType } from './core/services/sync_queue_service';
+import type { NotificationService as NotificationServiceType } from './features/notification/services/notification_service';
+import type { main as mainType } from './main';
+import type { FakePlatform } from './platform/fake_platform';
+import type { MemoryLocalDocumentStore as MemoryStoreType } from './platform/local_store/memory_local_store';
+import { deferred } from './testing/fake_http';
+
+/** A fresh set of modules, so each start-up sees new process-wide services. */
+function freshStartup() {
+  let modules!: {
+    main: typeof mainType;
+    queue: SyncQueueServiceType;
+    notifications: NotificationServiceType;
+    fake: FakePlatform;
+    MemoryStore: typeof MemoryStoreType;
+    cacheIsOpen: () => boolean;
+  };
+  jest.isolateModules(() => {
+    const { CacheService } = require('./core/cache/cache_service');
+    modules = {
+      main: require('./main').main,
+      queue: require('./core/services/sync_queue_service').SyncQueueService.instance,
+      notifications: require('./features/notification/services/notification_service').NotificationService.instance,
+      fake: require('./platform/fake_platform').createFakePlatform(),
+      MemoryStore: require('./platform/local_store/memory_local_store').MemoryLocalDocumentStore,
+      cacheIsOpen: () => CacheService.instance.isOpen,
+    };
+  });
+  const start = () => modules.main({ platformServices: () => modules.fake, register: () => {} });
+  return { ...modules, start };
+}
+
+let debug: jest.SpyInstance;
+
+beforeEach(() => {
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  // The status bar's Android-only calls warn under the test platform.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('starts the queue once the cache has opened, beside the notifications', async () => {
+  const app = freshStartup();
+  const opening = deferred<void>();
+  const store = new app.MemoryStore();
+  const open = store.open.bind(store);
+  jest.spyOn(store, 'open').mockImplementation(async (names) => {
+    await opening.promise;
+    await open(names);
+  });
+  app.fake.createLocalStore = () => store;
+  const notifications = jest.spyOn(app.notifications, 'initialize');
+  const queueInit = jest.spyOn(app.queue, 'init');
+
+  const started = app.start();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(notifications).toHaveBeenCalled();
+  expect(queueInit).not.toHaveBeenCalled();
+  opening.resolve();
+  await started;
+  expect(queueInit).toHaveBeenCalledTimes(1);
+  expect(app.cacheIsOpen()).toBe(true);
+  expect(debug).not.toHaveBeenCalledWith(expect.stringMatching(/init error/));
+});
+
+it.each([
+  ['the cache', 'Cache init error: Error: disque plein'],
+  ['the queue', 'Sync init error: Error: réseau inconnu'],
+  ['the notifications', 'Notifications init error: Error: permission'],
+])('prints the failure of %s and still starts the queue', async (which, line) => {
+  const app = freshStartup();
+  if (which === 'the cache') {
+    const store = new app.MemoryStore();
+    jest.spyOn(store, 'open').mockRejectedValue(new Error('disque plein'));
+    app.fake.createLocalStore = () => store;
+  }
+  if (which === 'the queue') {
+    jest.spyOn(app.fake.connectivity, 'checkConnectivity').mockRejectedValue(new Error('réseau inconnu'));
+  }
+  if (which === 'the notifications') {
+    jest.spyOn(app.notifications, 'initialize').mockRejectedValue(new Error('permission'));
+  }
+  const queueInit = jest.spyOn(app.queue, 'init');
+  await app.start();
+  expect(debug).toHaveBeenCalledWith(line);
+  expect(queueInit).toHaveBeenCalledTimes(1);
+});

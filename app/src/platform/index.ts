@@ -1,0 +1,27 @@
+import type { AuthService } from './auth/auth_service';
+import type { Connectivity } from './connectivity/connectivity';
+import type { CrashReporter } from './crash/crash_reporter';
+import type { LocalDocumentStore } from './local_store/local_document_store';
+import type { Preferences } from './preferences/preferences';
+
+/** The platform services the application reaches only through these layers. */
+export interface PlatformServices {
+  auth: AuthService;
+  preferences: Preferences;
+  connectivity: Connectivity;
+  crash: CrashReporter;
+  /** Builds the local document store of this platform (opened by the cache). */
+  createLocalStore(): LocalDocumentStore;
+}
+
+let installed: PlatformServices | null = null;
+
+/** Start-up installs the real layers; unit tests install the in-memory ones. */
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('Platform services are not installed.');
+  return installed;
+}
