@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { StatusBar as ThemedStatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Appearance, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +10,7 @@ import { initDeepLinks } from './core/navigation/deep_links';
 import { RootNavigator } from './core/navigation/root_navigator';
 import { AppProviders, useAppState, useAppStateValue } from './core/provider/app_providers';
 import { SyncQueueService } from './core/services/sync_queue_service';
-import { AppThemeProvider, useAppTheme } from './core/theme/app_theme_context';
+import { AppThemeProvider } from './core/theme/app_theme_context';
 import { latoFontFiles } from './core/theme/fonts';
 import { debugPrint, errorText } from './core/utils/debug_print';
 import { CwToastHost } from './core/widgets/cw_toast';
@@ -71,7 +70,6 @@ export function QuilsoApp() {
     <AppThemeProvider mode={session.themeMode}>
       <LocalizationProvider locale={session.locale}>
         <SyncQueueStatusContext.Provider value={SyncQueueService.instance}>
-          <ThemedBar />
           <NetworkStatusBanner>
             {!ready ? null : session.forceUpdateRequired ? (
               <ForceUpdateRequiredPage
@@ -88,12 +86,6 @@ export function QuilsoApp() {
       </LocalizationProvider>
     </AppThemeProvider>
   );
-}
-
-/** Status-bar icons that contrast with the theme in force. */
-function ThemedBar() {
-  const { isDark } = useAppTheme();
-  return <ThemedStatusBar style={isDark ? 'light' : 'dark'} />;
 }
 
 let markStarted: () => void = () => {};

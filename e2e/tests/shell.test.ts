@@ -6,7 +6,7 @@ import { startService, type RunningService } from '../harness/service.js';
 
 let browser: Browser;
 let service: RunningService;
-let member: Account;
+let members = 0;
 
 /** A member whose farm's first-run wizard is done, so the landing page leads to the shell. */
 async function memberWithSetUpFarm(email: string): Promise<Account> {
@@ -21,7 +21,9 @@ async function memberWithSetUpFarm(email: string): Promise<Account> {
 async function openShell(width: number, preferences: Record<string, string> = {}) {
   const watched = await openPage(browser, { width, height: 800 });
   const { page } = watched;
-  await restoreSessionOnLoad(page, member);
+  // A fresh member each time: a restored session spends its refresh token.
+  members += 1;
+  await restoreSessionOnLoad(page, await memberWithSetUpFarm(`kofi.mensah${members}@example.com`));
   await page.addInitScript((prefs: Record<string, string>) => {
     for (const [key, value] of Object.entries(prefs)) window.localStorage.setItem(key, JSON.stringify(value));
   }, preferences);
@@ -42,7 +44,6 @@ const navTestIds = ['shell-bottom-bar', 'shell-rail', 'shell-side-panel'] as con
 beforeAll(async () => {
   browser = await launchBrowser();
   service = await startService();
-  member = await memberWithSetUpFarm('kofi.mensah@example.com');
 });
 
 afterAll(async () => {

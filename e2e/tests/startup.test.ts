@@ -42,7 +42,7 @@ describe('start-up', () => {
       await service?.stop();
     });
 
-    it('a signed-in member gets its current farm from the bootstrap, with its identity token', async () => {
+    it('a signed-in member gets its current farm and role from the bootstrap, with its identity token', async () => {
       const account = await createAccount(service.baseUrl, 'awa.diallo@example.com');
       const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', {
         name: 'Ferme Awa',
@@ -52,10 +52,12 @@ describe('start-up', () => {
 
       const { page, pageErrors } = await openPage(browser);
       await restoreSessionOnLoad(page, account);
-      const bootstrap = page.waitForRequest((r) => r.url().endsWith('/api/farms/me/bootstrap/'));
+      const bootstrap = page.waitForResponse((r) => r.url().endsWith('/api/farms/me/bootstrap/'));
       await page.goto(service.baseUrl);
 
-      const request = await bootstrap;
+      const answer = await bootstrap;
+      expect(await answer.json()).toMatchObject({ uid: account.uid, currentFarmId: farm.id, role: 'owner' });
+      const request = answer.request();
       const authorization = request.headers()['authorization'] ?? '';
       expect(authorization).toMatch(/^Bearer \S+$/);
       // The token it carried is one the sign-in layer issued for this account.
@@ -65,6 +67,20 @@ describe('start-up', () => {
       // The farm is known but its first-run wizard is not done: the wizard comes next.
       await page.getByTestId('placeholder-page-name').filter({ hasText: 'SetupWizardPage' }).waitFor({ timeout: 30_000 });
       await screenshot(page, 'startup-bootstrap');
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
+
+    it('a member of a farm already set up lands on the shell', async () => {
+      const account = await createAccount(service.baseUrl, 'moussa.kone@example.com');
+      const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Moussa' });
+      await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+      await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
+
+      const { page, pageErrors } = await openPage(browser);
+      await restoreSessionOnLoad(page, account);
+      await page.goto(service.baseUrl);
+      await page.getByTestId('shell-bottom-bar').waitFor({ timeout: 30_000 });
       expect(pageErrors).toEqual([]);
       await page.context().close();
     });

@@ -1,10 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { registerAiRoutes } from './api/ai/routes.js';
+import type { AiSettings } from './api/ai/model_client.js';
 import { registerAppRoutes } from './api/app/routes.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
+import { registerFinanceRoutes } from './api/finance/routes.js';
 import { registerIdempotency } from './api/idempotency.js';
+import { registerLotFigureRoutes } from './api/lots/figures.js';
 import { registerLotRoutes } from './api/lots/routes.js';
+import { registerMediaRoutes } from './api/media/routes.js';
+import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerStockRoutes } from './api/stock/routes.js';
 import { registerAuthHook } from './auth/hook.js';
@@ -35,6 +41,8 @@ export interface BuildAppOptions {
   publicUrl?: string;
   /** One extra origin allowed to call the service (Expo's dev server); none by default. */
   corsOrigin?: string;
+  /** The outside language model (AI_API_URL, AI_API_KEY, AI_MODEL); without it the AI resources answer 503. */
+  ai?: AiSettings;
 }
 
 export const OUTBOX_DIR = 'outbox';
@@ -107,7 +115,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLotRoutes(app, ctx);
   registerStockRoutes(app, ctx);
   registerProphylaxisRoutes(app, ctx);
+  registerInstanceActionRoutes(app, ctx);
+  registerLotFigureRoutes(app, ctx);
+  registerFinanceRoutes(app, ctx);
+  registerAiRoutes(app, options.ai);
   registerDocDbRoutes(app, ctx);
+  await registerMediaRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 
   await app.ready();

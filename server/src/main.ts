@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aiSettingsFromEnv } from './api/ai/model_client.js';
 import { OUTBOX_DIR, buildApp } from './app.js';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -18,6 +19,9 @@ const host = process.env.HOST?.trim() || '0.0.0.0';
 const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(serverDir, 'data'));
 const webDir = path.resolve(process.env.WEB_DIR?.trim() || path.join(serverDir, '..', 'app', 'dist'));
 
+// Read once at start; the key is only ever put in the model's Authorization header.
+const ai = aiSettingsFromEnv(process.env);
+
 const app = await buildApp({
   dataDir,
   webDir,
@@ -25,6 +29,7 @@ const app = await buildApp({
   ...(process.env.MIN_APP_VERSION?.trim() ? { minAppVersion: process.env.MIN_APP_VERSION.trim() } : {}),
   ...(process.env.PUBLIC_URL?.trim() ? { publicUrl: process.env.PUBLIC_URL.trim() } : {}),
   ...(process.env.CORS_ORIGIN?.trim() ? { corsOrigin: process.env.CORS_ORIGIN.trim() } : {}),
+  ...(ai.settings ? { ai: ai.settings } : {}),
 });
 
 let closing = false;
@@ -48,3 +53,5 @@ const address = app.server.address();
 const actualPort = typeof address === 'object' && address !== null ? address.port : port;
 console.log(`Quilso est prêt : http://localhost:${actualPort}/`);
 console.log(`E-mails (réinitialisation de mot de passe) : ${path.join(dataDir, OUTBOX_DIR)}`);
+if (ai.settings) console.log(`Assistant IA : modèle ${ai.settings.model} via ${new URL(ai.settings.apiUrl).origin}`);
+else console.log(`Assistant IA désactivé : à définir ${ai.missing.join(', ')}.`);

@@ -2,7 +2,9 @@ import { installPlatform, platform, type PlatformServices } from '.';
 import { FakeAuthService } from './auth/fake_auth_service';
 import { FakeConnectivity } from './connectivity/fake_connectivity';
 import { FakeCrashReporter } from './crash/fake_crash_reporter';
+import { createMemoryDocDb } from './docdb';
 import { MemoryLocalDocumentStore } from './local_store/memory_local_store';
+import { FakeLocalNotifications } from './notifications/fake_local_notifications';
 import { KeyValuePreferences } from './preferences/key_value_preferences';
 import { MemoryStringBackend } from './preferences/memory_string_backend';
 
@@ -14,6 +16,7 @@ export interface FakePlatform extends PlatformServices {
   preferencesBackend: MemoryStringBackend;
   connectivity: FakeConnectivity;
   crash: FakeCrashReporter;
+  notifications: FakeLocalNotifications;
   /** Every local store built so far, oldest first. */
   localStores: MemoryLocalDocumentStore[];
   createLocalStore(): MemoryLocalDocumentStore;
@@ -28,6 +31,8 @@ export function createFakePlatform(): FakePlatform {
     preferencesBackend,
     connectivity: new FakeConnectivity(),
     crash: new FakeCrashReporter(),
+    notifications: new FakeLocalNotifications(),
+    docdb: createMemoryDocDb(),
     localStores,
     createLocalStore: () => {
       const store = new MemoryLocalDocumentStore();

@@ -1,7 +1,9 @@
 import type { AuthService } from './auth/auth_service';
 import type { Connectivity } from './connectivity/connectivity';
 import type { CrashReporter } from './crash/crash_reporter';
+import type { DocumentDatabase } from './docdb';
 import type { LocalDocumentStore } from './local_store/local_document_store';
+import type { LocalNotifications } from './notifications/local_notifications';
 import type { Preferences } from './preferences/preferences';
 
 /** The platform services the application reaches only through these layers. */
@@ -10,6 +12,9 @@ export interface PlatformServices {
   preferences: Preferences;
   connectivity: Connectivity;
   crash: CrashReporter;
+  notifications: LocalNotifications;
+  /** The cloud document database of the social and expert features. */
+  docdb: DocumentDatabase;
   /** Builds the local document store of this platform (opened by the cache). */
   createLocalStore(): LocalDocumentStore;
 }

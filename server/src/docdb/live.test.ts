@@ -169,7 +169,7 @@ describe('live queries over the socket', () => {
   it.each([
     ['a listen before the token', [{ type: 'listen', id: 1, target: { doc: 'users/x' } }], CLOSE_UNAUTHENTICATED],
     ['a forged token', [{ type: 'auth', token: 'not-a-token' }], CLOSE_UNAUTHENTICATED],
-    ['an unknown message', [{ type: 'auth' }], CLOSE_UNAUTHENTICATED],
+    ['an auth message without a token', [{ type: 'auth' }], CLOSE_UNAUTHENTICATED],
   ])('closes the socket on %s', async (_label, messages, code) => {
     const socket = await connect(null);
     for (const m of messages) socket.send(m);
@@ -177,9 +177,12 @@ describe('live queries over the socket', () => {
     expect(closed.code).toBe(code);
   });
 
-  it('closes the socket on text that is not JSON', async () => {
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a message of no known type', JSON.stringify({ type: 'subscribe', id: 1 })],
+  ])('closes the socket on %s', async (_label, text) => {
     const socket = await connect(alice);
-    socket.ws.send('{oops');
+    socket.ws.send(text);
     expect((await socket.until(() => socket.closed, 'the close')).code).toBe(CLOSE_BAD_MESSAGE);
   });
 });

@@ -146,6 +146,9 @@ export class LiveQueries {
   private readonly byParent = new Map<string, Set<Listen>>();
   private readonly byDoc = new Map<string, Set<Listen>>();
   private readonly connections = new Set<Connection>();
+  /** Bumped at each commit: results found since the last one are shared by identical listens. */
+  private generation = 0;
+  private readonly shared = new Map<string, { generation: number; docs: Promise<StoredDoc[]> }>();
 
   constructor(
     private readonly store: DocStore,
@@ -181,6 +184,8 @@ export class LiveQueries {
 
   /** The listens whose result a commit may have changed: those holding a changed document or matching it now. */
   private onCommit(changes: readonly DocChange[]): void {
+    this.generation++;
+    this.shared.clear();
     const touched = new Set<Listen>();
     for (const c of changes) {
       for (const l of this.byDoc.get(c.path) ?? []) touched.add(l);
@@ -218,7 +223,7 @@ export class LiveQueries {
       docs =
         target.kind === 'doc'
           ? (await this.store.getDocuments(caller, [target.path])).filter((d): d is StoredDoc => d !== null)
-          : await this.store.query(caller, target.query);
+          : await this.store.queryView(caller, target.query, await this.findShared(target.query));
     } catch (error) {
       const e = error instanceof DocDbError ? error : null;
       if (!e) this.log.error({ err: error }, 'docdb live query failed');
@@ -241,6 +246,18 @@ export class LiveQueries {
     listen.sent = new Map(docs.map((d) => [d.id, d.updateTime]));
     listen.order = order;
     connection.send({ type: 'snapshot', id: listen.id, order, docs: changed.map(wireDoc) });
+  }
+
+  /** Many listeners often follow the same query (a feed): it is run once per commit for all of them. */
+  private findShared(query: Query): Promise<StoredDoc[]> {
+    const key = JSON.stringify(query);
+    const found = this.shared.get(key);
+    if (found && found.generation === this.generation) return found.docs;
+    const docs = this.store.findDocuments(query);
+    this.shared.set(key, { generation: this.generation, docs });
+    // A failed run is not kept for the others.
+    docs.catch(() => this.shared.delete(key));
+    return docs;
   }
 
   /** Open connections and listens, for the benchmark and tests. */

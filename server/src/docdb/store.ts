@@ -189,11 +189,21 @@ export class DocStore {
     return out;
   }
 
-  async query(caller: Caller | null, query: Query): Promise<StoredDoc[]> {
+  /** The query's documents as stored, before any access rule. */
+  async findDocuments(query: Query): Promise<StoredDoc[]> {
     const { rows } = await documentsSql(query).execute(this.db);
     const docs = rows.map(rowToDoc);
     if (query.limitToLast) docs.reverse();
+    return docs;
+  }
+
+  /** What the caller may see of a query's documents, or a refusal. */
+  async queryView(caller: Caller | null, query: Query, docs: readonly StoredDoc[]): Promise<StoredDoc[]> {
     return (await this.allowedView(caller, `${query.parent}/`, docs, this.db)) as StoredDoc[];
+  }
+
+  async query(caller: Caller | null, query: Query): Promise<StoredDoc[]> {
+    return this.queryView(caller, query, await this.findDocuments(query));
   }
 
   async count(caller: Caller | null, query: Query): Promise<number> {
@@ -325,22 +335,32 @@ export class DocStore {
   }
 
   private async persist(trx: Executor, changes: readonly DocChange[]): Promise<void> {
-    for (const c of changes) {
-      await sql`DELETE FROM docdb_index WHERE parent = ${c.parent} AND doc_id = ${c.id}`.execute(trx);
-      if (c.after === null) {
-        await sql`DELETE FROM docdb_documents WHERE path = ${c.path}`.execute(trx);
-        continue;
+    // Grouped by collection, so that a batch of 500 takes a few statements, not thousands.
+    const byParent = new Map<string, DocChange[]>();
+    for (const c of changes) byParent.set(c.parent, [...(byParent.get(c.parent) ?? []), c]);
+    for (const [parent, group] of byParent) {
+      for (let i = 0; i < group.length; i += 500) {
+        const ids = group.slice(i, i + 500).map((c) => c.id);
+        await sql`DELETE FROM docdb_index WHERE parent = ${parent} AND doc_id IN (${sql.join(ids)})`.execute(trx);
       }
-      await sql`INSERT INTO docdb_documents (path, parent, id, data, update_time)
-        VALUES (${c.path}, ${c.parent}, ${c.id}, ${JSON.stringify(c.after.fields)}, ${c.after.updateTime})
+    }
+    const gone = changes.filter((c) => c.after === null).map((c) => c.path);
+    for (let i = 0; i < gone.length; i += 500) {
+      await sql`DELETE FROM docdb_documents WHERE path IN (${sql.join(gone.slice(i, i + 500))})`.execute(trx);
+    }
+    const kept = changes.filter((c): c is DocChange & { after: StoredDoc } => c.after !== null);
+    // 5 parameters a row: well under SQLite's limit of 32,766 per statement.
+    for (let i = 0; i < kept.length; i += 500) {
+      const values = kept
+        .slice(i, i + 500)
+        .map((c) => sql`(${c.path}, ${c.parent}, ${c.id}, ${JSON.stringify(c.after.fields)}, ${c.after.updateTime})`);
+      await sql`INSERT INTO docdb_documents (path, parent, id, data, update_time) VALUES ${sql.join(values)}
         ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`.execute(trx);
-      const rows = indexRows(c.parent, c.id, c.after.fields);
-      // 5 parameters a row: well under SQLite's limit of 32,766 per statement.
-      for (let i = 0; i < rows.length; i += 1000) {
-        const chunk = rows.slice(i, i + 1000);
-        const values = chunk.map((r) => sql`(${r.parent}, ${r.field}, ${r.mode}, ${r.key}, ${r.doc_id})`);
-        await sql`INSERT INTO docdb_index (parent, field, mode, key, doc_id) VALUES ${sql.join(values)}`.execute(trx);
-      }
+    }
+    const rows = kept.flatMap((c) => indexRows(c.parent, c.id, c.after.fields));
+    for (let i = 0; i < rows.length; i += 2000) {
+      const values = rows.slice(i, i + 2000).map((r) => sql`(${r.parent}, ${r.field}, ${r.mode}, ${r.key}, ${r.doc_id})`);
+      await sql`INSERT INTO docdb_index (parent, field, mode, key, doc_id) VALUES ${sql.join(values)}`.execute(trx);
     }
   }
 

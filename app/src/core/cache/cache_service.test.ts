@@ -273,6 +273,59 @@ describe('CacheService queue records', () => {
   });
 });
 
+describe('CacheService records created offline', () => {
+  const lotOf = (id: string, farmId = 'f1') =>
+    LotModel.fromMap({ id, farmId, name: `Bande ${id}`, initial_quantity: 100, current_quantity: 90, start_date: '2026-03-01' });
+  const day = (id: string, date: Date, mortality: number, lotId?: string) =>
+    new DailyRecordModel({ id, mortality, date, ...(lotId !== undefined ? { lotId } : {}) });
+
+  it('keeps real ids apart from the queue: neither listed nor counted as entries', async () => {
+    const { cache } = await openCache();
+    await cache.enqueueSyncEntry({ endpoint: 'a', status: 'pending' });
+    await cache.saveResolvedId('PENDING_1', '41');
+    await cache.saveResolvedId('PENDING_2', '42');
+    await cache.deleteResolvedId('PENDING_1');
+    expect((await cache.getSyncQueue()).map((r) => r.entry['endpoint'])).toEqual(['a']);
+    expect(await cache.getPendingSyncQueueCount()).toBe(1);
+    expect(await cache.getResolvedIds()).toEqual(new Map([['PENDING_2', '42']]));
+  });
+
+  it('refuses to keep a real id while the store is not open', async () => {
+    const cache = new CacheService(() => new MemoryLocalDocumentStore());
+    await expect(cache.saveResolvedId('PENDING_1', '41')).rejects.toThrow('Stockage local indisponible.');
+    expect(await cache.getResolvedIds()).toEqual(new Map());
+  });
+
+  it('renames the cached lot and moves its daily records to the real id, the real id keeping its own days', async () => {
+    const { cache, store } = await openCache();
+    await cache.saveLots('f:1', [lotOf('7', 'f:1'), lotOf('PENDING_12', 'f:1')]);
+    await cache.saveLots('f2', [lotOf('PENDING_123', 'f2')]);
+    await cache.saveDailyRecords('PENDING_12', [
+      day('offline_1', new Date(2026, 2, 9, 0, 30), 3, 'PENDING_12'),
+      day('offline_2', new Date(2026, 2, 10), 1),
+    ]);
+    // The web service's copy of the 10th, read once online, wins over the offline one.
+    await cache.saveDailyRecords('42', [day('900', new Date(2026, 2, 10), 5, '42')]);
+
+    await cache.renameTemporaryId('PENDING_12', '42');
+    expect((await cache.getLots('f:1')).map((l) => l.id)).toEqual(['7', '42']);
+    expect((await cache.getLots('f2')).map((l) => l.id)).toEqual(['PENDING_123']);
+    expect((await cache.getDailyRecords('42')).map((r) => [r.id, r.mortality, r.lotId])).toEqual([
+      ['900', 5, '42'],
+      ['offline_1', 3, '42'],
+    ]);
+    expect(await store.get('daily_records', 'PENDING_12')).toBeNull();
+    expect(await store.get('_cache_timestamps', 'daily_records:PENDING_12')).toBeNull();
+    expect(await store.get('_cache_timestamps', 'daily_records:42')).not.toBeNull();
+
+    // A second run of the same rename changes nothing.
+    const before = await store.getAll('daily_records');
+    await cache.renameTemporaryId('PENDING_12', '42');
+    expect(await store.getAll('daily_records')).toEqual(before);
+    expect((await cache.getLots('f:1')).map((l) => l.id)).toEqual(['7', '42']);
+  });
+});
+
 describe('CacheService.purgeExpired', () => {
   async function seeded() {
     const opened = await openCache();

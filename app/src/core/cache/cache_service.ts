@@ -12,6 +12,7 @@ import type { LocalDocumentStore } from '../../platform/local_store/local_docume
 import { AppException } from '../errors/app_exception';
 import { toIsoLocalString } from '../utils/date_time';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
+import { serialized } from '../utils/key_lock';
 import { nowMicros } from '../utils/micro_clock';
 
 export const CacheStores = {
@@ -44,6 +45,29 @@ const CACHE_STORES: readonly string[] = [
 ];
 
 const ALL_STORES: readonly string[] = [...CACHE_STORES, CacheStores.timestamps, CacheStores.syncQueue];
+
+/**
+ * Keys of the queue store that hold the real id of a record created offline, not a queued write
+ * (entry keys are digits only). They outlive the run: a write still naming the temporary id
+ * after a restart is remapped from them.
+ */
+const RESOLVED_ID_PREFIX = 'resolved:';
+
+/** One change at a time to a farm's cached lots (the offline writes read, change and save it). */
+export function lotsLockKey(farmId: string): string {
+  return `lots:${farmId}`;
+}
+
+/** One change at a time to a lot's cached daily records. */
+export function dailyRecordsLockKey(lotId: string): string {
+  return `daily_records:${lotId}`;
+}
+
+/** The local calendar day of a cached record's date ("yyyy-MM-ddT…"). */
+function dayOfForm(form: JsonMap): string {
+  const date = form['date'];
+  return typeof date === 'string' ? date.slice(0, 10) : '';
+}
 
 const SEVEN_DAYS_MS = 604_800_000;
 const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
@@ -260,6 +284,7 @@ export class CacheService {
     if (!store) return [];
     const records: SyncQueueRecord[] = [];
     for (const { key, value } of await store.getAll(CacheStores.syncQueue)) {
+      if (key.startsWith(RESOLVED_ID_PREFIX)) continue;
       let entry: unknown;
       try {
         entry = JSON.parse(value);
@@ -306,6 +331,82 @@ export class CacheService {
 
   async getFailedSyncQueueCount(): Promise<number> {
     return (await this.getSyncQueue()).filter((r) => r.entry['status'] === 'failed').length;
+  }
+
+  // ---- records created offline ------------------------------------------------------------
+
+  /** Temporary ids whose creation reached the web service, with the ids it gave. */
+  async getResolvedIds(): Promise<Map<string, string>> {
+    const ids = new Map<string, string>();
+    const store = this.openStore();
+    if (!store) return ids;
+    for (const { key, value } of await store.getAll(CacheStores.syncQueue)) {
+      if (!key.startsWith(RESOLVED_ID_PREFIX)) continue;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(value);
+      } catch {
+        continue;
+      }
+      const realId = isJsonMap(decoded) ? decoded['realId'] : undefined;
+      if (typeof realId === 'string' && realId !== '') ids.set(key.slice(RESOLVED_ID_PREFIX.length), realId);
+    }
+    return ids;
+  }
+
+  /** Fails when the store is not open: the caller must not forget the creation then. */
+  async saveResolvedId(localId: string, realId: string): Promise<void> {
+    const store = this.openStore();
+    if (!store) throw new AppException('Stockage local indisponible.');
+    await store.put(
+      CacheStores.syncQueue,
+      RESOLVED_ID_PREFIX + localId,
+      JSON.stringify({ realId, resolvedAt: toIsoLocalString(new Date()) }),
+    );
+  }
+
+  async deleteResolvedId(localId: string): Promise<void> {
+    await this.openStore()?.delete(CacheStores.syncQueue, RESOLVED_ID_PREFIX + localId);
+  }
+
+  /**
+   * A lot created offline now has its real id: the cached lot takes it, and its cached daily
+   * records move to the real id (days the real id already holds keep the web service's copy).
+   * Running it again changes nothing.
+   */
+  async renameTemporaryId(localId: string, realId: string): Promise<void> {
+    const store = this.openStore();
+    if (!store || localId === realId) return;
+    for (const { key: farmId, value } of await store.getAll(CacheStores.lots)) {
+      if (!value.includes(localId)) continue;
+      await serialized(lotsLockKey(farmId), async () => {
+        const text = await this.readText(CacheStores.lots, farmId);
+        if (text === null) return;
+        let changed = false;
+        const lots = parseList(text, CacheStores.lots).map((lot) => {
+          if (lot['id'] !== localId) return lot;
+          changed = true;
+          return { ...lot, id: realId };
+        });
+        if (changed) await this.saveText(CacheStores.lots, farmId, JSON.stringify(lots));
+      });
+    }
+    await serialized(dailyRecordsLockKey(localId), () =>
+      serialized(dailyRecordsLockKey(realId), async () => {
+        const text = await this.readText(CacheStores.dailyRecords, localId);
+        if (text === null) return;
+        const moved = parseList(text, CacheStores.dailyRecords).map((r) =>
+          r['lotId'] === localId ? { ...r, lotId: realId } : r,
+        );
+        const existingText = await this.readText(CacheStores.dailyRecords, realId);
+        const existing = existingText === null ? [] : parseList(existingText, CacheStores.dailyRecords);
+        const days = new Set(existing.map(dayOfForm));
+        const merged = [...existing, ...moved.filter((r) => !days.has(dayOfForm(r)))];
+        await this.saveText(CacheStores.dailyRecords, realId, JSON.stringify(merged));
+        await store.delete(CacheStores.dailyRecords, localId);
+        await store.delete(CacheStores.timestamps, `${CacheStores.dailyRecords}:${localId}`);
+      }),
+    );
   }
 
   // ---- purge ------------------------------------------------------------------------------

@@ -261,7 +261,7 @@ function NavBar({
             onPress={() => onSelect(i)}
             style={styles.navItem}
           >
-            <View style={[styles.navIndicator, active ? { backgroundColor: withOpacity(brand, theme.isDark ? 0.28 : 0.14) } : null]}>
+            <View style={[styles.navIndicator, active ? { backgroundColor: bar.indicator } : null]}>
               <Icon name={d.icon} size={bar.iconSize} filled={active} color={active ? bar.selectedIcon : bar.icon} />
             </View>
             <Text numberOfLines={1} style={active ? bar.selectedLabel : bar.label}>

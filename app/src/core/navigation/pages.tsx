@@ -71,6 +71,7 @@ export const Pages = {
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: placeholder('EquipmentListScreen'),
+  ProphylaxisSetupPage: lazy(() => import('../../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
 
 /** What a page shows while its code loads. */

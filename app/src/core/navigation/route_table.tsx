@@ -31,6 +31,8 @@ export const Routes = {
   veterinaireChat: '/veterinaire/chat',
   formations: '/formations',
   formationsDetail: '/formations/detail',
+  /** The health-plan set-up page, pushed with { lot, entryAge } by lot creation and the treatment calendar. */
+  prophylaxisSetup: 'ProphylaxisSetupPage',
   /** Known to the shell's content navigator only. */
   equipment: '/equipment',
 } as const;
@@ -120,6 +122,11 @@ export const rootRouteTable: readonly RouteSpec[] = [
     name: Routes.formationsDetail,
     contentTransition: fadeScale,
     render: (course, name) => <Pages.CourseDetailPage course={course} routeName={name} />,
+  },
+  {
+    name: Routes.prophylaxisSetup,
+    contentTransition: slide,
+    render: (arg, name) => <Pages.ProphylaxisSetupPage argument={arg} routeName={name} />,
   },
 ];
 

@@ -1,3 +1,5 @@
+import { DailyRecordModel } from '../../features/lots/models/daily_record_model';
+import { LotModel } from '../../features/lots/models/lot_model';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { MemoryLocalDocumentStore } from '../../platform/local_store/memory_local_store';
 import { deferred, type Deferred } from '../../testing/fake_http';
@@ -385,6 +387,117 @@ describe('records created offline', () => {
     jest.setSystemTime(START.getTime() + 31_000);
     await replay();
     expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/', 'lots/f1/', 'lots/f1/L77/close/']);
+  });
+});
+
+describe('records created offline, across runs', () => {
+  const TEMP = 'PENDING_1700000000000005';
+  const createEntry = (localId = TEMP): EnqueueRequest => ({
+    endpoint: 'lots/f1/',
+    entityType: 'lot',
+    httpMethod: 'POST',
+    operation: 'create',
+    payload: { name: 'A' },
+    localId,
+  });
+  const mortality = (lotId: string): EnqueueRequest => ({
+    endpoint: `lots/f1/${lotId}/records/field/`,
+    entityType: 'daily_record_field',
+    httpMethod: 'PATCH',
+    operation: 'patch',
+    payload: { date: '2026-03-10', field: 'mortality', value: 2 },
+  });
+  const cachedLot = (id: string) =>
+    LotModel.fromMap({ id, farmId: 'f1', name: 'Bande A', initial_quantity: 100, current_quantity: 100, start_date: '2026-03-01' });
+  const dayRecord = (id: string, day: number, mortality: number) =>
+    new DailyRecordModel({ id, mortality, date: new Date(2026, 2, day) });
+
+  beforeEach(() => {
+    client.auto = (call) => (call.path === 'lots/f1/' ? { id: 42 } : {});
+  });
+
+  it('gives the cached lot and its cached daily records the real id once the creation goes out', async () => {
+    await cache.saveLots('f1', [cachedLot('7'), cachedLot(TEMP)]);
+    await cache.saveDailyRecords(TEMP, [dayRecord('offline_1', 10, 2)]);
+    await queue.enqueue(createEntry());
+    await queue.enqueue(mortality(TEMP));
+    await replay();
+    expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/', 'lots/f1/42/records/field/']);
+    expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['7', '42']);
+    expect((await cache.getDailyRecords('42')).map((r) => [r.id, r.mortality])).toEqual([['offline_1', 2]]);
+    expect(await cache.getDailyRecords(TEMP)).toEqual([]);
+    // Nothing names the temporary id any more: its stored real id is dropped.
+    expect(await cache.getResolvedIds()).toEqual(new Map());
+
+    // Cached since from a page still showing the temporary id: moved at the next replay.
+    await cache.saveDailyRecords(TEMP, [dayRecord('offline_2', 11, 1)]);
+    await replay();
+    expect((await cache.getDailyRecords('42')).map((r) => r.id)).toEqual(['offline_1', 'offline_2']);
+  });
+
+  it('keeps the creation queued when its real id cannot be stored, and sends it again under the same key', async () => {
+    await queue.enqueue(createEntry());
+    await queue.enqueue(mortality(TEMP));
+    jest.spyOn(cache, 'saveResolvedId').mockRejectedValueOnce(new Error('disque plein'));
+    await replay();
+    expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/']);
+    expect((await cache.getSyncQueue()).map((r) => [r.entry['endpoint'], r.entry['retryCount']])).toEqual([
+      ['lots/f1/', 1],
+      [`lots/f1/${TEMP}/records/field/`, 0],
+    ]);
+
+    jest.setSystemTime(START.getTime() + 31_000);
+    await replay();
+    expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/', 'lots/f1/', 'lots/f1/42/records/field/']);
+    expect(client.calls[1].headers).toEqual(client.calls[0].headers);
+    expect(await cache.getSyncQueue()).toEqual([]);
+  });
+
+  it('remaps after a restart what still names a temporary id whose creation went out in the earlier run', async () => {
+    // The earlier run stopped right after storing the real id: the creation is still queued
+    // (its removal did not happen), a write names the temporary id, the cache still shows it.
+    const earlierRun = new SyncQueueService({ cache, client: () => client });
+    await earlierRun.enqueue(createEntry());
+    await earlierRun.enqueue(mortality(TEMP));
+    await cache.saveResolvedId(TEMP, '42');
+    await cache.saveLots('f1', [cachedLot(TEMP)]);
+    await cache.saveDailyRecords(TEMP, [dayRecord('offline_1', 10, 2)]);
+
+    fake.connectivity.goOffline();
+    const run = new SyncQueueService({ cache, client: () => client });
+    await run.init();
+    // Queued from the screen that still shows the temporary id: stored with the real one.
+    await run.enqueue({ endpoint: `lots/f1/${TEMP}/close/`, entityType: 'lot', httpMethod: 'POST', operation: 'patch' });
+    expect((await cache.getSyncQueue()).map((r) => r.entry['endpoint'])).toContain('lots/f1/42/close/');
+    expect(run.pendingCount).toBe(3);
+
+    fake.connectivity.goOnline();
+    await settle();
+    // The creation is not sent again; what named its temporary id goes to the real lot.
+    expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/42/records/field/', 'lots/f1/42/close/']);
+    expect(await cache.getSyncQueue()).toEqual([]);
+    expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['42']);
+    expect((await cache.getDailyRecords('42')).map((r) => r.mortality)).toEqual([2]);
+    expect(await cache.getResolvedIds()).toEqual(new Map());
+    expect([run.pendingCount, run.failedCount]).toEqual([0, 0]);
+  });
+
+  it('sends a waiting entry with the real id even when its stored copy could not be rewritten', async () => {
+    await queue.enqueue(createEntry());
+    await queue.enqueue(mortality(TEMP));
+    jest.spyOn(cache, 'updateSyncEntry').mockRejectedValue(new Error('disque plein'));
+    await replay();
+    expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/', 'lots/f1/42/records/field/']);
+    expect(await cache.getSyncQueue()).toEqual([]);
+  });
+
+  it('keeps the stored real id while a cached copy could not take it', async () => {
+    await queue.enqueue(createEntry());
+    jest.spyOn(cache, 'renameTemporaryId').mockRejectedValueOnce(new Error('disque plein'));
+    await replay();
+    expect(await cache.getResolvedIds()).toEqual(new Map([[TEMP, '42']]));
+    await replay();
+    expect(await cache.getResolvedIds()).toEqual(new Map());
   });
 });
 

@@ -54,6 +54,12 @@ export interface SyncClient {
   delete(path: string, options?: RequestOptions): Promise<unknown>;
 }
 
+/** What one replay notes as it goes. */
+interface ReplayProgress {
+  /** Something on the device could not take a real id: the stored ones stay for the next replay. */
+  keepStoredIds: boolean;
+}
+
 /** Delay before the next try after failure n (1 to 4). */
 const RETRY_DELAYS_S = [30, 120, 600, 1800];
 const MAX_TRIES = 5;
@@ -117,7 +123,7 @@ export class SyncQueueService extends ChangeNotifier {
   failedCount = 0;
 
   private _isDraining = false;
-  /** Temporary ids already created on the web service, with their real ids. */
+  /** Temporary ids already created on the web service, with their real ids (this run's and the stored ones). */
   private readonly resolvedIds = new Map<string, string>();
   private subscriptions: Subscription[] = [];
   private readonly cache: CacheService;
@@ -136,6 +142,8 @@ export class SyncQueueService extends ChangeNotifier {
 
   /** Counts the stored entries, follows connectivity and the signed-in user, replays when online. */
   async init(): Promise<void> {
+    // Writes queued before the first replay must already take the ids of earlier runs.
+    await this.loadResolvedIds();
     await this._updateCount();
     for (const s of this.subscriptions) s.unsubscribe();
     this.subscriptions = [
@@ -231,9 +239,21 @@ export class SyncQueueService extends ChangeNotifier {
   private async _drainQueue(): Promise<void> {
     if (this._isDraining) return;
     this._isDraining = true;
+    const progress: ReplayProgress = { keepStoredIds: false };
     try {
       const uid = currentUid();
-      const records = await this.cache.getSyncQueue();
+      const earlier = await this.loadResolvedIds();
+      // Creations that went out before (in an earlier run, say): their cached copies (also
+      // those written since from a page still showing the temporary id) and the entries still
+      // naming their temporary ids take the real ids first.
+      await this.renameInCache(this.resolvedIds, progress);
+      const records: SyncQueueRecord[] = [];
+      for (const r of await this.rewriteStoredEntries(await this.cache.getSyncQueue(), earlier)) {
+        const localId = r.entry['localId'];
+        // A creation whose real id is stored went out already; only its removal failed.
+        if (typeof localId === 'string' && earlier.has(localId)) await this.cache.deleteSyncEntry(r.key);
+        else records.push(r);
+      }
       if (records.length > 0 && uid !== null) {
         const now = Date.now();
         // Creations still queued, whatever their state: what names them must wait.
@@ -263,9 +283,10 @@ export class SyncQueueService extends ChangeNotifier {
           }
           if (group.length === 0) break;
           remaining = rest;
-          await Promise.all(group.map((r) => this._processEntry(client, r, unresolved, remaining)));
+          await Promise.all(group.map((r) => this._processEntry(client, r, unresolved, remaining, progress)));
         }
       }
+      if (!progress.keepStoredIds) await this.forgetSettledIds();
     } finally {
       this._isDraining = false;
       await this._updateCount();
@@ -278,13 +299,22 @@ export class SyncQueueService extends ChangeNotifier {
     record: SyncQueueRecord,
     unresolved: Set<string>,
     waiting: SyncQueueRecord[],
+    progress: ReplayProgress,
   ): Promise<void> {
-    const { key, entry } = record;
     // Signed out (or another user) since the replay began: the entry waits for its user.
-    if (entry['uid'] !== currentUid()) return;
-    let answer: unknown;
+    if (record.entry['uid'] !== currentUid()) return;
+    // Ids resolved earlier in this replay, even if rewriting the stored entry failed.
+    record.entry = this.withResolvedIds(record.entry);
+    const { key, entry } = record;
+    const localId = typeof entry['localId'] === 'string' ? entry['localId'] : '';
+    let realId = '';
     try {
-      answer = await this.send(client, key, entry);
+      const answer = await this.send(client, key, entry);
+      realId = isJsonMap(answer) && isPresent(answer['id']) ? textForm(answer['id']) : '';
+      // The real id is stored before the creation leaves the queue: if the app stops in
+      // between, the next run still remaps what names the temporary id. Should this store
+      // fail, the creation stays queued and its repeat gets the same answer back (same key).
+      if (localId !== '' && realId !== '') await this.cache.saveResolvedId(localId, realId);
       await this.cache.deleteSyncEntry(key);
     } catch (error) {
       await this.recordFailure(record, error).catch((e: unknown) =>
@@ -292,13 +322,15 @@ export class SyncQueueService extends ChangeNotifier {
       );
       return;
     }
-    const localId = entry['localId'];
-    if (typeof localId === 'string' && localId !== '') {
-      unresolved.delete(localId);
-      await this.resolveLocalId(localId, answer, waiting).catch((e: unknown) =>
-        debugPrint(`[SyncQueue] cannot rewrite entries of ${localId}: ${errorText(e)}`),
-      );
+    if (localId === '') return;
+    unresolved.delete(localId);
+    if (realId === '') {
+      debugPrint(`[SyncQueue] creation of ${localId} answered without an id`);
+      return;
     }
+    await this.resolveLocalId(localId, realId, waiting, progress).catch((e: unknown) =>
+      debugPrint(`[SyncQueue] cannot rewrite entries of ${localId}: ${errorText(e)}`),
+    );
   }
 
   private send(client: SyncClient, key: string, entry: JsonMap): Promise<unknown> {
@@ -355,24 +387,83 @@ export class SyncQueueService extends ChangeNotifier {
   }
 
   /** The creation went out: every entry naming its temporary id now names the real one. */
-  private async resolveLocalId(localId: string, answer: unknown, waiting: SyncQueueRecord[]): Promise<void> {
-    const realId = isJsonMap(answer) && isPresent(answer['id']) ? textForm(answer['id']) : '';
-    if (realId === '') {
-      debugPrint(`[SyncQueue] creation of ${localId} answered without an id`);
-      return;
-    }
+  private async resolveLocalId(
+    localId: string,
+    realId: string,
+    waiting: SyncQueueRecord[],
+    progress: ReplayProgress,
+  ): Promise<void> {
     this.resolvedIds.set(localId, realId);
     const ids = new Map([[localId, realId]]);
-    for (const record of await this.cache.getSyncQueue()) {
-      if (!mentions(record.entry, localId)) continue;
-      const rewritten: JsonMap = {
+    await this.renameInCache(ids, progress);
+    try {
+      const rewritten = await this.rewriteStoredEntries(await this.cache.getSyncQueue(), ids);
+      for (const record of rewritten) {
+        const inMemory = waiting.find((w) => w.key === record.key);
+        if (inMemory) inMemory.entry = record.entry;
+      }
+    } catch (error) {
+      progress.keepStoredIds = true;
+      throw error;
+    }
+  }
+
+  /** Rewrites, in the store too, the entries that name one of the temporary ids. */
+  private async rewriteStoredEntries(
+    records: SyncQueueRecord[],
+    ids: ReadonlyMap<string, string>,
+  ): Promise<SyncQueueRecord[]> {
+    if (ids.size === 0) return records;
+    const out: SyncQueueRecord[] = [];
+    for (const record of records) {
+      if (![...ids.keys()].some((id) => mentions(record.entry, id))) {
+        out.push(record);
+        continue;
+      }
+      const entry: JsonMap = {
         ...record.entry,
         endpoint: rewriteIds(record.entry['endpoint'], ids),
         payload: rewriteIds(record.entry['payload'], ids),
       };
-      await this.cache.updateSyncEntry(record.key, rewritten);
-      const inMemory = waiting.find((w) => w.key === record.key);
-      if (inMemory) inMemory.entry = rewritten;
+      await this.cache.updateSyncEntry(record.key, entry);
+      out.push({ key: record.key, entry });
+    }
+    return out;
+  }
+
+  /** The cached lot and daily records of each created record take its real id. */
+  private async renameInCache(ids: ReadonlyMap<string, string>, progress: ReplayProgress): Promise<void> {
+    for (const [localId, realId] of ids) {
+      try {
+        await this.cache.renameTemporaryId(localId, realId);
+      } catch (error) {
+        progress.keepStoredIds = true;
+        debugPrint(`[SyncQueue] cannot rename cached records of ${localId}: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Merges the stored real ids into this run's and answers the stored ones. */
+  private async loadResolvedIds(): Promise<Map<string, string>> {
+    const stored = await this.cache.getResolvedIds();
+    for (const [localId, realId] of stored) this.resolvedIds.set(localId, realId);
+    return stored;
+  }
+
+  /**
+   * Drops the stored real ids that nothing on the device names any more (the run keeps them in
+   * memory for writes made from screens still showing the temporary id).
+   */
+  private async forgetSettledIds(): Promise<void> {
+    try {
+      const stored = await this.cache.getResolvedIds();
+      if (stored.size === 0) return;
+      const entries = await this.cache.getSyncQueue();
+      for (const localId of stored.keys()) {
+        if (!entries.some((r) => mentions(r.entry, localId))) await this.cache.deleteResolvedId(localId);
+      }
+    } catch (error) {
+      debugPrint(`[SyncQueue] cannot drop settled ids: ${errorText(error)}`);
     }
   }
 

@@ -45,7 +45,6 @@ export function GlowButton({ label, onPress, icon, width, testID }: GlowButtonPr
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        aria-disabled={!enabled}
         onPressIn={() => pressTo(0.97)}
         onPressOut={() => pressTo(1)}
         onPress={() => {

@@ -1,6 +1,7 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-
-const primary = '#1F7A78';
+import { useAppTheme } from '../theme/app_theme_context';
+import { lato } from '../theme/fonts';
+import { Icon } from './icons';
 
 /** Opens the store page when the address is usable; the outcome is not checked. */
 export async function openStore(storeUrl: string | null | undefined): Promise<void> {
@@ -26,27 +27,29 @@ export interface ForceUpdateRequiredPageProps {
 
 /** Stands in place of the whole navigator while the web service demands a newer version. */
 export function ForceUpdateRequiredPage({ message, storeUrl, onRetry }: ForceUpdateRequiredPageProps) {
+  const { colors, texts, scaffoldBg, textMuted } = useAppTheme();
+  const primary = colors.primary;
   return (
-    <View style={styles.screen} testID="force-update-page">
+    <View style={[styles.screen, { backgroundColor: scaffoldBg }]} testID="force-update-page">
       <View style={styles.column}>
-        <Text style={styles.icon} accessibilityElementsHidden>
-          ⟳
-        </Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <View style={styles.icon}>
+          <Icon name="syncProblem" size={72} color={primary} />
+        </View>
+        <Text style={[texts.headlineSmall, styles.title]} accessibilityRole="header">
           Mise a jour obligatoire
         </Text>
-        <Text style={styles.message}>
+        <Text style={[texts.bodyLarge, styles.message, { color: textMuted }]}>
           {message ?? 'Une nouvelle version est requise pour continuer a utiliser Quilso.'}
         </Text>
         <Pressable
           accessibilityRole="button"
-          style={styles.primaryButton}
+          style={[styles.primaryButton, { backgroundColor: primary }]}
           onPress={() => void openStore(storeUrl)}
         >
-          <Text style={styles.primaryLabel}>Mettre a jour</Text>
+          <Text style={[texts.labelLarge, styles.primaryLabel, { color: colors.onPrimary }]}>Mettre a jour</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.outlinedButton} onPress={onRetry}>
-          <Text style={styles.outlinedLabel}>Verifier a nouveau</Text>
+        <Pressable accessibilityRole="button" style={[styles.outlinedButton, { borderColor: primary }]} onPress={onRetry}>
+          <Text style={[texts.labelLarge, styles.outlinedLabel, { color: primary }]}>Verifier a nouveau</Text>
         </Pressable>
       </View>
     </View>
@@ -56,25 +59,23 @@ export function ForceUpdateRequiredPage({ message, storeUrl, onRetry }: ForceUpd
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center' },
-  icon: { fontSize: 72, color: primary, marginBottom: 16 },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  message: { fontSize: 15, textAlign: 'center', marginBottom: 24, color: '#64748B' },
+  icon: { marginBottom: 16 },
+  title: { ...lato(700), textAlign: 'center', marginBottom: 12 },
+  message: { textAlign: 'center', marginBottom: 24 },
   primaryButton: {
     alignSelf: 'stretch',
-    backgroundColor: primary,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: 'center',
     marginBottom: 12,
   },
-  primaryLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  primaryLabel: lato(700),
   outlinedButton: {
     alignSelf: 'stretch',
-    borderColor: primary,
     borderWidth: 1.5,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  outlinedLabel: { color: primary, fontWeight: '700', fontSize: 16 },
+  outlinedLabel: lato(700),
 });

@@ -1,34 +1,9 @@
-import Database from 'better-sqlite3';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbLocalDocumentStore } from './indexeddb_local_store';
 import type { LocalDocumentStore } from './local_document_store';
 import { MemoryLocalDocumentStore } from './memory_local_store';
-import { SqliteLocalDocumentStore, type SqliteDatabaseLike } from './sqlite_local_store';
-
-/**
- * expo-sqlite's async calls over an in-memory SQLite (better-sqlite3, from the server
- * workspace), so the store's own SQL runs for real.
- */
-function betterSqlite(): { opened: string[]; open: (name: string) => Promise<SqliteDatabaseLike> } {
-  const files = new Map<string, Database.Database>();
-  const opened: string[] = [];
-  return {
-    opened,
-    open: async (name) => {
-      opened.push(name);
-      const db = files.get(name) ?? new Database(':memory:');
-      files.set(name, db);
-      return {
-        execAsync: async (sql) => void db.exec(sql),
-        runAsync: async (sql, ...params) => db.prepare(sql).run(...params),
-        getFirstAsync: async <T,>(sql: string, ...params: (string | number | null)[]) =>
-          (db.prepare(sql).get(...params) as T | undefined) ?? null,
-        getAllAsync: async <T,>(sql: string, ...params: (string | number | null)[]) => db.prepare(sql).all(...params) as T[],
-        closeAsync: async () => undefined,
-      };
-    },
-  };
-}
+import { betterSqliteOpener } from '../../testing/better_sqlite';
+import { SqliteLocalDocumentStore } from './sqlite_local_store';
 
 interface Kind {
   name: string;
@@ -47,7 +22,7 @@ const kinds: Kind[] = [
   {
     name: 'SQLite',
     make: () => {
-      const sqlite = betterSqlite();
+      const sqlite = betterSqliteOpener();
       const create = () => new SqliteLocalDocumentStore('crestwell_cache.db', sqlite.open);
       return { first: create(), reopen: create };
     },
@@ -116,7 +91,7 @@ describe.each(kinds)('$name local store', ({ make }) => {
 });
 
 it('opens its SQLite file by the given name and refuses store names that are not identifiers', async () => {
-  const sqlite = betterSqlite();
+  const sqlite = betterSqliteOpener();
   const store = new SqliteLocalDocumentStore('crestwell_cache.db', sqlite.open);
   await expect(store.open(['lots"; DROP TABLE x; --'])).rejects.toThrow('invalide');
   await store.open(['lots']);

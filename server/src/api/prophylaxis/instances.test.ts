@@ -72,6 +72,43 @@ describe('scheduled health-plan steps', () => {
     expect((await api(t.app, owner, 'GET', url())).json()).toEqual([]);
   });
 
+  it("a plan posted again replaces the lot's outstanding steps and keeps its history", async () => {
+    const first = (await api(t.app, owner, 'POST', url(), [step(1, 'Anti-Stress', '2025-02-21T00:00:00.000'), step(4, 'IB1-H120', '2025-02-24T00:00:00.000'), step(8, 'Entérites', '2025-02-28T00:00:00.000'), step(14, 'Gumboro', '2025-03-06T00:00:00.000')]))
+      .json<{ id: number }[]>();
+    // The first step was done, the second cancelled, the third started: only the last two are outstanding.
+    t.sql.prepare("update prophylaxis_instances set status = 'completed' where id = ?").run(first[0]!.id);
+    t.sql.prepare("update prophylaxis_instances set status = 'cancelled' where id = ?").run(first[1]!.id);
+    t.sql.prepare("update prophylaxis_instances set status = 'in_progress' where id = ?").run(first[2]!.id);
+
+    const again = await api(t.app, owner, 'POST', url(), [step(14, 'Gumboro', '2025-03-06T00:00:00.000'), step(22, 'NC-BI', '2025-03-14T00:00:00.000')]);
+    expect(again.statusCode, again.body).toBe(201);
+    expect(again.json<{ title: string }[]>().map((i) => i.title)).toEqual(['Gumboro', 'NC-BI']);
+
+    const list = (await api(t.app, owner, 'GET', url())).json<{ id: number; title: string; status: string }[]>();
+    expect(list.map((i) => [i.title, i.status])).toEqual([
+      ['Anti-Stress', 'completed'],
+      ['IB1-H120', 'cancelled'],
+      ['Gumboro', 'pending'],
+      ['NC-BI', 'pending'],
+    ]);
+    expect(list.some((i) => i.id === first[3]!.id)).toBe(false);
+  });
+
+  it("leaves the lot's steps untouched when the new plan is refused", async () => {
+    await api(t.app, owner, 'POST', url(), [step(14, 'Gumboro', '2025-03-06T00:00:00.000')]);
+    const bad = await api(t.app, owner, 'POST', url(), [step(22, 'NC-BI', '2025-03-14T00:00:00.000'), { ...step(32, 'Léva', 'plus tard') }]);
+    expect(bad.statusCode).toBe(400);
+    expect((await api(t.app, owner, 'GET', url())).json<{ title: string }[]>().map((i) => i.title)).toEqual(['Gumboro']);
+  });
+
+  it("does not touch another lot's steps", async () => {
+    const other = await createLot(t.app, owner, farm.id, { name: 'Lot Mars' });
+    const otherUrl = `/api/prophylaxis/${farm.id}/lots/${other.id}/instances/`;
+    await api(t.app, owner, 'POST', otherUrl, [{ ...step(4, 'IB1-H120', '2025-02-24T00:00:00.000'), lot_id: other.id }]);
+    await api(t.app, owner, 'POST', url(), [step(14, 'Gumboro', '2025-03-06T00:00:00.000')]);
+    expect((await api(t.app, owner, 'GET', otherUrl)).json()).toHaveLength(1);
+  });
+
   it('answers 404 for an unknown lot and 403 to a non-member', async () => {
     expect((await api(t.app, owner, 'GET', `/api/prophylaxis/${farm.id}/lots/999/instances/`)).statusCode).toBe(404);
     const stranger = await signUp(t.app, 'x@ailleurs.fr');

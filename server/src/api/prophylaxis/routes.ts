@@ -9,8 +9,13 @@ import { parseFarmId, requireMember } from '../access.js';
 import { isIsoInstant } from '../lots/days.js';
 import { findLiveLot, findLot, parseLotId } from '../lots/lots.js';
 import { asShared, lotsDb, type ProphylaxisInstancesTable } from '../lots/schema.js';
+import { planDbAsShared, prophylaxisDb, type ProphylaxisTemplatesTable } from './schema.js';
 
 type Instance = Selectable<ProphylaxisInstancesTable>;
+type Template = Selectable<ProphylaxisTemplatesTable>;
+
+/** Steps still to do: the ones a new plan for the lot takes the place of. */
+export const OUTSTANDING_STATUSES = ['pending', 'in_progress'] as const;
 
 export const INSTANCE_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled', 'skipped'] as const;
 
@@ -36,6 +41,22 @@ const InstanceBody = Type.Object({
 });
 
 const InstancesBody = Type.Array(InstanceBody, { maxItems: 200 });
+
+const FarmParams = Type.Object({ farmId: Type.String() });
+
+const TemplateBody = Type.Object({
+  day: Type.Integer({ minimum: 0, maximum: 36500 }),
+  title: Type.String({ maxLength: 200 }),
+  operation: Type.String({ maxLength: 2000 }),
+  products: Type.Optional(Type.Union([Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 }), Type.Null()])),
+});
+
+const TemplatesBody = Type.Array(TemplateBody, { maxItems: 200 });
+
+/** A step of the farm's default plan as the app reads it. */
+export function templateJson(t: Template) {
+  return { id: t.id, day: t.day, title: t.title, operation: t.operation, products: JSON.parse(t.products) as string[] };
+}
 
 /** A step as the app reads it (camelCase keys). */
 export function instanceJson(i: Instance) {
@@ -66,7 +87,50 @@ function instant(text: string, field: string): string {
 export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
   const db = lotsDb(ctx.db);
+  const plans = prophylaxisDb(ctx.db);
   const { clock } = ctx;
+
+  const listTemplates = (farmId: number) =>
+    plans.selectFrom('prophylaxis_templates').selectAll().where('farm_id', '=', farmId).orderBy('day').orderBy('position').execute();
+
+  // The farm's default plan, by day; empty when the farm has none (the app then offers its built-in plan).
+  r.get('/api/prophylaxis/:farmId/templates/', { schema: { params: FarmParams } }, async (request) => {
+    const { uid } = requireUser(request);
+    const farmId = parseFarmId(request.params.farmId);
+    await requireMember(ctx.db, farmId, uid);
+    return (await listTemplates(farmId)).map(templateJson);
+  });
+
+  // Replaces the whole default plan with the list sent (an empty list clears it).
+  r.put(
+    '/api/prophylaxis/:farmId/templates/',
+    { schema: { params: FarmParams, body: TemplatesBody }, config: { idempotent: true } },
+    async (request) => {
+      const { uid } = requireUser(request);
+      const farmId = parseFarmId(request.params.farmId);
+      const now = isoAt(clock());
+      const rows = request.body.map((step, i) => {
+        const title = step.title.trim();
+        if (title === '') throw badRequest(`Le champ « ${i}.title » ne peut pas être vide.`);
+        return {
+          farm_id: farmId,
+          position: i,
+          day: step.day,
+          title,
+          operation: step.operation.trim(),
+          products: JSON.stringify((step.products ?? []).map((p) => p.trim()).filter((p) => p !== '')),
+          updated_by_uid: uid,
+          updated_at: now,
+        };
+      });
+      await plans.transaction().execute(async (trx) => {
+        await requireMember(planDbAsShared(trx), farmId, uid);
+        await trx.deleteFrom('prophylaxis_templates').where('farm_id', '=', farmId).execute();
+        if (rows.length > 0) await trx.insertInto('prophylaxis_templates').values(rows).execute();
+      });
+      return (await listTemplates(farmId)).map(templateJson);
+    },
+  );
 
   r.get('/api/prophylaxis/:farmId/lots/:lotId/instances/', { schema: { params: Params } }, async (request) => {
     const { uid } = requireUser(request);
@@ -84,7 +148,9 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
     return rows.map(instanceJson);
   });
 
-  // Adds the lot's scheduled steps (its health plan); answers the steps as stored.
+  // Saves the lot's health plan: the steps sent take the place of the lot's outstanding ones (done,
+  // cancelled and skipped steps stay as history), so saving a plan twice leaves one copy. Answers
+  // the steps as stored.
   r.post(
     '/api/prophylaxis/:farmId/lots/:lotId/instances/',
     { schema: { params: Params, body: InstancesBody }, config: { idempotent: true } },
@@ -131,6 +197,11 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
       const created = await db.transaction().execute(async (trx) => {
         await requireMember(asShared(trx), farmId, uid);
         await findLiveLot(trx, farmId, lotId, now);
+        await trx
+          .deleteFrom('prophylaxis_instances')
+          .where('lot_id', '=', lotId)
+          .where('status', 'in', [...OUTSTANDING_STATUSES])
+          .execute();
         const out: Instance[] = [];
         for (const row of rows) {
           const { id } = await trx.insertInto('prophylaxis_instances').values(row).returning('id').executeTakeFirstOrThrow();

@@ -3,6 +3,8 @@ import { initial } from './0001_initial.js';
 import { idempotencyMigration } from '../../api/idempotency.js';
 import { lotsMigration } from '../../api/lots/migrations.js';
 import { docDbMigration } from '../../docdb/migrations.js';
+import { financeMigration } from '../../api/finance/schema.js';
+import { prophylaxisTemplatesMigration } from '../../api/prophylaxis/schema.js';
 
 // Applied in the order of their names; add new ones at the end, never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -10,6 +12,8 @@ export const migrations: Record<string, Migration> = {
   '0002_idempotency_keys': idempotencyMigration,
   '0003_lots': lotsMigration,
   '0004_docdb': docDbMigration,
+  '0005_prophylaxis_templates': prophylaxisTemplatesMigration,
+  '0006_finance': financeMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

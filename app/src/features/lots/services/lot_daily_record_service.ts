@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { CacheService } from '../../../core/cache/cache_service';
+import { CacheService, dailyRecordsLockKey } from '../../../core/cache/cache_service';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { SyncQueueService, type EnqueueRequest } from '../../../core/services/sync_queue_service';
@@ -245,7 +245,7 @@ export class LotDailyRecordService {
     change: (records: DailyRecordModel[]) => DailyRecordModel[],
     entries: EnqueueRequest[],
   ): Promise<void> {
-    return serialized(`daily_records:${lotId}`, async () => {
+    return serialized(dailyRecordsLockKey(lotId), async () => {
       const before = await this.cache.getDailyRecords(lotId);
       await this.cache.saveDailyRecords(lotId, change(before));
       let queued = 0;

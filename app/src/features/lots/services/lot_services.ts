@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { CacheService } from '../../../core/cache/cache_service';
+import { CacheService, lotsLockKey } from '../../../core/cache/cache_service';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
@@ -149,7 +149,7 @@ export class LotService {
     change: (lots: LotModel[]) => LotModel[] | null,
     enqueue: () => Promise<unknown>,
   ): Promise<void> {
-    return serialized(`lots:${farmId}`, async () => {
+    return serialized(lotsLockKey(farmId), async () => {
       const before = await this.cache.getLots(farmId);
       const after = change(before);
       if (after !== null) await this.cache.saveLots(farmId, after);

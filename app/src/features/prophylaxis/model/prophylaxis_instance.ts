@@ -27,6 +27,30 @@ function readProducts(value: unknown): string[] {
   return [...(value as string[])];
 }
 
+/** One step of a health plan, tied to the lot's age in days rather than to dates. */
+export class ProphylaxisTemplate {
+  constructor(
+    /** The web service's id of the step; absent for built-in steps and steps made on the device. */
+    readonly id: string | undefined,
+    /** The lot's age in days on which the step falls. */
+    readonly day: number,
+    readonly title: string,
+    readonly operation: string,
+    readonly products: readonly string[],
+  ) {}
+
+  /** Reads a step of the farm's plan; "day", "title" and "operation" are required. */
+  static fromMap(map: JsonMap, id: string | undefined): ProphylaxisTemplate {
+    const day = map['day'];
+    if (typeof day !== 'number' || !Number.isInteger(day)) throw new TypeError('"day" doit être un nombre entier.');
+    const title = map['title'];
+    if (typeof title !== 'string') throw new TypeError('"title" doit être un texte.');
+    const operation = map['operation'];
+    if (typeof operation !== 'string') throw new TypeError('"operation" doit être un texte.');
+    return new ProphylaxisTemplate(id, day, title, operation, readProducts(map['products']));
+  }
+}
+
 /** One of the five reminder slots of a scheduled step. */
 export class Reminder {
   constructor(
@@ -93,6 +117,36 @@ export class ProphylaxisInstance {
     this.reminders = fields.reminders;
     this.createdAt = fields.createdAt;
     this.completedAt = fields.completedAt;
+  }
+
+  /** The postponed copy: new dates and reminders, back to "pending"; everything else kept. */
+  copyWith(changes: { scheduledStart: Date; scheduledEnd: Date; reminders: readonly Reminder[] }): ProphylaxisInstance {
+    return new ProphylaxisInstance({
+      ...this.fields(),
+      scheduledStart: changes.scheduledStart,
+      scheduledEnd: changes.scheduledEnd,
+      reminders: [...changes.reminders],
+      status: 'pending',
+    });
+  }
+
+  private fields(): ProphylaxisInstanceFields {
+    return {
+      id: this.id,
+      lotId: this.lotId,
+      farmId: this.farmId,
+      title: this.title,
+      operation: this.operation,
+      products: [...this.products],
+      startDay: this.startDay,
+      endDay: this.endDay,
+      scheduledStart: this.scheduledStart,
+      scheduledEnd: this.scheduledEnd,
+      status: this.status,
+      reminders: [...this.reminders],
+      createdAt: this.createdAt,
+      completedAt: this.completedAt,
+    };
   }
 
   /** Reads the camelCase form of the web service and of the cloud documents. */

@@ -1,0 +1,147 @@
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+import { ChangeNotifier } from '../provider/change_notifier';
+import { BarreNavigationPrincipale, shellLayoutFor } from './barre_navigation_principale';
+import { Screens } from './route_table';
+
+class FakeSession extends ChangeNotifier {
+  user: { uid: string } | null = { uid: 'u1' };
+}
+
+let mockSession: FakeSession;
+jest.mock('../provider/app_providers', () => ({
+  useAppStateValue: () => mockSession,
+}));
+
+const Stack = createNativeStackNavigator();
+
+function setWidth(width: number) {
+  act(() => {
+    Dimensions.set({ window: { width, height: 800, scale: 1, fontScale: 1 } });
+  });
+}
+
+function renderShell() {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={Screens.shell} component={BarreNavigationPrincipale} />
+        <Stack.Screen name={Screens.loginSignup}>{() => <Text>sign-in</Text>}</Stack.Screen>
+        <Stack.Screen name="/chatbot">{() => <Text>chat</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+/** Which section's entries are open, by the panel's own markers. */
+function expandedSections(): number[] {
+  return [0, 1, 2]
+    .filter((i) => screen.getByTestId(`nav-dest-${i}`).props.accessibilityState?.expanded === true)
+    .sort();
+}
+
+function selected(): number[] {
+  return [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`nav-dest-${i}`)?.props.accessibilityState?.selected === true);
+}
+
+beforeEach(() => {
+  mockSession = new FakeSession();
+});
+
+describe('BarreNavigationPrincipale', () => {
+  it.each([
+    [599, 'bar'],
+    [600, 'rail'],
+    [899, 'rail'],
+    [900, 'panel'],
+  ] as const)('at %i px uses the %s layout', (width, layout) => {
+    expect(shellLayoutFor(width)).toBe(layout);
+  });
+
+  it('wide: the open section follows the header taps and the selection', async () => {
+    setWidth(1280);
+    renderShell();
+    await screen.findByTestId('shell-side-panel');
+    expect(selected()).toEqual([0]);
+    expect(expandedSections()).toEqual([0]);
+
+    fireEvent.press(screen.getByTestId('nav-dest-1'));
+    expect(selected()).toEqual([1]);
+    expect(expandedSections()).toEqual([1]);
+
+    fireEvent.press(screen.getByTestId('nav-dest-1'));
+    expect(selected()).toEqual([1]);
+    expect(expandedSections()).toEqual([]);
+    fireEvent.press(screen.getByTestId('nav-dest-1'));
+    expect(expandedSections()).toEqual([1]);
+
+    // Settings leaves the open section open; the farm hub header then keeps it open.
+    fireEvent.press(screen.getByTestId('nav-dest-4'));
+    expect(selected()).toEqual([4]);
+    expect(expandedSections()).toEqual([1]);
+    fireEvent.press(screen.getByTestId('nav-dest-1'));
+    expect(selected()).toEqual([1]);
+    expect(expandedSections()).toEqual([1]);
+
+    // Experts closes every open section.
+    fireEvent.press(screen.getByTestId('nav-dest-3'));
+    expect(selected()).toEqual([3]);
+    expect(expandedSections()).toEqual([]);
+  });
+
+  it('a shortcut opens its page in the content area; its destination brings the content back', async () => {
+    setWidth(1280);
+    renderShell();
+    await screen.findByTestId('shell-side-panel');
+    fireEvent.press(screen.getByTestId('nav-dest-1'));
+    fireEvent.press(screen.getByTestId('panel-entry-/stock'));
+    expect(await screen.findByText('StockHomePage')).toBeTruthy();
+    expect(selected()).toEqual([1]);
+    fireEvent.press(screen.getByTestId('nav-dest-1'));
+    await act(async () => {});
+    expect(screen.queryByText('StockHomePage')).toBeNull();
+  });
+
+  it('settings selected on a wide screen shows experts once narrowed below 600', async () => {
+    setWidth(1280);
+    renderShell();
+    await screen.findByTestId('shell-side-panel');
+    fireEvent.press(screen.getByTestId('nav-dest-4'));
+    setWidth(599);
+    await screen.findByTestId('shell-bottom-bar');
+    expect(screen.queryByTestId('nav-dest-4')).toBeNull();
+    expect(selected()).toEqual([3]);
+    expect(screen.getByTestId('destination-page-3')).not.toHaveStyle({ display: 'none' });
+  });
+
+  it.each([412, 768, 1280])('at %i px the chat opens over the whole shell', async (width) => {
+    setWidth(width);
+    const ref = renderShell();
+    await screen.findByTestId('shell');
+    const button = width < 600 ? 'shell-chat-button' : width < 900 ? 'rail-chat-button' : 'panel-chat-button';
+    fireEvent.press(screen.getByTestId(button));
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell, '/chatbot']);
+  });
+
+  it('a session that loses its user leaves a single sign-in page', async () => {
+    setWidth(412);
+    const ref = renderShell();
+    await screen.findByTestId('shell');
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    act(() => mockSession.notifyListeners());
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell]);
+    act(() => {
+      mockSession.user = null;
+      mockSession.notifyListeners();
+      mockSession.notifyListeners();
+    });
+    expect(await screen.findByText('sign-in')).toBeTruthy();
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.loginSignup]);
+  });
+});

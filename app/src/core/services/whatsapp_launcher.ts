@@ -1,0 +1,40 @@
+import * as Linking from 'expo-linking';
+import type { ScreenContext } from '../utils/screen_context';
+import { CwToast, CwToastType } from '../widgets/cw_toast';
+
+export const WHATSAPP_NO_NUMBER = 'Numéro WhatsApp indisponible pour le moment.';
+export const WHATSAPP_CANNOT_OPEN = "Impossible d'ouvrir WhatsApp.";
+
+const NOTICE_MS = 4000;
+
+/**
+ * WhatsApp's click-to-chat address for a phone number as typed (only its digits count), with the
+ * message typed in when there is one; null when the number has no digit.
+ */
+export function whatsAppChatUrl(phone: string, message: string): string | null {
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  const base = `https://wa.me/${digits}`;
+  return message === '' ? base : `${base}?text=${encodeURIComponent(message)}`;
+}
+
+/**
+ * Opens a WhatsApp conversation with `phone`, `message` already typed, outside the app. A number
+ * without digits, or a system that cannot open the address, gives a notice while the calling
+ * screen is still shown.
+ */
+export async function openWhatsApp(context: ScreenContext, message: string, phone: string): Promise<void> {
+  const url = whatsAppChatUrl(phone, message);
+  if (url === null) {
+    if (context.mounted) CwToast.show(WHATSAPP_NO_NUMBER, CwToastType.warning, { duration: NOTICE_MS });
+    return;
+  }
+  let opened: boolean;
+  try {
+    await Linking.openURL(url);
+    opened = true;
+  } catch {
+    opened = false;
+  }
+  if (!opened && context.mounted) CwToast.show(WHATSAPP_CANNOT_OPEN, CwToastType.error, { duration: NOTICE_MS });
+}

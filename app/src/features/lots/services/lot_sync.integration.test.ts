@@ -1,0 +1,249 @@
+/**
+ * @jest-environment ./jest/node_fetch_environment.js
+ */
+// The lot and daily-record services, offline then online, against the real local web service
+// (spawned here: real HTTP, its SQLite database) and the cache on a real SQLite file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { CacheService } from '../../../core/cache/cache_service';
+import { ApiConfig } from '../../../core/config/api_config';
+import { DjangoApiClient } from '../../../core/services/django_api_client';
+import type { FetchFn } from '../../../core/services/http';
+import { SyncQueueService } from '../../../core/services/sync_queue_service';
+import { formatYmd } from '../../../core/utils/date_time';
+import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
+import type { StreamEvent } from '../../../core/utils/polling';
+import { installPlatform } from '../../../platform';
+import { HttpAuthService } from '../../../platform/auth/http_auth_service';
+import { MemorySessionStore } from '../../../platform/auth/stored_session';
+import type { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
+import { createFakePlatform } from '../../../platform/fake_platform';
+import { SqliteLocalDocumentStore } from '../../../platform/local_store/sqlite_local_store';
+import { betterSqliteOpener } from '../../../testing/better_sqlite';
+import { nodeFetch, startLocalService, towardsService, type LocalService } from '../../../testing/local_service';
+import { LotModel } from '../models/lot_model';
+import { LotDailyRecordService } from './lot_daily_record_service';
+import { LotService } from './lot_services';
+
+jest.setTimeout(20_000);
+
+const PASSWORD = 'secret-123';
+
+let service: LocalService;
+let accounts = 0;
+
+let cacheDir: string;
+let auth: HttpAuthService;
+let connectivity: FakeConnectivity;
+let api: DjangoApiClient;
+let cache: CacheService;
+let queue: SyncQueueService;
+/** Every answer the app got, with the header that marks a repeat answered from the service's record. */
+let answers: { method: string; url: string; status: number; replayed: boolean }[];
+/** Drops the answer of the next request that matches, after the service has handled it. */
+let loseAnswerOf: ((method: string, url: string) => boolean) | null;
+
+beforeAll(async () => {
+  service = await startLocalService(nodeFetch());
+}, 40_000);
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+beforeEach(async () => {
+  answers = [];
+  loseAnswerOf = null;
+  const http: FetchFn = async (url, init) => {
+    const response = await nodeFetch()(url, init);
+    const method = init.method ?? 'GET';
+    answers.push({ method, url, status: response.status, replayed: response.headers.get('Idempotent-Replayed') === 'true' });
+    if (loseAnswerOf?.(method, url)) {
+      loseAnswerOf = null;
+      throw new TypeError('fetch failed: connexion interrompue');
+    }
+    return response;
+  };
+  const fakes = createFakePlatform();
+  connectivity = fakes.connectivity;
+  auth = new HttpAuthService({ store: new MemorySessionStore(), fetch: nodeFetch(), origin: () => service.origin });
+  installPlatform({ ...fakes, auth });
+  api = DjangoApiClient.withFetch(towardsService(http, ApiConfig.instance.baseUrl, service));
+
+  cacheDir = mkdtempSync(path.join(os.tmpdir(), 'quilso-cache-'));
+  const sqlite = betterSqliteOpener(cacheDir);
+  cache = new CacheService(() => new SqliteLocalDocumentStore('crestwell_cache.db', sqlite.open));
+  await cache.init();
+  queue = new SyncQueueService({ cache, client: () => api });
+});
+
+afterEach(() => {
+  rmSync(cacheDir, { recursive: true, force: true });
+});
+
+/** A new account on the service, signed in, owning a new farm; answers the farm id. */
+async function signUpWithFarm(): Promise<{ uid: string; email: string; farmId: string }> {
+  accounts += 1;
+  const email = `eleveur${accounts}.${Date.now()}@exemple.ci`;
+  const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+  const farm = await api.post('farms/', { name: `Ferme ${accounts}` });
+  if (!isJsonMap(farm)) throw new Error('farm answer');
+  return { uid: user!.uid, email, farmId: String(farm['id']) };
+}
+
+const newLot = (farmId: string, initialQuantity: number) =>
+  LotModel.fromMap({
+    id: '',
+    farmId,
+    name: 'Bande Hivernage',
+    description: 'Bâtiment 2',
+    bird_type: 'chicken',
+    production_type: 'meat',
+    acquisition_mode: 'paid',
+    initial_quantity: initialQuantity,
+    current_quantity: initialQuantity,
+    start_date: formatYmd(new Date(Date.now() - 10 * 86_400_000)),
+    purchase_amount: 250000,
+  });
+
+async function serverLots(farmId: string): Promise<JsonMap[]> {
+  const answer = await api.get(`lots/${farmId}/`, { include_closed: 'true' });
+  return Array.isArray(answer) ? answer.filter(isJsonMap) : [];
+}
+
+async function serverRecords(farmId: string, lotId: string): Promise<JsonMap[]> {
+  const answer = await api.get(`lots/${farmId}/${lotId}/records/`);
+  return Array.isArray(answer) ? answer.filter(isJsonMap) : [];
+}
+
+/** Waits until the queue has finished its replay and holds nothing more of the user's to send. */
+async function replayed(expectPending = 0): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (queue.isDraining || queue.pendingCount !== expectPending) {
+    if (Date.now() > deadline) throw new Error(`replay still running or ${queue.pendingCount} entries pending`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function data<T>(event: StreamEvent<T>): T {
+  if (event.kind !== 'data') throw new Error(`stream error: ${String(event.error)}`);
+  return event.data;
+}
+
+describe('lots and daily records made offline, replayed to the local web service', () => {
+  it('creates the lot and its day once online, with the right totals, under the real lot id', async () => {
+    const { uid, farmId } = await signUpWithFarm();
+    const lots = new LotService(api, { cache, queue });
+    const records = new LotDailyRecordService(api, { cache, queue });
+    connectivity.goOffline();
+    await queue.init();
+
+    const tempId = await lots.createLot(newLot(farmId, 500));
+    expect(tempId).toMatch(/^PENDING_\d+$/);
+    const today = new Date();
+    expect(await records.saveDailyRecordfield({ farmId, lotId: tempId, date: today, field: 'mortality', value: 7 })).toBe(false);
+    expect(queue.pendingCount).toBe(2);
+    expect(answers).toEqual([expect.objectContaining({ method: 'POST', url: `${service.apiBase}/farms/` })]);
+    // Offline the lot list and the day come from the cache.
+    expect(data(await firstValueFrom(lots.getLotsStream(farmId))).map((l) => [l.id, l.currentQuantity])).toEqual([[tempId, 500]]);
+    expect((await cache.getDailyRecords(tempId)).map((r) => r.mortality)).toEqual([7]);
+
+    connectivity.goOnline();
+    await replayed();
+    expect(await cache.getSyncQueue()).toEqual([]);
+
+    const [lot] = await serverLots(farmId);
+    expect(lot).toMatchObject({
+      name: 'Bande Hivernage',
+      initial_quantity: 500,
+      current_quantity: 493,
+      total_mortality: 7,
+      mortality_rate: 1.4,
+      is_active: true,
+      created_by_uid: uid,
+    });
+    const realId = String(lot['id']);
+    expect(await serverRecords(farmId, realId)).toEqual([
+      expect.objectContaining({ date: formatYmd(today), mortality: 7, created_by_uid: uid }),
+    ]);
+
+    // The device's copies carry the real id too, before any new read.
+    expect((await cache.getLots(farmId)).map((l) => l.id)).toEqual([realId]);
+    expect((await cache.getDailyRecords(realId)).map((r) => r.mortality)).toEqual([7]);
+    expect(await cache.getDailyRecords(tempId)).toEqual([]);
+
+    // And the services read the web service's figures back.
+    const listed = data(await firstValueFrom(lots.getLotsStream(farmId)));
+    expect(listed.map((l) => [l.id, l.currentQuantity, l.totalMortality])).toEqual([[realId, 493, 7]]);
+    const days = data(await firstValueFrom(records.getDailyRecords(farmId, realId)));
+    expect(days.map((r) => [formatYmd(r.date), r.mortality])).toEqual([[formatYmd(today), 7]]);
+  });
+
+  it("replays a user's writes only while that user is signed in", async () => {
+    const first = await signUpWithFarm();
+    const lots = new LotService(api, { cache, queue });
+    connectivity.goOffline();
+    await queue.init();
+    await lots.createLot(newLot(first.farmId, 100));
+
+    await auth.signOut();
+    const second = await signUpWithFarm();
+    await lots.createLot(newLot(second.farmId, 40));
+    expect([queue.pendingCount, queue.failedCount]).toEqual([1, 0]);
+
+    connectivity.goOnline();
+    await replayed();
+    expect((await serverLots(second.farmId)).map((l) => l['current_quantity'])).toEqual([40]);
+    // The first user's creation was neither sent nor counted as a failure under the second user.
+    expect((await cache.getSyncQueue()).map((r) => [r.entry['uid'], r.entry['retryCount'], r.entry['lastError']])).toEqual([
+      [first.uid, 0, null],
+    ]);
+    expect(answers.filter((a) => a.url.endsWith(`/lots/${first.farmId}/`))).toEqual([]);
+
+    await auth.signOut();
+    await auth.signInWithEmailAndPassword(first.email, PASSWORD);
+    await replayed();
+    expect(await cache.getSyncQueue()).toEqual([]);
+    expect((await serverLots(first.farmId)).map((l) => l['current_quantity'])).toEqual([100]);
+  });
+
+  it('applies a creation once when its answer was lost and the queue sends it again', async () => {
+    const { farmId } = await signUpWithFarm();
+    const lots = new LotService(api, { cache, queue });
+    const records = new LotDailyRecordService(api, { cache, queue });
+    connectivity.goOffline();
+    await queue.init();
+    const tempId = await lots.createLot(newLot(farmId, 200));
+    await records.saveDailyRecordfield({ farmId, lotId: tempId, date: new Date(), field: 'mortality', value: 3 });
+
+    // The service handles the creation, then the connection drops before its answer arrives.
+    loseAnswerOf = (method, url) => method === 'POST' && url === `${service.apiBase}/lots/${farmId}/`;
+    connectivity.goOnline();
+    await replayed(2);
+    const [creation, waiting] = await cache.getSyncQueue();
+    expect(creation.entry).toMatchObject({ entityType: 'lot', retryCount: 1, status: 'pending' });
+    expect(waiting.entry).toMatchObject({ endpoint: `lots/${farmId}/${tempId}/records/field/`, retryCount: 0 });
+    expect(await serverLots(farmId)).toHaveLength(1);
+
+    // Past its retry time the same entry goes again, under the same key.
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+    try {
+      await queue.retryFailedNow();
+    } finally {
+      jest.restoreAllMocks();
+    }
+    await replayed();
+    const creations = answers.filter((a) => a.method === 'POST' && a.url === `${service.apiBase}/lots/${farmId}/`);
+    expect(creations.map((a) => [a.status, a.replayed])).toEqual([
+      [201, false],
+      [201, true],
+    ]);
+    const served = await serverLots(farmId);
+    expect(served).toHaveLength(1);
+    expect(served[0]).toMatchObject({ current_quantity: 197, total_mortality: 3 });
+    expect(await cache.getSyncQueue()).toEqual([]);
+  });
+});

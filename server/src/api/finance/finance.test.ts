@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addMember, api, createFarm, createTestApp, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { createLot, type LotAnswer } from '../lots/test_fixtures.js';
+
+let t: TestApp;
+let owner: TestUser;
+let farm: FarmJson;
+let lot: LotAnswer;
+
+beforeEach(async () => {
+  t = await createTestApp();
+  owner = await signUp(t.app, 'owner@ferme.fr');
+  farm = await createFarm(t.app, owner);
+  lot = await createLot(t.app, owner, farm.id);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const url = (farmId = farm.id) => `/api/finance/${farmId}/`;
+
+/** The lot side's write form, as the lot finance service sends it. */
+const lotBody = (extra: object = {}) => ({
+  lot: lot.id,
+  description: 'Vaccins Gumboro',
+  category: 'sante',
+  amount: 12500.5,
+  type: 'expense',
+  scope: 'lot',
+  transaction_date: '2025-02-25',
+  ...extra,
+});
+
+async function create(body: object, user = owner) {
+  const res = await api(t.app, user, 'POST', url(), body);
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json<Record<string, unknown> & { id: number }>();
+}
+
+describe('a lot’s transactions on the farm’s finance resource', () => {
+  it('creates a lot movement and answers it in the read form', async () => {
+    const created = await create(lotBody());
+    expect(created).toEqual({
+      id: expect.any(Number),
+      farm: farm.id,
+      lot: lot.id,
+      lot_name: 'Lot Février',
+      description: 'Vaccins Gumboro',
+      category: 'sante',
+      amount: 12500.5,
+      type: 'expense',
+      scope: 'lot',
+      transaction_date: '2025-02-25',
+      created_at: '2025-03-01T08:00:00.000Z',
+      created_by_uid: owner.uid,
+    });
+  });
+
+  it('lists a lot’s movements newest day first, leaving out the farm’s and other lots’', async () => {
+    const other = await createLot(t.app, owner, farm.id, { name: 'Lot Mars' });
+    const a = await create(lotBody({ transaction_date: '2025-02-21' }));
+    const b = await create(lotBody({ transaction_date: '2025-02-27', type: 'income', category: 'vente' }));
+    const c = await create(lotBody({ transaction_date: '2025-02-27' }));
+    await create(lotBody({ lot: other.id }));
+    await create({ description: 'Loyer', category: 'autre', amount: 50000, type: 'expense', scope: 'farm', transaction_date: '2025-02-28' });
+
+    const res = await api(t.app, owner, 'GET', `${url()}?lot_id=${lot.id}`);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json<{ id: number }[]>().map((x) => x.id)).toEqual([c.id, b.id, a.id]);
+    // Without a lot, the farm's whole list.
+    expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(5);
+  });
+
+  it.each([
+    ['"revenue" as income', { type: ' Revenue ' }, { type: 'income', scope: 'lot' }],
+    ['a lot id as text', { lot: '__LOT__' }, { scope: 'lot' }],
+    ['a lot named with the farm scope', { scope: 'farm' }, { scope: 'lot' }],
+    ['a farm movement', { lot: null, scope: 'farm' }, { lot: null, lot_name: null, scope: 'farm' }],
+    ['a farm movement without scope', { lot: undefined, scope: undefined }, { lot: null, scope: 'farm' }],
+    ['a farm-side lot name', { lot_name: 'Bande A' }, { lot_name: 'Lot Février' }],
+  ])('reads %s', async (_case, change, expected) => {
+    const body: Record<string, unknown> = lotBody(change);
+    if (body.lot === '__LOT__') body.lot = String(lot.id);
+    expect(await create(body)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'remboursement' }, 400, '« type »'],
+    ['a zero amount', { amount: 0 }, 400, '« amount »'],
+    ['a negative amount', { amount: -5 }, 400, '« amount »'],
+    ['an amount given as text', { amount: '150.00' }, 400, '« amount »'],
+    ['a blank category', { category: '  ' }, 400, '« category »'],
+    ['a date that is no day', { transaction_date: '2025-02-30' }, 400, '« transaction_date »'],
+    ['an unknown scope', { scope: 'global' }, 400, '« scope »'],
+    ['the lot scope without a lot', { lot: null }, 400, '« lot »'],
+    ['an offline temporary lot id', { lot: 'PENDING_1712345678' }, 404, 'Lot introuvable.'],
+    ['a lot of no farm', { lot: 999 }, 404, 'Lot introuvable.'],
+  ])('refuses %s, storing nothing', async (_case, change, status, detail) => {
+    const res = await api(t.app, owner, 'POST', url(), lotBody(change));
+    expect(res.statusCode, res.body).toBe(status);
+    expect(res.json().detail).toContain(detail);
+    expect((await api(t.app, owner, 'GET', url())).json()).toEqual([]);
+  });
+
+  it('refuses a lot of another farm and a lot id that names none in the list query', async () => {
+    const stranger = await signUp(t.app, 'voisin@ferme.fr');
+    const theirFarm = await createFarm(t.app, stranger, 'Ferme voisine');
+    const theirLot = await createLot(t.app, stranger, theirFarm.id);
+    expect((await api(t.app, owner, 'POST', url(), lotBody({ lot: theirLot.id }))).statusCode).toBe(404);
+    expect((await api(t.app, owner, 'GET', `${url()}?lot_id=${theirLot.id}`)).statusCode).toBe(404);
+    expect((await api(t.app, owner, 'GET', `${url()}?lot_id=PENDING_1`)).statusCode).toBe(404);
+  });
+
+  it('deletes a movement of the farm and answers 404 for one of another farm', async () => {
+    const created = await create(lotBody());
+    const stranger = await signUp(t.app, 'voisin@ferme.fr');
+    const theirFarm = await createFarm(t.app, stranger, 'Ferme voisine');
+    expect((await api(t.app, stranger, 'DELETE', `${url(theirFarm.id)}${created.id}/`)).statusCode).toBe(404);
+    expect((await api(t.app, stranger, 'DELETE', `${url()}${created.id}/`)).statusCode).toBe(403);
+    const res = await api(t.app, owner, 'DELETE', `${url()}${created.id}/`);
+    expect(res.statusCode, res.body).toBe(204);
+    expect(res.body).toBe('');
+    expect((await api(t.app, owner, 'GET', `${url()}?lot_id=${lot.id}`)).json()).toEqual([]);
+    expect((await api(t.app, owner, 'DELETE', `${url()}${created.id}/`)).statusCode).toBe(404);
+    expect((await api(t.app, owner, 'DELETE', `${url()}abc/`)).statusCode).toBe(404);
+  });
+
+  it('lets every member read and write, and nobody else', async () => {
+    const worker = await signUp(t.app, 'ouvrier@ferme.fr');
+    addMember(t, farm.id, worker.uid, 'worker');
+    const created = await create(lotBody(), worker);
+    expect(created.created_by_uid).toBe(worker.uid);
+    const stranger = await signUp(t.app, 'x@ailleurs.fr');
+    expect((await api(t.app, stranger, 'GET', `${url()}?lot_id=${lot.id}`)).statusCode).toBe(403);
+    expect((await api(t.app, stranger, 'POST', url(), lotBody())).statusCode).toBe(403);
+    expect((await api(t.app, null, 'GET', url())).statusCode).toBe(401);
+  });
+
+  it('freezes the movements of a lot pending deletion, keeps them after its purge', async () => {
+    const created = await create(lotBody());
+    expect((await api(t.app, owner, 'POST', `/api/lots/${farm.id}/${lot.id}/close/`)).statusCode).toBe(200);
+    expect((await api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${lot.id}/`)).statusCode).toBe(200);
+    expect((await api(t.app, owner, 'POST', url(), lotBody())).statusCode).toBe(409);
+    expect((await api(t.app, owner, 'DELETE', `${url()}${created.id}/`)).statusCode).toBe(409);
+
+    t.sql.prepare('delete from lots where id = ?').run(lot.id);
+    const [kept] = (await api(t.app, owner, 'GET', url())).json<Record<string, unknown>[]>();
+    expect(kept).toMatchObject({ id: created.id, lot: null, lot_name: 'Lot Février', scope: 'lot', amount: 12500.5 });
+  });
+
+  it('records a replayed creation once', async () => {
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: url(),
+        headers: { authorization: `Bearer ${owner.idToken}`, 'content-type': 'application/json', 'idempotency-key': 'q-1' },
+        payload: JSON.stringify(lotBody()),
+      });
+    const first = await send();
+    const again = await send();
+    expect(first.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,68 @@
+import { sql, type Generated, type Kysely, type Migration } from 'kysely';
+import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
+import type { LotsTables } from '../lots/schema.js';
+
+export const FINANCIAL_TYPES = ['income', 'expense'] as const;
+export const FINANCIAL_SCOPES = ['farm', 'lot'] as const;
+
+export type FinancialType = (typeof FINANCIAL_TYPES)[number];
+export type FinancialScope = (typeof FINANCIAL_SCOPES)[number];
+
+/** One income or expense of a farm, or of one of its lots. */
+export interface FinanceTransactionsTable {
+  id: Generated<number>;
+  farm_id: number;
+  /** null for a farm movement, and for a lot movement whose lot has been purged. */
+  lot_id: number | null;
+  /** The lot's name when the movement was recorded, kept for a lot that is gone. */
+  lot_name: string | null;
+  description: string;
+  category: string;
+  /** FCFA, above 0: the direction is `type`. */
+  amount: number;
+  type: FinancialType;
+  scope: FinancialScope;
+  /** "yyyy-MM-dd". */
+  transaction_date: string;
+  created_by_uid: string;
+  created_at: string;
+}
+
+export interface FinanceTables {
+  finance_transactions: FinanceTransactionsTable;
+}
+
+export type FinanceDb = Kysely<Database & LotsTables & FinanceTables>;
+
+export function financeDb(db: Db): FinanceDb {
+  return db as unknown as FinanceDb;
+}
+
+// The farm's money movements. A purged lot leaves its movements in the farm's accounts (lot_id
+// set to null, lot_name kept): money recorded is never lost with a lot.
+export const financeMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('finance_transactions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('farm_id', 'integer', (c) => c.notNull().references('farms.id').onDelete('cascade'))
+      .addColumn('lot_id', 'integer', (c) => c.references('lots.id').onDelete('set null'))
+      .addColumn('lot_name', 'text')
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('amount', 'real', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('type', 'text', (c) => c.notNull().check(sql`type in ('income', 'expense')`))
+      .addColumn('scope', 'text', (c) => c.notNull().check(sql`scope in ('farm', 'lot')`))
+      .addColumn('transaction_date', 'text', (c) => c.notNull())
+      .addColumn('created_by_uid', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('finance_transactions_farm_date')
+      .on('finance_transactions')
+      .columns(['farm_id', 'transaction_date'])
+      .execute();
+    await db.schema.createIndex('finance_transactions_lot').on('finance_transactions').column('lot_id').execute();
+  },
+};
