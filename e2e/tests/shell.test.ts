@@ -17,14 +17,18 @@ async function memberWithSetUpFarm(email: string): Promise<Account> {
   return account;
 }
 
-/** Opens the app signed in, with preferences stored as the app keeps them (JSON texts). */
-async function openShell(width: number, preferences: Record<string, string> = {}) {
+/**
+ * Opens the app signed in, with preferences stored as the app keeps them (JSON texts). The home
+ * tour counts as seen unless a test says otherwise: its overlay would cover the shell.
+ */
+async function openShell(width: number, preferences: Record<string, string | boolean> = {}) {
+  preferences = { tour_home_v1: true, ...preferences };
   const watched = await openPage(browser, { width, height: 800 });
   const { page } = watched;
   // A fresh member each time: a restored session spends its refresh token.
   members += 1;
   await restoreSessionOnLoad(page, await memberWithSetUpFarm(`kofi.mensah${members}@example.com`));
-  await page.addInitScript((prefs: Record<string, string>) => {
+  await page.addInitScript((prefs: Record<string, string | boolean>) => {
     for (const [key, value] of Object.entries(prefs)) window.localStorage.setItem(key, JSON.stringify(value));
   }, preferences);
   await page.goto(service.baseUrl);

@@ -11,6 +11,7 @@ import { useL10n } from '../localization/localization_context';
 import type { AppLocalizations } from '../localization/app_localizations';
 import { useAppStateValue } from '../provider/app_providers';
 import { Haptics } from '../services/haptics';
+import { AppTourKeys } from '../tour/app_tour';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme, type AppThemeValues } from '../theme/app_theme_context';
@@ -21,6 +22,9 @@ import { cwTransitionOptions, CwTransitionMode } from './cw_transition';
 import { emptyRouteName, pushNamed, replaceAllWith } from './named_routes';
 import { PageSuspense, Pages } from './pages';
 import { contentOnlyRoutes, rootRouteTable, Routes, Screens, screenFor, type RouteSpec } from './route_table';
+
+/** The bottom bar is the last stop of the home tour. */
+const attachNavBarTarget = AppTourKeys.navBar.ref;
 
 const brand = Palette.brandTeal;
 
@@ -237,6 +241,7 @@ function NavBar({
   const bar = theme.theme.components.navigationBar;
   return (
     <View
+      ref={attachNavBarTarget}
       testID="shell-bottom-bar"
       accessibilityRole="tablist"
       style={[

@@ -30,25 +30,22 @@ function idOf(value: unknown): string {
 
 export const Pages = {
   // Sign-in, onboarding and farm set-up
-  OnboardingPage: placeholder('OnboardingPage'),
-  LoginSignupPage: placeholder('LoginSignupPage'),
-  CreateFarmScreen: placeholder('CreateFarmScreen'),
-  SetupWizardPage: placeholder('SetupWizardPage'),
+  OnboardingPage: lazy(() => import('../../features/onboarding/onboarding_page')),
+  LoginSignupPage: lazy(() => import('../../features/auth/presentation/pages/connexion')),
+  CreateFarmScreen: lazy(() => import('../../features/farm/presentation/pages/create_farm_screen')),
+  SetupWizardPage: lazy(() => import('../../features/onboarding/setup_wizard_page')),
   // Shell destinations
-  HomePage: placeholder('HomePage'),
+  HomePage: lazy(() => import('../widgets/home_placeholder_page')),
   MonElevageHubPage: placeholder('MonElevageHubPage'),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
   SettingsPage: placeholder('SettingsPage'),
   // Feature pages of the route table
-  CreateLotScreen: placeholder('CreateLotScreen'),
+  CreateLotScreen: lazy(() => import('../../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: placeholder<{ lot: unknown }>('LotDetailPage', (p) => `lot ${idOf(p.lot)}`),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
-  LotLoaderPage: placeholder<{ lotId: string; farmId: string }>(
-    'LotLoaderPage',
-    (p) => `lot ${p.lotId} · ferme ${p.farmId}`,
-  ),
-  LotsPage: placeholder('LotsPage'),
+  LotLoaderPage: lazy(() => import('../../features/lots/presentation/pages/lot_loader_page')),
+  LotsPage: lazy(() => import('../../features/lots/presentation/pages/lots_page')),
   NotificationPage: placeholder('NotificationPage'),
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),

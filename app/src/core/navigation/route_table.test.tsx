@@ -5,6 +5,32 @@ import { pushOnRoot } from './named_routes';
 import { RootNavigator } from './root_navigator';
 import { lotLoaderArguments, readArgumentMap, vetChatArguments } from './route_arguments';
 
+// The lot pages read the session and the web service; here only which page a route opens matters.
+jest.mock('../../features/lots/presentation/pages/lots_page', () => {
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({ routeName }: { routeName?: string }) => (
+      <View>
+        <Text>LotsPage</Text>
+        {routeName ? <Text>{routeName}</Text> : null}
+      </View>
+    ),
+  };
+});
+jest.mock('../../features/lots/presentation/pages/lot_loader_page', () => {
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({ lotId, farmId }: { lotId: string; farmId: string }) => (
+      <View>
+        <Text>LotLoaderPage</Text>
+        <Text>{`lot ${lotId} · ferme ${farmId}`}</Text>
+      </View>
+    ),
+  };
+});
+
 class LotModelLike {
   constructor(readonly id: string) {}
 }

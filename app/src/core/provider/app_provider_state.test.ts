@@ -185,6 +185,7 @@ describe('AppStateProvider', () => {
     it('an offline start with a stored farm 12 and role admin settles with them and no error', async () => {
       await fake.preferences.setString('cachedFarmId', '12');
       await fake.preferences.setString('cachedUserRole', 'admin');
+      await fake.preferences.setString('cachedUserUid', 'u1');
       http.on('POST', BOOTSTRAP, offline).on('GET', GATE, offline);
       fake.auth.signInAs('u1');
       const state = await settled();
@@ -214,7 +215,7 @@ describe('AppStateProvider', () => {
       ],
       [
         'a JSON list with a stored farm and no stored role',
-        { cachedFarmId: '5' },
+        { cachedFarmId: '5', cachedUserUid: 'u1' },
         () => jsonResponse(200, []),
         { currentFarmId: '5', role: 'worker', errorMessage: null },
       ],
@@ -223,6 +224,18 @@ describe('AppStateProvider', () => {
         {},
         () => jsonResponse(500, { detail: 'Erreur interne du serveur.' }),
         { currentFarmId: null, role: null, errorMessage: 'Erreur chargement profil : Exception: Erreur interne du serveur.' },
+      ],
+      [
+        "another user's stored farm and role",
+        { cachedFarmId: '5', cachedUserRole: 'owner', cachedUserUid: 'u2' },
+        offline,
+        { currentFarmId: null, role: null, errorMessage: 'Erreur chargement profil : TypeError: Network request failed' },
+      ],
+      [
+        'a stored farm whose owner was never recorded',
+        { cachedFarmId: '5', cachedUserRole: 'owner' },
+        offline,
+        { currentFarmId: null, role: null, errorMessage: 'Erreur chargement profil : TypeError: Network request failed' },
       ],
     ])('a failed profile request: %s', async (_name, stored: Record<string, string>, answer, expected) => {
       for (const [key, value] of Object.entries(stored)) await fake.preferences.setString(key, value);
@@ -248,6 +261,7 @@ describe('AppStateProvider', () => {
         storedFarm,
         storedRole,
       ]);
+      expect(await storedString('cachedUserUid')).toBe('u1');
     });
   });
 
@@ -365,6 +379,40 @@ describe('AppStateProvider', () => {
       expect([state.errorMessage, state.currentFarmId, state.isLoading]).toEqual([message, farm, false]);
     });
 
+    it('a retry after the selection failed selects the farm already created instead of creating another', async () => {
+      let selections = 0;
+      http
+        .on('POST', FARMS, () => jsonResponse(201, { id: 42 }))
+        .on('PATCH', PROFILE, () => (++selections === 1 ? jsonResponse(503, {}) : jsonResponse(200, { currentFarmId: 42 })));
+      fake.auth.signInAs('u1');
+      const state = await settled();
+      await state.createFarm('Ferme A');
+      expect(state.errorMessage).toMatch(/^Erreur mise à jour ferme/);
+      await state.createFarm('Ferme A');
+      expect(http.requestsTo(FARMS, 'POST')).toHaveLength(1);
+      expect([state.errorMessage, state.currentFarmId, state.role]).toEqual([null, '42', 'owner']);
+      // Finished: a later creation is a new farm.
+      await state.createFarm('Ferme B');
+      expect(http.requestsTo(FARMS, 'POST')).toHaveLength(2);
+    });
+
+    it('a retry after a lost answer sends the same Idempotency-Key; other names or users get a new one', async () => {
+      http.on('POST', FARMS, offline);
+      fake.auth.signInAs('u1');
+      const state = await settled();
+      await state.createFarm('Ferme A');
+      await state.createFarm('Ferme A');
+      await state.createFarm('Ferme B');
+      const keys = http.requestsTo(FARMS, 'POST').map((r) => r.headers.get('Idempotency-Key'));
+      expect(keys[0]).toMatch(/^[\x21-\x7e]{1,255}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+      fake.auth.signInAs('u2');
+      await flushAsync();
+      await state.createFarm('Ferme B');
+      expect(http.requestsTo(FARMS, 'POST')[3].headers.get('Idempotency-Key')).not.toBe(keys[2]);
+    });
+
     it('createFarm does nothing when signed out', async () => {
       const state = await settled();
       notifications = 0;
@@ -378,6 +426,7 @@ describe('AppStateProvider', () => {
     it('needs no web service: offline the stored farm and role go and the session is cleared', async () => {
       await fake.preferences.setString('cachedFarmId', '12');
       await fake.preferences.setString('cachedUserRole', 'admin');
+      await fake.preferences.setString('cachedUserUid', 'u1');
       await fake.preferences.setBool('onboardingSeen', true);
       http.on('POST', BOOTSTRAP, offline).on('GET', GATE, offline);
       fake.auth.signInAs('u1');
@@ -396,6 +445,7 @@ describe('AppStateProvider', () => {
       expect(fake.auth.currentUser).toBeNull();
       expect(await fake.preferences.containsKey('cachedFarmId')).toBe(false);
       expect(await fake.preferences.containsKey('cachedUserRole')).toBe(false);
+      expect(await fake.preferences.containsKey('cachedUserUid')).toBe(false);
       expect(await fake.preferences.getBool('onboardingSeen')).toBe(true);
       expect(notifSync.followedUid).toBeNull();
     });

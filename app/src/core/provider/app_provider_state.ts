@@ -16,6 +16,8 @@ const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 export const PREF_CACHED_FARM_ID = 'cachedFarmId';
 export const PREF_CACHED_USER_ROLE = 'cachedUserRole';
+/** Whose profile the two cached values above are: another user never inherits them. */
+export const PREF_CACHED_USER_UID = 'cachedUserUid';
 export const PREF_LOCALE = 'locale';
 export const PREF_THEME_MODE = 'themeMode';
 
@@ -46,6 +48,12 @@ export class AppStateProvider extends ChangeNotifier {
   private _forceUpdateRequired = false;
   private _updateMessage: string | null = null;
   private _updateStoreUrl: string | null = null;
+  /**
+   * A farm creation not yet finished for this user: its retries reuse the same idempotency key
+   * (a lost answer gives the same farm back), and once the service gave the farm's id, a retry
+   * selects that farm instead of creating a second one.
+   */
+  private _pendingFarm: { uid: string; request: string; key: string; farmId: string | null } | null = null;
 
   private readonly auth: AuthService;
   private readonly preferences: Preferences;
@@ -135,14 +143,25 @@ export class AppStateProvider extends ChangeNotifier {
   }
 
   async createFarm(name: string, location?: string | null, referralCode?: string | null): Promise<void> {
-    if (this._user === null) return;
+    const user = this._user;
+    if (user === null) return;
     this._errorMessage = null;
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const farm = await this.farmService.createFarm(name, location, referralCode);
-      await this.setCurrentFarm(farm.id);
+      const request = JSON.stringify([name, location?.trim() || null, referralCode?.trim() || null]);
+      let pending = this._pendingFarm;
+      if (pending === null || pending.uid !== user.uid || (pending.farmId === null && pending.request !== request)) {
+        pending = { uid: user.uid, request, key: newIdempotencyKey(), farmId: null };
+        this._pendingFarm = pending;
+      }
+      if (pending.farmId === null) {
+        const farm = await this.farmService.createFarm(name, location, referralCode, { idempotencyKey: pending.key });
+        pending.farmId = farm.id;
+      }
+      await this.setCurrentFarm(pending.farmId);
       this._role = 'owner';
+      if (this._errorMessage === null && this._pendingFarm === pending) this._pendingFarm = null;
     } catch (error) {
       this._errorMessage = `Erreur création ferme : ${String(error)}`;
     }
@@ -177,6 +196,7 @@ export class AppStateProvider extends ChangeNotifier {
       await this.auth.signOut();
       await this.preferences.remove(PREF_CACHED_FARM_ID);
       await this.preferences.remove(PREF_CACHED_USER_ROLE);
+      await this.preferences.remove(PREF_CACHED_USER_UID);
       this.notifSync.stop();
     } catch (error) {
       this._errorMessage = `Erreur déconnexion : ${String(error)}`;
@@ -285,6 +305,7 @@ export class AppStateProvider extends ChangeNotifier {
   /** The user's profile; offline (or on a bad answer) the last stored one when it names a farm. */
   private async _bootstrapProfile(): Promise<JsonObject> {
     const generation = this._authGeneration;
+    const uid = this._user?.uid ?? '';
     try {
       const answer = await this.client.post('farms/me/bootstrap/');
       if (!isJsonObject(answer)) throw new AppException('Réponse profil invalide.');
@@ -292,9 +313,12 @@ export class AppStateProvider extends ChangeNotifier {
       if (generation === this._authGeneration) {
         await this.preferences.setString(PREF_CACHED_FARM_ID, textOrNull(answer.currentFarmId) ?? '');
         await this.preferences.setString(PREF_CACHED_USER_ROLE, textOrNull(answer.role) ?? DEFAULT_ROLE);
+        await this.preferences.setString(PREF_CACHED_USER_UID, uid);
       }
       return answer;
     } catch (error) {
+      // Values stored for another user (or before their owner was recorded) are not this user's.
+      if ((await this.preferences.getString(PREF_CACHED_USER_UID)) !== uid || uid === '') throw error;
       const storedFarmId = await this.preferences.getString(PREF_CACHED_FARM_ID);
       const storedRole = (await this.preferences.getString(PREF_CACHED_USER_ROLE)) ?? DEFAULT_ROLE;
       if (storedFarmId === null || storedFarmId === '') throw error;
@@ -307,6 +331,10 @@ export class AppStateProvider extends ChangeNotifier {
     this._currentFarmId = textOrNull(profile.currentFarmId);
     this._role = textOrNull(profile.role) ?? DEFAULT_ROLE;
   }
+}
+
+function newIdempotencyKey(): string {
+  return `farm-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 /** The id as the web service's integer, or null when it is not a decimal integer. */

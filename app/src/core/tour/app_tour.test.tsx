@@ -103,6 +103,7 @@ describe('a tour shown by its trigger', () => {
     render(<StockScreen />);
     await showUp();
     expect(screen.getByTestId('tour-target')).toHaveStyle({ left: 6, top: 90, width: 220, height: 68 });
+    expect(screen.getByTestId('tour-skip-all')).toHaveStyle({ bottom: 0, right: 0 });
   });
 
   it.each([
@@ -182,7 +183,7 @@ function Home({ withNavBar, replay }: { withNavBar: boolean; replay?: boolean })
 async function titlesThroughTour(): Promise<string[]> {
   const titles: string[] = [];
   for (;;) {
-    titles.push(screen.getByTestId('tour-bubble').props.children[0].props.children);
+    titles.push(screen.getByTestId('tour-title').props.children);
     if (screen.queryByText('Terminer')) return titles;
     fireEvent.press(screen.getByText('Suivant'));
     await nextStep();
@@ -197,6 +198,20 @@ describe('the home tour', () => {
     render(<Home withNavBar={withNavBar} />);
     await advance(TOUR_DELAY_MS + 700);
     expect(await titlesThroughTour()).toEqual(titles);
+  });
+
+  it('on the bottom bar, "PASSER" moves to the top right corner and the bubble goes above', async () => {
+    await fake.preferences.setBool('tour_home_v1', true);
+    render(<Home withNavBar replay />);
+    await advance(700);
+    for (let i = 0; i < 4; i += 1) {
+      fireEvent.press(screen.getByText('Suivant'));
+      await nextStep();
+    }
+    expect(screen.getByText('Navigation')).toBeTruthy();
+    expect(screen.getByTestId('tour-skip-all')).toHaveStyle({ top: 0, right: 0 });
+    // 1334 px high in tests: the bubble's bottom edge is 20 px above the light (1240).
+    expect(screen.getByTestId('tour-bubble')).toHaveStyle({ bottom: 1334 - 1240 + 20 });
   });
 
   it('once seen is not shown again, but the help button replays it', async () => {

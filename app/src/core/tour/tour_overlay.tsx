@@ -20,6 +20,9 @@ const BUBBLE_GAP = 20;
 const BUBBLE_MAX_WIDTH = 320;
 /** Below this much room under the target the bubble goes above it. */
 const ROOM_FOR_BUBBLE = 220;
+/** The corner "PASSER" takes, its padding included. */
+const SKIP_ZONE_WIDTH = 120;
+const SKIP_ZONE_HEIGHT = 60;
 
 export interface ShownStep {
   title: string;
@@ -177,6 +180,12 @@ export function TourOverlay({ steps, onSeen, onClosed }: TourOverlayProps) {
     Math.min(full.x + full.width / 2 - bubbleWidth / 2, screen.width - BUBBLE_GAP - bubbleWidth),
   );
   const below = screen.height - (full.y + full.height) >= ROOM_FOR_BUBBLE || full.y < screen.height - (full.y + full.height);
+  // "PASSER" sits in the bottom right corner unless the light is there (a bottom bar): then top right.
+  const bottomInset = insets?.bottom ?? 0;
+  const skipOverLight = full.y + full.height > screen.height - bottomInset - SKIP_ZONE_HEIGHT && full.x + full.width > screen.width - SKIP_ZONE_WIDTH;
+  const skipPlace = skipOverLight
+    ? { top: insets?.top ?? 0, right: insets?.right ?? 0 }
+    : { bottom: bottomInset, right: insets?.right ?? 0 };
   const bubblePlace = below
     ? { top: full.y + full.height + BUBBLE_GAP }
     : { bottom: screen.height - full.y + BUBBLE_GAP };
@@ -204,7 +213,7 @@ export function TourOverlay({ steps, onSeen, onClosed }: TourOverlayProps) {
         />
         {phase !== 'leaving' ? (
           <View testID="tour-bubble" style={[styles.bubble, bubblePlace, { left, width: bubbleWidth }]}>
-            <Text style={styles.title}>{step.title}</Text>
+            <Text testID="tour-title" style={styles.title}>{step.title}</Text>
             <Text style={styles.body}>{step.body}</Text>
             <View style={styles.actions}>
               <Pressable accessibilityRole="button" onPress={skip} style={styles.textButton} testID="tour-skip">
@@ -225,7 +234,7 @@ export function TourOverlay({ steps, onSeen, onClosed }: TourOverlayProps) {
           accessibilityRole="button"
           onPress={skip}
           testID="tour-skip-all"
-          style={[styles.skipAll, { bottom: insets?.bottom ?? 0, right: insets?.right ?? 0 }]}
+          style={[styles.skipAll, skipPlace]}
         >
           <Text style={styles.skipAllLabel}>PASSER</Text>
         </Pressable>

@@ -19,10 +19,11 @@ describe('CwEmptyState', () => {
     expect(onAction).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  const noop = (): void => undefined;
+  it.each<[string, { actionLabel?: string; onAction?: () => void }]>([
     ['a label without an action', { actionLabel: 'Réessayer' }],
-    ['an action without a label', { onAction: () => undefined }],
-    ['an empty label', { actionLabel: '', onAction: () => undefined }],
+    ['an action without a label', { onAction: noop }],
+    ['an empty label', { actionLabel: '', onAction: noop }],
   ])('with %s shows no button', (_label, props) => {
     render(<CwEmptyState icon="school" title="Aucune formation" message="Rien ici." compact {...props} />);
     expect(screen.queryByRole('button')).toBeNull();

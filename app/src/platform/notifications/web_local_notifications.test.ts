@@ -132,6 +132,13 @@ describe('notifications in the browser', () => {
     expect(taps).toEqual(['{"notificationId":7}']);
   });
 
+  it('does not wait for the user to answer the prompt', async () => {
+    const browser = new FakeBrowser('default');
+    browser.requestPermission = () => new Promise(() => {});
+    const { web } = open(browser);
+    await expect(web.requestPermissions()).resolves.toBeUndefined();
+  });
+
   it('without it, shows in the app and does not ask again once refused', async () => {
     const browser = new FakeBrowser('denied');
     const { web, notices } = open(browser);

@@ -139,12 +139,16 @@ export class WebLocalNotifications implements LocalNotifications {
     return null;
   }
 
+  /**
+   * Asks once and does not wait: the browser's prompt stays open until the user answers, and
+   * start-up must not hang on it. Until it is allowed, notifications show in the app.
+   */
   async requestPermissions(): Promise<void> {
     if (this.browser?.permission() !== 'default') return;
     try {
-      await this.browser.requestPermission();
+      void Promise.resolve(this.browser.requestPermission()).catch(() => {});
     } catch {
-      // Refused or not allowed without a gesture: notifications then show in the app.
+      // Not allowed without a gesture in some browsers.
     }
   }
 

@@ -14,6 +14,22 @@ afterEach(async () => {
 });
 
 describe('POST /api/farms/', () => {
+  it('a repeat with the same Idempotency-Key gives the first farm back and creates no second one', async () => {
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/farms/',
+        headers: { authorization: `Bearer ${owner.idToken}`, 'content-type': 'application/json', 'idempotency-key': 'farm-create-1' },
+        payload: JSON.stringify({ name: 'Ferme du Lac', farm_type: 'avicole' }),
+      });
+    const first = await send();
+    const again = await send();
+    expect(first.statusCode).toBe(201);
+    expect(again.json().id).toBe(first.json().id);
+    const count = t.sql.prepare('select count(*) as n from farms where owner_uid = ?').get(owner.uid) as { n: number };
+    expect(count.n).toBe(1);
+  });
+
   it('creates the farm with its creator as owner and member', async () => {
     const res = await api(t.app, owner, 'POST', '/api/farms/', {
       name: '  Ferme du Lac  ',

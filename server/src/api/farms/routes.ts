@@ -77,7 +77,8 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
     });
   });
 
-  r.post('/api/farms/', { schema: { body: NewFarmBody } }, async (request, reply) => {
+  // A creation whose answer was lost is sent again with the same key: one farm, not two.
+  r.post('/api/farms/', { schema: { body: NewFarmBody }, config: { idempotent: true } }, async (request, reply) => {
     const { uid } = requireUser(request);
     const name = request.body.name.trim();
     if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');

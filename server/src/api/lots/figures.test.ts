@@ -19,10 +19,22 @@ afterEach(async () => {
   await t.close();
 });
 
-async function ok(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, body?: unknown) {
+async function ok<T = { id: number }>(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, body?: unknown): Promise<T> {
   const res = await api(t.app, owner, method, url, body);
   expect(res.statusCode, `${method} ${url}: ${res.body}`).toBeLessThan(300);
-  return res.json<Record<string, any>>();
+  return res.json<T>();
+}
+
+interface Forecast {
+  feed_forecast: { days_remaining: number | null; [key: string]: unknown };
+  weight_forecast: { current_weight_g: number | null; days_to_target: number | null; optimal_sale_date: string | null };
+  cash_forecast: { projected_feed_cost_30d: number };
+  [key: string]: unknown;
+}
+
+interface Profitability {
+  comparison: { lot_name: string }[];
+  [key: string]: unknown;
 }
 
 const lotOf = (body: object) => createLot(t.app, owner, farm.id, body);
@@ -40,8 +52,8 @@ const money = (lot: LotAnswer | null, type: string, category: string, amount: nu
 const feedItem = (quantity: number, purchase_price: number | null) =>
   ok('POST', `/api/stock/${farm.id}/feed/`, { name: 'Démarrage', quantity, purchase_price, entry_date: day(-20) });
 
-const forecast = (lot: LotAnswer) => ok('GET', `/api/lots/${farm.id}/${lot.id}/forecast/`);
-const profitability = (lot: LotAnswer) => ok('GET', `/api/lots/${farm.id}/${lot.id}/profitability/`);
+const forecast = (lot: LotAnswer) => ok<Forecast>('GET', `/api/lots/${farm.id}/${lot.id}/forecast/`);
+const profitability = (lot: LotAnswer) => ok<Profitability>('GET', `/api/lots/${farm.id}/${lot.id}/profitability/`);
 
 /** A chicken lot 20 days old with a week of feed, two weighings, stock and money. */
 async function fixture() {
@@ -179,7 +191,7 @@ describe('profitability', () => {
       indicators: { net_profit: -212500, roi_percent: -68, profit_per_head: -425, cost_per_head: 625, is_profitable: false },
       comparison: [{ lot_name: 'Bande Janvier', roi_percent: 100, net_profit: 150000 }],
     });
-    expect((await profitability(later)).comparison.map((c: { lot_name: string }) => c.lot_name)).toEqual(['Lot Février', 'Bande Janvier']);
+    expect((await profitability(later)).comparison.map((c) => c.lot_name)).toEqual(['Lot Février', 'Bande Janvier']);
     expect((await profitability(quail)).comparison).toEqual([]);
   });
 
@@ -223,7 +235,8 @@ describe('both resources', () => {
     'indicators.cost_per_head': 'number',
     'indicators.is_profitable': 'boolean',
   };
-  const at = (o: Record<string, any>, path: string) => path.split('.').reduce((v, k) => v?.[k], o);
+  const at = (o: object, path: string) =>
+    path.split('.').reduce<unknown>((v, k) => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[k] : undefined), o);
 
   it('answer every key the app requires, numbers as JSON numbers', async () => {
     const { lot } = await fixture();

@@ -42,6 +42,8 @@ const TreatmentBody = Type.Object({
   notes: OptionalText(2000),
 });
 
+export const CORRECTION_REFUSED = 'Seuls le propriétaire et les administrateurs de la ferme peuvent corriger un enregistrement.';
+
 const FieldBody = Type.Object({ date: Type.String(), field: Type.String({ maxLength: 64 }), value: Type.Unknown() });
 
 // Measures of a whole day; their values are checked by the same rules as one-value writes.
@@ -173,6 +175,25 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       const name = dayFieldName(request.body.field);
       const value = readDayValue(name, request.body.value, 'value');
       return onLiveLot(uid, request.params, async (trx, lot, actor, now) => {
+        const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value' });
+        const [json] = await recordsJson(trx, [record]);
+        return { ...json, is_new_record: isNew };
+      });
+    },
+  );
+
+  // An owner's or admin's correction of one value of any day, recorded or not: refused to other
+  // roles whatever the day, so a correction is never taken for everyday entry.
+  r.patch(
+    '/api/lots/:farmId/:lotId/records/correction/',
+    { schema: { params: LotParams, body: FieldBody }, config: { idempotent: true } },
+    async (request) => {
+      const { uid } = requireUser(request);
+      const date = requireDay(request.body.date, 'date');
+      const name = dayFieldName(request.body.field);
+      const value = readDayValue(name, request.body.value, 'value');
+      return onLiveLot(uid, request.params, async (trx, lot, actor, now) => {
+        if (!isAdminRole(actor.role)) throw new HttpError(403, CORRECTION_REFUSED);
         const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value' });
         const [json] = await recordsJson(trx, [record]);
         return { ...json, is_new_record: isNew };

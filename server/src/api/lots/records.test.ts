@@ -287,3 +287,34 @@ describe('correcting a past day', () => {
     }
   });
 });
+
+describe('the correction of a record', () => {
+  const correct = (user: TestUser, date: string, field: string, value: unknown) =>
+    api(t.app, user, 'PATCH', `${base()}correction/`, { date, field, value });
+
+  it.each([
+    ['worker', TODAY, 403],
+    ['manager', TODAY, 403],
+    ['worker', PAST, 403],
+    ['admin', PAST, 200],
+    ['owner', PAST, 200],
+    ['owner', TODAY, 200],
+  ])('a %s correcting %s gets %i', async (role, date, status) => {
+    await api(t.app, owner, 'PATCH', `${base()}upsert/`, { date, mortality: 4 });
+    const user = role === 'owner' ? owner : await member(`${role}@ferme.fr`, role);
+    const res = await correct(user, date, 'mortality', 9);
+    expect(res.statusCode).toBe(status);
+    const day = (await api(t.app, owner, 'GET', `${base()}date/${date}/`)).json<RecordAnswer>();
+    expect(day.mortality).toBe(status === 200 ? 9 : 4);
+    if (status === 403) {
+      expect(res.json<{ detail: string }>().detail).toBe(
+        'Seuls le propriétaire et les administrateurs de la ferme peuvent corriger un enregistrement.',
+      );
+    }
+  });
+
+  it('checks the value as everyday entry does', async () => {
+    const res = await correct(owner, PAST, 'mortality', -1);
+    expect(res.statusCode).toBe(400);
+  });
+});

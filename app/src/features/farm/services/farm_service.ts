@@ -7,13 +7,23 @@ import { FarmModel } from '../models/farm_model';
 export class FarmService {
   constructor(private readonly client: DjangoApiClient) {}
 
-  async createFarm(name: string, location?: string | null, referralCode?: string | null): Promise<FarmModel> {
+  /** `idempotencyKey`: the same key on a retry makes the service answer with the farm it already created. */
+  async createFarm(
+    name: string,
+    location?: string | null,
+    referralCode?: string | null,
+    options: { idempotencyKey?: string } = {},
+  ): Promise<FarmModel> {
     const body: Record<string, string> = { name, farm_type: 'avicole' };
     const place = location?.trim();
     if (place) body.location = place;
     const code = referralCode?.trim();
     if (code) body.referral_code = code;
-    const answer = await this.client.post('farms/', body);
+    const answer = await this.client.post(
+      'farms/',
+      body,
+      options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : undefined,
+    );
     // The farm may exist on the service even then; the caller has no id to go on.
     if (!isJsonObject(answer)) throw new AppException('Réponse ferme invalide.');
     return FarmModel.fromMap(answer);

@@ -362,7 +362,7 @@ describe('saveConstat', () => {
 });
 
 it('sends an administrator correction with the sent field name and the value as given', async () => {
-  http.on('PATCH', at(`${RECORDS}field/`), () => jsonResponse(200, {}));
+  http.on('PATCH', at(`${RECORDS}correction/`), () => jsonResponse(200, {}));
   await service.adminUpdateField(DAY, 'f1', 'brokenEggs', 'L1', null);
   expect(bodies(http.requests)).toEqual([{ date: '2026-03-10', field: 'broken_eggs', value: null }]);
 });

@@ -182,9 +182,9 @@ export class LotDailyRecordService {
     for (const body of bodies) await this.client.patch(path, body);
   }
 
-  /** An administrator's correction of one value of a recorded day; online only. */
+  /** An owner's or admin's correction of one value of a day; online only, role-checked by the service. */
   async adminUpdateField(date: Date, farmId: string, field: string, lotId: string, value: unknown): Promise<void> {
-    await this.client.patch(this.recordsPath(farmId, lotId, 'field/'), {
+    await this.client.patch(this.recordsPath(farmId, lotId, 'correction/'), {
       date: formatYmd(date),
       field: this._normalizeField(field),
       value,

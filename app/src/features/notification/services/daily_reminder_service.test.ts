@@ -31,3 +31,58 @@ describe('DailyReminderService.onDataSaved', () => {
     expect(debug).toHaveBeenCalledWith(expect.stringContaining('quota'));
   });
 });
+
+describe('the daily data reminder', () => {
+  const scheduled = () => fake.notifications.scheduled.get(9001);
+
+  it('keys each day with no leading zeros', () => {
+    expect(DailyReminderService.savedKey(new Date(2026, 2, 4, 23, 59))).toBe('daily_reminder_2026_3_4_saved');
+    expect(DailyReminderService.scheduledKey(new Date(2026, 2, 4, 0, 0))).toBe('daily_reminder_2026_3_4_scheduled');
+  });
+
+  it('at 20:00 on a day without data, schedules the first reminder for 19:00 the next day, once', async () => {
+    jest.setSystemTime(new Date(2026, 2, 31, 20, 0));
+    await DailyReminderService.instance.ensureScheduled();
+    await DailyReminderService.instance.ensureScheduled();
+    expect(scheduled()).toMatchObject({ at: new Date(2026, 3, 1, 19, 0), daily: { hour: 19, minute: 0 } });
+    expect(await fake.preferences.getBool('daily_reminder_2026_3_31_scheduled')).toBe(true);
+    expect(await fake.preferences.getBool('daily_reminder_2026_4_1_scheduled')).toBeNull();
+  });
+
+  it('two overlapping calls schedule it once', async () => {
+    jest.setSystemTime(new Date(2026, 2, 7, 9, 0));
+    const schedule = jest.spyOn(NotificationService.instance, 'scheduleDailyEveningReminder');
+    await Promise.all([DailyReminderService.instance.ensureScheduled(), DailyReminderService.instance.ensureScheduled()]);
+    expect(schedule).toHaveBeenCalledTimes(1);
+  });
+
+  it("data saved in the morning withdraws today's reminder but keeps the following evenings", async () => {
+    jest.setSystemTime(new Date(2026, 2, 7, 8, 0));
+    await DailyReminderService.instance.ensureScheduled();
+    expect(scheduled()?.at).toEqual(new Date(2026, 2, 7, 19, 0));
+    await DailyReminderService.instance.onDataSaved();
+    expect(fake.notifications.cancelled).toEqual([9001]);
+    expect(scheduled()).toMatchObject({ at: new Date(2026, 2, 8, 19, 0), daily: { hour: 19, minute: 0 } });
+
+    // The shell made again later that day schedules nothing.
+    jest.setSystemTime(new Date(2026, 2, 7, 10, 0));
+    const schedule = jest.spyOn(NotificationService.instance, 'scheduleDailyEveningReminder');
+    await DailyReminderService.instance.ensureScheduled();
+    expect(schedule).not.toHaveBeenCalled();
+
+    // The next day starts with the reminder scheduled for its evening.
+    jest.setSystemTime(new Date(2026, 2, 8, 7, 0));
+    await DailyReminderService.instance.ensureScheduled();
+    expect(scheduled()?.at).toEqual(new Date(2026, 2, 8, 19, 0));
+  });
+
+  it('a scheduling failure leaves the flag unset, so the next call tries again', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    jest.setSystemTime(new Date(2026, 2, 7, 9, 0));
+    fake.notifications.failNext.scheduleDaily = new Error('alarme');
+    await DailyReminderService.instance.ensureScheduled();
+    expect(await fake.preferences.getBool('daily_reminder_2026_3_7_scheduled')).toBeNull();
+    await DailyReminderService.instance.ensureScheduled();
+    expect(scheduled()?.at).toEqual(new Date(2026, 2, 7, 19, 0));
+  });
+});

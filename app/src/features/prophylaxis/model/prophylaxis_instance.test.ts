@@ -1,4 +1,4 @@
-import { ProphylaxisInstance } from './prophylaxis_instance';
+import { ProphylaxisInstance, ProphylaxisTemplate, Reminder } from './prophylaxis_instance';
 
 describe('ProphylaxisInstance.fromMap', () => {
   it('fills the defaults of a bare step', () => {
@@ -29,5 +29,41 @@ describe('ProphylaxisInstance.fromMap', () => {
     expect([step.startDay, step.scheduledStart.getTime()]).toEqual([0, 0]);
     expect(() => ProphylaxisInstance.fromMap({ startDay: '3' })).toThrow();
     expect(() => ProphylaxisInstance.fromMap({ reminders: {} })).toThrow();
+  });
+});
+
+describe('ProphylaxisTemplate.fromMap', () => {
+  it('reads a step, products empty when missing', () => {
+    const step = ProphylaxisTemplate.fromMap({ day: 14, title: 'Gumboro', operation: 'Vaccin' }, '7');
+    expect([step.id, step.day, step.title, step.operation, step.products]).toEqual(['7', 14, 'Gumboro', 'Vaccin', []]);
+  });
+
+  it.each([
+    ['a day given as text', { day: '14', title: 'T', operation: '' }],
+    ['a fractional day', { day: 1.5, title: 'T', operation: '' }],
+    ['no title', { day: 1, operation: '' }],
+    ['no operation', { day: 1, title: 'T' }],
+    ['a product that is not a text', { day: 1, title: 'T', operation: '', products: [3] }],
+  ])('cannot read %s', (_case, map) => {
+    expect(() => ProphylaxisTemplate.fromMap(map, undefined)).toThrow(TypeError);
+  });
+});
+
+describe('ProphylaxisInstance.copyWith', () => {
+  it('moves a completed step back to pending with its new dates, keeping the rest', () => {
+    const done = ProphylaxisInstance.fromMap({
+      id: 't1',
+      status: 'completed',
+      startDay: 4,
+      scheduledStart: '2025-03-05T08:00:00',
+      createdAt: '2025-03-01T08:00:00',
+      completedAt: '2025-03-05T09:00:00',
+    });
+    const later = new Date(2025, 2, 7, 8);
+    const moved = done.copyWith({ scheduledStart: later, scheduledEnd: later, reminders: [new Reminder(later, 'same_day_07h', false)] });
+    expect([moved.id, moved.status, moved.startDay, moved.scheduledStart, moved.reminders.length]).toEqual(['t1', 'pending', 4, later, 1]);
+    expect(moved.completedAt).toEqual(done.completedAt);
+    expect(moved.createdAt).toEqual(done.createdAt);
+    expect(done.status).toBe('completed');
   });
 });

@@ -73,13 +73,13 @@ export interface ProphylaxisInstanceFields {
   farmId: string;
   title: string;
   operation: string;
-  products: string[];
+  products: readonly string[];
   startDay: number;
   endDay: number;
   scheduledStart: Date;
   scheduledEnd: Date;
   status: string;
-  reminders: Reminder[];
+  reminders: readonly Reminder[];
   createdAt: Date;
   completedAt?: Date;
 }

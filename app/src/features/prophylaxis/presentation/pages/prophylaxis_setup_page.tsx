@@ -14,9 +14,10 @@ import {
 import { DjangoApiClient } from '../../../../core/services/django_api_client';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { AppCard, EmptyState, GlowButton } from '../../../../core/theme/app_widgets';
+import { AppCard, GlowButton } from '../../../../core/theme/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon } from '../../../../core/widgets/icons';
 import { platform } from '../../../../platform';
@@ -182,12 +183,13 @@ export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetup
               </AppCard>
 
               {steps.length === 0 ? (
-                <EmptyState
+                <CwEmptyState
                   icon="medicalCase"
                   title="Aucun traitement programmé"
                   message=""
                   actionLabel="Ajouter manuellement"
                   onAction={() => openEditor(null)}
+                  testID="plan-empty"
                 />
               ) : (
                 steps.map((step, index) => (

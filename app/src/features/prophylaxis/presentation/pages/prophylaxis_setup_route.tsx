@@ -1,6 +1,6 @@
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { EmptyState } from '../../../../core/theme/app_widgets';
 import { View } from 'react-native';
+import { useAppTheme } from '../../../../core/theme/app_theme_context';
+import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
 import { isJsonMap, tryWholeNumber } from '../../../../core/utils/json_read';
 import { LotModel } from '../../../lots/models/lot_model';
 import { ProphylaxisSetupPage } from './prophylaxis_setup_page';
@@ -22,12 +22,12 @@ export function prophylaxisSetupArguments(argument: unknown): { lot: LotModel; e
 
 /** The set-up page for the route's lot; a notice when the route was opened without one. */
 export function ProphylaxisSetupRoute({ argument }: { argument: unknown; routeName?: string }) {
-  const { scaffoldBg } = useAppTheme();
+  const { scaffoldBg, hPad } = useAppTheme();
   const args = prophylaxisSetupArguments(argument);
   if (!args) {
     return (
-      <View style={{ flex: 1, backgroundColor: scaffoldBg }}>
-        <EmptyState icon="medicalCase" title="Lot introuvable" message="Ouvrez le plan sanitaire depuis le lot." />
+      <View style={{ flex: 1, justifyContent: 'center', padding: hPad, backgroundColor: scaffoldBg }}>
+        <CwEmptyState icon="medicalCase" title="Lot introuvable" message="Ouvrez le plan sanitaire depuis le lot." />
       </View>
     );
   }

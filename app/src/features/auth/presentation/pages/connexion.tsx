@@ -1,0 +1,606 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { AuthRepository } from '../../../../core/firebase/auth_service';
+import { useL10n } from '../../../../core/localization/localization_context';
+import { replaceAllWith } from '../../../../core/navigation/named_routes';
+import { Screens } from '../../../../core/navigation/route_table';
+import { useAppStateValue } from '../../../../core/provider/app_providers';
+import { Haptics } from '../../../../core/services/haptics';
+import { nativeDriver } from '../../../../core/theme/animation';
+import { Palette, withOpacity } from '../../../../core/theme/app_theme';
+import { lato } from '../../../../core/theme/fonts';
+import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
+import { Icon, type IconName } from '../../../../core/widgets/icons';
+import { QuilsoLogo } from '../../../../core/widgets/quilso_logo';
+import { validateAuthForm, validateResetEmail, type AuthFormErrors, type AuthFormValues, type AuthMode } from './auth_validators';
+
+// The sign-in screen keeps its own dark palette whatever the app's theme.
+const BASE = '#0E3B3A';
+const BRAND = Palette.brandTeal;
+const MINT = Palette.paleTeal;
+const ERROR = Palette.red;
+const WIDE_FROM = 800;
+
+const EMPTY: AuthFormValues = { name: '', whatsapp: '', email: '', password: '', confirmation: '', referralCode: '' };
+
+export default function LoginSignupPage() {
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  const appState = useAppStateValue();
+  const { width } = useWindowDimensions();
+  const [repository] = useState(() => new AuthRepository());
+  const [mode, setMode] = useState<AuthMode>('signIn');
+  const [busy, setBusy] = useState(false);
+  const [values, setValues] = useState<AuthFormValues>(EMPTY);
+  const [errors, setErrors] = useState<AuthFormErrors>({});
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [resetOpen, setResetOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const set = (key: keyof AuthFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+
+  const running = useRef(false);
+  const submit = async () => {
+    // The keyboard's action can submit again while a request runs.
+    if (running.current) return;
+    const found = validateAuthForm(mode, values, l10n);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    Haptics.medium();
+    running.current = true;
+    setBusy(true);
+    const submittedMode = mode;
+    try {
+      const user =
+        submittedMode === 'signIn'
+          ? await repository.signIn(values.email.trim(), values.password.trim())
+          : await repository.signUp(values.email.trim(), values.name.trim(), values.password.trim(), values.whatsapp.trim());
+      if (!mounted.current) return;
+      if (user.currentFarmId === undefined) {
+        replaceAllWith(navigation, Screens.createFarm, { referralCode: values.referralCode.trim() });
+      } else {
+        replaceAllWith(navigation, Screens.shell);
+      }
+      requestAnimationFrame(() => void appState.refresh());
+    } catch (error) {
+      if (mounted.current) CwToast.show(String(error), CwToastType.error);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const signUp = mode === 'signUp';
+  const card = (
+    <View style={styles.card} testID="auth-form">
+      <View style={styles.tabs}>
+        <Tab label={l10n.loginTab} selected={!signUp} onPress={() => setMode('signIn')} testID="auth-tab-signin" />
+        <Tab label={l10n.signupTab} selected={signUp} onPress={() => setMode('signUp')} testID="auth-tab-signup" />
+      </View>
+      <Text style={styles.title}>{signUp ? 'Créez votre compte' : 'Ravi de vous revoir !'}</Text>
+      {signUp && (
+        <>
+          <AuthField label={l10n.fullNameHint} icon="badge" value={values.name} onChangeText={set('name')} error={errors.name} testID="auth-name" />
+          <AuthField
+            label="Numéro WhatsApp"
+            hint="+229 XXXXXXXX"
+            icon="phone"
+            keyboardType="phone-pad"
+            value={values.whatsapp}
+            onChangeText={set('whatsapp')}
+            error={errors.whatsapp}
+            testID="auth-whatsapp"
+          />
+        </>
+      )}
+      <AuthField
+        label={l10n.email}
+        hint={l10n.emailHintShort}
+        icon="mail"
+        keyboardType="email-address"
+        value={values.email}
+        onChangeText={set('email')}
+        error={errors.email}
+        testID="auth-email"
+      />
+      <AuthField
+        label={l10n.password}
+        icon="lock"
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((h) => !h)}
+        value={values.password}
+        onChangeText={set('password')}
+        error={errors.password}
+        onSubmitEditing={() => void submit()}
+        testID="auth-password"
+      />
+      {signUp && (
+        <>
+          <AuthField
+            label="Confirmer le mot de passe"
+            icon="shieldCheck"
+            hidden={confirmationHidden}
+            onToggleHidden={() => setConfirmationHidden((h) => !h)}
+            value={values.confirmation}
+            onChangeText={set('confirmation')}
+            error={errors.confirmation}
+            testID="auth-confirmation"
+          />
+          <AuthField
+            label="Code de parrainage (optionnel)"
+            icon="gift"
+            value={values.referralCode}
+            onChangeText={set('referralCode')}
+            testID="auth-referral"
+          />
+        </>
+      )}
+      {!signUp && (
+        <Pressable onPress={() => setResetOpen(true)} style={styles.forgot} accessibilityRole="link" testID="auth-forgot">
+          <Text style={styles.forgotText}>{l10n.forgotPassword}</Text>
+        </Pressable>
+      )}
+      <View style={styles.submitSlot}>
+        {busy ? (
+          <ActivityIndicator color={MINT} testID="auth-busy" />
+        ) : (
+          <SubmitButton label={signUp ? l10n.createAccount : l10n.signIn} onPress={() => void submit()} />
+        )}
+      </View>
+    </View>
+  );
+
+  const legal = (
+    <Text style={styles.legal}>
+      {"En continuant, vous acceptez nos Conditions d'utilisation\net notre Politique de confidentialité."}
+    </Text>
+  );
+
+  return (
+    <View style={styles.page} testID="login-signup-page">
+      <Background />
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        {width >= WIDE_FROM ? (
+          <View style={styles.wideRow}>
+            <View style={[styles.brandPanel, { flex: 5 }]}>
+              <DotGrid />
+              <ScrollView contentContainerStyle={styles.brandColumn}>
+                <Entrance delay={0}>
+                  <BrandSection large />
+                </Entrance>
+                <Entrance delay={0.2}>
+                  <FeatureList />
+                </Entrance>
+                <Entrance delay={0.4}>
+                  <TrustBadges />
+                </Entrance>
+              </ScrollView>
+            </View>
+            <ScrollView style={{ flex: 6 }} contentContainerStyle={styles.formColumnOuter} keyboardShouldPersistTaps="handled">
+              <View style={[styles.formColumn, { maxWidth: 460 }]}>
+                <Entrance delay={0.1}>{card}</Entrance>
+                <Entrance delay={0.3}>{legal}</Entrance>
+              </View>
+            </ScrollView>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.formColumnOuter} keyboardShouldPersistTaps="handled">
+            <View style={[styles.formColumn, { maxWidth: 440 }]}>
+              <Entrance delay={0}>
+                <BrandSection />
+              </Entrance>
+              <Entrance delay={0.15}>{card}</Entrance>
+              <Entrance delay={0.35}>{legal}</Entrance>
+            </View>
+          </ScrollView>
+        )}
+      </KeyboardAvoidingView>
+      {resetOpen && (
+        <ResetDialog
+          initialEmail={values.email.trim()}
+          repository={repository}
+          onClose={() => setResetOpen(false)}
+          isPageShown={() => mounted.current}
+        />
+      )}
+    </View>
+  );
+}
+
+function Tab({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={() => {
+        if (!selected) {
+          Haptics.selection();
+          onPress();
+        }
+      }}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      style={[styles.tab, selected && { backgroundColor: BRAND }]}
+      testID={testID}
+    >
+      <Text style={[styles.tabText, { color: selected ? Palette.white : withOpacity(Palette.white, 0.55) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface AuthFieldProps {
+  label: string;
+  hint?: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  keyboardType?: KeyboardTypeOptions;
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  onSubmitEditing?: () => void;
+  testID: string;
+}
+
+function AuthField({ label, hint, icon, value, onChangeText, error, keyboardType, hidden, onToggleHidden, onSubmitEditing, testID }: AuthFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const accent = focused ? MINT : withOpacity(Palette.white, 0.6);
+  const border = error ? ERROR : focused ? BRAND : withOpacity(Palette.white, 0.14);
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.fieldLabel, { color: accent }]}>{label}</Text>
+      <View
+        style={[
+          styles.inputRow,
+          { borderColor: border, backgroundColor: withOpacity(Palette.white, focused ? 0.1 : 0.05) },
+        ]}
+      >
+        <Icon name={icon} size={19} color={accent} />
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={withOpacity(Palette.white, 0.35)}
+          keyboardType={keyboardType}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={onSubmitEditing}
+          accessibilityLabel={label}
+          style={styles.input}
+          testID={testID}
+        />
+        {onToggleHidden && (
+          <Pressable onPress={onToggleHidden} hitSlop={8} accessibilityRole="button" testID={`${testID}-toggle`}>
+            <Icon name={hidden ? 'eye' : 'eyeOff'} size={19} color={accent} />
+          </Pressable>
+        )}
+      </View>
+      {error !== undefined && (
+        <Text style={styles.fieldError} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const to = (value: number) =>
+    Animated.timing(scale, { toValue: value, duration: 140, easing: Easing.out(Easing.quad), useNativeDriver: nativeDriver }).start();
+  return (
+    <Animated.View style={{ width: '100%', transform: [{ scale }] }}>
+      <Pressable
+        onPress={onPress}
+        onPressIn={() => to(0.97)}
+        onPressOut={() => to(1)}
+        accessibilityRole="button"
+        style={styles.submit}
+        testID="auth-submit"
+      >
+        <Text style={styles.submitText}>{label}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function ResetDialog({
+  initialEmail,
+  repository,
+  onClose,
+  isPageShown,
+}: {
+  initialEmail: string;
+  repository: AuthRepository;
+  onClose: () => void;
+  isPageShown: () => boolean;
+}) {
+  const l10n = useL10n();
+  const [email, setEmail] = useState(initialEmail);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(progress, { toValue: 1, duration: 350, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }).start();
+    return () => {
+      open.current = false;
+    };
+  }, [progress]);
+
+  const send = async () => {
+    const message = validateResetEmail(email, l10n);
+    setError(message);
+    if (message !== null) return;
+    const address = email.trim();
+    try {
+      await repository.sendPasswordResetEmail(address);
+      if (!isPageShown()) return;
+      if (open.current) onClose();
+      CwToast.show(l10n.passwordResetSent(address), CwToastType.success);
+    } catch (e) {
+      if (isPageShown()) CwToast.show(String(e), CwToastType.error);
+    }
+  };
+
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
+  return (
+    <Modal transparent visible onRequestClose={onClose} animationType="none">
+      <Pressable style={styles.veil} onPress={onClose} testID="reset-veil">
+        <Animated.View style={[styles.dialog, { opacity: progress, transform: [{ scale }] }]} testID="reset-dialog">
+          <Pressable onPress={() => {}} style={{ cursor: 'auto' } as object}>
+            <View style={styles.dialogTitleRow}>
+              <Icon name="lock" size={22} color={MINT} />
+              <Text style={styles.dialogTitle}>{l10n.recoverPassword}</Text>
+            </View>
+            <AuthField
+              label={l10n.email}
+              hint={l10n.emailHint}
+              icon="mail"
+              keyboardType="email-address"
+              value={email}
+              onChangeText={setEmail}
+              error={error ?? undefined}
+              onSubmitEditing={() => void send()}
+              testID="reset-email"
+            />
+            <View style={styles.dialogActions}>
+              <Pressable onPress={onClose} style={styles.dialogCancel} accessibilityRole="button" testID="reset-cancel">
+                <Text style={styles.dialogCancelText}>{l10n.cancel}</Text>
+              </Pressable>
+              <Pressable onPress={() => void send()} style={styles.dialogSend} accessibilityRole="button" testID="reset-send">
+                <Text style={styles.submitText}>{l10n.send}</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        </Animated.View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function BrandSection({ large = false }: { large?: boolean }) {
+  const l10n = useL10n();
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: 3000, useNativeDriver: false }),
+        Animated.timing(pulse, { toValue: 0, duration: 3000, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  const frame = large ? 100 : 76;
+  const borderColor = pulse.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(MINT, 0.2), withOpacity(MINT, 0.6)] });
+  return (
+    <View style={styles.brand}>
+      <Animated.View style={[styles.logoFrame, { width: frame, height: frame, borderColor }]}>
+        <QuilsoLogo size={frame - 20} radius={16} />
+      </Animated.View>
+      <Text style={[styles.brandName, { fontSize: large ? 40 : 30 }]}>Quilso</Text>
+      <Text style={styles.tagline}>{l10n.tagline}</Text>
+    </View>
+  );
+}
+
+function FeatureList() {
+  const l10n = useL10n();
+  const rows: [IconName, string][] = [
+    ['trendingUp', l10n.feature1],
+    ['sparkles', l10n.feature2],
+    ['wallet', l10n.feature3],
+    ['group', l10n.feature4],
+  ];
+  return (
+    <View style={styles.features}>
+      {rows.map(([icon, text]) => (
+        <View key={icon} style={styles.featureRow}>
+          <View style={styles.featureIcon}>
+            <Icon name={icon} size={20} color={MINT} />
+          </View>
+          <Text style={styles.featureText}>{text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function TrustBadges() {
+  const stats: [string, string][] = [
+    ['500+', 'Éleveurs'],
+    ['98%', 'Satisfaction'],
+    ['Gratuit', 'Pour démarrer'],
+  ];
+  return (
+    <View style={styles.trust}>
+      {stats.map(([value, caption], i) => (
+        <View key={value} style={[styles.trustStat, i > 0 && styles.trustDivider]}>
+          <Text style={styles.trustValue}>{value}</Text>
+          <Text style={styles.trustCaption}>{caption}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Fades and lifts one block in; `delay` is its start within the 1.2 s entrance. */
+function Entrance({ delay, children }: { delay: number; children: ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: 300,
+      delay: delay * 1200,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, delay]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
+}
+
+function Background() {
+  const [drift] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(drift, { toValue: 1, duration: 20000, easing: Easing.inOut(Easing.sin), useNativeDriver: nativeDriver }),
+        Animated.timing(drift, { toValue: 0, duration: 20000, easing: Easing.inOut(Easing.sin), useNativeDriver: nativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [drift]);
+  const discs: { color: string; size: number; top: string; left: string; dx: number }[] = [
+    { color: BRAND, size: 420, top: '-15%', left: '-20%', dx: 40 },
+    { color: MINT, size: 320, top: '55%', left: '60%', dx: -50 },
+    { color: Palette.deepTeal, size: 380, top: '70%', left: '-10%', dx: 30 },
+    { color: '#F5C440', size: 260, top: '10%', left: '70%', dx: -30 },
+  ];
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {discs.map((d, i) => (
+        <Animated.View
+          key={i}
+          style={{
+            position: 'absolute',
+            top: d.top as `${number}%`,
+            left: d.left as `${number}%`,
+            width: d.size,
+            height: d.size,
+            borderRadius: d.size / 2,
+            backgroundColor: withOpacity(d.color, 0.045),
+            transform: [{ translateX: drift.interpolate({ inputRange: [0, 1], outputRange: [0, d.dx] }) }],
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function DotGrid() {
+  const { width, height } = useWindowDimensions();
+  const columns = Math.ceil(width / 36);
+  const rows = Math.ceil(height / 36);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {Array.from({ length: columns }, (_, i) => (
+        <View key={`c${i}`} style={[styles.gridLineV, { left: i * 36 }]} />
+      ))}
+      {Array.from({ length: rows }, (_, i) => (
+        <View key={`r${i}`} style={[styles.gridLineH, { top: i * 36 }]} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BASE, overflow: 'hidden' },
+  fill: { flex: 1 },
+  wideRow: { flex: 1, flexDirection: 'row' },
+  brandPanel: { borderRightWidth: 1, borderRightColor: withOpacity(Palette.white, 0.08), overflow: 'hidden' },
+  brandColumn: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 48, paddingVertical: 32, gap: 32 },
+  formColumnOuter: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  formColumn: { width: '100%', gap: 20 },
+  card: {
+    backgroundColor: withOpacity(Palette.white, 0.05),
+    borderColor: withOpacity(Palette.white, 0.1),
+    borderWidth: 1,
+    borderRadius: 24,
+    padding: 20,
+    gap: 14,
+  },
+  tabs: { flexDirection: 'row', backgroundColor: withOpacity(Palette.black, 0.2), borderRadius: 14, padding: 4 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 11 },
+  tabText: { ...lato(700), fontSize: 14 },
+  title: { ...lato(800), fontSize: 22, color: Palette.white, marginTop: 4 },
+  field: { gap: 6 },
+  fieldLabel: { ...lato(600), fontSize: 13 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.2, borderRadius: 14, paddingHorizontal: 14, height: 50 },
+  input: { flex: 1, ...lato(400), fontSize: 15, color: Palette.white, height: '100%', outlineStyle: 'none' } as object,
+  fieldError: { ...lato(600), fontSize: 12, color: '#F87171' },
+  forgot: { alignSelf: 'flex-end' },
+  forgotText: { ...lato(600), fontSize: 13, color: MINT },
+  submitSlot: { height: 56, justifyContent: 'center', alignItems: 'center' },
+  submit: {
+    height: 56,
+    width: '100%',
+    minWidth: 240,
+    borderRadius: 16,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  submitText: { ...lato(800), fontSize: 16, color: Palette.white },
+  legal: { ...lato(400), fontSize: 11.5, color: withOpacity(Palette.white, 0.4), textAlign: 'center', lineHeight: 17 },
+  brand: { alignItems: 'center', gap: 10 },
+  logoFrame: { borderWidth: 2, borderRadius: 26, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(Palette.white, 0.04) },
+  brandName: { ...lato(800), color: Palette.white, letterSpacing: -0.5 },
+  tagline: { ...lato(400), fontSize: 15, color: withOpacity(Palette.white, 0.7), textAlign: 'center' },
+  features: { gap: 14 },
+  featureRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  featureIcon: { width: 40, height: 40, borderRadius: 12, backgroundColor: withOpacity(MINT, 0.12), alignItems: 'center', justifyContent: 'center' },
+  featureText: { ...lato(600), fontSize: 15, color: withOpacity(Palette.white, 0.88) },
+  trust: { flexDirection: 'row', justifyContent: 'center' },
+  trustStat: { alignItems: 'center', paddingHorizontal: 20 },
+  trustDivider: { borderLeftWidth: 1, borderLeftColor: withOpacity(Palette.white, 0.15) },
+  trustValue: { ...lato(800), fontSize: 20, color: Palette.white },
+  trustCaption: { ...lato(400), fontSize: 12, color: withOpacity(Palette.white, 0.55) },
+  gridLineV: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: withOpacity(Palette.white, 0.03) },
+  gridLineH: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: withOpacity(Palette.white, 0.03) },
+  veil: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.65), alignItems: 'center', justifyContent: 'center', padding: 20 },
+  dialog: { width: '100%', maxWidth: 420, backgroundColor: BASE, borderRadius: 22, padding: 22, borderWidth: 1, borderColor: withOpacity(Palette.white, 0.1) },
+  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
+  dialogTitle: { ...lato(800), fontSize: 18, color: Palette.white, flexShrink: 1 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 18 },
+  dialogCancel: { paddingHorizontal: 16, paddingVertical: 12 },
+  dialogCancelText: { ...lato(700), fontSize: 15, color: withOpacity(Palette.white, 0.7) },
+  dialogSend: { backgroundColor: BRAND, borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
+});

@@ -1,0 +1,459 @@
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import { format } from 'date-fns/format';
+import { fr } from 'date-fns/locale/fr';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { AppException } from '../../../../core/errors/app_exception';
+import { paramsFor } from '../../../../core/navigation/route_arguments';
+import { Routes } from '../../../../core/navigation/route_table';
+import { useAppStateValue } from '../../../../core/provider/app_providers';
+import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { Palette, withOpacity } from '../../../../core/theme/app_theme';
+import { useAppTheme } from '../../../../core/theme/app_theme_context';
+import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/theme/app_widgets';
+import { lato } from '../../../../core/theme/fonts';
+import { errorText } from '../../../../core/utils/debug_print';
+import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
+import { Icon } from '../../../../core/widgets/icons';
+import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
+import { LotDailyRecordService } from '../../services/lot_daily_record_service';
+import { LotService } from '../../services/lot_services';
+import {
+  BREEDS,
+  CREATION_OBJECTIVES,
+  acquisitionLabel,
+  entryWeight,
+  initialLotForm,
+  lotFromForm,
+  readPickedDate,
+  step1Errors,
+  step2Errors,
+  summaryRows,
+  withAge,
+  withPickedDate,
+  type LotForm,
+} from './lot_creation_form';
+
+export interface CreateLotScreenViewProps {
+  /** The current farm, read at confirmation. */
+  readFarmId(): string;
+  lotService?: Pick<LotService, 'createLot'>;
+  dailyService?: Pick<LotDailyRecordService, 'saveDailyRecordfield'>;
+}
+
+function Heading({ title, line }: { title: string; line?: string }) {
+  const { textPrimary, textMuted } = useAppTheme();
+  return (
+    <View style={styles.heading}>
+      <Text style={[styles.headingText, { color: textPrimary }]}>{title}</Text>
+      {line ? <Text style={[styles.line, { color: textMuted }]}>{line}</Text> : null}
+    </View>
+  );
+}
+
+function Field({
+  label,
+  value,
+  onChange,
+  hint,
+  suffix,
+  numeric,
+  error,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChange(t: string): void;
+  hint?: string;
+  suffix?: string;
+  numeric?: boolean;
+  error?: string | null;
+  testID?: string;
+}) {
+  const { textPrimary, textMuted, textHint, cardBg, borderColor } = useAppTheme();
+  return (
+    <View style={styles.fieldWrap}>
+      <Text style={[styles.fieldLabel, { color: textMuted }]}>{label}</Text>
+      <View style={[styles.field, { backgroundColor: cardBg, borderColor: error ? Palette.red : borderColor }]}>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          placeholder={hint}
+          placeholderTextColor={textHint}
+          keyboardType={numeric ? 'numeric' : 'default'}
+          style={[styles.input, { color: textPrimary }]}
+        />
+        {suffix ? <Text style={[styles.suffix, { color: textMuted }]}>{suffix}</Text> : null}
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+function Choice({ selected, onPress, children, testID }: { selected: boolean; onPress(): void; children: ReactNode; testID?: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityState={{ selected }} onPress={onPress} style={styles.choice} testID={testID}>
+      <SelectableCard selected={selected} style={styles.choiceCard}>
+        {children}
+      </SelectableCard>
+    </Pressable>
+  );
+}
+
+/** "Nouveau Lot": three steps, nothing sent before the confirmation, then the health-plan set-up. */
+export function CreateLotScreenView({ readFarmId, lotService, dailyService }: CreateLotScreenViewProps) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const navigation = useContext(NavigationContext);
+  const [step, setStep] = useState(0);
+  const [form, setForm] = useState<LotForm>(() => initialLotForm());
+  const [errors1, setErrors1] = useState<{ breed: string | null; name: string | null }>({ breed: null, name: null });
+  const [errors2, setErrors2] = useState<{ quantity: string | null }>({ quantity: null });
+  const [creating, setCreating] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const service = useRef(lotService ?? new LotService(DjangoApiClient.instance));
+  // The lot already created by this screen: a retry after a failed weight entry must not create a second one.
+  const created = useRef<LotModel | null>(null);
+  const weightSaved = useRef(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const change = (patch: Partial<LotForm>) => setForm((f) => ({ ...f, ...patch }));
+  const { textPrimary, textMuted, borderColor, cardBg } = theme;
+
+  const next = () => {
+    if (step === 0) {
+      const e = step1Errors(form);
+      setErrors1(e);
+      if (e.breed || e.name) {
+        CwToast.show('Veuillez remplir tous les champs obligatoires.', CwToastType.warning);
+        return;
+      }
+    } else if (step === 1) {
+      const e = step2Errors(form);
+      setErrors2(e);
+      if (e.quantity) {
+        CwToast.show('Veuillez remplir tous les champs obligatoires.', CwToastType.warning);
+        return;
+      }
+    }
+    if (step < 2) setStep(step + 1);
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setCreating(true);
+    try {
+      let lot = created.current;
+      if (lot === null) {
+        const farmId = readFarmId();
+        if (farmId === '') throw new AppException('Aucune ferme sélectionnée.');
+        const draft = lotFromForm(form, farmId);
+        const id = await service.current.createLot(draft);
+        lot = draft.copyWith({ id });
+        created.current = lot;
+      }
+      const weight = entryWeight(form);
+      if (weight !== null && !weightSaved.current) {
+        const daily = dailyService ?? new LotDailyRecordService(DjangoApiClient.instance);
+        await daily.saveDailyRecordfield({
+          farmId: lot.farmId,
+          lotId: lot.id,
+          date: new Date(),
+          field: 'average_weight',
+          value: weight,
+        });
+        weightSaved.current = true;
+      }
+      if (!mounted.current) return;
+      navigation?.dispatch(
+        StackActions.replace(Routes.prophylaxisSetup, paramsFor({ lot, entryAge: form.ageAtEntry ?? 0 })),
+      );
+    } catch (error) {
+      if (mounted.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setCreating(false);
+    }
+  };
+
+  const step1 = (
+    <>
+      <Heading title="Espèce" line="Quel animal allez-vous élever ?" />
+      <View style={styles.grid2}>
+        {BIRD_TYPES.map((t) => (
+          <Choice key={t} selected={form.birdType === t} onPress={() => change({ birdType: t, breed: null })} testID={`bird-${t}`}>
+            <Text style={[styles.choiceText, { color: textPrimary }]}>{BirdTypeExtension.label(t)}</Text>
+          </Choice>
+        ))}
+      </View>
+      <Heading title="Race" />
+      <View style={styles.chips}>
+        {BREEDS[form.birdType].map((b) => {
+          const on = form.breed === b;
+          return (
+            <Pressable
+              key={b}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              onPress={() => change({ breed: b })}
+              style={[
+                styles.chip,
+                { borderColor: on ? Palette.brandTeal : borderColor, backgroundColor: on ? withOpacity(Palette.brandTeal, 0.12) : cardBg },
+              ]}
+            >
+              <Text style={[styles.chipText, { color: on ? Palette.brandTeal : textPrimary }]}>{b}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {errors1.breed ? <Text style={styles.error}>{errors1.breed}</Text> : null}
+      <Heading title="Objectif de production" />
+      {CREATION_OBJECTIVES.map((p) => (
+        <Choice key={p} selected={form.productionType === p} onPress={() => change({ productionType: p })} testID={`objective-${p}`}>
+          <View style={styles.radioRow}>
+            <View style={[styles.radio, { borderColor: form.productionType === p ? Palette.brandTeal : borderColor }]}>
+              {form.productionType === p ? <View style={styles.radioDot} /> : null}
+            </View>
+            <Text style={[styles.choiceText, { color: textPrimary }]}>{ProductionTypeExtension.label(p)}</Text>
+          </View>
+        </Choice>
+      ))}
+      <Field
+        label="Nom personnalisé du lot"
+        testID="lot-name"
+        value={form.name}
+        onChange={(name) => change({ name })}
+        hint="ex: Lot Poulets Chair Octobre"
+        error={errors1.name}
+      />
+    </>
+  );
+
+  const step2 = (
+    <>
+      <Heading title="Détails techniques" />
+      <Field
+        label="Effectif (nombre de têtes)"
+        testID="lot-quantity"
+        value={form.quantity}
+        onChange={(quantity) => change({ quantity })}
+        numeric
+        error={errors2.quantity}
+      />
+      <Field
+        label="Âge actuel des sujets (jours) — si déjà en élevage"
+        testID="lot-age"
+        value={form.age}
+        onChange={(t) => setForm((f) => withAge(f, t))}
+        hint="0 si vous démarrez aujourd'hui"
+        numeric
+      />
+      <Pressable
+        accessibilityRole="button"
+        testID="lot-start-date"
+        onPress={() => setPicking(true)}
+        style={[styles.dateBox, { borderColor, backgroundColor: cardBg }]}
+      >
+        <Icon name="calendar" size={20} color={Palette.brandTeal} />
+        <View>
+          <Text style={[styles.fieldLabel, { color: textMuted }]}>Date de démarrage</Text>
+          <Text style={[styles.choiceText, { color: textPrimary }]}>{format(form.startDate, 'dd MMMM yyyy', { locale: fr })}</Text>
+        </View>
+      </Pressable>
+      <Field
+        label="Poids moyen actuel (g) — optionnel"
+        testID="lot-weight"
+        value={form.weight}
+        onChange={(weight) => change({ weight })}
+        hint="ex: 420"
+        suffix="g"
+        numeric
+      />
+      <Heading title="Mode d'acquisition" />
+      <View style={styles.row3}>
+        {ACQUISITION_MODES.map((m) => (
+          <Choice key={m} selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
+            <Text style={[styles.choiceText, { color: textPrimary, ...lato(form.acquisitionMode === m ? 700 : 400) }]}>
+              {acquisitionLabel(m)}
+            </Text>
+          </Choice>
+        ))}
+      </View>
+      {form.acquisitionMode === 'paid' ? (
+        <>
+          <Field label="Fournisseur" value={form.supplier} onChange={(supplier) => change({ supplier })} />
+          <Field label="Coût d'achat total" value={form.cost} onChange={(cost) => change({ cost })} suffix="FCFA" numeric />
+        </>
+      ) : null}
+    </>
+  );
+
+  const step3 = (
+    <>
+      <View style={styles.ready}>
+        <Icon name="verified" size={64} color={Palette.brandTeal} />
+        <Text style={[styles.readyTitle, { color: textPrimary }]}>Prêt à décoller ?</Text>
+        <Text style={[styles.line, { color: textMuted }]}>Vérifiez les informations de votre lot.</Text>
+      </View>
+      <View style={[styles.summary, { borderColor, backgroundColor: cardBg }]} testID="lot-summary">
+        {summaryRows(form).map(([label, value], i) => (
+          <View key={label} style={[styles.summaryRow, i > 0 ? { borderTopWidth: 1, borderTopColor: borderColor } : null]}>
+            <Text style={[styles.summaryLabel, { color: textMuted }]}>{label}</Text>
+            <Text style={[styles.summaryValue, { color: textPrimary }]}>{value}</Text>
+          </View>
+        ))}
+      </View>
+    </>
+  );
+
+  const narrow = width > 900 ? styles.centred : null;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="create-lot-screen">
+      <View style={[styles.appBar, { borderBottomColor: borderColor }]}>
+        {navigation?.canGoBack() ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => navigation.goBack()} style={styles.back}>
+            <Icon name="arrowBack" size={22} color={textPrimary} />
+          </Pressable>
+        ) : null}
+        <Text style={[styles.title, { color: textPrimary }]}>Nouveau Lot</Text>
+      </View>
+      <View style={[styles.flex, narrow]}>
+        <View style={styles.indicator}>
+          <StepIndicator currentStep={step} totalSteps={3} />
+        </View>
+        <ScrollView key={step} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {step === 0 ? step1 : step === 1 ? step2 : step3}
+        </ScrollView>
+        <View style={[styles.bottom, { borderTopColor: borderColor }]}>
+          {step > 0 ? (
+            <Pressable accessibilityRole="button" onPress={() => setStep(step - 1)} style={styles.backButton}>
+              <Text style={[styles.backText, { color: textMuted }]}>Retour</Text>
+            </Pressable>
+          ) : null}
+          <View style={styles.primary}>
+            {step < 2 ? (
+              <GlowButton label="Suivant" onPress={next} width="100%" testID="wizard-next" />
+            ) : (
+              <GlowButton
+                label={creating ? 'Création...' : 'Confirmer & Créer'}
+                onPress={creating ? null : () => void submit()}
+                width="100%"
+                testID="wizard-confirm"
+              />
+            )}
+          </View>
+        </View>
+      </View>
+      {picking ? (
+        <DatePrompt
+          initial={form.startDate}
+          onDone={(picked) => {
+            setPicking(false);
+            if (picked) setForm((f) => withPickedDate(f, picked));
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The start-date picker: a typed "jj/mm/aaaa" between 1 January 2023 and 30 days ahead. */
+function DatePrompt({ initial, onDone }: { initial: Date; onDone(date: Date | null): void }) {
+  const { cardBg, textPrimary, textMuted, borderColor } = useAppTheme();
+  const [text, setText] = useState(() => format(initial, 'dd/MM/yyyy'));
+  const [bad, setBad] = useState(false);
+  const ok = () => {
+    const date = readPickedDate(text);
+    if (!date) return setBad(true);
+    onDone(date);
+  };
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => onDone(null)}>
+      <View style={styles.scrim}>
+        <View style={[styles.dialog, { backgroundColor: cardBg }]}>
+          <Text style={[styles.headingText, { color: textPrimary }]}>Date de démarrage</Text>
+          <TextInput
+            testID="start-date-input"
+            value={text}
+            onChangeText={setText}
+            placeholder="jj/mm/aaaa"
+            style={[styles.input, styles.dateInput, { color: textPrimary, borderColor }]}
+          />
+          {bad ? <Text style={styles.error}>Date invalide.</Text> : null}
+          <View style={styles.dialogButtons}>
+            <Pressable accessibilityRole="button" onPress={() => onDone(null)} style={styles.backButton}>
+              <Text style={[styles.backText, { color: textMuted }]}>Annuler</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={ok} style={styles.backButton}>
+              <Text style={[styles.backText, { color: Palette.brandTeal }]}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The page of "/createLot", on the session's current farm. */
+export function CreateLotScreen(_props: { routeName?: string }) {
+  const appState = useAppStateValue();
+  return <CreateLotScreenView readFarmId={() => appState.currentFarmId ?? ''} />;
+}
+
+export default CreateLotScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  centred: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  appBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 12, borderBottomWidth: 1 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { ...lato(700), fontSize: 20 },
+  indicator: { paddingHorizontal: 20, paddingTop: 12 },
+  content: { padding: 20, paddingBottom: 40 },
+  heading: { marginTop: 16, marginBottom: 10 },
+  headingText: { ...lato(700), fontSize: 17 },
+  line: { ...lato(400), fontSize: 13, marginTop: 4 },
+  grid2: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  row3: { flexDirection: 'row', gap: 10 },
+  choice: { flexGrow: 1, flexBasis: '45%', marginBottom: 10 },
+  choiceCard: { padding: 14, borderRadius: 16 },
+  choiceText: { ...lato(400), fontSize: 15 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 7 },
+  chipText: { ...lato(700), fontSize: 13 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.brandTeal },
+  fieldWrap: { marginTop: 12 },
+  fieldLabel: { ...lato(400), fontSize: 13, marginBottom: 6 },
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingHorizontal: 12 },
+  input: { ...lato(400), flex: 1, fontSize: 15, paddingVertical: 12 },
+  suffix: { ...lato(700), fontSize: 13 },
+  error: { ...lato(400), color: Palette.red, fontSize: 12, marginTop: 6 },
+  dateBox: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, marginTop: 12 },
+  ready: { alignItems: 'center', gap: 6, marginVertical: 16 },
+  readyTitle: { ...lato(800), fontSize: 22 },
+  summary: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, gap: 12 },
+  summaryLabel: { ...lato(400), fontSize: 14 },
+  summaryValue: { ...lato(700), fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderTopWidth: 1 },
+  backButton: { flex: 1, alignItems: 'center', paddingVertical: 14 },
+  backText: { ...lato(700), fontSize: 15 },
+  primary: { flex: 2 },
+  scrim: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.35), alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 380, borderRadius: 20, padding: 20 },
+  dateInput: { flex: 0, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, marginTop: 12 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { CwToast } from '../../../../../core/widgets/cw_toast';
+import { LotModel } from '../../../models/lot_model';
+import { closureSaleDescription, LotClosureSheet, recalcClosureTotal, validateSaleTotal, validateSoldCount } from './lot_closure_sheet';
+
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Medium: 'medium' },
+  impactAsync: jest.fn(() => Promise.resolve()),
+  selectionAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const lot = new LotModel({
+  id: '7',
+  farmId: '1',
+  name: 'Lot Mars',
+  description: '',
+  birdType: 'chicken',
+  productionType: 'meat',
+  initialQuantity: 500,
+  currentQuantity: 500,
+  startDate: new Date(2026, 0, 1),
+  isActive: true,
+  acquisitionMode: 'paid',
+});
+
+afterEach(() => CwToast.clearAll());
+
+describe('closure sale form', () => {
+  it.each([
+    ['500', '2500', '', '1250000'],
+    ['60', '2500', '1250000', '150000'],
+    ['40', '2500', '150000', '100000'],
+    ['40', '', '777', '777'],
+    ['0', '2500', '777', '777'],
+  ])('count %s × price %j, total was %j → %j', (count, price, total, expected) => {
+    expect(recalcClosureTotal(count, price, total)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Requis'],
+    ['0', 'Valeur invalide'],
+    ['600', null],
+  ])('sold count %j → %j', (text, message) => expect(validateSoldCount(text)).toBe(message));
+
+  it.each([
+    ['', 'Requis'],
+    ['1.2.3', 'Valeur invalide'],
+    ['0', 'Valeur invalide'],
+    ['150000', null],
+  ])('total %j → %j', (text, message) => expect(validateSaleTotal(text)).toBe(message));
+
+  it('describes the sale', () => {
+    expect(closureSaleDescription('Lot Mars', 500, 2500, 'Acheteur local')).toBe(
+      'Vente clôture — Lot Mars · 500 sujets · 2500 FCFA/sujet · Acheteur local',
+    );
+    expect(closureSaleDescription('Lot Mars', 500, undefined, '')).toBe('Vente clôture — Lot Mars · 500 sujets');
+  });
+});
+
+describe('closing', () => {
+  it('a failed closing after the sale does not record the sale again on retry', async () => {
+    const finance = { createTransaction: jest.fn(() => Promise.resolve('31')) };
+    const lots = {
+      closeLot: jest.fn().mockRejectedValueOnce(new Error('Service indisponible')).mockResolvedValue(undefined),
+      reopenLot: jest.fn(() => Promise.resolve()),
+    };
+    const onDismiss = jest.fn();
+    const show = jest.spyOn(CwToast, 'show');
+    render(<LotClosureSheet lot={lot} farmId="1" onDismiss={onDismiss} lotService={lots} financeService={finance} />);
+    fireEvent.changeText(screen.getByTestId('closure-unit-price'), '2500');
+    expect(screen.getByTestId('closure-total').props.value).toBe('1250000');
+    await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
+    await waitFor(() => expect(show).toHaveBeenCalledWith('Erreur : Error: Service indisponible', 'error'));
+    expect(onDismiss).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
+    await waitFor(() => expect(onDismiss).toHaveBeenCalledWith(true));
+    expect(finance.createTransaction).toHaveBeenCalledTimes(1);
+    expect(finance.createTransaction).toHaveBeenCalledWith(
+      1250000,
+      'sale',
+      'Vente clôture — Lot Mars · 500 sujets · 2500 FCFA/sujet',
+      '1',
+      '7',
+      'revenue',
+      expect.anything(),
+    );
+    expect(lots.closeLot).toHaveBeenCalledTimes(2);
+    const success = show.mock.calls.find((c) => c[0] === 'Lot clôturé');
+    expect(success?.[2]?.duration).toBe(5000);
+    success?.[2]?.onUndo?.();
+    expect(lots.reopenLot).toHaveBeenCalledWith('1', '7');
+    show.mockRestore();
+  });
+
+  it('invalid sale fields send nothing; without a sale only the closing is sent', async () => {
+    const finance = { createTransaction: jest.fn(() => Promise.resolve('31')) };
+    const lots = { closeLot: jest.fn(() => Promise.resolve()), reopenLot: jest.fn(() => Promise.resolve()) };
+    render(<LotClosureSheet lot={lot} farmId="1" onDismiss={() => {}} lotService={lots} financeService={finance} />);
+    fireEvent.changeText(screen.getByTestId('closure-count'), '0');
+    await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
+    expect(screen.getByText('Valeur invalide')).toBeTruthy();
+    expect(screen.getByText('Requis')).toBeTruthy();
+    expect(lots.closeLot).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('closure-sale-switch'), 'valueChange', false);
+    expect(screen.getByText('Clôturer sans vente')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
+    await waitFor(() => expect(lots.closeLot).toHaveBeenCalledWith('1', '7'));
+    expect(finance.createTransaction).not.toHaveBeenCalled();
+  });
+});

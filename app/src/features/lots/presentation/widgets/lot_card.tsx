@@ -1,0 +1,396 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Haptics } from '../../../../core/services/haptics';
+import { nativeDriver } from '../../../../core/theme/animation';
+import { Palette, withOpacity } from '../../../../core/theme/app_theme';
+import { useAppTheme } from '../../../../core/theme/app_theme_context';
+import { lato } from '../../../../core/theme/fonts';
+import { Icon, type IconName } from '../../../../core/widgets/icons';
+import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
+
+const DAY_MS = 86_400_000;
+/** A lot pending deletion is purged this many days after its deletion date. */
+export const DELETION_GRACE_DAYS = 30;
+export const LOT_CARD_HEIGHT = 200;
+
+export type LotCardState = 'active' | 'closed' | 'deleted';
+
+export function lotCardState(lot: LotModel): LotCardState {
+  if (lot.deletedAt !== undefined) return 'deleted';
+  if (lot.closedAt !== undefined) return 'closed';
+  return 'active';
+}
+
+function wholeDays(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / DAY_MS);
+}
+
+/** The figures a card shows, for the given moment. */
+export function lotCardFigures(lot: LotModel, now: Date = new Date()) {
+  const deaths = lot.totalMortality ?? lot.initialQuantity - lot.currentQuantity;
+  const ageDays = wholeDays(lot.startDate, lot.closedAt ?? now);
+  const survival = lot.initialQuantity === 0 ? 1 : Math.min(1, Math.max(0, lot.currentQuantity / lot.initialQuantity));
+  let countdown: string | null = null;
+  if (lot.deletedAt !== undefined) {
+    const d = wholeDays(lot.deletedAt, now);
+    countdown = d >= DELETION_GRACE_DAYS ? 'Suppression imminente' : `Supprimé dans ${DELETION_GRACE_DAYS - d} j`;
+  }
+  return {
+    alive: lot.currentQuantity,
+    deaths,
+    ageDays,
+    ageLabel: lot.closedAt !== undefined ? 'durée' : 'âge',
+    survival,
+    survivalText: `${Math.round(survival * 100)}%`,
+    countdown,
+  };
+}
+
+/** Header colour and type icon: by state first, then by production type. */
+export function lotLook(lot: LotModel): { color: string; icon: IconName } {
+  const state = lotCardState(lot);
+  if (state === 'deleted') return { color: '#6B7280', icon: 'delete' };
+  if (state === 'closed') return { color: Palette.amber, icon: 'archive' };
+  switch (lot.productionType) {
+    case 'meat':
+      return { color: Palette.deepTeal, icon: 'foodBank' };
+    case 'eggs':
+      return { color: Palette.amber, icon: 'egg' };
+    case 'mixed':
+      return { color: Palette.cyan, icon: 'layers' };
+    case 'breeding':
+      return { color: '#7C3AED', icon: 'spa' };
+  }
+}
+
+const BADGES: Record<LotCardState, { label: string; dot: string }> = {
+  active: { label: 'Actif', dot: Palette.paleTeal },
+  closed: { label: 'Clôturé', dot: Palette.white },
+  deleted: { label: 'Supprimé', dot: withOpacity(Palette.white, 0.45) },
+};
+
+export interface LotCardActions {
+  onOpen(lot: LotModel): void;
+  onMenu(lot: LotModel): void;
+  /** Close an active lot (owners and admins). */
+  onCloseLot(lot: LotModel): void;
+  /** Delete a closed lot (owners and admins). */
+  onDelete(lot: LotModel): void;
+}
+
+export interface LotCardProps extends LotCardActions {
+  lot: LotModel;
+  isAdmin: boolean;
+}
+
+function KpiCell({ value, label, color }: { value: string; label: string; color: string }) {
+  const { textMuted } = useAppTheme();
+  return (
+    <View style={styles.kpi}>
+      <Text style={[styles.kpiValue, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={[styles.kpiLabel, { color: textMuted }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** How far a card must be dragged to the left for the swipe to count. */
+const SWIPE_THRESHOLD = 0.35;
+
+/** One lot of the list: tap opens it, long press opens its menu, owners and admins swipe it. */
+export const LotCard = memo(function LotCard({ lot, isAdmin, onOpen, onMenu, onCloseLot, onDelete }: LotCardProps) {
+  const { cardBg, borderColor, textMuted } = useAppTheme();
+  const state = lotCardState(lot);
+  const { color, icon } = lotLook(lot);
+  const figures = lotCardFigures(lot);
+  const deleted = state === 'deleted';
+  const swipeable = isAdmin && !deleted;
+
+  const [dx] = useState(() => new Animated.Value(0));
+  const width = useRef(0);
+  const latest = useRef({ lot, state, onCloseLot, onDelete });
+  useEffect(() => {
+    latest.current = { lot, state, onCloseLot, onDelete };
+  });
+  // The handlers read the refs only while a gesture runs, never during render.
+  // eslint-disable-next-line react-hooks/refs
+  const [responder] = useState(() => {
+    const slideBack = () =>
+      Animated.timing(dx, { toValue: 0, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }).start();
+    return PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onPanResponderMove: (_e, g) => dx.setValue(Math.min(0, g.dx)),
+        onPanResponderTerminate: slideBack,
+        onPanResponderRelease: (_e, g) => {
+          const done = width.current > 0 && -g.dx > width.current * SWIPE_THRESHOLD;
+          // The card always slides back: the grid changes only at the next list of the lots.
+          slideBack();
+          if (!done) return;
+          const { lot: current, state: now } = latest.current;
+          if (now === 'active') latest.current.onCloseLot(current);
+          else if (now === 'closed') latest.current.onDelete(current);
+        },
+      });
+  });
+
+  const closed = state === 'closed';
+  return (
+    <View
+      style={styles.outer}
+      testID={`lot-card-${lot.id}`}
+      onLayout={(e) => {
+        width.current = e.nativeEvent.layout.width;
+      }}
+    >
+      {swipeable ? (
+        <View
+          testID={`swipe-${lot.id}`}
+          style={[styles.swipeBg, { backgroundColor: closed ? Palette.red : Palette.amber }]}
+        >
+          <Icon name={closed ? 'delete' : 'lock'} size={24} color={Palette.white} />
+          <Text style={styles.swipeLabel}>{closed ? 'Supprimer' : 'Clôturer'}</Text>
+        </View>
+      ) : null}
+      <Animated.View
+        {...(swipeable ? responder.panHandlers : {})}
+        style={[styles.card, { backgroundColor: cardBg, borderColor, opacity: deleted ? 0.55 : 1, transform: [{ translateX: dx }] }]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={lot.name}
+          disabled={deleted}
+          onPress={() => {
+            Haptics.selection();
+            onOpen(lot);
+          }}
+          onLongPress={() => {
+            Haptics.medium();
+            onMenu(lot);
+          }}
+          android_ripple={{ color: withOpacity(color, 0.12) }}
+          style={styles.fill}
+        >
+          <View style={[styles.header, { backgroundColor: color }]} nativeID={`lot-header-${lot.id}`}>
+            <View style={styles.headerIcon} pointerEvents="none">
+              <Icon name={icon} size={88} color={withOpacity(Palette.white, 0.14)} />
+            </View>
+            <View style={styles.headerTop}>
+              <Text style={styles.name} numberOfLines={2}>
+                {lot.name}
+              </Text>
+              <View style={styles.badge}>
+                <View style={[styles.badgeDot, { backgroundColor: BADGES[state].dot }]} />
+                <Text style={styles.badgeText}>{BADGES[state].label}</Text>
+              </View>
+            </View>
+            <View style={styles.chip}>
+              <Text style={styles.chipText} numberOfLines={1}>
+                {BirdTypeExtension.label(lot.birdType)} · {ProductionTypeExtension.label(lot.productionType)}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.kpis}>
+            <KpiCell value={String(figures.alive)} label="vivants" color={color} />
+            <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
+            <KpiCell value={String(figures.deaths)} label="décès" color={figures.deaths > 0 ? Palette.red : textMuted} />
+            <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
+            <KpiCell value={`${figures.ageDays}j`} label={figures.ageLabel} color={textMuted} />
+          </View>
+          {figures.countdown !== null ? (
+            <View style={styles.countdown}>
+              <Icon name="schedule" size={14} color={Palette.white} />
+              <Text style={styles.countdownText}>{figures.countdown}</Text>
+            </View>
+          ) : (
+            <View style={styles.footer}>
+              <Icon name={icon} size={14} color={color} />
+              <View style={[styles.track, { backgroundColor: withOpacity(color, 0.15) }]}>
+                <View
+                  testID="survival-bar"
+                  style={[styles.bar, { backgroundColor: color, width: `${figures.survival * 100}%` }]}
+                />
+              </View>
+              <Text style={[styles.survival, { color }]}>{figures.survivalText}</Text>
+            </View>
+          )}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+});
+
+interface MenuAction {
+  label: string;
+  icon: IconName;
+  color: string;
+  run(): void;
+}
+
+/** The long-press menu of a card: a bottom sheet whose actions follow the role and the lot's state. */
+export function LotContextMenu({
+  lot,
+  isAdmin,
+  onDismiss,
+  onOpen,
+  onCloseLot,
+  onDelete,
+}: {
+  lot: LotModel | null;
+  isAdmin: boolean;
+  onDismiss(): void;
+} & Omit<LotCardActions, 'onMenu'>) {
+  const { cardBg, borderColor, textPrimary } = useAppTheme();
+  const shown = lot !== null && lotCardState(lot) !== 'deleted';
+  const actions: MenuAction[] = [];
+  if (shown) {
+    const state = lotCardState(lot);
+    const then = (action: (l: LotModel) => void) => () => {
+      onDismiss();
+      action(lot);
+    };
+    actions.push({ label: 'Voir le détail', icon: 'openInNew', color: Palette.brandTeal, run: then(onOpen) });
+    if (isAdmin && state === 'active') {
+      actions.push({ label: 'Clôturer le lot', icon: 'lock', color: Palette.amber, run: then(onCloseLot) });
+    }
+    if (isAdmin && state === 'closed') {
+      actions.push({ label: 'Supprimer le lot', icon: 'delete', color: Palette.red, run: then(onDelete) });
+    }
+  }
+  const look = shown ? lotLook(lot) : null;
+  return (
+    <Modal visible={shown} transparent animationType="slide" onRequestClose={onDismiss}>
+      <Pressable style={styles.scrim} onPress={onDismiss} testID="lot-menu-scrim" />
+      <View style={[styles.sheet, { backgroundColor: cardBg }]} testID="lot-context-menu">
+        <View style={[styles.handle, { backgroundColor: borderColor }]} />
+        {shown && look ? (
+          <>
+            <View style={styles.menuTitle}>
+              <Icon name={look.icon} size={22} color={look.color} />
+              <Text style={[styles.menuName, { color: textPrimary }]} numberOfLines={1}>
+                {lot.name}
+              </Text>
+            </View>
+            <View style={[styles.rule, { backgroundColor: borderColor }]} />
+            {actions.map((a) => (
+              <Pressable key={a.label} accessibilityRole="button" onPress={a.run} style={styles.menuRow}>
+                <View style={[styles.menuTile, { backgroundColor: withOpacity(a.color, 0.12) }]}>
+                  <Icon name={a.icon} size={18} color={a.color} />
+                </View>
+                <Text style={[styles.menuLabel, { color: a.color }]}>{a.label}</Text>
+              </Pressable>
+            ))}
+          </>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+/** "Supprimer ce lot ?": answers through onAnswer; dismissing answers no. */
+export function DeleteLotDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: boolean): void }) {
+  const { cardBg, textPrimary, textMuted } = useAppTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
+      <Pressable style={[styles.scrim, styles.center]} onPress={() => onAnswer(false)}>
+        <Pressable style={[styles.dialog, { backgroundColor: cardBg }]} testID="delete-lot-dialog">
+          <Text style={[styles.dialogTitle, { color: textPrimary }]}>Supprimer ce lot ?</Text>
+          <Text style={[styles.dialogText, { color: textMuted }]}>
+            Le lot sera marqué pour suppression définitive dans 30 jours.
+          </Text>
+          <View style={styles.dialogButtons}>
+            <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.dialogButton}>
+              <Text style={[styles.dialogButtonText, { color: Palette.brandTeal }]}>Annuler</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={styles.dialogButton}>
+              <Text style={[styles.dialogButtonText, { color: Palette.red }]}>Supprimer</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { height: LOT_CARD_HEIGHT, borderRadius: 18, overflow: 'hidden' },
+  fill: { flex: 1 },
+  swipeBg: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    borderRadius: 18,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
+  swipeLabel: { ...lato(700), color: Palette.white, fontSize: 13, marginTop: 4 },
+  card: { flex: 1, borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
+  header: { height: 92, padding: 12, justifyContent: 'space-between', overflow: 'hidden' },
+  headerIcon: { position: 'absolute', right: -14, bottom: -22 },
+  headerTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { ...lato(700), flex: 1, color: Palette.white, fontSize: 16 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: withOpacity(Palette.white, 0.18),
+  },
+  badgeDot: { width: 7, height: 7, borderRadius: 4 },
+  badgeText: { ...lato(700), color: Palette.white, fontSize: 11 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: withOpacity(Palette.black, 0.15),
+  },
+  chipText: { ...lato(700), color: Palette.white, fontSize: 11 },
+  kpis: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  kpi: { flex: 1, alignItems: 'center' },
+  kpiValue: { ...lato(800), fontSize: 18 },
+  kpiLabel: { ...lato(400), fontSize: 11, marginTop: 2 },
+  kpiDivider: { width: 1, height: 28 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 14, marginTop: 'auto' },
+  track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3 },
+  survival: { ...lato(700), fontSize: 12, minWidth: 36, textAlign: 'right' },
+  countdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 'auto',
+    marginHorizontal: 12,
+    marginBottom: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: '#6B7280',
+  },
+  countdownText: { ...lato(700), color: Palette.white, fontSize: 12 },
+  scrim: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.35) },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingBottom: 24,
+    paddingHorizontal: 16,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: 10 },
+  menuTitle: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  menuName: { ...lato(700), fontSize: 16, flex: 1 },
+  rule: { height: 1, marginVertical: 8 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  menuTile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  menuLabel: { ...lato(700), fontSize: 15 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 20, padding: 20 },
+  dialogTitle: { ...lato(700), fontSize: 18 },
+  dialogText: { ...lato(400), fontSize: 14, marginTop: 10, lineHeight: 20 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  dialogButton: { paddingHorizontal: 14, paddingVertical: 10 },
+  dialogButtonText: { ...lato(700), fontSize: 15 },
+});

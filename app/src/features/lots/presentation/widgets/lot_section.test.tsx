@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { of } from 'rxjs';
+import { dataEvent } from '../../../../core/utils/polling';
+import { CwToast } from '../../../../core/widgets/cw_toast';
+import { LotModel, type LotFields } from '../../models/lot_model';
+import { LotsPageView } from '../pages/lots_page';
+import { LotCard, lotCardFigures } from './lot_card';
+import { groupLots, lotGridColumns, LotSection, type LotSectionService } from './lot_section';
+
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Medium: 'medium' },
+  impactAsync: jest.fn(() => Promise.resolve()),
+  selectionAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const NOW = new Date(2026, 5, 15, 12, 0);
+const day = (offset: number) => new Date(NOW.getTime() + offset * 86_400_000);
+
+function lot(fields: Partial<LotFields> & { id: string }): LotModel {
+  return new LotModel({
+    farmId: '1',
+    name: `Lot ${fields.id}`,
+    description: '',
+    birdType: 'chicken',
+    productionType: 'meat',
+    initialQuantity: 500,
+    currentQuantity: 500,
+    startDate: day(-10),
+    isActive: true,
+    acquisitionMode: 'paid',
+    ...fields,
+  });
+}
+
+function fakeService(lots: LotModel[]): jest.Mocked<LotSectionService> {
+  return {
+    getLotsStream: jest.fn((_farmId: string) => of(dataEvent(lots))),
+    deleteLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),
+    restoreLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),
+    closeLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),
+    reopenLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),
+  };
+}
+
+describe('lot card figures', () => {
+  it.each([
+    ['no mortality total, 480 of 500 alive', { totalMortality: undefined, currentQuantity: 480 }, { deaths: 20, survivalText: '96%' }],
+    ['no mortality total, all alive', { totalMortality: undefined }, { deaths: 0, survivalText: '100%' }],
+    ['a mortality total wins over the difference', { totalMortality: 7, currentQuantity: 480 }, { deaths: 7 }],
+    ['no birds at the start', { initialQuantity: 0, currentQuantity: 0 }, { survival: 1, survivalText: '100%' }],
+    ['more alive than at the start', { currentQuantity: 600 }, { survival: 1, survivalText: '100%' }],
+    ['active, 10 days old', {}, { ageDays: 10, ageLabel: 'âge', countdown: null }],
+    ['closed 40 days after its start', { startDate: day(-100), closedAt: day(-60) }, { ageDays: 40, ageLabel: 'durée' }],
+    ['deleted today', { closedAt: day(-1), deletedAt: NOW }, { countdown: 'Supprimé dans 30 j' }],
+    ['deleted 29 days ago', { closedAt: day(-40), deletedAt: day(-29) }, { countdown: 'Supprimé dans 1 j' }],
+    ['deleted 30 days ago', { closedAt: day(-40), deletedAt: day(-30) }, { countdown: 'Suppression imminente' }],
+  ] as const)('%s', (_name, fields, expected) => {
+    expect(lotCardFigures(lot({ id: '1', ...fields }), NOW)).toMatchObject(expected);
+  });
+
+  it('shows deaths in red only when there are some', () => {
+    const noop = () => {};
+    const actions = { onOpen: noop, onMenu: noop, onCloseLot: noop, onDelete: noop };
+    render(<LotCard lot={lot({ id: '1', totalMortality: undefined, currentQuantity: 480 })} isAdmin {...actions} />);
+    expect(screen.getByText('20').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
+    screen.unmount();
+    render(<LotCard lot={lot({ id: '2', totalMortality: undefined })} isAdmin {...actions} />);
+    expect(screen.getByText('0').props.style).not.toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
+  });
+});
+
+describe('lot grouping', () => {
+  const lots = [
+    lot({ id: '1', name: 'Poulets Mars' }),
+    lot({ id: '2', name: 'Pondeuses', closedAt: day(-2) }),
+    lot({ id: '3', name: 'Vieux poulets', deletedAt: day(-1) }),
+    lot({ id: '4', name: 'Cailles', closedAt: day(-5) }),
+  ];
+
+  it.each([
+    ['', { active: ['1'], closed: ['2', '4'], deleted: ['3'] }],
+    ['   ', { active: ['1'], closed: ['2', '4'], deleted: ['3'] }],
+    ['  POULETS ', { active: ['1'], deleted: ['3'] }],
+    ['vieux', { deleted: ['3'] }],
+    ['zzz', {}],
+  ])('search %j', (search, expected) => {
+    const got = Object.fromEntries(groupLots(lots, search).map((g) => [g.key, g.lots.map((l) => l.id)]));
+    expect(got).toEqual(expected);
+  });
+
+  it('a deletion date without closing date is pending deletion', () => {
+    expect(groupLots([lot({ id: '9', deletedAt: NOW })], '').map((g) => g.key)).toEqual(['deleted']);
+  });
+
+  it.each([
+    [600, 1],
+    [601, 2],
+    [800, 2],
+    [801, 3],
+    [1200, 3],
+    [1201, 4],
+  ])('a grid %i px wide has %i columns', (width, columns) => {
+    expect(lotGridColumns(width)).toBe(columns);
+  });
+
+  it('shows the groups with their counts, the closed ones folded', () => {
+    render(<LotSection farmId="1" search="" isAdmin service={fakeService(lots)} horizontalPadding={16} bottomPadding={0} />);
+    expect(within(screen.getByTestId('lot-group-active')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('lot-group-closed')).getByText('2')).toBeTruthy();
+    expect(screen.queryByText('Pondeuses')).toBeNull();
+    fireEvent.press(screen.getByTestId('lot-group-closed'));
+    expect(screen.getByText('Pondeuses')).toBeTruthy();
+  });
+
+  it('only closed lots: no "Lots en cours" header', () => {
+    render(<LotSection farmId="1" search="" isAdmin service={fakeService([lots[1]])} horizontalPadding={16} bottomPadding={0} />);
+    expect(screen.queryByText('Lots en cours')).toBeNull();
+    expect(screen.getByText('Lots clôturés')).toBeTruthy();
+  });
+
+  it('a search that matches nothing names the search in lower case', () => {
+    render(<LotSection farmId="1" search="  ZZZ " isAdmin service={fakeService(lots)} horizontalPadding={16} bottomPadding={0} />);
+    expect(screen.getByText('Aucun lot trouvé pour "zzz"')).toBeTruthy();
+  });
+});
+
+describe('role gates', () => {
+  it.each([
+    [true, 'Créez votre premier lot de production.'],
+    [false, 'Aucun lot ne vous a encore été attribué.'],
+  ])('admin %s: empty-state text', (isAdmin, text) => {
+    render(<LotSection farmId="1" search="" isAdmin={isAdmin} service={fakeService([])} horizontalPadding={16} bottomPadding={0} />);
+    expect(screen.getByText('Aucun lot actif')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a worker sees no add button, no swipe and only "Voir le détail" in the menu', () => {
+    render(<LotsPageView farmId="1" isAdmin={false} service={fakeService([lot({ id: '1', name: 'Poulets' })])} />);
+    expect(screen.queryByTestId('lots-fab')).toBeNull();
+    expect(screen.queryByTestId('lots-add-icon')).toBeNull();
+    expect(screen.queryByTestId('lots-add-button')).toBeNull();
+    expect(screen.queryByTestId('swipe-1')).toBeNull();
+    fireEvent(screen.getByLabelText('Poulets'), 'longPress');
+    expect(screen.getByText('Voir le détail')).toBeTruthy();
+    expect(screen.queryByText('Clôturer le lot')).toBeNull();
+    expect(screen.queryByText('Supprimer le lot')).toBeNull();
+  });
+
+  it('an owner has the add buttons, the swipe and the close action', () => {
+    render(<LotsPageView farmId="1" isAdmin service={fakeService([lot({ id: '1', name: 'Poulets' })])} />);
+    expect(screen.getByTestId('lots-fab')).toBeTruthy();
+    expect(screen.queryByTestId('lots-add-icon') ?? screen.queryByTestId('lots-add-button')).toBeTruthy();
+    expect(screen.getByTestId('swipe-1')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Poulets'), 'longPress');
+    expect(screen.getByText('Clôturer le lot')).toBeTruthy();
+  });
+
+  it('without a farm: the notice and no list', () => {
+    render(<LotsPageView farmId="" isAdmin />);
+    expect(screen.getByText('Aucune ferme sélectionnée')).toBeTruthy();
+    expect(screen.queryByTestId('lot-section')).toBeNull();
+  });
+});
+
+describe('deletion', () => {
+  afterEach(() => CwToast.clearAll());
+
+  async function deleteFromMenu(service: jest.Mocked<LotSectionService>) {
+    render(<LotSection farmId="1" search="" isAdmin service={service} horizontalPadding={16} bottomPadding={0} />);
+    fireEvent.press(screen.getByTestId('lot-group-closed'));
+    fireEvent(screen.getByLabelText('Pondeuses'), 'longPress');
+    fireEvent.press(screen.getByText('Supprimer le lot'));
+    await act(async () => fireEvent.press(within(screen.getByTestId('delete-lot-dialog')).getByText('Supprimer')));
+  }
+
+  it('"Annuler" sends nothing', () => {
+    const service = fakeService([lot({ id: '2', name: 'Pondeuses', closedAt: day(-2) })]);
+    render(<LotSection farmId="1" search="" isAdmin service={service} horizontalPadding={16} bottomPadding={0} />);
+    fireEvent.press(screen.getByTestId('lot-group-closed'));
+    fireEvent(screen.getByLabelText('Pondeuses'), 'longPress');
+    fireEvent.press(screen.getByText('Supprimer le lot'));
+    fireEvent.press(within(screen.getByTestId('delete-lot-dialog')).getByText('Annuler'));
+    expect(service.deleteLot).not.toHaveBeenCalled();
+  });
+
+  it('a failed deletion is reported', async () => {
+    const service = fakeService([lot({ id: '2', name: 'Pondeuses', closedAt: day(-2) })]);
+    service.deleteLot.mockRejectedValue(new Error('Pas de connexion'));
+    const show = jest.spyOn(CwToast, 'show');
+    await deleteFromMenu(service);
+    await waitFor(() => expect(show).toHaveBeenCalledWith('Erreur : Error: Pas de connexion', 'error'));
+    show.mockRestore();
+  });
+
+  it('undo restores the lot', async () => {
+    const service = fakeService([lot({ id: '2', name: 'Pondeuses', closedAt: day(-2) })]);
+    const show = jest.spyOn(CwToast, 'show');
+    await deleteFromMenu(service);
+    expect(service.deleteLot).toHaveBeenCalledWith('1', '2');
+    await waitFor(() => expect(show).toHaveBeenCalledWith('Lot supprimé', 'warning', expect.anything()));
+    show.mock.calls[0][2]?.onUndo?.();
+    expect(service.restoreLot).toHaveBeenCalledWith('1', '2');
+    show.mockRestore();
+  });
+});

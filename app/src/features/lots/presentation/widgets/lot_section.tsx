@@ -1,0 +1,363 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { Routes } from '../../../../core/navigation/route_table';
+import { pushNamed } from '../../../../core/navigation/named_routes';
+import { Haptics } from '../../../../core/services/haptics';
+import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { Palette, withOpacity } from '../../../../core/theme/app_theme';
+import { useAppTheme } from '../../../../core/theme/app_theme_context';
+import { SkeletonBox } from '../../../../core/theme/app_widgets';
+import { lato } from '../../../../core/theme/fonts';
+import { errorText } from '../../../../core/utils/debug_print';
+import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
+import { Icon, type IconName } from '../../../../core/widgets/icons';
+import type { LotModel } from '../../models/lot_model';
+import type { LotFinanceService } from '../../services/lot_finance_service';
+import { LotService } from '../../services/lot_services';
+import { LotClosureSheet } from '../pages/lot_details_widget/lot_closure_sheet';
+import { DeleteLotDialog, LOT_CARD_HEIGHT, LotCard, LotContextMenu, lotCardState } from './lot_card';
+
+export type LotSectionService = Pick<LotService, 'getLotsStream' | 'deleteLot' | 'restoreLot' | 'closeLot' | 'reopenLot'>;
+
+export type LotGroupKey = 'active' | 'closed' | 'deleted';
+
+export interface LotGroup {
+  key: LotGroupKey;
+  title: string;
+  color: string;
+  icon?: IconName;
+  subtitle?: string;
+  lots: LotModel[];
+}
+
+const GROUPS: Omit<LotGroup, 'lots'>[] = [
+  { key: 'active', title: 'Lots en cours', color: Palette.deepTeal },
+  { key: 'closed', title: 'Lots clôturés', color: Palette.amber, icon: 'archive' },
+  {
+    key: 'deleted',
+    title: 'En attente de suppression',
+    color: '#6B7280',
+    icon: 'delete',
+    subtitle: 'Suppression définitive 30 jours après la date de clôture',
+  },
+];
+
+/** The non-empty groups of the lots whose name holds the search, in the service's order. */
+export function groupLots(lots: readonly LotModel[], search: string): LotGroup[] {
+  const needle = search.toLowerCase().trim();
+  const kept = needle === '' ? lots : lots.filter((l) => l.name.toLowerCase().includes(needle));
+  return GROUPS.map((g) => ({ ...g, lots: kept.filter((l) => lotCardState(l) === g.key) })).filter((g) => g.lots.length > 0);
+}
+
+/** Columns of the grid for the width it has. */
+export function lotGridColumns(width: number): number {
+  if (width > 1200) return 4;
+  if (width > 800) return 3;
+  if (width > 600) return 2;
+  return 1;
+}
+
+type Row =
+  | { kind: 'header'; key: string; group: LotGroup; open: boolean }
+  | { kind: 'cards'; key: string; lots: LotModel[] };
+
+/** The list as rows: one per group header and one per line of cards of the open groups. */
+export function lotRows(groups: LotGroup[], columns: number, open: ReadonlySet<LotGroupKey>): Row[] {
+  const rows: Row[] = [];
+  for (const group of groups) {
+    const isOpen = group.key === 'active' || open.has(group.key);
+    rows.push({ kind: 'header', key: `h-${group.key}`, group, open: isOpen });
+    if (!isOpen) continue;
+    for (let i = 0; i < group.lots.length; i += columns) {
+      const line = group.lots.slice(i, i + columns);
+      rows.push({ kind: 'cards', key: `${group.key}-${line[0].id}`, lots: line });
+    }
+  }
+  return rows;
+}
+
+type StreamState = { status: 'loading' } | { status: 'data'; lots: LotModel[] } | { status: 'error'; error: unknown };
+
+export interface LotSectionProps {
+  farmId: string;
+  search: string;
+  isAdmin: boolean;
+  service?: LotSectionService;
+  financeService?: Pick<LotFinanceService, 'createTransaction'>;
+  /** Padding of the list: the page's margins and the room its floating button needs. */
+  horizontalPadding: number;
+  bottomPadding: number;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/** The farm's lots by state, searched, as a virtualised grid whose columns follow the width. */
+export function LotSection({
+  farmId,
+  search,
+  isAdmin,
+  service,
+  financeService,
+  horizontalPadding,
+  bottomPadding,
+  refreshControl,
+}: LotSectionProps) {
+  const theme = useAppTheme();
+  const navigation = useContext(NavigationContext);
+  const lots = useMemo<LotSectionService>(() => service ?? new LotService(DjangoApiClient.instance), [service]);
+  // The stream's last state, tagged with its farm: a new farm shows the loading grid until its first list.
+  const [streamOf, setStreamOf] = useState<{ farmId: string; state: StreamState } | null>(null);
+  const stream = useMemo<StreamState>(
+    () => (streamOf !== null && streamOf.farmId === farmId ? streamOf.state : { status: 'loading' }),
+    [streamOf, farmId],
+  );
+  const [width, setWidth] = useState(0);
+  const [open, setOpen] = useState<ReadonlySet<LotGroupKey>>(new Set());
+  const [menuLot, setMenuLot] = useState<LotModel | null>(null);
+  const [closingLot, setClosingLot] = useState<LotModel | null>(null);
+  const [deletingLot, setDeletingLot] = useState<LotModel | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const sub = lots.getLotsStream(farmId).subscribe((event) => {
+      setStreamOf({
+        farmId,
+        state: event.kind === 'data' ? { status: 'data', lots: event.data } : { status: 'error', error: event.error },
+      });
+    });
+    return () => sub.unsubscribe();
+  }, [lots, farmId]);
+
+  const onOpen = useCallback(
+    (lot: LotModel) => {
+      if (navigation) pushNamed(navigation, Routes.lotDetail, lot);
+    },
+    [navigation],
+  );
+  const onMenu = useCallback((lot: LotModel) => setMenuLot(lot), []);
+  const onCloseLot = useCallback((lot: LotModel) => setClosingLot(lot), []);
+  const onDelete = useCallback((lot: LotModel) => setDeletingLot(lot), []);
+
+  const answerDelete = async (yes: boolean) => {
+    const lot = deletingLot;
+    setDeletingLot(null);
+    if (!yes || lot === null || !mounted.current) return;
+    try {
+      await lots.deleteLot(farmId, lot.id);
+    } catch (error) {
+      if (mounted.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
+      return;
+    }
+    if (!mounted.current) return;
+    CwToast.show('Lot supprimé', CwToastType.warning, {
+      onUndo: () => {
+        void lots.restoreLot(farmId, lot.id).catch(() => {});
+      },
+    });
+  };
+
+  const columns = lotGridColumns(width - horizontalPadding * 2);
+  const groups = useMemo(() => (stream.status === 'data' ? groupLots(stream.lots, search) : []), [stream, search]);
+  const rows = useMemo(() => lotRows(groups, columns, open), [groups, columns, open]);
+
+  const toggle = useCallback((key: LotGroupKey) => {
+    Haptics.selection();
+    setOpen((old) => {
+      const next = new Set(old);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+
+  let placeholder: ReactElement | null = null;
+  if (stream.status === 'error') {
+    placeholder = (
+      <View style={[styles.errorBox, { backgroundColor: theme.errorSurf }]} testID="lots-error">
+        <Icon name="error" size={22} color={Palette.red} />
+        <Text style={styles.errorText}>Impossible de charger les lots : {errorText(stream.error)}</Text>
+      </View>
+    );
+  } else if (stream.status === 'loading') {
+    placeholder = <LoadingGrid />;
+  } else if (stream.lots.length === 0) {
+    placeholder = (
+      <View style={[styles.emptyCard, { borderColor: theme.borderColor, backgroundColor: theme.cardBg }]} testID="lots-empty">
+        <View style={[styles.emptyCircle, { backgroundColor: withOpacity(Palette.brandTeal, 0.1) }]}>
+          <Icon name="inventory" size={30} color={Palette.brandTeal} />
+        </View>
+        <Text style={[styles.emptyTitle, { color: theme.textPrimary }]}>Aucun lot actif</Text>
+        <Text style={[styles.emptyText, { color: theme.textMuted }]}>
+          {isAdmin ? 'Créez votre premier lot de production.' : 'Aucun lot ne vous a encore été attribué.'}
+        </Text>
+      </View>
+    );
+  } else if (groups.length === 0) {
+    placeholder = (
+      <View style={styles.noResult} testID="lots-no-result">
+        <Icon name="searchOff" size={40} color={theme.textMuted} />
+        <Text style={[styles.emptyText, { color: theme.textMuted }]}>
+          Aucun lot trouvé pour &quot;{search.toLowerCase().trim()}&quot;
+        </Text>
+      </View>
+    );
+  }
+
+  const renderRow = ({ item }: { item: Row }) => {
+    if (item.kind === 'header') {
+      return item.group.key === 'active' ? (
+        <SectionHeader group={item.group} />
+      ) : (
+        <CollapsibleHeader group={item.group} open={item.open} onToggle={toggle} />
+      );
+    }
+    return (
+      <View style={styles.gridRow}>
+        {Array.from({ length: columns }, (_, i) => {
+          const lot = item.lots[i];
+          return (
+            <View key={lot?.id ?? `empty-${i}`} style={styles.cell}>
+              {lot ? (
+                <LotCard
+                  lot={lot}
+                  isAdmin={isAdmin}
+                  onOpen={onOpen}
+                  onMenu={onMenu}
+                  onCloseLot={onCloseLot}
+                  onDelete={onDelete}
+                />
+              ) : null}
+            </View>
+          );
+        })}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.flex} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="lot-section">
+      <FlatList
+        key={`cols-${columns}`}
+        data={placeholder ? [] : rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        ListEmptyComponent={placeholder}
+        refreshControl={refreshControl}
+        contentContainerStyle={{ paddingHorizontal: horizontalPadding, paddingTop: 12, paddingBottom: bottomPadding }}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+      <LotContextMenu
+        lot={menuLot}
+        isAdmin={isAdmin}
+        onDismiss={() => setMenuLot(null)}
+        onOpen={onOpen}
+        onCloseLot={onCloseLot}
+        onDelete={onDelete}
+      />
+      <DeleteLotDialog visible={deletingLot !== null} onAnswer={(yes) => void answerDelete(yes)} />
+      <LotClosureSheet
+        lot={closingLot}
+        farmId={farmId}
+        onDismiss={() => setClosingLot(null)}
+        lotService={service}
+        financeService={financeService}
+      />
+    </View>
+  );
+}
+
+function CountPill({ count, color }: { count: number; color: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
+      <Text style={[styles.pillText, { color }]} testID="group-count">
+        {count}
+      </Text>
+    </View>
+  );
+}
+
+function SectionHeader({ group }: { group: LotGroup }) {
+  const { textPrimary } = useAppTheme();
+  return (
+    <View style={styles.sectionHeader} testID={`lot-group-${group.key}`}>
+      <View style={[styles.sectionBar, { backgroundColor: group.color }]} />
+      <Text style={[styles.sectionTitle, { color: textPrimary }]}>{group.title}</Text>
+      <CountPill count={group.lots.length} color={group.color} />
+    </View>
+  );
+}
+
+function CollapsibleHeader({ group, open, onToggle }: { group: LotGroup; open: boolean; onToggle(key: LotGroupKey): void }) {
+  const { textPrimary, textMuted } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      testID={`lot-group-${group.key}`}
+      onPress={() => onToggle(group.key)}
+      style={[styles.collapsible, { backgroundColor: withOpacity(group.color, 0.1) }]}
+    >
+      {group.icon ? <Icon name={group.icon} size={20} color={group.color} /> : null}
+      <View style={styles.flex}>
+        <Text style={[styles.sectionTitle, { color: textPrimary }]}>{group.title}</Text>
+        {group.subtitle ? <Text style={[styles.subtitle, { color: textMuted }]}>{group.subtitle}</Text> : null}
+      </View>
+      <CountPill count={group.lots.length} color={group.color} />
+      <View style={{ transform: [{ rotate: open ? '-90deg' : '90deg' }] }}>
+        <Icon name="chevronRight" size={18} color={group.color} />
+      </View>
+    </Pressable>
+  );
+}
+
+function LoadingGrid() {
+  const { cardBg } = useAppTheme();
+  return (
+    <View style={styles.loadingGrid} testID="lots-loading">
+      {[0, 1, 2, 3].map((i) => (
+        <View key={i} style={[styles.loadingCard, { backgroundColor: cardBg }]}>
+          <SkeletonBox width="100%" height={56} />
+          <SkeletonBox width="45%" height={14} />
+          <SkeletonBox width="80%" height={22} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gridRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  cell: { flex: 1, minHeight: LOT_CARD_HEIGHT },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, marginBottom: 12 },
+  sectionBar: { width: 4, height: 18, borderRadius: 2 },
+  sectionTitle: { ...lato(700), fontSize: 16 },
+  subtitle: { ...lato(400), fontSize: 12, marginTop: 2 },
+  pill: { borderRadius: 12, paddingHorizontal: 9, paddingVertical: 2 },
+  pillText: { ...lato(700), fontSize: 12 },
+  collapsible: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 12, marginTop: 8, marginBottom: 12 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderColor: Palette.red,
+    borderRadius: 14,
+    padding: 14,
+  },
+  errorText: { ...lato(400), flex: 1, color: Palette.red, fontSize: 14 },
+  emptyCard: { borderWidth: 1, borderRadius: 18, padding: 28, alignItems: 'center', gap: 10 },
+  emptyCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  emptyTitle: { ...lato(700), fontSize: 17 },
+  emptyText: { ...lato(400), fontSize: 14, textAlign: 'center' },
+  noResult: { alignItems: 'center', gap: 12, paddingVertical: 40 },
+  loadingGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  loadingCard: { width: '48%', flexGrow: 1, height: 160, borderRadius: 18, padding: 12, gap: 10 },
+});

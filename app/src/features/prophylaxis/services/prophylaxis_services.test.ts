@@ -1,0 +1,215 @@
+import { ApiConfig } from '../../../core/config/api_config';
+import { DjangoApiClient } from '../../../core/services/django_api_client';
+import { toIsoLocalString } from '../../../core/utils/date_time';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
+import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
+import { LotModel } from '../../lots/models/lot_model';
+import { NotificationInboxService } from '../../notification/services/notification_inbox_service';
+import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
+import { ProphylaxisInstance, ProphylaxisTemplate, Reminder } from '../model/prophylaxis_instance';
+import { splitByEntryAge } from '../presentation/pages/prophylaxis_plan_filter';
+import { DefaultProphylaxisPlans } from '../utilis/default_prophylaxis_plans';
+import { ProphylaxisBuilder } from './prophylaxis_builder';
+import { ProphylaxisService, instanceWriteForm } from './prophylaxis_service';
+import { ProphylaxisTemplateService } from './prophylaxis_template_service';
+
+const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const at = (path: string) => `${API}/${path}`;
+const DAY = 86_400_000;
+
+let fake: FakePlatform;
+let http: FakeHttp;
+let client: DjangoApiClient;
+
+const lot = (startDate: Date, id = '42') =>
+  LotModel.fromMap({ id, farmId: 'f1', name: 'Bande A', bird_type: 'chicken', initial_quantity: 500, start_date: startDate });
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
+  fake = installFakePlatform();
+  fake.auth.signInAs('u1');
+  http = new FakeHttp();
+  client = DjangoApiClient.withFetch(http.fetch);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the built-in plan', () => {
+  it('has seven steps, and every call gives an independent list', () => {
+    const plan = DefaultProphylaxisPlans.getChickenMeatPlan();
+    expect(plan.map((s) => s.day)).toEqual([1, 4, 8, 14, 22, 32, 41]);
+    expect(plan[3]).toMatchObject({ id: undefined, title: 'Vaccination Gumboro + Vitamine', products: ['HYPRAGUMBORO', 'Amito'] });
+    plan.splice(0, 7);
+    expect(DefaultProphylaxisPlans.getChickenMeatPlan()).toHaveLength(7);
+  });
+});
+
+describe('ProphylaxisBuilder', () => {
+  it('dates each step from the start date-time, keeping its time of day', () => {
+    const [step] = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1, 8, 30)), [new ProphylaxisTemplate(undefined, 4, 'IB', 'Vaccin', ['IB1-H120'])]);
+    expect(step).toMatchObject({ id: '', lotId: '42', farmId: 'f1', startDay: 4, endDay: 4, status: 'pending', products: ['IB1-H120'] });
+    expect(step.scheduledStart).toEqual(new Date(2025, 2, 5, 8, 30));
+    expect(step.scheduledEnd).toEqual(step.scheduledStart);
+    expect(step.reminders.map((r) => r.type)).toEqual(['evening_before_20h', 'same_day_07h', 'same_day_10h', 'same_day_18h', 'next_day_08h_if_not_done']);
+    expect(step.createdAt).toEqual(new Date(2026, 2, 10, 9, 0));
+    expect(step.completedAt).toBeUndefined();
+  });
+
+  it('lays the built-in plan over March and April', () => {
+    const steps = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1)), DefaultProphylaxisPlans.getChickenMeatPlan());
+    expect(steps.map((s) => toIsoLocalString(s.scheduledStart).slice(0, 10))).toEqual([
+      '2025-03-02',
+      '2025-03-05',
+      '2025-03-09',
+      '2025-03-15',
+      '2025-03-23',
+      '2025-04-02',
+      '2025-04-11',
+    ]);
+  });
+
+  // A lot whose birds arrive N days old starts N days before it is created; the steps the birds
+  // are past are left out before building.
+  it.each([
+    [0, [1, 4, 8, 14, 22, 32, 41], '2026-03-11T09:00:00.000'],
+    [10, [14, 22, 32, 41], '2026-03-14T09:00:00.000'],
+    [45, [], null],
+  ])('birds entering at %i days get the steps of days %j', (age, days, firstDue) => {
+    const created = new Date(2026, 2, 10, 9, 0);
+    const start = new Date(created.getTime() - age * DAY);
+    const { kept } = splitByEntryAge(DefaultProphylaxisPlans.getChickenMeatPlan(), age);
+    const steps = ProphylaxisBuilder.build(lot(start), kept);
+    expect(steps.map((s) => s.startDay)).toEqual(days);
+    expect(steps[0] ? toIsoLocalString(steps[0].scheduledStart) : null).toBe(firstDue);
+    // Each step falls on the day the birds reach its age.
+    for (const s of steps) expect((s.scheduledStart.getTime() - created.getTime()) / DAY).toBe(s.startDay - age);
+  });
+});
+
+describe('the farm plan on the web service', () => {
+  const path = at('prophylaxis/f1/templates/');
+
+  it('reads the steps, their ids as text, skipping what is not an object', async () => {
+    http.on('GET', path, () => jsonResponse(200, [{ id: 3, day: 14, title: 'Gumboro', operation: 'Vaccin' }, 'x', { day: 1, title: 'AS', operation: '', products: ['Sucre'] }]));
+    const plan = await new ProphylaxisTemplateService(client).loadDefaultTemplates('f1');
+    expect(plan.map((s) => [s.id, s.day, s.products])).toEqual([
+      ['3', 14, []],
+      ['', 1, ['Sucre']],
+    ]);
+  });
+
+  it('an answer that is not a list is an empty plan; an unreadable step fails the load', async () => {
+    http.on('GET', path, () => jsonResponse(200, { detail: 'x' }));
+    expect(await new ProphylaxisTemplateService(client).loadDefaultTemplates('f1')).toEqual([]);
+    http.on('GET', path, () => jsonResponse(200, [{ day: '14', title: 'G', operation: '' }]));
+    await expect(new ProphylaxisTemplateService(client).loadDefaultTemplates('f1')).rejects.toThrow('day');
+  });
+
+  it('saves the whole plan in order, without ids', async () => {
+    http.on('PUT', path, () => jsonResponse(200, []));
+    await new ProphylaxisTemplateService(client).saveDefaultTemplates('f1', [
+      new ProphylaxisTemplate('3', 14, 'Gumboro', 'Vaccin', ['A']),
+      new ProphylaxisTemplate(undefined, 1, 'AS', '', []),
+    ]);
+    expect(http.requestsTo(path, 'PUT')[0].json()).toEqual([
+      { day: 14, title: 'Gumboro', operation: 'Vaccin', products: ['A'] },
+      { day: 1, title: 'AS', operation: '', products: [] },
+    ]);
+  });
+});
+
+describe("saving a lot's plan", () => {
+  const path = at('prophylaxis/f1/lots/42/instances/');
+  const saved = (id: string | null, title: string, start: string) => ({
+    ...(id === null ? {} : { id }),
+    // The lot id comes back as a number, as the web service answers it.
+    lotId: 42,
+    farmId: 'f1',
+    title,
+    status: 'pending',
+    scheduledStart: start,
+  });
+
+  let inbox: NotificationInboxService;
+  let service: ProphylaxisService;
+
+  beforeEach(() => {
+    http.on('GET', at('lots/f1/42/'), () => jsonResponse(200, { name: 'Bande A' }));
+    inbox = new NotificationInboxService();
+    service = new ProphylaxisService(client, { reminders: new TreatmentReminderService(client, { inbox }) });
+  });
+
+  it('writes each step in the web service form', () => {
+    const [step] = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1, 8)), [new ProphylaxisTemplate(undefined, 4, 'IB', 'Vaccin', ['IB1-H120'])]);
+    expect(instanceWriteForm(step)).toEqual({
+      lot_id: 42,
+      title: 'IB',
+      operation: 'Vaccin',
+      products: ['IB1-H120'],
+      start_day: 4,
+      end_day: 4,
+      scheduled_start: '2025-03-05T08:00:00.000',
+      scheduled_end: '2025-03-05T08:00:00.000',
+      status: 'pending',
+      reminders: TreatmentReminderService.buildReminderMaps(new Date(2025, 2, 5, 8)),
+    });
+  });
+
+  it.each([
+    ['a text lot id', 'L-42', null],
+    ['an empty lot id', '', null],
+    ['a decimal lot id', '7', 7],
+  ])('sends %s as lot_id %p', (_case, id, expected) => {
+    const step = new ProphylaxisInstance({ ...ProphylaxisBuilder.build(lot(new Date(2025, 2, 1)), [new ProphylaxisTemplate(undefined, 1, 'A', '', [])])[0], lotId: id });
+    expect(instanceWriteForm(step).lot_id).toBe(expected);
+  });
+
+  it('an instance without reminders is sent with the five built for its date; given ones as they are', () => {
+    const base = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1)), [new ProphylaxisTemplate(undefined, 1, 'A', '', [])])[0];
+    const bare = new ProphylaxisInstance({ ...base, reminders: [] });
+    expect(instanceWriteForm(bare).reminders).toHaveLength(5);
+    const own = new ProphylaxisInstance({ ...base, reminders: [new Reminder(new Date(2025, 2, 2, 6), 'same_day_07h', true)] });
+    expect(instanceWriteForm(own).reminders).toEqual([{ scheduledAt: '2025-03-02T06:00:00.000', type: 'same_day_07h', isNotified: true }]);
+  });
+
+  it('an empty plan sends nothing', async () => {
+    await service.saveInstances('f1', [], '42');
+    expect(http.requests).toEqual([]);
+  });
+
+  it('schedules the reminders of the steps the service answers with an id, one after another', async () => {
+    http.on('POST', path, () => jsonResponse(201, [saved('s1', 'Gumboro', '2026-03-14T09:00:00.000'), saved(null, 'Sans id', '2026-03-15T09:00:00.000'), 'x']));
+    const steps = ProphylaxisBuilder.build(lot(new Date(2026, 2, 1, 9)), DefaultProphylaxisPlans.getChickenMeatPlan().slice(3, 5));
+    await service.saveInstances('f1', steps, '42');
+    expect((http.requestsTo(path, 'POST')[0].json() as unknown[]).length).toBe(2);
+    const entries = await inbox.getAll();
+    expect(new Set(entries.map((e) => e.treatmentId))).toEqual(new Set(['s1']));
+    expect(entries).toHaveLength(5);
+    expect(fake.notifications.scheduled.size).toBe(5);
+  });
+
+  it('an answer that is not a list saves but schedules nothing', async () => {
+    http.on('POST', path, () => jsonResponse(201, { ok: true }));
+    await service.saveInstances('f1', ProphylaxisBuilder.build(lot(new Date(2026, 2, 1)), DefaultProphylaxisPlans.getChickenMeatPlan()), '42');
+    expect(fake.notifications.scheduled.size).toBe(0);
+  });
+
+  it('saving a plan again drops the reminders of the steps it replaced', async () => {
+    http.on('POST', path, () => jsonResponse(201, [saved('s1', 'Gumboro', '2026-03-14T09:00:00.000')]));
+    const steps = ProphylaxisBuilder.build(lot(new Date(2026, 2, 1, 9)), DefaultProphylaxisPlans.getChickenMeatPlan().slice(3, 4));
+    await service.saveInstances('f1', steps, '42');
+    http.on('POST', path, () => jsonResponse(201, [saved('s2', 'Gumboro', '2026-03-14T09:00:00.000')]));
+    await service.saveInstances('f1', steps, '42');
+    expect(new Set((await inbox.getAll()).map((e) => e.treatmentId))).toEqual(new Set(['s2']));
+    expect([...fake.notifications.scheduled.keys()].sort()).toEqual(TreatmentReminderService.idsFor('s2').sort());
+  });
+
+  it('a refused plan schedules nothing and its error reaches the caller', async () => {
+    http.on('POST', path, () => jsonResponse(400, { detail: 'Le champ « 0.title » ne peut pas être vide.' }));
+    await expect(service.saveInstances('f1', ProphylaxisBuilder.build(lot(new Date(2026, 2, 1)), DefaultProphylaxisPlans.getChickenMeatPlan()), '42')).rejects.toThrow('0.title');
+    expect(fake.notifications.scheduled.size).toBe(0);
+  });
+});

@@ -1,0 +1,158 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, createAccount, restoreSessionOnLoad } from '../harness/accounts.js';
+import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
+import { startService, type RunningService } from '../harness/service.js';
+
+let browser: Browser;
+let service: RunningService;
+
+const DAY_MS = 86_400_000;
+
+function ymd(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+interface Step {
+  id: number;
+  title: string;
+  startDay: number;
+  status: string;
+}
+
+interface InboxEntry {
+  notificationId: number;
+  treatmentId: string;
+  lotId: string;
+  reminderType: string;
+  type: string;
+  opened: boolean;
+}
+
+/** A preference as the web build keeps it: the JSON text of its value, in the page's local storage. */
+async function preference<T>(page: Page, key: string): Promise<T | null> {
+  const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
+  return raw === null ? null : (JSON.parse(JSON.parse(raw) as string) as T);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startService();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('health plan', () => {
+  it("a lot's plan saved from the set-up page is on the web service and its reminders are in the inbox", async () => {
+    const account = await createAccount(service.baseUrl, 'fatou.sow@example.com');
+    const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Fatou', farm_type: 'avicole' });
+    await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
+    await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+    // Birds that arrived 10 days old: the lot starts 10 days back.
+    const lot = await api<Record<string, unknown> & { id: number }>(service.baseUrl, account, 'POST', `lots/${farm.id}/`, {
+      name: 'Bande Fatou',
+      description: '',
+      bird_type: 'chicken',
+      production_type: 'meat',
+      acquisition_mode: 'paid',
+      breed: null,
+      initial_quantity: 300,
+      initial_weight: null,
+      start_date: ymd(new Date(Date.now() - 10 * DAY_MS)),
+      supplier_name: null,
+      supplier_contact: null,
+      purchase_amount: null,
+    });
+
+    const { page, pageErrors } = await openPage(browser, { width: 412, height: 860 });
+    await restoreSessionOnLoad(page, account);
+    // No screen leads to the set-up page yet (lot creation is not built): a notification whose
+    // payload names its route opens it, through the same tap routing as any notification. The
+    // browser's Notification API is replaced by one that records what the app shows.
+    await page.addInitScript(
+      ({ payload }) => {
+        const shown: { title: string; onclick: (() => void) | null }[] = [];
+        class RecordingNotification {
+          static permission = 'granted';
+          static requestPermission() {
+            return Promise.resolve('granted');
+          }
+          onclick: (() => void) | null = null;
+          constructor(readonly title: string) {
+            shown.push(this);
+          }
+          close() {}
+        }
+        Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
+        const due = [
+          {
+            request: { id: 777, channelId: 'crestwell_live_channel', title: 'Plan sanitaire', body: 'Configurez le plan du lot', payload },
+            at: Date.now() + 8000,
+            daily: null,
+          },
+        ];
+        window.localStorage.setItem('local_notifications_schedule_v1', JSON.stringify(JSON.stringify(due)));
+        // The home tour, seen already, does not cover the pages.
+        window.localStorage.setItem('tour_home_v1', 'true');
+      },
+      { payload: JSON.stringify({ route: 'ProphylaxisSetupPage', lot, entryAge: 10 }) },
+    );
+    await page.goto(service.baseUrl);
+    await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+
+    await page.waitForFunction(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0, null, {
+      timeout: 20_000,
+    });
+    await page.evaluate(() => {
+      const [n] = (window as unknown as { shownNotifications: { onclick: (() => void) | null }[] }).shownNotifications;
+      n.onclick?.();
+    });
+
+    const setup = page.getByTestId('prophylaxis-setup-page');
+    await setup.getByText('Configuration Sanitaire').waitFor();
+    await setup.getByText('Sujets âgés de 10 j · 3 traitements déjà passés exclus').waitFor();
+    await setup.getByText('Vaccination Gumboro + Vitamine').waitFor();
+    expect(await setup.getByText('Anti-Stress').count()).toBe(0);
+    await screenshot(page, 'health-plan-setup');
+    await setup.getByTestId('add-step').click();
+    await page.getByText('Nouveau soin').waitFor();
+    // The dialog fades in.
+    await page.waitForTimeout(400);
+    await screenshot(page, 'health-plan-step-dialog');
+    await page.getByText('Annuler', { exact: true }).click();
+    await page.getByText('Nouveau soin').waitFor({ state: 'detached' });
+
+    await setup.getByRole('switch').click();
+    await setup.getByTestId('validate-plan').click();
+    await page.getByText('Plan enregistré avec succès').waitFor();
+    await page.getByTestId('shell').waitFor();
+    expect(await setup.count()).toBe(0);
+
+    const steps = await api<Step[]>(service.baseUrl, account, 'GET', `prophylaxis/${farm.id}/lots/${lot.id}/instances/`);
+    expect(steps.map((s) => [s.startDay, s.status])).toEqual([
+      [14, 'pending'],
+      [22, 'pending'],
+      [32, 'pending'],
+      [41, 'pending'],
+    ]);
+    // "Plan par défaut": the farm keeps the whole plan, the steps these birds were past included.
+    const plan = await api<{ day: number }[]>(service.baseUrl, account, 'GET', `prophylaxis/${farm.id}/templates/`);
+    expect(plan.map((s) => s.day)).toEqual([1, 4, 8, 14, 22, 32, 41]);
+
+    // Five reminders per saved step, in the inbox at once and kept in the browser's schedule.
+    await expect.poll(async () => (await preference<string[]>(page, 'notification_inbox_v1'))?.length ?? 0).toBe(20);
+    const inbox = ((await preference<string[]>(page, 'notification_inbox_v1')) ?? []).map((t) => JSON.parse(t) as InboxEntry);
+    expect(new Set(inbox.map((e) => e.treatmentId))).toEqual(new Set(steps.map((s) => String(s.id))));
+    expect(inbox.every((e) => e.type === 'treatment' && e.lotId === String(lot.id) && !e.opened)).toBe(true);
+    const schedule = (await preference<{ request: { id: number }; daily: unknown }[]>(page, 'local_notifications_schedule_v1')) ?? [];
+    expect(new Set(schedule.map((s) => s.request.id))).toEqual(new Set(inbox.map((e) => e.notificationId)));
+    expect(schedule.every((s) => s.daily === null)).toBe(true);
+
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+});

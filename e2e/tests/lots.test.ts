@@ -1,0 +1,243 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, createAccount, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
+import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
+import { serverDir } from '../harness/paths.js';
+import { startService, type RunningService } from '../harness/service.js';
+
+let browser: Browser;
+let service: RunningService;
+let owners = 0;
+
+interface Lot {
+  id: number;
+  name: string;
+  closed_at: string | null;
+  deleted_at: string | null;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startService();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A fresh owner (a restored session spends its refresh token) with a farm in use. */
+async function owner(): Promise<{ account: Account; farmId: number }> {
+  owners += 1;
+  const account = await createAccount(service.baseUrl, `awa.diallo${owners}@example.com`);
+  const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Awa', farm_type: 'avicole' });
+  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
+  await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+  return { account, farmId: farm.id };
+}
+
+/** Makes the account a worker of the farm straight in the service's database: no route adds members yet. */
+function addWorker(farmId: number, uid: string): void {
+  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
+    prepare(sql: string): { run(...args: unknown[]): unknown };
+    close(): void;
+  };
+  const db = new Database(path.join(service.dataDir, 'quilso.db'));
+  try {
+    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, uid, 'worker', new Date().toISOString());
+  } finally {
+    db.close();
+  }
+}
+
+function daysAgo(n: number): string {
+  return new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+}
+
+async function seedLot(account: Account, farmId: number, name: string, fields: Record<string, unknown> = {}): Promise<Lot> {
+  return api<Lot>(service.baseUrl, account, 'POST', `lots/${farmId}/`, {
+    name,
+    initial_quantity: 500,
+    start_date: daysAgo(12),
+    bird_type: 'chicken',
+    production_type: 'meat',
+    ...fields,
+  });
+}
+
+async function lotsOf(account: Account, farmId: number): Promise<Lot[]> {
+  return api<Lot[]>(service.baseUrl, account, 'GET', `lots/${farmId}/?include_closed=true`);
+}
+
+/** Opens the app wide enough for the side panel, then "Mes Lots". */
+async function openLots(account: Account, width = 1300) {
+  const watched = await openPage(browser, { width, height: 900 });
+  const { page } = watched;
+  await restoreSessionOnLoad(page, account);
+  await page.goto(service.baseUrl);
+  // The first start of a fresh account may be slow on a busy machine.
+  await page.getByTestId('shell').waitFor({ timeout: 45_000 });
+  await goToLots(page);
+  return watched;
+}
+
+async function goToLots(page: Page) {
+  const panel = page.getByTestId('shell-side-panel');
+  const farm = panel.getByTestId('nav-dest-1');
+  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
+  await panel.getByText('Mes Lots').click();
+  await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
+}
+
+function card(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+async function longPress(page: Page, name: string) {
+  const box = await card(page, name).boundingBox();
+  if (!box) throw new Error(`no card ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByTestId('lot-context-menu').waitFor();
+}
+
+async function createThroughWizard(page: Page, name: string) {
+  await page.getByTestId('lots-add-button').filter({ visible: true }).click();
+  await page.getByTestId('create-lot-screen').filter({ visible: true }).waitFor();
+  await page.getByText('Cobb 500', { exact: true }).click();
+  await page.getByTestId('lot-name').fill(name);
+  await page.getByTestId('wizard-next').click();
+  await page.getByTestId('lot-quantity').fill('300');
+  await page.getByTestId('lot-age').fill('3');
+  await page.getByTestId('wizard-next').click();
+  await page.getByText('Prêt à décoller ?').waitFor();
+  await page.getByTestId('wizard-confirm').click();
+  await page.getByText('Configuration Sanitaire').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+}
+
+describe('lots', () => {
+  it('a lot created through the wizard shows in "Lots en cours"', async () => {
+    const { account, farmId } = await owner();
+    const { page, pageErrors } = await openLots(account);
+    await page.getByText('Créez votre premier lot de production.').waitFor();
+    await createThroughWizard(page, 'Lot Chair Octobre');
+    expect((await lotsOf(account, farmId)).map((l) => l.name)).toEqual(['Lot Chair Octobre']);
+
+    await goToLots(page);
+    await card(page, 'Lot Chair Octobre').waitFor();
+    expect(await page.getByText('Lots en cours').filter({ visible: true }).count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('offline, a created lot shows at once and reaches the service with its real id', async () => {
+    const { account, farmId } = await owner();
+    await seedLot(account, farmId, 'Lot existant');
+    const { page, pageErrors } = await openLots(account);
+    await card(page, 'Lot existant').waitFor();
+    // Online first, so that the screens' code is loaded before the connection goes.
+    await createThroughWizard(page, 'Lot en ligne');
+    await goToLots(page);
+    await card(page, 'Lot en ligne').waitFor();
+
+    await page.context().setOffline(true);
+    await createThroughWizard(page, 'Lot hors ligne');
+    await goToLots(page);
+    await card(page, 'Lot hors ligne').waitFor();
+
+    await page.context().setOffline(false);
+    await expect
+      .poll(async () => (await lotsOf(account, farmId)).map((l) => l.name).sort(), { timeout: 30_000 })
+      .toEqual(['Lot en ligne', 'Lot existant', 'Lot hors ligne']);
+    const created = (await lotsOf(account, farmId)).find((l) => l.name === 'Lot hors ligne');
+    expect(created?.id).toEqual(expect.any(Number));
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('closing with a sale records the income, and undo reopens the lot', async () => {
+    const { account, farmId } = await owner();
+    const lot = await seedLot(account, farmId, 'Lot à vendre');
+    const { page, pageErrors } = await openLots(account);
+    await card(page, 'Lot à vendre').waitFor();
+    await longPress(page, 'Lot à vendre');
+    await page.getByText('Clôturer le lot').last().click();
+    await page.getByTestId('closure-unit-price').fill('2500');
+    expect(await page.getByTestId('closure-total').inputValue()).toBe('1250000');
+    await page.getByText('Enregistrer & Clôturer').click();
+    await page.getByText('Lot clôturé').waitFor();
+    await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at).not.toBeNull();
+
+    await page.getByText('Annuler', { exact: true }).last().click();
+    await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at, { timeout: 10_000 }).toBeNull();
+    const money = await api<{ amount: number; type: string; lot: number }[]>(service.baseUrl, account, 'GET', `finance/${farmId}/?lot_id=${lot.id}`);
+    expect(money).toEqual([expect.objectContaining({ amount: 1250000, type: 'income' })]);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('deleting a closed lot and undoing it restores the lot', async () => {
+    const { account, farmId } = await owner();
+    const lot = await seedLot(account, farmId, 'Lot terminé');
+    await api(service.baseUrl, account, 'POST', `lots/${farmId}/${lot.id}/close/`);
+    const { page, pageErrors } = await openLots(account);
+    await page.getByTestId('lot-group-closed').filter({ visible: true }).click();
+    await longPress(page, 'Lot terminé');
+    await page.getByText('Supprimer le lot').last().click();
+    await page.getByTestId('delete-lot-dialog').getByText('Supprimer', { exact: true }).click();
+    await page.getByText('Lot supprimé').waitFor();
+    await expect.poll(async () => (await lotsOf(account, farmId))[0].deleted_at).not.toBeNull();
+
+    await page.getByText('Annuler', { exact: true }).last().click();
+    await expect.poll(async () => (await lotsOf(account, farmId))[0].deleted_at, { timeout: 10_000 }).toBeNull();
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a worker's view: the lots without add, close or delete controls", async () => {
+    const { account, farmId } = await owner();
+    await seedLot(account, farmId, 'Lot du chef');
+    owners += 1;
+    const worker = await createAccount(service.baseUrl, `moussa.traore${owners}@example.com`);
+    addWorker(farmId, worker.uid);
+    await api(service.baseUrl, worker, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
+
+    const { page, pageErrors } = await openLots(worker);
+    await card(page, 'Lot du chef').waitFor();
+    expect(await page.getByTestId('lots-add-button').count()).toBe(0);
+    expect(await page.getByTestId('lots-fab').count()).toBe(0);
+    await longPress(page, 'Lot du chef');
+    await page.getByText('Voir le détail').waitFor();
+    expect(await page.getByText('Clôturer le lot').count()).toBe(0);
+    await screenshot(page, 'lots-worker');
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  // Below 600 px the shell opens "Mes Lots" from the farm hub, which is not built yet: the
+  // narrowest list reachable here is the one-column grid beside the rail.
+  it('the list at 1300, 800 and 620 px', async () => {
+    const { account, farmId } = await owner();
+    for (const [i, name] of ['Poulets Mars', 'Pondeuses ISA', 'Cailles du lac', 'Dindes Noël', 'Pintades'].entries()) {
+      await seedLot(account, farmId, name, { production_type: i === 1 ? 'eggs' : i === 4 ? 'breeding' : 'meat' });
+    }
+    const closed = await seedLot(account, farmId, 'Lot clôturé 2025', { start_date: daysAgo(80) });
+    await api(service.baseUrl, account, 'POST', `lots/${farmId}/${closed.id}/close/`);
+    const { page, pageErrors } = await openLots(account);
+    await card(page, 'Pintades').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'lots-1300');
+    await page.setViewportSize({ width: 800, height: 900 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'lots-800');
+    await page.setViewportSize({ width: 620, height: 900 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'lots-620');
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+});
