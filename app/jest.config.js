@@ -7,6 +7,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Screen tests render whole pages; on a busy CI machine the first one of a worker can take
+  // longer than Jest's 5 s default while modules compile.
+  testTimeout: 20_000,
   transform: {
     // The preset's Babel set-up, plus lazily imported screens loaded with require().
     '\\.[jt]sx?$': [

@@ -22,7 +22,7 @@ describe('start-up', () => {
       const { page, pageErrors } = await openPage(browser);
       await page.goto(site.baseUrl);
       // Signed out on a new device: the welcome slides come first.
-      await page.getByTestId('placeholder-page-name').filter({ hasText: 'OnboardingPage' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('onboarding-page').waitFor({ timeout: 30_000 });
       await screenshot(page, 'startup-service-down');
       expect(pageErrors).toEqual([]);
       await page.context().close();
@@ -65,7 +65,7 @@ describe('start-up', () => {
       expect(((await me.json()) as { uid: string }).uid).toBe(account.uid);
 
       // The farm is known but its first-run wizard is not done: the wizard comes next.
-      await page.getByTestId('placeholder-page-name').filter({ hasText: 'SetupWizardPage' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('setup-wizard-page').waitFor({ timeout: 30_000 });
       await screenshot(page, 'startup-bootstrap');
       expect(pageErrors).toEqual([]);
       await page.context().close();
@@ -95,7 +95,7 @@ describe('start-up', () => {
 
       service.writeSettings({ minimum_version: '1.4.0' });
       await page.getByText('Verifier a nouveau').click();
-      await page.getByTestId('placeholder-page-name').filter({ hasText: 'OnboardingPage' }).waitFor({ timeout: 15_000 });
+      await page.getByTestId('onboarding-page').waitFor({ timeout: 15_000 });
       expect(await page.getByText('Mise a jour obligatoire').count()).toBe(0);
       expect(pageErrors).toEqual([]);
       await page.context().close();

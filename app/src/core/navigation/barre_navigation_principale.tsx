@@ -11,6 +11,7 @@ import { useL10n } from '../localization/localization_context';
 import type { AppLocalizations } from '../localization/app_localizations';
 import { useAppStateValue } from '../provider/app_providers';
 import { Haptics } from '../services/haptics';
+import { DailyReminderService } from '../../features/notification/services/daily_reminder_service';
 import { AppTourKeys } from '../tour/app_tour';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
@@ -138,6 +139,11 @@ export function BarreNavigationPrincipale({ navigation }: NativeStackScreenProps
 
   const registerContent = useCallback((nav: ContentNavigation | null) => {
     content.current = nav;
+  }, []);
+
+  // Tonight's reminder to enter the day's data, unless it is already planned or the data saved.
+  useEffect(() => {
+    void DailyReminderService.instance.ensureScheduled();
   }, []);
 
   // While the shell is shown, a session without a user sends everything back to sign-in.

@@ -8,6 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../../../platform/fake_p
 import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
 import { FakeHttp, flushAsync, jsonResponse, type RecordedRequest } from '../../../testing/fake_http';
 import { DailyRecordModel, DailyTreatment } from '../models/daily_record_model';
+import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import { LotDailyRecordService } from './lot_daily_record_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
@@ -365,4 +366,33 @@ it('sends an administrator correction with the sent field name and the value as 
   http.on('PATCH', at(`${RECORDS}correction/`), () => jsonResponse(200, {}));
   await service.adminUpdateField(DAY, 'f1', 'brokenEggs', 'L1', null);
   expect(bodies(http.requests)).toEqual([{ date: '2026-03-10', field: 'broken_eggs', value: null }]);
+});
+
+describe("the evening reminder learns that today's data was saved", () => {
+  const savedToday = () => fake.preferences.getBool(DailyReminderService.savedKey(new Date()));
+
+  it.each<[string, boolean, (s: LotDailyRecordService) => Promise<unknown>]>([
+    ['a field, online', false, (s) => s.saveDailyRecordfield({ farmId: 'f1', lotId: 'L1', date: DAY, field: 'mortality', value: 2 })],
+    ['a field, offline', true, (s) => s.saveDailyRecordfield({ farmId: 'f1', lotId: 'L1', date: DAY, field: 'mortality', value: 2 })],
+    ['the whole day, online', false, (s) => s.saveDailyRecord('f1', 'L1', existing())],
+    ['the whole day, offline', true, (s) => s.saveDailyRecord('f1', 'L1', existing())],
+    ['the feed', false, (s) => s.saveFeedConsumed(DAY, 'f1', undefined, undefined, 'L1', 12)],
+    ['an observation, offline', true, (s) => s.saveConstat(DAY, 'f1', 'L1', 'RAS')],
+  ])('after %s', async (_name, offline, save) => {
+    http.on('PATCH', at(`${RECORDS}field/`), () => jsonResponse(200, { is_new_record: true }));
+    http.on('PATCH', at(`${RECORDS}upsert/`), () => jsonResponse(200, {}));
+    http.on('PATCH', at(`${RECORDS}feed/`), () => jsonResponse(200, {}));
+    if (offline) fake.connectivity.goOffline();
+    expect(await savedToday()).toBeNull();
+    await save(service);
+    await run();
+    expect(await savedToday()).toBe(true);
+  });
+
+  it('not after a save the web service refused', async () => {
+    http.on('PATCH', at(`${RECORDS}upsert/`), () => jsonResponse(400, { detail: 'Date invalide.' }));
+    await expect(service.saveDailyRecord('f1', 'L1', existing())).rejects.toThrow('Date invalide.');
+    await run();
+    expect(await savedToday()).toBeNull();
+  });
 });

@@ -12,6 +12,12 @@ import { platform } from '../../../platform';
 import { isOffline } from '../../../platform/connectivity/connectivity';
 import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
+import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+
+/** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
+function markDataSaved(): void {
+  void DailyReminderService.instance.onDataSaved();
+}
 
 /** A lot's records, the record of a date and its scheduled steps are fetched every 60 s. */
 export const DAILY_RECORDS_POLL_PERIOD_MS = 60_000;
@@ -99,9 +105,11 @@ export class LotDailyRecordService {
         (records) => this._optimisticallyUpdateCacheField(records, date, field, value),
         [{ endpoint: path, entityType: 'daily_record_field', httpMethod: 'PATCH', operation: 'patch', payload: body }],
       );
+      markDataSaved();
       return false;
     }
     const answer = await this.client.patch(path, body);
+    markDataSaved();
     if (answer === null || answer === undefined) return false;
     if (!isJsonMap(answer)) throw new AppException("Réponse invalide lors de l'enregistrement de la saisie.");
     return answer['is_new_record'] === true;
@@ -113,9 +121,11 @@ export class LotDailyRecordService {
     const body = this._recordPayload(record);
     if (await this._isOffline()) {
       await this.queue.enqueue({ endpoint: path, entityType: 'daily_record', httpMethod: 'PATCH', operation: 'create', payload: body });
+      markDataSaved();
       return;
     }
     await this.client.patch(path, body);
+    markDataSaved();
   }
 
   /** Online only. */
@@ -133,6 +143,7 @@ export class LotDailyRecordService {
     }
     if (unitCost !== undefined) body['feed_unit_cost'] = unitCost;
     await this.client.patch(this.recordsPath(farmId, lotId, 'feed/'), body);
+    markDataSaved();
   }
 
   /** Online only. */
@@ -150,6 +161,7 @@ export class LotDailyRecordService {
       this.recordsPath(farmId, lotId, `${record.id}/treatments/`),
       this._treatmentPayload(treatment),
     );
+    markDataSaved();
     if (!isJsonMap(answer)) throw new AppException('Réponse invalide lors de la création du traitement.');
     return isPresent(answer['id']) ? textForm(answer['id']) : '';
   }
@@ -177,9 +189,11 @@ export class LotDailyRecordService {
         (records) => this._optimisticallyUpdateCacheConstat(records, date, text, media),
         bodies.map((payload) => ({ endpoint: path, entityType: 'constat', httpMethod: 'PATCH', operation: 'patch', payload })),
       );
+      markDataSaved();
       return;
     }
     for (const body of bodies) await this.client.patch(path, body);
+    markDataSaved();
   }
 
   /** An owner's or admin's correction of one value of a day; online only, role-checked by the service. */

@@ -186,7 +186,9 @@ describe('the late, next and last-done split', () => {
     const late = listen(service.streamLate('f1', 'L1'));
     await run();
     expect(ids(lastData(late))).toEqual([]);
-    await run(15 * 3_600_000);
+    // The clock moves to the next day; the next poll (30 s on) must see the step as late.
+    jest.setSystemTime(new Date(NOW.getTime() + 15 * 3_600_000));
+    await run(30_000);
     expect(ids(lastData(late))).toEqual(['a']);
   });
 });
