@@ -149,8 +149,11 @@ describe('health plan', () => {
     expect(new Set(inbox.map((e) => e.treatmentId))).toEqual(new Set(steps.map((s) => String(s.id))));
     expect(inbox.every((e) => e.type === 'treatment' && e.lotId === String(lot.id) && !e.opened)).toBe(true);
     const schedule = (await preference<{ request: { id: number }; daily: unknown }[]>(page, 'local_notifications_schedule_v1')) ?? [];
-    expect(new Set(schedule.map((s) => s.request.id))).toEqual(new Set(inbox.map((e) => e.notificationId)));
-    expect(schedule.every((s) => s.daily === null)).toBe(true);
+    // Beside them, the shell's evening reminder to enter the day's data (9001, daily).
+    const treatments = schedule.filter((s) => s.request.id !== 9001);
+    expect(new Set(treatments.map((s) => s.request.id))).toEqual(new Set(inbox.map((e) => e.notificationId)));
+    expect(treatments.every((s) => s.daily === null)).toBe(true);
+    expect(schedule.filter((s) => s.request.id === 9001).every((s) => s.daily !== null)).toBe(true);
 
     expect(pageErrors).toEqual([]);
     await page.context().close();
