@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app.js';
 import { DATABASE_FILE } from '../db/connection.js';
+import type { FarmJson } from '../api/farms/farms.js';
 
 export const PASSWORD = 'secret123';
 
@@ -84,19 +85,7 @@ export function api(
   });
 }
 
-export interface FarmJson {
-  id: number;
-  name: string;
-  farm_type: string;
-  location: string | null;
-  setup_wizard_done: boolean;
-  is_active: boolean;
-  owner_uid: string;
-  created_at: string;
-  members: string[];
-  equipmentAccessMembers: string[];
-  stockAccessMembers: string[];
-}
+export type { FarmJson };
 
 export async function createFarm(app: FastifyInstance, user: TestUser, name = 'Ferme du Lac'): Promise<FarmJson> {
   const res = await api(app, user, 'POST', '/api/farms/', { name, farm_type: 'avicole' });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import { requireUser } from '../../auth/hook.js';
@@ -117,6 +117,27 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   }
 
+  /**
+   * One value of a day. As a correction it is refused to every role but owner and admin,
+   * whatever the day, so a correction is never taken for everyday entry.
+   */
+  async function writeOneValue(
+    uid: string,
+    params: { farmId: string; lotId: string },
+    body: Static<typeof FieldBody>,
+    correction: boolean,
+  ) {
+    const date = requireDay(body.date, 'date');
+    const name = dayFieldName(body.field);
+    const value = readDayValue(name, body.value, 'value');
+    return onLiveLot(uid, params, async (trx, lot, actor, now) => {
+      if (correction && !isAdminRole(actor.role)) throw new HttpError(403, CORRECTION_REFUSED);
+      const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value' });
+      const [json] = await recordsJson(trx, [record]);
+      return { ...json, is_new_record: isNew };
+    });
+  }
+
   async function readableLot(uid: string, params: { farmId: string; lotId: string }): Promise<Lot> {
     const farmId = parseFarmId(params.farmId);
     const lotId = parseLotId(params.lotId);
@@ -165,21 +186,11 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  // One value of a day: the main road of daily entry, field observations and admin corrections.
+  // One value of a day: the main road of daily entry and field observations.
   r.patch(
     '/api/lots/:farmId/:lotId/records/field/',
     { schema: { params: LotParams, body: FieldBody }, config: { idempotent: true } },
-    async (request) => {
-      const { uid } = requireUser(request);
-      const date = requireDay(request.body.date, 'date');
-      const name = dayFieldName(request.body.field);
-      const value = readDayValue(name, request.body.value, 'value');
-      return onLiveLot(uid, request.params, async (trx, lot, actor, now) => {
-        const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value' });
-        const [json] = await recordsJson(trx, [record]);
-        return { ...json, is_new_record: isNew };
-      });
-    },
+    (request) => writeOneValue(requireUser(request).uid, request.params, request.body, false),
   );
 
   // An owner's or admin's correction of one value of any day, recorded or not: refused to other
@@ -187,18 +198,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   r.patch(
     '/api/lots/:farmId/:lotId/records/correction/',
     { schema: { params: LotParams, body: FieldBody }, config: { idempotent: true } },
-    async (request) => {
-      const { uid } = requireUser(request);
-      const date = requireDay(request.body.date, 'date');
-      const name = dayFieldName(request.body.field);
-      const value = readDayValue(name, request.body.value, 'value');
-      return onLiveLot(uid, request.params, async (trx, lot, actor, now) => {
-        if (!isAdminRole(actor.role)) throw new HttpError(403, CORRECTION_REFUSED);
-        const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value' });
-        const [json] = await recordsJson(trx, [record]);
-        return { ...json, is_new_record: isNew };
-      });
-    },
+    (request) => writeOneValue(requireUser(request).uid, request.params, request.body, true),
   );
 
   // A whole day: the given measures replace the day's, and a given treatment list replaces its treatments.
