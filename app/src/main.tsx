@@ -19,6 +19,7 @@ import { ForceUpdateRequiredPage } from './core/widgets/force_update_required_pa
 import { NetworkStatusBanner, SyncQueueStatusContext } from './core/widgets/network_status_banner';
 import { BadgeService } from './features/notification/services/badge_service';
 import { NotificationService } from './features/notification/services/notification_service';
+import { FcmService } from './core/services/fcm_service';
 import { installPlatform, platform, type PlatformServices } from './platform';
 import { installErrorHooks } from './platform/crash/error_hooks';
 import { createDefaultPlatform } from './platform/default_platform';
@@ -35,6 +36,20 @@ export function QuilsoApp() {
 
   // Every build hands the key over again, so a tap that waited for the navigator is routed.
   NotificationService.instance.attachNavigatorKey(appNavigatorKey);
+  FcmService.attachNavigatorKey(appNavigatorKey);
+
+  // Push messages tapped later, and the one whose tap launched the app.
+  useEffect(() => {
+    const messaging = platform().messaging;
+    const tapped = messaging.onMessageOpenedApp.subscribe((m) => FcmService.routeFromNotificationData({ ...m.data }));
+    void messaging.getInitialMessage().then(
+      (m) => {
+        if (m) FcmService.routeFromNotificationData({ ...m.data });
+      },
+      () => {},
+    );
+    return () => tapped.unsubscribe();
+  }, []);
 
   useEffect(() => {
     let mounted = true;

@@ -10,6 +10,7 @@ import { registerIdempotency } from './api/idempotency.js';
 import { registerLotFigureRoutes } from './api/lots/figures.js';
 import { registerLotRoutes } from './api/lots/routes.js';
 import { registerMediaRoutes } from './api/media/routes.js';
+import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerStockRoutes } from './api/stock/routes.js';
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerFinanceRoutes(app, ctx);
   registerAiRoutes(app, options.ai);
   registerDocDbRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 

@@ -5,6 +5,7 @@ import { FakeCrashReporter } from './crash/fake_crash_reporter';
 import { createMemoryDocDb } from './docdb';
 import { MemoryLocalDocumentStore } from './local_store/memory_local_store';
 import { FakeLocalNotifications } from './notifications/fake_local_notifications';
+import { FakeMessaging } from './messaging/fake_messaging';
 import { KeyValuePreferences } from './preferences/key_value_preferences';
 import { MemoryStringBackend } from './preferences/memory_string_backend';
 
@@ -17,6 +18,7 @@ export interface FakePlatform extends PlatformServices {
   connectivity: FakeConnectivity;
   crash: FakeCrashReporter;
   notifications: FakeLocalNotifications;
+  messaging: FakeMessaging;
   /** Every local store built so far, oldest first. */
   localStores: MemoryLocalDocumentStore[];
   createLocalStore(): MemoryLocalDocumentStore;
@@ -32,6 +34,7 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     crash: new FakeCrashReporter(),
     notifications: new FakeLocalNotifications(),
+    messaging: new FakeMessaging(),
     docdb: createMemoryDocDb(),
     localStores,
     createLocalStore: () => {

@@ -4,6 +4,7 @@ import type { CrashReporter } from './crash/crash_reporter';
 import type { DocumentDatabase } from './docdb';
 import type { LocalDocumentStore } from './local_store/local_document_store';
 import type { LocalNotifications } from './notifications/local_notifications';
+import type { Messaging } from './messaging/messaging';
 import type { Preferences } from './preferences/preferences';
 
 /** The platform services the application reaches only through these layers. */
@@ -13,6 +14,7 @@ export interface PlatformServices {
   connectivity: Connectivity;
   crash: CrashReporter;
   notifications: LocalNotifications;
+  messaging: Messaging;
   /** The cloud document database of the social and expert features. */
   docdb: DocumentDatabase;
   /** Builds the local document store of this platform (opened by the cache). */

@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { isAuthError, type AuthService } from '../../platform/auth/auth_service';
 import { AppException } from '../errors/app_exception';
 import { DjangoApiClient } from '../services/django_api_client';
+import { FcmService } from '../services/fcm_service';
 import { isJsonObject, textOrNull } from '../utils/json';
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
@@ -32,7 +33,7 @@ export class AuthRepository {
   private readonly client: DjangoApiClient;
   private readonly registerPush: PushRegistration;
 
-  constructor(client: DjangoApiClient = DjangoApiClient.instance, registerPush: PushRegistration = () => {}) {
+  constructor(client: DjangoApiClient = DjangoApiClient.instance, registerPush: PushRegistration = (c) => FcmService.instance.initialize(c)) {
     this.auth = platform().auth;
     this.client = client;
     this.registerPush = registerPush;

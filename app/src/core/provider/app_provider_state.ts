@@ -7,6 +7,7 @@ import type { Preferences } from '../../platform/preferences/preferences';
 import { AppException } from '../errors/app_exception';
 import { AppUpdateGuardService } from '../services/app_update_guard_service';
 import { DjangoApiClient } from '../services/django_api_client';
+import { FcmService } from '../services/fcm_service';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
 import { ChangeNotifier } from './change_notifier';
 
@@ -193,6 +194,8 @@ export class AppStateProvider extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
+      // While still signed in: the service must forget this device for the leaving user.
+      await FcmService.instance.unregisterDevice(this.client);
       await this.auth.signOut();
       await this.preferences.remove(PREF_CACHED_FARM_ID);
       await this.preferences.remove(PREF_CACHED_USER_ROLE);

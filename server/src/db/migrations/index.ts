@@ -5,6 +5,7 @@ import { lotsMigration } from '../../api/lots/migrations.js';
 import { docDbMigration } from '../../docdb/migrations.js';
 import { financeMigration } from '../../api/finance/schema.js';
 import { prophylaxisTemplatesMigration } from '../../api/prophylaxis/schema.js';
+import { pushDevicesMigration } from '../../api/notifications/schema.js';
 
 // Applied in the order of their names; add new ones at the end, never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0004_docdb': docDbMigration,
   '0005_prophylaxis_templates': prophylaxisTemplatesMigration,
   '0006_finance': financeMigration,
+  '0007_push_devices': pushDevicesMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

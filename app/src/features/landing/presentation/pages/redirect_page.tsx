@@ -5,6 +5,7 @@ import { CacheService } from '../../../../core/cache/cache_service';
 import { Screens } from '../../../../core/navigation/route_table';
 import { useAppStateValue } from '../../../../core/provider/app_providers';
 import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { FcmService } from '../../../../core/services/fcm_service';
 import { Palette } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { platform } from '../../../../platform';
@@ -53,7 +54,7 @@ export const defaultLandingDependencies: LandingDependencies = {
   preferences: () => platform().preferences,
   cachedLots: (farmId) => CacheService.instance.getLots(farmId),
   getFarm: (farmId) => new FarmService(DjangoApiClient.instance).getFarm(farmId),
-  startPushRegistration: () => {},
+  startPushRegistration: () => void FcmService.instance.initialize(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
