@@ -41,3 +41,18 @@ export async function restoreSessionOnLoad(page: Page, account: Account): Promis
     window.localStorage.setItem('quilso.auth.session', value);
   }, JSON.stringify(session));
 }
+
+/** Creates a farm for the account, makes it the current one and marks its first-run wizard done. */
+export async function setUpFarm(baseUrl: string, account: Account, name: string): Promise<number> {
+  const farm = await api<{ id: number }>(baseUrl, account, 'POST', 'farms/', { name, farm_type: 'avicole' });
+  await api(baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
+  await api(baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+  return farm.id;
+}
+
+/** The local day `daysAgo` days back, as the app sends dates ("yyyy-MM-dd"). */
+export function localDay(daysAgo = 0): string {
+  const date = new Date(Date.now() - daysAgo * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

@@ -1,18 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createAccount, restoreSessionOnLoad } from '../harness/accounts.js';
-import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
-import { startService, type RunningService } from '../harness/service.js';
+import { describe, expect, it } from 'vitest';
+import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm } from '../harness/accounts.js';
+import { openPage, screenshot } from '../harness/browser.js';
+import type { RunningService } from '../harness/service.js';
+import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
 let service: RunningService;
 
-const DAY_MS = 86_400_000;
 
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 interface Step {
   id: number;
@@ -36,22 +32,15 @@ async function preference<T>(page: Page, key: string): Promise<T | null> {
   return raw === null ? null : (JSON.parse(JSON.parse(raw) as string) as T);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+withBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
 });
 
 describe('health plan', () => {
   it("a lot's plan saved from the set-up page is on the web service and its reminders are in the inbox", async () => {
     const account = await createAccount(service.baseUrl, 'fatou.sow@example.com');
-    const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Fatou', farm_type: 'avicole' });
-    await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
-    await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+    const farm = { id: await setUpFarm(service.baseUrl, account, 'Ferme Fatou') };
     // Birds that arrived 10 days old: the lot starts 10 days back.
     const lot = await api<Record<string, unknown> & { id: number }>(service.baseUrl, account, 'POST', `lots/${farm.id}/`, {
       name: 'Bande Fatou',
@@ -62,7 +51,7 @@ describe('health plan', () => {
       breed: null,
       initial_quantity: 300,
       initial_weight: null,
-      start_date: ymd(new Date(Date.now() - 10 * DAY_MS)),
+      start_date: localDay(10),
       supplier_name: null,
       supplier_contact: null,
       purchase_amount: null,

@@ -1,11 +1,12 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createAccount, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
-import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
+import { describe, expect, it } from 'vitest';
+import { api, createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { openPage, screenshot } from '../harness/browser.js';
 import { serverDir } from '../harness/paths.js';
-import { startService, type RunningService } from '../harness/service.js';
+import type { RunningService } from '../harness/service.js';
+import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
 let service: RunningService;
@@ -18,24 +19,16 @@ interface Lot {
   deleted_at: string | null;
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+withBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
 });
 
 /** A fresh owner (a restored session spends its refresh token) with a farm in use. */
 async function owner(): Promise<{ account: Account; farmId: number }> {
   owners += 1;
   const account = await createAccount(service.baseUrl, `awa.diallo${owners}@example.com`);
-  const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Awa', farm_type: 'avicole' });
-  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
-  await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
-  return { account, farmId: farm.id };
+  return { account, farmId: await setUpFarm(service.baseUrl, account, 'Ferme Awa') };
 }
 
 /** Makes the account a worker of the farm straight in the service's database: no route adds members yet. */

@@ -1,20 +1,16 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createAccount, type Account } from '../harness/accounts.js';
-import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
-import { startService, type RunningService } from '../harness/service.js';
+import { describe, expect, it } from 'vitest';
+import { createAccount, setUpFarm, type Account } from '../harness/accounts.js';
+import { openPage, screenshot } from '../harness/browser.js';
+import type { RunningService } from '../harness/service.js';
+import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
 let service: RunningService;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+withBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
 });
 
 /** A feed purchase written while the app could not reach the service, as the queue stores it. */
@@ -37,9 +33,7 @@ function queuedFeedPurchase(account: Account, farmId: number) {
 describe('network banner', () => {
   it('offline with a queued write shows the pending count, and goes once the connection returns', async () => {
     const account = await createAccount(service.baseUrl, 'ama.owusu@example.com');
-    const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Ama', farm_type: 'avicole' });
-    await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
-    await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+    const farmId = await setUpFarm(service.baseUrl, account, 'Ferme Ama');
 
     const { page, pageErrors } = await openPage(browser, { width: 412, height: 800 });
     // Only the first load restores the session: a reload keeps the one the app refreshed since.
@@ -66,7 +60,7 @@ describe('network banner', () => {
             tx.onerror = () => reject(tx.error);
           };
         }),
-      queuedFeedPurchase(account, farm.id),
+      queuedFeedPurchase(account, farmId),
     );
 
     // The service cannot be reached at the next start: the write stays queued.

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createAccount, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
-import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
-import { startService, type RunningService } from '../harness/service.js';
+import { describe, expect, it } from 'vitest';
+import { createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { openPage, screenshot } from '../harness/browser.js';
+import type { RunningService } from '../harness/service.js';
+import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
 let service: RunningService;
@@ -11,9 +12,7 @@ let members = 0;
 /** A member whose farm's first-run wizard is done, so the landing page leads to the shell. */
 async function memberWithSetUpFarm(email: string): Promise<Account> {
   const account = await createAccount(service.baseUrl, email);
-  const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Kofi', farm_type: 'avicole' });
-  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
-  await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+  await setUpFarm(service.baseUrl, account, 'Ferme Kofi');
   return account;
 }
 
@@ -45,14 +44,9 @@ function visiblePage(page: Page, name: string) {
 
 const navTestIds = ['shell-bottom-bar', 'shell-rail', 'shell-side-panel'] as const;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+withBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
 });
 
 describe('navigation shell', () => {

@@ -1,30 +1,24 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createAccount, type Account } from '../harness/accounts.js';
-import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
-import { startService, type RunningService } from '../harness/service.js';
+import { describe, expect, it } from 'vitest';
+import { createAccount, setUpFarm, type Account } from '../harness/accounts.js';
+import { openPage, screenshot } from '../harness/browser.js';
+import type { RunningService } from '../harness/service.js';
+import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
 let service: RunningService;
 let members = 0;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+withBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
 });
 
 /** A member whose farm is set up, so the landing page leads to the shell and its home page. */
 async function memberWithSetUpFarm(): Promise<Account> {
   members += 1;
   const account = await createAccount(service.baseUrl, `fatou.sow${members}@example.com`);
-  const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Sow', farm_type: 'avicole' });
-  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
-  await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+  await setUpFarm(service.baseUrl, account, 'Ferme Sow');
   return account;
 }
 

@@ -1,30 +1,24 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createAccount, type Account } from '../harness/accounts.js';
-import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
-import { startService, type RunningService } from '../harness/service.js';
+import { describe, expect, it } from 'vitest';
+import { api, createAccount, setUpFarm, type Account } from '../harness/accounts.js';
+import { openPage, screenshot } from '../harness/browser.js';
+import type { RunningService } from '../harness/service.js';
+import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
 let service: RunningService;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+withBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
 });
 
 /** A returning user whose farm is set up, so signing in leads to the shell. */
 async function returningUser(email: string): Promise<Account> {
   const account = await createAccount(service.baseUrl, email, 'secret123');
-  const farm = await api<{ id: number }>(service.baseUrl, account, 'POST', 'farms/', { name: 'Ferme Awa', farm_type: 'avicole' });
-  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farm.id });
-  await api(service.baseUrl, account, 'PATCH', `farms/${farm.id}/`, { setup_wizard_done: true });
+  await setUpFarm(service.baseUrl, account, 'Ferme Awa');
   return account;
 }
 

@@ -35,6 +35,18 @@ describe('CwToast', () => {
     expect(onUndo).toHaveBeenCalledTimes(1);
   });
 
+  it('a toast with an action: tapping its message runs it once and the toast leaves', async () => {
+    const onPress = jest.fn();
+    act(() => CwToast.show('Alerte mortalité\nLot A', CwToastType.info, { duration: 6000, onPress }));
+    await advance(300);
+    const open = screen.getByTestId('cw-toast-open');
+    fireEvent.press(open);
+    fireEvent.press(open);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await advance(250);
+    expect(screen.queryByText('Alerte mortalité\nLot A')).toBeNull();
+  });
+
   it('leaves by itself after its duration (3 s by default)', async () => {
     act(() => CwToast.show('Enregistré', CwToastType.success));
     await advance(2900);
@@ -48,6 +60,7 @@ describe('CwToast', () => {
     act(() => CwToast.show('Erreur : Exception: hors ligne', CwToastType.error));
     await advance(300);
     expect(screen.queryByText('Annuler')).toBeNull();
+    expect(screen.queryByTestId('cw-toast-open')).toBeNull();
     const close = screen.getByTestId('cw-toast-close');
     fireEvent.press(close);
     fireEvent.press(close);

@@ -25,6 +25,8 @@ export interface CwToastOptions {
   duration?: number;
   /** When given, the toast offers "Annuler", which runs this once. */
   onUndo?: () => void;
+  /** When given, tapping the toast's message runs this once and the toast leaves (a notice that opens a page). */
+  onPress?: () => void;
 }
 
 interface ToastEntry {
@@ -33,6 +35,7 @@ interface ToastEntry {
   type: CwToastType;
   duration: number;
   onUndo?: () => void;
+  onPress?: () => void;
 }
 
 /** The toasts on screen, oldest first; the host draws the newer ones above. */
@@ -48,6 +51,7 @@ class ToastStore {
       type,
       duration: options.duration ?? 3000,
       onUndo: options.onUndo,
+      onPress: options.onPress,
     };
     this.entries = [...this.entries, entry];
     this.emit();
@@ -157,6 +161,7 @@ function ToastCard({ entry }: { entry: ToastEntry }) {
   const look = looks[entry.type];
   const onPrimary = Palette.white;
   const undo = entry.onUndo;
+  const press = entry.onPress;
   return (
     <Animated.View
       testID={`cw-toast-${entry.type}`}
@@ -173,8 +178,26 @@ function ToastCard({ entry }: { entry: ToastEntry }) {
         },
       ]}
     >
-      <Icon name={look.icon} size={20} color={onPrimary} />
-      <Text style={[styles.message, { color: onPrimary }]}>{entry.message}</Text>
+      {press ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="cw-toast-open"
+          style={styles.body}
+          onPress={() => {
+            if (dismissing.current) return;
+            press();
+            dismiss();
+          }}
+        >
+          <Icon name={look.icon} size={20} color={onPrimary} />
+          <Text style={[styles.message, { color: onPrimary }]}>{entry.message}</Text>
+        </Pressable>
+      ) : (
+        <>
+          <Icon name={look.icon} size={20} color={onPrimary} />
+          <Text style={[styles.message, { color: onPrimary }]}>{entry.message}</Text>
+        </>
+      )}
       {undo ? (
         <Pressable
           accessibilityRole="button"
@@ -218,6 +241,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
+  },
+  body: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    flexShrink: 1,
   },
   message: {
     ...lato(600),

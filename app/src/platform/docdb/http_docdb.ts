@@ -3,6 +3,7 @@ import { createDocumentDatabase } from './database';
 import type { DocumentDatabase } from './document_database';
 import { DocDbError, type DocDbErrorCode } from './errors';
 import type { WireFields } from './wire';
+import { NoSocketOriginError, socketUrl } from '../socket_url';
 
 // The document database over the local web service: reads, queries, counts and commits as
 // JSON requests under <base>/docdb/, live listens over one WebSocket at <base>/docdb/listen,
@@ -58,15 +59,12 @@ function trimBase(base: string): string {
 
 /** The socket's address from the base: its scheme swapped, or the page's origin for a relative base. */
 export function socketUrlFor(baseUrl: string, socketBaseUrl?: string): string {
-  if (socketBaseUrl) return `${trimBase(socketBaseUrl)}/docdb/listen`;
-  const base = trimBase(baseUrl);
-  if (/^https?:\/\//i.test(base)) return `${base.replace(/^http/i, 'ws')}/docdb/listen`;
-  const page = (globalThis as { location?: { protocol: string; host: string } }).location;
-  if (!page?.host) {
-    throw new DocDbError('unavailable', `Adresse du service relative (« ${base} ») sans page d’origine pour la connexion en direct.`);
+  try {
+    return socketUrl(baseUrl, 'docdb/listen', socketBaseUrl);
+  } catch (error) {
+    if (error instanceof NoSocketOriginError) throw new DocDbError('unavailable', error.message);
+    throw error;
   }
-  const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${page.host}${base.startsWith('/') ? '' : '/'}${base}/docdb/listen`;
 }
 
 interface WireDoc {

@@ -21,12 +21,12 @@ class FakeSocket {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function build() {
+function build(baseUrl = 'http://localhost:8080/api/') {
   const preferences = new KeyValuePreferences(new MemoryStringBackend());
   const sockets: FakeSocket[] = [];
   const messaging = new SocketMessaging({
     preferences,
-    baseUrl: () => 'http://localhost:8080/',
+    baseUrl: () => baseUrl,
     getIdToken: () => Promise.resolve('id-token'),
     createSocket: (url) => {
       const s = new FakeSocket(url);
@@ -71,5 +71,30 @@ describe('SocketMessaging', () => {
 
     await messaging.deleteToken();
     expect(socket.closed).toBe(true);
+  });
+
+  it.each([
+    ['http://10.0.2.2:8000/api', null, 'ws://10.0.2.2:8000/api/notifications/stream'],
+    ['https://quilso.example/api/', null, 'wss://quilso.example/api/notifications/stream'],
+    // The web build's relative base goes to the service that served the page.
+    ['/api', { protocol: 'https:', host: 'quilso.example' }, 'wss://quilso.example/api/notifications/stream'],
+  ])('opens the socket of %s at the right address', async (baseUrl, page, expected) => {
+    const g = globalThis as { location?: unknown };
+    const before = g.location;
+    if (page) g.location = page;
+    try {
+      const { sockets, messaging } = build(baseUrl);
+      await messaging.getToken();
+      expect(sockets.map((s) => s.url)).toEqual([expected]);
+      await messaging.deleteToken();
+    } finally {
+      g.location = before;
+    }
+  });
+
+  it('with a relative base and no page, opens no socket and still gives its token', async () => {
+    const { sockets, messaging } = build('/api');
+    expect(await messaging.getToken()).toMatch(/^[0-9a-f]{48}$/);
+    expect(sockets).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import type { Preferences } from '../preferences/preferences';
+import { socketUrl } from '../socket_url';
 import type { Messaging, PushMessage, PushPermission } from './messaging';
 
 export const DEVICE_TOKEN_PREF = 'pushDeviceToken';
@@ -7,6 +8,7 @@ const RECONNECT_MS = 3000;
 
 export interface SocketMessagingOptions {
   preferences: Preferences;
+  /** The service's base address, "/api" part included (relative in the web build). */
   baseUrl(): string;
   /** The signed-in user's identity token; fails or is empty when nobody is signed in. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
@@ -88,7 +90,13 @@ export class SocketMessaging implements Messaging {
   private connect(forceRefresh: boolean): void {
     if (this.socket || !this.device) return;
     const device = this.device;
-    const url = `${this.options.baseUrl().replace(/\/+$/, '').replace(/^http/, 'ws')}/api/notifications/stream`;
+    let url: string;
+    try {
+      url = socketUrl(this.options.baseUrl(), 'notifications/stream');
+    } catch {
+      // A relative address with no page to resolve it: nothing can be delivered here.
+      return;
+    }
     const socket = (this.options.createSocket ?? ((u) => new WebSocket(u)))(url);
     this.socket = socket;
     socket.onopen = () => {

@@ -1,9 +1,9 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { routeArguments } from '../../../core/navigation/route_arguments';
-import { CwToast, CwToastType } from '../../../core/widgets/cw_toast';
+import { CwToast, CwToastHost, CwToastType } from '../../../core/widgets/cw_toast';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { flushAsync } from '../../../testing/fake_http';
 import { NotificationItem } from '../model/notification_item';
@@ -192,5 +192,25 @@ describe('in the browser without its permission', () => {
     await service.initialize();
     fake.notifications.notice({ id: 1, channelId: 'treatment_alarm_channel', title: 'Rappel de traitement', body: 'Gumboro', payload: '' });
     expect(show).toHaveBeenCalledWith('Rappel de traitement\nGumboro', CwToastType.info, { duration: 6000 });
+  });
+
+  it('tapping the toast of a notice routes its payload like a tapped notification', async () => {
+    const key = renderNavigator();
+    render(<CwToastHost />);
+    await service.initialize();
+    service.attachNavigatorKey(key);
+    act(() =>
+      fake.notifications.notice({
+        id: 2,
+        channelId: 'crestwell_live_channel',
+        title: 'Alerte mortalité',
+        body: 'Lot A : 12 morts',
+        payload: '{"type":"mortality_alert","lotId":"L1","farmId":"f1"}',
+      }),
+    );
+    fireEvent.press(await screen.findByTestId('cw-toast-open'));
+    expect(current(key)).toBe('/lotDetail/byId');
+    expect(routeArguments(key.getCurrentRoute()?.params)).toEqual({ type: 'mortality_alert', lotId: 'L1', farmId: 'f1' });
+    act(() => CwToast.clearAll());
   });
 });

@@ -103,7 +103,13 @@ export class NotificationService {
     this.subscriptions = [
       notifications.taps.subscribe((payload) => this.handlePayload(payload)),
       // What the platform could not show itself (the browser without its permission).
-      notifications.inAppNotices.subscribe((n) => CwToast.show(`${n.title}\n${n.body}`, CwToastType.info, { duration: 6000 })),
+      // Tapping the notice opens what tapping the notification would have opened.
+      notifications.inAppNotices.subscribe((n) =>
+        CwToast.show(`${n.title}\n${n.body}`, CwToastType.info, {
+          duration: 6000,
+          ...(n.payload !== '' ? { onPress: () => this.handlePayload(n.payload) } : {}),
+        }),
+      ),
     ];
   }
 
