@@ -1,7 +1,8 @@
 /** Thrown when the service's address is relative and there is no page to resolve it against. */
 export class NoSocketOriginError extends Error {}
 
-function trimBase(base: string): string {
+/** The base without surrounding spaces or trailing slashes. */
+export function trimBase(base: string): string {
   return base.trim().replace(/\/+$/, '');
 }
 

@@ -162,6 +162,12 @@ function ToastCard({ entry }: { entry: ToastEntry }) {
   const onPrimary = Palette.white;
   const undo = entry.onUndo;
   const press = entry.onPress;
+  const content = (
+    <>
+      <Icon name={look.icon} size={20} color={onPrimary} />
+      <Text style={[styles.message, { color: onPrimary }]}>{entry.message}</Text>
+    </>
+  );
   return (
     <Animated.View
       testID={`cw-toast-${entry.type}`}
@@ -189,14 +195,10 @@ function ToastCard({ entry }: { entry: ToastEntry }) {
             dismiss();
           }}
         >
-          <Icon name={look.icon} size={20} color={onPrimary} />
-          <Text style={[styles.message, { color: onPrimary }]}>{entry.message}</Text>
+          {content}
         </Pressable>
       ) : (
-        <>
-          <Icon name={look.icon} size={20} color={onPrimary} />
-          <Text style={[styles.message, { color: onPrimary }]}>{entry.message}</Text>
-        </>
+        content
       )}
       {undo ? (
         <Pressable

@@ -3,7 +3,7 @@ import { createDocumentDatabase } from './database';
 import type { DocumentDatabase } from './document_database';
 import { DocDbError, type DocDbErrorCode } from './errors';
 import type { WireFields } from './wire';
-import { NoSocketOriginError, socketUrl } from '../socket_url';
+import { NoSocketOriginError, socketUrl, trimBase } from '../socket_url';
 
 // The document database over the local web service: reads, queries, counts and commits as
 // JSON requests under <base>/docdb/, live listens over one WebSocket at <base>/docdb/listen,
@@ -51,10 +51,6 @@ function codeFor(status: number, code: unknown): DocDbErrorCode {
   if (status === 409) return 'aborted';
   if (status >= 400 && status < 500) return 'invalid-argument';
   return status === 502 || status === 503 || status === 504 ? 'unavailable' : 'internal';
-}
-
-function trimBase(base: string): string {
-  return base.trim().replace(/\/+$/, '');
 }
 
 /** The socket's address from the base: its scheme swapped, or the page's origin for a relative base. */
