@@ -1,0 +1,32 @@
+import { Palette } from '../../../../core/theme/app_theme';
+import type { AppThemeValues } from '../../../../core/theme/app_theme_context';
+
+/** The colours that carry a meaning on the lot screen; the same in both themes. */
+export const LotColors = {
+  /** Done, active, profitable, weight. */
+  teal: Palette.brandTeal,
+  /** Primary buttons, revenue and profit. */
+  darkTeal: Palette.deepTeal,
+  /** Attention: closing, pending deletion, warnings, eggs. */
+  amber: Palette.amber,
+  /** Mortality, expenses, losses, deletion. */
+  red: Palette.red,
+  /** Information, feed, the breed norm. */
+  cyan: Palette.cyan,
+  /** The quick AI analysis button. */
+  aiBlue: '#185FA5',
+} as const;
+
+/** Theme values a look may name instead of a fixed colour (they differ in light and dark). */
+export type ThemeColorKey = keyof Pick<
+  AppThemeValues,
+  'primarySurf' | 'infoSurf' | 'warnSurf' | 'errorSurf' | 'scaffoldBg' | 'textMuted'
+>;
+
+/** A fixed colour ("#1F7A78") or the name of a theme value ("warnSurf"). */
+export type LookColor = `#${string}` | ThemeColorKey;
+
+/** The colour to draw with, in the theme in force. */
+export function resolveLookColor(color: LookColor, theme: Pick<AppThemeValues, ThemeColorKey>): string {
+  return color.startsWith('#') ? color : theme[color as ThemeColorKey];
+}
