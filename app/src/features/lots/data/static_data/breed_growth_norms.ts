@@ -1,6 +1,6 @@
 import type { BirdType, ProductionType } from '../../models/lot_model';
 
-type GrowthTable = readonly (readonly [day: number, grams: number])[];
+export type GrowthTable = readonly (readonly [day: number, grams: number])[];
 
 const CHICKEN: GrowthTable = [
   [0, 40],
@@ -99,6 +99,11 @@ export const BreedGrowthNorms = {
     }
     if (lower[0] === upper[0]) return lower[1];
     return lower[1] + ((ageDays - lower[0]) / (upper[0] - lower[0])) * (upper[1] - lower[1]);
+  },
+
+  /** The bird type's table: (day, grams) points in increasing order of day, starting at day 0. */
+  table(birdType: BirdType): GrowthTable {
+    return WEIGHT_TABLES[birdType];
   },
 
   /** Expected daily feed per bird in grams: the upper bound first, the lower second. */
