@@ -1,0 +1,60 @@
+import type { FinancialTransaction } from '../../models/financial_transaction';
+import type { LotModel } from '../../models/lot_model';
+import { LotColors } from './lot_detail_colors';
+import { fcfaText } from './lot_detail_format';
+
+export interface FinanceMiniStat {
+  label: 'Dépenses' | 'Revenus' | 'Bénéfice' | 'Perte';
+  value: string;
+  color: string;
+}
+
+export interface FinanceCardView {
+  /** The purchase amount plus the expenses. */
+  spent: number;
+  revenue: number;
+  /** revenue − (purchase + expenses); a profit from 0 up. */
+  result: number;
+  inProfit: boolean;
+  countText: string;
+  stats: [FinanceMiniStat, FinanceMiniStat, FinanceMiniStat];
+}
+
+/**
+ * The lot's money summary: "expense" lines are expenses and every other type counts as revenue;
+ * the purchase amount counts with the expenses.
+ */
+export function financeCardView(
+  lot: Pick<LotModel, 'purchaseAmount'>,
+  transactions: readonly FinancialTransaction[],
+): FinanceCardView {
+  const purchase = lot.purchaseAmount ?? 0;
+  let expenses = 0;
+  let revenue = 0;
+  for (const t of transactions) {
+    if (t.type === 'expense') expenses += t.amount;
+    else revenue += t.amount;
+  }
+  const spent = purchase + expenses;
+  const result = revenue - spent;
+  const inProfit = result >= 0;
+  return {
+    spent,
+    revenue,
+    result,
+    inProfit,
+    countText: `${transactions.length} transaction(s) enregistrée(s)`,
+    stats: [
+      { label: 'Dépenses', value: fcfaText(spent), color: LotColors.red },
+      { label: 'Revenus', value: fcfaText(revenue), color: LotColors.darkTeal },
+      inProfit
+        ? { label: 'Bénéfice', value: fcfaText(result), color: LotColors.darkTeal }
+        : { label: 'Perte', value: fcfaText(result), color: LotColors.red },
+    ],
+  };
+}
+
+export const FINANCE_CARD_TEXTS = {
+  title: 'Finances & Rentabilité',
+  button: 'Calculer le rendement prévisionnel',
+} as const;
