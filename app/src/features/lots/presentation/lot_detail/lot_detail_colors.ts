@@ -1,18 +1,21 @@
-import { Palette } from '../../../../core/theme/app_theme';
 import type { AppThemeValues } from '../../../../core/theme/app_theme_context';
 
-/** The colours that carry a meaning on the lot screen; the same in both themes. */
+/**
+ * The colours that carry a meaning on the lot screen; the same in both themes. They are the
+ * theme palette's (a test holds them equal), written out so that these rules load without the
+ * theme module and its font files, in a benchmark as on screen.
+ */
 export const LotColors = {
   /** Done, active, profitable, weight. */
-  teal: Palette.brandTeal,
+  teal: '#1F7A78',
   /** Primary buttons, revenue and profit. */
-  darkTeal: Palette.deepTeal,
+  darkTeal: '#135E5D',
   /** Attention: closing, pending deletion, warnings, eggs. */
-  amber: Palette.amber,
+  amber: '#F59E0B',
   /** Mortality, expenses, losses, deletion. */
-  red: Palette.red,
+  red: '#DC2626',
   /** Information, feed, the breed norm. */
-  cyan: Palette.cyan,
+  cyan: '#0891B2',
   /** The quick AI analysis button. */
   aiBlue: '#185FA5',
 } as const;

@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 /**
  * Number, money and day texts shared by the lot screen's sections. Pure: no React Native here,
  * so every rule is tested without rendering.
@@ -79,9 +77,14 @@ export function compactNumber(value: number): string {
   return `${sign}${compactDigits(scaled)}${COMPACT_SUFFIXES[unit]}`;
 }
 
-/** The charts' day label, "dd/MM" (no locale-dependent part). */
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/**
+ * The charts' day label, "dd/MM". Written out rather than with date-fns' format, which costs
+ * about 3 µs a call: the money chart labels every day, and a year of them is then a millisecond.
+ */
 export function dayMonthText(date: Date): string {
-  return format(date, 'dd/MM');
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
 }
 
 /** A local calendar day as one number (20250305), for grouping and comparing days. */
