@@ -24,6 +24,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { registerErrorHandling } from './errors.js';
 import { registerCrashReports } from './platform/crash_reports.js';
+import { publicBaseOf } from './public_base.js';
 import { SettingsStore } from './settings.js';
 import { registerDevCors } from './web/dev_cors.js';
 import { registerWebApp } from './web/static.js';
@@ -38,7 +39,7 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** Overrides settings.json's minimum_version (MIN_APP_VERSION). */
   minAppVersion?: string;
-  /** Base of the links put in mails, e.g. "https://quilso.example"; default: the request's host. */
+  /** Base of mailed links and uploaded files' addresses, e.g. "https://quilso.example"; default: the address listened on. */
   publicUrl?: string;
   /** One extra origin allowed to call the service (Expo's dev server); none by default. */
   corsOrigin?: string;
@@ -70,17 +71,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const settings = new SettingsStore(dataDir, options.minAppVersion);
   settings.ensureFile();
 
-  const db = await openDatabase(dataDir);
-  const ctx: AppContext = {
-    db,
-    clock,
-    tokens: new TokenService(loadOrCreateTokenSecret(dataDir), clock),
-    settings,
-    dataDir,
-    outboxDir,
-    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
-  };
+  // Checked before anything is opened: a wrong PUBLIC_URL stops the start.
+  const publicBase = publicBaseOf(options.publicUrl, () => app.server);
 
+  const db = await openDatabase(dataDir);
   const app = Fastify({
     logger: options.logger
       ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) } }
@@ -95,6 +89,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  const ctx: AppContext = {
+    db,
+    clock,
+    tokens: new TokenService(loadOrCreateTokenSecret(dataDir), clock),
+    settings,
+    dataDir,
+    outboxDir,
+    publicBase,
+  };
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

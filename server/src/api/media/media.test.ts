@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signUp, type TestApp, type TestUser } from '../../test/helpers.js';
@@ -54,12 +55,12 @@ function form(fields: Record<string, string>, files: FilePart[]) {
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-function upload(fields: Record<string, string>, files: FilePart[], who: TestUser | null = user) {
+function upload(fields: Record<string, string>, files: FilePart[], who: TestUser | null = user, host?: string) {
   const { payload, contentType } = form(fields, files);
   return t.app.inject({
     method: 'POST',
     url: '/api/media/upload/',
-    headers: { ...(who ? bearer(who.idToken) : {}), 'content-type': contentType },
+    headers: { ...(who ? bearer(who.idToken) : {}), 'content-type': contentType, ...(host ? { host } : {}) },
     payload,
   });
 }
@@ -91,7 +92,7 @@ describe('POST /api/media/upload/', () => {
     const res = await upload(fields, [{ filename, type, body }]);
     expect(res.statusCode, res.body).toBe(201);
     const { url } = res.json<{ url: string }>();
-    expect(url).toMatch(new RegExp(`^http://localhost:80/media/[0-9a-f]{32}\\.${ext}$`));
+    expect(url).toMatch(new RegExp(`^http://localhost/media/[0-9a-f]{32}\\.${ext}$`));
     expect(storedFiles()).toEqual([path.basename(url)]);
 
     const served = await t.app.inject({ url: servedPath(url) });
@@ -131,12 +132,19 @@ describe('POST /api/media/upload/', () => {
     expect(fs.readFileSync(path.join(t.dataDir, MEDIA_DIR, path.basename(url))).equals(JPEG)).toBe(true);
   });
 
-  it('answers the configured public address when there is one', async () => {
+  it('answers the configured public address when there is one, whatever the Host header says', async () => {
     await t.close();
     t = await createTestApp({ publicUrl: 'https://quilso.example/' });
     user = await signUp(t.app, 'awa@exemple.com');
-    const res = await upload(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }]);
+    const res = await upload(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], user, 'evil.example');
     expect(res.json<{ url: string }>().url).toMatch(/^https:\/\/quilso\.example\/media\/[0-9a-f]{32}\.jpg$/);
+  });
+
+  it('answers the address listened on, never the Host header', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const res = await upload(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], user, 'evil.example');
+    expect(new URL(res.json<{ url: string }>().url).origin).toBe(`http://127.0.0.1:${port}`);
   });
 
   it('refuses a file over its kind limit with 413 and keeps nothing of it', async () => {

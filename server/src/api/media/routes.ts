@@ -37,15 +37,6 @@ function tooLarge(kind: MediaKindName): HttpError {
   return new HttpError(413, `Fichier trop volumineux : ${megabytes(maxBytes)} au plus pour ${label}.`);
 }
 
-// A Host header is only trusted when it looks like one: the answered address must lead back here.
-const HOST_PATTERN = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
-function publicBase(ctx: AppContext, request: FastifyRequest): string {
-  if (ctx.publicUrl !== undefined) return ctx.publicUrl.replace(/\/+$/, '');
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 class TooLarge extends Error {}
 
 /** Counts the bytes going through, keeps the first ones, and fails past `maxBytes`. */
@@ -192,7 +183,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
 
         const name = `${randomBytes(16).toString('hex')}.${MEDIA_KINDS[kind].extension}`;
         fs.renameSync(file.tmpPath, path.join(mediaDir, name));
-        return reply.code(201).send({ url: `${publicBase(ctx, request)}/media/${name}` });
+        return reply.code(201).send({ url: `${ctx.publicBase()}/media/${name}` });
       } finally {
         if (file !== null) fs.rmSync(file.tmpPath, { force: true });
       }
