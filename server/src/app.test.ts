@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redactUrl } from './app.js';
 import { migrations } from './db/migrations/index.js';
@@ -36,6 +37,29 @@ describe('data folder', () => {
     // Every migration of the list has run at start.
     const ran = (t.sql.prepare('select name from kysely_migration order by name').all() as { name: string }[]).map((m) => m.name);
     expect(ran).toEqual(Object.keys(migrations).sort());
+  });
+
+  it('gives each session opened before refresh tokens had families a family of its own', async () => {
+    t = await createTestApp();
+    const awa = await signUp(t.app, 'awa@exemple.com');
+    const moussa = await signUp(t.app, 'moussa@exemple.com');
+    const { dataDir } = t;
+    t.sql.close();
+    await t.app.close();
+    // The data folder as the release before left it.
+    const old = new SqliteDatabase(path.join(dataDir, 'quilso.db'));
+    old.exec(`DROP INDEX refresh_tokens_family; ALTER TABLE refresh_tokens DROP COLUMN family; ALTER TABLE refresh_tokens DROP COLUMN rotated_at;
+      DELETE FROM kysely_migration WHERE name = '0008_refresh_token_families'`);
+    old.close();
+
+    t = await createTestApp({ dataDir });
+    const app = t.app;
+    const refresh = (refreshToken: string) => app.inject({ method: 'POST', url: '/identity/token', payload: { refreshToken } });
+    expect((await refresh(awa.refreshToken)).statusCode).toBe(200);
+    // A reuse long after ends Awa's session only.
+    t.clock.advance(60 * 60 * 1000);
+    expect((await refresh(awa.refreshToken)).statusCode).toBe(400);
+    expect((await refresh(moussa.refreshToken)).statusCode).toBe(200);
   });
 
   it('makes a new key for each new data folder', async () => {

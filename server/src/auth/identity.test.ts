@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD, api, bearer, createTestApp, signUp, type TestApp } from '../test/helpers.js';
+import { REFRESH_GRACE_MS } from './refresh_tokens.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -12,6 +13,8 @@ afterEach(async () => {
 function post(url: string, payload: unknown) {
   return t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> });
 }
+
+const refresh = (refreshToken: string) => post('/identity/token', { refreshToken });
 
 describe('sign-up and sign-in', () => {
   it('creates an account and answers the session, keeping the address as typed', async () => {
@@ -115,10 +118,10 @@ describe('sign-in lockout', () => {
 });
 
 describe('tokens', () => {
-  it('refreshes with rotation: the new refresh token works, the used one no longer does', async () => {
+  it('refreshes with rotation: the new refresh token works, and the next one replaces it', async () => {
     const user = await signUp(t.app, 'awa@exemple.com');
     t.clock.advance(2 * 60 * 60 * 1000);
-    const res = await post('/identity/token', { refreshToken: user.refreshToken });
+    const res = await refresh(user.refreshToken);
     expect(res.statusCode).toBe(200);
     const session = res.json();
     expect(session).toMatchObject({ uid: user.uid, email: 'awa@exemple.com', expiresIn: 3600 });
@@ -127,10 +130,62 @@ describe('tokens', () => {
     expect((await api(t.app, user, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(401);
     expect((await api(t.app, { ...user, idToken: session.idToken }, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(200);
 
-    expect((await post('/identity/token', { refreshToken: user.refreshToken })).json()).toMatchObject({
-      code: 'invalid-refresh-token',
-    });
-    expect((await post('/identity/token', { refreshToken: session.refreshToken })).statusCode).toBe(200);
+    const next = await refresh(session.refreshToken);
+    expect(next.statusCode).toBe(200);
+    expect(next.json().refreshToken).not.toBe(session.refreshToken);
+  });
+
+  it('answers a renewal whose answer was lost with the same new pair, for a short while', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    t.clock.advance(50 * 60 * 1000);
+    const first = (await refresh(user.refreshToken)).json();
+    t.clock.advance(REFRESH_GRACE_MS - 1000);
+    const retried = await refresh(user.refreshToken);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.json()).toEqual({ ...first, expiresIn: 3600 - (REFRESH_GRACE_MS - 1000) / 1000 });
+    // The pair is a working one: the app carries on with it.
+    expect((await api(t.app, { ...user, idToken: first.idToken }, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(200);
+    expect((await refresh(first.refreshToken)).statusCode).toBe(200);
+  });
+
+  // Each preparation answers the family's current token.
+  it.each([
+    ['again after the grace period', async (a: string) => {
+      const b = (await refresh(a)).json().refreshToken as string;
+      t.clock.advance(REFRESH_GRACE_MS + 1000);
+      return b;
+    }],
+    ['once its successor was itself renewed', async (a: string) => {
+      const b = (await refresh(a)).json().refreshToken as string;
+      return (await refresh(b)).json().refreshToken as string;
+    }],
+  ])('takes an exchanged token used %s for a theft and ends its session, not the others', async (_label, prepare) => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const otherDevice = (await post('/identity/signIn', { email: 'awa@exemple.com', password: PASSWORD })).json();
+    const current = await prepare(user.refreshToken);
+
+    const reused = await refresh(user.refreshToken);
+    expect(reused.statusCode).toBe(400);
+    expect(reused.json()).toEqual({ code: 'invalid-refresh-token', detail: expect.any(String) });
+    // The family's current token no longer works either; another sign-in's family does.
+    expect((await refresh(current)).json().code).toBe('invalid-refresh-token');
+    expect((await refresh(otherDevice.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('gives simultaneous renewals with the same token the same pair', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(user.refreshToken)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.json().refreshToken)).size).toBe(1);
+    expect(new Set(answers.map((a) => a.json().idToken)).size).toBe(1);
+  });
+
+  it('signs the whole session out, even with a token already exchanged', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const renewed = (await refresh(user.refreshToken)).json();
+    expect((await post('/identity/signOut', { refreshToken: user.refreshToken })).statusCode).toBe(204);
+    expect((await refresh(renewed.refreshToken)).json().code).toBe('invalid-refresh-token');
+    expect((await refresh(user.refreshToken)).json().code).toBe('invalid-refresh-token');
   });
 
   it.each([

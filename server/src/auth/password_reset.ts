@@ -9,8 +9,8 @@ import {
   findAccount,
   findAccountByEmail,
   isValidEmail,
-  revokeAllRefreshTokens,
 } from './accounts.js';
+import { revokeAllRefreshTokens } from './refresh_tokens.js';
 import { writeMail } from './outbox.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength } from './passwords.js';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset_pages.js';

@@ -4,23 +4,21 @@ import { isoAt } from '../clock.js';
 import { typed, type AppContext } from '../context.js';
 import {
   LOCKOUT_MAX_FAILURES,
-  accountForRefreshToken,
   clearFailures,
   emailKey,
   findAccount,
   findAccountByEmail,
   isValidEmail,
-  issueSession,
   newUid,
   publicUser,
   recentFailures,
   recordFailure,
-  revokeRefreshToken,
 } from './accounts.js';
 import { requireUser } from './hook.js';
 import { identityError } from './identity_errors.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength, verifyPassword } from './passwords.js';
 import { registerPasswordReset } from './password_reset.js';
+import { issueSession, renewSession, signOutToken } from './refresh_tokens.js';
 
 // Generous caps: they only keep absurd inputs away from the hasher.
 const Password = Type.String({ maxLength: 4096 });
@@ -80,14 +78,10 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): v
 
   r.post('/identity/token', { schema: { body: RefreshBody } }, async (request) => {
     const now = clock();
-    return db.transaction().execute(async (trx) => {
-      const account = await accountForRefreshToken(trx, request.body.refreshToken, now);
-      if (account === undefined) throw identityError('invalid-refresh-token');
-      // Rotation: each refresh token works once.
-      await revokeRefreshToken(trx, request.body.refreshToken);
-      const session = await issueSession(trx, tokens, account, now);
-      return { ...publicUser(account), ...session };
-    });
+    // A refusal may end the token's family: that is committed, then answered.
+    const renewal = await db.transaction().execute((trx) => renewSession(trx, tokens, request.body.refreshToken, now));
+    if (renewal.outcome === 'refused') throw identityError('invalid-refresh-token');
+    return { ...publicUser(renewal.account), ...renewal.session };
   });
 
   r.get('/identity/me', { config: { auth: 'required' } }, async (request) => {
@@ -107,7 +101,7 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   r.post('/identity/signOut', { schema: { body: RefreshBody } }, async (request, reply) => {
-    await db.transaction().execute((trx) => revokeRefreshToken(trx, request.body.refreshToken));
+    await db.transaction().execute((trx) => signOutToken(trx, request.body.refreshToken));
     return reply.code(204).send();
   });
 

@@ -24,9 +24,13 @@ export interface RefreshTokensTable {
   /** SHA-256 of the token, hex: the token itself is never stored. */
   token_hash: string;
   uid: string;
+  /** The session family: the hash of the first token issued at its sign-in. */
+  family: string;
   created_at: string;
   expires_at: string;
   revoked: Generated<number>;
+  /** When the token was exchanged for its successor; null while it is the family's current one. */
+  rotated_at: Generated<string | null>;
 }
 
 export interface SignInFailuresTable {
