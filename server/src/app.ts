@@ -34,7 +34,8 @@ export interface BuildAppOptions {
   dataDir: string;
   /** The exported web app (app/dist); optional. */
   webDir?: string;
-  logger?: boolean;
+  /** Logs requests and faults; given a stream (tests), writes its JSON lines there. */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Replaces the system clock (tests). */
   clock?: Clock;
   /** Overrides settings.json's minimum_version (MIN_APP_VERSION). */
@@ -77,7 +78,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = await openDatabase(dataDir);
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) } }
+      ? {
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) },
+        }
       : false,
     // Bodies are checked as sent: "true" is not a boolean, "12" is not a number.
     ajv: { customOptions: { coerceTypes: false } },

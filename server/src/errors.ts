@@ -97,6 +97,30 @@ function isIdentityPath(request: FastifyRequest): boolean {
   return request.url.startsWith('/identity/');
 }
 
+// What a connection closed by the other side looks like to the code reading from it.
+const PEER_GONE_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'FST_MP_PREMATURE_CLOSE']);
+
+/** The client went away before its request was read: nothing failed here. */
+function clientAborted(error: { code?: string }, request: FastifyRequest): boolean {
+  return PEER_GONE_CODES.has(error.code ?? '') && (request.raw.readableAborted || request.raw.destroyed);
+}
+
+interface SocketLike {
+  terminate(): void;
+}
+
+/**
+ * Faults on an open WebSocket: a frame over the size limit or otherwise against the protocol is
+ * the client's doing (a warning), a connection dropped by the client is ordinary (info); only
+ * anything else is an error of the service.
+ */
+export function onSocketError(this: unknown, error: Error & { code?: string }, socket: SocketLike, request: FastifyRequest): void {
+  if (error.code?.startsWith('WS_ERR_')) request.log.warn({ code: error.code }, `message WebSocket refusé : ${error.message}`);
+  else if (PEER_GONE_CODES.has(error.code ?? '')) request.log.info({ code: error.code }, 'connexion WebSocket coupée par le client');
+  else request.log.error({ err: error }, 'WebSocket failed');
+  socket.terminate();
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
@@ -106,6 +130,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       const detail = frenchValidationMessage(error.validation, error.validationContext);
       return reply.code(400).send(identity ? { code: 'invalid-argument', detail } : { detail });
+    }
+    if (clientAborted(error, request)) {
+      // Nobody is left to read an answer; the line says why the request ended.
+      request.log.info({ code: error.code }, 'requête interrompue par le client');
+      return reply.code(400).send({ detail: 'Requête interrompue.' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

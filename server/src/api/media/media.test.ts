@@ -210,6 +210,19 @@ describe('POST /api/media/upload/', () => {
     expect(res.json()).toEqual({ detail: "L'envoi doit être un formulaire multipart (multipart/form-data)." });
   });
 
+  it.each(['multipart/form-data', 'multipart/form-data; charset=utf-8'])('refuses a form whose type %j gives no boundary with 400', async (contentType) => {
+    const { payload } = form(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/media/upload/',
+      headers: { ...bearer(user.idToken), 'content-type': contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: 'Formulaire multipart sans délimiteur : l’en-tête Content-Type doit donner « boundary ».' });
+    expect(storedFiles(MEDIA_TMP_DIR)).toEqual([]);
+  });
+
   it('needs a signed-in user', async () => {
     const res = await upload(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], null);
     expect(res.statusCode).toBe(401);

@@ -29,6 +29,8 @@ const NOT_MULTIPART = "L'envoi doit être un formulaire multipart (multipart/for
 const NO_FILE = 'Aucun fichier reçu : le fichier doit être envoyé dans le champ « file ».';
 const ONE_FILE = 'Un seul fichier par envoi.';
 const EMPTY_FILE = 'Le fichier est vide.';
+const NO_BOUNDARY = 'Formulaire multipart sans délimiteur : l’en-tête Content-Type doit donner « boundary ».';
+const BOUNDARY = /;\s*boundary\s*=\s*("[^"]+"|[^\s;"]+)/i;
 
 const EXTENSION_TYPES = new Map(Object.values(MEDIA_KINDS).map((k) => [`.${k.extension}`, k.contentType]));
 
@@ -166,6 +168,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
 
     scope.post('/api/media/upload/', async (request, reply) => {
       if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
+      if (!BOUNDARY.test(request.headers['content-type'] ?? '')) throw badRequest(NO_BOUNDARY);
       const { fields, file } = await readForm(scope, request, tmpDir);
       try {
         const folder = requiredField(fields, 'folder');
