@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -37,6 +38,36 @@ describe('data folder', () => {
     // Every migration of the list has run at start.
     const ran = (t.sql.prepare('select name from kysely_migration order by name').all() as { name: string }[]).map((m) => m.name);
     expect(ran).toEqual(Object.keys(migrations).sort());
+  });
+
+  it.each([
+    ['a new data folder', (_dir: string) => {}],
+    ['a data folder left open to every user', (dir: string) => {
+      fs.mkdirSync(path.join(dir, 'outbox'), { recursive: true, mode: 0o755 });
+      fs.chmodSync(dir, 0o755);
+      for (const f of ['quilso.db', 'quilso.db-wal', 'quilso.db-shm']) fs.writeFileSync(path.join(dir, f), '', { mode: 0o644 });
+    }],
+  ])('keeps %s, its database and its mails to the service\'s own user', async (_label, prepare) => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quilso-modes-'));
+    const umask = process.umask(0o022);
+    try {
+      const dataDir = path.join(parent, 'data');
+      prepare(dataDir);
+      t = await createTestApp({ dataDir });
+      await signUp(t.app, 'awa@exemple.com');
+      await t.app.inject({ method: 'POST', url: '/identity/sendPasswordReset', payload: { email: 'awa@exemple.com' } });
+      const mails = fs.readdirSync(path.join(dataDir, 'outbox')).map((f) => path.join('outbox', f));
+      expect(mails).toHaveLength(1);
+      const mode = (f: string) => (fs.statSync(path.join(dataDir, f)).mode & 0o777).toString(8);
+      expect(mode('.')).toBe('700');
+      expect(mode('outbox')).toBe('700');
+      for (const f of ['quilso.db', 'quilso.db-wal', 'quilso.db-shm', ...mails]) expect([f, mode(f)]).toEqual([f, '600']);
+    } finally {
+      process.umask(umask);
+      await t?.close();
+      t = undefined;
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
   });
 
   it('gives each session opened before refresh tokens had families a family of its own', async () => {

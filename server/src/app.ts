@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAiRoutes } from './api/ai/routes.js';
@@ -24,6 +23,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { registerErrorHandling } from './errors.js';
 import { registerCrashReports } from './platform/crash_reports.js';
+import { makePrivateFolder } from './private_files.js';
 import { publicBaseOf } from './public_base.js';
 import { SettingsStore } from './settings.js';
 import { registerDevCors } from './web/dev_cors.js';
@@ -65,9 +65,9 @@ export function redactUrl(url: string): string {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   const outboxDir = path.join(dataDir, OUTBOX_DIR);
-  fs.mkdirSync(outboxDir, { recursive: true });
+  makePrivateFolder(outboxDir);
   const clock = options.clock ?? systemClock;
   const settings = new SettingsStore(dataDir, options.minAppVersion);
   settings.ensureFile();

@@ -78,17 +78,18 @@ function servedPath(url: string): string {
 }
 
 describe('POST /api/media/upload/', () => {
+  const download = 'attachment';
   it.each([
-    ['a photo', images, 'photo.JPG', 'image/jpeg', JPEG, 'jpg', 'image/jpeg'],
-    ['a PNG', images, 'capture.png', 'image/png', PNG, 'png', 'image/png'],
-    ['a WebP', images, 'a.webp', 'image/webp', WEBP, 'webp', 'image/webp'],
-    ['a video', { folder: 'community/videos', resource_type: 'video' }, 'clip.mov', 'video/mp4', MP4, 'mp4', 'video/mp4'],
-    ['a voice note sent as a video', { folder: 'consultations/c1/voice', resource_type: 'video' }, 'note.m4a', 'video/mp4', M4A, 'mp4', 'video/mp4'],
-    ['an m4a as audio', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'note.m4a', 'audio/mp4', M4A, 'm4a', 'audio/mp4'],
-    ['an mp3', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'son.mp3', 'audio/mpeg', MP3, 'mp3', 'audio/mpeg'],
-    ['a PDF diploma', images, 'diplome.pdf', 'application/pdf', PDF, 'pdf', 'application/pdf'],
-    ['a raw document that is a PDF', { folder: 'consultations/c1/docs', resource_type: 'raw' }, 'ordonnance.pdf', 'application/octet-stream', PDF, 'pdf', 'application/pdf'],
-  ])('stores %s and serves it back at the answered address', async (_label, fields, filename, type, body, ext, servedType) => {
+    ['a photo', images, 'photo.JPG', 'image/jpeg', JPEG, 'jpg', 'image/jpeg', undefined],
+    ['a PNG', images, 'capture.png', 'image/png', PNG, 'png', 'image/png', undefined],
+    ['a WebP', images, 'a.webp', 'image/webp', WEBP, 'webp', 'image/webp', undefined],
+    ['a video', { folder: 'community/videos', resource_type: 'video' }, 'clip.mov', 'video/mp4', MP4, 'mp4', 'video/mp4', undefined],
+    ['a voice note sent as a video', { folder: 'consultations/c1/voice', resource_type: 'video' }, 'note.m4a', 'video/mp4', M4A, 'mp4', 'video/mp4', undefined],
+    ['an m4a as audio', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'note.m4a', 'audio/mp4', M4A, 'm4a', 'audio/mp4', undefined],
+    ['an mp3', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'son.mp3', 'audio/mpeg', MP3, 'mp3', 'audio/mpeg', undefined],
+    ['a PDF diploma', images, 'diplome.pdf', 'application/pdf', PDF, 'pdf', 'application/pdf', download],
+    ['a raw document that is a PDF', { folder: 'consultations/c1/docs', resource_type: 'raw' }, 'ordonnance.pdf', 'application/octet-stream', PDF, 'pdf', 'application/pdf', download],
+  ])('stores %s and serves it back at the answered address', async (_label, fields, filename, type, body, ext, servedType, disposition) => {
     const res = await upload(fields, [{ filename, type, body }]);
     expect(res.statusCode, res.body).toBe(201);
     const { url } = res.json<{ url: string }>();
@@ -100,7 +101,7 @@ describe('POST /api/media/upload/', () => {
     expect(served.rawPayload.equals(body)).toBe(true);
     expect(served.headers['content-type']).toBe(servedType);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.headers['content-disposition']).toBeUndefined();
+    expect(served.headers['content-disposition']).toBe(disposition);
   });
 
   it('keeps a raw document of another format as a download only', async () => {

@@ -17,6 +17,7 @@ import {
   kindForContentType,
   megabytes,
   verifiedKind,
+  type MediaKind,
   type MediaKindName,
 } from './kinds.js';
 
@@ -32,7 +33,7 @@ const EMPTY_FILE = 'Le fichier est vide.';
 const NO_BOUNDARY = 'Formulaire multipart sans délimiteur : l’en-tête Content-Type doit donner « boundary ».';
 const BOUNDARY = /;\s*boundary\s*=\s*("[^"]+"|[^\s;"]+)/i;
 
-const EXTENSION_TYPES = new Map(Object.values(MEDIA_KINDS).map((k) => [`.${k.extension}`, k.contentType]));
+const BY_EXTENSION = new Map<string, MediaKind>(Object.values(MEDIA_KINDS).map((k) => [`.${k.extension}`, k]));
 
 function tooLarge(kind: MediaKindName): HttpError {
   const { maxBytes, label } = MEDIA_KINDS[kind];
@@ -158,11 +159,11 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
       maxAge: '365d',
       immutable: true,
       setHeaders: (reply: FastifyReply, filePath: string) => {
-        const ext = path.extname(filePath).toLowerCase();
-        reply.header('content-type', EXTENSION_TYPES.get(ext) ?? 'application/octet-stream');
+        const kind = BY_EXTENSION.get(path.extname(filePath).toLowerCase());
+        reply.header('content-type', kind?.contentType ?? 'application/octet-stream');
         reply.header('x-content-type-options', 'nosniff');
-        // A document of unknown format is a download, never a page of this site.
-        if (ext === '.bin') reply.header('content-disposition', 'attachment');
+        // A document is a download, never a page of this site; pictures, sounds and videos show inline.
+        if (kind === undefined || kind.download) reply.header('content-disposition', 'attachment');
       },
     });
 
