@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redactUrl } from './app.js';
 import { migrations } from './db/migrations/index.js';
@@ -71,26 +73,28 @@ describe('data folder', () => {
   });
 
   it('gives each session opened before refresh tokens had families a family of its own', async () => {
-    t = await createTestApp();
-    const awa = await signUp(t.app, 'awa@exemple.com');
-    const moussa = await signUp(t.app, 'moussa@exemple.com');
-    const { dataDir } = t;
-    t.sql.close();
-    await t.app.close();
-    // The data folder as the release before left it.
-    const old = new SqliteDatabase(path.join(dataDir, 'quilso.db'));
-    old.exec(`DROP INDEX refresh_tokens_family; ALTER TABLE refresh_tokens DROP COLUMN family; ALTER TABLE refresh_tokens DROP COLUMN rotated_at;
-      DELETE FROM kysely_migration WHERE name = '0008_refresh_token_families'`);
-    old.close();
+    // A data folder as the release before left it: its migrations only, and two sessions.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilso-test-'));
+    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0008'));
+    const sqlite = new SqliteDatabase(path.join(dataDir, 'quilso.db'));
+    const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    await new Migrator({ db: old, provider: { getMigrations: () => Promise.resolve(before) } }).migrateToLatest();
+    for (const uid of ['awa', 'moussa']) {
+      sqlite.prepare("insert into accounts (uid, email, email_lower, password_hash, created_at) values (?, ?, ?, 'x', '2025-01-01T00:00:00.000Z')").run(uid, `${uid}@exemple.com`, `${uid}@exemple.com`);
+      sqlite
+        .prepare("insert into refresh_tokens (token_hash, uid, created_at, expires_at) values (?, ?, '2025-03-01T00:00:00.000Z', '2025-04-01T00:00:00.000Z')")
+        .run(createHash('sha256').update(`jeton-${uid}`).digest('hex'), uid);
+    }
+    await old.destroy();
 
     t = await createTestApp({ dataDir });
     const app = t.app;
     const refresh = (refreshToken: string) => app.inject({ method: 'POST', url: '/identity/token', payload: { refreshToken } });
-    expect((await refresh(awa.refreshToken)).statusCode).toBe(200);
+    expect((await refresh('jeton-awa')).statusCode).toBe(200);
     // A reuse long after ends Awa's session only.
     t.clock.advance(60 * 60 * 1000);
-    expect((await refresh(awa.refreshToken)).statusCode).toBe(400);
-    expect((await refresh(moussa.refreshToken)).statusCode).toBe(200);
+    expect((await refresh('jeton-awa')).statusCode).toBe(400);
+    expect((await refresh('jeton-moussa')).statusCode).toBe(200);
   });
 
   it('makes a new key for each new data folder', async () => {

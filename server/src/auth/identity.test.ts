@@ -107,6 +107,55 @@ describe('sign-in lockout', () => {
     expect((await right()).statusCode).toBe(200);
   });
 
+  it('counts 40 wrong passwords sent at once one by one: 5 are checked, the rest refused', async () => {
+    await signUp(t.app, 'awa@exemple.com');
+    const answers = await Promise.all(Array.from({ length: 40 }, () => wrong()));
+    const codes = answers.map((a) => a.json().code as string);
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(35);
+    expect(answers.find((a) => a.statusCode === 429)?.json()).toEqual({
+      code: 'too-many-requests',
+      detail: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+    });
+    expect((await right()).statusCode).toBe(429);
+  });
+
+  it('slows an address guessing across accounts: 20 failures within 15 minutes, then 429 for every account', async () => {
+    const emails = Array.from({ length: 6 }, (_, i) => `eleveur${i}@exemple.com`);
+    for (const email of emails) await signUp(t.app, email);
+    const from = (remoteAddress: string, email: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/identity/signIn', remoteAddress, payload: { email, password } });
+    // 4 guesses per account stay under each account's lock; unknown addresses count too.
+    for (let i = 0; i < 20; i++) {
+      const email = i < 16 ? (emails[i % 4] as string) : `inconnu${i}@exemple.com`;
+      expect((await from('203.0.113.7', email, 'mauvais1')).statusCode).toBe(400);
+    }
+    const slowed = await from('203.0.113.7', emails[5] as string, PASSWORD);
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.json().code).toBe('too-many-requests');
+    // Another client signs in to the same account; the address is let in again 15 minutes on.
+    expect((await from('198.51.100.2', emails[5] as string, PASSWORD)).statusCode).toBe(200);
+    t.clock.advance(15 * 60_000 + 1);
+    expect((await from('203.0.113.7', emails[5] as string, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    await signUp(t.app, 'awa@exemple.com');
+    for (let i = 0; i < 20; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/identity/signIn',
+        remoteAddress: `2001:db8:1:2::${(i + 1).toString(16)}`,
+        payload: { email: `inconnu${i}@exemple.com`, password: PASSWORD },
+      });
+      expect(res.statusCode).toBe(400);
+    }
+    const signIn = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/identity/signIn', remoteAddress, payload: { email: 'awa@exemple.com', password: PASSWORD } });
+    expect((await signIn('2001:db8:1:2:ffff::1')).statusCode).toBe(429);
+    expect((await signIn('2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+
   it('locks the account that failed only', async () => {
     await signUp(t.app, 'awa@exemple.com');
     await signUp(t.app, 'moussa@exemple.com');

@@ -5,12 +5,12 @@ import { typed, type AppContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import type { Db } from '../db/connection.js';
 import {
-  clearFailures,
   findAccount,
   findAccountByEmail,
   isValidEmail,
 } from './accounts.js';
 import { revokeAllRefreshTokens } from './refresh_tokens.js';
+import { clearFailures } from './sign_in_throttle.js';
 import { writeMail } from './outbox.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength } from './passwords.js';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset_pages.js';

@@ -39,6 +39,13 @@ export interface SignInFailuresTable {
   failed_at: string;
 }
 
+/** Failed sign-ins by client address (IPv4, or an IPv6 /64), whichever account they aimed at. */
+export interface SignInAddressFailuresTable {
+  id: Generated<number>;
+  address: string;
+  failed_at: string;
+}
+
 export interface PasswordResetCodesTable {
   code_hash: string;
   uid: string;
@@ -92,6 +99,7 @@ export interface Database {
   accounts: AccountsTable;
   refresh_tokens: RefreshTokensTable;
   sign_in_failures: SignInFailuresTable;
+  sign_in_address_failures: SignInAddressFailuresTable;
   password_reset_codes: PasswordResetCodesTable;
   profiles: ProfilesTable;
   farms: FarmsTable;

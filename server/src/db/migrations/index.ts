@@ -7,6 +7,7 @@ import { financeMigration } from '../../api/finance/schema.js';
 import { prophylaxisTemplatesMigration } from '../../api/prophylaxis/schema.js';
 import { pushDevicesMigration } from '../../api/notifications/schema.js';
 import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
+import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
 
 // Applied in the order of their names; add new ones at the end, never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0006_finance': financeMigration,
   '0007_push_devices': pushDevicesMigration,
   '0008_refresh_token_families': refreshTokenFamiliesMigration,
+  '0009_sign_in_address_failures': signInAddressFailuresMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
