@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
 import { registerAppRoutes } from './api/app/routes.js';
@@ -21,7 +21,7 @@ import { TokenService } from './auth/tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/connection.js';
-import { registerErrorHandling } from './errors.js';
+import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { registerCrashReports } from './platform/crash_reports.js';
 import { makePrivateFolder } from './private_files.js';
 import { publicBaseOf } from './public_base.js';
@@ -85,10 +85,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       : false,
     // Bodies are checked as sent: "true" is not a boolean, "12" is not a number.
     ajv: { customOptions: { coerceTypes: false } },
-    // Raised before routing (a malformed percent-escape in the path, say).
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ detail: 'Adresse de requête invalide.' });
-    },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    // registerErrorHandling answers in French while the service stops.
+    return503OnClosing: false,
   });
   app.addHook('onClose', async () => {
     await db.destroy();
