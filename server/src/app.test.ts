@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redactUrl } from './app.js';
 import { migrations } from './db/migrations/index.js';
@@ -36,6 +40,61 @@ describe('data folder', () => {
     // Every migration of the list has run at start.
     const ran = (t.sql.prepare('select name from kysely_migration order by name').all() as { name: string }[]).map((m) => m.name);
     expect(ran).toEqual(Object.keys(migrations).sort());
+  });
+
+  it.each([
+    ['a new data folder', (_dir: string) => {}],
+    ['a data folder left open to every user', (dir: string) => {
+      fs.mkdirSync(path.join(dir, 'outbox'), { recursive: true, mode: 0o755 });
+      fs.chmodSync(dir, 0o755);
+      for (const f of ['quilso.db', 'quilso.db-wal', 'quilso.db-shm']) fs.writeFileSync(path.join(dir, f), '', { mode: 0o644 });
+    }],
+  ])('keeps %s, its database and its mails to the service\'s own user', async (_label, prepare) => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quilso-modes-'));
+    const umask = process.umask(0o022);
+    try {
+      const dataDir = path.join(parent, 'data');
+      prepare(dataDir);
+      t = await createTestApp({ dataDir });
+      await signUp(t.app, 'awa@exemple.com');
+      await t.app.inject({ method: 'POST', url: '/identity/sendPasswordReset', payload: { email: 'awa@exemple.com' } });
+      const mails = fs.readdirSync(path.join(dataDir, 'outbox')).map((f) => path.join('outbox', f));
+      expect(mails).toHaveLength(1);
+      const mode = (f: string) => (fs.statSync(path.join(dataDir, f)).mode & 0o777).toString(8);
+      expect(mode('.')).toBe('700');
+      expect(mode('outbox')).toBe('700');
+      for (const f of ['quilso.db', 'quilso.db-wal', 'quilso.db-shm', ...mails]) expect([f, mode(f)]).toEqual([f, '600']);
+    } finally {
+      process.umask(umask);
+      await t?.close();
+      t = undefined;
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('gives each session opened before refresh tokens had families a family of its own', async () => {
+    // A data folder as the release before left it: its migrations only, and two sessions.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilso-test-'));
+    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0008'));
+    const sqlite = new SqliteDatabase(path.join(dataDir, 'quilso.db'));
+    const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    await new Migrator({ db: old, provider: { getMigrations: () => Promise.resolve(before) } }).migrateToLatest();
+    for (const uid of ['awa', 'moussa']) {
+      sqlite.prepare("insert into accounts (uid, email, email_lower, password_hash, created_at) values (?, ?, ?, 'x', '2025-01-01T00:00:00.000Z')").run(uid, `${uid}@exemple.com`, `${uid}@exemple.com`);
+      sqlite
+        .prepare("insert into refresh_tokens (token_hash, uid, created_at, expires_at) values (?, ?, '2025-03-01T00:00:00.000Z', '2025-04-01T00:00:00.000Z')")
+        .run(createHash('sha256').update(`jeton-${uid}`).digest('hex'), uid);
+    }
+    await old.destroy();
+
+    t = await createTestApp({ dataDir });
+    const app = t.app;
+    const refresh = (refreshToken: string) => app.inject({ method: 'POST', url: '/identity/token', payload: { refreshToken } });
+    expect((await refresh('jeton-awa')).statusCode).toBe(200);
+    // A reuse long after ends Awa's session only.
+    t.clock.advance(60 * 60 * 1000);
+    expect((await refresh('jeton-awa')).statusCode).toBe(400);
+    expect((await refresh('jeton-moussa')).statusCode).toBe(200);
   });
 
   it('makes a new key for each new data folder', async () => {

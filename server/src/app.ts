@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
 import { registerAppRoutes } from './api/app/routes.js';
@@ -22,8 +21,10 @@ import { TokenService } from './auth/tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/connection.js';
-import { registerErrorHandling } from './errors.js';
+import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { registerCrashReports } from './platform/crash_reports.js';
+import { makePrivateFolder } from './private_files.js';
+import { publicBaseOf } from './public_base.js';
 import { SettingsStore } from './settings.js';
 import { registerDevCors } from './web/dev_cors.js';
 import { registerWebApp } from './web/static.js';
@@ -33,12 +34,13 @@ export interface BuildAppOptions {
   dataDir: string;
   /** The exported web app (app/dist); optional. */
   webDir?: string;
-  logger?: boolean;
+  /** Logs requests and faults; given a stream (tests), writes its JSON lines there. */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Replaces the system clock (tests). */
   clock?: Clock;
   /** Overrides settings.json's minimum_version (MIN_APP_VERSION). */
   minAppVersion?: string;
-  /** Base of the links put in mails, e.g. "https://quilso.example"; default: the request's host. */
+  /** Base of mailed links and uploaded files' addresses, e.g. "https://quilso.example"; default: the address listened on. */
   publicUrl?: string;
   /** One extra origin allowed to call the service (Expo's dev server); none by default. */
   corsOrigin?: string;
@@ -63,14 +65,34 @@ export function redactUrl(url: string): string {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   const outboxDir = path.join(dataDir, OUTBOX_DIR);
-  fs.mkdirSync(outboxDir, { recursive: true });
+  makePrivateFolder(outboxDir);
   const clock = options.clock ?? systemClock;
   const settings = new SettingsStore(dataDir, options.minAppVersion);
   settings.ensureFile();
 
+  // Checked before anything is opened: a wrong PUBLIC_URL stops the start.
+  const publicBase = publicBaseOf(options.publicUrl, () => app.server);
+
   const db = await openDatabase(dataDir);
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) },
+        }
+      : false,
+    // Bodies are checked as sent: "true" is not a boolean, "12" is not a number.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    // registerErrorHandling answers in French while the service stops.
+    return503OnClosing: false,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
   const ctx: AppContext = {
     db,
     clock,
@@ -78,23 +100,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     settings,
     dataDir,
     outboxDir,
-    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    publicBase,
   };
-
-  const app = Fastify({
-    logger: options.logger
-      ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) } }
-      : false,
-    // Bodies are checked as sent: "true" is not a boolean, "12" is not a number.
-    ajv: { customOptions: { coerceTypes: false } },
-    // Raised before routing (a malformed percent-escape in the path, say).
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ detail: 'Adresse de requête invalide.' });
-    },
-  });
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

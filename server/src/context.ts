@@ -13,8 +13,8 @@ export interface AppContext {
   settings: SettingsStore;
   dataDir: string;
   outboxDir: string;
-  /** Address put in mailed links when set (else the address the request came to). */
-  publicUrl?: string;
+  /** The base of mailed links and of uploaded files' addresses (see public_base.ts). */
+  publicBase: () => string;
 }
 
 /** The instance with TypeBox schemas giving the handlers their body and parameter types. */

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aiSettingsFromEnv } from './api/ai/model_client.js';
 import { OUTBOX_DIR, buildApp } from './app.js';
+import { publicBaseOf } from './public_base.js';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -19,6 +20,8 @@ const host = process.env.HOST?.trim() || '0.0.0.0';
 const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(serverDir, 'data'));
 const webDir = path.resolve(process.env.WEB_DIR?.trim() || path.join(serverDir, '..', 'app', 'dist'));
 
+const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
+
 // Read once at start; the key is only ever put in the model's Authorization header.
 const ai = aiSettingsFromEnv(process.env);
 
@@ -27,7 +30,7 @@ const app = await buildApp({
   webDir,
   logger: true,
   ...(process.env.MIN_APP_VERSION?.trim() ? { minAppVersion: process.env.MIN_APP_VERSION.trim() } : {}),
-  ...(process.env.PUBLIC_URL?.trim() ? { publicUrl: process.env.PUBLIC_URL.trim() } : {}),
+  ...(publicUrl ? { publicUrl } : {}),
   ...(process.env.CORS_ORIGIN?.trim() ? { corsOrigin: process.env.CORS_ORIGIN.trim() } : {}),
   ...(ai.settings ? { ai: ai.settings } : {}),
 });
@@ -53,5 +56,7 @@ const address = app.server.address();
 const actualPort = typeof address === 'object' && address !== null ? address.port : port;
 console.log(`Quilso est prêt : http://localhost:${actualPort}/`);
 console.log(`E-mails (réinitialisation de mot de passe) : ${path.join(dataDir, OUTBOX_DIR)}`);
+const publicBase = publicBaseOf(publicUrl, () => app.server)();
+console.log(`Adresse des liens envoyés et des fichiers reçus : ${publicBase}${publicUrl ? '' : ' (PUBLIC_URL pour en choisir une autre)'}`);
 if (ai.settings) console.log(`Assistant IA : modèle ${ai.settings.model} via ${new URL(ai.settings.apiUrl).origin}`);
 else console.log(`Assistant IA désactivé : à définir ${ai.missing.join(', ')}.`);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD, api, bearer, createTestApp, signUp, type TestApp } from '../test/helpers.js';
+import { REFRESH_GRACE_MS } from './refresh_tokens.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -12,6 +13,8 @@ afterEach(async () => {
 function post(url: string, payload: unknown) {
   return t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> });
 }
+
+const refresh = (refreshToken: string) => post('/identity/token', { refreshToken });
 
 describe('sign-up and sign-in', () => {
   it('creates an account and answers the session, keeping the address as typed', async () => {
@@ -104,6 +107,55 @@ describe('sign-in lockout', () => {
     expect((await right()).statusCode).toBe(200);
   });
 
+  it('counts 40 wrong passwords sent at once one by one: 5 are checked, the rest refused', async () => {
+    await signUp(t.app, 'awa@exemple.com');
+    const answers = await Promise.all(Array.from({ length: 40 }, () => wrong()));
+    const codes = answers.map((a) => a.json().code as string);
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(35);
+    expect(answers.find((a) => a.statusCode === 429)?.json()).toEqual({
+      code: 'too-many-requests',
+      detail: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+    });
+    expect((await right()).statusCode).toBe(429);
+  });
+
+  it('slows an address guessing across accounts: 20 failures within 15 minutes, then 429 for every account', async () => {
+    const emails = Array.from({ length: 6 }, (_, i) => `eleveur${i}@exemple.com`);
+    for (const email of emails) await signUp(t.app, email);
+    const from = (remoteAddress: string, email: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/identity/signIn', remoteAddress, payload: { email, password } });
+    // 4 guesses per account stay under each account's lock; unknown addresses count too.
+    for (let i = 0; i < 20; i++) {
+      const email = i < 16 ? (emails[i % 4] as string) : `inconnu${i}@exemple.com`;
+      expect((await from('203.0.113.7', email, 'mauvais1')).statusCode).toBe(400);
+    }
+    const slowed = await from('203.0.113.7', emails[5] as string, PASSWORD);
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.json().code).toBe('too-many-requests');
+    // Another client signs in to the same account; the address is let in again 15 minutes on.
+    expect((await from('198.51.100.2', emails[5] as string, PASSWORD)).statusCode).toBe(200);
+    t.clock.advance(15 * 60_000 + 1);
+    expect((await from('203.0.113.7', emails[5] as string, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    await signUp(t.app, 'awa@exemple.com');
+    for (let i = 0; i < 20; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/identity/signIn',
+        remoteAddress: `2001:db8:1:2::${(i + 1).toString(16)}`,
+        payload: { email: `inconnu${i}@exemple.com`, password: PASSWORD },
+      });
+      expect(res.statusCode).toBe(400);
+    }
+    const signIn = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/identity/signIn', remoteAddress, payload: { email: 'awa@exemple.com', password: PASSWORD } });
+    expect((await signIn('2001:db8:1:2:ffff::1')).statusCode).toBe(429);
+    expect((await signIn('2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+
   it('locks the account that failed only', async () => {
     await signUp(t.app, 'awa@exemple.com');
     await signUp(t.app, 'moussa@exemple.com');
@@ -115,10 +167,10 @@ describe('sign-in lockout', () => {
 });
 
 describe('tokens', () => {
-  it('refreshes with rotation: the new refresh token works, the used one no longer does', async () => {
+  it('refreshes with rotation: the new refresh token works, and the next one replaces it', async () => {
     const user = await signUp(t.app, 'awa@exemple.com');
     t.clock.advance(2 * 60 * 60 * 1000);
-    const res = await post('/identity/token', { refreshToken: user.refreshToken });
+    const res = await refresh(user.refreshToken);
     expect(res.statusCode).toBe(200);
     const session = res.json();
     expect(session).toMatchObject({ uid: user.uid, email: 'awa@exemple.com', expiresIn: 3600 });
@@ -127,10 +179,62 @@ describe('tokens', () => {
     expect((await api(t.app, user, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(401);
     expect((await api(t.app, { ...user, idToken: session.idToken }, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(200);
 
-    expect((await post('/identity/token', { refreshToken: user.refreshToken })).json()).toMatchObject({
-      code: 'invalid-refresh-token',
-    });
-    expect((await post('/identity/token', { refreshToken: session.refreshToken })).statusCode).toBe(200);
+    const next = await refresh(session.refreshToken);
+    expect(next.statusCode).toBe(200);
+    expect(next.json().refreshToken).not.toBe(session.refreshToken);
+  });
+
+  it('answers a renewal whose answer was lost with the same new pair, for a short while', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    t.clock.advance(50 * 60 * 1000);
+    const first = (await refresh(user.refreshToken)).json();
+    t.clock.advance(REFRESH_GRACE_MS - 1000);
+    const retried = await refresh(user.refreshToken);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.json()).toEqual({ ...first, expiresIn: 3600 - (REFRESH_GRACE_MS - 1000) / 1000 });
+    // The pair is a working one: the app carries on with it.
+    expect((await api(t.app, { ...user, idToken: first.idToken }, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(200);
+    expect((await refresh(first.refreshToken)).statusCode).toBe(200);
+  });
+
+  // Each preparation answers the family's current token.
+  it.each([
+    ['again after the grace period', async (a: string) => {
+      const b = (await refresh(a)).json().refreshToken as string;
+      t.clock.advance(REFRESH_GRACE_MS + 1000);
+      return b;
+    }],
+    ['once its successor was itself renewed', async (a: string) => {
+      const b = (await refresh(a)).json().refreshToken as string;
+      return (await refresh(b)).json().refreshToken as string;
+    }],
+  ])('takes an exchanged token used %s for a theft and ends its session, not the others', async (_label, prepare) => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const otherDevice = (await post('/identity/signIn', { email: 'awa@exemple.com', password: PASSWORD })).json();
+    const current = await prepare(user.refreshToken);
+
+    const reused = await refresh(user.refreshToken);
+    expect(reused.statusCode).toBe(400);
+    expect(reused.json()).toEqual({ code: 'invalid-refresh-token', detail: expect.any(String) });
+    // The family's current token no longer works either; another sign-in's family does.
+    expect((await refresh(current)).json().code).toBe('invalid-refresh-token');
+    expect((await refresh(otherDevice.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('gives simultaneous renewals with the same token the same pair', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(user.refreshToken)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.json().refreshToken)).size).toBe(1);
+    expect(new Set(answers.map((a) => a.json().idToken)).size).toBe(1);
+  });
+
+  it('signs the whole session out, even with a token already exchanged', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const renewed = (await refresh(user.refreshToken)).json();
+    expect((await post('/identity/signOut', { refreshToken: user.refreshToken })).statusCode).toBe(204);
+    expect((await refresh(renewed.refreshToken)).json().code).toBe('invalid-refresh-token');
+    expect((await refresh(user.refreshToken)).json().code).toBe('invalid-refresh-token');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateFolder } from '../private_files.js';
 
 export interface OutgoingMail {
   to: string;
@@ -15,7 +16,7 @@ const FROM = 'Quilso <no-reply@quilso.local>';
  * opens it (any mail reader, or a text editor). Returns the file's path.
  */
 export function writeMail(outboxDir: string, mail: OutgoingMail, now: number): string {
-  fs.mkdirSync(outboxDir, { recursive: true });
+  makePrivateFolder(outboxDir);
   const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
   const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
   // Headers stay raw UTF-8 (RFC 6532) so the file reads as plain text too.
@@ -29,6 +30,7 @@ export function writeMail(outboxDir: string, mail: OutgoingMail, now: number): s
     'Content-Transfer-Encoding: 8bit',
   ];
   const body = mail.text.replace(/\r?\n/g, '\r\n');
-  fs.writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${body}\r\n`, { flag: 'wx' });
+  // Its link opens the account: for the service's user only.
+  fs.writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${body}\r\n`, { flag: 'wx', mode: 0o600 });
   return file;
 }

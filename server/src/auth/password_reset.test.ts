@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD, api, createTestApp, outboxMails, signUp, type TestApp } from '../test/helpers.js';
 
@@ -40,7 +41,7 @@ const signIn = (email: string, password: string) =>
 describe('password reset', () => {
   it('goes from the mail in the outbox, through the page of its link, to signing in with the new password', async () => {
     const user = await signUp(t.app, 'Awa@Exemple.com');
-    const res = await requestReset(' awa@exemple.com ', 'quilso.local:8000');
+    const res = await requestReset(' awa@exemple.com ');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
 
@@ -48,7 +49,8 @@ describe('password reset', () => {
     expect(mail).toContain('To: Awa@Exemple.com');
     expect(mail).toContain('Subject: Réinitialisation de votre mot de passe Quilso');
     const link = latestLink();
-    expect(link.origin).toBe('http://quilso.local:8000');
+    // Injected requests reach a service that listens nowhere.
+    expect(link.origin).toBe('http://localhost');
 
     const page = await t.app.inject({ url: pathOf(link) });
     expect(page.statusCode).toBe(200);
@@ -148,10 +150,23 @@ describe('password reset', () => {
     expect(res.body).toContain('invalide');
   });
 
-  it('does not put a forged Host header into the mailed link', async () => {
+  it.each(['evil.example', 'evil.example:8000', 'evil.com/x?y=<script>'])(
+    'builds the link from the address listened on, whatever the Host header says (%s)',
+    async (host) => {
+      await signUp(t.app, 'awa@exemple.com');
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as AddressInfo;
+      await requestReset('awa@exemple.com', host);
+      expect(latestLink().origin).toBe(`http://127.0.0.1:${port}`);
+    },
+  );
+
+  it('builds the link from PUBLIC_URL when it is set', async () => {
+    await t.close();
+    t = await createTestApp({ publicUrl: 'https://quilso.example/' });
     await signUp(t.app, 'awa@exemple.com');
-    await requestReset('awa@exemple.com', 'evil.com/x?y=<script>');
-    expect(latestLink().host).toBe('localhost');
+    await requestReset('awa@exemple.com', 'evil.example');
+    expect(latestLink().origin).toBe('https://quilso.example');
   });
 
   it('escapes what it echoes into the page', async () => {

@@ -1,16 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import { isoAt } from '../clock.js';
 import { typed, type AppContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import type { Db } from '../db/connection.js';
 import {
-  clearFailures,
   findAccount,
   findAccountByEmail,
   isValidEmail,
-  revokeAllRefreshTokens,
 } from './accounts.js';
+import { revokeAllRefreshTokens } from './refresh_tokens.js';
+import { clearFailures } from './sign_in_throttle.js';
 import { writeMail } from './outbox.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength } from './passwords.js';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset_pages.js';
@@ -24,15 +24,6 @@ const INVALID_CODE = 'Ce lien de réinitialisation est invalide, a déjà servi 
 const WEAK = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
 const MISMATCH = 'Les deux mots de passe ne correspondent pas.';
 const DONE = 'Votre mot de passe a été modifié. Vous pouvez vous connecter avec le nouveau mot de passe.';
-
-// A Host header is only trusted when it looks like one; anything else would end up in the mail.
-const HOST_PATTERN = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
-function linkBase(ctx: AppContext, request: FastifyRequest): string {
-  if (ctx.publicUrl !== undefined) return ctx.publicUrl.replace(/\/+$/, '');
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
 
 function resetMailText(email: string, link: string): string {
   return `Bonjour,
@@ -77,7 +68,7 @@ export function registerPasswordReset(app: FastifyInstance, ctx: AppContext): vo
       // The same answer whether or not the account exists: no way to probe for addresses.
       if (account === undefined) return {};
       const code = randomToken();
-      const link = `${linkBase(ctx, request)}/identity/reset?code=${encodeURIComponent(code)}`;
+      const link = `${ctx.publicBase()}/identity/reset?code=${encodeURIComponent(code)}`;
       const now = clock();
       await db.transaction().execute(async (trx) => {
         await trx

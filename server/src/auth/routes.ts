@@ -3,24 +3,19 @@ import { Type } from '@fastify/type-provider-typebox';
 import { isoAt } from '../clock.js';
 import { typed, type AppContext } from '../context.js';
 import {
-  LOCKOUT_MAX_FAILURES,
-  accountForRefreshToken,
-  clearFailures,
   emailKey,
   findAccount,
   findAccountByEmail,
   isValidEmail,
-  issueSession,
   newUid,
   publicUser,
-  recentFailures,
-  recordFailure,
-  revokeRefreshToken,
 } from './accounts.js';
 import { requireUser } from './hook.js';
 import { identityError } from './identity_errors.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength, verifyPassword } from './passwords.js';
 import { registerPasswordReset } from './password_reset.js';
+import { issueSession, renewSession, signOutToken } from './refresh_tokens.js';
+import { attemptSucceeded, claimAttempt } from './sign_in_throttle.js';
 
 // Generous caps: they only keep absurd inputs away from the hasher.
 const Password = Type.String({ maxLength: 4096 });
@@ -60,34 +55,27 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): v
   r.post('/identity/signIn', { schema: { body: Credentials } }, async (request) => {
     const email = request.body.email.trim();
     if (!isValidEmail(email)) throw identityError('invalid-email');
-    const account = await findAccountByEmail(db, email);
+    // Counted as a failure before the password is checked (see sign_in_throttle.ts).
+    const { account, attempt } = await db.transaction().execute(async (trx) => {
+      const found = await findAccountByEmail(trx, email);
+      return { account: found, attempt: await claimAttempt(trx, request.ip, found?.uid ?? null, clock()) };
+    });
+    if (attempt === null) throw identityError('too-many-requests', 429);
     if (account === undefined) throw identityError('user-not-found');
-    if ((await recentFailures(db, account.uid, clock())) >= LOCKOUT_MAX_FAILURES) {
-      throw identityError('too-many-requests', 429);
-    }
-    const ok = await verifyPassword(request.body.password, account.password_hash);
-    const now = clock();
-    if (!ok) {
-      await db.transaction().execute((trx) => recordFailure(trx, account.uid, now));
-      throw identityError('wrong-password');
-    }
+    if (!(await verifyPassword(request.body.password, account.password_hash))) throw identityError('wrong-password');
     return db.transaction().execute(async (trx) => {
-      await clearFailures(trx, account.uid);
-      const session = await issueSession(trx, tokens, account, now);
+      await attemptSucceeded(trx, attempt);
+      const session = await issueSession(trx, tokens, account, clock());
       return { ...publicUser(account), ...session };
     });
   });
 
   r.post('/identity/token', { schema: { body: RefreshBody } }, async (request) => {
     const now = clock();
-    return db.transaction().execute(async (trx) => {
-      const account = await accountForRefreshToken(trx, request.body.refreshToken, now);
-      if (account === undefined) throw identityError('invalid-refresh-token');
-      // Rotation: each refresh token works once.
-      await revokeRefreshToken(trx, request.body.refreshToken);
-      const session = await issueSession(trx, tokens, account, now);
-      return { ...publicUser(account), ...session };
-    });
+    // A refusal may end the token's family: that is committed, then answered.
+    const renewal = await db.transaction().execute((trx) => renewSession(trx, tokens, request.body.refreshToken, now));
+    if (renewal.outcome === 'refused') throw identityError('invalid-refresh-token');
+    return { ...publicUser(renewal.account), ...renewal.session };
   });
 
   r.get('/identity/me', { config: { auth: 'required' } }, async (request) => {
@@ -107,7 +95,7 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   r.post('/identity/signOut', { schema: { body: RefreshBody } }, async (request, reply) => {
-    await db.transaction().execute((trx) => revokeRefreshToken(trx, request.body.refreshToken));
+    await db.transaction().execute((trx) => signOutToken(trx, request.body.refreshToken));
     return reply.code(204).send();
   });
 

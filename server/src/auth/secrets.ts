@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { tightenFile } from '../private_files.js';
 
 export const TOKEN_SECRET_FILE = 'token-secret.key';
 const SECRET_BYTES = 64;
@@ -16,7 +17,7 @@ export function loadOrCreateTokenSecret(dataDir: string): Uint8Array {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  tightenFile(file);
   const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
   if (secret.length < 32) {
     throw new Error(`${file} ne contient pas une clé valide : supprimez-le pour en créer une nouvelle.`);

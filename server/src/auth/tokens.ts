@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Clock } from '../clock.js';
 
@@ -13,13 +14,26 @@ export interface IdTokenClaims {
 }
 
 export class TokenService {
+  private readonly successorKey: Buffer;
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.successorKey = createHmac('sha256', secret).update('quilso refresh-token successor').digest();
+  }
 
-  sign(account: { uid: string; email: string; display_name: string | null; token_version: number }): Promise<string> {
-    const now = Math.floor(this.clock() / 1000);
+  /** The refresh token a token is exchanged for: always the same one, known only with the key. */
+  successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.successorKey).update(refreshToken).digest('base64url');
+  }
+
+  /** Signed at `issuedAtMs` (default now): the same account and time give the same token. */
+  sign(
+    account: { uid: string; email: string; display_name: string | null; token_version: number },
+    issuedAtMs = this.clock(),
+  ): Promise<string> {
+    const now = Math.floor(issuedAtMs / 1000);
     const claims: Record<string, string | number> = { email: account.email, ver: account.token_version };
     if (account.display_name !== null) claims.name = account.display_name;
     return new SignJWT(claims)

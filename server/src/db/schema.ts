@@ -24,14 +24,25 @@ export interface RefreshTokensTable {
   /** SHA-256 of the token, hex: the token itself is never stored. */
   token_hash: string;
   uid: string;
+  /** The session family: the hash of the first token issued at its sign-in. */
+  family: string;
   created_at: string;
   expires_at: string;
   revoked: Generated<number>;
+  /** When the token was exchanged for its successor; null while it is the family's current one. */
+  rotated_at: Generated<string | null>;
 }
 
 export interface SignInFailuresTable {
   id: Generated<number>;
   uid: string;
+  failed_at: string;
+}
+
+/** Failed sign-ins by client address (IPv4, or an IPv6 /64), whichever account they aimed at. */
+export interface SignInAddressFailuresTable {
+  id: Generated<number>;
+  address: string;
   failed_at: string;
 }
 
@@ -88,6 +99,7 @@ export interface Database {
   accounts: AccountsTable;
   refresh_tokens: RefreshTokensTable;
   sign_in_failures: SignInFailuresTable;
+  sign_in_address_failures: SignInAddressFailuresTable;
   password_reset_codes: PasswordResetCodesTable;
   profiles: ProfilesTable;
   farms: FarmsTable;

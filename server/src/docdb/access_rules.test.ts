@@ -2,7 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, createFarm, createTestApp, signUp, type TestApp, type TestUser } from '../test/helpers.js';
 import { SERVER_TIMESTAMP } from './store.js';
-import { del, docdbClient, inc, now, removeEl, set, union, update, type Caller } from './test_support.js';
+import { del, docdbClient, inc, now, plain, removeEl, set, union, update, type Caller, type QueryArgs } from './test_support.js';
+import type { Fields } from './values.js';
 
 let t: TestApp;
 let alice: TestUser; // farmer, farm owner
@@ -17,7 +18,7 @@ function expectDenied(res: LightMyRequestResponse): void {
   expect(res.statusCode, res.body).toBe(403);
   const body = res.json<{ code: string; detail: string }>();
   expect(body.code).toBe('permission-denied');
-  expect(body.detail).toMatch(/^Accès refusé : (lecture|écriture) de « .+ » non autorisée\.$/);
+  expect(body.detail).toMatch(/^Accès refusé : ((lecture|écriture) de « .+ » non autorisée|requête sur « .+ » non autorisée \(.+\))\.$/);
 }
 
 function expectOk(res: LightMyRequestResponse): void {
@@ -299,6 +300,64 @@ describe('veterinary hub', () => {
     // Waiting for a payment the service has not recorded yet.
     expect(await as(alice).read('payments/tx2')).toBeNull();
     expectDenied(await as(alice).commit(set('payments/tx2', { farmerId: alice.uid, status: 'approved' })));
+  });
+});
+
+describe('queries where documents or fields are hidden', () => {
+  type Q = QueryArgs;
+  beforeEach(async () => {
+    const svc = t.app.docdb.service;
+    await svc.set(`users/${alice.uid}`, { name: 'Alice', email: 'alice@exemple.com', photoUrl: null, expertStatus: 'none' });
+    await svc.set(`users/${bob.uid}`, { name: 'Bob', email: 'bob@exemple.com', photoUrl: null });
+    await svc.set(`consultations/${alice.uid}_${eve.uid}`, { farmerId: alice.uid, expertId: eve.uid, lastMessageAt: at('2025-03-01T08:00:00Z') });
+    await svc.set('expert_applications/a1', { userId: alice.uid, userEmail: 'alice@exemple.com', status: 'pending', submittedAt: at('2025-03-01T08:00:00Z') });
+    await svc.set('payments/tx1', { farmerId: alice.uid, expertId: eve.uid, status: 'approved' });
+    await svc.set('library_resources/r1', { farmId, authorId: alice.uid, status: 'pending', createdAt: at('2025-03-01T08:00:00Z') });
+  });
+
+  const who = { alice: () => alice, bob: () => bob, carol: () => carol, eve: () => eve };
+  const uidOf = (name: keyof typeof who) => who[name]().uid;
+
+  // Refused whatever the data: a range on another's e-mail past every stored one is refused too.
+  it.each<[string, keyof typeof who, string, () => Q]>([
+    ['a range on the e-mail', 'bob', 'users', () => ({ where: [['email', '>=', 'alice']] })],
+    ['a range past every e-mail', 'bob', 'users', () => ({ where: [['email', '>=', 'zzz']] })],
+    ['an order on the e-mail', 'bob', 'users', () => ({ orderBy: [['email', 'asc']], limit: 1 })],
+    ['an equality on a nested hidden field', 'bob', 'users', () => ({ where: [['email.domain', '==', 'exemple.com']] })],
+    ['an expert’s consultations, as a stranger', 'bob', 'consultations', () => ({ where: [['expertId', '==', uidOf('eve')]] })],
+    ['consultations ordered, not limited to the caller’s', 'alice', 'consultations', () => ({ orderBy: [['lastMessageAt', 'desc']] })],
+    ['applications by e-mail', 'bob', 'expert_applications', () => ({ where: [['userEmail', '>=', 'a']] })],
+    ['another’s applications', 'bob', 'expert_applications', () => ({ where: [['userId', '==', uidOf('alice')]] })],
+    ['payments by status', 'bob', 'payments', () => ({ where: [['status', '==', 'approved']] })],
+    ['a farm’s resources of every status', 'carol', 'library_resources', () => ({ where: [['farmId', '==', farmId]] })],
+    ['approved resources of a farm not the caller’s', 'bob', 'library_resources', () => ({ where: [['farmId', '==', farmId], ['status', '==', 'approved']] })],
+  ])('refuses %s (query and count)', async (_label, caller, parent, query) => {
+    expectDenied(await as(who[caller]()).query(parent, query()));
+    expectDenied(await as(who[caller]()).count(parent, query()));
+  });
+
+  it.each<[string, keyof typeof who, string, () => Q, number]>([
+    ['public fields of every user', 'bob', 'users', () => ({ where: [['name', '>=', 'A']], orderBy: [['name', 'asc']] }), 2],
+    ['experts by status', 'bob', 'users', () => ({ where: [['expertStatus', '==', 'none']] }), 1],
+    ['the farmer’s own consultations', 'alice', 'consultations', () => ({ where: [['farmerId', '==', uidOf('alice')]], orderBy: [['lastMessageAt', 'desc']] }), 1],
+    ['the expert’s own consultations', 'eve', 'consultations', () => ({ where: [['expertId', '==', uidOf('eve')]] }), 1],
+    ['the author’s own applications', 'alice', 'expert_applications', () => ({ where: [['userId', '==', uidOf('alice')]], orderBy: [['submittedAt', 'desc']] }), 1],
+    ['the expert’s own payments', 'eve', 'payments', () => ({ where: [['expertId', '==', uidOf('eve')], ['status', '==', 'approved']] }), 1],
+    ['the author’s own resources', 'alice', 'library_resources', () => ({ where: [['authorId', '==', uidOf('alice')]] }), 1],
+    ['a member’s farm’s approved resources', 'carol', 'library_resources', () => ({ where: [['farmId', '==', farmId], ['status', '==', 'approved']] }), 0],
+  ])('answers %s', async (_label, caller, parent, query, n) => {
+    const res = await as(who[caller]()).query(parent, query());
+    expectOk(res);
+    expect(res.json().documents).toHaveLength(n);
+    expect((await as(who[caller]()).count(parent, query())).json()).toEqual({ count: n });
+  });
+
+  it('gives others only the public fields of the users it lists', async () => {
+    const res = await as(bob).query('users', { orderBy: [['name', 'asc']] });
+    expect(res.json().documents.map((d: { fields: Fields }) => plain(d.fields))).toEqual([
+      { name: 'Alice', photoUrl: null, expertStatus: 'none' },
+      { name: 'Bob', email: 'bob@exemple.com', photoUrl: null },
+    ]);
   });
 });
 

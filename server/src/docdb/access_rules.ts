@@ -8,6 +8,8 @@ import {
   map,
   number,
   onlyKeys,
+  queriesOnly,
+  requiredText,
   text,
   textSet,
   textUpTo,
@@ -15,6 +17,7 @@ import {
   type RuleContext,
   type WriteContext,
 } from './rules.js';
+import type { Query } from './query.js';
 import { defineField, hasField, type Fields } from './values.js';
 
 // Who may read and write what in the document database. Every request comes from a signed-in
@@ -161,6 +164,11 @@ const EXPERT_OWN_KEYS = ['specialty', 'bio', 'isAvailable', 'isPaid', 'consultat
 
 function isParticipant(uid: string, consultation: Fields | null): boolean {
   return consultation !== null && (text(consultation, 'farmerId') === uid || text(consultation, 'expertId') === uid);
+}
+
+/** A query of the caller's own consultations (or payments): as their farmer or as their expert. */
+function asParticipant(r: RuleContext, q: Query): boolean {
+  return requiredText(q, 'farmerId') === r.uid || requiredText(q, 'expertId') === r.uid;
 }
 
 /** Unread counters: the caller clears their own, and raises the other participant's by one. */
@@ -312,6 +320,12 @@ async function canSeeResource(r: RuleContext, doc: Fields): Promise<boolean> {
   return (await r.isMember(text(doc, 'farmId'))) && (text(doc, 'status') === 'approved' || text(doc, 'authorId') === r.uid);
 }
 
+/** Lists of the caller's own submissions, or of the approved resources of one of their farms. */
+async function canListResources(r: RuleContext, q: Query): Promise<boolean> {
+  if (requiredText(q, 'authorId') === r.uid) return true;
+  return requiredText(q, 'status') === 'approved' && (await r.isMember(requiredText(q, 'farmId')));
+}
+
 async function newResource(w: WriteContext): Promise<boolean> {
   const tags = textSet(w.after, 'tags');
   return (
@@ -364,6 +378,8 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'users/{uid}',
     read: allow,
     visible: (r, doc) => (r.uid === r.params.uid ? doc : pick(doc, PUBLIC_USER_FIELDS)),
+    // Across users, only on what everyone sees.
+    query: (_r, q) => queriesOnly(q, PUBLIC_USER_FIELDS),
     create: ownProfileWrite,
     update: ownProfileWrite,
     delete: deny,
@@ -407,6 +423,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'consultations/{consultationId}',
     read: allow,
     readDoc: (r, doc) => isParticipant(r.uid, doc),
+    query: (r, q) => asParticipant(r, q),
     create: newConsultation,
     update: consultationUpdate,
     delete: deny,
@@ -422,6 +439,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'expert_applications/{applicationId}',
     read: allow,
     readDoc: (r, doc) => text(doc, 'userId') === r.uid,
+    query: (r, q) => requiredText(q, 'userId') === r.uid,
     create: (w) => text(w.after, 'userId') === w.uid && applicationFields(w),
     // Sent again only after a refusal; approving and refusing are the service's.
     update: (w) =>
@@ -436,6 +454,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'payments/{paymentId}',
     read: allow,
     readDoc: (r, doc) => text(doc, 'farmerId') === r.uid || text(doc, 'expertId') === r.uid,
+    query: (r, q) => asParticipant(r, q),
     create: deny,
     update: deny,
     delete: deny,
@@ -482,6 +501,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'library_resources/{resourceId}',
     read: allow,
     readDoc: canSeeResource,
+    query: canListResources,
     create: newResource,
     update: countDownload,
     delete: deny,

@@ -157,6 +157,22 @@ describe('live queries over the socket', () => {
     expect(carolSocket.snapshots(1)).toHaveLength(1);
   });
 
+  it('refuses a listen that filters or orders on another user’s hidden fields', async () => {
+    await t.app.docdb.service.set(`users/${alice.uid}`, { name: 'Alice', email: 'alice@exemple.com' });
+    const bobSocket = await connect(bob);
+    bobSocket.send({ type: 'listen', id: 1, target: { query: wireQuery('users', { where: [['email', '>=', 'alice']] }) } });
+    bobSocket.send({ type: 'listen', id: 2, target: { query: wireQuery('users', { orderBy: [['email', 'asc']], limit: 1 }) } });
+    bobSocket.send({ type: 'listen', id: 3, target: { query: wireQuery('users', { orderBy: [['name', 'asc']] }) } });
+    for (const id of [1, 2]) {
+      const refused = await bobSocket.until(() => bobSocket.received.find((m) => m.type === 'error' && m.id === id), `refusal ${id}`);
+      expect(refused).toMatchObject({ code: 'permission-denied' });
+    }
+    const names = await bobSocket.until(() => bobSocket.snapshots(3)[0], 'the public listen');
+    expect(names.docs?.map((d) => Object.keys(d.fields))).toEqual([['name']]);
+    expect(bobSocket.snapshots(1)).toEqual([]);
+    expect(bobSocket.snapshots(2)).toEqual([]);
+  });
+
   it('answers a malformed listen with an error of that listen', async () => {
     const socket = await connect(alice);
     socket.send({ type: 'listen', id: 4, target: { query: { parent: 'a/b', where: [], orderBy: [] } } });

@@ -3,6 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireUser } from '../auth/hook.js';
 import { typed, type AppContext } from '../context.js';
+import { onSocketError } from '../errors.js';
 import { parseWrite } from './apply.js';
 import { DocDbError, invalidArgument } from './errors.js';
 import { LiveQueries } from './live.js';
@@ -57,7 +58,7 @@ export function registerDocDbRoutes(app: FastifyInstance, ctx: AppContext, optio
   app.decorate('docdb', store);
   const live = new LiveQueries(store, app.log, ctx.clock);
   if (!app.hasPlugin('@fastify/websocket')) {
-    void app.register(websocket, { options: { maxPayload: 1_048_576 } });
+    void app.register(websocket, { options: { maxPayload: 1_048_576 }, errorHandler: onSocketError });
   }
 
   void app.register(async (scope) => {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, FarmRole } from '../db/schema.js';
 import { idOf } from './paths.js';
+import { isDocId, type Query } from './query.js';
 import { hasField, sameValue, valueAt, type Fields, type Value } from './values.js';
 
 // The machinery behind access_rules.ts: matching a document path to its rule, and what a rule
@@ -51,6 +52,13 @@ export interface AccessRule {
   readonly readDoc?: (r: RuleContext, doc: Fields) => Verdict;
   /** The part of a document the caller gets (default: all of it). */
   readonly visible?: (r: RuleContext, doc: Fields) => Fields;
+  /**
+   * May the caller run this query (or count, or live listen) here? Needed, and judged on the
+   * query alone, wherever `readDoc` or `visible` hides something: a filter or an order on what
+   * the caller may not read would tell it through the results (range counts spell a hidden
+   * e-mail out). Without it, such a place takes no query.
+   */
+  readonly query?: (r: RuleContext, q: Query) => Verdict;
   readonly create?: (w: WriteContext) => Verdict;
   readonly update?: (w: WriteContext) => Verdict;
   readonly delete?: (w: WriteContext) => Verdict;
@@ -235,4 +243,19 @@ export function textSet(doc: Fields | null | undefined, key: string): Set<string
     out.add(e.stringValue);
   }
   return out;
+}
+
+// ---- readers of queries, for the rules' `query` ------------------------------------------------
+
+/** The query filters and orders only on these top-level fields (and the document id). */
+export function queriesOnly(q: Query, fields: readonly string[]): boolean {
+  return [...q.where.map((f) => f.field), ...q.order.map((o) => o.field)].every((f) => isDocId(f) || fields.includes(f[0] as string));
+}
+
+/** The text an equality filter of the query requires of `field`, if it has one. */
+export function requiredText(q: Query, field: string): string | undefined {
+  for (const f of q.where) {
+    if (f.op === '==' && f.field.length === 1 && f.field[0] === field && 'stringValue' in f.value) return f.value.stringValue;
+  }
+  return undefined;
 }

@@ -197,8 +197,27 @@ export class DocStore {
     return docs;
   }
 
+  /**
+   * Refuses a query that filters or orders on what the caller may not read, judged on the query
+   * alone: where a rule hides documents or fields, its `query` decides (none: no query there).
+   */
+  private async checkQuery(caller: Caller | null, query: Query): Promise<void> {
+    if (caller === null) return;
+    const sample = `${query.parent}/`;
+    const found = this.rules.find(sample);
+    // A place without a rule is refused by the read check.
+    if (!found || (!found.rule.query && !found.rule.readDoc && !found.rule.visible)) return;
+    const r = this.readContext(caller, sample, found.params, new MembershipCache(this.db, caller.uid), this.db);
+    if (!found.rule.query || !(await found.rule.query(r, query))) {
+      throw permissionDenied(
+        `Accès refusé : requête sur « ${query.parent} » non autorisée (elle ne peut filtrer et trier que sur ce que vous pouvez lire).`,
+      );
+    }
+  }
+
   /** What the caller may see of a query's documents, or a refusal. */
   async queryView(caller: Caller | null, query: Query, docs: readonly StoredDoc[]): Promise<StoredDoc[]> {
+    await this.checkQuery(caller, query);
     return (await this.allowedView(caller, `${query.parent}/`, docs, this.db)) as StoredDoc[];
   }
 
@@ -207,6 +226,7 @@ export class DocStore {
   }
 
   async count(caller: Caller | null, query: Query): Promise<number> {
+    await this.checkQuery(caller, query);
     const rule = this.rules.find(`${query.parent}/`)?.rule;
     if (caller !== null && rule?.readDoc) {
       // Each counted document must be readable by the caller, so this one reads them.

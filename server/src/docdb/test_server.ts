@@ -10,6 +10,7 @@ import { systemClock } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { openDatabase } from '../db/connection.js';
 import { registerErrorHandling } from '../errors.js';
+import { publicBaseOf } from '../public_base.js';
 import { SettingsStore } from '../settings.js';
 import { ACCESS_RULES } from './access_rules.js';
 import type { AccessRule } from './rules.js';
@@ -38,6 +39,7 @@ const ctx: AppContext = {
   settings: new SettingsStore(dataDir),
   dataDir,
   outboxDir: path.join(dataDir, 'outbox'),
+  publicBase: publicBaseOf(undefined, () => app.server),
 };
 
 const app = Fastify({ logger: false });

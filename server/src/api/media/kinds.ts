@@ -17,6 +17,8 @@ export interface MediaKind {
   label: string;
   /** Whether the first bytes are a file of this kind. */
   matches(head: Buffer): boolean;
+  /** Served as a download (documents), never shown as a page of this site. */
+  download?: true;
 }
 
 function startsWith(head: Buffer, bytes: readonly number[], offset = 0): boolean {
@@ -82,6 +84,8 @@ export const MEDIA_KINDS = {
     maxBytes: 25 * MB,
     label: 'un document PDF',
     matches: (h) => startsWith(h, ascii('%PDF-')),
+    // A PDF may carry scripts and forms: opened in the browser it would run under this site.
+    download: true,
   },
   mp3: { contentType: 'audio/mpeg', extension: 'mp3', maxBytes: 25 * MB, label: 'un fichier audio', matches: isMp3 },
   m4a: { contentType: 'audio/mp4', extension: 'm4a', maxBytes: 25 * MB, label: 'un fichier audio', matches: isIsoMedia },
@@ -95,6 +99,7 @@ export const MEDIA_KINDS = {
     maxBytes: 25 * MB,
     label: 'un fichier',
     matches: () => true,
+    download: true,
   },
 } satisfies Record<string, MediaKind>;
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signUp, type TestApp, type TestUser } from '../../test/helpers.js';
@@ -54,12 +55,12 @@ function form(fields: Record<string, string>, files: FilePart[]) {
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-function upload(fields: Record<string, string>, files: FilePart[], who: TestUser | null = user) {
+function upload(fields: Record<string, string>, files: FilePart[], who: TestUser | null = user, host?: string) {
   const { payload, contentType } = form(fields, files);
   return t.app.inject({
     method: 'POST',
     url: '/api/media/upload/',
-    headers: { ...(who ? bearer(who.idToken) : {}), 'content-type': contentType },
+    headers: { ...(who ? bearer(who.idToken) : {}), 'content-type': contentType, ...(host ? { host } : {}) },
     payload,
   });
 }
@@ -77,21 +78,22 @@ function servedPath(url: string): string {
 }
 
 describe('POST /api/media/upload/', () => {
+  const download = 'attachment';
   it.each([
-    ['a photo', images, 'photo.JPG', 'image/jpeg', JPEG, 'jpg', 'image/jpeg'],
-    ['a PNG', images, 'capture.png', 'image/png', PNG, 'png', 'image/png'],
-    ['a WebP', images, 'a.webp', 'image/webp', WEBP, 'webp', 'image/webp'],
-    ['a video', { folder: 'community/videos', resource_type: 'video' }, 'clip.mov', 'video/mp4', MP4, 'mp4', 'video/mp4'],
-    ['a voice note sent as a video', { folder: 'consultations/c1/voice', resource_type: 'video' }, 'note.m4a', 'video/mp4', M4A, 'mp4', 'video/mp4'],
-    ['an m4a as audio', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'note.m4a', 'audio/mp4', M4A, 'm4a', 'audio/mp4'],
-    ['an mp3', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'son.mp3', 'audio/mpeg', MP3, 'mp3', 'audio/mpeg'],
-    ['a PDF diploma', images, 'diplome.pdf', 'application/pdf', PDF, 'pdf', 'application/pdf'],
-    ['a raw document that is a PDF', { folder: 'consultations/c1/docs', resource_type: 'raw' }, 'ordonnance.pdf', 'application/octet-stream', PDF, 'pdf', 'application/pdf'],
-  ])('stores %s and serves it back at the answered address', async (_label, fields, filename, type, body, ext, servedType) => {
+    ['a photo', images, 'photo.JPG', 'image/jpeg', JPEG, 'jpg', 'image/jpeg', undefined],
+    ['a PNG', images, 'capture.png', 'image/png', PNG, 'png', 'image/png', undefined],
+    ['a WebP', images, 'a.webp', 'image/webp', WEBP, 'webp', 'image/webp', undefined],
+    ['a video', { folder: 'community/videos', resource_type: 'video' }, 'clip.mov', 'video/mp4', MP4, 'mp4', 'video/mp4', undefined],
+    ['a voice note sent as a video', { folder: 'consultations/c1/voice', resource_type: 'video' }, 'note.m4a', 'video/mp4', M4A, 'mp4', 'video/mp4', undefined],
+    ['an m4a as audio', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'note.m4a', 'audio/mp4', M4A, 'm4a', 'audio/mp4', undefined],
+    ['an mp3', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'son.mp3', 'audio/mpeg', MP3, 'mp3', 'audio/mpeg', undefined],
+    ['a PDF diploma', images, 'diplome.pdf', 'application/pdf', PDF, 'pdf', 'application/pdf', download],
+    ['a raw document that is a PDF', { folder: 'consultations/c1/docs', resource_type: 'raw' }, 'ordonnance.pdf', 'application/octet-stream', PDF, 'pdf', 'application/pdf', download],
+  ])('stores %s and serves it back at the answered address', async (_label, fields, filename, type, body, ext, servedType, disposition) => {
     const res = await upload(fields, [{ filename, type, body }]);
     expect(res.statusCode, res.body).toBe(201);
     const { url } = res.json<{ url: string }>();
-    expect(url).toMatch(new RegExp(`^http://localhost:80/media/[0-9a-f]{32}\\.${ext}$`));
+    expect(url).toMatch(new RegExp(`^http://localhost/media/[0-9a-f]{32}\\.${ext}$`));
     expect(storedFiles()).toEqual([path.basename(url)]);
 
     const served = await t.app.inject({ url: servedPath(url) });
@@ -99,7 +101,7 @@ describe('POST /api/media/upload/', () => {
     expect(served.rawPayload.equals(body)).toBe(true);
     expect(served.headers['content-type']).toBe(servedType);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.headers['content-disposition']).toBeUndefined();
+    expect(served.headers['content-disposition']).toBe(disposition);
   });
 
   it('keeps a raw document of another format as a download only', async () => {
@@ -131,12 +133,19 @@ describe('POST /api/media/upload/', () => {
     expect(fs.readFileSync(path.join(t.dataDir, MEDIA_DIR, path.basename(url))).equals(JPEG)).toBe(true);
   });
 
-  it('answers the configured public address when there is one', async () => {
+  it('answers the configured public address when there is one, whatever the Host header says', async () => {
     await t.close();
     t = await createTestApp({ publicUrl: 'https://quilso.example/' });
     user = await signUp(t.app, 'awa@exemple.com');
-    const res = await upload(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }]);
+    const res = await upload(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], user, 'evil.example');
     expect(res.json<{ url: string }>().url).toMatch(/^https:\/\/quilso\.example\/media\/[0-9a-f]{32}\.jpg$/);
+  });
+
+  it('answers the address listened on, never the Host header', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const res = await upload(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], user, 'evil.example');
+    expect(new URL(res.json<{ url: string }>().url).origin).toBe(`http://127.0.0.1:${port}`);
   });
 
   it('refuses a file over its kind limit with 413 and keeps nothing of it', async () => {
@@ -200,6 +209,19 @@ describe('POST /api/media/upload/', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: "L'envoi doit être un formulaire multipart (multipart/form-data)." });
+  });
+
+  it.each(['multipart/form-data', 'multipart/form-data; charset=utf-8'])('refuses a form whose type %j gives no boundary with 400', async (contentType) => {
+    const { payload } = form(images, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/media/upload/',
+      headers: { ...bearer(user.idToken), 'content-type': contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: 'Formulaire multipart sans délimiteur : l’en-tête Content-Type doit donner « boundary ».' });
+    expect(storedFiles(MEDIA_TMP_DIR)).toEqual([]);
   });
 
   it('needs a signed-in user', async () => {

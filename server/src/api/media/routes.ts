@@ -17,6 +17,7 @@ import {
   kindForContentType,
   megabytes,
   verifiedKind,
+  type MediaKind,
   type MediaKindName,
 } from './kinds.js';
 
@@ -29,21 +30,14 @@ const NOT_MULTIPART = "L'envoi doit être un formulaire multipart (multipart/for
 const NO_FILE = 'Aucun fichier reçu : le fichier doit être envoyé dans le champ « file ».';
 const ONE_FILE = 'Un seul fichier par envoi.';
 const EMPTY_FILE = 'Le fichier est vide.';
+const NO_BOUNDARY = 'Formulaire multipart sans délimiteur : l’en-tête Content-Type doit donner « boundary ».';
+const BOUNDARY = /;\s*boundary\s*=\s*("[^"]+"|[^\s;"]+)/i;
 
-const EXTENSION_TYPES = new Map(Object.values(MEDIA_KINDS).map((k) => [`.${k.extension}`, k.contentType]));
+const BY_EXTENSION = new Map<string, MediaKind>(Object.values(MEDIA_KINDS).map((k) => [`.${k.extension}`, k]));
 
 function tooLarge(kind: MediaKindName): HttpError {
   const { maxBytes, label } = MEDIA_KINDS[kind];
   return new HttpError(413, `Fichier trop volumineux : ${megabytes(maxBytes)} au plus pour ${label}.`);
-}
-
-// A Host header is only trusted when it looks like one: the answered address must lead back here.
-const HOST_PATTERN = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
-function publicBase(ctx: AppContext, request: FastifyRequest): string {
-  if (ctx.publicUrl !== undefined) return ctx.publicUrl.replace(/\/+$/, '');
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
 }
 
 class TooLarge extends Error {}
@@ -165,16 +159,17 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
       maxAge: '365d',
       immutable: true,
       setHeaders: (reply: FastifyReply, filePath: string) => {
-        const ext = path.extname(filePath).toLowerCase();
-        reply.header('content-type', EXTENSION_TYPES.get(ext) ?? 'application/octet-stream');
+        const kind = BY_EXTENSION.get(path.extname(filePath).toLowerCase());
+        reply.header('content-type', kind?.contentType ?? 'application/octet-stream');
         reply.header('x-content-type-options', 'nosniff');
-        // A document of unknown format is a download, never a page of this site.
-        if (ext === '.bin') reply.header('content-disposition', 'attachment');
+        // A document is a download, never a page of this site; pictures, sounds and videos show inline.
+        if (kind === undefined || kind.download) reply.header('content-disposition', 'attachment');
       },
     });
 
     scope.post('/api/media/upload/', async (request, reply) => {
       if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
+      if (!BOUNDARY.test(request.headers['content-type'] ?? '')) throw badRequest(NO_BOUNDARY);
       const { fields, file } = await readForm(scope, request, tmpDir);
       try {
         const folder = requiredField(fields, 'folder');
@@ -192,7 +187,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
 
         const name = `${randomBytes(16).toString('hex')}.${MEDIA_KINDS[kind].extension}`;
         fs.renameSync(file.tmpPath, path.join(mediaDir, name));
-        return reply.code(201).send({ url: `${publicBase(ctx, request)}/media/${name}` });
+        return reply.code(201).send({ url: `${ctx.publicBase()}/media/${name}` });
       } finally {
         if (file !== null) fs.rmSync(file.tmpPath, { force: true });
       }

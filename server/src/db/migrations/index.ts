@@ -6,6 +6,8 @@ import { docDbMigration } from '../../docdb/migrations.js';
 import { financeMigration } from '../../api/finance/schema.js';
 import { prophylaxisTemplatesMigration } from '../../api/prophylaxis/schema.js';
 import { pushDevicesMigration } from '../../api/notifications/schema.js';
+import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
+import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
 
 // Applied in the order of their names; add new ones at the end, never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '0005_prophylaxis_templates': prophylaxisTemplatesMigration,
   '0006_finance': financeMigration,
   '0007_push_devices': pushDevicesMigration,
+  '0008_refresh_token_families': refreshTokenFamiliesMigration,
+  '0009_sign_in_address_failures': signInAddressFailuresMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
