@@ -6,6 +6,7 @@ import { docDbMigration } from '../../docdb/migrations.js';
 import { financeMigration } from '../../api/finance/schema.js';
 import { prophylaxisTemplatesMigration } from '../../api/prophylaxis/schema.js';
 import { pushDevicesMigration } from '../../api/notifications/schema.js';
+import { writeOrderMigration } from '../../api/write_order.js';
 
 // Applied in the order of their names; add new ones at the end, never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0005_prophylaxis_templates': prophylaxisTemplatesMigration,
   '0006_finance': financeMigration,
   '0007_push_devices': pushDevicesMigration,
+  '0008_write_times': writeOrderMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
