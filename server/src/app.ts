@@ -13,6 +13,7 @@ import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerStockRoutes } from './api/stock/routes.js';
+import { registerWriteOrder } from './api/write_order.js';
 import { registerAuthHook } from './auth/hook.js';
 import { registerIdentityRoutes } from './auth/routes.js';
 import { loadOrCreateTokenSecret } from './auth/secrets.js';
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerDevCors(app, options.corsOrigin);
   registerAuthHook(app, ctx);
   registerIdempotency(app, ctx);
+  registerWriteOrder(app, ctx);
 
   registerIdentityRoutes(app, ctx);
   registerCrashReports(app, ctx);

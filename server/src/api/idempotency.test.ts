@@ -97,14 +97,14 @@ describe('Idempotency-Key', () => {
     expect(res.json().closed_at).not.toBeNull();
   });
 
-  it('replays a stored answer for 7 days, then forgets the key', async () => {
+  it('replays a stored answer for 90 days, then forgets the key', async () => {
     const url = `/api/lots/${farm.id}/`;
-    await replay(owner, 'POST', url, 'week', LOT_BODY);
-    await advance(t, 7 * DAY_MS - 1000, owner);
-    expect((await replay(owner, 'POST', url, 'week', LOT_BODY)).headers['idempotent-replayed']).toBe('true');
+    await replay(owner, 'POST', url, 'season', LOT_BODY);
+    await advance(t, 90 * DAY_MS - 1000, owner);
+    expect((await replay(owner, 'POST', url, 'season', LOT_BODY)).headers['idempotent-replayed']).toBe('true');
     expect(count('lots')).toBe(1);
     await advance(t, 2000, owner);
-    expect((await replay(owner, 'POST', url, 'week', LOT_BODY)).statusCode).toBe(201);
+    expect((await replay(owner, 'POST', url, 'season', LOT_BODY)).statusCode).toBe(201);
     expect(count('lots')).toBe(2);
   });
 

@@ -21,8 +21,8 @@ declare module 'fastify' {
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
-/** How long a stored answer is kept. */
-export const IDEMPOTENCY_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+/** How long a stored answer is kept: a phone may stay offline for weeks and still replay a creation. */
+export const IDEMPOTENCY_TTL_MS = 90 * 24 * 60 * 60 * 1000;
 /** A claim left unanswered this long belongs to a request that died; a repeat may take it over. */
 export const STALE_CLAIM_MS = 60 * 1000;
 

@@ -13,7 +13,7 @@ export function registerDevCors(app: FastifyInstance, origin: string | undefined
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key, X-Queued-At')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

@@ -6,7 +6,7 @@ import { deferred, type Deferred } from '../../testing/fake_http';
 import { CacheService } from '../cache/cache_service';
 import { AppException } from '../errors/app_exception';
 import type { RequestOptions } from './django_api_client';
-import { SyncQueueService, type EnqueueRequest, type SyncClient } from './sync_queue_service';
+import { SyncQueueService, recordTouched, type EnqueueRequest, type SyncClient } from './sync_queue_service';
 
 interface Call {
   method: string;
@@ -182,7 +182,7 @@ describe('replay', () => {
     expect(client.calls.map((c) => c.path)).toEqual(['a', 'b', 'c']);
   });
 
-  it('sends each method as itself, a DELETE without a body, each with its key as idempotency key', async () => {
+  it('sends each method as itself, a DELETE without a body, each with its key as idempotency key and queue time', async () => {
     const methods = ['POST', 'PATCH', 'PUT', 'DELETE'] as const;
     const keys: string[] = [];
     for (const httpMethod of methods) {
@@ -195,7 +195,7 @@ describe('replay', () => {
       ['PUT', ['x/PUT/', { a: 1 }]],
       ['DELETE', ['x/DELETE/']],
     ]);
-    expect(client.calls.map((c) => c.headers)).toEqual(keys.map((key) => ({ 'Idempotency-Key': key })));
+    expect(client.calls.map((c) => c.headers)).toEqual(keys.map((key) => ({ 'Idempotency-Key': key, 'X-Queued-At': key })));
     expect(await cache.getSyncQueue()).toEqual([]);
   });
 
@@ -325,6 +325,182 @@ describe('failures', () => {
   });
 });
 
+describe('order per record', () => {
+  const day = (lotId: string, date: string, value: number): EnqueueRequest => ({
+    endpoint: `lots/f1/${lotId}/records/field/`,
+    entityType: 'daily_record_field',
+    httpMethod: 'PATCH',
+    operation: 'patch',
+    payload: { date, field: 'mortality', value },
+  });
+  const paths = () => client.calls.map((c) => `${c.path}${JSON.stringify(c.args[1] ?? {})}`);
+
+  it.each([
+    ['a lot action', { endpoint: 'lots/12/34/close/', httpMethod: 'POST', operation: 'patch' }, 'lots/12/34/'],
+    ['a lot update', { endpoint: 'lots/12/34/', httpMethod: 'PATCH', operation: 'patch', payload: { start_date: '2026-03-01' } }, 'lots/12/34/'],
+    ['one value of a day', { endpoint: 'lots/12/34/records/field/', httpMethod: 'PATCH', payload: { date: '2026-03-10' } }, 'lots/12/34/@2026-03-10/'],
+    ['a lot made offline', { endpoint: 'lots/12/', httpMethod: 'POST', operation: 'create', localId: 'PENDING_17' }, 'lots/12/PENDING_17/'],
+    ['a new feed item', { endpoint: 'stock/12/feed/', httpMethod: 'POST', operation: 'create' }, 'stock/12/#1741600000000000/'],
+    ['a feed adjustment', { endpoint: 'stock/12/feed/5/adjust/', httpMethod: 'POST', operation: 'patch' }, 'stock/12/feed/5/'],
+    ['a path naming no record', { endpoint: 'ok/', httpMethod: 'POST' }, ''],
+  ])('reads the record of %s from its path', (_name, entry, record) => {
+    expect(recordTouched(entry, '1741600000000000')).toBe(record);
+  });
+
+  it('never sends two entries of one record together; the other records keep their groups of three', async () => {
+    await queue.enqueue(lot('lots/f1/L1/close/'));
+    await queue.enqueue(day('L2', '2026-03-10', 4));
+    await queue.enqueue(day('L2', '2026-03-10', 1));
+    await queue.enqueue(day('L2', '2026-03-09', 7));
+    await queue.enqueue(lot('lots/f1/L1/reopen/'));
+    await queue.enqueue(lot('lots/f1/L3/close/'));
+    client.auto = null;
+    const running = replay();
+    await settle();
+    expect(paths()).toEqual([
+      'lots/f1/L1/close/{}',
+      'lots/f1/L2/records/field/{"date":"2026-03-10","field":"mortality","value":4}',
+      'lots/f1/L2/records/field/{"date":"2026-03-09","field":"mortality","value":7}',
+    ]);
+    client.calls.forEach((c) => c.reply.resolve({}));
+    await settle();
+    expect(paths().slice(3)).toEqual([
+      'lots/f1/L2/records/field/{"date":"2026-03-10","field":"mortality","value":1}',
+      'lots/f1/L1/reopen/{}',
+      'lots/f1/L3/close/{}',
+    ]);
+    client.calls.slice(3).forEach((c) => c.reply.resolve({}));
+    await running;
+    expect(await cache.getSyncQueue()).toEqual([]);
+  });
+
+  it('holds a later entry of a record back while an earlier one waits for its retry, not the other records', async () => {
+    await queue.enqueue(day('L1', '2026-03-10', 4));
+    await queue.enqueue(day('L1', '2026-03-10', 1));
+    await queue.enqueue(lot('lots/f1/L2/close/'));
+    client.auto = (call) => {
+      if ((call.args[1] as { value?: number }).value === 4) throw new Error('Erreur serveur (500).');
+      return {};
+    };
+    await replay();
+    expect(paths()).toEqual(['lots/f1/L1/records/field/{"date":"2026-03-10","field":"mortality","value":4}', 'lots/f1/L2/close/{}']);
+    jest.setSystemTime(START.getTime() + 10_000);
+    await replay();
+    expect(client.calls).toHaveLength(2);
+
+    client.auto = () => ({});
+    jest.setSystemTime(START.getTime() + 31_000);
+    await replay();
+    expect(paths().slice(2)).toEqual([
+      'lots/f1/L1/records/field/{"date":"2026-03-10","field":"mortality","value":4}',
+      'lots/f1/L1/records/field/{"date":"2026-03-10","field":"mortality","value":1}',
+    ]);
+    expect(await cache.getSyncQueue()).toEqual([]);
+  });
+
+  it('lets an entry given up after five failures hold nothing back', async () => {
+    await store.put(
+      'sync_queue',
+      '1',
+      JSON.stringify({ endpoint: 'lots/f1/L1/records/field/', httpMethod: 'PATCH', payload: { date: '2026-03-10' }, status: 'failed', retryCount: 5, uid: 'u1' }),
+    );
+    await queue.enqueue(day('L1', '2026-03-10', 1));
+    // A replay of its own (the user's retry would send the given-up entry again).
+    await queue.init();
+    await settle();
+    expect(paths()).toEqual(['lots/f1/L1/records/field/{"date":"2026-03-10","field":"mortality","value":1}']);
+  });
+
+  it('holds the days of a lot back behind a write of the lot itself, and the lot behind its days', async () => {
+    await queue.enqueue(day('L1', '2026-03-10', 4));
+    await queue.enqueue({ endpoint: 'lots/f1/L1/', entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', payload: { current_quantity: 90 } });
+    await queue.enqueue(day('L1', '2026-03-09', 2));
+    client.auto = null;
+    const running = replay();
+    await settle();
+    expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/L1/records/field/']);
+    client.calls[0].reply.resolve({});
+    await settle();
+    expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/L1/records/field/', 'lots/f1/L1/']);
+    client.calls[1].reply.resolve({});
+    await settle();
+    expect(client.calls).toHaveLength(3);
+    client.calls[2].reply.resolve({});
+    await running;
+  });
+});
+
+describe('retry timer', () => {
+  const failOnce = () => {
+    let failed = false;
+    client.auto = () => {
+      if (failed) return {};
+      failed = true;
+      throw new Error('Erreur serveur (500).');
+    };
+  };
+
+  it('sends a failed entry again when its retry time comes, while the app stays online', async () => {
+    await queue.enqueue(lot('lots/f1/L1/close/'));
+    failOnce();
+    await queue.init();
+    await settle();
+    expect(client.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(29_000);
+    await settle();
+    expect(client.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await settle();
+    expect(client.calls).toHaveLength(2);
+    expect(await cache.getSyncQueue()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends nothing when the time comes offline, and sends at the connection\'s return', async () => {
+    await queue.enqueue(lot('lots/f1/L1/close/'));
+    failOnce();
+    await queue.init();
+    await settle();
+    fake.connectivity.goOffline();
+    await jest.advanceTimersByTimeAsync(31_000);
+    await settle();
+    expect(client.calls).toHaveLength(1);
+    fake.connectivity.goOnline();
+    await settle();
+    expect(client.calls).toHaveLength(2);
+  });
+
+  it('stops with dispose: no timer, no replay on a connection change', async () => {
+    await queue.enqueue(lot('lots/f1/L1/close/'));
+    failOnce();
+    await queue.init();
+    await settle();
+    queue.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    fake.connectivity.goOffline();
+    fake.connectivity.goOnline();
+    await jest.advanceTimersByTimeAsync(31_000);
+    await settle();
+    expect(client.calls).toHaveLength(1);
+  });
+
+  it('runs one more replay when the connection returns during a replay', async () => {
+    await queue.enqueue(lot('a/'));
+    client.auto = null;
+    await queue.init();
+    await settle();
+    fake.connectivity.goOffline();
+    await queue.enqueue(lot('b/'));
+    fake.connectivity.goOnline();
+    client.calls[0].reply.resolve({});
+    await settle();
+    expect(client.calls.map((c) => c.path)).toEqual(['a/', 'b/']);
+    client.calls[1].reply.resolve({});
+    await settle();
+    expect(await cache.getSyncQueue()).toEqual([]);
+  });
+});
+
 describe('records created offline', () => {
   const create = (localId: string) =>
     queue.enqueue({ endpoint: 'lots/f1/', entityType: 'lot', httpMethod: 'POST', operation: 'create', payload: { name: 'A' }, localId });
@@ -359,10 +535,15 @@ describe('records created offline', () => {
     await settle();
     expect(client.calls.slice(2).map((c) => c.args.slice(0, 2))).toEqual([
       ['lots/f1/42/close/', {}],
-      ['lots/f1/42/records/field/', { date: '2026-03-10', field: 'mortality', value: 2 }],
       ['finance/f1/', { lot: '42', note: 'PENDING_17000000000000012 reste' }],
     ]);
+    // A day of the lot goes after the lot's own write queued before it.
     client.calls.slice(2).forEach((c) => c.reply.resolve({}));
+    await settle();
+    expect(client.calls.slice(4).map((c) => c.args.slice(0, 2))).toEqual([
+      ['lots/f1/42/records/field/', { date: '2026-03-10', field: 'mortality', value: 2 }],
+    ]);
+    client.calls[4].reply.resolve({});
     await running;
     expect(await cache.getSyncQueue()).toEqual([]);
 

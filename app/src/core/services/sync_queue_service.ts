@@ -10,6 +10,26 @@ import { isJsonMap, isPresent, textForm, type JsonMap } from '../utils/json_read
 import { nowMicros } from '../utils/micro_clock';
 import { DjangoApiClient, type RequestOptions } from './django_api_client';
 
+// The pending-writes queue. Writes made offline are replayed in the order they were made, and
+// the last value a farmer entered is the one the web service keeps, whatever the faults:
+//
+// - Entries touching the same record never go out together, and a later entry for a record waits
+//   while an earlier one for it is still to be sent: retried, waiting for its backoff, or waiting
+//   for the creation it names. Entries for other records keep the groups of three and the backoff.
+//   A given-up ("failed") entry holds nothing back: the user's retry sends it later, and the
+//   service then refuses it if something newer is held.
+// - The record an entry touches is read from its path: the segments up to the last one holding a
+//   digit (ids do, resource and action names do not: "lots/12/34/close/" touches "lots/12/34"),
+//   then the day when the body names one ("date": one day of that lot), or, for a creation
+//   (POST, `create`), the new record itself, its temporary id or the entry's key. Two entries touch
+//   the same record when one's record is the other's or lies under it (a lot and its days).
+// - A failed entry is sent again when its backoff time comes, while the app stays online too (a
+//   timer), as well as at start-up, on a connection or a user change and on the user's retry.
+// - Each send carries "Idempotency-Key" (the entry's key: a repeat is applied once) and
+//   "X-Queued-At" (its queue time, microseconds since the epoch, which the key is): the service
+//   keeps, per record and field, the time of the value it holds and acknowledges an older write
+//   without applying it, so a late or repeated send never overwrites a newer value.
+
 /** The kind of write; it describes the entry, the replay goes by the HTTP method. */
 export type SyncOperation = 'create' | 'update' | 'patch' | 'delete';
 export type SyncHttpMethod = 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -53,6 +73,24 @@ export interface SyncClient {
   patch(path: string, body: unknown, options?: RequestOptions): Promise<unknown>;
   delete(path: string, options?: RequestOptions): Promise<unknown>;
 }
+
+/** The time the backoff is counted in, and the timer that wakes the queue when it is due. */
+export interface QueueClock {
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+const systemClock: QueueClock = {
+  now: () => Date.now(),
+  setTimer: (run, ms) => {
+    const handle = setTimeout(run, ms);
+    // In Node (tests, scripts) a retry due in half an hour must not keep the process alive.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** What one replay notes as it goes. */
 interface ReplayProgress {
@@ -104,6 +142,38 @@ function isDue(nextRetryAt: unknown, now: number): boolean {
   return at === null || at.getTime() < now;
 }
 
+/** A path segment that names a record: ids hold a digit ("12", "PENDING_1740…"), names do not. */
+const ID_SEGMENT = /\d/;
+const QUEUE_TIME = /^\d{1,16}$/;
+
+/**
+ * The record an entry touches, as "segment/…/" text ("" when it names none), by the rule of the
+ * module comment.
+ */
+export function recordTouched(entry: JsonMap, key: string): string {
+  const endpoint = typeof entry['endpoint'] === 'string' ? entry['endpoint'] : '';
+  const segments = endpoint.split('/').filter((s) => s !== '');
+  let last = -1;
+  segments.forEach((segment, i) => {
+    if (ID_SEGMENT.test(segment)) last = i;
+  });
+  const record = segments.slice(0, last + 1);
+  const payload = isJsonMap(entry['payload']) ? entry['payload'] : {};
+  const day = payload['date'];
+  if (typeof day === 'string' && day !== '') {
+    record.push(`@${day}`);
+  } else if (entry['httpMethod'] === 'POST' && entry['operation'] === 'create') {
+    const localId = entry['localId'];
+    record.push(typeof localId === 'string' && localId !== '' ? localId : `#${key}`);
+  }
+  return record.map((segment) => `${segment}/`).join('');
+}
+
+/** One record is the other, or lies under it. */
+function sameRecord(a: string, b: string): boolean {
+  return a !== '' && b !== '' && (a.startsWith(b) || b.startsWith(a));
+}
+
 function queuedAtOf(record: SyncQueueRecord): string {
   const value = record.entry['queuedAt'];
   return typeof value === 'string' ? value : '';
@@ -112,7 +182,7 @@ function queuedAtOf(record: SyncQueueRecord): string {
 /**
  * The pending-writes queue: writes made offline, replayed through the web-service client when
  * the connection returns, one replay at a time, in groups of three, with growing delays after
- * a failure and a final failure at the fifth.
+ * a failure and a final failure at the fifth; in order per record (see the module comment).
  */
 export class SyncQueueService extends ChangeNotifier {
   static readonly instance = new SyncQueueService();
@@ -123,21 +193,39 @@ export class SyncQueueService extends ChangeNotifier {
   failedCount = 0;
 
   private _isDraining = false;
+  /** A replay was asked for (connection, user, timer) while one ran: it runs again after it. */
+  private drainAgain = false;
+  private disposed = false;
+  /** Wakes the queue when the next backoff time comes. */
+  private wakeUp: unknown = null;
   /** Temporary ids already created on the web service, with their real ids (this run's and the stored ones). */
   private readonly resolvedIds = new Map<string, string>();
   private subscriptions: Subscription[] = [];
   private readonly cache: CacheService;
   private readonly client: () => SyncClient;
+  private readonly clock: QueueClock;
 
-  /** The app uses `instance`; tests build their own over another cache and client. */
-  constructor(deps: { cache?: CacheService; client?: () => SyncClient } = {}) {
+  /** The app uses `instance`; tests build their own over another cache, client and clock. */
+  constructor(deps: { cache?: CacheService; client?: () => SyncClient; clock?: QueueClock } = {}) {
     super();
     this.cache = deps.cache ?? CacheService.instance;
     this.client = deps.client ?? (() => DjangoApiClient.instance);
+    this.clock = deps.clock ?? systemClock;
   }
 
   get isDraining(): boolean {
     return this._isDraining;
+  }
+
+  /**
+   * Stops following connectivity and the user and drops the wake-up timer, as the end of the
+   * process does (a test's simulated restart; the app's instance lives as long as the process).
+   */
+  dispose(): void {
+    this.disposed = true;
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions = [];
+    this.cancelWakeUp();
   }
 
   /** Counts the stored entries, follows connectivity and the signed-in user, replays when online. */
@@ -225,6 +313,10 @@ export class SyncQueueService extends ChangeNotifier {
   }
 
   private startDrain(): void {
+    if (this._isDraining) {
+      this.drainAgain = true;
+      return;
+    }
     this._drainQueue().catch((error: unknown) => debugPrint(`[SyncQueue] replay error: ${errorText(error)}`));
   }
 
@@ -240,6 +332,7 @@ export class SyncQueueService extends ChangeNotifier {
     if (this._isDraining) return;
     this._isDraining = true;
     const progress: ReplayProgress = { keepStoredIds: false };
+    const startedAt = this.clock.now();
     try {
       const uid = currentUid();
       const earlier = await this.loadResolvedIds();
@@ -255,35 +348,45 @@ export class SyncQueueService extends ChangeNotifier {
         else records.push(r);
       }
       if (records.length > 0 && uid !== null) {
-        const now = Date.now();
         // Creations still queued, whatever their state: what names them must wait.
         const unresolved = new Set<string>();
         for (const r of records) {
           const localId = r.entry['localId'];
           if (typeof localId === 'string' && localId !== '') unresolved.add(localId);
         }
-        const due = records
-          .filter((r) => r.entry['uid'] === uid && r.entry['status'] !== 'failed' && isDue(r.entry['nextRetryAt'], now))
+        // The user's entries still to send, due or not, in the order of queueing: an entry goes
+        // only when none before it touches its record.
+        const waiting = records
+          .filter((r) => r.entry['uid'] === uid && r.entry['status'] !== 'failed')
           .sort((a, b) => {
             const qa = queuedAtOf(a);
             const qb = queuedAtOf(b);
             if (qa !== qb) return qa < qb ? -1 : 1;
             return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
           });
-
+        const tried = new Set<string>();
         const blocked = (r: SyncQueueRecord) => [...unresolved].some((id) => mentions(r.entry, id));
-        let remaining = due;
         const client = this.client();
         for (;;) {
           const group: SyncQueueRecord[] = [];
-          const rest: SyncQueueRecord[] = [];
-          for (const r of remaining) {
-            if (group.length < GROUP_SIZE && !blocked(r)) group.push(r);
-            else rest.push(r);
+          const before: { record: string; entry: JsonMap }[] = [];
+          for (const r of waiting) {
+            if (group.length === GROUP_SIZE) break;
+            const record = recordTouched(r.entry, r.key);
+            const localId = typeof r.entry['localId'] === 'string' ? r.entry['localId'] : '';
+            // What names a creation waits for it, never the other way round.
+            const free = !before.some((b) => sameRecord(b.record, record) && !(localId !== '' && mentions(b.entry, localId)));
+            before.push({ record, entry: r.entry });
+            if (free && !tried.has(r.key) && isDue(r.entry['nextRetryAt'], startedAt) && !blocked(r)) group.push(r);
           }
           if (group.length === 0) break;
-          remaining = rest;
-          await Promise.all(group.map((r) => this._processEntry(client, r, unresolved, remaining, progress)));
+          for (const r of group) tried.add(r.key);
+          const sent = await Promise.all(group.map((r) => this._processEntry(client, r, unresolved, waiting, progress)));
+          // Sent entries hold nothing back any more, nor do given-up ones; a retried one does.
+          group.forEach((r, i) => {
+            const at = waiting.indexOf(r);
+            if (at >= 0 && (sent[i] || r.entry['status'] === 'failed')) waiting.splice(at, 1);
+          });
         }
       }
       if (!progress.keepStoredIds) await this.forgetSettledIds();
@@ -291,7 +394,51 @@ export class SyncQueueService extends ChangeNotifier {
       this._isDraining = false;
       await this._updateCount();
       this.notifyListeners();
+      await this.scheduleWakeUp(startedAt);
+      if (this.drainAgain && !this.disposed) {
+        this.drainAgain = false;
+        this.startDrain();
+      }
     }
+  }
+
+  /**
+   * Sets the timer for the earliest backoff time still ahead of the replay that just ended
+   * (those already past were due in it, and what held them back has its own time or waits for
+   * the user). Nothing is set while the user has no entry waiting.
+   */
+  private async scheduleWakeUp(startedAt: number): Promise<void> {
+    this.cancelWakeUp();
+    if (this.disposed) return;
+    try {
+      const uid = currentUid();
+      if (uid === null) return;
+      let next = Infinity;
+      for (const { entry } of await this.cache.getSyncQueue()) {
+        if (entry['uid'] !== uid || entry['status'] === 'failed' || typeof entry['nextRetryAt'] !== 'string') continue;
+        const at = parseIsoDateTime(entry['nextRetryAt'])?.getTime();
+        if (at !== undefined && at > startedAt && at < next) next = at;
+      }
+      if (next === Infinity) return;
+      // Due once the time is past (an entry goes when its time is earlier than now).
+      this.wakeUp = this.clock.setTimer(() => {
+        this.wakeUp = null;
+        void this.onWakeUp();
+      }, Math.max(0, next - this.clock.now()) + 1);
+    } catch (error) {
+      debugPrint(`[SyncQueue] cannot set the retry timer: ${errorText(error)}`);
+    }
+  }
+
+  private async onWakeUp(): Promise<void> {
+    if (this.disposed) return;
+    if (!isOffline(await platform().connectivity.checkConnectivity())) this.startDrain();
+  }
+
+  private cancelWakeUp(): void {
+    if (this.wakeUp === null) return;
+    this.clock.clearTimer(this.wakeUp);
+    this.wakeUp = null;
   }
 
   private async _processEntry(
@@ -300,9 +447,9 @@ export class SyncQueueService extends ChangeNotifier {
     unresolved: Set<string>,
     waiting: SyncQueueRecord[],
     progress: ReplayProgress,
-  ): Promise<void> {
+  ): Promise<boolean> {
     // Signed out (or another user) since the replay began: the entry waits for its user.
-    if (record.entry['uid'] !== currentUid()) return;
+    if (record.entry['uid'] !== currentUid()) return false;
     // Ids resolved earlier in this replay, even if rewriting the stored entry failed.
     record.entry = this.withResolvedIds(record.entry);
     const { key, entry } = record;
@@ -320,17 +467,18 @@ export class SyncQueueService extends ChangeNotifier {
       await this.recordFailure(record, error).catch((e: unknown) =>
         debugPrint(`[SyncQueue] cannot record failure of ${textForm(entry['endpoint'])}: ${errorText(e)}`),
       );
-      return;
+      return false;
     }
-    if (localId === '') return;
+    if (localId === '') return true;
     unresolved.delete(localId);
     if (realId === '') {
       debugPrint(`[SyncQueue] creation of ${localId} answered without an id`);
-      return;
+      return true;
     }
     await this.resolveLocalId(localId, realId, waiting, progress).catch((e: unknown) =>
       debugPrint(`[SyncQueue] cannot rewrite entries of ${localId}: ${errorText(e)}`),
     );
+    return true;
   }
 
   private send(client: SyncClient, key: string, entry: JsonMap): Promise<unknown> {
@@ -341,8 +489,11 @@ export class SyncQueueService extends ChangeNotifier {
       return Promise.reject(new AppException('Entrée de synchronisation invalide.'));
     }
     // The entry's key lets the web service recognise a write it already applied (a time-out
-    // after it was received, then a second send).
-    const options: RequestOptions = { headers: { 'Idempotency-Key': key } };
+    // after it was received, then a second send). The key is the queue time in microseconds:
+    // with it the service keeps a newer value against this write when it arrives late.
+    const headers: Record<string, string> = { 'Idempotency-Key': key };
+    if (QUEUE_TIME.test(key)) headers['X-Queued-At'] = key;
+    const options: RequestOptions = { headers };
     switch (method) {
       case 'POST':
         return client.post(endpoint, payload, options);
@@ -368,7 +519,7 @@ export class SyncQueueService extends ChangeNotifier {
         ...entry,
         status: 'pending',
         retryCount: n,
-        nextRetryAt: toIsoLocalString(new Date(Date.now() + RETRY_DELAYS_S[n - 1] * 1000)),
+        nextRetryAt: toIsoLocalString(new Date(this.clock.now() + RETRY_DELAYS_S[n - 1] * 1000)),
         lastError: message,
       };
     } else {
@@ -379,7 +530,7 @@ export class SyncQueueService extends ChangeNotifier {
         retryCount: n,
         nextRetryAt: null,
         lastError: message,
-        failedAt: toIsoLocalString(new Date()),
+        failedAt: toIsoLocalString(new Date(this.clock.now())),
       };
     }
     record.entry = updated;

@@ -29,6 +29,11 @@ function purgeCutoff(now: number): string {
   return isoAt(now - DELETION_WINDOW_MS);
 }
 
+/** A lot, as the write order names it. */
+export function lotRecord(lotId: number): string {
+  return `lot:${lotId}`;
+}
+
 /** Removes the lots whose deletion window has run out (all farms, or one). */
 export async function purgeExpiredLots(db: LotsDb, now: number, farmId?: number): Promise<number> {
   let query = db.deleteFrom('lots').where('deleted_at', 'is not', null).where('deleted_at', '<', purgeCutoff(now));

@@ -7,10 +7,12 @@ import { HttpError, badRequest } from '../../errors.js';
 import { parseFarmId, requireMember } from '../access.js';
 import { addDays, isPastDay, localToday, requireDay } from './days.js';
 import { findLiveLot, findLot, isAdminRole, parseLotId, type Lot } from './lots.js';
+import { keepNewer } from '../write_order.js';
 import {
   DAY_FIELDS,
   RECORD_NOT_FOUND,
   dayFieldName,
+  dayRecord,
   findRecordOfDay,
   insertTreatment,
   pastDayRefused,
@@ -126,13 +128,14 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     params: { farmId: string; lotId: string },
     body: Static<typeof FieldBody>,
     correction: boolean,
+    writtenAt: number,
   ) {
     const date = requireDay(body.date, 'date');
     const name = dayFieldName(body.field);
     const value = readDayValue(name, body.value, 'value');
     return onLiveLot(uid, params, async (trx, lot, actor, now) => {
       if (correction && !isAdminRole(actor.role)) throw new HttpError(403, CORRECTION_REFUSED);
-      const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value' });
+      const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value', writtenAt });
       const [json] = await recordsJson(trx, [record]);
       return { ...json, is_new_record: isNew };
     });
@@ -177,7 +180,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
           throw new HttpError(409, `Le lot a déjà une saisie pour le ${date} : modifiez-la plutôt.`);
         }
         const treatments = (body.treatments ?? []).map((t, i) => readTreatment(t, now, `treatments.${i}.`));
-        const { record } = await writeDay(trx, { lot, date, values, actor, now, field: 'mortality' });
+        const { record } = await writeDay(trx, { lot, date, values, actor, now, field: 'mortality', writtenAt: request.writtenAt });
         for (const t of treatments) await insertTreatment(trx, record, t, uid, now);
         const [json] = await recordsJson(trx, [record]);
         return { ...json, is_new_record: true };
@@ -190,7 +193,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   r.patch(
     '/api/lots/:farmId/:lotId/records/field/',
     { schema: { params: LotParams, body: FieldBody }, config: { idempotent: true } },
-    (request) => writeOneValue(requireUser(request).uid, request.params, request.body, false),
+    (request) => writeOneValue(requireUser(request).uid, request.params, request.body, false, request.writtenAt),
   );
 
   // An owner's or admin's correction of one value of any day, recorded or not: refused to other
@@ -198,7 +201,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   r.patch(
     '/api/lots/:farmId/:lotId/records/correction/',
     { schema: { params: LotParams, body: FieldBody }, config: { idempotent: true } },
-    (request) => writeOneValue(requireUser(request).uid, request.params, request.body, true),
+    (request) => writeOneValue(requireUser(request).uid, request.params, request.body, true, request.writtenAt),
   );
 
   // A whole day: the given measures replace the day's, and a given treatment list replaces its treatments.
@@ -212,12 +215,14 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       const given = request.body.treatments;
       return onLiveLot(uid, request.params, async (trx, lot, actor, now) => {
         const treatments = given?.map((t, i) => readTreatment(t, now, `treatments.${i}.`));
-        const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: 'mortality' });
-        if (treatments !== undefined) {
+        const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: 'mortality', writtenAt: request.writtenAt });
+        // The day's treatment list is one more value of the day, under the same write order.
+        const listKept = (await keepNewer(trx, request.writtenAt, dayRecord(lot.id, date), { treatments })).values.treatments;
+        if (listKept !== undefined) {
           const existing = await trx.selectFrom('daily_treatments').select('id').where('record_id', '=', record.id).execute();
           if (existing.length > 0 && !isAdminRole(actor.role) && isPastDay(date, now)) throw pastDayRefused(date);
           await trx.deleteFrom('daily_treatments').where('record_id', '=', record.id).execute();
-          for (const t of treatments) await insertTreatment(trx, record, t, uid, now);
+          for (const t of listKept) await insertTreatment(trx, record, t, uid, now);
         }
         const [json] = await recordsJson(trx, [record]);
         return { ...json, is_new_record: isNew };
@@ -236,7 +241,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       return onLiveLot(uid, request.params, async (trx, lot, actor, now) => {
         const feedStock = body.feed_stock === undefined || body.feed_stock === null ? null : await feedStockOf(trx, lot.farm_id, body.feed_stock);
         const values: DayValues = { feed_consumed: body.feed_consumed, feed_stock: feedStock, feed_unit_cost: body.feed_unit_cost ?? null };
-        const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: 'feed_consumed' });
+        const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: 'feed_consumed', writtenAt: request.writtenAt });
         const [json] = await recordsJson(trx, [record]);
         return { ...json, is_new_record: isNew };
       });
@@ -256,7 +261,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         const dates: string[] = [];
         for (let i = 0; i < body.n_days; i++) {
           const date = addDays(start, i);
-          await writeDay(trx, { lot, date, values: { feed_consumed: body.feed_consumed }, actor, now, field: 'feed_consumed' });
+          await writeDay(trx, { lot, date, values: { feed_consumed: body.feed_consumed }, actor, now, field: 'feed_consumed', writtenAt: request.writtenAt });
           dates.push(date);
         }
         return { feed_consumed: body.feed_consumed, n_days: body.n_days, dates };

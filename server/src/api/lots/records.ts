@@ -3,6 +3,7 @@ import { isoAt } from '../../clock.js';
 import type { FarmRole } from '../../db/schema.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { isIsoInstant, isPastDay } from './days.js';
+import { keepNewer } from '../write_order.js';
 import { isAdminRole, recomputeLot, type Lot } from './lots.js';
 import type { DailyRecordsTable, DailyTreatmentsTable, LotsDb } from './schema.js';
 
@@ -162,12 +163,21 @@ export interface DayWrite {
   now: number;
   /** Body field blamed when the write would leave the lot with fewer than zero birds. */
   field: string;
+  /** When the write was made (`request.writtenAt`): values held from a later write stay. */
+  writtenAt: number;
+}
+
+/** A day's record, as the write order names it. */
+export function dayRecord(lotId: number, date: string): string {
+  return `lot:${lotId}:day:${date}`;
 }
 
 /** Creates or changes the day's record and brings the lot's totals in step; one transaction. */
 export async function writeDay(db: LotsDb, write: DayWrite): Promise<{ record: DailyRecord; isNew: boolean }> {
-  const { lot, date, values, actor, now } = write;
+  const { lot, date, actor, now } = write;
   const existing = await findRecordOfDay(db, lot.id, date);
+  const { values, stale } = await keepNewer(db, write.writtenAt, dayRecord(lot.id, date), write.values);
+  if (stale && existing !== undefined) return { record: existing, isNew: false };
   checkCorrection(existing, values, date, actor, now);
   const at = isoAt(now);
   let id: number;

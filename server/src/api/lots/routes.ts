@@ -5,12 +5,14 @@ import { typed, type AppContext } from '../../context.js';
 import { requireUser } from '../../auth/hook.js';
 import { badRequest } from '../../errors.js';
 import { ADMIN_ROLES, parseFarmId, requireMember, requireRole } from '../access.js';
+import { keepNewer } from '../write_order.js';
 import { requireDay } from './days.js';
 import {
   findLiveLot,
   findLot,
   lotJson,
   lotJsonById,
+  lotRecord,
   parseLotId,
   purgeExpiredLots,
   recomputeLot,
@@ -209,15 +211,18 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
       return db.transaction().execute(async (trx) => {
         await requireMember(asShared(trx), farmId, uid);
         const lot = await findLiveLot(trx, farmId, lotId, now);
-        const initial = changes.initial_quantity ?? lot.initial_quantity;
+        const written = { ...changes, current_quantity: request.body.current_quantity };
+        const { values: kept, stale } = await keepNewer(trx, request.writtenAt, lotRecord(lotId), written);
+        if (stale) return lotJsonById(trx, lotId);
+        const { current_quantity: current, ...fields } = kept;
+        const initial = fields.initial_quantity ?? lot.initial_quantity;
         // A head count sent by the app is the birds present now; what deaths do not explain (sales,
         // own use) is kept as an adjustment, so later daily records move the count from there.
         let adjustment = lot.quantity_adjustment;
-        const current = request.body.current_quantity;
         if (current !== undefined) adjustment = current - (initial - lot.total_mortality);
         await trx
           .updateTable('lots')
-          .set({ ...changes, quantity_adjustment: adjustment })
+          .set({ ...fields, quantity_adjustment: adjustment })
           .where('id', '=', lotId)
           .execute();
         await recomputeLot(trx, lotId, now, current !== undefined ? 'current_quantity' : 'initial_quantity');
@@ -246,7 +251,8 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
         return db.transaction().execute(async (trx) => {
           await requireRole(asShared(trx), farmId, uid, ADMIN_ROLES);
           const lot = live ? await findLiveLot(trx, farmId, lotId, now) : await findLot(trx, farmId, lotId, now);
-          const change = apply(lot, isoAt(now));
+          const { values: change, stale } = await keepNewer(trx, request.writtenAt, lotRecord(lotId), apply(lot, isoAt(now)));
+          if (stale) return lotJsonById(trx, lotId);
           await trx
             .updateTable('lots')
             .set({ ...change, last_updated_at: isoAt(now) })

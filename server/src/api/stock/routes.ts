@@ -7,6 +7,7 @@ import { requireUser } from '../../auth/hook.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { parseFarmId, requireMember } from '../access.js';
 import { requireDay } from '../lots/days.js';
+import { keepNewer } from '../write_order.js';
 import { asShared, lotsDb, type FeedStockTable } from '../lots/schema.js';
 
 type FeedItem = Selectable<FeedStockTable>;
@@ -121,11 +122,14 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
           ? await trx.selectFrom('feed_stock').select('id').where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst()
           : undefined;
         if (found === undefined) throw new HttpError(404, FEED_NOT_FOUND);
-        await trx
-          .updateTable('feed_stock')
-          .set({ quantity: request.body.new_quantity, last_updated: isoAt(now) })
-          .where('id', '=', found.id)
-          .execute();
+        const { stale } = await keepNewer(trx, request.writtenAt, `feed:${found.id}`, { quantity: request.body.new_quantity });
+        if (!stale) {
+          await trx
+            .updateTable('feed_stock')
+            .set({ quantity: request.body.new_quantity, last_updated: isoAt(now) })
+            .where('id', '=', found.id)
+            .execute();
+        }
         return trx.selectFrom('feed_stock').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
       });
       return feedJson(item);

@@ -8,6 +8,7 @@ import { prophylaxisTemplatesMigration } from '../../api/prophylaxis/schema.js';
 import { pushDevicesMigration } from '../../api/notifications/schema.js';
 import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
 import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
+import { writeOrderMigration } from '../../api/write_order.js';
 
 // Applied in the order of their names; add new ones at the end, never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0007_push_devices': pushDevicesMigration,
   '0008_refresh_token_families': refreshTokenFamiliesMigration,
   '0009_sign_in_address_failures': signInAddressFailuresMigration,
+  '0010_write_times': writeOrderMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -2,14 +2,13 @@ import type { Observable } from 'rxjs';
 import { CacheService, dailyRecordsLockKey } from '../../../core/cache/cache_service';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { SyncQueueService, type EnqueueRequest } from '../../../core/services/sync_queue_service';
+import { readThrough } from '../../../core/services/read_through';
+import { SyncQueueService } from '../../../core/services/sync_queue_service';
+import { writeOrQueue, type CachedChange } from '../../../core/services/write_or_queue';
 import { formatYmd, isSameDay, toIsoUtcString } from '../../../core/utils/date_time';
 import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '../../../core/utils/json_read';
-import { serialized } from '../../../core/utils/key_lock';
 import { nowMicros } from '../../../core/utils/micro_clock';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
-import { platform } from '../../../platform';
-import { isOffline } from '../../../platform/connectivity/connectivity';
 import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
@@ -99,17 +98,16 @@ export class LotDailyRecordService {
     const field = this._normalizeField(request.field);
     const path = this.recordsPath(farmId, lotId, 'field/');
     const body = { date: formatYmd(date), field, value };
-    if (await this._isOffline()) {
-      await this.changeCachedRecords(
-        lotId,
-        (records) => this._optimisticallyUpdateCacheField(records, date, field, value),
-        [{ endpoint: path, entityType: 'daily_record_field', httpMethod: 'PATCH', operation: 'patch', payload: body }],
-      );
-      markDataSaved();
-      return false;
-    }
-    const answer = await this.client.patch(path, body);
+    const outcome = await writeOrQueue(this.queue, {
+      send: () => this.client.patch(path, body),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'daily_record_field', httpMethod: 'PATCH', operation: 'patch', payload: body }],
+        cached: this.cachedRecords(lotId, (records) => this._optimisticallyUpdateCacheField(records, date, field, value)),
+      }),
+    });
     markDataSaved();
+    if (outcome.queued) return false;
+    const answer = outcome.answer;
     if (answer === null || answer === undefined) return false;
     if (!isJsonMap(answer)) throw new AppException("Réponse invalide lors de l'enregistrement de la saisie.");
     return answer['is_new_record'] === true;
@@ -119,12 +117,12 @@ export class LotDailyRecordService {
   async saveDailyRecord(farmId: string, lotId: string, record: DailyRecordModel): Promise<void> {
     const path = this.recordsPath(farmId, lotId, 'upsert/');
     const body = this._recordPayload(record);
-    if (await this._isOffline()) {
-      await this.queue.enqueue({ endpoint: path, entityType: 'daily_record', httpMethod: 'PATCH', operation: 'create', payload: body });
-      markDataSaved();
-      return;
-    }
-    await this.client.patch(path, body);
+    await writeOrQueue(this.queue, {
+      send: () => this.client.patch(path, body),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'daily_record', httpMethod: 'PATCH', operation: 'create', payload: body }],
+      }),
+    });
     markDataSaved();
   }
 
@@ -183,16 +181,15 @@ export class LotDailyRecordService {
     if (media.imageUrls !== undefined) bodies.push({ date: day, field: 'constat_images', value: [...media.imageUrls] });
     if (media.videoUrl !== undefined) bodies.push({ date: day, field: 'constat_video', value: media.videoUrl });
 
-    if (await this._isOffline()) {
-      await this.changeCachedRecords(
-        lotId,
-        (records) => this._optimisticallyUpdateCacheConstat(records, date, text, media),
-        bodies.map((payload) => ({ endpoint: path, entityType: 'constat', httpMethod: 'PATCH', operation: 'patch', payload })),
-      );
-      markDataSaved();
-      return;
-    }
-    for (const body of bodies) await this.client.patch(path, body);
+    await writeOrQueue(this.queue, {
+      send: async () => {
+        for (const body of bodies) await this.client.patch(path, body);
+      },
+      queued: () => ({
+        entries: bodies.map((payload) => ({ endpoint: path, entityType: 'constat', httpMethod: 'PATCH', operation: 'patch', payload })),
+        cached: this.cachedRecords(lotId, (records) => this._optimisticallyUpdateCacheConstat(records, date, text, media)),
+      }),
+    });
     markDataSaved();
   }
 
@@ -215,17 +212,14 @@ export class LotDailyRecordService {
     return poll(DAILY_RECORDS_POLL_PERIOD_MS, fetch);
   }
 
-  private async _fetchRecordsOrCache(farmId: string, lotId: string): Promise<DailyRecordModel[]> {
-    if (await this._isOffline()) return this.cache.getDailyRecords(lotId);
-    try {
-      const answer = await this.client.get(this.recordsPath(farmId, lotId));
-      if (!Array.isArray(answer)) return await this.cache.getDailyRecords(lotId);
-      const records = answer.filter(isJsonMap).map((m) => DailyRecordModel.fromMap(m, recordIdOf(m)));
-      await this.cache.saveDailyRecords(lotId, records);
-      return records;
-    } catch {
-      return this.cache.getDailyRecords(lotId);
-    }
+  private _fetchRecordsOrCache(farmId: string, lotId: string): Promise<DailyRecordModel[]> {
+    return readThrough({
+      fetch: () => this.client.get(this.recordsPath(farmId, lotId)),
+      read: (answer) => (Array.isArray(answer) ? answer.filter(isJsonMap).map((m) => DailyRecordModel.fromMap(m, recordIdOf(m))) : null),
+      fromCache: () => this.cache.getDailyRecords(lotId),
+      toCache: (records) => this.cache.saveDailyRecords(lotId, records),
+      empty: [],
+    });
   }
 
   private async _fetchDailyRecordByDate(farmId: string, lotId: string, date: Date): Promise<DailyRecordModel | null> {
@@ -242,37 +236,21 @@ export class LotDailyRecordService {
     return created;
   }
 
-  private async _isOffline(): Promise<boolean> {
-    return isOffline(await platform().connectivity.checkConnectivity());
-  }
-
   private _normalizeField(field: string): string {
     return SENT_FIELD[field] ?? field;
   }
 
-  /**
-   * Changes the lot's cached records (one change at a time per lot) and queues the writes; when
-   * the queue refuses them the cached records are put back, so nothing shows that was not queued.
-   */
-  private changeCachedRecords(
+  /** The lot's cached records, changed by an offline write. */
+  private cachedRecords(
     lotId: string,
     change: (records: DailyRecordModel[]) => DailyRecordModel[],
-    entries: EnqueueRequest[],
-  ): Promise<void> {
-    return serialized(dailyRecordsLockKey(lotId), async () => {
-      const before = await this.cache.getDailyRecords(lotId);
-      await this.cache.saveDailyRecords(lotId, change(before));
-      let queued = 0;
-      try {
-        for (const entry of entries) {
-          await this.queue.enqueue(entry);
-          queued += 1;
-        }
-      } catch (error) {
-        if (queued === 0) await this.cache.saveDailyRecords(lotId, before);
-        throw error;
-      }
-    });
+  ): CachedChange<DailyRecordModel[]> {
+    return {
+      lockKey: dailyRecordsLockKey(lotId),
+      read: () => this.cache.getDailyRecords(lotId),
+      save: (records) => this.cache.saveDailyRecords(lotId, records),
+      change,
+    };
   }
 
   private _optimisticallyUpdateCacheField(

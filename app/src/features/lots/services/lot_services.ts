@@ -2,14 +2,14 @@ import type { Observable } from 'rxjs';
 import { CacheService, lotsLockKey } from '../../../core/cache/cache_service';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
+import { readThrough } from '../../../core/services/read_through';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
+import { writeOrQueue, type CachedChange } from '../../../core/services/write_or_queue';
 import { formatYmd } from '../../../core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
-import { serialized } from '../../../core/utils/key_lock';
 import { nowMicros } from '../../../core/utils/micro_clock';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { platform } from '../../../platform';
-import { isOffline } from '../../../platform/connectivity/connectivity';
 import { farmHasLotsPrefKey } from '../../landing/presentation/pages/redirect_page';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import { LotModel } from '../models/lot_model';
@@ -60,28 +60,22 @@ export class LotService {
   async createLot(lot: LotModel): Promise<string> {
     const farmId = lot.farmId;
     const body = this._lotPayload(lot, false);
-    if (await this._isOffline()) {
-      const tempId = `PENDING_${nowMicros()}`;
-      await this.changeCachedLots(
-        farmId,
-        (lots) => [
+    const tempId = `PENDING_${nowMicros()}`;
+    const outcome = await writeOrQueue(this.queue, {
+      send: () => this.client.post(`lots/${farmId}/`, body),
+      queued: () => ({
+        entries: [
+          { endpoint: `lots/${farmId}/`, entityType: 'lot', httpMethod: 'POST', operation: 'create', payload: body, localId: tempId },
+        ],
+        cached: this.cachedLots(farmId, (lots) => [
           ...lots,
           LotModel.fromMap({ ...body, id: tempId, farmId, current_quantity: lot.initialQuantity, is_active: true }),
-        ],
-        () =>
-          this.queue.enqueue({
-            endpoint: `lots/${farmId}/`,
-            entityType: 'lot',
-            httpMethod: 'POST',
-            operation: 'create',
-            payload: body,
-            localId: tempId,
-          }),
-      );
-      return tempId;
-    }
-    const answer = await this.client.post(`lots/${farmId}/`, body);
+        ]),
+      }),
+    });
+    if (outcome.queued) return tempId;
     void DailyReminderService.instance.onDataSaved();
+    const answer = outcome.answer;
     if (!isJsonMap(answer)) throw new AppException('Réponse invalide lors de la création du lot.');
     return isPresent(answer['id']) ? textForm(answer['id']) : '';
   }
@@ -90,18 +84,16 @@ export class LotService {
   async updateLot(lot: LotModel): Promise<void> {
     const path = `lots/${lot.farmId}/${lot.id}/`;
     const body = this._lotPayload(lot, true);
-    if (await this._isOffline()) {
-      const enqueue = () =>
-        this.queue.enqueue({ endpoint: path, entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', payload: body });
-      await this.changeCachedLots(
-        lot.farmId,
-        (lots) => (lots.some((l) => l.id === lot.id) ? lots.map((l) => (l.id === lot.id ? lot : l)) : null),
-        enqueue,
-      );
-      return;
-    }
-    await this.client.patch(path, body);
-    void DailyReminderService.instance.onDataSaved();
+    const outcome = await writeOrQueue(this.queue, {
+      send: () => this.client.patch(path, body),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', payload: body }],
+        cached: this.cachedLots(lot.farmId, (lots) =>
+          lots.some((l) => l.id === lot.id) ? lots.map((l) => (l.id === lot.id ? lot : l)) : null,
+        ),
+      }),
+    });
+    if (!outcome.queued) void DailyReminderService.instance.onDataSaved();
   }
 
   closeLot(farmId: string, lotId: string): Promise<void> {
@@ -114,11 +106,10 @@ export class LotService {
 
   async softDeleteLot(farmId: string, lotId: string): Promise<void> {
     const path = `lots/${farmId}/${lotId}/`;
-    if (await this._isOffline()) {
-      await this.queue.enqueue({ endpoint: path, entityType: 'lot', httpMethod: 'DELETE', operation: 'delete', payload: {} });
-      return;
-    }
-    await this.client.delete(path);
+    await writeOrQueue(this.queue, {
+      send: () => this.client.delete(path),
+      queued: () => ({ entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'DELETE', operation: 'delete', payload: {} }] }),
+    });
   }
 
   /** Online only. */
@@ -132,56 +123,37 @@ export class LotService {
   }
 
   private async postOrQueue(path: string): Promise<void> {
-    if (await this._isOffline()) {
-      await this.queue.enqueue({ endpoint: path, entityType: 'lot', httpMethod: 'POST', operation: 'patch', payload: {} });
-      return;
-    }
-    await this.client.post(path);
+    await writeOrQueue(this.queue, {
+      send: () => this.client.post(path),
+      queued: () => ({ entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'POST', operation: 'patch', payload: {} }] }),
+    });
   }
 
-  /**
-   * Changes the farm's cached list (one change at a time per farm) and queues the write. When
-   * the queue refuses it, the cached list is put back: a change shown must be a change sent.
-   * `change` answers null to leave the cache as it is.
-   */
-  private changeCachedLots(
-    farmId: string,
-    change: (lots: LotModel[]) => LotModel[] | null,
-    enqueue: () => Promise<unknown>,
-  ): Promise<void> {
-    return serialized(lotsLockKey(farmId), async () => {
-      const before = await this.cache.getLots(farmId);
-      const after = change(before);
-      if (after !== null) await this.cache.saveLots(farmId, after);
-      try {
-        await enqueue();
-      } catch (error) {
-        if (after !== null) await this.cache.saveLots(farmId, before);
-        throw error;
-      }
-    });
+  /** The farm's cached list, changed by an offline write (`change` answers null to leave it). */
+  private cachedLots(farmId: string, change: (lots: LotModel[]) => LotModel[] | null): CachedChange<LotModel[]> {
+    return {
+      lockKey: lotsLockKey(farmId),
+      read: () => this.cache.getLots(farmId),
+      save: (lots) => this.cache.saveLots(farmId, lots),
+      change,
+    };
   }
 
   private _poll<T>(fetch: () => Promise<T>): Observable<StreamEvent<T>> {
     return poll(LOTS_POLL_PERIOD_MS, fetch);
   }
 
-  private async _fetchLotsOrCache(farmId: string): Promise<LotModel[]> {
-    if (await this._isOffline()) return this.cache.getLots(farmId);
-    try {
-      const answer = await this.client.get(`lots/${farmId}/`, { include_closed: 'true' });
-      if (!Array.isArray(answer)) return await this.cache.getLots(farmId);
-      const lots = answer.filter(isJsonMap).map((m) => LotModel.fromMap(m));
-      await this.cache.saveLots(farmId, lots);
-      if (lots.length > 0) await platform().preferences.setBool(farmHasLotsPrefKey(farmId), true);
-      return lots;
-    } catch {
-      return this.cache.getLots(farmId);
-    }
-  }
-
-  private async _isOffline(): Promise<boolean> {
-    return isOffline(await platform().connectivity.checkConnectivity());
+  private _fetchLotsOrCache(farmId: string): Promise<LotModel[]> {
+    return readThrough({
+      fetch: () => this.client.get(`lots/${farmId}/`, { include_closed: 'true' }),
+      read: (answer) => (Array.isArray(answer) ? answer.filter(isJsonMap).map((m) => LotModel.fromMap(m)) : null),
+      fromCache: () => this.cache.getLots(farmId),
+      toCache: async (lots) => {
+        await this.cache.saveLots(farmId, lots);
+        if (lots.length > 0) await platform().preferences.setBool(farmHasLotsPrefKey(farmId), true);
+      },
+      empty: [],
+    });
   }
 
   private _lotPayload(lot: LotModel, includeCurrentQuantity: boolean): JsonMap {

@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../../../core/provider/change_notifier';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { platform } from '../../../platform';
-import { isOffline } from '../../../platform/connectivity/connectivity';
+import { writeOrQueue } from '../../../core/services/write_or_queue';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import type { FeedStock } from '../models/feed_stock';
 
@@ -21,17 +20,13 @@ export class StockService extends ChangeNotifier {
   async addFeedItem(farmId: string, item: FeedStock): Promise<void> {
     const path = `stock/${farmId}/feed/`;
     const body = item.toWriteMap();
-    if (isOffline(await platform().connectivity.checkConnectivity())) {
-      await this.queue.enqueue({
-        endpoint: path,
-        entityType: 'feed_stock',
-        httpMethod: 'POST',
-        operation: 'create',
-        payload: body,
-      });
-      return;
-    }
-    await this.client.post(path, body);
+    const outcome = await writeOrQueue(this.queue, {
+      send: () => this.client.post(path, body),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'feed_stock', httpMethod: 'POST', operation: 'create', payload: body }],
+      }),
+    });
+    if (outcome.queued) return;
     void DailyReminderService.instance.onDataSaved();
     this.notifyListeners();
   }

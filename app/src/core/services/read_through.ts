@@ -1,0 +1,59 @@
+import { platform } from '../../platform';
+import { isOffline } from '../../platform/connectivity/connectivity';
+import { toIsoLocalString } from '../utils/date_time';
+import { debugPrint, errorText } from '../utils/debug_print';
+import { isJsonMap } from '../utils/json_read';
+
+/** How one cached resource is read: from the web service when it can be, else from the device's copy. */
+export interface ReadThroughSpec<T, E = T> {
+  /** Asks the web service. */
+  fetch: () => Promise<unknown>;
+  /** The value of an answer of the expected shape; null for any other answer. May throw. */
+  read: (answer: unknown) => T | null;
+  fromCache: () => Promise<T | E>;
+  toCache: (value: T) => Promise<void>;
+  /** What a read gives when there is nothing to give. */
+  empty: E;
+  /**
+   * An answer of another shape gives the cached copy (lists), or `empty` without the cache being
+   * read or changed (figures). The cached copy by default.
+   */
+  otherShape?: 'cached' | 'empty';
+  /** The fresh answer, a JSON object, is read with "_cachedAt" (now, local ISO-8601) added. */
+  stampCachedAt?: boolean;
+  /**
+   * Names the debug line "[label] error: …" printed for a failed read; with it a cache that
+   * cannot be read gives `empty`, without it the cache's failure reaches the caller.
+   */
+  label?: string;
+}
+
+/**
+ * One read of a resource the device keeps a copy of. Offline (every connection kind "none") the
+ * copy is answered without asking; otherwise the fresh answer refreshes the copy and is answered,
+ * and a failure (a refused request, a time-out, an unreadable answer, a copy that cannot be
+ * saved) answers the copy instead.
+ */
+export async function readThrough<T, E = T>(spec: ReadThroughSpec<T, E>): Promise<T | E> {
+  const cached = async (): Promise<T | E> => {
+    if (spec.label === undefined) return spec.fromCache();
+    try {
+      return await spec.fromCache();
+    } catch (error) {
+      debugPrint(`[${spec.label}] error: ${errorText(error)}`);
+      return spec.empty;
+    }
+  };
+  if (isOffline(await platform().connectivity.checkConnectivity())) return cached();
+  try {
+    const answer = await spec.fetch();
+    const fresh = spec.stampCachedAt === true && isJsonMap(answer) ? { ...answer, _cachedAt: toIsoLocalString(new Date()) } : answer;
+    const value = spec.read(fresh);
+    if (value === null) return spec.otherShape === 'empty' ? spec.empty : await cached();
+    await spec.toCache(value);
+    return value;
+  } catch (error) {
+    if (spec.label !== undefined) debugPrint(`[${spec.label}] error: ${errorText(error)}`);
+    return cached();
+  }
+}

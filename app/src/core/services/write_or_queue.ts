@@ -1,0 +1,64 @@
+import { platform } from '../../platform';
+import { isOffline } from '../../platform/connectivity/connectivity';
+import { serialized } from '../utils/key_lock';
+import type { EnqueueRequest, SyncQueueService } from './sync_queue_service';
+
+/**
+ * A change of a cached list made with an offline write, so the screens show it at once. Changes
+ * of one list run one at a time (`lockKey`): each reads, changes and saves the list.
+ */
+export interface CachedChange<T> {
+  lockKey: string;
+  read: () => Promise<T>;
+  save: (value: T) => Promise<void>;
+  /** The changed copy; null leaves the cache as it is. */
+  change: (current: T) => T | null;
+}
+
+/** What goes on the pending-writes queue instead of the request, in this order. */
+export interface QueuedWrite<T = unknown> {
+  entries: readonly EnqueueRequest[];
+  cached?: CachedChange<T>;
+}
+
+export type WriteOutcome<A> = { queued: false; answer: A } | { queued: true };
+
+/**
+ * Sends the write when the device reports a connection (its failure goes back to the caller);
+ * otherwise queues its entries, with the cached change when it has one. The change and the
+ * entries are made under the list's lock, and the change is put back when the queue could keep
+ * none of the entries: a change shown must be a change sent. Once one entry is kept the change
+ * stays, and the failure of a later one still reaches the caller.
+ */
+export async function writeOrQueue<A, T>(
+  queue: Pick<SyncQueueService, 'enqueue'>,
+  write: { send: () => Promise<A>; queued: () => QueuedWrite<T> },
+): Promise<WriteOutcome<A>> {
+  if (!isOffline(await platform().connectivity.checkConnectivity())) return { queued: false, answer: await write.send() };
+  const { entries, cached } = write.queued();
+  const enqueueAll = async (rollBack: () => Promise<void>) => {
+    let kept = 0;
+    try {
+      for (const entry of entries) {
+        await queue.enqueue(entry);
+        kept += 1;
+      }
+    } catch (error) {
+      if (kept === 0) await rollBack();
+      throw error;
+    }
+  };
+  if (cached === undefined) {
+    await enqueueAll(async () => undefined);
+  } else {
+    await serialized(cached.lockKey, async () => {
+      const before = await cached.read();
+      const after = cached.change(before);
+      if (after !== null) await cached.save(after);
+      await enqueueAll(async () => {
+        if (after !== null) await cached.save(before);
+      });
+    });
+  }
+  return { queued: true };
+}

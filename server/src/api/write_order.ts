@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql, type Kysely, type Migration, type QueryExecutorProvider } from 'kysely';
+import type { AppContext } from '../context.js';
+import { badRequest } from '../errors.js';
+
+// Writes reach the service out of the order they were made in: the app's pending-writes queue
+// replays what was made offline, and a lost answer, a time-out or a restart makes it send a write
+// again, sometimes after a later one. The last value a farmer entered must be the one kept.
+//
+// The rule, for every write route that changes stored values: each write has a time, its queue
+// time "X-Queued-At" (microseconds since the epoch, decimal) or, without the header, the moment
+// the service received it. For each record and field it writes, the service keeps the time of the
+// value it holds (table `write_times`). A write older than the value held leaves that field alone;
+// a write whose every field holds a later value changes nothing and is answered 2xx with the
+// current state, so the queue drops it. A time ahead of the service's clock counts as now: a
+// device whose clock runs fast cannot lock a value against later writes.
+
+export const QUEUED_AT_HEADER = 'x-queued-at';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the write was made, in microseconds since the epoch (see the rule above). */
+    writtenAt: number;
+  }
+}
+
+interface WriteTimesTable {
+  /** The record written, named by its family ("lot:12", "lot:12:day:2025-03-01", "feed:4"). */
+  record: string;
+  field: string;
+  /** The time of the value held, microseconds since the epoch. */
+  written_at: number;
+}
+
+export const writeOrderMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('write_times')
+      .addColumn('record', 'text', (c) => c.notNull())
+      .addColumn('field', 'text', (c) => c.notNull())
+      .addColumn('written_at', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('write_times_pk', ['record', 'field'])
+      .execute();
+  },
+};
+
+const MICROS = /^[0-9]{1,16}$/;
+
+function readWrittenAt(request: FastifyRequest, nowMs: number): number {
+  const now = nowMs * 1000;
+  const raw = request.headers[QUEUED_AT_HEADER];
+  if (raw === undefined) return now;
+  const text = Array.isArray(raw) ? undefined : raw.trim();
+  if (text === undefined || !MICROS.test(text)) {
+    throw badRequest("L'en-tête « X-Queued-At » doit être un nombre entier de microsecondes depuis 1970, donné une seule fois.");
+  }
+  return Math.min(Number(text), now);
+}
+
+/** Gives every request its write time. Register once, before the routes. */
+export function registerWriteOrder(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('writtenAt', 0);
+  app.addHook('onRequest', async (request) => {
+    request.writtenAt = readWrittenAt(request, ctx.clock());
+  });
+}
+
+export interface KeptValues<T> {
+  /** The fields of the write that may be stored (undefined ones are left out). */
+  values: Partial<T>;
+  /** The write named fields and every one of them holds a later value: change nothing. */
+  stale: boolean;
+}
+
+/**
+ * The part of a write that is not older than what `record` holds, noting the write's time for
+ * each field kept. Call it inside the write's transaction, before storing, with the fields the
+ * write sets (keys as the family names them, undefined for a field left as it is).
+ */
+export async function keepNewer<T extends object>(
+  db: QueryExecutorProvider,
+  writtenAt: number,
+  record: string,
+  values: T,
+): Promise<KeptValues<T>> {
+  const named = Object.entries(values).filter(([, value]) => value !== undefined);
+  if (named.length === 0) return { values: {}, stale: false };
+  // Plain SQL: the guard runs inside the transactions of every family, whatever their table types.
+  const { rows } = await sql<Pick<WriteTimesTable, 'field' | 'written_at'>>`
+    select field, written_at from write_times
+    where record = ${record} and field in (${sql.join(named.map(([field]) => field))})`.execute(db);
+  const heldAt = new Map(rows.map((row) => [row.field, row.written_at]));
+  const kept = named.filter(([field]) => (heldAt.get(field) ?? -Infinity) <= writtenAt);
+  if (kept.length === 0) return { values: {}, stale: true };
+  await sql`
+    insert into write_times (record, field, written_at)
+    values ${sql.join(kept.map(([field]) => sql`(${record}, ${field}, ${writtenAt})`))}
+    on conflict (record, field) do update set written_at = excluded.written_at`.execute(db);
+  return { values: Object.fromEntries(kept) as Partial<T>, stale: false };
+}
