@@ -5,6 +5,8 @@ import { AppState, Appearance, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalizationProvider } from './core/localization/localization_context';
 import { CacheService } from './core/cache/cache_service';
+import { ApiConfig } from './core/config/api_config';
+import { APP_VERSION } from './core/config/app_version';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
 import { initDeepLinks } from './core/navigation/deep_links';
 import { RootNavigator } from './core/navigation/root_navigator';
@@ -145,7 +147,9 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
 
   try {
-    installPlatform((options.platformServices ?? createDefaultPlatform)());
+    installPlatform(
+      (options.platformServices ?? (() => createDefaultPlatform({ baseUrl: () => ApiConfig.instance.baseUrl, appVersion: APP_VERSION })))(),
+    );
     installErrorHooks(platform().crash);
   } catch (error) {
     debugPrint(`Firebase init error: ${errorText(error)}`);

@@ -3,7 +3,7 @@ import { ApiConfig } from '../config/api_config';
 import { APP_VERSION } from '../config/app_version';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
-import { exchange, globalFetch, type FetchFn } from './http';
+import { exchange, globalFetch, type FetchFn } from '../../platform/http/http';
 
 /** What the web service's version gate decided. */
 export class AppUpdateDecision {

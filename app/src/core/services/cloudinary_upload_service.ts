@@ -1,9 +1,9 @@
 import { platform } from '../../platform';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { TimeoutError } from '../errors/timeout_error';
+import { TimeoutError } from '../../platform/http/timeout_error';
 import { isJsonObject, textForm } from '../utils/json';
-import { globalFetch, type FetchFn } from './http';
+import { globalFetch, type FetchFn } from '../../platform/http/http';
 import { uploadFilePart } from './upload_file_part';
 
 /** A file to send: a device file address, or in the browser a blob: or data: address. */

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textForm, topLevelKeyOrder } from '../utils/json';
-import { exchangeWithin, globalFetch, type FetchFn } from './http';
+import { exchangeWithin, globalFetch, type FetchFn } from '../../platform/http/http';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -1,5 +1,4 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
 import { NotificationService } from '../../features/notification/services/notification_service';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse } from '../../testing/fake_http';
@@ -147,7 +146,8 @@ describe('FcmService', () => {
     const newService = () => new (FcmService as unknown as new () => FcmService)();
 
     it('registers the token, and each refreshed one', async () => {
-      const kind = Platform.OS === 'web' ? 'web' : 'android';
+      // Jest resolves the device build's files: an Android device.
+      const kind = 'android';
       await newService().initialize(client);
       fake.messaging.tokenRefresh.next('second-token');
       await flushAsync();

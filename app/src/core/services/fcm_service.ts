@@ -1,9 +1,9 @@
 import { CommonActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
 import type { Subscription } from 'rxjs';
 import { NotificationService } from '../../features/notification/services/notification_service';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/messaging/messaging';
+import { PUSH_DEVICE_KIND } from '../../platform/messaging/push_device_kind';
 import { paramsFor } from '../navigation/route_arguments';
 import { debugPrint } from '../utils/debug_print';
 import { DjangoApiClient } from './django_api_client';
@@ -40,8 +40,7 @@ export class FcmService {
     try {
       await (apiClient ?? DjangoApiClient.instance).post('notifications/devices/', {
         token,
-        // The web build has its own kind of device: its messages come over the service's socket.
-        platform: Platform.OS === 'web' ? 'web' : 'android',
+        platform: PUSH_DEVICE_KIND,
         device_name: '',
       });
     } catch (error) {
