@@ -14,6 +14,7 @@ import { toIsoLocalString } from '../utils/date_time';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { serialized } from '../utils/key_lock';
 import { nowMicros } from '../utils/micro_clock';
+import { appServices } from '../provider/app_services';
 
 export const CacheStores = {
   lots: 'lots',
@@ -108,7 +109,10 @@ function numberOr(map: JsonMap, key: string, fallback: number): number {
  * every save is dropped.
  */
 export class CacheService {
-  static readonly instance = new CacheService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): CacheService {
+    return appServices().cache;
+  }
 
   private store: LocalDocumentStore | null = null;
   private opening: Promise<void> | null = null;

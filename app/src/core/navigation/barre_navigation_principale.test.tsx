@@ -1,19 +1,36 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Dimensions, Text } from 'react-native';
+import { renderWithServices } from '../../testing/render_with_services';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { BarreNavigationPrincipale, shellLayoutFor } from './barre_navigation_principale';
-import { Screens } from './route_table';
+import { BarreNavigationPrincipale, shellLayoutFor, type DestinationPages } from './barre_navigation_principale';
+import { CwTransitionMode } from './cw_transition';
+import { Routes, Screens } from './route_names';
+import type { RouteSpec } from './route_spec';
 
 class FakeSession extends ChangeNotifier {
   user: { uid: string } | null = { uid: 'u1' };
 }
 
 let mockSession: FakeSession;
-jest.mock('../provider/app_providers', () => ({
-  useAppStateValue: () => mockSession,
-}));
+
+const pages: DestinationPages = [
+  <Text key="0">HomePage</Text>,
+  <Text key="1">MonElevageHubPage</Text>,
+  <Text key="2">RessourcePage</Text>,
+  <Text key="3">VeterinaireHubPage</Text>,
+  <Text key="4">SettingsPage</Text>,
+];
+const contentRoutes: readonly RouteSpec[] = [
+  { name: Routes.stock, contentTransition: CwTransitionMode.slide, render: () => <Text>StockHomePage</Text> },
+];
+let shown = 0;
+
+function Shell(props: NativeStackScreenProps<ParamListBase>) {
+  return <BarreNavigationPrincipale {...props} destinationPages={pages} contentRoutes={contentRoutes} onShown={() => (shown += 1)} />;
+}
 
 const Stack = createNativeStackNavigator();
 
@@ -25,14 +42,15 @@ function setWidth(width: number) {
 
 function renderShell() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
+  renderWithServices(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={Screens.shell} component={BarreNavigationPrincipale} />
+        <Stack.Screen name={Screens.shell} component={Shell} />
         <Stack.Screen name={Screens.loginSignup}>{() => <Text>sign-in</Text>}</Stack.Screen>
         <Stack.Screen name="/chatbot">{() => <Text>chat</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
+    { services: { appState: mockSession } },
   );
   return ref;
 }
@@ -50,6 +68,7 @@ function selected(): number[] {
 
 beforeEach(() => {
   mockSession = new FakeSession();
+  shown = 0;
 });
 
 describe('BarreNavigationPrincipale', () => {
@@ -116,6 +135,15 @@ describe('BarreNavigationPrincipale', () => {
     expect(screen.queryByTestId('nav-dest-4')).toBeNull();
     expect(selected()).toEqual([3]);
     expect(screen.getByTestId('destination-page-3')).not.toHaveStyle({ display: 'none' });
+  });
+
+  it('tells once that it is shown, whatever the width changes', async () => {
+    setWidth(412);
+    renderShell();
+    await screen.findByTestId('shell');
+    setWidth(1280);
+    await screen.findByTestId('shell-side-panel');
+    expect(shown).toBe(1);
   });
 
   it.each([412, 768, 1280])('at %i px the chat opens over the whole shell', async (width) => {

@@ -11,7 +11,6 @@ import { useL10n } from '../localization/localization_context';
 import type { AppLocalizations } from '../localization/app_localizations';
 import { useAppStateValue } from '../provider/app_providers';
 import { Haptics } from '../services/haptics';
-import { DailyReminderService } from '../../features/notification/services/daily_reminder_service';
 import { AppTourKeys } from '../tour/app_tour';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
@@ -21,8 +20,8 @@ import { Icon, type IconName } from '../widgets/icons';
 import { QuilsoLogo } from '../widgets/quilso_logo';
 import { cwTransitionOptions, CwTransitionMode } from './cw_transition';
 import { emptyRouteName, pushNamed, replaceAllWith } from './named_routes';
-import { PageSuspense, Pages } from './pages';
-import { contentOnlyRoutes, rootRouteTable, Routes, Screens, screenFor, type RouteSpec } from './route_table';
+import { Routes, Screens } from './route_names';
+import { PageSuspense, screenFor, type RouteSpec } from './route_spec';
 
 /** The bottom bar is the last stop of the home tour. */
 const attachNavBarTarget = AppTourKeys.navBar.ref;
@@ -35,14 +34,17 @@ interface Destination {
   page: ReactElement;
 }
 
+/** The pages of the five destinations, in order: home, farm hub, resources, experts, settings. */
+export type DestinationPages = readonly [ReactElement, ReactElement, ReactElement, ReactElement, ReactElement];
+
 /** The five destinations, in order, with their labels in the current language. */
-function buildDestinations(l10n: AppLocalizations): Destination[] {
+function buildDestinations(l10n: AppLocalizations, pages: DestinationPages): Destination[] {
   return [
-    { icon: 'home', label: l10n.navHome, page: <Pages.HomePage /> },
-    { icon: 'agriculture', label: l10n.navFarm, page: <Pages.MonElevageHubPage /> },
-    { icon: 'menuBook', label: l10n.navResources, page: <Pages.RessourcePage /> },
-    { icon: 'medicalCase', label: 'Experts', page: <Pages.VeterinaireHubPage /> },
-    { icon: 'settings', label: l10n.settings, page: <Pages.SettingsPage /> },
+    { icon: 'home', label: l10n.navHome, page: pages[0] },
+    { icon: 'agriculture', label: l10n.navFarm, page: pages[1] },
+    { icon: 'menuBook', label: l10n.navResources, page: pages[2] },
+    { icon: 'medicalCase', label: 'Experts', page: pages[3] },
+    { icon: 'settings', label: l10n.settings, page: pages[4] },
   ];
 }
 
@@ -102,11 +104,11 @@ function EmptyRoute() {
 }
 
 const Content = createNativeStackNavigator();
-const contentTable: readonly RouteSpec[] = [...rootRouteTable, ...contentOnlyRoutes];
-const contentScreens = contentTable.map((spec) => ({ spec, component: screenFor(spec) }));
 
 /** The nested navigator of the medium and wide layouts. */
-function ContentNavigator() {
+function ContentNavigator({ routes }: { routes: readonly RouteSpec[] }) {
+  // One component per route for the navigator's whole life (the table is a constant).
+  const contentScreens = useMemo(() => routes.map((spec) => ({ spec, component: screenFor(spec) })), [routes]);
   return (
     <Content.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
       <Content.Screen name="/" component={DestinationsRoute} options={cwTransitionOptions(CwTransitionMode.slide)} />
@@ -123,27 +125,37 @@ function ContentNavigator() {
   );
 }
 
+export interface ShellProps extends NativeStackScreenProps<ParamListBase> {
+  /** The destinations' pages (the composition root's page registry gives them). */
+  destinationPages: DestinationPages;
+  /** The routes the content area opens on medium and wide screens. */
+  contentRoutes: readonly RouteSpec[];
+  /** Called once when the shell first shows. */
+  onShown?: () => void;
+}
+
 /**
  * The main screen of a signed-in user with a set-up farm: the five destinations, with a bottom
  * bar on phones, a rail on medium widths and a side panel on wide screens.
  */
-export function BarreNavigationPrincipale({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function BarreNavigationPrincipale({ navigation, destinationPages, contentRoutes, onShown }: ShellProps) {
   const l10n = useL10n();
   const session = useAppStateValue();
   const { width } = useWindowDimensions();
   const layout = shellLayoutFor(width);
   const theme = useAppTheme();
   const [selected, setSelected] = useState(0);
-  const destinations = useMemo(() => buildDestinations(l10n), [l10n]);
+  const destinations = useMemo(() => buildDestinations(l10n, destinationPages), [l10n, destinationPages]);
   const content = useRef<ContentNavigation | null>(null);
 
   const registerContent = useCallback((nav: ContentNavigation | null) => {
     content.current = nav;
   }, []);
 
-  // Tonight's reminder to enter the day's data, unless it is already planned or the data saved.
+  // Once, when the shell first shows (a later callback is not called again).
+  const firstShown = useRef(onShown);
   useEffect(() => {
-    void DailyReminderService.instance.ensureScheduled();
+    firstShown.current?.();
   }, []);
 
   // While the shell is shown, a session without a user sends everything back to sign-in.
@@ -220,7 +232,7 @@ export function BarreNavigationPrincipale({ navigation }: NativeStackScreenProps
           />
         )}
         <View style={styles.fill}>
-          <ContentNavigator />
+          <ContentNavigator routes={contentRoutes} />
         </View>
       </View>
     </ShellContext.Provider>

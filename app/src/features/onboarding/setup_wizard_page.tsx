@@ -16,8 +16,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { replaceAllWith } from '../../core/navigation/named_routes';
-import { Screens } from '../../core/navigation/route_table';
-import { useApiClient, useAppStateValue } from '../../core/provider/app_providers';
+import { Screens } from '../../core/navigation/route_names';
+import { PreferenceKeys } from '../../core/preferences/preference_keys';
+import { useServices } from '../../core/provider/app_providers';
 import { nativeDriver } from '../../core/theme/animation';
 import { Palette, withOpacity } from '../../core/theme/app_theme';
 import { useAppTheme, type AppThemeValues } from '../../core/theme/app_theme_context';
@@ -25,19 +26,11 @@ import { lato } from '../../core/theme/fonts';
 import { format } from 'date-fns/format';
 import { CwToast, CwToastType } from '../../core/widgets/cw_toast';
 import { Icon, type IconName } from '../../core/widgets/icons';
-import { platform } from '../../platform';
-import { FarmService } from '../farm/services/farm_service';
-import { farmHasLotsPrefKey, setupWizardPrefKey } from '../landing/presentation/pages/redirect_page';
 import { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel, type BirdType, type ProductionType } from '../lots/models/lot_model';
-import { LotDailyRecordService } from '../lots/services/lot_daily_record_service';
-import { LotService } from '../lots/services/lot_services';
 import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
-import { ProphylaxisService } from '../prophylaxis/services/prophylaxis_service';
-import { ProphylaxisTemplateService } from '../prophylaxis/services/prophylaxis_template_service';
 import { DefaultProphylaxisPlans } from '../prophylaxis/utilis/default_prophylaxis_plans';
 import { FeedStock } from '../stock/models/feed_stock';
-import { StockService } from '../stock/services/stock_service';
 import {
   assignDefaultProphylaxis,
   isPendingLotId,
@@ -81,8 +74,7 @@ function useFade() {
 /** Once per farm, right after it exists: the first lot with its plan, its feed stock and its first daily record. */
 export default function SetupWizardPage() {
   const navigation = useNavigation();
-  const appState = useAppStateValue();
-  const client = useApiClient();
+  const { appState, farms, lots, dailyRecords, stock, treatments, treatmentTemplates, preferences } = useServices();
   const theme = useAppTheme();
   const mounted = useRef(true);
   const fade = useFade();
@@ -115,10 +107,10 @@ export default function SetupWizardPage() {
     // Recorded at once: leaving half-way does not bring the wizard back for this farm.
     const farmId = appState.currentFarmId ?? '';
     if (farmId !== '') {
-      void platform()
-        .preferences.setBool(setupWizardPrefKey(farmId), true)
+      void preferences
+        .set(PreferenceKeys.setupWizardDone(farmId), true)
         .catch(() => {})
-        .then(() => void new FarmService(client).markSetupWizardDone(farmId));
+        .then(() => void farms.markSetupWizardDone(farmId));
     }
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
       // The system back action does nothing here; the shell replaces the wizard by a reset.
@@ -170,12 +162,12 @@ export default function SetupWizardPage() {
         isActive: true,
         acquisitionMode: 'paid',
       });
-      const id = await new LotService(client).createLot(lot);
+      const id = await lots.createLot(lot);
       if (!mounted.current) return;
       setLotId(id);
       setLotName(name.trim());
       void assignPlan(farmId, lot.copyWith({ id }));
-      await platform().preferences.setBool(farmHasLotsPrefKey(farmId), true);
+      await preferences.set(PreferenceKeys.farmHasLots(farmId), true);
       if (mounted.current) nextStep();
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${String(error)}`, CwToastType.error);
@@ -190,8 +182,8 @@ export default function SetupWizardPage() {
       CwToast.show(NO_PLAN_WARNING, CwToastType.warning, { duration: 6000 });
       return;
     }
-    const templates = new ProphylaxisTemplateService(client);
-    const plans = new ProphylaxisService(client);
+    const templates = treatmentTemplates;
+    const plans = treatments;
     const outcome = await assignDefaultProphylaxis(
       {
         loadDefaultTemplates: (id) => templates.loadDefaultTemplates(id),
@@ -225,7 +217,7 @@ export default function SetupWizardPage() {
         entryDate: new Date(),
         createdBy: appState.currentUserId ?? '',
       });
-      await new StockService(client).addFeedItem(farmId, item);
+      await stock.addFeedItem(farmId, item);
       if (mounted.current) nextStep();
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${String(error)}`, CwToastType.error);
@@ -250,7 +242,7 @@ export default function SetupWizardPage() {
         averageWeight: readDecimal(weight) ?? undefined,
         date: new Date(),
       });
-      await new LotDailyRecordService(client).saveDailyRecord(farmId, lotId, record);
+      await dailyRecords.saveDailyRecord(farmId, lotId, record);
       if (mounted.current) nextStep();
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${String(error)}`, CwToastType.error);

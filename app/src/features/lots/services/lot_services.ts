@@ -10,7 +10,7 @@ import { nowMicros } from '../../../core/utils/micro_clock';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { platform } from '../../../platform';
 import { isOffline } from '../../../platform/connectivity/connectivity';
-import { farmHasLotsPrefKey } from '../../landing/presentation/pages/redirect_page';
+import { farmHasLotsPrefKey } from '../../../core/preferences/preference_keys';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import { LotModel } from '../models/lot_model';
 

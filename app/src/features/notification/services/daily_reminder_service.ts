@@ -3,6 +3,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { platform } from '../../../platform';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { DAILY_REMINDER_NOTIFICATION_ID, NotificationService } from './notification_service';
+import { appServices } from '../../../core/provider/app_services';
 
 export { DAILY_REMINDER_NOTIFICATION_ID };
 
@@ -23,7 +24,10 @@ export interface DailyReminderOptions {
  * fail: a failure is printed and the next call tries again.
  */
 export class DailyReminderService {
-  static readonly instance = new DailyReminderService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): DailyReminderService {
+    return appServices().dailyReminder;
+  }
 
   private readonly notifications: NotificationService;
   private readonly preferences: () => Preferences;

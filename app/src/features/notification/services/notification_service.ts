@@ -9,6 +9,7 @@ import { platform } from '../../../platform';
 import type { LocalNotificationRequest, LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { DeviceTimezoneService, isKnownTimeZone } from './device_timezone_service';
 import { NotificationInboxService } from './notification_inbox_service';
+import { appServices } from '../../../core/provider/app_services';
 
 /** The evening reminder to enter the day's data. */
 export const DAILY_REMINDER_NOTIFICATION_ID = 9001;
@@ -37,7 +38,10 @@ class PayloadError extends Error {}
  * them, and opens the right page when one is tapped (also the one whose tap started the app).
  */
 export class NotificationService {
-  static readonly instance = new NotificationService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): NotificationService {
+    return appServices().notifications;
+  }
 
   private readonly notifications: () => LocalNotifications;
   private readonly inbox: NotificationInboxService;

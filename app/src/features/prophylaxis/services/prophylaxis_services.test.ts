@@ -7,7 +7,7 @@ import { LotModel } from '../../lots/models/lot_model';
 import { NotificationInboxService } from '../../notification/services/notification_inbox_service';
 import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
 import { ProphylaxisInstance, ProphylaxisTemplate, Reminder } from '../model/prophylaxis_instance';
-import { splitByEntryAge } from '../presentation/pages/prophylaxis_plan_filter';
+import { splitByEntryAge } from './health_plan_setup';
 import { DefaultProphylaxisPlans } from '../utilis/default_prophylaxis_plans';
 import { ProphylaxisBuilder } from './prophylaxis_builder';
 import { ProphylaxisService, instanceWriteForm } from './prophylaxis_service';

@@ -17,7 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useL10n } from '../../../../core/localization/localization_context';
 import { replaceAllWith } from '../../../../core/navigation/named_routes';
 import { readArgumentMap, routeArguments } from '../../../../core/navigation/route_arguments';
-import { Screens } from '../../../../core/navigation/route_table';
+import { Screens } from '../../../../core/navigation/route_names';
 import { useAppStateValue } from '../../../../core/provider/app_providers';
 import { Haptics } from '../../../../core/services/haptics';
 import { nativeDriver } from '../../../../core/theme/animation';

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CwToast } from '../../../../core/widgets/cw_toast';
+import { renderWithServices } from '../../../../testing/render_with_services';
 import type { LotModel } from '../../models/lot_model';
 import { CreateLotScreenView } from './lotCreation_page';
 import {
@@ -95,7 +96,7 @@ describe('lot creation screen', () => {
 
   it('going forward without a breed warns and stays', () => {
     const show = jest.spyOn(CwToast, 'show');
-    render(<CreateLotScreenView readFarmId={() => '1'} lotService={{ createLot: jest.fn() }} />);
+    renderWithServices(<CreateLotScreenView readFarmId={() => '1'} />, { services: { lots: { createLot: jest.fn() } } });
     fireEvent.press(screen.getByTestId('wizard-next'));
     expect(show).toHaveBeenCalledWith('Veuillez remplir tous les champs obligatoires.', 'warning');
     expect(screen.getByText('Sélectionnez une race.')).toBeTruthy();
@@ -106,7 +107,9 @@ describe('lot creation screen', () => {
     const createLot = jest.fn((_lot: LotModel) => Promise.resolve('42'));
     const saveDailyRecordfield = jest.fn().mockRejectedValueOnce(new Error('Réseau')).mockResolvedValue(true);
     const show = jest.spyOn(CwToast, 'show');
-    render(<CreateLotScreenView readFarmId={() => '1'} lotService={{ createLot }} dailyService={{ saveDailyRecordfield }} />);
+    renderWithServices(<CreateLotScreenView readFarmId={() => '1'} />, {
+      services: { lots: { createLot }, dailyRecords: { saveDailyRecordfield } },
+    });
     await fillAndConfirm();
     await waitFor(() => expect(show).toHaveBeenCalledWith('Erreur : Error: Réseau', 'error'));
     await act(async () => fireEvent.press(screen.getByTestId('wizard-confirm')));
