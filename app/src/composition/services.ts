@@ -9,9 +9,12 @@ import { DjangoApiClient } from '../core/services/django_api_client';
 import { FcmService } from '../core/services/fcm_service';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
+import { homeCacheStores } from '../features/acceuil/models/home_cache_stores';
 import { AuthRepository } from '../features/auth/services/auth_repository';
 import { FarmService } from '../features/farm/services/farm_service';
+import { financeCacheStores } from '../features/finance/models/finance_cache_stores';
 import { landingDependencies } from '../features/landing/services/landing_decision';
+import { lotCacheStores } from '../features/lots/models/lot_cache_stores';
 import { ForecastService } from '../features/lots/services/forecast_service';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotFinanceService } from '../features/lots/services/lot_finance_service';
@@ -27,9 +30,14 @@ import { NotificationService } from '../features/notification/services/notificat
 import { TreatmentReminderService } from '../features/notification/services/treatment_reminder_service';
 import { ProphylaxisService } from '../features/prophylaxis/services/prophylaxis_service';
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
+import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
 import { StockService } from '../features/stock/services/stock_service';
+import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
+
+/** Every store of read copies of the cache, each declared beside the records it holds. */
+export const appCacheStores = [...lotCacheStores, ...stockCacheStores, ...homeCacheStores, ...tacheCacheStores, ...financeCacheStores];
 
 /** How each service is made from the others; the type makes start-up list every one. */
 type ServiceFactories = { readonly [K in keyof Services]: (services: Services) => Services[K] };
@@ -38,7 +46,7 @@ function factories(fetch: FetchFn): ServiceFactories {
   return {
     apiConfig: () => ApiConfig.fromBuild(),
     client: () => DjangoApiClient.withFetch(fetch),
-    cache: () => new CacheService(() => platform().createLocalStore()),
+    cache: () => new CacheService(() => platform().createLocalStore(), { stores: appCacheStores }),
     queue: (s) => new SyncQueueService({ cache: s.cache, client: () => s.client }),
     appState: (s) =>
       new AppStateProvider(s.client, {

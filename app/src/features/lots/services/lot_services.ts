@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
-import { CacheService, lotsLockKey } from '../../../core/cache/cache_service';
+import { CacheService } from '../../../core/cache/cache_service';
+import { lotsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
