@@ -6,9 +6,10 @@ import { platform } from '../../../platform';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { NotificationItem } from '../model/notification_item';
 import { appServices } from '../../../core/provider/app_services';
+import { PreferenceKeys } from '../../../core/preferences/preference_keys';
 
 /** The preference holding the inbox: a list of JSON texts, newest first. */
-export const INBOX_PREFERENCE_KEY = 'notification_inbox_v1';
+export const INBOX_PREFERENCE_KEY = PreferenceKeys.notificationInbox.name;
 
 /** An entry counts (badge, "mark all read") once its time has come. */
 export function isDue(item: NotificationItem, now: Date): boolean {
