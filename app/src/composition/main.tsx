@@ -13,7 +13,7 @@ import { FcmService } from '../core/services/fcm_service';
 import { AppThemeProvider } from '../core/theme/app_theme_context';
 import { latoFontFiles } from '../core/theme/fonts';
 import { debugPrint, errorText } from '../core/utils/debug_print';
-import { CwToastHost } from '../core/widgets/cw_toast';
+import { CwToastHost, toastNotices } from '../core/widgets/cw_toast';
 import { FatalErrorBoundary } from '../core/widgets/fatal_error_boundary';
 import { ForceUpdateRequiredPage } from '../core/widgets/force_update_required_page';
 import { NetworkStatusBanner } from '../core/widgets/network_status_banner';
@@ -143,7 +143,7 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   StatusBar.setBackgroundColor('transparent');
   StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
 
-  const services = (options.services ?? createServices)();
+  const services = (options.services ?? (() => createServices({ notices: toastNotices })))();
   installServices(services);
   try {
     const defaultPlatform = () => createDefaultPlatform({ baseUrl: () => services.apiConfig.baseUrl, appVersion: APP_VERSION });

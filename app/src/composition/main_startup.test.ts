@@ -16,7 +16,7 @@ function freshStartup() {
   jest.isolateModules(() => {
     modules = {
       main: require('./main').main,
-      services: require('./services').createServices(),
+      services: require('./services').createServices({ notices: { show: () => {} } }),
       fake: require('../platform/fake_platform').createFakePlatform(),
       MemoryStore: require('../platform/local_store/memory_local_store').MemoryLocalDocumentStore,
     };

@@ -3,6 +3,7 @@ import { ApiConfig } from '../core/config/api_config';
 import { AppPreferences } from '../core/preferences/app_preferences';
 import { AppStateProvider } from '../core/provider/app_provider_state';
 import type { Services } from '../core/provider/app_services';
+import type { Notices } from '../core/services/notices';
 import { AppUpdateGuardService } from '../core/services/app_update_guard_service';
 import { CloudinaryUploadService } from '../core/services/cloudinary_upload_service';
 import { DjangoApiClient } from '../core/services/django_api_client';
@@ -42,10 +43,10 @@ export const appCacheStores = [...lotCacheStores, ...stockCacheStores, ...homeCa
 /** How each service is made from the others; the type makes start-up list every one. */
 type ServiceFactories = { readonly [K in keyof Services]: (services: Services) => Services[K] };
 
-function factories(fetch: FetchFn): ServiceFactories {
+function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
   return {
     apiConfig: () => ApiConfig.fromBuild(),
-    client: () => DjangoApiClient.withFetch(fetch),
+    client: (s) => DjangoApiClient.withFetch(fetch, () => s.apiConfig.baseUrl),
     cache: () => new CacheService(() => platform().createLocalStore(), { stores: appCacheStores }),
     queue: (s) => new SyncQueueService({ cache: s.cache, client: () => s.client }),
     appState: (s) =>
@@ -68,6 +69,7 @@ function factories(fetch: FetchFn): ServiceFactories {
     crash: () => ({
       recordError: (error, stack, options) => platform().crash.recordError(error, stack, options),
     }),
+    notices: () => notices,
     authRepository: (s) => new AuthRepository(s.client, (client) => s.fcm.initialize(client)),
     farms: (s) => new FarmService(s.client),
     landing: (s) => landingDependencies(s),
@@ -79,7 +81,7 @@ function factories(fetch: FetchFn): ServiceFactories {
     upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders)),
     treatments: (s) => new ProphylaxisService(s.client, { reminders: s.treatmentReminders }),
     treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client),
-    notifications: (s) => new NotificationService({ inbox: s.inbox }),
+    notifications: (s) => new NotificationService({ notices: s.notices, inbox: s.inbox }),
     inbox: () => new NotificationInboxService(),
     badge: (s) => new BadgeService({ inbox: s.inbox }),
     dailyReminder: (s) => new DailyReminderService({ notifications: s.notifications }),
@@ -90,6 +92,8 @@ function factories(fetch: FetchFn): ServiceFactories {
 }
 
 export interface CreateServicesOptions {
+  /** Where services show their notices: the app's toasts. */
+  notices: Notices;
   /** The HTTP function of the web-service client, the gate and the upload; the global fetch by default. */
   fetch?: FetchFn;
   /** Services given instead of the ones made here (tests give fakes). */
@@ -101,8 +105,8 @@ export interface CreateServicesOptions {
  * is made when the root view first reads it). Start-up installs the set and hands it to the
  * services provider.
  */
-export function createServices({ fetch = globalFetch, given = {} }: CreateServicesOptions = {}): Services {
-  const make = factories(fetch);
+export function createServices({ notices, fetch = globalFetch, given = {} }: CreateServicesOptions): Services {
+  const make = factories(fetch, notices);
   const services = {} as Services;
   const building = new Set<PropertyKey>();
   for (const key of Object.keys(make) as (keyof Services)[]) {

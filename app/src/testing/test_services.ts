@@ -1,5 +1,6 @@
 import { createServices } from '../composition/services';
 import { installServices, type Services } from '../core/provider/app_services';
+import { toastNotices } from '../core/widgets/cw_toast';
 import type { FetchFn } from '../platform/http/http';
 
 /** A stand-in: only the members (and of their values, only the parts) the code under test reads. */
@@ -21,7 +22,7 @@ export interface TestServicesOptions {
  */
 export function testServices({ services = {}, fetch }: TestServicesOptions = {}): Services {
   // A fake stands in for the whole service; the code under test reaches only what it has.
-  const made = createServices({ fetch, given: services as Partial<Services> });
+  const made = createServices({ notices: toastNotices, fetch, given: services as Partial<Services> });
   installServices(made);
   return made;
 }

@@ -6,6 +6,7 @@ import type { AppUpdateGuardService } from '../services/app_update_guard_service
 import type { CloudinaryUploadService } from '../services/cloudinary_upload_service';
 import type { DjangoApiClient } from '../services/django_api_client';
 import type { FcmService } from '../services/fcm_service';
+import type { Notices } from '../services/notices';
 import type { SyncQueueService } from '../services/sync_queue_service';
 import type { TourSeenStore } from '../tour/tour_seen_store';
 import type { AppStateProvider } from './app_provider_state';
@@ -37,6 +38,8 @@ export interface Services {
   tours: TourSeenStore;
   connectivity: Connectivity;
   crash: CrashReporter;
+  /** Short notices over the app (the toasts), for services that show one. */
+  notices: Notices;
 }
 
 let installed: Services | null = null;

@@ -29,19 +29,24 @@ export class DjangoApiClient {
     return appServices().client;
   }
 
-  /** A client over another HTTP function; tests give a fake one. */
-  static withFetch(fetchFn: FetchFn): DjangoApiClient {
-    return new DjangoApiClient(fetchFn);
+  /**
+   * A client over an HTTP function (tests give a fake one) and the web service's base address,
+   * read at each request (the app's `ApiConfig` by default).
+   */
+  static withFetch(fetchFn: FetchFn, baseUrl: () => string = () => ApiConfig.instance.baseUrl): DjangoApiClient {
+    return new DjangoApiClient(fetchFn, baseUrl);
   }
 
   private readonly http: FetchFn;
+  private readonly base: () => string;
 
-  private constructor(http: FetchFn) {
+  private constructor(http: FetchFn, baseUrl: () => string) {
     this.http = http;
+    this.base = baseUrl;
   }
 
   get baseUrl(): string {
-    return ApiConfig.instance.baseUrl;
+    return this.base();
   }
 
   get(path: string, queryParameters?: QueryParameters): Promise<unknown> {

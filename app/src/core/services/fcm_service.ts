@@ -1,4 +1,5 @@
-import { CommonActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/routers';
 import type { Subscription } from 'rxjs';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/messaging/messaging';

@@ -24,7 +24,7 @@ beforeEach(() => {
   http.on('GET', `${API}/lots/f1/L1/`, () => jsonResponse(200, { id: 'L1', name: 'Bande A' }));
   const client = DjangoApiClient.withFetch(http.fetch);
   const inbox = new NotificationInboxService();
-  const reminders = new TreatmentReminderService(client, { notifications: new NotificationService({ inbox }), inbox });
+  const reminders = new TreatmentReminderService(client, { notifications: new NotificationService({ notices: { show: () => {} }, inbox }), inbox });
   service = new UpcomingTreatmentService(client, treatmentRemindersOf(reminders));
 });
 

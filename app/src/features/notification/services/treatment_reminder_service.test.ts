@@ -43,7 +43,7 @@ beforeEach(() => {
   http = new FakeHttp();
   http.on('GET', at('lots/f1/L1/'), () => jsonResponse(200, { id: 'L1', name: ' Bande A ' }));
   inbox = new NotificationInboxService();
-  const notifications = new NotificationService({ inbox });
+  const notifications = new NotificationService({ notices: { show: () => {} }, inbox });
   service = new TreatmentReminderService(DjangoApiClient.withFetch(http.fetch), { notifications, inbox });
 });
 
