@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type ParamListBase, type 
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, useMemo, type ComponentType } from 'react';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
-import type { DestinationPages } from '../core/navigation/barre_navigation_principale';
+import type { DestinationPages } from '../core/navigation/shell/destinations';
 import { cwTransitionOptions } from '../core/navigation/cw_transition';
 import { Screens } from '../core/navigation/route_names';
 import { PageSuspense } from '../core/navigation/route_spec';
