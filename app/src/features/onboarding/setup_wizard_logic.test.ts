@@ -4,8 +4,8 @@ import { MemoryStringBackend } from '../../platform/preferences/memory_string_ba
 import type { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel } from '../lots/models/lot_model';
 import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
-import { DefaultProphylaxisPlans } from '../prophylaxis/utilis/default_prophylaxis_plans';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/model/prophylaxis_instance';
+import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
+import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
 import type { FeedStock } from '../stock/models/feed_stock';
 import {
   assignDefaultProphylaxis,

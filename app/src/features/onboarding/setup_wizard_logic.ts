@@ -6,11 +6,11 @@ import { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel, type BirdType, type ProductionType } from '../lots/models/lot_model';
 import type { LotDailyRecordService } from '../lots/services/lot_daily_record_service';
 import type { LotService } from '../lots/services/lot_services';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/model/prophylaxis_instance';
+import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
 import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
 import type { ProphylaxisService } from '../prophylaxis/services/prophylaxis_service';
 import type { ProphylaxisTemplateService } from '../prophylaxis/services/prophylaxis_template_service';
-import { DefaultProphylaxisPlans } from '../prophylaxis/utilis/default_prophylaxis_plans';
+import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
 import { FeedStock } from '../stock/models/feed_stock';
 import type { StockService } from '../stock/services/stock_service';
 

@@ -1,4 +1,4 @@
-import { UserModel } from '../presentation/models/user_model';
+import { UserModel } from '../models/user_model';
 import { platform } from '../../../platform';
 import { isAuthError, type AuthService } from '../../../platform/auth/auth_service';
 import { AppException } from '../../../core/errors/app_exception';

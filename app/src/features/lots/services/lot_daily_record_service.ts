@@ -11,7 +11,7 @@ import { nowMicros } from '../../../core/utils/micro_clock';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { platform } from '../../../platform';
 import { isOffline } from '../../../platform/connectivity/connectivity';
-import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
+import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 

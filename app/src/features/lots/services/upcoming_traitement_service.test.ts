@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../core/utils/json_read';
 import type { StreamEvent } from '../../../core/utils/polling';
 import { installFakePlatform } from '../../../platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
-import { ProphylaxisInstance, Reminder } from '../../prophylaxis/model/prophylaxis_instance';
+import { ProphylaxisInstance, Reminder } from '../../prophylaxis/models/prophylaxis_instance';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { platform } from '../../../platform';
 import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
-import type { NotificationItem } from '../model/notification_item';
+import type { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService, isDue } from './notification_inbox_service';
 import { appServices } from '../../../core/provider/app_services';
 

@@ -4,7 +4,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isPresent, textForm } from '../../../core/utils/json_read';
 import { platform } from '../../../platform';
 import { Timestamp, type DocumentDatabase, type QuerySnapshot } from '../../../platform/docdb';
-import { NotificationItem } from '../model/notification_item';
+import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { textHash } from './text_hash';
 import { appServices } from '../../../core/provider/app_services';

@@ -4,7 +4,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isJsonMap } from '../../../core/utils/json_read';
 import { platform } from '../../../platform';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { NotificationItem } from '../model/notification_item';
+import { NotificationItem } from '../models/notification_item';
 import { appServices } from '../../../core/provider/app_services';
 import { PreferenceKeys } from '../../../core/preferences/preference_keys';
 

@@ -6,7 +6,7 @@ import { routeArguments } from '../../../core/navigation/route_arguments';
 import { CwToast, CwToastHost, CwToastType, toastNotices } from '../../../core/widgets/cw_toast';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { flushAsync } from '../../../testing/fake_http';
-import { NotificationItem } from '../model/notification_item';
+import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { DAILY_REMINDER_PAYLOAD, NotificationService } from './notification_service';
 

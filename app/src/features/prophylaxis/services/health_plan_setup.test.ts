@@ -1,6 +1,6 @@
 import { LotModel } from '../../lots/models/lot_model';
-import { ProphylaxisTemplate } from '../model/prophylaxis_instance';
-import { DefaultProphylaxisPlans } from '../utilis/default_prophylaxis_plans';
+import { ProphylaxisTemplate } from '../models/prophylaxis_instance';
+import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { loadLotPlan, saveLotPlan } from './health_plan_setup';
 
 const lot = LotModel.fromMap({ id: '42', farmId: 'f1', name: 'Bande Mars', initial_quantity: 500, start_date: '2026-02-28T09:00:00' });

@@ -1,6 +1,6 @@
 import type { LotModel } from '../../lots/models/lot_model';
-import type { ProphylaxisTemplate } from '../model/prophylaxis_instance';
-import { DefaultProphylaxisPlans } from '../utilis/default_prophylaxis_plans';
+import type { ProphylaxisTemplate } from '../models/prophylaxis_instance';
+import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { ProphylaxisBuilder } from './prophylaxis_builder';
 import type { ProphylaxisService } from './prophylaxis_service';
 import type { ProphylaxisTemplateService } from './prophylaxis_template_service';

@@ -21,7 +21,7 @@ import { Screens } from '../../../../core/navigation/route_names';
 import { useAppStateValue } from '../../../../core/provider/app_providers';
 import { Haptics } from '../../../../core/services/haptics';
 import { nativeDriver } from '../../../../core/theme/animation';
-import { GlowButton } from '../../../../core/theme/app_widgets';
+import { GlowButton } from '../../../../core/widgets/app_widgets';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { lato } from '../../../../core/theme/fonts';

@@ -9,7 +9,7 @@ import { Routes } from '../../../../core/navigation/route_names';
 import { useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/theme/app_widgets';
+import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';

@@ -8,7 +8,7 @@ import { useAppState } from '../../../../core/provider/app_providers';
 import { Haptics } from '../../../../core/services/haptics';
 import { Palette } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { EmptyState } from '../../../../core/theme/app_widgets';
+import { EmptyState } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { Icon } from '../../../../core/widgets/icons';
 import { LotSection } from '../widgets/lot_section';

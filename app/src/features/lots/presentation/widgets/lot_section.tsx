@@ -7,7 +7,7 @@ import { Haptics } from '../../../../core/services/haptics';
 import { useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { SkeletonBox } from '../../../../core/theme/app_widgets';
+import { SkeletonBox } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';

@@ -14,14 +14,14 @@ import {
 import { useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { AppCard, GlowButton } from '../../../../core/theme/app_widgets';
+import { AppCard, GlowButton } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon } from '../../../../core/widgets/icons';
 import { BirdTypeExtension, type LotModel } from '../../../lots/models/lot_model';
-import type { ProphylaxisTemplate } from '../../model/prophylaxis_instance';
+import type { ProphylaxisTemplate } from '../../models/prophylaxis_instance';
 import { loadLotPlan, saveLotPlan, sortByDay } from '../../services/health_plan_setup';
 import { EditTemplateDialog } from '../widgets/edit_template_dialog';
 import { PlanIcon } from '../widgets/plan_icons';
