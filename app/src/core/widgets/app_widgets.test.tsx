@@ -3,12 +3,6 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Text } from 'react-native';
 import { AppCard, EmptyState, GlowButton, StepIndicator } from './app_widgets';
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
-
 beforeEach(() => jest.clearAllMocks());
 
 describe('shared components', () => {

@@ -16,12 +16,6 @@ import {
   type LotForm,
 } from './lot_creation_form';
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
-
 const NOW = new Date(2026, 5, 15, 10, 0);
 const form = (patch: Partial<LotForm> = {}): LotForm => ({ ...initialLotForm(NOW), ...patch });
 

@@ -11,12 +11,6 @@ import { LotHistoryView } from './lot_history_page';
 
 type HistoryService = Pick<LotDailyRecordService, 'getDailyRecords' | 'adminUpdateField'>;
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
-
 const record = (id: string, date: Date, fields: Partial<ConstructorParameters<typeof DailyRecordModel>[0]> = {}) =>
   new DailyRecordModel({ id, date, mortality: 2, ...fields });
 

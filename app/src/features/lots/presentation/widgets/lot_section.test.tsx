@@ -11,12 +11,6 @@ import { groupLots, lotGridColumns, LotSection } from './lot_section';
 
 type LotSectionService = Pick<LotService, 'getLotsStream' | 'deleteLot' | 'restoreLot' | 'closeLot' | 'reopenLot'>;
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
-
 const NOW = new Date(2026, 5, 15, 12, 0);
 const day = (offset: number) => new Date(NOW.getTime() + offset * 86_400_000);
 

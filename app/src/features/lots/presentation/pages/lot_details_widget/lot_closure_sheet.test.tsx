@@ -5,12 +5,6 @@ import { renderWithServices } from '../../../../../testing/render_with_services'
 import { closureSaleDescription } from '../../../services/lot_closure';
 import { LotClosureSheet, recalcClosureTotal, validateSaleTotal, validateSoldCount } from './lot_closure_sheet';
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
-
 const lot = new LotModel({
   id: '7',
   farmId: '1',
