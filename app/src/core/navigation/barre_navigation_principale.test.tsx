@@ -67,10 +67,13 @@ function selected(): number[] {
   return [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`nav-dest-${i}`)?.props.accessibilityState?.selected === true);
 }
 
+// The panel's sections ease open and shut: on fake time they move only when a test moves the clock.
 beforeEach(() => {
+  jest.useFakeTimers();
   mockSession = new FakeSession();
   shown = 0;
 });
+afterEach(() => jest.useRealTimers());
 
 describe('BarreNavigationPrincipale', () => {
   it.each([
@@ -160,8 +163,9 @@ describe('BarreNavigationPrincipale', () => {
     setWidth(412);
     const ref = renderShell();
     await screen.findByTestId('shell');
+    // The shell follows the session from its first frame on.
     await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await jest.advanceTimersByTimeAsync(20);
     });
     act(() => mockSession.notifyListeners());
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell]);

@@ -3,7 +3,12 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Text } from 'react-native';
 import { AppCard, EmptyState, GlowButton, StepIndicator } from './app_widgets';
 
-beforeEach(() => jest.clearAllMocks());
+// The widgets animate as they appear: on fake time, animations move only when a test moves the clock.
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('shared components', () => {
   it('GlowButton runs its action once per tap, with a medium impact', () => {

@@ -50,7 +50,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => jest.restoreAllMocks());
+// The pages ease in: on fake time, animations move only when a test moves the clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 /** The page under test first on a stack that also knows where it leads. */
 function renderOn(name: string, Page: ComponentType, params?: object) {

@@ -19,7 +19,12 @@ import {
 const NOW = new Date(2026, 5, 15, 10, 0);
 const form = (patch: Partial<LotForm> = {}): LotForm => ({ ...initialLotForm(NOW), ...patch });
 
-afterEach(() => CwToast.clearAll());
+// The steps ease in: on fake time, animations move only when a test moves the clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  CwToast.clearAll();
+  jest.useRealTimers();
+});
 
 describe('lot creation validators', () => {
   it.each([

@@ -40,6 +40,10 @@ function fakeService(lots: LotModel[]): jest.Mocked<LotSectionService> {
   };
 }
 
+// The list lays out its cells in batches on timers: on fake time they move only when a test moves the clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('lot card figures', () => {
   it.each([
     ['no mortality total, 480 of 500 alive', { totalMortality: undefined, currentQuantity: 480 }, { deaths: 20, survivalText: '96%' }],
