@@ -1,6 +1,8 @@
-// Every test file starts with the in-memory platform layers; a file that needs a fresh set
-// per test calls installFakePlatform() in its own beforeEach.
+// Every test file starts with the in-memory platform layers and a set of the app's services over
+// them; a file that needs fresh ones per test calls installFakePlatform() or testServices() (or
+// renders with renderWithServices) in its own beforeEach.
 import { installFakePlatform } from './src/platform/fake_platform';
+import { testServices } from './src/testing/test_services';
 
 // The device modules have no native side under Jest: their own mocks stand in.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -9,5 +11,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+// Haptics has no Jest mock of its own: taps give no feedback here.
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Medium: 'medium' },
+  impactAsync: jest.fn(() => Promise.resolve()),
+  selectionAsync: jest.fn(() => Promise.resolve()),
+}));
 
 installFakePlatform();
+testServices();

@@ -6,8 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createServices } from '../src/composition/services';
 import { CacheService } from '../src/core/cache/cache_service';
 import { ApiConfig } from '../src/core/config/api_config';
+import { installServices } from '../src/core/provider/app_services';
 import { DjangoApiClient } from '../src/core/services/django_api_client';
 import { SyncQueueService } from '../src/core/services/sync_queue_service';
 import { formatYmd } from '../src/core/utils/date_time';
@@ -109,7 +111,10 @@ async function benchReplay(cacheDir: string): Promise<void> {
     const fakes = createFakePlatform();
     const auth = new HttpAuthService({ store: new MemorySessionStore(), fetch: nodeFetch(), origin: () => service.origin });
     installPlatform({ ...fakes, auth });
-    const api = DjangoApiClient.withFetch(towardsService(nodeFetch(), ApiConfig.instance.baseUrl, service));
+    // The app's other services (the day's data reminder the writes tell), over the same layers.
+    installServices(createServices({ notices: { show: () => {} } }));
+    const base = ApiConfig.fromBuild().baseUrl;
+    const api = DjangoApiClient.withFetch(towardsService(nodeFetch(), base, service), () => base);
     await auth.createUserWithEmailAndPassword(`bench.${Date.now()}@exemple.ci`, 'secret-123');
     const farm = await api.post('farms/', { name: 'Ferme de mesure' });
     if (!isJsonMap(farm)) throw new Error('Réponse de création de ferme invalide.');

@@ -1,8 +1,7 @@
 import type { PlatformServices } from '.';
-import { HttpAuthService } from './auth/http_auth_service';
+import { HttpAuthService, identityOrigin } from './auth/http_auth_service';
 import { createSessionStore } from './auth/session_store';
 import { NetInfoConnectivity } from './connectivity/netinfo_connectivity';
-import { ApiConfig } from '../core/config/api_config';
 import { HttpCrashReporter } from './crash/http_crash_reporter';
 import { createHttpDocDb } from './docdb';
 import { createLocalStore } from './local_store/create_local_store';
@@ -11,19 +10,28 @@ import { KeyValuePreferences } from './preferences/key_value_preferences';
 import { createLocalNotifications } from './notifications/create_local_notifications';
 import { SocketMessaging } from './messaging/socket_messaging';
 
+export interface DefaultPlatformOptions {
+  /** The web service's base address (it ends in "/api"), read at each request. */
+  baseUrl: () => string;
+  /** The application's version, sent with crash reports. */
+  appVersion: string;
+}
+
 /** The real layers: sign-in and crash reports over the local web service, the device's modules. */
-export function createDefaultPlatform(): PlatformServices {
-  const auth = new HttpAuthService({ store: createSessionStore() });
+export function createDefaultPlatform({ baseUrl, appVersion }: DefaultPlatformOptions): PlatformServices {
+  const origin = () => identityOrigin(baseUrl());
+  const auth = new HttpAuthService({ store: createSessionStore(), origin });
   const preferences = new KeyValuePreferences(new AsyncStorageBackend());
+  const getIdToken = (force?: boolean) => auth.getIdToken(force);
   return {
     auth,
     preferences,
     connectivity: new NetInfoConnectivity(),
-    crash: new HttpCrashReporter({ auth }),
+    crash: new HttpCrashReporter({ auth, origin, appVersion }),
     // expo-notifications on the device; in the browser a schedule kept by the app (file suffix).
     notifications: createLocalNotifications(preferences),
-    messaging: new SocketMessaging({ preferences, baseUrl: () => ApiConfig.instance.baseUrl, getIdToken: (force) => auth.getIdToken(force) }),
-    docdb: createHttpDocDb({ baseUrl: () => ApiConfig.instance.baseUrl, getIdToken: (force) => auth.getIdToken(force) }),
+    messaging: new SocketMessaging({ preferences, baseUrl, getIdToken }),
+    docdb: createHttpDocDb({ baseUrl, getIdToken }),
     // SQLite on the device, IndexedDB in the browser (chosen by file suffix).
     createLocalStore,
   };

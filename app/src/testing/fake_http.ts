@@ -1,4 +1,4 @@
-import type { FetchFn } from '../core/services/http';
+import type { FetchFn } from '../platform/http/http';
 
 /** One request as the fake web service received it. */
 export interface RecordedRequest {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { FetchFn } from '../core/services/http';
+import type { FetchFn } from '../platform/http/http';
 
 /** The server workspace, beside this one. */
 export const SERVER_DIR = path.resolve(__dirname, '..', '..', '..', 'server');

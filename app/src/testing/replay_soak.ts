@@ -7,7 +7,7 @@
 import { CacheService } from '../core/cache/cache_service';
 import { ApiConfig } from '../core/config/api_config';
 import { DjangoApiClient } from '../core/services/django_api_client';
-import type { FetchFn } from '../core/services/http';
+import type { FetchFn } from '../platform/http/http';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { formatYmd } from '../core/utils/date_time';
 import { isJsonMap, type JsonMap } from '../core/utils/json_read';

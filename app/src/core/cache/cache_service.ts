@@ -1,50 +1,45 @@
-import { HomeStats } from '../../features/acceuil/models/home_stats';
-import { FinancialModel } from '../../features/finance/models/financial_model';
-import { DailyRecordModel, recordIdOf } from '../../features/lots/models/daily_record_model';
-import { ForecastModel } from '../../features/lots/models/forecast_model';
-import { LotModel } from '../../features/lots/models/lot_model';
-import { ProfitabilityModel } from '../../features/lots/models/profitability_model';
-import { FeedStock } from '../../features/stock/models/feed_stock';
-import { VetStock } from '../../features/stock/models/vet_stock';
-import { TacheModel } from '../../features/taches/models/tache_model';
 import { platform } from '../../platform';
 import type { LocalDocumentStore } from '../../platform/local_store/local_document_store';
 import { AppException } from '../errors/app_exception';
 import { toIsoLocalString } from '../utils/date_time';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
-import { serialized } from '../utils/key_lock';
 import { nowMicros } from '../utils/micro_clock';
+import { appServices } from '../provider/app_services';
 
+/** The cache's own stores: the write times of the copies, and the pending-writes queue. */
 export const CacheStores = {
-  lots: 'lots',
-  dailyRecords: 'daily_records',
-  feedStock: 'feed_stock',
-  vetStock: 'vet_stock',
-  eggStock: 'egg_stock',
-  homeStats: 'home_stats',
-  taches: 'taches',
-  transactions: 'transactions',
-  profitability: 'profitability',
-  forecast: 'forecast',
   timestamps: '_cache_timestamps',
   syncQueue: 'sync_queue',
 } as const;
 
-/** The ten stores of read copies; the purge looks only at these. */
-const CACHE_STORES: readonly string[] = [
-  CacheStores.lots,
-  CacheStores.dailyRecords,
-  CacheStores.feedStock,
-  CacheStores.vetStock,
-  CacheStores.eggStock,
-  CacheStores.homeStats,
-  CacheStores.taches,
-  CacheStores.transactions,
-  CacheStores.profitability,
-  CacheStores.forecast,
-];
+/**
+ * A store of read copies, declared by the feature whose records it holds (beside those records),
+ * with the typed methods that save and read it.
+ */
+export interface CacheStoreDeclaration {
+  readonly name: string;
+  /**
+   * A record created offline now has its real id: the copies of this store that name the
+   * temporary id take the real one. Running it again changes nothing.
+   */
+  renameId?(cache: CacheService, localId: string, realId: string): Promise<void>;
+}
 
-const ALL_STORES: readonly string[] = [...CACHE_STORES, CacheStores.timestamps, CacheStores.syncQueue];
+const declared: CacheStoreDeclaration[] = [];
+
+/**
+ * Declares a feature's stores and installs their typed methods on the cache (the methods' types
+ * join `CacheService` through a `declare module` block in the same file). Each store file calls
+ * it once, when it loads; start-up lists every store file (composition/services.ts).
+ */
+export function declareCacheStores(
+  stores: readonly CacheStoreDeclaration[],
+  methods: Partial<CacheService> & ThisType<CacheService>,
+): readonly CacheStoreDeclaration[] {
+  for (const store of stores) if (!declared.some((s) => s.name === store.name)) declared.push(store);
+  Object.assign(CacheService.prototype, methods);
+  return stores;
+}
 
 /**
  * Keys of the queue store that hold the real id of a record created offline, not a queued write
@@ -53,35 +48,25 @@ const ALL_STORES: readonly string[] = [...CACHE_STORES, CacheStores.timestamps, 
  */
 const RESOLVED_ID_PREFIX = 'resolved:';
 
-/** One change at a time to a farm's cached lots (the offline writes read, change and save it). */
-export function lotsLockKey(farmId: string): string {
-  return `lots:${farmId}`;
-}
-
-/** One change at a time to a lot's cached daily records. */
-export function dailyRecordsLockKey(lotId: string): string {
-  return `daily_records:${lotId}`;
-}
-
-/** The local calendar day of a cached record's date ("yyyy-MM-ddT…"). */
-function dayOfForm(form: JsonMap): string {
-  const date = form['date'];
-  return typeof date === 'string' ? date.slice(0, 10) : '';
+/** One change at a time to one cached record (the offline writes read, change and save it). */
+export function cacheLockKey(store: string, key: string): string {
+  return `${store}:${key}`;
 }
 
 const SEVEN_DAYS_MS = 604_800_000;
-const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
 
 export interface SyncQueueRecord {
   key: string;
   entry: JsonMap;
 }
 
-function dateOrNull(date: Date | undefined): string | null {
+/** A date in a copy's form: local ISO-8601 text, or null when absent. */
+export function cachedDate(date: Date | undefined): string | null {
   return date ? toIsoLocalString(date) : null;
 }
 
-function parseList(text: string, store: string): JsonMap[] {
+/** A stored list of objects; anything else fails its reader. */
+export function parseCachedList(text: string, store: string): JsonMap[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded) || !decoded.every(isJsonMap)) {
     throw new TypeError(`Enregistrement "${store}" illisible : une liste d'objets est attendue.`);
@@ -89,17 +74,11 @@ function parseList(text: string, store: string): JsonMap[] {
   return decoded;
 }
 
-function parseObject(text: string, store: string): JsonMap {
+/** A stored object; anything else fails its reader. */
+export function parseCachedObject(text: string, store: string): JsonMap {
   const decoded: unknown = JSON.parse(text);
   if (!isJsonMap(decoded)) throw new TypeError(`Enregistrement "${store}" illisible : un objet est attendu.`);
   return decoded;
-}
-
-function numberOr(map: JsonMap, key: string, fallback: number): number {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TypeError(`"${key}" doit être un nombre.`);
-  return value;
 }
 
 /**
@@ -108,13 +87,31 @@ function numberOr(map: JsonMap, key: string, fallback: number): number {
  * every save is dropped.
  */
 export class CacheService {
-  static readonly instance = new CacheService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): CacheService {
+    return appServices().cache;
+  }
 
   private store: LocalDocumentStore | null = null;
   private opening: Promise<void> | null = null;
 
-  /** The app uses `instance`; tests build their own over another store. */
-  constructor(private readonly createStore: () => LocalDocumentStore = () => platform().createLocalStore()) {}
+  private readonly declaredStores: readonly CacheStoreDeclaration[] | undefined;
+
+  /**
+   * `stores`: the stores of read copies (start-up lists every one); every declared store by
+   * default. Tests build their own caches over another local store.
+   */
+  constructor(
+    private readonly createStore: () => LocalDocumentStore = () => platform().createLocalStore(),
+    options: { stores?: readonly CacheStoreDeclaration[] } = {},
+  ) {
+    this.declaredStores = options.stores;
+  }
+
+  /** The stores of read copies; the purge and the renaming look only at these. */
+  private stores(): readonly CacheStoreDeclaration[] {
+    return this.declaredStores ?? declared;
+  }
 
   get isOpen(): boolean {
     return this.store?.isOpen === true;
@@ -125,7 +122,7 @@ export class CacheService {
     if (this.isOpen) return;
     this.opening ??= (async () => {
       const store = this.createStore();
-      await store.open(ALL_STORES);
+      await store.open([...this.stores().map((s) => s.name), CacheStores.timestamps, CacheStores.syncQueue]);
       this.store = store;
     })().finally(() => {
       this.opening = null;
@@ -134,146 +131,35 @@ export class CacheService {
     void this.purgeExpired().catch(() => undefined);
   }
 
-  // ---- lots -------------------------------------------------------------------------------
+  // ---- copies, for the stores' typed methods -------------------------------------------
 
-  saveLots(farmId: string, lots: readonly LotModel[]): Promise<void> {
-    return this.saveText(CacheStores.lots, farmId, JSON.stringify(lots.map((l) => this._lotToMap(l))));
+  /** Stores the copy under its key and records the write time; nothing while the store is not open. */
+  async writeCopy(storeName: string, key: string, text: string): Promise<void> {
+    const store = this.openStore();
+    if (!store) return;
+    await store.put(storeName, key, text);
+    await this._touch(storeName, key);
   }
 
-  async getLots(farmId: string): Promise<LotModel[]> {
-    const text = await this.readText(CacheStores.lots, farmId);
-    if (text === null) return [];
-    return parseList(text, CacheStores.lots).map((m) => LotModel.fromMap(m));
+  /** The copy, or null when absent or while the store is not open. */
+  async readCopy(storeName: string, key: string): Promise<string | null> {
+    const store = this.openStore();
+    if (!store) return null;
+    return store.get(storeName, key);
   }
 
-  // ---- daily records ----------------------------------------------------------------------
-
-  saveDailyRecords(lotId: string, records: readonly DailyRecordModel[]): Promise<void> {
-    return this.saveText(CacheStores.dailyRecords, lotId, JSON.stringify(records.map((r) => r.toMap())));
+  /** Every copy of a store, by key (none while the store is not open). */
+  async allCopies(storeName: string): Promise<{ key: string; value: string }[]> {
+    const store = this.openStore();
+    return store ? store.getAll(storeName) : [];
   }
 
-  async getDailyRecords(lotId: string): Promise<DailyRecordModel[]> {
-    const text = await this.readText(CacheStores.dailyRecords, lotId);
-    if (text === null) return [];
-    return parseList(text, CacheStores.dailyRecords).map((m) => DailyRecordModel.fromMap(m, recordIdOf(m)));
-  }
-
-  // ---- stock ------------------------------------------------------------------------------
-
-  saveFeedStock(farmId: string, items: readonly FeedStock[]): Promise<void> {
-    return this.saveText(CacheStores.feedStock, farmId, JSON.stringify(items.map((i) => this._feedStockToMap(i))));
-  }
-
-  async getFeedStock(farmId: string): Promise<FeedStock[]> {
-    const text = await this.readText(CacheStores.feedStock, farmId);
-    if (text === null) return [];
-    return parseList(text, CacheStores.feedStock).map((m) => FeedStock.fromMap(m));
-  }
-
-  saveVetStock(farmId: string, items: readonly VetStock[]): Promise<void> {
-    return this.saveText(CacheStores.vetStock, farmId, JSON.stringify(items.map((i) => this._vetStockToMap(i))));
-  }
-
-  async getVetStock(farmId: string): Promise<VetStock[]> {
-    const text = await this.readText(CacheStores.vetStock, farmId);
-    if (text === null) return [];
-    return parseList(text, CacheStores.vetStock).map((m) => VetStock.fromMap(m));
-  }
-
-  saveEggStock(farmId: string, count: number): Promise<void> {
-    return this.saveText(CacheStores.eggStock, farmId, String(Math.trunc(count)));
-  }
-
-  /** The egg count; 0 when absent or not a whole number. */
-  async getEggStock(farmId: string): Promise<number> {
-    const text = await this.readText(CacheStores.eggStock, farmId);
-    if (text === null || !WHOLE_TEXT.test(text)) return 0;
-    return Number.parseInt(text.trim(), 10);
-  }
-
-  // ---- home statistics --------------------------------------------------------------------
-
-  saveHomeStats(farmId: string, stats: HomeStats): Promise<void> {
-    return this.saveText(
-      CacheStores.homeStats,
-      farmId,
-      JSON.stringify({
-        totalLots: stats.totalLots,
-        totalAnimals: stats.totalAnimals,
-        mortality7Days: stats.mortality7Days,
-        recentIncome: stats.recentIncome,
-        recentExpense: stats.recentExpense,
-        userName: stats.userName,
-      }),
-    );
-  }
-
-  async getHomeStats(farmId: string): Promise<HomeStats | null> {
-    const text = await this.readText(CacheStores.homeStats, farmId);
-    if (text === null) return null;
-    const map = parseObject(text, CacheStores.homeStats);
-    const userName = map['userName'];
-    if (userName !== undefined && userName !== null && typeof userName !== 'string') {
-      throw new TypeError('"userName" doit être un texte.');
-    }
-    return new HomeStats(
-      Math.trunc(numberOr(map, 'totalLots', 0)),
-      Math.trunc(numberOr(map, 'totalAnimals', 0)),
-      Math.trunc(numberOr(map, 'mortality7Days', 0)),
-      numberOr(map, 'recentIncome', 0),
-      numberOr(map, 'recentExpense', 0),
-      userName ?? 'Éleveur',
-    );
-  }
-
-  // ---- tasks and transactions -------------------------------------------------------------
-
-  saveTaches(farmId: string, taches: readonly TacheModel[]): Promise<void> {
-    return this.saveText(
-      CacheStores.taches,
-      farmId,
-      JSON.stringify(taches.map((t) => ({ ...t.toDjangoMap(), id: t.id }))),
-    );
-  }
-
-  async getTaches(farmId: string): Promise<TacheModel[]> {
-    const text = await this.readText(CacheStores.taches, farmId);
-    if (text === null) return [];
-    return parseList(text, CacheStores.taches).map((m) => TacheModel.fromMap(m));
-  }
-
-  saveTransactions(farmId: string, transactions: readonly FinancialModel[]): Promise<void> {
-    return this.saveText(
-      CacheStores.transactions,
-      farmId,
-      JSON.stringify(transactions.map((t) => ({ ...t.toMap(), id: t.id }))),
-    );
-  }
-
-  async getTransactions(farmId: string): Promise<FinancialModel[]> {
-    const text = await this.readText(CacheStores.transactions, farmId);
-    if (text === null) return [];
-    return parseList(text, CacheStores.transactions).map((m) => FinancialModel.fromMap(recordIdOf(m), m));
-  }
-
-  // ---- profitability and forecast ---------------------------------------------------------
-
-  saveProfitability(key: string, model: ProfitabilityModel): Promise<void> {
-    return this.saveText(CacheStores.profitability, key, JSON.stringify(model.toMap()));
-  }
-
-  async getProfitability(key: string): Promise<ProfitabilityModel | null> {
-    const text = await this.readText(CacheStores.profitability, key);
-    return text === null ? null : ProfitabilityModel.fromMap(parseObject(text, CacheStores.profitability));
-  }
-
-  saveForecast(key: string, model: ForecastModel): Promise<void> {
-    return this.saveText(CacheStores.forecast, key, JSON.stringify(model.toMap()));
-  }
-
-  async getForecast(key: string): Promise<ForecastModel | null> {
-    const text = await this.readText(CacheStores.forecast, key);
-    return text === null ? null : ForecastModel.fromMap(parseObject(text, CacheStores.forecast));
+  /** Removes the copy and its write time. */
+  async deleteCopy(storeName: string, key: string): Promise<void> {
+    const store = this.openStore();
+    if (!store) return;
+    await store.delete(storeName, key);
+    await store.delete(CacheStores.timestamps, `${storeName}:${key}`);
   }
 
   // ---- pending-writes queue ---------------------------------------------------------------
@@ -370,43 +256,12 @@ export class CacheService {
   }
 
   /**
-   * A lot created offline now has its real id: the cached lot takes it, and its cached daily
-   * records move to the real id (days the real id already holds keep the web service's copy).
-   * Running it again changes nothing.
+   * A record created offline now has its real id: every declared store's copies that name the
+   * temporary id take the real one. Running it again changes nothing.
    */
   async renameTemporaryId(localId: string, realId: string): Promise<void> {
-    const store = this.openStore();
-    if (!store || localId === realId) return;
-    for (const { key: farmId, value } of await store.getAll(CacheStores.lots)) {
-      if (!value.includes(localId)) continue;
-      await serialized(lotsLockKey(farmId), async () => {
-        const text = await this.readText(CacheStores.lots, farmId);
-        if (text === null) return;
-        let changed = false;
-        const lots = parseList(text, CacheStores.lots).map((lot) => {
-          if (lot['id'] !== localId) return lot;
-          changed = true;
-          return { ...lot, id: realId };
-        });
-        if (changed) await this.saveText(CacheStores.lots, farmId, JSON.stringify(lots));
-      });
-    }
-    await serialized(dailyRecordsLockKey(localId), () =>
-      serialized(dailyRecordsLockKey(realId), async () => {
-        const text = await this.readText(CacheStores.dailyRecords, localId);
-        if (text === null) return;
-        const moved = parseList(text, CacheStores.dailyRecords).map((r) =>
-          r['lotId'] === localId ? { ...r, lotId: realId } : r,
-        );
-        const existingText = await this.readText(CacheStores.dailyRecords, realId);
-        const existing = existingText === null ? [] : parseList(existingText, CacheStores.dailyRecords);
-        const days = new Set(existing.map(dayOfForm));
-        const merged = [...existing, ...moved.filter((r) => !days.has(dayOfForm(r)))];
-        await this.saveText(CacheStores.dailyRecords, realId, JSON.stringify(merged));
-        await store.delete(CacheStores.dailyRecords, localId);
-        await store.delete(CacheStores.timestamps, `${CacheStores.dailyRecords}:${localId}`);
-      }),
-    );
+    if (!this.openStore() || localId === realId) return;
+    for (const store of this.stores()) await store.renameId?.(this, localId, realId);
   }
 
   // ---- purge ------------------------------------------------------------------------------
@@ -423,7 +278,7 @@ export class CacheService {
       if (parts.length < 2) continue;
       const storeName = parts[0];
       const recordKey = parts.slice(1).join(':');
-      if (!CACHE_STORES.includes(storeName)) continue;
+      if (!this.stores().some((s) => s.name === storeName)) continue;
       if (!this._isMarkedSynced(await store.get(storeName, recordKey))) continue;
       await store.delete(storeName, recordKey);
       await store.delete(CacheStores.timestamps, key);
@@ -434,19 +289,6 @@ export class CacheService {
 
   private openStore(): LocalDocumentStore | null {
     return this.store?.isOpen ? this.store : null;
-  }
-
-  private async saveText(storeName: string, key: string, text: string): Promise<void> {
-    const store = this.openStore();
-    if (!store) return;
-    await store.put(storeName, key, text);
-    await this._touch(storeName, key);
-  }
-
-  private async readText(storeName: string, key: string): Promise<string | null> {
-    const store = this.openStore();
-    if (!store) return null;
-    return store.get(storeName, key);
   }
 
   private async _touch(storeName: string, key: string): Promise<void> {
@@ -466,62 +308,5 @@ export class CacheService {
       return decoded.every((e) => isJsonMap(e) && e['synced'] === true);
     }
     return false;
-  }
-
-  private _lotToMap(lot: LotModel): JsonMap {
-    return {
-      id: lot.id,
-      farmId: lot.farmId,
-      name: lot.name,
-      description: lot.description,
-      bird_type: lot.birdType,
-      production_type: lot.productionType,
-      breed: lot.breed ?? null,
-      initial_quantity: lot.initialQuantity,
-      initial_weight: lot.initialWeight ?? null,
-      current_quantity: lot.currentQuantity,
-      start_date: toIsoLocalString(lot.startDate),
-      is_active: lot.isActive,
-      acquisition_mode: lot.acquisitionMode,
-      supplier_name: lot.supplierName ?? null,
-      supplier_contact: lot.supplierContact ?? null,
-      purchase_amount: lot.purchaseAmount ?? null,
-      total_mortality: lot.totalMortality ?? null,
-      total_eggs_collected: lot.totalEggsCollected ?? null,
-      total_broken_eggs: lot.totalBrokenEggs ?? null,
-      total_feed_consumed: lot.totalFeedConsumed ?? null,
-      mortality_rate: lot.mortalityRate ?? null,
-      last_updated_at: dateOrNull(lot.lastUpdatedAt),
-      access_members: lot.accessMembers ? [...lot.accessMembers] : null,
-      deleted_at: dateOrNull(lot.deletedAt),
-      closed_at: dateOrNull(lot.closedAt),
-    };
-  }
-
-  private _feedStockToMap(item: FeedStock): JsonMap {
-    return {
-      id: item.id,
-      name: item.name,
-      quantity: item.quantity,
-      supplier_name: item.supplierName ?? null,
-      supplier_contact: item.supplierContact ?? null,
-      purchase_price: item.purchasePrice ?? null,
-      entry_date: toIsoLocalString(item.entryDate),
-      created_by_uid: item.createdBy,
-      last_updated: dateOrNull(item.lastUpdated),
-    };
-  }
-
-  private _vetStockToMap(item: VetStock): JsonMap {
-    return {
-      id: item.id,
-      name: item.name,
-      quantity: item.quantity,
-      unit: item.unit,
-      batch_number: item.batchNumber ?? null,
-      expiry_date: dateOrNull(item.expiryDate),
-      entry_date: toIsoLocalString(item.entryDate),
-      created_by_uid: item.createdBy,
-    };
   }
 }

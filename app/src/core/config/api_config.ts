@@ -1,16 +1,19 @@
 import { ChangeNotifier } from '../provider/change_notifier';
+import { appServices } from '../provider/app_services';
 
 /** Where an Android emulator reaches the development machine's web service. */
 export const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8000/api';
 
 /** The web service's base address, fixed when the application is built. */
 export class ApiConfig extends ChangeNotifier {
-  private static _instance: ApiConfig | null = null;
-
-  /** The process-wide holder, over the address given to the build. */
+  /** The app's one instance, the one start-up built (see `Services`). */
   static get instance(): ApiConfig {
-    ApiConfig._instance ??= new ApiConfig(buildTimeBaseUrl());
-    return ApiConfig._instance;
+    return appServices().apiConfig;
+  }
+
+  /** The holder of the address given to the build (start-up makes the app's one). */
+  static fromBuild(): ApiConfig {
+    return new ApiConfig(buildTimeBaseUrl());
   }
 
   private readonly rawBaseUrl: string | undefined;

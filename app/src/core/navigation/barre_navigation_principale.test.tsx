@@ -1,19 +1,37 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Dimensions, Text } from 'react-native';
+import { renderWithServices } from '../../testing/render_with_services';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { BarreNavigationPrincipale, shellLayoutFor } from './barre_navigation_principale';
-import { Screens } from './route_table';
+import { BarreNavigationPrincipale } from './barre_navigation_principale';
+import { shellLayoutFor, type DestinationPages } from './shell/destinations';
+import { CwTransitionMode } from './cw_transition';
+import { Routes, Screens } from './route_names';
+import type { RouteSpec } from './route_spec';
 
 class FakeSession extends ChangeNotifier {
   user: { uid: string } | null = { uid: 'u1' };
 }
 
 let mockSession: FakeSession;
-jest.mock('../provider/app_providers', () => ({
-  useAppStateValue: () => mockSession,
-}));
+
+const pages: DestinationPages = [
+  <Text key="0">HomePage</Text>,
+  <Text key="1">MonElevageHubPage</Text>,
+  <Text key="2">RessourcePage</Text>,
+  <Text key="3">VeterinaireHubPage</Text>,
+  <Text key="4">SettingsPage</Text>,
+];
+const contentRoutes: readonly RouteSpec[] = [
+  { name: Routes.stock, contentTransition: CwTransitionMode.slide, render: () => <Text>StockHomePage</Text> },
+];
+let shown = 0;
+
+function Shell(props: NativeStackScreenProps<ParamListBase>) {
+  return <BarreNavigationPrincipale {...props} destinationPages={pages} contentRoutes={contentRoutes} onShown={() => (shown += 1)} />;
+}
 
 const Stack = createNativeStackNavigator();
 
@@ -25,14 +43,15 @@ function setWidth(width: number) {
 
 function renderShell() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
+  renderWithServices(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={Screens.shell} component={BarreNavigationPrincipale} />
+        <Stack.Screen name={Screens.shell} component={Shell} />
         <Stack.Screen name={Screens.loginSignup}>{() => <Text>sign-in</Text>}</Stack.Screen>
         <Stack.Screen name="/chatbot">{() => <Text>chat</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
+    { services: { appState: mockSession } },
   );
   return ref;
 }
@@ -48,9 +67,13 @@ function selected(): number[] {
   return [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`nav-dest-${i}`)?.props.accessibilityState?.selected === true);
 }
 
+// The panel's sections ease open and shut: on fake time they move only when a test moves the clock.
 beforeEach(() => {
+  jest.useFakeTimers();
   mockSession = new FakeSession();
+  shown = 0;
 });
+afterEach(() => jest.useRealTimers());
 
 describe('BarreNavigationPrincipale', () => {
   it.each([
@@ -118,6 +141,15 @@ describe('BarreNavigationPrincipale', () => {
     expect(screen.getByTestId('destination-page-3')).not.toHaveStyle({ display: 'none' });
   });
 
+  it('tells once that it is shown, whatever the width changes', async () => {
+    setWidth(412);
+    renderShell();
+    await screen.findByTestId('shell');
+    setWidth(1280);
+    await screen.findByTestId('shell-side-panel');
+    expect(shown).toBe(1);
+  });
+
   it.each([412, 768, 1280])('at %i px the chat opens over the whole shell', async (width) => {
     setWidth(width);
     const ref = renderShell();
@@ -131,8 +163,9 @@ describe('BarreNavigationPrincipale', () => {
     setWidth(412);
     const ref = renderShell();
     await screen.findByTestId('shell');
+    // The shell follows the session from its first frame on.
     await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await jest.advanceTimersByTimeAsync(20);
     });
     act(() => mockSession.notifyListeners());
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell]);

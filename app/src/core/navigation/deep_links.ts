@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { appNavigatorKey } from './app_navigator_key';
 import { pushOnRoot } from './named_routes';
-import { Routes } from './route_table';
+import { Routes } from './route_names';
 
 /** The host of the links the app opens; fixed when the app is built. */
 export const webHost: string = process.env.EXPO_PUBLIC_WEB_HOST || 'localhost';

@@ -1,11 +1,9 @@
-import { FarmService } from '../../features/farm/services/farm_service';
-import { CommunityNotifSyncService } from '../../features/notification/services/community_notif_sync_service';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { deferred, FakeHttp, flushAsync, jsonResponse, type Deferred } from '../../testing/fake_http';
-import { AppUpdateGuardService } from '../services/app_update_guard_service';
-import { DjangoApiClient } from '../services/django_api_client';
-import { AppStateProvider } from './app_provider_state';
+import { testServices } from '../../testing/test_services';
+import type { AppStateProvider } from './app_provider_state';
+import type { Services } from './app_services';
 
 const BOOTSTRAP = '/api/farms/me/bootstrap/';
 const PROFILE = '/api/farms/me/profile/';
@@ -17,7 +15,7 @@ const offline = () => Promise.reject(new TypeError('Network request failed'));
 describe('AppStateProvider', () => {
   let fake: FakePlatform;
   let http: FakeHttp;
-  let notifSync: CommunityNotifSyncService;
+  let notifSync: Services['communityNotices'];
   let provider: AppStateProvider | undefined;
   let notifications: number;
 
@@ -25,7 +23,6 @@ describe('AppStateProvider', () => {
     jest.useFakeTimers();
     fake = installFakePlatform();
     http = new FakeHttp().on('GET', GATE, () => jsonResponse(200, {}));
-    notifSync = new CommunityNotifSyncService();
     notifications = 0;
     provider = undefined;
   });
@@ -35,14 +32,11 @@ describe('AppStateProvider', () => {
     jest.useRealTimers();
   });
 
-  /** Builds the session over the fake web service and counts its notifications. */
+  /** Builds the session (with the app's farm service, gate and notice sync) over the fake web service; counts its notifications. */
   function createProvider(): AppStateProvider {
-    const client = DjangoApiClient.withFetch(http.fetch);
-    provider = new AppStateProvider(client, {
-      farmService: new FarmService(client),
-      updateGuard: new AppUpdateGuardService({ fetch: http.fetch }),
-      notifSync,
-    });
+    const services = testServices({ fetch: http.fetch });
+    notifSync = services.communityNotices;
+    provider = services.appState;
     provider.addListener(() => (notifications += 1));
     return provider;
   }

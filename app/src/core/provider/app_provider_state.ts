@@ -1,13 +1,12 @@
 import type { Subscription } from 'rxjs';
-import { CommunityNotifSyncService } from '../../features/notification/services/community_notif_sync_service';
-import { FarmService } from '../../features/farm/services/farm_service';
 import { platform } from '../../platform';
 import type { AuthService, AuthUser } from '../../platform/auth/auth_service';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { AppException } from '../errors/app_exception';
-import { AppUpdateGuardService } from '../services/app_update_guard_service';
-import { DjangoApiClient } from '../services/django_api_client';
-import { FcmService } from '../services/fcm_service';
+import type { AppUpdateGuardService } from '../services/app_update_guard_service';
+import type { DjangoApiClient } from '../services/django_api_client';
+import type { FcmService } from '../services/fcm_service';
+import { PreferenceKeys } from '../preferences/preference_keys';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
 import { ChangeNotifier } from './change_notifier';
 
@@ -15,19 +14,36 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-export const PREF_CACHED_FARM_ID = 'cachedFarmId';
-export const PREF_CACHED_USER_ROLE = 'cachedUserRole';
-/** Whose profile the two cached values above are: another user never inherits them. */
-export const PREF_CACHED_USER_UID = 'cachedUserUid';
-export const PREF_LOCALE = 'locale';
-export const PREF_THEME_MODE = 'themeMode';
+const PREF_CACHED_FARM_ID = PreferenceKeys.cachedFarmId.name;
+const PREF_CACHED_USER_ROLE = PreferenceKeys.cachedUserRole.name;
+const PREF_CACHED_USER_UID = PreferenceKeys.cachedUserUid.name;
+const PREF_LOCALE = PreferenceKeys.locale.name;
+const PREF_THEME_MODE = PreferenceKeys.themeMode.name;
 
 const DEFAULT_ROLE = 'worker';
 
+/** What the session asks of the farm service: the first farm's creation. */
+export interface FarmCreation {
+  createFarm(
+    name: string,
+    location?: string | null,
+    referralCode?: string | null,
+    options?: { idempotencyKey?: string },
+  ): Promise<{ id: string }>;
+}
+
+/** The sync of the signed-in user's community notices, followed while a user is signed in. */
+export interface NoticeSync {
+  start(uid: string): void;
+  stop(): void;
+}
+
 export interface AppStateCollaborators {
-  farmService?: FarmService;
-  updateGuard?: AppUpdateGuardService;
-  notifSync?: CommunityNotifSyncService;
+  farmService: FarmCreation;
+  updateGuard: Pick<AppUpdateGuardService, 'fetchDecision'>;
+  notifSync: NoticeSync;
+  /** Push messages: the device is forgotten for the user who signs out. */
+  push: Pick<FcmService, 'unregisterDevice'>;
 }
 
 /**
@@ -59,19 +75,22 @@ export class AppStateProvider extends ChangeNotifier {
   private readonly auth: AuthService;
   private readonly preferences: Preferences;
   private readonly client: DjangoApiClient;
-  private readonly farmService: FarmService;
-  private readonly updateGuard: AppUpdateGuardService;
-  private readonly notifSync: CommunityNotifSyncService;
+  private readonly farmService: FarmCreation;
+  private readonly updateGuard: Pick<AppUpdateGuardService, 'fetchDecision'>;
+  private readonly notifSync: NoticeSync;
+  private readonly push: Pick<FcmService, 'unregisterDevice'>;
   private readonly authSubscription: Subscription;
 
-  constructor(client: DjangoApiClient, collaborators: AppStateCollaborators = {}) {
+  /** Start-up gives the session its collaborators (composition/services.ts). */
+  constructor(client: DjangoApiClient, collaborators: AppStateCollaborators) {
     super();
     this.auth = platform().auth;
     this.preferences = platform().preferences;
     this.client = client;
-    this.farmService = collaborators.farmService ?? new FarmService(DjangoApiClient.instance);
-    this.updateGuard = collaborators.updateGuard ?? AppUpdateGuardService.instance;
-    this.notifSync = collaborators.notifSync ?? CommunityNotifSyncService.instance;
+    this.farmService = collaborators.farmService;
+    this.updateGuard = collaborators.updateGuard;
+    this.notifSync = collaborators.notifSync;
+    this.push = collaborators.push;
 
     void this._loadTheme();
     void this._loadLocale();
@@ -195,7 +214,7 @@ export class AppStateProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       // While still signed in: the service must forget this device for the leaving user.
-      await FcmService.instance.unregisterDevice(this.client);
+      await this.push.unregisterDevice(this.client);
       await this.auth.signOut();
       await this.preferences.remove(PREF_CACHED_FARM_ID);
       await this.preferences.remove(PREF_CACHED_USER_ROLE);

@@ -1,69 +1,45 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ApiConfig } from '../config/api_config';
-import { DjangoApiClient } from '../services/django_api_client';
-import { SyncQueueService } from '../services/sync_queue_service';
-import { AppStateProvider } from './app_provider_state';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ApiConfig } from '../config/api_config';
+import type { DjangoApiClient } from '../services/django_api_client';
+import type { SyncQueueService } from '../services/sync_queue_service';
+import type { AppStateProvider } from './app_provider_state';
+import type { Services } from './app_services';
 import { useNotifier } from './use_notifier';
 
-const ApiConfigContext = createContext<ApiConfig | null>(null);
-const ApiClientContext = createContext<DjangoApiClient | null>(null);
-const SyncQueueContext = createContext<SyncQueueService | null>(null);
-const AppStateContext = createContext<AppStateProvider | null>(null);
+const ServicesContext = createContext<Services | null>(null);
 
-/**
- * The provider tree, outermost first: the base address, the web-service client (a plain value),
- * the pending-writes queue, then the session state, which the tree creates and disposes.
- */
-export function AppProviders({ children }: { children: ReactNode }) {
-  return (
-    <ApiConfigContext.Provider value={ApiConfig.instance}>
-      <ApiClientContext.Provider value={DjangoApiClient.instance}>
-        <SyncQueueContext.Provider value={SyncQueueService.instance}>
-          <SessionProvider>{children}</SessionProvider>
-        </SyncQueueContext.Provider>
-      </ApiClientContext.Provider>
-    </ApiConfigContext.Provider>
-  );
+/** The one provider of the app's services; start-up gives it the set it built, tests their own. */
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-function SessionProvider({ children }: { children: ReactNode }) {
-  const client = useApiClient();
-  const [appState] = useState(() => new AppStateProvider(client));
-  useEffect(() => () => appState.dispose(), [appState]);
-  return <AppStateContext.Provider value={appState}>{children}</AppStateContext.Provider>;
-}
-
-function required<T>(value: T | null, name: string): T {
-  if (value === null) throw new Error(`${name} is read outside the provider tree.`);
-  return value;
+/** Every service of the app (see `Services`). */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('Services are read outside the services provider.');
+  return services;
 }
 
 /** The base address holder; the caller re-renders when it notifies. */
 export function useApiConfig(): ApiConfig {
-  const config = required(useContext(ApiConfigContext), 'ApiConfig');
-  useNotifier(config);
-  return config;
+  return useNotifier(useServices().apiConfig);
 }
 
 export function useApiClient(): DjangoApiClient {
-  return required(useContext(ApiClientContext), 'DjangoApiClient');
+  return useServices().client;
 }
 
 /** The pending-writes queue; the caller re-renders whenever its counts change. */
 export function useSyncQueue(): SyncQueueService {
-  const queue = required(useContext(SyncQueueContext), 'SyncQueueService');
-  useNotifier(queue);
-  return queue;
+  return useNotifier(useServices().queue);
 }
 
 /** The session state; the caller re-renders whenever it notifies. */
 export function useAppState(): AppStateProvider {
-  const appState = required(useContext(AppStateContext), 'AppStateProvider');
-  useNotifier(appState);
-  return appState;
+  return useNotifier(useServices().appState);
 }
 
 /** The session state without watching it (for callbacks). */
 export function useAppStateValue(): AppStateProvider {
-  return required(useContext(AppStateContext), 'AppStateProvider');
+  return useServices().appState;
 }

@@ -1,7 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { FakeHttp, jsonResponse, textResponse } from '../../testing/fake_http';
 import { ApiConfig } from '../config/api_config';
-import { APP_VERSION } from '../config/app_version';
 import { AppException } from '../errors/app_exception';
 import { AppUpdateDecision, AppUpdateGuardService } from './app_update_guard_service';
 
@@ -15,16 +14,13 @@ describe('AppUpdateGuardService.fetchDecision', () => {
   beforeEach(() => {
     fake = installFakePlatform();
     http = new FakeHttp();
-    guard = new AppUpdateGuardService({ fetch: http.fetch });
+    // A built-in version of its own: the table below stays true whatever the release.
+    guard = new AppUpdateGuardService({ fetch: http.fetch, appVersion: '1.4.0' });
   });
 
   function answering(body: unknown) {
     http.on('GET', '/api/app/version-gate/', () => jsonResponse(200, body));
   }
-
-  it('compares against the built-in version 1.4.0', () => {
-    expect(APP_VERSION).toBe('1.4.0');
-  });
 
   it.each([
     ['1.4.1', true],

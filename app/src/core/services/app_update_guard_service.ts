@@ -3,7 +3,8 @@ import { ApiConfig } from '../config/api_config';
 import { APP_VERSION } from '../config/app_version';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
-import { exchange, globalFetch, type FetchFn } from './http';
+import { exchange, globalFetch, type FetchFn } from '../../platform/http/http';
+import { appServices } from '../provider/app_services';
 
 /** What the web service's version gate decided. */
 export class AppUpdateDecision {
@@ -23,11 +24,9 @@ export class AppUpdateDecision {
  * from the shared client: the gate must answer signed out too, and has no time limit of its own.
  */
 export class AppUpdateGuardService {
-  private static _instance: AppUpdateGuardService | null = null;
-
+  /** The app's one instance, the one start-up built (see `Services`). */
   static get instance(): AppUpdateGuardService {
-    AppUpdateGuardService._instance ??= new AppUpdateGuardService();
-    return AppUpdateGuardService._instance;
+    return appServices().updateGuard;
   }
 
   private readonly http: FetchFn;

@@ -1,10 +1,11 @@
 import { platform } from '../../platform';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { TimeoutError } from '../errors/timeout_error';
+import { TimeoutError } from '../../platform/http/timeout_error';
 import { isJsonObject, textForm } from '../utils/json';
-import { globalFetch, type FetchFn } from './http';
+import { globalFetch, type FetchFn } from '../../platform/http/http';
 import { uploadFilePart } from './upload_file_part';
+import { appServices } from '../provider/app_services';
 
 /** A file to send: a device file address, or in the browser a blob: or data: address. */
 export interface LocalFile {
@@ -58,12 +59,9 @@ function lastSegment(uri: string): string {
  * body is a multipart form and the wait is 60 s.
  */
 export class CloudinaryUploadService {
-  private static _instance: CloudinaryUploadService | null = null;
-
-  /** The process-wide instance; screens may also make their own. */
+  /** The app's one instance, the one start-up built (see `Services`). */
   static get instance(): CloudinaryUploadService {
-    CloudinaryUploadService._instance ??= new CloudinaryUploadService();
-    return CloudinaryUploadService._instance;
+    return appServices().upload;
   }
 
   private readonly http: FetchFn;

@@ -1,7 +1,7 @@
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { ApiConfig, DEVELOPMENT_BASE_URL } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { TimeoutError } from '../errors/timeout_error';
+import { TimeoutError } from '../../platform/http/timeout_error';
 import { FakeHttp, jsonResponse, textResponse, type RecordedRequest } from '../../testing/fake_http';
 import { DjangoApiClient } from './django_api_client';
 

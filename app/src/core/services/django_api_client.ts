@@ -2,7 +2,8 @@ import { platform } from '../../platform';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textForm, topLevelKeyOrder } from '../utils/json';
-import { exchangeWithin, globalFetch, type FetchFn } from './http';
+import { exchangeWithin, type FetchFn } from '../../platform/http/http';
+import { appServices } from '../provider/app_services';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -23,26 +24,29 @@ export interface RequestOptions {
  * No cache, no retry: writes that must survive a failure go through the pending-writes queue.
  */
 export class DjangoApiClient {
-  private static _instance: DjangoApiClient | null = null;
-
+  /** The app's one instance, the one start-up built (see `Services`). */
   static get instance(): DjangoApiClient {
-    DjangoApiClient._instance ??= new DjangoApiClient(globalFetch);
-    return DjangoApiClient._instance;
+    return appServices().client;
   }
 
-  /** A client over another HTTP function; tests give a fake one. */
-  static withFetch(fetchFn: FetchFn): DjangoApiClient {
-    return new DjangoApiClient(fetchFn);
+  /**
+   * A client over an HTTP function (tests give a fake one) and the web service's base address,
+   * read at each request (the app's `ApiConfig` by default).
+   */
+  static withFetch(fetchFn: FetchFn, baseUrl: () => string = () => ApiConfig.instance.baseUrl): DjangoApiClient {
+    return new DjangoApiClient(fetchFn, baseUrl);
   }
 
   private readonly http: FetchFn;
+  private readonly base: () => string;
 
-  private constructor(http: FetchFn) {
+  private constructor(http: FetchFn, baseUrl: () => string) {
     this.http = http;
+    this.base = baseUrl;
   }
 
   get baseUrl(): string {
-    return ApiConfig.instance.baseUrl;
+    return this.base();
   }
 
   get(path: string, queryParameters?: QueryParameters): Promise<unknown> {

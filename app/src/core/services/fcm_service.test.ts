@@ -1,9 +1,7 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
-import { NotificationService } from '../../features/notification/services/notification_service';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse } from '../../testing/fake_http';
-import { AppStateProvider } from '../provider/app_provider_state';
+import { testServices } from '../../testing/test_services';
 import { DjangoApiClient } from './django_api_client';
 import { FcmService } from './fcm_service';
 import { NotificationRouter } from './notification_router';
@@ -108,11 +106,9 @@ describe('FcmService', () => {
   });
 
   describe('foreground messages', () => {
-    let shown: jest.SpyInstance;
-    beforeEach(() => {
-      shown = jest.spyOn(NotificationService.instance, 'showImmediate').mockResolvedValue();
-    });
-    afterEach(() => shown.mockRestore());
+    const shown = jest.fn((..._args: unknown[]) => Promise.resolve());
+    const service = () => new FcmService({ showImmediate: shown });
+    beforeEach(() => shown.mockClear());
 
     it.each([
       [
@@ -125,29 +121,30 @@ describe('FcmService', () => {
         ['N', 'Nb', { payload: '{"type":"x","title":"D","body":"Db"}' }],
       ],
     ])('%j is shown as a local notification', (message, [title, body, options]) => {
-      FcmService.instance._handleForeground(message);
+      service()._handleForeground(message);
       expect(shown).toHaveBeenCalledWith(expect.any(Number), title, body, options);
     });
 
     it('shows nothing without a body', () => {
-      FcmService.instance._handleForeground({ notification: { title: 'T' }, data: { type: 'community' } });
+      service()._handleForeground({ notification: { title: 'T' }, data: { type: 'community' } });
       expect(shown).not.toHaveBeenCalled();
     });
 
     it('shows what arrives on the messaging layer once initialised, once only', async () => {
-      const service = new (FcmService as unknown as new () => FcmService)();
-      await service.initialize(client);
-      await service.initialize(client);
+      const fcm = service();
+      await fcm.initialize(client);
+      await fcm.initialize(client);
       fake.messaging.foreground.next({ data: { type: 'community', body: 'Nouveau post' } });
       expect(shown).toHaveBeenCalledTimes(1);
     });
   });
 
   describe('initialize', () => {
-    const newService = () => new (FcmService as unknown as new () => FcmService)();
+    const newService = () => new FcmService({ showImmediate: () => Promise.resolve() });
 
     it('registers the token, and each refreshed one', async () => {
-      const kind = Platform.OS === 'web' ? 'web' : 'android';
+      // Jest resolves the device build's files: an Android device.
+      const kind = 'android';
       await newService().initialize(client);
       fake.messaging.tokenRefresh.next('second-token');
       await flushAsync();
@@ -178,7 +175,7 @@ describe('FcmService', () => {
   describe('sign-out', () => {
     it('unregisters the device for the leaving user while still signed in, then drops the token', async () => {
       http.on('DELETE', `${DEVICES}fake-device-token/`, () => new Response(null, { status: 204 }));
-      const state = new AppStateProvider(client, {});
+      const state = testServices({ fetch: http.fetch }).appState;
       await flushAsync();
       await state.signOut();
       const [del] = http.requestsTo(`${DEVICES}fake-device-token/`);
@@ -191,7 +188,7 @@ describe('FcmService', () => {
 
     it('drops the token and signs out even when the service cannot be reached', async () => {
       http.on('DELETE', `${DEVICES}fake-device-token/`, () => Promise.reject(new TypeError('Network request failed')));
-      const state = new AppStateProvider(client, {});
+      const state = testServices({ fetch: http.fetch }).appState;
       await flushAsync();
       const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
       await state.signOut();

@@ -1,9 +1,10 @@
-import { CommonActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/routers';
 import type { Subscription } from 'rxjs';
-import { NotificationService } from '../../features/notification/services/notification_service';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/messaging/messaging';
+import { PUSH_DEVICE_KIND } from '../../platform/messaging/push_device_kind';
+import { appServices } from '../provider/app_services';
 import { paramsFor } from '../navigation/route_arguments';
 import { debugPrint } from '../utils/debug_print';
 import { DjangoApiClient } from './django_api_client';
@@ -15,11 +16,22 @@ type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
 let navigatorKey: NavigatorKey | null = null;
 let pendingData: Record<string, string> | null = null;
 
+/** Where a message that arrives while the app is open is shown: as a local notification. */
+export interface ForegroundNotices {
+  showImmediate(id: number, title: string, body: string, options?: { payload?: string }): Promise<void>;
+}
+
 /** Push messages: permission, token registration, foreground display and routing of taps. */
 export class FcmService {
-  static readonly instance = new FcmService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): FcmService {
+    return appServices().fcm;
+  }
+
   private initialized = false;
   private subscriptions: Subscription[] = [];
+
+  constructor(private readonly notices: ForegroundNotices) {}
 
   async initialize(apiClient?: DjangoApiClient): Promise<void> {
     if (this.initialized) return;
@@ -40,8 +52,7 @@ export class FcmService {
     try {
       await (apiClient ?? DjangoApiClient.instance).post('notifications/devices/', {
         token,
-        // The web build has its own kind of device: its messages come over the service's socket.
-        platform: Platform.OS === 'web' ? 'web' : 'android',
+        platform: PUSH_DEVICE_KIND,
         device_name: '',
       });
     } catch (error) {
@@ -77,7 +88,7 @@ export class FcmService {
     const body = message.notification?.body ?? message.data.body ?? '';
     if (body === '') return;
     const payload = JSON.stringify({ type: message.data.type ?? '', ...message.data });
-    void NotificationService.instance
+    void this.notices
       .showImmediate(Math.floor(Date.now() / 1000), title, body, { payload })
       .catch((error: unknown) => debugPrint(`[FcmService] Affichage échoué : ${String(error)}`));
   }

@@ -1,5 +1,3 @@
-import { DailyRecordModel } from '../../features/lots/models/daily_record_model';
-import { LotModel } from '../../features/lots/models/lot_model';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { MemoryLocalDocumentStore } from '../../platform/local_store/memory_local_store';
 import { deferred, type Deferred } from '../../testing/fake_http';
@@ -588,32 +586,34 @@ describe('records created offline, across runs', () => {
     operation: 'patch',
     payload: { date: '2026-03-10', field: 'mortality', value: 2 },
   });
-  const cachedLot = (id: string) =>
-    LotModel.fromMap({ id, farmId: 'f1', name: 'Bande A', initial_quantity: 100, current_quantity: 100, start_date: '2026-03-01' });
-  const dayRecord = (id: string, day: number, mortality: number) =>
-    new DailyRecordModel({ id, mortality, date: new Date(2026, 2, day) });
+  // The lots feature's cached copies, in their stored form (its stores are declared at start-up).
+  const cachedLot = (id: string) => ({ id, farmId: 'f1', name: 'Bande A', initial_quantity: 100, start_date: '2026-03-01T00:00:00.000' });
+  const dayRecord = (id: string, day: number, mortality: number) => ({ id, mortality, date: `2026-03-${day}T00:00:00.000` });
+  const saveCopies = (store: string, key: string, copies: object[]) => cache.writeCopy(store, key, JSON.stringify(copies));
+  const copies = async (store: string, key: string): Promise<Record<string, unknown>[]> =>
+    JSON.parse((await cache.readCopy(store, key)) ?? '[]');
 
   beforeEach(() => {
     client.auto = (call) => (call.path === 'lots/f1/' ? { id: 42 } : {});
   });
 
   it('gives the cached lot and its cached daily records the real id once the creation goes out', async () => {
-    await cache.saveLots('f1', [cachedLot('7'), cachedLot(TEMP)]);
-    await cache.saveDailyRecords(TEMP, [dayRecord('offline_1', 10, 2)]);
+    await saveCopies('lots', 'f1', [cachedLot('7'), cachedLot(TEMP)]);
+    await saveCopies('daily_records', TEMP, [dayRecord('offline_1', 10, 2)]);
     await queue.enqueue(createEntry());
     await queue.enqueue(mortality(TEMP));
     await replay();
     expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/', 'lots/f1/42/records/field/']);
-    expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['7', '42']);
-    expect((await cache.getDailyRecords('42')).map((r) => [r.id, r.mortality])).toEqual([['offline_1', 2]]);
-    expect(await cache.getDailyRecords(TEMP)).toEqual([]);
+    expect((await copies('lots', 'f1')).map((l) => l.id)).toEqual(['7', '42']);
+    expect((await copies('daily_records', '42')).map((r) => [r.id, r.mortality])).toEqual([['offline_1', 2]]);
+    expect(await copies('daily_records', TEMP)).toEqual([]);
     // Nothing names the temporary id any more: its stored real id is dropped.
     expect(await cache.getResolvedIds()).toEqual(new Map());
 
     // Cached since from a page still showing the temporary id: moved at the next replay.
-    await cache.saveDailyRecords(TEMP, [dayRecord('offline_2', 11, 1)]);
+    await saveCopies('daily_records', TEMP, [dayRecord('offline_2', 11, 1)]);
     await replay();
-    expect((await cache.getDailyRecords('42')).map((r) => r.id)).toEqual(['offline_1', 'offline_2']);
+    expect((await copies('daily_records', '42')).map((r) => r.id)).toEqual(['offline_1', 'offline_2']);
   });
 
   it('keeps the creation queued when its real id cannot be stored, and sends it again under the same key', async () => {
@@ -641,8 +641,8 @@ describe('records created offline, across runs', () => {
     await earlierRun.enqueue(createEntry());
     await earlierRun.enqueue(mortality(TEMP));
     await cache.saveResolvedId(TEMP, '42');
-    await cache.saveLots('f1', [cachedLot(TEMP)]);
-    await cache.saveDailyRecords(TEMP, [dayRecord('offline_1', 10, 2)]);
+    await saveCopies('lots', 'f1', [cachedLot(TEMP)]);
+    await saveCopies('daily_records', TEMP, [dayRecord('offline_1', 10, 2)]);
 
     fake.connectivity.goOffline();
     const run = new SyncQueueService({ cache, client: () => client });
@@ -657,8 +657,8 @@ describe('records created offline, across runs', () => {
     // The creation is not sent again; what named its temporary id goes to the real lot.
     expect(client.calls.map((c) => c.path)).toEqual(['lots/f1/42/records/field/', 'lots/f1/42/close/']);
     expect(await cache.getSyncQueue()).toEqual([]);
-    expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['42']);
-    expect((await cache.getDailyRecords('42')).map((r) => r.mortality)).toEqual([2]);
+    expect((await copies('lots', 'f1')).map((l) => l.id)).toEqual(['42']);
+    expect((await copies('daily_records', '42')).map((r) => r.mortality)).toEqual([2]);
     expect(await cache.getResolvedIds()).toEqual(new Map());
     expect([run.pendingCount, run.failedCount]).toEqual([0, 0]);
   });

@@ -9,6 +9,7 @@ import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../utils/json_read';
 import { nowMicros } from '../utils/micro_clock';
 import { DjangoApiClient, type RequestOptions } from './django_api_client';
+import { appServices } from '../provider/app_services';
 
 // The pending-writes queue. Writes made offline are replayed in the order they were made, and
 // the last value a farmer entered is the one the web service keeps, whatever the faults:
@@ -185,7 +186,10 @@ function queuedAtOf(record: SyncQueueRecord): string {
  * a failure and a final failure at the fifth; in order per record (see the module comment).
  */
 export class SyncQueueService extends ChangeNotifier {
-  static readonly instance = new SyncQueueService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): SyncQueueService {
+    return appServices().queue;
+  }
 
   /** Entries of the signed-in user that are not failed, those waiting for their time included. */
   pendingCount = 0;

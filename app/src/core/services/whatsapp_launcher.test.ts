@@ -1,16 +1,15 @@
 import * as Linking from 'expo-linking';
-import { CwToast, CwToastType } from '../widgets/cw_toast';
 import { WHATSAPP_CANNOT_OPEN, WHATSAPP_NO_NUMBER, openWhatsApp, whatsAppChatUrl } from './whatsapp_launcher';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
 const openURL = Linking.openURL as jest.Mock;
 
-let shown: jest.SpyInstance;
+const shown = jest.fn();
+const notices = { show: shown };
 beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
-  shown = jest.spyOn(CwToast, 'show').mockImplementation(() => undefined);
+  shown.mockReset();
 });
-afterEach(() => shown.mockRestore());
 
 const onScreen = { mounted: true };
 const gone = { mounted: false };
@@ -34,22 +33,22 @@ describe('whatsAppChatUrl', () => {
 
 describe('openWhatsApp', () => {
   it('opens the conversation outside the app', async () => {
-    await openWhatsApp(onScreen, 'Bonjour', '+221 77 123 45 67');
+    await openWhatsApp(onScreen, 'Bonjour', '+221 77 123 45 67', notices);
     expect(openURL).toHaveBeenCalledWith('https://wa.me/221771234567?text=Bonjour');
     expect(shown).not.toHaveBeenCalled();
   });
 
   it('a number of letters only shows the 4 s notice and opens nothing', async () => {
-    await openWhatsApp(onScreen, 'Bonjour', 'WhatsApp');
+    await openWhatsApp(onScreen, 'Bonjour', 'WhatsApp', notices);
     expect(openURL).not.toHaveBeenCalled();
-    expect(shown).toHaveBeenCalledWith(WHATSAPP_NO_NUMBER, CwToastType.warning, { duration: 4000 });
+    expect(shown).toHaveBeenCalledWith(WHATSAPP_NO_NUMBER, 'warning', { duration: 4000 });
     expect(WHATSAPP_NO_NUMBER).toBe('Numéro WhatsApp indisponible pour le moment.');
   });
 
   it('when the system cannot open it, says so for 4 s', async () => {
     openURL.mockRejectedValue(new Error('No activity found to handle Intent'));
-    await openWhatsApp(onScreen, '', '221771234567');
-    expect(shown).toHaveBeenCalledWith(WHATSAPP_CANNOT_OPEN, CwToastType.error, { duration: 4000 });
+    await openWhatsApp(onScreen, '', '221771234567', notices);
+    expect(shown).toHaveBeenCalledWith(WHATSAPP_CANNOT_OPEN, 'error', { duration: 4000 });
     expect(WHATSAPP_CANNOT_OPEN).toBe("Impossible d'ouvrir WhatsApp.");
   });
 
@@ -58,7 +57,7 @@ describe('openWhatsApp', () => {
     ['a failed opening', '221771234567', () => openURL.mockRejectedValue(new Error('no app'))],
   ])('shows nothing for %s once the screen has gone', async (_label, phone, arrange) => {
     arrange();
-    await openWhatsApp(gone, 'Bonjour', phone);
+    await openWhatsApp(gone, 'Bonjour', phone, notices);
     expect(shown).not.toHaveBeenCalled();
   });
 });

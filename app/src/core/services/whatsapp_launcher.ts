@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import type { ScreenContext } from '../utils/screen_context';
-import { CwToast, CwToastType } from '../widgets/cw_toast';
+import type { Notices } from './notices';
 
 export const WHATSAPP_NO_NUMBER = 'Numéro WhatsApp indisponible pour le moment.';
 export const WHATSAPP_CANNOT_OPEN = "Impossible d'ouvrir WhatsApp.";
@@ -20,13 +20,13 @@ export function whatsAppChatUrl(phone: string, message: string): string | null {
 
 /**
  * Opens a WhatsApp conversation with `phone`, `message` already typed, outside the app. A number
- * without digits, or a system that cannot open the address, gives a notice while the calling
- * screen is still shown.
+ * without digits, or a system that cannot open the address, gives a notice (`notices`, the app's
+ * toasts) while the calling screen is still shown.
  */
-export async function openWhatsApp(context: ScreenContext, message: string, phone: string): Promise<void> {
+export async function openWhatsApp(context: ScreenContext, message: string, phone: string, notices: Notices): Promise<void> {
   const url = whatsAppChatUrl(phone, message);
   if (url === null) {
-    if (context.mounted) CwToast.show(WHATSAPP_NO_NUMBER, CwToastType.warning, { duration: NOTICE_MS });
+    if (context.mounted) notices.show(WHATSAPP_NO_NUMBER, 'warning', { duration: NOTICE_MS });
     return;
   }
   let opened: boolean;
@@ -36,5 +36,5 @@ export async function openWhatsApp(context: ScreenContext, message: string, phon
   } catch {
     opened = false;
   }
-  if (!opened && context.mounted) CwToast.show(WHATSAPP_CANNOT_OPEN, CwToastType.error, { duration: NOTICE_MS });
+  if (!opened && context.mounted) notices.show(WHATSAPP_CANNOT_OPEN, 'error', { duration: NOTICE_MS });
 }

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { renderWithServices } from '../../testing/render_with_services';
 import { AppTour, AppTourKeys, TOUR_DELAY_MS, useTourContext, type TourStep } from './app_tour';
 import { TourKey, type MeasurableNode, type TourRect } from './tour_key';
 import { TourTrigger } from './tour_trigger';
@@ -70,7 +71,7 @@ const nextStep = () => advance(1250);
 
 describe('a tour shown by its trigger', () => {
   it('lights each target in turn with "Suivant", ends with "Terminer", and is not offered again', async () => {
-    const first = render(<StockScreen />);
+    const first = renderWithServices(<StockScreen />);
     await showUp();
     expect(screen.getByText('Vos lots')).toBeTruthy();
     expect(screen.getByText('Tous vos lots actifs.')).toBeTruthy();
@@ -93,14 +94,14 @@ describe('a tour shown by its trigger', () => {
     expect(await seenFlag()).toBe(true);
     first.unmount();
 
-    render(<StockScreen />);
+    renderWithServices(<StockScreen />);
     await showUp();
     await advance(2000);
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
   });
 
   it('the light is 10 px larger than its target on every side', async () => {
-    render(<StockScreen />);
+    renderWithServices(<StockScreen />);
     await showUp();
     expect(screen.getByTestId('tour-target')).toHaveStyle({ left: 6, top: 90, width: 220, height: 68 });
     expect(screen.getByTestId('tour-skip-all')).toHaveStyle({ bottom: 0, right: 0 });
@@ -110,7 +111,7 @@ describe('a tour shown by its trigger', () => {
     ['the bubble\'s "Passer"', 'tour-skip'],
     ['the overlay\'s "PASSER"', 'tour-skip-all'],
   ])('%s on the first step closes the tour and marks it seen', async (_label, testID) => {
-    const { unmount } = render(<StockScreen />);
+    const { unmount } = renderWithServices(<StockScreen />);
     await showUp();
     fireEvent.press(screen.getByTestId(testID));
     await advance(0);
@@ -118,13 +119,13 @@ describe('a tour shown by its trigger', () => {
     expect(await seenFlag()).toBe(true);
     unmount();
 
-    render(<StockScreen />);
+    renderWithServices(<StockScreen />);
     await showUp();
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
   });
 
   it('leaves out the steps whose target is not on screen; "Terminer" goes to the last kept one', async () => {
-    render(<StockScreen shown={['a', 'b']} />);
+    renderWithServices(<StockScreen shown={['a', 'b']} />);
     await showUp();
     fireEvent.press(screen.getByText('Suivant'));
     await nextStep();
@@ -133,7 +134,7 @@ describe('a tour shown by its trigger', () => {
   });
 
   it('with none of its targets on screen shows nothing and stays unseen', async () => {
-    render(<StockScreen shown={[]} />);
+    renderWithServices(<StockScreen shown={[]} />);
     await showUp();
     await advance(2000);
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
@@ -141,19 +142,19 @@ describe('a tour shown by its trigger', () => {
   });
 
   it('a screen closed during the 600 ms wait shows nothing, and the tour is offered next time', async () => {
-    const { unmount } = render(<StockScreen />);
+    const { unmount } = renderWithServices(<StockScreen />);
     await advance(300);
     unmount();
     await advance(2000);
     expect(await seenFlag()).toBeNull();
 
-    render(<StockScreen />);
+    renderWithServices(<StockScreen />);
     await showUp();
     expect(screen.getByText('Vos lots')).toBeTruthy();
   });
 
   it('a screen closed under the tour leaves it unseen', async () => {
-    const { unmount } = render(<StockScreen />);
+    const { unmount } = renderWithServices(<StockScreen />);
     await showUp();
     unmount();
     await advance(2000);
@@ -195,14 +196,14 @@ describe('the home tour', () => {
     ['on a phone ends on the bottom bar', true, ['Votre score de ferme', 'Vos indicateurs clés', 'Accès rapides', 'Résumé financier', 'Navigation']],
     ['without a bottom bar ends on the finance summary', false, ['Votre score de ferme', 'Vos indicateurs clés', 'Accès rapides', 'Résumé financier']],
   ])('%s', async (_label, withNavBar, titles) => {
-    render(<Home withNavBar={withNavBar} />);
+    renderWithServices(<Home withNavBar={withNavBar} />);
     await advance(TOUR_DELAY_MS + 700);
     expect(await titlesThroughTour()).toEqual(titles);
   });
 
   it('on the bottom bar, "PASSER" moves to the top right corner and the bubble goes above', async () => {
     await fake.preferences.setBool('tour_home_v1', true);
-    render(<Home withNavBar replay />);
+    renderWithServices(<Home withNavBar replay />);
     await advance(700);
     for (let i = 0; i < 4; i += 1) {
       fireEvent.press(screen.getByText('Suivant'));
@@ -216,12 +217,12 @@ describe('the home tour', () => {
 
   it('once seen is not shown again, but the help button replays it', async () => {
     await fake.preferences.setBool('tour_home_v1', true);
-    const first = render(<Home withNavBar />);
+    const first = renderWithServices(<Home withNavBar />);
     await advance(2000);
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
     first.unmount();
 
-    render(<Home withNavBar replay />);
+    renderWithServices(<Home withNavBar replay />);
     await advance(700);
     expect(screen.getByText('Votre score de ferme')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tour-skip'));

@@ -1,10 +1,12 @@
 import { useState, type ReactElement } from 'react';
-import { platform } from '../../platform';
+import { useServices } from '../provider/app_providers';
+import { appServices } from '../provider/app_services';
 import { debugPrint, errorText } from '../utils/debug_print';
 import type { ScreenContext } from '../utils/screen_context';
 import { useScreenContext } from '../utils/screen_context';
 import { TourKey } from './tour_key';
 import { TourOverlay, type ShownStep } from './tour_overlay';
+import type { TourSeenStore } from './tour_seen_store';
 
 /** One step of a tour: the element to light, and what the bubble says of it. */
 export interface TourStep {
@@ -22,6 +24,8 @@ export interface TourPresentation {
 /** The screen a tour is shown over: whether it is still shown, and where its overlay goes. */
 export interface TourContext extends ScreenContext {
   present(tour: TourPresentation): void;
+  /** Which tours were seen (the app's one store). */
+  readonly seen: TourSeenStore;
 }
 
 /** How long a screen settles before its tour starts. */
@@ -76,25 +80,21 @@ function homeSteps(): TourStep[] {
   ];
 }
 
-export function tourPrefKey(tourId: string): string {
-  return `tour_${tourId}`;
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Guided tours: each shown once per installation, remembered in the preferences. */
 export const AppTour = {
-  async hasSeen(tourId: string): Promise<boolean> {
-    return (await platform().preferences.getBool(tourPrefKey(tourId))) === true;
+  hasSeen(tourId: string): Promise<boolean> {
+    return appServices().tours.hasSeen(tourId);
   },
 
-  async _markSeen(tourId: string): Promise<void> {
-    await platform().preferences.setBool(tourPrefKey(tourId), true);
+  _markSeen(tourId: string): Promise<void> {
+    return appServices().tours.markSeen(tourId);
   },
 
   /** Shows the tour unless it was seen, once the screen has settled and if it is still shown. */
   async maybeShow(context: TourContext, tourId: string, steps: TourStep[]): Promise<void> {
-    if ((await AppTour.hasSeen(tourId)) || !context.mounted) return;
+    if ((await context.seen.hasSeen(tourId)) || !context.mounted) return;
     await wait(TOUR_DELAY_MS);
     if (!context.mounted) return;
     AppTour._run(context, tourId, steps);
@@ -133,11 +133,13 @@ export const AppTour = {
  */
 export function useTourContext(): { context: TourContext; overlay: ReactElement | null } {
   const screen = useScreenContext();
+  const { tours } = useServices();
   const [shown, setShown] = useState<{ id: number; tour: TourPresentation } | null>(null);
   const [context] = useState<TourContext>(() => ({
     get mounted() {
       return screen.mounted;
     },
+    seen: tours,
     present(tour) {
       if (screen.mounted) setShown((previous) => ({ id: (previous?.id ?? 0) + 1, tour }));
     },
@@ -148,7 +150,7 @@ export function useTourContext(): { context: TourContext; overlay: ReactElement 
       key={shown.id}
       steps={shown.tour.steps}
       onSeen={() => {
-        AppTour._markSeen(shown.tour.tourId).catch((e: unknown) => debugPrint(`[AppTour] mark seen failed: ${errorText(e)}`));
+        context.seen.markSeen(shown.tour.tourId).catch((e: unknown) => debugPrint(`[AppTour] mark seen failed: ${errorText(e)}`));
       }}
       onClosed={() => setShown((current) => (current?.id === shown.id ? null : current))}
     />

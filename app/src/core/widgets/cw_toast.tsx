@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { lato } from '../theme/fonts';
+import type { Notices } from '../services/notices';
 import { Icon, type IconName } from './icons';
 
 export enum CwToastType {
@@ -267,3 +268,8 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
 });
+
+/** The toasts as the services' notices (start-up hands them over as `Services.notices`). */
+export const toastNotices: Notices = {
+  show: (message, kind, options) => CwToast.show(message, CwToastType[kind], options),
+};

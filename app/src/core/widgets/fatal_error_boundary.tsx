@@ -1,13 +1,18 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { platform } from '../../platform';
 
 interface State {
   failed: boolean;
 }
 
 /** A rendering error anywhere below is a fatal UI error: it goes to crash reporting. */
-export class FatalErrorBoundary extends Component<{ children: ReactNode }, State> {
+export interface FatalErrorBoundaryProps {
+  children: ReactNode;
+  /** Where the error goes: crash reporting, as a fatal error. */
+  onError(error: Error, stack: string | undefined): void;
+}
+
+export class FatalErrorBoundary extends Component<FatalErrorBoundaryProps, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -15,7 +20,7 @@ export class FatalErrorBoundary extends Component<{ children: ReactNode }, State
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    void platform().crash.recordError(error, error.stack ?? info.componentStack ?? undefined, { fatal: true });
+    this.props.onError(error, error.stack ?? info.componentStack ?? undefined);
   }
 
   render() {

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { NetworkStatusBanner, SyncFailureBanner, SyncQueueStatusContext, type SyncQueueStatus } from './network_status_banner';
+import { renderWithServices } from '../../testing/render_with_services';
+import { NetworkStatusBanner, SyncFailureBanner, type SyncQueueStatus } from './network_status_banner';
 
 /** A queue with counts the test sets; retry clears the failures as the real one would. */
 class FakeQueue implements SyncQueueStatus {
@@ -44,12 +45,11 @@ afterEach(() => {
 });
 
 function renderBanner() {
-  render(
-    <SyncQueueStatusContext.Provider value={queue}>
-      <NetworkStatusBanner>
-        <Text>page</Text>
-      </NetworkStatusBanner>
-    </SyncQueueStatusContext.Provider>,
+  renderWithServices(
+    <NetworkStatusBanner>
+      <Text>page</Text>
+    </NetworkStatusBanner>,
+    { services: { queue } },
   );
 }
 
@@ -133,11 +133,7 @@ describe('SyncFailureBanner', () => {
     [3, '3 enregistrements en attente'],
   ])('with %i failed entries shows %s', (failed, title) => {
     queue.set(0, failed);
-    render(
-      <SyncQueueStatusContext.Provider value={queue}>
-        <SyncFailureBanner />
-      </SyncQueueStatusContext.Provider>,
-    );
+    renderWithServices(<SyncFailureBanner />, { services: { queue } });
     if (title === null) {
       expect(screen.queryByTestId('sync-failure-banner')).toBeNull();
       return;

@@ -1,9 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { distinctUntilChanged } from 'rxjs';
-import { platform } from '../../platform';
-import type { Connectivity } from '../../platform/connectivity/connectivity';
+import type { Services } from '../provider/app_services';
+import { useServices } from '../provider/app_providers';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
@@ -19,20 +19,9 @@ export interface SyncQueueStatus {
   removeListener(listener: () => void): void;
 }
 
-/** Nothing queued, nothing failed: the banners' view of an app without a queue. */
-const emptyQueue: SyncQueueStatus = {
-  pendingCount: 0,
-  failedCount: 0,
-  retryFailedNow: () => {},
-  addListener: () => {},
-  removeListener: () => {},
-};
-
-export const SyncQueueStatusContext = createContext<SyncQueueStatus>(emptyQueue);
-
 /** The queue's counts; the caller re-renders whenever the queue tells its listeners. */
 export function useSyncQueueStatus(): { queue: SyncQueueStatus; pendingCount: number; failedCount: number } {
-  const queue = useContext(SyncQueueStatusContext);
+  const queue: SyncQueueStatus = useServices().queue;
   const subscribe = useCallback(
     (onChange: () => void) => {
       queue.addListener(onChange);
@@ -52,9 +41,9 @@ export type NetState = 'online' | 'offline' | 'restored';
  * The connection state of the banner: it starts online and follows the changes only (it does not
  * ask for the connection at start); a return of the connection shows "restored" for 3 s.
  */
-export function useNetState(connectivity: () => Connectivity = () => platform().connectivity): NetState {
+export function useNetState(connectivity: Services['connectivity']): NetState {
   const [state, setState] = useState<NetState>('online');
-  const [source] = useState(connectivity);
+  const [source] = useState(() => connectivity);
   useEffect(() => {
     let current: NetState = 'online';
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -112,8 +101,8 @@ export function bannerLook(state: NetState, pendingCount: number, failedCount: n
  * Wraps every page: a bar along the bottom edge while offline, for a moment when the connection
  * returns, and whenever queued writes have failed, with a retry.
  */
-export function NetworkStatusBanner({ children, connectivity }: { children: ReactNode; connectivity?: () => Connectivity }) {
-  const state = useNetState(connectivity);
+export function NetworkStatusBanner({ children }: { children: ReactNode }) {
+  const state = useNetState(useServices().connectivity);
   const { queue, pendingCount, failedCount } = useSyncQueueStatus();
   const { colors } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);

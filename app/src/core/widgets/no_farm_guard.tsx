@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { replaceAllWith } from '../navigation/named_routes';
-import { Screens } from '../navigation/route_table';
+import { Screens } from '../navigation/route_names';
 import { useAppState } from '../provider/app_providers';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';

@@ -14,14 +14,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Polygon } from 'react-native-svg';
-import { Screens } from '../../core/navigation/route_table';
+import { Screens } from '../../core/navigation/route_names';
+import { PreferenceKeys } from '../../core/preferences/preference_keys';
+import { useServices } from '../../core/provider/app_providers';
 import { nativeDriver } from '../../core/theme/animation';
 import { Palette, withOpacity } from '../../core/theme/app_theme';
 import { lato } from '../../core/theme/fonts';
 import { Icon, type IconName } from '../../core/widgets/icons';
 import { QuilsoLogo } from '../../core/widgets/quilso_logo';
-import { platform } from '../../platform';
-import { onboardingSeenPrefKey } from '../landing/presentation/pages/redirect_page';
 
 const BG = '#030B06';
 const WIDE_FROM = 700;
@@ -97,6 +97,7 @@ export default function OnboardingPage() {
   const wide = width >= WIDE_FROM;
   const [index, setIndex] = useState(0);
   const pager = useRef<ScrollView>(null);
+  const { preferences } = useServices();
   const mounted = useRef(true);
   const finishing = useRef(false);
   const [content] = useState(() => new Animated.Value(0));
@@ -129,7 +130,7 @@ export default function OnboardingPage() {
     if (finishing.current) return;
     finishing.current = true;
     try {
-      await platform().preferences.setBool(onboardingSeenPrefKey, true);
+      await preferences.set(PreferenceKeys.onboardingSeen, true);
     } catch {
       // the slides simply show again next time
     }

@@ -1,8 +1,24 @@
+import { AppPreferences } from '../../core/preferences/app_preferences';
+import { KeyValuePreferences } from '../../platform/preferences/key_value_preferences';
+import { MemoryStringBackend } from '../../platform/preferences/memory_string_backend';
+import type { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel } from '../lots/models/lot_model';
 import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
-import { DefaultProphylaxisPlans } from '../prophylaxis/utilis/default_prophylaxis_plans';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/model/prophylaxis_instance';
-import { assignDefaultProphylaxis, lotAgeInDays, readDecimal, wizardRules, type PlanAssignment } from './setup_wizard_logic';
+import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
+import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
+import type { FeedStock } from '../stock/models/feed_stock';
+import {
+  assignDefaultProphylaxis,
+  assignFirstLotPlan,
+  createFirstLot,
+  lotAgeInDays,
+  markWizardShown,
+  readDecimal,
+  saveFirstDailyRecord,
+  saveFirstFeedStock,
+  wizardRules,
+  type PlanAssignment,
+} from './setup_wizard_logic';
 
 const NOW = new Date(2025, 2, 20, 10, 0);
 const daysAgo = (n: number, hours = 0) => new Date(NOW.getTime() - n * 86_400_000 - hours * 3_600_000);
@@ -94,5 +110,74 @@ describe('first-run wizard: field rules', () => {
   it('a price "1.2.3" does not read, so the entry goes without a price', () => {
     expect(readDecimal('1.2.3')).toBeNull();
     expect(readDecimal('15000')).toBe(15000);
+  });
+});
+
+describe('first-run wizard: its steps over the services', () => {
+  function prefsStore() {
+    const store = new KeyValuePreferences(new MemoryStringBackend());
+    return { store, preferences: new AppPreferences(() => store) };
+  }
+
+  it('records the wizard for the farm on the device first, and tells the farm even when the device fails', async () => {
+    const order: string[] = [];
+    const { store, preferences } = prefsStore();
+    jest.spyOn(store, 'setBool').mockImplementation(async (key) => void order.push(key));
+    const farms = { markSetupWizardDone: jest.fn(async (farmId: string) => void order.push(`farm ${farmId}`)) };
+    await markWizardShown({ preferences, farms }, 'f1');
+    expect(order).toEqual(['setupWizardDone_f1', 'farm f1']);
+
+    jest.spyOn(store, 'setBool').mockRejectedValue(new Error('disque plein'));
+    await markWizardShown({ preferences, farms }, 'f2');
+    expect(farms.markSetupWizardDone).toHaveBeenLastCalledWith('f2');
+  });
+
+  it('creates the first lot from the fields and notes that the farm has lots; a refused creation notes nothing', async () => {
+    const { store, preferences } = prefsStore();
+    const createLot = jest.fn(async (_lot: LotModel) => '31');
+    const start = new Date(2025, 2, 1);
+    const lot = await createFirstLot({ lots: { createLot }, preferences }, 'f1', {
+      name: ' Cailles Mars ',
+      headCount: 200,
+      birdType: 'quail',
+      productionType: 'eggs',
+      startDate: start,
+    });
+    expect(createLot.mock.calls[0][0]).toMatchObject({
+      id: '',
+      farmId: 'f1',
+      name: 'Cailles Mars',
+      birdType: 'quail',
+      initialQuantity: 200,
+      currentQuantity: 200,
+      startDate: start,
+      isActive: true,
+      acquisitionMode: 'paid',
+    });
+    expect([lot.id, lot.name]).toEqual(['31', 'Cailles Mars']);
+    expect(await store.getBool('farmHasLots_f1')).toBe(true);
+
+    createLot.mockRejectedValueOnce(new Error('Réseau'));
+    const fields = { name: 'B', headCount: 1, birdType: 'chicken', productionType: 'meat', startDate: start } as const;
+    await expect(createFirstLot({ lots: { createLot }, preferences }, 'f2', fields)).rejects.toThrow('Réseau');
+    expect(await store.getBool('farmHasLots_f2')).toBeNull();
+  });
+
+  it('makes no plan for a lot still waiting in the queue', async () => {
+    const services = { treatments: { saveInstances: jest.fn() }, treatmentTemplates: { loadDefaultTemplates: jest.fn() } };
+    await expect(assignFirstLotPlan(services, 'f1', lot(daysAgo(0)).copyWith({ id: 'PENDING_17' }))).resolves.toBe('pending');
+    expect(services.treatmentTemplates.loadDefaultTemplates).not.toHaveBeenCalled();
+    expect(services.treatments.saveInstances).not.toHaveBeenCalled();
+  });
+
+  it('saves the feed entry and the first record of today', async () => {
+    const addFeedItem = jest.fn(async (_farmId: string, _item: FeedStock) => {});
+    await saveFirstFeedStock({ stock: { addFeedItem } }, 'f1', { name: ' Granulé ', quantity: 50, createdBy: 'u1' });
+    expect(addFeedItem.mock.calls[0][1]).toMatchObject({ name: 'Granulé', quantity: 50, createdBy: 'u1', purchasePrice: undefined });
+    const saveDailyRecord = jest.fn(async (_f: string, _l: string, _r: DailyRecordModel) => {});
+    await saveFirstDailyRecord({ dailyRecords: { saveDailyRecord } }, 'f1', '31', { mortality: 2, averageWeight: 45 });
+    const [farmId, lotId, record] = saveDailyRecord.mock.calls[0];
+    expect([farmId, lotId, record.mortality, record.averageWeight]).toEqual(['f1', '31', 2, 45]);
+    expect(record.date.toDateString()).toBe(new Date().toDateString());
   });
 });

@@ -1,6 +1,18 @@
+import type { AppPreferences } from '../../core/preferences/app_preferences';
+import { PreferenceKeys } from '../../core/preferences/preference_keys';
 import { debugPrint } from '../../core/utils/debug_print';
-import type { LotModel } from '../lots/models/lot_model';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/model/prophylaxis_instance';
+import type { FarmService } from '../farm/services/farm_service';
+import { DailyRecordModel } from '../lots/models/daily_record_model';
+import { LotModel, type BirdType, type ProductionType } from '../lots/models/lot_model';
+import type { LotDailyRecordService } from '../lots/services/lot_daily_record_service';
+import type { LotService } from '../lots/services/lot_services';
+import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
+import type { ProphylaxisService } from '../prophylaxis/services/prophylaxis_service';
+import type { ProphylaxisTemplateService } from '../prophylaxis/services/prophylaxis_template_service';
+import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
+import { FeedStock } from '../stock/models/feed_stock';
+import type { StockService } from '../stock/services/stock_service';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -49,6 +61,113 @@ export async function assignDefaultProphylaxis(
     debugPrint(`[wizard] prophylaxis assignment failed: ${String(error)}`);
     return 'failed';
   }
+}
+
+/** What the wizard's steps use, each from the app's services. */
+export interface WizardServices {
+  preferences: AppPreferences;
+  farms: Pick<FarmService, 'markSetupWizardDone'>;
+  lots: Pick<LotService, 'createLot'>;
+  treatments: Pick<ProphylaxisService, 'saveInstances'>;
+  treatmentTemplates: Pick<ProphylaxisTemplateService, 'loadDefaultTemplates'>;
+  stock: Pick<StockService, 'addFeedItem'>;
+  dailyRecords: Pick<LotDailyRecordService, 'saveDailyRecord'>;
+}
+
+/**
+ * The wizard opened for the farm: recorded at once, on the device first, so that leaving
+ * half-way does not bring it back. Never fails.
+ */
+export async function markWizardShown(services: Pick<WizardServices, 'preferences' | 'farms'>, farmId: string): Promise<void> {
+  await services.preferences.set(PreferenceKeys.setupWizardDone(farmId), true).catch(() => {});
+  await services.farms.markSetupWizardDone(farmId);
+}
+
+export interface FirstLotFields {
+  name: string;
+  headCount: number;
+  birdType: BirdType;
+  productionType: ProductionType;
+  startDate: Date;
+}
+
+/** Creates the farm's first lot (offline it gets a temporary id) and records that the farm has lots. */
+export async function createFirstLot(
+  services: Pick<WizardServices, 'lots' | 'preferences'>,
+  farmId: string,
+  fields: FirstLotFields,
+): Promise<LotModel> {
+  const draft = new LotModel({
+    id: '',
+    farmId,
+    name: fields.name.trim(),
+    description: '',
+    birdType: fields.birdType,
+    productionType: fields.productionType,
+    initialQuantity: fields.headCount,
+    currentQuantity: fields.headCount,
+    startDate: fields.startDate,
+    isActive: true,
+    acquisitionMode: 'paid',
+  });
+  const lot = draft.copyWith({ id: await services.lots.createLot(draft) });
+  await services.preferences.set(PreferenceKeys.farmHasLots(farmId), true);
+  return lot;
+}
+
+/**
+ * Gives the new lot the farm's default plan (see `assignDefaultProphylaxis`). A lot still waiting
+ * in the queue has no id on the web service yet, so no plan can be made for it ('pending').
+ */
+export function assignFirstLotPlan(
+  services: Pick<WizardServices, 'treatments' | 'treatmentTemplates'>,
+  farmId: string,
+  lot: LotModel,
+): Promise<AssignmentOutcome | 'pending'> {
+  if (isPendingLotId(lot.id)) return Promise.resolve('pending');
+  return assignDefaultProphylaxis(
+    {
+      loadDefaultTemplates: (id) => services.treatmentTemplates.loadDefaultTemplates(id),
+      builtInPlan: () => DefaultProphylaxisPlans.getChickenMeatPlan(),
+      build: (l, steps) => ProphylaxisBuilder.build(l, steps),
+      saveInstances: (id, instances, lotId) => services.treatments.saveInstances(id, instances, lotId),
+    },
+    farmId,
+    lot,
+  );
+}
+
+/** The first feed stock entry, dated now. */
+export function saveFirstFeedStock(
+  services: Pick<WizardServices, 'stock'>,
+  farmId: string,
+  item: { name: string; quantity: number; purchasePrice?: number; createdBy: string },
+): Promise<void> {
+  return services.stock.addFeedItem(
+    farmId,
+    new FeedStock({
+      id: '',
+      name: item.name.trim(),
+      quantity: item.quantity,
+      purchasePrice: item.purchasePrice,
+      entryDate: new Date(),
+      createdBy: item.createdBy,
+    }),
+  );
+}
+
+/** The lot's first daily record, for today. */
+export async function saveFirstDailyRecord(
+  services: Pick<WizardServices, 'dailyRecords'>,
+  farmId: string,
+  lotId: string,
+  record: { mortality: number; averageWeight?: number },
+): Promise<void> {
+  await services.dailyRecords.saveDailyRecord(
+    farmId,
+    lotId,
+    new DailyRecordModel({ id: '', mortality: record.mortality, averageWeight: record.averageWeight, date: new Date() }),
+  );
 }
 
 export type FieldCheck = (text: string) => string | null;

@@ -1,23 +1,15 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { CacheService } from '../../core/cache/cache_service';
-import { Screens } from '../../core/navigation/route_table';
-import { SyncQueueService } from '../../core/services/sync_queue_service';
-import { DjangoApiClient } from '../../core/services/django_api_client';
+import { Screens } from '../../core/navigation/route_names';
 import { CwToast } from '../../core/widgets/cw_toast';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { MemoryLocalDocumentStore } from '../../platform/local_store/memory_local_store';
 import { FakeHttp, jsonResponse } from '../../testing/fake_http';
+import { renderWithServices } from '../../testing/render_with_services';
 import SetupWizardPage from './setup_wizard_page';
 
 let mockSession: { currentFarmId: string | null; currentUserId: string | null };
-let mockClient: DjangoApiClient;
-jest.mock('../../core/provider/app_providers', () => ({
-  useAppStateValue: () => mockSession,
-  useApiClient: () => mockClient,
-}));
 
 const Stack = createNativeStackNavigator();
 let fake: FakePlatform;
@@ -31,7 +23,6 @@ beforeEach(() => {
     .on('POST', '/api/lots/f1/', () => jsonResponse(201, { id: 31 }))
     .on('GET', '/api/prophylaxis/f1/templates/', () => jsonResponse(200, []))
     .otherwise(() => jsonResponse(200, {}));
-  mockClient = DjangoApiClient.withFetch(http.fetch);
   mockSession = { currentFarmId: 'f1', currentUserId: 'u1' };
   toasts = [];
   jest.spyOn(CwToast, 'show').mockImplementation((message) => void toasts.push(message));
@@ -41,15 +32,16 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderWizard() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
+  const { services } = renderWithServices(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={Screens.setupWizard} component={SetupWizardPage} />
         <Stack.Screen name={Screens.shell}>{() => <Text>screen:shell</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
+    { services: { appState: mockSession }, fetch: http.fetch },
   );
-  return { routes: () => ref.getRootState()?.routes.map((r) => r.name) ?? [] };
+  return { routes: () => ref.getRootState()?.routes.map((r) => r.name) ?? [], services };
 }
 
 const bodiesOf = (method: string, pathStart: string) =>
@@ -122,12 +114,9 @@ describe('SetupWizardPage', () => {
   });
 
   it('a lot created offline is kept, and the user is told it has no health plan yet', async () => {
-    const cache = new CacheService(() => new MemoryLocalDocumentStore());
-    await cache.init();
-    jest.replaceProperty(CacheService, 'instance', cache);
-    jest.replaceProperty(SyncQueueService, 'instance', new SyncQueueService({ cache }));
     fake.connectivity.goOffline();
-    renderWizard();
+    const { services } = renderWizard();
+    await services.cache.init();
     fireEvent.changeText(screen.getByTestId('wizard-lot-name'), 'Lot 1');
     fireEvent.changeText(screen.getByTestId('wizard-head-count'), '100');
     fireEvent.press(screen.getByTestId('wizard-save-lot'));

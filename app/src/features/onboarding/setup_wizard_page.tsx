@@ -16,8 +16,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { replaceAllWith } from '../../core/navigation/named_routes';
-import { Screens } from '../../core/navigation/route_table';
-import { useApiClient, useAppStateValue } from '../../core/provider/app_providers';
+import { Screens } from '../../core/navigation/route_names';
+import { useServices } from '../../core/provider/app_providers';
 import { nativeDriver } from '../../core/theme/animation';
 import { Palette, withOpacity } from '../../core/theme/app_theme';
 import { useAppTheme, type AppThemeValues } from '../../core/theme/app_theme_context';
@@ -25,25 +25,16 @@ import { lato } from '../../core/theme/fonts';
 import { format } from 'date-fns/format';
 import { CwToast, CwToastType } from '../../core/widgets/cw_toast';
 import { Icon, type IconName } from '../../core/widgets/icons';
-import { platform } from '../../platform';
-import { FarmService } from '../farm/services/farm_service';
-import { farmHasLotsPrefKey, setupWizardPrefKey } from '../landing/presentation/pages/redirect_page';
-import { DailyRecordModel } from '../lots/models/daily_record_model';
-import { LotModel, type BirdType, type ProductionType } from '../lots/models/lot_model';
-import { LotDailyRecordService } from '../lots/services/lot_daily_record_service';
-import { LotService } from '../lots/services/lot_services';
-import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
-import { ProphylaxisService } from '../prophylaxis/services/prophylaxis_service';
-import { ProphylaxisTemplateService } from '../prophylaxis/services/prophylaxis_template_service';
-import { DefaultProphylaxisPlans } from '../prophylaxis/utilis/default_prophylaxis_plans';
-import { FeedStock } from '../stock/models/feed_stock';
-import { StockService } from '../stock/services/stock_service';
+import type { BirdType, ProductionType } from '../lots/models/lot_model';
 import {
-  assignDefaultProphylaxis,
-  isPendingLotId,
+  assignFirstLotPlan,
+  createFirstLot,
+  markWizardShown,
   onlyDecimalChars,
   onlyDigits,
   readDecimal,
+  saveFirstDailyRecord,
+  saveFirstFeedStock,
   wizardRules,
   type FieldCheck,
 } from './setup_wizard_logic';
@@ -81,8 +72,8 @@ function useFade() {
 /** Once per farm, right after it exists: the first lot with its plan, its feed stock and its first daily record. */
 export default function SetupWizardPage() {
   const navigation = useNavigation();
-  const appState = useAppStateValue();
-  const client = useApiClient();
+  const services = useServices();
+  const { appState } = services;
   const theme = useAppTheme();
   const mounted = useRef(true);
   const fade = useFade();
@@ -114,12 +105,7 @@ export default function SetupWizardPage() {
     fade.run(1);
     // Recorded at once: leaving half-way does not bring the wizard back for this farm.
     const farmId = appState.currentFarmId ?? '';
-    if (farmId !== '') {
-      void platform()
-        .preferences.setBool(setupWizardPrefKey(farmId), true)
-        .catch(() => {})
-        .then(() => void new FarmService(client).markSetupWizardDone(farmId));
-    }
+    if (farmId !== '') void markWizardShown(services, farmId);
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
       // The system back action does nothing here; the shell replaces the wizard by a reset.
       if (event.data.action.type === 'GO_BACK' || event.data.action.type === 'POP') event.preventDefault();
@@ -156,53 +142,26 @@ export default function SetupWizardPage() {
     }
     setLotSaving(true);
     try {
-      const count = Number.parseInt(headCount.trim(), 10) || 0;
-      const lot = new LotModel({
-        id: '',
-        farmId,
-        name: name.trim(),
-        description: '',
+      const lot = await createFirstLot(services, farmId, {
+        name,
+        headCount: Number.parseInt(headCount.trim(), 10) || 0,
         birdType,
         productionType: goal,
-        initialQuantity: count,
-        currentQuantity: count,
         startDate,
-        isActive: true,
-        acquisitionMode: 'paid',
       });
-      const id = await new LotService(client).createLot(lot);
+      // The plan needs the lot's id on the web service; a lot still waiting in the queue has none.
+      void assignFirstLotPlan(services, farmId, lot).then((outcome) => {
+        if (outcome === 'failed' || outcome === 'pending') CwToast.show(NO_PLAN_WARNING, CwToastType.warning, { duration: 6000 });
+      });
       if (!mounted.current) return;
-      setLotId(id);
-      setLotName(name.trim());
-      void assignPlan(farmId, lot.copyWith({ id }));
-      await platform().preferences.setBool(farmHasLotsPrefKey(farmId), true);
-      if (mounted.current) nextStep();
+      setLotId(lot.id);
+      setLotName(lot.name);
+      nextStep();
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${String(error)}`, CwToastType.error);
     } finally {
       if (mounted.current) setLotSaving(false);
     }
-  };
-
-  const assignPlan = async (farmId: string, lot: LotModel) => {
-    // The plan needs the lot's id on the web service; a lot still waiting in the queue has none.
-    if (isPendingLotId(lot.id)) {
-      CwToast.show(NO_PLAN_WARNING, CwToastType.warning, { duration: 6000 });
-      return;
-    }
-    const templates = new ProphylaxisTemplateService(client);
-    const plans = new ProphylaxisService(client);
-    const outcome = await assignDefaultProphylaxis(
-      {
-        loadDefaultTemplates: (id) => templates.loadDefaultTemplates(id),
-        builtInPlan: () => DefaultProphylaxisPlans.getChickenMeatPlan(),
-        build: (l, steps) => ProphylaxisBuilder.build(l, steps),
-        saveInstances: (id, instances, lId) => plans.saveInstances(id, instances, lId),
-      },
-      farmId,
-      lot,
-    );
-    if (outcome === 'failed') CwToast.show(NO_PLAN_WARNING, CwToastType.warning, { duration: 6000 });
   };
 
   const saveFeedStock = async () => {
@@ -217,15 +176,12 @@ export default function SetupWizardPage() {
     try {
       const quantity = readDecimal(feedQuantity);
       if (quantity === null) throw new Error('Nombre invalide');
-      const item = new FeedStock({
-        id: '',
-        name: feedType.trim(),
+      await saveFirstFeedStock(services, farmId, {
+        name: feedType,
         quantity,
         purchasePrice: price.trim() === '' ? undefined : (readDecimal(price) ?? undefined),
-        entryDate: new Date(),
         createdBy: appState.currentUserId ?? '',
       });
-      await new StockService(client).addFeedItem(farmId, item);
       if (mounted.current) nextStep();
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${String(error)}`, CwToastType.error);
@@ -244,13 +200,10 @@ export default function SetupWizardPage() {
     }
     setRecordSaving(true);
     try {
-      const record = new DailyRecordModel({
-        id: '',
+      await saveFirstDailyRecord(services, farmId, lotId, {
         mortality: Number.parseInt(mortality.trim(), 10) || 0,
         averageWeight: readDecimal(weight) ?? undefined,
-        date: new Date(),
       });
-      await new LotDailyRecordService(client).saveDailyRecord(farmId, lotId, record);
       if (mounted.current) nextStep();
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${String(error)}`, CwToastType.error);

@@ -1,7 +1,5 @@
 import { ReplaySubject, type Observable } from 'rxjs';
-import { ApiConfig } from '../../core/config/api_config';
-import { exchangeWithin, globalFetch, type FetchFn } from '../../core/services/http';
-import { isJsonObject } from '../../core/utils/json';
+import { exchangeWithin, globalFetch, type FetchFn } from '../http/http';
 import { AuthError, type AuthService, type AuthUser, type UserCredential } from './auth_service';
 import type { SessionStore, StoredSession } from './stored_session';
 
@@ -11,6 +9,10 @@ const TOKEN_RENEWAL_MARGIN_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 15_000;
 
 /** The sign-in service sits beside the API: the base address without its trailing "/api". */
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function identityOrigin(baseUrl: string): string {
   return baseUrl.endsWith('/api') ? baseUrl.slice(0, -'/api'.length) : baseUrl;
 }
@@ -80,7 +82,7 @@ export interface HttpAuthServiceOptions {
   store: SessionStore;
   fetch?: FetchFn;
   /** The sign-in service's origin ("" for the page's own); read at each request. */
-  origin?: () => string;
+  origin: () => string;
   now?: () => number;
 }
 
@@ -110,7 +112,7 @@ export class HttpAuthService implements AuthService {
   constructor(options: HttpAuthServiceOptions) {
     this.store = options.store;
     this.http = options.fetch ?? globalFetch;
-    this.origin = options.origin ?? (() => identityOrigin(ApiConfig.instance.baseUrl));
+    this.origin = options.origin;
     this.now = options.now ?? Date.now;
     this.restored = this.restore();
   }

@@ -1,9 +1,6 @@
 import { Platform } from 'react-native';
-import { ApiConfig } from '../../core/config/api_config';
-import { APP_VERSION } from '../../core/config/app_version';
-import { exchangeWithin, globalFetch, type FetchFn } from '../../core/services/http';
+import { exchangeWithin, globalFetch, type FetchFn } from '../http/http';
 import type { AuthService } from '../auth/auth_service';
-import { identityOrigin } from '../auth/http_auth_service';
 import type { CrashReporter } from './crash_reporter';
 
 const REPORT_TIMEOUT_MS = 10_000;
@@ -12,9 +9,9 @@ export interface HttpCrashReporterOptions {
   auth: AuthService;
   fetch?: FetchFn;
   /** The web service's origin ("" for the page's own); read at each report. */
-  origin?: () => string;
+  origin: () => string;
   platformName?: string;
-  appVersion?: string;
+  appVersion: string;
 }
 
 /** Sends crash reports to the local web service. A report that cannot be sent is dropped. */
@@ -28,9 +25,9 @@ export class HttpCrashReporter implements CrashReporter {
   constructor(options: HttpCrashReporterOptions) {
     this.auth = options.auth;
     this.http = options.fetch ?? globalFetch;
-    this.origin = options.origin ?? (() => identityOrigin(ApiConfig.instance.baseUrl));
+    this.origin = options.origin;
     this.platformName = options.platformName ?? Platform.OS;
-    this.appVersion = options.appVersion ?? APP_VERSION;
+    this.appVersion = options.appVersion;
   }
 
   async recordError(error: unknown, stack: string | undefined, options: { fatal: boolean }): Promise<void> {

@@ -1,5 +1,4 @@
 import { Subject, type Observable } from 'rxjs';
-import { serialized } from '../../core/utils/key_lock';
 import type { Preferences } from '../preferences/preferences';
 import {
   checkNotificationId,
@@ -11,6 +10,9 @@ import {
 
 /** Where the browser build keeps what it has to show later. */
 export const WEB_SCHEDULE_KEY = 'local_notifications_schedule_v1';
+
+/** The tail of the schedule's changes: the next one starts once it has settled. */
+let scheduleChanges: Promise<unknown> = Promise.resolve();
 
 /** Longest wait between two looks at the schedule (timers of hidden tabs drift, long ones overflow). */
 const MAX_WAIT_MS = 60 * 60 * 1000;
@@ -249,11 +251,14 @@ export class WebLocalNotifications implements LocalNotifications {
       });
   }
 
+  /** One change of the stored schedule at a time, across instances: each reads what the last wrote. */
   private change(update: (entries: ScheduledEntry[], now: number) => ScheduledEntry[]): Promise<void> {
-    return serialized(WEB_SCHEDULE_KEY, async () => {
+    const run = scheduleChanges.then(async () => {
       const next = update(await this.read(), Date.now());
       await this.preferences.setString(WEB_SCHEDULE_KEY, JSON.stringify(next));
     });
+    scheduleChanges = run.catch(() => undefined);
+    return run;
   }
 
   private async read(): Promise<ScheduledEntry[]> {

@@ -3,6 +3,7 @@ import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isJsonMap, isPresent, textForm } from '../../../core/utils/json_read';
 import { platform } from '../../../platform';
+import { PreferenceKeys } from '../../../core/preferences/preference_keys';
 
 /** One message of a conversation, oldest first in the history. */
 export interface ChatEntry {
@@ -158,7 +159,7 @@ export class ChatAiService {
   }
 
   private _historyKey(farmId: string): string {
-    return `chat_history_${farmId}`;
+    return PreferenceKeys.chatHistory(farmId).name;
   }
 
   private async _saveHistory(): Promise<void> {

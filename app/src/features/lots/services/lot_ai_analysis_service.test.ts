@@ -3,7 +3,7 @@ import { DjangoApiClient } from '../../../core/services/django_api_client';
 import { installFakePlatform } from '../../../platform/fake_platform';
 import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
 import { ChatAiService, FAILURE_TEXT } from '../../chatboot/services/chat_ai_service';
-import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
+import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
 import { DailyRecordModel } from '../models/daily_record_model';
 import { FinancialTransaction } from '../models/financial_transaction';
 import { LotModel } from '../models/lot_model';

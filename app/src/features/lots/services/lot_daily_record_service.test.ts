@@ -1,12 +1,11 @@
-import type { Observable, Subscription } from 'rxjs';
 import { CacheService } from '../../../core/cache/cache_service';
 import { ApiConfig } from '../../../core/config/api_config';
 import { DjangoApiClient } from '../../../core/services/django_api_client';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import type { StreamEvent } from '../../../core/utils/polling';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
 import { FakeHttp, flushAsync, jsonResponse, type RecordedRequest } from '../../../testing/fake_http';
+import { listen, runPolls, stopListening } from '../../../testing/streams';
 import { DailyRecordModel, DailyTreatment } from '../models/daily_record_model';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import { LotDailyRecordService } from './lot_daily_record_service';
@@ -22,19 +21,6 @@ let cache: CacheService;
 let queue: SyncQueueService;
 let http: FakeHttp;
 let service: LotDailyRecordService;
-const subscriptions: Subscription[] = [];
-
-function listen<T>(stream: Observable<StreamEvent<T>>): StreamEvent<T>[] {
-  const events: StreamEvent<T>[] = [];
-  subscriptions.push(stream.subscribe((e) => events.push(e)));
-  return events;
-}
-
-async function run(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(0);
-  await flushAsync();
-}
-
 const queued = async () => (await cache.getSyncQueue()).map((r) => r.entry);
 const bodies = (requests: RecordedRequest[]) => requests.map((r) => r.json());
 
@@ -65,16 +51,16 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  subscriptions.splice(0).forEach((s) => s.unsubscribe());
+  stopListening();
   jest.useRealTimers();
 });
 
 describe('reads', () => {
   it('gives single values and asks nothing for empty ids', async () => {
-    const records = listen(service.getDailyRecords(' ', 'L1'));
-    const byDate = listen(service.getDailyRecordByDate('f1', '', DAY));
-    const steps = listen(service.getScheduledTreatments('', ''));
-    await run();
+    const records = listen(service.getDailyRecords(' ', 'L1')).events;
+    const byDate = listen(service.getDailyRecordByDate('f1', '', DAY)).events;
+    const steps = listen(service.getScheduledTreatments('', '')).events;
+    await runPolls();
     expect([records, byDate, steps]).toEqual([
       [{ kind: 'data', data: [] }],
       [{ kind: 'data', data: null }],
@@ -85,8 +71,8 @@ describe('reads', () => {
 
   it('reads the records with their ids, refreshes the cache, and falls back to it on failure', async () => {
     http.on('GET', at(RECORDS), () => jsonResponse(200, [{ id: 5, mortality: 2, date: '2026-03-09' }, 3, { mortality: 1 }]));
-    const events = listen(service.getDailyRecords('f1', 'L1'));
-    await run();
+    const events = listen(service.getDailyRecords('f1', 'L1')).events;
+    await runPolls();
     expect(events[0].kind === 'data' && events[0].data.map((r) => [r.id, r.mortality])).toEqual([
       ['5', 2],
       ['', 1],
@@ -108,8 +94,8 @@ describe('reads', () => {
   it('asks for the record of the local day, and reports failures as events', async () => {
     let answer = () => jsonResponse(200, { id: 9, mortality: 4 });
     http.on('GET', at(`${RECORDS}date/2026-03-10/`), () => answer());
-    const events = listen(service.getDailyRecordByDate('f1', 'L1', DAY));
-    await run();
+    const events = listen(service.getDailyRecordByDate('f1', 'L1', DAY)).events;
+    await runPolls();
     expect(events[0].kind === 'data' && events[0].data?.id).toBe('9');
     answer = () => jsonResponse(200, []);
     await jest.advanceTimersByTimeAsync(60_000);
@@ -129,8 +115,8 @@ describe('reads', () => {
         'x',
       ]),
     );
-    const events = listen(service.getScheduledTreatments('f1', 'L1'));
-    await run();
+    const events = listen(service.getScheduledTreatments('f1', 'L1')).events;
+    await runPolls();
     expect(events[0].kind === 'data' && events[0].data.map((s) => s.id)).toEqual(['a', 'b']);
   });
 });
@@ -385,14 +371,14 @@ describe("the evening reminder learns that today's data was saved", () => {
     if (offline) fake.connectivity.goOffline();
     expect(await savedToday()).toBeNull();
     await save(service);
-    await run();
+    await runPolls();
     expect(await savedToday()).toBe(true);
   });
 
   it('not after a save the web service refused', async () => {
     http.on('PATCH', at(`${RECORDS}upsert/`), () => jsonResponse(400, { detail: 'Date invalide.' }));
     await expect(service.saveDailyRecord('f1', 'L1', existing())).rejects.toThrow('Date invalide.');
-    await run();
+    await runPolls();
     expect(await savedToday()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
-import { CacheService, dailyRecordsLockKey } from '../../../core/cache/cache_service';
+import { CacheService } from '../../../core/cache/cache_service';
+import { dailyRecordsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { readThrough } from '../../../core/services/read_through';
@@ -9,7 +10,7 @@ import { formatYmd, isSameDay, toIsoUtcString } from '../../../core/utils/date_t
 import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '../../../core/utils/json_read';
 import { nowMicros } from '../../../core/utils/micro_clock';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
-import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
+import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 

@@ -1,9 +1,9 @@
-import type { Observable, Subscription } from 'rxjs';
 import { ApiConfig } from '../../../core/config/api_config';
 import { DjangoApiClient } from '../../../core/services/django_api_client';
 import type { StreamEvent } from '../../../core/utils/polling';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
+import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
+import { listen, runPolls, stopListening } from '../../../testing/streams';
 import type { FinancialTransaction } from '../models/financial_transaction';
 import { LotFinanceService } from './lot_finance_service';
 
@@ -14,20 +14,6 @@ let fake: FakePlatform;
 let http: FakeHttp;
 let service: LotFinanceService;
 let debug: jest.SpyInstance;
-const subscriptions: Subscription[] = [];
-
-function listen<T>(stream: Observable<StreamEvent<T>>): { events: StreamEvent<T>[]; completed: () => boolean } {
-  const events: StreamEvent<T>[] = [];
-  let done = false;
-  subscriptions.push(stream.subscribe({ next: (e) => events.push(e), complete: () => (done = true) }));
-  return { events, completed: () => done };
-}
-
-async function run(ms = 0): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-  await flushAsync();
-}
-
 const ids = (event: StreamEvent<FinancialTransaction[]> | undefined) => (event?.kind === 'data' ? event.data.map((t) => t.id) : event);
 
 beforeEach(() => {
@@ -40,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  subscriptions.splice(0).forEach((s) => s.unsubscribe());
+  stopListening();
   debug.mockRestore();
   jest.useRealTimers();
 });
@@ -51,7 +37,7 @@ describe('getTransactions', () => {
     ['f1', '  '],
   ])('gives one empty list and asks nothing for farm %p and lot %p', async (farmId, lotId) => {
     const { events, completed } = listen(service.getTransactions(farmId, lotId));
-    await run();
+    await runPolls();
     expect(events).toEqual([{ kind: 'data', data: [] }]);
     expect(completed()).toBe(true);
     expect(http.requests).toEqual([]);
@@ -67,7 +53,7 @@ describe('getTransactions', () => {
       ]),
     );
     const { events } = listen(service.getTransactions('f1', '42'));
-    await run();
+    await runPolls();
     expect(http.requests[0].url).toMatch(/finance\/f1\/\?lot_id=42$/);
     expect(ids(events[0])).toEqual(['2', '3', '1']);
     expect(events[0].kind === 'data' && events[0].data.map((t) => [t.type, t.amount])).toEqual([
@@ -81,7 +67,7 @@ describe('getTransactions', () => {
   it('prints what it got instead of a list', async () => {
     http.on('GET', FINANCE, () => jsonResponse(200, { results: [] }));
     listen(service.getTransactions('f1', 'L1'));
-    await run();
+    await runPolls();
     expect(debug).toHaveBeenCalledWith('[Finance] getTransactions: réponse inattendue (non-List) pour farm=f1 lot=L1 — type=object');
   });
 
@@ -93,11 +79,11 @@ describe('getTransactions', () => {
     let calls = 0;
     http.on('GET', FINANCE, () => (++calls === 1 ? answer() : jsonResponse(200, [{ id: 5 }])));
     const { events } = listen(service.getTransactions('f1', 'L1'));
-    await run();
+    await runPolls();
     expect(events).toEqual([{ kind: 'data', data: [] }]);
-    await run(29_999);
+    await runPolls(29_999);
     expect(events).toHaveLength(1);
-    await run(1);
+    await runPolls(1);
     expect(ids(events[1])).toEqual(['5']);
   });
 });

@@ -1,12 +1,11 @@
-import type { Subscription } from 'rxjs';
 import { CacheService } from '../../../core/cache/cache_service';
 import { ApiConfig } from '../../../core/config/api_config';
 import { DjangoApiClient } from '../../../core/services/django_api_client';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import type { StreamEvent } from '../../../core/utils/polling';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
-import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
+import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
+import { listen, runPolls, stopListening } from '../../../testing/streams';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import { LotModel } from '../models/lot_model';
 import { LotService } from './lot_services';
@@ -19,15 +18,6 @@ let cache: CacheService;
 let queue: SyncQueueService;
 let http: FakeHttp;
 let service: LotService;
-const subscriptions: Subscription[] = [];
-
-function listen<T>(stream: import('rxjs').Observable<StreamEvent<T>>): { events: StreamEvent<T>[]; completed: () => boolean } {
-  const events: StreamEvent<T>[] = [];
-  let done = false;
-  subscriptions.push(stream.subscribe({ next: (e) => events.push(e), complete: () => (done = true) }));
-  return { events, completed: () => done };
-}
-
 const lot = (overrides: Record<string, unknown> = {}) =>
   LotModel.fromMap({
     id: 'L1',
@@ -44,12 +34,6 @@ const lot = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
-/** Lets the polls' first tick fire and every pending promise run. */
-async function run(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(0);
-  await flushAsync();
-}
-
 const queued = async () => (await cache.getSyncQueue()).map((r) => r.entry);
 
 beforeEach(async () => {
@@ -64,14 +48,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  subscriptions.splice(0).forEach((s) => s.unsubscribe());
+  stopListening();
   jest.useRealTimers();
 });
 
 describe('getLotsStream', () => {
   it.each(['', '   '])('gives one empty list and asks nothing for the farm id %p', async (farmId) => {
     const { events, completed } = listen(service.getLotsStream(farmId));
-    await run();
+    await runPolls();
     expect(events).toEqual([{ kind: 'data', data: [] }]);
     expect(completed()).toBe(true);
     expect(http.requests).toEqual([]);
@@ -80,7 +64,7 @@ describe('getLotsStream', () => {
   it('reads the object elements, refreshes the cache and notes that the farm has lots', async () => {
     http.on('GET', at('lots/f1/'), () => jsonResponse(200, [{ id: 1, name: 'A' }, 'x', { id: 2, name: 'B' }]));
     const { events } = listen(service.getLotsStream('f1'));
-    await run();
+    await runPolls();
     expect(http.requests[0].url).toMatch(/lots\/f1\/\?include_closed=true$/);
     const [event] = events;
     expect(event.kind === 'data' && event.data.map((l) => l.id)).toEqual(['1', '2']);
@@ -93,7 +77,7 @@ describe('getLotsStream', () => {
     await fake.preferences.setBool('farmHasLots_f1', true);
     http.on('GET', at('lots/f1/'), () => jsonResponse(200, []));
     const { events } = listen(service.getLotsStream('f1'));
-    await run();
+    await runPolls();
     expect(events).toEqual([{ kind: 'data', data: [] }]);
     expect(await cache.getLots('f1')).toEqual([]);
     expect(await fake.preferences.getBool('farmHasLots_f1')).toBe(true);
@@ -106,7 +90,7 @@ describe('getLotsStream', () => {
     await cache.saveLots('f1', [lot()]);
     http.on('GET', at('lots/f1/'), answer);
     const { events } = listen(service.getLotsStream('f1'));
-    await run();
+    await runPolls();
     expect(events).toHaveLength(1);
     expect(events[0].kind === 'data' && events[0].data.map((l) => l.id)).toEqual(['L1']);
     expect(await cache.getLots('f1')).toHaveLength(1);
@@ -116,7 +100,7 @@ describe('getLotsStream', () => {
     await cache.saveLots('f1', [lot()]);
     fake.connectivity.goOffline();
     const { events } = listen(service.getLotsStream('f1'));
-    await run();
+    await runPolls();
     expect(events[0].kind === 'data' && events[0].data).toHaveLength(1);
     expect(http.requests).toEqual([]);
   });
@@ -124,14 +108,14 @@ describe('getLotsStream', () => {
   it('fetches again every 300 s until the subscription ends', async () => {
     http.on('GET', at('lots/f1/'), () => jsonResponse(200, []));
     const { events } = listen(service.getLotsStream('f1'));
-    await run();
+    await runPolls();
     await jest.advanceTimersByTimeAsync(299_000);
     expect(http.requests).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1_000);
-    await run();
+    await runPolls();
     expect(http.requests).toHaveLength(2);
     expect(events).toHaveLength(2);
-    subscriptions.splice(0).forEach((s) => s.unsubscribe());
+    stopListening();
     await jest.advanceTimersByTimeAsync(600_000);
     expect(http.requests).toHaveLength(2);
   });
@@ -142,12 +126,12 @@ describe('getLotStream', () => {
     let answer: unknown = [];
     http.on('GET', at('lots/f1/L1/'), () => jsonResponse(200, answer));
     const { events } = listen(service.getLotStream('f1', 'L1'));
-    await run();
+    await runPolls();
     expect(events[0].kind).toBe('error');
     expect(events[0].kind === 'error' && String(events[0].error)).toBe('Exception: Lot introuvable.');
     answer = { id: 'L1', name: 'A' };
     await jest.advanceTimersByTimeAsync(300_000);
-    await run();
+    await runPolls();
     expect(events[1].kind === 'data' && events[1].data.name).toBe('A');
   });
 });
@@ -172,7 +156,7 @@ describe('createLot', () => {
       'purchase_amount',
     ]);
     expect(body).toMatchObject({ bird_type: 'chicken', start_date: '2024-03-01', initial_weight: null, breed: 'Cobb 500' });
-    await run();
+    await runPolls();
     expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
   });
 
@@ -183,7 +167,7 @@ describe('createLot', () => {
     http.on('POST', at('lots/f1/'), () => jsonResponse(201, answer));
     const outcome = await service.createLot(lot()).catch((e: unknown) => String(e));
     expect(outcome).toBe(expected);
-    await run();
+    await runPolls();
     // The reminder is told once the request has succeeded, whatever the answer.
     expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
   });

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
-import { CacheService, lotsLockKey } from '../../../core/cache/cache_service';
+import { CacheService } from '../../../core/cache/cache_service';
+import { lotsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { readThrough } from '../../../core/services/read_through';
@@ -10,7 +11,7 @@ import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/util
 import { nowMicros } from '../../../core/utils/micro_clock';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { platform } from '../../../platform';
-import { farmHasLotsPrefKey } from '../../landing/presentation/pages/redirect_page';
+import { farmHasLotsPrefKey } from '../../../core/preferences/preference_keys';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import { LotModel } from '../models/lot_model';
 

@@ -5,7 +5,7 @@ import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
 import { NotificationInboxService } from '../../notification/services/notification_inbox_service';
 import { NotificationService } from '../../notification/services/notification_service';
 import { REMINDER_SLOTS, TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
+import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
 import { treatmentRemindersOf } from './treatment_reminders';
 import { UpcomingTreatmentService } from './upcoming_traitement_service';
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   http.on('GET', `${API}/lots/f1/L1/`, () => jsonResponse(200, { id: 'L1', name: 'Bande A' }));
   const client = DjangoApiClient.withFetch(http.fetch);
   const inbox = new NotificationInboxService();
-  const reminders = new TreatmentReminderService(client, { notifications: new NotificationService({ inbox }), inbox });
+  const reminders = new TreatmentReminderService(client, { notifications: new NotificationService({ notices: { show: () => {} }, inbox }), inbox });
   service = new UpcomingTreatmentService(client, treatmentRemindersOf(reminders));
 });
 

@@ -1,11 +1,10 @@
-import type { Observable, Subscription } from 'rxjs';
 import { ApiConfig } from '../../../core/config/api_config';
 import { DjangoApiClient } from '../../../core/services/django_api_client';
 import type { JsonMap } from '../../../core/utils/json_read';
-import type { StreamEvent } from '../../../core/utils/polling';
 import { installFakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
-import { ProphylaxisInstance, Reminder } from '../../prophylaxis/model/prophylaxis_instance';
+import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
+import { lastData, listen, runPolls, stopListening } from '../../../testing/streams';
+import { ProphylaxisInstance, Reminder } from '../../prophylaxis/models/prophylaxis_instance';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
@@ -50,25 +49,7 @@ class FakeReminders implements TreatmentReminders {
 let http: FakeHttp;
 let reminders: FakeReminders;
 let service: UpcomingTreatmentService;
-const subscriptions: Subscription[] = [];
-
-function listen<T>(stream: Observable<StreamEvent<T>>): StreamEvent<T>[] {
-  const events: StreamEvent<T>[] = [];
-  subscriptions.push(stream.subscribe((e) => events.push(e)));
-  return events;
-}
-
-async function run(ms = 0): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-  await flushAsync();
-}
-
 const ids = (steps: readonly ProphylaxisInstance[]) => steps.map((s) => s.id);
-const lastData = <T>(events: StreamEvent<T>[]): T => {
-  const event = events[events.length - 1];
-  if (event?.kind !== 'data') throw new Error(`no data: ${JSON.stringify(event)}`);
-  return event.data;
-};
 
 /** Now is Tuesday 10 March 2026, 09:00 local time. */
 const NOW = new Date(2026, 2, 10, 9);
@@ -88,7 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  subscriptions.splice(0).forEach((s) => s.unsubscribe());
+  stopListening();
   jest.useRealTimers();
 });
 
@@ -146,11 +127,11 @@ describe('the late, next and last-done split', () => {
     ],
   ])('%s', async (_case, answer, all, next, lastDone, late) => {
     http.on('GET', STEPS, () => jsonResponse(200, answer));
-    const allEvents = listen(service.streamAll('f1', 'L1'));
-    const nextEvents = listen(service.streamNext('f1', 'L1'));
-    const lateEvents = listen(service.streamLate('f1', 'L1'));
-    const doneEvents = listen(service.streamLastDone('f1', 'L1'));
-    await run();
+    const allEvents = listen(service.streamAll('f1', 'L1')).events;
+    const nextEvents = listen(service.streamNext('f1', 'L1')).events;
+    const lateEvents = listen(service.streamLate('f1', 'L1')).events;
+    const doneEvents = listen(service.streamLastDone('f1', 'L1')).events;
+    await runPolls();
     expect(ids(lastData(allEvents))).toEqual(all);
     expect(lastData(nextEvents)?.id ?? null).toBe(next);
     expect(ids(lastData(lateEvents))).toEqual(late);
@@ -161,34 +142,34 @@ describe('the late, next and last-done split', () => {
 
   it('an answer that is not a list gives nothing in every stream', async () => {
     http.on('GET', STEPS, () => jsonResponse(200, { detail: 'x' }));
-    const all = listen(service.streamAll('f1', 'L1'));
-    const next = listen(service.streamNext('f1', 'L1'));
-    const late = listen(service.streamLate('f1', 'L1'));
-    const done = listen(service.streamLastDone('f1', 'L1'));
-    await run();
+    const all = listen(service.streamAll('f1', 'L1')).events;
+    const next = listen(service.streamNext('f1', 'L1')).events;
+    const late = listen(service.streamLate('f1', 'L1')).events;
+    const done = listen(service.streamLastDone('f1', 'L1')).events;
+    await runPolls();
     expect([lastData(all), lastData(next), lastData(late), lastData(done)]).toEqual([[], null, [], null]);
   });
 
   it('reports a failed fetch as an error event and fetches again 30 s later', async () => {
     let calls = 0;
     http.on('GET', STEPS, () => (++calls === 1 ? jsonResponse(500, { detail: 'Panne' }) : jsonResponse(200, [step('a', 'pending', local(12))])));
-    const events = listen(service.streamNext('f1', 'L1'));
-    await run();
+    const events = listen(service.streamNext('f1', 'L1')).events;
+    await runPolls();
     expect(events).toEqual([{ kind: 'error', error: expect.objectContaining({ message: 'Panne' }) }]);
-    await run(29_999);
+    await runPolls(29_999);
     expect(events).toHaveLength(1);
-    await run(1);
+    await runPolls(1);
     expect(lastData(events)?.id).toBe('a');
   });
 
   it('takes "today" afresh at every fetch', async () => {
     http.on('GET', STEPS, () => jsonResponse(200, [step('a', 'pending', local(10, 8))]));
-    const late = listen(service.streamLate('f1', 'L1'));
-    await run();
+    const late = listen(service.streamLate('f1', 'L1')).events;
+    await runPolls();
     expect(ids(lastData(late))).toEqual([]);
     // The clock moves to the next day; the next poll (30 s on) must see the step as late.
     jest.setSystemTime(new Date(NOW.getTime() + 15 * 3_600_000));
-    await run(30_000);
+    await runPolls(30_000);
     expect(ids(lastData(late))).toEqual(['a']);
   });
 });

@@ -1,5 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { NotificationItem } from '../model/notification_item';
+import { NotificationItem } from '../models/notification_item';
 import { BadgeService } from './badge_service';
 import { NotificationInboxService } from './notification_inbox_service';
 

@@ -2,8 +2,9 @@ import type { Subscription } from 'rxjs';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { platform } from '../../../platform';
 import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
-import type { NotificationItem } from '../model/notification_item';
+import type { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService, isDue } from './notification_inbox_service';
+import { appServices } from '../../../core/provider/app_services';
 
 /** Longest wait before the count is taken again (timers of a sleeping app drift). */
 const MAX_WAIT_MS = 60 * 60 * 1000;
@@ -19,7 +20,10 @@ export interface BadgeServiceOptions {
  * treatment's reminders are written to the inbox ahead of time; each one counts from its hour on.
  */
 export class BadgeService {
-  static readonly instance = new BadgeService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): BadgeService {
+    return appServices().badge;
+  }
 
   private readonly inbox: NotificationInboxService;
   private readonly notifications: () => LocalNotifications;

@@ -4,9 +4,10 @@ import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isPresent, textForm } from '../../../core/utils/json_read';
 import { platform } from '../../../platform';
 import { Timestamp, type DocumentDatabase, type QuerySnapshot } from '../../../platform/docdb';
-import { NotificationItem } from '../model/notification_item';
+import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { textHash } from './text_hash';
+import { appServices } from '../../../core/provider/app_services';
 
 /** How many of the newest notices are followed. */
 export const COMMUNITY_NOTICES_LIMIT = 50;
@@ -36,7 +37,10 @@ function reportUncaught(error: unknown): void {
  * entries are the user's own: another user of the device does not see them.
  */
 export class CommunityNotifSyncService {
-  static readonly instance = new CommunityNotifSyncService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): CommunityNotifSyncService {
+    return appServices().communityNotices;
+  }
 
   private readonly database: () => DocumentDatabase;
   private readonly inbox: NotificationInboxService;

@@ -3,13 +3,10 @@ import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { platform } from '../../../platform';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { DAILY_REMINDER_NOTIFICATION_ID, NotificationService } from './notification_service';
+import { appServices } from '../../../core/provider/app_services';
+import { PreferenceKeys } from '../../../core/preferences/preference_keys';
 
 export { DAILY_REMINDER_NOTIFICATION_ID };
-
-/** "daily_reminder_2025_3_7" for 7 March 2025 (local day, no leading zeros). */
-function dayKey(date: Date): string {
-  return `daily_reminder_${date.getFullYear()}_${date.getMonth() + 1}_${date.getDate()}`;
-}
 
 export interface DailyReminderOptions {
   notifications?: NotificationService;
@@ -23,7 +20,10 @@ export interface DailyReminderOptions {
  * fail: a failure is printed and the next call tries again.
  */
 export class DailyReminderService {
-  static readonly instance = new DailyReminderService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): DailyReminderService {
+    return appServices().dailyReminder;
+  }
 
   private readonly notifications: NotificationService;
   private readonly preferences: () => Preferences;
@@ -36,11 +36,11 @@ export class DailyReminderService {
   }
 
   static savedKey(date: Date): string {
-    return `${dayKey(date)}_saved`;
+    return PreferenceKeys.dailyReminderSaved(date).name;
   }
 
   static scheduledKey(date: Date): string {
-    return `${dayKey(date)}_scheduled`;
+    return PreferenceKeys.dailyReminderScheduled(date).name;
   }
 
   /** Schedules the daily reminder unless today's data is saved or today's reminder is scheduled already. */

@@ -4,10 +4,12 @@ import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isJsonMap } from '../../../core/utils/json_read';
 import { platform } from '../../../platform';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { NotificationItem } from '../model/notification_item';
+import { NotificationItem } from '../models/notification_item';
+import { appServices } from '../../../core/provider/app_services';
+import { PreferenceKeys } from '../../../core/preferences/preference_keys';
 
 /** The preference holding the inbox: a list of JSON texts, newest first. */
-export const INBOX_PREFERENCE_KEY = 'notification_inbox_v1';
+export const INBOX_PREFERENCE_KEY = PreferenceKeys.notificationInbox.name;
 
 /** An entry counts (badge, "mark all read") once its time has come. */
 export function isDue(item: NotificationItem, now: Date): boolean {
@@ -31,7 +33,10 @@ export interface NotificationInboxOptions {
  * notices) are seen only while that user is the active one.
  */
 export class NotificationInboxService {
-  static readonly instance = new NotificationInboxService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): NotificationInboxService {
+    return appServices().inbox;
+  }
 
   private readonly published = new Subject<readonly NotificationItem[]>();
   private readonly preferences: () => Preferences;

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { routeArguments } from '../../../core/navigation/route_arguments';
-import { CwToast, CwToastHost, CwToastType } from '../../../core/widgets/cw_toast';
+import { CwToast, CwToastHost, CwToastType, toastNotices } from '../../../core/widgets/cw_toast';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { flushAsync } from '../../../testing/fake_http';
-import { NotificationItem } from '../model/notification_item';
+import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { DAILY_REMINDER_PAYLOAD, NotificationService } from './notification_service';
 
@@ -38,7 +38,7 @@ const current = (key: ReturnType<typeof renderNavigator>) => key.getCurrentRoute
 beforeEach(() => {
   fake = installFakePlatform();
   inbox = new NotificationInboxService();
-  service = new NotificationService({ inbox });
+  service = new NotificationService({ notices: toastNotices, inbox });
 });
 
 afterEach(() => {
@@ -68,7 +68,7 @@ describe('start-up', () => {
     ['an empty answer falls back to UTC', '', 'UTC'],
     ['an unknown zone falls back to UTC', 'Mars/Olympus', 'UTC'],
   ])('%s', async (_case, answer, zone) => {
-    const s = new NotificationService({ inbox, readTimezone: () => answer });
+    const s = new NotificationService({ notices: toastNotices, inbox, readTimezone: () => answer });
     await s.initialize();
     expect(s.localTimezone).toBe(zone);
   });

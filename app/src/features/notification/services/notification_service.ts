@@ -1,14 +1,16 @@
-import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/routers';
 import type { Subscription } from 'rxjs';
 import { paramsFor } from '../../../core/navigation/route_arguments';
+import type { Notices } from '../../../core/services/notices';
 import { NotificationRouter } from '../../../core/services/notification_router';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isJsonMap, isPresent, textForm } from '../../../core/utils/json_read';
-import { CwToast, CwToastType } from '../../../core/widgets/cw_toast';
 import { platform } from '../../../platform';
 import type { LocalNotificationRequest, LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { DeviceTimezoneService, isKnownTimeZone } from './device_timezone_service';
 import { NotificationInboxService } from './notification_inbox_service';
+import { appServices } from '../../../core/provider/app_services';
 
 /** The evening reminder to enter the day's data. */
 export const DAILY_REMINDER_NOTIFICATION_ID = 9001;
@@ -23,6 +25,8 @@ const INBOX_ROUTE = '/notifications';
 type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
 
 export interface NotificationServiceOptions {
+  /** Where a notification the platform cannot show itself appears instead: the app's toasts. */
+  notices: Notices;
   notifications?: () => LocalNotifications;
   inbox?: NotificationInboxService;
   /** The device's zone name as the runtime gives it. */
@@ -37,8 +41,12 @@ class PayloadError extends Error {}
  * them, and opens the right page when one is tapped (also the one whose tap started the app).
  */
 export class NotificationService {
-  static readonly instance = new NotificationService();
+  /** The app's one instance, the one start-up built (see `Services`). */
+  static get instance(): NotificationService {
+    return appServices().notifications;
+  }
 
+  private readonly notices: Notices;
   private readonly notifications: () => LocalNotifications;
   private readonly inbox: NotificationInboxService;
   private readonly readTimezone: (() => string | undefined) | undefined;
@@ -54,7 +62,8 @@ export class NotificationService {
   private stopWaitingForNavigator: (() => void) | null = null;
 
   /** The app uses `instance`; tests build their own over in-memory layers. */
-  constructor(options: NotificationServiceOptions = {}) {
+  constructor(options: NotificationServiceOptions) {
+    this.notices = options.notices;
     this.notifications = options.notifications ?? (() => platform().notifications);
     this.inbox = options.inbox ?? NotificationInboxService.instance;
     this.readTimezone = options.readTimezone;
@@ -105,7 +114,7 @@ export class NotificationService {
       // What the platform could not show itself (the browser without its permission).
       // Tapping the notice opens what tapping the notification would have opened.
       notifications.inAppNotices.subscribe((n) =>
-        CwToast.show(`${n.title}\n${n.body}`, CwToastType.info, {
+        this.notices.show(`${n.title}\n${n.body}`, 'info', {
           duration: 6000,
           ...(n.payload !== '' ? { onPress: () => this.handlePayload(n.payload) } : {}),
         }),

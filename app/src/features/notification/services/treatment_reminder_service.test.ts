@@ -3,7 +3,7 @@ import { DjangoApiClient } from '../../../core/services/django_api_client';
 import { toIsoLocalString } from '../../../core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { ProphylaxisInstance } from '../../prophylaxis/model/prophylaxis_instance';
+import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
 import { NotificationInboxService } from './notification_inbox_service';
 import { NotificationService } from './notification_service';
 import { TreatmentReminderService } from './treatment_reminder_service';
@@ -43,7 +43,7 @@ beforeEach(() => {
   http = new FakeHttp();
   http.on('GET', at('lots/f1/L1/'), () => jsonResponse(200, { id: 'L1', name: ' Bande A ' }));
   inbox = new NotificationInboxService();
-  const notifications = new NotificationService({ inbox });
+  const notifications = new NotificationService({ notices: { show: () => {} }, inbox });
   service = new TreatmentReminderService(DjangoApiClient.withFetch(http.fetch), { notifications, inbox });
 });
 

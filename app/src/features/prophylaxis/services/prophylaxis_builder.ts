@@ -1,6 +1,6 @@
 import type { LotModel } from '../../lots/models/lot_model';
 import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
-import { ProphylaxisInstance, type ProphylaxisTemplate } from '../model/prophylaxis_instance';
+import { ProphylaxisInstance, type ProphylaxisTemplate } from '../models/prophylaxis_instance';
 
 const DAY_MS = 86_400_000;
 

@@ -2,7 +2,7 @@ import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { toIsoLocalString } from '../../../core/utils/date_time';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
 import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '../model/prophylaxis_instance';
+import { ProphylaxisInstance } from '../models/prophylaxis_instance';
 
 export type PlanClient = Pick<DjangoApiClient, 'get' | 'post'>;
 

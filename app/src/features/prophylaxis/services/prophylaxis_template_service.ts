@@ -1,6 +1,6 @@
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
-import { ProphylaxisTemplate } from '../model/prophylaxis_instance';
+import { ProphylaxisTemplate } from '../models/prophylaxis_instance';
 
 export type TemplateClient = Pick<DjangoApiClient, 'get' | 'put'>;
 

@@ -15,11 +15,11 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { AuthRepository } from '../../../../core/firebase/auth_service';
+import type { AuthRepository } from '../../services/auth_repository';
 import { useL10n } from '../../../../core/localization/localization_context';
 import { replaceAllWith } from '../../../../core/navigation/named_routes';
-import { Screens } from '../../../../core/navigation/route_table';
-import { useAppStateValue } from '../../../../core/provider/app_providers';
+import { Screens } from '../../../../core/navigation/route_names';
+import { useServices } from '../../../../core/provider/app_providers';
 import { Haptics } from '../../../../core/services/haptics';
 import { nativeDriver } from '../../../../core/theme/animation';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
@@ -41,9 +41,8 @@ const EMPTY: AuthFormValues = { name: '', whatsapp: '', email: '', password: '',
 export default function LoginSignupPage() {
   const l10n = useL10n();
   const navigation = useNavigation();
-  const appState = useAppStateValue();
+  const { appState, authRepository: repository } = useServices();
   const { width } = useWindowDimensions();
-  const [repository] = useState(() => new AuthRepository());
   const [mode, setMode] = useState<AuthMode>('signIn');
   const [busy, setBusy] = useState(false);
   const [values, setValues] = useState<AuthFormValues>(EMPTY);

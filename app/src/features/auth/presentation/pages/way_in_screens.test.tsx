@@ -1,20 +1,21 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { routeArguments } from '../../../../core/navigation/route_arguments';
-import { Screens } from '../../../../core/navigation/route_table';
-import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { Screens } from '../../../../core/navigation/route_names';
+import { ChangeNotifier } from '../../../../core/provider/change_notifier';
 import { CwToast } from '../../../../core/widgets/cw_toast';
 import { NoFarmGuard } from '../../../../core/widgets/no_farm_guard';
 import { installFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
 import { FakeHttp, jsonResponse } from '../../../../testing/fake_http';
+import { renderWithServices } from '../../../../testing/render_with_services';
 import CreateFarmScreen from '../../../farm/presentation/pages/create_farm_screen';
 import OnboardingPage from '../../../onboarding/onboarding_page';
 import LoginSignupPage from './connexion';
 
-interface FakeSession {
+interface FakeSession extends ChangeNotifier {
   isInitialized: boolean;
   isLoading: boolean;
   currentFarmId: string | null;
@@ -24,10 +25,6 @@ interface FakeSession {
 }
 
 let mockSession: FakeSession;
-jest.mock('../../../../core/provider/app_providers', () => ({
-  useAppStateValue: () => mockSession,
-  useAppState: () => mockSession,
-}));
 
 const Stack = createNativeStackNavigator();
 const others = [Screens.onboarding, Screens.loginSignup, Screens.createFarm, Screens.setupWizard, Screens.shell];
@@ -39,27 +36,31 @@ let toasts: [string, string][];
 beforeEach(() => {
   fake = installFakePlatform();
   http = new FakeHttp();
-  jest.spyOn(DjangoApiClient, 'instance', 'get').mockReturnValue(DjangoApiClient.withFetch(http.fetch));
   toasts = [];
   jest.spyOn(CwToast, 'show').mockImplementation((message, type) => {
     toasts.push([message, type]);
   });
-  mockSession = {
+  mockSession = Object.assign(new ChangeNotifier(), {
     isInitialized: true,
     isLoading: false,
     currentFarmId: null,
     errorMessage: null,
     refresh: jest.fn(async () => {}),
     createFarm: jest.fn(async () => {}),
-  };
+  });
 });
 
-afterEach(() => jest.restoreAllMocks());
+// The pages ease in: on fake time, animations move only when a test moves the clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 /** The page under test first on a stack that also knows where it leads. */
 function renderOn(name: string, Page: ComponentType, params?: object) {
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
+  renderWithServices(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
         <Stack.Screen name={name} component={Page} initialParams={params} />
@@ -72,6 +73,7 @@ function renderOn(name: string, Page: ComponentType, params?: object) {
           ))}
       </Stack.Navigator>
     </NavigationContainer>,
+    { services: { appState: mockSession }, fetch: http.fetch },
   );
   return {
     routes: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],

@@ -1,16 +1,14 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Screens } from '../../../../core/navigation/route_table';
+import { Screens } from '../../../../core/navigation/route_names';
+import { AppPreferences } from '../../../../core/preferences/app_preferences';
+import { farmHasLotsPrefKey, setupWizardPrefKey } from '../../../../core/preferences/preference_keys';
 import { installFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
-import {
-  LandingDependenciesContext,
-  RedirectPage,
-  farmHasLotsPrefKey,
-  setupWizardPrefKey,
-  type LandingDependencies,
-} from './redirect_page';
+import { renderWithServices } from '../../../../testing/render_with_services';
+import type { LandingDependencies } from '../../services/landing_decision';
+import { RedirectPage } from './redirect_page';
 
 interface FakeSession {
   isInitialized: boolean;
@@ -20,9 +18,6 @@ interface FakeSession {
 }
 
 let mockSession: FakeSession;
-jest.mock('../../../../core/provider/app_providers', () => ({
-  useAppStateValue: () => mockSession,
-}));
 
 const Stack = createNativeStackNavigator();
 const targets = [Screens.onboarding, Screens.loginSignup, Screens.createFarm, Screens.setupWizard, Screens.shell];
@@ -32,7 +27,7 @@ let calls: { cachedLots: string[]; getFarm: string[]; push: number };
 
 function deps(overrides: Partial<LandingDependencies> = {}): LandingDependencies {
   return {
-    preferences: () => fake.preferences,
+    preferences: new AppPreferences(() => fake.preferences),
     cachedLots: async (farmId) => {
       calls.cachedLots.push(farmId);
       return [];
@@ -55,20 +50,19 @@ function routeNames(ref: ReturnType<typeof createNavigationContainerRef<ParamLis
 
 function renderLanding(landingDeps: LandingDependencies) {
   const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <LandingDependenciesContext.Provider value={landingDeps}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={RedirectPage} />
-          {targets.map((name) => (
-            <Stack.Screen key={name} name={name}>
-              {() => <Text>{`screen:${name}`}</Text>}
-            </Stack.Screen>
-          ))}
-          <Stack.Screen name="/other">{() => <Text>other</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </LandingDependenciesContext.Provider>,
+  renderWithServices(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={RedirectPage} />
+        {targets.map((name) => (
+          <Stack.Screen key={name} name={name}>
+            {() => <Text>{`screen:${name}`}</Text>}
+          </Stack.Screen>
+        ))}
+        <Stack.Screen name="/other">{() => <Text>other</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { services: { appState: mockSession, landing: landingDeps } },
   );
   return ref;
 }

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CwToast } from '../../../../core/widgets/cw_toast';
+import { renderWithServices } from '../../../../testing/render_with_services';
 import type { LotModel } from '../../models/lot_model';
 import { CreateLotScreenView } from './lotCreation_page';
 import {
@@ -15,16 +16,15 @@ import {
   type LotForm,
 } from './lot_creation_form';
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
-
 const NOW = new Date(2026, 5, 15, 10, 0);
 const form = (patch: Partial<LotForm> = {}): LotForm => ({ ...initialLotForm(NOW), ...patch });
 
-afterEach(() => CwToast.clearAll());
+// The steps ease in: on fake time, animations move only when a test moves the clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  CwToast.clearAll();
+  jest.useRealTimers();
+});
 
 describe('lot creation validators', () => {
   it.each([
@@ -95,7 +95,7 @@ describe('lot creation screen', () => {
 
   it('going forward without a breed warns and stays', () => {
     const show = jest.spyOn(CwToast, 'show');
-    render(<CreateLotScreenView readFarmId={() => '1'} lotService={{ createLot: jest.fn() }} />);
+    renderWithServices(<CreateLotScreenView readFarmId={() => '1'} />, { services: { lots: { createLot: jest.fn() } } });
     fireEvent.press(screen.getByTestId('wizard-next'));
     expect(show).toHaveBeenCalledWith('Veuillez remplir tous les champs obligatoires.', 'warning');
     expect(screen.getByText('Sélectionnez une race.')).toBeTruthy();
@@ -106,7 +106,9 @@ describe('lot creation screen', () => {
     const createLot = jest.fn((_lot: LotModel) => Promise.resolve('42'));
     const saveDailyRecordfield = jest.fn().mockRejectedValueOnce(new Error('Réseau')).mockResolvedValue(true);
     const show = jest.spyOn(CwToast, 'show');
-    render(<CreateLotScreenView readFarmId={() => '1'} lotService={{ createLot }} dailyService={{ saveDailyRecordfield }} />);
+    renderWithServices(<CreateLotScreenView readFarmId={() => '1'} />, {
+      services: { lots: { createLot }, dailyRecords: { saveDailyRecordfield } },
+    });
     await fillAndConfirm();
     await waitFor(() => expect(show).toHaveBeenCalledWith('Erreur : Error: Réseau', 'error'));
     await act(async () => fireEvent.press(screen.getByTestId('wizard-confirm')));

@@ -5,19 +5,16 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { AppException } from '../../../../core/errors/app_exception';
 import { paramsFor } from '../../../../core/navigation/route_arguments';
-import { Routes } from '../../../../core/navigation/route_table';
-import { useAppStateValue } from '../../../../core/provider/app_providers';
-import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { Routes } from '../../../../core/navigation/route_names';
+import { useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/theme/app_widgets';
+import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon } from '../../../../core/widgets/icons';
 import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
-import { LotDailyRecordService } from '../../services/lot_daily_record_service';
-import { LotService } from '../../services/lot_services';
 import {
   BREEDS,
   CREATION_OBJECTIVES,
@@ -37,8 +34,6 @@ import {
 export interface CreateLotScreenViewProps {
   /** The current farm, read at confirmation. */
   readFarmId(): string;
-  lotService?: Pick<LotService, 'createLot'>;
-  dailyService?: Pick<LotDailyRecordService, 'saveDailyRecordfield'>;
 }
 
 function Heading({ title, line }: { title: string; line?: string }) {
@@ -103,7 +98,7 @@ function Choice({ selected, onPress, children, testID }: { selected: boolean; on
 }
 
 /** "Nouveau Lot": three steps, nothing sent before the confirmation, then the health-plan set-up. */
-export function CreateLotScreenView({ readFarmId, lotService, dailyService }: CreateLotScreenViewProps) {
+export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const navigation = useContext(NavigationContext);
@@ -113,7 +108,7 @@ export function CreateLotScreenView({ readFarmId, lotService, dailyService }: Cr
   const [errors2, setErrors2] = useState<{ quantity: string | null }>({ quantity: null });
   const [creating, setCreating] = useState(false);
   const [picking, setPicking] = useState(false);
-  const service = useRef(lotService ?? new LotService(DjangoApiClient.instance));
+  const { lots, dailyRecords } = useServices();
   // The lot already created by this screen: a retry after a failed weight entry must not create a second one.
   const created = useRef<LotModel | null>(null);
   const weightSaved = useRef(false);
@@ -158,14 +153,13 @@ export function CreateLotScreenView({ readFarmId, lotService, dailyService }: Cr
         const farmId = readFarmId();
         if (farmId === '') throw new AppException('Aucune ferme sélectionnée.');
         const draft = lotFromForm(form, farmId);
-        const id = await service.current.createLot(draft);
+        const id = await lots.createLot(draft);
         lot = draft.copyWith({ id });
         created.current = lot;
       }
       const weight = entryWeight(form);
       if (weight !== null && !weightSaved.current) {
-        const daily = dailyService ?? new LotDailyRecordService(DjangoApiClient.instance);
-        await daily.saveDailyRecordfield({
+        await dailyRecords.saveDailyRecordfield({
           farmId: lot.farmId,
           lotId: lot.id,
           date: new Date(),
@@ -406,7 +400,7 @@ function DatePrompt({ initial, onDone }: { initial: Date; onDone(date: Date | nu
 
 /** The page of "/createLot", on the session's current farm. */
 export function CreateLotScreen(_props: { routeName?: string }) {
-  const appState = useAppStateValue();
+  const { appState } = useServices();
   return <CreateLotScreenView readFarmId={() => appState.currentFarmId ?? ''} />;
 }
 

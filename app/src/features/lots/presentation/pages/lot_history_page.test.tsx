@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import { dataEvent } from '../../../../core/utils/polling';
 import { CwToast } from '../../../../core/widgets/cw_toast';
 import { DailyRecordModel } from '../../models/daily_record_model';
 import { LotModel } from '../../models/lot_model';
 import { applyHistoryFilters, decimalText, historyMembers, nameForUser, readCorrection } from './lot_history_form';
-import { LotHistoryView, type HistoryService } from './lot_history_page';
+import { renderWithServices } from '../../../../testing/render_with_services';
+import type { LotDailyRecordService } from '../../services/lot_daily_record_service';
+import { LotHistoryView } from './lot_history_page';
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
+type HistoryService = Pick<LotDailyRecordService, 'getDailyRecords' | 'adminUpdateField'>;
 
 const record = (id: string, date: Date, fields: Partial<ConstructorParameters<typeof DailyRecordModel>[0]> = {}) =>
   new DailyRecordModel({ id, date, mortality: 2, ...fields });
@@ -99,7 +97,7 @@ describe('history page', () => {
   const day = record('1', new Date(2026, 2, 10), { mortality: 4, eggsCollected: 40, feedConsumed: 12, createdByName: 'Awa' });
 
   it('shows the figures; a worker has no edit button', () => {
-    render(<LotHistoryView lot={lot} farmId="1" isAdmin={false} service={fakeService([day])} />);
+    renderWithServices(<LotHistoryView lot={lot} farmId="1" isAdmin={false} />, { services: { dailyRecords: fakeService([day]) } });
     expect(screen.getByText('Historique — Lot Mars')).toBeTruthy();
     expect(screen.getByText('12.0kg')).toBeTruthy();
     expect(screen.getByText('-')).toBeTruthy();
@@ -108,7 +106,7 @@ describe('history page', () => {
 
   it('an invalid field sends nothing; a valid form sends each value as a correction', async () => {
     const service = fakeService([day]);
-    render(<LotHistoryView lot={lot} farmId="1" isAdmin service={service} />);
+    renderWithServices(<LotHistoryView lot={lot} farmId="1" isAdmin />, { services: { dailyRecords: service } });
     fireEvent.press(screen.getByLabelText('Modifier (admin)'));
     fireEvent.changeText(screen.getByLabelText('Aliment (kg)'), '12,5,0');
     await act(async () => fireEvent.press(screen.getByTestId('history-save')));
@@ -129,7 +127,7 @@ describe('history page', () => {
     const service = fakeService([day]);
     service.adminUpdateField.mockRejectedValue(new Error('Refusé'));
     const show = jest.spyOn(CwToast, 'show');
-    render(<LotHistoryView lot={lot} farmId="1" isAdmin service={service} />);
+    renderWithServices(<LotHistoryView lot={lot} farmId="1" isAdmin />, { services: { dailyRecords: service } });
     fireEvent.press(screen.getByLabelText('Modifier (admin)'));
     await act(async () => fireEvent.press(screen.getByTestId('history-save')));
     await waitFor(() => expect(show).toHaveBeenCalledWith('Erreur : Error: Refusé', 'error'));
@@ -139,7 +137,7 @@ describe('history page', () => {
 
   it('filters by member through the sheet, with the band', async () => {
     const other = record('2', new Date(2026, 2, 11), { mortality: 9, createdBy: 'u2', createdByName: 'Kofi' });
-    render(<LotHistoryView lot={lot} farmId="1" isAdmin={false} service={fakeService([day, other])} />);
+    renderWithServices(<LotHistoryView lot={lot} farmId="1" isAdmin={false} />, { services: { dailyRecords: fakeService([day, other]) } });
     await act(async () => fireEvent.press(screen.getByLabelText('Filtrer')));
     fireEvent.press(within(screen.getByTestId('history-filter-sheet')).getByText('Kofi'));
     fireEvent.press(screen.getByText('Appliquer'));

@@ -1,21 +1,20 @@
 import { NavigationContext } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { firstValueFrom } from 'rxjs';
-import { useAppStateValue } from '../../../../core/provider/app_providers';
-import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { useAppStateValue, useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { GlowButton } from '../../../../core/theme/app_widgets';
+import { GlowButton } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon } from '../../../../core/widgets/icons';
 import type { DailyRecordModel } from '../../models/daily_record_model';
 import type { LotModel } from '../../models/lot_model';
-import { LotDailyRecordService } from '../../services/lot_daily_record_service';
+import type { LotDailyRecordService } from '../../services/lot_daily_record_service';
 import {
   applyHistoryFilters,
   correctionTextsOf,
@@ -29,13 +28,10 @@ import {
   type Period,
 } from './lot_history_form';
 
-export type HistoryService = Pick<LotDailyRecordService, 'getDailyRecords' | 'adminUpdateField'>;
-
 export interface LotHistoryPageProps {
   lot: LotModel;
   farmId: string;
   isAdmin: boolean;
-  service?: HistoryService;
 }
 
 type StreamState = { status: 'loading' } | { status: 'data'; records: DailyRecordModel[] } | { status: 'error'; error: unknown };
@@ -47,10 +43,10 @@ function periodLabel(p: Period): string {
 }
 
 /** Every recorded day of a lot, filtered by period and member; owners and admins correct a day. */
-export function LotHistoryView({ lot, farmId, isAdmin, service }: LotHistoryPageProps) {
+export function LotHistoryView({ lot, farmId, isAdmin }: LotHistoryPageProps) {
   const theme = useAppTheme();
   const navigation = useContext(NavigationContext);
-  const records = useMemo<HistoryService>(() => service ?? new LotDailyRecordService(DjangoApiClient.instance), [service]);
+  const records = useServices().dailyRecords;
   const [period, setPeriod] = useState<Period | null>(null);
   const [member, setMember] = useState<string | null>(null);
   const [streamOf, setStreamOf] = useState<{ key: string; state: StreamState } | null>(null);
@@ -331,7 +327,7 @@ function AdminEditSheet({
   record: DailyRecordModel;
   farmId: string;
   lotId: string;
-  service: HistoryService;
+  service: Pick<LotDailyRecordService, 'adminUpdateField'>;
   onClose(): void;
 }) {
   const { textPrimary, textMuted, borderColor, cardBg } = useAppTheme();

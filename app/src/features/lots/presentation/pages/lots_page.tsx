@@ -3,25 +3,24 @@ import { useContext, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { pushNamed } from '../../../../core/navigation/named_routes';
-import { Routes } from '../../../../core/navigation/route_table';
+import { Routes } from '../../../../core/navigation/route_names';
 import { useAppState } from '../../../../core/provider/app_providers';
 import { Haptics } from '../../../../core/services/haptics';
 import { Palette } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { EmptyState } from '../../../../core/theme/app_widgets';
+import { EmptyState } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { Icon } from '../../../../core/widgets/icons';
-import { LotSection, type LotSectionService } from '../widgets/lot_section';
+import { LotSection } from '../widgets/lot_section';
 
 export interface LotsPageViewProps {
   farmId: string | null;
   isAdmin: boolean;
-  service?: LotSectionService;
   onCreate?: () => void;
 }
 
 /** "Mes Lots": the current farm's lots with a search and, for owners and admins, the add buttons. */
-export function LotsPageView({ farmId, isAdmin, service, onCreate }: LotsPageViewProps) {
+export function LotsPageView({ farmId, isAdmin, onCreate }: LotsPageViewProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
@@ -103,7 +102,6 @@ export function LotsPageView({ farmId, isAdmin, service, onCreate }: LotsPageVie
           farmId={farmId}
           search={search}
           isAdmin={isAdmin}
-          service={service}
           horizontalPadding={theme.hPad}
           bottomPadding={isAdmin ? 96 : 24}
           // Pulling completes at once: the list follows its own poll.

@@ -5,13 +5,11 @@ import { CwToast } from '../../../../core/widgets/cw_toast';
 import { LotModel, type LotFields } from '../../models/lot_model';
 import { LotsPageView } from '../pages/lots_page';
 import { LotCard, lotCardFigures } from './lot_card';
-import { groupLots, lotGridColumns, LotSection, type LotSectionService } from './lot_section';
+import { renderWithServices } from '../../../../testing/render_with_services';
+import type { LotService } from '../../services/lot_services';
+import { groupLots, lotGridColumns, LotSection } from './lot_section';
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
+type LotSectionService = Pick<LotService, 'getLotsStream' | 'deleteLot' | 'restoreLot' | 'closeLot' | 'reopenLot'>;
 
 const NOW = new Date(2026, 5, 15, 12, 0);
 const day = (offset: number) => new Date(NOW.getTime() + offset * 86_400_000);
@@ -41,6 +39,10 @@ function fakeService(lots: LotModel[]): jest.Mocked<LotSectionService> {
     reopenLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),
   };
 }
+
+// The list lays out its cells in batches on timers: on fake time they move only when a test moves the clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('lot card figures', () => {
   it.each([
@@ -104,7 +106,7 @@ describe('lot grouping', () => {
   });
 
   it('shows the groups with their counts, the closed ones folded', () => {
-    render(<LotSection farmId="1" search="" isAdmin service={fakeService(lots)} horizontalPadding={16} bottomPadding={0} />);
+    renderWithServices(<LotSection farmId="1" search="" isAdmin horizontalPadding={16} bottomPadding={0} />, { services: { lots: fakeService(lots) } });
     expect(within(screen.getByTestId('lot-group-active')).getByText('1')).toBeTruthy();
     expect(within(screen.getByTestId('lot-group-closed')).getByText('2')).toBeTruthy();
     expect(screen.queryByText('Pondeuses')).toBeNull();
@@ -113,13 +115,13 @@ describe('lot grouping', () => {
   });
 
   it('only closed lots: no "Lots en cours" header', () => {
-    render(<LotSection farmId="1" search="" isAdmin service={fakeService([lots[1]])} horizontalPadding={16} bottomPadding={0} />);
+    renderWithServices(<LotSection farmId="1" search="" isAdmin horizontalPadding={16} bottomPadding={0} />, { services: { lots: fakeService([lots[1]]) } });
     expect(screen.queryByText('Lots en cours')).toBeNull();
     expect(screen.getByText('Lots clôturés')).toBeTruthy();
   });
 
   it('a search that matches nothing names the search in lower case', () => {
-    render(<LotSection farmId="1" search="  ZZZ " isAdmin service={fakeService(lots)} horizontalPadding={16} bottomPadding={0} />);
+    renderWithServices(<LotSection farmId="1" search="  ZZZ " isAdmin horizontalPadding={16} bottomPadding={0} />, { services: { lots: fakeService(lots) } });
     expect(screen.getByText('Aucun lot trouvé pour "zzz"')).toBeTruthy();
   });
 });
@@ -129,13 +131,15 @@ describe('role gates', () => {
     [true, 'Créez votre premier lot de production.'],
     [false, 'Aucun lot ne vous a encore été attribué.'],
   ])('admin %s: empty-state text', (isAdmin, text) => {
-    render(<LotSection farmId="1" search="" isAdmin={isAdmin} service={fakeService([])} horizontalPadding={16} bottomPadding={0} />);
+    renderWithServices(<LotSection farmId="1" search="" isAdmin={isAdmin} horizontalPadding={16} bottomPadding={0} />, { services: { lots: fakeService([]) } });
     expect(screen.getByText('Aucun lot actif')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('a worker sees no add button, no swipe and only "Voir le détail" in the menu', () => {
-    render(<LotsPageView farmId="1" isAdmin={false} service={fakeService([lot({ id: '1', name: 'Poulets' })])} />);
+    renderWithServices(<LotsPageView farmId="1" isAdmin={false} />, {
+      services: { lots: fakeService([lot({ id: '1', name: 'Poulets' })]) },
+    });
     expect(screen.queryByTestId('lots-fab')).toBeNull();
     expect(screen.queryByTestId('lots-add-icon')).toBeNull();
     expect(screen.queryByTestId('lots-add-button')).toBeNull();
@@ -147,7 +151,7 @@ describe('role gates', () => {
   });
 
   it('an owner has the add buttons, the swipe and the close action', () => {
-    render(<LotsPageView farmId="1" isAdmin service={fakeService([lot({ id: '1', name: 'Poulets' })])} />);
+    renderWithServices(<LotsPageView farmId="1" isAdmin />, { services: { lots: fakeService([lot({ id: '1', name: 'Poulets' })]) } });
     expect(screen.getByTestId('lots-fab')).toBeTruthy();
     expect(screen.queryByTestId('lots-add-icon') ?? screen.queryByTestId('lots-add-button')).toBeTruthy();
     expect(screen.getByTestId('swipe-1')).toBeTruthy();
@@ -156,7 +160,7 @@ describe('role gates', () => {
   });
 
   it('without a farm: the notice and no list', () => {
-    render(<LotsPageView farmId="" isAdmin />);
+    renderWithServices(<LotsPageView farmId="" isAdmin />);
     expect(screen.getByText('Aucune ferme sélectionnée')).toBeTruthy();
     expect(screen.queryByTestId('lot-section')).toBeNull();
   });
@@ -166,7 +170,7 @@ describe('deletion', () => {
   afterEach(() => CwToast.clearAll());
 
   async function deleteFromMenu(service: jest.Mocked<LotSectionService>) {
-    render(<LotSection farmId="1" search="" isAdmin service={service} horizontalPadding={16} bottomPadding={0} />);
+    renderWithServices(<LotSection farmId="1" search="" isAdmin horizontalPadding={16} bottomPadding={0} />, { services: { lots: service } });
     fireEvent.press(screen.getByTestId('lot-group-closed'));
     fireEvent(screen.getByLabelText('Pondeuses'), 'longPress');
     fireEvent.press(screen.getByText('Supprimer le lot'));
@@ -175,7 +179,7 @@ describe('deletion', () => {
 
   it('"Annuler" sends nothing', () => {
     const service = fakeService([lot({ id: '2', name: 'Pondeuses', closedAt: day(-2) })]);
-    render(<LotSection farmId="1" search="" isAdmin service={service} horizontalPadding={16} bottomPadding={0} />);
+    renderWithServices(<LotSection farmId="1" search="" isAdmin horizontalPadding={16} bottomPadding={0} />, { services: { lots: service } });
     fireEvent.press(screen.getByTestId('lot-group-closed'));
     fireEvent(screen.getByLabelText('Pondeuses'), 'longPress');
     fireEvent.press(screen.getByText('Supprimer le lot'));

@@ -1,24 +1,20 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
-import { Routes } from '../../../../core/navigation/route_table';
+import { Routes } from '../../../../core/navigation/route_names';
 import { pushNamed } from '../../../../core/navigation/named_routes';
 import { Haptics } from '../../../../core/services/haptics';
-import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { SkeletonBox } from '../../../../core/theme/app_widgets';
+import { SkeletonBox } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon, type IconName } from '../../../../core/widgets/icons';
 import type { LotModel } from '../../models/lot_model';
-import type { LotFinanceService } from '../../services/lot_finance_service';
-import { LotService } from '../../services/lot_services';
 import { LotClosureSheet } from '../pages/lot_details_widget/lot_closure_sheet';
 import { DeleteLotDialog, LOT_CARD_HEIGHT, LotCard, LotContextMenu, lotCardState } from './lot_card';
-
-export type LotSectionService = Pick<LotService, 'getLotsStream' | 'deleteLot' | 'restoreLot' | 'closeLot' | 'reopenLot'>;
 
 export type LotGroupKey = 'active' | 'closed' | 'deleted';
 
@@ -83,8 +79,6 @@ export interface LotSectionProps {
   farmId: string;
   search: string;
   isAdmin: boolean;
-  service?: LotSectionService;
-  financeService?: Pick<LotFinanceService, 'createTransaction'>;
   /** Padding of the list: the page's margins and the room its floating button needs. */
   horizontalPadding: number;
   bottomPadding: number;
@@ -96,15 +90,13 @@ export function LotSection({
   farmId,
   search,
   isAdmin,
-  service,
-  financeService,
   horizontalPadding,
   bottomPadding,
   refreshControl,
 }: LotSectionProps) {
   const theme = useAppTheme();
   const navigation = useContext(NavigationContext);
-  const lots = useMemo<LotSectionService>(() => service ?? new LotService(DjangoApiClient.instance), [service]);
+  const { lots } = useServices();
   // The stream's last state, tagged with its farm: a new farm shows the loading grid until its first list.
   const [streamOf, setStreamOf] = useState<{ farmId: string; state: StreamState } | null>(null);
   const stream = useMemo<StreamState>(
@@ -266,8 +258,6 @@ export function LotSection({
         lot={closingLot}
         farmId={farmId}
         onDismiss={() => setClosingLot(null)}
-        lotService={service}
-        financeService={financeService}
       />
     </View>
   );

@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApiConfig } from '../../../../core/config/api_config';
-import { DjangoApiClient } from '../../../../core/services/django_api_client';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { installFakePlatform } from '../../../../platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse, deferred } from '../../../../testing/fake_http';
+import { renderWithServices } from '../../../../testing/render_with_services';
 import { LotModel } from '../../../lots/models/lot_model';
 import { ProphylaxisSetupPage } from './prophylaxis_setup_page';
 import { prophylaxisSetupArguments } from './prophylaxis_setup_route';
@@ -22,14 +22,14 @@ let toasts: [string, CwToastType][];
 const lot = LotModel.fromMap({ id: '42', farmId: 'f1', name: 'Bande Mars', bird_type: 'chicken', initial_quantity: 500, start_date: '2026-02-28T09:00:00' });
 
 function renderPage(entryAge: number) {
-  const client = DjangoApiClient.withFetch(http.fetch);
-  render(
+  renderWithServices(
     <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Accueil' }, { name: 'Plan' }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Accueil">{() => <Text>Page d&apos;accueil</Text>}</Stack.Screen>
-        <Stack.Screen name="Plan">{() => <ProphylaxisSetupPage lot={lot} entryAge={entryAge} client={client} />}</Stack.Screen>
+        <Stack.Screen name="Plan">{() => <ProphylaxisSetupPage lot={lot} entryAge={entryAge} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
+    { fetch: http.fetch },
   );
 }
 

@@ -1,5 +1,5 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -11,25 +11,20 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { DjangoApiClient } from '../../../../core/services/django_api_client';
+import { useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { AppCard, GlowButton } from '../../../../core/theme/app_widgets';
+import { AppCard, GlowButton } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon } from '../../../../core/widgets/icons';
-import { platform } from '../../../../platform';
 import { BirdTypeExtension, type LotModel } from '../../../lots/models/lot_model';
-import type { ProphylaxisTemplate } from '../../model/prophylaxis_instance';
-import { ProphylaxisBuilder } from '../../services/prophylaxis_builder';
-import { ProphylaxisService, type PlanClient } from '../../services/prophylaxis_service';
-import { ProphylaxisTemplateService, type TemplateClient } from '../../services/prophylaxis_template_service';
-import { DefaultProphylaxisPlans } from '../../utilis/default_prophylaxis_plans';
+import type { ProphylaxisTemplate } from '../../models/prophylaxis_instance';
+import { loadLotPlan, saveLotPlan, sortByDay } from '../../services/health_plan_setup';
 import { EditTemplateDialog } from '../widgets/edit_template_dialog';
 import { PlanIcon } from '../widgets/plan_icons';
-import { entryAgeChipText, sortByDay, splitByEntryAge } from './prophylaxis_plan_filter';
 
 export const PLAN_SAVED_MESSAGE = 'Plan enregistré avec succès';
 
@@ -38,18 +33,20 @@ export interface ProphylaxisSetupPageProps {
   lot: LotModel;
   /** The birds' age in days when they entered the lot (0 when none was given). */
   entryAge: number;
-  /** The shared web-service client unless a test gives another. */
-  client?: PlanClient & TemplateClient;
   routeName?: string;
 }
 
-/** An error no screen shows goes to crash reporting, as uncaught errors do. */
-function reportUncaught(error: unknown): void {
-  debugPrint(`[ProphylaxisSetup] ${errorText(error)}`);
-  void platform()
-    .crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false })
-    .catch(() => {});
+function plural(word: string, count: number): string {
+  return count >= 2 ? `${word}s` : word;
 }
+
+/** The chip under the lot's summary; none for birds entering at age 0. */
+export function entryAgeChipText(entryAge: number, excludedCount: number): string | null {
+  if (entryAge < 1) return null;
+  if (excludedCount === 0) return `Sujets âgés de ${entryAge} j · Plan démarrant à J${entryAge}`;
+  return `Sujets âgés de ${entryAge} j · ${excludedCount} ${plural('traitement', excludedCount)} déjà ${plural('passé', excludedCount)} ${plural('exclu', excludedCount)}`;
+}
+
 
 type Editing = { index: number | null; template?: ProphylaxisTemplate; key: number };
 
@@ -58,14 +55,13 @@ type Editing = { index: number | null; template?: ProphylaxisTemplate; key: numb
  * the built-in one), leaves out what the birds are too old for, edits it and validates it; the plan
  * may also become the farm's default plan for the lots to come.
  */
-export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetupPageProps) {
+export function ProphylaxisSetupPage({ lot, entryAge }: ProphylaxisSetupPageProps) {
   const theme = useAppTheme();
   const { scaffoldBg, texts, textPrimary, textMuted, cardBg, borderColor, hPad, infoSurf } = theme;
   const { width } = useWindowDimensions();
   const navigation = useContext(NavigationContext);
-  const api = client ?? DjangoApiClient.instance;
-  const templateService = useMemo(() => new ProphylaxisTemplateService(api), [api]);
-  const planService = useMemo(() => new ProphylaxisService(api), [api]);
+  const services = useServices();
+  const { crash } = services;
 
   const [steps, setSteps] = useState<ProphylaxisTemplate[]>([]);
   // The loaded steps the birds are past: out of sight, yet part of the farm's plan.
@@ -90,15 +86,15 @@ export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetup
     let live = true;
     void (async () => {
       try {
-        const farmPlan = await templateService.loadDefaultTemplates(lot.farmId);
-        const plan = farmPlan.length > 0 ? farmPlan : DefaultProphylaxisPlans.getChickenMeatPlan();
-        const { kept, excluded: past } = splitByEntryAge(plan, entryAge);
+        const plan = await loadLotPlan(services, lot.farmId, entryAge);
         if (!live) return;
-        setSteps(sortByDay(kept));
-        setExcluded(past);
+        setSteps(plan.steps);
+        setExcluded(plan.excluded);
       } catch (error) {
-        // Nothing is offered then: the farmer may still add steps by hand.
-        reportUncaught(error);
+        // Nothing is offered then: the farmer may still add steps by hand. No screen shows this
+        // error: it goes to crash reporting, as uncaught errors do.
+        debugPrint(`[ProphylaxisSetup] ${errorText(error)}`);
+        void crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false }).catch(() => {});
       } finally {
         if (live) setLoading(false);
       }
@@ -106,7 +102,7 @@ export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetup
     return () => {
       live = false;
     };
-  }, [templateService, lot.farmId, entryAge]);
+  }, [services, crash, lot.farmId, entryAge]);
 
   const openEditor = (index: number | null) => {
     dialogKey.current += 1;
@@ -126,10 +122,7 @@ export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetup
     savingNow.current = true;
     setSaving(true);
     try {
-      const instances = ProphylaxisBuilder.build(lot, steps);
-      await planService.saveInstances(lot.farmId, instances, lot.id);
-      // The farm's plan is the whole plan with the farmer's edits, not only this lot's part of it.
-      if (asDefault) await templateService.saveDefaultTemplates(lot.farmId, sortByDay([...excluded, ...steps]));
+      await saveLotPlan(services, lot, { steps, excluded, asDefault });
       if (mounted.current) {
         if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
         CwToast.show(PLAN_SAVED_MESSAGE, CwToastType.success);
@@ -140,7 +133,7 @@ export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetup
       savingNow.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [lot, steps, excluded, asDefault, planService, templateService, navigation]);
+  }, [lot, steps, excluded, asDefault, services, navigation]);
 
   const chip = entryAgeChipText(entryAge, excluded.length);
   const wide = width > 900;

@@ -4,7 +4,7 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { lato } from '../../../../core/theme/fonts';
 import { Icon } from '../../../../core/widgets/icons';
-import { ProphylaxisTemplate } from '../../model/prophylaxis_instance';
+import { ProphylaxisTemplate } from '../../models/prophylaxis_instance';
 import { PlanIcon } from './plan_icons';
 
 export interface EditTemplateDialogProps {

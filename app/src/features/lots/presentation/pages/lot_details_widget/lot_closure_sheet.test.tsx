@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CwToast } from '../../../../../core/widgets/cw_toast';
 import { LotModel } from '../../../models/lot_model';
-import { closureSaleDescription, LotClosureSheet, recalcClosureTotal, validateSaleTotal, validateSoldCount } from './lot_closure_sheet';
-
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
+import { renderWithServices } from '../../../../../testing/render_with_services';
+import { closureSaleDescription } from '../../../services/lot_closure';
+import { LotClosureSheet, recalcClosureTotal, validateSaleTotal, validateSoldCount } from './lot_closure_sheet';
 
 const lot = new LotModel({
   id: '7',
@@ -66,7 +62,7 @@ describe('closing', () => {
     };
     const onDismiss = jest.fn();
     const show = jest.spyOn(CwToast, 'show');
-    render(<LotClosureSheet lot={lot} farmId="1" onDismiss={onDismiss} lotService={lots} financeService={finance} />);
+    renderWithServices(<LotClosureSheet lot={lot} farmId="1" onDismiss={onDismiss} />, { services: { lots, lotFinance: finance } });
     fireEvent.changeText(screen.getByTestId('closure-unit-price'), '2500');
     expect(screen.getByTestId('closure-total').props.value).toBe('1250000');
     await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
@@ -96,7 +92,7 @@ describe('closing', () => {
   it('invalid sale fields send nothing; without a sale only the closing is sent', async () => {
     const finance = { createTransaction: jest.fn(() => Promise.resolve('31')) };
     const lots = { closeLot: jest.fn(() => Promise.resolve()), reopenLot: jest.fn(() => Promise.resolve()) };
-    render(<LotClosureSheet lot={lot} farmId="1" onDismiss={() => {}} lotService={lots} financeService={finance} />);
+    renderWithServices(<LotClosureSheet lot={lot} farmId="1" onDismiss={() => {}} />, { services: { lots, lotFinance: finance } });
     fireEvent.changeText(screen.getByTestId('closure-count'), '0');
     await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
     expect(screen.getByText('Valeur invalide')).toBeTruthy();

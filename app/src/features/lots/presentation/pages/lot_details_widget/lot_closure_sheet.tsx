@@ -12,7 +12,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { DjangoApiClient } from '../../../../../core/services/django_api_client';
+import { useServices } from '../../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../../core/theme/app_theme_context';
 import { lato } from '../../../../../core/theme/fonts';
@@ -20,11 +20,7 @@ import { errorText } from '../../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../../core/widgets/cw_toast';
 import { Icon } from '../../../../../core/widgets/icons';
 import type { LotModel } from '../../../models/lot_model';
-import { LotFinanceService } from '../../../services/lot_finance_service';
-import { LotService } from '../../../services/lot_services';
-
-export type ClosureLotService = Pick<LotService, 'closeLot' | 'reopenLot'>;
-export type ClosureFinanceService = Pick<LotFinanceService, 'createTransaction'>;
+import { closeLotWithSale } from '../../../services/lot_closure';
 
 const WHOLE = /^\d+$/;
 const DECIMAL = /^\d+(\.\d+)?$|^\.\d+$|^\d+\.$/;
@@ -55,13 +51,6 @@ export function validateSaleTotal(text: string): string | null {
   if (text.trim() === '') return 'Requis';
   const n = readDecimal(text);
   return n === undefined || n <= 0 ? 'Valeur invalide' : null;
-}
-
-export function closureSaleDescription(lotName: string, count: number, unitPrice: number | undefined, notes: string): string {
-  let text = `Vente clôture — ${lotName} · ${count} sujets`;
-  if (unitPrice !== undefined) text += ` · ${Math.round(unitPrice)} FCFA/sujet`;
-  if (notes !== '') text += ` · ${notes}`;
-  return text;
 }
 
 const digitsOnly = (t: string) => t.replace(/[^0-9]/g, '');
@@ -114,35 +103,21 @@ export interface LotClosureSheetProps {
   farmId: string;
   /** Called when the sheet goes away; `closed` tells whether the lot was closed. */
   onDismiss(closed: boolean): void;
-  lotService?: ClosureLotService;
-  financeService?: ClosureFinanceService;
 }
 
 /** The sheet in which a lot is closed, with its final sale recorded as an income when asked. */
-export function LotClosureSheet({ lot, farmId, onDismiss, lotService, financeService }: LotClosureSheetProps) {
+export function LotClosureSheet({ lot, farmId, onDismiss }: LotClosureSheetProps) {
   return (
     <Modal visible={lot !== null} transparent animationType="slide" onRequestClose={() => onDismiss(false)}>
       {lot !== null ? (
-        <ClosureForm
-          key={lot.id}
-          lot={lot}
-          farmId={farmId}
-          onDismiss={onDismiss}
-          lotService={lotService}
-          financeService={financeService}
-        />
+        <ClosureForm key={lot.id} lot={lot} farmId={farmId} onDismiss={onDismiss} />
       ) : null}
     </Modal>
   );
 }
 
-function ClosureForm({
-  lot,
-  farmId,
-  onDismiss,
-  lotService,
-  financeService,
-}: Omit<LotClosureSheetProps, 'lot'> & { lot: LotModel }) {
+function ClosureForm({ lot, farmId, onDismiss }: Omit<LotClosureSheetProps, 'lot'> & { lot: LotModel }) {
+  const services = useServices();
   const { cardBg, borderColor, textPrimary, textMuted, warnSurf } = useAppTheme();
   const [count, setCount] = useState(String(Math.round(lot.currentQuantity)));
   const [unitPrice, setUnitPrice] = useState('');
@@ -153,8 +128,8 @@ function ClosureForm({
   const [errors, setErrors] = useState<{ count: string | null; total: string | null }>({ count: null, total: null });
   const mounted = useRef(true);
   const busy = useRef(false);
-  // The sale already recorded by this sheet: a retry after a failed closing must not record it twice.
-  const recordedSale = useRef(false);
+  // What this sheet already did: a retry after a failed closing must not record the sale twice.
+  const progress = useRef({ saleRecorded: false });
   useEffect(
     () => () => {
       mounted.current = false;
@@ -182,25 +157,22 @@ function ClosureForm({
     }
     busy.current = true;
     setSaving(true);
-    const api = DjangoApiClient.instance;
-    const lots = lotService ?? new LotService(api);
-    const finance = financeService ?? new LotFinanceService(api);
+    const sale = withSale
+      ? {
+          total: readDecimal(total) ?? 0,
+          count: readWhole(count) ?? lot.currentQuantity,
+          unitPrice: unitPrice.trim() === '' ? undefined : readDecimal(unitPrice),
+          notes: notes.trim(),
+        }
+      : null;
     try {
-      if (withSale && !recordedSale.current) {
-        const amount = readDecimal(total) ?? 0;
-        const sold = readWhole(count) ?? lot.currentQuantity;
-        const price = unitPrice.trim() === '' ? undefined : readDecimal(unitPrice);
-        const description = closureSaleDescription(lot.name, sold, price, notes.trim());
-        await finance.createTransaction(amount, 'sale', description, farmId, lot.id, 'revenue', { date: new Date() });
-        recordedSale.current = true;
-      }
-      await lots.closeLot(farmId, lot.id);
+      await closeLotWithSale(services, lot, farmId, sale, progress.current);
       if (!mounted.current) return;
       onDismiss(true);
       CwToast.show('Lot clôturé', CwToastType.success, {
         duration: 5000,
         onUndo: () => {
-          void (lotService ?? new LotService(api)).reopenLot(farmId, lot.id).catch(() => {});
+          void services.lots.reopenLot(farmId, lot.id).catch(() => {});
         },
       });
     } catch (error) {

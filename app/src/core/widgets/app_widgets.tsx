@@ -11,11 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Haptics } from '../services/haptics';
-import { Icon, type IconName } from '../widgets/icons';
-import { nativeDriver } from './animation';
-import { Palette, withOpacity } from './app_theme';
-import { useAppTheme } from './app_theme_context';
-import { lato } from './fonts';
+import { nativeDriver } from '../theme/animation';
+import { Palette, withOpacity } from '../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme_context';
+import { lato } from '../theme/fonts';
+import { Icon, type IconName } from './icons';
 
 const brand = Palette.brandTeal;
 

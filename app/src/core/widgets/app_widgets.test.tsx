@@ -3,13 +3,12 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Text } from 'react-native';
 import { AppCard, EmptyState, GlowButton, StepIndicator } from './app_widgets';
 
-jest.mock('expo-haptics', () => ({
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-}));
-
-beforeEach(() => jest.clearAllMocks());
+// The widgets animate as they appear: on fake time, animations move only when a test moves the clock.
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('shared components', () => {
   it('GlowButton runs its action once per tap, with a medium impact', () => {

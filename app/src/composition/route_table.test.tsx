@@ -1,12 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { appNavigatorKey } from './app_navigator_key';
-import { communityLinkTarget, handleDeepLink } from './deep_links';
-import { pushOnRoot } from './named_routes';
+import { act, screen } from '@testing-library/react-native';
+import { appNavigatorKey } from '../core/navigation/app_navigator_key';
+import { communityLinkTarget, handleDeepLink } from '../core/navigation/deep_links';
+import { pushOnRoot } from '../core/navigation/named_routes';
+import { renderWithServices } from '../testing/render_with_services';
 import { RootNavigator } from './root_navigator';
-import { lotLoaderArguments, readArgumentMap, vetChatArguments } from './route_arguments';
+import { lotLoaderArguments, readArgumentMap, vetChatArguments } from '../core/navigation/route_arguments';
 
 // The lot pages read the session and the web service; here only which page a route opens matters.
-jest.mock('../../features/lots/presentation/pages/lots_page', () => {
+jest.mock('../features/lots/presentation/pages/lots_page', () => {
   const { Text, View } = jest.requireActual('react-native');
   return {
     __esModule: true,
@@ -18,7 +19,7 @@ jest.mock('../../features/lots/presentation/pages/lots_page', () => {
     ),
   };
 });
-jest.mock('../../features/lots/presentation/pages/lot_loader_page', () => {
+jest.mock('../features/lots/presentation/pages/lot_loader_page', () => {
   const { Text, View } = jest.requireActual('react-native');
   return {
     __esModule: true,
@@ -86,7 +87,7 @@ describe('deep links', () => {
 });
 
 async function openRoute(name: string, argument?: unknown) {
-  render(<RootNavigator initialRouteName="/lots" />);
+  renderWithServices(<RootNavigator initialRouteName="/lots" />);
   await screen.findByText('LotsPage');
   act(() => {
     expect(pushOnRoot(name, argument)).toBe(true);
@@ -121,7 +122,7 @@ describe('root route table', () => {
   });
 
   it('a community link opens the feed with the post id; a foreign link opens nothing', async () => {
-    render(<RootNavigator initialRouteName="/lots" />);
+    renderWithServices(<RootNavigator initialRouteName="/lots" />);
     await screen.findByText('LotsPage');
     act(() => handleDeepLink('https://example.com/app/community/42'));
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/lots');
@@ -131,7 +132,7 @@ describe('root route table', () => {
   });
 
   it('a name outside the table opens nothing', async () => {
-    render(<RootNavigator initialRouteName="/lots" />);
+    renderWithServices(<RootNavigator initialRouteName="/lots" />);
     await screen.findByText('LotsPage');
     expect(pushOnRoot('/nowhere')).toBe(false);
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/lots');

@@ -1,21 +1,41 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type ParamListBase, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, useMemo, type ComponentType } from 'react';
-import { RedirectPage } from '../../features/landing/presentation/pages/redirect_page';
-import { useAppTheme } from '../theme/app_theme_context';
-import { appNavigatorKey } from './app_navigator_key';
-import { cwTransitionOptions } from './cw_transition';
-import { PageSuspense, Pages } from './pages';
-import { rootRouteScreens, rootRouteTable, Screens } from './route_table';
+import { appNavigatorKey } from '../core/navigation/app_navigator_key';
+import type { DestinationPages } from '../core/navigation/shell/destinations';
+import { cwTransitionOptions } from '../core/navigation/cw_transition';
+import { Screens } from '../core/navigation/route_names';
+import { PageSuspense } from '../core/navigation/route_spec';
+import { useServices } from '../core/provider/app_providers';
+import { useAppTheme } from '../core/theme/app_theme_context';
+import { RedirectPage } from '../features/landing/presentation/pages/redirect_page';
+import { Pages } from './pages';
+import { contentRouteTable, rootRouteScreens, rootRouteTable } from './route_table';
 
 const Stack = createNativeStackNavigator();
 
-const Shell = lazy(() => import('./barre_navigation_principale'));
+const Shell = lazy(() => import('../core/navigation/barre_navigation_principale'));
 
+const destinationPages: DestinationPages = [
+  <Pages.HomePage key="home" />,
+  <Pages.MonElevageHubPage key="farm" />,
+  <Pages.RessourcePage key="resources" />,
+  <Pages.VeterinaireHubPage key="experts" />,
+  <Pages.SettingsPage key="settings" />,
+];
+
+/** The shell with the registry's destination pages and content routes. */
 function ShellScreen(props: NativeStackScreenProps<ParamListBase>) {
+  const { dailyReminder } = useServices();
   return (
     <PageSuspense>
-      <Shell {...props} />
+      <Shell
+        {...props}
+        destinationPages={destinationPages}
+        contentRoutes={contentRouteTable}
+        // Tonight's reminder to enter the day's data, unless it is already planned or the data saved.
+        onShown={() => void dailyReminder.ensureScheduled()}
+      />
     </PageSuspense>
   );
 }

@@ -1,19 +1,12 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Palette } from '../theme/app_theme';
-import { useAppTheme } from '../theme/app_theme_context';
+import { lazy, type ComponentType } from 'react';
+import type { PageProps } from '../core/navigation/route_spec';
 
 /**
  * The pages the route table and the shell open, each loaded on first use. Pages of features not
  * built yet stand in as the PLACEHOLDER page; a feature replaces its line with its own
  * `lazy(() => import('…'))` once it exists.
  */
-const PlaceholderPage = lazy(() => import('../widgets/placeholder_page'));
-
-/** Every page may be told which route opened it. */
-export interface PageProps {
-  routeName?: string;
-}
+const PlaceholderPage = lazy(() => import('../core/widgets/placeholder_page'));
 
 function placeholder<P extends object = object>(page: string, describe?: (props: P) => string) {
   function Page(props: P & PageProps) {
@@ -30,22 +23,22 @@ function idOf(value: unknown): string {
 
 export const Pages = {
   // Sign-in, onboarding and farm set-up
-  OnboardingPage: lazy(() => import('../../features/onboarding/onboarding_page')),
-  LoginSignupPage: lazy(() => import('../../features/auth/presentation/pages/connexion')),
-  CreateFarmScreen: lazy(() => import('../../features/farm/presentation/pages/create_farm_screen')),
-  SetupWizardPage: lazy(() => import('../../features/onboarding/setup_wizard_page')),
+  OnboardingPage: lazy(() => import('../features/onboarding/onboarding_page')),
+  LoginSignupPage: lazy(() => import('../features/auth/presentation/pages/connexion')),
+  CreateFarmScreen: lazy(() => import('../features/farm/presentation/pages/create_farm_screen')),
+  SetupWizardPage: lazy(() => import('../features/onboarding/setup_wizard_page')),
   // Shell destinations
-  HomePage: lazy(() => import('../widgets/home_placeholder_page')),
+  HomePage: lazy(() => import('../core/widgets/home_placeholder_page')),
   MonElevageHubPage: placeholder('MonElevageHubPage'),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
   SettingsPage: placeholder('SettingsPage'),
   // Feature pages of the route table
-  CreateLotScreen: lazy(() => import('../../features/lots/presentation/pages/lotCreation_page')),
+  CreateLotScreen: lazy(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: placeholder<{ lot: unknown }>('LotDetailPage', (p) => `lot ${idOf(p.lot)}`),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
-  LotLoaderPage: lazy(() => import('../../features/lots/presentation/pages/lot_loader_page')),
-  LotsPage: lazy(() => import('../../features/lots/presentation/pages/lots_page')),
+  LotLoaderPage: lazy(() => import('../features/lots/presentation/pages/lot_loader_page')),
+  LotsPage: lazy(() => import('../features/lots/presentation/pages/lots_page')),
   NotificationPage: placeholder('NotificationPage'),
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
@@ -68,23 +61,5 @@ export const Pages = {
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: placeholder('EquipmentListScreen'),
-  ProphylaxisSetupPage: lazy(() => import('../../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
+  ProphylaxisSetupPage: lazy(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
-
-/** What a page shows while its code loads. */
-export function PageLoading() {
-  const { scaffoldBg } = useAppTheme();
-  return (
-    <View style={[styles.loading, { backgroundColor: scaffoldBg }]} testID="page-loading">
-      <ActivityIndicator color={Palette.brandTeal} />
-    </View>
-  );
-}
-
-export function PageSuspense({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
-}
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

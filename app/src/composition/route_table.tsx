@@ -1,59 +1,9 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { CwTransitionMode } from './cw_transition';
-import { PageSuspense, Pages } from './pages';
-import { lotLoaderArguments, routeArguments, vetChatArguments } from './route_arguments';
-
-/** The application's named routes. */
-export const Routes = {
-  createLot: '/createLot',
-  lotDetail: '/lotDetail',
-  annonceDetail: '/annonce/detail',
-  lotDetailById: '/lotDetail/byId',
-  notifications: '/notifications',
-  guide: '/guide',
-  library: '/library',
-  finance: '/finance',
-  settings: '/settings',
-  tools: '/tools',
-  toolsFeed: '/tools/feed',
-  toolsSpace: '/tools/space',
-  tasks: '/tasks',
-  alerts: '/alerts',
-  lots: '/lots',
-  stock: '/stock',
-  reports: '/reports',
-  diseaseDetection: '/disease-detection',
-  chatbot: '/chatbot',
-  community: '/community',
-  marketplace: '/marketplace',
-  veterinaire: '/veterinaire',
-  veterinaireChat: '/veterinaire/chat',
-  formations: '/formations',
-  formationsDetail: '/formations/detail',
-  /** The health-plan set-up page, pushed with { lot, entryAge } by lot creation and the treatment calendar. */
-  prophylaxisSetup: 'ProphylaxisSetupPage',
-  /** Known to the shell's content navigator only. */
-  equipment: '/equipment',
-} as const;
-
-/** Screens of the root navigator that are not named routes: the landing page's destinations. */
-export const Screens = {
-  landing: '/',
-  onboarding: 'OnboardingPage',
-  loginSignup: 'LoginSignupPage',
-  createFarm: 'CreateFarmScreen',
-  setupWizard: 'SetupWizardPage',
-  shell: 'BarreNavigationPrincipale',
-} as const;
-
-export interface RouteSpec {
-  name: string;
-  /** The animation of the route inside the shell's content navigator. */
-  contentTransition: CwTransitionMode;
-  /** The page for the route's argument. */
-  render(argument: unknown, name: string): ReactElement;
-}
+import { CwTransitionMode } from '../core/navigation/cw_transition';
+import { lotLoaderArguments, vetChatArguments } from '../core/navigation/route_arguments';
+import { Routes } from '../core/navigation/route_names';
+import { screenFor, type RouteSpec } from '../core/navigation/route_spec';
+import { Pages } from './pages';
 
 const { slide, fadeScale } = CwTransitionMode;
 
@@ -131,19 +81,12 @@ export const rootRouteTable: readonly RouteSpec[] = [
 ];
 
 /** Routes that only the shell's content navigator knows. */
-export const contentOnlyRoutes: readonly RouteSpec[] = [simple(Routes.equipment, Pages.EquipmentListScreen, fadeScale)];
+const contentOnlyRoutes: readonly RouteSpec[] = [simple(Routes.equipment, Pages.EquipmentListScreen, fadeScale)];
 
-type RouteScreen = (props: { route: RouteProp<ParamListBase> }) => ReactElement;
-
-/** One screen component per route, made once so the navigator sees stable components. */
-export function screenFor(spec: RouteSpec): RouteScreen {
-  function RouteScreenView({ route }: { route: RouteProp<ParamListBase> }) {
-    return <PageSuspense>{spec.render(routeArguments(route.params), route.name)}</PageSuspense>;
-  }
-  RouteScreenView.displayName = `Route(${spec.name})`;
-  return RouteScreenView;
-}
-
-export const rootRouteScreens: ReadonlyMap<string, RouteScreen> = new Map(
+/** One screen component per route of the root table. */
+export const rootRouteScreens: ReadonlyMap<string, ReturnType<typeof screenFor>> = new Map(
   rootRouteTable.map((spec) => [spec.name, screenFor(spec)]),
 );
+
+/** The shell's content navigator resolves the same names, and a few of its own. */
+export const contentRouteTable: readonly RouteSpec[] = [...rootRouteTable, ...contentOnlyRoutes];

@@ -1,4 +1,4 @@
-import { TimeoutError } from '../errors/timeout_error';
+import { TimeoutError } from './timeout_error';
 
 /** The HTTP function the services send through: the global `fetch`, or a fake in tests. */
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;

@@ -1,34 +1,35 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { SyncQueueService as SyncQueueServiceType } from './core/services/sync_queue_service';
-import type { NotificationService as NotificationServiceType } from './features/notification/services/notification_service';
+import type { Services } from '../core/provider/app_services';
 import type { main as mainType } from './main';
-import type { FakePlatform } from './platform/fake_platform';
-import type { MemoryLocalDocumentStore as MemoryStoreType } from './platform/local_store/memory_local_store';
-import { deferred } from './testing/fake_http';
+import type { FakePlatform } from '../platform/fake_platform';
+import type { MemoryLocalDocumentStore as MemoryStoreType } from '../platform/local_store/memory_local_store';
+import { deferred } from '../testing/fake_http';
 
-/** A fresh set of modules, so each start-up sees new process-wide services. */
+/** A fresh set of modules and services, as in a new process. */
 function freshStartup() {
   let modules!: {
     main: typeof mainType;
-    queue: SyncQueueServiceType;
-    notifications: NotificationServiceType;
+    services: Services;
     fake: FakePlatform;
     MemoryStore: typeof MemoryStoreType;
-    cacheIsOpen: () => boolean;
   };
   jest.isolateModules(() => {
-    const { CacheService } = require('./core/cache/cache_service');
     modules = {
       main: require('./main').main,
-      queue: require('./core/services/sync_queue_service').SyncQueueService.instance,
-      notifications: require('./features/notification/services/notification_service').NotificationService.instance,
-      fake: require('./platform/fake_platform').createFakePlatform(),
-      MemoryStore: require('./platform/local_store/memory_local_store').MemoryLocalDocumentStore,
-      cacheIsOpen: () => CacheService.instance.isOpen,
+      services: require('./services').createServices({ notices: { show: () => {} } }),
+      fake: require('../platform/fake_platform').createFakePlatform(),
+      MemoryStore: require('../platform/local_store/memory_local_store').MemoryLocalDocumentStore,
     };
   });
-  const start = () => modules.main({ platformServices: () => modules.fake, register: () => {} });
-  return { ...modules, start };
+  const { services } = modules;
+  const start = () => modules.main({ platformServices: () => modules.fake, services: () => services, register: () => {} });
+  return {
+    ...modules,
+    queue: services.queue,
+    notifications: services.notifications,
+    cacheIsOpen: () => services.cache.isOpen,
+    start,
+  };
 }
 
 let debug: jest.SpyInstance;

@@ -3,26 +3,25 @@ import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Appearance, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { LocalizationProvider } from './core/localization/localization_context';
-import { CacheService } from './core/cache/cache_service';
-import { appNavigatorKey } from './core/navigation/app_navigator_key';
-import { initDeepLinks } from './core/navigation/deep_links';
-import { RootNavigator } from './core/navigation/root_navigator';
-import { AppProviders, useAppState, useAppStateValue } from './core/provider/app_providers';
-import { SyncQueueService } from './core/services/sync_queue_service';
-import { AppThemeProvider } from './core/theme/app_theme_context';
-import { latoFontFiles } from './core/theme/fonts';
-import { debugPrint, errorText } from './core/utils/debug_print';
-import { CwToastHost } from './core/widgets/cw_toast';
-import { FatalErrorBoundary } from './core/widgets/fatal_error_boundary';
-import { ForceUpdateRequiredPage } from './core/widgets/force_update_required_page';
-import { NetworkStatusBanner, SyncQueueStatusContext } from './core/widgets/network_status_banner';
-import { BadgeService } from './features/notification/services/badge_service';
-import { NotificationService } from './features/notification/services/notification_service';
-import { FcmService } from './core/services/fcm_service';
-import { installPlatform, platform, type PlatformServices } from './platform';
-import { installErrorHooks } from './platform/crash/error_hooks';
-import { createDefaultPlatform } from './platform/default_platform';
+import { APP_VERSION } from '../core/config/app_version';
+import { LocalizationProvider } from '../core/localization/localization_context';
+import { appNavigatorKey } from '../core/navigation/app_navigator_key';
+import { initDeepLinks } from '../core/navigation/deep_links';
+import { ServicesProvider, useAppState, useServices } from '../core/provider/app_providers';
+import { installServices, type Services } from '../core/provider/app_services';
+import { FcmService } from '../core/services/fcm_service';
+import { AppThemeProvider } from '../core/theme/app_theme_context';
+import { latoFontFiles } from '../core/theme/fonts';
+import { debugPrint, errorText } from '../core/utils/debug_print';
+import { CwToastHost, toastNotices } from '../core/widgets/cw_toast';
+import { FatalErrorBoundary } from '../core/widgets/fatal_error_boundary';
+import { ForceUpdateRequiredPage } from '../core/widgets/force_update_required_page';
+import { NetworkStatusBanner } from '../core/widgets/network_status_banner';
+import { installPlatform, platform, type PlatformServices } from '../platform';
+import { installErrorHooks } from '../platform/crash/error_hooks';
+import { createDefaultPlatform } from '../platform/default_platform';
+import { RootNavigator } from './root_navigator';
+import { createServices } from './services';
 
 /**
  * The root view: the session's theme and language, the root navigator (or the mandatory-update
@@ -30,12 +29,12 @@ import { createDefaultPlatform } from './platform/default_platform';
  */
 export function QuilsoApp() {
   const session = useAppState();
-  const sessionValue = useAppStateValue();
+  const { notifications } = useServices();
   // The bundled Lato files load before the first page; a failure falls back to the system font.
   const [fontsLoaded, fontError] = useFonts(latoFontFiles);
 
   // Every build hands the key over again, so a tap that waited for the navigator is routed.
-  NotificationService.instance.attachNavigatorKey(appNavigatorKey);
+  notifications.attachNavigatorKey(appNavigatorKey);
   FcmService.attachNavigatorKey(appNavigatorKey);
 
   // Push messages tapped later, and the one whose tap launched the app.
@@ -55,17 +54,17 @@ export function QuilsoApp() {
     let mounted = true;
     // After the first frame, then at every return to the foreground.
     const frame = requestAnimationFrame(() => {
-      if (mounted) void sessionValue.checkForceUpdate();
+      if (mounted) void session.checkForceUpdate();
     });
     const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && mounted) void sessionValue.checkForceUpdate();
+      if (state === 'active' && mounted) void session.checkForceUpdate();
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
       lifecycle.remove();
     };
-  }, [sessionValue]);
+  }, [session]);
 
   // Deep links start once the navigator exists, so the launching link is not dropped.
   const stopDeepLinks = useRef<(() => void) | null>(null);
@@ -84,43 +83,41 @@ export function QuilsoApp() {
   return (
     <AppThemeProvider mode={session.themeMode}>
       <LocalizationProvider locale={session.locale}>
-        <SyncQueueStatusContext.Provider value={SyncQueueService.instance}>
-          <NetworkStatusBanner>
+        <NetworkStatusBanner>
             {!ready ? null : session.forceUpdateRequired ? (
               <ForceUpdateRequiredPage
                 message={session.updateMessage}
                 storeUrl={session.updateStoreUrl}
-                onRetry={() => void sessionValue.checkForceUpdate()}
+                onRetry={() => void session.checkForceUpdate()}
               />
             ) : (
               <RootNavigator onReady={onNavigatorReady} />
             )}
-          </NetworkStatusBanner>
-          <CwToastHost />
-        </SyncQueueStatusContext.Provider>
+        </NetworkStatusBanner>
+        <CwToastHost />
       </LocalizationProvider>
     </AppThemeProvider>
   );
 }
 
-let markStarted: () => void = () => {};
-const started = new Promise<void>((resolve) => {
+let markStarted: (services: Services) => void = () => {};
+const started = new Promise<Services>((resolve) => {
   markStarted = resolve;
 });
 
-/** Shows the provider tree and the root view once start-up has handed them over. */
+/** Shows the services provider and the root view once start-up has handed them over. */
 function Root() {
-  const [ready, setReady] = useState(false);
+  const [services, setServices] = useState<Services | null>(null);
   useEffect(() => {
-    void started.then(() => setReady(true));
+    void started.then(setServices);
   }, []);
-  if (!ready) return null;
+  if (services === null) return null;
   return (
-    <FatalErrorBoundary>
+    <FatalErrorBoundary onError={(error, stack) => void services.crash.recordError(error, stack, { fatal: true })}>
       <SafeAreaProvider>
-        <AppProviders>
+        <ServicesProvider services={services}>
           <QuilsoApp />
-        </AppProviders>
+        </ServicesProvider>
       </SafeAreaProvider>
     </FatalErrorBoundary>
   );
@@ -129,6 +126,8 @@ function Root() {
 export interface StartupOptions {
   /** The platform layers; the real ones unless a test gives others. */
   platformServices?: () => PlatformServices;
+  /** The app's services over those layers (tests read the set start-up made). */
+  services?: () => Services;
   /** Registers the root component with the UI toolkit. */
   register?: (root: () => React.JSX.Element | null) => void;
 }
@@ -144,8 +143,11 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   StatusBar.setBackgroundColor('transparent');
   StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
 
+  const services = (options.services ?? (() => createServices({ notices: toastNotices })))();
+  installServices(services);
   try {
-    installPlatform((options.platformServices ?? createDefaultPlatform)());
+    const defaultPlatform = () => createDefaultPlatform({ baseUrl: () => services.apiConfig.baseUrl, appVersion: APP_VERSION });
+    installPlatform((options.platformServices ?? defaultPlatform)());
     installErrorHooks(platform().crash);
   } catch (error) {
     debugPrint(`Firebase init error: ${errorText(error)}`);
@@ -154,20 +156,20 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   // The queue starts once the cache has opened (or failed to), so that its first count and
   // replay see the writes left queued by earlier runs.
   await Promise.all([
-    NotificationService.instance.initialize().catch((error: unknown) => {
+    services.notifications.initialize().catch((error: unknown) => {
       debugPrint(`Notifications init error: ${errorText(error)}`);
     }),
-    CacheService.instance
+    services.cache
       .init()
       .catch((error: unknown) => {
         debugPrint(`Cache init error: ${errorText(error)}`);
       })
-      .then(() => SyncQueueService.instance.init())
+      .then(() => services.queue.init())
       .catch((error: unknown) => {
         debugPrint(`Sync init error: ${errorText(error)}`);
       }),
   ]);
 
-  BadgeService.init();
-  markStarted();
+  services.badge.init();
+  markStarted(services);
 }

@@ -1,0 +1,134 @@
+import { CacheService } from '../core/cache/cache_service';
+import { ApiConfig } from '../core/config/api_config';
+import { AppPreferences } from '../core/preferences/app_preferences';
+import { AppStateProvider } from '../core/provider/app_provider_state';
+import type { Services } from '../core/provider/app_services';
+import type { Notices } from '../core/services/notices';
+import { AppUpdateGuardService } from '../core/services/app_update_guard_service';
+import { CloudinaryUploadService } from '../core/services/cloudinary_upload_service';
+import { DjangoApiClient } from '../core/services/django_api_client';
+import { FcmService } from '../core/services/fcm_service';
+import { SyncQueueService } from '../core/services/sync_queue_service';
+import { TourSeenStore } from '../core/tour/tour_seen_store';
+import { homeCacheStores } from '../features/acceuil/models/home_cache_stores';
+import { AuthRepository } from '../features/auth/services/auth_repository';
+import { FarmService } from '../features/farm/services/farm_service';
+import { financeCacheStores } from '../features/finance/models/finance_cache_stores';
+import { landingDependencies } from '../features/landing/services/landing_decision';
+import { lotCacheStores } from '../features/lots/models/lot_cache_stores';
+import { ForecastService } from '../features/lots/services/forecast_service';
+import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
+import { LotFinanceService } from '../features/lots/services/lot_finance_service';
+import { LotService } from '../features/lots/services/lot_services';
+import { ProfitabilityService } from '../features/lots/services/profitability_service';
+import { treatmentRemindersOf } from '../features/lots/services/treatment_reminders';
+import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
+import { BadgeService } from '../features/notification/services/badge_service';
+import { CommunityNotifSyncService } from '../features/notification/services/community_notif_sync_service';
+import { DailyReminderService } from '../features/notification/services/daily_reminder_service';
+import { NotificationInboxService } from '../features/notification/services/notification_inbox_service';
+import { NotificationService } from '../features/notification/services/notification_service';
+import { TreatmentReminderService } from '../features/notification/services/treatment_reminder_service';
+import { ProphylaxisService } from '../features/prophylaxis/services/prophylaxis_service';
+import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
+import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
+import { StockService } from '../features/stock/services/stock_service';
+import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
+import { platform } from '../platform';
+import { globalFetch, type FetchFn } from '../platform/http/http';
+
+/** Every store of read copies of the cache, each declared beside the records it holds. */
+export const appCacheStores = [...lotCacheStores, ...stockCacheStores, ...homeCacheStores, ...tacheCacheStores, ...financeCacheStores];
+
+/** How each service is made from the others; the type makes start-up list every one. */
+type ServiceFactories = { readonly [K in keyof Services]: (services: Services) => Services[K] };
+
+function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
+  return {
+    apiConfig: () => ApiConfig.fromBuild(),
+    client: (s) => DjangoApiClient.withFetch(fetch, () => s.apiConfig.baseUrl),
+    cache: () => new CacheService(() => platform().createLocalStore(), { stores: appCacheStores }),
+    queue: (s) => new SyncQueueService({ cache: s.cache, client: () => s.client }),
+    appState: (s) =>
+      new AppStateProvider(s.client, {
+        farmService: s.farms,
+        updateGuard: s.updateGuard,
+        notifSync: s.communityNotices,
+        push: s.fcm,
+      }),
+    updateGuard: () => new AppUpdateGuardService({ fetch }),
+    fcm: (s) => new FcmService(s.notifications),
+    upload: () => new CloudinaryUploadService(fetch),
+    preferences: () => new AppPreferences(() => platform().preferences),
+    tours: (s) => new TourSeenStore(s.preferences),
+    // The layers are read at each call: tests install fresh ones between cases.
+    connectivity: () => ({
+      checkConnectivity: () => platform().connectivity.checkConnectivity(),
+      onConnectivityChanged: () => platform().connectivity.onConnectivityChanged(),
+    }),
+    crash: () => ({
+      recordError: (error, stack, options) => platform().crash.recordError(error, stack, options),
+    }),
+    notices: () => notices,
+    authRepository: (s) => new AuthRepository(s.client, (client) => s.fcm.initialize(client)),
+    farms: (s) => new FarmService(s.client),
+    landing: (s) => landingDependencies(s),
+    lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue }),
+    dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue }),
+    lotFinance: (s) => new LotFinanceService(s.client),
+    forecast: (s) => new ForecastService(s.client, { cache: s.cache }),
+    profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
+    upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders)),
+    treatments: (s) => new ProphylaxisService(s.client, { reminders: s.treatmentReminders }),
+    treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client),
+    notifications: (s) => new NotificationService({ notices: s.notices, inbox: s.inbox }),
+    inbox: () => new NotificationInboxService(),
+    badge: (s) => new BadgeService({ inbox: s.inbox }),
+    dailyReminder: (s) => new DailyReminderService({ notifications: s.notifications }),
+    treatmentReminders: (s) => new TreatmentReminderService(s.client, { notifications: s.notifications, inbox: s.inbox }),
+    communityNotices: (s) => new CommunityNotifSyncService({ inbox: s.inbox }),
+    stock: (s) => new StockService(s.client, s.queue),
+  };
+}
+
+export interface CreateServicesOptions {
+  /** Where services show their notices: the app's toasts. */
+  notices: Notices;
+  /** The HTTP function of the web-service client, the gate and the upload; the global fetch by default. */
+  fetch?: FetchFn;
+  /** Services given instead of the ones made here (tests give fakes). */
+  given?: Partial<Services>;
+}
+
+/**
+ * The app's services, each made once, when first read, from the others (the session, for one,
+ * is made when the root view first reads it). Start-up installs the set and hands it to the
+ * services provider.
+ */
+export function createServices({ notices, fetch = globalFetch, given = {} }: CreateServicesOptions): Services {
+  const make = factories(fetch, notices);
+  const services = {} as Services;
+  const building = new Set<PropertyKey>();
+  for (const key of Object.keys(make) as (keyof Services)[]) {
+    if (key in given) {
+      Object.defineProperty(services, key, { value: given[key], enumerable: true });
+      continue;
+    }
+    Object.defineProperty(services, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        if (building.has(key)) throw new Error(`The service "${String(key)}" needs itself to be made.`);
+        building.add(key);
+        try {
+          const value = (make[key] as (s: Services) => unknown)(services);
+          Object.defineProperty(services, key, { value, enumerable: true });
+          return value;
+        } finally {
+          building.delete(key);
+        }
+      },
+    });
+  }
+  return services;
+}

@@ -1,0 +1,42 @@
+/** The application's named routes. */
+export const Routes = {
+  createLot: '/createLot',
+  lotDetail: '/lotDetail',
+  annonceDetail: '/annonce/detail',
+  lotDetailById: '/lotDetail/byId',
+  notifications: '/notifications',
+  guide: '/guide',
+  library: '/library',
+  finance: '/finance',
+  settings: '/settings',
+  tools: '/tools',
+  toolsFeed: '/tools/feed',
+  toolsSpace: '/tools/space',
+  tasks: '/tasks',
+  alerts: '/alerts',
+  lots: '/lots',
+  stock: '/stock',
+  reports: '/reports',
+  diseaseDetection: '/disease-detection',
+  chatbot: '/chatbot',
+  community: '/community',
+  marketplace: '/marketplace',
+  veterinaire: '/veterinaire',
+  veterinaireChat: '/veterinaire/chat',
+  formations: '/formations',
+  formationsDetail: '/formations/detail',
+  /** The health-plan set-up page, pushed with { lot, entryAge } by lot creation and the treatment calendar. */
+  prophylaxisSetup: 'ProphylaxisSetupPage',
+  /** Known to the shell's content navigator only. */
+  equipment: '/equipment',
+} as const;
+
+/** Screens of the root navigator that are not named routes: the landing page's destinations. */
+export const Screens = {
+  landing: '/',
+  onboarding: 'OnboardingPage',
+  loginSignup: 'LoginSignupPage',
+  createFarm: 'CreateFarmScreen',
+  setupWizard: 'SetupWizardPage',
+  shell: 'BarreNavigationPrincipale',
+} as const;

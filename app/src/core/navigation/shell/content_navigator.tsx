@@ -1,0 +1,88 @@
+import type { ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '../../theme/app_theme_context';
+import { cwTransitionOptions, CwTransitionMode } from '../cw_transition';
+import { emptyRouteName } from '../named_routes';
+import { PageSuspense, screenFor, type RouteSpec } from '../route_spec';
+import type { Destination } from './destinations';
+
+export type ContentNavigation = NativeStackNavigationProp<ParamListBase>;
+
+export interface ShellContextValue {
+  selectedIndex: number;
+  destinations: Destination[];
+  registerContent(navigation: ContentNavigation | null): void;
+}
+
+/** What the content navigator's first page reads of the shell. */
+export const ShellContext = createContext<ShellContextValue | null>(null);
+
+
+/** The destination pages side by side, only the chosen one shown: none loses its state. */
+export function KeptAlive({ pages, index }: { pages: ReactElement[]; index: number }) {
+  return (
+    <View style={styles.fill}>
+      {pages.map((page, i) => (
+        <View
+          key={i}
+          testID={`destination-page-${i}`}
+          style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+          aria-hidden={i !== index}
+          pointerEvents={i === index ? 'auto' : 'none'}
+        >
+          <PageSuspense>{page}</PageSuspense>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The content navigator's first page: the five destinations, following the selection. */
+function DestinationsRoute({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const shell = useContext(ShellContext);
+  const register = shell?.registerContent;
+  useEffect(() => {
+    register?.(navigation);
+    return () => register?.(null);
+  }, [register, navigation]);
+  if (!shell) return <View />;
+  return <KeptAlive pages={shell.destinations.map((d) => d.page)} index={shell.selectedIndex} />;
+}
+
+function EmptyRoute() {
+  const { scaffoldBg } = useAppTheme();
+  return <View testID="empty-page" style={[styles.fill, { backgroundColor: scaffoldBg }]} />;
+}
+
+const Content = createNativeStackNavigator();
+
+/** The nested navigator of the medium and wide layouts. */
+export function ContentNavigator({ routes }: { routes: readonly RouteSpec[] }) {
+  // One component per route for the navigator's whole life (the table is a constant).
+  const contentScreens = useMemo(() => routes.map((spec) => ({ spec, component: screenFor(spec) })), [routes]);
+  return (
+    <Content.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+      <Content.Screen name="/" component={DestinationsRoute} options={cwTransitionOptions(CwTransitionMode.slide)} />
+      {contentScreens.map(({ spec, component }) => (
+        <Content.Screen
+          key={spec.name}
+          name={spec.name}
+          component={component}
+          options={cwTransitionOptions(spec.contentTransition)}
+        />
+      ))}
+      <Content.Screen name={emptyRouteName} component={EmptyRoute} options={cwTransitionOptions()} />
+    </Content.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

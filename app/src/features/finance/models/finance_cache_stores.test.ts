@@ -1,0 +1,20 @@
+import { CacheService } from '../../../core/cache/cache_service';
+import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
+import './finance_cache_stores';
+import { FinancialModel } from './financial_model';
+
+it('keeps the transactions of the farm, those cached without "id" with the empty id', async () => {
+  const store = new MemoryLocalDocumentStore();
+  const cache = new CacheService(() => store);
+  await cache.init();
+  const transaction = FinancialModel.fromMap('15', {
+    farm: 'f1',
+    amount: 250,
+    type: 'income',
+    transaction_date: '2024-06-01T09:00:00.000123',
+  });
+  await cache.saveTransactions('f1', [transaction]);
+  expect(await cache.getTransactions('f1')).toEqual([transaction]);
+  await store.put('transactions', 'f2', JSON.stringify([{ amount: 10, category: 'vente' }]));
+  expect((await cache.getTransactions('f2'))[0].id).toBe('');
+});

@@ -1,0 +1,8 @@
+import type { StockService } from './services/stock_service';
+
+// The services this feature adds to the app's services provider (built in composition/services.ts).
+declare module '../../core/provider/app_services' {
+  interface Services {
+    stock: StockService;
+  }
+}
