@@ -3,8 +3,7 @@ import {
   addMember,
   api,
   bearer,
-  createFarm,
-  createTestApp,
+  farmWithOwner,
   signUp,
   type FarmJson,
   type TestApp,
@@ -19,9 +18,7 @@ let owner: TestUser;
 let farm: FarmJson;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
 });
 afterEach(async () => {
   await t.close();

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isoAt } from '../clock.js';
-import type { Account, Database } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
+import type { Account } from './tables.js';
 import type { TokenService } from './tokens.js';
 import { ID_TOKEN_LIFETIME_S } from './tokens.js';
 import { randomToken, sha256 } from './secrets.js';

@@ -72,7 +72,7 @@ export function registerAuthHook(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The verified caller of a route that requires a token. */
-export function requireUser(request: FastifyRequest): AuthUser {
+export function requireUser(request: Pick<FastifyRequest, 'user'>): AuthUser {
   if (request.user === null) throw new HttpError(401, MISSING);
   return request.user;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  addMember,
   api,
   createFarm,
-  createTestApp,
+  farmWithOwner,
+  newMember,
   signUp,
   type FarmJson,
   type TestApp,
@@ -18,9 +18,7 @@ let owner: TestUser;
 let farm: FarmJson;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
 });
 afterEach(async () => {
   await t.close();
@@ -32,10 +30,8 @@ async function listLots(user: TestUser, query = '?include_closed=true'): Promise
   return res.json<LotAnswer[]>();
 }
 
-async function member(email: string, role: string): Promise<TestUser> {
-  const user = await signUp(t.app, email);
-  addMember(t, farm.id, user.uid, role);
-  return user;
+function member(email: string, role: string): Promise<TestUser> {
+  return newMember(t, farm.id, email, role);
 }
 
 describe('lot life cycle', () => {
@@ -275,6 +271,9 @@ describe('the 30-day deletion window', () => {
     expect((await api(t.app, owner, 'GET', `/api/lots/${farm.id}/${lot.id}/`)).statusCode).toBe(404);
     expect((await api(t.app, owner, 'POST', `/api/lots/${farm.id}/${lot.id}/restore/`)).statusCode).toBe(404);
     expect(await listLots(owner)).toEqual([]);
+    // Gone from the answers at once; removed from the database by the purge (at start-up, then hourly).
+    expect(t.sql.prepare('select count(*) as n from lots').get()).toEqual({ n: 1 });
+    expect(await t.app.purgeExpiredLots()).toBe(1);
     expect(t.sql.prepare('select count(*) as n from lots').get()).toEqual({ n: 0 });
     expect(t.sql.prepare('select count(*) as n from daily_records').get()).toEqual({ n: 0 });
   });

@@ -1,9 +1,11 @@
 import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
-import type { FarmRole } from '../../db/schema.js';
+import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { ADMIN_ROLES } from '../access.js';
-import type { LotsDb, LotsTable } from './schema.js';
+import { ADMIN_ROLES, parseId } from '../access.js';
+import type { FarmRole } from '../farms/tables.js';
+import type { LotJson } from './schemas.js';
+import type { LotsTable } from './tables.js';
 
 export type Lot = Selectable<LotsTable>;
 
@@ -17,12 +19,8 @@ export function isAdminRole(role: FarmRole): boolean {
   return ADMIN_ROLES.includes(role);
 }
 
-/** A lot id taken from a path: anything but a positive decimal integer names no lot. */
 export function parseLotId(raw: string): number {
-  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new HttpError(404, LOT_NOT_FOUND);
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id)) throw new HttpError(404, LOT_NOT_FOUND);
-  return id;
+  return parseId(raw, LOT_NOT_FOUND);
 }
 
 function purgeCutoff(now: number): string {
@@ -30,7 +28,7 @@ function purgeCutoff(now: number): string {
 }
 
 /** Removes the lots whose deletion window has run out (all farms, or one). */
-export async function purgeExpiredLots(db: LotsDb, now: number, farmId?: number): Promise<number> {
+export async function purgeExpiredLots(db: Db, now: number, farmId?: number): Promise<number> {
   let query = db.deleteFrom('lots').where('deleted_at', 'is not', null).where('deleted_at', '<', purgeCutoff(now));
   if (farmId !== undefined) query = query.where('farm_id', '=', farmId);
   const result = await query.executeTakeFirst();
@@ -38,7 +36,7 @@ export async function purgeExpiredLots(db: LotsDb, now: number, farmId?: number)
 }
 
 /** The farm's lot; 404 when it is not there, belongs to another farm or is past its deletion window. */
-export async function findLot(db: LotsDb, farmId: number, lotId: number, now: number): Promise<Lot> {
+export async function findLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
   const lot = await db.selectFrom('lots').selectAll().where('id', '=', lotId).where('farm_id', '=', farmId).executeTakeFirst();
   if (lot === undefined) throw new HttpError(404, LOT_NOT_FOUND);
   if (lot.deleted_at !== null && lot.deleted_at < purgeCutoff(now)) throw new HttpError(404, LOT_NOT_FOUND);
@@ -46,7 +44,7 @@ export async function findLot(db: LotsDb, farmId: number, lotId: number, now: nu
 }
 
 /** As `findLot`, and 409 while the lot is pending deletion: its data is frozen until restored. */
-export async function findLiveLot(db: LotsDb, farmId: number, lotId: number, now: number): Promise<Lot> {
+export async function findLiveLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
   const lot = await findLot(db, farmId, lotId, now);
   if (lot.deleted_at !== null) throw new HttpError(409, LOT_PENDING_DELETION);
   return lot;
@@ -73,7 +71,7 @@ export function headCount(initialQuantity: number, totalMortality: number, adjus
  * Brings the lot's running totals and head count in step with its daily records. Run inside the
  * transaction of every write that touches them; `field` names the input blamed if the count turns negative.
  */
-export async function recomputeLot(db: LotsDb, lotId: number, now: number, field: string): Promise<void> {
+export async function recomputeLot(db: Db, lotId: number, now: number, field: string): Promise<void> {
   const lot = await db
     .selectFrom('lots')
     .select(['initial_quantity', 'quantity_adjustment'])
@@ -104,38 +102,6 @@ export async function recomputeLot(db: LotsDb, lotId: number, now: number, field
     })
     .where('id', '=', lotId)
     .execute();
-}
-
-export interface LotJson {
-  id: number;
-  farm: number;
-  name: string;
-  description: string;
-  bird_type: string;
-  production_type: string;
-  acquisition_mode: string;
-  breed: string | null;
-  initial_quantity: number;
-  initial_weight: number | null;
-  current_quantity: number;
-  start_date: string;
-  is_active: boolean;
-  supplier_name: string | null;
-  supplier_contact: string | null;
-  purchase_amount: number | null;
-  total_mortality: number;
-  total_eggs_collected: number;
-  total_broken_eggs: number;
-  total_feed_consumed: number;
-  mortality_rate: number;
-  last_updated_at: string;
-  access_members: string[];
-  closed_at: string | null;
-  deleted_at: string | null;
-  /** When a lot pending deletion is purged for good. */
-  purge_at: string | null;
-  created_at: string;
-  created_by_uid: string;
 }
 
 export function lotJson(lot: Lot): LotJson {
@@ -172,6 +138,6 @@ export function lotJson(lot: Lot): LotJson {
   };
 }
 
-export async function lotJsonById(db: LotsDb, lotId: number): Promise<LotJson> {
+export async function lotJsonById(db: Db, lotId: number): Promise<LotJson> {
   return lotJson(await db.selectFrom('lots').selectAll().where('id', '=', lotId).executeTakeFirstOrThrow());
 }
