@@ -63,11 +63,11 @@ describe('Idempotency-Key', () => {
   });
 
   it('keeps keys apart per user', async () => {
-    const worker = await signUp(t.app, 'worker@ferme.fr');
-    addMember(t, farm.id, worker.uid, 'worker');
+    const admin = await signUp(t.app, 'admin@ferme.fr');
+    addMember(t, farm.id, admin.uid, 'admin');
     const url = `/api/lots/${farm.id}/`;
     await replay(owner, 'POST', url, 'same-key', LOT_BODY);
-    const other = await replay(worker, 'POST', url, 'same-key', LOT_BODY);
+    const other = await replay(admin, 'POST', url, 'same-key', LOT_BODY);
     expect(other.statusCode).toBe(201);
     expect(other.headers['idempotent-replayed']).toBeUndefined();
     expect(count('lots')).toBe(2);

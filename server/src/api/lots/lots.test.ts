@@ -171,12 +171,29 @@ describe('who may do what', () => {
     expect(await getLot(t.app, owner, farm.id, lot.id)).toMatchObject({ is_active: true });
   });
 
-  it('a worker may list, read, create and update lots', async () => {
+  it('a worker may list, read and update lots', async () => {
     const worker = await member('worker@ferme.fr', 'worker');
-    const lot = await createLot(t.app, worker, farm.id);
-    expect(lot.created_by_uid).toBe(worker.uid);
+    const lot = await createLot(t.app, owner, farm.id);
     expect((await api(t.app, worker, 'PATCH', `/api/lots/${farm.id}/${lot.id}/`, { name: 'Lot W' })).statusCode).toBe(200);
+    expect((await getLot(t.app, worker, farm.id, lot.id)).name).toBe('Lot W');
     expect((await listLots(worker)).map((l) => l.name)).toEqual(['Lot W']);
+  });
+
+  it.each([
+    ['owner', 201],
+    ['admin', 201],
+    ['manager', 403],
+    ['worker', 403],
+  ])('a lot is created by an owner or an admin only: %s → %i', async (role, status) => {
+    const user = role === 'owner' ? owner : await member(`${role}@ferme.fr`, role);
+    const res = await api(t.app, user, 'POST', `/api/lots/${farm.id}/`, LOT_BODY);
+    expect(res.statusCode, res.body).toBe(status);
+    if (status === 201) {
+      expect(res.json<LotAnswer>().created_by_uid).toBe(user.uid);
+    } else {
+      expect(res.json().detail).toBe('Seuls le propriétaire et les administrateurs de la ferme peuvent créer un lot.');
+      expect(t.sql.prepare('select count(*) as n from lots').get()).toEqual({ n: 0 });
+    }
   });
 
   it.each([

@@ -20,6 +20,8 @@ import { registerRecordRoutes } from './record_routes.js';
 import { LotAnswer, LotListQuery, LotParams, LotPatchBody, NewLotBody } from './schemas.js';
 import { ACQUISITION_MODES, BIRD_TYPES, PRODUCTION_TYPES, type LotsTable } from './tables.js';
 
+export const LOT_CREATION_REFUSED = 'Seuls le propriétaire et les administrateurs de la ferme peuvent créer un lot.';
+
 /** How often lots past their deletion window are purged while the service runs. */
 export const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -143,7 +145,8 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
       const changes = lotChanges(request.body);
       const initial = request.body.initial_quantity;
       const current = request.body.current_quantity ?? initial;
-      const lot = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+      const access = { roles: ADMIN_ROLES, refused: LOT_CREATION_REFUSED };
+      const lot = await inFarm(ctx, request, access, async ({ db, uid, farmId, now }) => {
         const { id } = await db
           .insertInto('lots')
           .values({

@@ -5,7 +5,7 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { badRequest } from '../../errors.js';
-import { FarmParams, inFarm } from '../access.js';
+import { ADMIN_ROLES, FarmParams, inFarm } from '../access.js';
 import { requireInstant } from '../lots/days.js';
 import { findLiveLot, findLot, parseLotId } from '../lots/lots.js';
 import { LotParams } from '../lots/schemas.js';
@@ -27,6 +27,9 @@ type Template = Selectable<ProphylaxisTemplatesTable>;
 export const OUTSTANDING_STATUSES = ['pending', 'in_progress'] as const;
 
 export const INSTANCE_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled', 'skipped'] as const;
+
+export const PLAN_CHANGE_REFUSED =
+  'Seuls le propriétaire et les administrateurs de la ferme peuvent modifier le plan de prophylaxie par défaut de la ferme.';
 
 /** A step of the farm's default plan as the app reads it. */
 export function templateJson(t: Template): TemplateJson {
@@ -73,7 +76,7 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
     inFarm(ctx, request, { read: true }, async ({ db, farmId }) => (await listTemplates(db, farmId)).map(templateJson)),
   );
 
-  // Replaces the whole default plan with the list sent (an empty list clears it).
+  // Replaces the whole default plan with the list sent (an empty list clears it); owners and admins only.
   r.put(
     '/api/prophylaxis/:farmId/templates/',
     { schema: { params: FarmParams, body: TemplatesBody, response: { 200: Type.Array(TemplateAnswer) } }, config: { idempotent: true } },
@@ -89,7 +92,8 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
           products: JSON.stringify((step.products ?? []).map((p) => p.trim()).filter((p) => p !== '')),
         };
       });
-      return inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+      const access = { roles: ADMIN_ROLES, refused: PLAN_CHANGE_REFUSED };
+      return inFarm(ctx, request, access, async ({ db, uid, farmId, now }) => {
         await db.deleteFrom('prophylaxis_templates').where('farm_id', '=', farmId).execute();
         if (steps.length > 0) {
           const rows = steps.map((step) => ({ ...step, farm_id: farmId, updated_by_uid: uid, updated_at: isoAt(now) }));
