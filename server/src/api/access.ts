@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
+import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
 import type { FarmRole } from './farms/tables.js';
 
@@ -30,16 +31,18 @@ export function parseFarmId(raw: string): number {
   return parseId(raw, FARM_NOT_FOUND);
 }
 
+// Asked at every farm-scoped request.
+const memberRole = prepared(['farmId', 'uid'], (qb, p) =>
+  qb
+    .selectFrom('farms')
+    .leftJoin('farm_members', (join) => join.onRef('farm_members.farm_id', '=', 'farms.id').on('farm_members.uid', '=', p.uid))
+    .select('farm_members.role')
+    .where('farms.id', '=', p.farmId),
+);
+
 /** The caller's role in the farm; 404 when there is no such farm, 403 when not a member. */
 export async function requireMember(db: Db, farmId: number, uid: string): Promise<FarmRole> {
-  const row = await db
-    .selectFrom('farms')
-    .leftJoin('farm_members', (join) =>
-      join.onRef('farm_members.farm_id', '=', 'farms.id').on('farm_members.uid', '=', uid),
-    )
-    .select('farm_members.role')
-    .where('farms.id', '=', farmId)
-    .executeTakeFirst();
+  const [row] = (await memberRole(db, { farmId, uid })).rows;
   if (row === undefined) throw new HttpError(404, FARM_NOT_FOUND);
   if (row.role === null) throw new HttpError(403, NOT_A_MEMBER);
   return row.role;

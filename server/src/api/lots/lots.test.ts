@@ -9,6 +9,7 @@ import {
   type TestApp,
   type TestUser,
 } from '../../test/helpers.js';
+import { LotAnswer as LotAnswerSchema } from './schemas.js';
 import { LOT_BODY, advance, createLot, getLot, type LotAnswer } from './test_fixtures.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,6 +34,49 @@ async function listLots(user: TestUser, query = '?include_closed=true'): Promise
 function member(email: string, role: string): Promise<TestUser> {
   return newMember(t, farm.id, email, role);
 }
+
+type JsonKind = 'string' | 'number' | 'integer' | 'boolean' | 'array' | 'null' | 'object';
+
+function kindsOf(value: unknown): JsonKind[] {
+  if (value === null) return ['null'];
+  if (Array.isArray(value)) return ['array'];
+  if (typeof value === 'number') return Number.isInteger(value) ? ['integer', 'number'] : ['number'];
+  return [typeof value as JsonKind];
+}
+
+/** The keys whose value the answer schema does not allow, and the keys it does not declare. */
+function schemaMismatches(schema: { properties: Record<string, object> }, answer: Record<string, unknown>): string[] {
+  const wrong = Object.entries(schema.properties)
+    .filter(([key, property]) => {
+      const allowed = [(property as { type?: JsonKind | JsonKind[] }).type ?? []].flat();
+      return !(key in answer) || !kindsOf(answer[key]).some((kind) => allowed.includes(kind));
+    })
+    .map(([key]) => key);
+  const extra = Object.keys(answer).filter((key) => !(key in schema.properties));
+  return [...wrong, ...extra];
+}
+
+describe('lot answers', () => {
+  // The database writes these answers itself: they must keep to the schema the route documents.
+  it('keep to the answer schema in every state of a lot', async () => {
+    const active = await createLot(t.app, owner, farm.id, { breed: null, initial_weight: null, supplier_name: null, purchase_amount: null });
+    const closed = await createLot(t.app, owner, farm.id, { initial_weight: 41.5, purchase_amount: 1234.75 });
+    await api(t.app, owner, 'POST', `/api/lots/${farm.id}/${closed.id}/close/`);
+    const deleted = await createLot(t.app, owner, farm.id);
+    await api(t.app, owner, 'POST', `/api/lots/${farm.id}/${deleted.id}/close/`);
+    const pending = await api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${deleted.id}/`);
+    expect(pending.headers['content-type']).toMatch(/^application\/json/);
+    const answers = [active, await getLot(t.app, owner, farm.id, closed.id), pending.json<LotAnswer>(), ...(await listLots(owner))];
+    expect(answers).toHaveLength(6);
+    for (const answer of answers) expect(schemaMismatches(LotAnswerSchema, answer), JSON.stringify(answer)).toEqual([]);
+    expect(answers.map((a) => [a.is_active, a.purge_at])).toEqual([
+      [true, null],
+      [false, null],
+      [false, '2025-03-31T08:00:00.000Z'],
+      ...[deleted, closed, active].map((lot) => [lot.id === active.id, lot.id === deleted.id ? '2025-03-31T08:00:00.000Z' : null]),
+    ]);
+  });
+});
 
 describe('lot life cycle', () => {
   it('creates a lot and answers it with the keys and kinds the app reads', async () => {

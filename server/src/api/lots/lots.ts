@@ -1,10 +1,10 @@
 import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { ADMIN_ROLES, parseId } from '../access.js';
 import type { FarmRole } from '../farms/tables.js';
-import type { LotJson } from './schemas.js';
 import type { LotsTable } from './tables.js';
 
 export type Lot = Selectable<LotsTable>;
@@ -13,7 +13,8 @@ export const LOT_NOT_FOUND = 'Lot introuvable.';
 export const LOT_PENDING_DELETION = 'Ce lot est en attente de suppression : restaurez-le avant de le modifier.';
 
 /** A deleted lot can be restored for this long; after it the lot and everything under it are purged. */
-export const DELETION_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+export const DELETION_WINDOW_DAYS = 30;
+export const DELETION_WINDOW_MS = DELETION_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 
 export function isAdminRole(role: FarmRole): boolean {
   return ADMIN_ROLES.includes(role);
@@ -104,40 +105,62 @@ export async function recomputeLot(db: Db, lotId: number, now: number, field: st
     .execute();
 }
 
-export function lotJson(lot: Lot): LotJson {
-  return {
-    id: lot.id,
-    farm: lot.farm_id,
-    name: lot.name,
-    description: lot.description,
-    bird_type: lot.bird_type,
-    production_type: lot.production_type,
-    acquisition_mode: lot.acquisition_mode,
-    breed: lot.breed,
-    initial_quantity: lot.initial_quantity,
-    initial_weight: lot.initial_weight,
-    current_quantity: lot.current_quantity,
-    start_date: lot.start_date,
-    is_active: lot.closed_at === null && lot.deleted_at === null,
-    supplier_name: lot.supplier_name,
-    supplier_contact: lot.supplier_contact,
-    purchase_amount: lot.purchase_amount,
-    total_mortality: lot.total_mortality,
-    total_eggs_collected: lot.total_eggs_collected,
-    total_broken_eggs: lot.total_broken_eggs,
-    total_feed_consumed: lot.total_feed_consumed,
-    mortality_rate: lot.mortality_rate,
-    last_updated_at: lot.last_updated_at,
-    // Per-lot access for team members comes with team management; until then every member sees every lot.
-    access_members: [],
-    closed_at: lot.closed_at,
-    deleted_at: lot.deleted_at,
-    purge_at: lot.deleted_at === null ? null : isoAt(Date.parse(lot.deleted_at) + DELETION_WINDOW_MS),
-    created_at: lot.created_at,
-    created_by_uid: lot.created_by_uid,
-  };
+// A lot as answered: written by SQLite itself (json_object), which costs a fraction of reading
+// the row into JavaScript and serialising it again; the keys are those of LotAnswer (schemas.ts).
+// Per-lot access for team members comes with team management: until then every member sees every lot.
+const LOT_ANSWER = sql<string>`json_object(
+  'id', id,
+  'farm', farm_id,
+  'name', name,
+  'description', description,
+  'bird_type', bird_type,
+  'production_type', production_type,
+  'acquisition_mode', acquisition_mode,
+  'breed', breed,
+  'initial_quantity', initial_quantity,
+  'initial_weight', initial_weight,
+  'current_quantity', current_quantity,
+  'start_date', start_date,
+  'is_active', iif(closed_at is null and deleted_at is null, json('true'), json('false')),
+  'supplier_name', supplier_name,
+  'supplier_contact', supplier_contact,
+  'purchase_amount', purchase_amount,
+  'total_mortality', total_mortality,
+  'total_eggs_collected', total_eggs_collected,
+  'total_broken_eggs', total_broken_eggs,
+  'total_feed_consumed', total_feed_consumed,
+  'mortality_rate', mortality_rate,
+  'last_updated_at', last_updated_at,
+  'access_members', json('[]'),
+  'closed_at', closed_at,
+  'deleted_at', deleted_at,
+  'purge_at', strftime('%Y-%m-%dT%H:%M:%fZ', deleted_at, ${`+${DELETION_WINDOW_DAYS} days`}),
+  'created_at', created_at,
+  'created_by_uid', created_by_uid
+)`;
+
+/** The lot's answer (JSON text). */
+export async function lotAnswer(db: Db, lotId: number): Promise<string> {
+  const row = await db.selectFrom('lots').select(LOT_ANSWER.as('answer')).where('id', '=', lotId).executeTakeFirstOrThrow();
+  return row.answer;
 }
 
-export async function lotJsonById(db: Db, lotId: number): Promise<LotJson> {
-  return lotJson(await db.selectFrom('lots').selectAll().where('id', '=', lotId).executeTakeFirstOrThrow());
+const lotList = (includeClosed: boolean) =>
+  prepared(['farmId', 'cutoff'], (qb, p) => {
+    const query = qb
+      .selectFrom('lots')
+      .select(sql<string>`json_group_array(${LOT_ANSWER} order by start_date desc, id desc)`.as('answer'))
+      .where('farm_id', '=', p.farmId);
+    // With the closed ones, the lots pending deletion; not those past their window, purged or not yet.
+    return includeClosed
+      ? query.where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>=', p.cutoff)]))
+      : query.where('closed_at', 'is', null).where('deleted_at', 'is', null);
+  });
+const activeLotList = lotList(false);
+const everyLotList = lotList(true);
+
+/** The farm's lots as answered (JSON text of a list), newest start first. */
+export async function lotListAnswer(db: Db, farmId: number, includeClosed: boolean, now: number): Promise<string> {
+  const { rows } = await (includeClosed ? everyLotList : activeLotList)(db, { farmId, cutoff: purgeCutoff(now) });
+  return rows[0]!.answer;
 }

@@ -6,16 +6,8 @@ import { badRequest } from '../../errors.js';
 import { ADMIN_ROLES, FarmParams, inFarm } from '../access.js';
 import { cleanText } from '../schemas.js';
 import { requireDay } from './days.js';
-import {
-  DELETION_WINDOW_MS,
-  findLiveLot,
-  findLot,
-  lotJson,
-  lotJsonById,
-  parseLotId,
-  purgeExpiredLots,
-  recomputeLot,
-} from './lots.js';
+import { sendJsonText } from '../answers.js';
+import { findLiveLot, findLot, lotAnswer, lotListAnswer, parseLotId, purgeExpiredLots, recomputeLot } from './lots.js';
 import { registerRecordRoutes } from './record_routes.js';
 import { LotAnswer, LotListQuery, LotParams, LotPatchBody, NewLotBody } from './schemas.js';
 import { ACQUISITION_MODES, BIRD_TYPES, PRODUCTION_TYPES, type LotsTable } from './tables.js';
@@ -122,19 +114,10 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
   r.get(
     '/api/lots/:farmId/',
     { schema: { params: FarmParams, querystring: LotListQuery, response: { 200: Type.Array(LotAnswer) } } },
-    async (request) => {
+    async (request, reply) => {
       const includeClosed = readFlag(request.query.include_closed, 'include_closed');
-      return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
-        let query = db.selectFrom('lots').selectAll().where('farm_id', '=', farmId);
-        if (includeClosed) {
-          const cutoff = isoAt(now - DELETION_WINDOW_MS);
-          query = query.where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>=', cutoff)]));
-        } else {
-          query = query.where('closed_at', 'is', null).where('deleted_at', 'is', null);
-        }
-        const lots = await query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
-        return lots.map(lotJson);
-      });
+      const answer = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) => lotListAnswer(db, farmId, includeClosed, now));
+      return sendJsonText(reply, answer);
     },
   );
 
@@ -167,24 +150,28 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return lotJsonById(db, id);
+        return lotAnswer(db, id);
       });
-      return reply.code(201).send(lot);
+      return sendJsonText(reply, lot, 201);
     },
   );
 
-  r.get('/api/lots/:farmId/:lotId/', { schema: { params: LotParams, response: { 200: LotAnswer } } }, async (request) => {
+  r.get('/api/lots/:farmId/:lotId/', { schema: { params: LotParams, response: { 200: LotAnswer } } }, async (request, reply) => {
     const lotId = parseLotId(request.params.lotId);
-    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => lotJson(await findLot(db, farmId, lotId, now)));
+    const answer = await inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
+      await findLot(db, farmId, lotId, now);
+      return lotAnswer(db, lotId);
+    });
+    return sendJsonText(reply, answer);
   });
 
   r.patch(
     '/api/lots/:farmId/:lotId/',
     { schema: { params: LotParams, body: LotPatchBody, response: { 200: LotAnswer } }, config: { idempotent: true } },
-    async (request) => {
+    async (request, reply) => {
       const lotId = parseLotId(request.params.lotId);
       const changes = lotChanges(request.body);
-      return inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
+      const answer = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
         const lot = await findLiveLot(db, farmId, lotId, now);
         const initial = changes.initial_quantity ?? lot.initial_quantity;
         // A head count sent by the app is the birds present now; what deaths do not explain (sales,
@@ -198,8 +185,9 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('id', '=', lotId)
           .execute();
         await recomputeLot(db, lotId, now, current !== undefined ? 'current_quantity' : 'initial_quantity');
-        return lotJsonById(db, lotId);
+        return lotAnswer(db, lotId);
       });
+      return sendJsonText(reply, answer);
     },
   );
 
@@ -215,9 +203,9 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
       url: path,
       schema: { params: LotParams, response: { 200: LotAnswer } },
       config: { idempotent: true },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const lotId = parseLotId(request.params.lotId);
-        return inFarm(ctx, request, { roles: ADMIN_ROLES }, async ({ db, farmId, now }) => {
+        const answer = await inFarm(ctx, request, { roles: ADMIN_ROLES }, async ({ db, farmId, now }) => {
           const lot = live ? await findLiveLot(db, farmId, lotId, now) : await findLot(db, farmId, lotId, now);
           const change = apply(lot, isoAt(now));
           await db
@@ -225,8 +213,9 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
             .set({ ...change, last_updated_at: isoAt(now) })
             .where('id', '=', lotId)
             .execute();
-          return lotJsonById(db, lotId);
+          return lotAnswer(db, lotId);
         });
+        return sendJsonText(reply, answer);
       },
     });
   };

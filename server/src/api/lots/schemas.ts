@@ -111,7 +111,6 @@ export const LotAnswer = Type.Object({
   created_at: Type.String(),
   created_by_uid: Type.String(),
 });
-export type LotJson = Static<typeof LotAnswer>;
 
 export const TreatmentAnswer = Type.Object({
   id: Type.Integer(),
