@@ -114,6 +114,10 @@ describe('compression and caching of the web build', () => {
 
   it('compresses a file once when the build has no compressed copy, and answers it from memory', async () => {
     await withWebBuild({ [CHUNK]: CHUNK_TEXT });
+    const file = path.join(webDir!, CHUNK);
+    // A whole second, so the time set again below is exactly the same.
+    const built = new Date('2025-03-01T08:00:00.000Z');
+    fs.utimesSync(file, built, built);
     const first = await get(`/${CHUNK}`, { 'accept-encoding': 'br' });
     expect(first.headers['content-encoding']).toBe('br');
     expect(Number(first.headers['content-length'])).toBeLessThan(CHUNK_TEXT.length / 10);
@@ -122,13 +126,12 @@ describe('compression and caching of the web build', () => {
     expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(CHUNK_TEXT);
 
     // Same size and time on disk: the kept copy is answered, the file is not read again.
-    const file = path.join(webDir!, CHUNK);
-    const { atime, mtime } = fs.statSync(file);
     fs.writeFileSync(file, CHUNK_TEXT.replace('Bienvenue', 'Au revoir'));
-    fs.utimesSync(file, atime, mtime);
+    fs.utimesSync(file, built, built);
     expect((await get(`/${CHUNK}`, { 'accept-encoding': 'br' })).rawPayload).toEqual(first.rawPayload);
     // A new build changes the file: compressed again.
-    fs.utimesSync(file, atime, new Date(mtime.getTime() + 5000));
+    const rebuiltAt = new Date(built.getTime() + 5000);
+    fs.utimesSync(file, rebuiltAt, rebuiltAt);
     const rebuilt = await get(`/${CHUNK}`, { 'accept-encoding': 'br' });
     expect(zlib.brotliDecompressSync(rebuilt.rawPayload).toString()).toContain('Au revoir');
   });
