@@ -37,8 +37,37 @@ export async function purgeExpiredLots(db: Db, now: number, farmId?: number): Pr
 }
 
 /** The farm's lot; 404 when it is not there, belongs to another farm or is past its deletion window. */
+// The queries of every write on a lot and its records, built once.
+const lotOfFarm = prepared(['lotId', 'farmId'], (qb, p) => qb.selectFrom('lots').selectAll().where('id', '=', p.lotId).where('farm_id', '=', p.farmId));
+const lotBase = prepared(['lotId'], (qb, p) => qb.selectFrom('lots').select(['initial_quantity', 'quantity_adjustment']).where('id', '=', p.lotId));
+const recordTotals = prepared(['lotId'], (qb, p) =>
+  qb
+    .selectFrom('daily_records')
+    .select([
+      sql<number>`coalesce(sum(mortality), 0)`.as('mortality'),
+      sql<number>`coalesce(sum(eggs_collected), 0)`.as('eggs'),
+      sql<number>`coalesce(sum(broken_eggs), 0)`.as('broken'),
+      sql<number>`coalesce(sum(feed_consumed), 0)`.as('feed'),
+    ])
+    .where('lot_id', '=', p.lotId),
+);
+const setTotals = prepared(['lotId', 'mortality', 'eggs', 'broken', 'feed', 'rate', 'current', 'at'], (qb, p) =>
+  qb
+    .updateTable('lots')
+    .set({
+      total_mortality: p.mortality,
+      total_eggs_collected: p.eggs,
+      total_broken_eggs: p.broken,
+      total_feed_consumed: p.feed,
+      mortality_rate: p.rate,
+      current_quantity: p.current,
+      last_updated_at: p.at,
+    })
+    .where('id', '=', p.lotId),
+);
+
 export async function findLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
-  const lot = await db.selectFrom('lots').selectAll().where('id', '=', lotId).where('farm_id', '=', farmId).executeTakeFirst();
+  const [lot] = (await lotOfFarm(db, { lotId, farmId })).rows;
   if (lot === undefined) throw new HttpError(404, LOT_NOT_FOUND);
   if (lot.deleted_at !== null && lot.deleted_at < purgeCutoff(now)) throw new HttpError(404, LOT_NOT_FOUND);
   return lot;
@@ -73,36 +102,21 @@ export function headCount(initialQuantity: number, totalMortality: number, adjus
  * transaction of every write that touches them; `field` names the input blamed if the count turns negative.
  */
 export async function recomputeLot(db: Db, lotId: number, now: number, field: string): Promise<void> {
-  const lot = await db
-    .selectFrom('lots')
-    .select(['initial_quantity', 'quantity_adjustment'])
-    .where('id', '=', lotId)
-    .executeTakeFirstOrThrow();
-  const totals = await db
-    .selectFrom('daily_records')
-    .select([
-      sql<number>`coalesce(sum(mortality), 0)`.as('mortality'),
-      sql<number>`coalesce(sum(eggs_collected), 0)`.as('eggs'),
-      sql<number>`coalesce(sum(broken_eggs), 0)`.as('broken'),
-      sql<number>`coalesce(sum(feed_consumed), 0)`.as('feed'),
-    ])
-    .where('lot_id', '=', lotId)
-    .executeTakeFirstOrThrow();
+  const [lot] = (await lotBase(db, { lotId })).rows;
+  const [totals] = (await recordTotals(db, { lotId })).rows;
+  if (lot === undefined || totals === undefined) throw new Error(`lot ${lotId} vanished during a write`);
   const current = headCount(lot.initial_quantity, totals.mortality, lot.quantity_adjustment, field);
-  await db
-    .updateTable('lots')
-    .set({
-      total_mortality: totals.mortality,
-      total_eggs_collected: totals.eggs,
-      total_broken_eggs: totals.broken,
-      // Sums of decimals drift (0.1 + 0.2): keep grams' precision.
-      total_feed_consumed: Math.round(totals.feed * 1000) / 1000,
-      mortality_rate: mortalityRate(totals.mortality, lot.initial_quantity),
-      current_quantity: current,
-      last_updated_at: isoAt(now),
-    })
-    .where('id', '=', lotId)
-    .execute();
+  await setTotals(db, {
+    lotId,
+    mortality: totals.mortality,
+    eggs: totals.eggs,
+    broken: totals.broken,
+    // Sums of decimals drift (0.1 + 0.2): keep grams' precision.
+    feed: Math.round(totals.feed * 1000) / 1000,
+    rate: mortalityRate(totals.mortality, lot.initial_quantity),
+    current,
+    at: isoAt(now),
+  });
 }
 
 // A lot as answered: written by SQLite itself (json_object), which costs a fraction of reading

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
 import { HttpError, badRequest } from '../../errors.js';
 import type { FarmRole } from '../farms/tables.js';
 import { isIsoInstant, isPastDay } from './days.js';
@@ -139,8 +140,15 @@ export async function authorName(db: Db, uid: string): Promise<string | null> {
   return name || null;
 }
 
+// The queries of every record write, built once.
+const recordOfDay = prepared(['lotId', 'date'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('lot_id', '=', p.lotId).where('date', '=', p.date));
+const recordById = prepared(['id'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('id', '=', p.id));
+const treatmentsOfRecord = prepared(['recordId'], (qb, p) =>
+  qb.selectFrom('daily_treatments').selectAll().where('record_id', '=', p.recordId).orderBy('performed_at').orderBy('id'),
+);
+
 export async function findRecordOfDay(db: Db, lotId: number, date: string): Promise<DailyRecord | undefined> {
-  return db.selectFrom('daily_records').selectAll().where('lot_id', '=', lotId).where('date', '=', date).executeTakeFirst();
+  return (await recordOfDay(db, { lotId, date })).rows[0];
 }
 
 /**
@@ -194,7 +202,8 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
     await db.updateTable('daily_records').set({ ...values, updated_by_uid: actor.uid, updated_at: at }).where('id', '=', id).execute();
   }
   await recomputeLot(db, lot.id, now, write.field);
-  const record = await db.selectFrom('daily_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const [record] = (await recordById(db, { id })).rows;
+  if (record === undefined) throw new Error(`record ${id} vanished during a write`);
   return { record, isNew: existing === undefined };
 }
 
@@ -308,6 +317,11 @@ export function recordJson(r: DailyRecord, treatments: DailyTreatment[]): Record
 /** The records as answered, each with its treatments in the order they were given. */
 export async function recordsJson(db: Db, records: DailyRecord[]): Promise<RecordJson[]> {
   if (records.length === 0) return [];
+  if (records.length === 1) {
+    // The answer of every write.
+    const [record] = records as [DailyRecord];
+    return [recordJson(record, (await treatmentsOfRecord(db, { recordId: record.id })).rows)];
+  }
   const treatments = await db
     .selectFrom('daily_treatments')
     .selectAll()
