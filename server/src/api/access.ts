@@ -91,7 +91,7 @@ export type FarmRequest = Pick<FastifyRequest, 'user'> & { params: { farmId: str
  * its membership (403) and role (403 with `refused`), then `work` in one transaction with what
  * was checked. Check the body before: a malformed request is a 400 whoever sends it.
  */
-export function inFarm<T>(ctx: AppContext, request: FarmRequest, access: FarmAccess, work: (scope: FarmScope) => Promise<T>): Promise<T> {
+export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: FarmAccess, work: (scope: FarmScope) => Promise<T>): Promise<T> {
   const { uid } = requireUser(request);
   const farmId = parseFarmId(request.params.farmId);
   const now = ctx.clock();
