@@ -1,6 +1,11 @@
-import type { Kysely } from 'kysely';
-import type { Database, FarmRole } from '../db/schema.js';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/hook.js';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/connection.js';
+import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
+import type { FarmRole } from './farms/tables.js';
 
 export const FARM_NOT_FOUND = 'Ferme introuvable.';
 export const NOT_A_MEMBER = "Vous n'êtes pas membre de cette ferme.";
@@ -8,40 +13,91 @@ export const ROLE_REQUIRED = "Votre rôle dans cette ferme ne permet pas cette a
 
 export const ADMIN_ROLES: readonly FarmRole[] = ['owner', 'admin'];
 
+/** The path of every farm-scoped route starts with the farm: `…/:farmId/…`. */
+export const FarmParams = Type.Object({ farmId: Type.String() });
+
 /**
- * A farm id taken from a path. Anything that is not a positive decimal integer names no farm:
- * 404, like an id that does not exist.
+ * An id taken from a path. Anything that is not a positive decimal integer (an offline
+ * "PENDING_…" id included) names nothing: 404 with `detail`, like an id that does not exist.
  */
-export function parseFarmId(raw: string): number {
-  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new HttpError(404, FARM_NOT_FOUND);
+export function parseId(raw: string, detail: string): number {
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new HttpError(404, detail);
   const id = Number(raw);
-  if (!Number.isSafeInteger(id)) throw new HttpError(404, FARM_NOT_FOUND);
+  if (!Number.isSafeInteger(id)) throw new HttpError(404, detail);
   return id;
 }
 
-/** The caller's role in the farm; 404 when there is no such farm, 403 when not a member. */
-export async function requireMember(db: Kysely<Database>, farmId: number, uid: string): Promise<FarmRole> {
-  const row = await db
+export function parseFarmId(raw: string): number {
+  return parseId(raw, FARM_NOT_FOUND);
+}
+
+// Asked at every farm-scoped request.
+const memberRole = prepared(['farmId', 'uid'], (qb, p) =>
+  qb
     .selectFrom('farms')
-    .leftJoin('farm_members', (join) =>
-      join.onRef('farm_members.farm_id', '=', 'farms.id').on('farm_members.uid', '=', uid),
-    )
+    .leftJoin('farm_members', (join) => join.onRef('farm_members.farm_id', '=', 'farms.id').on('farm_members.uid', '=', p.uid))
     .select('farm_members.role')
-    .where('farms.id', '=', farmId)
-    .executeTakeFirst();
+    .where('farms.id', '=', p.farmId),
+);
+
+/** The caller's role in the farm; 404 when there is no such farm, 403 when not a member. */
+export async function requireMember(db: Db, farmId: number, uid: string): Promise<FarmRole> {
+  const [row] = (await memberRole(db, { farmId, uid })).rows;
   if (row === undefined) throw new HttpError(404, FARM_NOT_FOUND);
   if (row.role === null) throw new HttpError(403, NOT_A_MEMBER);
   return row.role;
 }
 
-/** As `requireMember`, and 403 unless the caller holds one of `roles`. */
+/** As `requireMember`, and 403 (with `refused`) unless the caller holds one of `roles`. */
 export async function requireRole(
-  db: Kysely<Database>,
+  db: Db,
   farmId: number,
   uid: string,
   roles: readonly FarmRole[],
+  refused = ROLE_REQUIRED,
 ): Promise<FarmRole> {
   const role = await requireMember(db, farmId, uid);
-  if (!roles.includes(role)) throw new HttpError(403, ROLE_REQUIRED);
+  if (!roles.includes(role)) throw new HttpError(403, refused);
   return role;
+}
+
+/** What a farm-scoped handler works with, once the caller's access is checked. */
+export interface FarmScope {
+  /** The request's transaction (or, for a read, its connection). */
+  db: Db;
+  uid: string;
+  farmId: number;
+  role: FarmRole;
+  /** The request's time, read once. */
+  now: number;
+}
+
+export interface FarmAccess {
+  /** The roles allowed; every member when left out. */
+  roles?: readonly FarmRole[];
+  /** The French `detail` of the 403 given to another role. */
+  refused?: string;
+  /**
+   * A read: the work holds the connection, so it sees one state of the data, but opens no
+   * transaction (nothing to commit, no write lock taken).
+   */
+  read?: boolean;
+}
+
+export type FarmRequest = Pick<FastifyRequest, 'user'> & { params: { farmId: string } };
+
+/**
+ * The one way into a farm-scoped route: the signed-in caller (401), the farm of the path (404),
+ * its membership (403) and role (403 with `refused`), then `work` in one transaction with what
+ * was checked. Check the body before: a malformed request is a 400 whoever sends it.
+ */
+export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: FarmAccess, work: (scope: FarmScope) => Promise<T>): Promise<T> {
+  const { uid } = requireUser(request);
+  const farmId = parseFarmId(request.params.farmId);
+  const now = ctx.clock();
+  const run = async (db: Db) => {
+    const role = access.roles ? await requireRole(db, farmId, uid, access.roles, access.refused) : await requireMember(db, farmId, uid);
+    return work({ db, uid, farmId, role, now });
+  };
+  return access.read ? ctx.db.connection().execute(run) : ctx.db.transaction().execute(run);
 }

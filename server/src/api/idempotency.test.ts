@@ -3,8 +3,7 @@ import {
   addMember,
   api,
   bearer,
-  createFarm,
-  createTestApp,
+  farmWithOwner,
   signUp,
   type FarmJson,
   type TestApp,
@@ -19,9 +18,7 @@ let owner: TestUser;
 let farm: FarmJson;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
 });
 afterEach(async () => {
   await t.close();
@@ -66,11 +63,11 @@ describe('Idempotency-Key', () => {
   });
 
   it('keeps keys apart per user', async () => {
-    const worker = await signUp(t.app, 'worker@ferme.fr');
-    addMember(t, farm.id, worker.uid, 'worker');
+    const admin = await signUp(t.app, 'admin@ferme.fr');
+    addMember(t, farm.id, admin.uid, 'admin');
     const url = `/api/lots/${farm.id}/`;
     await replay(owner, 'POST', url, 'same-key', LOT_BODY);
-    const other = await replay(worker, 'POST', url, 'same-key', LOT_BODY);
+    const other = await replay(admin, 'POST', url, 'same-key', LOT_BODY);
     expect(other.statusCode).toBe(201);
     expect(other.headers['idempotent-replayed']).toBeUndefined();
     expect(count('lots')).toBe(2);

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { Kysely, Migration } from 'kysely';
 import { isoAt } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { HttpError, badRequest } from '../errors.js';
@@ -28,37 +27,6 @@ export const STALE_CLAIM_MS = 60 * 1000;
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 
-interface IdempotencyKeysTable {
-  uid: string;
-  key: string;
-  /** Method, address and a hash of the body: a key names one request only. */
-  fingerprint: string;
-  /** null while the first request is being handled. */
-  status: number | null;
-  body: string | null;
-  content_type: string | null;
-  created_at: string;
-}
-
-type IdemDb = Kysely<{ idempotency_keys: IdempotencyKeysTable }>;
-
-export const idempotencyMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('idempotency_keys')
-      .addColumn('uid', 'text', (c) => c.notNull().references('accounts.uid').onDelete('cascade'))
-      .addColumn('key', 'text', (c) => c.notNull())
-      .addColumn('fingerprint', 'text', (c) => c.notNull())
-      .addColumn('status', 'integer')
-      .addColumn('body', 'text')
-      .addColumn('content_type', 'text')
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addPrimaryKeyConstraint('idempotency_keys_pk', ['uid', 'key'])
-      .execute();
-    await db.schema.createIndex('idempotency_keys_created_at').on('idempotency_keys').column('created_at').execute();
-  },
-};
-
 function fingerprintOf(request: FastifyRequest): string {
   const body = request.body === undefined ? '' : JSON.stringify(request.body);
   const hash = createHash('sha256').update(body).digest('hex');
@@ -85,7 +53,7 @@ function toArray<T>(value: T | T[] | undefined): T[] {
  * "Idempotency-Key". Register it once, before the routes.
  */
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.db as unknown as IdemDb;
+  const { db } = ctx;
   app.decorateRequest('idempotencyClaim', null);
 
   async function check(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Account, Database } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
+import type { Account } from './tables.js';
 
 
 type Q = Kysely<Database>;

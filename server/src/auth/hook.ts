@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
 
 export interface AuthUser {
@@ -21,15 +22,14 @@ declare module 'fastify' {
 const MISSING = 'Authentification requise.';
 const INVALID = 'Jeton invalide ou expiré.';
 
+// Asked at every request that carries a token.
+const accountVersion = prepared(['uid'], (qb, p) => qb.selectFrom('accounts').select(['uid', 'email', 'token_version']).where('uid', '=', p.uid));
+
 /** Verifies an identity token against the signing key and the account it names. */
 export async function authenticate(ctx: AppContext, token: string): Promise<AuthUser | null> {
   const claims = await ctx.tokens.verify(token);
   if (claims === null) return null;
-  const account = await ctx.db
-    .selectFrom('accounts')
-    .select(['uid', 'email', 'token_version'])
-    .where('uid', '=', claims.uid)
-    .executeTakeFirst();
+  const [account] = (await accountVersion(ctx.db, { uid: claims.uid })).rows;
   if (account === undefined) return null;
   if (claims.version !== account.token_version) return null;
   return { uid: account.uid, email: account.email };
@@ -72,7 +72,7 @@ export function registerAuthHook(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The verified caller of a route that requires a token. */
-export function requireUser(request: FastifyRequest): AuthUser {
+export function requireUser(request: Pick<FastifyRequest, 'user'>): AuthUser {
   if (request.user === null) throw new HttpError(401, MISSING);
   return request.user;
 }

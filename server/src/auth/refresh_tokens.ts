@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { isoAt } from '../clock.js';
-import type { Account, Database } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
+import type { Account } from './tables.js';
 import { randomToken, sha256 } from './secrets.js';
 import { ID_TOKEN_LIFETIME_S, type TokenService } from './tokens.js';
 

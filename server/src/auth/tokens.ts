@@ -13,8 +13,14 @@ export interface IdTokenClaims {
   version: number;
 }
 
+/** Tokens whose signature was checked, kept so a token is not checked again at each request. */
+const VERIFIED_CACHE_SIZE = 1000;
+
 export class TokenService {
   private readonly successorKey: Buffer;
+  // A token's signature and claims never change and the key is fixed while the service runs:
+  // only the expiry has to be checked again (the account's token version is the caller's check).
+  private readonly verified = new Map<string, { claims: IdTokenClaims; exp: number }>();
 
   constructor(
     private readonly secret: Uint8Array,
@@ -48,6 +54,13 @@ export class TokenService {
 
   /** The token's claims, or null when it is malformed, forged or expired. */
   async verify(token: string): Promise<IdTokenClaims | null> {
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      // As the library decides: expired once the current second reaches `exp`.
+      if (known.exp > Math.floor(this.clock() / 1000)) return known.claims;
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
@@ -56,12 +69,15 @@ export class TokenService {
         currentDate: new Date(this.clock()),
         requiredClaims: ['sub', 'iat', 'exp'],
       });
-      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null;
-      return {
+      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number' || typeof payload.exp !== 'number') return null;
+      const claims = {
         uid: payload.sub,
         email: typeof payload.email === 'string' ? payload.email : '',
         version: payload.ver,
       };
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, { claims, exp: payload.exp });
+      return claims;
     } catch {
       return null;
     }

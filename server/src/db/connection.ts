@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase as DialectDatabase } from 'kysely';
 import { makePrivateFile, makePrivateFolder, tightenFile } from '../private_files.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -8,6 +8,32 @@ import type { Database } from './schema.js';
 export const DATABASE_FILE = 'quilso.db';
 
 export type Db = Kysely<Database>;
+
+/** Statements kept prepared: about the number of distinct queries the service writes, with room. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The connection as Kysely's dialect sees it, with each statement prepared once and kept by its
+ * SQL text (preparing costs more than running most of our queries). The least recently used go
+ * first when the cache is full: texts that vary, such as `in (?, ?, …)` lists, do not pile up.
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): DialectDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      } else {
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
 
 /** Opens (creating if needed) `quilso.db` in the data folder and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
@@ -20,7 +46,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database, FarmRole } from '../db/schema.js';
+import type { FarmRole } from '../api/farms/tables.js';
+import type { Database } from '../db/schema.js';
 import { idOf } from './paths.js';
 import { isDocId, type Query } from './query.js';
 import { hasField, sameValue, valueAt, type Fields, type Value } from './values.js';

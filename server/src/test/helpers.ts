@@ -6,7 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app.js';
 import { DATABASE_FILE } from '../db/connection.js';
-import type { FarmJson } from '../api/farms/farms.js';
+import type { FarmJson } from '../api/farms/schemas.js';
 
 export const PASSWORD = 'secret123';
 
@@ -91,6 +91,27 @@ export async function createFarm(app: FastifyInstance, user: TestUser, name = 'F
   const res = await api(app, user, 'POST', '/api/farms/', { name, farm_type: 'avicole' });
   expect(res.statusCode, res.body).toBe(201);
   return res.json<FarmJson>();
+}
+
+export interface FarmWithOwner {
+  t: TestApp;
+  owner: TestUser;
+  farm: FarmJson;
+}
+
+/** A fresh service with one farm ("Ferme du Lac") and its owner ("owner@ferme.fr"). */
+export async function farmWithOwner(options: Partial<BuildAppOptions> = {}): Promise<FarmWithOwner> {
+  const t = await createTestApp(options);
+  const owner = await signUp(t.app, 'owner@ferme.fr');
+  const farm = await createFarm(t.app, owner);
+  return { t, owner, farm };
+}
+
+/** A new account, member of the farm with `role`. */
+export async function newMember(t: TestApp, farmId: number, email: string, role: string): Promise<TestUser> {
+  const user = await signUp(t.app, email);
+  addMember(t, farmId, user.uid, role);
+  return user;
 }
 
 /** Adds a member straight in the database (team management has no route yet). */

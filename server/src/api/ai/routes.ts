@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
+import { NullableString } from '../schemas.js';
 import { typed } from '../../context.js';
 import { requireUser } from '../../auth/hook.js';
 import { HttpError, badRequest } from '../../errors.js';
@@ -43,7 +44,7 @@ export function registerAiRoutes(app: FastifyInstance, settings: AiSettings | un
 
   r.post(
     '/api/ai/chat/message/',
-    { schema: { body: MessageBody }, bodyLimit: MAX_IMAGE_BASE64 + 2 * 1024 * 1024 },
+    { schema: { body: MessageBody, response: { 200: Type.Object({ reply: NullableString }) } }, bodyLimit: MAX_IMAGE_BASE64 + 2 * 1024 * 1024 },
     async (request) => {
       requireUser(request);
       const body = request.body;

@@ -1,9 +1,18 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context.js';
+import { typed, type AppContext } from '../../context.js';
+import { NullableString } from '../schemas.js';
+
+const VersionGateAnswer = Type.Object({
+  minimum_version: Type.String(),
+  force_update: Type.Boolean(),
+  message: NullableString,
+  android_url: NullableString,
+});
 
 export function registerAppRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Asked before and after sign-in, so the token is optional here.
-  app.get('/api/app/version-gate/', { config: { auth: 'optional' } }, async () => {
+  typed(app).get('/api/app/version-gate/', { config: { auth: 'optional' }, schema: { response: { 200: VersionGateAnswer } } }, async () => {
     const settings = ctx.settings.read();
     return {
       minimum_version: settings.minimum_version,

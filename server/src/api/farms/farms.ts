@@ -1,28 +1,15 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
 import { isoAt } from '../../clock.js';
-import type { Database, Farm } from '../../db/schema.js';
+import type { Db } from '../../db/connection.js';
 import { FARM_NOT_FOUND } from '../access.js';
 import { HttpError } from '../../errors.js';
+import type { FarmJson } from './schemas.js';
+import type { Farm } from './tables.js';
 
-type Q = Kysely<Database>;
+type Q = Db;
 
 /** Every farm of this application is a poultry farm. */
 export const DEFAULT_FARM_TYPE = 'avicole';
-
-export interface FarmJson {
-  id: number;
-  name: string;
-  farm_type: string;
-  location: string | null;
-  setup_wizard_done: boolean;
-  is_active: boolean;
-  owner_uid: string;
-  created_at: string;
-  members: string[];
-  equipmentAccessMembers: string[];
-  stockAccessMembers: string[];
-}
 
 export interface NewFarmInput {
   name: string;

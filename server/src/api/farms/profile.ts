@@ -1,20 +1,10 @@
-import type { Kysely } from 'kysely';
 import { isoAt } from '../../clock.js';
-import type { Database, FarmRole, Profile } from '../../db/schema.js';
+import type { Db } from '../../db/connection.js';
 import { HttpError } from '../../errors.js';
+import type { ProfileJson } from './schemas.js';
+import type { FarmRole, Profile } from './tables.js';
 
-type Q = Kysely<Database>;
-
-/** The profile as the app reads it (camelCase keys are the app's own, see bootstrap). */
-export interface ProfileJson {
-  uid: string;
-  name: string;
-  email: string;
-  currentFarmId: number | null;
-  role: FarmRole | null;
-  photoUrl: string | null;
-  whatsapp_number: string | null;
-}
+type Q = Db;
 
 /** The caller's profile, created from the account on first use; fills a blank name or e-mail. */
 export async function ensureProfile(db: Q, uid: string, now: number): Promise<Profile> {

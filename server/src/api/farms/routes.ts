@@ -1,57 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@fastify/type-provider-typebox';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
-import type { Profile } from '../../db/schema.js';
 import { badRequest } from '../../errors.js';
 import { requireUser } from '../../auth/hook.js';
 import { isValidEmail } from '../../auth/accounts.js';
-import { parseFarmId, requireMember } from '../access.js';
+import { FarmParams, inFarm, requireMember } from '../access.js';
+import { cleanText } from '../schemas.js';
 import { DEFAULT_FARM_TYPE, createFarm, farmJson } from './farms.js';
 import { ensureProfile, profileJson } from './profile.js';
+import { FarmAnswer, FarmPatchBody, NewFarmBody, ProfileAnswer, ProfilePatchBody } from './schemas.js';
+import type { Profile } from './tables.js';
 
 export const FARM_NAME_MAX = 120;
-
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-
-const NewFarmBody = Type.Object({
-  name: Type.String(),
-  farm_type: OptionalText(60),
-  location: OptionalText(200),
-  referral_code: OptionalText(60),
-});
-
-const FarmPatchBody = Type.Object({
-  setup_wizard_done: Type.Optional(Type.Boolean()),
-});
-
-const ProfilePatchBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 120 })),
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  whatsapp_number: OptionalText(32),
-  photoUrl: OptionalText(2048),
-  currentFarmId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-});
-
-const FarmParams = Type.Object({ id: Type.String() });
-
-/** Trimmed text, or null when absent or blank. */
-function cleanText(value: string | null | undefined): string | null {
-  const text = value?.trim() ?? '';
-  return text === '' ? null : text;
-}
 
 export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
   const { db, clock } = ctx;
 
-  r.post('/api/farms/me/bootstrap/', async (request) => {
+  r.post('/api/farms/me/bootstrap/', { schema: { response: { 200: ProfileAnswer } } }, async (request) => {
     const { uid } = requireUser(request);
     const now = clock();
     return db.transaction().execute(async (trx) => profileJson(trx, await ensureProfile(trx, uid, now), now));
   });
 
-  r.patch('/api/farms/me/profile/', { schema: { body: ProfilePatchBody } }, async (request) => {
+  r.patch('/api/farms/me/profile/', { schema: { body: ProfilePatchBody, response: { 200: ProfileAnswer } } }, async (request) => {
     const { uid } = requireUser(request);
     const body = request.body;
     const now = clock();
@@ -78,7 +50,7 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // A creation whose answer was lost is sent again with the same key: one farm, not two.
-  r.post('/api/farms/', { schema: { body: NewFarmBody }, config: { idempotent: true } }, async (request, reply) => {
+  r.post('/api/farms/', { schema: { body: NewFarmBody, response: { 201: FarmAnswer } }, config: { idempotent: true } }, async (request, reply) => {
     const { uid } = requireUser(request);
     const name = request.body.name.trim();
     if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
@@ -96,23 +68,21 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send(farm);
   });
 
-  r.get('/api/farms/:id/', { schema: { params: FarmParams } }, async (request) => {
-    const { uid } = requireUser(request);
-    const farmId = parseFarmId(request.params.id);
-    await requireMember(db, farmId, uid);
-    return farmJson(db, farmId);
-  });
+  r.get('/api/farms/:farmId/', { schema: { params: FarmParams, response: { 200: FarmAnswer } } }, async (request) =>
+    inFarm(ctx, request, { read: true }, ({ db, farmId }) => farmJson(db, farmId)),
+  );
 
-  r.patch('/api/farms/:id/', { schema: { params: FarmParams, body: FarmPatchBody } }, async (request) => {
-    const { uid } = requireUser(request);
-    const farmId = parseFarmId(request.params.id);
-    const done = request.body.setup_wizard_done;
-    if (done === undefined) throw badRequest('Aucun champ modifiable dans la requête (attendu : « setup_wizard_done »).');
-    return db.transaction().execute(async (trx) => {
+  r.patch(
+    '/api/farms/:farmId/',
+    { schema: { params: FarmParams, body: FarmPatchBody, response: { 200: FarmAnswer } } },
+    async (request) => {
+      const done = request.body.setup_wizard_done;
+      if (done === undefined) throw badRequest('Aucun champ modifiable dans la requête (attendu : « setup_wizard_done »).');
       // Any member may mark the first-run wizard done: whoever runs it finishes it.
-      await requireMember(trx, farmId, uid);
-      await trx.updateTable('farms').set({ setup_wizard_done: done ? 1 : 0 }).where('id', '=', farmId).execute();
-      return farmJson(trx, farmId);
-    });
-  });
+      return inFarm(ctx, request, {}, async ({ db, farmId }) => {
+        await db.updateTable('farms').set({ setup_wizard_done: done ? 1 : 0 }).where('id', '=', farmId).execute();
+        return farmJson(db, farmId);
+      });
+    },
+  );
 }

@@ -3,36 +3,20 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
-import { requireUser } from '../../auth/hook.js';
+import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { parseFarmId, requireMember } from '../access.js';
+import { FarmParams, inFarm, parseId } from '../access.js';
 import { requireDay } from '../lots/days.js';
 import { LOT_PENDING_DELETION, findLiveLot, findLot, parseLotId } from '../lots/lots.js';
-import { asShared, type LotsDb } from '../lots/schema.js';
-import { financeDb, type FinanceDb, type FinanceTransactionsTable, type FinancialScope, type FinancialType } from './schema.js';
+import { NewTransactionBody, TransactionAnswer, TransactionListQuery, TransactionParams, type TransactionJson } from './schemas.js';
+import type { FinanceTransactionsTable, FinancialScope, FinancialType } from './tables.js';
 
 type Transaction = Selectable<FinanceTransactionsTable>;
 
 export const TRANSACTION_NOT_FOUND = 'Transaction introuvable.';
 
-const FarmParams = Type.Object({ farmId: Type.String() });
-const TransactionParams = Type.Object({ farmId: Type.String(), transactionId: Type.String() });
-const ListQuery = Type.Object({ lot_id: Type.Optional(Type.String()) });
-
-// Both write forms: the lot side always names the lot; the farm side may add "lot_name".
-const NewTransactionBody = Type.Object({
-  lot: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 }), Type.Null()])),
-  lot_name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-  description: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-  category: Type.String({ maxLength: 80 }),
-  amount: Type.Number({ maximum: 1e13 }),
-  type: Type.String({ maxLength: 20 }),
-  scope: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-  transaction_date: Type.String(),
-});
-
 /** A movement as the app reads it. */
-export function transactionJson(t: Transaction, currentLotName: string | null) {
+export function transactionJson(t: Transaction, currentLotName: string | null): TransactionJson {
   return {
     id: t.id,
     farm: t.farm_id,
@@ -74,7 +58,7 @@ function lotIdOf(raw: number | string | null | undefined): number | null {
   return text === '' ? null : parseLotId(text);
 }
 
-async function listTransactions(db: FinanceDb, farmId: number, lotId: number | null) {
+async function listTransactions(db: Db, farmId: number, lotId: number | null) {
   let query = db
     .selectFrom('finance_transactions as t')
     .leftJoin('lots as l', 'l.id', 't.lot_id')
@@ -88,30 +72,27 @@ async function listTransactions(db: FinanceDb, farmId: number, lotId: number | n
 
 export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
-  const db = financeDb(ctx.db);
-  const lots = db as unknown as LotsDb;
-  const { clock } = ctx;
 
   // The farm's movements, newest day first; with "lot_id", that lot's only.
-  r.get('/api/finance/:farmId/', { schema: { params: FarmParams, querystring: ListQuery } }, async (request) => {
-    const { uid } = requireUser(request);
-    const farmId = parseFarmId(request.params.farmId);
-    await requireMember(ctx.db, farmId, uid);
-    const raw = request.query.lot_id;
-    let lotId: number | null = null;
-    if (raw !== undefined && raw.trim() !== '') {
-      lotId = parseLotId(raw.trim());
-      await findLot(lots, farmId, lotId, clock());
-    }
-    return listTransactions(db, farmId, lotId);
-  });
+  r.get(
+    '/api/finance/:farmId/',
+    { schema: { params: FarmParams, querystring: TransactionListQuery, response: { 200: Type.Array(TransactionAnswer) } } },
+    async (request) =>
+      inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
+        const raw = request.query.lot_id;
+        let lotId: number | null = null;
+        if (raw !== undefined && raw.trim() !== '') {
+          lotId = parseLotId(raw.trim());
+          await findLot(db, farmId, lotId, now);
+        }
+        return listTransactions(db, farmId, lotId);
+      }),
+  );
 
   r.post(
     '/api/finance/:farmId/',
-    { schema: { params: FarmParams, body: NewTransactionBody }, config: { idempotent: true } },
+    { schema: { params: FarmParams, body: NewTransactionBody, response: { 201: TransactionAnswer } }, config: { idempotent: true } },
     async (request, reply) => {
-      const { uid } = requireUser(request);
-      const farmId = parseFarmId(request.params.farmId);
       const body = request.body;
       const category = body.category.trim();
       if (category === '') throw badRequest('Le champ « category » ne peut pas être vide.');
@@ -120,14 +101,12 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       const type = readType(body.type);
       const transactionDate = requireDay(body.transaction_date, 'transaction_date');
-      const now = clock();
-      const created = await db.transaction().execute(async (trx) => {
-        await requireMember(asShared(trx as unknown as LotsDb), farmId, uid);
+      const created = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
         const lotId = lotIdOf(body.lot);
         const scope = readScope(body.scope, lotId !== null);
-        const lot = lotId === null ? null : await findLiveLot(trx as unknown as LotsDb, farmId, lotId, now);
+        const lot = lotId === null ? null : await findLiveLot(db, farmId, lotId, now);
         const givenName = body.lot_name?.trim() ?? '';
-        const { id } = await trx
+        const { id } = await db
           .insertInto('finance_transactions')
           .values({
             farm_id: farmId,
@@ -144,7 +123,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const row = await trx.selectFrom('finance_transactions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        const row = await db.selectFrom('finance_transactions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         return transactionJson(row, lot?.name ?? null);
       });
       return reply.code(201).send(created);
@@ -155,25 +134,19 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/api/finance/:farmId/:transactionId/',
     { schema: { params: TransactionParams }, config: { idempotent: true } },
     async (request, reply) => {
-      const { uid } = requireUser(request);
-      const farmId = parseFarmId(request.params.farmId);
-      const raw = request.params.transactionId;
-      const transactionId = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
-      await db.transaction().execute(async (trx) => {
-        await requireMember(asShared(trx as unknown as LotsDb), farmId, uid);
-        const found = Number.isSafeInteger(transactionId)
-          ? await trx
-              .selectFrom('finance_transactions as t')
-              .leftJoin('lots as l', 'l.id', 't.lot_id')
-              .select(['t.id', 'l.deleted_at'])
-              .where('t.id', '=', transactionId)
-              .where('t.farm_id', '=', farmId)
-              .executeTakeFirst()
-          : undefined;
+      await inFarm(ctx, request, {}, async ({ db, farmId }) => {
+        const transactionId = parseId(request.params.transactionId, TRANSACTION_NOT_FOUND);
+        const found = await db
+          .selectFrom('finance_transactions as t')
+          .leftJoin('lots as l', 'l.id', 't.lot_id')
+          .select(['t.id', 'l.deleted_at'])
+          .where('t.id', '=', transactionId)
+          .where('t.farm_id', '=', farmId)
+          .executeTakeFirst();
         if (found === undefined) throw new HttpError(404, TRANSACTION_NOT_FOUND);
         // A lot pending deletion keeps its data frozen until it is restored.
         if (found.deleted_at !== null && found.deleted_at !== undefined) throw new HttpError(409, LOT_PENDING_DELETION);
-        await trx.deleteFrom('finance_transactions').where('id', '=', transactionId).execute();
+        await db.deleteFrom('finance_transactions').where('id', '=', transactionId).execute();
       });
       return reply.code(204).send();
     },

@@ -48,3 +48,10 @@ export function isPastDay(day: string, nowMs: number): boolean {
 export function isIsoInstant(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text) && !Number.isNaN(Date.parse(text));
 }
+
+/** `text` (trimmed) when it is an ISO-8601 date or date-time, or a 400 naming the field. */
+export function requireInstant(text: string, field: string): string {
+  const value = text.trim();
+  if (!isIsoInstant(value)) throw badRequest(`Le champ « ${field} » doit être une date et heure ISO-8601.`);
+  return value;
+}

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, createFarm, createTestApp, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import {
+  api,
+  farmWithOwner,
+  signUp,
+  type FarmJson,
+  type TestApp,
+  type TestUser,
+} from '../../test/helpers.js';
 import { addDays, localToday } from './days.js';
 import { createLot, type LotAnswer } from './test_fixtures.js';
 
@@ -10,9 +17,7 @@ let today: string;
 const day = (n: number) => addDays(today, n);
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
   today = localToday(t.clock.ms);
 });
 afterEach(async () => {

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { typed, type AppContext } from '../../context.js';
-import { requireUser } from '../../auth/hook.js';
-import { parseFarmId, requireMember } from '../access.js';
-import { financeDb, type FinanceDb } from '../finance/schema.js';
+import type { Db } from '../../db/connection.js';
+import { inFarm } from '../access.js';
 import { addDays, localToday } from './days.js';
 import { findLot, parseLotId, type Lot } from './lots.js';
-import { LotParams } from './routes.js';
-import { asShared, type BirdType, type LotsDb } from './schema.js';
+import { ForecastAnswer, LotParams, ProfitabilityAnswer } from './schemas.js';
+import type { BirdType } from './tables.js';
 
 // A lot's forecast and profitability, computed at each request from its stored records, the
 // farm's feed stock and the lot's money movements. The rules are written down in the README
@@ -48,7 +47,7 @@ function isActive(lot: Lot): boolean {
 }
 
 /** Mean of the feed entered on the lot's days of the window ending today; 0 without any. */
-async function averageDailyFeed(db: LotsDb, lot: Lot, today: string): Promise<number> {
+async function averageDailyFeed(db: Db, lot: Lot, today: string): Promise<number> {
   if (!isActive(lot)) return 0;
   const row = await db
     .selectFrom('daily_records')
@@ -62,7 +61,7 @@ async function averageDailyFeed(db: LotsDb, lot: Lot, today: string): Promise<nu
 }
 
 /** Price of a kilogram of feed: the lot's latest day with a unit cost, else the farm's stock. */
-async function feedPricePerKg(db: LotsDb, lot: Lot, today: string): Promise<number> {
+async function feedPricePerKg(db: Db, lot: Lot, today: string): Promise<number> {
   const latest = await db
     .selectFrom('daily_records')
     .select('feed_unit_cost')
@@ -88,7 +87,7 @@ interface Money {
   byCategory: Map<string, number>;
 }
 
-async function lotMoney(db: FinanceDb, lotId: number): Promise<Money> {
+async function lotMoney(db: Db, lotId: number): Promise<Money> {
   const rows = await db.selectFrom('finance_transactions').select(['type', 'category', 'amount']).where('lot_id', '=', lotId).execute();
   const money: Money = { income: 0, expenses: 0, byCategory: new Map() };
   for (const row of rows) {
@@ -106,13 +105,12 @@ function lotAgeDays(lot: Lot, today: string): number {
   return Math.max(0, daysBetween(lot.start_date, today));
 }
 
-export async function computeForecast(db: FinanceDb, lot: Lot, nowMs: number) {
-  const lots = db as unknown as LotsDb;
+export async function computeForecast(db: Db, lot: Lot, nowMs: number) {
   const today = localToday(nowMs);
 
   // Feed: the farm's stock against what its active lots eat.
-  const avgDaily = await averageDailyFeed(lots, lot, today);
-  const activeLots = await lots
+  const avgDaily = await averageDailyFeed(db, lot, today);
+  const activeLots = await db
     .selectFrom('lots')
     .selectAll()
     .where('farm_id', '=', lot.farm_id)
@@ -120,8 +118,8 @@ export async function computeForecast(db: FinanceDb, lot: Lot, nowMs: number) {
     .where('deleted_at', 'is', null)
     .execute();
   let farmDaily = 0;
-  for (const other of activeLots) farmDaily += other.id === lot.id ? avgDaily : await averageDailyFeed(lots, other, today);
-  const stock = await lots
+  for (const other of activeLots) farmDaily += other.id === lot.id ? avgDaily : await averageDailyFeed(db, other, today);
+  const stock = await db
     .selectFrom('feed_stock')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.val(0)).as('kg'))
     .where('farm_id', '=', lot.farm_id)
@@ -133,7 +131,7 @@ export async function computeForecast(db: FinanceDb, lot: Lot, nowMs: number) {
 
   // Weight: the latest weighing, grown at the lot's measured pace up to the target.
   const target = TARGET_WEIGHT_G[lot.bird_type];
-  const weighings = await lots
+  const weighings = await db
     .selectFrom('daily_records')
     .select(['date', 'average_weight'])
     .where('lot_id', '=', lot.id)
@@ -171,7 +169,7 @@ export async function computeForecast(db: FinanceDb, lot: Lot, nowMs: number) {
   // Cash: what the lot brought in less what it cost in money, then 30 days of its feed.
   const money = await lotMoney(db, lot.id);
   const balance = round2(money.income - money.expenses - (lot.purchase_amount ?? 0));
-  const feedCost30 = Math.round(avgDaily * 30 * (await feedPricePerKg(lots, lot, today)));
+  const feedCost30 = Math.round(avgDaily * 30 * (await feedPricePerKg(db, lot, today)));
   const projected = round2(balance - feedCost30);
 
   return {
@@ -199,12 +197,12 @@ export async function computeForecast(db: FinanceDb, lot: Lot, nowMs: number) {
   };
 }
 
-async function lotResult(db: FinanceDb, lot: Lot, today: string) {
+async function lotResult(db: Db, lot: Lot, today: string) {
   const money = await lotMoney(db, lot.id);
   const spent = (categories: Set<string>) =>
     [...money.byCategory].filter(([c]) => categories.has(c)).reduce((sum, [, amount]) => sum + amount, 0);
   // Feed drawn from the farm's stock on the lot's days, at the unit cost entered with it.
-  const drawn = await (db as unknown as LotsDb)
+  const drawn = await db
     .selectFrom('daily_records')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('feed_consumed', '*', eb.ref('feed_unit_cost'))), eb.val(0)).as('cost'))
     .where('lot_id', '=', lot.id)
@@ -229,11 +227,11 @@ async function lotResult(db: FinanceDb, lot: Lot, today: string) {
   };
 }
 
-export async function computeProfitability(db: FinanceDb, lot: Lot, nowMs: number) {
+export async function computeProfitability(db: Db, lot: Lot, nowMs: number) {
   const today = localToday(nowMs);
   const result = await lotResult(db, lot, today);
   // The farm's earlier lots of the same birds, most recent first.
-  const earlier = await (db as unknown as LotsDb)
+  const earlier = await db
     .selectFrom('lots')
     .selectAll()
     .where('farm_id', '=', lot.farm_id)
@@ -269,23 +267,17 @@ export async function computeProfitability(db: FinanceDb, lot: Lot, nowMs: numbe
 
 export function registerLotFigureRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
-  const db = financeDb(ctx.db);
 
-  const figures = (path: string, compute: (db: FinanceDb, lot: Lot, nowMs: number) => Promise<unknown>) => {
-    r.get(path, { schema: { params: LotParams } }, async (request) => {
-      const { uid } = requireUser(request);
-      const farmId = parseFarmId(request.params.farmId);
-      const lotId = parseLotId(request.params.lotId);
-      const now = ctx.clock();
-      // One read transaction: every figure comes from the same state of the records.
-      return db.transaction().execute(async (trx) => {
-        await requireMember(asShared(trx as unknown as LotsDb), farmId, uid);
-        const lot = await findLot(trx as unknown as LotsDb, farmId, lotId, now);
-        return compute(trx, lot, now);
-      });
-    });
+  // One read each: every figure comes from the same state of the records.
+  const onLot = <T>(request: { user: FastifyRequest['user']; params: { farmId: string; lotId: string } }, compute: (db: Db, lot: Lot, nowMs: number) => Promise<T>) => {
+    const lotId = parseLotId(request.params.lotId);
+    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => compute(db, await findLot(db, farmId, lotId, now), now));
   };
 
-  figures('/api/lots/:farmId/:lotId/forecast/', computeForecast);
-  figures('/api/lots/:farmId/:lotId/profitability/', computeProfitability);
+  r.get('/api/lots/:farmId/:lotId/forecast/', { schema: { params: LotParams, response: { 200: ForecastAnswer } } }, (request) =>
+    onLot(request, computeForecast),
+  );
+  r.get('/api/lots/:farmId/:lotId/profitability/', { schema: { params: LotParams, response: { 200: ProfitabilityAnswer } } }, (request) =>
+    onLot(request, computeProfitability),
+  );
 }

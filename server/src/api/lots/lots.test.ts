@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  addMember,
   api,
   createFarm,
-  createTestApp,
+  farmWithOwner,
+  newMember,
   signUp,
   type FarmJson,
   type TestApp,
   type TestUser,
 } from '../../test/helpers.js';
+import { LotAnswer as LotAnswerSchema } from './schemas.js';
 import { LOT_BODY, advance, createLot, getLot, type LotAnswer } from './test_fixtures.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -18,9 +19,7 @@ let owner: TestUser;
 let farm: FarmJson;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
 });
 afterEach(async () => {
   await t.close();
@@ -32,11 +31,52 @@ async function listLots(user: TestUser, query = '?include_closed=true'): Promise
   return res.json<LotAnswer[]>();
 }
 
-async function member(email: string, role: string): Promise<TestUser> {
-  const user = await signUp(t.app, email);
-  addMember(t, farm.id, user.uid, role);
-  return user;
+function member(email: string, role: string): Promise<TestUser> {
+  return newMember(t, farm.id, email, role);
 }
+
+type JsonKind = 'string' | 'number' | 'integer' | 'boolean' | 'array' | 'null' | 'object';
+
+function kindsOf(value: unknown): JsonKind[] {
+  if (value === null) return ['null'];
+  if (Array.isArray(value)) return ['array'];
+  if (typeof value === 'number') return Number.isInteger(value) ? ['integer', 'number'] : ['number'];
+  return [typeof value as JsonKind];
+}
+
+/** The keys whose value the answer schema does not allow, and the keys it does not declare. */
+function schemaMismatches(schema: { properties: Record<string, object> }, answer: Record<string, unknown>): string[] {
+  const wrong = Object.entries(schema.properties)
+    .filter(([key, property]) => {
+      const allowed = [(property as { type?: JsonKind | JsonKind[] }).type ?? []].flat();
+      return !(key in answer) || !kindsOf(answer[key]).some((kind) => allowed.includes(kind));
+    })
+    .map(([key]) => key);
+  const extra = Object.keys(answer).filter((key) => !(key in schema.properties));
+  return [...wrong, ...extra];
+}
+
+describe('lot answers', () => {
+  // The database writes these answers itself: they must keep to the schema the route documents.
+  it('keep to the answer schema in every state of a lot', async () => {
+    const active = await createLot(t.app, owner, farm.id, { breed: null, initial_weight: null, supplier_name: null, purchase_amount: null });
+    const closed = await createLot(t.app, owner, farm.id, { initial_weight: 41.5, purchase_amount: 1234.75 });
+    await api(t.app, owner, 'POST', `/api/lots/${farm.id}/${closed.id}/close/`);
+    const deleted = await createLot(t.app, owner, farm.id);
+    await api(t.app, owner, 'POST', `/api/lots/${farm.id}/${deleted.id}/close/`);
+    const pending = await api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${deleted.id}/`);
+    expect(pending.headers['content-type']).toMatch(/^application\/json/);
+    const answers = [active, await getLot(t.app, owner, farm.id, closed.id), pending.json<LotAnswer>(), ...(await listLots(owner))];
+    expect(answers).toHaveLength(6);
+    for (const answer of answers) expect(schemaMismatches(LotAnswerSchema, answer), JSON.stringify(answer)).toEqual([]);
+    expect(answers.map((a) => [a.is_active, a.purge_at])).toEqual([
+      [true, null],
+      [false, null],
+      [false, '2025-03-31T08:00:00.000Z'],
+      ...[deleted, closed, active].map((lot) => [lot.id === active.id, lot.id === deleted.id ? '2025-03-31T08:00:00.000Z' : null]),
+    ]);
+  });
+});
 
 describe('lot life cycle', () => {
   it('creates a lot and answers it with the keys and kinds the app reads', async () => {
@@ -175,12 +215,29 @@ describe('who may do what', () => {
     expect(await getLot(t.app, owner, farm.id, lot.id)).toMatchObject({ is_active: true });
   });
 
-  it('a worker may list, read, create and update lots', async () => {
+  it('a worker may list, read and update lots', async () => {
     const worker = await member('worker@ferme.fr', 'worker');
-    const lot = await createLot(t.app, worker, farm.id);
-    expect(lot.created_by_uid).toBe(worker.uid);
+    const lot = await createLot(t.app, owner, farm.id);
     expect((await api(t.app, worker, 'PATCH', `/api/lots/${farm.id}/${lot.id}/`, { name: 'Lot W' })).statusCode).toBe(200);
+    expect((await getLot(t.app, worker, farm.id, lot.id)).name).toBe('Lot W');
     expect((await listLots(worker)).map((l) => l.name)).toEqual(['Lot W']);
+  });
+
+  it.each([
+    ['owner', 201],
+    ['admin', 201],
+    ['manager', 403],
+    ['worker', 403],
+  ])('a lot is created by an owner or an admin only: %s → %i', async (role, status) => {
+    const user = role === 'owner' ? owner : await member(`${role}@ferme.fr`, role);
+    const res = await api(t.app, user, 'POST', `/api/lots/${farm.id}/`, LOT_BODY);
+    expect(res.statusCode, res.body).toBe(status);
+    if (status === 201) {
+      expect(res.json<LotAnswer>().created_by_uid).toBe(user.uid);
+    } else {
+      expect(res.json().detail).toBe('Seuls le propriétaire et les administrateurs de la ferme peuvent créer un lot.');
+      expect(t.sql.prepare('select count(*) as n from lots').get()).toEqual({ n: 0 });
+    }
   });
 
   it.each([
@@ -275,6 +332,9 @@ describe('the 30-day deletion window', () => {
     expect((await api(t.app, owner, 'GET', `/api/lots/${farm.id}/${lot.id}/`)).statusCode).toBe(404);
     expect((await api(t.app, owner, 'POST', `/api/lots/${farm.id}/${lot.id}/restore/`)).statusCode).toBe(404);
     expect(await listLots(owner)).toEqual([]);
+    // Gone from the answers at once; removed from the database by the purge (at start-up, then hourly).
+    expect(t.sql.prepare('select count(*) as n from lots').get()).toEqual({ n: 1 });
+    expect(await t.app.purgeExpiredLots()).toBe(1);
     expect(t.sql.prepare('select count(*) as n from lots').get()).toEqual({ n: 0 });
     expect(t.sql.prepare('select count(*) as n from daily_records').get()).toEqual({ n: 0 });
   });

@@ -1,9 +1,11 @@
 import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
-import type { FarmRole } from '../../db/schema.js';
+import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { ADMIN_ROLES } from '../access.js';
-import type { LotsDb, LotsTable } from './schema.js';
+import { ADMIN_ROLES, parseId } from '../access.js';
+import type { FarmRole } from '../farms/tables.js';
+import type { LotsTable } from './tables.js';
 
 export type Lot = Selectable<LotsTable>;
 
@@ -11,18 +13,15 @@ export const LOT_NOT_FOUND = 'Lot introuvable.';
 export const LOT_PENDING_DELETION = 'Ce lot est en attente de suppression : restaurez-le avant de le modifier.';
 
 /** A deleted lot can be restored for this long; after it the lot and everything under it are purged. */
-export const DELETION_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+export const DELETION_WINDOW_DAYS = 30;
+export const DELETION_WINDOW_MS = DELETION_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 
 export function isAdminRole(role: FarmRole): boolean {
   return ADMIN_ROLES.includes(role);
 }
 
-/** A lot id taken from a path: anything but a positive decimal integer names no lot. */
 export function parseLotId(raw: string): number {
-  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new HttpError(404, LOT_NOT_FOUND);
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id)) throw new HttpError(404, LOT_NOT_FOUND);
-  return id;
+  return parseId(raw, LOT_NOT_FOUND);
 }
 
 function purgeCutoff(now: number): string {
@@ -35,7 +34,7 @@ export function lotRecord(lotId: number): string {
 }
 
 /** Removes the lots whose deletion window has run out (all farms, or one). */
-export async function purgeExpiredLots(db: LotsDb, now: number, farmId?: number): Promise<number> {
+export async function purgeExpiredLots(db: Db, now: number, farmId?: number): Promise<number> {
   let query = db.deleteFrom('lots').where('deleted_at', 'is not', null).where('deleted_at', '<', purgeCutoff(now));
   if (farmId !== undefined) query = query.where('farm_id', '=', farmId);
   const result = await query.executeTakeFirst();
@@ -43,15 +42,44 @@ export async function purgeExpiredLots(db: LotsDb, now: number, farmId?: number)
 }
 
 /** The farm's lot; 404 when it is not there, belongs to another farm or is past its deletion window. */
-export async function findLot(db: LotsDb, farmId: number, lotId: number, now: number): Promise<Lot> {
-  const lot = await db.selectFrom('lots').selectAll().where('id', '=', lotId).where('farm_id', '=', farmId).executeTakeFirst();
+// The queries of every write on a lot and its records, built once.
+const lotOfFarm = prepared(['lotId', 'farmId'], (qb, p) => qb.selectFrom('lots').selectAll().where('id', '=', p.lotId).where('farm_id', '=', p.farmId));
+const lotBase = prepared(['lotId'], (qb, p) => qb.selectFrom('lots').select(['initial_quantity', 'quantity_adjustment']).where('id', '=', p.lotId));
+const recordTotals = prepared(['lotId'], (qb, p) =>
+  qb
+    .selectFrom('daily_records')
+    .select([
+      sql<number>`coalesce(sum(mortality), 0)`.as('mortality'),
+      sql<number>`coalesce(sum(eggs_collected), 0)`.as('eggs'),
+      sql<number>`coalesce(sum(broken_eggs), 0)`.as('broken'),
+      sql<number>`coalesce(sum(feed_consumed), 0)`.as('feed'),
+    ])
+    .where('lot_id', '=', p.lotId),
+);
+const setTotals = prepared(['lotId', 'mortality', 'eggs', 'broken', 'feed', 'rate', 'current', 'at'], (qb, p) =>
+  qb
+    .updateTable('lots')
+    .set({
+      total_mortality: p.mortality,
+      total_eggs_collected: p.eggs,
+      total_broken_eggs: p.broken,
+      total_feed_consumed: p.feed,
+      mortality_rate: p.rate,
+      current_quantity: p.current,
+      last_updated_at: p.at,
+    })
+    .where('id', '=', p.lotId),
+);
+
+export async function findLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
+  const [lot] = (await lotOfFarm(db, { lotId, farmId })).rows;
   if (lot === undefined) throw new HttpError(404, LOT_NOT_FOUND);
   if (lot.deleted_at !== null && lot.deleted_at < purgeCutoff(now)) throw new HttpError(404, LOT_NOT_FOUND);
   return lot;
 }
 
 /** As `findLot`, and 409 while the lot is pending deletion: its data is frozen until restored. */
-export async function findLiveLot(db: LotsDb, farmId: number, lotId: number, now: number): Promise<Lot> {
+export async function findLiveLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
   const lot = await findLot(db, farmId, lotId, now);
   if (lot.deleted_at !== null) throw new HttpError(409, LOT_PENDING_DELETION);
   return lot;
@@ -78,105 +106,80 @@ export function headCount(initialQuantity: number, totalMortality: number, adjus
  * Brings the lot's running totals and head count in step with its daily records. Run inside the
  * transaction of every write that touches them; `field` names the input blamed if the count turns negative.
  */
-export async function recomputeLot(db: LotsDb, lotId: number, now: number, field: string): Promise<void> {
-  const lot = await db
-    .selectFrom('lots')
-    .select(['initial_quantity', 'quantity_adjustment'])
-    .where('id', '=', lotId)
-    .executeTakeFirstOrThrow();
-  const totals = await db
-    .selectFrom('daily_records')
-    .select([
-      sql<number>`coalesce(sum(mortality), 0)`.as('mortality'),
-      sql<number>`coalesce(sum(eggs_collected), 0)`.as('eggs'),
-      sql<number>`coalesce(sum(broken_eggs), 0)`.as('broken'),
-      sql<number>`coalesce(sum(feed_consumed), 0)`.as('feed'),
-    ])
-    .where('lot_id', '=', lotId)
-    .executeTakeFirstOrThrow();
+export async function recomputeLot(db: Db, lotId: number, now: number, field: string): Promise<void> {
+  const [lot] = (await lotBase(db, { lotId })).rows;
+  const [totals] = (await recordTotals(db, { lotId })).rows;
+  if (lot === undefined || totals === undefined) throw new Error(`lot ${lotId} vanished during a write`);
   const current = headCount(lot.initial_quantity, totals.mortality, lot.quantity_adjustment, field);
-  await db
-    .updateTable('lots')
-    .set({
-      total_mortality: totals.mortality,
-      total_eggs_collected: totals.eggs,
-      total_broken_eggs: totals.broken,
-      // Sums of decimals drift (0.1 + 0.2): keep grams' precision.
-      total_feed_consumed: Math.round(totals.feed * 1000) / 1000,
-      mortality_rate: mortalityRate(totals.mortality, lot.initial_quantity),
-      current_quantity: current,
-      last_updated_at: isoAt(now),
-    })
-    .where('id', '=', lotId)
-    .execute();
+  await setTotals(db, {
+    lotId,
+    mortality: totals.mortality,
+    eggs: totals.eggs,
+    broken: totals.broken,
+    // Sums of decimals drift (0.1 + 0.2): keep grams' precision.
+    feed: Math.round(totals.feed * 1000) / 1000,
+    rate: mortalityRate(totals.mortality, lot.initial_quantity),
+    current,
+    at: isoAt(now),
+  });
 }
 
-export interface LotJson {
-  id: number;
-  farm: number;
-  name: string;
-  description: string;
-  bird_type: string;
-  production_type: string;
-  acquisition_mode: string;
-  breed: string | null;
-  initial_quantity: number;
-  initial_weight: number | null;
-  current_quantity: number;
-  start_date: string;
-  is_active: boolean;
-  supplier_name: string | null;
-  supplier_contact: string | null;
-  purchase_amount: number | null;
-  total_mortality: number;
-  total_eggs_collected: number;
-  total_broken_eggs: number;
-  total_feed_consumed: number;
-  mortality_rate: number;
-  last_updated_at: string;
-  access_members: string[];
-  closed_at: string | null;
-  deleted_at: string | null;
-  /** When a lot pending deletion is purged for good. */
-  purge_at: string | null;
-  created_at: string;
-  created_by_uid: string;
+// A lot as answered: written by SQLite itself (json_object), which costs a fraction of reading
+// the row into JavaScript and serialising it again; the keys are those of LotAnswer (schemas.ts).
+// Per-lot access for team members comes with team management: until then every member sees every lot.
+const LOT_ANSWER = sql<string>`json_object(
+  'id', id,
+  'farm', farm_id,
+  'name', name,
+  'description', description,
+  'bird_type', bird_type,
+  'production_type', production_type,
+  'acquisition_mode', acquisition_mode,
+  'breed', breed,
+  'initial_quantity', initial_quantity,
+  'initial_weight', initial_weight,
+  'current_quantity', current_quantity,
+  'start_date', start_date,
+  'is_active', iif(closed_at is null and deleted_at is null, json('true'), json('false')),
+  'supplier_name', supplier_name,
+  'supplier_contact', supplier_contact,
+  'purchase_amount', purchase_amount,
+  'total_mortality', total_mortality,
+  'total_eggs_collected', total_eggs_collected,
+  'total_broken_eggs', total_broken_eggs,
+  'total_feed_consumed', total_feed_consumed,
+  'mortality_rate', mortality_rate,
+  'last_updated_at', last_updated_at,
+  'access_members', json('[]'),
+  'closed_at', closed_at,
+  'deleted_at', deleted_at,
+  'purge_at', strftime('%Y-%m-%dT%H:%M:%fZ', deleted_at, ${`+${DELETION_WINDOW_DAYS} days`}),
+  'created_at', created_at,
+  'created_by_uid', created_by_uid
+)`;
+
+/** The lot's answer (JSON text). */
+export async function lotAnswer(db: Db, lotId: number): Promise<string> {
+  const row = await db.selectFrom('lots').select(LOT_ANSWER.as('answer')).where('id', '=', lotId).executeTakeFirstOrThrow();
+  return row.answer;
 }
 
-export function lotJson(lot: Lot): LotJson {
-  return {
-    id: lot.id,
-    farm: lot.farm_id,
-    name: lot.name,
-    description: lot.description,
-    bird_type: lot.bird_type,
-    production_type: lot.production_type,
-    acquisition_mode: lot.acquisition_mode,
-    breed: lot.breed,
-    initial_quantity: lot.initial_quantity,
-    initial_weight: lot.initial_weight,
-    current_quantity: lot.current_quantity,
-    start_date: lot.start_date,
-    is_active: lot.closed_at === null && lot.deleted_at === null,
-    supplier_name: lot.supplier_name,
-    supplier_contact: lot.supplier_contact,
-    purchase_amount: lot.purchase_amount,
-    total_mortality: lot.total_mortality,
-    total_eggs_collected: lot.total_eggs_collected,
-    total_broken_eggs: lot.total_broken_eggs,
-    total_feed_consumed: lot.total_feed_consumed,
-    mortality_rate: lot.mortality_rate,
-    last_updated_at: lot.last_updated_at,
-    // Per-lot access for team members comes with team management; until then every member sees every lot.
-    access_members: [],
-    closed_at: lot.closed_at,
-    deleted_at: lot.deleted_at,
-    purge_at: lot.deleted_at === null ? null : isoAt(Date.parse(lot.deleted_at) + DELETION_WINDOW_MS),
-    created_at: lot.created_at,
-    created_by_uid: lot.created_by_uid,
-  };
-}
+const lotList = (includeClosed: boolean) =>
+  prepared(['farmId', 'cutoff'], (qb, p) => {
+    const query = qb
+      .selectFrom('lots')
+      .select(sql<string>`json_group_array(${LOT_ANSWER} order by start_date desc, id desc)`.as('answer'))
+      .where('farm_id', '=', p.farmId);
+    // With the closed ones, the lots pending deletion; not those past their window, purged or not yet.
+    return includeClosed
+      ? query.where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>=', p.cutoff)]))
+      : query.where('closed_at', 'is', null).where('deleted_at', 'is', null);
+  });
+const activeLotList = lotList(false);
+const everyLotList = lotList(true);
 
-export async function lotJsonById(db: LotsDb, lotId: number): Promise<LotJson> {
-  return lotJson(await db.selectFrom('lots').selectAll().where('id', '=', lotId).executeTakeFirstOrThrow());
+/** The farm's lots as answered (JSON text of a list), newest start first. */
+export async function lotListAnswer(db: Db, farmId: number, includeClosed: boolean, now: number): Promise<string> {
+  const { rows } = await (includeClosed ? everyLotList : activeLotList)(db, { farmId, cutoff: purgeCutoff(now) });
+  return rows[0]!.answer;
 }

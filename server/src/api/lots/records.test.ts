@@ -1,11 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  addMember,
   api,
-  createFarm,
-  createTestApp,
-  signUp,
+  farmWithOwner,
+  newMember,
   type FarmJson,
   type TestApp,
   type TestUser,
@@ -23,9 +21,7 @@ let farm: FarmJson;
 let lot: LotAnswer;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
   lot = await createLot(t.app, owner, farm.id);
 });
 afterEach(async () => {
@@ -38,10 +34,8 @@ function setField(user: TestUser, date: string, field: string, value: unknown) {
   return api(t.app, user, 'PATCH', `${base()}field/`, { date, field, value });
 }
 
-async function member(email: string, role: string): Promise<TestUser> {
-  const user = await signUp(t.app, email);
-  addMember(t, farm.id, user.uid, role);
-  return user;
+function member(email: string, role: string): Promise<TestUser> {
+  return newMember(t, farm.id, email, role);
 }
 
 interface RecordAnswer {

@@ -1,11 +1,14 @@
 import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
-import type { FarmRole } from '../../db/schema.js';
+import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
 import { HttpError, badRequest } from '../../errors.js';
+import type { FarmRole } from '../farms/tables.js';
 import { isIsoInstant, isPastDay } from './days.js';
 import { keepNewer } from '../write_order.js';
 import { isAdminRole, recomputeLot, type Lot } from './lots.js';
-import type { DailyRecordsTable, DailyTreatmentsTable, LotsDb } from './schema.js';
+import type { RecordJson, TreatmentJson } from './schemas.js';
+import type { DailyRecordsTable, DailyTreatmentsTable } from './tables.js';
 
 export type DailyRecord = Selectable<DailyRecordsTable>;
 export type DailyTreatment = Selectable<DailyTreatmentsTable>;
@@ -126,7 +129,7 @@ export interface Actor {
 }
 
 /** The author's name as the team knows it: profile name, else account name, else e-mail. */
-export async function authorName(db: LotsDb, uid: string): Promise<string | null> {
+export async function authorName(db: Db, uid: string): Promise<string | null> {
   const row = await db
     .selectFrom('accounts')
     .leftJoin('profiles', 'profiles.uid', 'accounts.uid')
@@ -138,8 +141,15 @@ export async function authorName(db: LotsDb, uid: string): Promise<string | null
   return name || null;
 }
 
-export async function findRecordOfDay(db: LotsDb, lotId: number, date: string): Promise<DailyRecord | undefined> {
-  return db.selectFrom('daily_records').selectAll().where('lot_id', '=', lotId).where('date', '=', date).executeTakeFirst();
+// The queries of every record write, built once.
+const recordOfDay = prepared(['lotId', 'date'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('lot_id', '=', p.lotId).where('date', '=', p.date));
+const recordById = prepared(['id'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('id', '=', p.id));
+const treatmentsOfRecord = prepared(['recordId'], (qb, p) =>
+  qb.selectFrom('daily_treatments').selectAll().where('record_id', '=', p.recordId).orderBy('performed_at').orderBy('id'),
+);
+
+export async function findRecordOfDay(db: Db, lotId: number, date: string): Promise<DailyRecord | undefined> {
+  return (await recordOfDay(db, { lotId, date })).rows[0];
 }
 
 /**
@@ -173,7 +183,7 @@ export function dayRecord(lotId: number, date: string): string {
 }
 
 /** Creates or changes the day's record and brings the lot's totals in step; one transaction. */
-export async function writeDay(db: LotsDb, write: DayWrite): Promise<{ record: DailyRecord; isNew: boolean }> {
+export async function writeDay(db: Db, write: DayWrite): Promise<{ record: DailyRecord; isNew: boolean }> {
   const { lot, date, actor, now } = write;
   const existing = await findRecordOfDay(db, lot.id, date);
   const { values, stale } = await keepNewer(db, write.writtenAt, dayRecord(lot.id, date), write.values);
@@ -202,7 +212,8 @@ export async function writeDay(db: LotsDb, write: DayWrite): Promise<{ record: D
     await db.updateTable('daily_records').set({ ...values, updated_by_uid: actor.uid, updated_at: at }).where('id', '=', id).execute();
   }
   await recomputeLot(db, lot.id, now, write.field);
-  const record = await db.selectFrom('daily_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const [record] = (await recordById(db, { id })).rows;
+  if (record === undefined) throw new Error(`record ${id} vanished during a write`);
   return { record, isNew: existing === undefined };
 }
 
@@ -252,7 +263,7 @@ export function readTreatment(body: TreatmentBodyShape, now: number, prefix = ''
   };
 }
 
-export async function insertTreatment(db: LotsDb, record: DailyRecord, input: TreatmentInput, uid: string, now: number): Promise<DailyTreatment> {
+export async function insertTreatment(db: Db, record: DailyRecord, input: TreatmentInput, uid: string, now: number): Promise<DailyTreatment> {
   const at = isoAt(now);
   const { id } = await db
     .insertInto('daily_treatments')
@@ -270,21 +281,6 @@ export async function insertTreatment(db: LotsDb, record: DailyRecord, input: Tr
   return db.selectFrom('daily_treatments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
-export interface TreatmentJson {
-  id: number;
-  record: number;
-  title: string;
-  operation: string;
-  products: string[];
-  quantity: string | null;
-  from_prophylaxis: boolean;
-  prophylaxis_id: string | null;
-  performed_at: string;
-  notes: string | null;
-  created_by_uid: string;
-  created_at: string;
-}
-
 export function treatmentJson(t: DailyTreatment): TreatmentJson {
   return {
     id: t.id,
@@ -300,30 +296,6 @@ export function treatmentJson(t: DailyTreatment): TreatmentJson {
     created_by_uid: t.created_by_uid,
     created_at: t.created_at,
   };
-}
-
-export interface RecordJson {
-  id: number;
-  lot: number;
-  date: string;
-  mortality: number;
-  average_weight: number | null;
-  eggs_collected: number | null;
-  broken_eggs: number | null;
-  feed_consumed: number | null;
-  feed_stock: number | string | null;
-  feed_unit_cost: number | null;
-  notes: string | null;
-  observations: string | null;
-  constat: string | null;
-  constat_images: string[] | null;
-  constat_video: string | null;
-  created_by_uid: string;
-  created_by_name: string | null;
-  updated_by_uid: string;
-  created_at: string;
-  updated_at: string;
-  treatments: TreatmentJson[];
 }
 
 export function recordJson(r: DailyRecord, treatments: DailyTreatment[]): RecordJson {
@@ -353,8 +325,13 @@ export function recordJson(r: DailyRecord, treatments: DailyTreatment[]): Record
 }
 
 /** The records as answered, each with its treatments in the order they were given. */
-export async function recordsJson(db: LotsDb, records: DailyRecord[]): Promise<RecordJson[]> {
+export async function recordsJson(db: Db, records: DailyRecord[]): Promise<RecordJson[]> {
   if (records.length === 0) return [];
+  if (records.length === 1) {
+    // The answer of every write.
+    const [record] = records as [DailyRecord];
+    return [recordJson(record, (await treatmentsOfRecord(db, { recordId: record.id })).rows)];
+  }
   const treatments = await db
     .selectFrom('daily_treatments')
     .selectAll()

@@ -1,57 +1,29 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
-import { requireUser } from '../../auth/hook.js';
 import { badRequest } from '../../errors.js';
-import { ADMIN_ROLES, parseFarmId, requireMember, requireRole } from '../access.js';
+import { ADMIN_ROLES, FarmParams, inFarm } from '../access.js';
+import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
 import { requireDay } from './days.js';
-import {
-  findLiveLot,
-  findLot,
-  lotJson,
-  lotJsonById,
-  lotRecord,
-  parseLotId,
-  purgeExpiredLots,
-  recomputeLot,
-} from './lots.js';
+import { sendJsonText } from '../answers.js';
+import { findLiveLot, findLot, lotAnswer, lotListAnswer, lotRecord, parseLotId, purgeExpiredLots, recomputeLot } from './lots.js';
 import { registerRecordRoutes } from './record_routes.js';
-import {
-  ACQUISITION_MODES,
-  BIRD_TYPES,
-  PRODUCTION_TYPES,
-  asShared,
-  lotsDb,
-  type LotsTable,
-} from './schema.js';
+import { LotAnswer, LotListQuery, LotParams, LotPatchBody, NewLotBody } from './schemas.js';
+import { ACQUISITION_MODES, BIRD_TYPES, PRODUCTION_TYPES, type LotsTable } from './tables.js';
 
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-const OptionalNumber = (maximum: number) => Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum }), Type.Null()]));
-const HeadCount = Type.Integer({ minimum: 0, maximum: 10_000_000 });
+export const LOT_CREATION_REFUSED = 'Seuls le propriétaire et les administrateurs de la ferme peuvent créer un lot.';
 
-const LotFields = {
-  name: Type.String({ maxLength: 120 }),
-  description: OptionalText(2000),
-  bird_type: Type.Optional(Type.String()),
-  production_type: Type.Optional(Type.String()),
-  acquisition_mode: Type.Optional(Type.String()),
-  breed: OptionalText(120),
-  initial_quantity: HeadCount,
-  initial_weight: OptionalNumber(100_000),
-  current_quantity: Type.Optional(HeadCount),
-  start_date: Type.String(),
-  supplier_name: OptionalText(200),
-  supplier_contact: OptionalText(200),
-  purchase_amount: OptionalNumber(1e13),
-};
-const NewLotBody = Type.Object(LotFields);
-const LotPatchBody = Type.Partial(Type.Object(LotFields));
+/** How often lots past their deletion window are purged while the service runs. */
+export const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
-export const FarmParams = Type.Object({ farmId: Type.String() });
-export const LotParams = Type.Object({ farmId: Type.String(), lotId: Type.String() });
-const ListQuery = Type.Object({ include_closed: Type.Optional(Type.String()) });
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Purges the lots past their deletion window now (what the hourly timer does). */
+    purgeExpiredLots(): Promise<number>;
+  }
+}
 
 type LotChanges = Partial<
   Pick<
@@ -91,11 +63,6 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], field: st
   throw badRequest(`Le champ « ${field} » doit valoir l'une des valeurs : ${allowed.join(', ')}.`);
 }
 
-function cleanText(value: string | null | undefined): string | null {
-  const text = value?.trim() ?? '';
-  return text === '' ? null : text;
-}
-
 /** The columns a lot body sets, checked beyond what the schema says. */
 function lotChanges(body: LotBodyShape): LotChanges {
   const changes: LotChanges = {};
@@ -130,42 +97,41 @@ function readFlag(raw: string | undefined, name: string): boolean {
 
 export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
-  const db = lotsDb(ctx.db);
   const { clock } = ctx;
 
-  // Lots whose deletion window ran out while the service was stopped go at start-up.
+  // Lots whose deletion window ran out go at start-up (the service may have been stopped), then
+  // every hour; until then they are answered as gone (see findLot and the list below).
+  app.decorate('purgeExpiredLots', () => purgeExpiredLots(ctx.db, clock()));
+  let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    await purgeExpiredLots(db, clock());
+    await app.purgeExpiredLots();
+    timer = setInterval(() => {
+      app.purgeExpiredLots().catch((error: unknown) => app.log.error({ err: error }, 'lot purge failed'));
+    }, PURGE_INTERVAL_MS);
+    timer.unref();
   });
+  app.addHook('onClose', async () => clearInterval(timer));
 
-  r.get('/api/lots/:farmId/', { schema: { params: FarmParams, querystring: ListQuery } }, async (request) => {
-    const { uid } = requireUser(request);
-    const farmId = parseFarmId(request.params.farmId);
-    const includeClosed = readFlag(request.query.include_closed, 'include_closed');
-    const now = clock();
-    return db.transaction().execute(async (trx) => {
-      await requireMember(asShared(trx), farmId, uid);
-      await purgeExpiredLots(trx, now, farmId);
-      let query = trx.selectFrom('lots').selectAll().where('farm_id', '=', farmId);
-      if (!includeClosed) query = query.where('closed_at', 'is', null).where('deleted_at', 'is', null);
-      const lots = await query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
-      return lots.map(lotJson);
-    });
-  });
+  r.get(
+    '/api/lots/:farmId/',
+    { schema: { params: FarmParams, querystring: LotListQuery, response: { 200: Type.Array(LotAnswer) } } },
+    async (request, reply) => {
+      const includeClosed = readFlag(request.query.include_closed, 'include_closed');
+      const answer = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) => lotListAnswer(db, farmId, includeClosed, now));
+      return sendJsonText(reply, answer);
+    },
+  );
 
   r.post(
     '/api/lots/:farmId/',
-    { schema: { params: FarmParams, body: NewLotBody }, config: { idempotent: true } },
+    { schema: { params: FarmParams, body: NewLotBody, response: { 201: LotAnswer } }, config: { idempotent: true } },
     async (request, reply) => {
-      const { uid } = requireUser(request);
-      const farmId = parseFarmId(request.params.farmId);
       const changes = lotChanges(request.body);
       const initial = request.body.initial_quantity;
       const current = request.body.current_quantity ?? initial;
-      const now = clock();
-      const lot = await db.transaction().execute(async (trx) => {
-        await requireMember(asShared(trx), farmId, uid);
-        const { id } = await trx
+      const access = { roles: ADMIN_ROLES, refused: LOT_CREATION_REFUSED };
+      const lot = await inFarm(ctx, request, access, async ({ db, uid, farmId, now }) => {
+        const { id } = await db
           .insertInto('lots')
           .values({
             farm_id: farmId,
@@ -185,49 +151,47 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return lotJsonById(trx, id);
+        return lotAnswer(db, id);
       });
-      return reply.code(201).send(lot);
+      return sendJsonText(reply, lot, 201);
     },
   );
 
-  r.get('/api/lots/:farmId/:lotId/', { schema: { params: LotParams } }, async (request) => {
-    const { uid } = requireUser(request);
-    const farmId = parseFarmId(request.params.farmId);
+  r.get('/api/lots/:farmId/:lotId/', { schema: { params: LotParams, response: { 200: LotAnswer } } }, async (request, reply) => {
     const lotId = parseLotId(request.params.lotId);
-    await requireMember(ctx.db, farmId, uid);
-    return lotJson(await findLot(db, farmId, lotId, clock()));
+    const answer = await inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
+      await findLot(db, farmId, lotId, now);
+      return lotAnswer(db, lotId);
+    });
+    return sendJsonText(reply, answer);
   });
 
   r.patch(
     '/api/lots/:farmId/:lotId/',
-    { schema: { params: LotParams, body: LotPatchBody }, config: { idempotent: true } },
-    async (request) => {
-      const { uid } = requireUser(request);
-      const farmId = parseFarmId(request.params.farmId);
+    { schema: { params: LotParams, body: LotPatchBody, response: { 200: LotAnswer } }, config: { idempotent: true } },
+    async (request, reply) => {
       const lotId = parseLotId(request.params.lotId);
       const changes = lotChanges(request.body);
-      const now = clock();
-      return db.transaction().execute(async (trx) => {
-        await requireMember(asShared(trx), farmId, uid);
-        const lot = await findLiveLot(trx, farmId, lotId, now);
+      const answer = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
+        const lot = await findLiveLot(db, farmId, lotId, now);
         const written = { ...changes, current_quantity: request.body.current_quantity };
-        const { values: kept, stale } = await keepNewer(trx, request.writtenAt, lotRecord(lotId), written);
-        if (stale) return lotJsonById(trx, lotId);
+        const { values: kept, stale } = await keepNewer(db, request.writtenAt, lotRecord(lotId), written);
+        if (stale) return lotAnswer(db, lotId);
         const { current_quantity: current, ...fields } = kept;
         const initial = fields.initial_quantity ?? lot.initial_quantity;
         // A head count sent by the app is the birds present now; what deaths do not explain (sales,
         // own use) is kept as an adjustment, so later daily records move the count from there.
         let adjustment = lot.quantity_adjustment;
         if (current !== undefined) adjustment = current - (initial - lot.total_mortality);
-        await trx
+        await db
           .updateTable('lots')
           .set({ ...fields, quantity_adjustment: adjustment })
           .where('id', '=', lotId)
           .execute();
-        await recomputeLot(trx, lotId, now, current !== undefined ? 'current_quantity' : 'initial_quantity');
-        return lotJsonById(trx, lotId);
+        await recomputeLot(db, lotId, now, current !== undefined ? 'current_quantity' : 'initial_quantity');
+        return lotAnswer(db, lotId);
       });
+      return sendJsonText(reply, answer);
     },
   );
 
@@ -241,25 +205,22 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
     r.route({
       method,
       url: path,
-      schema: { params: LotParams },
+      schema: { params: LotParams, response: { 200: LotAnswer } },
       config: { idempotent: true },
-      handler: async (request) => {
-        const { uid } = requireUser(request);
-        const farmId = parseFarmId(request.params.farmId);
+      handler: async (request, reply) => {
         const lotId = parseLotId(request.params.lotId);
-        const now = clock();
-        return db.transaction().execute(async (trx) => {
-          await requireRole(asShared(trx), farmId, uid, ADMIN_ROLES);
-          const lot = live ? await findLiveLot(trx, farmId, lotId, now) : await findLot(trx, farmId, lotId, now);
-          const { values: change, stale } = await keepNewer(trx, request.writtenAt, lotRecord(lotId), apply(lot, isoAt(now)));
-          if (stale) return lotJsonById(trx, lotId);
-          await trx
+        const answer = await inFarm(ctx, request, { roles: ADMIN_ROLES }, async ({ db, farmId, now }) => {
+          const lot = live ? await findLiveLot(db, farmId, lotId, now) : await findLot(db, farmId, lotId, now);
+          const { values: change, stale } = await keepNewer(db, request.writtenAt, lotRecord(lotId), apply(lot, isoAt(now)));
+          if (stale) return lotAnswer(db, lotId);
+          await db
             .updateTable('lots')
             .set({ ...change, last_updated_at: isoAt(now) })
             .where('id', '=', lotId)
             .execute();
-          return lotJsonById(trx, lotId);
+          return lotAnswer(db, lotId);
         });
+        return sendJsonText(reply, answer);
       },
     });
   };

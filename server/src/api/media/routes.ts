@@ -151,7 +151,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
     await scope.register(fastifyStatic, {
       root: mediaDir,
       prefix: '/media/',
-      // The web app's instance owns reply.sendFile.
+      // Nothing here sends a file by hand: no reply.sendFile.
       decorateReply: false,
       index: false,
       dotfiles: 'deny',

@@ -1,4 +1,3 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { authenticate, requireUser } from '../../auth/hook.js';
@@ -6,7 +5,7 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import { HttpError } from '../../errors.js';
 import { ADMIN_ROLES } from '../access.js';
-import { pushDb } from './schema.js';
+import { DeviceAnswer, DeviceBody, SendAnswer, SendBody, TokenParams } from './schemas.js';
 
 // Delivery to the open app over a WebSocket at /api/notifications/stream. JSON text messages:
 //   app → service   {"type":"auth","token":identity token,"device":device token}   first message
@@ -19,19 +18,6 @@ const AUTH_TIMEOUT_MS = 10_000;
 
 export const SEND_FORBIDDEN = "Vous ne pouvez pas envoyer de message à cet utilisateur.";
 
-const DeviceBody = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 512 }),
-  platform: Type.String({ maxLength: 20 }),
-  device_name: Type.String({ maxLength: 200 }),
-});
-const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 512 }) });
-const SendBody = Type.Object({
-  uid: Type.String({ minLength: 1, maxLength: 128 }),
-  title: Type.Optional(Type.String({ maxLength: 200 })),
-  body: Type.Optional(Type.String({ maxLength: 2000 })),
-  data: Type.Optional(Type.Record(Type.String({ maxLength: 100 }), Type.String({ maxLength: 2000 }), { maxProperties: 50 })),
-});
-
 interface Stream {
   uid: string;
   device: string;
@@ -40,13 +26,13 @@ interface Stream {
 
 /** Device registration, sending a message to a user's devices, and the delivery socket. */
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const db = pushDb(ctx.db);
+  const { db } = ctx;
   const streams = new Set<Stream>();
 
   void app.register(async (scope) => {
     const r = typed(scope);
 
-    r.post('/api/notifications/devices/', { schema: { body: DeviceBody } }, async (request, reply) => {
+    r.post('/api/notifications/devices/', { schema: { body: DeviceBody, response: { 201: DeviceAnswer } } }, async (request, reply) => {
       const user = requireUser(request);
       const { token, platform, device_name } = request.body;
       const now = isoAt(ctx.clock());
@@ -70,12 +56,12 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
       return reply.code(204).send();
     });
 
-    r.post('/api/notifications/send/', { schema: { body: SendBody } }, async (request) => {
+    r.post('/api/notifications/send/', { schema: { body: SendBody, response: { 200: SendAnswer } } }, async (request) => {
       const caller = requireUser(request);
       const { uid, title = '', body = '', data = {} } = request.body;
       if (uid !== caller.uid) {
         // An owner or admin may reach the members of their farm; nobody else.
-        const shared = await ctx.db
+        const shared = await db
           .selectFrom('farm_members as mine')
           .innerJoin('farm_members as theirs', 'theirs.farm_id', 'mine.farm_id')
           .select('mine.farm_id')

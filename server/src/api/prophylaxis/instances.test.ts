@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, createFarm, createTestApp, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import {
+  api,
+  farmWithOwner,
+  signUp,
+  type FarmJson,
+  type TestApp,
+  type TestUser,
+} from '../../test/helpers.js';
 import { createLot, type LotAnswer } from '../lots/test_fixtures.js';
 
 let t: TestApp;
@@ -8,9 +15,7 @@ let farm: FarmJson;
 let lot: LotAnswer;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
   lot = await createLot(t.app, owner, farm.id);
 });
 afterEach(async () => {

@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, api, createFarm, createTestApp, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import {
+  addMember,
+  api,
+  createFarm,
+  farmWithOwner,
+  signUp,
+  type FarmJson,
+  type TestApp,
+  type TestUser,
+} from '../../test/helpers.js';
 
 let t: TestApp;
 let owner: TestUser;
 let farm: FarmJson;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
 });
 afterEach(async () => {
   await t.close();
@@ -60,10 +67,22 @@ describe("the farm's default health plan", () => {
     expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(3);
   });
 
-  it("is shared by the farm's members and closed to others", async () => {
-    const worker = await signUp(t.app, 'ouvrier@ferme.fr');
-    addMember(t, farm.id, worker.uid, 'worker');
-    expect((await api(t.app, worker, 'PUT', url(), PLAN)).statusCode).toBe(200);
+  it("is read by the farm's members, replaced by its owners and admins, and closed to others", async () => {
+    const admin = await signUp(t.app, 'admin@ferme.fr');
+    addMember(t, farm.id, admin.uid, 'admin');
+    expect((await api(t.app, admin, 'PUT', url(), PLAN)).statusCode).toBe(200);
+    expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(3);
+
+    for (const role of ['manager', 'worker']) {
+      const user = await signUp(t.app, `${role}@ferme.fr`);
+      addMember(t, farm.id, user.uid, role);
+      expect((await api(t.app, user, 'GET', url())).json()).toHaveLength(3);
+      const refused = await api(t.app, user, 'PUT', url(), []);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json().detail).toBe(
+        'Seuls le propriétaire et les administrateurs de la ferme peuvent modifier le plan de prophylaxie par défaut de la ferme.',
+      );
+    }
     expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(3);
 
     const stranger = await signUp(t.app, 'x@ailleurs.fr');

@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, api, createFarm, createTestApp, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import {
+  addMember,
+  api,
+  createFarm,
+  farmWithOwner,
+  signUp,
+  type FarmJson,
+  type TestApp,
+  type TestUser,
+} from '../../test/helpers.js';
 
 let t: TestApp;
 let owner: TestUser;
 let farm: FarmJson;
 
 beforeEach(async () => {
-  t = await createTestApp();
-  owner = await signUp(t.app, 'owner@ferme.fr');
-  farm = await createFarm(t.app, owner);
+  ({ t, owner, farm } = await farmWithOwner());
 });
 afterEach(async () => {
   await t.close();

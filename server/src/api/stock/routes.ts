@@ -3,32 +3,17 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
-import { requireUser } from '../../auth/hook.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { parseFarmId, requireMember } from '../access.js';
+import { FarmParams, inFarm, parseId } from '../access.js';
 import { requireDay } from '../lots/days.js';
+import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
-import { asShared, lotsDb, type FeedStockTable } from '../lots/schema.js';
+import { AdjustBody, FeedAnswer, FeedParams, NewFeedBody, type FeedJson } from './schemas.js';
+import type { FeedStockTable } from './tables.js';
 
 type FeedItem = Selectable<FeedStockTable>;
 
 export const FEED_NOT_FOUND = 'Aliment introuvable dans le stock de cette ferme.';
-
-const FarmParams = Type.Object({ farmId: Type.String() });
-const FeedParams = Type.Object({ farmId: Type.String(), feedId: Type.String() });
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-const Kilograms = Type.Number({ minimum: 0, maximum: 100_000_000 });
-
-const NewFeedBody = Type.Object({
-  name: Type.String({ maxLength: 120 }),
-  quantity: Kilograms,
-  supplier_name: OptionalText(200),
-  supplier_contact: OptionalText(200),
-  purchase_price: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 1e13 }), Type.Null()])),
-  entry_date: Type.String(),
-});
-
-const AdjustBody = Type.Object({ new_quantity: Kilograms });
 
 /** Price of one kilogram: what the entry cost over the kilograms that entered. */
 function unitPrice(item: FeedItem): number | null {
@@ -36,7 +21,7 @@ function unitPrice(item: FeedItem): number | null {
   return Math.round((item.purchase_price / item.initial_quantity) * 100) / 100;
 }
 
-export function feedJson(item: FeedItem) {
+export function feedJson(item: FeedItem): FeedJson {
   return {
     id: item.id,
     farm: item.farm_id,
@@ -53,38 +38,26 @@ export function feedJson(item: FeedItem) {
   };
 }
 
-function cleanText(value: string | null | undefined): string | null {
-  const text = value?.trim() ?? '';
-  return text === '' ? null : text;
-}
-
 export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
-  const db = lotsDb(ctx.db);
-  const { clock } = ctx;
 
-  r.get('/api/stock/:farmId/feed/', { schema: { params: FarmParams } }, async (request) => {
-    const { uid } = requireUser(request);
-    const farmId = parseFarmId(request.params.farmId);
-    await requireMember(ctx.db, farmId, uid);
-    const items = await db.selectFrom('feed_stock').selectAll().where('farm_id', '=', farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc').execute();
-    return items.map(feedJson);
-  });
+  r.get('/api/stock/:farmId/feed/', { schema: { params: FarmParams, response: { 200: Type.Array(FeedAnswer) } } }, async (request) =>
+    inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
+      const items = await db.selectFrom('feed_stock').selectAll().where('farm_id', '=', farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc').execute();
+      return items.map(feedJson);
+    }),
+  );
 
   r.post(
     '/api/stock/:farmId/feed/',
-    { schema: { params: FarmParams, body: NewFeedBody }, config: { idempotent: true } },
+    { schema: { params: FarmParams, body: NewFeedBody, response: { 201: FeedAnswer } }, config: { idempotent: true } },
     async (request, reply) => {
-      const { uid } = requireUser(request);
-      const farmId = parseFarmId(request.params.farmId);
       const body = request.body;
       const name = body.name.trim();
       if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
-      const now = clock();
-      const item = await db.transaction().execute(async (trx) => {
-        await requireMember(asShared(trx), farmId, uid);
-        const { id } = await trx
+      const item = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+        const { id } = await db
           .insertInto('feed_stock')
           .values({
             farm_id: farmId,
@@ -101,7 +74,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return trx.selectFrom('feed_stock').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        return db.selectFrom('feed_stock').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       });
       return reply.code(201).send(feedJson(item));
     },
@@ -110,27 +83,21 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
   // Sets the quantity in stock (the callers work out the new figure).
   r.post(
     '/api/stock/:farmId/feed/:feedId/adjust/',
-    { schema: { params: FeedParams, body: AdjustBody }, config: { idempotent: true } },
+    { schema: { params: FeedParams, body: AdjustBody, response: { 200: FeedAnswer } }, config: { idempotent: true } },
     async (request) => {
-      const { uid } = requireUser(request);
-      const farmId = parseFarmId(request.params.farmId);
-      const feedId = /^[1-9][0-9]{0,15}$/.test(request.params.feedId) ? Number(request.params.feedId) : NaN;
-      const now = clock();
-      const item = await db.transaction().execute(async (trx) => {
-        await requireMember(asShared(trx), farmId, uid);
-        const found = Number.isSafeInteger(feedId)
-          ? await trx.selectFrom('feed_stock').select('id').where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst()
-          : undefined;
+      const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
+        const feedId = parseId(request.params.feedId, FEED_NOT_FOUND);
+        const found = await db.selectFrom('feed_stock').select('id').where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst();
         if (found === undefined) throw new HttpError(404, FEED_NOT_FOUND);
-        const { stale } = await keepNewer(trx, request.writtenAt, `feed:${found.id}`, { quantity: request.body.new_quantity });
+        const { stale } = await keepNewer(db, request.writtenAt, `feed:${found.id}`, { quantity: request.body.new_quantity });
         if (!stale) {
-          await trx
+          await db
             .updateTable('feed_stock')
             .set({ quantity: request.body.new_quantity, last_updated: isoAt(now) })
             .where('id', '=', found.id)
             .execute();
         }
-        return trx.selectFrom('feed_stock').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
+        return db.selectFrom('feed_stock').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
       });
       return feedJson(item);
     },

@@ -1,20 +1,33 @@
-import type { Migration, MigrationProvider } from 'kysely';
-import { initial } from './0001_initial.js';
-import { idempotencyMigration } from '../../api/idempotency.js';
-import { lotsMigration } from '../../api/lots/migrations.js';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { farmTablesMigration } from '../../api/farms/tables.js';
+import { financeMigration } from '../../api/finance/tables.js';
+import { idempotencyMigration } from '../../api/idempotency_tables.js';
+import { lotsMigration } from '../../api/lots/tables.js';
+import { pushDevicesMigration } from '../../api/notifications/tables.js';
+import { prophylaxisInstancesMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
+import { feedStockMigration } from '../../api/stock/tables.js';
+import { authTablesMigration } from '../../auth/tables.js';
 import { docDbMigration } from '../../docdb/migrations.js';
-import { financeMigration } from '../../api/finance/schema.js';
-import { prophylaxisTemplatesMigration } from '../../api/prophylaxis/schema.js';
-import { pushDevicesMigration } from '../../api/notifications/schema.js';
+import { crashReportsMigration } from '../../platform/tables.js';
 import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
 import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
 import { writeOrderMigration } from '../../api/write_order.js';
 
-// Applied in the order of their names; add new ones at the end, never edit an applied one.
+/** One migration made of several families' parts, run in the order given (references first). */
+function inOrder(...parts: Migration[]): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const part of parts) await part.up(db);
+    },
+  };
+}
+
+// Applied in the order of their names; add new ones at the end, never edit an applied one (nor
+// the parts it is made of). Migrations take Kysely<unknown>: they must not depend on today's table types.
 export const migrations: Record<string, Migration> = {
-  '0001_initial': initial,
+  '0001_initial': inOrder(authTablesMigration, farmTablesMigration, crashReportsMigration),
   '0002_idempotency_keys': idempotencyMigration,
-  '0003_lots': lotsMigration,
+  '0003_lots': inOrder(lotsMigration, prophylaxisInstancesMigration, feedStockMigration),
   '0004_docdb': docDbMigration,
   '0005_prophylaxis_templates': prophylaxisTemplatesMigration,
   '0006_finance': financeMigration,

@@ -1,5 +1,4 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Database } from '../../db/schema.js';
 
 export interface PushDevicesTable {
   /** The device's messaging token; one owner at a time. */
@@ -10,11 +9,8 @@ export interface PushDevicesTable {
   updated_at: string;
 }
 
-export type PushDb = Kysely<Database & { push_devices: PushDevicesTable }>;
-
-export function pushDb(db: Kysely<Database>): PushDb {
-  // Same connection, wider table types (the table is created by the migration below).
-  return db as unknown as PushDb;
+export interface PushTables {
+  push_devices: PushDevicesTable;
 }
 
 export const pushDevicesMigration: Migration = {

@@ -1,7 +1,4 @@
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import type { Db } from '../../db/connection.js';
-import type { Database } from '../../db/schema.js';
-import type { LotsTables } from '../lots/schema.js';
 
 export const FINANCIAL_TYPES = ['income', 'expense'] as const;
 export const FINANCIAL_SCOPES = ['farm', 'lot'] as const;
@@ -31,12 +28,6 @@ export interface FinanceTransactionsTable {
 
 export interface FinanceTables {
   finance_transactions: FinanceTransactionsTable;
-}
-
-export type FinanceDb = Kysely<Database & LotsTables & FinanceTables>;
-
-export function financeDb(db: Db): FinanceDb {
-  return db as unknown as FinanceDb;
 }
 
 // The farm's money movements. A purged lot leaves its movements in the farm's accounts (lot_id

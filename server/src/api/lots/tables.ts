@@ -1,8 +1,99 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 
-// Lots, their daily records and treatments, their scheduled health-plan steps and the farm's feed
-// stock, which daily records point to. Deleting a lot (the purge after the 30-day window) takes its
-// records, treatments and steps with it.
+// Lots, their daily records and the treatments of those records. Calendar days are "yyyy-MM-dd"
+// text; time stamps ISO-8601 UTC.
+
+export const BIRD_TYPES = ['chicken', 'quail', 'duck', 'turkey', 'guineaFowl', 'other'] as const;
+export const PRODUCTION_TYPES = ['meat', 'eggs', 'mixed', 'breeding'] as const;
+export const ACQUISITION_MODES = ['paid', 'hatched', 'donated'] as const;
+
+export type BirdType = (typeof BIRD_TYPES)[number];
+export type ProductionType = (typeof PRODUCTION_TYPES)[number];
+export type AcquisitionMode = (typeof ACQUISITION_MODES)[number];
+
+export interface LotsTable {
+  id: Generated<number>;
+  farm_id: number;
+  name: string;
+  description: string;
+  bird_type: BirdType;
+  production_type: ProductionType;
+  acquisition_mode: AcquisitionMode;
+  breed: string | null;
+  initial_quantity: number;
+  initial_weight: number | null;
+  /** Kept equal to initial_quantity − total_mortality + quantity_adjustment (never below 0). */
+  current_quantity: number;
+  /** Birds added or removed other than by death (sales, own use), from head counts sent by the app. */
+  quantity_adjustment: Generated<number>;
+  start_date: string;
+  supplier_name: string | null;
+  supplier_contact: string | null;
+  purchase_amount: number | null;
+  total_mortality: Generated<number>;
+  total_eggs_collected: Generated<number>;
+  total_broken_eggs: Generated<number>;
+  total_feed_consumed: Generated<number>;
+  mortality_rate: Generated<number>;
+  closed_at: string | null;
+  deleted_at: string | null;
+  created_by_uid: string;
+  created_at: string;
+  last_updated_at: string;
+}
+
+export interface DailyRecordsTable {
+  id: Generated<number>;
+  lot_id: number;
+  date: string;
+  /** null until a mortality is entered for the day (read as 0). */
+  mortality: number | null;
+  average_weight: number | null;
+  eggs_collected: number | null;
+  broken_eggs: number | null;
+  feed_consumed: number | null;
+  feed_stock: string | null;
+  feed_unit_cost: number | null;
+  notes: string | null;
+  observations: string | null;
+  constat: string | null;
+  /** JSON list of addresses. */
+  constat_images: string | null;
+  constat_video: string | null;
+  created_by_uid: string;
+  created_by_name: string | null;
+  updated_by_uid: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DailyTreatmentsTable {
+  id: Generated<number>;
+  record_id: number;
+  lot_id: number;
+  title: string;
+  operation: string;
+  /** JSON list of texts. */
+  products: string;
+  quantity: string | null;
+  from_prophylaxis: number;
+  prophylaxis_id: string | null;
+  performed_at: string;
+  notes: string | null;
+  created_by_uid: string;
+  created_at: string;
+}
+
+export interface LotsTables {
+  lots: LotsTable;
+  daily_records: DailyRecordsTable;
+  daily_treatments: DailyTreatmentsTable;
+}
+
+/**
+ * The first part of "0003_lots". Deleting a lot (the purge after the 30-day window) takes its
+ * records and treatments with it.
+ */
 export const lotsMigration: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -80,42 +171,5 @@ export const lotsMigration: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('daily_treatments_record').on('daily_treatments').column('record_id').execute();
-
-    await db.schema
-      .createTable('prophylaxis_instances')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('farm_id', 'integer', (c) => c.notNull().references('farms.id').onDelete('cascade'))
-      .addColumn('lot_id', 'integer', (c) => c.notNull().references('lots.id').onDelete('cascade'))
-      .addColumn('title', 'text', (c) => c.notNull())
-      .addColumn('operation', 'text', (c) => c.notNull())
-      .addColumn('products', 'text', (c) => c.notNull())
-      .addColumn('start_day', 'integer', (c) => c.notNull())
-      .addColumn('end_day', 'integer', (c) => c.notNull())
-      .addColumn('scheduled_start', 'text', (c) => c.notNull())
-      .addColumn('scheduled_end', 'text', (c) => c.notNull())
-      .addColumn('status', 'text', (c) => c.notNull())
-      .addColumn('reminders', 'text', (c) => c.notNull())
-      .addColumn('created_by_uid', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('completed_at', 'text')
-      .execute();
-    await db.schema.createIndex('prophylaxis_instances_lot').on('prophylaxis_instances').column('lot_id').execute();
-
-    await db.schema
-      .createTable('feed_stock')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('farm_id', 'integer', (c) => c.notNull().references('farms.id').onDelete('cascade'))
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('quantity', 'real', (c) => c.notNull())
-      .addColumn('initial_quantity', 'real', (c) => c.notNull())
-      .addColumn('supplier_name', 'text')
-      .addColumn('supplier_contact', 'text')
-      .addColumn('purchase_price', 'real')
-      .addColumn('entry_date', 'text', (c) => c.notNull())
-      .addColumn('created_by_uid', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('last_updated', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('feed_stock_farm').on('feed_stock').column('farm_id').execute();
   },
 };
