@@ -7,9 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
 
@@ -24,8 +23,8 @@ export interface AppSheetProps {
   maxWidth?: number;
   /** When false, neither the scrim nor the back action closes it (while a save runs). */
   dismissable?: boolean;
-  /** The panel's colour; the theme's card colour unless given (the sign-in page has its own). */
-  background?: string;
+  /** "surface": the theme's card colour; "brand": the sign-in page's dark teal, whatever the theme. */
+  tone?: 'surface' | 'brand';
   /** The panel's inner padding; 20 unless given. */
   padding?: number;
   /** Put the content in a scroll view (the default), for forms taller than small screens. */
@@ -127,7 +126,7 @@ function SheetView({
   kind = 'bottom',
   maxWidth,
   dismissable = true,
-  background,
+  tone = 'surface',
   padding = 20,
   scroll = true,
   testID,
@@ -137,27 +136,16 @@ function SheetView({
   const { cardBg, borderColor, isDark } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
   const bottom = kind === 'bottom';
-  const [rise] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(rise, {
-      toValue: 1,
-      duration: 220,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [rise]);
+  const brand = tone === 'brand';
   const close = () => {
     if (dismissable) onClose();
   };
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [bottom ? 48 : 12, 0] });
   const inner = { padding, paddingBottom: padding + (bottom ? insets.bottom : 0) };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+    <Modal visible transparent animationType={bottom ? 'slide' : 'fade'} onRequestClose={close} statusBarTranslucent>
       <View style={styles.fill}>
         <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(Palette.black, isDark ? 0.6 : 0.45) }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(Palette.black, isDark || brand ? 0.6 : 0.45) }]}
           onPress={close}
           accessibilityLabel="Fermer"
           testID={scrimTestID}
@@ -176,17 +164,15 @@ function SheetView({
             },
           ]}
         >
-          <Animated.View
+          <View
             accessibilityViewIsModal
             testID={testID}
             style={[
               bottom ? styles.sheet : styles.dialog,
               {
                 maxWidth: maxWidth ?? (bottom ? 640 : 440),
-                backgroundColor: background ?? cardBg,
-                borderColor,
-                opacity: rise,
-                transform: [{ translateY }],
+                backgroundColor: brand ? Palette.darkFabBg : cardBg,
+                borderColor: brand ? withOpacity(Palette.white, 0.1) : borderColor,
               },
             ]}
           >
@@ -198,7 +184,7 @@ function SheetView({
             ) : (
               <View style={[inner, bottom ? styles.afterHandle : null]}>{children}</View>
             )}
-          </Animated.View>
+          </View>
         </KeyboardAvoidingView>
       </View>
     </Modal>

@@ -1,5 +1,14 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
 import { lato } from '../theme/fonts';
@@ -73,16 +82,18 @@ export interface FieldFrameProps {
   tone?: FieldTone;
   /** Taller than one line (notes). */
   tall?: boolean;
+  /** The field's place in its form (margins, width). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }
 
 /** The label, the bordered box and the error line every form field shares. */
-export function FieldFrame({ label, labelHidden, error, focused, tone, tall, testID, children }: FieldFrameProps) {
+export function FieldFrame({ label, labelHidden, error, focused, tone, tall, style, testID, children }: FieldFrameProps) {
   const colors = useFieldColors(tone);
   const failed = error !== undefined && error !== null && error !== '';
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, style]}>
       {labelHidden ? null : <Text style={[styles.label, { color: colors.label }]}>{label}</Text>}
       <View
         style={[
@@ -131,6 +142,7 @@ export interface AppTextFieldProps {
   inputRef?: Ref<TextInput>;
   autoFocus?: boolean;
   tone?: FieldTone;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -155,6 +167,7 @@ export function AppTextField({
   inputRef,
   autoFocus,
   tone,
+  style,
   testID,
 }: AppTextFieldProps) {
   const colors = useFieldColors(tone);
@@ -162,7 +175,16 @@ export function AppTextField({
   const accent = focused ? colors.iconFocused : colors.icon;
   const plain = keyboard === 'text';
   return (
-    <FieldFrame label={label} labelHidden={labelHidden} error={error} focused={focused} tone={tone} tall={multiline} testID={testID}>
+    <FieldFrame
+      label={label}
+      labelHidden={labelHidden}
+      error={error}
+      focused={focused}
+      tone={tone}
+      tall={multiline}
+      style={style}
+      testID={testID}
+    >
       {icon ? <Icon name={icon} size={19} color={accent} /> : null}
       {prefix ? <Text style={[styles.affix, { color: colors.hint }]}>{prefix}</Text> : null}
       <TextInput

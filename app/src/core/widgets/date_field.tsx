@@ -9,7 +9,7 @@ import { lato } from '../theme/fonts';
 export type { DateFieldProps } from './date_field_days';
 
 /** The date field on Android: a tap opens the system's date dialog, limited to the allowed days. */
-export function DateField({ label, value, onChange, min, max, placeholder, error, testID }: DateFieldProps) {
+export function DateField({ label, value, onChange, min, max, placeholder, error, style, testID }: DateFieldProps) {
   const colors = useFieldColors();
   const [open, setOpen] = useState(false);
   const show = () => {
@@ -31,7 +31,7 @@ export function DateField({ label, value, onChange, min, max, placeholder, error
     });
   };
   return (
-    <FieldFrame label={label} error={error} focused={open} testID={testID}>
+    <FieldFrame label={label} error={error} focused={open} style={style} testID={testID}>
       <Pressable
         onPress={show}
         accessibilityRole="button"

@@ -11,7 +11,7 @@ export type { DateFieldProps } from './date_field_days';
  * is typed stays in the input while it is incomplete; only a whole day within bounds goes out, and
  * leaving the field with anything else puts the last good day back.
  */
-export function DateField({ label, value, onChange, min, max, placeholder, error, testID }: DateFieldProps) {
+export function DateField({ label, value, onChange, min, max, placeholder, error, style, testID }: DateFieldProps) {
   const { isDark } = useAppTheme();
   const colors = useFieldColors();
   const [focused, setFocused] = useState(false);
@@ -32,7 +32,7 @@ export function DateField({ label, value, onChange, min, max, placeholder, error
   };
 
   return (
-    <FieldFrame label={label} error={error} focused={focused} testID={testID}>
+    <FieldFrame label={label} error={error} focused={focused} style={style} testID={testID}>
       {createElement('input', {
         type: 'date',
         lang: 'fr',

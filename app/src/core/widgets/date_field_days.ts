@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { formatYmd } from '../utils/date_time';
 
 /** What both date field files take: the day shown, what to do with a new one, and the allowed days. */
@@ -15,6 +16,8 @@ export interface DateFieldProps {
   max?: Date;
   placeholder?: string;
   error?: string | null;
+  /** The field's place in its form (margins, width). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 

@@ -1,4 +1,5 @@
 import { debugPrint } from '../../core/utils/debug_print';
+import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '../../core/widgets/number_text';
 import type { LotModel } from '../lots/models/lot_model';
 import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/model/prophylaxis_instance';
 
@@ -72,18 +73,10 @@ export const wizardRules = {
   }) as FieldCheck,
 };
 
-/** A decimal number typed with digits and at most one full stop; null otherwise. */
-export function readDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
-}
+/** A decimal number typed with digits and at most one point or comma; null otherwise. */
+export const readDecimal = readTypedDecimal;
 
 /** Keeps only the characters the numeric fields accept. */
-export function onlyDecimalChars(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
+export const onlyDecimalChars = decimalChars;
 
-export function onlyDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
+export const onlyDigits = digitChars;
