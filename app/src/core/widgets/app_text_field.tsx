@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
+import { textAccents } from '../theme/text_accents';
 import { lato } from '../theme/fonts';
 import { Icon, type IconName } from './icons';
 
@@ -69,7 +70,7 @@ export function useFieldColors(tone: FieldTone = 'surface'): FieldColors {
     borderFocused: isDark ? Palette.paleTeal : Palette.brandTeal,
     icon: textMuted,
     iconFocused: isDark ? Palette.paleTeal : Palette.brandTeal,
-    error: isDark ? '#F87171' : '#B91C1C',
+    error: textAccents(isDark).danger,
   };
 }
 

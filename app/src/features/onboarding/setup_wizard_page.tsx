@@ -19,6 +19,7 @@ import { nativeDriver } from '../../core/theme/animation';
 import { Palette, withOpacity } from '../../core/theme/app_theme';
 import { useAppTheme, type AppThemeValues } from '../../core/theme/app_theme_context';
 import { lato } from '../../core/theme/fonts';
+import { useTextAccents } from '../../core/theme/text_accents';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { CwToast, CwToastType } from '../../core/widgets/cw_toast';
 import { DateField } from '../../core/widgets/date_field';
@@ -368,6 +369,7 @@ export default function SetupWizardPage() {
 }
 
 function Header({ theme, step }: { theme: AppThemeValues; step: number }) {
+  const accent = useTextAccents();
   const labels = ['Mon lot', 'Stock', 'Saisie du jour'];
   return (
     <View style={styles.header}>
@@ -384,7 +386,7 @@ function Header({ theme, step }: { theme: AppThemeValues; step: number }) {
           {labels.map((label, i) => (
             <View key={label} style={styles.barCell}>
               <View style={[styles.bar, { backgroundColor: i <= step ? BRAND : theme.borderColor }]} />
-              <Text style={[styles.barLabel, i === step ? { color: BRAND, ...lato(700) } : { color: theme.textMuted }]}>{label}</Text>
+              <Text style={[styles.barLabel, i === step ? { color: accent.brand, ...lato(700) } : { color: theme.textMuted }]}>{label}</Text>
             </View>
           ))}
         </View>
@@ -411,6 +413,7 @@ function FieldLabel({ theme, text }: { theme: AppThemeValues; text: string }) {
 }
 
 function Chip({ theme, label, icon, selected, onPress, thirds, testID }: { theme: AppThemeValues; label: string; icon?: IconName; selected: boolean; onPress: () => void; thirds?: boolean; testID: string }) {
+  const accent = useTextAccents();
   return (
     <Pressable
       onPress={onPress}
@@ -428,7 +431,7 @@ function Chip({ theme, label, icon, selected, onPress, thirds, testID }: { theme
       testID={testID}
     >
       {icon && <Icon name={icon} size={18} color={selected ? BRAND : theme.textMuted} />}
-      <Text style={[styles.chipText, { color: selected ? BRAND : theme.textPrimary }, selected && lato(700)]}>{label}</Text>
+      <Text style={[styles.chipText, { color: selected ? accent.brand : theme.textPrimary }, selected && lato(700)]}>{label}</Text>
     </Pressable>
   );
 }

@@ -526,7 +526,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   submitText: { ...lato(800), fontSize: 16, color: Palette.white },
-  legal: { ...lato(400), fontSize: 11.5, color: withOpacity(Palette.white, 0.4), textAlign: 'center', lineHeight: 17 },
+  legal: { ...lato(400), fontSize: 11.5, color: withOpacity(Palette.white, 0.6), textAlign: 'center', lineHeight: 17 },
   brand: { alignItems: 'center', gap: 10 },
   logoFrame: { borderWidth: 2, borderRadius: 26, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(Palette.white, 0.04) },
   brandName: { ...lato(800), color: Palette.white, letterSpacing: -0.5 },

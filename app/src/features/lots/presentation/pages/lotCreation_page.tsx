@@ -10,6 +10,7 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/theme/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
@@ -52,9 +53,28 @@ function Heading({ title, line }: { title: string; line?: string }) {
   );
 }
 
-function Choice({ selected, onPress, children, testID }: { selected: boolean; onPress(): void; children: ReactNode; testID?: string }) {
+function Choice({
+  selected,
+  onPress,
+  children,
+  third,
+  testID,
+}: {
+  selected: boolean;
+  onPress(): void;
+  children: ReactNode;
+  /** One of three in a row. */
+  third?: boolean;
+  testID?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ selected }} onPress={onPress} style={styles.choice} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.choice, third ? styles.choiceThird : null]}
+      testID={testID}
+    >
       <SelectableCard selected={selected} style={styles.choiceCard}>
         {children}
       </SelectableCard>
@@ -87,6 +107,7 @@ export function CreateLotScreenView({ readFarmId, lotService, dailyService }: Cr
 
   const change = (patch: Partial<LotForm>) => setForm((f) => ({ ...f, ...patch }));
   const { textPrimary, textMuted, borderColor, cardBg } = theme;
+  const accent = useTextAccents();
 
   const next = () => {
     if (step === 0) {
@@ -170,12 +191,12 @@ export function CreateLotScreenView({ readFarmId, lotService, dailyService }: Cr
                 { borderColor: on ? Palette.brandTeal : borderColor, backgroundColor: on ? withOpacity(Palette.brandTeal, 0.12) : cardBg },
               ]}
             >
-              <Text style={[styles.chipText, { color: on ? Palette.brandTeal : textPrimary }]}>{b}</Text>
+              <Text style={[styles.chipText, { color: on ? accent.brand : textPrimary }]}>{b}</Text>
             </Pressable>
           );
         })}
       </View>
-      {errors1.breed ? <Text style={styles.error}>{errors1.breed}</Text> : null}
+      {errors1.breed ? <Text style={[styles.error, { color: accent.danger }]}>{errors1.breed}</Text> : null}
       <Heading title="Objectif de production" />
       {CREATION_OBJECTIVES.map((p) => (
         <Choice key={p} selected={form.productionType === p} onPress={() => change({ productionType: p })} testID={`objective-${p}`}>
@@ -244,7 +265,7 @@ export function CreateLotScreenView({ readFarmId, lotService, dailyService }: Cr
       <Heading title="Mode d'acquisition" />
       <View style={styles.row3}>
         {ACQUISITION_MODES.map((m) => (
-          <Choice key={m} selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
+          <Choice key={m} third selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
             <Text style={[styles.choiceText, { color: textPrimary, ...lato(form.acquisitionMode === m ? 700 : 400) }]}>
               {acquisitionLabel(m)}
             </Text>
@@ -355,6 +376,7 @@ const styles = StyleSheet.create({
   grid2: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   row3: { flexDirection: 'row', gap: 10 },
   choice: { flexGrow: 1, flexBasis: '45%', marginBottom: 10 },
+  choiceThird: { flexBasis: 0 },
   choiceCard: { padding: 14, borderRadius: 16 },
   choiceText: { ...lato(400), fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

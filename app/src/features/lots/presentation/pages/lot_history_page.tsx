@@ -10,10 +10,11 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { GlowButton } from '../../../../core/theme/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { AppSheet } from '../../../../core/widgets/app_sheet';
-import { AppTextField, useFieldColors } from '../../../../core/widgets/app_text_field';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { DateField } from '../../../../core/widgets/date_field';
 import { Icon } from '../../../../core/widgets/icons';
 import type { DailyRecordModel } from '../../models/daily_record_model';
@@ -235,7 +236,7 @@ function FilterSheet({
   onApply(p: Period | null, m: string | null): void;
 }) {
   const { textPrimary, textMuted, borderColor } = useAppTheme();
-  const { error: errorColor } = useFieldColors();
+  const accent = useTextAccents();
   const [from, setFrom] = useState<Date | null>(period?.start ?? null);
   const [to, setTo] = useState<Date | null>(period?.end ?? null);
   const [chosen, setChosen] = useState<string | null>(member);
@@ -278,7 +279,7 @@ function FilterSheet({
           }}
         />
       </View>
-      {bad ? <Text style={[styles.error, { color: errorColor }]}>Période invalide.</Text> : null}
+      {bad ? <Text style={[styles.error, { color: accent.danger }]}>Période invalide.</Text> : null}
       {from !== null || to !== null ? (
         <Pressable
           accessibilityRole="button"
@@ -288,7 +289,7 @@ function FilterSheet({
             setBad(false);
           }}
         >
-          <Text style={styles.link}>Supprimer le filtre de période</Text>
+          <Text style={[styles.link, { color: accent.brand }]}>Supprimer le filtre de période</Text>
         </Pressable>
       ) : null}
       {members.length > 0 ? (
@@ -302,7 +303,7 @@ function FilterSheet({
               onPress={() => setChosen(m.id)}
               style={[styles.memberRow, { borderColor: chosen === m.id ? Palette.brandTeal : borderColor }]}
             >
-              <Text style={{ color: textPrimary }}>{m.name}</Text>
+              <Text style={[styles.memberText, { color: textPrimary }]}>{m.name}</Text>
             </Pressable>
           ))}
         </>
@@ -437,6 +438,7 @@ const styles = StyleSheet.create({
   periodRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   editField: { marginTop: 10 },
   link: { ...lato(700), color: Palette.brandTeal, marginTop: 8 },
+  memberText: { ...lato(400), fontSize: 15 },
   memberRow: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 6 },
   sheetButton: { marginTop: 18, minHeight: 50, justifyContent: 'center' },
   error: { ...lato(400), color: Palette.red, fontSize: 12, marginTop: 4 },

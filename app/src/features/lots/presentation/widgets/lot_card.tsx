@@ -5,6 +5,7 @@ import { nativeDriver } from '../../../../core/theme/animation';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { AppSheet } from '../../../../core/widgets/app_sheet';
 import { Icon, type IconName } from '../../../../core/widgets/icons';
 import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
@@ -225,6 +226,8 @@ interface MenuAction {
   label: string;
   icon: IconName;
   color: string;
+  /** The label's colour: the icon's, as it reads on the sheet. */
+  text: string;
   run(): void;
 }
 
@@ -242,6 +245,7 @@ export function LotContextMenu({
   onDismiss(): void;
 } & Omit<LotCardActions, 'onMenu'>) {
   const { borderColor, textPrimary } = useAppTheme();
+  const accent = useTextAccents();
   const shown = lot !== null && lotCardState(lot) !== 'deleted';
   const actions: MenuAction[] = [];
   if (shown) {
@@ -250,12 +254,12 @@ export function LotContextMenu({
       onDismiss();
       action(lot);
     };
-    actions.push({ label: 'Voir le détail', icon: 'openInNew', color: Palette.brandTeal, run: then(onOpen) });
+    actions.push({ label: 'Voir le détail', icon: 'openInNew', color: Palette.brandTeal, text: accent.brand, run: then(onOpen) });
     if (isAdmin && state === 'active') {
-      actions.push({ label: 'Clôturer le lot', icon: 'lock', color: Palette.amber, run: then(onCloseLot) });
+      actions.push({ label: 'Clôturer le lot', icon: 'lock', color: Palette.amber, text: accent.warning, run: then(onCloseLot) });
     }
     if (isAdmin && state === 'closed') {
-      actions.push({ label: 'Supprimer le lot', icon: 'delete', color: Palette.red, run: then(onDelete) });
+      actions.push({ label: 'Supprimer le lot', icon: 'delete', color: Palette.red, text: accent.danger, run: then(onDelete) });
     }
   }
   const look = shown ? lotLook(lot) : null;
@@ -275,7 +279,7 @@ export function LotContextMenu({
               <View style={[styles.menuTile, { backgroundColor: withOpacity(a.color, 0.12) }]}>
                 <Icon name={a.icon} size={18} color={a.color} />
               </View>
-              <Text style={[styles.menuLabel, { color: a.color }]}>{a.label}</Text>
+              <Text style={[styles.menuLabel, { color: a.text }]}>{a.label}</Text>
             </Pressable>
           ))}
         </>
@@ -287,6 +291,7 @@ export function LotContextMenu({
 /** "Supprimer ce lot ?": answers through onAnswer; dismissing answers no. */
 export function DeleteLotDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: boolean): void }) {
   const { textPrimary, textMuted } = useAppTheme();
+  const accent = useTextAccents();
   return (
     <AppSheet visible={visible} kind="dialog" maxWidth={400} onClose={() => onAnswer(false)} scroll={false} testID="delete-lot-dialog">
       <Text style={[styles.dialogTitle, { color: textPrimary }]}>Supprimer ce lot ?</Text>
@@ -295,10 +300,10 @@ export function DeleteLotDialog({ visible, onAnswer }: { visible: boolean; onAns
       </Text>
       <View style={styles.dialogButtons}>
         <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.dialogButton}>
-          <Text style={[styles.dialogButtonText, { color: Palette.brandTeal }]}>Annuler</Text>
+          <Text style={[styles.dialogButtonText, { color: accent.brand }]}>Annuler</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={styles.dialogButton}>
-          <Text style={[styles.dialogButtonText, { color: Palette.red }]}>Supprimer</Text>
+          <Text style={[styles.dialogButtonText, { color: accent.danger }]}>Supprimer</Text>
         </Pressable>
       </View>
     </AppSheet>

@@ -15,6 +15,7 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { AppCard, GlowButton } from '../../../../core/theme/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { AppSheet } from '../../../../core/widgets/app_sheet';
 import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
@@ -61,6 +62,7 @@ type Editing = { index: number | null; template?: ProphylaxisTemplate; key: numb
 export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetupPageProps) {
   const theme = useAppTheme();
   const { scaffoldBg, texts, textPrimary, textMuted, cardBg, borderColor, hPad, infoSurf } = theme;
+  const accent = useTextAccents();
   const { width } = useWindowDimensions();
   const navigation = useContext(NavigationContext);
   const api = client ?? DjangoApiClient.instance;
@@ -196,7 +198,7 @@ export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetup
                   <AppCard key={`${index}-${step.day}-${step.title}`} testID={`plan-step-${index}`} style={styles.stepCard}>
                     <View style={styles.stepRow}>
                       <View style={[styles.dayBadge, { backgroundColor: withOpacity(Palette.brandTeal, 0.12) }]}>
-                        <Text style={[texts.labelLarge, { color: Palette.brandTeal }]}>{`J${step.day}`}</Text>
+                        <Text style={[texts.labelLarge, { color: accent.brand }]}>{`J${step.day}`}</Text>
                       </View>
                       <View style={styles.stepText}>
                         <Text style={[texts.titleMedium, styles.bold, { color: textPrimary }]}>{step.title}</Text>
@@ -284,7 +286,7 @@ export function ProphylaxisSetupPage({ lot, entryAge, client }: ProphylaxisSetup
           }
         </Text>
         <Pressable accessibilityRole="button" style={styles.helpButton} onPress={() => setHelpOpen(false)}>
-          <Text style={[texts.labelLarge, { color: Palette.brandTeal }]}>D&apos;accord</Text>
+          <Text style={[texts.labelLarge, { color: accent.brand }]}>D&apos;accord</Text>
         </Pressable>
       </AppSheet>
     </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { AppSheet } from '../../../../core/widgets/app_sheet';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { Icon } from '../../../../core/widgets/icons';
@@ -43,6 +44,7 @@ export function readDay(text: string): { day: number } | { error: string } {
 /** The dialog that makes or edits one step of a plan; mounted fresh for each opening. */
 export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: EditTemplateDialogProps) {
   const { texts, textPrimary, textMuted } = useAppTheme();
+  const accent = useTextAccents();
   const [day, setDay] = useState(template ? String(template.day) : '');
   const [title, setTitle] = useState(template?.title ?? '');
   const [operation, setOperation] = useState(template?.operation ?? '');
@@ -129,8 +131,8 @@ export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: E
         style={styles.addProduct}
         onPress={() => setProducts((list) => [...list, productField('')])}
       >
-        <Icon name="plus" size={18} color={Palette.brandTeal} />
-        <Text style={[texts.labelLarge, { color: Palette.brandTeal }]}>Ajouter un produit</Text>
+        <Icon name="plus" size={18} color={accent.brand} />
+        <Text style={[texts.labelLarge, { color: accent.brand }]}>Ajouter un produit</Text>
       </Pressable>
 
       <View style={styles.actions}>

@@ -4,6 +4,7 @@ import { DjangoApiClient } from '../../../../../core/services/django_api_client'
 import { Palette, withOpacity } from '../../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../../core/theme/app_theme_context';
 import { lato } from '../../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../../core/theme/text_accents';
 import { errorText } from '../../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../../core/widgets/cw_toast';
 import { AppSheet } from '../../../../../core/widgets/app_sheet';
@@ -71,6 +72,7 @@ function ClosureForm({
   financeService,
 }: Omit<LotClosureSheetProps, 'lot'> & { lot: LotModel }) {
   const { borderColor, textPrimary, textMuted, warnSurf } = useAppTheme();
+  const accent = useTextAccents();
   const [count, setCount] = useState(String(Math.round(lot.currentQuantity)));
   const [unitPrice, setUnitPrice] = useState('');
   const [total, setTotal] = useState('');
@@ -220,7 +222,7 @@ function ClosureForm({
       ) : null}
       <View style={[styles.warning, { backgroundColor: warnSurf }]}>
         <Icon name="warning" size={18} color={Palette.amber} />
-        <Text style={styles.warningText}>
+        <Text style={[styles.warningText, { color: accent.warning }]}>
           Une fois clôturé, le lot ne recevra plus aucun enregistrement de données.
         </Text>
       </View>
@@ -262,13 +264,14 @@ const styles = StyleSheet.create({
   label: { ...lato(700), fontSize: 13, marginBottom: 6 },
   fieldWrap: { marginBottom: 12 },
   warning: { flexDirection: 'row', gap: 10, borderRadius: 14, padding: 12, marginTop: 4, alignItems: 'center' },
-  warningText: { ...lato(400), flex: 1, color: '#B45309', fontSize: 13 },
+  warningText: { ...lato(400), flex: 1, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   cancel: { flex: 1, borderWidth: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
   cancelText: { ...lato(700), fontSize: 15 },
   submit: {
     flex: 2,
-    backgroundColor: Palette.amber,
+    // A deeper amber than the icons', so its white label reads at 5:1.
+    backgroundColor: '#B45309',
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
