@@ -456,7 +456,7 @@ function Background() {
     { color: '#F5C440', size: 260, top: '10%', left: '70%', dx: -30 },
   ];
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
       {discs.map((d, i) => (
         <Animated.View
           key={i}
@@ -481,7 +481,7 @@ function DotGrid() {
   const columns = Math.ceil(width / 36);
   const rows = Math.ceil(height / 36);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
       {Array.from({ length: columns }, (_, i) => (
         <View key={`c${i}`} style={[styles.gridLineV, { left: i * 36 }]} />
       ))}
@@ -495,6 +495,8 @@ function DotGrid() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BASE, overflow: 'hidden' },
   fill: { flex: 1 },
+  // The drifting discs and the grid reach past the page: clipped here, they give the page nothing to scroll sideways to.
+  clip: { overflow: 'hidden' },
   wideRow: { flex: 1, flexDirection: 'row' },
   brandPanel: { borderRightWidth: 1, borderRightColor: withOpacity(Palette.white, 0.08), overflow: 'hidden' },
   brandColumn: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 48, paddingVertical: 32, gap: 32 },

@@ -57,14 +57,14 @@ function Choice({
   selected,
   onPress,
   children,
-  third,
+  layout,
   testID,
 }: {
   selected: boolean;
   onPress(): void;
   children: ReactNode;
-  /** One of three in a row. */
-  third?: boolean;
+  /** Two to a row, three to a row, or the whole width (the default). */
+  layout?: 'half' | 'third';
   testID?: string;
 }) {
   return (
@@ -72,7 +72,7 @@ function Choice({
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[styles.choice, third ? styles.choiceThird : null]}
+      style={[styles.choice, layout === 'half' ? styles.choiceHalf : layout === 'third' ? styles.choiceThird : null]}
       testID={testID}
     >
       <SelectableCard selected={selected} style={styles.choiceCard}>
@@ -171,7 +171,7 @@ export function CreateLotScreenView({ readFarmId, lotService, dailyService }: Cr
       <Heading title="Espèce" line="Quel animal allez-vous élever ?" />
       <View style={styles.grid2}>
         {BIRD_TYPES.map((t) => (
-          <Choice key={t} selected={form.birdType === t} onPress={() => change({ birdType: t, breed: null })} testID={`bird-${t}`}>
+          <Choice key={t} layout="half" selected={form.birdType === t} onPress={() => change({ birdType: t, breed: null })} testID={`bird-${t}`}>
             <Text style={[styles.choiceText, { color: textPrimary }]}>{BirdTypeExtension.label(t)}</Text>
           </Choice>
         ))}
@@ -265,7 +265,7 @@ export function CreateLotScreenView({ readFarmId, lotService, dailyService }: Cr
       <Heading title="Mode d'acquisition" />
       <View style={styles.row3}>
         {ACQUISITION_MODES.map((m) => (
-          <Choice key={m} third selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
+          <Choice key={m} layout="third" selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
             <Text style={[styles.choiceText, { color: textPrimary, ...lato(form.acquisitionMode === m ? 700 : 400) }]}>
               {acquisitionLabel(m)}
             </Text>
@@ -375,8 +375,9 @@ const styles = StyleSheet.create({
   line: { ...lato(400), fontSize: 13, marginTop: 4 },
   grid2: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   row3: { flexDirection: 'row', gap: 10 },
-  choice: { flexGrow: 1, flexBasis: '45%', marginBottom: 10 },
-  choiceThird: { flexBasis: 0 },
+  choice: { marginBottom: 10 },
+  choiceHalf: { flexGrow: 1, flexBasis: '45%' },
+  choiceThird: { flexGrow: 1, flexBasis: 0 },
   choiceCard: { padding: 14, borderRadius: 16 },
   choiceText: { ...lato(400), fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
