@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
 import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
@@ -148,6 +148,38 @@ describe('lots', () => {
       .toEqual(['Lot en ligne', 'Lot existant', 'Lot hors ligne']);
     const created = (await lotsOf(account, farmId)).find((l) => l.name === 'Lot hors ligne');
     expect(created?.id).toEqual(expect.any(Number));
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the start date is chosen in the browser's date field, within its allowed days, and goes with the lot", async () => {
+    const { account, farmId } = await owner();
+    const { page, pageErrors } = await openLots(account);
+    await page.getByTestId('lots-add-button').filter({ visible: true }).click();
+    await page.getByTestId('create-lot-screen').filter({ visible: true }).waitFor();
+    await page.getByText('Cobb 500', { exact: true }).click();
+    await page.getByTestId('lot-name').fill('Lot Démarré');
+    await page.getByTestId('wizard-next').click();
+    await page.getByTestId('lot-quantity').fill('250');
+    const date = page.getByTestId('lot-start-date');
+    expect(await date.evaluate((el) => [el.tagName, el.getAttribute('type'), el.getAttribute('min'), el.getAttribute('max')])).toEqual([
+      'INPUT',
+      'date',
+      '2023-01-01',
+      localDay(-30),
+    ]);
+    // A day before the first allowed one is not taken: leaving the field puts the last good day back.
+    await date.fill('2022-12-31');
+    await page.getByTestId('lot-quantity').click();
+    expect(await date.inputValue()).toBe(localDay(0));
+    await date.fill(localDay(5));
+    expect(await page.getByTestId('lot-age').inputValue()).toBe('5');
+    await page.getByTestId('wizard-next').click();
+    await page.getByText('Prêt à décoller ?').waitFor();
+    await page.getByTestId('wizard-confirm').click();
+    await page.getByText('Configuration Sanitaire').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+    const [lot] = await api<{ name: string; start_date: string }[]>(service.baseUrl, account, 'GET', `lots/${farmId}/`);
+    expect(lot).toMatchObject({ name: 'Lot Démarré', start_date: expect.stringMatching(new RegExp(`^${localDay(5)}`)) });
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -13,6 +13,7 @@ import { FcmService } from '../core/services/fcm_service';
 import { AppThemeProvider } from '../core/theme/app_theme_context';
 import { latoFontFiles } from '../core/theme/fonts';
 import { debugPrint, errorText } from '../core/utils/debug_print';
+import { SheetHost } from '../core/widgets/app_sheet';
 import { CwToastHost, toastNotices } from '../core/widgets/cw_toast';
 import { FatalErrorBoundary } from '../core/widgets/fatal_error_boundary';
 import { ForceUpdateRequiredPage } from '../core/widgets/force_update_required_page';
@@ -25,7 +26,7 @@ import { createServices } from './services';
 
 /**
  * The root view: the session's theme and language, the root navigator (or the mandatory-update
- * page in its place) inside the network banner, and the toasts above everything.
+ * page in its place) inside the network banner, the open sheets, and the toasts above everything.
  */
 export function QuilsoApp() {
   const session = useAppState();
@@ -94,6 +95,7 @@ export function QuilsoApp() {
               <RootNavigator onReady={onNavigatorReady} />
             )}
         </NetworkStatusBanner>
+        <SheetHost />
         <CwToastHost />
       </LocalizationProvider>
     </AppThemeProvider>

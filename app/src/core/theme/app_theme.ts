@@ -30,7 +30,8 @@ export const Palette = {
   white: '#FFFFFF',
   black: '#000000',
   lightTextPrimary: '#0F172A',
-  lightTextMuted: '#64748B',
+  // Dark enough to read at 4.5:1 or more on the light scaffold, not only on white.
+  lightTextMuted: '#596579',
   lightTextHint: '#94A3B8',
   lightBorderMedium: '#CBD5E1',
   lightBorder: '#E2E8F0',

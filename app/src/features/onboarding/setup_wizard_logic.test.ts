@@ -101,6 +101,7 @@ describe('first-run wizard: field rules', () => {
     ['required', '   ', 'Requis'],
     ['quantity', '1.2.3', 'Nombre invalide'],
     ['quantity', '12.5', null],
+    ['quantity', '12,5', null],
     ['mortality', '0', null],
     ['mortality', '1.5', 'Nombre entier requis'],
   ] as const)('%s(%j) gives %j', (rule, text, message) => {

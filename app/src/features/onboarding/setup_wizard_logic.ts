@@ -13,6 +13,7 @@ import type { ProphylaxisTemplateService } from '../prophylaxis/services/prophyl
 import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
 import { FeedStock } from '../stock/models/feed_stock';
 import type { StockService } from '../stock/services/stock_service';
+import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '../../core/utils/number_text';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -191,18 +192,10 @@ export const wizardRules = {
   }) as FieldCheck,
 };
 
-/** A decimal number typed with digits and at most one full stop; null otherwise. */
-export function readDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
-}
+/** A decimal number typed with digits and at most one point or comma; null otherwise. */
+export const readDecimal = readTypedDecimal;
 
 /** Keeps only the characters the numeric fields accept. */
-export function onlyDecimalChars(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
+export const onlyDecimalChars = decimalChars;
 
-export function onlyDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
+export const onlyDigits = digitChars;

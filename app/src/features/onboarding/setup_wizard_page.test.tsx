@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Screens } from '../../core/navigation/route_names';
 import { CwToast } from '../../core/widgets/cw_toast';
@@ -8,6 +9,10 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake_plat
 import { FakeHttp, jsonResponse } from '../../testing/fake_http';
 import { renderWithServices } from '../../testing/render_with_services';
 import SetupWizardPage from './setup_wizard_page';
+
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
 
 let mockSession: { currentFarmId: string | null; currentUserId: string | null };
 
@@ -123,5 +128,22 @@ describe('SetupWizardPage', () => {
     expect(await screen.findByText("Quel est votre stock d'aliment ?")).toBeTruthy();
     expect(toasts[0]).toMatch(/plan de prophylaxie n'a pas pu être créé/);
     expect(bodiesOf('POST', '/api/prophylaxis/')).toEqual([]);
+  });
+
+  it('the start date is chosen in the date dialog, from 1 January 2020 to today, and goes with the lot', async () => {
+    renderWizard();
+    fireEvent.changeText(screen.getByTestId('wizard-lot-name'), 'Lot 1');
+    fireEvent.changeText(screen.getByTestId('wizard-head-count'), '100');
+    fireEvent.press(screen.getByTestId('wizard-start-date'));
+    const options = jest.mocked(DateTimePickerAndroid.open).mock.calls[0][0];
+    const today = new Date();
+    expect(options.minimumDate).toEqual(new Date(2020, 0, 1));
+    expect(options.maximumDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+    const picked = new Date(2025, 10, 3);
+    act(() => options.onValueChange?.({ nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked));
+    expect(screen.getByText('3 novembre 2025')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('wizard-save-lot'));
+    expect(await screen.findByText("Quel est votre stock d'aliment ?")).toBeTruthy();
+    expect(bodiesOf('POST', '/api/lots/f1/')[0]).toMatchObject({ start_date: '2025-11-03' });
   });
 });

@@ -5,14 +5,11 @@ import {
   Animated,
   Easing,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { replaceAllWith } from '../../core/navigation/named_routes';
@@ -22,8 +19,10 @@ import { nativeDriver } from '../../core/theme/animation';
 import { Palette, withOpacity } from '../../core/theme/app_theme';
 import { useAppTheme, type AppThemeValues } from '../../core/theme/app_theme_context';
 import { lato } from '../../core/theme/fonts';
-import { format } from 'date-fns/format';
+import { useTextAccents } from '../../core/theme/text_accents';
+import { AppTextField } from '../../core/widgets/app_text_field';
 import { CwToast, CwToastType } from '../../core/widgets/cw_toast';
+import { DateField } from '../../core/widgets/date_field';
 import { Icon, type IconName } from '../../core/widgets/icons';
 import type { BirdType, ProductionType } from '../lots/models/lot_model';
 import {
@@ -41,7 +40,6 @@ import {
 
 const BRAND = Palette.brandTeal;
 const EARLIEST_START = new Date(2020, 0, 1);
-const DAY_MS = 86_400_000;
 
 const BIRDS: [BirdType, string][] = [
   ['chicken', 'Poulet'],
@@ -86,7 +84,6 @@ export default function SetupWizardPage() {
   const [birdType, setBirdType] = useState<BirdType>('chicken');
   const [goal, setGoal] = useState<ProductionType>('meat');
   const [startDate, setStartDate] = useState(() => new Date());
-  const [pickingDate, setPickingDate] = useState(false);
   const [lotSaving, setLotSaving] = useState(false);
   const [feedType, setFeedType] = useState('Granulé');
   const [feedQuantity, setFeedQuantity] = useState('');
@@ -232,42 +229,33 @@ export default function SetupWizardPage() {
             <Chip key={value} theme={theme} label={label} selected={goal === value} onPress={() => setGoal(value)} thirds testID={`wizard-goal-${value}`} />
           ))}
         </View>
-        <WizardField theme={theme} label="Nom du lot" hint="Ex: Poulets Lot 1, Cailles Mars…" value={name} onChangeText={setName} error={errors.name} autoCapitalize="sentences" testID="wizard-lot-name" />
-        <WizardField theme={theme} label="Nombre de sujets" hint="Ex: 200" suffix="têtes" keyboardType="number-pad" value={headCount} onChangeText={(t) => setHeadCount(onlyDigits(t))} error={errors.headCount} testID="wizard-head-count" />
-        <Pressable onPress={() => setPickingDate(true)} style={[styles.dateTile, { backgroundColor: theme.cardBg, borderColor: theme.borderColor }]} accessibilityRole="button" testID="wizard-start-date">
-          <Icon name="calendar" size={20} color={BRAND} />
-          <View style={{ flex: 1 }}>
-            <Text style={[styles.small, { color: theme.textMuted }]}>Date de démarrage</Text>
-            <Text style={[styles.dateText, { color: theme.textPrimary }]}>{format(startDate, 'dd/MM/yyyy')}</Text>
-          </View>
-          <Icon name="chevronRight" size={18} color={theme.textMuted} />
-        </Pressable>
+        <AppTextField label="Nom du lot" hint="Ex: Poulets Lot 1, Cailles Mars…" value={name} onChangeText={setName} error={errors.name} testID="wizard-lot-name" />
+        <AppTextField label="Nombre de sujets" hint="Ex: 200" suffix="têtes" keyboard="whole" value={headCount} onChangeText={(t) => setHeadCount(onlyDigits(t))} error={errors.headCount} testID="wizard-head-count" />
+        <DateField
+          label="Date de démarrage"
+          value={startDate}
+          min={EARLIEST_START}
+          max={new Date()}
+          onChange={(d) => {
+            if (d) setStartDate(d);
+          }}
+          testID="wizard-start-date"
+        />
         <PrimaryButton label="Créer ce lot" busyLabel="Création en cours…" icon="plus" busy={lotSaving} onPress={() => void saveLot()} testID="wizard-save-lot" />
         <SkipButton theme={theme} onPress={nextStep} />
-        {pickingDate && (
-          <DateStepper
-            theme={theme}
-            value={startDate}
-            onCancel={() => setPickingDate(false)}
-            onPick={(d) => {
-              setStartDate(d);
-              setPickingDate(false);
-            }}
-          />
-        )}
       </StepBody>
     );
   } else if (step === 1) {
     body = (
       <StepBody theme={theme} icon="inventory" title="Quel est votre stock d'aliment ?" line="Cela vous permet de suivre votre consommation et d'être alerté quand le stock baisse.">
         <Benefit theme={theme} text="Suivre votre consommation d'aliment vous permet de calculer votre coût au kg." />
-        <WizardField theme={theme} label="Type d'aliment" hint="Ex: Granulé démarrage, Maïs…" value={feedType} onChangeText={setFeedType} error={errors.feedType} testID="wizard-feed-type" />
-        <WizardField theme={theme} label="Quantité (kg)" hint="Ex: 50" suffix="kg" keyboardType="decimal-pad" value={feedQuantity} onChangeText={(t) => setFeedQuantity(onlyDecimalChars(t))} error={errors.feedQuantity} testID="wizard-feed-quantity" />
+        <AppTextField label="Type d'aliment" hint="Ex: Granulé démarrage, Maïs…" value={feedType} onChangeText={setFeedType} error={errors.feedType} testID="wizard-feed-type" />
+        <AppTextField label="Quantité (kg)" hint="Ex: 50" suffix="kg" keyboard="decimal" value={feedQuantity} onChangeText={(t) => setFeedQuantity(onlyDecimalChars(t))} error={errors.feedQuantity} testID="wizard-feed-quantity" />
         <View style={styles.chipRow}>
           <Chip theme={theme} label="Achat" icon="wallet" selected={bought} onPress={() => setBought(true)} testID="wizard-bought" />
           <Chip theme={theme} label="Production" icon="agriculture" selected={!bought} onPress={() => setBought(false)} testID="wizard-produced" />
         </View>
-        <WizardField theme={theme} label={bought ? 'Prix total (facultatif)' : 'Coût de production (facultatif)'} hint="Ex: 15000" keyboardType="numeric" value={price} onChangeText={(t) => setPrice(onlyDecimalChars(t))} testID="wizard-feed-price" />
+        <AppTextField label={bought ? 'Prix total (facultatif)' : 'Coût de production (facultatif)'} hint="Ex: 15000" keyboard="decimal" value={price} onChangeText={(t) => setPrice(onlyDecimalChars(t))} testID="wizard-feed-price" />
         <PrimaryButton label="Enregistrer mon stock" busyLabel="Enregistrement…" icon="check" busy={stockSaving} onPress={() => void saveFeedStock()} testID="wizard-save-stock" />
         <SkipButton
           theme={theme}
@@ -287,8 +275,8 @@ export default function SetupWizardPage() {
         line="Prenez l'habitude de saisir chaque jour. Même 0 mortalité, c'est une information précieuse pour le suivi."
       >
         <Benefit theme={theme} text="La première saisie de mortalité initialise votre tableau de bord." />
-        <WizardField theme={theme} label="Mortalité du jour" hint="0" suffix="têtes" keyboardType="number-pad" value={mortality} onChangeText={(t) => setMortality(onlyDigits(t))} error={errors.mortality} testID="wizard-mortality" />
-        <WizardField theme={theme} label="Poids moyen (optionnel)" hint="Ex: 45" suffix="g" keyboardType="decimal-pad" value={weight} onChangeText={(t) => setWeight(onlyDecimalChars(t))} testID="wizard-weight" />
+        <AppTextField label="Mortalité du jour" hint="0" suffix="têtes" keyboard="whole" value={mortality} onChangeText={(t) => setMortality(onlyDigits(t))} error={errors.mortality} testID="wizard-mortality" />
+        <AppTextField label="Poids moyen (optionnel)" hint="Ex: 45" suffix="g" keyboard="decimal" value={weight} onChangeText={(t) => setWeight(onlyDecimalChars(t))} testID="wizard-weight" />
         <PrimaryButton label="Enregistrer ma saisie" busyLabel="Enregistrement…" icon="check" busy={recordSaving} onPress={() => void saveDailyRecord()} testID="wizard-save-record" />
         <SkipButton
           theme={theme}
@@ -334,6 +322,7 @@ export default function SetupWizardPage() {
 }
 
 function Header({ theme, step }: { theme: AppThemeValues; step: number }) {
+  const accent = useTextAccents();
   const labels = ['Mon lot', 'Stock', 'Saisie du jour'];
   return (
     <View style={styles.header}>
@@ -350,7 +339,7 @@ function Header({ theme, step }: { theme: AppThemeValues; step: number }) {
           {labels.map((label, i) => (
             <View key={label} style={styles.barCell}>
               <View style={[styles.bar, { backgroundColor: i <= step ? BRAND : theme.borderColor }]} />
-              <Text style={[styles.barLabel, i === step ? { color: BRAND, ...lato(700) } : { color: theme.textMuted }]}>{label}</Text>
+              <Text style={[styles.barLabel, i === step ? { color: accent.brand, ...lato(700) } : { color: theme.textMuted }]}>{label}</Text>
             </View>
           ))}
         </View>
@@ -377,6 +366,7 @@ function FieldLabel({ theme, text }: { theme: AppThemeValues; text: string }) {
 }
 
 function Chip({ theme, label, icon, selected, onPress, thirds, testID }: { theme: AppThemeValues; label: string; icon?: IconName; selected: boolean; onPress: () => void; thirds?: boolean; testID: string }) {
+  const accent = useTextAccents();
   return (
     <Pressable
       onPress={onPress}
@@ -394,48 +384,8 @@ function Chip({ theme, label, icon, selected, onPress, thirds, testID }: { theme
       testID={testID}
     >
       {icon && <Icon name={icon} size={18} color={selected ? BRAND : theme.textMuted} />}
-      <Text style={[styles.chipText, { color: selected ? BRAND : theme.textPrimary }, selected && lato(700)]}>{label}</Text>
+      <Text style={[styles.chipText, { color: selected ? accent.brand : theme.textPrimary }, selected && lato(700)]}>{label}</Text>
     </Pressable>
-  );
-}
-
-interface WizardFieldProps {
-  theme: AppThemeValues;
-  label: string;
-  hint: string;
-  suffix?: string;
-  value: string;
-  onChangeText: (t: string) => void;
-  error?: string | null;
-  keyboardType?: KeyboardTypeOptions;
-  autoCapitalize?: 'sentences' | 'none';
-  testID: string;
-}
-
-function WizardField({ theme, label, hint, suffix, value, onChangeText, error, keyboardType, autoCapitalize, testID }: WizardFieldProps) {
-  return (
-    <View style={styles.field}>
-      <FieldLabel theme={theme} text={label} />
-      <View style={[styles.inputRow, { backgroundColor: theme.isDark ? Palette.darkInputFill : Palette.white, borderColor: error ? Palette.red : theme.borderMediumColor }]}>
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor={theme.textHint}
-          keyboardType={keyboardType}
-          autoCapitalize={autoCapitalize ?? 'none'}
-          accessibilityLabel={label}
-          style={[styles.input, { color: theme.textPrimary }]}
-          testID={testID}
-        />
-        {suffix && <Text style={[styles.suffix, { color: theme.textMuted }]}>{suffix}</Text>}
-      </View>
-      {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
   );
 }
 
@@ -481,43 +431,6 @@ function DoneItem({ theme, icon, text, done }: { theme: AppThemeValues; icon: Ic
   );
 }
 
-/** A small day picker: from 1 January 2020 to today, by days and weeks. */
-function DateStepper({ theme, value, onPick, onCancel }: { theme: AppThemeValues; value: Date; onPick: (d: Date) => void; onCancel: () => void }) {
-  const [date, setDate] = useState(value);
-  const today = new Date();
-  const move = (days: number) => {
-    const next = new Date(date.getTime() + days * DAY_MS);
-    if (next < EARLIEST_START) setDate(EARLIEST_START);
-    else if (next > today) setDate(today);
-    else setDate(next);
-  };
-  return (
-    <Modal transparent visible onRequestClose={onCancel}>
-      <Pressable style={styles.veil} onPress={onCancel}>
-        <Pressable style={[styles.picker, { backgroundColor: theme.cardElevated }]} onPress={() => {}} testID="wizard-date-picker">
-          <Text style={[styles.fieldLabel, { color: theme.textPrimary }]}>Date de démarrage</Text>
-          <Text style={[styles.pickerDate, { color: theme.textPrimary }]}>{format(date, 'dd/MM/yyyy')}</Text>
-          <View style={styles.pickerRow}>
-            {[-7, -1, 1, 7].map((d) => (
-              <Pressable key={d} onPress={() => move(d)} style={[styles.pickerStep, { borderColor: theme.borderColor }]} accessibilityRole="button" testID={`wizard-date-${d}`}>
-                <Text style={[styles.chipText, { color: theme.textPrimary }]}>{d > 0 ? `+${d} j` : `${d} j`}</Text>
-              </Pressable>
-            ))}
-          </View>
-          <View style={styles.pickerActions}>
-            <Pressable onPress={onCancel} style={styles.skip} accessibilityRole="button">
-              <Text style={[styles.skipText, { color: theme.textMuted }]}>Annuler</Text>
-            </Pressable>
-            <Pressable onPress={() => onPick(date)} style={[styles.primary, { paddingHorizontal: 24 }]} accessibilityRole="button" testID="wizard-date-ok">
-              <Text style={styles.primaryText}>OK</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, paddingVertical: 20 },
@@ -541,14 +454,6 @@ const styles = StyleSheet.create({
   chipThird: { width: '31.5%' },
   chipHalf: { flex: 1 },
   chipText: { ...lato(400), fontSize: 14 },
-  field: { gap: 6 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.2, borderRadius: 14, paddingHorizontal: 14, height: 50 },
-  input: { flex: 1, ...lato(400), fontSize: 15, height: '100%', outlineStyle: 'none' } as object,
-  suffix: { ...lato(600), fontSize: 14 },
-  error: { ...lato(600), fontSize: 12, color: Palette.red },
-  dateTile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 14 },
-  small: { ...lato(400), fontSize: 12 },
-  dateText: { ...lato(700), fontSize: 15 },
   benefit: { flexDirection: 'row', gap: 10, borderRadius: 12, padding: 12, alignItems: 'center' },
   benefitText: { ...lato(400), fontSize: 13, flex: 1, lineHeight: 19 },
   primary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 52, borderRadius: 16, backgroundColor: BRAND, marginTop: 8 },
@@ -562,10 +467,4 @@ const styles = StyleSheet.create({
   doneText: { ...lato(600), fontSize: 14, flex: 1 },
   doneCheck: { width: 22, height: 22, borderRadius: 11, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
   doneCircle: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5 },
-  veil: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.5), alignItems: 'center', justifyContent: 'center', padding: 20 },
-  picker: { width: '100%', maxWidth: 380, borderRadius: 20, padding: 20, gap: 12 },
-  pickerDate: { ...lato(800), fontSize: 26, textAlign: 'center' },
-  pickerRow: { flexDirection: 'row', gap: 8 },
-  pickerStep: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
-  pickerActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 });

@@ -42,7 +42,8 @@ export class FakeAuthService implements AuthService {
 
   /** Adds an account that can sign in. */
   addAccount(email: string, password: string, displayName: string | null = null): AuthUser {
-    const account: FakeAccount = { uid: `uid-${this.nextUid++}`, email, password, displayName };
+    // Kept as typed but for the spaces around it, as the service keeps it.
+    const account: FakeAccount = { uid: `uid-${this.nextUid++}`, email: email.trim(), password, displayName };
     this.accounts.set(email.trim().toLowerCase(), account);
     return toUser(account);
   }
@@ -71,7 +72,8 @@ export class FakeAuthService implements AuthService {
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     checkEmail(email);
-    if (password.length < 6) throw new AuthError('weak-password');
+    // Characters as a person counts them, as the service does: an emoji is one.
+    if ([...password].length < 6) throw new AuthError('weak-password');
     if (this.accounts.has(email.trim().toLowerCase())) throw new AuthError('email-already-in-use');
     const user = this.addAccount(email, password);
     this.emitUser(user);

@@ -26,9 +26,10 @@ export class FakeMessaging implements Messaging {
     return Promise.resolve(this.initialMessage);
   }
 
+  /** As the service does, the next `getToken` gives a new token. */
   deleteToken(): Promise<void> {
     this.deletedTokens++;
-    this.token = null;
+    this.token = `fake-device-token-${this.deletedTokens + 1}`;
     return Promise.resolve();
   }
 }

@@ -1,57 +1,10 @@
 import * as Notifications from 'expo-notifications';
 import { DAILY_WINDOW_DAYS, ExpoLocalNotifications } from './expo_local_notifications';
 import type { LocalNotificationRequest } from './local_notifications';
+import { standIn as state, type StandInResponse } from '../../testing/expo_notifications_stand_in';
 
-type Response = { actionIdentifier: string; notification: { date: number; request: { identifier: string; content: { data: unknown } } } };
-
-jest.mock('expo-notifications', () => {
-  const scheduled = new Map<string, unknown>();
-  const channels = new Map<string, unknown>();
-  const listeners: ((r: unknown) => void)[] = [];
-  return {
-    __state: { scheduled, channels, listeners, last: { value: null as unknown }, presented: [] as { request: { identifier: string } }[] },
-    DEFAULT_ACTION_IDENTIFIER: 'default',
-    SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily', YEARLY: 'yearly' },
-    AndroidImportance: { MAX: 7, HIGH: 6 },
-    AndroidNotificationPriority: { MAX: 'max', HIGH: 'high' },
-    AndroidNotificationVisibility: { PUBLIC: 1 },
-    AndroidAudioUsage: { NOTIFICATION: 5 },
-    setNotificationHandler: jest.fn(),
-    addNotificationResponseReceivedListener: jest.fn((l: (r: unknown) => void) => {
-      listeners.push(l);
-      return { remove: () => {} };
-    }),
-    getLastNotificationResponseAsync: jest.fn(async () => jest.requireMock('expo-notifications').__state.last.value),
-    requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-    getNotificationChannelAsync: jest.fn(async (id: string) => channels.get(id) ?? null),
-    setNotificationChannelAsync: jest.fn(async (id: string, c: unknown) => {
-      channels.set(id, c);
-      return c;
-    }),
-    scheduleNotificationAsync: jest.fn(async (r: { identifier: string }) => {
-      scheduled.set(r.identifier, r);
-      return r.identifier;
-    }),
-    cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
-      scheduled.delete(id);
-    }),
-    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
-    getPresentedNotificationsAsync: jest.fn(async () => jest.requireMock('expo-notifications').__state.presented),
-    dismissNotificationAsync: jest.fn(async () => {}),
-    setBadgeCountAsync: jest.fn(async () => true),
-  };
-});
-
-const mocked = Notifications as unknown as typeof Notifications & {
-  __state: {
-    scheduled: Map<string, { identifier: string; content: Record<string, unknown>; trigger: Record<string, unknown> }>;
-    channels: Map<string, Record<string, unknown>>;
-    listeners: ((r: Response) => void)[];
-    last: { value: Response | null };
-    presented: { request: { identifier: string } }[];
-  };
-};
-const state = mocked.__state;
+// The device's side, kept by the stand-in.
+jest.mock('expo-notifications', () => jest.requireActual('../../testing/expo_notifications_stand_in'));
 
 const treatment: LocalNotificationRequest = {
   id: 42,
@@ -62,18 +15,14 @@ const treatment: LocalNotificationRequest = {
 };
 const evening: LocalNotificationRequest = { ...treatment, id: 9001, channelId: 'daily_data_reminder_channel' };
 
-const response = (identifier: string, payload: string, date = 1): Response => ({
+const response = (identifier: string, payload: string, date = 1): StandInResponse => ({
   actionIdentifier: 'default',
   notification: { date, request: { identifier, content: { data: { payload } } } },
 });
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
-  state.scheduled.clear();
-  state.channels.clear();
-  state.listeners.length = 0;
-  state.last.value = null;
-  state.presented = [];
+  state.reset();
   jest.clearAllMocks();
 });
 
@@ -121,7 +70,7 @@ describe('local notifications on Android', () => {
   });
 
   it('hands over the launching tap once, and later taps through the stream', async () => {
-    state.last.value = response('42', '{"route":"/alerts"}', 5);
+    state.last = response('42', '{"route":"/alerts"}', 5);
     const n = new ExpoLocalNotifications();
     const taps: string[] = [];
     n.taps.subscribe((p) => taps.push(p));

@@ -82,6 +82,8 @@ export class ExpoLocalNotifications implements LocalNotifications {
   async scheduleAt(request: LocalNotificationRequest, at: Date): Promise<void> {
     checkNotificationId(request.id);
     await this.ensureChannel(request.channelId);
+    // What the id had goes, the one-shots of a daily schedule laid out ahead included.
+    await this.cancelScheduled(request.id);
     await Notifications.scheduleNotificationAsync({
       identifier: identifierOf(request.id),
       content: this.content(request),

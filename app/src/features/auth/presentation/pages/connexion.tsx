@@ -5,15 +5,12 @@ import {
   Animated,
   Easing,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
-  type KeyboardTypeOptions,
 } from 'react-native';
 import type { AuthRepository } from '../../services/auth_repository';
 import { useL10n } from '../../../../core/localization/localization_context';
@@ -24,6 +21,8 @@ import { Haptics } from '../../../../core/services/haptics';
 import { nativeDriver } from '../../../../core/theme/animation';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { lato } from '../../../../core/theme/fonts';
+import { AppSheet } from '../../../../core/widgets/app_sheet';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon, type IconName } from '../../../../core/widgets/icons';
 import { QuilsoLogo } from '../../../../core/widgets/quilso_logo';
@@ -33,7 +32,6 @@ import { validateAuthForm, validateResetEmail, type AuthFormErrors, type AuthFor
 const BASE = '#0E3B3A';
 const BRAND = Palette.brandTeal;
 const MINT = Palette.paleTeal;
-const ERROR = Palette.red;
 const WIDE_FROM = 800;
 
 const EMPTY: AuthFormValues = { name: '', whatsapp: '', email: '', password: '', confirmation: '', referralCode: '' };
@@ -101,12 +99,23 @@ export default function LoginSignupPage() {
       <Text style={styles.title}>{signUp ? 'Créez votre compte' : 'Ravi de vous revoir !'}</Text>
       {signUp && (
         <>
-          <AuthField label={l10n.fullNameHint} icon="badge" value={values.name} onChangeText={set('name')} error={errors.name} testID="auth-name" />
-          <AuthField
+          <AppTextField
+            tone="brand"
+            autoCapitalize="none"
+            label={l10n.fullNameHint}
+            icon="badge"
+            value={values.name}
+            onChangeText={set('name')}
+            error={errors.name}
+            testID="auth-name"
+          />
+          <AppTextField
+            tone="brand"
+            autoCapitalize="none"
             label="Numéro WhatsApp"
             hint="+229 XXXXXXXX"
             icon="phone"
-            keyboardType="phone-pad"
+            keyboard="phone"
             value={values.whatsapp}
             onChangeText={set('whatsapp')}
             error={errors.whatsapp}
@@ -114,21 +123,25 @@ export default function LoginSignupPage() {
           />
         </>
       )}
-      <AuthField
+      <AppTextField
+        tone="brand"
+        autoCapitalize="none"
         label={l10n.email}
         hint={l10n.emailHintShort}
         icon="mail"
-        keyboardType="email-address"
+        keyboard="email"
         value={values.email}
         onChangeText={set('email')}
         error={errors.email}
         testID="auth-email"
       />
-      <AuthField
+      <AppTextField
+        tone="brand"
+        autoCapitalize="none"
         label={l10n.password}
         icon="lock"
-        hidden={passwordHidden}
-        onToggleHidden={() => setPasswordHidden((h) => !h)}
+        secure={passwordHidden}
+        onToggleSecure={() => setPasswordHidden((h) => !h)}
         value={values.password}
         onChangeText={set('password')}
         error={errors.password}
@@ -137,17 +150,21 @@ export default function LoginSignupPage() {
       />
       {signUp && (
         <>
-          <AuthField
+          <AppTextField
+            tone="brand"
+            autoCapitalize="none"
             label="Confirmer le mot de passe"
             icon="shieldCheck"
-            hidden={confirmationHidden}
-            onToggleHidden={() => setConfirmationHidden((h) => !h)}
+            secure={confirmationHidden}
+            onToggleSecure={() => setConfirmationHidden((h) => !h)}
             value={values.confirmation}
             onChangeText={set('confirmation')}
             error={errors.confirmation}
             testID="auth-confirmation"
           />
-          <AuthField
+          <AppTextField
+            tone="brand"
+            autoCapitalize="none"
             label="Code de parrainage (optionnel)"
             icon="gift"
             value={values.referralCode}
@@ -247,65 +264,6 @@ function Tab({ label, selected, onPress, testID }: { label: string; selected: bo
   );
 }
 
-interface AuthFieldProps {
-  label: string;
-  hint?: string;
-  icon: IconName;
-  value: string;
-  onChangeText: (text: string) => void;
-  error?: string;
-  keyboardType?: KeyboardTypeOptions;
-  hidden?: boolean;
-  onToggleHidden?: () => void;
-  onSubmitEditing?: () => void;
-  testID: string;
-}
-
-function AuthField({ label, hint, icon, value, onChangeText, error, keyboardType, hidden, onToggleHidden, onSubmitEditing, testID }: AuthFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const accent = focused ? MINT : withOpacity(Palette.white, 0.6);
-  const border = error ? ERROR : focused ? BRAND : withOpacity(Palette.white, 0.14);
-  return (
-    <View style={styles.field}>
-      <Text style={[styles.fieldLabel, { color: accent }]}>{label}</Text>
-      <View
-        style={[
-          styles.inputRow,
-          { borderColor: border, backgroundColor: withOpacity(Palette.white, focused ? 0.1 : 0.05) },
-        ]}
-      >
-        <Icon name={icon} size={19} color={accent} />
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor={withOpacity(Palette.white, 0.35)}
-          keyboardType={keyboardType}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onSubmitEditing={onSubmitEditing}
-          accessibilityLabel={label}
-          style={styles.input}
-          testID={testID}
-        />
-        {onToggleHidden && (
-          <Pressable onPress={onToggleHidden} hitSlop={8} accessibilityRole="button" testID={`${testID}-toggle`}>
-            <Icon name={hidden ? 'eye' : 'eyeOff'} size={19} color={accent} />
-          </Pressable>
-        )}
-      </View>
-      {error !== undefined && (
-        <Text style={styles.fieldError} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      )}
-    </View>
-  );
-}
-
 function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
   const [scale] = useState(() => new Animated.Value(1));
   const to = (value: number) =>
@@ -341,13 +299,12 @@ function ResetDialog({
   const [email, setEmail] = useState(initialEmail);
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: 350, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }).start();
-    return () => {
+  useEffect(
+    () => () => {
       open.current = false;
-    };
-  }, [progress]);
+    },
+    [],
+  );
 
   const send = async () => {
     const message = validateResetEmail(email, l10n);
@@ -364,39 +321,34 @@ function ResetDialog({
     }
   };
 
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
   return (
-    <Modal transparent visible onRequestClose={onClose} animationType="none">
-      <Pressable style={styles.veil} onPress={onClose} testID="reset-veil">
-        <Animated.View style={[styles.dialog, { opacity: progress, transform: [{ scale }] }]} testID="reset-dialog">
-          <Pressable onPress={() => {}} style={{ cursor: 'auto' } as object}>
-            <View style={styles.dialogTitleRow}>
-              <Icon name="lock" size={22} color={MINT} />
-              <Text style={styles.dialogTitle}>{l10n.recoverPassword}</Text>
-            </View>
-            <AuthField
-              label={l10n.email}
-              hint={l10n.emailHint}
-              icon="mail"
-              keyboardType="email-address"
-              value={email}
-              onChangeText={setEmail}
-              error={error ?? undefined}
-              onSubmitEditing={() => void send()}
-              testID="reset-email"
-            />
-            <View style={styles.dialogActions}>
-              <Pressable onPress={onClose} style={styles.dialogCancel} accessibilityRole="button" testID="reset-cancel">
-                <Text style={styles.dialogCancelText}>{l10n.cancel}</Text>
-              </Pressable>
-              <Pressable onPress={() => void send()} style={styles.dialogSend} accessibilityRole="button" testID="reset-send">
-                <Text style={styles.submitText}>{l10n.send}</Text>
-              </Pressable>
-            </View>
-          </Pressable>
-        </Animated.View>
-      </Pressable>
-    </Modal>
+    <AppSheet visible kind="dialog" tone="brand" maxWidth={420} padding={22} onClose={onClose} testID="reset-dialog" scrimTestID="reset-veil">
+      <View style={styles.dialogTitleRow}>
+        <Icon name="lock" size={22} color={MINT} />
+        <Text style={styles.dialogTitle}>{l10n.recoverPassword}</Text>
+      </View>
+      <AppTextField
+        tone="brand"
+        autoCapitalize="none"
+        label={l10n.email}
+        hint={l10n.emailHint}
+        icon="mail"
+        keyboard="email"
+        value={email}
+        onChangeText={setEmail}
+        error={error}
+        onSubmitEditing={() => void send()}
+        testID="reset-email"
+      />
+      <View style={styles.dialogActions}>
+        <Pressable onPress={onClose} style={styles.dialogCancel} accessibilityRole="button" testID="reset-cancel">
+          <Text style={styles.dialogCancelText}>{l10n.cancel}</Text>
+        </Pressable>
+        <Pressable onPress={() => void send()} style={styles.dialogSend} accessibilityRole="button" testID="reset-send">
+          <Text style={styles.submitText}>{l10n.send}</Text>
+        </Pressable>
+      </View>
+    </AppSheet>
   );
 }
 
@@ -503,7 +455,7 @@ function Background() {
     { color: '#F5C440', size: 260, top: '10%', left: '70%', dx: -30 },
   ];
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
       {discs.map((d, i) => (
         <Animated.View
           key={i}
@@ -528,7 +480,7 @@ function DotGrid() {
   const columns = Math.ceil(width / 36);
   const rows = Math.ceil(height / 36);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
       {Array.from({ length: columns }, (_, i) => (
         <View key={`c${i}`} style={[styles.gridLineV, { left: i * 36 }]} />
       ))}
@@ -542,6 +494,8 @@ function DotGrid() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BASE, overflow: 'hidden' },
   fill: { flex: 1 },
+  // The drifting discs and the grid reach past the page: clipped here, they give the page nothing to scroll sideways to.
+  clip: { overflow: 'hidden' },
   wideRow: { flex: 1, flexDirection: 'row' },
   brandPanel: { borderRightWidth: 1, borderRightColor: withOpacity(Palette.white, 0.08), overflow: 'hidden' },
   brandColumn: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 48, paddingVertical: 32, gap: 32 },
@@ -559,11 +513,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 11 },
   tabText: { ...lato(700), fontSize: 14 },
   title: { ...lato(800), fontSize: 22, color: Palette.white, marginTop: 4 },
-  field: { gap: 6 },
-  fieldLabel: { ...lato(600), fontSize: 13 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.2, borderRadius: 14, paddingHorizontal: 14, height: 50 },
-  input: { flex: 1, ...lato(400), fontSize: 15, color: Palette.white, height: '100%', outlineStyle: 'none' } as object,
-  fieldError: { ...lato(600), fontSize: 12, color: '#F87171' },
   forgot: { alignSelf: 'flex-end' },
   forgotText: { ...lato(600), fontSize: 13, color: MINT },
   submitSlot: { height: 56, justifyContent: 'center', alignItems: 'center' },
@@ -578,7 +527,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   submitText: { ...lato(800), fontSize: 16, color: Palette.white },
-  legal: { ...lato(400), fontSize: 11.5, color: withOpacity(Palette.white, 0.4), textAlign: 'center', lineHeight: 17 },
+  legal: { ...lato(400), fontSize: 11.5, color: withOpacity(Palette.white, 0.6), textAlign: 'center', lineHeight: 17 },
   brand: { alignItems: 'center', gap: 10 },
   logoFrame: { borderWidth: 2, borderRadius: 26, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(Palette.white, 0.04) },
   brandName: { ...lato(800), color: Palette.white, letterSpacing: -0.5 },
@@ -594,8 +543,6 @@ const styles = StyleSheet.create({
   trustCaption: { ...lato(400), fontSize: 12, color: withOpacity(Palette.white, 0.55) },
   gridLineV: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: withOpacity(Palette.white, 0.03) },
   gridLineH: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: withOpacity(Palette.white, 0.03) },
-  veil: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.65), alignItems: 'center', justifyContent: 'center', padding: 20 },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: BASE, borderRadius: 22, padding: 22, borderWidth: 1, borderColor: withOpacity(Palette.white, 0.1) },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
   dialogTitle: { ...lato(800), fontSize: 18, color: Palette.white, flexShrink: 1 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 18 },

@@ -9,7 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
+  type TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -25,6 +25,7 @@ import { GlowButton } from '../../../../core/widgets/app_widgets';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { lato } from '../../../../core/theme/fonts';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon, type IconName } from '../../../../core/widgets/icons';
 import { QuilsoLogo } from '../../../../core/widgets/quilso_logo';
@@ -82,11 +83,6 @@ export default function CreateFarmScreen() {
     }
   };
 
-  const inputColors = {
-    backgroundColor: theme.isDark ? Palette.darkInputFill : Palette.white,
-    color: theme.textPrimary,
-  };
-
   const form = (
     <View style={styles.form} testID="create-farm-form">
       <Label text={l10n.farmType} color={theme.textMuted} />
@@ -101,36 +97,33 @@ export default function CreateFarmScreen() {
         </View>
       </View>
 
-      <Label text={l10n.farmName} color={theme.textMuted} />
-      <Field
-        icon="store"
-        value={name}
-        onChangeText={setName}
-        placeholder={l10n.farmNameHint}
-        autoCapitalize="words"
-        returnKeyType="next"
-        onSubmitEditing={() => locationInput.current?.focus()}
-        error={nameError}
-        colors={inputColors}
-        border={nameError ? Palette.red : theme.borderMediumColor}
-        hintColor={theme.textHint}
-        testID="farm-name"
-      />
-
-      <Label text={`${l10n.farmLocation} (${l10n.optional})`} color={theme.textMuted} />
-      <Field
-        inputRef={locationInput}
-        icon="pin"
-        value={location}
-        onChangeText={setLocation}
-        placeholder={l10n.farmLocationHint}
-        returnKeyType="done"
-        onSubmitEditing={() => void create()}
-        colors={inputColors}
-        border={theme.borderMediumColor}
-        hintColor={theme.textHint}
-        testID="farm-location"
-      />
+      <View style={styles.fieldGap}>
+        <AppTextField
+          label={l10n.farmName}
+          icon="store"
+          value={name}
+          onChangeText={setName}
+          hint={l10n.farmNameHint}
+          autoCapitalize="words"
+          returnKeyType="next"
+          onSubmitEditing={() => locationInput.current?.focus()}
+          error={nameError}
+          testID="farm-name"
+        />
+      </View>
+      <View style={styles.fieldGap}>
+        <AppTextField
+          inputRef={locationInput}
+          label={`${l10n.farmLocation} (${l10n.optional})`}
+          icon="pin"
+          value={location}
+          onChangeText={setLocation}
+          hint={l10n.farmLocationHint}
+          returnKeyType="done"
+          onSubmitEditing={() => void create()}
+          testID="farm-location"
+        />
+      </View>
 
       <View style={styles.createSlot}>
         {busy ? (
@@ -204,50 +197,6 @@ function Label({ text, color }: { text: string; color: string }) {
   return <Text style={[styles.label, { color }]}>{text.toUpperCase()}</Text>;
 }
 
-interface FieldProps {
-  inputRef?: React.RefObject<TextInput | null>;
-  icon: IconName;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  autoCapitalize?: 'words' | 'none';
-  returnKeyType: 'next' | 'done';
-  onSubmitEditing: () => void;
-  error?: string | null;
-  colors: { backgroundColor: string; color: string };
-  border: string;
-  hintColor: string;
-  testID: string;
-}
-
-function Field({ inputRef, icon, value, onChangeText, placeholder, autoCapitalize, returnKeyType, onSubmitEditing, error, colors, border, hintColor, testID }: FieldProps) {
-  return (
-    <View>
-      <View style={[styles.inputRow, { backgroundColor: colors.backgroundColor, borderColor: border }]}>
-        <Icon name={icon} size={20} color={hintColor} />
-        <TextInput
-          ref={inputRef}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={hintColor}
-          autoCapitalize={autoCapitalize ?? 'sentences'}
-          returnKeyType={returnKeyType}
-          onSubmitEditing={onSubmitEditing}
-          accessibilityLabel={placeholder}
-          style={[styles.input, { color: colors.color }]}
-          testID={testID}
-        />
-      </View>
-      {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
@@ -283,9 +232,7 @@ const styles = StyleSheet.create({
   typeTitle: { ...lato(800), fontSize: 16 },
   typeLine: { ...lato(400), fontSize: 13 },
   check: { width: 26, height: 26, borderRadius: 13, backgroundColor: Palette.brandTeal, alignItems: 'center', justifyContent: 'center' },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.2, borderRadius: 14, paddingHorizontal: 14, height: 52 },
-  input: { flex: 1, ...lato(400), fontSize: 15, height: '100%', outlineStyle: 'none' } as object,
-  error: { ...lato(600), fontSize: 12, color: Palette.red, marginTop: 6 },
+  fieldGap: { marginTop: 10 },
   createSlot: { height: 56, marginTop: 18, justifyContent: 'center' },
   spinnerBox: { height: 56, alignItems: 'center', justifyContent: 'center' },
   skip: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },

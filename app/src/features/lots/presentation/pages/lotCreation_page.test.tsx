@@ -1,3 +1,4 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CwToast } from '../../../../core/widgets/cw_toast';
 import { renderWithServices } from '../../../../testing/render_with_services';
@@ -15,6 +16,10 @@ import {
   withPickedDate,
   type LotForm,
 } from './lot_creation_form';
+
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
 
 const NOW = new Date(2026, 5, 15, 10, 0);
 const form = (patch: Partial<LotForm> = {}): LotForm => ({ ...initialLotForm(NOW), ...patch });
@@ -50,7 +55,7 @@ describe('lot creation validators', () => {
     ['abc', null],
     ['0', null],
     ['-3', null],
-    ['420,5', null],
+    ['420,5', 420.5],
     ['420', 420],
   ])('weight %j records %j', (weight, expected) => expect(entryWeight(form({ weight }))).toBe(expected));
 
@@ -125,5 +130,24 @@ describe('lot creation screen', () => {
       expect.objectContaining({ farmId: '1', lotId: '42', field: 'average_weight', value: 420 }),
     );
     show.mockRestore();
+  });
+
+  it('the start date is chosen in the date dialog, from 1 January 2023 to 30 days ahead, and gives the age', () => {
+    // The cards' animations are left unrun.
+    jest.useFakeTimers();
+    renderWithServices(<CreateLotScreenView readFarmId={() => '1'} />, { services: { lots: { createLot: jest.fn() } } });
+    fireEvent.press(screen.getByText('Cobb 500'));
+    fireEvent.changeText(screen.getByTestId('lot-name'), 'Lot Octobre');
+    fireEvent.press(screen.getByTestId('wizard-next'));
+    fireEvent.press(screen.getByTestId('lot-start-date'));
+    const options = jest.mocked(DateTimePickerAndroid.open).mock.calls[0][0];
+    const today = new Date();
+    const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    expect(options.minimumDate).toEqual(new Date(2023, 0, 1));
+    expect(options.maximumDate).toEqual(midnight(new Date(today.getTime() + 30 * 86_400_000)));
+    const picked = midnight(new Date(today.getTime() - 5 * 86_400_000));
+    act(() => options.onValueChange?.({ nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked));
+    expect(screen.getByTestId('lot-age').props.value).toBe('5');
+    jest.useRealTimers();
   });
 });

@@ -1,8 +1,6 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { format } from 'date-fns/format';
-import { fr } from 'date-fns/locale/fr';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AppException } from '../../../../core/errors/app_exception';
 import { paramsFor } from '../../../../core/navigation/route_arguments';
 import { Routes } from '../../../../core/navigation/route_names';
@@ -11,8 +9,11 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { DateField } from '../../../../core/widgets/date_field';
 import { Icon } from '../../../../core/widgets/icons';
 import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
 import {
@@ -22,7 +23,8 @@ import {
   entryWeight,
   initialLotForm,
   lotFromForm,
-  readPickedDate,
+  FIRST_START_DATE,
+  lastStartDate,
   step1Errors,
   step2Errors,
   summaryRows,
@@ -46,50 +48,28 @@ function Heading({ title, line }: { title: string; line?: string }) {
   );
 }
 
-function Field({
-  label,
-  value,
-  onChange,
-  hint,
-  suffix,
-  numeric,
-  error,
+function Choice({
+  selected,
+  onPress,
+  children,
+  layout,
   testID,
 }: {
-  label: string;
-  value: string;
-  onChange(t: string): void;
-  hint?: string;
-  suffix?: string;
-  numeric?: boolean;
-  error?: string | null;
+  selected: boolean;
+  onPress(): void;
+  children: ReactNode;
+  /** Two to a row, three to a row, or the whole width (the default). */
+  layout?: 'half' | 'third';
   testID?: string;
 }) {
-  const { textPrimary, textMuted, textHint, cardBg, borderColor } = useAppTheme();
   return (
-    <View style={styles.fieldWrap}>
-      <Text style={[styles.fieldLabel, { color: textMuted }]}>{label}</Text>
-      <View style={[styles.field, { backgroundColor: cardBg, borderColor: error ? Palette.red : borderColor }]}>
-        <TextInput
-          testID={testID}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChange}
-          placeholder={hint}
-          placeholderTextColor={textHint}
-          keyboardType={numeric ? 'numeric' : 'default'}
-          style={[styles.input, { color: textPrimary }]}
-        />
-        {suffix ? <Text style={[styles.suffix, { color: textMuted }]}>{suffix}</Text> : null}
-      </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-    </View>
-  );
-}
-
-function Choice({ selected, onPress, children, testID }: { selected: boolean; onPress(): void; children: ReactNode; testID?: string }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityState={{ selected }} onPress={onPress} style={styles.choice} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.choice, layout === 'half' ? styles.choiceHalf : layout === 'third' ? styles.choiceThird : null]}
+      testID={testID}
+    >
       <SelectableCard selected={selected} style={styles.choiceCard}>
         {children}
       </SelectableCard>
@@ -107,7 +87,6 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
   const [errors1, setErrors1] = useState<{ breed: string | null; name: string | null }>({ breed: null, name: null });
   const [errors2, setErrors2] = useState<{ quantity: string | null }>({ quantity: null });
   const [creating, setCreating] = useState(false);
-  const [picking, setPicking] = useState(false);
   const { lots, dailyRecords } = useServices();
   // The lot already created by this screen: a retry after a failed weight entry must not create a second one.
   const created = useRef<LotModel | null>(null);
@@ -123,6 +102,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
 
   const change = (patch: Partial<LotForm>) => setForm((f) => ({ ...f, ...patch }));
   const { textPrimary, textMuted, borderColor, cardBg } = theme;
+  const accent = useTextAccents();
 
   const next = () => {
     if (step === 0) {
@@ -185,7 +165,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
       <Heading title="Espèce" line="Quel animal allez-vous élever ?" />
       <View style={styles.grid2}>
         {BIRD_TYPES.map((t) => (
-          <Choice key={t} selected={form.birdType === t} onPress={() => change({ birdType: t, breed: null })} testID={`bird-${t}`}>
+          <Choice key={t} layout="half" selected={form.birdType === t} onPress={() => change({ birdType: t, breed: null })} testID={`bird-${t}`}>
             <Text style={[styles.choiceText, { color: textPrimary }]}>{BirdTypeExtension.label(t)}</Text>
           </Choice>
         ))}
@@ -205,12 +185,12 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
                 { borderColor: on ? Palette.brandTeal : borderColor, backgroundColor: on ? withOpacity(Palette.brandTeal, 0.12) : cardBg },
               ]}
             >
-              <Text style={[styles.chipText, { color: on ? Palette.brandTeal : textPrimary }]}>{b}</Text>
+              <Text style={[styles.chipText, { color: on ? accent.brand : textPrimary }]}>{b}</Text>
             </Pressable>
           );
         })}
       </View>
-      {errors1.breed ? <Text style={styles.error}>{errors1.breed}</Text> : null}
+      {errors1.breed ? <Text style={[styles.error, { color: accent.danger }]}>{errors1.breed}</Text> : null}
       <Heading title="Objectif de production" />
       {CREATION_OBJECTIVES.map((p) => (
         <Choice key={p} selected={form.productionType === p} onPress={() => change({ productionType: p })} testID={`objective-${p}`}>
@@ -222,11 +202,12 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
           </View>
         </Choice>
       ))}
-      <Field
+      <AppTextField
+        style={styles.fieldWrap}
         label="Nom personnalisé du lot"
         testID="lot-name"
         value={form.name}
-        onChange={(name) => change({ name })}
+        onChangeText={(name) => change({ name })}
         hint="ex: Lot Poulets Chair Octobre"
         error={errors1.name}
       />
@@ -236,47 +217,49 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
   const step2 = (
     <>
       <Heading title="Détails techniques" />
-      <Field
+      <AppTextField
+        style={styles.fieldWrap}
         label="Effectif (nombre de têtes)"
         testID="lot-quantity"
         value={form.quantity}
-        onChange={(quantity) => change({ quantity })}
-        numeric
+        onChangeText={(quantity) => change({ quantity })}
+        keyboard="whole"
         error={errors2.quantity}
       />
-      <Field
+      <AppTextField
+        style={styles.fieldWrap}
         label="Âge actuel des sujets (jours) — si déjà en élevage"
         testID="lot-age"
         value={form.age}
-        onChange={(t) => setForm((f) => withAge(f, t))}
+        onChangeText={(t) => setForm((f) => withAge(f, t))}
         hint="0 si vous démarrez aujourd'hui"
-        numeric
+        keyboard="whole"
       />
-      <Pressable
-        accessibilityRole="button"
+      <DateField
+        style={styles.fieldWrap}
+        label="Date de démarrage"
         testID="lot-start-date"
-        onPress={() => setPicking(true)}
-        style={[styles.dateBox, { borderColor, backgroundColor: cardBg }]}
-      >
-        <Icon name="calendar" size={20} color={Palette.brandTeal} />
-        <View>
-          <Text style={[styles.fieldLabel, { color: textMuted }]}>Date de démarrage</Text>
-          <Text style={[styles.choiceText, { color: textPrimary }]}>{format(form.startDate, 'dd MMMM yyyy', { locale: fr })}</Text>
-        </View>
-      </Pressable>
-      <Field
+        value={form.startDate}
+        min={FIRST_START_DATE}
+        max={lastStartDate()}
+        onChange={(picked) => {
+          if (picked) setForm((f) => withPickedDate(f, picked));
+        }}
+      />
+      <AppTextField
+        style={styles.fieldWrap}
         label="Poids moyen actuel (g) — optionnel"
         testID="lot-weight"
         value={form.weight}
-        onChange={(weight) => change({ weight })}
+        onChangeText={(weight) => change({ weight })}
         hint="ex: 420"
         suffix="g"
-        numeric
+        keyboard="decimal"
       />
       <Heading title="Mode d'acquisition" />
       <View style={styles.row3}>
         {ACQUISITION_MODES.map((m) => (
-          <Choice key={m} selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
+          <Choice key={m} layout="third" selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
             <Text style={[styles.choiceText, { color: textPrimary, ...lato(form.acquisitionMode === m ? 700 : 400) }]}>
               {acquisitionLabel(m)}
             </Text>
@@ -285,8 +268,20 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
       </View>
       {form.acquisitionMode === 'paid' ? (
         <>
-          <Field label="Fournisseur" value={form.supplier} onChange={(supplier) => change({ supplier })} />
-          <Field label="Coût d'achat total" value={form.cost} onChange={(cost) => change({ cost })} suffix="FCFA" numeric />
+          <AppTextField
+            style={styles.fieldWrap}
+            label="Fournisseur"
+            value={form.supplier}
+            onChangeText={(supplier) => change({ supplier })}
+          />
+          <AppTextField
+            style={styles.fieldWrap}
+            label="Coût d'achat total"
+            value={form.cost}
+            onChangeText={(cost) => change({ cost })}
+            suffix="FCFA"
+            keyboard="decimal"
+          />
         </>
       ) : null}
     </>
@@ -348,53 +343,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
           </View>
         </View>
       </View>
-      {picking ? (
-        <DatePrompt
-          initial={form.startDate}
-          onDone={(picked) => {
-            setPicking(false);
-            if (picked) setForm((f) => withPickedDate(f, picked));
-          }}
-        />
-      ) : null}
     </View>
-  );
-}
-
-/** The start-date picker: a typed "jj/mm/aaaa" between 1 January 2023 and 30 days ahead. */
-function DatePrompt({ initial, onDone }: { initial: Date; onDone(date: Date | null): void }) {
-  const { cardBg, textPrimary, textMuted, borderColor } = useAppTheme();
-  const [text, setText] = useState(() => format(initial, 'dd/MM/yyyy'));
-  const [bad, setBad] = useState(false);
-  const ok = () => {
-    const date = readPickedDate(text);
-    if (!date) return setBad(true);
-    onDone(date);
-  };
-  return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onDone(null)}>
-      <View style={styles.scrim}>
-        <View style={[styles.dialog, { backgroundColor: cardBg }]}>
-          <Text style={[styles.headingText, { color: textPrimary }]}>Date de démarrage</Text>
-          <TextInput
-            testID="start-date-input"
-            value={text}
-            onChangeText={setText}
-            placeholder="jj/mm/aaaa"
-            style={[styles.input, styles.dateInput, { color: textPrimary, borderColor }]}
-          />
-          {bad ? <Text style={styles.error}>Date invalide.</Text> : null}
-          <View style={styles.dialogButtons}>
-            <Pressable accessibilityRole="button" onPress={() => onDone(null)} style={styles.backButton}>
-              <Text style={[styles.backText, { color: textMuted }]}>Annuler</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={ok} style={styles.backButton}>
-              <Text style={[styles.backText, { color: Palette.brandTeal }]}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
   );
 }
 
@@ -420,7 +369,9 @@ const styles = StyleSheet.create({
   line: { ...lato(400), fontSize: 13, marginTop: 4 },
   grid2: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   row3: { flexDirection: 'row', gap: 10 },
-  choice: { flexGrow: 1, flexBasis: '45%', marginBottom: 10 },
+  choice: { marginBottom: 10 },
+  choiceHalf: { flexGrow: 1, flexBasis: '45%' },
+  choiceThird: { flexGrow: 1, flexBasis: 0 },
   choiceCard: { padding: 14, borderRadius: 16 },
   choiceText: { ...lato(400), fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -430,12 +381,7 @@ const styles = StyleSheet.create({
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.brandTeal },
   fieldWrap: { marginTop: 12 },
-  fieldLabel: { ...lato(400), fontSize: 13, marginBottom: 6 },
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingHorizontal: 12 },
-  input: { ...lato(400), flex: 1, fontSize: 15, paddingVertical: 12 },
-  suffix: { ...lato(700), fontSize: 13 },
   error: { ...lato(400), color: Palette.red, fontSize: 12, marginTop: 6 },
-  dateBox: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, marginTop: 12 },
   ready: { alignItems: 'center', gap: 6, marginVertical: 16 },
   readyTitle: { ...lato(800), fontSize: 22 },
   summary: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14 },
@@ -446,8 +392,4 @@ const styles = StyleSheet.create({
   backButton: { flex: 1, alignItems: 'center', paddingVertical: 14 },
   backText: { ...lato(700), fontSize: 15 },
   primary: { flex: 2 },
-  scrim: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.35), alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 380, borderRadius: 20, padding: 20 },
-  dateInput: { flex: 0, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, marginTop: 12 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { AppException } from '../../../../core/errors/app_exception';
+import { readDecimal, readWhole } from '../../../../core/utils/number_text';
 import {
   AcquisitionModeExtension,
   BirdTypeExtension,
@@ -56,18 +57,8 @@ export function initialLotForm(now: Date = new Date()): LotForm {
   };
 }
 
-const WHOLE = /^-?\d+$/;
-const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
-
-function whole(text: string): number | undefined {
-  const t = text.trim();
-  return WHOLE.test(t) ? Number(t) : undefined;
-}
-
-function decimal(text: string): number | undefined {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : undefined;
-}
+const whole = (text: string): number | undefined => readWhole(text) ?? undefined;
+const decimal = (text: string): number | undefined => readDecimal(text) ?? undefined;
 
 export const QUANTITY_INVALID = "L'effectif doit être un nombre entier supérieur à 0.";
 
@@ -85,7 +76,7 @@ export function step2Errors(form: LotForm): { quantity: string | null } {
   return { quantity: n === undefined || n <= 0 ? QUANTITY_INVALID : null };
 }
 
-/** A typed age moves the start date back that many days; no age (or a negative one) means now. */
+/** A typed age moves the start date back that many days; no age (or anything but a whole number) means now. */
 export function withAge(form: LotForm, text: string, now: Date = new Date()): LotForm {
   const age = whole(text) ?? null;
   const startDate = age !== null && age >= 0 ? new Date(now.getTime() - age * DAY_MS) : now;
@@ -101,15 +92,9 @@ export function withPickedDate(form: LotForm, picked: Date, now: Date = new Date
 
 export const FIRST_START_DATE = new Date(2023, 0, 1);
 
-/** Reads "dd/MM/yyyy" within the picker's range; null otherwise. */
-export function readPickedDate(text: string, now: Date = new Date()): Date | null {
-  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
-  if (!m) return null;
-  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d, now.getHours(), now.getMinutes());
-  if (date.getDate() !== d || date.getMonth() !== mo - 1) return null;
-  if (date < FIRST_START_DATE || date.getTime() > now.getTime() + 30 * DAY_MS) return null;
-  return date;
+/** The last start date offered: 30 days ahead. */
+export function lastStartDate(now: Date = new Date()): Date {
+  return new Date(now.getTime() + 30 * DAY_MS);
 }
 
 export function summaryRows(form: LotForm): [string, string][] {

@@ -1,3 +1,4 @@
+import { readDecimal, readWhole } from '../../../../core/utils/number_text';
 import type { DailyRecordModel } from '../../models/daily_record_model';
 
 export interface Period {
@@ -76,17 +77,17 @@ export function readCorrection(
   const values: { field: string; value: number }[] = [];
   const errors: CorrectionErrors = {};
   for (const f of FIELDS) {
-    const text = texts[f.key].trim().replace(/,/g, '.');
-    if (text === '') {
+    const text = texts[f.key];
+    if (text.trim() === '') {
       if (f.required) errors[f.key] = 'Requis';
       continue;
     }
-    const ok = f.whole ? /^\d+$/.test(text) : /^(\d+\.?\d*|\.\d+)$/.test(text);
-    if (!ok) {
+    const value = f.whole ? readWhole(text) : readDecimal(text);
+    if (value === null) {
       errors[f.key] = CORRECTION_INVALID;
       continue;
     }
-    values.push({ field: f.field, value: Number(text) });
+    values.push({ field: f.field, value });
   }
   return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, values };
 }
@@ -99,13 +100,4 @@ export function correctionTextsOf(record: DailyRecordModel): CorrectionTexts {
     feed: record.feedConsumed === undefined ? '' : decimalText(record.feedConsumed),
     weight: record.averageWeight === undefined ? '' : decimalText(record.averageWeight),
   };
-}
-
-/** "d/M/yyyy" or "dd/MM/yyyy" as a local day; null when it is not a real day. */
-export function readDay(text: string): Date | null {
-  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
-  if (!m) return null;
-  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getDate() === d && date.getMonth() === mo - 1 ? date : null;
 }

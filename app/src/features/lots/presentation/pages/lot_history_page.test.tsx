@@ -1,3 +1,4 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import { dataEvent } from '../../../../core/utils/polling';
@@ -10,6 +11,11 @@ import type { LotDailyRecordService } from '../../services/lot_daily_record_serv
 import { LotHistoryView } from './lot_history_page';
 
 type HistoryService = Pick<LotDailyRecordService, 'getDailyRecords' | 'adminUpdateField'>;
+
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
+
 
 const record = (id: string, date: Date, fields: Partial<ConstructorParameters<typeof DailyRecordModel>[0]> = {}) =>
   new DailyRecordModel({ id, date, mortality: 2, ...fields });
@@ -142,6 +148,30 @@ describe('history page', () => {
     fireEvent.press(within(screen.getByTestId('history-filter-sheet')).getByText('Kofi'));
     fireEvent.press(screen.getByText('Appliquer'));
     expect(screen.getByTestId('history-filter-band')).toBeTruthy();
+    expect(screen.getAllByTestId('history-record')).toHaveLength(1);
+    expect(screen.getByText('9')).toBeTruthy();
+  });
+
+  it('filters by a period chosen in the two date fields; one end alone is refused', async () => {
+    const open = jest.mocked(DateTimePickerAndroid.open);
+    const choose = (testID: string, day: Date) => {
+      fireEvent.press(within(screen.getByTestId('history-filter-sheet')).getByTestId(testID));
+      const options = open.mock.calls[open.mock.calls.length - 1][0];
+      act(() => options.onValueChange?.({ nativeEvent: { timestamp: day.getTime(), utcOffset: 0 } }, day));
+      return options;
+    };
+    const later = record('2', new Date(2026, 2, 12, 9), { mortality: 9 });
+    renderWithServices(<LotHistoryView lot={lot} farmId="1" isAdmin={false} />, { services: { dailyRecords: fakeService([day, later]) } });
+    await act(async () => fireEvent.press(screen.getByLabelText('Filtrer')));
+    const from = choose('history-from', new Date(2026, 2, 11));
+    expect(from.minimumDate).toEqual(new Date(2020, 0, 1));
+    fireEvent.press(screen.getByText('Appliquer'));
+    expect(screen.getByText('Période invalide.')).toBeTruthy();
+
+    // The end cannot come before the start.
+    expect(choose('history-to', new Date(2026, 2, 13)).minimumDate).toEqual(new Date(2026, 2, 11));
+    fireEvent.press(screen.getByText('Appliquer'));
+    expect(within(screen.getByTestId('history-filter-band')).getByText('11 mars → 13 mars')).toBeTruthy();
     expect(screen.getAllByTestId('history-record')).toHaveLength(1);
     expect(screen.getByText('9')).toBeTruthy();
   });

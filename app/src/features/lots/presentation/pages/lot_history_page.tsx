@@ -1,16 +1,20 @@
 import { NavigationContext } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { firstValueFrom } from 'rxjs';
 import { useAppStateValue, useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { GlowButton } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
+import { AppSheet } from '../../../../core/widgets/app_sheet';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { DateField } from '../../../../core/widgets/date_field';
 import { Icon } from '../../../../core/widgets/icons';
 import type { DailyRecordModel } from '../../models/daily_record_model';
 import type { LotModel } from '../../models/lot_model';
@@ -22,7 +26,6 @@ import {
   historyMembers,
   nameForUser,
   readCorrection,
-  readDay,
   type CorrectionErrors,
   type CorrectionTexts,
   type Period,
@@ -35,6 +38,9 @@ export interface LotHistoryPageProps {
 }
 
 type StreamState = { status: 'loading' } | { status: 'data'; records: DailyRecordModel[] } | { status: 'error'; error: unknown };
+
+/** The first day a period may start on. */
+const HISTORY_FIRST_DAY = new Date(2020, 0, 1);
 
 const shortDay = (d: Date) => format(d, 'd MMM', { locale: fr });
 
@@ -212,21 +218,6 @@ function RecordCard({ record, isAdmin, onEdit }: { record: DailyRecordModel; isA
   );
 }
 
-function Sheet({ onClose, children, testID }: { onClose(): void; children: ReactNode; testID?: string }) {
-  const { scaffoldBg, borderColor } = useAppTheme();
-  return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} />
-      <View style={[styles.sheet, { backgroundColor: scaffoldBg }]} testID={testID}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
-          <View style={[styles.handle, { backgroundColor: borderColor }]} />
-          {children}
-        </ScrollView>
-      </View>
-    </Modal>
-  );
-}
-
 function FilterSheet({
   period,
   member,
@@ -240,50 +231,61 @@ function FilterSheet({
   onClose(): void;
   onApply(p: Period | null, m: string | null): void;
 }) {
-  const { textPrimary, textMuted, borderColor, cardBg } = useAppTheme();
-  const [from, setFrom] = useState(period ? format(period.start, 'dd/MM/yyyy') : '');
-  const [to, setTo] = useState(period ? format(period.end, 'dd/MM/yyyy') : '');
+  const { textPrimary, textMuted, borderColor } = useAppTheme();
+  const accent = useTextAccents();
+  const [from, setFrom] = useState<Date | null>(period?.start ?? null);
+  const [to, setTo] = useState<Date | null>(period?.end ?? null);
   const [chosen, setChosen] = useState<string | null>(member);
   const [bad, setBad] = useState(false);
+  const today = new Date();
   const apply = () => {
-    if (from.trim() === '' && to.trim() === '') return onApply(null, chosen);
-    const start = readDay(from);
-    const end = readDay(to);
-    if (!start || !end || start > end || start < new Date(2020, 0, 1) || start > new Date()) return setBad(true);
-    onApply({ start, end }, chosen);
+    if (from === null && to === null) return onApply(null, chosen);
+    // A period needs both ends; the fields keep each end within its bounds.
+    if (from === null || to === null || from > to) return setBad(true);
+    onApply({ start: from, end: to }, chosen);
   };
   return (
-    <Sheet onClose={onClose} testID="history-filter-sheet">
+    <AppSheet visible onClose={onClose} testID="history-filter-sheet">
       <Text style={[styles.sheetTitle, { color: textPrimary }]}>Filtrer l&apos;historique</Text>
       <Text style={[styles.label, { color: textMuted }]}>Période</Text>
       <View style={styles.periodRow}>
-        <TextInput
+        <DateField
+          style={styles.flex}
+          label="Du"
           testID="history-from"
           value={from}
-          onChangeText={setFrom}
+          min={HISTORY_FIRST_DAY}
+          max={to !== null && to < today ? to : today}
           placeholder="Toutes les dates"
-          style={[styles.input, { color: textPrimary, borderColor, backgroundColor: cardBg }]}
+          onChange={(d) => {
+            setFrom(d);
+            setBad(false);
+          }}
         />
-        <Text style={{ color: textMuted }}>→</Text>
-        <TextInput
+        <DateField
+          style={styles.flex}
+          label="Au"
           testID="history-to"
           value={to}
-          onChangeText={setTo}
-          placeholder="jj/mm/aaaa"
-          style={[styles.input, { color: textPrimary, borderColor, backgroundColor: cardBg }]}
+          min={from ?? HISTORY_FIRST_DAY}
+          placeholder="Toutes les dates"
+          onChange={(d) => {
+            setTo(d);
+            setBad(false);
+          }}
         />
       </View>
-      {bad ? <Text style={styles.error}>Période invalide.</Text> : null}
-      {from !== '' || to !== '' ? (
+      {bad ? <Text style={[styles.error, { color: accent.danger }]}>Période invalide.</Text> : null}
+      {from !== null || to !== null ? (
         <Pressable
           accessibilityRole="button"
           onPress={() => {
-            setFrom('');
-            setTo('');
+            setFrom(null);
+            setTo(null);
             setBad(false);
           }}
         >
-          <Text style={styles.link}>Supprimer le filtre de période</Text>
+          <Text style={[styles.link, { color: accent.brand }]}>Supprimer le filtre de période</Text>
         </Pressable>
       ) : null}
       {members.length > 0 ? (
@@ -297,7 +299,7 @@ function FilterSheet({
               onPress={() => setChosen(m.id)}
               style={[styles.memberRow, { borderColor: chosen === m.id ? Palette.brandTeal : borderColor }]}
             >
-              <Text style={{ color: textPrimary }}>{m.name}</Text>
+              <Text style={[styles.memberText, { color: textPrimary }]}>{m.name}</Text>
             </Pressable>
           ))}
         </>
@@ -305,7 +307,7 @@ function FilterSheet({
       <View style={styles.sheetButton}>
         <GlowButton label="Appliquer" onPress={apply} width="100%" />
       </View>
-    </Sheet>
+    </AppSheet>
   );
 }
 
@@ -330,7 +332,7 @@ function AdminEditSheet({
   service: Pick<LotDailyRecordService, 'adminUpdateField'>;
   onClose(): void;
 }) {
-  const { textPrimary, textMuted, borderColor, cardBg } = useAppTheme();
+  const { textPrimary } = useAppTheme();
   const [texts, setTexts] = useState<CorrectionTexts>(() => correctionTextsOf(record));
   const [errors, setErrors] = useState<CorrectionErrors>({});
   const [saving, setSaving] = useState(false);
@@ -363,24 +365,20 @@ function AdminEditSheet({
   };
 
   return (
-    <Sheet onClose={onClose} testID="history-edit-sheet">
+    <AppSheet visible onClose={onClose} dismissable={!saving} testID="history-edit-sheet">
       <Text style={[styles.sheetTitle, { color: textPrimary }]}>
         Modifier — {format(record.date, 'd MMMM yyyy', { locale: fr })}
       </Text>
       {EDIT_ROWS.map(([key, label, whole]) => (
-        <View key={key}>
-          <View style={styles.editRow}>
-            <Text style={[styles.editLabel, { color: textMuted }]}>{label}</Text>
-            <TextInput
-              accessibilityLabel={label}
-              value={texts[key]}
-              onChangeText={(t) => setTexts((old) => ({ ...old, [key]: t }))}
-              keyboardType={whole ? 'number-pad' : 'decimal-pad'}
-              style={[styles.input, { color: textPrimary, borderColor: errors[key] ? Palette.red : borderColor, backgroundColor: cardBg }]}
-            />
-          </View>
-          {errors[key] ? <Text style={[styles.error, styles.editError]}>{errors[key]}</Text> : null}
-        </View>
+        <AppTextField
+          key={key}
+          style={styles.editField}
+          label={label}
+          value={texts[key]}
+          onChangeText={(t) => setTexts((old) => ({ ...old, [key]: t }))}
+          keyboard={whole ? 'whole' : 'decimal'}
+          error={errors[key]}
+        />
       ))}
       <View style={styles.sheetButton}>
         {saving ? (
@@ -389,7 +387,7 @@ function AdminEditSheet({
           <GlowButton label="Enregistrer les modifications" onPress={() => void save()} width="100%" testID="history-save" />
         )}
       </View>
-    </Sheet>
+    </AppSheet>
   );
 }
 
@@ -431,19 +429,13 @@ const styles = StyleSheet.create({
   figure: { alignItems: 'center' },
   figureValue: { ...lato(700), fontSize: 16 },
   figureLabel: { ...lato(400), fontSize: 10, marginTop: 2 },
-  scrim: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.35) },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90%' },
-  sheetContent: { padding: 20, paddingTop: 0, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: 10 },
   sheetTitle: { ...lato(700), fontSize: 18, marginBottom: 12 },
   label: { ...lato(700), fontSize: 13, marginTop: 12, marginBottom: 6 },
-  periodRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { ...lato(400), flex: 1, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15 },
+  periodRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  editField: { marginTop: 10 },
   link: { ...lato(700), color: Palette.brandTeal, marginTop: 8 },
+  memberText: { ...lato(400), fontSize: 15 },
   memberRow: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 6 },
   sheetButton: { marginTop: 18, minHeight: 50, justifyContent: 'center' },
-  editRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  editLabel: { ...lato(400), width: 150, fontSize: 14 },
   error: { ...lato(400), color: Palette.red, fontSize: 12, marginTop: 4 },
-  editError: { marginLeft: 150 },
 });

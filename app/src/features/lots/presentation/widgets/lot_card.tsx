@@ -1,10 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Haptics } from '../../../../core/services/haptics';
 import { nativeDriver } from '../../../../core/theme/animation';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
+import { AppSheet } from '../../../../core/widgets/app_sheet';
 import { Icon, type IconName } from '../../../../core/widgets/icons';
 import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
 
@@ -224,6 +226,8 @@ interface MenuAction {
   label: string;
   icon: IconName;
   color: string;
+  /** The label's colour: the icon's, as it reads on the sheet. */
+  text: string;
   run(): void;
 }
 
@@ -240,7 +244,8 @@ export function LotContextMenu({
   isAdmin: boolean;
   onDismiss(): void;
 } & Omit<LotCardActions, 'onMenu'>) {
-  const { cardBg, borderColor, textPrimary } = useAppTheme();
+  const { borderColor, textPrimary } = useAppTheme();
+  const accent = useTextAccents();
   const shown = lot !== null && lotCardState(lot) !== 'deleted';
   const actions: MenuAction[] = [];
   if (shown) {
@@ -249,66 +254,59 @@ export function LotContextMenu({
       onDismiss();
       action(lot);
     };
-    actions.push({ label: 'Voir le détail', icon: 'openInNew', color: Palette.brandTeal, run: then(onOpen) });
+    actions.push({ label: 'Voir le détail', icon: 'openInNew', color: Palette.brandTeal, text: accent.brand, run: then(onOpen) });
     if (isAdmin && state === 'active') {
-      actions.push({ label: 'Clôturer le lot', icon: 'lock', color: Palette.amber, run: then(onCloseLot) });
+      actions.push({ label: 'Clôturer le lot', icon: 'lock', color: Palette.amber, text: accent.warning, run: then(onCloseLot) });
     }
     if (isAdmin && state === 'closed') {
-      actions.push({ label: 'Supprimer le lot', icon: 'delete', color: Palette.red, run: then(onDelete) });
+      actions.push({ label: 'Supprimer le lot', icon: 'delete', color: Palette.red, text: accent.danger, run: then(onDelete) });
     }
   }
   const look = shown ? lotLook(lot) : null;
   return (
-    <Modal visible={shown} transparent animationType="slide" onRequestClose={onDismiss}>
-      <Pressable style={styles.scrim} onPress={onDismiss} testID="lot-menu-scrim" />
-      <View style={[styles.sheet, { backgroundColor: cardBg }]} testID="lot-context-menu">
-        <View style={[styles.handle, { backgroundColor: borderColor }]} />
-        {shown && look ? (
-          <>
-            <View style={styles.menuTitle}>
-              <Icon name={look.icon} size={22} color={look.color} />
-              <Text style={[styles.menuName, { color: textPrimary }]} numberOfLines={1}>
-                {lot.name}
-              </Text>
-            </View>
-            <View style={[styles.rule, { backgroundColor: borderColor }]} />
-            {actions.map((a) => (
-              <Pressable key={a.label} accessibilityRole="button" onPress={a.run} style={styles.menuRow}>
-                <View style={[styles.menuTile, { backgroundColor: withOpacity(a.color, 0.12) }]}>
-                  <Icon name={a.icon} size={18} color={a.color} />
-                </View>
-                <Text style={[styles.menuLabel, { color: a.color }]}>{a.label}</Text>
-              </Pressable>
-            ))}
-          </>
-        ) : null}
-      </View>
-    </Modal>
+    <AppSheet visible={shown} onClose={onDismiss} padding={16} testID="lot-context-menu" scrimTestID="lot-menu-scrim">
+      {shown && look ? (
+        <>
+          <View style={styles.menuTitle}>
+            <Icon name={look.icon} size={22} color={look.color} />
+            <Text style={[styles.menuName, { color: textPrimary }]} numberOfLines={1}>
+              {lot.name}
+            </Text>
+          </View>
+          <View style={[styles.rule, { backgroundColor: borderColor }]} />
+          {actions.map((a) => (
+            <Pressable key={a.label} accessibilityRole="button" onPress={a.run} style={styles.menuRow}>
+              <View style={[styles.menuTile, { backgroundColor: withOpacity(a.color, 0.12) }]}>
+                <Icon name={a.icon} size={18} color={a.color} />
+              </View>
+              <Text style={[styles.menuLabel, { color: a.text }]}>{a.label}</Text>
+            </Pressable>
+          ))}
+        </>
+      ) : null}
+    </AppSheet>
   );
 }
 
 /** "Supprimer ce lot ?": answers through onAnswer; dismissing answers no. */
 export function DeleteLotDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: boolean): void }) {
-  const { cardBg, textPrimary, textMuted } = useAppTheme();
+  const { textPrimary, textMuted } = useAppTheme();
+  const accent = useTextAccents();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <Pressable style={[styles.scrim, styles.center]} onPress={() => onAnswer(false)}>
-        <Pressable style={[styles.dialog, { backgroundColor: cardBg }]} testID="delete-lot-dialog">
-          <Text style={[styles.dialogTitle, { color: textPrimary }]}>Supprimer ce lot ?</Text>
-          <Text style={[styles.dialogText, { color: textMuted }]}>
-            Le lot sera marqué pour suppression définitive dans 30 jours.
-          </Text>
-          <View style={styles.dialogButtons}>
-            <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.dialogButton}>
-              <Text style={[styles.dialogButtonText, { color: Palette.brandTeal }]}>Annuler</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={styles.dialogButton}>
-              <Text style={[styles.dialogButtonText, { color: Palette.red }]}>Supprimer</Text>
-            </Pressable>
-          </View>
+    <AppSheet visible={visible} kind="dialog" maxWidth={400} onClose={() => onAnswer(false)} scroll={false} testID="delete-lot-dialog">
+      <Text style={[styles.dialogTitle, { color: textPrimary }]}>Supprimer ce lot ?</Text>
+      <Text style={[styles.dialogText, { color: textMuted }]}>
+        Le lot sera marqué pour suppression définitive dans 30 jours.
+      </Text>
+      <View style={styles.dialogButtons}>
+        <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.dialogButton}>
+          <Text style={[styles.dialogButtonText, { color: accent.brand }]}>Annuler</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+        <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={styles.dialogButton}>
+          <Text style={[styles.dialogButtonText, { color: accent.danger }]}>Supprimer</Text>
+        </Pressable>
+      </View>
+    </AppSheet>
   );
 }
 
@@ -369,25 +367,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#6B7280',
   },
   countdownText: { ...lato(700), color: Palette.white, fontSize: 12 },
-  scrim: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.35) },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  sheet: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingBottom: 24,
-    paddingHorizontal: 16,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: 10 },
   menuTitle: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   menuName: { ...lato(700), fontSize: 16, flex: 1 },
   rule: { height: 1, marginVertical: 8 },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   menuTile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   menuLabel: { ...lato(700), fontSize: 15 },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 20, padding: 20 },
   dialogTitle: { ...lato(700), fontSize: 18 },
   dialogText: { ...lato(400), fontSize: 14, marginTop: 10, lineHeight: 20 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },

@@ -2,7 +2,6 @@ import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,7 +15,9 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { AppCard, GlowButton } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { AppSheet } from '../../../../core/widgets/app_sheet';
 import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon } from '../../../../core/widgets/icons';
@@ -58,6 +59,7 @@ type Editing = { index: number | null; template?: ProphylaxisTemplate; key: numb
 export function ProphylaxisSetupPage({ lot, entryAge }: ProphylaxisSetupPageProps) {
   const theme = useAppTheme();
   const { scaffoldBg, texts, textPrimary, textMuted, cardBg, borderColor, hPad, infoSurf } = theme;
+  const accent = useTextAccents();
   const { width } = useWindowDimensions();
   const navigation = useContext(NavigationContext);
   const services = useServices();
@@ -189,7 +191,7 @@ export function ProphylaxisSetupPage({ lot, entryAge }: ProphylaxisSetupPageProp
                   <AppCard key={`${index}-${step.day}-${step.title}`} testID={`plan-step-${index}`} style={styles.stepCard}>
                     <View style={styles.stepRow}>
                       <View style={[styles.dayBadge, { backgroundColor: withOpacity(Palette.brandTeal, 0.12) }]}>
-                        <Text style={[texts.labelLarge, { color: Palette.brandTeal }]}>{`J${step.day}`}</Text>
+                        <Text style={[texts.labelLarge, { color: accent.brand }]}>{`J${step.day}`}</Text>
                       </View>
                       <View style={styles.stepText}>
                         <Text style={[texts.titleMedium, styles.bold, { color: textPrimary }]}>{step.title}</Text>
@@ -269,21 +271,17 @@ export function ProphylaxisSetupPage({ lot, entryAge }: ProphylaxisSetupPageProp
         />
       ) : null}
 
-      <Modal visible={helpOpen} transparent animationType="fade" onRequestClose={() => setHelpOpen(false)}>
-        <View style={styles.scrim}>
-          <View style={[styles.helpCard, { backgroundColor: cardBg, borderColor }]}>
-            <Text style={[texts.headlineSmall, { color: textPrimary }]}>Le plan de prophylaxie</Text>
-            <Text style={[texts.bodyMedium, styles.helpText, { color: textMuted }]}>
-              {
-                "Ce plan définit les soins automatiques du lot. Les rappels seront envoyés à l'équipe aux jours indiqués.\n\nLe système classe automatiquement les soins par jour croissant."
-              }
-            </Text>
-            <Pressable accessibilityRole="button" style={styles.helpButton} onPress={() => setHelpOpen(false)}>
-              <Text style={[texts.labelLarge, { color: Palette.brandTeal }]}>D&apos;accord</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <AppSheet visible={helpOpen} kind="dialog" maxWidth={500} onClose={() => setHelpOpen(false)} testID="setup-help-dialog">
+        <Text style={[texts.headlineSmall, { color: textPrimary }]}>Le plan de prophylaxie</Text>
+        <Text style={[texts.bodyMedium, styles.helpText, { color: textMuted }]}>
+          {
+            "Ce plan définit les soins automatiques du lot. Les rappels seront envoyés à l'équipe aux jours indiqués.\n\nLe système classe automatiquement les soins par jour croissant."
+          }
+        </Text>
+        <Pressable accessibilityRole="button" style={styles.helpButton} onPress={() => setHelpOpen(false)}>
+          <Text style={[texts.labelLarge, { color: accent.brand }]}>D&apos;accord</Text>
+        </Pressable>
+      </AppSheet>
     </View>
   );
 }
@@ -319,8 +317,6 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1 },
   saving: { paddingVertical: 16, alignItems: 'center' },
-  scrim: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.45), alignItems: 'center', justifyContent: 'center', padding: 16 },
-  helpCard: { width: '100%', maxWidth: 500, borderRadius: 20, borderWidth: 1, padding: 20 },
   helpText: { marginTop: 12 },
   helpButton: { alignSelf: 'flex-end', marginTop: 16, paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Palette } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { lato } from '../../../../core/theme/fonts';
+import { useTextAccents } from '../../../../core/theme/text_accents';
+import { AppSheet } from '../../../../core/widgets/app_sheet';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { Icon } from '../../../../core/widgets/icons';
 import { ProphylaxisTemplate } from '../../models/prophylaxis_instance';
 import { PlanIcon } from './plan_icons';
@@ -41,7 +43,8 @@ export function readDay(text: string): { day: number } | { error: string } {
 
 /** The dialog that makes or edits one step of a plan; mounted fresh for each opening. */
 export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: EditTemplateDialogProps) {
-  const { cardBg, borderColor, texts, textPrimary, textMuted, textHint, isDark } = useAppTheme();
+  const { texts, textPrimary, textMuted } = useAppTheme();
+  const accent = useTextAccents();
   const [day, setDay] = useState(template ? String(template.day) : '');
   const [title, setTitle] = useState(template?.title ?? '');
   const [operation, setOperation] = useState(template?.operation ?? '');
@@ -69,114 +72,89 @@ export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: E
     );
   };
 
-  const inputLook = [
-    styles.input,
-    { borderColor, color: textPrimary, backgroundColor: isDark ? Palette.darkInputFill : Palette.white },
-  ];
-
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.scrim} onPress={onCancel} accessibilityLabel="Fermer">
-        <Pressable style={[styles.card, { backgroundColor: cardBg, borderColor }]} onPress={() => {}} testID="edit-template-dialog">
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={[texts.headlineSmall, { color: textPrimary }]}>{template ? 'Modifier le soin' : 'Nouveau soin'}</Text>
+    <AppSheet visible={visible} kind="dialog" maxWidth={500} onClose={onCancel} testID="edit-template-dialog">
+      <Text style={[texts.headlineSmall, { color: textPrimary }]}>{template ? 'Modifier le soin' : 'Nouveau soin'}</Text>
 
-            <Text style={[texts.labelMedium, styles.label, { color: textMuted }]}>Jour</Text>
-            <View style={styles.dayRow}>
-              <Text style={[texts.titleMedium, { color: textMuted }]}>J-</Text>
-              <TextInput
-                testID="template-day"
-                accessibilityLabel="Jour"
-                value={day}
-                onChangeText={setDay}
-                keyboardType="number-pad"
-                style={[inputLook, styles.dayInput]}
-              />
-            </View>
-            {dayError ? <Text style={styles.error}>{dayError}</Text> : null}
+      <AppTextField
+        style={styles.field}
+        label="Jour"
+        prefix="J-"
+        testID="template-day"
+        value={day}
+        onChangeText={setDay}
+        keyboard="whole"
+        error={dayError}
+      />
+      <AppTextField
+        style={styles.field}
+        label="Titre du soin (ex: Gumboro)"
+        testID="template-title"
+        value={title}
+        onChangeText={setTitle}
+        error={titleError}
+      />
+      <AppTextField
+        style={styles.field}
+        label="Opération (ex: Vaccination, Stress)"
+        testID="template-operation"
+        value={operation}
+        onChangeText={setOperation}
+      />
 
-            <Text style={[texts.labelMedium, styles.label, { color: textMuted }]}>Titre du soin (ex: Gumboro)</Text>
-            <TextInput
-              testID="template-title"
-              accessibilityLabel="Titre du soin (ex: Gumboro)"
-              value={title}
-              onChangeText={setTitle}
-              style={inputLook}
-            />
-            {titleError ? <Text style={styles.error}>{titleError}</Text> : null}
-
-            <Text style={[texts.labelMedium, styles.label, { color: textMuted }]}>Opération (ex: Vaccination, Stress)</Text>
-            <TextInput
-              testID="template-operation"
-              accessibilityLabel="Opération (ex: Vaccination, Stress)"
-              value={operation}
-              onChangeText={setOperation}
-              style={inputLook}
-            />
-
-            <Text style={[texts.labelSmall, styles.caption, { color: textMuted }]}>PRODUITS</Text>
-            {products.map((p, index) => (
-              <View key={p.key} style={styles.productRow}>
-                <TextInput
-                  testID={`template-product-${index}`}
-                  accessibilityLabel="Nom du produit"
-                  placeholder="Nom du produit"
-                  placeholderTextColor={textHint}
-                  value={p.text}
-                  onChangeText={(text) => setProducts((list) => list.map((q) => (q.key === p.key ? { ...q, text } : q)))}
-                  style={[inputLook, styles.productInput]}
-                />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Retirer le produit"
-                  testID={`template-remove-product-${index}`}
-                  hitSlop={6}
-                  onPress={() => setProducts((list) => list.filter((q) => q.key !== p.key))}
-                >
-                  <PlanIcon name="removeCircle" color={Palette.red} />
-                </Pressable>
-              </View>
-            ))}
-            <Pressable
-              accessibilityRole="button"
-              testID="template-add-product"
-              style={styles.addProduct}
-              onPress={() => setProducts((list) => [...list, productField('')])}
-            >
-              <Icon name="plus" size={18} color={Palette.brandTeal} />
-              <Text style={[texts.labelLarge, { color: Palette.brandTeal }]}>Ajouter un produit</Text>
-            </Pressable>
-
-            <View style={styles.actions}>
-              <Pressable accessibilityRole="button" style={styles.action} onPress={onCancel}>
-                <Text style={[texts.labelLarge, { color: textMuted }]}>Annuler</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                testID="template-confirm"
-                style={[styles.action, styles.confirm]}
-                onPress={confirm}
-              >
-                <Text style={[texts.labelLarge, { color: Palette.white }]}>Confirmer</Text>
-              </Pressable>
-            </View>
-          </ScrollView>
-        </Pressable>
+      <Text style={[texts.labelSmall, styles.caption, { color: textMuted }]}>PRODUITS</Text>
+      {products.map((p, index) => (
+        <View key={p.key} style={styles.productRow}>
+          <AppTextField
+            style={styles.productInput}
+            label="Nom du produit"
+            labelHidden
+            hint="Nom du produit"
+            testID={`template-product-${index}`}
+            value={p.text}
+            onChangeText={(text) => setProducts((list) => list.map((q) => (q.key === p.key ? { ...q, text } : q)))}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retirer le produit"
+            testID={`template-remove-product-${index}`}
+            hitSlop={6}
+            onPress={() => setProducts((list) => list.filter((q) => q.key !== p.key))}
+          >
+            <PlanIcon name="removeCircle" color={Palette.red} />
+          </Pressable>
+        </View>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        testID="template-add-product"
+        style={styles.addProduct}
+        onPress={() => setProducts((list) => [...list, productField('')])}
+      >
+        <Icon name="plus" size={18} color={accent.brand} />
+        <Text style={[texts.labelLarge, { color: accent.brand }]}>Ajouter un produit</Text>
       </Pressable>
-    </Modal>
+
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={onCancel}>
+          <Text style={[texts.labelLarge, { color: textMuted }]}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          testID="template-confirm"
+          style={[styles.action, styles.confirm]}
+          onPress={confirm}
+        >
+          <Text style={[texts.labelLarge, { color: Palette.white }]}>Confirmer</Text>
+        </Pressable>
+      </View>
+    </AppSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: withOpacity(Palette.black, 0.45), alignItems: 'center', justifyContent: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 500, maxHeight: '90%', borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
-  content: { padding: 20 },
-  label: { marginTop: 16, marginBottom: 6 },
+  field: { marginTop: 16 },
   caption: { marginTop: 20, marginBottom: 8 },
-  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dayInput: { flex: 1 },
-  input: { ...lato(400), borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
-  error: { ...lato(600), color: Palette.red, fontSize: 12, marginTop: 4 },
   productRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   productInput: { flex: 1 },
   addProduct: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, alignSelf: 'flex-start' },

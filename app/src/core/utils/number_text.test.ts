@@ -1,0 +1,33 @@
+import { decimalChars, digitChars, readDecimal, readWhole } from './number_text';
+
+describe('reading typed numbers', () => {
+  it.each([
+    ['12,5', 12.5],
+    [' 420,0 ', 420],
+    ['12.5', 12.5],
+    [',5', 0.5],
+    ['7,', 7],
+    ['15000', 15000],
+    ['12,5,0', null],
+    ['1.2,3', null],
+    ['-4', null],
+    ['1e3', null],
+    ['', null],
+    ['abc', null],
+  ])('decimal %j → %j', (text, value) => expect(readDecimal(text)).toBe(value));
+
+  it.each([
+    ['200', 200],
+    [' 3 ', 3],
+    ['2.5', null],
+    ['2,5', null],
+    ['-5', null],
+    ['', null],
+    ['99999999999999999999', null],
+  ])('whole %j → %j', (text, value) => expect(readWhole(text)).toBe(value));
+
+  it('keeps what each kind of field accepts of a typed text', () => {
+    expect(digitChars('1 2a-3,4')).toBe('1234');
+    expect(decimalChars('1 2a-3,4.5 kg')).toBe('123,4.5');
+  });
+});

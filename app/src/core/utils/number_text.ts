@@ -1,0 +1,31 @@
+// How the forms read the numbers people type. French keyboards and habits write a comma for the
+// decimal point ("12,5"), so a comma counts as one wherever a number is read.
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^(\d+[.,]?\d*|[.,]\d+)$/;
+
+/** A whole number of digits only (no sign, no separator); null otherwise. */
+export function readWhole(text: string): number | null {
+  const t = text.trim();
+  if (!WHOLE.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A number of digits with at most one decimal point or comma (no sign); null otherwise. */
+export function readDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t.replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+/** What a whole-number field keeps of a typed text: its digits. */
+export function digitChars(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** What a decimal field keeps of a typed text: digits, points and commas. */
+export function decimalChars(text: string): string {
+  return text.replace(/[^0-9.,]/g, '');
+}

@@ -1,0 +1,209 @@
+import {
+  Fragment,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Palette, withOpacity } from '../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme_context';
+
+export interface AppSheetProps {
+  /** Shown while true. */
+  visible: boolean;
+  /** The scrim was tapped or the system's back action used. */
+  onClose(): void;
+  /** A sheet rising from the bottom edge (with its handle), or a dialog in the middle. */
+  kind?: 'bottom' | 'dialog';
+  /** The widest the panel gets on large screens: 640 for a sheet, 440 for a dialog unless given. */
+  maxWidth?: number;
+  /** When false, neither the scrim nor the back action closes it (while a save runs). */
+  dismissable?: boolean;
+  /** "surface": the theme's card colour; "brand": the sign-in page's dark teal, whatever the theme. */
+  tone?: 'surface' | 'brand';
+  /** The panel's inner padding; 20 unless given. */
+  padding?: number;
+  /** Put the content in a scroll view (the default), for forms taller than small screens. */
+  scroll?: boolean;
+  testID?: string;
+  scrimTestID?: string;
+  children: ReactNode;
+}
+
+const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+/**
+ * The sheets shown through the host, in the order they opened. A sheet is drawn by the host at the
+ * root rather than inside the component that shows it, so a list cell whose views the list
+ * recycles or clips takes no sheet down with it.
+ */
+class SheetStore {
+  private entries: { id: number; element: ReactNode }[] = [];
+  private listeners = new Set<() => void>();
+  private ids = 0;
+  hosts = 0;
+
+  nextId(): number {
+    this.ids += 1;
+    return this.ids;
+  }
+
+  put(id: number, element: ReactNode): void {
+    const at = this.entries.findIndex((e) => e.id === id);
+    if (at >= 0 && this.entries[at].element === element) return;
+    this.entries = at >= 0 ? this.entries.map((e) => (e.id === id ? { id, element } : e)) : [...this.entries, { id, element }];
+    this.emit();
+  }
+
+  remove(id: number): void {
+    if (!this.entries.some((e) => e.id === id)) return;
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.emit();
+  }
+
+  addHost(): () => void {
+    this.hosts += 1;
+    this.emit();
+    return () => {
+      this.hosts -= 1;
+      this.emit();
+    };
+  }
+
+  snapshot = () => this.entries;
+  hosted = () => this.hosts > 0;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const store = new SheetStore();
+
+/** Mounted once at the root, inside the theme and language providers: it draws every open sheet. */
+export function SheetHost() {
+  useEffect(() => store.addHost(), []);
+  const entries = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  return (
+    <>
+      {entries.map((e) => (
+        <Fragment key={e.id}>{e.element}</Fragment>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The one bottom sheet and dialog of the app, over React Native's Modal: a scrim that closes it,
+ * room for the keyboard and the safe area, and a width cap on wide screens. With a `SheetHost`
+ * mounted, the host draws it (so it sees the providers above the host, not a page's own);
+ * without one (tests of a single screen), it is drawn in place.
+ */
+export function AppSheet(props: AppSheetProps) {
+  const hosted = useSyncExternalStore(store.subscribe, store.hosted, store.hosted);
+  const [id] = useState(() => store.nextId());
+  const drawn = props.visible ? <SheetView {...props} /> : null;
+  // Every render hands the host the sheet as this render describes it.
+  useLayoutEffect(() => {
+    if (!hosted || drawn === null) store.remove(id);
+    else store.put(id, drawn);
+  });
+  useEffect(() => () => store.remove(id), [id]);
+  return hosted ? null : drawn;
+}
+
+function SheetView({
+  onClose,
+  kind = 'bottom',
+  maxWidth,
+  dismissable = true,
+  tone = 'surface',
+  padding = 20,
+  scroll = true,
+  testID,
+  scrimTestID,
+  children,
+}: AppSheetProps) {
+  const { cardBg, borderColor, isDark } = useAppTheme();
+  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const bottom = kind === 'bottom';
+  const brand = tone === 'brand';
+  const close = () => {
+    if (dismissable) onClose();
+  };
+  const inner = { padding, paddingBottom: padding + (bottom ? insets.bottom : 0) };
+  return (
+    <Modal visible transparent animationType={bottom ? 'slide' : 'fade'} onRequestClose={close} statusBarTranslucent>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(Palette.black, isDark || brand ? 0.6 : 0.45) }]}
+          onPress={close}
+          accessibilityLabel="Fermer"
+          testID={scrimTestID}
+        />
+        <KeyboardAvoidingView
+          behavior="padding"
+          pointerEvents="box-none"
+          style={[
+            styles.fill,
+            bottom ? styles.atBottom : styles.centred,
+            {
+              paddingTop: insets.top + 24,
+              paddingLeft: insets.left + (bottom ? 0 : 16),
+              paddingRight: insets.right + (bottom ? 0 : 16),
+              paddingBottom: bottom ? 0 : insets.bottom + 16,
+            },
+          ]}
+        >
+          <View
+            accessibilityViewIsModal
+            testID={testID}
+            style={[
+              bottom ? styles.sheet : styles.dialog,
+              {
+                maxWidth: maxWidth ?? (bottom ? 640 : 440),
+                backgroundColor: brand ? Palette.darkFabBg : cardBg,
+                borderColor: brand ? withOpacity(Palette.white, 0.1) : borderColor,
+              },
+            ]}
+          >
+            {bottom ? <View style={[styles.handle, { backgroundColor: borderColor }]} /> : null}
+            {scroll ? (
+              <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={[inner, bottom ? styles.afterHandle : null]}>
+                {children}
+              </ScrollView>
+            ) : (
+              <View style={[inner, bottom ? styles.afterHandle : null]}>{children}</View>
+            )}
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  atBottom: { justifyContent: 'flex-end', alignItems: 'center' },
+  centred: { justifyContent: 'center', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxHeight: '92%',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  dialog: { width: '100%', maxHeight: '92%', borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },
+  afterHandle: { paddingTop: 12 },
+  scroll: { flexGrow: 0 },
+});
