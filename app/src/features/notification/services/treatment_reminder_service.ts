@@ -1,3 +1,4 @@
+import { addDays } from 'date-fns/addDays';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { toIsoLocalString } from '../../../core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
@@ -19,8 +20,6 @@ export type ReminderSlot = (typeof REMINDER_SLOTS)[number];
 
 /** What a tapped reminder opens: the lot, by its ids. */
 export const REMINDER_ROUTE = '/lotDetail/byId';
-
-const DAY_MS = 86_400_000;
 
 export type ReminderClient = Pick<DjangoApiClient, 'get'>;
 
@@ -75,9 +74,10 @@ export class TreatmentReminderService {
 
   /** The five slots of a due date-time, in slot order; only its calendar day counts. */
   static buildReminders(due: Date): Reminder[] {
+    // Calendar days, not 24 h: a day with a clock change is 23 or 25 hours long.
     const day = dayAt(due, 0);
-    const before = new Date(day.getTime() - DAY_MS);
-    const after = new Date(day.getTime() + DAY_MS);
+    const before = addDays(day, -1);
+    const after = addDays(day, 1);
     return [
       new Reminder(dayAt(before, 20), 'evening_before_20h', false),
       new Reminder(dayAt(day, 7), 'same_day_07h', false),
