@@ -3,7 +3,7 @@ import { CommunityNotifSyncService } from '../../features/notification/services/
 import type { AuthUser } from '../../platform/auth/auth_service';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { deferred, FakeHttp, flushAsync, jsonResponse, type Deferred } from '../../testing/fake_http';
-import { AppUpdateGuardService } from '../services/app_update_guard_service';
+import { AppUpdateGuardService, VERSION_GATE_TIMEOUT_MS } from '../services/app_update_guard_service';
 import { DjangoApiClient } from '../services/django_api_client';
 import { AppStateProvider } from './app_provider_state';
 
@@ -490,6 +490,24 @@ describe('AppStateProvider', () => {
       await state.checkForceUpdate();
       expect([state.forceUpdateRequired, state.updateMessage, state.updateStoreUrl]).toEqual([false, null, null]);
       expect(notifications).toBe(2);
+    });
+
+    it('a gate that never answers holds the signed-in session back no longer than its time-out, and shows no update page', async () => {
+      http.on('GET', GATE, () => new Promise<Response>(() => {}));
+      http.on('POST', BOOTSTRAP, () => jsonResponse(200, { currentFarmId: 12, role: 'owner' }));
+      fake.auth.signInAs('u1');
+      const state = createProvider();
+      const told: boolean[] = [];
+      state.addListener(() => told.push(state.isInitialized && state.currentFarmId === '12'));
+      await flushAsync();
+      await jest.advanceTimersByTimeAsync(VERSION_GATE_TIMEOUT_MS - 1);
+      await flushAsync();
+      const toldReadyBefore = told.includes(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await flushAsync();
+      expect([toldReadyBefore, told[told.length - 1], state.forceUpdateRequired]).toEqual([false, true, false]);
+      const [first] = http.requestsTo(GATE, 'GET');
+      expect(first.signal?.aborted).toBe(true);
     });
 
     it('a new message alone counts as a change', async () => {
