@@ -13,12 +13,13 @@ import { SocketMessaging } from './messaging/socket_messaging';
 
 /** The real layers: sign-in and crash reports over the local web service, the device's modules. */
 export function createDefaultPlatform(): PlatformServices {
-  const auth = new HttpAuthService({ store: createSessionStore() });
+  const connectivity = new NetInfoConnectivity();
+  const auth = new HttpAuthService({ store: createSessionStore(), connectivity });
   const preferences = new KeyValuePreferences(new AsyncStorageBackend());
   return {
     auth,
     preferences,
-    connectivity: new NetInfoConnectivity(),
+    connectivity,
     crash: new HttpCrashReporter({ auth }),
     // expo-notifications on the device; in the browser a schedule kept by the app (file suffix).
     notifications: createLocalNotifications(preferences),
