@@ -1,11 +1,17 @@
 import { FarmService } from '../../features/farm/services/farm_service';
+import { NotificationItem } from '../../features/notification/model/notification_item';
+import { BadgeService } from '../../features/notification/services/badge_service';
 import { CommunityNotifSyncService } from '../../features/notification/services/community_notif_sync_service';
+import { NotificationInboxService } from '../../features/notification/services/notification_inbox_service';
+import { NotificationService } from '../../features/notification/services/notification_service';
+import { TreatmentReminderService } from '../../features/notification/services/treatment_reminder_service';
+import { ProphylaxisInstance } from '../../features/prophylaxis/model/prophylaxis_instance';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { deferred, FakeHttp, flushAsync, jsonResponse, type Deferred } from '../../testing/fake_http';
 import { AppUpdateGuardService, VERSION_GATE_TIMEOUT_MS } from '../services/app_update_guard_service';
 import { DjangoApiClient } from '../services/django_api_client';
-import { AppStateProvider } from './app_provider_state';
+import { AppStateProvider, type AppStateCollaborators } from './app_provider_state';
 
 const BOOTSTRAP = '/api/farms/me/bootstrap/';
 const PROFILE = '/api/farms/me/profile/';
@@ -36,12 +42,13 @@ describe('AppStateProvider', () => {
   });
 
   /** Builds the session over the fake web service and counts its notifications. */
-  function createProvider(): AppStateProvider {
+  function createProvider(more: AppStateCollaborators = {}): AppStateProvider {
     const client = DjangoApiClient.withFetch(http.fetch);
     provider = new AppStateProvider(client, {
       farmService: new FarmService(client),
       updateGuard: new AppUpdateGuardService({ fetch: http.fetch }),
       notifSync,
+      ...more,
     });
     provider.addListener(() => (notifications += 1));
     return provider;
@@ -448,6 +455,53 @@ describe('AppStateProvider', () => {
       expect(await fake.preferences.containsKey('cachedUserUid')).toBe(false);
       expect(await fake.preferences.getBool('onboardingSeen')).toBe(true);
       expect(notifSync.followedUid).toBeNull();
+    });
+
+    it("cancels the leaving user's treatment reminders and drops them from the inbox; only the current farm's count", async () => {
+      jest.setSystemTime(new Date(2026, 2, 10, 12, 0));
+      const inbox = new NotificationInboxService();
+      const client = DjangoApiClient.withFetch(http.fetch);
+      const reminders = new TreatmentReminderService(client, { notifications: new NotificationService({ inbox }), inbox });
+      const badge = new BadgeService({ inbox });
+      const treatment = (id: string, farmId: string) =>
+        new ProphylaxisInstance({
+          id, lotId: 'L1', farmId, title: 'Gumboro', operation: 'Vaccin', products: [], startDay: 14, endDay: 14,
+          scheduledStart: new Date(2026, 2, 10, 9), scheduledEnd: new Date(2026, 2, 10, 9), status: 'pending', reminders: [],
+          createdAt: new Date(2026, 2, 1),
+        });
+      // Left on the device from the time this user was on farm 7, and this farm's own.
+      await reminders.scheduleForInstance(treatment('old', '7'));
+      await reminders.scheduleForInstance(treatment('t1', '12'));
+      await inbox.upsert(new NotificationItem({ notificationId: 1, title: 'Avis', body: 'b', scheduledAt: new Date(2026, 2, 9), type: 'community' }));
+      http.on('POST', BOOTSTRAP, () => jsonResponse(200, { currentFarmId: 12, role: 'owner' }));
+      fake.auth.signInAs('u1');
+      const state = createProvider({ treatmentReminders: reminders, inbox });
+      await flushAsync();
+      badge.init();
+      await jest.advanceTimersByTimeAsync(0);
+      const treatments = (items: readonly NotificationItem[]) => items.filter((e) => e.type === 'treatment');
+      // Due by noon: the evening before, 07:00 and 10:00 of farm 12's treatment, and the notice.
+      expect(treatments(await inbox.getAll()).map((e) => e.treatmentId)).toEqual(Array(5).fill('t1'));
+      expect(fake.notifications.badge).toBe(4);
+      const scheduledBefore = [...fake.notifications.scheduled.keys()];
+      expect(scheduledBefore.length).toBeGreaterThan(0);
+
+      await state.signOut();
+      await jest.advanceTimersByTimeAsync(0);
+      const treatmentIds = [...TreatmentReminderService.idsFor('old'), ...TreatmentReminderService.idsFor('t1')];
+      expect([...fake.notifications.scheduled.keys()].filter((id) => treatmentIds.includes(id))).toEqual([]);
+      expect(treatments(await inbox.getAllStored())).toEqual([]);
+      expect((await inbox.getAllStored()).map((e) => e.notificationId)).toEqual([1]);
+
+      // The next user of the device, on farm 7, neither sees nor counts them.
+      http.on('POST', BOOTSTRAP, () => jsonResponse(200, { currentFarmId: 7, role: 'owner' }));
+      fake.auth.signInAs('u2');
+      await flushAsync();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(state.currentFarmId).toBe('7');
+      expect(treatments(await inbox.getAll())).toEqual([]);
+      expect(fake.notifications.badge).toBe(1);
+      badge.stop();
     });
 
     it('a failed sign-out is told, and the session is cleared all the same', async () => {

@@ -1,5 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { CommunityNotifSyncService } from '../../features/notification/services/community_notif_sync_service';
+import { NotificationInboxService } from '../../features/notification/services/notification_inbox_service';
+import { TreatmentReminderService } from '../../features/notification/services/treatment_reminder_service';
 import { FarmService } from '../../features/farm/services/farm_service';
 import { platform } from '../../platform';
 import type { AuthService, AuthUser } from '../../platform/auth/auth_service';
@@ -8,6 +10,7 @@ import { AppException } from '../errors/app_exception';
 import { AppUpdateGuardService } from '../services/app_update_guard_service';
 import { DjangoApiClient } from '../services/django_api_client';
 import { FcmService } from '../services/fcm_service';
+import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
 import { ChangeNotifier } from './change_notifier';
 
@@ -28,6 +31,10 @@ export interface AppStateCollaborators {
   farmService?: FarmService;
   updateGuard?: AppUpdateGuardService;
   notifSync?: CommunityNotifSyncService;
+  /** The device's treatment reminders: a leaving user's go with them. */
+  treatmentReminders?: Pick<TreatmentReminderService, 'cancelAll'>;
+  /** The inbox, which shows (and the badge counts) the current farm's treatment entries only. */
+  inbox?: Pick<NotificationInboxService, 'setActiveFarm'>;
 }
 
 /**
@@ -62,6 +69,8 @@ export class AppStateProvider extends ChangeNotifier {
   private readonly farmService: FarmService;
   private readonly updateGuard: AppUpdateGuardService;
   private readonly notifSync: CommunityNotifSyncService;
+  private readonly treatmentReminders: Pick<TreatmentReminderService, 'cancelAll'>;
+  private readonly inbox: Pick<NotificationInboxService, 'setActiveFarm'>;
   private readonly authSubscription: Subscription;
 
   constructor(client: DjangoApiClient, collaborators: AppStateCollaborators = {}) {
@@ -72,6 +81,8 @@ export class AppStateProvider extends ChangeNotifier {
     this.farmService = collaborators.farmService ?? new FarmService(DjangoApiClient.instance);
     this.updateGuard = collaborators.updateGuard ?? AppUpdateGuardService.instance;
     this.notifSync = collaborators.notifSync ?? CommunityNotifSyncService.instance;
+    this.treatmentReminders = collaborators.treatmentReminders ?? new TreatmentReminderService(client);
+    this.inbox = collaborators.inbox ?? NotificationInboxService.instance;
 
     void this._loadTheme();
     void this._loadLocale();
@@ -193,6 +204,12 @@ export class AppStateProvider extends ChangeNotifier {
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();
+    // Whatever else fails: the next user of the device must neither get nor count these.
+    try {
+      await this.treatmentReminders.cancelAll();
+    } catch (error) {
+      debugPrint(`[AppState] Treatment reminders not cancelled at sign-out: ${errorText(error)}`);
+    }
     try {
       // While still signed in: the service must forget this device for the leaving user.
       await FcmService.instance.unregisterDevice(this.client);
@@ -240,6 +257,15 @@ export class AppStateProvider extends ChangeNotifier {
     } catch {
       // neither forced nor released while the gate cannot be reached
     }
+  }
+
+  /** Every change reaches the inbox first, so it shows the current farm's treatment entries only. */
+  override notifyListeners(): void {
+    if (this.isDisposed) return;
+    this.inbox.setActiveFarm(this._user === null ? null : this._currentFarmId).catch((error: unknown) => {
+      debugPrint(`[AppState] Inbox farm not changed: ${errorText(error)}`);
+    });
+    super.notifyListeners();
   }
 
   override dispose(): void {

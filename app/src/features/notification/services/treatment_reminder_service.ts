@@ -148,6 +148,16 @@ export class TreatmentReminderService {
   }
 
   /**
+   * Cancels every treatment reminder on the device and drops their inbox entries, whichever farm
+   * they are for: at sign-out, so the next user of the device neither gets nor counts them.
+   */
+  async cancelAll(): Promise<void> {
+    const ids = (await this.inbox.getAllStored()).filter((e) => e.type === 'treatment').map((e) => e.notificationId);
+    await this.notifications.cancelMany(ids);
+    await this.inbox.removeMany(ids);
+  }
+
+  /**
    * Brings a lot's reminders in line with the web service: outstanding treatments are scheduled
    * again, the others cancelled, and so are the reminders of treatments the service no longer has
    * (a plan saved again from another device replaces the lot's outstanding steps).
@@ -169,7 +179,7 @@ export class TreatmentReminderService {
   /** Cancels the reminders of the lot's treatments other than `keep` (found through their inbox entries). */
   async cancelOthersOfLot(farmId: string, lotId: string, keep: ReadonlySet<string>): Promise<void> {
     const others = new Set(
-      (await this.inbox.getAll())
+      (await this.inbox.getAllStored())
         .filter((e) => e.type === 'treatment' && e.farmId === farmId && e.lotId === lotId && e.treatmentId !== '')
         .map((e) => e.treatmentId)
         .filter((id) => !keep.has(id)),
