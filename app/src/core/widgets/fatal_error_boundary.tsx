@@ -2,6 +2,11 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import { ApiConfig } from '../config/api_config';
+import { useAppTheme } from '../theme/app_theme_context';
+import { lato } from '../theme/fonts';
+import { Icon } from './icons';
+
+const FATAL_MESSAGE = "Une erreur est survenue. Veuillez relancer l'application.";
 
 interface State {
   failed: boolean;
@@ -31,15 +36,38 @@ export class FatalErrorBoundary extends Component<Props, State> {
   render() {
     const problem = (this.props.apiConfig ?? ApiConfig.instance).configurationError;
     if (problem === null && !this.state.failed) return this.props.children;
-    return (
-      <View style={styles.screen}>
-        <Text style={styles.text}>{problem ?? "Une erreur est survenue. Veuillez relancer l'application."}</Text>
-      </View>
-    );
+    return <FatalErrorScreen message={problem ?? FATAL_MESSAGE} />;
   }
+}
+
+/**
+ * In the theme's colours; above the theme provider (where the boundary sits) the hook answers
+ * with the light theme. The message is in the primary text colour, readable on the card.
+ */
+function FatalErrorScreen({ message }: { message: string }) {
+  const { scaffoldBg, cardBg, borderColor, textPrimary, colors, texts } = useAppTheme();
+  return (
+    <View style={[styles.screen, { backgroundColor: scaffoldBg }]} testID="fatal-error-screen">
+      <View style={[styles.card, { backgroundColor: cardBg, borderColor }]} testID="fatal-error-card">
+        <Icon name="error" size={48} color={colors.error} />
+        <Text style={[texts.bodyLarge, styles.text, { color: textPrimary }]} accessibilityRole="alert">
+          {message}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, textAlign: 'center' },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    alignItems: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  text: { ...lato(700), fontSize: 16, lineHeight: 24, textAlign: 'center', marginTop: 16 },
 });
