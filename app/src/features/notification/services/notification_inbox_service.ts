@@ -54,9 +54,7 @@ export class NotificationInboxService {
   async setActiveUser(uid: string | null): Promise<void> {
     if (uid === this.activeUserId) return;
     this.activeUserId = uid;
-    await this.run(async () => {
-      this.publish(await this.readClean());
-    });
+    await this.republish();
   }
 
   /** The farm whose treatment entries are seen; null shows none of them. */
@@ -68,9 +66,7 @@ export class NotificationInboxService {
   async setActiveFarm(farmId: string | null): Promise<void> {
     if (farmId === this.activeFarmId) return;
     this.activeFarmId = farmId;
-    await this.run(async () => {
-      this.publish(await this.readClean());
-    });
+    await this.republish();
   }
 
   /** Every stored entry, newest first, whoever and whichever farm it is for (the reminders' own bookkeeping). */
@@ -148,6 +144,13 @@ export class NotificationInboxService {
         !e.opened && isDue(e, now) && this.isVisible(e) ? e.copyWith(now) : e,
       );
       await this.persist(items);
+    });
+  }
+
+  /** Publishes the list seen now, after a change of who or which farm sees it. */
+  private republish(): Promise<void> {
+    return this.run(async () => {
+      this.publish(await this.readClean());
     });
   }
 
