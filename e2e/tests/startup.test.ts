@@ -85,6 +85,20 @@ describe('start-up', () => {
       await page.context().close();
     });
 
+    it("the browser tab shows the app's mark: the page names its icon and the service serves it", async () => {
+      const { page, pageErrors } = await openPage(browser);
+      await page.goto(service.baseUrl);
+      const href = await page.locator('link[rel="icon"]').getAttribute('href');
+      expect(href).toBe('/favicon.ico');
+      const icon = await fetch(new URL(href ?? '', service.baseUrl));
+      expect(icon.status).toBe(200);
+      const bytes = new Uint8Array(await icon.arrayBuffer());
+      // An icon file (reserved 0, type 1) holding the 16, 32 and 48 px images.
+      expect([...bytes.subarray(0, 6)]).toEqual([0, 0, 1, 0, 3, 0]);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
+
     it('the mandatory-update page replaces every page until the minimum version is lowered', async () => {
       service.writeSettings({ minimum_version: '1.5.0', android_url: 'https://example.com/store' });
       const { page, pageErrors } = await openPage(browser);

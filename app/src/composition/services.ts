@@ -55,6 +55,8 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
         updateGuard: s.updateGuard,
         notifSync: s.communityNotices,
         push: s.fcm,
+        treatmentReminders: s.treatmentReminders,
+        inbox: s.inbox,
       }),
     updateGuard: () => new AppUpdateGuardService({ fetch }),
     fcm: (s) => new FcmService(s.notifications),

@@ -20,13 +20,14 @@ export interface DefaultPlatformOptions {
 /** The real layers: sign-in and crash reports over the local web service, the device's modules. */
 export function createDefaultPlatform({ baseUrl, appVersion }: DefaultPlatformOptions): PlatformServices {
   const origin = () => identityOrigin(baseUrl());
-  const auth = new HttpAuthService({ store: createSessionStore(), origin });
+  const connectivity = new NetInfoConnectivity();
+  const auth = new HttpAuthService({ store: createSessionStore(), origin, connectivity });
   const preferences = new KeyValuePreferences(new AsyncStorageBackend());
   const getIdToken = (force?: boolean) => auth.getIdToken(force);
   return {
     auth,
     preferences,
-    connectivity: new NetInfoConnectivity(),
+    connectivity,
     crash: new HttpCrashReporter({ auth, origin, appVersion }),
     // expo-notifications on the device; in the browser a schedule kept by the app (file suffix).
     notifications: createLocalNotifications(preferences),

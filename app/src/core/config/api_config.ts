@@ -1,8 +1,22 @@
+import { AppException } from '../errors/app_exception';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { appServices } from '../provider/app_services';
 
 /** Where an Android emulator reaches the development machine's web service. */
 export const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8000/api';
+
+/** What a build made without its service address (EXPO_PUBLIC_API_BASE_URL) tells its user. */
+export const MISSING_BASE_URL_MESSAGE =
+  "Cette version de Quilso n'a pas reçu l'adresse de son service : elle ne peut pas se connecter. " +
+  "Installez la version officielle de l'application.";
+
+/** Every request of a build without a service address fails with this. */
+export class MissingBaseUrlError extends AppException {
+  constructor() {
+    super(MISSING_BASE_URL_MESSAGE);
+    this.name = 'MissingBaseUrlError';
+  }
+}
 
 /** The web service's base address, fixed when the application is built. */
 export class ApiConfig extends ChangeNotifier {
@@ -17,17 +31,34 @@ export class ApiConfig extends ChangeNotifier {
   }
 
   private readonly rawBaseUrl: string | undefined;
+  private readonly isDevelopment: boolean;
 
-  /** `rawBaseUrl`: the build's value as given (tests pass their own). */
-  constructor(rawBaseUrl: string | undefined) {
+  /**
+   * `rawBaseUrl`: the build's value as given (tests pass their own). Only a development build
+   * falls back to the emulator's address: a release sending a farm's data to 10.0.2.2 would
+   * fail far from the cause.
+   */
+  constructor(rawBaseUrl: string | undefined, isDevelopment: boolean = __DEV__) {
     super();
     this.rawBaseUrl = rawBaseUrl;
+    this.isDevelopment = isDevelopment;
   }
 
+  /** The French message to show instead of the app when this build cannot reach its service. */
+  get configurationError(): string | null {
+    return this.given() === '' && !this.isDevelopment ? MISSING_BASE_URL_MESSAGE : null;
+  }
+
+  /** Throws `MissingBaseUrlError` in a build other than a development one made without an address. */
   get baseUrl(): string {
-    const value = (this.rawBaseUrl ?? '').trim();
-    if (value === '') return DEVELOPMENT_BASE_URL;
-    return ApiConfig._normalize(value);
+    const value = this.given();
+    if (value !== '') return ApiConfig._normalize(value);
+    if (this.isDevelopment) return DEVELOPMENT_BASE_URL;
+    throw new MissingBaseUrlError();
+  }
+
+  private given(): string {
+    return (this.rawBaseUrl ?? '').trim();
   }
 
   /** Cuts one trailing "/" (one only). */

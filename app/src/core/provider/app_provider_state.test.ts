@@ -4,6 +4,7 @@ import { deferred, FakeHttp, flushAsync, jsonResponse, type Deferred } from '../
 import { testServices } from '../../testing/test_services';
 import type { AppStateProvider } from './app_provider_state';
 import type { Services } from './app_services';
+import { VERSION_GATE_TIMEOUT_MS } from '../services/app_update_guard_service';
 
 const BOOTSTRAP = '/api/farms/me/bootstrap/';
 const PROFILE = '/api/farms/me/profile/';
@@ -484,6 +485,24 @@ describe('AppStateProvider', () => {
       await state.checkForceUpdate();
       expect([state.forceUpdateRequired, state.updateMessage, state.updateStoreUrl]).toEqual([false, null, null]);
       expect(notifications).toBe(2);
+    });
+
+    it('a gate that never answers holds the signed-in session back no longer than its time-out, and shows no update page', async () => {
+      http.on('GET', GATE, () => new Promise<Response>(() => {}));
+      http.on('POST', BOOTSTRAP, () => jsonResponse(200, { currentFarmId: 12, role: 'owner' }));
+      fake.auth.signInAs('u1');
+      const state = createProvider();
+      const told: boolean[] = [];
+      state.addListener(() => told.push(state.isInitialized && state.currentFarmId === '12'));
+      await flushAsync();
+      await jest.advanceTimersByTimeAsync(VERSION_GATE_TIMEOUT_MS - 1);
+      await flushAsync();
+      const toldReadyBefore = told.includes(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await flushAsync();
+      expect([toldReadyBefore, told[told.length - 1], state.forceUpdateRequired]).toEqual([false, true, false]);
+      const [first] = http.requestsTo(GATE, 'GET');
+      expect(first.signal?.aborted).toBe(true);
     });
 
     it('a new message alone counts as a change', async () => {

@@ -7,6 +7,7 @@ import type { AppUpdateGuardService } from '../services/app_update_guard_service
 import type { DjangoApiClient } from '../services/django_api_client';
 import type { FcmService } from '../services/fcm_service';
 import { PreferenceKeys } from '../preferences/preference_keys';
+import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
 import { ChangeNotifier } from './change_notifier';
 
@@ -38,12 +39,26 @@ export interface NoticeSync {
   stop(): void;
 }
 
+/** The device's treatment reminders, all cancelled when a user signs out. */
+export interface TreatmentReminderCancel {
+  cancelAll(): Promise<void>;
+}
+
+/** The inbox's farm: only that farm's treatment entries are shown and counted. */
+export interface InboxFarmFilter {
+  setActiveFarm(farmId: string | null): Promise<void>;
+}
+
 export interface AppStateCollaborators {
   farmService: FarmCreation;
   updateGuard: Pick<AppUpdateGuardService, 'fetchDecision'>;
   notifSync: NoticeSync;
   /** Push messages: the device is forgotten for the user who signs out. */
   push: Pick<FcmService, 'unregisterDevice'>;
+  /** The device's treatment reminders: a leaving user's go with them. */
+  treatmentReminders: TreatmentReminderCancel;
+  /** The inbox, which shows (and the badge counts) the current farm's treatment entries only. */
+  inbox: InboxFarmFilter;
 }
 
 /**
@@ -79,6 +94,8 @@ export class AppStateProvider extends ChangeNotifier {
   private readonly updateGuard: Pick<AppUpdateGuardService, 'fetchDecision'>;
   private readonly notifSync: NoticeSync;
   private readonly push: Pick<FcmService, 'unregisterDevice'>;
+  private readonly treatmentReminders: TreatmentReminderCancel;
+  private readonly inbox: InboxFarmFilter;
   private readonly authSubscription: Subscription;
 
   /** Start-up gives the session its collaborators (composition/services.ts). */
@@ -91,6 +108,8 @@ export class AppStateProvider extends ChangeNotifier {
     this.updateGuard = collaborators.updateGuard;
     this.notifSync = collaborators.notifSync;
     this.push = collaborators.push;
+    this.treatmentReminders = collaborators.treatmentReminders;
+    this.inbox = collaborators.inbox;
 
     void this._loadTheme();
     void this._loadLocale();
@@ -212,6 +231,12 @@ export class AppStateProvider extends ChangeNotifier {
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();
+    // Whatever else fails: the next user of the device must neither get nor count these.
+    try {
+      await this.treatmentReminders.cancelAll();
+    } catch (error) {
+      debugPrint(`[AppState] Treatment reminders not cancelled at sign-out: ${errorText(error)}`);
+    }
     try {
       // While still signed in: the service must forget this device for the leaving user.
       await this.push.unregisterDevice(this.client);
@@ -259,6 +284,15 @@ export class AppStateProvider extends ChangeNotifier {
     } catch {
       // neither forced nor released while the gate cannot be reached
     }
+  }
+
+  /** Every change reaches the inbox first, so it shows the current farm's treatment entries only. */
+  override notifyListeners(): void {
+    if (this.isDisposed) return;
+    this.inbox.setActiveFarm(this._user === null ? null : this._currentFarmId).catch((error: unknown) => {
+      debugPrint(`[AppState] Inbox farm not changed: ${errorText(error)}`);
+    });
+    super.notifyListeners();
   }
 
   override dispose(): void {

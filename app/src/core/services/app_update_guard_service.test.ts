@@ -2,7 +2,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake_plat
 import { FakeHttp, jsonResponse, textResponse } from '../../testing/fake_http';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { AppUpdateDecision, AppUpdateGuardService } from './app_update_guard_service';
+import { TimeoutError } from '../../platform/http/timeout_error';
+import { AppUpdateDecision, AppUpdateGuardService, VERSION_GATE_TIMEOUT_MS } from './app_update_guard_service';
 
 const GATE = `${ApiConfig.instance.baseUrl}/app/version-gate/`;
 
@@ -128,15 +129,21 @@ describe('AppUpdateGuardService.fetchDecision', () => {
     expect(http.requests[0].headers.get('Authorization')).toBe('Bearer tok');
   });
 
-  it('has no time limit of its own', async () => {
+  it('waits for a slow gate up to its time-out, then aborts the request and fails', async () => {
     jest.useFakeTimers();
     try {
       let answer: ((r: Response) => void) | undefined;
       http.on('GET', '/api/app/version-gate/', () => new Promise<Response>((resolve) => (answer = resolve)));
-      const decision = guard.fetchDecision();
-      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      const slow = guard.fetchDecision();
+      await jest.advanceTimersByTimeAsync(VERSION_GATE_TIMEOUT_MS - 1);
       answer?.(jsonResponse(200, { force_all: true }));
-      expect((await decision).forceUpdate).toBe(true);
+      expect((await slow).forceUpdate).toBe(true);
+
+      const stuck = guard.fetchDecision();
+      const failure = expect(stuck).rejects.toBeInstanceOf(TimeoutError);
+      await jest.advanceTimersByTimeAsync(VERSION_GATE_TIMEOUT_MS);
+      await failure;
+      expect(http.requests[1].signal?.aborted).toBe(true);
     } finally {
       jest.useRealTimers();
     }

@@ -3,8 +3,14 @@ import { ApiConfig } from '../config/api_config';
 import { APP_VERSION } from '../config/app_version';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
-import { exchange, globalFetch, type FetchFn } from '../../platform/http/http';
+import { exchangeWithin, globalFetch, type FetchFn } from '../../platform/http/http';
 import { appServices } from '../provider/app_services';
+
+/**
+ * How long the gate may take. The session waits for its answer before telling the screens, and
+ * a gate that does not answer means no update page, so it must not hang on a dead network.
+ */
+export const VERSION_GATE_TIMEOUT_MS = 5_000;
 
 /** What the web service's version gate decided. */
 export class AppUpdateDecision {
@@ -21,7 +27,7 @@ export class AppUpdateDecision {
 
 /**
  * Asks the web service whether this build may still be used. It sends its own request, apart
- * from the shared client: the gate must answer signed out too, and has no time limit of its own.
+ * from the shared client: the gate must answer signed out too.
  */
 export class AppUpdateGuardService {
   /** The app's one instance, the one start-up built (see `Services`). */
@@ -43,10 +49,12 @@ export class AppUpdateGuardService {
     const auth = platform().auth;
     if (auth.currentUser !== null) headers.Authorization = `Bearer ${await auth.getIdToken()}`;
 
-    const { status, text } = await exchange(this.http, `${ApiConfig.instance.baseUrl}/app/version-gate/`, {
-      method: 'GET',
-      headers,
-    });
+    const { status, text } = await exchangeWithin(
+      this.http,
+      `${ApiConfig.instance.baseUrl}/app/version-gate/`,
+      { method: 'GET', headers },
+      VERSION_GATE_TIMEOUT_MS,
+    );
     if (status < 200 || status > 299) throw new AppException(`Erreur update-gate (${status})`);
     if (text.trim() === '') return AppUpdateDecision.none;
     const answer: unknown = JSON.parse(text);

@@ -2,6 +2,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/app_theme_context';
 import { lato } from '../theme/fonts';
 import { Icon } from './icons';
+import { useSwallowBackAction } from './use_swallow_back_action';
 
 /** Opens the store page when the address is usable; the outcome is not checked. */
 export async function openStore(storeUrl: string | null | undefined): Promise<void> {
@@ -27,6 +28,8 @@ export interface ForceUpdateRequiredPageProps {
 
 /** Stands in place of the whole navigator while the web service demands a newer version. */
 export function ForceUpdateRequiredPage({ message, storeUrl, onRetry }: ForceUpdateRequiredPageProps) {
+  // Back would only close the app; the page stays until the update or a new check releases it.
+  useSwallowBackAction();
   const { colors, texts, scaffoldBg, textMuted } = useAppTheme();
   const primary = colors.primary;
   return (

@@ -1,6 +1,7 @@
 import { deferred, FakeHttp, flushAsync, jsonResponse, textResponse, type RecordedRequest } from '../../testing/fake_http';
 import { AuthError, type AuthUser } from './auth_service';
-import { HttpAuthService, identityOrigin } from './http_auth_service';
+import { FakeConnectivity } from '../connectivity/fake_connectivity';
+import { HttpAuthService, identityOrigin, renewalBackoffMs } from './http_auth_service';
 import { MemorySessionStore, SESSION_STORAGE_KEY, type StoredSession } from './stored_session';
 
 const ORIGIN = 'http://127.0.0.1:8000';
@@ -216,7 +217,65 @@ describe('HttpAuthService', () => {
       await expect(service.getIdToken()).rejects.toMatchObject({ code: 'network-request-failed' });
       expect(service.currentUser).not.toBeNull();
       online = true;
+      now += 1_000; // past the wait after one failed renewal
       expect(await service.getIdToken()).toBe('id-1');
+    });
+
+    it('offline, renewals back off (1 s, 2 s, 4 s …) instead of one per caller, and wait for the connection', async () => {
+      server.addAccount('ana@ferme.sn', 'secret1');
+      store = new MemorySessionStore(server.storedSessionFor('ana@ferme.sn'));
+      const connectivity = new FakeConnectivity(['wifi']);
+      let online = false;
+      let sentRenewals = 0;
+      const service = new HttpAuthService({
+        store,
+        origin: () => ORIGIN,
+        now: () => now,
+        connectivity,
+        fetch: (input, init) => {
+          if (input.endsWith('/identity/token')) sentRenewals += 1;
+          return online ? server.http.fetch(input, init) : networkDown();
+        },
+      });
+      await service.whenRestored(); // the first renewal, at 0 s, fails
+      const renewals = () => sentRenewals;
+      const sent: number[] = [];
+      const ask = async () => {
+        const before = renewals();
+        await expect(service.getIdToken()).rejects.toMatchObject({ code: 'network-request-failed' });
+        if (renewals() > before) sent.push(now);
+      };
+      const start = now;
+      // Pages, the queue and live queries all ask for a token, here every 200 ms for 4 s.
+      for (let t = 200; t <= 4_000; t += 200) {
+        now = start + t;
+        await ask();
+      }
+      expect(sent.map((at) => at - start)).toEqual([1_000, 3_000]);
+
+      // Known offline: nothing more is sent, however long, until the connection returns.
+      connectivity.goOffline();
+      for (let t = 5_000; t <= 600_000; t += 5_000) {
+        now = start + t;
+        await ask();
+      }
+      expect(renewals()).toBe(3);
+
+      online = true;
+      connectivity.goOnline();
+      expect(await service.getIdToken()).toBe('id-1');
+      expect(renewals()).toBe(4);
+    });
+
+    it.each([
+      [0, 0],
+      [1, 1_000],
+      [2, 2_000],
+      [3, 4_000],
+      [7, 60_000],
+      [100, 60_000],
+    ])('after %i failed renewals the next waits %i ms', (failures, wait) => {
+      expect(renewalBackoffMs(failures)).toBe(wait);
     });
 
     it('a malformed stored session counts as none', async () => {

@@ -1,5 +1,6 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import { exchangeWithin, globalFetch, type FetchFn } from '../http/http';
+import { isOffline, type Connectivity } from '../connectivity/connectivity';
 import { AuthError, type AuthService, type AuthUser, type UserCredential } from './auth_service';
 import type { SessionStore, StoredSession } from './stored_session';
 
@@ -7,6 +8,15 @@ import type { SessionStore, StoredSession } from './stored_session';
 const TOKEN_RENEWAL_MARGIN_MS = 60_000;
 /** A sign-in request that hangs must not keep the session from settling. */
 const REQUEST_TIMEOUT_MS = 15_000;
+/** After the n-th renewal failed for want of the service, none is tried for 2^(n-1) s, 60 s at most. */
+const RENEWAL_BACKOFF_FIRST_MS = 1_000;
+const RENEWAL_BACKOFF_MAX_MS = 60_000;
+
+/** How long renewals wait after `failures` failed ones in a row. */
+export function renewalBackoffMs(failures: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(RENEWAL_BACKOFF_MAX_MS, RENEWAL_BACKOFF_FIRST_MS * 2 ** Math.min(failures - 1, 30));
+}
 
 /** The sign-in service sits beside the API: the base address without its trailing "/api". */
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -84,6 +94,8 @@ export interface HttpAuthServiceOptions {
   /** The sign-in service's origin ("" for the page's own); read at each request. */
   origin: () => string;
   now?: () => number;
+  /** When given, renewals that failed offline wait for the connection to return. */
+  connectivity?: Connectivity;
 }
 
 /**
@@ -103,6 +115,14 @@ export class HttpAuthService implements AuthService {
   /** Moves at every sign-in and sign-out, so a late answer for an earlier session is dropped. */
   private epoch = 0;
   private renewal: { epoch: number; promise: Promise<string> } | null = null;
+  /**
+   * Renewals that failed in a row without an answer from the service, and when the next may be
+   * sent: every caller asks for a token (polls, queue, live queries), so offline they would
+   * otherwise send a renewal each, many a second.
+   */
+  private renewalFailures = 0;
+  private nextRenewalAt = 0;
+  private offline = false;
   /** Store writes run one after the other, so a sign-out's clear always lands last. */
   private storeQueue: Promise<unknown> = Promise.resolve();
   private settled = false;
@@ -114,6 +134,18 @@ export class HttpAuthService implements AuthService {
     this.http = options.fetch ?? globalFetch;
     this.origin = options.origin;
     this.now = options.now ?? Date.now;
+    // Followed for the life of the process, as the service itself is.
+    options.connectivity?.onConnectivityChanged().subscribe((results) => {
+      this.offline = isOffline(results);
+      // The connection is back: the next renewal goes at once.
+      if (!this.offline) this.resetRenewalBackoff();
+    });
+    void options.connectivity?.checkConnectivity().then(
+      (results) => {
+        this.offline = isOffline(results);
+      },
+      () => {},
+    );
     this.restored = this.restore();
   }
 
@@ -207,9 +239,16 @@ export class HttpAuthService implements AuthService {
     this.state.next(this.user);
   }
 
-  /** One renewal at a time per session: the service rotates the refresh token at each one. */
+  /**
+   * One renewal at a time per session: the service rotates the refresh token at each one. After
+   * a failure without an answer the next waits (longer after each), and offline it waits for the
+   * connection; a renewal held back fails at once as the network failure it would be.
+   */
   private renew(): Promise<string> {
     if (this.renewal === null || this.renewal.epoch !== this.epoch) {
+      if (this.renewalFailures > 0 && (this.offline || this.now() < this.nextRenewalAt)) {
+        return Promise.reject(new AuthError('network-request-failed'));
+      }
       const epoch = this.epoch;
       const promise = this.renewOnce(epoch).finally(() => {
         if (this.renewal?.promise === promise) this.renewal = null;
@@ -226,10 +265,18 @@ export class HttpAuthService implements AuthService {
     try {
       tokens = readTokens(await this.request('POST', '/identity/token', { refreshToken: session.refreshToken }));
     } catch (error) {
-      if (epoch === this.epoch && isRefusal(error)) await this.endSession();
+      if (epoch === this.epoch) {
+        if (isRefusal(error)) {
+          await this.endSession();
+        } else {
+          this.renewalFailures += 1;
+          this.nextRenewalAt = this.now() + renewalBackoffMs(this.renewalFailures);
+        }
+      }
       throw error;
     }
     if (epoch !== this.epoch) throw noCurrentUser();
+    this.resetRenewalBackoff();
     const renewed: StoredSession = {
       uid: tokens.user.uid,
       email: tokens.user.email,
@@ -253,6 +300,7 @@ export class HttpAuthService implements AuthService {
     };
     this.epoch += 1;
     this.renewal = null;
+    this.resetRenewalBackoff();
     this.session = session;
     this.user = tokens.user;
     this.idToken = { value: tokens.idToken, expiresAt: this.now() + tokens.expiresInMs };
@@ -287,6 +335,12 @@ export class HttpAuthService implements AuthService {
     this.user = null;
     this.idToken = null;
     this.renewal = null;
+    this.resetRenewalBackoff();
+  }
+
+  private resetRenewalBackoff(): void {
+    this.renewalFailures = 0;
+    this.nextRenewalAt = 0;
   }
 
   private enqueueStore(operation: () => Promise<void>): Promise<void> {

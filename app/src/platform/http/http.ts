@@ -40,9 +40,3 @@ export async function exchangeWithin(
     clearTimeout(timer);
   }
 }
-
-/** Sends and reads the whole answer as text, with no time limit of its own. */
-export async function exchange(http: FetchFn, url: string, init: RequestInit): Promise<HttpAnswer> {
-  const response = await http(url, init);
-  return { status: response.status, text: await response.text() };
-}

@@ -80,10 +80,11 @@ describe('LotModel.fromMap', () => {
     expect(read({}).startDate.getTime()).toBeGreaterThanOrEqual(before);
   });
 
-  it('gives running totals 0 and optional decimals absent when missing', () => {
+  it('gives egg totals 0 and the mortality total and optional decimals absent when missing', () => {
     const lot = read({});
-    expect([lot.totalMortality, lot.totalEggsCollected, lot.totalBrokenEggs]).toEqual([0, 0, 0]);
-    expect([lot.totalFeedConsumed, lot.mortalityRate, lot.breed, lot.accessMembers]).toEqual([
+    expect([lot.totalEggsCollected, lot.totalBrokenEggs]).toEqual([0, 0]);
+    expect([lot.totalMortality, lot.totalFeedConsumed, lot.mortalityRate, lot.breed, lot.accessMembers]).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,

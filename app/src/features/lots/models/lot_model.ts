@@ -159,7 +159,8 @@ export class LotModel {
       supplierName: optionalText(pick(map, 'supplierName', 'supplier_name')),
       supplierContact: optionalText(pick(map, 'supplierContact', 'supplier_contact')),
       purchaseAmount: tryDecimal(pick(map, 'purchaseAmount', 'purchase_amount')),
-      totalMortality: tryWholeNumber(pick(map, 'totalMortality', 'total_mortality')) ?? 0,
+      // Unknown, not 0, when the answer has no total: the card then counts initial − current.
+      totalMortality: tryWholeNumber(pick(map, 'totalMortality', 'total_mortality')),
       totalEggsCollected: tryWholeNumber(pick(map, 'totalEggsCollected', 'total_eggs_collected')) ?? 0,
       totalBrokenEggs: tryWholeNumber(pick(map, 'totalBrokenEggs', 'total_broken_eggs')) ?? 0,
       totalFeedConsumed: tryDecimal(pick(map, 'totalFeedConsumed', 'total_feed_consumed')),

@@ -1,3 +1,5 @@
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { map, type Observable } from 'rxjs';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { toIsoLocalString } from '../../../core/utils/date_time';
@@ -38,6 +40,22 @@ function todayMidnight(): Date {
 
 function byStart(a: ProphylaxisInstance, b: ProphylaxisInstance): number {
   return a.scheduledStart.getTime() - b.scheduledStart.getTime();
+}
+
+/** Milliseconds since the day's midnight, as the clock on the wall reads. */
+function wallClockMs(date: Date): number {
+  return ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 + date.getMilliseconds();
+}
+
+/**
+ * The end of a step moved to `newStart`: as many calendar days after it as before, at the same
+ * clock distance from the start's time; counted in days, not milliseconds, so a clock change in
+ * between does not pull the end onto the day before.
+ */
+export function movedEnd(step: ProphylaxisInstance, newStart: Date): Date {
+  const day = addDays(newStart, differenceInCalendarDays(step.scheduledEnd, step.scheduledStart));
+  const clock = wallClockMs(newStart) + wallClockMs(step.scheduledEnd) - wallClockMs(step.scheduledStart);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, clock);
 }
 
 function mapData<T, R>(stream: Observable<StreamEvent<T>>, f: (data: T) => R): Observable<StreamEvent<R>> {
@@ -100,9 +118,9 @@ export class UpcomingTreatmentService {
     await this.reminders.cancelForInstance(step.id);
   }
 
-  /** Moves the step to a new start, keeping its duration. */
+  /** Moves the step to a new start, keeping its length. */
   async postpone(farmId: string, lotId: string, step: ProphylaxisInstance, newStart: Date): Promise<void> {
-    const newEnd = new Date(newStart.getTime() + (step.scheduledEnd.getTime() - step.scheduledStart.getTime()));
+    const newEnd = movedEnd(step, newStart);
     await this.client.post(`${this.stepPath(farmId, lotId, step.id)}postpone/`, {
       scheduled_start: toIsoLocalString(newStart),
       scheduled_end: toIsoLocalString(newEnd),

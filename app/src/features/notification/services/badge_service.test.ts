@@ -7,12 +7,13 @@ let fake: FakePlatform;
 let inbox: NotificationInboxService;
 let badge: BadgeService;
 
-const item = (id: number, at: Date) => new NotificationItem({ notificationId: id, title: 't', body: 'b', scheduledAt: at });
+const item = (id: number, at: Date) => new NotificationItem({ notificationId: id, title: 't', body: 'b', scheduledAt: at, farmId: 'f1' });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
   fake = installFakePlatform();
   inbox = new NotificationInboxService();
+  await inbox.setActiveFarm('f1');
   badge = new BadgeService({ inbox });
 });
 

@@ -9,7 +9,7 @@ let now: Date;
 let inbox: NotificationInboxService;
 
 const item = (id: number, at: Date, fields: Partial<ConstructorParameters<typeof NotificationItem>[0]> = {}) =>
-  new NotificationItem({ notificationId: id, title: `Titre ${id}`, body: 'Corps', scheduledAt: at, ...fields });
+  new NotificationItem({ notificationId: id, title: `Titre ${id}`, body: 'Corps', scheduledAt: at, farmId: 'f1', ...fields });
 
 const ids = (items: readonly NotificationItem[]) => items.map((e) => e.notificationId);
 
@@ -17,10 +17,11 @@ async function storeTexts(texts: unknown[]) {
   await fake.preferences.setString(INBOX_PREFERENCE_KEY, JSON.stringify(texts));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = installFakePlatform();
   now = new Date(2026, 2, 10, 12, 0);
   inbox = new NotificationInboxService({ now: () => now });
+  await inbox.setActiveFarm('f1');
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -55,7 +56,7 @@ describe('the notification inbox', () => {
   });
 
   it('an entry without "type" is a treatment one; without "scheduledAt" it sorts last', async () => {
-    await storeTexts(['{"notificationId":1}', item(2, new Date(2026, 2, 1)).toJson()]);
+    await storeTexts(['{"notificationId":1,"farmId":"f1"}', item(2, new Date(2026, 2, 1)).toJson()]);
     const [first, second] = await inbox.getAll();
     expect([first.notificationId, second.notificationId, second.type]).toEqual([2, 1, 'treatment']);
   });

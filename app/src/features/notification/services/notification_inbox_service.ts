@@ -30,7 +30,8 @@ export interface NotificationInboxOptions {
  * The device's notification inbox, kept in the preferences. Every operation reads the whole list,
  * changes it and writes it back; they run one after another, so writers at work at the same time
  * (a community sync and a treatment's reminders) lose nothing. Entries meant for one user (community
- * notices) are seen only while that user is the active one.
+ * notices) are seen only while that user is the active one, and a farm's treatment reminders only
+ * while that farm is the active one.
  */
 export class NotificationInboxService {
   /** The app's one instance, the one start-up built (see `Services`). */
@@ -42,6 +43,7 @@ export class NotificationInboxService {
   private readonly preferences: () => Preferences;
   private readonly now: () => Date;
   private activeUserId: string | null = null;
+  private activeFarmId: string | null = null;
 
   constructor(options: NotificationInboxOptions = {}) {
     this.preferences = options.preferences ?? (() => platform().preferences);
@@ -57,9 +59,24 @@ export class NotificationInboxService {
   async setActiveUser(uid: string | null): Promise<void> {
     if (uid === this.activeUserId) return;
     this.activeUserId = uid;
-    await this.run(async () => {
-      this.publish(await this.readClean());
-    });
+    await this.republish();
+  }
+
+  /** The farm whose treatment entries are seen; null shows none of them. */
+  get activeFarm(): string | null {
+    return this.activeFarmId;
+  }
+
+  /** Changes whose treatment entries are seen, and publishes the list seen now. */
+  async setActiveFarm(farmId: string | null): Promise<void> {
+    if (farmId === this.activeFarmId) return;
+    this.activeFarmId = farmId;
+    await this.republish();
+  }
+
+  /** Every stored entry, newest first, whoever and whichever farm it is for (the reminders' own bookkeeping). */
+  getAllStored(): Promise<NotificationItem[]> {
+    return this.run(() => this.readClean());
   }
 
   /** The entries seen, newest first; an unreadable stored entry is dropped and the list stored again. */
@@ -135,12 +152,20 @@ export class NotificationInboxService {
     });
   }
 
+  /** Publishes the list seen now, after a change of who or which farm sees it. */
+  private republish(): Promise<void> {
+    return this.run(async () => {
+      this.publish(await this.readClean());
+    });
+  }
+
   private run<T>(task: () => Promise<T>): Promise<T> {
     return serialized(INBOX_PREFERENCE_KEY, task);
   }
 
   private isVisible(item: NotificationItem): boolean {
-    return item.userId === '' || item.userId === this.activeUserId;
+    if (item.userId !== '' && item.userId !== this.activeUserId) return false;
+    return item.type !== 'treatment' || item.farmId === this.activeFarmId;
   }
 
   private visible(items: NotificationItem[]): NotificationItem[] {

@@ -35,9 +35,10 @@ function renderNavigator() {
 
 const current = (key: ReturnType<typeof renderNavigator>) => key.getCurrentRoute()?.name;
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = installFakePlatform();
   inbox = new NotificationInboxService();
+  await inbox.setActiveFarm('f1');
   service = new NotificationService({ notices: toastNotices, inbox });
 });
 
@@ -145,7 +146,7 @@ describe('a tapped notification', () => {
   });
 
   it('passes the payload on as the route argument and marks its inbox entry opened', async () => {
-    await inbox.upsert(new NotificationItem({ notificationId: 4, title: 't', body: 'b', scheduledAt: new Date(2026, 2, 10) }));
+    await inbox.upsert(new NotificationItem({ notificationId: 4, title: 't', body: 'b', scheduledAt: new Date(2026, 2, 10), farmId: 'f1' }));
     const key = renderNavigator();
     await service.initialize();
     service.attachNavigatorKey(key);

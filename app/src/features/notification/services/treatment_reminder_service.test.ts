@@ -36,13 +36,14 @@ const step = (fields: Partial<ConstructorParameters<typeof ProphylaxisInstance>[
 
 const local = (dates: Date[]) => dates.map(toIsoLocalString);
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
   fake = installFakePlatform();
   fake.auth.signInAs('u1');
   http = new FakeHttp();
   http.on('GET', at('lots/f1/L1/'), () => jsonResponse(200, { id: 'L1', name: ' Bande A ' }));
   inbox = new NotificationInboxService();
+  await inbox.setActiveFarm('f1');
   const notifications = new NotificationService({ notices: { show: () => {} }, inbox });
   service = new TreatmentReminderService(DjangoApiClient.withFetch(http.fetch), { notifications, inbox });
 });

@@ -1,3 +1,4 @@
+import { addDays } from 'date-fns/addDays';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { toIsoLocalString } from '../../../core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
@@ -19,8 +20,6 @@ export type ReminderSlot = (typeof REMINDER_SLOTS)[number];
 
 /** What a tapped reminder opens: the lot, by its ids. */
 export const REMINDER_ROUTE = '/lotDetail/byId';
-
-const DAY_MS = 86_400_000;
 
 export type ReminderClient = Pick<DjangoApiClient, 'get'>;
 
@@ -75,9 +74,10 @@ export class TreatmentReminderService {
 
   /** The five slots of a due date-time, in slot order; only its calendar day counts. */
   static buildReminders(due: Date): Reminder[] {
+    // Calendar days, not 24 h: a day with a clock change is 23 or 25 hours long.
     const day = dayAt(due, 0);
-    const before = new Date(day.getTime() - DAY_MS);
-    const after = new Date(day.getTime() + DAY_MS);
+    const before = addDays(day, -1);
+    const after = addDays(day, 1);
     return [
       new Reminder(dayAt(before, 20), 'evening_before_20h', false),
       new Reminder(dayAt(day, 7), 'same_day_07h', false),
@@ -148,6 +148,16 @@ export class TreatmentReminderService {
   }
 
   /**
+   * Cancels every treatment reminder on the device and drops their inbox entries, whichever farm
+   * they are for: at sign-out, so the next user of the device neither gets nor counts them.
+   */
+  async cancelAll(): Promise<void> {
+    const ids = (await this.inbox.getAllStored()).filter((e) => e.type === 'treatment').map((e) => e.notificationId);
+    await this.notifications.cancelMany(ids);
+    await this.inbox.removeMany(ids);
+  }
+
+  /**
    * Brings a lot's reminders in line with the web service: outstanding treatments are scheduled
    * again, the others cancelled, and so are the reminders of treatments the service no longer has
    * (a plan saved again from another device replaces the lot's outstanding steps).
@@ -169,7 +179,7 @@ export class TreatmentReminderService {
   /** Cancels the reminders of the lot's treatments other than `keep` (found through their inbox entries). */
   async cancelOthersOfLot(farmId: string, lotId: string, keep: ReadonlySet<string>): Promise<void> {
     const others = new Set(
-      (await this.inbox.getAll())
+      (await this.inbox.getAllStored())
         .filter((e) => e.type === 'treatment' && e.farmId === farmId && e.lotId === lotId && e.treatmentId !== '')
         .map((e) => e.treatmentId)
         .filter((id) => !keep.has(id)),

@@ -1,19 +1,18 @@
+import { addDays } from 'date-fns/addDays';
 import type { LotModel } from '../../lots/models/lot_model';
 import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
 import { ProphylaxisInstance, type ProphylaxisTemplate } from '../models/prophylaxis_instance';
-
-const DAY_MS = 86_400_000;
 
 /** Turns a plan into a lot's scheduled steps. */
 export const ProphylaxisBuilder = {
   /**
    * One step per template, in order, due on the lot's start date-time plus the template's day
-   * (whole days of 24 h, the start's time of day kept). Nothing is dropped or shifted: callers
+   * (calendar days, the start's time of day kept, also across a clock change). Nothing is dropped or shifted: callers
    * leave out the steps the birds are already past.
    */
   build(lot: LotModel, templates: readonly ProphylaxisTemplate[], now: Date = new Date()): ProphylaxisInstance[] {
     return templates.map((template) => {
-      const due = new Date(lot.startDate.getTime() + template.day * DAY_MS);
+      const due = addDays(lot.startDate, template.day);
       return new ProphylaxisInstance({
         id: '',
         lotId: lot.id,

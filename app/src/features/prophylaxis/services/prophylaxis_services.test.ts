@@ -136,9 +136,10 @@ describe("saving a lot's plan", () => {
   let inbox: NotificationInboxService;
   let service: ProphylaxisService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     http.on('GET', at('lots/f1/42/'), () => jsonResponse(200, { name: 'Bande A' }));
     inbox = new NotificationInboxService();
+    await inbox.setActiveFarm('f1');
     service = new ProphylaxisService(client, { reminders: new TreatmentReminderService(client, { inbox }) });
   });
 

@@ -60,6 +60,18 @@ describe('lot card figures', () => {
     expect(lotCardFigures(lot({ id: '1', ...fields }), NOW)).toMatchObject(expected);
   });
 
+  it.each([
+    ['without the mortality key', {}, undefined, 20],
+    ['with a null total', { total_mortality: null }, undefined, 20],
+    ['with both spellings null', { totalMortality: null, total_mortality: null }, undefined, 20],
+    ['with a total of 0', { total_mortality: 0 }, 0, 0],
+    ['with a total given as text', { total_mortality: '7' }, 7, 7],
+  ])('a lot answer %s: the card counts the deaths it knows, else initial − current', (_name, fields, total, deaths) => {
+    const read = LotModel.fromMap({ id: 9, farm: 1, initial_quantity: 500, current_quantity: 480, ...fields });
+    expect(read.totalMortality).toBe(total);
+    expect(lotCardFigures(read, NOW).deaths).toBe(deaths);
+  });
+
   it('shows deaths in red only when there are some', () => {
     const noop = () => {};
     const actions = { onOpen: noop, onMenu: noop, onCloseLot: noop, onDelete: noop };
