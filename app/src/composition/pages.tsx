@@ -1,12 +1,13 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyPage, preloadAll } from '../core/navigation/lazy_page';
 import type { PageProps } from '../core/navigation/route_spec';
 
 /**
  * The pages the route table and the shell open, each loaded on first use. Pages of features not
  * built yet stand in as the PLACEHOLDER page; a feature replaces its line with its own
- * `lazy(() => import('…'))` once it exists.
+ * `lazyPage(() => import('…'))` once it exists.
  */
-const PlaceholderPage = lazy(() => import('../core/widgets/placeholder_page'));
+const PlaceholderPage = lazyPage(() => import('../core/widgets/placeholder_page'));
 
 function placeholder<P extends object = object>(page: string, describe?: (props: P) => string) {
   function Page(props: P & PageProps) {
@@ -23,22 +24,22 @@ function idOf(value: unknown): string {
 
 export const Pages = {
   // Sign-in, onboarding and farm set-up
-  OnboardingPage: lazy(() => import('../features/onboarding/onboarding_page')),
-  LoginSignupPage: lazy(() => import('../features/auth/presentation/pages/connexion')),
-  CreateFarmScreen: lazy(() => import('../features/farm/presentation/pages/create_farm_screen')),
-  SetupWizardPage: lazy(() => import('../features/onboarding/setup_wizard_page')),
+  OnboardingPage: lazyPage(() => import('../features/onboarding/onboarding_page')),
+  LoginSignupPage: lazyPage(() => import('../features/auth/presentation/pages/connexion')),
+  CreateFarmScreen: lazyPage(() => import('../features/farm/presentation/pages/create_farm_screen')),
+  SetupWizardPage: lazyPage(() => import('../features/onboarding/setup_wizard_page')),
   // Shell destinations
-  HomePage: lazy(() => import('../core/widgets/home_placeholder_page')),
+  HomePage: lazyPage(() => import('../core/widgets/home_placeholder_page')),
   MonElevageHubPage: placeholder('MonElevageHubPage'),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
   SettingsPage: placeholder('SettingsPage'),
   // Feature pages of the route table
-  CreateLotScreen: lazy(() => import('../features/lots/presentation/pages/lotCreation_page')),
+  CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: placeholder<{ lot: unknown }>('LotDetailPage', (p) => `lot ${idOf(p.lot)}`),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
-  LotLoaderPage: lazy(() => import('../features/lots/presentation/pages/lot_loader_page')),
-  LotsPage: lazy(() => import('../features/lots/presentation/pages/lots_page')),
+  LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
+  LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
   NotificationPage: placeholder('NotificationPage'),
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
@@ -61,5 +62,13 @@ export const Pages = {
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: placeholder('EquipmentListScreen'),
-  ProphylaxisSetupPage: lazy(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
+  ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
+
+/**
+ * Once the shell is up, the code of every page is fetched in the background: a page opened later,
+ * offline, needs nothing from the network.
+ */
+export function preloadPages(): Promise<void> {
+  return preloadAll([PlaceholderPage, ...Object.values(Pages)]);
+}

@@ -1,20 +1,21 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type ParamListBase, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, useMemo, type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import type { DestinationPages } from '../core/navigation/shell/destinations';
 import { cwTransitionOptions } from '../core/navigation/cw_transition';
+import { lazyPage } from '../core/navigation/lazy_page';
 import { Screens } from '../core/navigation/route_names';
 import { PageSuspense } from '../core/navigation/route_spec';
 import { useServices } from '../core/provider/app_providers';
 import { useAppTheme } from '../core/theme/app_theme_context';
 import { RedirectPage } from '../features/landing/presentation/pages/redirect_page';
-import { Pages } from './pages';
+import { Pages, preloadPages } from './pages';
 import { contentRouteTable, rootRouteScreens, rootRouteTable } from './route_table';
 
 const Stack = createNativeStackNavigator();
 
-const Shell = lazy(() => import('../core/navigation/barre_navigation_principale'));
+const Shell = lazyPage(() => import('../core/navigation/barre_navigation_principale'));
 
 const destinationPages: DestinationPages = [
   <Pages.HomePage key="home" />,
@@ -33,8 +34,11 @@ function ShellScreen(props: NativeStackScreenProps<ParamListBase>) {
         {...props}
         destinationPages={destinationPages}
         contentRoutes={contentRouteTable}
-        // Tonight's reminder to enter the day's data, unless it is already planned or the data saved.
-        onShown={() => void dailyReminder.ensureScheduled()}
+        onShown={() => {
+          // Tonight's reminder to enter the day's data, unless it is already planned or the data saved.
+          void dailyReminder.ensureScheduled();
+          void preloadPages();
+        }}
       />
     </PageSuspense>
   );

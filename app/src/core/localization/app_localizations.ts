@@ -59,6 +59,16 @@ export class AppLocalizations {
   get quickStartGuide() { return this.t('Guide de démarrage', 'Quick Start Guide'); }
   get alerts() { return this.t('Alertes', 'Alerts'); }
 
+  // A page whose code could not be fetched
+  get pageLoadFailedTitle() { return this.t('Page indisponible', 'Page unavailable'); }
+  get pageLoadFailedMessage() {
+    return this.t(
+      "Cette page n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+      'This page could not be loaded. Check your connection, then try again.',
+    );
+  }
+  get retry() { return this.t('Réessayer', 'Try again'); }
+
   // Sign-in and sign-up
   get loginTab() { return this.t('Connexion', 'Sign in'); }
   get signupTab() { return this.t('Inscription', 'Sign up'); }
