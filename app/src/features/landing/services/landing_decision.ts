@@ -22,7 +22,7 @@ export interface LandingDependencies {
   preferences: AppPreferences;
   /** The farm's lots in the local cache; empty when the cache holds none or is not open. */
   cachedLots(farmId: string): Promise<readonly unknown[]>;
-  /** The farm record, or null when it cannot be read. */
+  /** The farm record, or null when it cannot be read (no connection, error answer, no such farm). */
   getFarm(farmId: string): Promise<{ setupWizardDone: boolean } | null>;
   /** Push-message registration, started and never waited for. */
   startPushRegistration(): void;
@@ -120,7 +120,11 @@ async function decide(
     farm = null;
   }
   if (!isMounted()) return null;
-  if (farm?.setupWizardDone) {
+  // Only a record that says so leads to the wizard. A read that failed says nothing of the farm:
+  // an established farm opened on a new device while offline gets its shell, and the next start
+  // asks again.
+  if (farm === null) return Screens.shell;
+  if (farm.setupWizardDone) {
     await writeFlag(preferences, PreferenceKeys.setupWizardDone(farmId));
     return isMounted() ? Screens.shell : null;
   }

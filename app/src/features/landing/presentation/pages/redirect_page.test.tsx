@@ -122,6 +122,7 @@ describe('RedirectPage', () => {
       user: member,
       farm: '12',
       prefs: { [setupWizardPrefKey('1')]: true, [farmHasLotsPrefKey('120')]: true },
+      record: { setupWizardDone: false },
       expected: Screens.setupWizard,
       reads: { cache: true, farm: true },
     },
@@ -155,12 +156,12 @@ describe('RedirectPage', () => {
       reads: { cache: true, farm: true },
     },
     {
-      name: 'offline with an empty cache (record unreadable): the wizard',
+      name: 'offline with an empty cache (record unreadable): the shell, nothing stored',
       user: member,
       farm: '12',
       prefs: {},
       record: null,
-      expected: Screens.setupWizard,
+      expected: Screens.shell,
       reads: { cache: true, farm: true },
     },
     {
