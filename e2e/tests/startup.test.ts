@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createAccount, restoreSessionOnLoad } from '../harness/accounts.js';
+import { api, createAccount, restoreSessionOnLoad, setUpFarm } from '../harness/accounts.js';
 import { launchBrowser, openPage, screenshot } from '../harness/browser.js';
 import { startService, type RunningService } from '../harness/service.js';
 import { startStaticOnly } from '../harness/static_only.js';
@@ -81,6 +81,32 @@ describe('start-up', () => {
       await restoreSessionOnLoad(page, account);
       await page.goto(service.baseUrl);
       await page.getByTestId('shell-bottom-bar').waitFor({ timeout: 30_000 });
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    });
+
+    it('started from a community link, the app lands on the shell and opens the link above it', async () => {
+      const account = await createAccount(service.baseUrl, 'ibrahim.traore@example.com');
+      await setUpFarm(service.baseUrl, account, 'Ferme Ibrahim');
+
+      const { page, pageErrors } = await openPage(browser);
+      await restoreSessionOnLoad(page, account);
+      await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
+      // The app's links carry its web host, "localhost" in this build.
+      const link = new URL('/app/community/42', service.baseUrl);
+      link.hostname = 'localhost';
+      await page.goto(link.href);
+
+      const community = page.getByTestId('placeholder-page-name').filter({ hasText: 'CommunityPage', visible: true });
+      await community.waitFor({ timeout: 30_000 });
+      await screenshot(page, 'startup-link');
+      // The landing page replaced itself: nothing of it is left under the shell.
+      expect(await page.getByTestId('landing-loading').count()).toBe(0);
+
+      // Above the shell: back leads to it.
+      await page.getByTestId('placeholder-back').filter({ visible: true }).click();
+      await page.getByTestId('shell').waitFor();
+      await page.getByTestId('placeholder-page-name').filter({ hasText: 'HomePage', visible: true }).waitFor();
       expect(pageErrors).toEqual([]);
       await page.context().close();
     });

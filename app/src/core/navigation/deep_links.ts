@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import { appNavigatorKey } from './app_navigator_key';
+import { whenLanded } from './landing_gate';
 import { pushOnRoot } from './named_routes';
 import { Routes } from './route_names';
 
@@ -33,11 +34,18 @@ function decodeSegment(segment: string): string {
   }
 }
 
-/** Opens the community feed for a link; dropped when it is not ours or the navigator is not there. */
+// A link that came before the app landed, waiting for it; a newer link takes its place.
+let cancelHeldLink: (() => void) | null = null;
+
+/**
+ * Opens the community feed for a link; one that is not ours is dropped. Until the app has landed
+ * (the launching link, a link during sign-in) the link is held, then opened above the shell.
+ */
 export function handleDeepLink(url: string): void {
   const target = communityLinkTarget(url);
-  if (!target || !appNavigatorKey.isReady()) return;
-  pushOnRoot(Routes.community, target.argument);
+  if (!target) return;
+  cancelHeldLink?.();
+  cancelHeldLink = whenLanded(appNavigatorKey, () => pushOnRoot(Routes.community, target.argument));
 }
 
 /** The link that launched the app, then every later one; returns the unsubscription. */
@@ -63,5 +71,7 @@ export function initDeepLinks(): () => void {
   return () => {
     active = false;
     subscription.remove();
+    cancelHeldLink?.();
+    cancelHeldLink = null;
   };
 }

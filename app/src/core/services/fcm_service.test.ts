@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { Screens } from '../navigation/route_names';
 import { FakeHttp, flushAsync, jsonResponse } from '../../testing/fake_http';
 import { testServices } from '../../testing/test_services';
 import { DjangoApiClient } from './django_api_client';
@@ -8,25 +9,34 @@ import { NotificationRouter } from './notification_router';
 
 const DEVICES = '/api/notifications/devices/';
 
-/** A root navigator stand-in: its pages, and the actions dispatched to it. */
-function fakeNavigator(ready = true) {
+/**
+ * A root navigator stand-in: its pages (the shell at the bottom unless told otherwise), the
+ * actions dispatched to it, and `land` to put the shell in place of the landing page.
+ */
+function fakeNavigator(ready = true, first: { key: string; name: string } = { key: 'shell', name: Screens.shell }) {
   const dispatched: unknown[] = [];
+  const listeners = new Set<() => void>();
   const state = {
     key: 'root',
     index: 2,
-    routeNames: ['/', '/lots', '/lotDetail/byId', '/community'],
-    routes: [
-      { key: 'landing', name: '/' },
-      { key: 'lots', name: '/lots' },
-      { key: 'other', name: '/community' },
-    ],
+    routeNames: [Screens.landing, Screens.shell, '/lots', '/lotDetail/byId', '/community'],
+    routes: [first, { key: 'lots', name: '/lots' }, { key: 'other', name: '/community' }],
   };
   const key = {
     isReady: () => ready,
     getRootState: () => state,
     dispatch: (action: unknown) => dispatched.push(action),
+    addListener: (_event: string, listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
-  return { key: key as unknown as NavigationContainerRefWithCurrent<ParamListBase>, dispatched };
+  const land = () => {
+    state.routes = [{ key: 'shell', name: Screens.shell }];
+    state.index = 0;
+    for (const listener of [...listeners]) listener();
+  };
+  return { key: key as unknown as NavigationContainerRefWithCurrent<ParamListBase>, dispatched, land, listeners };
 }
 
 describe('NotificationRouter.routeForType', () => {
@@ -75,7 +85,7 @@ describe('FcmService', () => {
           payload: {
             index: 1,
             routes: [
-              { key: 'landing', name: '/', params: undefined },
+              { key: 'shell', name: Screens.shell, params: undefined },
               { name: '/lotDetail/byId', params: { arguments: { type: 'treatment_reminder', lot_id: '5', farm_id: '3' } } },
             ],
           },
@@ -102,6 +112,30 @@ describe('FcmService', () => {
       FcmService.attachNavigatorKey(nav.key);
       expect(nav.dispatched).toHaveLength(1);
       expect(JSON.stringify(nav.dispatched[0])).toContain('/lotDetail/byId');
+      expect(early.listeners.size).toBe(0);
+    });
+
+    it('the message that launched the app waits for the landing page to land, then opens above the shell', () => {
+      const nav = fakeNavigator(true, { key: 'landing', name: Screens.landing });
+      FcmService.attachNavigatorKey(nav.key);
+      FcmService.routeFromNotificationData({ type: 'community' });
+      FcmService.attachNavigatorKey(nav.key);
+      expect(nav.dispatched).toEqual([]);
+
+      nav.land();
+      expect(nav.dispatched).toEqual([
+        expect.objectContaining({
+          type: 'RESET',
+          payload: {
+            index: 1,
+            routes: [
+              { key: 'shell', name: Screens.shell, params: undefined },
+              { name: '/community', params: { arguments: { type: 'community' } } },
+            ],
+          },
+        }),
+      ]);
+      expect(nav.listeners.size).toBe(0);
     });
   });
 

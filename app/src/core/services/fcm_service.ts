@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/messaging/messaging';
 import { PUSH_DEVICE_KIND } from '../../platform/messaging/push_device_kind';
 import { appServices } from '../provider/app_services';
+import { hasLanded, whenLanded } from '../navigation/landing_gate';
 import { paramsFor } from '../navigation/route_arguments';
 import { debugPrint } from '../utils/debug_print';
 import { DjangoApiClient } from './django_api_client';
@@ -12,9 +13,24 @@ import { NotificationRouter } from './notification_router';
 
 type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
 
-// Shared by the routing operations: the root navigator and a tap that waits for it.
+// Shared by the routing operations: the root navigator and a tap that waits for it to land.
 let navigatorKey: NavigatorKey | null = null;
 let pendingData: Record<string, string> | null = null;
+let stopWaiting: (() => void) | null = null;
+
+function routePendingOnceLanded(key: NavigatorKey): void {
+  stopWaiting ??= whenLanded(key, () => {
+    stopWaiting = null;
+    const data = pendingData;
+    pendingData = null;
+    if (data !== null) FcmService.routeFromNotificationData(data);
+  });
+}
+
+function stopWaitingForLanding(): void {
+  stopWaiting?.();
+  stopWaiting = null;
+}
 
 /** Where a message that arrives while the app is open is shown: as a local notification. */
 export interface ForegroundNotices {
@@ -93,10 +109,15 @@ export class FcmService {
       .catch((error: unknown) => debugPrint(`[FcmService] Affichage échoué : ${String(error)}`));
   }
 
+  /**
+   * Opens the page of a tapped message. Until the app has landed (the message that launched it)
+   * the newest tap waits, then opens above the shell.
+   */
   static routeFromNotificationData(data: Record<string, string>): void {
     const key = navigatorKey;
-    if (key === null || !key.isReady()) {
+    if (key === null || !hasLanded(key)) {
       pendingData = data;
+      if (key !== null) routePendingOnceLanded(key);
       return;
     }
     const route = NotificationRouter.routeForType(data.type ?? '');
@@ -119,6 +140,7 @@ export class FcmService {
   }
 
   static attachNavigatorKey(key: NavigatorKey): void {
+    if (navigatorKey !== key) stopWaitingForLanding();
     navigatorKey = key;
     const data = pendingData;
     if (data === null) return;
@@ -128,6 +150,7 @@ export class FcmService {
 
   /** Tests start from a clean process state. */
   static resetForTests(): void {
+    stopWaitingForLanding();
     navigatorKey = null;
     pendingData = null;
   }

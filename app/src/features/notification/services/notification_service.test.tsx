@@ -1,8 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { routeArguments } from '../../../core/navigation/route_arguments';
+import { Screens } from '../../../core/navigation/route_names';
 import { CwToast, CwToastHost, CwToastType, toastNotices } from '../../../core/widgets/cw_toast';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { flushAsync } from '../../../testing/fake_http';
@@ -15,13 +16,14 @@ let inbox: NotificationInboxService;
 let service: NotificationService;
 
 const Stack = createNativeStackNavigator();
-const routes = ['/', '/notifications', '/community', '/alerts', '/lotDetail/byId'];
+// The landing page, then the shell it leads to, then the routes of the taps.
+const routes = [Screens.landing, Screens.shell, '/notifications', '/community', '/alerts', '/lotDetail/byId'];
 
-function renderNavigator() {
-  const key = createNavigationContainerRef<ParamListBase>();
+/** The root navigator, on the shell (the app has landed) unless told otherwise. */
+function renderNavigator(first: string = Screens.shell, key = createNavigationContainerRef<ParamListBase>()) {
   render(
     <NavigationContainer ref={key}>
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
         {routes.map((name) => (
           <Stack.Screen key={name} name={name}>
             {({ route }) => <Text>{`${route.name} ${JSON.stringify(routeArguments(route.params) ?? null)}`}</Text>}
@@ -161,7 +163,7 @@ describe('a tapped notification', () => {
     await service.initialize();
     service.attachNavigatorKey(key);
     act(() => fake.notifications.tap(''));
-    expect(current(key)).toBe('/');
+    expect(current(key)).toBe(Screens.shell);
   });
 
   it('the tap that started the app is routed once the navigator exists, and only once', async () => {
@@ -170,20 +172,32 @@ describe('a tapped notification', () => {
     const key = createNavigationContainerRef<ParamListBase>();
     service.attachNavigatorKey(key);
     expect(key.isReady()).toBe(false);
-    render(
-      <NavigationContainer ref={key}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          {routes.map((name) => (
-            <Stack.Screen key={name} name={name}>
-              {() => <Text>{name}</Text>}
-            </Stack.Screen>
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    await screen.findByText('/alerts');
+    renderNavigator(Screens.shell, key);
+    await screen.findByText('/alerts {"route":"/alerts"}');
     service.attachNavigatorKey(key);
-    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/alerts']);
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell, '/alerts']);
+  });
+
+  it.each([
+    ['the tap that launched the app', async () => {
+      fake.notifications.launch = '{"route":"/alerts"}';
+      await service.initialize();
+    }],
+    ['a tap during the way in', async () => {
+      await service.initialize();
+      act(() => fake.notifications.tap('{"route":"/alerts"}'));
+    }],
+  ])('%s waits for the landing page to land, then opens above the shell', async (_case, tap) => {
+    const key = renderNavigator(Screens.landing);
+    service.attachNavigatorKey(key);
+    await tap();
+    service.attachNavigatorKey(key);
+    await flushAsync();
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.landing]);
+
+    act(() => key.dispatch(StackActions.replace(Screens.shell)));
+    await screen.findByText('/alerts {"route":"/alerts"}');
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell, '/alerts']);
   });
 });
 

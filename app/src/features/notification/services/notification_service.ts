@@ -1,6 +1,7 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/routers';
 import type { Subscription } from 'rxjs';
+import { hasLanded, whenLanded } from '../../../core/navigation/landing_gate';
 import { paramsFor } from '../../../core/navigation/route_arguments';
 import type { Notices } from '../../../core/services/notices';
 import { NotificationRouter } from '../../../core/services/notification_router';
@@ -187,8 +188,8 @@ export class NotificationService {
     const key = this.navigatorKey;
     const payload = this.pendingPayload;
     if (key === null || payload === null || payload === '') return;
-    if (!key.isReady()) {
-      this.routeOnceReady(key);
+    if (!hasLanded(key)) {
+      this.routeOnceLanded(key);
       return;
     }
     this.stopWaitingForNavigator?.();
@@ -210,15 +211,18 @@ export class NotificationService {
     }
   }
 
-  /** A tap that came before the navigator could take it is routed as soon as it can. */
-  private routeOnceReady(key: NavigatorKey): void {
+  /**
+   * A tap that came before the app landed (the one that launched it, one during sign-in) is
+   * routed once it has, above the shell: the landing page would otherwise take its place.
+   */
+  private routeOnceLanded(key: NavigatorKey): void {
     if (this.stopWaitingForNavigator !== null) return;
-    const unsubscribe = key.addListener('state', () => {
-      this.stopWaitingForNavigator?.();
+    const cancel = whenLanded(key, () => {
+      this.stopWaitingForNavigator = null;
       this.consumePendingPayloadIfPossible();
     });
     this.stopWaitingForNavigator = () => {
-      unsubscribe();
+      cancel();
       this.stopWaitingForNavigator = null;
     };
   }

@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -231,6 +231,22 @@ describe('RedirectPage', () => {
       expect(screen.getByText(`screen:${Screens.createFarm}`)).toBeTruthy();
       expect(calls.push).toBe(1);
       expect(routeNames(ref)).toEqual([Screens.createFarm]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('replaces itself, not a page opened above it before the session settled', async () => {
+    jest.useFakeTimers();
+    try {
+      mockSession = { isInitialized: false, isLoading: false, user: member, currentFarmId: null };
+      const ref = renderLanding(deps());
+      act(() => ref.dispatch(StackActions.push('/other')));
+      mockSession.isInitialized = true;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(routeNames(ref)).toEqual([Screens.createFarm, '/other']);
     } finally {
       jest.useRealTimers();
     }

@@ -18,7 +18,8 @@ export function RedirectPage() {
   useEffect(() => {
     let mounted = true;
     void decideLanding(session, deps, () => mounted).then((target) => {
-      if (target && mounted) navigation.dispatch(StackActions.replace(target));
+      // Itself, not whatever page is on top: a page opened above it meanwhile stays.
+      if (target && mounted) navigation.dispatch({ ...StackActions.replace(target), target: navigation.getState()?.key });
     });
     return () => {
       mounted = false;
