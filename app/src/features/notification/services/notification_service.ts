@@ -1,10 +1,12 @@
-import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+// The router's actions on their own: the native package would load the UI toolkit with them.
+import { StackActions } from '@react-navigation/routers';
 import type { Subscription } from 'rxjs';
 import { paramsFor } from '../../../core/navigation/route_arguments';
 import { NotificationRouter } from '../../../core/services/notification_router';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isJsonMap, isPresent, textForm } from '../../../core/utils/json_read';
-import { CwToast, CwToastType } from '../../../core/widgets/cw_toast';
+import { CwToast, CwToastType } from '../../../core/widgets/cw_toast_store';
 import { platform } from '../../../platform';
 import type { LocalNotificationRequest, LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { DeviceTimezoneService, isKnownTimeZone } from './device_timezone_service';
