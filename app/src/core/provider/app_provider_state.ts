@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../utils/rx';
 import { CommunityNotifSyncService } from '../../features/notification/services/community_notif_sync_service';
 import { FarmService } from '../../features/farm/services/farm_service';
 import { platform } from '../../platform';

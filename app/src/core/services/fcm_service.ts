@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../utils/rx';
 import { NotificationService } from '../../features/notification/services/notification_service';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/messaging/messaging';

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { distinctUntilChanged } from 'rxjs';
+import { distinctUntilChanged } from '../utils/rx';
 import { platform } from '../../platform';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { nativeDriver } from '../theme/animation';

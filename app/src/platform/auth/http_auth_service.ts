@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import { ReplaySubject, type Observable } from '../../core/utils/rx';
 import { ApiConfig } from '../../core/config/api_config';
 import { exchangeWithin, globalFetch, type FetchFn } from '../../core/services/http';
 import { isJsonObject } from '../../core/utils/json';

@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject, type Observable } from '../../core/utils/rx';
 import { serialized } from '../../core/utils/key_lock';
 import type { Preferences } from '../preferences/preferences';
 import {

@@ -1,4 +1,4 @@
-import { concatMap, from, type Subscription } from 'rxjs';
+import { concatMap, from, type Subscription } from '../../../core/utils/rx';
 import { dateFromMicroseconds } from '../../../core/utils/date_time';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isPresent, textForm } from '../../../core/utils/json_read';

@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 // The router's actions on their own: the native package would load the UI toolkit with them.
 import { StackActions } from '@react-navigation/routers';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../../../core/utils/rx';
 import { paramsFor } from '../../../core/navigation/route_arguments';
 import { NotificationRouter } from '../../../core/services/notification_router';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom } from '../../../../core/utils/rx';
 import { useAppStateValue } from '../../../../core/provider/app_providers';
 import { DjangoApiClient } from '../../../../core/services/django_api_client';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
