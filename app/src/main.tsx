@@ -151,23 +151,25 @@ export async function main(options: StartupOptions = {}): Promise<void> {
     debugPrint(`Firebase init error: ${errorText(error)}`);
   }
 
+  // The notifications start beside the cache, but the first page does not wait for them (nothing
+  // needs them before sign-in; a tap that launched the app is routed once they are ready).
+  const notifications = NotificationService.instance.initialize().catch((error: unknown) => {
+    debugPrint(`Notifications init error: ${errorText(error)}`);
+  });
+
   // The queue starts once the cache has opened (or failed to), so that its first count and
   // replay see the writes left queued by earlier runs.
-  await Promise.all([
-    NotificationService.instance.initialize().catch((error: unknown) => {
-      debugPrint(`Notifications init error: ${errorText(error)}`);
-    }),
-    CacheService.instance
-      .init()
-      .catch((error: unknown) => {
-        debugPrint(`Cache init error: ${errorText(error)}`);
-      })
-      .then(() => SyncQueueService.instance.init())
-      .catch((error: unknown) => {
-        debugPrint(`Sync init error: ${errorText(error)}`);
-      }),
-  ]);
-
-  BadgeService.init();
+  await CacheService.instance
+    .init()
+    .catch((error: unknown) => {
+      debugPrint(`Cache init error: ${errorText(error)}`);
+    })
+    .then(() => SyncQueueService.instance.init())
+    .catch((error: unknown) => {
+      debugPrint(`Sync init error: ${errorText(error)}`);
+    });
   markStarted();
+
+  await notifications;
+  BadgeService.init();
 }

@@ -184,6 +184,15 @@ describe('a tapped notification', () => {
     service.attachNavigatorKey(key);
     expect(key.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/alerts']);
   });
+
+  it('the tap that started the app is routed when the navigator was there before the notifications were ready', async () => {
+    fake.notifications.launch = '{"route":"/alerts"}';
+    const key = renderNavigator();
+    service.attachNavigatorKey(key);
+    expect(current(key)).toBe('/');
+    await act(() => service.initialize());
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/alerts']);
+  });
 });
 
 describe('in the browser without its permission', () => {
