@@ -1,8 +1,9 @@
-// Run by `npm run build:web` after `expo export`: `.br`/`.gz` files beside the export's files, and
-// the initial JavaScript held to app/web-size-budget.json.
+// Run by `npm run build:web` after `expo export`: the fonts declared in index.html, `.br`/`.gz`
+// files beside the export's files, and the initial JavaScript held to app/web-size-budget.json.
 // `--lower-budget` writes the size reached (plus its headroom) as the new budget.
 import path from 'node:path';
 import {
+  declareFonts,
   initialJsSizes,
   judgeBudget,
   precompress,
@@ -14,6 +15,7 @@ const appDir = path.resolve(__dirname, '..');
 const dist = path.join(appDir, 'dist');
 const budgetFile = path.join(appDir, 'web-size-budget.json');
 
+if (declareFonts(dist)) console.log('› index.html declares the bundled fonts (font-display: swap)');
 const compressed = precompress(dist);
 console.log(`› ${compressed.length} files pre-compressed (.br, .gz)`);
 

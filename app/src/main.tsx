@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Appearance, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +10,7 @@ import { RootNavigator } from './core/navigation/root_navigator';
 import { AppProviders, useAppState, useAppStateValue } from './core/provider/app_providers';
 import { SyncQueueService } from './core/services/sync_queue_service';
 import { AppThemeProvider } from './core/theme/app_theme_context';
-import { latoFontFiles } from './core/theme/fonts';
+import { useAppFonts } from './core/theme/app_fonts';
 import { debugPrint, errorText } from './core/utils/debug_print';
 import { CwToastHost } from './core/widgets/cw_toast';
 import { FatalErrorBoundary } from './core/widgets/fatal_error_boundary';
@@ -31,8 +30,8 @@ import { createDefaultPlatform } from './platform/default_platform';
 export function QuilsoApp() {
   const session = useAppState();
   const sessionValue = useAppStateValue();
-  // The bundled Lato files load before the first page; a failure falls back to the system font.
-  const [fontsLoaded, fontError] = useFonts(latoFontFiles);
+  // The bundled Lato files load before the first page (the web declares them in its page).
+  const ready = useAppFonts();
 
   // Every build hands the key over again, so a tap that waited for the navigator is routed.
   NotificationService.instance.attachNavigatorKey(appNavigatorKey);
@@ -80,7 +79,6 @@ export function QuilsoApp() {
     [],
   );
 
-  const ready = fontsLoaded || fontError !== null;
   return (
     <AppThemeProvider mode={session.themeMode}>
       <LocalizationProvider locale={session.locale}>

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
-import { initialJsSizes, initialScripts, judgeBudget, precompress, readBudget } from './post_export';
+import { declareFonts, initialJsSizes, initialScripts, judgeBudget, precompress, readBudget } from './post_export';
 
 let dir: string;
 
@@ -63,6 +63,30 @@ describe('the initial JavaScript', () => {
     expect(sizes.gzip).toBeGreaterThan(0);
     expect(sizes.gzip).toBeLessThan(200);
     expect(sizes.brotli).toBeLessThan(200);
+  });
+});
+
+describe('the fonts', () => {
+  it('are declared once in the head, each family named after its file, shown at once with swap', () => {
+    write('assets/_node_modules/@expo-google-fonts/lato/400Regular/Lato_400Regular.122dd.ttf', 'ttf');
+    write('assets/_node_modules/@expo-google-fonts/lato/900Black/Lato_900Black.d83ab.ttf', 'ttf');
+    const index = write('index.html', html(['/_expo/static/js/web/index-2.js']));
+
+    expect(declareFonts(dir)).toBe(true);
+    expect(declareFonts(dir)).toBe(false);
+    const page = readFileSync(index, 'utf8');
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head.match(/<style id="expo-generated-fonts">/g)).toHaveLength(1);
+    expect(head).toContain(
+      '@font-face{font-family:"Lato_400Regular";src:url("/assets/_node_modules/@expo-google-fonts/lato/400Regular/Lato_400Regular.122dd.ttf") format("truetype");font-display:swap}',
+    );
+    expect(head).toContain('font-family:"Lato_900Black"');
+  });
+
+  it('leave a build without fonts as it is', () => {
+    const index = write('index.html', html([]));
+    expect(declareFonts(dir)).toBe(false);
+    expect(readFileSync(index, 'utf8')).toBe(html([]));
   });
 });
 

@@ -1,5 +1,6 @@
-// What `build:web` does after `expo export`: writes a pre-compressed `.br` and `.gz` beside every
-// text file of the export, and holds the initial JavaScript to its size budget.
+// What `build:web` does after `expo export`: declares the bundled fonts in index.html, writes a
+// pre-compressed `.br` and `.gz` beside every text file of the export, and holds the initial
+// JavaScript to its size budget.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -88,6 +89,37 @@ function compressedLength(file: string, suffix: string, make: () => Buffer): num
   } catch {
     return make().length;
   }
+}
+
+/**
+ * `@font-face` rules for the TrueType files of the export, with `font-display: swap`, in the style
+ * element expo-font keeps its rules in (as Expo's own static rendering writes them): the first page
+ * draws at once, in the fallback font until each file arrives, instead of waiting for the script to
+ * ask for the files (core/theme/app_fonts.web.ts). A family is named after its file
+ * (`Lato_400Regular.<hash>.ttf`), as the app's font map names them.
+ */
+export function fontFaceStyle(dir: string): string | null {
+  const fonts = filesUnder(dir)
+    .filter((f) => path.extname(f) === '.ttf')
+    .map((f) => path.relative(dir, f).split(path.sep).join('/'))
+    .sort();
+  if (fonts.length === 0) return null;
+  const rules = fonts.map((rel) => {
+    const family = path.basename(rel).split('.')[0];
+    return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/${rel}`)}) format("truetype");font-display:swap}`;
+  });
+  return `<style id="expo-generated-fonts">${rules.join('')}</style>`;
+}
+
+/** Puts the font declarations at the end of index.html's head; running again changes nothing. */
+export function declareFonts(dir: string): boolean {
+  const index = path.join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const style = fontFaceStyle(dir);
+  if (style === null || html.includes('id="expo-generated-fonts"')) return false;
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  writeFileSync(index, html.replace('</head>', `${style}\n  </head>`));
+  return true;
 }
 
 export interface Budget {
