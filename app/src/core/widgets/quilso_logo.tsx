@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './svg';
 import { Palette } from '../theme/app_theme';
 
 /** The app's mark: a white egg with the tail of a Q, on a deep-teal rounded square. */
