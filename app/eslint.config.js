@@ -51,6 +51,9 @@ const WEB_GLOBAL_MEMBER = {
   message: 'Features reach the network and the storage through services, not the browser objects.',
 };
 
+// The package's index loads every operator into the first download: import RxJS from src/lib/rx.
+const RXJS_INDEX = { name: 'rxjs', allowTypeImports: true, message: "Import RxJS from src/lib/rx (by path), not from the package's index." };
+
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
 module.exports = defineConfig([
@@ -109,6 +112,7 @@ module.exports = defineConfig([
         {
           paths: [
             { name: 'react-native', message: 'Services and records run without React Native (the benchmark, start-up code).' },
+            RXJS_INDEX,
             {
               name: '@react-navigation/native',
               allowTypeImports: true,
@@ -118,6 +122,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, ...SERVICES, 'src/lib/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [RXJS_INDEX] }] },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],

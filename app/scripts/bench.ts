@@ -1,6 +1,8 @@
 // `npm run bench`: how long the local cache takes to save and read a farm's list of 1,000 lots
 // on each of its stores, and how long the pending-writes queue takes to replay 300 writes made
 // offline to the real local web service (started here on a free port, fresh data folder).
+// `--quick` runs each measure once on small figures: the smoke run of `npm test`, which only
+// checks that the benchmark still runs to its end.
 import { IDBFactory } from 'fake-indexeddb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -27,9 +29,10 @@ import { SqliteLocalDocumentStore } from '../src/platform/local_store/sqlite_loc
 import { betterSqliteOpener } from '../src/testing/better_sqlite';
 import { nodeFetch, startLocalService, towardsService } from '../src/testing/local_service';
 
-const LOTS = 1_000;
-const ROUNDS = 15;
-const WRITES = 300;
+const QUICK = process.argv.includes('--quick');
+const LOTS = QUICK ? 20 : 1_000;
+const ROUNDS = QUICK ? 1 : 15;
+const WRITES = QUICK ? 6 : 300;
 const DAY_MS = 86_400_000;
 
 interface Row {
@@ -135,7 +138,7 @@ async function benchReplay(cacheDir: string): Promise<void> {
     const queue = new SyncQueueService({ cache, client: () => api });
     const records = new LotDailyRecordService(api, { cache, queue });
 
-    // One death a day over 300 days, entered offline: 300 queued writes.
+    // One death a day over WRITES days, entered offline: one queued write each.
     fakes.connectivity.goOffline();
     const queueing = await timed(async () => {
       for (let i = 0; i < WRITES; i += 1) {

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Appearance, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +10,7 @@ import { ServicesProvider, useAppState, useServices } from '../core/provider/app
 import { installServices, type Services } from '../core/provider/app_services';
 import { FcmService } from '../core/services/fcm_service';
 import { AppThemeProvider } from '../core/theme/app_theme_context';
-import { latoFontFiles } from '../core/theme/fonts';
+import { useAppFonts } from '../core/theme/app_fonts';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { SheetHost } from '../core/widgets/app_sheet';
 import { CwToastHost, toastNotices } from '../core/widgets/cw_toast';
@@ -31,8 +30,8 @@ import { createServices } from './services';
 export function QuilsoApp() {
   const session = useAppState();
   const { notifications } = useServices();
-  // The bundled Lato files load before the first page; a failure falls back to the system font.
-  const [fontsLoaded, fontError] = useFonts(latoFontFiles);
+  // The bundled Lato files load before the first page (the web declares them in its page).
+  const ready = useAppFonts();
 
   // Every build hands the key over again, so a tap that waited for the navigator is routed.
   notifications.attachNavigatorKey(appNavigatorKey);
@@ -80,7 +79,6 @@ export function QuilsoApp() {
     [],
   );
 
-  const ready = fontsLoaded || fontError !== null;
   return (
     <AppThemeProvider mode={session.themeMode}>
       <LocalizationProvider locale={session.locale}>
@@ -155,23 +153,25 @@ export async function main(options: StartupOptions = {}): Promise<void> {
     debugPrint(`Firebase init error: ${errorText(error)}`);
   }
 
+  // The notifications start beside the cache, but the first page does not wait for them (nothing
+  // needs them before sign-in; a tap that launched the app is routed once they are ready).
+  const notifications = services.notifications.initialize().catch((error: unknown) => {
+    debugPrint(`Notifications init error: ${errorText(error)}`);
+  });
+
   // The queue starts once the cache has opened (or failed to), so that its first count and
   // replay see the writes left queued by earlier runs.
-  await Promise.all([
-    services.notifications.initialize().catch((error: unknown) => {
-      debugPrint(`Notifications init error: ${errorText(error)}`);
-    }),
-    services.cache
-      .init()
-      .catch((error: unknown) => {
-        debugPrint(`Cache init error: ${errorText(error)}`);
-      })
-      .then(() => services.queue.init())
-      .catch((error: unknown) => {
-        debugPrint(`Sync init error: ${errorText(error)}`);
-      }),
-  ]);
-
-  services.badge.init();
+  await services.cache
+    .init()
+    .catch((error: unknown) => {
+      debugPrint(`Cache init error: ${errorText(error)}`);
+    })
+    .then(() => services.queue.init())
+    .catch((error: unknown) => {
+      debugPrint(`Sync init error: ${errorText(error)}`);
+    });
   markStarted(services);
+
+  await notifications;
+  services.badge.init();
 }

@@ -3,6 +3,8 @@ import type { Services } from '../core/provider/app_services';
 import type { main as mainType } from './main';
 import type { FakePlatform } from '../platform/fake_platform';
 import type { MemoryLocalDocumentStore as MemoryStoreType } from '../platform/local_store/memory_local_store';
+import type * as TestingLibrary from '@testing-library/react-native';
+import type * as ReactModule from 'react';
 import { deferred } from '../testing/fake_http';
 
 /** A fresh set of modules and services, as in a new process. */
@@ -12,6 +14,9 @@ function freshStartup() {
     services: Services;
     fake: FakePlatform;
     MemoryStore: typeof MemoryStoreType;
+    /** React and the renderer of this module set: the root view must use its own React. */
+    react: typeof ReactModule;
+    testing: typeof TestingLibrary;
   };
   jest.isolateModules(() => {
     modules = {
@@ -19,16 +24,27 @@ function freshStartup() {
       services: require('./services').createServices({ notices: { show: () => {} } }),
       fake: require('../platform/fake_platform').createFakePlatform(),
       MemoryStore: require('../platform/local_store/memory_local_store').MemoryLocalDocumentStore,
+      react: require('react'),
+      testing: require('@testing-library/react-native/pure'),
     };
   });
   const { services } = modules;
-  const start = () => modules.main({ platformServices: () => modules.fake, services: () => services, register: () => {} });
+  let root: (() => React.JSX.Element | null) | null = null;
+  const start = () =>
+    modules.main({
+      platformServices: () => modules.fake,
+      services: () => services,
+      register: (component) => {
+        root = component;
+      },
+    });
   return {
     ...modules,
     queue: services.queue,
     notifications: services.notifications,
     cacheIsOpen: () => services.cache.isOpen,
     start,
+    root: () => root,
   };
 }
 
@@ -64,6 +80,26 @@ it('starts the queue once the cache has opened, beside the notifications', async
   expect(queueInit).toHaveBeenCalledTimes(1);
   expect(app.cacheIsOpen()).toBe(true);
   expect(debug).not.toHaveBeenCalledWith(expect.stringMatching(/init error/));
+});
+
+it('shows the root view without waiting for the notifications, and ends start-up with them', async () => {
+  const app = freshStartup();
+  const ready = deferred<void>();
+  jest.spyOn(app.notifications, 'initialize').mockReturnValue(ready.promise);
+  const queueInit = jest.spyOn(app.queue, 'init');
+  let ended = false;
+  const started = app.start().then(() => {
+    ended = true;
+  });
+  const Root = app.root();
+  if (Root === null) throw new Error('no root component registered');
+  const view = app.testing.render(app.react.createElement(Root));
+  await app.testing.waitFor(() => expect(view.toJSON()).not.toBeNull());
+  expect(queueInit).toHaveBeenCalledTimes(1);
+  expect(ended).toBe(false);
+  ready.resolve();
+  await started;
+  view.unmount();
 });
 
 it.each([

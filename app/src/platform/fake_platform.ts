@@ -27,6 +27,7 @@ export interface FakePlatform extends PlatformServices {
 export function createFakePlatform(): FakePlatform {
   const preferencesBackend = new MemoryStringBackend();
   const localStores: MemoryLocalDocumentStore[] = [];
+  const docdb = createMemoryDocDb();
   return {
     auth: new FakeAuthService(),
     preferences: new KeyValuePreferences(preferencesBackend),
@@ -35,7 +36,7 @@ export function createFakePlatform(): FakePlatform {
     crash: new FakeCrashReporter(),
     notifications: new FakeLocalNotifications(),
     messaging: new FakeMessaging(),
-    docdb: createMemoryDocDb(),
+    docdb: () => Promise.resolve(docdb),
     localStores,
     createLocalStore: () => {
       const store = new MemoryLocalDocumentStore();

@@ -15,8 +15,11 @@ export interface PlatformServices {
   crash: CrashReporter;
   notifications: LocalNotifications;
   messaging: Messaging;
-  /** The cloud document database of the social and expert features. */
-  docdb: DocumentDatabase;
+  /**
+   * The cloud document database of the social and expert features, opened on first use: nothing
+   * needs it before sign-in, so on the web its code is a chunk of its own.
+   */
+  docdb(): Promise<DocumentDatabase>;
   /** Builds the local document store of this platform (opened by the cache). */
   createLocalStore(): LocalDocumentStore;
 }

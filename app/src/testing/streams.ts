@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable, Subscription } from '../lib/rx';
 import type { StreamEvent } from '../core/utils/polling';
 import { flushAsync } from './fake_http';
 

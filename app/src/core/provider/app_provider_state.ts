@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../../lib/rx';
 import { platform } from '../../platform';
 import type { AuthService, AuthUser } from '../../platform/auth/auth_service';
 import type { Preferences } from '../../platform/preferences/preferences';

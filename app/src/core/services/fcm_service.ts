@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/routers';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../../lib/rx';
 import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/messaging/messaging';
 import { PUSH_DEVICE_KIND } from '../../platform/messaging/push_device_kind';

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, skip, startWith, type Subscription } from 'rxjs';
+import { distinctUntilChanged, map, skip, startWith, type Subscription } from '../../lib/rx';
 import { platform } from '../../platform';
 import { isOffline } from '../../platform/connectivity/connectivity';
 import { CacheService, type SyncQueueRecord } from '../cache/cache_service';

@@ -1,4 +1,4 @@
-import { catchError, defer, exhaustMap, map, of, timer, type Observable } from 'rxjs';
+import { catchError, defer, exhaustMap, map, of, timer, type Observable } from '../../lib/rx';
 
 /**
  * One event of a polled read. A failed fetch is an event, not the end of the stream: the next

@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './svg';
 
 /**
  * The app's line icons, drawn on a 24 × 24 grid. Our own small set keeps the web bundle free of

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './svg';
 import { QUILSO_LOGO_ART as ART } from './quilso_logo_art';
 
 const TAIL = `M${ART.tail.from.join(' ')} L${ART.tail.to.join(' ')}`;

@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Polygon } from 'react-native-svg';
+import Svg, { Circle, Polygon } from '../../core/widgets/svg';
 import { Screens } from '../../core/navigation/route_names';
 import { PreferenceKeys } from '../../core/preferences/preference_keys';
 import { useServices } from '../../core/provider/app_providers';

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from '../../../lib/rx';
 import { CacheService } from '../../../core/cache/cache_service';
 import { dailyRecordsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '../../../core/errors/app_exception';

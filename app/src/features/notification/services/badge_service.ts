@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../../../lib/rx';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { platform } from '../../../platform';
 import type { LocalNotifications } from '../../../platform/notifications/local_notifications';

@@ -85,6 +85,33 @@ describe('community notices', () => {
     expect((await inbox.getAll()).map((e) => [e.title, e.opened])).toEqual([['Pour Ama', true]]);
   });
 
+  it('a database that opens late follows only the latest start, and nothing after a stop', async () => {
+    await notices('ama').doc('a1').set({ title: 'Pour Ama', createdAt: Timestamp.fromDate(new Date(2026, 2, 1)) });
+    await notices('kofi').doc('k1').set({ title: 'Pour Kofi', createdAt: Timestamp.fromDate(new Date(2026, 2, 2)) });
+    let open: (database: DocumentDatabase) => void = () => {};
+    const opening = new Promise<DocumentDatabase>((resolve) => {
+      open = resolve;
+    });
+    const late = new CommunityNotifSyncService({ database: () => opening, inbox, onError: (e) => errors.push(e) });
+
+    late.start('ama');
+    late.start('kofi');
+    open(db);
+    await settle();
+    expect((await inbox.getAll()).map((e) => e.title)).toEqual(['Pour Kofi']);
+    late.stop();
+    await inbox.setActiveUser('ama');
+    expect(await inbox.getAll()).toEqual([]);
+
+    // Signed out before the database opened.
+    late.start('ama');
+    late.stop();
+    await settle();
+    await inbox.setActiveUser('ama');
+    expect(await inbox.getAll()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('stop without a running sync does nothing; a failing query goes to the error handler', async () => {
     sync.stop();
     expect(sync.followedUid).toBeNull();

@@ -1,9 +1,11 @@
-import { concatMap, from, type Subscription } from 'rxjs';
+import { concatMap, from, type Subscription } from '../../../lib/rx';
 import { dateFromMicroseconds } from '../../../core/utils/date_time';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isPresent, textForm } from '../../../core/utils/json_read';
 import { platform } from '../../../platform';
-import { Timestamp, type DocumentDatabase, type QuerySnapshot } from '../../../platform/docdb';
+import type { DocumentDatabase, QuerySnapshot } from '../../../platform/docdb';
+// By path: the module index would bring the whole database client into the first download.
+import { Timestamp } from '../../../platform/docdb/timestamp';
 import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { textHash } from './text_hash';
@@ -13,7 +15,7 @@ import { appServices } from '../../../core/provider/app_services';
 export const COMMUNITY_NOTICES_LIMIT = 50;
 
 export interface CommunityNotifSyncOptions {
-  database?: () => DocumentDatabase;
+  database?: () => DocumentDatabase | Promise<DocumentDatabase>;
   inbox?: NotificationInboxService;
   now?: () => Date;
   /** Where failures of the live query or of the inbox go; the crash reports by default. */
@@ -42,15 +44,17 @@ export class CommunityNotifSyncService {
     return appServices().communityNotices;
   }
 
-  private readonly database: () => DocumentDatabase;
+  private readonly database: () => DocumentDatabase | Promise<DocumentDatabase>;
   private readonly inbox: NotificationInboxService;
   private readonly now: () => Date;
   private readonly onError: (error: unknown) => void;
   private subscription: Subscription | null = null;
   private uid: string | null = null;
+  /** Counts the starts and stops, so a database that opens late serves only the latest start. */
+  private generation = 0;
 
   constructor(options: CommunityNotifSyncOptions = {}) {
-    this.database = options.database ?? (() => platform().docdb);
+    this.database = options.database ?? (() => platform().docdb());
     this.inbox = options.inbox ?? NotificationInboxService.instance;
     this.now = options.now ?? (() => new Date());
     this.onError = options.onError ?? reportUncaught;
@@ -66,28 +70,38 @@ export class CommunityNotifSyncService {
     this.subscription?.unsubscribe();
     this.subscription = null;
     this.uid = uid;
+    const generation = ++this.generation;
     this.inbox.setActiveUser(uid).catch(this.onError);
     try {
-      const query = this.database()
-        .collection('user_notifications')
-        .doc(uid)
-        .collection('inbox')
-        .orderBy('createdAt', 'desc')
-        .limit(COMMUNITY_NOTICES_LIMIT);
-      // Each snapshot's notices are written one after another, snapshot after snapshot.
-      this.subscription = query
-        .snapshots()
-        .pipe(concatMap((snapshot) => from(this.copyAdded(uid, snapshot))))
-        .subscribe({ error: this.onError });
+      void Promise.resolve(this.database())
+        .then((database) => {
+          if (generation === this.generation) this.follow(uid, database);
+        })
+        .catch(this.onError);
     } catch (error) {
       this.onError(error);
     }
+  }
+
+  private follow(uid: string, database: DocumentDatabase): void {
+    const query = database
+      .collection('user_notifications')
+      .doc(uid)
+      .collection('inbox')
+      .orderBy('createdAt', 'desc')
+      .limit(COMMUNITY_NOTICES_LIMIT);
+    // Each snapshot's notices are written one after another, snapshot after snapshot.
+    this.subscription = query
+      .snapshots()
+      .pipe(concatMap((snapshot) => from(this.copyAdded(uid, snapshot))))
+      .subscribe({ error: this.onError });
   }
 
   /** Ends the sync; the user's notices stay on the device, out of sight until they sign in again. */
   stop(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
+    this.generation += 1;
     if (this.uid === null) return;
     this.uid = null;
     this.inbox.setActiveUser(null).catch(this.onError);

@@ -1,4 +1,4 @@
-import { Observable, Subject, asapScheduler, observeOn, type Subscription } from 'rxjs';
+import { Observable, Subject, asapScheduler, observeOn, type Subscription } from '../../../lib/rx';
 import { serialized } from '../../../core/utils/key_lock';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isJsonMap } from '../../../core/utils/json_read';

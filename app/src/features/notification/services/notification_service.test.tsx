@@ -199,6 +199,15 @@ describe('a tapped notification', () => {
     await screen.findByText('/alerts {"route":"/alerts"}');
     expect(key.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell, '/alerts']);
   });
+
+  it('the tap that started the app is routed when the navigator was there before the notifications were ready', async () => {
+    fake.notifications.launch = '{"route":"/alerts"}';
+    const key = renderNavigator();
+    service.attachNavigatorKey(key);
+    expect(current(key)).toBe('/');
+    await act(() => service.initialize());
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/alerts']);
+  });
 });
 
 describe('in the browser without its permission', () => {

@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/routers';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../../../lib/rx';
 import { hasLanded, whenLanded } from '../../../core/navigation/landing_gate';
 import { paramsFor } from '../../../core/navigation/route_arguments';
 import type { Notices } from '../../../core/services/notices';
@@ -55,7 +55,7 @@ export class NotificationService {
 
   private initialized = false;
   private initializing: Promise<void> | null = null;
-  private zone = 'UTC';
+  private zone: string | null = null;
   private navigatorKey: NavigatorKey | null = null;
   private pendingPayload: string | null = null;
   private listenedTo: LocalNotifications | null = null;
@@ -75,8 +75,15 @@ export class NotificationService {
     return this.initialized;
   }
 
-  /** The zone the schedules are computed in: the device's, or UTC when it cannot be told. */
+  /**
+   * The zone the schedules are computed in: the device's, or UTC when it cannot be told. Read on
+   * first use: the runtime's time-zone data is slow to load, and start-up does not need it.
+   */
   get localTimezone(): string {
+    if (this.zone === null) {
+      const name = DeviceTimezoneService.getLocalTimezone(this.readTimezone);
+      this.zone = isKnownTimeZone(name) ? name : 'UTC';
+    }
     return this.zone;
   }
 
@@ -94,14 +101,13 @@ export class NotificationService {
   }
 
   private async runInitialize(): Promise<void> {
-    const name = DeviceTimezoneService.getLocalTimezone(this.readTimezone);
-    this.zone = isKnownTimeZone(name) ? name : 'UTC';
     const notifications = this.notifications();
     await notifications.initialize();
     this.listen(notifications);
     const launch = await notifications.launchPayload();
-    // Routed once the navigator is there.
+    // Routed once the navigator is there (it may have been handed over already).
     if (launch !== null) this.pendingPayload = launch === '' ? null : launch;
+    this.consumePendingPayloadIfPossible();
     await notifications.requestPermissions();
     this.initialized = true;
   }
