@@ -204,35 +204,42 @@ describe('createLot', () => {
 });
 
 describe('updateLot', () => {
-  it('online, patches the full write body', async () => {
+  // The edit started from a lot of 480 birds; deaths recorded since are not the edit's to undo.
+  it.each([
+    ['a new name', { name: 'Renommé' }, { name: 'Renommé' }],
+    ['a new head count', { current_quantity: 470 }, { current_quantity: 470 }],
+    ['a supplier and a cleared amount', { supplier_name: 'Couvoir', purchase_amount: null }, { supplier_name: 'Couvoir', purchase_amount: null }],
+  ])('online, patches only the fields the edit changed: %s', async (_case, edit, body) => {
     http.on('PATCH', at('lots/f1/L1/'), () => jsonResponse(200, {}));
-    await service.updateLot(lot());
-    expect(http.requests[0].json()).toMatchObject({ current_quantity: 480, name: 'Bande A' });
+    await service.updateLot(lot(edit), lot());
+    expect(http.requests.map((r) => r.json())).toEqual([body]);
   });
 
-  it('offline, replaces the cached lot and queues the update', async () => {
-    await cache.saveLots('f1', [lot(), lot({ id: 'L2' })]);
+  it('an edit that changed nothing sends nothing', async () => {
+    await service.updateLot(lot(), lot());
+    expect(http.requests).toEqual([]);
     fake.connectivity.goOffline();
-    await service.updateLot(lot({ name: 'Renommé', current_quantity: 470 }));
-    expect((await cache.getLots('f1')).map((l) => [l.id, l.name])).toEqual([
-      ['L1', 'Renommé'],
-      ['L2', 'Bande A'],
+    await service.updateLot(lot(), lot());
+    expect(await queued()).toEqual([]);
+  });
+
+  it('offline, the cached lot takes the changed fields, keeping the deaths recorded since, and the change is queued', async () => {
+    await cache.saveLots('f1', [lot({ current_quantity: 470 }), lot({ id: 'L2' })]);
+    fake.connectivity.goOffline();
+    await service.updateLot(lot({ name: 'Renommé' }), lot());
+    expect((await cache.getLots('f1')).map((l) => [l.id, l.name, l.currentQuantity])).toEqual([
+      ['L1', 'Renommé', 470],
+      ['L2', 'Bande A', 480],
     ]);
     expect(await queued()).toEqual([
-      expect.objectContaining({
-        entityType: 'lot',
-        httpMethod: 'PATCH',
-        operation: 'patch',
-        endpoint: 'lots/f1/L1/',
-        payload: expect.objectContaining({ name: 'Renommé', current_quantity: 470 }),
-      }),
+      expect.objectContaining({ entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', endpoint: 'lots/f1/L1/', payload: { name: 'Renommé' } }),
     ]);
   });
 
   it('offline, only queues the update of a lot the cache does not hold', async () => {
     await cache.saveLots('f1', [lot({ id: 'L2' })]);
     fake.connectivity.goOffline();
-    await service.updateLot(lot());
+    await service.updateLot(lot({ name: 'Renommé' }), lot());
     expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['L2']);
     expect(await queued()).toHaveLength(1);
   });

@@ -13,7 +13,24 @@ import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { platform } from '../../../platform';
 import { farmHasLotsPrefKey } from '../../../core/preferences/preference_keys';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
-import { LotModel } from '../models/lot_model';
+import { LotModel, type LotFields } from '../models/lot_model';
+
+/** The lot write body's keys, with the lot field each is read from. */
+const LOT_WRITE_FIELDS = [
+  ['name', 'name'],
+  ['description', 'description'],
+  ['bird_type', 'birdType'],
+  ['production_type', 'productionType'],
+  ['acquisition_mode', 'acquisitionMode'],
+  ['breed', 'breed'],
+  ['initial_quantity', 'initialQuantity'],
+  ['initial_weight', 'initialWeight'],
+  ['current_quantity', 'currentQuantity'],
+  ['start_date', 'startDate'],
+  ['supplier_name', 'supplierName'],
+  ['supplier_contact', 'supplierContact'],
+  ['purchase_amount', 'purchaseAmount'],
+] as const satisfies readonly (readonly [string, keyof LotFields])[];
 
 /** The farm's lots and one lot are fetched again every 300 s. */
 export const LOTS_POLL_PERIOD_MS = 300_000;
@@ -81,16 +98,27 @@ export class LotService {
     return isPresent(answer['id']) ? textForm(answer['id']) : '';
   }
 
-  /** Sends the lot's current fields. */
-  async updateLot(lot: LotModel): Promise<void> {
+  /**
+   * Sends the fields the edit changed: `lot` as edited against `before`, the lot the edit started
+   * from. A field left alone is not sent, so a head count read before deaths were recorded does
+   * not undo them; an edit that changed nothing sends nothing. Offline, the cached lot takes the
+   * changed fields only.
+   */
+  async updateLot(lot: LotModel, before: LotModel): Promise<void> {
     const path = `lots/${lot.farmId}/${lot.id}/`;
-    const body = this._lotPayload(lot, true);
+    const edited = this._lotPayload(lot, true);
+    const original = this._lotPayload(before, true);
+    const changed = LOT_WRITE_FIELDS.filter(([key]) => JSON.stringify(edited[key]) !== JSON.stringify(original[key]));
+    if (changed.length === 0) return;
+    const body: JsonMap = Object.fromEntries(changed.map(([key]) => [key, edited[key]]));
+    const withChanges = (cached: LotModel) =>
+      new LotModel({ ...cached, ...Object.fromEntries(changed.map(([, field]) => [field, lot[field]])) });
     const outcome = await writeOrQueue(this.queue, {
       send: () => this.client.patch(path, body),
       queued: () => ({
         entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', payload: body }],
         cached: this.cachedLots(lot.farmId, (lots) =>
-          lots.some((l) => l.id === lot.id) ? lots.map((l) => (l.id === lot.id ? lot : l)) : null,
+          lots.some((l) => l.id === lot.id) ? lots.map((l) => (l.id === lot.id ? withChanges(l) : l)) : null,
         ),
       }),
     });
