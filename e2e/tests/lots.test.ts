@@ -184,23 +184,39 @@ describe('lots', () => {
     await page.context().close();
   });
 
-  it('closing with a sale records the income, and undo reopens the lot', async () => {
+  it('a closing refused once and tried again from a new sheet records one sale; undo reopens the lot and removes it', async () => {
     const { account, farmId } = await owner();
     const lot = await seedLot(account, farmId, 'Lot à vendre');
+    const income = () => api<{ amount: number; type: string }[]>(service.baseUrl, account, 'GET', `finance/${farmId}/?lot_id=${lot.id}`);
     const { page, pageErrors } = await openLots(account);
     await card(page, 'Lot à vendre').waitFor();
-    await longPress(page, 'Lot à vendre');
-    await page.getByText('Clôturer le lot').last().click();
-    await page.getByTestId('closure-unit-price').fill('2500');
-    expect(await page.getByTestId('closure-total').inputValue()).toBe('1250000');
-    await page.getByText('Enregistrer & Clôturer').click();
+    // The service fails the first closing only.
+    let closings = 0;
+    await page.route(`**/api/lots/${farmId}/${lot.id}/close/`, async (route) => {
+      closings += 1;
+      if (closings === 1) await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: 'Service indisponible.' }) });
+      else await route.continue();
+    });
+    const closeWithSale = async () => {
+      await longPress(page, 'Lot à vendre');
+      await page.getByText('Clôturer le lot').last().click();
+      await page.getByTestId('closure-unit-price').fill('2500');
+      expect(await page.getByTestId('closure-total').inputValue()).toBe('1250000');
+      await page.getByText('Enregistrer & Clôturer').click();
+    };
+    await closeWithSale();
+    await page.getByText(/Service indisponible/).waitFor();
+    await page.getByTestId('lot-closure-sheet').getByText('Annuler', { exact: true }).click();
+    await page.getByTestId('lot-closure-sheet').waitFor({ state: 'detached' });
+
+    await closeWithSale();
     await page.getByText('Lot clôturé').waitFor();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at).not.toBeNull();
+    expect(await income()).toEqual([expect.objectContaining({ amount: 1250000, type: 'income' })]);
 
     await page.getByText('Annuler', { exact: true }).last().click();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at, { timeout: 10_000 }).toBeNull();
-    const money = await api<{ amount: number; type: string; lot: number }[]>(service.baseUrl, account, 'GET', `finance/${farmId}/?lot_id=${lot.id}`);
-    expect(money).toEqual([expect.objectContaining({ amount: 1250000, type: 'income' })]);
+    await expect.poll(income, { timeout: 10_000 }).toEqual([]);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
