@@ -88,6 +88,11 @@ function card(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** The header of one group of the list ("active", "closed", "deleted"), when the list shows it. */
+function groupHeader(page: Page, group: string) {
+  return page.getByTestId(`lot-group-${group}`).filter({ visible: true });
+}
+
 async function longPress(page: Page, name: string) {
   const box = await card(page, name).boundingBox();
   if (!box) throw new Error(`no card ${name}`);
@@ -213,10 +218,15 @@ describe('lots', () => {
     await page.getByText('Lot clôturé').waitFor();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at).not.toBeNull();
     expect(await income()).toEqual([expect.objectContaining({ amount: 1250000, type: 'income' })]);
+    // The list shows the closing at once, not at its next poll five minutes later.
+    await groupHeader(page, 'closed').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'active').count()).toBe(0);
 
     await page.getByText('Annuler', { exact: true }).last().click();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at, { timeout: 10_000 }).toBeNull();
     await expect.poll(income, { timeout: 10_000 }).toEqual([]);
+    await groupHeader(page, 'active').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'closed').count()).toBe(0);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
@@ -232,9 +242,13 @@ describe('lots', () => {
     await page.getByTestId('delete-lot-dialog').getByText('Supprimer', { exact: true }).click();
     await page.getByText('Lot supprimé').waitFor();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].deleted_at).not.toBeNull();
+    await groupHeader(page, 'deleted').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'closed').count()).toBe(0);
 
     await page.getByText('Annuler', { exact: true }).last().click();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].deleted_at, { timeout: 10_000 }).toBeNull();
+    await groupHeader(page, 'closed').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'deleted').count()).toBe(0);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

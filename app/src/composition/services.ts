@@ -7,6 +7,7 @@ import type { Notices } from '../core/services/notices';
 import { AppUpdateGuardService } from '../core/services/app_update_guard_service';
 import { CloudinaryUploadService } from '../core/services/cloudinary_upload_service';
 import { DjangoApiClient } from '../core/services/django_api_client';
+import { FarmChanges } from '../core/services/farm_changes';
 import { FcmService } from '../core/services/fcm_service';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
@@ -46,9 +47,10 @@ type ServiceFactories = { readonly [K in keyof Services]: (services: Services) =
 function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
   return {
     apiConfig: () => ApiConfig.fromBuild(),
-    client: (s) => DjangoApiClient.withFetch(fetch, () => s.apiConfig.baseUrl),
+    client: (s) => DjangoApiClient.withFetch(fetch, () => s.apiConfig.baseUrl, { changes: s.changes }),
     cache: () => new CacheService(() => platform().createLocalStore(), { stores: appCacheStores }),
-    queue: (s) => new SyncQueueService({ cache: s.cache, client: () => s.client }),
+    queue: (s) => new SyncQueueService({ cache: s.cache, client: () => s.client, changes: s.changes }),
+    changes: () => new FarmChanges(),
     appState: (s) =>
       new AppStateProvider(s.client, {
         farmService: s.farms,
@@ -75,12 +77,12 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     authRepository: (s) => new AuthRepository(s.client, (client) => s.fcm.initialize(client)),
     farms: (s) => new FarmService(s.client),
     landing: (s) => landingDependencies(s),
-    lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue }),
-    dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue }),
-    lotFinance: (s) => new LotFinanceService(s.client),
+    lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+    dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+    lotFinance: (s) => new LotFinanceService(s.client, { changes: s.changes }),
     forecast: (s) => new ForecastService(s.client, { cache: s.cache }),
     profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
-    upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders)),
+    upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
     treatments: (s) => new ProphylaxisService(s.client, { reminders: s.treatmentReminders }),
     treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client),
     notifications: (s) => new NotificationService({ notices: s.notices, inbox: s.inbox }),

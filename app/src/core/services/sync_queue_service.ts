@@ -9,6 +9,7 @@ import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../utils/json_read';
 import { nowMicros } from '../utils/micro_clock';
 import { DjangoApiClient, type RequestOptions } from './django_api_client';
+import { isIdSegment, type FarmChanges } from './farm_changes';
 import { appServices } from '../provider/app_services';
 
 // The pending-writes queue. Writes made offline are replayed in the order they were made, and
@@ -143,8 +144,6 @@ function isDue(nextRetryAt: unknown, now: number): boolean {
   return at === null || at.getTime() < now;
 }
 
-/** A path segment that names a record: ids hold a digit ("12", "PENDING_1740…"), names do not. */
-const ID_SEGMENT = /\d/;
 const QUEUE_TIME = /^\d{1,16}$/;
 
 /**
@@ -156,7 +155,7 @@ export function recordTouched(entry: JsonMap, key: string): string {
   const segments = endpoint.split('/').filter((s) => s !== '');
   let last = -1;
   segments.forEach((segment, i) => {
-    if (ID_SEGMENT.test(segment)) last = i;
+    if (isIdSegment(segment)) last = i;
   });
   const record = segments.slice(0, last + 1);
   const payload = isJsonMap(entry['payload']) ? entry['payload'] : {};
@@ -208,13 +207,18 @@ export class SyncQueueService extends ChangeNotifier {
   private readonly cache: CacheService;
   private readonly client: () => SyncClient;
   private readonly clock: QueueClock;
+  private readonly changes: Pick<FarmChanges, 'changedAt'> | null;
 
-  /** The app uses `instance`; tests build their own over another cache, client and clock. */
-  constructor(deps: { cache?: CacheService; client?: () => SyncClient; clock?: QueueClock } = {}) {
+  /**
+   * The app uses `instance`; tests build their own over another cache, client and clock.
+   * `changes` hears of each write kept, so the lists showing it read again.
+   */
+  constructor(deps: { cache?: CacheService; client?: () => SyncClient; clock?: QueueClock; changes?: Pick<FarmChanges, 'changedAt'> } = {}) {
     super();
     this.cache = deps.cache ?? CacheService.instance;
     this.client = deps.client ?? (() => DjangoApiClient.instance);
     this.clock = deps.clock ?? systemClock;
+    this.changes = deps.changes ?? null;
   }
 
   get isDraining(): boolean {
@@ -285,6 +289,7 @@ export class SyncQueueService extends ChangeNotifier {
     if (JSON.stringify(again) !== JSON.stringify(written)) await this.cache.updateSyncEntry(key, again);
     await this._updateCount();
     this.notifyListeners();
+    this.changes?.changedAt(request.endpoint);
     return key;
   }
 
