@@ -144,6 +144,11 @@ describe('lots', () => {
 
     await page.context().setOffline(true);
     await createThroughWizard(page, 'Lot hors ligne');
+    // The farm has no plan of its own: offline the built-in one is offered (birds of 3 days), and
+    // the steps validated are kept on the device, not reported as sent.
+    await page.getByText('J4', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByTestId('validate-plan').filter({ visible: true }).click();
+    await page.getByText("Plan enregistré sur l'appareil : il sera envoyé dès le retour de la connexion").waitFor();
     await goToLots(page);
     await card(page, 'Lot hors ligne').waitFor();
 
@@ -153,6 +158,10 @@ describe('lots', () => {
       .toEqual(['Lot en ligne', 'Lot existant', 'Lot hors ligne']);
     const created = (await lotsOf(account, farmId)).find((l) => l.name === 'Lot hors ligne');
     expect(created?.id).toEqual(expect.any(Number));
+    // Its plan followed it, under its real id.
+    await expect
+      .poll(async () => (await api<{ startDay: number }[]>(service.baseUrl, account, 'GET', `prophylaxis/${farmId}/lots/${created?.id}/instances/`)).map((s) => s.startDay), { timeout: 30_000 })
+      .toEqual([4, 8, 14, 22, 32, 41]);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
