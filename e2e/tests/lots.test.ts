@@ -88,6 +88,11 @@ function card(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** The header of one group of the list ("active", "closed", "deleted"), when the list shows it. */
+function groupHeader(page: Page, group: string) {
+  return page.getByTestId(`lot-group-${group}`).filter({ visible: true });
+}
+
 async function longPress(page: Page, name: string) {
   const box = await card(page, name).boundingBox();
   if (!box) throw new Error(`no card ${name}`);
@@ -139,6 +144,11 @@ describe('lots', () => {
 
     await page.context().setOffline(true);
     await createThroughWizard(page, 'Lot hors ligne');
+    // The farm has no plan of its own: offline the built-in one is offered (birds of 3 days), and
+    // the steps validated are kept on the device, not reported as sent.
+    await page.getByText('J4', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByTestId('validate-plan').filter({ visible: true }).click();
+    await page.getByText("Plan enregistré sur l'appareil : il sera envoyé dès le retour de la connexion").waitFor();
     await goToLots(page);
     await card(page, 'Lot hors ligne').waitFor();
 
@@ -148,6 +158,10 @@ describe('lots', () => {
       .toEqual(['Lot en ligne', 'Lot existant', 'Lot hors ligne']);
     const created = (await lotsOf(account, farmId)).find((l) => l.name === 'Lot hors ligne');
     expect(created?.id).toEqual(expect.any(Number));
+    // Its plan followed it, under its real id.
+    await expect
+      .poll(async () => (await api<{ startDay: number }[]>(service.baseUrl, account, 'GET', `prophylaxis/${farmId}/lots/${created?.id}/instances/`)).map((s) => s.startDay), { timeout: 30_000 })
+      .toEqual([4, 8, 14, 22, 32, 41]);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
@@ -184,23 +198,44 @@ describe('lots', () => {
     await page.context().close();
   });
 
-  it('closing with a sale records the income, and undo reopens the lot', async () => {
+  it('a closing refused once and tried again from a new sheet records one sale; undo reopens the lot and removes it', async () => {
     const { account, farmId } = await owner();
     const lot = await seedLot(account, farmId, 'Lot à vendre');
+    const income = () => api<{ amount: number; type: string }[]>(service.baseUrl, account, 'GET', `finance/${farmId}/?lot_id=${lot.id}`);
     const { page, pageErrors } = await openLots(account);
     await card(page, 'Lot à vendre').waitFor();
-    await longPress(page, 'Lot à vendre');
-    await page.getByText('Clôturer le lot').last().click();
-    await page.getByTestId('closure-unit-price').fill('2500');
-    expect(await page.getByTestId('closure-total').inputValue()).toBe('1250000');
-    await page.getByText('Enregistrer & Clôturer').click();
+    // The service fails the first closing only.
+    let closings = 0;
+    await page.route(`**/api/lots/${farmId}/${lot.id}/close/`, async (route) => {
+      closings += 1;
+      if (closings === 1) await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: 'Service indisponible.' }) });
+      else await route.continue();
+    });
+    const closeWithSale = async () => {
+      await longPress(page, 'Lot à vendre');
+      await page.getByText('Clôturer le lot').last().click();
+      await page.getByTestId('closure-unit-price').fill('2500');
+      expect(await page.getByTestId('closure-total').inputValue()).toBe('1250000');
+      await page.getByText('Enregistrer & Clôturer').click();
+    };
+    await closeWithSale();
+    await page.getByText(/Service indisponible/).waitFor();
+    await page.getByTestId('lot-closure-sheet').getByText('Annuler', { exact: true }).click();
+    await page.getByTestId('lot-closure-sheet').waitFor({ state: 'detached' });
+
+    await closeWithSale();
     await page.getByText('Lot clôturé').waitFor();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at).not.toBeNull();
+    expect(await income()).toEqual([expect.objectContaining({ amount: 1250000, type: 'income' })]);
+    // The list shows the closing at once, not at its next poll five minutes later.
+    await groupHeader(page, 'closed').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'active').count()).toBe(0);
 
     await page.getByText('Annuler', { exact: true }).last().click();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].closed_at, { timeout: 10_000 }).toBeNull();
-    const money = await api<{ amount: number; type: string; lot: number }[]>(service.baseUrl, account, 'GET', `finance/${farmId}/?lot_id=${lot.id}`);
-    expect(money).toEqual([expect.objectContaining({ amount: 1250000, type: 'income' })]);
+    await expect.poll(income, { timeout: 10_000 }).toEqual([]);
+    await groupHeader(page, 'active').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'closed').count()).toBe(0);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
@@ -216,9 +251,13 @@ describe('lots', () => {
     await page.getByTestId('delete-lot-dialog').getByText('Supprimer', { exact: true }).click();
     await page.getByText('Lot supprimé').waitFor();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].deleted_at).not.toBeNull();
+    await groupHeader(page, 'deleted').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'closed').count()).toBe(0);
 
     await page.getByText('Annuler', { exact: true }).last().click();
     await expect.poll(async () => (await lotsOf(account, farmId))[0].deleted_at, { timeout: 10_000 }).toBeNull();
+    await groupHeader(page, 'closed').waitFor({ timeout: 5_000 });
+    expect(await groupHeader(page, 'deleted').count()).toBe(0);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -7,6 +7,7 @@ import type { Notices } from '../core/services/notices';
 import { AppUpdateGuardService } from '../core/services/app_update_guard_service';
 import { CloudinaryUploadService } from '../core/services/cloudinary_upload_service';
 import { DjangoApiClient } from '../core/services/django_api_client';
+import { FarmChanges } from '../core/services/farm_changes';
 import { FcmService } from '../core/services/fcm_service';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
@@ -29,7 +30,8 @@ import { DailyReminderService } from '../features/notification/services/daily_re
 import { NotificationInboxService } from '../features/notification/services/notification_inbox_service';
 import { NotificationService } from '../features/notification/services/notification_service';
 import { TreatmentReminderService } from '../features/notification/services/treatment_reminder_service';
-import { ProphylaxisService } from '../features/prophylaxis/services/prophylaxis_service';
+import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylaxis_cache_stores';
+import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
 import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
 import { StockService } from '../features/stock/services/stock_service';
@@ -38,7 +40,14 @@ import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
 
 /** Every store of read copies of the cache, each declared beside the records it holds. */
-export const appCacheStores = [...lotCacheStores, ...stockCacheStores, ...homeCacheStores, ...tacheCacheStores, ...financeCacheStores];
+export const appCacheStores = [
+  ...lotCacheStores,
+  ...stockCacheStores,
+  ...homeCacheStores,
+  ...tacheCacheStores,
+  ...financeCacheStores,
+  ...prophylaxisCacheStores,
+];
 
 /** How each service is made from the others; the type makes start-up list every one. */
 type ServiceFactories = { readonly [K in keyof Services]: (services: Services) => Services[K] };
@@ -46,9 +55,15 @@ type ServiceFactories = { readonly [K in keyof Services]: (services: Services) =
 function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
   return {
     apiConfig: () => ApiConfig.fromBuild(),
-    client: (s) => DjangoApiClient.withFetch(fetch, () => s.apiConfig.baseUrl),
+    client: (s) => DjangoApiClient.withFetch(fetch, () => s.apiConfig.baseUrl, { changes: s.changes }),
     cache: () => new CacheService(() => platform().createLocalStore(), { stores: appCacheStores }),
-    queue: (s) => new SyncQueueService({ cache: s.cache, client: () => s.client }),
+    queue: (s) => {
+      const queue = new SyncQueueService({ cache: s.cache, client: () => s.client, changes: s.changes });
+      // A lot's plan queued offline gets its reminders once the web service has its steps.
+      queue.onSent(TREATMENT_PLAN_ENTITY, (answer, sent) => s.treatments.scheduleSentPlan(answer, sent.endpoint));
+      return queue;
+    },
+    changes: () => new FarmChanges(),
     appState: (s) =>
       new AppStateProvider(s.client, {
         farmService: s.farms,
@@ -75,14 +90,14 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     authRepository: (s) => new AuthRepository(s.client, (client) => s.fcm.initialize(client)),
     farms: (s) => new FarmService(s.client),
     landing: (s) => landingDependencies(s),
-    lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue }),
-    dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue }),
-    lotFinance: (s) => new LotFinanceService(s.client),
+    lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+    dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+    lotFinance: (s) => new LotFinanceService(s.client, { changes: s.changes }),
     forecast: (s) => new ForecastService(s.client, { cache: s.cache }),
     profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
-    upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders)),
-    treatments: (s) => new ProphylaxisService(s.client, { reminders: s.treatmentReminders }),
-    treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client),
+    upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
+    treatments: (s) => new ProphylaxisService(s.client, { reminders: s.treatmentReminders, queue: s.queue }),
+    treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client, { cache: s.cache, queue: s.queue }),
     notifications: (s) => new NotificationService({ notices: s.notices, inbox: s.inbox }),
     inbox: () => new NotificationInboxService(),
     badge: (s) => new BadgeService({ inbox: s.inbox }),

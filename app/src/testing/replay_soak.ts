@@ -295,10 +295,11 @@ class Soak {
         supplierName: this.pick([undefined, 'Couvoir du Sud', 'Couvoir du Nord']),
         purchaseAmount: 100_000 + Math.floor(this.random() * 100) * 1000,
       });
-      await this.app.lots.updateLot(changed);
+      await this.app.lots.updateLot(changed, lot);
+      // Only the fields the edit changed are sent: a field left as shown keeps its last write.
       this.written.set(`lot "${lot.name}": description`, changed.description);
-      this.written.set(`lot "${lot.name}": supplier_name`, changed.supplierName ?? null);
-      this.written.set(`lot "${lot.name}": purchase_amount`, changed.purchaseAmount);
+      if (changed.supplierName !== lot.supplierName) this.written.set(`lot "${lot.name}": supplier_name`, changed.supplierName ?? null);
+      if (changed.purchaseAmount !== lot.purchaseAmount) this.written.set(`lot "${lot.name}": purchase_amount`, changed.purchaseAmount);
     } else if (roll < 0.75) {
       const close = this.random() < 0.5;
       await (close ? this.app.lots.closeLot(farmId, lot.id) : this.app.lots.reopenLot(farmId, lot.id));

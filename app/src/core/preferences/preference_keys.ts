@@ -48,6 +48,11 @@ export const PreferenceKeys = {
   setupWizardDone: (farmId: string) => flag(`setupWizardDone_${farmId}`),
   /** The farm has at least one lot. */
   farmHasLots: (farmId: string) => flag(`farmHasLots_${farmId}`),
+  /**
+   * The id of the final sale recorded for a lot whose closing has not gone through yet (or whose
+   * sale could not be removed when its closing was undone): the next closing uses it.
+   */
+  closureSale: (farmId: string, lotId: string) => text(`closure_sale_${farmId}_${lotId}`),
   /** The guided tour was seen. */
   tourSeen: (tourId: string) => flag(`tour_${tourId}`),
   /** The notification inbox: a JSON list of the entries' JSON texts, newest first. */

@@ -5,6 +5,7 @@ import type { ApiConfig } from '../config/api_config';
 import type { AppUpdateGuardService } from '../services/app_update_guard_service';
 import type { CloudinaryUploadService } from '../services/cloudinary_upload_service';
 import type { DjangoApiClient } from '../services/django_api_client';
+import type { FarmChanges } from '../services/farm_changes';
 import type { FcmService } from '../services/fcm_service';
 import type { Notices } from '../services/notices';
 import type { SyncQueueService } from '../services/sync_queue_service';
@@ -25,6 +26,8 @@ export interface Services {
   cache: CacheService;
   /** The pending-writes queue. */
   queue: SyncQueueService;
+  /** The writes this device made to each farm, which its polled lists follow. */
+  changes: FarmChanges;
   /** The session state every screen watches. */
   appState: AppStateProvider;
   updateGuard: AppUpdateGuardService;

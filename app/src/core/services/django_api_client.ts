@@ -4,6 +4,7 @@ import { AppException } from '../errors/app_exception';
 import { isJsonObject, textForm, topLevelKeyOrder } from '../utils/json';
 import { exchangeWithin, type FetchFn } from '../../platform/http/http';
 import { appServices } from '../provider/app_services';
+import type { FarmChanges } from './farm_changes';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -11,6 +12,11 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
 
 export const DEFAULT_TIMEOUT_MS = 12_000;
+
+export interface ClientOptions {
+  /** Hears of each write the web service took, so the lists showing it read again. */
+  changes?: Pick<FarmChanges, 'changedAt'>;
+}
 
 /** Per-request extras: another time limit, further headers (the queue's "Idempotency-Key"). */
 export interface RequestOptions {
@@ -33,16 +39,22 @@ export class DjangoApiClient {
    * A client over an HTTP function (tests give a fake one) and the web service's base address,
    * read at each request (the app's `ApiConfig` by default).
    */
-  static withFetch(fetchFn: FetchFn, baseUrl: () => string = () => ApiConfig.instance.baseUrl): DjangoApiClient {
-    return new DjangoApiClient(fetchFn, baseUrl);
+  static withFetch(
+    fetchFn: FetchFn,
+    baseUrl: () => string = () => ApiConfig.instance.baseUrl,
+    options: ClientOptions = {},
+  ): DjangoApiClient {
+    return new DjangoApiClient(fetchFn, baseUrl, options.changes ?? null);
   }
 
   private readonly http: FetchFn;
   private readonly base: () => string;
+  private readonly changes: Pick<FarmChanges, 'changedAt'> | null;
 
-  private constructor(http: FetchFn, baseUrl: () => string) {
+  private constructor(http: FetchFn, baseUrl: () => string, changes: Pick<FarmChanges, 'changedAt'> | null) {
     this.http = http;
     this.base = baseUrl;
+    this.changes = changes;
   }
 
   get baseUrl(): string {
@@ -98,6 +110,7 @@ export class DjangoApiClient {
 
     const { status, text } = await exchangeWithin(this.http, url, init, timeoutMs);
     if (status >= 200 && status <= 299) {
+      if (method !== 'GET') this.changes?.changedAt(relative);
       if (text.trim() === '') return null;
       return JSON.parse(text) as unknown;
     }

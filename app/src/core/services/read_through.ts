@@ -10,7 +10,8 @@ export interface ReadThroughSpec<T, E = T> {
   fetch: () => Promise<unknown>;
   /** The value of an answer of the expected shape; null for any other answer. May throw. */
   read: (answer: unknown) => T | null;
-  fromCache: () => Promise<T | E>;
+  /** The device's copy, read offline or in place of an answer that failed. */
+  fromCache: (why: 'offline' | 'failed') => Promise<T | E>;
   toCache: (value: T) => Promise<void>;
   /** What a read gives when there is nothing to give. */
   empty: E;
@@ -35,25 +36,25 @@ export interface ReadThroughSpec<T, E = T> {
  * saved) answers the copy instead.
  */
 export async function readThrough<T, E = T>(spec: ReadThroughSpec<T, E>): Promise<T | E> {
-  const cached = async (): Promise<T | E> => {
-    if (spec.label === undefined) return spec.fromCache();
+  const cached = async (why: 'offline' | 'failed'): Promise<T | E> => {
+    if (spec.label === undefined) return spec.fromCache(why);
     try {
-      return await spec.fromCache();
+      return await spec.fromCache(why);
     } catch (error) {
       debugPrint(`[${spec.label}] error: ${errorText(error)}`);
       return spec.empty;
     }
   };
-  if (isOffline(await platform().connectivity.checkConnectivity())) return cached();
+  if (isOffline(await platform().connectivity.checkConnectivity())) return cached('offline');
   try {
     const answer = await spec.fetch();
     const fresh = spec.stampCachedAt === true && isJsonMap(answer) ? { ...answer, _cachedAt: toIsoLocalString(new Date()) } : answer;
     const value = spec.read(fresh);
-    if (value === null) return spec.otherShape === 'empty' ? spec.empty : await cached();
+    if (value === null) return spec.otherShape === 'empty' ? spec.empty : await cached('failed');
     await spec.toCache(value);
     return value;
   } catch (error) {
     if (spec.label !== undefined) debugPrint(`[${spec.label}] error: ${errorText(error)}`);
-    return cached();
+    return cached('failed');
   }
 }

@@ -9,6 +9,7 @@ import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../utils/json_read';
 import { nowMicros } from '../utils/micro_clock';
 import { DjangoApiClient, type RequestOptions } from './django_api_client';
+import { isIdSegment, type FarmChanges } from './farm_changes';
 import { appServices } from '../provider/app_services';
 
 // The pending-writes queue. Writes made offline are replayed in the order they were made, and
@@ -35,13 +36,30 @@ import { appServices } from '../provider/app_services';
 export type SyncOperation = 'create' | 'update' | 'patch' | 'delete';
 export type SyncHttpMethod = 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
+/** What a queued write sends: a JSON object, or a list (a lot's health-plan steps). */
+export type SyncPayload = JsonMap | readonly unknown[];
+
+/** The prefix of the temporary id a record created offline carries until the web service gives it one. */
+export const TEMPORARY_ID_PREFIX = 'PENDING_';
+
+/** The id is a temporary one: its record is still to be created on the web service. */
+export function isTemporaryId(id: string): boolean {
+  return id.startsWith(TEMPORARY_ID_PREFIX);
+}
+
+/**
+ * What is done on the device once a replayed write of one kind went through, with the web
+ * service's answer and the entry as sent (real ids in place of the temporary ones).
+ */
+export type SentHandler = (answer: unknown, sent: { endpoint: string; payload: unknown }) => Promise<void>;
+
 /** One queued write as it is stored (JSON, fields in this order). */
 export interface SyncQueueEntry {
   entityType: string;
   operation: SyncOperation;
   endpoint: string;
   httpMethod: SyncHttpMethod;
-  payload: JsonMap;
+  payload: SyncPayload;
   queuedAt: string;
   status: 'pending' | 'failed';
   retryCount: number;
@@ -59,7 +77,7 @@ export interface EnqueueRequest {
   entityType: string;
   httpMethod: SyncHttpMethod;
   operation: SyncOperation;
-  payload?: JsonMap;
+  payload?: SyncPayload;
   /**
    * The temporary id ("PENDING_…") of the record this creation makes. Entries that name it wait
    * for the creation, and are then rewritten with the id the web service gave.
@@ -143,8 +161,6 @@ function isDue(nextRetryAt: unknown, now: number): boolean {
   return at === null || at.getTime() < now;
 }
 
-/** A path segment that names a record: ids hold a digit ("12", "PENDING_1740…"), names do not. */
-const ID_SEGMENT = /\d/;
 const QUEUE_TIME = /^\d{1,16}$/;
 
 /**
@@ -156,7 +172,7 @@ export function recordTouched(entry: JsonMap, key: string): string {
   const segments = endpoint.split('/').filter((s) => s !== '');
   let last = -1;
   segments.forEach((segment, i) => {
-    if (ID_SEGMENT.test(segment)) last = i;
+    if (isIdSegment(segment)) last = i;
   });
   const record = segments.slice(0, last + 1);
   const payload = isJsonMap(entry['payload']) ? entry['payload'] : {};
@@ -208,13 +224,19 @@ export class SyncQueueService extends ChangeNotifier {
   private readonly cache: CacheService;
   private readonly client: () => SyncClient;
   private readonly clock: QueueClock;
+  private readonly changes: Pick<FarmChanges, 'changedAt'> | null;
+  private readonly sentHandlers = new Map<string, SentHandler>();
 
-  /** The app uses `instance`; tests build their own over another cache, client and clock. */
-  constructor(deps: { cache?: CacheService; client?: () => SyncClient; clock?: QueueClock } = {}) {
+  /**
+   * The app uses `instance`; tests build their own over another cache, client and clock.
+   * `changes` hears of each write kept, so the lists showing it read again.
+   */
+  constructor(deps: { cache?: CacheService; client?: () => SyncClient; clock?: QueueClock; changes?: Pick<FarmChanges, 'changedAt'> } = {}) {
     super();
     this.cache = deps.cache ?? CacheService.instance;
     this.client = deps.client ?? (() => DjangoApiClient.instance);
     this.clock = deps.clock ?? systemClock;
+    this.changes = deps.changes ?? null;
   }
 
   get isDraining(): boolean {
@@ -285,7 +307,22 @@ export class SyncQueueService extends ChangeNotifier {
     if (JSON.stringify(again) !== JSON.stringify(written)) await this.cache.updateSyncEntry(key, again);
     await this._updateCount();
     this.notifyListeners();
+    this.changes?.changedAt(request.endpoint);
     return key;
+  }
+
+  /**
+   * Replays now when the device has a connection (after the replay under way, if one runs): for
+   * a write queued while online, behind a creation still to be sent.
+   */
+  async replayNow(): Promise<void> {
+    if (this.disposed) return;
+    if (!isOffline(await platform().connectivity.checkConnectivity())) this.startDrain();
+  }
+
+  /** Runs `handler` after each replayed write of `entityType` went through (one handler per kind). */
+  onSent(entityType: string, handler: SentHandler): void {
+    this.sentHandlers.set(entityType, handler);
   }
 
   /** Turns the user's failed entries back into pending ones and replays. */
@@ -435,8 +472,7 @@ export class SyncQueueService extends ChangeNotifier {
   }
 
   private async onWakeUp(): Promise<void> {
-    if (this.disposed) return;
-    if (!isOffline(await platform().connectivity.checkConnectivity())) this.startDrain();
+    await this.replayNow();
   }
 
   private cancelWakeUp(): void {
@@ -459,8 +495,9 @@ export class SyncQueueService extends ChangeNotifier {
     const { key, entry } = record;
     const localId = typeof entry['localId'] === 'string' ? entry['localId'] : '';
     let realId = '';
+    let answer: unknown = null;
     try {
-      const answer = await this.send(client, key, entry);
+      answer = await this.send(client, key, entry);
       realId = isJsonMap(answer) && isPresent(answer['id']) ? textForm(answer['id']) : '';
       // The real id is stored before the creation leaves the queue: if the app stops in
       // between, the next run still remaps what names the temporary id. Should this store
@@ -473,6 +510,7 @@ export class SyncQueueService extends ChangeNotifier {
       );
       return false;
     }
+    await this.afterSent(entry, answer);
     if (localId === '') return true;
     unresolved.delete(localId);
     if (realId === '') {
@@ -485,8 +523,19 @@ export class SyncQueueService extends ChangeNotifier {
     return true;
   }
 
+  /** The device's own follow-up of a write that went through; its failure is the device's, not the write's. */
+  private async afterSent(entry: JsonMap, answer: unknown): Promise<void> {
+    const handler = typeof entry['entityType'] === 'string' ? this.sentHandlers.get(entry['entityType']) : undefined;
+    if (handler === undefined) return;
+    try {
+      await handler(answer, { endpoint: textForm(entry['endpoint']), payload: entry['payload'] });
+    } catch (error) {
+      debugPrint(`[SyncQueue] follow-up of ${textForm(entry['endpoint'])} failed: ${errorText(error)}`);
+    }
+  }
+
   private send(client: SyncClient, key: string, entry: JsonMap): Promise<unknown> {
-    const payload = isJsonMap(entry['payload']) ? entry['payload'] : {};
+    const payload = isJsonMap(entry['payload']) || Array.isArray(entry['payload']) ? entry['payload'] : {};
     const method = entry['httpMethod'];
     const endpoint = entry['endpoint'];
     if (typeof method !== 'string' || typeof endpoint !== 'string') {

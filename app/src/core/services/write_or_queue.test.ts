@@ -13,6 +13,10 @@ class FakeQueue {
     this.kept.push(request);
     return String(this.kept.length);
   };
+  replays = 0;
+  replayNow = async (): Promise<void> => {
+    this.replays += 1;
+  };
 }
 
 const entry = (endpoint: string): EnqueueRequest => ({ endpoint, entityType: 'lot', httpMethod: 'POST', operation: 'patch' });
@@ -64,6 +68,17 @@ describe('writeOrQueue', () => {
     expect(send).not.toHaveBeenCalled();
     expect(queue.kept.map((e) => e.endpoint)).toEqual(['a/', 'b/']);
     expect(list).toEqual(['A', 'B']);
+  });
+
+  it('a write behind a creation still to be sent is queued even online, and the queue replays at once', async () => {
+    const send = jest.fn();
+    const outcome = await writeOrQueue(queue, { send, queued: () => ({ entries: [entry('a/PENDING_1/')], cached: add('B') }), behindCreation: true });
+    expect(outcome).toEqual({ queued: true });
+    expect(send).not.toHaveBeenCalled();
+    expect([queue.kept.map((e) => e.endpoint), list, queue.replays]).toEqual([['a/PENDING_1/'], ['A', 'B'], 1]);
+    fake.connectivity.goOffline();
+    await writeOrQueue(queue, { send, queued: () => ({ entries: [entry('a/PENDING_1/')] }), behindCreation: true });
+    expect(queue.replays).toBe(1);
   });
 
   it.each([

@@ -29,12 +29,17 @@ export type WriteOutcome<A> = { queued: false; answer: A } | { queued: true };
  * entries are made under the list's lock, and the change is put back when the queue could keep
  * none of the entries: a change shown must be a change sent. Once one entry is kept the change
  * stays, and the failure of a later one still reaches the caller.
+ *
+ * A write that names a record created offline and maybe not sent yet (`behindCreation`: a
+ * temporary id) is queued even online, behind that creation, which the queue gives its real id;
+ * the queue is then asked to replay at once.
  */
 export async function writeOrQueue<A, T>(
-  queue: Pick<SyncQueueService, 'enqueue'>,
-  write: { send: () => Promise<A>; queued: () => QueuedWrite<T> },
+  queue: Pick<SyncQueueService, 'enqueue' | 'replayNow'>,
+  write: { send: () => Promise<A>; queued: () => QueuedWrite<T>; behindCreation?: boolean },
 ): Promise<WriteOutcome<A>> {
-  if (!isOffline(await platform().connectivity.checkConnectivity())) return { queued: false, answer: await write.send() };
+  const online = !isOffline(await platform().connectivity.checkConnectivity());
+  if (online && write.behindCreation !== true) return { queued: false, answer: await write.send() };
   const { entries, cached } = write.queued();
   const enqueueAll = async (rollBack: () => Promise<void>) => {
     let kept = 0;
@@ -60,5 +65,6 @@ export async function writeOrQueue<A, T>(
       });
     });
   }
+  if (online) void queue.replayNow();
   return { queued: true };
 }

@@ -1,4 +1,4 @@
-import { catchError, defer, exhaustMap, map, of, timer, type Observable } from '../../lib/rx';
+import { EMPTY, Observable, Subscription, catchError, defer, map, of, timer } from '../../lib/rx';
 
 /**
  * One event of a polled read. A failed fetch is an event, not the end of the stream: the next
@@ -12,17 +12,46 @@ export function dataEvent<T>(data: T): StreamEvent<T> {
 
 /**
  * Fetches at once on subscription, then at every tick of the period, one fetch at a time
- * (a tick that falls during a fetch is skipped); unsubscribing stops it.
+ * (a tick that falls during a fetch is skipped); unsubscribing stops it. Each value of `changes`
+ * (a write of this device) fetches at once as well; one that falls during a fetch fetches again
+ * after it, as that fetch may have been answered before the write.
  */
-export function poll<T>(periodMs: number, fetch: () => Promise<T>): Observable<StreamEvent<T>> {
-  return timer(0, periodMs).pipe(
-    exhaustMap(() =>
-      defer(fetch).pipe(
-        map((data) => dataEvent(data)),
-        catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
-      ),
-    ),
-  );
+export function poll<T>(periodMs: number, fetch: () => Promise<T>, changes: Observable<unknown> = EMPTY): Observable<StreamEvent<T>> {
+  return new Observable<StreamEvent<T>>((subscriber) => {
+    const reads = new Subscription();
+    let fetching = false;
+    let changedMeanwhile = false;
+    const read = () => {
+      fetching = true;
+      changedMeanwhile = false;
+      reads.add(
+        defer(fetch)
+          .pipe(
+            map((data) => dataEvent(data)),
+            catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
+          )
+          .subscribe({
+            next: (event) => subscriber.next(event),
+            complete: () => {
+              fetching = false;
+              if (changedMeanwhile && !subscriber.closed) read();
+            },
+          }),
+      );
+    };
+    reads.add(
+      timer(0, periodMs).subscribe(() => {
+        if (!fetching) read();
+      }),
+    );
+    reads.add(
+      changes.subscribe(() => {
+        if (!fetching) read();
+        else changedMeanwhile = true;
+      }),
+    );
+    return reads;
+  });
 }
 
 /** A stream of one value that ends: the reads given no farm or lot. */

@@ -131,7 +131,9 @@ export function assignFirstLotPlan(
       loadDefaultTemplates: (id) => services.treatmentTemplates.loadDefaultTemplates(id),
       builtInPlan: () => DefaultProphylaxisPlans.getChickenMeatPlan(),
       build: (l, steps) => ProphylaxisBuilder.build(l, steps),
-      saveInstances: (id, instances, lotId) => services.treatments.saveInstances(id, instances, lotId),
+      saveInstances: async (id, instances, lotId) => {
+        await services.treatments.saveInstances(id, instances, lotId);
+      },
     },
     farmId,
     lot,

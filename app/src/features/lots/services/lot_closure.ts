@@ -1,3 +1,6 @@
+import type { AppPreferences } from '../../../core/preferences/app_preferences';
+import { PreferenceKeys } from '../../../core/preferences/preference_keys';
+import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import type { LotModel } from '../models/lot_model';
 import type { LotFinanceService } from './lot_finance_service';
 import type { LotService } from './lot_services';
@@ -13,16 +16,17 @@ export interface ClosureSale {
   notes: string;
 }
 
-/** What a closing uses: the lot's closing and its finance. */
+/** What a closing and its undo use: the lot's closing, its finance, and the sale kept between tries. */
 export interface LotClosureServices {
-  lots: Pick<LotService, 'closeLot'>;
-  lotFinance: Pick<LotFinanceService, 'createTransaction'>;
+  lots: Pick<LotService, 'closeLot' | 'reopenLot'>;
+  lotFinance: Pick<LotFinanceService, 'createTransaction' | 'deleteTransaction'>;
+  preferences: Pick<AppPreferences, 'get' | 'set' | 'remove'>;
 }
 
-/** What one closing sheet remembers between tries. */
-export interface ClosureProgress {
-  /** The sale is recorded already: a retry after a failed closing must not record it twice. */
-  saleRecorded: boolean;
+/** A closing that went through. */
+export interface ClosedLot {
+  /** The id of the sale that belongs to this closing (null: none; "": recorded, its id unknown). */
+  saleId: string | null;
 }
 
 /** The description of the sale's income. */
@@ -33,22 +37,52 @@ export function closureSaleDescription(lotName: string, count: number, unitPrice
   return text;
 }
 
+async function remember(services: LotClosureServices, farmId: string, lotId: string, saleId: string): Promise<void> {
+  try {
+    await services.preferences.set(PreferenceKeys.closureSale(farmId, lotId), saleId);
+  } catch (error) {
+    debugPrint(`[LotClosure] cannot keep the sale of lot ${lotId}: ${errorText(error)}`);
+  }
+}
+
 /**
  * Closes the lot, having first recorded its final sale (when one is given) as an income of the
- * lot, dated today. A failure leaves `progress` telling what was already done.
+ * lot, dated today. The recorded sale is kept on the device until the closing goes through: a
+ * closing tried again, from this sheet or a new one, uses it instead of recording a second one.
  */
 export async function closeLotWithSale(
   services: LotClosureServices,
   lot: LotModel,
   farmId: string,
   sale: ClosureSale | null,
-  progress: ClosureProgress,
   now: Date = new Date(),
-): Promise<void> {
-  if (sale !== null && !progress.saleRecorded) {
+): Promise<ClosedLot> {
+  const key = PreferenceKeys.closureSale(farmId, lot.id);
+  let saleId = await services.preferences.get(key);
+  if (sale !== null && saleId === null) {
     const description = closureSaleDescription(lot.name, sale.count, sale.unitPrice, sale.notes);
-    await services.lotFinance.createTransaction(sale.total, 'sale', description, farmId, lot.id, 'revenue', { date: now });
-    progress.saleRecorded = true;
+    saleId = await services.lotFinance.createTransaction(sale.total, 'sale', description, farmId, lot.id, 'revenue', { date: now });
+    await remember(services, farmId, lot.id, saleId);
   }
   await services.lots.closeLot(farmId, lot.id);
+  await services.preferences.remove(key).catch(() => undefined);
+  return { saleId };
+}
+
+/**
+ * Undoes a closing: the lot is reopened, then the sale the closing recorded is removed. When the
+ * sale cannot be removed it is kept for the lot's next closing (which then records none) and the
+ * error reaches the caller.
+ */
+export async function undoLotClosure(services: LotClosureServices, farmId: string, lotId: string, closed: ClosedLot): Promise<void> {
+  await services.lots.reopenLot(farmId, lotId);
+  if (closed.saleId === null) return;
+  // A sale answered without its id cannot be removed: it stays the lot's closing sale.
+  if (closed.saleId === '') return remember(services, farmId, lotId, '');
+  try {
+    await services.lotFinance.deleteTransaction(farmId, closed.saleId);
+  } catch (error) {
+    await remember(services, farmId, lotId, closed.saleId);
+    throw error;
+  }
 }

@@ -9,6 +9,7 @@ import { writeOrQueue, type CachedChange } from '../../../core/services/write_or
 import { formatYmd, isSameDay, toIsoUtcString } from '../../../core/utils/date_time';
 import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '../../../core/utils/json_read';
 import { nowMicros } from '../../../core/utils/micro_clock';
+import { FarmChanges } from '../../../core/services/farm_changes';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
@@ -27,6 +28,8 @@ export type DailyRecordClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch'>;
 export interface LotDailyRecordServiceDependencies {
   cache?: CacheService;
   queue?: SyncQueueService;
+  /** The farm's writes, on which the reads fetch again at once. */
+  changes?: FarmChanges;
 }
 
 /** The record's own field names become the web service's. */
@@ -58,6 +61,7 @@ export interface SaveFieldRequest {
 export class LotDailyRecordService {
   private readonly cache: CacheService;
   private readonly queue: SyncQueueService;
+  private readonly changes: FarmChanges;
 
   constructor(
     private readonly client: DailyRecordClient,
@@ -65,23 +69,24 @@ export class LotDailyRecordService {
   ) {
     this.cache = deps.cache ?? CacheService.instance;
     this.queue = deps.queue ?? SyncQueueService.instance;
+    this.changes = deps.changes ?? FarmChanges.instance;
   }
 
   // ---- reads ------------------------------------------------------------------------------
 
   getDailyRecords(farmId: string, lotId: string): Observable<StreamEvent<DailyRecordModel[]>> {
     if (farmId.trim() === '' || lotId.trim() === '') return single<DailyRecordModel[]>([]);
-    return this._poll(() => this._fetchRecordsOrCache(farmId, lotId));
+    return this._poll(farmId, () => this._fetchRecordsOrCache(farmId, lotId));
   }
 
   getDailyRecordByDate(farmId: string, lotId: string, date: Date): Observable<StreamEvent<DailyRecordModel | null>> {
     if (farmId.trim() === '' || lotId.trim() === '') return single<DailyRecordModel | null>(null);
-    return this._poll(() => this._fetchDailyRecordByDate(farmId, lotId, date));
+    return this._poll(farmId, () => this._fetchDailyRecordByDate(farmId, lotId, date));
   }
 
   getScheduledTreatments(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance[]>> {
     if (farmId.trim() === '' || lotId.trim() === '') return single<ProphylaxisInstance[]>([]);
-    return this._poll(async () => {
+    return this._poll(farmId, async () => {
       const answer = await this.client.get(`prophylaxis/${farmId}/lots/${lotId}/instances/`);
       if (!Array.isArray(answer)) return [];
       return answer
@@ -209,8 +214,8 @@ export class LotDailyRecordService {
     return `lots/${farmId}/${lotId}/records/${rest}`;
   }
 
-  private _poll<T>(fetch: () => Promise<T>): Observable<StreamEvent<T>> {
-    return poll(DAILY_RECORDS_POLL_PERIOD_MS, fetch);
+  private _poll<T>(farmId: string, fetch: () => Promise<T>): Observable<StreamEvent<T>> {
+    return poll(DAILY_RECORDS_POLL_PERIOD_MS, fetch, this.changes.of(farmId));
   }
 
   private _fetchRecordsOrCache(farmId: string, lotId: string): Promise<DailyRecordModel[]> {

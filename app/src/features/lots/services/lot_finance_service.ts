@@ -4,6 +4,7 @@ import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { formatYmd } from '../../../core/utils/date_time';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { isJsonMap, isPresent, textForm } from '../../../core/utils/json_read';
+import { FarmChanges } from '../../../core/services/farm_changes';
 import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { FinancialTransaction } from '../models/financial_transaction';
 
@@ -24,31 +25,41 @@ function kindOf(value: unknown): string {
  * not cached: a list that cannot be read is empty, and a write without a connection fails.
  */
 export class LotFinanceService {
-  constructor(private readonly client: LotFinanceClient) {}
+  private readonly changes: FarmChanges;
+
+  /** `changes`: the farm's writes, on which the transactions are fetched again at once. */
+  constructor(
+    private readonly client: LotFinanceClient,
+    deps: { changes?: FarmChanges } = {},
+  ) {
+    this.changes = deps.changes ?? FarmChanges.instance;
+  }
 
   /** The lot's transactions, newest first; a failed read delivers an empty list, never an error. */
   getTransactions(farmId: string, lotId: string): Observable<StreamEvent<FinancialTransaction[]>> {
     if (farmId.trim() === '' || lotId.trim() === '') return single<FinancialTransaction[]>([]);
-    return poll(LOT_TRANSACTIONS_POLL_PERIOD_MS, async () => {
-      try {
-        const answer = await this.client.get(`finance/${farmId}/`, { lot_id: lotId });
-        if (!Array.isArray(answer)) {
-          debugPrint(
-            `[Finance] getTransactions: réponse inattendue (non-List) pour farm=${farmId} lot=${lotId} — type=${kindOf(answer)}`,
-          );
-          return [];
-        }
-        const list = answer
-          .filter(isJsonMap)
-          .map((m) => FinancialTransaction.fromMap(m))
-          .sort((a, b) => b.date.getTime() - a.date.getTime());
-        debugPrint(`[Finance] getTransactions: ${list.length} transaction(s) pour farm=${farmId} lot=${lotId}`);
-        return list;
-      } catch (error) {
-        debugPrint(`[Finance] getTransactions ERREUR farm=${farmId} lot=${lotId} : ${errorText(error)}`);
+    return poll(LOT_TRANSACTIONS_POLL_PERIOD_MS, () => this.fetchTransactions(farmId, lotId), this.changes.of(farmId));
+  }
+
+  private async fetchTransactions(farmId: string, lotId: string): Promise<FinancialTransaction[]> {
+    try {
+      const answer = await this.client.get(`finance/${farmId}/`, { lot_id: lotId });
+      if (!Array.isArray(answer)) {
+        debugPrint(
+          `[Finance] getTransactions: réponse inattendue (non-List) pour farm=${farmId} lot=${lotId} — type=${kindOf(answer)}`,
+        );
         return [];
       }
-    });
+      const list = answer
+        .filter(isJsonMap)
+        .map((m) => FinancialTransaction.fromMap(m))
+        .sort((a, b) => b.date.getTime() - a.date.getTime());
+      debugPrint(`[Finance] getTransactions: ${list.length} transaction(s) pour farm=${farmId} lot=${lotId}`);
+      return list;
+    } catch (error) {
+      debugPrint(`[Finance] getTransactions ERREUR farm=${farmId} lot=${lotId} : ${errorText(error)}`);
+      return [];
+    }
   }
 
   /** Records an income or expense of the lot; answers the new id ("" when the answer has none). */

@@ -1,11 +1,12 @@
 import { CacheService } from '../../../core/cache/cache_service';
 import { ApiConfig } from '../../../core/config/api_config';
 import { DjangoApiClient } from '../../../core/services/django_api_client';
+import { FarmChanges } from '../../../core/services/farm_changes';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
 import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { listen, runPolls, stopListening } from '../../../testing/streams';
+import { lastData, listen, runPolls, stopListening } from '../../../testing/streams';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
 import { LotModel } from '../models/lot_model';
 import { LotService } from './lot_services';
@@ -18,6 +19,7 @@ let cache: CacheService;
 let queue: SyncQueueService;
 let http: FakeHttp;
 let service: LotService;
+let changes: FarmChanges;
 const lot = (overrides: Record<string, unknown> = {}) =>
   LotModel.fromMap({
     id: 'L1',
@@ -42,9 +44,11 @@ beforeEach(async () => {
   fake.auth.signInAs('u1');
   cache = new CacheService(() => new MemoryLocalDocumentStore());
   await cache.init();
-  queue = new SyncQueueService({ cache });
+  // Wired as start-up wires them: the client and the queue tell of each write.
+  changes = new FarmChanges();
+  queue = new SyncQueueService({ cache, changes });
   http = new FakeHttp();
-  service = new LotService(DjangoApiClient.withFetch(http.fetch), { cache, queue });
+  service = new LotService(DjangoApiClient.withFetch(http.fetch, undefined, { changes }), { cache, queue, changes });
 });
 
 afterEach(() => {
@@ -204,35 +208,42 @@ describe('createLot', () => {
 });
 
 describe('updateLot', () => {
-  it('online, patches the full write body', async () => {
+  // The edit started from a lot of 480 birds; deaths recorded since are not the edit's to undo.
+  it.each([
+    ['a new name', { name: 'Renommé' }, { name: 'Renommé' }],
+    ['a new head count', { current_quantity: 470 }, { current_quantity: 470 }],
+    ['a supplier and a cleared amount', { supplier_name: 'Couvoir', purchase_amount: null }, { supplier_name: 'Couvoir', purchase_amount: null }],
+  ])('online, patches only the fields the edit changed: %s', async (_case, edit, body) => {
     http.on('PATCH', at('lots/f1/L1/'), () => jsonResponse(200, {}));
-    await service.updateLot(lot());
-    expect(http.requests[0].json()).toMatchObject({ current_quantity: 480, name: 'Bande A' });
+    await service.updateLot(lot(edit), lot());
+    expect(http.requests.map((r) => r.json())).toEqual([body]);
   });
 
-  it('offline, replaces the cached lot and queues the update', async () => {
-    await cache.saveLots('f1', [lot(), lot({ id: 'L2' })]);
+  it('an edit that changed nothing sends nothing', async () => {
+    await service.updateLot(lot(), lot());
+    expect(http.requests).toEqual([]);
     fake.connectivity.goOffline();
-    await service.updateLot(lot({ name: 'Renommé', current_quantity: 470 }));
-    expect((await cache.getLots('f1')).map((l) => [l.id, l.name])).toEqual([
-      ['L1', 'Renommé'],
-      ['L2', 'Bande A'],
+    await service.updateLot(lot(), lot());
+    expect(await queued()).toEqual([]);
+  });
+
+  it('offline, the cached lot takes the changed fields, keeping the deaths recorded since, and the change is queued', async () => {
+    await cache.saveLots('f1', [lot({ current_quantity: 470 }), lot({ id: 'L2' })]);
+    fake.connectivity.goOffline();
+    await service.updateLot(lot({ name: 'Renommé' }), lot());
+    expect((await cache.getLots('f1')).map((l) => [l.id, l.name, l.currentQuantity])).toEqual([
+      ['L1', 'Renommé', 470],
+      ['L2', 'Bande A', 480],
     ]);
     expect(await queued()).toEqual([
-      expect.objectContaining({
-        entityType: 'lot',
-        httpMethod: 'PATCH',
-        operation: 'patch',
-        endpoint: 'lots/f1/L1/',
-        payload: expect.objectContaining({ name: 'Renommé', current_quantity: 470 }),
-      }),
+      expect.objectContaining({ entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', endpoint: 'lots/f1/L1/', payload: { name: 'Renommé' } }),
     ]);
   });
 
   it('offline, only queues the update of a lot the cache does not hold', async () => {
     await cache.saveLots('f1', [lot({ id: 'L2' })]);
     fake.connectivity.goOffline();
-    await service.updateLot(lot());
+    await service.updateLot(lot({ name: 'Renommé' }), lot());
     expect((await cache.getLots('f1')).map((l) => l.id)).toEqual(['L2']);
     expect(await queued()).toHaveLength(1);
   });
@@ -251,14 +262,13 @@ describe('close, reopen and soft delete', () => {
     expect(http.requests.map((r) => [r.method, r.body])).toEqual([[method, undefined]]);
   });
 
-  it.each(cases)('%s offline queues %s %s and leaves the cache alone', async (operation, method, path, kind) => {
+  it.each(cases)('%s offline queues %s %s', async (operation, method, path, kind) => {
     await cache.saveLots('f1', [lot()]);
     fake.connectivity.goOffline();
     await service[operation]('f1', 'L1');
     expect(await queued()).toEqual([
       expect.objectContaining({ entityType: 'lot', httpMethod: method, endpoint: path, operation: kind, payload: {} }),
     ]);
-    expect(await cache.getLots('f1')).toEqual([lot()]);
   });
 });
 
@@ -275,5 +285,77 @@ describe('restore and delete', () => {
     http.on(method, at(path), () => Promise.reject(new TypeError('Network request failed')));
     await expect(service[operation]('f1', 'L1')).rejects.toThrow('Network request failed');
     expect(await queued()).toEqual([]);
+  });
+});
+
+describe("the farm's lists follow this device's writes", () => {
+  const NOW = '2026-03-10T09:00:00.000';
+  /** The service's copy of lot L1, changed by the actions as the web service changes it. */
+  let held: Record<string, unknown>;
+  const state = (lots: LotModel[]) => lots.map((l) => [l.id, l.closedAt !== undefined, l.deletedAt !== undefined, l.isActive]);
+
+  beforeEach(() => {
+    held = { id: 'L1', name: 'Bande A', initial_quantity: 500, current_quantity: 480, closed_at: null, deleted_at: null, is_active: true };
+    http.on('GET', at('lots/f1/'), () => jsonResponse(200, [held]));
+    const act = (change: Record<string, unknown>) => () => {
+      held = { ...held, ...change };
+      held['is_active'] = held['closed_at'] === null && held['deleted_at'] === null;
+      return jsonResponse(200, held);
+    };
+    http.on('POST', at('lots/f1/L1/close/'), act({ closed_at: NOW }));
+    http.on('POST', at('lots/f1/L1/reopen/'), () => act(held['deleted_at'] !== null ? { deleted_at: null } : { closed_at: null })());
+    http.on('DELETE', at('lots/f1/L1/'), act({ deleted_at: NOW }));
+    http.on('POST', at('lots/f1/L1/restore/'), act({ deleted_at: null }));
+  });
+
+  // The state of L1 after each action: [id, closed, pending deletion, active].
+  const CLOSED = [['L1', true, false, false]];
+  const DELETED = [['L1', true, true, false]];
+  const OPEN = [['L1', false, false, true]];
+
+  it('online, each action shows in the list at once, not at the next poll', async () => {
+    const steps = [
+      ['closeLot', CLOSED],
+      ['softDeleteLot', DELETED],
+      ['restoreLot', CLOSED],
+      ['reopenLot', OPEN],
+    ] as const;
+    const { events } = listen(service.getLotsStream('f1'));
+    await runPolls();
+    expect(state(lastData(events))).toEqual(OPEN);
+    for (const [operation, expected] of steps) {
+      await service[operation]('f1', 'L1');
+      await runPolls();
+      expect([operation, state(lastData(events))]).toEqual([operation, expected]);
+    }
+    expect(http.requestsTo(at('lots/f1/'), 'GET')).toHaveLength(steps.length + 1);
+  });
+
+  it('offline, the list shows each queued action at once from the cache', async () => {
+    // Reopening a lot pending deletion only cancels the deletion, as the web service does.
+    const steps = [
+      ['closeLot', CLOSED],
+      ['softDeleteLot', DELETED],
+      ['reopenLot', CLOSED],
+      ['reopenLot', OPEN],
+    ] as const;
+    const { events } = listen(service.getLotsStream('f1'));
+    await runPolls();
+    fake.connectivity.goOffline();
+    for (const [operation, expected] of steps) {
+      await service[operation]('f1', 'L1');
+      await runPolls();
+      expect([operation, state(lastData(events))]).toEqual([operation, expected]);
+    }
+    expect(await queued()).toHaveLength(steps.length);
+  });
+
+  it("another farm's write leaves the list alone", async () => {
+    http.on('POST', at('lots/f2/L9/close/'), () => jsonResponse(200, {}));
+    listen(service.getLotsStream('f1'));
+    await runPolls();
+    await service.closeLot('f2', 'L9');
+    await runPolls();
+    expect(http.requestsTo(at('lots/f1/'), 'GET')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { CacheService } from '../../../core/cache/cache_service';
 import { lotsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '../../../core/errors/app_exception';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
+import { FarmChanges } from '../../../core/services/farm_changes';
 import { readThrough } from '../../../core/services/read_through';
 import { SyncQueueService } from '../../../core/services/sync_queue_service';
 import { writeOrQueue, type CachedChange } from '../../../core/services/write_or_queue';
@@ -13,7 +14,27 @@ import { poll, single, type StreamEvent } from '../../../core/utils/polling';
 import { platform } from '../../../platform';
 import { farmHasLotsPrefKey } from '../../../core/preferences/preference_keys';
 import { DailyReminderService } from '../../notification/services/daily_reminder_service';
-import { LotModel } from '../models/lot_model';
+import { LotModel, type LotFields } from '../models/lot_model';
+
+/** The lot write body's keys, with the lot field each is read from. */
+const LOT_WRITE_FIELDS = [
+  ['name', 'name'],
+  ['description', 'description'],
+  ['bird_type', 'birdType'],
+  ['production_type', 'productionType'],
+  ['acquisition_mode', 'acquisitionMode'],
+  ['breed', 'breed'],
+  ['initial_quantity', 'initialQuantity'],
+  ['initial_weight', 'initialWeight'],
+  ['current_quantity', 'currentQuantity'],
+  ['start_date', 'startDate'],
+  ['supplier_name', 'supplierName'],
+  ['supplier_contact', 'supplierContact'],
+  ['purchase_amount', 'purchaseAmount'],
+] as const satisfies readonly (readonly [string, keyof LotFields])[];
+
+/** The closing or deletion dates an action gives the lot (now: the action's time). */
+type LotStateChange = (lot: LotModel, now: Date) => Pick<Partial<LotFields>, 'closedAt' | 'deletedAt'>;
 
 /** The farm's lots and one lot are fetched again every 300 s. */
 export const LOTS_POLL_PERIOD_MS = 300_000;
@@ -23,6 +44,8 @@ export type LotClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete
 export interface LotServiceDependencies {
   cache?: CacheService;
   queue?: SyncQueueService;
+  /** The farm's writes, on which the reads fetch again at once. */
+  changes?: FarmChanges;
 }
 
 /**
@@ -33,6 +56,7 @@ export interface LotServiceDependencies {
 export class LotService {
   private readonly cache: CacheService;
   private readonly queue: SyncQueueService;
+  private readonly changes: FarmChanges;
 
   constructor(
     private readonly client: LotClient,
@@ -40,17 +64,18 @@ export class LotService {
   ) {
     this.cache = deps.cache ?? CacheService.instance;
     this.queue = deps.queue ?? SyncQueueService.instance;
+    this.changes = deps.changes ?? FarmChanges.instance;
   }
 
   /** The farm's lots, closed ones included. */
   getLotsStream(farmId: string): Observable<StreamEvent<LotModel[]>> {
     if (farmId.trim() === '') return single<LotModel[]>([]);
-    return this._poll(() => this._fetchLotsOrCache(farmId));
+    return this._poll(farmId, () => this._fetchLotsOrCache(farmId));
   }
 
   /** One lot; failures arrive as error events and the next tick fetches again. */
   getLotStream(farmId: string, lotId: string): Observable<StreamEvent<LotModel>> {
-    return this._poll(async () => {
+    return this._poll(farmId, async () => {
       const answer = await this.client.get(`lots/${farmId}/${lotId}/`);
       if (!isJsonMap(answer)) throw new AppException('Lot introuvable.');
       return LotModel.fromMap(answer);
@@ -81,16 +106,27 @@ export class LotService {
     return isPresent(answer['id']) ? textForm(answer['id']) : '';
   }
 
-  /** Sends the lot's current fields. */
-  async updateLot(lot: LotModel): Promise<void> {
+  /**
+   * Sends the fields the edit changed: `lot` as edited against `before`, the lot the edit started
+   * from. A field left alone is not sent, so a head count read before deaths were recorded does
+   * not undo them; an edit that changed nothing sends nothing. Offline, the cached lot takes the
+   * changed fields only.
+   */
+  async updateLot(lot: LotModel, before: LotModel): Promise<void> {
     const path = `lots/${lot.farmId}/${lot.id}/`;
-    const body = this._lotPayload(lot, true);
+    const edited = this._lotPayload(lot, true);
+    const original = this._lotPayload(before, true);
+    const changed = LOT_WRITE_FIELDS.filter(([key]) => JSON.stringify(edited[key]) !== JSON.stringify(original[key]));
+    if (changed.length === 0) return;
+    const body: JsonMap = Object.fromEntries(changed.map(([key]) => [key, edited[key]]));
+    const withChanges = (cached: LotModel) =>
+      new LotModel({ ...cached, ...Object.fromEntries(changed.map(([, field]) => [field, lot[field]])) });
     const outcome = await writeOrQueue(this.queue, {
       send: () => this.client.patch(path, body),
       queued: () => ({
         entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', payload: body }],
         cached: this.cachedLots(lot.farmId, (lots) =>
-          lots.some((l) => l.id === lot.id) ? lots.map((l) => (l.id === lot.id ? lot : l)) : null,
+          lots.some((l) => l.id === lot.id) ? lots.map((l) => (l.id === lot.id ? withChanges(l) : l)) : null,
         ),
       }),
     });
@@ -98,18 +134,22 @@ export class LotService {
   }
 
   closeLot(farmId: string, lotId: string): Promise<void> {
-    return this.postOrQueue(`lots/${farmId}/${lotId}/close/`);
+    return this.postOrQueue(farmId, lotId, 'close/', (lot, now) => ({ closedAt: lot.closedAt ?? now }));
   }
 
+  /** Reopening a lot pending deletion cancels its deletion only, as the web service does. */
   reopenLot(farmId: string, lotId: string): Promise<void> {
-    return this.postOrQueue(`lots/${farmId}/${lotId}/reopen/`);
+    return this.postOrQueue(farmId, lotId, 'reopen/', (lot) => (lot.deletedAt !== undefined ? { deletedAt: undefined } : { closedAt: undefined }));
   }
 
   async softDeleteLot(farmId: string, lotId: string): Promise<void> {
     const path = `lots/${farmId}/${lotId}/`;
     await writeOrQueue(this.queue, {
       send: () => this.client.delete(path),
-      queued: () => ({ entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'DELETE', operation: 'delete', payload: {} }] }),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'DELETE', operation: 'delete', payload: {} }],
+        cached: this.cachedState(farmId, lotId, (lot, now) => ({ deletedAt: lot.deletedAt ?? now })),
+      }),
     });
   }
 
@@ -123,10 +163,28 @@ export class LotService {
     await this.client.delete(`lots/${farmId}/${lotId}/`);
   }
 
-  private async postOrQueue(path: string): Promise<void> {
+  private async postOrQueue(farmId: string, lotId: string, action: string, state: LotStateChange): Promise<void> {
+    const path = `lots/${farmId}/${lotId}/${action}`;
     await writeOrQueue(this.queue, {
       send: () => this.client.post(path),
-      queued: () => ({ entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'POST', operation: 'patch', payload: {} }] }),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'POST', operation: 'patch', payload: {} }],
+        cached: this.cachedState(farmId, lotId, state),
+      }),
+    });
+  }
+
+  /** The cached lot takes the state an offline closing, reopening or deletion gives it. */
+  private cachedState(farmId: string, lotId: string, state: LotStateChange): CachedChange<LotModel[]> {
+    const now = new Date();
+    return this.cachedLots(farmId, (lots) => {
+      if (!lots.some((l) => l.id === lotId)) return null;
+      return lots.map((l) => {
+        if (l.id !== lotId) return l;
+        const changed = { ...l, ...state(l, now) };
+        // As the web service reads it: a lot is active while neither closed nor pending deletion.
+        return new LotModel({ ...changed, isActive: changed.closedAt === undefined && changed.deletedAt === undefined });
+      });
     });
   }
 
@@ -140,8 +198,8 @@ export class LotService {
     };
   }
 
-  private _poll<T>(fetch: () => Promise<T>): Observable<StreamEvent<T>> {
-    return poll(LOTS_POLL_PERIOD_MS, fetch);
+  private _poll<T>(farmId: string, fetch: () => Promise<T>): Observable<StreamEvent<T>> {
+    return poll(LOTS_POLL_PERIOD_MS, fetch, this.changes.of(farmId));
   }
 
   private _fetchLotsOrCache(farmId: string): Promise<LotModel[]> {

@@ -19,10 +19,14 @@ import { installPlatform } from '../../../platform';
 import { HttpAuthService } from '../../../platform/auth/http_auth_service';
 import { MemorySessionStore } from '../../../platform/auth/stored_session';
 import type { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
-import { createFakePlatform } from '../../../platform/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
 import { SqliteLocalDocumentStore } from '../../../platform/local_store/sqlite_local_store';
 import { betterSqliteOpener } from '../../../testing/better_sqlite';
 import { nodeFetch, startLocalService, towardsService, type LocalService } from '../../../testing/local_service';
+import { ProphylaxisTemplate } from '../../prophylaxis/models/prophylaxis_instance';
+import { loadLotPlan, saveLotPlan } from '../../prophylaxis/services/health_plan_setup';
+import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../../prophylaxis/services/prophylaxis_service';
+import { ProphylaxisTemplateService } from '../../prophylaxis/services/prophylaxis_template_service';
 import { LotModel } from '../models/lot_model';
 import { LotDailyRecordService } from './lot_daily_record_service';
 import { LotService } from './lot_services';
@@ -37,6 +41,7 @@ let accounts = 0;
 let cacheDir: string;
 let auth: HttpAuthService;
 let connectivity: FakeConnectivity;
+let notifications: FakePlatform['notifications'];
 let api: DjangoApiClient;
 let cache: CacheService;
 let queue: SyncQueueService;
@@ -68,6 +73,7 @@ beforeEach(async () => {
   };
   const fakes = createFakePlatform();
   connectivity = fakes.connectivity;
+  notifications = fakes.notifications;
   auth = new HttpAuthService({ store: new MemorySessionStore(), fetch: nodeFetch(), origin: () => service.origin });
   installPlatform({ ...fakes, auth });
   api = DjangoApiClient.withFetch(towardsService(http, ApiConfig.instance.baseUrl, service));
@@ -245,5 +251,45 @@ describe('lots and daily records made offline, replayed to the local web service
     expect(served).toHaveLength(1);
     expect(served[0]).toMatchObject({ current_quantity: 197, total_mortality: 3 });
     expect(await cache.getSyncQueue()).toEqual([]);
+  });
+
+  it("a lot created offline keeps the health plan chosen for it: the farm's cached plan, sent with the lot's real id, with its reminders", async () => {
+    const { farmId } = await signUpWithFarm();
+    const lots = new LotService(api, { cache, queue });
+    const plans = {
+      treatments: new ProphylaxisService(api, { queue }),
+      treatmentTemplates: new ProphylaxisTemplateService(api, { cache, queue }),
+    };
+    // As start-up wires it: a plan replayed late gets its reminders then.
+    queue.onSent(TREATMENT_PLAN_ENTITY, (answer, sent) => plans.treatments.scheduleSentPlan(answer, sent.endpoint));
+    await plans.treatmentTemplates.saveDefaultTemplates(farmId, [
+      new ProphylaxisTemplate(undefined, 14, 'Gumboro', 'Vaccin', ['HIPRAGUMBORO']),
+      new ProphylaxisTemplate(undefined, 21, 'Rappel Newcastle', 'Vaccin', []),
+    ]);
+    connectivity.goOffline();
+    await queue.init();
+
+    const lot = newLot(farmId, 300);
+    const offlineLot = lot.copyWith({ id: await lots.createLot(lot) });
+    // Birds of 10 days: both steps are ahead of them.
+    const plan = await loadLotPlan(plans, farmId, 10);
+    expect(plan.steps.map((t) => [t.day, t.title])).toEqual([
+      [14, 'Gumboro'],
+      [21, 'Rappel Newcastle'],
+    ]);
+    expect(await saveLotPlan(plans, offlineLot, { ...plan, asDefault: false })).toEqual({ queued: true });
+    expect(queue.pendingCount).toBe(2);
+    expect(notifications.scheduled.size).toBe(0);
+
+    connectivity.goOnline();
+    await replayed();
+    const [served] = await serverLots(farmId);
+    const steps = await api.get(`prophylaxis/${farmId}/lots/${String(served['id'])}/instances/`);
+    expect(Array.isArray(steps) && steps.filter(isJsonMap).map((i) => [i['title'], i['startDay'], i['lotId']])).toEqual([
+      ['Gumboro', 14, served['id']],
+      ['Rappel Newcastle', 21, served['id']],
+    ]);
+    // Five reminders for each step, all ahead of now, scheduled on the device.
+    expect(notifications.scheduled.size).toBe(10);
   });
 });

@@ -4,6 +4,7 @@ import { map, type Observable } from '../../../lib/rx';
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
 import { toIsoLocalString } from '../../../core/utils/date_time';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
+import { FarmChanges } from '../../../core/services/farm_changes';
 import { poll, type StreamEvent } from '../../../core/utils/polling';
 import { ProphylaxisInstance, type Reminder } from '../../prophylaxis/models/prophylaxis_instance';
 
@@ -86,14 +87,20 @@ export function lastDoneStep(steps: readonly ProphylaxisInstance[]): Prophylaxis
  * Online only, no cache.
  */
 export class UpcomingTreatmentService {
+  private readonly changes: FarmChanges;
+
+  /** `changes`: the farm's writes, on which the steps are fetched again at once. */
   constructor(
     private readonly client: TreatmentClient,
     private readonly reminders: TreatmentReminders,
-  ) {}
+    deps: { changes?: FarmChanges } = {},
+  ) {
+    this.changes = deps.changes ?? FarmChanges.instance;
+  }
 
   /** Every step of the lot but the cancelled ones, in the answer's order. */
   streamAll(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance[]>> {
-    return poll(UPCOMING_TREATMENTS_POLL_PERIOD_MS, () => this._fetchAll(farmId, lotId));
+    return poll(UPCOMING_TREATMENTS_POLL_PERIOD_MS, () => this._fetchAll(farmId, lotId), this.changes.of(farmId));
   }
 
   streamNext(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance | null>> {

@@ -8,10 +8,10 @@ const step = (day: number, title = `J${day}`) => new ProphylaxisTemplate(undefin
 
 function services(farmPlan: ProphylaxisTemplate[] = []) {
   return {
-    treatments: { saveInstances: jest.fn(async () => {}) },
+    treatments: { saveInstances: jest.fn(async () => ({ queued: false })) },
     treatmentTemplates: {
       loadDefaultTemplates: jest.fn(async () => farmPlan),
-      saveDefaultTemplates: jest.fn(async (_farmId: string, _steps: readonly ProphylaxisTemplate[]) => {}),
+      saveDefaultTemplates: jest.fn(async (_farmId: string, _steps: readonly ProphylaxisTemplate[]) => ({ queued: false })),
     },
   };
 }

@@ -46,13 +46,17 @@ export async function loadLotPlan(
 
 /**
  * Saves the lot's steps (with their reminders); with `asDefault`, the whole plan with the
- * farmer's edits (the steps set apart included) also becomes the farm's default plan.
+ * farmer's edits (the steps set apart included) also becomes the farm's default plan. Answers
+ * whether a part was queued on the device (offline, or for a lot still to be sent) rather than
+ * taken by the web service.
  */
 export async function saveLotPlan(
   services: HealthPlanServices,
   lot: LotModel,
   plan: { steps: readonly ProphylaxisTemplate[]; excluded: readonly ProphylaxisTemplate[]; asDefault: boolean },
-): Promise<void> {
-  await services.treatments.saveInstances(lot.farmId, ProphylaxisBuilder.build(lot, plan.steps), lot.id);
-  if (plan.asDefault) await services.treatmentTemplates.saveDefaultTemplates(lot.farmId, sortByDay([...plan.excluded, ...plan.steps]));
+): Promise<{ queued: boolean }> {
+  const steps = await services.treatments.saveInstances(lot.farmId, ProphylaxisBuilder.build(lot, plan.steps), lot.id);
+  if (!plan.asDefault) return steps;
+  const farmPlan = await services.treatmentTemplates.saveDefaultTemplates(lot.farmId, sortByDay([...plan.excluded, ...plan.steps]));
+  return { queued: steps.queued || farmPlan.queued };
 }

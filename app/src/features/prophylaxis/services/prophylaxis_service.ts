@@ -1,4 +1,6 @@
 import type { DjangoApiClient } from '../../../core/services/django_api_client';
+import { SyncQueueService, isTemporaryId } from '../../../core/services/sync_queue_service';
+import { writeOrQueue } from '../../../core/services/write_or_queue';
 import { toIsoLocalString } from '../../../core/utils/date_time';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
 import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
@@ -32,25 +34,56 @@ export function instanceWriteForm(instance: ProphylaxisInstance): JsonMap {
   };
 }
 
+/** The queue's name for a lot's health plan saved offline. */
+export const TREATMENT_PLAN_ENTITY = 'treatment_plan';
+
+const INSTANCES_PATH = /^prophylaxis\/([^/]+)\/lots\/([^/]+)\/instances\/$/;
+
 /** Saves a lot's health plan and schedules the reminders of the saved steps. */
 export class ProphylaxisService {
   private readonly reminders: TreatmentReminderService;
+  private readonly queue: SyncQueueService;
 
   constructor(
     private readonly client: PlanClient,
-    deps: { reminders?: TreatmentReminderService } = {},
+    deps: { reminders?: TreatmentReminderService; queue?: SyncQueueService } = {},
   ) {
     this.reminders = deps.reminders ?? new TreatmentReminderService(client);
+    this.queue = deps.queue ?? SyncQueueService.instance;
   }
 
   /**
    * Posts the steps (the web service puts them in place of the lot's outstanding ones), then, one
    * after another, schedules the reminders of each step it answers. The reminders of the steps the
    * plan replaced are cancelled. Nothing is sent for an empty list.
+   *
+   * Offline, or for a lot created offline (a temporary id), the steps are queued: they go out
+   * once the lot has its real id, and their reminders are scheduled then (`scheduleSentPlan`).
    */
-  async saveInstances(farmId: string, instances: readonly ProphylaxisInstance[], lotId: string): Promise<void> {
-    if (instances.length === 0) return;
-    const answer = await this.client.post(instancesPath(farmId, lotId), instances.map(instanceWriteForm));
+  async saveInstances(farmId: string, instances: readonly ProphylaxisInstance[], lotId: string): Promise<{ queued: boolean }> {
+    if (instances.length === 0) return { queued: false };
+    const path = instancesPath(farmId, lotId);
+    const body = instances.map(instanceWriteForm);
+    const outcome = await writeOrQueue(this.queue, {
+      send: () => this.client.post(path, body),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: TREATMENT_PLAN_ENTITY, httpMethod: 'POST', operation: 'update', payload: body }],
+      }),
+      behindCreation: isTemporaryId(lotId),
+    });
+    if (outcome.queued) return { queued: true };
+    await this.scheduleSaved(farmId, lotId, outcome.answer);
+    return { queued: false };
+  }
+
+  /** A queued plan went out (to `endpoint`, with the lot's real id): its steps get their reminders. */
+  async scheduleSentPlan(answer: unknown, endpoint: string): Promise<void> {
+    const match = INSTANCES_PATH.exec(endpoint);
+    if (match === null) return;
+    await this.scheduleSaved(match[1], match[2], answer);
+  }
+
+  private async scheduleSaved(farmId: string, lotId: string, answer: unknown): Promise<void> {
     if (!Array.isArray(answer)) return;
     const saved = answer.filter(isJsonMap).map((element) => ProphylaxisInstance.fromMap({ ...element }));
     await this.reminders.cancelOthersOfLot(farmId, lotId, new Set(saved.map((i) => i.id)));

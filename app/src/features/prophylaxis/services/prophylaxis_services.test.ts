@@ -2,7 +2,7 @@ import { ApiConfig } from '../../../core/config/api_config';
 import { DjangoApiClient } from '../../../core/services/django_api_client';
 import { toIsoLocalString } from '../../../core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
 import { LotModel } from '../../lots/models/lot_model';
 import { NotificationInboxService } from '../../notification/services/notification_inbox_service';
 import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
@@ -12,6 +12,9 @@ import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { ProphylaxisBuilder } from './prophylaxis_builder';
 import { ProphylaxisService, instanceWriteForm } from './prophylaxis_service';
 import { ProphylaxisTemplateService } from './prophylaxis_template_service';
+import { CacheService } from '../../../core/cache/cache_service';
+import { SyncQueueService } from '../../../core/services/sync_queue_service';
+import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
 const at = (path: string) => `${API}/${path}`;
@@ -101,11 +104,50 @@ describe('the farm plan on the web service', () => {
     ]);
   });
 
-  it('an answer that is not a list is an empty plan; an unreadable step fails the load', async () => {
-    http.on('GET', path, () => jsonResponse(200, { detail: 'x' }));
-    expect(await new ProphylaxisTemplateService(client).loadDefaultTemplates('f1')).toEqual([]);
-    http.on('GET', path, () => jsonResponse(200, [{ day: '14', title: 'G', operation: '' }]));
-    await expect(new ProphylaxisTemplateService(client).loadDefaultTemplates('f1')).rejects.toThrow('day');
+  describe("the device's copy", () => {
+    let cache: CacheService;
+    let templates: ProphylaxisTemplateService;
+    const gumboro = { id: 3, day: 14, title: 'Gumboro', operation: 'Vaccin', products: [] };
+    const days = async () => (await templates.loadDefaultTemplates('f1')).map((t) => t.day);
+
+    beforeEach(async () => {
+      cache = new CacheService(() => new MemoryLocalDocumentStore());
+      await cache.init();
+      templates = new ProphylaxisTemplateService(client, { cache, queue: new SyncQueueService({ cache }) });
+    });
+
+    it.each([
+      ['offline', () => fake.connectivity.goOffline()],
+      ['an error answer', () => http.on('GET', path, () => jsonResponse(500, {}))],
+      ['an answer that is not a list', () => http.on('GET', path, () => jsonResponse(200, { detail: 'x' }))],
+      ['an unreadable step', () => http.on('GET', path, () => jsonResponse(200, [{ day: '14', title: 'G', operation: '' }]))],
+    ])('%s gives the plan last read', async (_case, fault) => {
+      http.on('GET', path, () => jsonResponse(200, [gumboro]));
+      expect(await days()).toEqual([14]);
+      fault();
+      expect(await days()).toEqual([14]);
+    });
+
+    it("without a copy: offline the plan is not known (empty: the built-in plan is offered); a failed read fails", async () => {
+      http.on('GET', path, () => jsonResponse(500, {}));
+      await expect(templates.loadDefaultTemplates('f1')).rejects.toThrow("Le plan sanitaire de la ferme n'a pas pu être lu.");
+      fake.connectivity.goOffline();
+      expect(await days()).toEqual([]);
+    });
+
+    it('a plan saved offline is the copy at once and is queued; a refused queue puts the copy back', async () => {
+      http.on('GET', path, () => jsonResponse(200, [gumboro]));
+      await days();
+      fake.connectivity.goOffline();
+      expect(await templates.saveDefaultTemplates('f1', [new ProphylaxisTemplate(undefined, 1, 'AS', '', [])])).toEqual({ queued: true });
+      expect(await days()).toEqual([1]);
+      expect((await cache.getSyncQueue()).map((r) => [r.entry['httpMethod'], r.entry['endpoint'], r.entry['payload']])).toEqual([
+        ['PUT', 'prophylaxis/f1/templates/', [{ day: 1, title: 'AS', operation: '', products: [] }]],
+      ]);
+      await fake.auth.signOut();
+      await expect(templates.saveDefaultTemplates('f1', [])).rejects.toThrow('Utilisateur non connecté.');
+      expect(await days()).toEqual([1]);
+    });
   });
 
   it('saves the whole plan in order, without ids', async () => {
@@ -174,6 +216,33 @@ describe("saving a lot's plan", () => {
     expect(instanceWriteForm(bare).reminders).toHaveLength(5);
     const own = new ProphylaxisInstance({ ...base, reminders: [new Reminder(new Date(2025, 2, 2, 6), 'same_day_07h', true)] });
     expect(instanceWriteForm(own).reminders).toEqual([{ scheduledAt: '2025-03-02T06:00:00.000', type: 'same_day_07h', isNotified: true }]);
+  });
+
+  it('offline, or for a lot created offline, the steps are queued, sent later under the real id, with their reminders then', async () => {
+    const cache = new CacheService(() => new MemoryLocalDocumentStore());
+    await cache.init();
+    const queue = new SyncQueueService({ cache, client: () => client });
+    const queuing = new ProphylaxisService(client, { reminders: new TreatmentReminderService(client, { inbox }), queue });
+    const steps = ProphylaxisBuilder.build(lot(new Date(2026, 2, 1, 9), 'PENDING_17'), DefaultProphylaxisPlans.getChickenMeatPlan().slice(3, 4));
+    // Online too: the lot is still to be created on the web service (its creation is refused for now).
+    await queue.enqueue({ endpoint: 'lots/f1/', entityType: 'lot', httpMethod: 'POST', operation: 'create', localId: 'PENDING_17' });
+    http.on('POST', at('lots/f1/'), () => jsonResponse(503, {}));
+    expect(await queuing.saveInstances('f1', steps, 'PENDING_17')).toEqual({ queued: true });
+    await flushAsync();
+    expect(http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([`POST ${at('lots/f1/')}`]);
+    fake.connectivity.goOffline();
+    expect(await queuing.saveInstances('f1', steps, '42')).toEqual({ queued: true });
+    expect(http.requests).toHaveLength(1);
+    expect((await cache.getSyncQueue()).map((r) => [r.entry['entityType'], r.entry['httpMethod'], r.entry['endpoint']])).toEqual([
+      ['lot', 'POST', 'lots/f1/'],
+      ['treatment_plan', 'POST', 'prophylaxis/f1/lots/PENDING_17/instances/'],
+      ['treatment_plan', 'POST', 'prophylaxis/f1/lots/42/instances/'],
+    ]);
+    expect(fake.notifications.scheduled.size).toBe(0);
+    await queuing.scheduleSentPlan([saved('s1', 'Gumboro', '2026-03-14T09:00:00.000')], 'prophylaxis/f1/lots/42/instances/');
+    expect(new Set((await inbox.getAll()).map((e) => e.treatmentId))).toEqual(new Set(['s1']));
+    expect(fake.notifications.scheduled.size).toBe(5);
+    queue.dispose();
   });
 
   it('an empty plan sends nothing', async () => {

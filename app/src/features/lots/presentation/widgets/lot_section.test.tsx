@@ -218,4 +218,15 @@ describe('deletion', () => {
     expect(service.restoreLot).toHaveBeenCalledWith('1', '2');
     show.mockRestore();
   });
+
+  it('a failed restore is reported', async () => {
+    const service = fakeService([lot({ id: '2', name: 'Pondeuses', closedAt: day(-2) })]);
+    service.restoreLot.mockRejectedValue(new Error('Pas de connexion'));
+    const show = jest.spyOn(CwToast, 'show');
+    await deleteFromMenu(service);
+    await waitFor(() => expect(show).toHaveBeenCalledWith('Lot supprimé', 'warning', expect.anything()));
+    await act(async () => show.mock.calls[0][2]?.onUndo?.());
+    expect(show).toHaveBeenLastCalledWith('Erreur : Error: Pas de connexion', 'error');
+    show.mockRestore();
+  });
 });

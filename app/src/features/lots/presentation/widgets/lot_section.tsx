@@ -149,7 +149,8 @@ export function LotSection({
     if (!mounted.current) return;
     CwToast.show('Lot supprimé', CwToastType.warning, {
       onUndo: () => {
-        void lots.restoreLot(farmId, lot.id).catch(() => {});
+        // The toasts are the app's: the error shows even once the list is gone.
+        lots.restoreLot(farmId, lot.id).catch((error: unknown) => CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error));
       },
     });
   };

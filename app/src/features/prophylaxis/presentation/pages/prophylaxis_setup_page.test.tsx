@@ -8,7 +8,7 @@ import { installFakePlatform } from '../../../../platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse, deferred } from '../../../../testing/fake_http';
 import { renderWithServices } from '../../../../testing/render_with_services';
 import { LotModel } from '../../../lots/models/lot_model';
-import { ProphylaxisSetupPage } from './prophylaxis_setup_page';
+import { PLAN_QUEUED_MESSAGE, ProphylaxisSetupPage } from './prophylaxis_setup_page';
 import { prophylaxisSetupArguments } from './prophylaxis_setup_route';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
@@ -21,12 +21,12 @@ let toasts: [string, CwToastType][];
 
 const lot = LotModel.fromMap({ id: '42', farmId: 'f1', name: 'Bande Mars', bird_type: 'chicken', initial_quantity: 500, start_date: '2026-02-28T09:00:00' });
 
-function renderPage(entryAge: number) {
-  renderWithServices(
+function renderPage(entryAge: number, planned: LotModel = lot) {
+  return renderWithServices(
     <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Accueil' }, { name: 'Plan' }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Accueil">{() => <Text>Page d&apos;accueil</Text>}</Stack.Screen>
-        <Stack.Screen name="Plan">{() => <ProphylaxisSetupPage lot={lot} entryAge={entryAge} />}</Stack.Screen>
+        <Stack.Screen name="Plan">{() => <ProphylaxisSetupPage lot={planned} entryAge={entryAge} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
     { fetch: http.fetch },
@@ -194,6 +194,22 @@ describe('the health-plan set-up page', () => {
     await loaded();
     expect(screen.getByText('Aucun traitement programmé')).toBeTruthy();
     expect(toasts).toEqual([]);
+  });
+
+  it('offline, a lot just created offline gets the built-in plan, kept on the device and said so, not reported as sent', async () => {
+    const fake = installFakePlatform();
+    fake.auth.signInAs('u1');
+    fake.connectivity.goOffline();
+    const { services } = renderPage(10, lot.copyWith({ id: 'PENDING_1740000000000000' }));
+    await services.cache.init();
+    await loaded();
+    expect(days()).toEqual(['J14', 'J22', 'J32', 'J41']);
+    fireEvent.press(screen.getByTestId('validate-plan'));
+    await screen.findByText("Page d'accueil");
+    expect(http.requests).toEqual([]);
+    const [entry] = await services.cache.getSyncQueue();
+    expect([entry.entry['endpoint'], (entry.entry['payload'] as unknown[]).length]).toEqual(['prophylaxis/f1/lots/PENDING_1740000000000000/instances/', 4]);
+    expect(toasts).toEqual([[PLAN_QUEUED_MESSAGE, CwToastType.info]]);
   });
 
   it('explains the plan from the help button', async () => {

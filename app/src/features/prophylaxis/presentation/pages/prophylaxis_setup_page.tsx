@@ -28,9 +28,11 @@ import { EditTemplateDialog } from '../widgets/edit_template_dialog';
 import { PlanIcon } from '../widgets/plan_icons';
 
 export const PLAN_SAVED_MESSAGE = 'Plan enregistré avec succès';
+/** The plan is kept on the device, queued: offline, or for a lot still to be sent. */
+export const PLAN_QUEUED_MESSAGE = "Plan enregistré sur l'appareil : il sera envoyé dès le retour de la connexion";
 
 export interface ProphylaxisSetupPageProps {
-  /** The lot to plan, with the id the web service gave it. */
+  /** The lot to plan, with the id the web service gave it (or the temporary one of a lot created offline). */
   lot: LotModel;
   /** The birds' age in days when they entered the lot (0 when none was given). */
   entryAge: number;
@@ -124,10 +126,11 @@ export function ProphylaxisSetupPage({ lot, entryAge }: ProphylaxisSetupPageProp
     savingNow.current = true;
     setSaving(true);
     try {
-      await saveLotPlan(services, lot, { steps, excluded, asDefault });
+      const { queued } = await saveLotPlan(services, lot, { steps, excluded, asDefault });
       if (mounted.current) {
         if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
-        CwToast.show(PLAN_SAVED_MESSAGE, CwToastType.success);
+        if (queued) CwToast.show(PLAN_QUEUED_MESSAGE, CwToastType.info);
+        else CwToast.show(PLAN_SAVED_MESSAGE, CwToastType.success);
       }
     } catch (error) {
       CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);

@@ -54,21 +54,25 @@ describe('closure sale form', () => {
 });
 
 describe('closing', () => {
-  it('a failed closing after the sale does not record the sale again on retry', async () => {
-    const finance = { createTransaction: jest.fn(() => Promise.resolve('31')) };
+  it('after a failed closing, the sheet closed and opened again closes without a second sale; undo removes the sale', async () => {
+    const finance = { createTransaction: jest.fn(() => Promise.resolve('31')), deleteTransaction: jest.fn(() => Promise.resolve()) };
     const lots = {
       closeLot: jest.fn().mockRejectedValueOnce(new Error('Service indisponible')).mockResolvedValue(undefined),
       reopenLot: jest.fn(() => Promise.resolve()),
     };
     const onDismiss = jest.fn();
     const show = jest.spyOn(CwToast, 'show');
-    renderWithServices(<LotClosureSheet lot={lot} farmId="1" onDismiss={onDismiss} />, { services: { lots, lotFinance: finance } });
+    const { rerender } = renderWithServices(<LotClosureSheet lot={lot} farmId="1" onDismiss={onDismiss} />, { services: { lots, lotFinance: finance } });
     fireEvent.changeText(screen.getByTestId('closure-unit-price'), '2500');
     expect(screen.getByTestId('closure-total').props.value).toBe('1250000');
     await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
     await waitFor(() => expect(show).toHaveBeenCalledWith('Erreur : Error: Service indisponible', 'error'));
     expect(onDismiss).not.toHaveBeenCalled();
 
+    // The farmer gives up, then opens the sheet again and fills the sale in anew.
+    rerender(<LotClosureSheet lot={null} farmId="1" onDismiss={onDismiss} />);
+    rerender(<LotClosureSheet lot={lot} farmId="1" onDismiss={onDismiss} />);
+    fireEvent.changeText(screen.getByTestId('closure-unit-price'), '2500');
     await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
     await waitFor(() => expect(onDismiss).toHaveBeenCalledWith(true));
     expect(finance.createTransaction).toHaveBeenCalledTimes(1);
@@ -84,8 +88,22 @@ describe('closing', () => {
     expect(lots.closeLot).toHaveBeenCalledTimes(2);
     const success = show.mock.calls.find((c) => c[0] === 'Lot clôturé');
     expect(success?.[2]?.duration).toBe(5000);
-    success?.[2]?.onUndo?.();
+    await act(async () => success?.[2]?.onUndo?.());
     expect(lots.reopenLot).toHaveBeenCalledWith('1', '7');
+    expect(finance.deleteTransaction).toHaveBeenCalledWith('1', '31');
+    show.mockRestore();
+  });
+
+  it('an undo that fails shows its error', async () => {
+    const finance = { createTransaction: jest.fn(() => Promise.resolve('31')), deleteTransaction: jest.fn(() => Promise.resolve()) };
+    const lots = { closeLot: jest.fn(() => Promise.resolve()), reopenLot: jest.fn(() => Promise.reject(new Error('Pas de connexion'))) };
+    const show = jest.spyOn(CwToast, 'show');
+    renderWithServices(<LotClosureSheet lot={lot} farmId="1" onDismiss={() => {}} />, { services: { lots, lotFinance: finance } });
+    fireEvent(screen.getByTestId('closure-sale-switch'), 'valueChange', false);
+    await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
+    const success = show.mock.calls.find((c) => c[0] === 'Lot clôturé');
+    await act(async () => success?.[2]?.onUndo?.());
+    expect(show).toHaveBeenLastCalledWith('Erreur : Error: Pas de connexion', 'error');
     show.mockRestore();
   });
 

@@ -12,7 +12,7 @@ import { AppTextField } from '../../../../../core/widgets/app_text_field';
 import { Icon } from '../../../../../core/widgets/icons';
 import { decimalChars, digitChars, readDecimal as readDecimalText, readWhole as readWholeText } from '../../../../../core/utils/number_text';
 import type { LotModel } from '../../../models/lot_model';
-import { closeLotWithSale } from '../../../services/lot_closure';
+import { closeLotWithSale, undoLotClosure } from '../../../services/lot_closure';
 
 const readWhole = (text: string): number | undefined => readWholeText(text) ?? undefined;
 const readDecimal = (text: string): number | undefined => readDecimalText(text) ?? undefined;
@@ -62,8 +62,6 @@ function ClosureForm({ lot, farmId, onDismiss }: Omit<LotClosureSheetProps, 'lot
   const [errors, setErrors] = useState<{ count: string | null; total: string | null }>({ count: null, total: null });
   const mounted = useRef(true);
   const busy = useRef(false);
-  // What this sheet already did: a retry after a failed closing must not record the sale twice.
-  const progress = useRef({ saleRecorded: false });
   useEffect(
     () => () => {
       mounted.current = false;
@@ -100,13 +98,16 @@ function ClosureForm({ lot, farmId, onDismiss }: Omit<LotClosureSheetProps, 'lot
         }
       : null;
     try {
-      await closeLotWithSale(services, lot, farmId, sale, progress.current);
+      const closed = await closeLotWithSale(services, lot, farmId, sale);
       if (!mounted.current) return;
       onDismiss(true);
       CwToast.show('Lot clôturé', CwToastType.success, {
         duration: 5000,
         onUndo: () => {
-          void services.lots.reopenLot(farmId, lot.id).catch(() => {});
+          // The toasts are the app's: the error shows even once the sheet is gone.
+          undoLotClosure(services, farmId, lot.id, closed).catch((error: unknown) =>
+            CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error),
+          );
         },
       });
     } catch (error) {

@@ -1,0 +1,61 @@
+import { Subject } from 'rxjs';
+import { deferred, type Deferred } from '../../testing/fake_http';
+import { listen, runPolls, stopListening } from '../../testing/streams';
+import { poll } from './polling';
+
+let answers: Deferred<number>[];
+let fetches: number;
+const fetch = () => {
+  fetches += 1;
+  const answer = deferred<number>();
+  answers.push(answer);
+  return answer.promise;
+};
+const answerLast = async (value: number) => {
+  answers[answers.length - 1].resolve(value);
+  await runPolls();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  answers = [];
+  fetches = 0;
+});
+afterEach(() => {
+  stopListening();
+  jest.useRealTimers();
+});
+
+describe("a polled read and this device's writes", () => {
+  it('a write fetches at once; one during a fetch fetches once more after it, however many came', async () => {
+    const writes = new Subject<void>();
+    const { events } = listen(poll(300_000, fetch, writes));
+    await runPolls();
+    await answerLast(1);
+    writes.next();
+    await runPolls();
+    expect(fetches).toBe(2);
+    // The fetch under way may have been answered before these writes.
+    writes.next();
+    writes.next();
+    await answerLast(2);
+    expect(fetches).toBe(3);
+    await answerLast(3);
+    expect(fetches).toBe(3);
+    expect(events.map((e) => e.kind === 'data' && e.data)).toEqual([1, 2, 3]);
+  });
+
+  it('a period tick during a fetch is still skipped, and nothing is fetched once unsubscribed', async () => {
+    const writes = new Subject<void>();
+    const { events } = listen(poll(1_000, fetch, writes));
+    await runPolls();
+    await runPolls(2_500);
+    expect(fetches).toBe(1);
+    await answerLast(1);
+    stopListening();
+    writes.next();
+    await runPolls(5_000);
+    expect(fetches).toBe(1);
+    expect(events).toHaveLength(1);
+  });
+});
