@@ -202,11 +202,11 @@ describe('a tapped notification', () => {
 
   it('the tap that started the app is routed when the navigator was there before the notifications were ready', async () => {
     fake.notifications.launch = '{"route":"/alerts"}';
-    const key = renderNavigator();
+    const key = renderNavigator(Screens.shell);
     service.attachNavigatorKey(key);
-    expect(current(key)).toBe('/');
+    expect(current(key)).toBe(Screens.shell);
     await act(() => service.initialize());
-    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/alerts']);
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell, '/alerts']);
   });
 });
 
