@@ -55,7 +55,19 @@ export interface AppThemeValues {
   hPad: number;
 }
 
+// Worked out once per theme: every component that reads the theme (a list mounts hundreds) shares them.
+const valuesByTheme = new WeakMap<AppThemeData, Omit<AppThemeValues, 'hPad'>>();
+
 function valuesOf(theme: AppThemeData): Omit<AppThemeValues, 'hPad'> {
+  let values = valuesByTheme.get(theme);
+  if (values === undefined) {
+    values = computeValues(theme);
+    valuesByTheme.set(theme, values);
+  }
+  return values;
+}
+
+function computeValues(theme: AppThemeData): Omit<AppThemeValues, 'hPad'> {
   const isDark = theme.colors.brightness === 'dark';
   return {
     theme,
@@ -85,7 +97,7 @@ function valuesOf(theme: AppThemeData): Omit<AppThemeValues, 'hPad'> {
 export function useAppTheme(): AppThemeValues {
   const theme = useContext(ThemeContext) ?? AppTheme.light;
   const { width } = useWindowDimensions();
-  const base = useMemo(() => valuesOf(theme), [theme]);
+  const base = valuesOf(theme);
   const hPad = hPadForWidth(width);
   return useMemo(() => ({ ...base, hPad }), [base, hPad]);
 }

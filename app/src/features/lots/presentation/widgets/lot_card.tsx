@@ -83,16 +83,17 @@ export interface LotCardActions {
 export interface LotCardProps extends LotCardActions {
   lot: LotModel;
   isAdmin: boolean;
+  /** The card's width, which the swipe is measured against (the grid knows it: no layout pass per card). */
+  width: number;
 }
 
-function KpiCell({ value, label, color }: { value: string; label: string; color: string }) {
-  const { textMuted } = useAppTheme();
+function KpiCell({ value, label, color, labelColor }: { value: string; label: string; color: string; labelColor: string }) {
   return (
     <View style={styles.kpi}>
       <Text style={[styles.kpiValue, { color }]} numberOfLines={1}>
         {value}
       </Text>
-      <Text style={[styles.kpiLabel, { color: textMuted }]}>{label}</Text>
+      <Text style={[styles.kpiLabel, { color: labelColor }]}>{label}</Text>
     </View>
   );
 }
@@ -101,7 +102,7 @@ function KpiCell({ value, label, color }: { value: string; label: string; color:
 const SWIPE_THRESHOLD = 0.35;
 
 /** One lot of the list: tap opens it, long press opens its menu, owners and admins swipe it. */
-export const LotCard = memo(function LotCard({ lot, isAdmin, onOpen, onMenu, onCloseLot, onDelete }: LotCardProps) {
+export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMenu, onCloseLot, onDelete }: LotCardProps) {
   const { cardBg, borderColor, textMuted } = useAppTheme();
   const state = lotCardState(lot);
   const { color, icon } = lotLook(lot);
@@ -110,10 +111,9 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, onOpen, onMenu, onC
   const swipeable = isAdmin && !deleted;
 
   const [dx] = useState(() => new Animated.Value(0));
-  const width = useRef(0);
-  const latest = useRef({ lot, state, onCloseLot, onDelete });
+  const latest = useRef({ lot, state, width, onCloseLot, onDelete });
   useEffect(() => {
-    latest.current = { lot, state, onCloseLot, onDelete };
+    latest.current = { lot, state, width, onCloseLot, onDelete };
   });
   // The handlers read the refs only while a gesture runs, never during render.
   // eslint-disable-next-line react-hooks/refs
@@ -125,7 +125,7 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, onOpen, onMenu, onC
         onPanResponderMove: (_e, g) => dx.setValue(Math.min(0, g.dx)),
         onPanResponderTerminate: slideBack,
         onPanResponderRelease: (_e, g) => {
-          const done = width.current > 0 && -g.dx > width.current * SWIPE_THRESHOLD;
+          const done = latest.current.width > 0 && -g.dx > latest.current.width * SWIPE_THRESHOLD;
           // The card always slides back: the grid changes only at the next list of the lots.
           slideBack();
           if (!done) return;
@@ -138,13 +138,7 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, onOpen, onMenu, onC
 
   const closed = state === 'closed';
   return (
-    <View
-      style={styles.outer}
-      testID={`lot-card-${lot.id}`}
-      onLayout={(e) => {
-        width.current = e.nativeEvent.layout.width;
-      }}
-    >
+    <View style={styles.outer} testID={`lot-card-${lot.id}`}>
       {swipeable ? (
         <View
           testID={`swipe-${lot.id}`}
@@ -193,11 +187,16 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, onOpen, onMenu, onC
             </View>
           </View>
           <View style={styles.kpis}>
-            <KpiCell value={String(figures.alive)} label="vivants" color={color} />
+            <KpiCell value={String(figures.alive)} label="vivants" color={color} labelColor={textMuted} />
             <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
-            <KpiCell value={String(figures.deaths)} label="décès" color={figures.deaths > 0 ? Palette.red : textMuted} />
+            <KpiCell
+              value={String(figures.deaths)}
+              label="décès"
+              color={figures.deaths > 0 ? Palette.red : textMuted}
+              labelColor={textMuted}
+            />
             <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
-            <KpiCell value={`${figures.ageDays}j`} label={figures.ageLabel} color={textMuted} />
+            <KpiCell value={`${figures.ageDays}j`} label={figures.ageLabel} color={textMuted} labelColor={textMuted} />
           </View>
           {figures.countdown !== null ? (
             <View style={styles.countdown}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet, type ViewStyle } from 'react-native';
 import { of } from 'rxjs';
 import { dataEvent } from '../../../../core/utils/polling';
 import { CwToast } from '../../../../core/widgets/cw_toast';
@@ -74,7 +75,7 @@ describe('lot card figures', () => {
 
   it('shows deaths in red only when there are some', () => {
     const noop = () => {};
-    const actions = { onOpen: noop, onMenu: noop, onCloseLot: noop, onDelete: noop };
+    const actions = { onOpen: noop, onMenu: noop, onCloseLot: noop, onDelete: noop, width: 300 };
     render(<LotCard lot={lot({ id: '1', totalMortality: undefined, currentQuantity: 480 })} isAdmin {...actions} />);
     expect(screen.getByText('20').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
     screen.unmount();
@@ -135,6 +136,60 @@ describe('lot grouping', () => {
   it('a search that matches nothing names the search in lower case', () => {
     renderWithServices(<LotSection farmId="1" search="  ZZZ " isAdmin horizontalPadding={16} bottomPadding={0} />, { services: { lots: fakeService(lots) } });
     expect(screen.getByText('Aucun lot trouvé pour "zzz"')).toBeTruthy();
+  });
+});
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The host view `levels` above this one (the card's cell, then its line of the grid). */
+function hostAncestor(element: Element, levels: number): Element {
+  let at = element;
+  for (let n = 0; n < levels; n += 1) {
+    let up = at.parent;
+    while (up !== null && typeof up.type !== 'string') up = up.parent;
+    if (up === null) throw new Error('no host ancestor');
+    at = up;
+  }
+  return at;
+}
+
+describe('the list layout', () => {
+  // The list places its rows from their heights known in advance: a row drawn taller or shorter
+  // than it says would overlap its neighbour or leave a gap, and the scroll would jump.
+  it.each([
+    [400, 'a phone, one column'],
+    [1000, 'three columns'],
+  ])('at %i px (%s) each row is as tall as the list places it', async (width) => {
+    const lots = [
+      ...['a', 'b', 'c'].map((id) => lot({ id })),
+      lot({ id: 'c1', closedAt: day(-2) }),
+      lot({ id: 'd1', closedAt: day(-40), deletedAt: day(-1) }),
+    ];
+    render(<LotSection farmId="1" search="" isAdmin service={fakeService(lots)} horizontalPadding={16} bottomPadding={0} />);
+    fireEvent(screen.getByTestId('lot-section'), 'layout', { nativeEvent: { layout: { width, height: 800 } } });
+    fireEvent.press(screen.getByTestId('lot-group-closed'));
+    fireEvent.press(screen.getByTestId('lot-group-deleted'));
+
+    const list = screen.UNSAFE_getByType(FlatList);
+    const rows = list.props.data as { kind: 'header' | 'cards'; key: string; group?: { key: string }; lots?: { id: string }[] }[];
+    const place = (i: number) => list.props.getItemLayout(rows, i) as { offset: number; length: number };
+    rows.forEach((row, i) => {
+      const element =
+        row.kind === 'header'
+          ? screen.getByTestId(`lot-group-${row.group!.key}`)
+          : hostAncestor(screen.getByTestId(`lot-card-${row.lots![0].id}`), 2);
+      const style = StyleSheet.flatten(element.props.style) as ViewStyle;
+      const drawn = Number(style.height) + Number(style.marginTop ?? 0) + Number(style.marginBottom ?? 0);
+      expect({ row: row.key, length: place(i).length }).toEqual({ row: row.key, length: drawn });
+      if (i > 0) expect(place(i).offset).toBe(place(i - 1).offset + place(i - 1).length);
+    });
+    expect(rows.map((r) => r.kind)).toEqual(
+      width === 400
+        ? ['header', 'cards', 'cards', 'cards', 'header', 'cards', 'header', 'cards']
+        : ['header', 'cards', 'header', 'cards', 'header', 'cards'],
+    );
+    // The list renders its further rows in batches on timers: let them run inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });
 

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { Routes } from '../../../../core/navigation/route_names';
 import { pushNamed } from '../../../../core/navigation/named_routes';
@@ -14,7 +14,7 @@ import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { Icon, type IconName } from '../../../../core/widgets/icons';
 import type { LotModel } from '../../models/lot_model';
 import { LotClosureSheet } from '../pages/lot_details_widget/lot_closure_sheet';
-import { DeleteLotDialog, LOT_CARD_HEIGHT, LotCard, LotContextMenu, lotCardState } from './lot_card';
+import { DeleteLotDialog, LOT_CARD_HEIGHT, LotCard, LotContextMenu, lotCardState, type LotCardActions } from './lot_card';
 
 export type LotGroupKey = 'active' | 'closed' | 'deleted';
 
@@ -57,6 +57,32 @@ export function lotGridColumns(width: number): number {
 type Row =
   | { kind: 'header'; key: string; group: LotGroup; open: boolean }
   | { kind: 'cards'; key: string; lots: LotModel[] };
+
+// Every row of the list has a height known in advance, so the list places the rows without
+// measuring any (a layout pass per row made scrolling a long list stutter).
+const GAP = 12;
+const HEADER_MARGIN_TOP = 8;
+const TITLE_LINE = 22;
+const SUBTITLE_LINE = 16;
+const SECTION_HEADER_HEIGHT = 28;
+const COLLAPSIBLE_PADDING = 12;
+
+/** Lines the subtitle of a group may take: two on a phone's single column, one beside others. */
+function subtitleLines(columns: number): number {
+  return columns === 1 ? 2 : 1;
+}
+
+/** The height of a header's box, margins left out. */
+function headerHeight(group: LotGroup, columns: number): number {
+  if (group.key === 'active') return SECTION_HEADER_HEIGHT;
+  const subtitle = group.subtitle ? 2 + subtitleLines(columns) * SUBTITLE_LINE : 0;
+  return COLLAPSIBLE_PADDING * 2 + TITLE_LINE + subtitle;
+}
+
+/** The room a row takes in the list, margins included. */
+function rowLength(row: Row, columns: number): number {
+  return row.kind === 'cards' ? LOT_CARD_HEIGHT + GAP : HEADER_MARGIN_TOP + headerHeight(row.group, columns) + GAP;
+}
 
 /** The list as rows: one per group header and one per line of cards of the open groups. */
 export function lotRows(groups: LotGroup[], columns: number, open: ReadonlySet<LotGroupKey>): Row[] {
@@ -156,8 +182,26 @@ export function LotSection({
   };
 
   const columns = lotGridColumns(width - horizontalPadding * 2);
+  const cardWidth = Math.max(0, (width - horizontalPadding * 2 - GAP * (columns - 1)) / columns);
   const groups = useMemo(() => (stream.status === 'data' ? groupLots(stream.lots, search) : []), [stream, search]);
   const rows = useMemo(() => lotRows(groups, columns, open), [groups, columns, open]);
+  const offsets = useMemo(() => {
+    const starts: number[] = [];
+    let at = 0;
+    for (const row of rows) {
+      starts.push(at);
+      at += rowLength(row, columns);
+    }
+    return starts;
+  }, [rows, columns]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index] ?? 0,
+      length: rows[index] ? rowLength(rows[index], columns) : 0,
+    }),
+    [offsets, rows, columns],
+  );
 
   const toggle = useCallback((key: LotGroupKey) => {
     Haptics.selection();
@@ -202,36 +246,30 @@ export function LotSection({
     );
   }
 
-  const renderRow = ({ item }: { item: Row }) => {
-    if (item.kind === 'header') {
-      return item.group.key === 'active' ? (
-        <SectionHeader group={item.group} />
-      ) : (
-        <CollapsibleHeader group={item.group} open={item.open} onToggle={toggle} />
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => {
+      if (item.kind === 'header') {
+        return item.group.key === 'active' ? (
+          <SectionHeader group={item.group} />
+        ) : (
+          <CollapsibleHeader group={item.group} open={item.open} columns={columns} onToggle={toggle} />
+        );
+      }
+      return (
+        <CardRow
+          lots={item.lots}
+          columns={columns}
+          isAdmin={isAdmin}
+          cardWidth={cardWidth}
+          onOpen={onOpen}
+          onMenu={onMenu}
+          onCloseLot={onCloseLot}
+          onDelete={onDelete}
+        />
       );
-    }
-    return (
-      <View style={styles.gridRow}>
-        {Array.from({ length: columns }, (_, i) => {
-          const lot = item.lots[i];
-          return (
-            <View key={lot?.id ?? `empty-${i}`} style={styles.cell}>
-              {lot ? (
-                <LotCard
-                  lot={lot}
-                  isAdmin={isAdmin}
-                  onOpen={onOpen}
-                  onMenu={onMenu}
-                  onCloseLot={onCloseLot}
-                  onDelete={onDelete}
-                />
-              ) : null}
-            </View>
-          );
-        })}
-      </View>
-    );
-  };
+    },
+    [columns, toggle, isAdmin, cardWidth, onOpen, onMenu, onCloseLot, onDelete],
+  );
 
   return (
     <View style={styles.flex} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="lot-section">
@@ -240,11 +278,14 @@ export function LotSection({
         data={placeholder ? [] : rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
+        getItemLayout={placeholder ? undefined : getItemLayout}
         ListEmptyComponent={placeholder}
         refreshControl={refreshControl}
         contentContainerStyle={{ paddingHorizontal: horizontalPadding, paddingTop: 12, paddingBottom: bottomPadding }}
         initialNumToRender={8}
-        windowSize={7}
+        windowSize={5}
+        // One line of cards at a time keeps each frame short while scrolling.
+        maxToRenderPerBatch={1}
       />
       <LotContextMenu
         lot={menuLot}
@@ -264,6 +305,28 @@ export function LotSection({
   );
 }
 
+/** One line of the grid; its cells keep their width when the line is not full. */
+const CardRow = memo(function CardRow({
+  lots,
+  columns,
+  isAdmin,
+  cardWidth,
+  ...actions
+}: { lots: LotModel[]; columns: number; isAdmin: boolean; cardWidth: number } & LotCardActions) {
+  return (
+    <View style={styles.gridRow}>
+      {Array.from({ length: columns }, (_, i) => {
+        const lot = lots[i];
+        return (
+          <View key={lot?.id ?? `empty-${i}`} style={styles.cell}>
+            {lot ? <LotCard lot={lot} isAdmin={isAdmin} width={cardWidth} {...actions} /> : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
 function CountPill({ count, color }: { count: number; color: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
@@ -279,13 +342,25 @@ function SectionHeader({ group }: { group: LotGroup }) {
   return (
     <View style={styles.sectionHeader} testID={`lot-group-${group.key}`}>
       <View style={[styles.sectionBar, { backgroundColor: group.color }]} />
-      <Text style={[styles.sectionTitle, { color: textPrimary }]}>{group.title}</Text>
+      <Text style={[styles.sectionTitle, { color: textPrimary }]} numberOfLines={1}>
+        {group.title}
+      </Text>
       <CountPill count={group.lots.length} color={group.color} />
     </View>
   );
 }
 
-function CollapsibleHeader({ group, open, onToggle }: { group: LotGroup; open: boolean; onToggle(key: LotGroupKey): void }) {
+function CollapsibleHeader({
+  group,
+  open,
+  columns,
+  onToggle,
+}: {
+  group: LotGroup;
+  open: boolean;
+  columns: number;
+  onToggle(key: LotGroupKey): void;
+}) {
   const { textPrimary, textMuted } = useAppTheme();
   return (
     <Pressable
@@ -293,12 +368,18 @@ function CollapsibleHeader({ group, open, onToggle }: { group: LotGroup; open: b
       accessibilityState={{ expanded: open }}
       testID={`lot-group-${group.key}`}
       onPress={() => onToggle(group.key)}
-      style={[styles.collapsible, { backgroundColor: withOpacity(group.color, 0.1) }]}
+      style={[styles.collapsible, { height: headerHeight(group, columns), backgroundColor: withOpacity(group.color, 0.1) }]}
     >
       {group.icon ? <Icon name={group.icon} size={20} color={group.color} /> : null}
       <View style={styles.flex}>
-        <Text style={[styles.sectionTitle, { color: textPrimary }]}>{group.title}</Text>
-        {group.subtitle ? <Text style={[styles.subtitle, { color: textMuted }]}>{group.subtitle}</Text> : null}
+        <Text style={[styles.sectionTitle, { color: textPrimary }]} numberOfLines={1}>
+          {group.title}
+        </Text>
+        {group.subtitle ? (
+          <Text style={[styles.subtitle, { color: textMuted }]} numberOfLines={subtitleLines(columns)}>
+            {group.subtitle}
+          </Text>
+        ) : null}
       </View>
       <CountPill count={group.lots.length} color={group.color} />
       <View style={{ transform: [{ rotate: open ? '-90deg' : '90deg' }] }}>
@@ -325,15 +406,30 @@ function LoadingGrid() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  gridRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  cell: { flex: 1, minHeight: LOT_CARD_HEIGHT },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, marginBottom: 12 },
+  gridRow: { flexDirection: 'row', gap: GAP, height: LOT_CARD_HEIGHT, marginBottom: GAP },
+  cell: { flex: 1, height: LOT_CARD_HEIGHT },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: SECTION_HEADER_HEIGHT,
+    marginTop: HEADER_MARGIN_TOP,
+    marginBottom: GAP,
+  },
   sectionBar: { width: 4, height: 18, borderRadius: 2 },
-  sectionTitle: { ...lato(700), fontSize: 16 },
-  subtitle: { ...lato(400), fontSize: 12, marginTop: 2 },
+  sectionTitle: { ...lato(700), fontSize: 16, lineHeight: TITLE_LINE },
+  subtitle: { ...lato(400), fontSize: 12, lineHeight: SUBTITLE_LINE, marginTop: 2 },
   pill: { borderRadius: 12, paddingHorizontal: 9, paddingVertical: 2 },
   pillText: { ...lato(700), fontSize: 12 },
-  collapsible: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 12, marginTop: 8, marginBottom: 12 },
+  collapsible: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    padding: COLLAPSIBLE_PADDING,
+    marginTop: HEADER_MARGIN_TOP,
+    marginBottom: GAP,
+  },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
