@@ -165,7 +165,7 @@ describe('the list layout', () => {
       lot({ id: 'c1', closedAt: day(-2) }),
       lot({ id: 'd1', closedAt: day(-40), deletedAt: day(-1) }),
     ];
-    render(<LotSection farmId="1" search="" isAdmin service={fakeService(lots)} horizontalPadding={16} bottomPadding={0} />);
+    renderWithServices(<LotSection farmId="1" search="" isAdmin horizontalPadding={16} bottomPadding={0} />, { services: { lots: fakeService(lots) } });
     fireEvent(screen.getByTestId('lot-section'), 'layout', { nativeEvent: { layout: { width, height: 800 } } });
     fireEvent.press(screen.getByTestId('lot-group-closed'));
     fireEvent.press(screen.getByTestId('lot-group-deleted'));
@@ -189,7 +189,7 @@ describe('the list layout', () => {
         : ['header', 'cards', 'header', 'cards', 'header', 'cards'],
     );
     // The list renders its further rows in batches on timers: let them run inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(() => jest.advanceTimersByTimeAsync(100));
   });
 });
 
