@@ -116,7 +116,8 @@ async function benchReplay(cacheDir: string): Promise<void> {
     installPlatform({ ...fakes, auth });
     // The app's other services (the day's data reminder the writes tell), over the same layers.
     installServices(createServices({ notices: { show: () => {} } }));
-    const base = ApiConfig.fromBuild().baseUrl;
+    // Any address: the requests are sent on to the local service.
+    const base = new ApiConfig('http://10.0.2.2:8000/api').baseUrl;
     const api = DjangoApiClient.withFetch(towardsService(nodeFetch(), base, service), () => base);
     await auth.createUserWithEmailAndPassword(`bench.${Date.now()}@exemple.ci`, 'secret-123');
     const farm = await api.post('farms/', { name: 'Ferme de mesure' });

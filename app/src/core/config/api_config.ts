@@ -19,6 +19,11 @@ export class MissingBaseUrlError extends AppException {
 }
 
 /** The web service's base address, fixed when the application is built. */
+/** The bundler defines `__DEV__`; plain Node (the benchmarks) does not, and is no development build. */
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
 export class ApiConfig extends ChangeNotifier {
   /** The app's one instance, the one start-up built (see `Services`). */
   static get instance(): ApiConfig {
@@ -38,7 +43,7 @@ export class ApiConfig extends ChangeNotifier {
    * falls back to the emulator's address: a release sending a farm's data to 10.0.2.2 would
    * fail far from the cause.
    */
-  constructor(rawBaseUrl: string | undefined, isDevelopment: boolean = __DEV__) {
+  constructor(rawBaseUrl: string | undefined, isDevelopment: boolean = isDevelopmentBuild()) {
     super();
     this.rawBaseUrl = rawBaseUrl;
     this.isDevelopment = isDevelopment;
