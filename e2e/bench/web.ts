@@ -22,7 +22,7 @@ import { launchBrowser } from '../harness/browser.js';
 import { appDir, webBuildDir } from '../harness/paths.js';
 import { startService } from '../harness/service.js';
 import { BLANK_TEXT, exportBlankApp } from './blank_app.js';
-import { serveStatic } from './static_server.js';
+import { serveStatic } from '../harness/static_only.js';
 
 const QUICK = process.argv.includes('--quick');
 const REUSE = process.argv.includes('--reuse-build') || (QUICK && existsSync(path.join(webBuildDir, 'index.html')));
