@@ -1,7 +1,8 @@
 // `npm run bench:smoke` (part of `npm test`): every benchmark of every workspace once, in its quick
 // mode, so that none stops running unnoticed. It checks that each runs to its end, not its figures.
-// A workspace's benchmark is any of its scripts named "bench" or "bench:…"; each is given `--quick`
-// (one that has no quick mode simply runs whole).
+// A workspace's benchmark is any of its scripts named "bench" or "bench:…" (a new one, such as the
+// server's load benchmark, joins by being one); each is given `--quick`, and one that has no quick
+// mode simply runs whole.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

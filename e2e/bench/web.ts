@@ -22,7 +22,7 @@ import { launchBrowser } from '../harness/browser.js';
 import { appDir, webBuildDir } from '../harness/paths.js';
 import { startService } from '../harness/service.js';
 import { BLANK_TEXT, exportBlankApp } from './blank_app.js';
-import { serveStatic } from './static_server.js';
+import { serveStatic } from '../harness/static_only.js';
 
 const QUICK = process.argv.includes('--quick');
 const REUSE = process.argv.includes('--reuse-build') || (QUICK && existsSync(path.join(webBuildDir, 'index.html')));
@@ -31,9 +31,9 @@ const part = (name: 'size' | 'load' | 'scroll') => !process.argv.includes('--onl
 const LOAD_RUNS = QUICK ? 1 : 5;
 const LOTS = QUICK ? 30 : 1_000;
 const SCROLL_RUNS = QUICK ? 1 : 3;
-/** Frames of scrolling, and how far each moves: a brisk, steady fling. */
+/** Frames of scrolling, and how far each moves: a steady 960 px a second, as a mouse wheel turned on and on. */
 const SCROLL_FRAMES = QUICK ? 30 : 480;
-const SCROLL_STEP = 48;
+const SCROLL_STEP = 16;
 
 const WELCOME_TEXT = 'Pilotez chaque bande.';
 const PHONE = { width: 412, height: 860 };

@@ -14,11 +14,17 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+export interface StaticSite {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
 /**
- * Serves only the web build, as if the web service behind it were down: every request to the
- * service's paths has its connection cut.
+ * Serves a web export the way a compressing server would: a file's `.br` (or `.gz`) beside it
+ * when the browser accepts it, the file itself otherwise; unknown paths get index.html. The
+ * service's own paths have their connection cut (the first screen needs none of them).
  */
-export async function startStaticOnly(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
+export async function serveStatic(root: string): Promise<StaticSite> {
   const port = await freePort();
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -26,16 +32,35 @@ export async function startStaticOnly(): Promise<{ baseUrl: string; stop(): Prom
       req.socket.destroy();
       return;
     }
-    let file = path.join(webBuildDir, path.normalize(decodeURIComponent(url.pathname)));
-    if (!file.startsWith(webBuildDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(webBuildDir, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = ['br', 'gzip'].find((e) => accepts.includes(e) && existsSync(`${file}.${e === 'gzip' ? 'gz' : e}`));
+    const sent = encoding ? `${file}.${encoding === 'gzip' ? 'gz' : encoding}` : file;
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Length': statSync(sent).size,
+      'Cache-Control': 'no-store',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    createReadStream(sent).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     baseUrl: `http://127.0.0.1:${port}`,
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
+}
+
+/**
+ * Serves only the web build, as if the web service behind it were down: every request to the
+ * service's paths has its connection cut.
+ */
+export function startStaticOnly(): Promise<StaticSite> {
+  return serveStatic(webBuildDir);
 }
