@@ -89,6 +89,8 @@ describe('the way in', () => {
     await page.getByTestId('create-farm-screen').waitFor({ timeout: 20_000 });
     await settle(page);
     await screenshot(page, `way_in_${width}_create_farm`);
+    // A new user has no farm to skip to.
+    expect(await page.getByText('Passer', { exact: true }).count()).toBe(0);
     await page.getByTestId('create-farm-submit').click();
     await page.getByText('Champ requis').waitFor();
     await page.getByTestId('farm-name').fill('  Ferme du Lac ');

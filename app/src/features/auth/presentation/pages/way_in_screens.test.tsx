@@ -204,6 +204,20 @@ describe('CreateFarmScreen', () => {
     expect(await screen.findByText(`screen:${Screens.setupWizard}`)).toBeTruthy();
   });
 
+  it.each<[string, string | null, boolean]>([
+    ['a user without a farm has no "Passer": every later save would fail', null, false],
+    ['a user with a farm may skip to the wizard', '3', true],
+  ])('%s', async (_case, farmId, skippable) => {
+    mockSession.currentFarmId = farmId;
+    const nav = renderOn(Screens.createFarm, CreateFarmScreen);
+    expect(screen.queryByText('Passer') !== null).toBe(skippable);
+    if (!skippable) return;
+    fireEvent.press(screen.getByTestId('create-farm-skip'));
+    expect(await screen.findByText(`screen:${Screens.setupWizard}`)).toBeTruthy();
+    expect(nav.routes()).toEqual([Screens.setupWizard]);
+    expect(mockSession.createFarm).not.toHaveBeenCalled();
+  });
+
   it('the keyboard action while a creation runs starts no second one', async () => {
     let finish!: () => void;
     mockSession.createFarm.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -60,6 +60,8 @@ export default function CreateFarmScreen() {
   }, [fade]);
 
   const goToApp = () => replaceAllWith(navigation, Screens.setupWizard);
+  // Without a farm every later save would fail: there is nothing to skip to.
+  const hasFarm = (appState.currentFarmId ?? '') !== '';
 
   const create = async () => {
     if (creating.current) return;
@@ -134,9 +136,11 @@ export default function CreateFarmScreen() {
           <GlowButton label={l10n.createFarmTitle} icon="agriculture" width="100%" onPress={() => void create()} testID="create-farm-submit" />
         )}
       </View>
-      <Pressable onPress={goToApp} style={styles.skip} accessibilityRole="button" testID="create-farm-skip">
-        <Text style={[styles.skipText, { color: theme.textMuted }]}>{l10n.skip}</Text>
-      </Pressable>
+      {hasFarm ? (
+        <Pressable onPress={goToApp} style={styles.skip} accessibilityRole="button" testID="create-farm-skip">
+          <Text style={[styles.skipText, { color: theme.textMuted }]}>{l10n.skip}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 
