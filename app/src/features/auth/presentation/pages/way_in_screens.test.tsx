@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { routeArguments } from '../../../../core/navigation/route_arguments';
@@ -216,6 +216,16 @@ describe('CreateFarmScreen', () => {
     expect(await screen.findByText(`screen:${Screens.setupWizard}`)).toBeTruthy();
     expect(nav.routes()).toEqual([Screens.setupWizard]);
     expect(mockSession.createFarm).not.toHaveBeenCalled();
+  });
+
+  it('the farm-type tile draws the app\'s own poultry icon, not an emoji some devices cannot show', () => {
+    renderOn(Screens.createFarm, CreateFarmScreen);
+    const tile = screen.getByTestId('farm-type-tile');
+    expect(within(tile).getByTestId('farm-type-icon')).toBeTruthy();
+    const texts = within(tile)
+      .queryAllByText(/./)
+      .map((t) => String(t.props.children));
+    expect(texts.join(' ')).not.toMatch(/\p{Extended_Pictographic}/u);
   });
 
   it('the keyboard action while a creation runs starts no second one', async () => {
