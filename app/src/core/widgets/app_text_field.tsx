@@ -49,7 +49,7 @@ export function useFieldColors(tone: FieldTone = 'surface'): FieldColors {
     return {
       label: withOpacity(Palette.white, 0.7),
       text: Palette.white,
-      hint: withOpacity(Palette.white, 0.6),
+      hint: withOpacity(Palette.white, 0.65),
       fill: withOpacity(Palette.white, 0.05),
       fillFocused: withOpacity(Palette.white, 0.1),
       border: withOpacity(Palette.white, 0.14),

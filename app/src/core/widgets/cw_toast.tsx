@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { lato } from '../theme/fonts';
+import { fillUnderWhite } from '../theme/text_accents';
 import type { Notices } from '../services/notices';
 import { Icon, type IconName } from './icons';
 
@@ -14,11 +15,12 @@ export enum CwToastType {
   info = 'info',
 }
 
+/** Each type's colour, in the shade that carries white text. */
 const looks: Record<CwToastType, { color: string; icon: IconName }> = {
-  success: { color: Palette.green, icon: 'checkCircle' },
-  error: { color: Palette.red, icon: 'error' },
-  warning: { color: Palette.amber, icon: 'warning' },
-  info: { color: Palette.cyan, icon: 'info' },
+  success: { color: fillUnderWhite(Palette.green), icon: 'checkCircle' },
+  error: { color: fillUnderWhite(Palette.red), icon: 'error' },
+  warning: { color: fillUnderWhite(Palette.amber), icon: 'warning' },
+  info: { color: fillUnderWhite(Palette.cyan), icon: 'info' },
 };
 
 export interface CwToastOptions {

@@ -86,7 +86,7 @@ describe('NetworkStatusBanner', () => {
     act(() => fake.connectivity.goOnline());
     await advance(10);
     expect(screen.getByText('Connexion rétablie')).toBeTruthy();
-    expect(screen.getByTestId('network-banner')).toHaveStyle({ backgroundColor: '#16A34A' });
+    expect(screen.getByTestId('network-banner')).toHaveStyle({ backgroundColor: '#15803D' });
 
     await advance(2000);
     act(() => fake.connectivity.goOffline());

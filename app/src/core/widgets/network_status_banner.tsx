@@ -7,6 +7,7 @@ import { useServices } from '../provider/app_providers';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
 import { lato } from '../theme/fonts';
+import { fillUnderWhite, textShade } from '../theme/text_accents';
 import { Icon, type IconName } from './icons';
 
 /** What the banners read of the pending-writes queue. */
@@ -84,7 +85,7 @@ interface BarLook {
 /** The bar's look, or null when it has nothing to say. */
 export function bannerLook(state: NetState, pendingCount: number, failedCount: number): BarLook | null {
   const red = failedCount >= 1 || state === 'offline';
-  const color = red ? Palette.red : Palette.green;
+  const color = fillUnderWhite(red ? Palette.red : Palette.green);
   if (failedCount >= 1) {
     return { color, icon: 'cloudOff', message: `${failedCount} sync en erreur • données conservées`, retry: true };
   }
@@ -179,9 +180,10 @@ export function NetworkStatusBanner({ children }: { children: ReactNode }) {
 /** The home screen's card while queued writes have failed; nothing when none has. */
 export function SyncFailureBanner() {
   const { queue, failedCount } = useSyncQueueStatus();
-  const { errorSurf, texts } = useAppTheme();
+  const { errorSurf, texts, isDark } = useAppTheme();
   if (failedCount < 1) return null;
   const red = Palette.red;
+  const redText = textShade(red, isDark);
   const title = `${failedCount} enregistrement${failedCount >= 2 ? 's' : ''} en attente`;
   return (
     <View testID="sync-failure-banner" style={[styles.card, { backgroundColor: errorSurf, borderColor: withOpacity(red, 0.35) }]}>
@@ -189,8 +191,8 @@ export function SyncFailureBanner() {
         <Icon name="syncProblem" size={20} color={red} />
       </View>
       <View style={styles.column}>
-        <Text style={[texts.titleSmall, lato(700), { color: red }]}>{title}</Text>
-        <Text style={[texts.bodySmall, { color: withOpacity(red, 0.8) }]}>
+        <Text style={[texts.titleSmall, lato(700), { color: redText }]}>{title}</Text>
+        <Text style={[texts.bodySmall, { color: redText }]}>
           Des données n&apos;ont pas pu être envoyées au serveur.
         </Text>
       </View>
