@@ -233,6 +233,18 @@ describe('lots', () => {
     expect((await boxOf('lot-name')).y).toBeLessThan(viewport.height * 1.5);
     await screenshot(page, `lot-wizard-objectives-${theme}-${width}`);
 
+    // Going on with nothing chosen warns in a toast, below the page's app bar (its title and back button).
+    await page.getByTestId('wizard-next').click();
+    const toast = page.getByTestId('cw-toast-warning');
+    await toast.waitFor();
+    await page.waitForTimeout(400);
+    const toastTop = (await toast.boundingBox())!.y;
+    for (const part of [screen.getByText('Nouveau Lot', { exact: true }), screen.getByRole('button', { name: 'Retour' })]) {
+      const box = (await part.boundingBox())!;
+      expect(toastTop).toBeGreaterThanOrEqual(box.y + box.height);
+    }
+    await screenshot(page, `lot-wizard-toast-${theme}-${width}`);
+
     await page.getByText('Cobb 500', { exact: true }).click();
     await page.getByTestId('lot-name').fill('Lot Mesuré');
     await page.getByTestId('wizard-next').click();

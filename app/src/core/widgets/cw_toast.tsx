@@ -99,6 +99,12 @@ export const CwToast = {
   },
 };
 
+/**
+ * The room a page's app bar takes below the safe area (the tallest, 66 px with its border line):
+ * toasts come in below it, so they never hide a page's title or its back button.
+ */
+const APP_BAR_ROOM = 68;
+
 /** Mounted once at the root, above the navigator. */
 export function CwToastHost() {
   const entries = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
@@ -108,7 +114,7 @@ export function CwToastHost() {
       {entries.map((entry) => (
         <View
           key={entry.id}
-          style={[styles.slot, { top: (insets?.top ?? 0) + 12 }]}
+          style={[styles.slot, { top: (insets?.top ?? 0) + APP_BAR_ROOM + 8 }]}
           pointerEvents="box-none"
         >
           <ToastCard entry={entry} />
