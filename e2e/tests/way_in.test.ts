@@ -163,6 +163,33 @@ describe('the way in', () => {
     await page.context().close();
   });
 
+  it.each([
+    [1280, 800],
+    [1024, 768],
+  ])('at %i×%i px the whole sign-up form shows, down to its legal footer, without scrolling', async (width, height) => {
+    const { page, pageErrors } = await openPage(browser, { width, height });
+    await page.addInitScript(() => window.localStorage.setItem('onboardingSeen', 'true'));
+    await page.goto(service.baseUrl);
+    await firstScreen(page, 'login-signup-page');
+    await page.getByTestId('auth-tab-signup').click();
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    for (const part of [
+      page.getByTestId('auth-tab-signin'),
+      page.getByTestId('auth-name'),
+      page.getByTestId('auth-referral'),
+      page.getByTestId('auth-submit'),
+      page.getByText("En continuant, vous acceptez nos Conditions d'utilisation", { exact: false }),
+    ]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+    }
+    await screenshot(page, `way_in_${width}x${height}_signup`);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a wrong password shows its French message and the page stays', async () => {
     await returningUser('awa.erreur@example.com');
     const { page } = await openSignedOut(412, true);

@@ -230,8 +230,9 @@ const styles = StyleSheet.create({
   label: { ...lato(600), fontSize: 14 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, paddingHorizontal: 14, minHeight: 50 },
   tallBox: { alignItems: 'flex-start', paddingVertical: 4 },
-  // Web browsers draw their own focus ring on inputs; the box's border shows focus instead.
-  input: { ...lato(400), flex: 1, fontSize: 15, minHeight: 48, paddingVertical: 0, outlineStyle: 'none' } as object,
+  // Web browsers draw their own focus ring on inputs; the box's border shows focus instead. The
+  // browser also gives an input a width of its own: minWidth 0 lets a narrow box shrink it.
+  input: { ...lato(400), flex: 1, minWidth: 0, fontSize: 15, minHeight: 48, paddingVertical: 0, outlineStyle: 'none' } as object,
   multiline: { minHeight: 68, paddingVertical: 10, textAlignVertical: 'top' },
   affix: { ...lato(700), fontSize: 13 },
   error: { ...lato(600), fontSize: 12 },
