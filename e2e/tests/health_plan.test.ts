@@ -2,13 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
+import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
 let service: RunningService;
-
-
 
 interface Step {
   id: number;
@@ -59,47 +58,15 @@ describe('health plan', () => {
 
     const { page, pageErrors } = await openPage(browser, { width: 412, height: 860 });
     await restoreSessionOnLoad(page, account);
-    // No screen leads to the set-up page yet (lot creation is not built): a notification whose
-    // payload names its route opens it, through the same tap routing as any notification. The
-    // browser's Notification API is replaced by one that records what the app shows.
-    await page.addInitScript(
-      ({ payload }) => {
-        const shown: { title: string; onclick: (() => void) | null }[] = [];
-        class RecordingNotification {
-          static permission = 'granted';
-          static requestPermission() {
-            return Promise.resolve('granted');
-          }
-          onclick: (() => void) | null = null;
-          constructor(readonly title: string) {
-            shown.push(this);
-          }
-          close() {}
-        }
-        Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
-        const due = [
-          {
-            request: { id: 777, channelId: 'crestwell_live_channel', title: 'Plan sanitaire', body: 'Configurez le plan du lot', payload },
-            at: Date.now() + 8000,
-            daily: null,
-          },
-        ];
-        window.localStorage.setItem('local_notifications_schedule_v1', JSON.stringify(JSON.stringify(due)));
-        // The home tour, seen already, does not cover the pages.
-        window.localStorage.setItem('tour_home_v1', 'true');
-      },
-      { payload: JSON.stringify({ route: 'ProphylaxisSetupPage', lot, entryAge: 10 }) },
-    );
+    // A notification whose payload names the set-up page opens it, through the same tap routing
+    // as any notification.
+    await scheduleNotification(page, { route: 'ProphylaxisSetupPage', lot, entryAge: 10 });
+    // The home tour, seen already, does not cover the pages.
+    await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
     await page.goto(service.baseUrl);
     await page.getByTestId('shell').waitFor({ timeout: 30_000 });
 
-    await page.waitForFunction(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0, null, {
-      timeout: 20_000,
-    });
-    await page.evaluate(() => {
-      const [n] = (window as unknown as { shownNotifications: { onclick: (() => void) | null }[] }).shownNotifications;
-      n.onclick?.();
-    });
+    await tapNotification(page);
 
     const setup = page.getByTestId('prophylaxis-setup-page');
     await setup.getByText('Configuration Sanitaire').waitFor();

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
+import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -64,11 +65,17 @@ async function lotsOf(account: Account, farmId: number): Promise<Lot[]> {
   return api<Lot[]>(service.baseUrl, account, 'GET', `lots/${farmId}/?include_closed=true`);
 }
 
+/** The theme the app starts in, kept as the app keeps its preference. */
+async function startInTheme(page: Page, theme: 'light' | 'dark') {
+  await page.addInitScript((mode: string) => window.localStorage.setItem('themeMode', JSON.stringify(`ThemeMode.${mode}`)), theme);
+}
+
 /** Opens the app wide enough for the side panel, then "Mes Lots". */
-async function openLots(account: Account, width = 1300) {
+async function openLots(account: Account, width = 1300, theme: 'light' | 'dark' = 'light') {
   const watched = await openPage(browser, { width, height: 900 });
   const { page } = watched;
   await restoreSessionOnLoad(page, account);
+  await startInTheme(page, theme);
   await page.goto(service.baseUrl);
   // The first start of a fresh account may be slow on a busy machine.
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
@@ -194,6 +201,84 @@ describe('lots', () => {
     await page.getByText('Configuration Sanitaire').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
     const [lot] = await api<{ name: string; start_date: string }[]>(service.baseUrl, account, 'GET', `lots/${farmId}/`);
     expect(lot).toMatchObject({ name: 'Lot Démarré', start_date: expect.stringMatching(new RegExp(`^${localDay(5)}`)) });
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    [280, 'light'],
+    [412, 'light'],
+    [412, 'dark'],
+    [1280, 'light'],
+    [1280, 'dark'],
+  ] as const)('the creation wizard at %i px (%s): compact objectives, the name field near, every acquisition choice whole', async (width, theme) => {
+    const { account } = await owner();
+    let watched;
+    if (width >= 900) {
+      watched = await openLots(account, width, theme);
+      await watched.page.getByTestId('lots-add-button').filter({ visible: true }).click();
+    } else {
+      // Below 600 px no built page leads to "Mes Lots" yet: a notification opens the wizard.
+      watched = await openPage(browser, { width, height: 800 });
+      await restoreSessionOnLoad(watched.page, account);
+      await startInTheme(watched.page, theme);
+      // The home tour, seen already, does not cover the wizard.
+      await watched.page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
+      await scheduleNotification(watched.page, { route: '/createLot' });
+      await watched.page.goto(service.baseUrl);
+      await watched.page.getByTestId('shell').waitFor({ timeout: 45_000 });
+      await tapNotification(watched.page);
+    }
+    const { page, pageErrors } = watched;
+    const screen = page.getByTestId('create-lot-screen').filter({ visible: true });
+    await screen.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const viewport = page.viewportSize()!;
+    const boxOf = async (testId: string) => {
+      const box = await screen.getByTestId(testId).boundingBox();
+      if (!box) throw new Error(`${testId} is not shown`);
+      return box;
+    };
+
+    for (const objective of ['meat', 'eggs', 'breeding']) {
+      expect((await boxOf(`objective-${objective}`)).height).toBeLessThanOrEqual(72);
+    }
+    // The name, the last field of the step, starts within the first screen and a half.
+    expect((await boxOf('lot-name')).y).toBeLessThan(viewport.height * 1.5);
+    await screenshot(page, `lot-wizard-objectives-${theme}-${width}`);
+
+    // Going on with nothing chosen warns in a toast, below the page's app bar (its title and back button).
+    await page.getByTestId('wizard-next').click();
+    const toast = page.getByTestId('cw-toast-warning');
+    await toast.waitFor();
+    await page.waitForTimeout(400);
+    const toastTop = (await toast.boundingBox())!.y;
+    for (const part of [screen.getByText('Nouveau Lot', { exact: true }), screen.getByRole('button', { name: 'Retour' })]) {
+      const box = (await part.boundingBox())!;
+      expect(toastTop).toBeGreaterThanOrEqual(box.y + box.height);
+    }
+    await screenshot(page, `lot-wizard-toast-${theme}-${width}`);
+
+    await page.getByText('Cobb 500', { exact: true }).click();
+    await page.getByTestId('lot-name').fill('Lot Mesuré');
+    await page.getByTestId('wizard-next').click();
+    await screen.getByTestId('acquisition-donated').scrollIntoViewIfNeeded();
+    for (const [mode, label] of [
+      ['paid', 'Achat'],
+      ['hatched', 'Éclos'],
+      ['donated', 'Don'],
+    ]) {
+      const choice = await boxOf(`acquisition-${mode}`);
+      expect(choice.x).toBeGreaterThanOrEqual(0);
+      expect(choice.x + choice.width).toBeLessThanOrEqual(viewport.width);
+      // The label is drawn whole inside its choice.
+      const text = screen.getByTestId(`acquisition-${mode}`).getByText(label, { exact: true });
+      const [shown, needed] = await text.evaluate((el) => [el.clientWidth, el.scrollWidth]);
+      expect(needed).toBeLessThanOrEqual(shown);
+      const textBox = (await text.boundingBox())!;
+      expect(textBox.x + textBox.width).toBeLessThanOrEqual(choice.x + choice.width);
+    }
+    await screenshot(page, `lot-wizard-acquisition-${theme}-${width}`);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -1,7 +1,8 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
+import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -98,7 +99,65 @@ async function openSignedIn(account: Account): Promise<{ page: Page; pageErrors:
   return { page, pageErrors };
 }
 
+/** The bottom edge of what the test id names, and the top edge of the network bar. */
+async function bottomOf(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).filter({ visible: true }).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  return box.y + box.height;
+}
+
+async function barTop(page: Page): Promise<number> {
+  const box = await page.getByTestId('network-banner').boundingBox();
+  if (!box) throw new Error('no network bar');
+  return box.y;
+}
+
 describe('network banner', () => {
+  it.each([
+    [412, 'light'],
+    [412, 'dark'],
+    [1280, 'light'],
+    [1280, 'dark'],
+  ] as const)('at %i px (%s) the bar takes its own room: the last button of a page and the shell stay above it', async (width, theme) => {
+    const account = await createAccount(service.baseUrl, `abena.${theme}${width}@example.com`);
+    const farmId = await setUpFarm(service.baseUrl, account, 'Ferme Abena');
+    const lot = await api<Record<string, unknown>>(service.baseUrl, account, 'POST', `lots/${farmId}/`, {
+      name: 'Bande Abena',
+      initial_quantity: 300,
+      start_date: localDay(0),
+      bird_type: 'chicken',
+      production_type: 'meat',
+    });
+    const { page, pageErrors } = await openPage(browser, { width, height: 800 });
+    await restoreSessionOnLoad(page, account);
+    await page.addInitScript((mode: string) => {
+      window.localStorage.setItem('tour_home_v1', 'true');
+      window.localStorage.setItem('themeMode', JSON.stringify(`ThemeMode.${mode}`));
+    }, theme);
+    // The health-plan set-up page, opened online, ends with its "Valider le Plan Sanitaire".
+    await scheduleNotification(page, { route: 'ProphylaxisSetupPage', lot, entryAge: 0 });
+    await page.goto(service.baseUrl);
+    await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+    await tapNotification(page);
+    await page.getByTestId('validate-plan').waitFor({ timeout: 15_000 });
+
+    await page.context().setOffline(true);
+    await page.getByText('Aucune connexion internet').waitFor({ timeout: 15_000 });
+    // Once it has slid in.
+    await page.waitForTimeout(400);
+    expect(await bottomOf(page, 'validate-plan')).toBeLessThanOrEqual(await barTop(page));
+    await screenshot(page, `network-bar-setup-${theme}-${width}`);
+
+    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+    await page.getByTestId('prophylaxis-setup-page').waitFor({ state: 'detached' });
+    // The shell's own bottom edge: the bottom bar on a phone, the panel's assistant on a wide screen.
+    const lastOfShell = width < 600 ? 'shell-bottom-bar' : 'panel-chat-button';
+    expect(await bottomOf(page, lastOfShell)).toBeLessThanOrEqual(await barTop(page));
+    await screenshot(page, `network-bar-shell-${theme}-${width}`);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it('offline with a queued write shows the pending count, and goes once the connection returns', async () => {
     const account = await createAccount(service.baseUrl, 'ama.owusu@example.com');
     const farmId = await setUpFarm(service.baseUrl, account, 'Ferme Ama');

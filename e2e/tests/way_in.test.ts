@@ -89,6 +89,8 @@ describe('the way in', () => {
     await page.getByTestId('create-farm-screen').waitFor({ timeout: 20_000 });
     await settle(page);
     await screenshot(page, `way_in_${width}_create_farm`);
+    // A new user has no farm to skip to.
+    expect(await page.getByText('Passer', { exact: true }).count()).toBe(0);
     await page.getByTestId('create-farm-submit').click();
     await page.getByText('Champ requis').waitFor();
     await page.getByTestId('farm-name').fill('  Ferme du Lac ');
@@ -157,6 +159,33 @@ describe('the way in', () => {
     await firstScreen(page, 'shell', 20_000);
     await settle(page);
     await screenshot(page, `way_in_${width}_shell`);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    [1280, 800],
+    [1024, 768],
+  ])('at %i×%i px the whole sign-up form shows, down to its legal footer, without scrolling', async (width, height) => {
+    const { page, pageErrors } = await openPage(browser, { width, height });
+    await page.addInitScript(() => window.localStorage.setItem('onboardingSeen', 'true'));
+    await page.goto(service.baseUrl);
+    await firstScreen(page, 'login-signup-page');
+    await page.getByTestId('auth-tab-signup').click();
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    for (const part of [
+      page.getByTestId('auth-tab-signin'),
+      page.getByTestId('auth-name'),
+      page.getByTestId('auth-referral'),
+      page.getByTestId('auth-submit'),
+      page.getByText("En continuant, vous acceptez nos Conditions d'utilisation", { exact: false }),
+    ]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+    }
+    await screenshot(page, `way_in_${width}x${height}_signup`);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

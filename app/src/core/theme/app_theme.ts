@@ -253,7 +253,7 @@ function buildLight(): AppThemeData {
       },
       card: { color: Palette.white, shadowColor: 'transparent', elevation: 0, radius: 16 },
       divider: { color: Palette.lightBorder, space: 1, thickness: 1 },
-      ...buttons(),
+      ...buttons(Palette.brandTeal),
       input: {
         fill: Palette.white,
         radius: 16,
@@ -265,7 +265,7 @@ function buildLight(): AppThemeData {
         errorBorder: { color: Palette.red, width: 1.5 },
         focusedErrorBorder: { color: Palette.red, width: 2 },
         label: { ...lato(400), fontSize: 14, color: Palette.lightTextMuted },
-        hint: { ...lato(400), fontSize: 14, color: Palette.lightTextHint },
+        hint: { ...lato(400), fontSize: 14, color: Palette.lightTextMuted },
         iconColor: Palette.lightTextHint,
       },
       switch: switchTheme(0.35),
@@ -285,15 +285,15 @@ function buildLight(): AppThemeData {
         background: Palette.white,
         indicator: '#E6F4F3',
         selectedLabel: { ...lato(700), fontSize: 12, color: Palette.brandTeal },
-        label: { ...lato(400), fontSize: 12, color: Palette.lightTextHint },
+        label: { ...lato(400), fontSize: 12, color: Palette.lightTextMuted },
         iconSize: 22,
         selectedIcon: Palette.brandTeal,
-        icon: Palette.lightTextHint,
+        icon: Palette.lightTextMuted,
       },
       bottomNavigationBar: {
         background: Palette.white,
         selected: Palette.brandTeal,
-        unselected: Palette.lightTextHint,
+        unselected: Palette.lightTextMuted,
       },
       fab: { foreground: Palette.white, background: Palette.deepTeal, radius: 16 },
       listTile: { radius: 12, paddingHorizontal: 16, paddingVertical: 4 },
@@ -324,7 +324,8 @@ function buildDark(): AppThemeData {
     scrim: Palette.black,
   };
   const white70 = withOpacity(Palette.white, 0.7);
-  const white38 = argb('#62FFFFFF');
+  // The theme's muted text: the faintest white that reads at 4.5:1 on its cards and fields.
+  const white54 = argb('#8AFFFFFF');
   return {
     brightness: 'dark',
     colors,
@@ -345,7 +346,7 @@ function buildDark(): AppThemeData {
       },
       card: { color: Palette.darkCard, shadowColor: Palette.black, elevation: 0, radius: 16 },
       divider: { color: argb('#12FFFFFF'), space: 1, thickness: 1 },
-      ...buttons(),
+      ...buttons(Palette.paleTeal),
       input: {
         fill: Palette.darkInputFill,
         radius: 16,
@@ -356,9 +357,9 @@ function buildDark(): AppThemeData {
         focusedBorder: { color: Palette.brandTeal, width: 2 },
         errorBorder: { color: Palette.red, width: 1.5 },
         focusedErrorBorder: { color: Palette.red, width: 2 },
-        label: { ...lato(400), fontSize: 14, color: argb('#8AFFFFFF') },
-        hint: { ...lato(400), fontSize: 14, color: argb('#4DFFFFFF') },
-        iconColor: white38,
+        label: { ...lato(400), fontSize: 14, color: white54 },
+        hint: { ...lato(400), fontSize: 14, color: white54 },
+        iconColor: white54,
       },
       switch: switchTheme(0.45),
       chip: {
@@ -376,16 +377,17 @@ function buildDark(): AppThemeData {
         height: 68,
         background: Palette.darkCard,
         indicator: '#052E2D',
-        selectedLabel: { ...lato(700), fontSize: 12, color: Palette.brandTeal },
-        label: { ...lato(400), fontSize: 12, color: white38 },
+        // The brand's teal is too dark on the dark bar: its pale shade reads there.
+        selectedLabel: { ...lato(700), fontSize: 12, color: Palette.paleTeal },
+        label: { ...lato(400), fontSize: 12, color: white54 },
         iconSize: 22,
-        selectedIcon: Palette.brandTeal,
-        icon: white38,
+        selectedIcon: Palette.paleTeal,
+        icon: white54,
       },
       bottomNavigationBar: {
         background: Palette.darkCard,
-        selected: Palette.brandTeal,
-        unselected: white38,
+        selected: Palette.paleTeal,
+        unselected: white54,
       },
       fab: { foreground: Palette.paleTeal, background: Palette.darkFabBg, radius: 'circle' },
       listTile: { radius: 12, paddingHorizontal: 16, paddingVertical: 4 },
@@ -393,7 +395,8 @@ function buildDark(): AppThemeData {
   };
 }
 
-function buttons(): Pick<AppComponentThemes, 'elevatedButton' | 'outlinedButton' | 'textButton'> {
+/** `brandText`: the teal of outlined and text buttons' labels, as it reads on the theme's pages. */
+function buttons(brandText: string): Pick<AppComponentThemes, 'elevatedButton' | 'outlinedButton' | 'textButton'> {
   return {
     elevatedButton: {
       background: Palette.brandTeal,
@@ -404,17 +407,17 @@ function buttons(): Pick<AppComponentThemes, 'elevatedButton' | 'outlinedButton'
       label: { ...lato(700), fontSize: 15, color: Palette.white },
     },
     outlinedButton: {
-      foreground: Palette.brandTeal,
+      foreground: brandText,
       borderColor: Palette.brandTeal,
       borderWidth: 1.5,
       paddingHorizontal: 24,
       paddingVertical: 16,
       radius: 20,
-      label: { ...lato(600), fontSize: 15, color: Palette.brandTeal },
+      label: { ...lato(600), fontSize: 15, color: brandText },
     },
     textButton: {
-      foreground: Palette.brandTeal,
-      label: { ...lato(600), fontSize: 14, color: Palette.brandTeal },
+      foreground: brandText,
+      label: { ...lato(600), fontSize: 14, color: brandText },
     },
   };
 }

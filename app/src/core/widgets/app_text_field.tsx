@@ -49,7 +49,7 @@ export function useFieldColors(tone: FieldTone = 'surface'): FieldColors {
     return {
       label: withOpacity(Palette.white, 0.7),
       text: Palette.white,
-      hint: withOpacity(Palette.white, 0.6),
+      hint: withOpacity(Palette.white, 0.65),
       fill: withOpacity(Palette.white, 0.05),
       fillFocused: withOpacity(Palette.white, 0.1),
       border: withOpacity(Palette.white, 0.14),
@@ -230,8 +230,9 @@ const styles = StyleSheet.create({
   label: { ...lato(600), fontSize: 14 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, paddingHorizontal: 14, minHeight: 50 },
   tallBox: { alignItems: 'flex-start', paddingVertical: 4 },
-  // Web browsers draw their own focus ring on inputs; the box's border shows focus instead.
-  input: { ...lato(400), flex: 1, fontSize: 15, minHeight: 48, paddingVertical: 0, outlineStyle: 'none' } as object,
+  // Web browsers draw their own focus ring on inputs; the box's border shows focus instead. The
+  // browser also gives an input a width of its own: minWidth 0 lets a narrow box shrink it.
+  input: { ...lato(400), flex: 1, minWidth: 0, fontSize: 15, minHeight: 48, paddingVertical: 0, outlineStyle: 'none' } as object,
   multiline: { minHeight: 68, paddingVertical: 10, textAlignVertical: 'top' },
   affix: { ...lato(700), fontSize: 13 },
   error: { ...lato(600), fontSize: 12 },

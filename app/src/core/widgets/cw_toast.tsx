@@ -4,18 +4,26 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { lato } from '../theme/fonts';
+import { fillUnderWhite } from '../theme/text_accents';
 import type { Notices } from '../services/notices';
 import { CwToast, CwToastType, toastStore as store, type ToastEntry } from './cw_toast_store';
 import { Icon, type IconName } from './icons';
 
 export { CwToast, CwToastType, type CwToastOptions } from './cw_toast_store';
 
+/** Each type's colour, in the shade that carries white text. */
 const looks: Record<CwToastType, { color: string; icon: IconName }> = {
-  success: { color: Palette.green, icon: 'checkCircle' },
-  error: { color: Palette.red, icon: 'error' },
-  warning: { color: Palette.amber, icon: 'warning' },
-  info: { color: Palette.cyan, icon: 'info' },
+  success: { color: fillUnderWhite(Palette.green), icon: 'checkCircle' },
+  error: { color: fillUnderWhite(Palette.red), icon: 'error' },
+  warning: { color: fillUnderWhite(Palette.amber), icon: 'warning' },
+  info: { color: fillUnderWhite(Palette.cyan), icon: 'info' },
 };
+
+/**
+ * The room a page's app bar takes below the safe area (the tallest, 66 px with its border line):
+ * toasts come in below it, so they never hide a page's title or its back button.
+ */
+const APP_BAR_ROOM = 68;
 
 /** Mounted once at the root, above the navigator. */
 export function CwToastHost() {
@@ -26,7 +34,7 @@ export function CwToastHost() {
       {entries.map((entry) => (
         <View
           key={entry.id}
-          style={[styles.slot, { top: (insets?.top ?? 0) + 12 }]}
+          style={[styles.slot, { top: (insets?.top ?? 0) + APP_BAR_ROOM + 8 }]}
           pointerEvents="box-none"
         >
           <ToastCard entry={entry} />

@@ -211,6 +211,17 @@ const icons = {
   check: [{ d: 'M5 12.5 L10 17.5 L19 7' }],
   filter: [{ d: 'M4 5 H20 L14 12.5 V19 L10 17 V12.5 Z', kind: 'fillable' }],
   edit: [{ d: 'M4 20 H8 L19 9 L15 5 L4 16 Z', kind: 'fillable' }, { d: 'M13 7 L17 11' }],
+  /** A hen: poultry farming. */
+  poultry: [
+    {
+      d: 'M7 5.5 C8.8 5.5 10 6.8 10 8.5 C10 10 10.6 11 12 11 C14 11 16.5 8.6 19.5 7 C19.9 10.5 19.4 14 17 16 C15.5 17.3 13.5 18 11.5 18 C8 18 5.5 15.5 5.5 12.5 C5.5 11.2 6 10.1 6 9.2 L4 8.7 L5.2 7.4 C5.4 6.3 6.1 5.5 7 5.5 Z',
+      kind: 'fillable',
+    },
+    { d: 'M5.9 5.8 C5.7 4.4 6.8 3.6 7.5 4.5 C7.9 3.5 9.5 3.8 9.1 5.4' },
+    { d: 'M10.5 13.4 C12 15.4 15 15.2 16.4 12.4' },
+    { d: 'M10 18 V21 M13.5 17.8 V21 M8.8 21 H11.2 M12.3 21 H14.7' },
+    dot(7.3, 7.5, 0.8),
+  ],
 } satisfies Record<string, Stroke[]>;
 
 export type IconName = keyof typeof icons;

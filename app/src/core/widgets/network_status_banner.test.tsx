@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { renderWithServices } from '../../testing/render_with_services';
 import { NetworkStatusBanner, SyncFailureBanner, type SyncQueueStatus } from './network_status_banner';
@@ -85,7 +86,7 @@ describe('NetworkStatusBanner', () => {
     act(() => fake.connectivity.goOnline());
     await advance(10);
     expect(screen.getByText('Connexion rétablie')).toBeTruthy();
-    expect(screen.getByTestId('network-banner')).toHaveStyle({ backgroundColor: '#16A34A' });
+    expect(screen.getByTestId('network-banner')).toHaveStyle({ backgroundColor: '#15803D' });
 
     await advance(2000);
     act(() => fake.connectivity.goOffline());
@@ -123,6 +124,29 @@ describe('NetworkStatusBanner', () => {
     await advance(3100);
     await advance(400);
     expect(screen.queryByTestId('network-banner')).toBeNull();
+  });
+  it('the bar covers the bottom safe area while it is there: the page above pads for it only when it is gone', async () => {
+    function Page() {
+      return <Text>{`bottom ${useSafeAreaInsets().bottom}`}</Text>;
+    }
+    renderWithServices(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 30, left: 0, right: 0 }}>
+        <NetworkStatusBanner>
+          <Page />
+        </NetworkStatusBanner>
+      </SafeAreaInsetsContext.Provider>,
+      { services: { queue } },
+    );
+    expect(screen.getByText('bottom 30')).toBeTruthy();
+    act(() => fake.connectivity.goOffline());
+    await advance(10);
+    expect(screen.getByText('bottom 0')).toBeTruthy();
+    expect(screen.getByTestId('network-banner')).toHaveStyle({ paddingBottom: 38 });
+    act(() => fake.connectivity.goOnline());
+    await advance(3100);
+    await advance(400);
+    expect(screen.queryByTestId('network-banner')).toBeNull();
+    expect(screen.getByText('bottom 30')).toBeTruthy();
   });
 });
 

@@ -1,13 +1,13 @@
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { distinctUntilChanged } from '../../lib/rx';
 import type { Services } from '../provider/app_services';
 import { useServices } from '../provider/app_providers';
-import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
 import { lato } from '../theme/fonts';
+import { fillUnderWhite, textShade } from '../theme/text_accents';
 import { Icon, type IconName } from './icons';
 
 /** What the banners read of the pending-writes queue. */
@@ -85,7 +85,7 @@ interface BarLook {
 /** The bar's look, or null when it has nothing to say. */
 export function bannerLook(state: NetState, pendingCount: number, failedCount: number): BarLook | null {
   const red = failedCount >= 1 || state === 'offline';
-  const color = red ? Palette.red : Palette.green;
+  const color = fillUnderWhite(red ? Palette.red : Palette.green);
   if (failedCount >= 1) {
     return { color, icon: 'cloudOff', message: `${failedCount} sync en erreur • données conservées`, retry: true };
   }
@@ -99,7 +99,8 @@ export function bannerLook(state: NetState, pendingCount: number, failedCount: n
 
 /**
  * Wraps every page: a bar along the bottom edge while offline, for a moment when the connection
- * returns, and whenever queued writes have failed, with a retry.
+ * returns, and whenever queued writes have failed, with a retry. The bar takes its own room below
+ * the page (which shrinks to stay above it) rather than lying over the page's last buttons.
  */
 export function NetworkStatusBanner({ children }: { children: ReactNode }) {
   const state = useNetState(useServices().connectivity);
@@ -110,7 +111,8 @@ export function NetworkStatusBanner({ children }: { children: ReactNode }) {
 
   // The last look stays drawn while the bar slides away.
   const [shown, setShown] = useState<BarLook | null>(look);
-  const [height, setHeight] = useState(80);
+  const [height, setHeight] = useState(0);
+  // 1: fully out, 0: fully in.
   const [offset] = useState(() => new Animated.Value(look ? 0 : 1));
   const visible = look !== null;
   const lookKey = look ? `${look.color}|${look.message}|${look.retry}` : '';
@@ -125,7 +127,8 @@ export function NetworkStatusBanner({ children }: { children: ReactNode }) {
       toValue: visible ? 0 : 1,
       duration: 300,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: nativeDriver,
+      // The room the bar takes is a layout height, which only the JavaScript driver animates.
+      useNativeDriver: false,
     });
     animation.start(({ finished }) => {
       if (finished && !visible) setShown(null);
@@ -134,37 +137,39 @@ export function NetworkStatusBanner({ children }: { children: ReactNode }) {
   }, [visible, lookKey, offset]);
 
   const bar = visible ? look : shown;
+  // While the bar is there it covers the bottom safe area, so the page above does not pad for it.
+  const pageInsets = useMemo(() => (bar && insets ? { ...insets, bottom: 0 } : insets), [bar, insets]);
   return (
     <View style={styles.fill}>
-      {children}
+      <SafeAreaInsetsContext.Provider value={pageInsets}>
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
       {bar ? (
         <Animated.View
-          testID="network-banner"
+          testID="network-banner-room"
           pointerEvents={visible ? 'box-none' : 'none'}
-          onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-          style={[
-            styles.bar,
-            {
-              backgroundColor: bar.color,
-              paddingBottom: (insets?.bottom ?? 0) + 8,
-              transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) }],
-            },
-          ]}
+          style={[styles.room, { height: offset.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }]}
         >
-          <View style={styles.row}>
-            <Icon name={bar.icon} size={16} color={colors.onPrimary} strokeWidth={2.2} />
-            <Text style={[styles.message, { color: colors.onPrimary }]}>{bar.message}</Text>
-            {bar.retry ? (
-              <Pressable
-                accessibilityRole="button"
-                testID="network-banner-retry"
-                hitSlop={6}
-                onPress={() => void queue.retryFailedNow()}
-                style={styles.retry}
-              >
-                <Text style={[styles.retryLabel, { color: colors.onPrimary }]}>Réessayer</Text>
-              </Pressable>
-            ) : null}
+          <View
+            testID="network-banner"
+            onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+            style={[styles.bar, { backgroundColor: bar.color, paddingBottom: (insets?.bottom ?? 0) + 8 }]}
+          >
+            <View style={styles.row}>
+              <Icon name={bar.icon} size={16} color={colors.onPrimary} strokeWidth={2.2} />
+              <Text style={[styles.message, { color: colors.onPrimary }]}>{bar.message}</Text>
+              {bar.retry ? (
+                <Pressable
+                  accessibilityRole="button"
+                  testID="network-banner-retry"
+                  hitSlop={6}
+                  onPress={() => void queue.retryFailedNow()}
+                  style={styles.retry}
+                >
+                  <Text style={[styles.retryLabel, { color: colors.onPrimary }]}>Réessayer</Text>
+                </Pressable>
+              ) : null}
+            </View>
           </View>
         </Animated.View>
       ) : null}
@@ -175,9 +180,10 @@ export function NetworkStatusBanner({ children }: { children: ReactNode }) {
 /** The home screen's card while queued writes have failed; nothing when none has. */
 export function SyncFailureBanner() {
   const { queue, failedCount } = useSyncQueueStatus();
-  const { errorSurf, texts } = useAppTheme();
+  const { errorSurf, texts, isDark } = useAppTheme();
   if (failedCount < 1) return null;
   const red = Palette.red;
+  const redText = textShade(red, isDark);
   const title = `${failedCount} enregistrement${failedCount >= 2 ? 's' : ''} en attente`;
   return (
     <View testID="sync-failure-banner" style={[styles.card, { backgroundColor: errorSurf, borderColor: withOpacity(red, 0.35) }]}>
@@ -185,8 +191,8 @@ export function SyncFailureBanner() {
         <Icon name="syncProblem" size={20} color={red} />
       </View>
       <View style={styles.column}>
-        <Text style={[texts.titleSmall, lato(700), { color: red }]}>{title}</Text>
-        <Text style={[texts.bodySmall, { color: withOpacity(red, 0.8) }]}>
+        <Text style={[texts.titleSmall, lato(700), { color: redText }]}>{title}</Text>
+        <Text style={[texts.bodySmall, { color: redText }]}>
           Des données n&apos;ont pas pu être envoyées au serveur.
         </Text>
       </View>
@@ -203,7 +209,9 @@ export function SyncFailureBanner() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 8, paddingHorizontal: 16 },
+  // The bar hangs from the top of its room, so a growing room slides it up into view.
+  room: { overflow: 'hidden' },
+  bar: { position: 'absolute', left: 0, right: 0, top: 0, paddingTop: 8, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 28 },
   message: { ...lato(500), fontSize: 13, textAlign: 'center', flexShrink: 1 },
   retry: { paddingHorizontal: 8, paddingVertical: 4 },

@@ -6,6 +6,7 @@ import { nativeDriver } from '../../theme/animation';
 import { Palette, withOpacity } from '../../theme/app_theme';
 import type { AppThemeValues } from '../../theme/app_theme_context';
 import { lato } from '../../theme/fonts';
+import { textShade } from '../../theme/text_accents';
 import { Icon, type IconName } from '../../widgets/icons';
 import { QuilsoLogo } from '../../widgets/quilso_logo';
 import { Routes } from '../route_names';
@@ -109,7 +110,7 @@ export function SidePanel({
       <View style={styles.panelLogo}>
         <QuilsoLogo size={40} radius={12} />
         <View style={styles.panelLogoText}>
-          <Text style={[lato(800), styles.panelName]}>Quilso</Text>
+          <Text style={[lato(800), styles.panelName, { color: textShade(brand, theme.isDark) }]}>Quilso</Text>
           <Text style={[theme.texts.bodySmall, { color: theme.textMuted }]}>{l10n.farmSubtitle}</Text>
         </View>
       </View>
@@ -145,7 +146,7 @@ export function SidePanel({
         onPress={onChat}
         style={({ pressed }) => [styles.panelChat, pressed ? { backgroundColor: withOpacity(brand, 0.06) } : null]}
       >
-        <Icon name="shield" size={20} color={brand} />
+        <Icon name="shield" size={20} color={theme.theme.components.outlinedButton.foreground} />
         <Text style={theme.theme.components.outlinedButton.label}>{l10n.aiAssistant}</Text>
       </Pressable>
     </View>
@@ -190,6 +191,7 @@ function HeaderRow({
   const [hovered, setHovered] = useState(false);
   const bar = useEased(active ? 1 : 0, 180);
   const turn = useEased(expanded ? 1 : 0, 180, true);
+  const brandText = textShade(brand, theme.isDark);
   const background = active
     ? withOpacity(brand, theme.isDark ? 0.16 : 0.08)
     : hovered
@@ -209,10 +211,10 @@ function HeaderRow({
       <Animated.View
         style={[styles.activeBar, { height: bar.interpolate({ inputRange: [0, 1], outputRange: [0, 20] }) }]}
       />
-      <Icon name={icon} size={20} filled={active} color={active ? brand : theme.textMuted} />
+      <Icon name={icon} size={20} filled={active} color={active ? brandText : theme.textMuted} />
       <Text
         numberOfLines={1}
-        style={[styles.headerLabel, active ? [lato(700), { color: brand }] : [lato(500), { color: theme.textMuted }]]}
+        style={[styles.headerLabel, active ? [lato(700), { color: brandText }] : [lato(500), { color: theme.textMuted }]]}
       >
         {label}
       </Text>
@@ -220,7 +222,7 @@ function HeaderRow({
         <Animated.View
           style={{ transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] }) }] }}
         >
-          <Icon name="chevronRight" size={16} color={active ? brand : theme.textHint} />
+          <Icon name="chevronRight" size={16} color={active ? brandText : theme.textMuted} />
         </Animated.View>
       ) : null}
     </Pressable>
@@ -346,7 +348,7 @@ const styles = StyleSheet.create({
   panel: { width: 256, borderRightWidth: 1, paddingHorizontal: 14 },
   panelLogo: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 6 },
   panelLogoText: { flex: 1 },
-  panelName: { fontSize: 20, color: brand, letterSpacing: -0.3 },
+  panelName: { fontSize: 20, letterSpacing: -0.3 },
   panelHeading: { marginTop: 28, marginBottom: 8, paddingHorizontal: 10, letterSpacing: 1.4 },
   panelList: { paddingBottom: 12, gap: 2 },
   header: {

@@ -90,6 +90,36 @@ export default function LoginSignupPage() {
   };
 
   const signUp = mode === 'signUp';
+  // On a wide screen the sign-up form pairs its fields two to a row, so the whole form and its
+  // footer fit a laptop's screen without scrolling.
+  const paired = width >= WIDE_FROM;
+  const pair = (first: ReactNode, second: ReactNode) =>
+    paired ? (
+      <View style={styles.pair}>
+        <View style={styles.half}>{first}</View>
+        <View style={styles.half}>{second}</View>
+      </View>
+    ) : (
+      <>
+        {first}
+        {second}
+      </>
+    );
+  const passwordField = (
+    <AppTextField
+      tone="brand"
+      autoCapitalize="none"
+      label={l10n.password}
+      icon="lock"
+      secure={passwordHidden}
+      onToggleSecure={() => setPasswordHidden((h) => !h)}
+      value={values.password}
+      onChangeText={set('password')}
+      error={errors.password}
+      onSubmitEditing={() => void submit()}
+      testID="auth-password"
+    />
+  );
   const card = (
     <View style={styles.card} testID="auth-form">
       <View style={styles.tabs}>
@@ -97,8 +127,8 @@ export default function LoginSignupPage() {
         <Tab label={l10n.signupTab} selected={signUp} onPress={() => setMode('signUp')} testID="auth-tab-signup" />
       </View>
       <Text style={styles.title}>{signUp ? 'Créez votre compte' : 'Ravi de vous revoir !'}</Text>
-      {signUp && (
-        <>
+      {signUp &&
+        pair(
           <AppTextField
             tone="brand"
             autoCapitalize="none"
@@ -108,7 +138,7 @@ export default function LoginSignupPage() {
             onChangeText={set('name')}
             error={errors.name}
             testID="auth-name"
-          />
+          />,
           <AppTextField
             tone="brand"
             autoCapitalize="none"
@@ -120,9 +150,8 @@ export default function LoginSignupPage() {
             onChangeText={set('whatsapp')}
             error={errors.whatsapp}
             testID="auth-whatsapp"
-          />
-        </>
-      )}
+          />,
+        )}
       <AppTextField
         tone="brand"
         autoCapitalize="none"
@@ -135,33 +164,25 @@ export default function LoginSignupPage() {
         error={errors.email}
         testID="auth-email"
       />
-      <AppTextField
-        tone="brand"
-        autoCapitalize="none"
-        label={l10n.password}
-        icon="lock"
-        secure={passwordHidden}
-        onToggleSecure={() => setPasswordHidden((h) => !h)}
-        value={values.password}
-        onChangeText={set('password')}
-        error={errors.password}
-        onSubmitEditing={() => void submit()}
-        testID="auth-password"
-      />
+      {signUp
+        ? pair(
+            passwordField,
+            <AppTextField
+              tone="brand"
+              autoCapitalize="none"
+              label="Confirmer le mot de passe"
+              icon="shieldCheck"
+              secure={confirmationHidden}
+              onToggleSecure={() => setConfirmationHidden((h) => !h)}
+              value={values.confirmation}
+              onChangeText={set('confirmation')}
+              error={errors.confirmation}
+              testID="auth-confirmation"
+            />,
+          )
+        : passwordField}
       {signUp && (
         <>
-          <AppTextField
-            tone="brand"
-            autoCapitalize="none"
-            label="Confirmer le mot de passe"
-            icon="shieldCheck"
-            secure={confirmationHidden}
-            onToggleSecure={() => setConfirmationHidden((h) => !h)}
-            value={values.confirmation}
-            onChangeText={set('confirmation')}
-            error={errors.confirmation}
-            testID="auth-confirmation"
-          />
           <AppTextField
             tone="brand"
             autoCapitalize="none"
@@ -501,6 +522,8 @@ const styles = StyleSheet.create({
   brandColumn: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 48, paddingVertical: 32, gap: 32 },
   formColumnOuter: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 32 },
   formColumn: { width: '100%', gap: 20 },
+  pair: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  half: { flex: 1, minWidth: 0 },
   card: {
     backgroundColor: withOpacity(Palette.white, 0.05),
     borderColor: withOpacity(Palette.white, 0.1),

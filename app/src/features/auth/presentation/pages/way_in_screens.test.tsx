@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { routeArguments } from '../../../../core/navigation/route_arguments';
@@ -202,6 +202,30 @@ describe('CreateFarmScreen', () => {
     expect(nav.routes()).toEqual([Screens.createFarm]);
     fireEvent.press(await screen.findByTestId('create-farm-submit'));
     expect(await screen.findByText(`screen:${Screens.setupWizard}`)).toBeTruthy();
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a user without a farm has no "Passer": every later save would fail', null, false],
+    ['a user with a farm may skip to the wizard', '3', true],
+  ])('%s', async (_case, farmId, skippable) => {
+    mockSession.currentFarmId = farmId;
+    const nav = renderOn(Screens.createFarm, CreateFarmScreen);
+    expect(screen.queryByText('Passer') !== null).toBe(skippable);
+    if (!skippable) return;
+    fireEvent.press(screen.getByTestId('create-farm-skip'));
+    expect(await screen.findByText(`screen:${Screens.setupWizard}`)).toBeTruthy();
+    expect(nav.routes()).toEqual([Screens.setupWizard]);
+    expect(mockSession.createFarm).not.toHaveBeenCalled();
+  });
+
+  it('the farm-type tile draws the app\'s own poultry icon, not an emoji some devices cannot show', () => {
+    renderOn(Screens.createFarm, CreateFarmScreen);
+    const tile = screen.getByTestId('farm-type-tile');
+    expect(within(tile).getByTestId('farm-type-icon')).toBeTruthy();
+    const texts = within(tile)
+      .queryAllByText(/./)
+      .map((t) => String(t.props.children));
+    expect(texts.join(' ')).not.toMatch(/\p{Extended_Pictographic}/u);
   });
 
   it('the keyboard action while a creation runs starts no second one', async () => {

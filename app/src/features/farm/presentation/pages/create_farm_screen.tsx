@@ -60,6 +60,8 @@ export default function CreateFarmScreen() {
   }, [fade]);
 
   const goToApp = () => replaceAllWith(navigation, Screens.setupWizard);
+  // Without a farm every later save would fail: there is nothing to skip to.
+  const hasFarm = (appState.currentFarmId ?? '') !== '';
 
   const create = async () => {
     if (creating.current) return;
@@ -87,7 +89,9 @@ export default function CreateFarmScreen() {
     <View style={styles.form} testID="create-farm-form">
       <Label text={l10n.farmType} color={theme.textMuted} />
       <View style={[styles.typeTile, { borderColor: Palette.brandTeal, backgroundColor: withOpacity(Palette.brandTeal, 0.08) }]} testID="farm-type-tile">
-        <Text style={styles.emoji}>🐔</Text>
+        <View style={styles.typeIcon}>
+          <Icon name="poultry" size={30} color={theme.isDark ? Palette.paleTeal : Palette.deepTeal} testID="farm-type-icon" />
+        </View>
         <View style={styles.typeText}>
           <Text style={[styles.typeTitle, { color: theme.textPrimary }]}>Avicole</Text>
           <Text style={[styles.typeLine, { color: theme.textMuted }]}>Poulets, poules pondeuses, cailles, canards…</Text>
@@ -134,9 +138,11 @@ export default function CreateFarmScreen() {
           <GlowButton label={l10n.createFarmTitle} icon="agriculture" width="100%" onPress={() => void create()} testID="create-farm-submit" />
         )}
       </View>
-      <Pressable onPress={goToApp} style={styles.skip} accessibilityRole="button" testID="create-farm-skip">
-        <Text style={[styles.skipText, { color: theme.textMuted }]}>{l10n.skip}</Text>
-      </Pressable>
+      {hasFarm ? (
+        <Pressable onPress={goToApp} style={styles.skip} accessibilityRole="button" testID="create-farm-skip">
+          <Text style={[styles.skipText, { color: theme.textMuted }]}>{l10n.skip}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 
@@ -227,7 +233,7 @@ const styles = StyleSheet.create({
   form: { gap: 10 },
   label: { ...lato(700), fontSize: 12, letterSpacing: 0.8, marginTop: 10 },
   typeTile: { flexDirection: 'row', alignItems: 'center', gap: 14, borderWidth: 2, borderRadius: 16, padding: 14 },
-  emoji: { fontSize: 30 },
+  typeIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(Palette.brandTeal, 0.12) },
   typeText: { flex: 1, gap: 2 },
   typeTitle: { ...lato(800), fontSize: 16 },
   typeLine: { ...lato(400), fontSize: 13 },

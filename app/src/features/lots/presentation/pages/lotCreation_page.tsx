@@ -259,7 +259,13 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
       <Heading title="Mode d'acquisition" />
       <View style={styles.row3}>
         {ACQUISITION_MODES.map((m) => (
-          <Choice key={m} layout="third" selected={form.acquisitionMode === m} onPress={() => change({ acquisitionMode: m })}>
+          <Choice
+            key={m}
+            layout="third"
+            selected={form.acquisitionMode === m}
+            onPress={() => change({ acquisitionMode: m })}
+            testID={`acquisition-${m}`}
+          >
             <Text style={[styles.choiceText, { color: textPrimary, ...lato(form.acquisitionMode === m ? 700 : 400) }]}>
               {acquisitionLabel(m)}
             </Text>
@@ -368,10 +374,11 @@ const styles = StyleSheet.create({
   headingText: { ...lato(700), fontSize: 17 },
   line: { ...lato(400), fontSize: 13, marginTop: 4 },
   grid2: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  row3: { flexDirection: 'row', gap: 10 },
+  // Three equal choices to a row while each keeps room for its label; on a narrower screen they wrap.
+  row3: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   choice: { marginBottom: 10 },
   choiceHalf: { flexGrow: 1, flexBasis: '45%' },
-  choiceThird: { flexGrow: 1, flexBasis: 0 },
+  choiceThird: { flexGrow: 1, flexBasis: 0, minWidth: 84 },
   choiceCard: { padding: 14, borderRadius: 16 },
   choiceText: { ...lato(400), fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -9,7 +9,7 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { GlowButton } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
-import { useTextAccents } from '../../../../core/theme/text_accents';
+import { AccentColors, textShade, useTextAccents } from '../../../../core/theme/text_accents';
 import { errorText } from '../../../../core/utils/debug_print';
 import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
 import { AppSheet } from '../../../../core/widgets/app_sheet';
@@ -147,7 +147,7 @@ export function LotHistoryView({ lot, farmId, isAdmin }: LotHistoryPageProps) {
       {filtering ? (
         <View style={styles.band} testID="history-filter-band">
           <Icon name="filter" size={16} color={Palette.brandTeal} />
-          <Text style={styles.bandText}>{band}</Text>
+          <Text style={[styles.bandText, { color: textShade(Palette.brandTeal, theme.isDark) }]}>{band}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Effacer les filtres" onPress={clear}>
             <Icon name="close" size={16} color={Palette.brandTeal} />
           </Pressable>
@@ -179,21 +179,21 @@ function Gap() {
 }
 
 function RecordCard({ record, isAdmin, onEdit }: { record: DailyRecordModel; isAdmin: boolean; onEdit(r: DailyRecordModel): void }) {
-  const { cardBg, borderColor, textHint, textMuted } = useAppTheme();
+  const { cardBg, borderColor, textMuted, isDark } = useAppTheme();
   const figures: [string, string, string][] = [
-    ['Mort.', String(record.mortality), '#F44336'],
-    ['Œufs', record.eggsCollected === undefined ? '-' : String(record.eggsCollected), '#FF9800'],
-    ['Aliment', record.feedConsumed === undefined ? '-' : `${decimalText(record.feedConsumed)}kg`, '#795548'],
-    ['Poids', record.averageWeight === undefined ? '-' : `${decimalText(record.averageWeight)}g`, '#4CAF50'],
+    ['Mort.', String(record.mortality), textShade(Palette.red, isDark)],
+    ['Œufs', record.eggsCollected === undefined ? '-' : String(record.eggsCollected), textShade(Palette.amber, isDark)],
+    ['Aliment', record.feedConsumed === undefined ? '-' : `${decimalText(record.feedConsumed)}kg`, textShade(AccentColors.brown, isDark)],
+    ['Poids', record.averageWeight === undefined ? '-' : `${decimalText(record.averageWeight)}g`, textShade(Palette.green, isDark)],
   ];
   return (
     <View style={[styles.card, { backgroundColor: cardBg, borderColor }]} testID="history-record">
       <View style={styles.cardTop}>
         <View style={styles.dateChip}>
-          <Text style={styles.dateText}>{format(record.date, 'EEE d MMM', { locale: fr })}</Text>
+          <Text style={[styles.dateText, { color: textShade(Palette.brandTeal, isDark) }]}>{format(record.date, 'EEE d MMM', { locale: fr })}</Text>
         </View>
         <View style={styles.flex} />
-        {record.createdByName ? <Text style={[styles.author, { color: textHint }]}>{record.createdByName}</Text> : null}
+        {record.createdByName ? <Text style={[styles.author, { color: textMuted }]}>{record.createdByName}</Text> : null}
         {isAdmin ? (
           <Pressable
             accessibilityRole="button"
@@ -414,14 +414,14 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: withOpacity(Palette.brandTeal, 0.07),
   },
-  bandText: { ...lato(700), flex: 1, fontSize: 12, color: Palette.brandTeal },
+  bandText: { ...lato(700), flex: 1, fontSize: 12 },
   list: { padding: 16 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 60 },
   emptyText: { ...lato(400), fontSize: 14 },
   card: { borderWidth: 1, borderRadius: 16, padding: 12 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dateChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, backgroundColor: withOpacity(Palette.brandTeal, 0.1) },
-  dateText: { ...lato(700), color: Palette.brandTeal, fontSize: 13 },
+  dateText: { ...lato(700), fontSize: 13 },
   author: { ...lato(400), fontSize: 13 },
   editButton: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   rule: { height: 1, marginVertical: 10 },
@@ -433,9 +433,9 @@ const styles = StyleSheet.create({
   label: { ...lato(700), fontSize: 13, marginTop: 12, marginBottom: 6 },
   periodRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   editField: { marginTop: 10 },
-  link: { ...lato(700), color: Palette.brandTeal, marginTop: 8 },
+  link: { ...lato(700), marginTop: 8 },
   memberText: { ...lato(400), fontSize: 15 },
   memberRow: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 6 },
   sheetButton: { marginTop: 18, minHeight: 50, justifyContent: 'center' },
-  error: { ...lato(400), color: Palette.red, fontSize: 12, marginTop: 4 },
+  error: { ...lato(400), fontSize: 12, marginTop: 4 },
 });

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { pushNamed } from '../../../../core/navigation/named_routes';
 import { Routes } from '../../../../core/navigation/route_names';
@@ -9,6 +9,7 @@ import { Haptics } from '../../../../core/services/haptics';
 import { Palette } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { EmptyState } from '../../../../core/widgets/app_widgets';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { lato } from '../../../../core/theme/fonts';
 import { Icon } from '../../../../core/widgets/icons';
 import { LotSection } from '../widgets/lot_section';
@@ -43,14 +44,16 @@ export function LotsPageView({ farmId, isAdmin, onCreate }: LotsPageViewProps) {
       <View style={[styles.appBar, { paddingTop: insets.top + 10, paddingHorizontal: theme.hPad, borderBottomColor: theme.borderColor }]}>
         <View style={styles.titleBox}>
           {searching ? (
-            <TextInput
+            <AppTextField
               autoFocus
+              label="Rechercher un lot"
+              labelHidden
+              icon="search"
+              autoCapitalize="none"
               testID="lots-search"
               value={search}
               onChangeText={setSearch}
-              placeholder="Rechercher un lot…"
-              placeholderTextColor={theme.textHint}
-              style={[styles.search, { color: theme.textPrimary }]}
+              hint="Rechercher un lot…"
             />
           ) : (
             <>
@@ -148,7 +151,6 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, minHeight: 44, justifyContent: 'center' },
   title: { ...lato(800), fontSize: 22 },
   subtitle: { ...lato(400), fontSize: 13, marginTop: 2 },
-  search: { ...lato(400), fontSize: 16, paddingVertical: 8 },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   addButton: {
     flexDirection: 'row',

@@ -5,7 +5,7 @@ import { nativeDriver } from '../../../../core/theme/animation';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { lato } from '../../../../core/theme/fonts';
-import { useTextAccents } from '../../../../core/theme/text_accents';
+import { AccentColors, fillUnderWhite, textShade, useTextAccents } from '../../../../core/theme/text_accents';
 import { AppSheet } from '../../../../core/widgets/app_sheet';
 import { Icon, type IconName } from '../../../../core/widgets/icons';
 import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
@@ -51,7 +51,7 @@ export function lotCardFigures(lot: LotModel, now: Date = new Date()) {
 /** Header colour and type icon: by state first, then by production type. */
 export function lotLook(lot: LotModel): { color: string; icon: IconName } {
   const state = lotCardState(lot);
-  if (state === 'deleted') return { color: '#6B7280', icon: 'delete' };
+  if (state === 'deleted') return { color: AccentColors.grey, icon: 'delete' };
   if (state === 'closed') return { color: Palette.amber, icon: 'archive' };
   switch (lot.productionType) {
     case 'meat':
@@ -61,7 +61,7 @@ export function lotLook(lot: LotModel): { color: string; icon: IconName } {
     case 'mixed':
       return { color: Palette.cyan, icon: 'layers' };
     case 'breeding':
-      return { color: '#7C3AED', icon: 'spa' };
+      return { color: AccentColors.violet, icon: 'spa' };
   }
 }
 
@@ -103,7 +103,7 @@ const SWIPE_THRESHOLD = 0.35;
 
 /** One lot of the list: tap opens it, long press opens its menu, owners and admins swipe it. */
 export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMenu, onCloseLot, onDelete }: LotCardProps) {
-  const { cardBg, borderColor, textMuted } = useAppTheme();
+  const { cardBg, borderColor, textMuted, isDark } = useAppTheme();
   const state = lotCardState(lot);
   const { color, icon } = lotLook(lot);
   const figures = lotCardFigures(lot);
@@ -142,7 +142,7 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
       {swipeable ? (
         <View
           testID={`swipe-${lot.id}`}
-          style={[styles.swipeBg, { backgroundColor: closed ? Palette.red : Palette.amber }]}
+          style={[styles.swipeBg, { backgroundColor: fillUnderWhite(closed ? Palette.red : Palette.amber) }]}
         >
           <Icon name={closed ? 'delete' : 'lock'} size={24} color={Palette.white} />
           <Text style={styles.swipeLabel}>{closed ? 'Supprimer' : 'Clôturer'}</Text>
@@ -167,7 +167,7 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
           android_ripple={{ color: withOpacity(color, 0.12) }}
           style={styles.fill}
         >
-          <View style={[styles.header, { backgroundColor: color }]} nativeID={`lot-header-${lot.id}`}>
+          <View style={[styles.header, { backgroundColor: fillUnderWhite(color) }]} nativeID={`lot-header-${lot.id}`}>
             <View style={styles.headerIcon} pointerEvents="none">
               <Icon name={icon} size={88} color={withOpacity(Palette.white, 0.14)} />
             </View>
@@ -187,12 +187,12 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
             </View>
           </View>
           <View style={styles.kpis}>
-            <KpiCell value={String(figures.alive)} label="vivants" color={color} labelColor={textMuted} />
+            <KpiCell value={String(figures.alive)} label="vivants" color={textShade(color, isDark)} labelColor={textMuted} />
             <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
             <KpiCell
               value={String(figures.deaths)}
               label="décès"
-              color={figures.deaths > 0 ? Palette.red : textMuted}
+              color={figures.deaths > 0 ? textShade(Palette.red, isDark) : textMuted}
               labelColor={textMuted}
             />
             <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
@@ -212,7 +212,7 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
                   style={[styles.bar, { backgroundColor: color, width: `${figures.survival * 100}%` }]}
                 />
               </View>
-              <Text style={[styles.survival, { color }]}>{figures.survivalText}</Text>
+              <Text style={[styles.survival, { color: textShade(color, isDark) }]}>{figures.survivalText}</Text>
             </View>
           )}
         </Pressable>
@@ -332,7 +332,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    backgroundColor: withOpacity(Palette.white, 0.18),
+    // Darker than the header, as the chip is: a lighter pill would bring white text under 4.5:1.
+    backgroundColor: withOpacity(Palette.black, 0.18),
   },
   badgeDot: { width: 7, height: 7, borderRadius: 4 },
   badgeText: { ...lato(700), color: Palette.white, fontSize: 11 },

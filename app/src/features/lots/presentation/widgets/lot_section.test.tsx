@@ -73,14 +73,14 @@ describe('lot card figures', () => {
     expect(lotCardFigures(read, NOW).deaths).toBe(deaths);
   });
 
-  it('shows deaths in red only when there are some', () => {
+  it('shows deaths in red (its shade for text) only when there are some', () => {
     const noop = () => {};
     const actions = { onOpen: noop, onMenu: noop, onCloseLot: noop, onDelete: noop, width: 300 };
     render(<LotCard lot={lot({ id: '1', totalMortality: undefined, currentQuantity: 480 })} isAdmin {...actions} />);
-    expect(screen.getByText('20').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
+    expect(screen.getByText('20').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#B91C1C' })]));
     screen.unmount();
     render(<LotCard lot={lot({ id: '2', totalMortality: undefined })} isAdmin {...actions} />);
-    expect(screen.getByText('0').props.style).not.toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
+    expect(screen.getByText('0').props.style).not.toEqual(expect.arrayContaining([expect.objectContaining({ color: '#B91C1C' })]));
   });
 });
 

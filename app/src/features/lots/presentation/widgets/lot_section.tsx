@@ -7,6 +7,7 @@ import { Haptics } from '../../../../core/services/haptics';
 import { useServices } from '../../../../core/provider/app_providers';
 import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
+import { AccentColors, textShade } from '../../../../core/theme/text_accents';
 import { SkeletonBox } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
 import { errorText } from '../../../../core/utils/debug_print';
@@ -33,7 +34,7 @@ const GROUPS: Omit<LotGroup, 'lots'>[] = [
   {
     key: 'deleted',
     title: 'En attente de suppression',
-    color: '#6B7280',
+    color: AccentColors.grey,
     icon: 'delete',
     subtitle: 'Suppression définitive 30 jours après la date de clôture',
   },
@@ -218,7 +219,7 @@ export function LotSection({
     placeholder = (
       <View style={[styles.errorBox, { backgroundColor: theme.errorSurf }]} testID="lots-error">
         <Icon name="error" size={22} color={Palette.red} />
-        <Text style={styles.errorText}>Impossible de charger les lots : {errorText(stream.error)}</Text>
+        <Text style={[styles.errorText, { color: textShade(Palette.red, theme.isDark) }]}>Impossible de charger les lots : {errorText(stream.error)}</Text>
       </View>
     );
   } else if (stream.status === 'loading') {
@@ -328,9 +329,10 @@ const CardRow = memo(function CardRow({
 });
 
 function CountPill({ count, color }: { count: number; color: string }) {
+  const { isDark } = useAppTheme();
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
-      <Text style={[styles.pillText, { color }]} testID="group-count">
+      <Text style={[styles.pillText, { color: textShade(color, isDark) }]} testID="group-count">
         {count}
       </Text>
     </View>
@@ -439,7 +441,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 14,
   },
-  errorText: { ...lato(400), flex: 1, color: Palette.red, fontSize: 14 },
+  errorText: { ...lato(400), flex: 1, fontSize: 14 },
   emptyCard: { borderWidth: 1, borderRadius: 18, padding: 28, alignItems: 'center', gap: 10 },
   emptyCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   emptyTitle: { ...lato(700), fontSize: 17 },

@@ -15,7 +15,7 @@ import { Palette, withOpacity } from '../../../../core/theme/app_theme';
 import { useAppTheme } from '../../../../core/theme/app_theme_context';
 import { AppCard, GlowButton } from '../../../../core/widgets/app_widgets';
 import { lato } from '../../../../core/theme/fonts';
-import { useTextAccents } from '../../../../core/theme/text_accents';
+import { textShade, useTextAccents } from '../../../../core/theme/text_accents';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { AppSheet } from '../../../../core/widgets/app_sheet';
 import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
@@ -174,8 +174,8 @@ export function ProphylaxisSetupPage({ lot, entryAge }: ProphylaxisSetupPageProp
                 </Text>
                 {chip ? (
                   <View style={[styles.chip, { backgroundColor: infoSurf }]} testID="entry-age-chip">
-                    <Icon name="info" size={14} color={Palette.cyan} />
-                    <Text style={[texts.labelMedium, { color: Palette.cyan }]}>{chip}</Text>
+                    <Icon name="info" size={14} color={textShade(Palette.cyan, theme.isDark)} />
+                    <Text style={[texts.labelMedium, { color: textShade(Palette.cyan, theme.isDark) }]}>{chip}</Text>
                   </View>
                 ) : null}
               </AppCard>
