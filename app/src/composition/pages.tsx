@@ -21,6 +21,14 @@ function idOf(value: unknown): string {
   return '?';
 }
 
+/** A page the lot screen opens with { lot, … }, not built yet. */
+function lotPagePlaceholder(page: string) {
+  return placeholder<{ argument: unknown }>(page, (p) => {
+    const arg = p.argument;
+    return `lot ${typeof arg === 'object' && arg !== null && 'lot' in arg ? idOf((arg as { lot: unknown }).lot) : '?'}`;
+  });
+}
+
 export const Pages = {
   // Sign-in, onboarding and farm set-up
   OnboardingPage: lazy(() => import('../features/onboarding/onboarding_page')),
@@ -35,7 +43,13 @@ export const Pages = {
   SettingsPage: placeholder('SettingsPage'),
   // Feature pages of the route table
   CreateLotScreen: lazy(() => import('../features/lots/presentation/pages/lotCreation_page')),
-  LotDetailPage: placeholder<{ lot: unknown }>('LotDetailPage', (p) => `lot ${idOf(p.lot)}`),
+  LotDetailPage: lazy(() => import('../features/lots/presentation/pages/lot_detail_page')),
+  LotHistoryPage: lazy(() => import('../features/lots/presentation/pages/lot_history_route')),
+  AddDataMenu: lotPagePlaceholder('AddDataMenu'),
+  EditPopulationDialog: lotPagePlaceholder('EditPopulationDialog'),
+  TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
+  LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
+  LotFinancePage: lotPagePlaceholder('LotFinancePage'),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
   LotLoaderPage: lazy(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazy(() => import('../features/lots/presentation/pages/lots_page')),
