@@ -1,7 +1,8 @@
 /**
  * The left axis of a chart drawn in equal sections: the chart library puts a label on every
- * section line, so the axis is widened to round values (1, 2, 2.5 or 5 times a power of ten)
- * around the range the chart asks for, rather than labelling 546 g and 1.1 kg.
+ * section line, so the axis is widened to round values (1, 2 or 5 times a power of ten) around
+ * the range the chart asks for, rather than labelling 546 g and 1.1 kg. No 2.5 steps: the
+ * labels cut values to whole numbers, and 2.5 would read 2.
  */
 export interface SectionedAxis {
   /** The value at the bottom line. */
@@ -12,7 +13,7 @@ export interface SectionedAxis {
   sections: number;
 }
 
-const NICE = [1, 2, 2.5, 5];
+const NICE = [1, 2, 5];
 
 function axisFor(min: number, max: number, step: number): SectionedAxis {
   const lo = Math.floor(min / step + 1e-9) * step;

@@ -37,6 +37,13 @@ const X_LABELS_HEIGHT = 22;
 const TOP_ROOM = 10;
 /** The first and last points sit this far inside the plot, so their line caps show whole. */
 const EDGE_INSET = 6;
+/**
+ * Beyond this many bars or dots the library's per-item views (each bar animated, each dot its
+ * own view) take most of a second to draw: bars then appear at once and the dots are left out.
+ */
+const MANY_ITEMS = 60;
+/** The width a "dd/MM" label needs beside its neighbours. */
+const LABEL_ROOM = 34;
 
 interface AxisLabel {
   x: number;
@@ -205,7 +212,7 @@ export const MortalityChart = memo(function MortalityChart({
           { value: b.y, color: chart.color, borderTopLeftRadius: 5, borderTopRightRadius: 5 },
           { value: chart.backgroundHeight - b.y, color: theme.errorSurf },
         ],
-        labelComponent: chart.labels[i] === '' ? () => null : () => <AxisText text={chart.labels[i]} />,
+        labelComponent: chart.labels[i] === '' ? () => null : () => <AxisText text={chart.labels[i]} first={i === 0} />,
         deaths: b.y,
         below: b.y > axis.max * 0.55,
       })),
@@ -232,7 +239,7 @@ export const MortalityChart = memo(function MortalityChart({
         xAxisThickness={0}
         xAxisLabelsHeight={X_LABELS_HEIGHT - 8}
         hideRules
-        isAnimated
+        isAnimated={n <= MANY_ITEMS}
         animationDuration={CHART_ANIMATION_MS}
         autoCenterTooltip
         renderTooltip={(item: { deaths: number; below: boolean }) => (
@@ -268,12 +275,12 @@ function BarTooltip({ lines, dark = false, below = false }: { lines: { text: str
 }
 
 /** A bottom label drawn by the bar chart under its bar, wider than the bar when it must. */
-function AxisText({ text, size = 10 }: { text: string; size?: number }) {
+function AxisText({ text, size = 10, first = false }: { text: string; size?: number; first?: boolean }) {
   const style = useAxisTextStyle(size);
   return (
     <View style={styles.axisTextBox}>
       {/* No line limit: on the web it would also cap the text at the bar's width. */}
-      <Text style={[style, styles.axisText]}>
+      <Text style={[style, styles.axisText, first ? styles.axisTextFirst : null]}>
         {text}
       </Text>
     </View>
@@ -301,18 +308,22 @@ export const FinanceChart = memo(function FinanceChart({
   const pairGap = Math.min(2, barWidth / 4);
   const groupGap = slot - barWidth * 2 - pairGap;
   const axis = sectionedAxis(0, chart.yMax);
+  // Every day is labelled while the labels fit side by side; past that, one in `every` days,
+  // leaving out the two ends, where a label would stick out of the plot.
+  const every = Math.max(1, Math.ceil(LABEL_ROOM / slot));
   const revenueInk = ink(chart.revenueColor as `#${string}`);
   const expenseInk = ink(chart.expenseColor as `#${string}`);
-  const bars = useMemo(
-    () =>
-      chart.days.flatMap((d) => [
+  const bars = useMemo(() => {
+    const labelled = (i: number) =>
+      every === 1 || (i % every === 0 && i > 0 && (i + 0.5) * slot + LABEL_ROOM / 2 < plotWidth - EDGE_INSET);
+    return chart.days.flatMap((d, i) => [
         {
           value: d.revenue,
           // A day without revenue draws no bar, not a line at the axis.
           frontColor: d.revenue > 0 ? chart.revenueColor : 'transparent',
           spacing: pairGap,
           labelWidth: barWidth * 2 + pairGap,
-          labelComponent: () => <AxisText text={d.label} size={9} />,
+          labelComponent: labelled(i) ? () => <AxisText text={d.label} size={9} /> : () => null,
           tip: financeTooltipText('revenue', d.revenue),
           tipColor: revenueInk,
           below: d.revenue > axis.max * 0.55,
@@ -325,9 +336,8 @@ export const FinanceChart = memo(function FinanceChart({
           tipColor: expenseInk,
           below: d.expense > axis.max * 0.55,
         },
-      ]),
-    [chart, pairGap, groupGap, barWidth, revenueInk, expenseInk, axis.max],
-  );
+      ]);
+  }, [chart, pairGap, groupGap, barWidth, revenueInk, expenseInk, axis.max, every, slot, plotWidth]);
   return (
     <View style={{ height, paddingTop: TOP_ROOM }} testID="finance-chart">
       <BarChart
@@ -349,7 +359,7 @@ export const FinanceChart = memo(function FinanceChart({
         xAxisThickness={0}
         xAxisLabelsHeight={X_LABELS_HEIGHT - 8}
         hideRules
-        isAnimated
+        isAnimated={n * 2 <= MANY_ITEMS}
         animationDuration={CHART_ANIMATION_MS}
         autoCenterTooltip
         renderTooltip={(item: { tip: string; tipColor: string; below: boolean }) => (
@@ -387,13 +397,14 @@ export const GrowthCurveChart = memo(function GrowthCurveChart({
     const ring = theme.cardBg;
     const dot = () => <View style={[styles.dot, { borderColor: ring }]} />;
     // Each point's spacing to the next one is the days between them: the x axis is the age.
+    const dotted = data.weighed.length <= MANY_ITEMS;
     const items = (points: readonly GrowthPoint[], weighed: boolean) =>
       points.map((p, i, all) => ({
         value: p.grams,
         spacing: i + 1 < all.length ? (all[i + 1].day - p.day) * perDay : 0,
         day: p.day,
         hidden: false,
-        ...(weighed ? { customDataPoint: dot } : {}),
+        ...(weighed && dotted ? { customDataPoint: dot } : {}),
       }));
     const norm = items(data.norm, false);
     const weighed = items(data.weighed, true);
@@ -427,6 +438,8 @@ export const GrowthCurveChart = memo(function GrowthCurveChart({
     endOpacity1: 0,
     dataPointsWidth1: 9,
     dataPointsHeight1: 9,
+    // Hundreds of weighings a pixel apart make one thick line: the dots add only drawing time.
+    hideDataPoints1: data.weighed.length > MANY_ITEMS,
     zIndex1: 1,
   };
   const lines = hasWeighed
@@ -556,6 +569,8 @@ const styles = StyleSheet.create({
   // The text may be wider than its bar: it hangs centred below it.
   axisTextBox: { height: 14 },
   axisText: { position: 'absolute', left: '50%', width: 60, marginLeft: -30, textAlign: 'center' },
+  // The first one starts at its bar, so that the left axis does not cover it.
+  axisTextFirst: { left: 0, marginLeft: 0, textAlign: 'left' },
   dot: {
     width: 9,
     height: 9,
