@@ -63,9 +63,9 @@ describe('push messages', () => {
     await screenshot(page, 'push-notice');
     await notice.click();
 
-    // The lot loader finds the lot and hands over to the lot's page.
-    await page.getByTestId('placeholder-page-name').getByText('LotDetailPage').waitFor();
-    await page.getByText(`lot ${lot.id}`).waitFor();
+    // The lot loader finds the lot and hands over to the lot's screen.
+    await page.getByTestId('lot-detail-page').waitFor();
+    await page.getByTestId('lot-header').getByText('Bande Moussa').waitFor();
     await screenshot(page, 'push-opened-lot');
     expect(await page.getByTestId('cw-toast-open').count()).toBe(0);
     expect(pageErrors).toEqual([]);

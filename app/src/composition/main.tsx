@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Appearance, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_VERSION } from '../core/config/app_version';
@@ -23,9 +23,15 @@ import { createDefaultPlatform } from '../platform/default_platform';
 import { RootNavigator } from './root_navigator';
 import { createServices } from './services';
 
+// The points toast's host: loaded beside the first page, so its code stays out of the first bundle.
+const ScoreToastHost = lazy(() =>
+  import('../features/score/presentation/widgets/score_toast').then((m) => ({ default: m.ScoreToastHost })),
+);
+
 /**
  * The root view: the session's theme and language, the root navigator (or the mandatory-update
- * page in its place) inside the network banner, the open sheets, and the toasts above everything.
+ * page in its place) inside the network banner, the open sheets, and the toasts (the points toast
+ * on top) above everything.
  */
 export function QuilsoApp() {
   const session = useAppState();
@@ -95,6 +101,9 @@ export function QuilsoApp() {
         </NetworkStatusBanner>
         <SheetHost />
         <CwToastHost />
+        <Suspense fallback={null}>
+          <ScoreToastHost />
+        </Suspense>
       </LocalizationProvider>
     </AppThemeProvider>
   );

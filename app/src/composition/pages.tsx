@@ -22,6 +22,14 @@ function idOf(value: unknown): string {
   return '?';
 }
 
+/** A page the lot screen opens with { lot, … }, not built yet. */
+function lotPagePlaceholder(page: string) {
+  return placeholder<{ argument: unknown }>(page, (p) => {
+    const arg = p.argument;
+    return `lot ${typeof arg === 'object' && arg !== null && 'lot' in arg ? idOf((arg as { lot: unknown }).lot) : '?'}`;
+  });
+}
+
 export const Pages = {
   // Sign-in, onboarding and farm set-up
   OnboardingPage: lazyPage(() => import('../features/onboarding/onboarding_page')),
@@ -36,7 +44,13 @@ export const Pages = {
   SettingsPage: placeholder('SettingsPage'),
   // Feature pages of the route table
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
-  LotDetailPage: placeholder<{ lot: unknown }>('LotDetailPage', (p) => `lot ${idOf(p.lot)}`),
+  LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
+  LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
+  AddDataMenu: lotPagePlaceholder('AddDataMenu'),
+  EditPopulationDialog: lotPagePlaceholder('EditPopulationDialog'),
+  TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
+  LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
+  LotFinancePage: lotPagePlaceholder('LotFinancePage'),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),

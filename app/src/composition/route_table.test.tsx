@@ -32,6 +32,19 @@ jest.mock('../features/lots/presentation/pages/lot_loader_page', () => {
   };
 });
 
+jest.mock('../features/lots/presentation/pages/lot_detail_page', () => {
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({ lot }: { lot: { id: string } }) => (
+      <View>
+        <Text>LotDetailPage</Text>
+        <Text>{`lot ${lot.id}`}</Text>
+      </View>
+    ),
+  };
+});
+
 class LotModelLike {
   constructor(readonly id: string) {}
 }
@@ -100,9 +113,12 @@ describe('root route table', () => {
     ['/lotDetail/byId', { lotId: 'L2', farmId: 'F9' }, 'LotLoaderPage', 'lot L2 · ferme F9'],
     ['/veterinaire/chat', { consultationId: 'c1' }, 'VetChatLoaderPage', 'consultation c1'],
     ['/lotDetail', new LotModelLike('77'), 'LotDetailPage', 'lot 77'],
+    ['AddDataMenu', { lot: new LotModelLike('9'), farmId: '3' }, 'AddDataMenu', 'lot 9'],
+    ['LotAiAnalysisPage', { lot: new LotModelLike('9'), records: [] }, 'LotAiAnalysisPage', 'lot 9'],
   ])('%s with %j opens %s', async (route, argument, page, details) => {
     await openRoute(route, argument);
-    expect(await screen.findByText(page)).toBeTruthy();
+    // A placeholder named like its route shows the name twice.
+    expect((await screen.findAllByText(page)).length).toBeGreaterThan(0);
     expect(screen.getByText(details)).toBeTruthy();
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe(route);
   });

@@ -12,6 +12,14 @@ function simple(name: string, Page: (typeof Pages)[keyof typeof Pages], transiti
   return { name, contentTransition: transition, render: (_arg, routeName) => <Component routeName={routeName} /> };
 }
 
+type ArgumentPage = (props: { argument: unknown; routeName?: string }) => ReactElement;
+
+/** A page that reads its route's argument itself. */
+function withArgument(name: string, Page: (typeof Pages)[keyof typeof Pages], transition = slide): RouteSpec {
+  const Component = Page as ArgumentPage;
+  return { name, contentTransition: transition, render: (arg, routeName) => <Component argument={arg} routeName={routeName} /> };
+}
+
 /** The root navigator's table; the content navigator resolves the same names. */
 export const rootRouteTable: readonly RouteSpec[] = [
   simple(Routes.createLot, Pages.CreateLotScreen),
@@ -37,6 +45,12 @@ export const rootRouteTable: readonly RouteSpec[] = [
       );
     },
   },
+  withArgument(Routes.lotHistory, Pages.LotHistoryPage),
+  withArgument(Routes.addDataMenu, Pages.AddDataMenu),
+  withArgument(Routes.editPopulation, Pages.EditPopulationDialog),
+  withArgument(Routes.treatmentCalendar, Pages.TreatmentCalendarPage),
+  withArgument(Routes.lotAiAnalysis, Pages.LotAiAnalysisPage),
+  withArgument(Routes.lotFinance, Pages.LotFinancePage),
   simple(Routes.notifications, Pages.NotificationPage),
   simple(Routes.guide, Pages.GuidePage),
   simple(Routes.library, Pages.LibraryPage),

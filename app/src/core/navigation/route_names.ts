@@ -27,6 +27,14 @@ export const Routes = {
   formationsDetail: '/formations/detail',
   /** The health-plan set-up page, pushed with { lot, entryAge } by lot creation and the treatment calendar. */
   prophylaxisSetup: 'ProphylaxisSetupPage',
+  /** A lot's whole daily history, pushed with { lot, farmId } from the lot screen's journal. */
+  lotHistory: 'LotHistoryPage',
+  /** What the lot screen opens, each pushed with an argument map that holds the lot. */
+  addDataMenu: 'AddDataMenu',
+  editPopulation: 'EditPopulationDialog',
+  treatmentCalendar: 'TreatmentCalendarPage',
+  lotAiAnalysis: 'LotAiAnalysisPage',
+  lotFinance: 'LotFinancePage',
   /** Known to the shell's content navigator only. */
   equipment: '/equipment',
 } as const;

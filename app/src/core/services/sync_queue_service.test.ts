@@ -550,6 +550,18 @@ describe('records created offline', () => {
     expect((await cache.getSyncQueue())[0].entry['endpoint']).toBe('lots/f1/42/reopen/');
   });
 
+  it('tells the real id of a record once its creation went out, and tells its watchers then', async () => {
+    await create('PENDING_8');
+    expect(queue.resolvedIdOf('PENDING_8')).toBeUndefined();
+    client.auto = (call) => (call.path === 'lots/f1/' ? { id: 'L8' } : {});
+    const seen: (string | undefined)[] = [];
+    queue.addListener(() => seen.push(queue.resolvedIdOf('PENDING_8')));
+    await replay();
+    expect(queue.resolvedIdOf('PENDING_8')).toBe('L8');
+    expect(seen).toContain('L8');
+    expect(queue.resolvedIdOf('7')).toBeUndefined();
+  });
+
   it('holds what names the id back while the creation fails, and rewrites the waiting entries in the store', async () => {
     await create('PENDING_5');
     await queue.enqueue(lot('lots/f1/PENDING_5/close/'));

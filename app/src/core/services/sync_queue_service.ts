@@ -325,6 +325,15 @@ export class SyncQueueService extends ChangeNotifier {
     this.sentHandlers.set(entityType, handler);
   }
 
+  /**
+   * The real id of a record created offline, once its creation has gone out (this run or an
+   * earlier one); undefined before, and for any other id. Screens opened on the temporary id
+   * follow it; the queue notifies when one arrives.
+   */
+  resolvedIdOf(localId: string): string | undefined {
+    return this.resolvedIds.get(localId);
+  }
+
   /** Turns the user's failed entries back into pending ones and replays. */
   async retryFailedNow(): Promise<void> {
     const uid = currentUid();
@@ -598,6 +607,7 @@ export class SyncQueueService extends ChangeNotifier {
     progress: ReplayProgress,
   ): Promise<void> {
     this.resolvedIds.set(localId, realId);
+    this.notifyListeners();
     const ids = new Map([[localId, realId]]);
     await this.renameInCache(ids, progress);
     try {

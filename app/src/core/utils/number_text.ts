@@ -29,3 +29,9 @@ export function digitChars(text: string): string {
 export function decimalChars(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
+
+/** Shortest form that reads back the same, always with a digit after the point (12 → "12.0"). */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}

@@ -1,4 +1,4 @@
-import { readDecimal, readWhole } from '../../../../core/utils/number_text';
+import { decimalText, readDecimal, readWhole } from '../../../../core/utils/number_text';
 import type { DailyRecordModel } from '../../models/daily_record_model';
 
 export interface Period {
@@ -41,11 +41,8 @@ export function nameForUser(records: readonly DailyRecordModel[], id: string): s
   return records.find((r) => r.createdBy === id && r.createdByName)?.createdByName ?? id;
 }
 
-/** Shortest form that reads back the same, always with a digit after the point (12 → "12.0"). */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}
+// Kept here for the history page; the lot screen's journal reads it from core.
+export { decimalText };
 
 export interface CorrectionTexts {
   mortality: string;
