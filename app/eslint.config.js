@@ -54,6 +54,12 @@ const WEB_GLOBAL_MEMBER = {
 // The package's index loads every operator into the first download: import RxJS from src/lib/rx.
 const RXJS_INDEX = { name: 'rxjs', allowTypeImports: true, message: "Import RxJS from src/lib/rx (by path), not from the package's index." };
 
+// Beyond the next folder up, imports name their place from the source folder: '@/core/…'.
+const DEEP_RELATIVE = {
+  selector: "ImportDeclaration[source.value=/^\\.\\.\\/\\.\\.\\//]",
+  message: "Import from '@/…' (the app's source folder) rather than climbing two folders or more.",
+};
+
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
 module.exports = defineConfig([
@@ -73,7 +79,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'no-restricted-syntax': ['error', PLATFORM_BRANCH],
+      'no-restricted-syntax': ['error', PLATFORM_BRANCH, DEEP_RELATIVE],
     },
   },
   {
@@ -136,7 +142,7 @@ module.exports = defineConfig([
         'error',
         ...WEB_GLOBALS.map((name) => ({ name, message: 'Features reach the network and the storage through services.' })),
       ],
-      'no-restricted-syntax': ['error', PLATFORM_BRANCH, WEB_GLOBAL_MEMBER],
+      'no-restricted-syntax': ['error', PLATFORM_BRANCH, WEB_GLOBAL_MEMBER, DEEP_RELATIVE],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { MemoryLocalDocumentStore } from '../../platform/local_store/memory_local_store';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { CacheService, parseCachedList, type CacheStoreDeclaration } from './cache_service';
 
 const DAY_MS = 86_400_000;

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { LocalDocumentStore } from '../../platform/local_store/local_document_store';
+import { platform } from '@/platform';
+import type { LocalDocumentStore } from '@/platform/local_store/local_document_store';
 import { AppException } from '../errors/app_exception';
 import { toIsoLocalString } from '../utils/date_time';
 import { isJsonMap, type JsonMap } from '../utils/json_read';

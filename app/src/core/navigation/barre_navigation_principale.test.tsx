@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Dimensions, Text } from 'react-native';
-import { renderWithServices } from '../../testing/render_with_services';
+import { renderWithServices } from '@/testing/render_with_services';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { BarreNavigationPrincipale } from './barre_navigation_principale';
 import { shellLayoutFor, type DestinationPages } from './shell/destinations';

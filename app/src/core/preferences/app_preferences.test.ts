@@ -1,5 +1,5 @@
-import { KeyValuePreferences } from '../../platform/preferences/key_value_preferences';
-import { MemoryStringBackend } from '../../platform/preferences/memory_string_backend';
+import { KeyValuePreferences } from '@/platform/preferences/key_value_preferences';
+import { MemoryStringBackend } from '@/platform/preferences/memory_string_backend';
 import { AppPreferences } from './app_preferences';
 import { PreferenceKeys } from './preference_keys';
 

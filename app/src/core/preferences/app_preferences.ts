@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Preferences } from '@/platform/preferences/preferences';
 import type { PreferenceKey, PreferenceKind, PreferenceValue } from './preference_keys';
 
 /** The key-value preferences read and written by the keys of `preference_keys`, each with its kind. */

@@ -1,7 +1,7 @@
-import type { AuthUser } from '../../platform/auth/auth_service';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { deferred, FakeHttp, flushAsync, jsonResponse, type Deferred } from '../../testing/fake_http';
-import { testServices } from '../../testing/test_services';
+import type { AuthUser } from '@/platform/auth/auth_service';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { deferred, FakeHttp, flushAsync, jsonResponse, type Deferred } from '@/testing/fake_http';
+import { testServices } from '@/testing/test_services';
 import type { AppStateProvider } from './app_provider_state';
 import type { Services } from './app_services';
 import { VERSION_GATE_TIMEOUT_MS } from '../services/app_update_guard_service';

@@ -1,7 +1,7 @@
-import type { Subscription } from '../../lib/rx';
-import { platform } from '../../platform';
-import type { AuthService, AuthUser } from '../../platform/auth/auth_service';
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Subscription } from '@/lib/rx';
+import { platform } from '@/platform';
+import type { AuthService, AuthUser } from '@/platform/auth/auth_service';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { AppException } from '../errors/app_exception';
 import type { AppUpdateGuardService } from '../services/app_update_guard_service';
 import type { DjangoApiClient } from '../services/django_api_client';

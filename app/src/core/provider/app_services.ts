@@ -1,5 +1,5 @@
-import type { Connectivity } from '../../platform/connectivity/connectivity';
-import type { CrashReporter } from '../../platform/crash/crash_reporter';
+import type { Connectivity } from '@/platform/connectivity/connectivity';
+import type { CrashReporter } from '@/platform/crash/crash_reporter';
 import type { CacheService } from '../cache/cache_service';
 import type { ApiConfig } from '../config/api_config';
 import type { AppUpdateGuardService } from '../services/app_update_guard_service';

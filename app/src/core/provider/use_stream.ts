@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Observable } from '../../lib/rx';
+import type { Observable } from '@/lib/rx';
 import { debugPrint, errorText } from '../utils/debug_print';
 import type { StreamEvent } from '../utils/polling';
 

@@ -1,8 +1,8 @@
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { FakeHttp, jsonResponse, textResponse } from '../../testing/fake_http';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse, textResponse } from '@/testing/fake_http';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { TimeoutError } from '../../platform/http/timeout_error';
+import { TimeoutError } from '@/platform/http/timeout_error';
 import { AppUpdateDecision, AppUpdateGuardService, VERSION_GATE_TIMEOUT_MS } from './app_update_guard_service';
 
 const GATE = `${ApiConfig.instance.baseUrl}/app/version-gate/`;

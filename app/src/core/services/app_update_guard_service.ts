@@ -1,9 +1,9 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { ApiConfig } from '../config/api_config';
 import { APP_VERSION } from '../config/app_version';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
-import { exchangeWithin, globalFetch, type FetchFn } from '../../platform/http/http';
+import { exchangeWithin, globalFetch, type FetchFn } from '@/platform/http/http';
 import { appServices } from '../provider/app_services';
 
 /**

@@ -1,10 +1,10 @@
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { jsonResponse, textResponse } from '../../testing/fake_http';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { jsonResponse, textResponse } from '@/testing/fake_http';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { TimeoutError } from '../../platform/http/timeout_error';
+import { TimeoutError } from '@/platform/http/timeout_error';
 import { CloudinaryUploadService, mimeFor, UPLOAD_TIMEOUT_MS } from './cloudinary_upload_service';
-import type { FetchFn } from '../../platform/http/http';
+import type { FetchFn } from '@/platform/http/http';
 
 // The device's FormData (React Native's), which takes { uri, name, type } file parts.
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;

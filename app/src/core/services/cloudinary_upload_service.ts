@@ -1,9 +1,9 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { TimeoutError } from '../../platform/http/timeout_error';
+import { TimeoutError } from '@/platform/http/timeout_error';
 import { isJsonObject, textForm } from '../utils/json';
-import { globalFetch, type FetchFn } from '../../platform/http/http';
+import { globalFetch, type FetchFn } from '@/platform/http/http';
 import { uploadFilePart } from './upload_file_part';
 import { appServices } from '../provider/app_services';
 

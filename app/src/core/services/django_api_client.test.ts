@@ -1,8 +1,8 @@
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { ApiConfig, DEVELOPMENT_BASE_URL } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
-import { TimeoutError } from '../../platform/http/timeout_error';
-import { FakeHttp, jsonResponse, textResponse, type RecordedRequest } from '../../testing/fake_http';
+import { TimeoutError } from '@/platform/http/timeout_error';
+import { FakeHttp, jsonResponse, textResponse, type RecordedRequest } from '@/testing/fake_http';
 import { DjangoApiClient } from './django_api_client';
 
 const BASE = ApiConfig.instance.baseUrl;

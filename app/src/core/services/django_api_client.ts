@@ -1,8 +1,8 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textForm, topLevelKeyOrder } from '../utils/json';
-import { exchangeWithin, type FetchFn } from '../../platform/http/http';
+import { exchangeWithin, type FetchFn } from '@/platform/http/http';
 import { appServices } from '../provider/app_services';
 import type { FarmChanges } from './farm_changes';
 

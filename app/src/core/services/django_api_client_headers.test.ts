@@ -1,5 +1,5 @@
-import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../testing/fake_http';
+import { installFakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { DjangoApiClient } from './django_api_client';
 
 describe('DjangoApiClient extra headers', () => {

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api_config';
-import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../testing/fake_http';
+import { installFakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { DjangoApiClient } from './django_api_client';
 import { FarmChanges, farmOfPath } from './farm_changes';
 

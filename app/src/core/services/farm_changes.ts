@@ -1,4 +1,4 @@
-import { Subject, filter, map, type Observable } from '../../lib/rx';
+import { Subject, filter, map, type Observable } from '@/lib/rx';
 import { appServices } from '../provider/app_services';
 
 /** A path segment that names a record: ids hold a digit ("12", "PENDING_1740…"), names do not ("me", "close"). */

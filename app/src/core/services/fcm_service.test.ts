@@ -1,8 +1,8 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { Screens } from '../navigation/route_names';
-import { FakeHttp, flushAsync, jsonResponse } from '../../testing/fake_http';
-import { testServices } from '../../testing/test_services';
+import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
+import { testServices } from '@/testing/test_services';
 import { DjangoApiClient } from './django_api_client';
 import { FcmService } from './fcm_service';
 import { NotificationRouter } from './notification_router';

@@ -1,9 +1,9 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/routers';
-import type { Subscription } from '../../lib/rx';
-import { platform } from '../../platform';
-import type { PushMessage } from '../../platform/messaging/messaging';
-import { PUSH_DEVICE_KIND } from '../../platform/messaging/push_device_kind';
+import type { Subscription } from '@/lib/rx';
+import { platform } from '@/platform';
+import type { PushMessage } from '@/platform/messaging/messaging';
+import { PUSH_DEVICE_KIND } from '@/platform/messaging/push_device_kind';
 import { appServices } from '../provider/app_services';
 import { hasLanded, whenLanded } from '../navigation/landing_gate';
 import { paramsFor } from '../navigation/route_arguments';

@@ -1,6 +1,6 @@
-import { deferred, textResponse } from '../../testing/fake_http';
+import { deferred, textResponse } from '@/testing/fake_http';
 import { AppException } from '../errors/app_exception';
-import type { FetchFn } from '../../platform/http/http';
+import type { FetchFn } from '@/platform/http/http';
 import { mediaCacheFileName } from './media_cache_name';
 import { MediaCacheService, type MediaCacheFolder } from './media_cache_service';
 import { MediaCacheService as WebMediaCacheService } from './media_cache_service.web';

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { AppException } from '../errors/app_exception';
-import { globalFetch, type FetchFn } from '../../platform/http/http';
+import { globalFetch, type FetchFn } from '@/platform/http/http';
 import { MEDIA_CACHE_FOLDER, mediaCacheFileName } from './media_cache_name';
 
 /** The folder the notes are kept in. */

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { AppException } from '../errors/app_exception';
 import { readThrough, type ReadThroughSpec } from './read_through';
 

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import { isOffline } from '../../platform/connectivity/connectivity';
+import { platform } from '@/platform';
+import { isOffline } from '@/platform/connectivity/connectivity';
 import { toIsoLocalString } from '../utils/date_time';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonMap } from '../utils/json_read';

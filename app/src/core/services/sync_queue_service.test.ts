@@ -1,6 +1,6 @@
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { MemoryLocalDocumentStore } from '../../platform/local_store/memory_local_store';
-import { deferred, type Deferred } from '../../testing/fake_http';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
+import { deferred, type Deferred } from '@/testing/fake_http';
 import { CacheService } from '../cache/cache_service';
 import { AppException } from '../errors/app_exception';
 import type { RequestOptions } from './django_api_client';

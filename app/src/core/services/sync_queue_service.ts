@@ -1,6 +1,6 @@
-import { distinctUntilChanged, map, skip, startWith, type Subscription } from '../../lib/rx';
-import { platform } from '../../platform';
-import { isOffline } from '../../platform/connectivity/connectivity';
+import { distinctUntilChanged, map, skip, startWith, type Subscription } from '@/lib/rx';
+import { platform } from '@/platform';
+import { isOffline } from '@/platform/connectivity/connectivity';
 import { CacheService, type SyncQueueRecord } from '../cache/cache_service';
 import { AppException } from '../errors/app_exception';
 import { ChangeNotifier } from '../provider/change_notifier';

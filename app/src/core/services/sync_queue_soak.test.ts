@@ -4,8 +4,8 @@
 // The pending-writes queue replayed through injected faults against the real local web service
 // (src/testing/replay_soak.ts): a few fixed seeds here; `npm run soak` runs hundreds and prints
 // the figures.
-import { FAULT_KINDS, FAULT_LABELS } from '../../testing/fault_proxy';
-import { SoakService, totalsOf, type SoakRun } from '../../testing/replay_soak';
+import { FAULT_KINDS, FAULT_LABELS } from '@/testing/fault_proxy';
+import { SoakService, totalsOf, type SoakRun } from '@/testing/replay_soak';
 
 const FIXED_SEEDS = [1, 2, 3, 4];
 const STEPS = 30;

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { AppException } from '../errors/app_exception';
 import type { EnqueueRequest } from './sync_queue_service';
 import { writeOrQueue, type CachedChange } from './write_or_queue';

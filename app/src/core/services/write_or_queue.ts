@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import { isOffline } from '../../platform/connectivity/connectivity';
+import { platform } from '@/platform';
+import { isOffline } from '@/platform/connectivity/connectivity';
 import { serialized } from '../utils/key_lock';
 import type { EnqueueRequest, SyncQueueService } from './sync_queue_service';
 

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { useFieldColors } from '../widgets/app_text_field';
-import { contrastRatio } from '../../testing/contrast';
+import { contrastRatio } from '@/testing/contrast';
 import { Palette, withOpacity } from './app_theme';
 import { AppThemeProvider, useAppTheme, type AppThemeValues, type ThemeModeName } from './app_theme_context';
 import { TEXT_SHADES, textAccents } from './text_accents';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { renderWithServices } from '../../testing/render_with_services';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { renderWithServices } from '@/testing/render_with_services';
 import { AppTour, AppTourKeys, TOUR_DELAY_MS, useTourContext, type TourStep } from './app_tour';
 import { TourKey, type MeasurableNode, type TourRect } from './tour_key';
 import { TourTrigger } from './tour_trigger';

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
-import { deferred, type Deferred } from '../../testing/fake_http';
-import { listen, runPolls, stopListening } from '../../testing/streams';
+import { deferred, type Deferred } from '@/testing/fake_http';
+import { listen, runPolls, stopListening } from '@/testing/streams';
 import { poll } from './polling';
 
 let answers: Deferred<number>[];

@@ -1,4 +1,4 @@
-import { EMPTY, Observable, Subscription, catchError, defer, map, of, timer } from '../../lib/rx';
+import { EMPTY, Observable, Subscription, catchError, defer, map, of, timer } from '@/lib/rx';
 
 /**
  * One event of a polled read. A failed fetch is an event, not the end of the stream: the next

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { renderWithServices } from '../../testing/render_with_services';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { renderWithServices } from '@/testing/render_with_services';
 import { NetworkStatusBanner, SyncFailureBanner, type SyncQueueStatus } from './network_status_banner';
 
 /** A queue with counts the test sets; retry clears the failures as the real one would. */

@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { distinctUntilChanged } from '../../lib/rx';
+import { distinctUntilChanged } from '@/lib/rx';
 import type { Services } from '../provider/app_services';
 import { useServices } from '../provider/app_providers';
 import { Palette, withOpacity } from '../theme/app_theme';

@@ -13,15 +13,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Polygon } from '../../core/widgets/svg';
-import { Screens } from '../../core/navigation/route_names';
-import { PreferenceKeys } from '../../core/preferences/preference_keys';
-import { useServices } from '../../core/provider/app_providers';
-import { nativeDriver } from '../../core/theme/animation';
-import { Palette, withOpacity } from '../../core/theme/app_theme';
-import { lato } from '../../core/theme/fonts';
-import { Icon, type IconName } from '../../core/widgets/icons';
-import { QuilsoLogo } from '../../core/widgets/quilso_logo';
+import Svg, { Circle, Polygon } from '@/core/widgets/svg';
+import { Screens } from '@/core/navigation/route_names';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
+import { useServices } from '@/core/provider/app_providers';
+import { nativeDriver } from '@/core/theme/animation';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { lato } from '@/core/theme/fonts';
+import { Icon, type IconName } from '@/core/widgets/icons';
+import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 
 const BG = '#030B06';
 const WIDE_FROM = 700;

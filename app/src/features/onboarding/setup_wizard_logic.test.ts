@@ -1,6 +1,6 @@
-import { AppPreferences } from '../../core/preferences/app_preferences';
-import { KeyValuePreferences } from '../../platform/preferences/key_value_preferences';
-import { MemoryStringBackend } from '../../platform/preferences/memory_string_backend';
+import { AppPreferences } from '@/core/preferences/app_preferences';
+import { KeyValuePreferences } from '@/platform/preferences/key_value_preferences';
+import { MemoryStringBackend } from '@/platform/preferences/memory_string_backend';
 import type { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel } from '../lots/models/lot_model';
 import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';

@@ -1,6 +1,6 @@
-import type { AppPreferences } from '../../core/preferences/app_preferences';
-import { PreferenceKeys } from '../../core/preferences/preference_keys';
-import { debugPrint } from '../../core/utils/debug_print';
+import type { AppPreferences } from '@/core/preferences/app_preferences';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
+import { debugPrint } from '@/core/utils/debug_print';
 import type { FarmService } from '../farm/services/farm_service';
 import { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel, type BirdType, type ProductionType } from '../lots/models/lot_model';
@@ -13,7 +13,7 @@ import type { ProphylaxisTemplateService } from '../prophylaxis/services/prophyl
 import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
 import { FeedStock } from '../stock/models/feed_stock';
 import type { StockService } from '../stock/services/stock_service';
-import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '../../core/utils/number_text';
+import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '@/core/utils/number_text';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Screens } from '../../core/navigation/route_names';
-import { CwToast } from '../../core/widgets/cw_toast';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../testing/fake_http';
-import { renderWithServices } from '../../testing/render_with_services';
+import { Screens } from '@/core/navigation/route_names';
+import { CwToast } from '@/core/widgets/cw_toast';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { renderWithServices } from '@/testing/render_with_services';
 import SetupWizardPage from './setup_wizard_page';
 
 jest.mock('@react-native-community/datetimepicker', () => ({

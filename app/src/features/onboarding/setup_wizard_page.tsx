@@ -12,18 +12,18 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { replaceAllWith } from '../../core/navigation/named_routes';
-import { Screens } from '../../core/navigation/route_names';
-import { useServices } from '../../core/provider/app_providers';
-import { nativeDriver } from '../../core/theme/animation';
-import { Palette, withOpacity } from '../../core/theme/app_theme';
-import { useAppTheme, type AppThemeValues } from '../../core/theme/app_theme_context';
-import { lato } from '../../core/theme/fonts';
-import { useTextAccents } from '../../core/theme/text_accents';
-import { AppTextField } from '../../core/widgets/app_text_field';
-import { CwToast, CwToastType } from '../../core/widgets/cw_toast';
-import { DateField } from '../../core/widgets/date_field';
-import { Icon, type IconName } from '../../core/widgets/icons';
+import { replaceAllWith } from '@/core/navigation/named_routes';
+import { Screens } from '@/core/navigation/route_names';
+import { useServices } from '@/core/provider/app_providers';
+import { nativeDriver } from '@/core/theme/animation';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme, type AppThemeValues } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { useTextAccents } from '@/core/theme/text_accents';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { DateField } from '@/core/widgets/date_field';
+import { Icon, type IconName } from '@/core/widgets/icons';
 import type { BirdType, ProductionType } from '../lots/models/lot_model';
 import {
   assignFirstLotPlan,

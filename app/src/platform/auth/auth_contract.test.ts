@@ -2,7 +2,7 @@
  * @jest-environment ./jest/node_fetch_environment.js
  */
 import { firstValueFrom } from 'rxjs';
-import { nodeFetch, startLocalService, type LocalService } from '../../testing/local_service';
+import { nodeFetch, startLocalService, type LocalService } from '@/testing/local_service';
 import type { AuthService } from './auth_service';
 import { FakeAuthService } from './fake_auth_service';
 import { HttpAuthService } from './http_auth_service';

@@ -1,4 +1,4 @@
-import type { Observable } from '../../lib/rx';
+import type { Observable } from '@/lib/rx';
 
 /** The signed-in account as the sign-in layer knows it. */
 export interface AuthUser {

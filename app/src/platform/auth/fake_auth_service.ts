@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from '../../lib/rx';
+import { ReplaySubject, type Observable } from '@/lib/rx';
 import { AuthError, type AuthService, type AuthUser, type UserCredential } from './auth_service';
 
 interface FakeAccount {

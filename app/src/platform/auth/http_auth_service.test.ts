@@ -1,4 +1,4 @@
-import { deferred, FakeHttp, flushAsync, jsonResponse, textResponse, type RecordedRequest } from '../../testing/fake_http';
+import { deferred, FakeHttp, flushAsync, jsonResponse, textResponse, type RecordedRequest } from '@/testing/fake_http';
 import { AuthError, type AuthUser } from './auth_service';
 import { FakeConnectivity } from '../connectivity/fake_connectivity';
 import { HttpAuthService, identityOrigin, renewalBackoffMs } from './http_auth_service';

@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from '../../lib/rx';
+import { ReplaySubject, type Observable } from '@/lib/rx';
 import { exchangeWithin, globalFetch, type FetchFn } from '../http/http';
 import { isOffline, type Connectivity } from '../connectivity/connectivity';
 import { AuthError, type AuthService, type AuthUser, type UserCredential } from './auth_service';

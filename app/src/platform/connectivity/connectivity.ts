@@ -1,4 +1,4 @@
-import type { Observable } from '../../lib/rx';
+import type { Observable } from '@/lib/rx';
 
 /** The kinds of connection the device can report. */
 export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';

@@ -1,4 +1,4 @@
-import { Subject, type Observable } from '../../lib/rx';
+import { Subject, type Observable } from '@/lib/rx';
 import type { Connectivity, ConnectivityResult } from './connectivity';
 
 /** A connection that tests set; every change is announced. */

@@ -1,5 +1,5 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
-import { distinctUntilChanged, map, Observable, skip } from '../../lib/rx';
+import { distinctUntilChanged, map, Observable, skip } from '@/lib/rx';
 import type { Connectivity, ConnectivityResult } from './connectivity';
 
 const KIND_OF_TYPE: Partial<Record<NetInfoStateType, ConnectivityResult>> = {

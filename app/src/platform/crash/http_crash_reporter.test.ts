@@ -1,4 +1,4 @@
-import { FakeHttp, jsonResponse } from '../../testing/fake_http';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { FakeAuthService } from '../auth/fake_auth_service';
 import { HttpCrashReporter } from './http_crash_reporter';
 

@@ -1,4 +1,4 @@
-import { Observable } from '../../lib/rx';
+import { Observable } from '@/lib/rx';
 import {
   MAX_WRITES_PER_COMMIT,
   type DocDbBackend,

@@ -1,4 +1,4 @@
-import type { Observable } from '../../lib/rx';
+import type { Observable } from '@/lib/rx';
 import type { OrderDirection, WhereOp } from './backend';
 import type { FieldPath } from './field_value';
 import type { Timestamp } from './timestamp';

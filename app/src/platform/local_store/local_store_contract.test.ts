@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbLocalDocumentStore } from './indexeddb_local_store';
 import type { LocalDocumentStore } from './local_document_store';
 import { MemoryLocalDocumentStore } from './memory_local_store';
-import { betterSqliteOpener } from '../../testing/better_sqlite';
+import { betterSqliteOpener } from '@/testing/better_sqlite';
 import { SqliteLocalDocumentStore } from './sqlite_local_store';
 
 interface Kind {

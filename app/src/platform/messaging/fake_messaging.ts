@@ -1,4 +1,4 @@
-import { Subject } from '../../lib/rx';
+import { Subject } from '@/lib/rx';
 import type { Messaging, PushMessage, PushPermission } from './messaging';
 
 /** In-memory messaging: tests set the permission and token and emit messages. */

@@ -1,4 +1,4 @@
-import type { Observable } from '../../lib/rx';
+import type { Observable } from '@/lib/rx';
 
 /** A push message as the app reads it: an optional notification part and a data map of texts. */
 export interface PushMessage {

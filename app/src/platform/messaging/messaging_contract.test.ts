@@ -3,7 +3,7 @@
  */
 import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
-import { nodeFetch, startLocalService, type LocalService } from '../../testing/local_service';
+import { nodeFetch, startLocalService, type LocalService } from '@/testing/local_service';
 import { KeyValuePreferences } from '../preferences/key_value_preferences';
 import { MemoryStringBackend } from '../preferences/memory_string_backend';
 import { FakeMessaging } from './fake_messaging';

@@ -1,4 +1,4 @@
-import { Subject } from '../../lib/rx';
+import { Subject } from '@/lib/rx';
 import type { Preferences } from '../preferences/preferences';
 import { socketUrl } from '../socket_url';
 import type { Messaging, PushMessage, PushPermission } from './messaging';

@@ -1,10 +1,10 @@
 import * as Notifications from 'expo-notifications';
 import { DAILY_WINDOW_DAYS, ExpoLocalNotifications } from './expo_local_notifications';
 import type { LocalNotificationRequest } from './local_notifications';
-import { standIn as state, type StandInResponse } from '../../testing/expo_notifications_stand_in';
+import { standIn as state, type StandInResponse } from '@/testing/expo_notifications_stand_in';
 
 // The device's side, kept by the stand-in.
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/expo_notifications_stand_in'));
+jest.mock('expo-notifications', () => jest.requireActual('@/testing/expo_notifications_stand_in'));
 
 const treatment: LocalNotificationRequest = {
   id: 42,

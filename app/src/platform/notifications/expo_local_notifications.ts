@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { NEVER, Subject, type Observable } from '../../lib/rx';
+import { NEVER, Subject, type Observable } from '@/lib/rx';
 import {
   NOTIFICATION_CHANNELS,
   checkNotificationId,

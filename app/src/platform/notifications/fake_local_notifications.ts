@@ -1,4 +1,4 @@
-import { Subject, type Observable } from '../../lib/rx';
+import { Subject, type Observable } from '@/lib/rx';
 import {
   checkNotificationId,
   type DailyTime,

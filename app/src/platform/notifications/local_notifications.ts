@@ -1,4 +1,4 @@
-import type { Observable } from '../../lib/rx';
+import type { Observable } from '@/lib/rx';
 
 /** The device's notification channels, created the first time a notification is posted on one. */
 export type NotificationChannelId = 'treatment_alarm_channel' | 'daily_data_reminder_channel' | 'crestwell_live_channel';

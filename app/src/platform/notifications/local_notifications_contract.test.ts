@@ -1,5 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { standIn } from '../../testing/expo_notifications_stand_in';
+import { standIn } from '@/testing/expo_notifications_stand_in';
 import { KeyValuePreferences } from '../preferences/key_value_preferences';
 import { MemoryStringBackend } from '../preferences/memory_string_backend';
 import { ExpoLocalNotifications } from './expo_local_notifications';
@@ -10,7 +10,7 @@ import { WebLocalNotifications, type BrowserNotificationApi } from './web_local_
 // One behaviour for every local-notification layer: the in-memory fake the unit tests use, the
 // Android layer over expo-notifications (its stand-in module here) and the browser's layer.
 
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/expo_notifications_stand_in'));
+jest.mock('expo-notifications', () => jest.requireActual('@/testing/expo_notifications_stand_in'));
 
 /** What is waiting to be shown: a one-shot at its instant, or a daily one at its time. */
 interface Pending {

@@ -1,4 +1,4 @@
-import { Subject, type Observable } from '../../lib/rx';
+import { Subject, type Observable } from '@/lib/rx';
 import type { Preferences } from '../preferences/preferences';
 import {
   checkNotificationId,

@@ -1,10 +1,10 @@
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Palette, withOpacity } from '../../theme/app_theme';
-import type { AppThemeValues } from '../../theme/app_theme_context';
-import { AppTourKeys } from '../../tour/app_tour';
-import { Icon } from '../../widgets/icons';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import type { AppThemeValues } from '@/core/theme/app_theme_context';
+import { AppTourKeys } from '@/core/tour/app_tour';
+import { Icon } from '@/core/widgets/icons';
 import type { Destination } from './destinations';
 
 /** The bottom bar is the last stop of the home tour. */

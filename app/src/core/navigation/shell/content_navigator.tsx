@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppTheme } from '../../theme/app_theme_context';
+import { useAppTheme } from '@/core/theme/app_theme_context';
 import { cwTransitionOptions, CwTransitionMode } from '../cw_transition';
 import { emptyRouteName } from '../named_routes';
 import { PageSuspense, screenFor, type RouteSpec } from '../route_spec';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import type { AppLocalizations } from '../../localization/app_localizations';
-import type { IconName } from '../../widgets/icons';
+import type { AppLocalizations } from '@/core/localization/app_localizations';
+import type { IconName } from '@/core/widgets/icons';
 
 export interface Destination {
   icon: IconName;

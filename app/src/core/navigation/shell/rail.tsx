@@ -1,10 +1,10 @@
 import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Palette, withOpacity } from '../../theme/app_theme';
-import type { AppThemeValues } from '../../theme/app_theme_context';
-import { Icon } from '../../widgets/icons';
-import { QuilsoLogo } from '../../widgets/quilso_logo';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import type { AppThemeValues } from '@/core/theme/app_theme_context';
+import { Icon } from '@/core/widgets/icons';
+import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import type { Destination } from './destinations';
 
 const brand = Palette.brandTeal;

@@ -1,14 +1,14 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { AppLocalizations } from '../../localization/app_localizations';
-import { nativeDriver } from '../../theme/animation';
-import { Palette, withOpacity } from '../../theme/app_theme';
-import type { AppThemeValues } from '../../theme/app_theme_context';
-import { lato } from '../../theme/fonts';
-import { textShade } from '../../theme/text_accents';
-import { Icon, type IconName } from '../../widgets/icons';
-import { QuilsoLogo } from '../../widgets/quilso_logo';
+import type { AppLocalizations } from '@/core/localization/app_localizations';
+import { nativeDriver } from '@/core/theme/animation';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import type { AppThemeValues } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { textShade } from '@/core/theme/text_accents';
+import { Icon, type IconName } from '@/core/widgets/icons';
+import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import { Routes } from '../route_names';
 
 const brand = Palette.brandTeal;

@@ -1,5 +1,5 @@
-import { declareCacheStores, parseCachedObject } from '../../../core/cache/cache_service';
-import type { JsonMap } from '../../../core/utils/json_read';
+import { declareCacheStores, parseCachedObject } from '@/core/cache/cache_service';
+import type { JsonMap } from '@/core/utils/json_read';
 import { HomeStats } from './home_stats';
 
 // The home feature's store of the cache: the farm's home statistics, keyed by farm id.

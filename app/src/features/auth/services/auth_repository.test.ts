@@ -1,8 +1,8 @@
-import { AuthError } from '../../../platform/auth/auth_service';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse, textResponse } from '../../../testing/fake_http';
-import { AppException } from '../../../core/errors/app_exception';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
+import { AuthError } from '@/platform/auth/auth_service';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse, textResponse } from '@/testing/fake_http';
+import { AppException } from '@/core/errors/app_exception';
+import { DjangoApiClient } from '@/core/services/django_api_client';
 import { AuthRepository, authErrorMessage } from './auth_repository';
 
 const BOOTSTRAP = '/api/farms/me/bootstrap/';

@@ -1,10 +1,10 @@
 import { UserModel } from '../models/user_model';
-import { platform } from '../../../platform';
-import { isAuthError, type AuthService } from '../../../platform/auth/auth_service';
-import { AppException } from '../../../core/errors/app_exception';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { FcmService } from '../../../core/services/fcm_service';
-import { isJsonObject, textOrNull } from '../../../core/utils/json';
+import { platform } from '@/platform';
+import { isAuthError, type AuthService } from '@/platform/auth/auth_service';
+import { AppException } from '@/core/errors/app_exception';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { FcmService } from '@/core/services/fcm_service';
+import { isJsonObject, textOrNull } from '@/core/utils/json';
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'weak-password': 'Mot de passe trop faible.',

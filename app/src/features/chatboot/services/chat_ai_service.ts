@@ -1,9 +1,9 @@
-import { AppException } from '../../../core/errors/app_exception';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { isJsonMap, isPresent, textForm } from '../../../core/utils/json_read';
-import { platform } from '../../../platform';
-import { PreferenceKeys } from '../../../core/preferences/preference_keys';
+import { AppException } from '@/core/errors/app_exception';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
+import { platform } from '@/platform';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
 
 /** One message of a conversation, oldest first in the history. */
 export interface ChatEntry {

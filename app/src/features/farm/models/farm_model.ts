@@ -1,4 +1,4 @@
-import { textForm, type JsonObject } from '../../../core/utils/json';
+import { textForm, type JsonObject } from '@/core/utils/json';
 
 /** A farm as the application reads it from the web service. */
 export class FarmModel {

@@ -1,7 +1,7 @@
-import { AppException } from '../../../core/errors/app_exception';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse, textResponse } from '../../../testing/fake_http';
+import { AppException } from '@/core/errors/app_exception';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse, textResponse } from '@/testing/fake_http';
 import { FarmService } from './farm_service';
 
 describe('FarmService', () => {

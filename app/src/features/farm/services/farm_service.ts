@@ -1,6 +1,6 @@
-import { AppException } from '../../../core/errors/app_exception';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { isJsonObject } from '../../../core/utils/json';
+import { AppException } from '@/core/errors/app_exception';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { isJsonObject } from '@/core/utils/json';
 import { FarmModel } from '../models/farm_model';
 
 /** Creates a farm, reads one back and records that its first-run wizard is finished. */

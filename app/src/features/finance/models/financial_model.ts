@@ -1,5 +1,5 @@
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import { isPresent, pick, textForm, tryDate, type JsonMap } from '../../../core/utils/json_read';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import { isPresent, pick, textForm, tryDate, type JsonMap } from '@/core/utils/json_read';
 
 export type FinancialType = 'income' | 'expense';
 export type FinancialScope = 'farm' | 'lot';

@@ -1,8 +1,8 @@
-import { Screens } from '../../../core/navigation/route_names';
-import { farmHasLotsPrefKey, setupWizardPrefKey } from '../../../core/preferences/preference_keys';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse, type Responder } from '../../../testing/fake_http';
-import { testServices } from '../../../testing/test_services';
+import { Screens } from '@/core/navigation/route_names';
+import { farmHasLotsPrefKey, setupWizardPrefKey } from '@/core/preferences/preference_keys';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse, type Responder } from '@/testing/fake_http';
+import { testServices } from '@/testing/test_services';
 import { decideLanding } from './landing_decision';
 
 const session = { isInitialized: true, isLoading: false, user: { uid: 'u1' }, currentFarmId: '12' };

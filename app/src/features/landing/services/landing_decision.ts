@@ -1,6 +1,6 @@
-import { Screens } from '../../../core/navigation/route_names';
-import type { AppPreferences } from '../../../core/preferences/app_preferences';
-import { PreferenceKeys, type PreferenceKey } from '../../../core/preferences/preference_keys';
+import { Screens } from '@/core/navigation/route_names';
+import type { AppPreferences } from '@/core/preferences/app_preferences';
+import { PreferenceKeys, type PreferenceKey } from '@/core/preferences/preference_keys';
 
 export type LandingTarget =
   | typeof Screens.onboarding

@@ -1,4 +1,4 @@
-import { toIsoLocalString } from '../../../core/utils/date_time';
+import { toIsoLocalString } from '@/core/utils/date_time';
 import {
   isJsonMap,
   isPresent,
@@ -10,7 +10,7 @@ import {
   tryDecimal,
   tryWholeNumber,
   type JsonMap,
-} from '../../../core/utils/json_read';
+} from '@/core/utils/json_read';
 
 /** A date from a record: unreadable or missing dates read as the moment of reading. */
 function readRecordDate(value: unknown): Date {

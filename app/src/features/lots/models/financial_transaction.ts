@@ -1,4 +1,4 @@
-import { isPresent, textForm, tryDate, tryDecimal, type JsonMap } from '../../../core/utils/json_read';
+import { isPresent, textForm, tryDate, tryDecimal, type JsonMap } from '@/core/utils/json_read';
 
 /** One income or expense line of a lot, as the lot finance list reads it. */
 export class FinancialTransaction {

@@ -1,6 +1,6 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { parseIsoDateTime } from '../../../core/utils/date_time';
-import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
+import { CacheService } from '@/core/cache/cache_service';
+import { parseIsoDateTime } from '@/core/utils/date_time';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { DailyRecordModel } from './daily_record_model';
 import { ForecastModel } from './forecast_model';
 import './lot_cache_stores';

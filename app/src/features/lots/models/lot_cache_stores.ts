@@ -5,10 +5,10 @@ import {
   parseCachedList,
   parseCachedObject,
   type CacheService,
-} from '../../../core/cache/cache_service';
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { serialized } from '../../../core/utils/key_lock';
+} from '@/core/cache/cache_service';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import type { JsonMap } from '@/core/utils/json_read';
+import { serialized } from '@/core/utils/key_lock';
 import { DailyRecordModel, recordIdOf } from './daily_record_model';
 import { ForecastModel } from './forecast_model';
 import { LotModel } from './lot_model';

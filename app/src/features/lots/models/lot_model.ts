@@ -8,7 +8,7 @@ import {
   tryDecimal,
   tryWholeNumber,
   type JsonMap,
-} from '../../../core/utils/json_read';
+} from '@/core/utils/json_read';
 
 export const BIRD_TYPES = ['chicken', 'quail', 'duck', 'turkey', 'guineaFowl', 'other'] as const;
 export type BirdType = (typeof BIRD_TYPES)[number];

@@ -1,5 +1,5 @@
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import { isJsonMap, isPresent, strict, type JsonMap } from '../../../core/utils/json_read';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import { isJsonMap, isPresent, strict, type JsonMap } from '@/core/utils/json_read';
 
 export class CostBreakdown {
   constructor(

@@ -1,9 +1,9 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
-import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
+import { CacheService } from '@/core/cache/cache_service';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
+import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
 import { ForecastModel } from '../models/forecast_model';
 import { ProfitabilityModel } from '../models/profitability_model';
 import { ForecastService } from './forecast_service';

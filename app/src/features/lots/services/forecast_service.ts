@@ -1,7 +1,7 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { readThrough } from '../../../core/services/read_through';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { CacheService } from '@/core/cache/cache_service';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { readThrough } from '@/core/services/read_through';
+import { isJsonMap } from '@/core/utils/json_read';
 import { ForecastModel } from '../models/forecast_model';
 
 export type FiguresClient = Pick<DjangoApiClient, 'get'>;

@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { installFakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { ChatAiService, FAILURE_TEXT } from '../../chatboot/services/chat_ai_service';
-import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { installFakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { ChatAiService, FAILURE_TEXT } from '@/features/chatboot/services/chat_ai_service';
+import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { DailyRecordModel } from '../models/daily_record_model';
 import { FinancialTransaction } from '../models/financial_transaction';
 import { LotModel } from '../models/lot_model';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { ChatAiService } from '../../chatboot/services/chat_ai_service';
-import type { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { ChatAiService } from '@/features/chatboot/services/chat_ai_service';
+import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import type { DailyRecordModel } from '../models/daily_record_model';
 import type { FinancialTransaction } from '../models/financial_transaction';
 import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../models/lot_model';

@@ -1,6 +1,6 @@
-import { AppPreferences } from '../../../core/preferences/app_preferences';
-import { PreferenceKeys } from '../../../core/preferences/preference_keys';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
+import { AppPreferences } from '@/core/preferences/app_preferences';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { LotModel } from '../models/lot_model';
 import { closeLotWithSale, undoLotClosure } from './lot_closure';
 

@@ -1,13 +1,13 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
-import { FakeHttp, flushAsync, jsonResponse, type RecordedRequest } from '../../../testing/fake_http';
-import { listen, runPolls, stopListening } from '../../../testing/streams';
+import { CacheService } from '@/core/cache/cache_service';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
+import { FakeHttp, flushAsync, jsonResponse, type RecordedRequest } from '@/testing/fake_http';
+import { listen, runPolls, stopListening } from '@/testing/streams';
 import { DailyRecordModel, DailyTreatment } from '../models/daily_record_model';
-import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { LotDailyRecordService } from './lot_daily_record_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;

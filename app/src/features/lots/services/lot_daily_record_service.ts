@@ -1,19 +1,19 @@
-import type { Observable } from '../../../lib/rx';
-import { CacheService } from '../../../core/cache/cache_service';
+import type { Observable } from '@/lib/rx';
+import { CacheService } from '@/core/cache/cache_service';
 import { dailyRecordsLockKey } from '../models/lot_cache_stores';
-import { AppException } from '../../../core/errors/app_exception';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { readThrough } from '../../../core/services/read_through';
-import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { writeOrQueue, type CachedChange } from '../../../core/services/write_or_queue';
-import { formatYmd, isSameDay, toIsoUtcString } from '../../../core/utils/date_time';
-import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '../../../core/utils/json_read';
-import { nowMicros } from '../../../core/utils/micro_clock';
-import { FarmChanges } from '../../../core/services/farm_changes';
-import { poll, single, type StreamEvent } from '../../../core/utils/polling';
-import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
+import { AppException } from '@/core/errors/app_exception';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { readThrough } from '@/core/services/read_through';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
+import { formatYmd, isSameDay, toIsoUtcString } from '@/core/utils/date_time';
+import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '@/core/utils/json_read';
+import { nowMicros } from '@/core/utils/micro_clock';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { poll, single, type StreamEvent } from '@/core/utils/polling';
+import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
-import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function markDataSaved(): void {

@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import type { StreamEvent } from '../../../core/utils/polling';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { listen, runPolls, stopListening } from '../../../testing/streams';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import type { StreamEvent } from '@/core/utils/polling';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { listen, runPolls, stopListening } from '@/testing/streams';
 import type { FinancialTransaction } from '../models/financial_transaction';
 import { LotFinanceService } from './lot_finance_service';
 

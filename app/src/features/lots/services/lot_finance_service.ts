@@ -1,11 +1,11 @@
-import type { Observable } from '../../../lib/rx';
-import { AppException } from '../../../core/errors/app_exception';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { formatYmd } from '../../../core/utils/date_time';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { isJsonMap, isPresent, textForm } from '../../../core/utils/json_read';
-import { FarmChanges } from '../../../core/services/farm_changes';
-import { poll, single, type StreamEvent } from '../../../core/utils/polling';
+import type { Observable } from '@/lib/rx';
+import { AppException } from '@/core/errors/app_exception';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { formatYmd } from '@/core/utils/date_time';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { poll, single, type StreamEvent } from '@/core/utils/polling';
 import { FinancialTransaction } from '../models/financial_transaction';
 
 /** A lot's transactions are fetched again every 30 s. */

@@ -1,7 +1,7 @@
-import type { CacheService } from '../../../core/cache/cache_service';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { isJsonMap } from '../../../core/utils/json_read';
+import type { CacheService } from '@/core/cache/cache_service';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { isJsonMap } from '@/core/utils/json_read';
 import { LotModel } from '../models/lot_model';
 
 /** Where a lot known only by its ids is looked for. */

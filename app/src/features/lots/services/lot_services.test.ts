@@ -1,13 +1,13 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { FarmChanges } from '../../../core/services/farm_changes';
-import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
-import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { lastData, listen, runPolls, stopListening } from '../../../testing/streams';
-import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { CacheService } from '@/core/cache/cache_service';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
+import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { LotModel } from '../models/lot_model';
 import { LotService } from './lot_services';
 

@@ -1,19 +1,19 @@
-import type { Observable } from '../../../lib/rx';
-import { CacheService } from '../../../core/cache/cache_service';
+import type { Observable } from '@/lib/rx';
+import { CacheService } from '@/core/cache/cache_service';
 import { lotsLockKey } from '../models/lot_cache_stores';
-import { AppException } from '../../../core/errors/app_exception';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { FarmChanges } from '../../../core/services/farm_changes';
-import { readThrough } from '../../../core/services/read_through';
-import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { writeOrQueue, type CachedChange } from '../../../core/services/write_or_queue';
-import { formatYmd } from '../../../core/utils/date_time';
-import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
-import { nowMicros } from '../../../core/utils/micro_clock';
-import { poll, single, type StreamEvent } from '../../../core/utils/polling';
-import { platform } from '../../../platform';
-import { farmHasLotsPrefKey } from '../../../core/preferences/preference_keys';
-import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { AppException } from '@/core/errors/app_exception';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { readThrough } from '@/core/services/read_through';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
+import { formatYmd } from '@/core/utils/date_time';
+import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
+import { nowMicros } from '@/core/utils/micro_clock';
+import { poll, single, type StreamEvent } from '@/core/utils/polling';
+import { platform } from '@/platform';
+import { farmHasLotsPrefKey } from '@/core/preferences/preference_keys';
+import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { LotModel, type LotFields } from '../models/lot_model';
 
 /** The lot write body's keys, with the lot field each is read from. */

@@ -1,6 +1,6 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { readThrough } from '../../../core/services/read_through';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { CacheService } from '@/core/cache/cache_service';
+import { readThrough } from '@/core/services/read_through';
+import { isJsonMap } from '@/core/utils/json_read';
 import { ProfitabilityModel } from '../models/profitability_model';
 import type { FiguresClient } from './forecast_service';
 

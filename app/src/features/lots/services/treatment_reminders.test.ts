@@ -1,11 +1,11 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { NotificationInboxService } from '../../notification/services/notification_inbox_service';
-import { NotificationService } from '../../notification/services/notification_service';
-import { REMINDER_SLOTS, TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
+import { NotificationService } from '@/features/notification/services/notification_service';
+import { REMINDER_SLOTS, TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
+import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { treatmentRemindersOf } from './treatment_reminders';
 import { UpcomingTreatmentService } from './upcoming_traitement_service';
 

@@ -1,5 +1,5 @@
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
 
 /** The device's treatment reminders as the lot's scheduled-treatment service uses them. */

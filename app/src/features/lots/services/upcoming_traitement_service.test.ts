@@ -1,10 +1,10 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { installFakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { lastData, listen, runPolls, stopListening } from '../../../testing/streams';
-import { ProphylaxisInstance, Reminder } from '../../prophylaxis/models/prophylaxis_instance';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import type { JsonMap } from '@/core/utils/json_read';
+import { installFakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
+import { ProphylaxisInstance, Reminder } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;

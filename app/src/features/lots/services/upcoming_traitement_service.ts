@@ -1,12 +1,12 @@
 import { addDays } from 'date-fns/addDays';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { map, type Observable } from '../../../lib/rx';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
-import { FarmChanges } from '../../../core/services/farm_changes';
-import { poll, type StreamEvent } from '../../../core/utils/polling';
-import { ProphylaxisInstance, type Reminder } from '../../prophylaxis/models/prophylaxis_instance';
+import { map, type Observable } from '@/lib/rx';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { poll, type StreamEvent } from '@/core/utils/polling';
+import { ProphylaxisInstance, type Reminder } from '@/features/prophylaxis/models/prophylaxis_instance';
 
 /** The upcoming-treatment streams are fetched again every 30 s, each on its own. */
 export const UPCOMING_TREATMENTS_POLL_PERIOD_MS = 30_000;

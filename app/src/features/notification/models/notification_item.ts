@@ -1,5 +1,5 @@
-import { parseIsoDateTime, toIsoLocalString } from '../../../core/utils/date_time';
-import { isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
+import { parseIsoDateTime, toIsoLocalString } from '@/core/utils/date_time';
+import { isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 
 export type NotificationItemType = 'treatment' | 'community' | 'alert' | (string & {});
 

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { NotificationItem } from '../models/notification_item';
 import { BadgeService } from './badge_service';
 import { NotificationInboxService } from './notification_inbox_service';

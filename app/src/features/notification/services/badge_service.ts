@@ -1,10 +1,10 @@
-import type { Subscription } from '../../../lib/rx';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { platform } from '../../../platform';
-import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
+import type { Subscription } from '@/lib/rx';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { platform } from '@/platform';
+import type { LocalNotifications } from '@/platform/notifications/local_notifications';
 import type { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService, isDue } from './notification_inbox_service';
-import { appServices } from '../../../core/provider/app_services';
+import { appServices } from '@/core/provider/app_services';
 
 /** Longest wait before the count is taken again (timers of a sleeping app drift). */
 const MAX_WAIT_MS = 60 * 60 * 1000;

@@ -4,12 +4,12 @@
  */
 // Paris changes its clocks on 30 March 2025 (a 23-hour day) and on 26 October 2025 (a 25-hour
 // day): "the day before" and "the next day" must stay calendar days there.
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { movedEnd } from '../../lots/services/upcoming_traitement_service';
-import { LotModel } from '../../lots/models/lot_model';
-import { ProphylaxisInstance, ProphylaxisTemplate } from '../../prophylaxis/models/prophylaxis_instance';
-import { ProphylaxisBuilder } from '../../prophylaxis/services/prophylaxis_builder';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { movedEnd } from '@/features/lots/services/upcoming_traitement_service';
+import { LotModel } from '@/features/lots/models/lot_model';
+import { ProphylaxisInstance, ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_builder';
 import { DailyReminderService } from './daily_reminder_service';
 import { TreatmentReminderService } from './treatment_reminder_service';
 

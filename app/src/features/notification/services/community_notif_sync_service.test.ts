@@ -1,6 +1,6 @@
-import { Timestamp, createMemoryDocDb, type DocumentDatabase } from '../../../platform/docdb';
-import { installFakePlatform } from '../../../platform/fake_platform';
-import { flushAsync } from '../../../testing/fake_http';
+import { Timestamp, createMemoryDocDb, type DocumentDatabase } from '@/platform/docdb';
+import { installFakePlatform } from '@/platform/fake_platform';
+import { flushAsync } from '@/testing/fake_http';
 import { CommunityNotifSyncService } from './community_notif_sync_service';
 import { NotificationInboxService } from './notification_inbox_service';
 import { textHash } from './text_hash';

@@ -1,15 +1,15 @@
-import { concatMap, from, type Subscription } from '../../../lib/rx';
-import { dateFromMicroseconds } from '../../../core/utils/date_time';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { isPresent, textForm } from '../../../core/utils/json_read';
-import { platform } from '../../../platform';
-import type { DocumentDatabase, QuerySnapshot } from '../../../platform/docdb';
+import { concatMap, from, type Subscription } from '@/lib/rx';
+import { dateFromMicroseconds } from '@/core/utils/date_time';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { isPresent, textForm } from '@/core/utils/json_read';
+import { platform } from '@/platform';
+import type { DocumentDatabase, QuerySnapshot } from '@/platform/docdb';
 // By path: the module index would bring the whole database client into the first download.
-import { Timestamp } from '../../../platform/docdb/timestamp';
+import { Timestamp } from '@/platform/docdb/timestamp';
 import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { textHash } from './text_hash';
-import { appServices } from '../../../core/provider/app_services';
+import { appServices } from '@/core/provider/app_services';
 
 /** How many of the newest notices are followed. */
 export const COMMUNITY_NOTICES_LIMIT = 50;

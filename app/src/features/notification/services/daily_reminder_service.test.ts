@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { DailyReminderService } from './daily_reminder_service';
 import { NotificationService } from './notification_service';
 

@@ -1,10 +1,10 @@
-import { serialized } from '../../../core/utils/key_lock';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { platform } from '../../../platform';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import { serialized } from '@/core/utils/key_lock';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { platform } from '@/platform';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { DAILY_REMINDER_NOTIFICATION_ID, NotificationService } from './notification_service';
-import { appServices } from '../../../core/provider/app_services';
-import { PreferenceKeys } from '../../../core/preferences/preference_keys';
+import { appServices } from '@/core/provider/app_services';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
 
 export { DAILY_REMINDER_NOTIFICATION_ID };
 

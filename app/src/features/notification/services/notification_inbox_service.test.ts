@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { flushAsync } from '../../../testing/fake_http';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { flushAsync } from '@/testing/fake_http';
 import { NotificationItem } from '../models/notification_item';
 import { INBOX_PREFERENCE_KEY, NotificationInboxService } from './notification_inbox_service';
 

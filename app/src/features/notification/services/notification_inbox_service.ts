@@ -1,12 +1,12 @@
-import { Observable, Subject, asapScheduler, observeOn, type Subscription } from '../../../lib/rx';
-import { serialized } from '../../../core/utils/key_lock';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { isJsonMap } from '../../../core/utils/json_read';
-import { platform } from '../../../platform';
-import type { Preferences } from '../../../platform/preferences/preferences';
+import { Observable, Subject, asapScheduler, observeOn, type Subscription } from '@/lib/rx';
+import { serialized } from '@/core/utils/key_lock';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { isJsonMap } from '@/core/utils/json_read';
+import { platform } from '@/platform';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { NotificationItem } from '../models/notification_item';
-import { appServices } from '../../../core/provider/app_services';
-import { PreferenceKeys } from '../../../core/preferences/preference_keys';
+import { appServices } from '@/core/provider/app_services';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
 
 /** The preference holding the inbox: a list of JSON texts, newest first. */
 export const INBOX_PREFERENCE_KEY = PreferenceKeys.notificationInbox.name;

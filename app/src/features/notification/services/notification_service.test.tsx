@@ -2,11 +2,11 @@ import { NavigationContainer, StackActions, createNavigationContainerRef, type P
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { routeArguments } from '../../../core/navigation/route_arguments';
-import { Screens } from '../../../core/navigation/route_names';
-import { CwToast, CwToastHost, CwToastType, toastNotices } from '../../../core/widgets/cw_toast';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { flushAsync } from '../../../testing/fake_http';
+import { routeArguments } from '@/core/navigation/route_arguments';
+import { Screens } from '@/core/navigation/route_names';
+import { CwToast, CwToastHost, CwToastType, toastNotices } from '@/core/widgets/cw_toast';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { flushAsync } from '@/testing/fake_http';
 import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { DAILY_REMINDER_PAYLOAD, NotificationService } from './notification_service';

@@ -1,17 +1,17 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/routers';
-import type { Subscription } from '../../../lib/rx';
-import { hasLanded, whenLanded } from '../../../core/navigation/landing_gate';
-import { paramsFor } from '../../../core/navigation/route_arguments';
-import type { Notices } from '../../../core/services/notices';
-import { NotificationRouter } from '../../../core/services/notification_router';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import { isJsonMap, isPresent, textForm } from '../../../core/utils/json_read';
-import { platform } from '../../../platform';
-import type { LocalNotificationRequest, LocalNotifications } from '../../../platform/notifications/local_notifications';
+import type { Subscription } from '@/lib/rx';
+import { hasLanded, whenLanded } from '@/core/navigation/landing_gate';
+import { paramsFor } from '@/core/navigation/route_arguments';
+import type { Notices } from '@/core/services/notices';
+import { NotificationRouter } from '@/core/services/notification_router';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
+import { platform } from '@/platform';
+import type { LocalNotificationRequest, LocalNotifications } from '@/platform/notifications/local_notifications';
 import { DeviceTimezoneService, isKnownTimeZone } from './device_timezone_service';
 import { NotificationInboxService } from './notification_inbox_service';
-import { appServices } from '../../../core/provider/app_services';
+import { appServices } from '@/core/provider/app_services';
 
 /** The evening reminder to enter the day's data. */
 export const DAILY_REMINDER_NOTIFICATION_ID = 9001;

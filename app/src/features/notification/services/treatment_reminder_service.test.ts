@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../../testing/fake_http';
-import { ProphylaxisInstance } from '../../prophylaxis/models/prophylaxis_instance';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { NotificationInboxService } from './notification_inbox_service';
 import { NotificationService } from './notification_service';
 import { TreatmentReminderService } from './treatment_reminder_service';

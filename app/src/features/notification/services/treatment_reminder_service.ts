@@ -1,8 +1,8 @@
 import { addDays } from 'date-fns/addDays';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
-import { ProphylaxisInstance, Reminder } from '../../prophylaxis/models/prophylaxis_instance';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
+import { ProphylaxisInstance, Reminder } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { NotificationService } from './notification_service';

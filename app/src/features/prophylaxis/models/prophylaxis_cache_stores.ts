@@ -1,4 +1,4 @@
-import { cacheLockKey, declareCacheStores, parseCachedList } from '../../../core/cache/cache_service';
+import { cacheLockKey, declareCacheStores, parseCachedList } from '@/core/cache/cache_service';
 import { ProphylaxisTemplate } from './prophylaxis_instance';
 
 // The prophylaxis feature's store of the cache: the farm's default health plan, keyed by farm id,

@@ -1,5 +1,5 @@
-import { parseIsoDateTime } from '../../../core/utils/date_time';
-import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
+import { parseIsoDateTime } from '@/core/utils/date_time';
+import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 
 /** Missing or unreadable dates of a step read as the epoch instant, never as an error. */
 function readDateTime(value: unknown): Date {

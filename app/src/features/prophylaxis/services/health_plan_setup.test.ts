@@ -1,4 +1,4 @@
-import { LotModel } from '../../lots/models/lot_model';
+import { LotModel } from '@/features/lots/models/lot_model';
 import { ProphylaxisTemplate } from '../models/prophylaxis_instance';
 import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { loadLotPlan, saveLotPlan } from './health_plan_setup';

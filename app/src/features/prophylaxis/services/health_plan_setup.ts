@@ -1,4 +1,4 @@
-import type { LotModel } from '../../lots/models/lot_model';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import type { ProphylaxisTemplate } from '../models/prophylaxis_instance';
 import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { ProphylaxisBuilder } from './prophylaxis_builder';

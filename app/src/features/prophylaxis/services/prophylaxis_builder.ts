@@ -1,6 +1,6 @@
 import { addDays } from 'date-fns/addDays';
-import type { LotModel } from '../../lots/models/lot_model';
-import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
+import type { LotModel } from '@/features/lots/models/lot_model';
+import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
 import { ProphylaxisInstance, type ProphylaxisTemplate } from '../models/prophylaxis_instance';
 
 /** Turns a plan into a lot's scheduled steps. */

@@ -1,9 +1,9 @@
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { SyncQueueService, isTemporaryId } from '../../../core/services/sync_queue_service';
-import { writeOrQueue } from '../../../core/services/write_or_queue';
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
-import { TreatmentReminderService } from '../../notification/services/treatment_reminder_service';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { SyncQueueService, isTemporaryId } from '@/core/services/sync_queue_service';
+import { writeOrQueue } from '@/core/services/write_or_queue';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
+import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
 import { ProphylaxisInstance } from '../models/prophylaxis_instance';
 
 export type PlanClient = Pick<DjangoApiClient, 'get' | 'post'>;

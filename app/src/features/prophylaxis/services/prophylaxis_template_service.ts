@@ -1,10 +1,10 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { AppException } from '../../../core/errors/app_exception';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { readThrough } from '../../../core/services/read_through';
-import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { writeOrQueue } from '../../../core/services/write_or_queue';
-import { isJsonMap, isPresent, textForm, type JsonMap } from '../../../core/utils/json_read';
+import { CacheService } from '@/core/cache/cache_service';
+import { AppException } from '@/core/errors/app_exception';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { readThrough } from '@/core/services/read_through';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { writeOrQueue } from '@/core/services/write_or_queue';
+import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { treatmentTemplatesLockKey } from '../models/prophylaxis_cache_stores';
 import { ProphylaxisTemplate } from '../models/prophylaxis_instance';
 

@@ -1,5 +1,5 @@
-import { formatYmd } from '../../../core/utils/date_time';
-import { isPresent, optionalText, pick, textForm, tryDate, tryDecimal, type JsonMap } from '../../../core/utils/json_read';
+import { formatYmd } from '@/core/utils/date_time';
+import { isPresent, optionalText, pick, textForm, tryDate, tryDecimal, type JsonMap } from '@/core/utils/json_read';
 
 export interface FeedStockFields {
   id: string;

@@ -1,5 +1,5 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
+import { CacheService } from '@/core/cache/cache_service';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { FeedStock } from './feed_stock';
 import './stock_cache_stores';
 import { VetStock } from './vet_stock';

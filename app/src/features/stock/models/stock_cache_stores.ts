@@ -1,6 +1,6 @@
-import { cachedDate, declareCacheStores, parseCachedList } from '../../../core/cache/cache_service';
-import { toIsoLocalString } from '../../../core/utils/date_time';
-import type { JsonMap } from '../../../core/utils/json_read';
+import { cachedDate, declareCacheStores, parseCachedList } from '@/core/cache/cache_service';
+import { toIsoLocalString } from '@/core/utils/date_time';
+import type { JsonMap } from '@/core/utils/json_read';
 import { FeedStock } from './feed_stock';
 import { VetStock } from './vet_stock';
 

@@ -1,4 +1,4 @@
-import { isPresent, optionalText, pick, textForm, tryDate, tryDecimal, type JsonMap } from '../../../core/utils/json_read';
+import { isPresent, optionalText, pick, textForm, tryDate, tryDecimal, type JsonMap } from '@/core/utils/json_read';
 
 export interface VetStockFields {
   id: string;

@@ -1,11 +1,11 @@
-import { CacheService } from '../../../core/cache/cache_service';
-import { ApiConfig } from '../../../core/config/api_config';
-import { DjangoApiClient } from '../../../core/services/django_api_client';
-import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fake_platform';
-import { MemoryLocalDocumentStore } from '../../../platform/local_store/memory_local_store';
-import { FakeHttp, flushAsync, jsonResponse } from '../../../testing/fake_http';
-import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { CacheService } from '@/core/cache/cache_service';
+import { ApiConfig } from '@/core/config/api_config';
+import { DjangoApiClient } from '@/core/services/django_api_client';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
+import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
+import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { FeedStock } from '../models/feed_stock';
 import { StockService } from './stock_service';
 

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../core/provider/change_notifier';
-import type { DjangoApiClient } from '../../../core/services/django_api_client';
-import { SyncQueueService } from '../../../core/services/sync_queue_service';
-import { writeOrQueue } from '../../../core/services/write_or_queue';
-import { DailyReminderService } from '../../notification/services/daily_reminder_service';
+import { ChangeNotifier } from '@/core/provider/change_notifier';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { writeOrQueue } from '@/core/services/write_or_queue';
+import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import type { FeedStock } from '../models/feed_stock';
 
 type StockClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;

@@ -1,4 +1,4 @@
-import { declareCacheStores, parseCachedList } from '../../../core/cache/cache_service';
+import { declareCacheStores, parseCachedList } from '@/core/cache/cache_service';
 import { TacheModel } from './tache_model';
 
 // The tasks feature's store of the cache: the farm's tasks, keyed by farm id.

@@ -1,5 +1,5 @@
-import { formatYmd } from '../../../core/utils/date_time';
-import { isJsonMap, isPresent, optionalText, textForm, tryDate, type JsonMap } from '../../../core/utils/json_read';
+import { formatYmd } from '@/core/utils/date_time';
+import { isJsonMap, isPresent, optionalText, textForm, tryDate, type JsonMap } from '@/core/utils/json_read';
 
 export type TacheStatut = 'aFaire' | 'enCours' | 'termine' | 'annule';
 export type TachePriorite = 'normale' | 'haute' | 'urgente';

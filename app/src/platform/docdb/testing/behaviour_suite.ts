@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from '../../../lib/rx';
+import type { Observable, Subscription } from '@/lib/rx';
 import type { DocumentDatabase, DocumentSnapshot, QuerySnapshot } from '../document_database';
 import { isDocDbError, type DocDbErrorCode } from '../errors';
 import { arrayRemove, arrayUnion, deleteField, documentId, increment, real, serverTimestamp } from '../field_value';

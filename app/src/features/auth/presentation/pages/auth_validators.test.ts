@@ -1,4 +1,4 @@
-import { AppLocalizations } from '../../../../core/localization/app_localizations';
+import { AppLocalizations } from '@/core/localization/app_localizations';
 import { isValidEmail, validateAuthForm, validateResetEmail, type AuthFormValues } from './auth_validators';
 
 const fr = new AppLocalizations('fr');

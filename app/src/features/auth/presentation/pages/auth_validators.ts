@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../core/localization/app_localizations';
+import type { AppLocalizations } from '@/core/localization/app_localizations';
 
 /** Only the beginning must look like an address: something@something.something. */
 export function isValidEmail(text: string): boolean {

@@ -12,20 +12,20 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { AuthRepository } from '../../services/auth_repository';
-import { useL10n } from '../../../../core/localization/localization_context';
-import { replaceAllWith } from '../../../../core/navigation/named_routes';
-import { Screens } from '../../../../core/navigation/route_names';
-import { useServices } from '../../../../core/provider/app_providers';
-import { Haptics } from '../../../../core/services/haptics';
-import { nativeDriver } from '../../../../core/theme/animation';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
-import { lato } from '../../../../core/theme/fonts';
-import { AppSheet } from '../../../../core/widgets/app_sheet';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
-import { Icon, type IconName } from '../../../../core/widgets/icons';
-import { QuilsoLogo } from '../../../../core/widgets/quilso_logo';
+import type { AuthRepository } from '@/features/auth/services/auth_repository';
+import { useL10n } from '@/core/localization/localization_context';
+import { replaceAllWith } from '@/core/navigation/named_routes';
+import { Screens } from '@/core/navigation/route_names';
+import { useServices } from '@/core/provider/app_providers';
+import { Haptics } from '@/core/services/haptics';
+import { nativeDriver } from '@/core/theme/animation';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { lato } from '@/core/theme/fonts';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { Icon, type IconName } from '@/core/widgets/icons';
+import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import { validateAuthForm, validateResetEmail, type AuthFormErrors, type AuthFormValues, type AuthMode } from './auth_validators';
 
 // The sign-in screen keeps its own dark palette whatever the app's theme.

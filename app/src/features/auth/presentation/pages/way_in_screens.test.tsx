@@ -3,16 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { routeArguments } from '../../../../core/navigation/route_arguments';
-import { Screens } from '../../../../core/navigation/route_names';
-import { ChangeNotifier } from '../../../../core/provider/change_notifier';
-import { CwToast } from '../../../../core/widgets/cw_toast';
-import { NoFarmGuard } from '../../../../core/widgets/no_farm_guard';
-import { installFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
-import { FakeHttp, jsonResponse } from '../../../../testing/fake_http';
-import { renderWithServices } from '../../../../testing/render_with_services';
-import CreateFarmScreen from '../../../farm/presentation/pages/create_farm_screen';
-import OnboardingPage from '../../../onboarding/onboarding_page';
+import { routeArguments } from '@/core/navigation/route_arguments';
+import { Screens } from '@/core/navigation/route_names';
+import { ChangeNotifier } from '@/core/provider/change_notifier';
+import { CwToast } from '@/core/widgets/cw_toast';
+import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { renderWithServices } from '@/testing/render_with_services';
+import CreateFarmScreen from '@/features/farm/presentation/pages/create_farm_screen';
+import OnboardingPage from '@/features/onboarding/onboarding_page';
 import LoginSignupPage from './connexion';
 
 interface FakeSession extends ChangeNotifier {

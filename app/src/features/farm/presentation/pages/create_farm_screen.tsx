@@ -14,21 +14,21 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useL10n } from '../../../../core/localization/localization_context';
-import { replaceAllWith } from '../../../../core/navigation/named_routes';
-import { readArgumentMap, routeArguments } from '../../../../core/navigation/route_arguments';
-import { Screens } from '../../../../core/navigation/route_names';
-import { useAppStateValue } from '../../../../core/provider/app_providers';
-import { Haptics } from '../../../../core/services/haptics';
-import { nativeDriver } from '../../../../core/theme/animation';
-import { GlowButton } from '../../../../core/widgets/app_widgets';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { lato } from '../../../../core/theme/fonts';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
-import { Icon, type IconName } from '../../../../core/widgets/icons';
-import { QuilsoLogo } from '../../../../core/widgets/quilso_logo';
+import { useL10n } from '@/core/localization/localization_context';
+import { replaceAllWith } from '@/core/navigation/named_routes';
+import { readArgumentMap, routeArguments } from '@/core/navigation/route_arguments';
+import { Screens } from '@/core/navigation/route_names';
+import { useAppStateValue } from '@/core/provider/app_providers';
+import { Haptics } from '@/core/services/haptics';
+import { nativeDriver } from '@/core/theme/animation';
+import { GlowButton } from '@/core/widgets/app_widgets';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { Icon, type IconName } from '@/core/widgets/icons';
+import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 
 const BRAND_DARK = Palette.deepTeal;
 const WIDE_FROM = 700;

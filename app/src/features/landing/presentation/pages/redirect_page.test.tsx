@@ -2,12 +2,12 @@ import { NavigationContainer, StackActions, createNavigationContainerRef, type P
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Screens } from '../../../../core/navigation/route_names';
-import { AppPreferences } from '../../../../core/preferences/app_preferences';
-import { farmHasLotsPrefKey, setupWizardPrefKey } from '../../../../core/preferences/preference_keys';
-import { installFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
-import { renderWithServices } from '../../../../testing/render_with_services';
-import type { LandingDependencies } from '../../services/landing_decision';
+import { Screens } from '@/core/navigation/route_names';
+import { AppPreferences } from '@/core/preferences/app_preferences';
+import { farmHasLotsPrefKey, setupWizardPrefKey } from '@/core/preferences/preference_keys';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
+import { renderWithServices } from '@/testing/render_with_services';
+import type { LandingDependencies } from '@/features/landing/services/landing_decision';
 import { RedirectPage } from './redirect_page';
 
 interface FakeSession {

@@ -1,10 +1,10 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useServices } from '../../../../core/provider/app_providers';
-import { Palette } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { decideLanding } from '../../services/landing_decision';
+import { useServices } from '@/core/provider/app_providers';
+import { Palette } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { decideLanding } from '@/features/landing/services/landing_decision';
 
 /**
  * The first page: it waits for the session to settle, then replaces itself with the welcome

@@ -1,4 +1,4 @@
-import type { BirdType, ProductionType } from '../../models/lot_model';
+import type { BirdType, ProductionType } from '@/features/lots/models/lot_model';
 
 export type GrowthTable = readonly (readonly [day: number, grams: number])[];
 

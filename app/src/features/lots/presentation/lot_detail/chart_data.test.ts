@@ -1,4 +1,4 @@
-import type { DailyRecordModel } from '../../models/daily_record_model';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import {
   bottomLabelAt,
   bottomLabels,

@@ -1,6 +1,6 @@
-import type { DailyRecordModel } from '../../models/daily_record_model';
-import type { FinancialTransaction } from '../../models/financial_transaction';
-import type { LotModel } from '../../models/lot_model';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { growthCurve, type GrowthCurveData } from './growth_curve_data';
 import { LotColors } from './lot_detail_colors';
 import { compactNumber, dayMonthText, fixedText, localDayNumber } from './lot_detail_format';

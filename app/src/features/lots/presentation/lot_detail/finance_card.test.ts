@@ -1,4 +1,4 @@
-import type { FinancialTransaction } from '../../models/financial_transaction';
+import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import { financeCardView } from './finance_card';
 import { LotColors } from './lot_detail_colors';
 import { day, transactionOn } from './lot_detail_fixtures';

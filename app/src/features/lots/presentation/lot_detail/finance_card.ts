@@ -1,5 +1,5 @@
-import type { FinancialTransaction } from '../../models/financial_transaction';
-import type { LotModel } from '../../models/lot_model';
+import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotColors } from './lot_detail_colors';
 import { fcfaText } from './lot_detail_format';
 

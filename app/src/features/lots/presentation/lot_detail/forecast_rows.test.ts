@@ -1,5 +1,5 @@
-import { CashForecast, FeedForecast, ForecastModel, WeightForecast } from '../../models/forecast_model';
-import { CostBreakdown, ProfitabilityComparison, ProfitabilityModel } from '../../models/profitability_model';
+import { CashForecast, FeedForecast, ForecastModel, WeightForecast } from '@/features/lots/models/forecast_model';
+import { CostBreakdown, ProfitabilityComparison, ProfitabilityModel } from '@/features/lots/models/profitability_model';
 import { forecastRows, profitabilityView, relativeTimeText, type ForecastRow } from './forecast_rows';
 import { LotColors } from './lot_detail_colors';
 import { lotWith } from './lot_detail_fixtures';

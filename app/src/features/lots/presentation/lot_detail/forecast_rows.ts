@@ -1,6 +1,6 @@
-import type { ForecastModel } from '../../models/forecast_model';
-import { BirdTypeExtension, type LotModel } from '../../models/lot_model';
-import type { ProfitabilityModel } from '../../models/profitability_model';
+import type { ForecastModel } from '@/features/lots/models/forecast_model';
+import { BirdTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
+import type { ProfitabilityModel } from '@/features/lots/models/profitability_model';
 import { LotColors } from './lot_detail_colors';
 import { fcfaText, fixedText, signedFixedText } from './lot_detail_format';
 

@@ -1,4 +1,4 @@
-import type { BirdType } from '../../models/lot_model';
+import type { BirdType } from '@/features/lots/models/lot_model';
 import {
   delayAlertText,
   growthBottomLabels,

@@ -1,6 +1,6 @@
-import { BreedGrowthNorms } from '../../data/static_data/breed_growth_norms';
-import type { DailyRecordModel } from '../../models/daily_record_model';
-import type { LotModel } from '../../models/lot_model';
+import { BreedGrowthNorms } from '@/features/lots/data/static_data/breed_growth_norms';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotColors } from './lot_detail_colors';
 import { fixedText, roundHalfAwayFromZero, wholeDaysBetween } from './lot_detail_format';
 

@@ -1,5 +1,5 @@
-import type { DailyRecordModel } from '../../models/daily_record_model';
-import type { LotFields } from '../../models/lot_model';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import type { LotFields } from '@/features/lots/models/lot_model';
 import { conversionVerdict, kpiCards, kpiColumns, kpiGridHeight, type KpiCard, type KpiKey } from './kpi_logic';
 import { day, lotWith, recordOn } from './lot_detail_fixtures';
 

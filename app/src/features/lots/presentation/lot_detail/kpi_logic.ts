@@ -1,6 +1,6 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import type { DailyRecordModel } from '../../models/daily_record_model';
-import type { LotModel } from '../../models/lot_model';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotColors, type LookColor } from './lot_detail_colors';
 import { fixedText, groupedWhole, signedFixedText } from './lot_detail_format';
 

@@ -1,4 +1,4 @@
-import { Palette } from '../../../../core/theme/app_theme';
+import { Palette } from '@/core/theme/app_theme';
 import { LotColors, resolveLookColor } from './lot_detail_colors';
 
 describe('lot screen colours', () => {

@@ -1,4 +1,4 @@
-import type { AppThemeValues } from '../../../../core/theme/app_theme_context';
+import type { AppThemeValues } from '@/core/theme/app_theme_context';
 
 /**
  * The colours that carry a meaning on the lot screen; the same in both themes. They are the

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
+import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
 import { LotColors, type LookColor } from './lot_detail_colors';
 import { wholeDaysBetween } from './lot_detail_format';
 

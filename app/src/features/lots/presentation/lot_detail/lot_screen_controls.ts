@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import type { LotModel } from '../../models/lot_model';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { isAwaitingDeletion } from './lot_header_logic';
 
 /** The lot's state as the lot screen sees it (both dates may be set at once). */

@@ -1,4 +1,4 @@
-import { AppLocalizations } from '../../../../core/localization/app_localizations';
+import { AppLocalizations } from '@/core/localization/app_localizations';
 import { LotColors } from './lot_detail_colors';
 import { day, recordOn } from './lot_detail_fixtures';
 import { journalView, recordCardTexts, streakChipLook } from './streak_looks';

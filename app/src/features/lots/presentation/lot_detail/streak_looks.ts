@@ -1,9 +1,9 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import type { AppLocalizations } from '../../../../core/localization/app_localizations';
-import type { DailyRecordModel } from '../../models/daily_record_model';
-import { StreakCalculator, type StreakResult } from '../../services/streak_calculator';
-import { decimalText } from '../../../../core/utils/number_text';
+import type { AppLocalizations } from '@/core/localization/app_localizations';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import { StreakCalculator, type StreakResult } from '@/features/lots/services/streak_calculator';
+import { decimalText } from '@/core/utils/number_text';
 import { LotColors, type LookColor } from './lot_detail_colors';
 
 export type StreakTexts = Pick<AppLocalizations, 'streakStart' | 'streakDoneToday' | 'streakPendingToday' | 'streakDays'>;

@@ -1,8 +1,8 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CwToast } from '../../../../core/widgets/cw_toast';
-import { renderWithServices } from '../../../../testing/render_with_services';
-import type { LotModel } from '../../models/lot_model';
+import { CwToast } from '@/core/widgets/cw_toast';
+import { renderWithServices } from '@/testing/render_with_services';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { CreateLotScreenView } from './lotCreation_page';
 import {
   entryWeight,

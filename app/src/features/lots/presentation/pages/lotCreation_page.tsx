@@ -1,21 +1,21 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AppException } from '../../../../core/errors/app_exception';
-import { paramsFor } from '../../../../core/navigation/route_arguments';
-import { Routes } from '../../../../core/navigation/route_names';
-import { useServices } from '../../../../core/provider/app_providers';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { GlowButton, SelectableCard, StepIndicator } from '../../../../core/widgets/app_widgets';
-import { lato } from '../../../../core/theme/fonts';
-import { useTextAccents } from '../../../../core/theme/text_accents';
-import { errorText } from '../../../../core/utils/debug_print';
-import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { DateField } from '../../../../core/widgets/date_field';
-import { Icon } from '../../../../core/widgets/icons';
-import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
+import { AppException } from '@/core/errors/app_exception';
+import { paramsFor } from '@/core/navigation/route_arguments';
+import { Routes } from '@/core/navigation/route_names';
+import { useServices } from '@/core/provider/app_providers';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { GlowButton, SelectableCard, StepIndicator } from '@/core/widgets/app_widgets';
+import { lato } from '@/core/theme/fonts';
+import { useTextAccents } from '@/core/theme/text_accents';
+import { errorText } from '@/core/utils/debug_print';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { DateField } from '@/core/widgets/date_field';
+import { Icon } from '@/core/widgets/icons';
+import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
 import {
   BREEDS,
   CREATION_OBJECTIVES,

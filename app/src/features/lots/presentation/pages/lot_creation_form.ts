@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
-import { AppException } from '../../../../core/errors/app_exception';
-import { readDecimal, readWhole } from '../../../../core/utils/number_text';
+import { AppException } from '@/core/errors/app_exception';
+import { readDecimal, readWhole } from '@/core/utils/number_text';
 import {
   AcquisitionModeExtension,
   BirdTypeExtension,
@@ -9,7 +9,7 @@ import {
   type AcquisitionMode,
   type BirdType,
   type ProductionType,
-} from '../../models/lot_model';
+} from '@/features/lots/models/lot_model';
 
 const DAY_MS = 86_400_000;
 

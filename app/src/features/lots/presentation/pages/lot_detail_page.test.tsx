@@ -2,12 +2,12 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { BehaviorSubject, of } from 'rxjs';
-import { ChangeNotifier } from '../../../../core/provider/change_notifier';
-import { dataEvent, type StreamEvent } from '../../../../core/utils/polling';
-import { CwToast } from '../../../../core/widgets/cw_toast';
-import { renderWithServices } from '../../../../testing/render_with_services';
-import { ProfitabilityModel, CostBreakdown } from '../../models/profitability_model';
-import type { LotModel } from '../../models/lot_model';
+import { ChangeNotifier } from '@/core/provider/change_notifier';
+import { dataEvent, type StreamEvent } from '@/core/utils/polling';
+import { CwToast } from '@/core/widgets/cw_toast';
+import { renderWithServices } from '@/testing/render_with_services';
+import { ProfitabilityModel, CostBreakdown } from '@/features/lots/models/profitability_model';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { day, lotWith, recordOn } from '../lot_detail/lot_detail_fixtures';
 import { LotDetailPage } from './lot_detail_page';
 

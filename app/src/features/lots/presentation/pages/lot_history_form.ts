@@ -1,5 +1,5 @@
-import { decimalText, readDecimal, readWhole } from '../../../../core/utils/number_text';
-import type { DailyRecordModel } from '../../models/daily_record_model';
+import { decimalText, readDecimal, readWhole } from '@/core/utils/number_text';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 
 export interface Period {
   start: Date;

@@ -1,13 +1,13 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { of } from 'rxjs';
-import { dataEvent } from '../../../../core/utils/polling';
-import { CwToast } from '../../../../core/widgets/cw_toast';
-import { DailyRecordModel } from '../../models/daily_record_model';
-import { LotModel } from '../../models/lot_model';
+import { dataEvent } from '@/core/utils/polling';
+import { CwToast } from '@/core/widgets/cw_toast';
+import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import { LotModel } from '@/features/lots/models/lot_model';
 import { applyHistoryFilters, decimalText, historyMembers, nameForUser, readCorrection } from './lot_history_form';
-import { renderWithServices } from '../../../../testing/render_with_services';
-import type { LotDailyRecordService } from '../../services/lot_daily_record_service';
+import { renderWithServices } from '@/testing/render_with_services';
+import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
 import { LotHistoryView } from './lot_history_page';
 
 type HistoryService = Pick<LotDailyRecordService, 'getDailyRecords' | 'adminUpdateField'>;

@@ -3,22 +3,22 @@ import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { firstValueFrom } from '../../../../lib/rx';
-import { useAppStateValue, useServices } from '../../../../core/provider/app_providers';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { GlowButton } from '../../../../core/widgets/app_widgets';
-import { lato } from '../../../../core/theme/fonts';
-import { AccentColors, textShade, useTextAccents } from '../../../../core/theme/text_accents';
-import { errorText } from '../../../../core/utils/debug_print';
-import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
-import { AppSheet } from '../../../../core/widgets/app_sheet';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { DateField } from '../../../../core/widgets/date_field';
-import { Icon } from '../../../../core/widgets/icons';
-import type { DailyRecordModel } from '../../models/daily_record_model';
-import type { LotModel } from '../../models/lot_model';
-import type { LotDailyRecordService } from '../../services/lot_daily_record_service';
+import { firstValueFrom } from '@/lib/rx';
+import { useAppStateValue, useServices } from '@/core/provider/app_providers';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { GlowButton } from '@/core/widgets/app_widgets';
+import { lato } from '@/core/theme/fonts';
+import { AccentColors, textShade, useTextAccents } from '@/core/theme/text_accents';
+import { errorText } from '@/core/utils/debug_print';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { DateField } from '@/core/widgets/date_field';
+import { Icon } from '@/core/widgets/icons';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import type { LotModel } from '@/features/lots/models/lot_model';
+import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
 import {
   applyHistoryFilters,
   correctionTextsOf,

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { LotHistoryPage } from './lot_history_page';
 import { lotHistoryArguments } from './lot_route_arguments';
 

@@ -1,12 +1,12 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { paramsFor } from '../../../../core/navigation/route_arguments';
-import { Routes } from '../../../../core/navigation/route_names';
-import { useServices } from '../../../../core/provider/app_providers';
-import { Palette } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { findLot } from '../../services/lot_lookup';
+import { paramsFor } from '@/core/navigation/route_arguments';
+import { Routes } from '@/core/navigation/route_names';
+import { useServices } from '@/core/provider/app_providers';
+import { Palette } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { findLot } from '@/features/lots/services/lot_lookup';
 
 /** Opens a lot known only by its ids (a tapped reminder): the lot screen, else the lots page. */
 export function LotLoaderPage({ lotId, farmId }: { lotId: string; farmId: string; routeName?: string }) {

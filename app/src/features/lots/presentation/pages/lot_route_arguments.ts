@@ -1,5 +1,5 @@
-import { isJsonMap } from '../../../../core/utils/json_read';
-import { LotModel } from '../../models/lot_model';
+import { isJsonMap } from '@/core/utils/json_read';
+import { LotModel } from '@/features/lots/models/lot_model';
 
 /**
  * The lot a lot page was opened with: the `LotModel` itself, or its map form when the route was

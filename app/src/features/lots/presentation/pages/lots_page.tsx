@@ -2,16 +2,16 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { pushNamed } from '../../../../core/navigation/named_routes';
-import { Routes } from '../../../../core/navigation/route_names';
-import { useAppState } from '../../../../core/provider/app_providers';
-import { Haptics } from '../../../../core/services/haptics';
-import { Palette } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { EmptyState } from '../../../../core/widgets/app_widgets';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { lato } from '../../../../core/theme/fonts';
-import { Icon } from '../../../../core/widgets/icons';
+import { pushNamed } from '@/core/navigation/named_routes';
+import { Routes } from '@/core/navigation/route_names';
+import { useAppState } from '@/core/provider/app_providers';
+import { Haptics } from '@/core/services/haptics';
+import { Palette } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { EmptyState } from '@/core/widgets/app_widgets';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { lato } from '@/core/theme/fonts';
+import { Icon } from '@/core/widgets/icons';
 import { LotSection } from '../widgets/lot_section';
 
 export interface LotsPageViewProps {

@@ -1,14 +1,14 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Haptics } from '../../../../core/services/haptics';
-import { nativeDriver } from '../../../../core/theme/animation';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { lato } from '../../../../core/theme/fonts';
-import { AccentColors, fillUnderWhite, textShade, useTextAccents } from '../../../../core/theme/text_accents';
-import { AppSheet } from '../../../../core/widgets/app_sheet';
-import { Icon, type IconName } from '../../../../core/widgets/icons';
-import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '../../models/lot_model';
+import { Haptics } from '@/core/services/haptics';
+import { nativeDriver } from '@/core/theme/animation';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { AccentColors, fillUnderWhite, textShade, useTextAccents } from '@/core/theme/text_accents';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { Icon, type IconName } from '@/core/widgets/icons';
+import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
 
 const DAY_MS = 86_400_000;
 /** A lot pending deletion is purged this many days after its deletion date. */

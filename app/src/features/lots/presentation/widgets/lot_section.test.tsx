@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet, type ViewStyle } from 'react-native';
 import { of } from 'rxjs';
-import { dataEvent } from '../../../../core/utils/polling';
-import { CwToast } from '../../../../core/widgets/cw_toast';
-import { LotModel, type LotFields } from '../../models/lot_model';
+import { dataEvent } from '@/core/utils/polling';
+import { CwToast } from '@/core/widgets/cw_toast';
+import { LotModel, type LotFields } from '@/features/lots/models/lot_model';
 import { LotsPageView } from '../pages/lots_page';
 import { LotCard, lotCardFigures } from './lot_card';
-import { renderWithServices } from '../../../../testing/render_with_services';
-import type { LotService } from '../../services/lot_services';
+import { renderWithServices } from '@/testing/render_with_services';
+import type { LotService } from '@/features/lots/services/lot_services';
 import { groupLots, lotGridColumns, LotSection } from './lot_section';
 
 type LotSectionService = Pick<LotService, 'getLotsStream' | 'deleteLot' | 'restoreLot' | 'closeLot' | 'reopenLot'>;

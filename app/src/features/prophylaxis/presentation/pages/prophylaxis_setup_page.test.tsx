@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
-import { installFakePlatform } from '../../../../platform/fake_platform';
-import { FakeHttp, flushAsync, jsonResponse, deferred } from '../../../../testing/fake_http';
-import { renderWithServices } from '../../../../testing/render_with_services';
-import { LotModel } from '../../../lots/models/lot_model';
+import { ApiConfig } from '@/core/config/api_config';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { installFakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, flushAsync, jsonResponse, deferred } from '@/testing/fake_http';
+import { renderWithServices } from '@/testing/render_with_services';
+import { LotModel } from '@/features/lots/models/lot_model';
 import { PLAN_QUEUED_MESSAGE, ProphylaxisSetupPage } from './prophylaxis_setup_page';
 import { prophylaxisSetupArguments } from './prophylaxis_setup_route';
 

@@ -10,20 +10,20 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useServices } from '../../../../core/provider/app_providers';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { AppCard, GlowButton } from '../../../../core/widgets/app_widgets';
-import { lato } from '../../../../core/theme/fonts';
-import { textShade, useTextAccents } from '../../../../core/theme/text_accents';
-import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { AppSheet } from '../../../../core/widgets/app_sheet';
-import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
-import { CwToast, CwToastType } from '../../../../core/widgets/cw_toast';
-import { Icon } from '../../../../core/widgets/icons';
-import { BirdTypeExtension, type LotModel } from '../../../lots/models/lot_model';
-import type { ProphylaxisTemplate } from '../../models/prophylaxis_instance';
-import { loadLotPlan, saveLotPlan, sortByDay } from '../../services/health_plan_setup';
+import { useServices } from '@/core/provider/app_providers';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { AppCard, GlowButton } from '@/core/widgets/app_widgets';
+import { lato } from '@/core/theme/fonts';
+import { textShade, useTextAccents } from '@/core/theme/text_accents';
+import { debugPrint, errorText } from '@/core/utils/debug_print';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { CwEmptyState } from '@/core/widgets/cw_empty_state';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { Icon } from '@/core/widgets/icons';
+import { BirdTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
+import type { ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { loadLotPlan, saveLotPlan, sortByDay } from '@/features/prophylaxis/services/health_plan_setup';
 import { EditTemplateDialog } from '../widgets/edit_template_dialog';
 import { PlanIcon } from '../widgets/plan_icons';
 

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { CwEmptyState } from '../../../../core/widgets/cw_empty_state';
-import { isJsonMap, tryWholeNumber } from '../../../../core/utils/json_read';
-import { LotModel } from '../../../lots/models/lot_model';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { CwEmptyState } from '@/core/widgets/cw_empty_state';
+import { isJsonMap, tryWholeNumber } from '@/core/utils/json_read';
+import { LotModel } from '@/features/lots/models/lot_model';
 import { ProphylaxisSetupPage } from './prophylaxis_setup_page';
 
 /**

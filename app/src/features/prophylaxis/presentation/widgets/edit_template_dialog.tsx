@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Palette } from '../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../core/theme/app_theme_context';
-import { useTextAccents } from '../../../../core/theme/text_accents';
-import { AppSheet } from '../../../../core/widgets/app_sheet';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { Icon } from '../../../../core/widgets/icons';
-import { ProphylaxisTemplate } from '../../models/prophylaxis_instance';
+import { Palette } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { useTextAccents } from '@/core/theme/text_accents';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { Icon } from '@/core/widgets/icons';
+import { ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { PlanIcon } from './plan_icons';
 
 export interface EditTemplateDialogProps {

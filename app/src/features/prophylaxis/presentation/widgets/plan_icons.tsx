@@ -1,4 +1,4 @@
-import Svg, { Path } from '../../../../core/widgets/svg';
+import Svg, { Path } from '@/core/widgets/svg';
 
 // The few line icons of the health-plan screens that the shared set lacks, on the same 24 × 24 grid.
 const paths = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ScoreEvent } from '../../models/score_event';
+import { ScoreEvent } from '@/features/score/models/score_event';
 import { ScoreToast, ScoreToastHost } from './score_toast';
 
 /** Timer callbacks set state: each step gets its own act so React applies it before the next. */
@@ -39,7 +39,7 @@ function Screen({ onTap }: { onTap(): void }) {
 }
 
 // The native driver would run the frames outside JavaScript, where a test cannot read them.
-jest.mock('../../../../core/theme/animation', () => ({ nativeDriver: false }));
+jest.mock('@/core/theme/animation', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

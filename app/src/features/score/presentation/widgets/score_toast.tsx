@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { nativeDriver } from '../../../../core/theme/animation';
-import { Palette, withOpacity } from '../../../../core/theme/app_theme';
-import { lato } from '../../../../core/theme/fonts';
-import { Icon } from '../../../../core/widgets/icons';
-import { SCORE_EVENTS, scorePointsText, type ScoreEvent } from '../../models/score_event';
+import { nativeDriver } from '@/core/theme/animation';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { lato } from '@/core/theme/fonts';
+import { Icon } from '@/core/widgets/icons';
+import { SCORE_EVENTS, scorePointsText, type ScoreEvent } from '@/features/score/models/score_event';
 import {
   SCORE_TOAST_SLIDE_FRACTION,
   SCORE_TOAST_TIMING,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { lotWith, recordOn, day } from '../../lot_detail/lot_detail_fixtures';
-import type { DailyRecordModel } from '../../../models/daily_record_model';
+import { lotWith, recordOn, day } from '@/features/lots/presentation/lot_detail/lot_detail_fixtures';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import { ChartsSection } from './charts_section';
 import { LotDetailValuesProvider } from './lot_detail_values';
 

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Palette, withOpacity } from '../../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import { lato } from '../../../../../core/theme/fonts';
-import { SkeletonBox } from '../../../../../core/widgets/app_widgets';
-import { Icon } from '../../../../../core/widgets/icons';
-import type { LotModel } from '../../../models/lot_model';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { SkeletonBox } from '@/core/widgets/app_widgets';
+import { Icon } from '@/core/widgets/icons';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import {
   CHART_CARD_HEIGHT,
   CHART_TABS,
@@ -15,8 +15,8 @@ import {
   financeTab,
   recordTabs,
   type ChartTabKey,
-} from '../../lot_detail/chart_data';
-import { LotColors } from '../../lot_detail/lot_detail_colors';
+} from '@/features/lots/presentation/lot_detail/chart_data';
+import { LotColors } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
 import { FinanceChart, GrowthCurveChart, MortalityChart, SeriesLineChart } from './lot_charts';
 import { useLotDetailValues, useLotInk } from './lot_detail_values';
 

@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useL10n } from '../../../../../core/localization/localization_context';
-import { withOpacity } from '../../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import { lato } from '../../../../../core/theme/fonts';
-import { CwEmptyState } from '../../../../../core/widgets/cw_empty_state';
-import { Icon } from '../../../../../core/widgets/icons';
-import type { DailyRecordModel } from '../../../models/daily_record_model';
-import { resolveLookColor } from '../../lot_detail/lot_detail_colors';
-import { mixOver } from '../../lot_detail/readable_color';
-import { JOURNAL_EMPTY_STATE, journalView, recordCardTexts, streakChipLook } from '../../lot_detail/streak_looks';
+import { useL10n } from '@/core/localization/localization_context';
+import { withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { CwEmptyState } from '@/core/widgets/cw_empty_state';
+import { Icon } from '@/core/widgets/icons';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import { resolveLookColor } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
+import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
+import { JOURNAL_EMPTY_STATE, journalView, recordCardTexts, streakChipLook } from '@/features/lots/presentation/lot_detail/streak_looks';
 import { useLotDetailValues, useLotInk } from './lot_detail_values';
 
 /** "Journal de bord": the streak, the three newest records and the way to the whole history. */

@@ -1,16 +1,16 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../../../../core/provider/app_providers';
-import { Palette, withOpacity } from '../../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import { lato } from '../../../../../core/theme/fonts';
-import { AnimatedCurrency } from '../../../../../core/widgets/animated_currency';
-import { Icon } from '../../../../../core/widgets/icons';
-import type { ForecastModel } from '../../../models/forecast_model';
-import type { LotModel } from '../../../models/lot_model';
-import type { ProfitabilityModel } from '../../../models/profitability_model';
-import { LotColors } from '../../lot_detail/lot_detail_colors';
-import { fcfaText } from '../../lot_detail/lot_detail_format';
+import { useServices } from '@/core/provider/app_providers';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { AnimatedCurrency } from '@/core/widgets/animated_currency';
+import { Icon } from '@/core/widgets/icons';
+import type { ForecastModel } from '@/features/lots/models/forecast_model';
+import type { LotModel } from '@/features/lots/models/lot_model';
+import type { ProfitabilityModel } from '@/features/lots/models/profitability_model';
+import { LotColors } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
+import { fcfaText } from '@/features/lots/presentation/lot_detail/lot_detail_format';
 import {
   FORECAST_TITLE,
   PROFITABILITY_TEXTS,
@@ -18,8 +18,8 @@ import {
   profitabilityView,
   type ForecastRow,
   type ProfitabilityRow,
-} from '../../lot_detail/forecast_rows';
-import { mixOver } from '../../lot_detail/readable_color';
+} from '@/features/lots/presentation/lot_detail/forecast_rows';
+import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
 import { useLotInk } from './lot_detail_values';
 
 type Load<T> = { status: 'loading' } | { status: 'done'; value: T | null };

@@ -1,11 +1,11 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { nativeDriver } from '../../../../../core/theme/animation';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import { lato } from '../../../../../core/theme/fonts';
-import { Icon } from '../../../../../core/widgets/icons';
-import { resolveLookColor } from '../../lot_detail/lot_detail_colors';
-import { KPI_GRID, kpiCards, kpiColumns, type KpiCard } from '../../lot_detail/kpi_logic';
+import { nativeDriver } from '@/core/theme/animation';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { Icon } from '@/core/widgets/icons';
+import { resolveLookColor } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
+import { KPI_GRID, kpiCards, kpiColumns, type KpiCard } from '@/features/lots/presentation/lot_detail/kpi_logic';
 import { useLotDetailValues, useLotInk } from './lot_detail_values';
 
 /** The indicator grid: 2 or 4 columns from its own width, as high as its rows (the page scrolls). */

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import Svg, { Line } from 'react-native-svg';
-import { withOpacity } from '../../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import { lato } from '../../../../../core/theme/fonts';
-import { Icon } from '../../../../../core/widgets/icons';
+import { withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { Icon } from '@/core/widgets/icons';
 import {
   CHART_ANIMATION_MS,
   financeAxisLabel,
@@ -18,7 +18,7 @@ import {
   type FinanceChartData,
   type LineChartData,
   type MortalityChartData,
-} from '../../lot_detail/chart_data';
+} from '@/features/lots/presentation/lot_detail/chart_data';
 import {
   GROWTH_LOOKS,
   growthBottomLabels,
@@ -27,9 +27,9 @@ import {
   legendDashSegments,
   type GrowthCurveData,
   type GrowthPoint,
-} from '../../lot_detail/growth_curve_data';
-import { sectionedAxis } from '../../lot_detail/chart_axis';
-import { LotColors } from '../../lot_detail/lot_detail_colors';
+} from '@/features/lots/presentation/lot_detail/growth_curve_data';
+import { sectionedAxis } from '@/features/lots/presentation/lot_detail/chart_axis';
+import { LotColors } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
 import { useLotInk } from './lot_detail_values';
 
 /** Room under the plot for the date labels, and above it so the top line's caps are not cut. */

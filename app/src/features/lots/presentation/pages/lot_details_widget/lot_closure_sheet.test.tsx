@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CwToast } from '../../../../../core/widgets/cw_toast';
-import { LotModel } from '../../../models/lot_model';
-import { renderWithServices } from '../../../../../testing/render_with_services';
-import { closureSaleDescription } from '../../../services/lot_closure';
+import { CwToast } from '@/core/widgets/cw_toast';
+import { LotModel } from '@/features/lots/models/lot_model';
+import { renderWithServices } from '@/testing/render_with_services';
+import { closureSaleDescription } from '@/features/lots/services/lot_closure';
 import { LotClosureSheet, recalcClosureTotal, validateSaleTotal, validateSoldCount } from './lot_closure_sheet';
 
 const lot = new LotModel({

@@ -1,11 +1,11 @@
 import { createContext, useCallback, useContext, type ReactNode } from 'react';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import type { ProphylaxisInstance } from '../../../../prophylaxis/models/prophylaxis_instance';
-import type { DailyRecordModel } from '../../../models/daily_record_model';
-import type { FinancialTransaction } from '../../../models/financial_transaction';
-import type { LotModel } from '../../../models/lot_model';
-import { resolveLookColor, type LookColor } from '../../lot_detail/lot_detail_colors';
-import { readableOn } from '../../lot_detail/readable_color';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
+import type { LotModel } from '@/features/lots/models/lot_model';
+import { resolveLookColor, type LookColor } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
+import { readableOn } from '@/features/lots/presentation/lot_detail/readable_color';
 
 /**
  * The four live values of the lot screen, made once by the screen and read by the sections

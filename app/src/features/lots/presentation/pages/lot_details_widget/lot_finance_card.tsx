@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Palette, withOpacity } from '../../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import { lato } from '../../../../../core/theme/fonts';
-import { Icon } from '../../../../../core/widgets/icons';
-import { FINANCE_CARD_TEXTS, financeCardView, type FinanceMiniStat } from '../../lot_detail/finance_card';
-import { LotColors } from '../../lot_detail/lot_detail_colors';
-import { mixOver } from '../../lot_detail/readable_color';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { Icon } from '@/core/widgets/icons';
+import { FINANCE_CARD_TEXTS, financeCardView, type FinanceMiniStat } from '@/features/lots/presentation/lot_detail/finance_card';
+import { LotColors } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
+import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
 import { useLotDetailValues, useLotInk } from './lot_detail_values';
 
 /** The lot's money summary from its purchase and transactions, and the way to its finance page. */

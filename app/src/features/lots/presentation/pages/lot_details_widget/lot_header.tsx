@@ -1,22 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../../../../core/provider/app_providers';
-import { Palette } from '../../../../../core/theme/app_theme';
-import { useAppTheme } from '../../../../../core/theme/app_theme_context';
-import { lato } from '../../../../../core/theme/fonts';
-import { AppSheet } from '../../../../../core/widgets/app_sheet';
-import { CwToast, CwToastType } from '../../../../../core/widgets/cw_toast';
-import { Icon, type IconName } from '../../../../../core/widgets/icons';
-import type { LotModel } from '../../../models/lot_model';
-import { LotColors, resolveLookColor } from '../../lot_detail/lot_detail_colors';
+import { useServices } from '@/core/provider/app_providers';
+import { Palette } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { Icon, type IconName } from '@/core/widgets/icons';
+import type { LotModel } from '@/features/lots/models/lot_model';
+import { LotColors, resolveLookColor } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
 import {
   DELETE_LOT_DIALOG,
   lotDeletedToastText,
   lotHeaderView,
   lotRestoredToastText,
   type HeaderChip,
-} from '../../lot_detail/lot_header_logic';
-import { lotScreenControls } from '../../lot_detail/lot_screen_controls';
+} from '@/features/lots/presentation/lot_detail/lot_header_logic';
+import { lotScreenControls } from '@/features/lots/presentation/lot_detail/lot_screen_controls';
 import { useLotInk } from './lot_detail_values';
 
 export interface LotHeaderProps {
