@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -17,8 +17,15 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-/** The web build's code files: the first bundle and one chunk per lazily loaded page. */
-const codeFiles = readdirSync(path.join(webBuildDir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+const codeDir = path.join(webBuildDir, '_expo', 'static', 'js', 'web');
+/**
+ * The web build's code files: the first bundle and one chunk per lazily loaded page. The font
+ * loader's chunk is left out: the built page declares its fonts, so it is only fetched where a
+ * page lacks them (the development server's).
+ */
+const codeFiles = readdirSync(codeDir).filter(
+  (f) => f.endsWith('.js') && !readFileSync(path.join(codeDir, f), 'utf8').includes('getLoadedFonts'),
+);
 
 /** The code files the page has fetched so far. */
 function fetchedCode(page: Page): Promise<string[]> {
