@@ -133,7 +133,6 @@ describe('a tapped notification', () => {
   it.each([
     ['its type routes first', '{"type":"community","route":"/alerts"}', '/community'],
     ['then its own route', '{"route":"/alerts","notificationId":3}', '/alerts'],
-    ['the daily reminder opens the first page', DAILY_REMINDER_PAYLOAD, '/'],
     ['a reminder opens its lot', '{"notificationId":4,"farmId":"f1","lotId":"L1","treatmentId":"t","route":"/lotDetail/byId"}', '/lotDetail/byId'],
     ['nothing to go by: the inbox', '{}', '/notifications'],
     ['not JSON: the inbox', 'pas du json', '/notifications'],
@@ -156,6 +155,18 @@ describe('a tapped notification', () => {
     expect(screen.getByText('/lotDetail/byId {"notificationId":4,"farmId":"f1","lotId":"L1","route":"/lotDetail/byId"}')).toBeTruthy();
     await flushAsync();
     expect((await inbox.getAll())[0].opened).toBe(true);
+  });
+
+  it('the daily reminder goes back down to the shell, never stacking a second one', async () => {
+    const key = renderNavigator();
+    await service.initialize();
+    service.attachNavigatorKey(key);
+    act(() => fake.notifications.tap('{"route":"/alerts"}'));
+    expect(current(key)).toBe('/alerts');
+    act(() => fake.notifications.tap(DAILY_REMINDER_PAYLOAD));
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell]);
+    act(() => fake.notifications.tap(DAILY_REMINDER_PAYLOAD));
+    expect(key.getRootState()?.routes.map((r) => r.name)).toEqual([Screens.shell]);
   });
 
   it('an empty payload opens nothing', async () => {

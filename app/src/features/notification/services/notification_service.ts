@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/routers';
 import type { Subscription } from '@/lib/rx';
 import { hasLanded, whenLanded } from '@/core/navigation/landing_gate';
 import { paramsFor } from '@/core/navigation/route_arguments';
+import { Screens } from '@/core/navigation/route_names';
 import type { Notices } from '@/core/services/notices';
 import { NotificationRouter } from '@/core/services/notification_router';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
@@ -250,6 +251,12 @@ export class NotificationService {
     const root = key.getRootState();
     if (!root?.routeNames.includes(name)) {
       debugPrint(`[notifications] no route named ${name}`);
+      return;
+    }
+    if (name === Screens.landing) {
+      // The landing page has already chosen the bottom page; opening it again would stack a
+      // second shell. "The first page" means going back down to it.
+      if (root.index > 0) key.dispatch({ ...StackActions.popToTop(), target: root.key });
       return;
     }
     key.dispatch({ ...StackActions.push(name, paramsFor(argument)), target: root.key });
