@@ -8,7 +8,16 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { KeyboardAvoidingView, Modal, PanResponder, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
@@ -184,30 +193,28 @@ function SheetView({
   const inner = { padding, paddingBottom: padding + (bottom ? insets.bottom : 0) };
   const sized = bottom && height !== undefined;
   const [share, setShare] = useState(height ?? 1);
-  // The responder is made once: it reads the latest values through this ref.
-  const latest = useRef({ share, windowHeight: window.height, dragRange, close });
-  latest.current = { share, windowHeight: window.height, dragRange, close };
-  const [drag] = useState(() => {
-    let from = 0;
-    const moved = (dy: number) => {
-      const { dragRange: range, windowHeight } = latest.current;
-      return range === undefined ? null : draggedShare(from, dy, windowHeight, range);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => latest.current.dragRange !== undefined,
-      onMoveShouldSetPanResponder: () => latest.current.dragRange !== undefined,
-      onPanResponderGrant: () => {
-        from = latest.current.share;
-      },
-      onPanResponderMove: (_e, g) => {
-        const next = moved(g.dy);
-        if (next !== null) setShare(next.share);
-      },
-      onPanResponderRelease: (_e, g) => {
-        if (moved(g.dy)?.closes === true) latest.current.close();
-      },
-    });
-  });
+  // Where the drag started: the finger's height on the page and the sheet's share then.
+  const dragStart = useRef({ pageY: 0, share });
+  const dragged = (pageY: number) =>
+    dragRange === undefined ? null : draggedShare(dragStart.current.share, pageY - dragStart.current.pageY, window.height, dragRange);
+  const dragHandlers =
+    dragRange === undefined
+      ? {}
+      : {
+          onStartShouldSetResponder: () => true,
+          onMoveShouldSetResponder: () => true,
+          onResponderTerminationRequest: () => false,
+          onResponderGrant: (e: GestureResponderEvent) => {
+            dragStart.current = { pageY: e.nativeEvent.pageY, share };
+          },
+          onResponderMove: (e: GestureResponderEvent) => {
+            const next = dragged(e.nativeEvent.pageY);
+            if (next !== null) setShare(next.share);
+          },
+          onResponderRelease: (e: GestureResponderEvent) => {
+            if (dragged(e.nativeEvent.pageY)?.closes === true) close();
+          },
+        };
   return (
     <Modal visible transparent animationType={bottom ? 'slide' : 'fade'} onRequestClose={close} statusBarTranslucent>
       <View style={styles.fill}>
@@ -248,7 +255,7 @@ function SheetView({
               <View
                 style={dragRange !== undefined ? styles.grip : null}
                 testID={testID !== undefined && dragRange !== undefined ? `${testID}-grip` : undefined}
-                {...(dragRange !== undefined ? drag.panHandlers : {})}
+                {...dragHandlers}
               >
                 <View style={[styles.handle, { backgroundColor: borderColor }]} />
               </View>
