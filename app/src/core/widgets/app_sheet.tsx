@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   KeyboardAvoidingView,
@@ -133,6 +134,18 @@ export function showSheet(render: (close: () => void) => ReactNode): Promise<voi
     };
     store.put(id, render(close));
   });
+}
+
+/**
+ * Gives a sheet's field the focus once the sheet is up, so the keyboard opens with it: at once,
+ * and again when the sheet's slide-in has ended (the browser's modal takes no focus before).
+ */
+export function useFocusWhenShown(ref: RefObject<{ focus(): void } | null>): void {
+  useEffect(() => {
+    ref.current?.focus();
+    const later = setTimeout(() => ref.current?.focus(), 350);
+    return () => clearTimeout(later);
+  }, [ref]);
 }
 
 /** Dragged down this far below its least height, a resizable sheet closes. */
@@ -288,7 +301,7 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxHeight: '92%', borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },
   // A taller strip than the handle itself, so a finger finds it.
-  grip: { paddingBottom: 8, marginBottom: -8, cursor: 'grab' } as object,
+  grip: { paddingBottom: 8, cursor: 'grab' } as object,
   afterHandle: { paddingTop: 12 },
   scroll: { flexGrow: 0 },
 });

@@ -5,6 +5,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { Icon, type IconName } from '@/core/widgets/icons';
+import { readableOn } from '@/features/lots/presentation/lot_detail/readable_color';
 
 /** The header card of the entry sheets: icon, pill, title, a line of text and the close button. */
 export function EntrySheetHeader({
@@ -64,9 +65,10 @@ export function EntrySheetHeader({
 /** A small rounded label in a tint. */
 export function Pill({ text, tint, accent }: { text: string; tint: string; accent: string }) {
   const { isDark } = useAppTheme();
+  // A tint may stay light in the dark theme (the eggs'): the text follows the tint, not the theme.
   return (
     <View style={[styles.pill, styles.pillInline, { backgroundColor: tint }]}>
-      <Text style={[styles.pillText, { color: textShade(accent, isDark) }]}>{text}</Text>
+      <Text style={[styles.pillText, { color: readableOn(textShade(accent, isDark), tint) }]}>{text}</Text>
     </View>
   );
 }

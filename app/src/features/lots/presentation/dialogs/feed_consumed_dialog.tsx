@@ -8,7 +8,7 @@ import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { decimalChars } from '@/core/utils/number_text';
-import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
+import { AppSheet, showSheet, useFocusWhenShown } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
@@ -59,6 +59,8 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
   const [loading, setLoading] = useState(true);
   const [submission] = useState(() => new FeedSubmission());
   const mounted = useRef(true);
+  const input = useRef<TextInput>(null);
+  useFocusWhenShown(input);
 
   // The device's copy first, then the first answer of the farm's stock; read once.
   useEffect(() => {
@@ -227,7 +229,7 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
                 placeholderTextColor={theme.textHint}
                 keyboardType="decimal-pad"
                 inputMode="decimal"
-                autoFocus
+                ref={input}
                 style={[styles.bigInput, strong]}
               />
               <Text style={[styles.suffix, muted]}>kg</Text>

@@ -5,7 +5,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
-import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
+import { AppSheet, showSheet, useFocusWhenShown } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { IndicatorItem } from './indicator_item';
@@ -38,6 +38,8 @@ export function IndicatorInputSheet({ farmId, lotId, item, recordService, close 
   const [refused, setRefused] = useState(false);
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
+  const input = useRef<TextInput>(null);
+  useFocusWhenShown(input);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -96,7 +98,7 @@ export function IndicatorInputSheet({ farmId, lotId, item, recordService, close 
             placeholderTextColor={theme.textHint}
             keyboardType={item.isInteger ? 'number-pad' : 'decimal-pad'}
             inputMode={item.isInteger ? 'numeric' : 'decimal'}
-            autoFocus
+            ref={input}
             onSubmitEditing={() => void save()}
             style={[styles.bigInput, { color: theme.textPrimary }]}
           />
