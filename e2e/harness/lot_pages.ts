@@ -36,16 +36,30 @@ export async function openSignedIn(
   return watched;
 }
 
-/** On a wide screen: "Mes Lots" from the side panel, then the lot's card, and waits for its screen. */
-export async function openLotFromList(page: Page, name: string): Promise<void> {
+/** On a wide screen: "Mes Lots" from the side panel. */
+export async function goToLots(page: Page): Promise<void> {
   const panel = page.getByTestId('shell-side-panel');
   const farm = panel.getByTestId('nav-dest-1');
   if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
   await panel.getByText('Mes Lots').click();
   await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
+}
+
+/** Taps the lot's card in "Mes Lots" (opening its group first) and waits for the lot's screen. */
+export async function openLot(page: Page, name: string, group?: 'closed' | 'deleted'): Promise<void> {
+  if (group) {
+    const header = visible(page, `lot-group-${group}`);
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  }
   await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
   await visible(page, 'lot-detail-page').waitFor({ timeout: 20_000 });
   await visible(page, 'lot-header').getByText(name).waitFor();
+}
+
+/** On a wide screen: "Mes Lots", then the lot's card. */
+export async function openLotFromList(page: Page, name: string): Promise<void> {
+  await goToLots(page);
+  await openLot(page, name);
 }
 
 /**

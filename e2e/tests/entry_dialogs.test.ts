@@ -193,7 +193,10 @@ describe('entry sheets of the lot screen', () => {
         await page.waitForTimeout(500);
         await screenshot(page, `${name}-feed`);
         expect(await lowContrastTexts(page), `${name}-feed`).toEqual([]);
-        await visible(page, 'feed-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        const body = await visible(page, 'feed-body').boundingBox();
+        await page.mouse.move(body!.x + body!.width / 2, body!.y + body!.height / 2);
+        await page.mouse.wheel(0, 2000);
+        await visible(page, 'feed-summary').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `${name}-feed-end`);
         await visible(page, 'feed-close').click();
