@@ -2,8 +2,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
-import { openPage, screenshot } from '../harness/browser.js';
+import { api, createAccount, localDay, setUpFarm, type Account } from '../harness/accounts.js';
+import { screenshot } from '../harness/browser.js';
+import { goToLots, openLot, openLotFromAlert, openSignedIn, visible } from '../harness/lot_pages.js';
 import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -47,17 +48,6 @@ async function worker(farmId: number): Promise<Account> {
   }
   await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
   return account;
-}
-
-/** A new session of the account: each page that starts signed in spends the refresh token it was given. */
-async function freshSession(account: Account): Promise<Account> {
-  const res = await fetch(`${service.baseUrl}/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: 'secret123' }),
-  });
-  if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
 }
 
 const call = <T>(account: Account, method: string, p: string, body?: unknown) => api<T>(service.baseUrl, account, method, p, body);
@@ -113,38 +103,9 @@ async function lotOf(account: Account, farmId: number, lotId: number): Promise<L
 
 /** Opens the app, signed in, wide enough for the side panel, then "Mes Lots". */
 async function openLots(account: Account, options: { width?: number; dark?: boolean } = {}) {
-  const watched = await openPage(browser, { width: options.width ?? 1280, height: 900 });
-  const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
-  await page.addInitScript((dark: boolean) => {
-    window.localStorage.setItem('tour_home_v1', 'true');
-    if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
-  }, options.dark ?? false);
-  await page.goto(service.baseUrl);
-  await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  await goToLots(page);
+  const watched = await openSignedIn(browser, service.baseUrl, account, { width: options.width ?? 1280, dark: options.dark });
+  await goToLots(watched.page);
   return watched;
-}
-
-async function goToLots(page: Page) {
-  const panel = page.getByTestId('shell-side-panel');
-  const farm = panel.getByTestId('nav-dest-1');
-  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-  await panel.getByText('Mes Lots').click();
-  await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** Taps the lot's card in "Mes Lots" (opening its group first) and waits for the lot's screen. */
-async function openLot(page: Page, name: string, group?: 'closed' | 'deleted') {
-  if (group) {
-    const header = visible(page, `lot-group-${group}`);
-    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  }
-  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
-  await visible(page, 'lot-detail-page').waitFor({ timeout: 20_000 });
-  await visible(page, 'lot-header').getByText(name).waitFor();
 }
 
 /** Scrolls the lot's screen to a part of it, for a picture of that part. */
@@ -269,7 +230,8 @@ describe('the lot screen', () => {
 
     await journal.getByText("Voir tout l'historique (28 entrées)").click();
     await visible(page, 'lot-history').getByText('Historique — Bande Mixte').waitFor();
-    expect(await visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
+    // The title shows before the records are read: wait for them.
+    await expect.poll(() => visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
     await visible(page, 'lot-history').getByLabel('Retour').click();
     await screen.waitFor();
     expect(await lotOf(account, farmId, lot.id)).toMatchObject({ closed_at: null, deleted_at: null });
@@ -315,7 +277,7 @@ describe('the lot screen', () => {
     await expect.poll(async () => (await lotOf(account, farmId, lot.id)).deleted_at).not.toBeNull();
 
     // "Mes Lots" does not open a lot awaiting deletion: a tapped alert about it does.
-    await tapMortalityAlert(page, account, farmId, lot.id);
+    await openLotFromAlert(page, service.baseUrl, account, farmId, lot.id);
     await visible(page, 'lot-header').getByText('Bande Fin').waitFor();
     await visible(page, 'lot-chip-deletion').getByText('Suppression dans 30j').waitFor();
     await visible(page, 'lot-restore').click();
@@ -395,34 +357,7 @@ describe('the lot screen', () => {
 
 /** At 412 px, a mortality alert sent to the user, tapped, opens the lot's screen. */
 async function openPhoneOnLot(account: Account, farmId: number, lotId: number, dark: boolean) {
-  const watched = await openPage(browser, { width: 412, height: 860 });
-  const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
-  await page.addInitScript((isDark: boolean) => {
-    window.localStorage.setItem('tour_home_v1', 'true');
-    if (isDark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
-  }, dark);
-  await page.goto(service.baseUrl);
-  await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  await tapMortalityAlert(page, account, farmId, lotId);
+  const watched = await openSignedIn(browser, service.baseUrl, account, { width: 412, height: 860, dark });
+  await openLotFromAlert(watched.page, service.baseUrl, account, farmId, lotId);
   return watched;
-}
-
-/** Sends the user a mortality alert about the lot and taps it: the lot loader opens the lot's screen. */
-async function tapMortalityAlert(page: Page, account: Account, farmId: number, lotId: number) {
-  const message = {
-    uid: account.uid,
-    title: 'Alerte mortalité',
-    body: '3 morts aujourd’hui',
-    data: { type: 'mortality_alert', lotId: String(lotId), farmId: String(farmId) },
-  };
-  // Once the app has registered this browser and opened its socket, the message reaches it.
-  await expect
-    .poll(async () => (await call<{ delivered: number }>(account, 'POST', 'notifications/send/', message)).delivered, {
-      timeout: 20_000,
-      interval: 500,
-    })
-    .toBeGreaterThan(0);
-  await page.getByTestId('cw-toast-open').last().click();
-  await visible(page, 'lot-detail-page').last().waitFor({ timeout: 20_000 });
 }

@@ -46,7 +46,7 @@ export const Pages = {
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
-  AddDataMenu: lotPagePlaceholder('AddDataMenu'),
+  AddTreatmentDialog: lotPagePlaceholder('AddTreatmentDialog'),
   EditPopulationDialog: lotPagePlaceholder('EditPopulationDialog'),
   TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
   LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),

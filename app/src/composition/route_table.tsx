@@ -46,7 +46,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
     },
   },
   withArgument(Routes.lotHistory, Pages.LotHistoryPage),
-  withArgument(Routes.addDataMenu, Pages.AddDataMenu),
+  withArgument(Routes.addTreatment, Pages.AddTreatmentDialog),
   withArgument(Routes.editPopulation, Pages.EditPopulationDialog),
   withArgument(Routes.treatmentCalendar, Pages.TreatmentCalendarPage),
   withArgument(Routes.lotAiAnalysis, Pages.LotAiAnalysisPage),

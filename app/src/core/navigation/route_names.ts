@@ -30,7 +30,8 @@ export const Routes = {
   /** A lot's whole daily history, pushed with { lot, farmId } from the lot screen's journal. */
   lotHistory: 'LotHistoryPage',
   /** What the lot screen opens, each pushed with an argument map that holds the lot. */
-  addDataMenu: 'AddDataMenu',
+  /** The treatment entry, pushed with { lot, farmId, steps } (today's planned steps) by the add-data menu. */
+  addTreatment: 'AddTreatmentDialog',
   editPopulation: 'EditPopulationDialog',
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { AppException } from '../errors/app_exception';
 import { isOffline } from '@/platform/connectivity/connectivity';
 import { serialized } from '../utils/key_lock';
 import type { EnqueueRequest, SyncQueueService } from './sync_queue_service';
@@ -67,4 +68,14 @@ export async function writeOrQueue<A, T>(
   }
   if (online) void queue.replayNow();
   return { queued: true };
+}
+
+/**
+ * For a write that has no offline path: without a connection it fails at once with a French
+ * message naming what was not saved, before anything is sent or queued.
+ */
+export async function requireConnection(what: string): Promise<void> {
+  if (isOffline(await platform().connectivity.checkConnectivity())) {
+    throw new AppException(`Pas de connexion internet : ${what} n'a pas été enregistré. Réessayez une fois connecté.`);
+  }
 }

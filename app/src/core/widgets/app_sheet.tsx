@@ -3,11 +3,22 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
@@ -29,6 +40,13 @@ export interface AppSheetProps {
   padding?: number;
   /** Put the content in a scroll view (the default), for forms taller than small screens. */
   scroll?: boolean;
+  /**
+   * A bottom sheet of this share of the window's height (0 to 1) rather than of its content's;
+   * its content then fills it (give it `scroll={false}` and its own scrolling body).
+   */
+  height?: number;
+  /** With `height`: the shares between which dragging the handle resizes the sheet. */
+  dragRange?: readonly [number, number];
   testID?: string;
   scrimTestID?: string;
   children: ReactNode;
@@ -103,6 +121,48 @@ export function SheetHost() {
 }
 
 /**
+ * Opens a sheet from code rather than from a screen's tree (the entry sheets' static `show`):
+ * the host draws what `render` gives, which closes it with the function it receives; the promise
+ * settles once it is closed. Needs the `SheetHost`, mounted at the root.
+ */
+export function showSheet(render: (close: () => void) => ReactNode): Promise<void> {
+  return new Promise((resolve) => {
+    const id = store.nextId();
+    const close = () => {
+      store.remove(id);
+      resolve();
+    };
+    store.put(id, render(close));
+  });
+}
+
+/**
+ * Gives a sheet's field the focus once the sheet is up, so the keyboard opens with it: at once,
+ * and again when the sheet's slide-in has ended (the browser's modal takes no focus before).
+ */
+export function useFocusWhenShown(ref: RefObject<{ focus(): void } | null>): void {
+  useEffect(() => {
+    ref.current?.focus();
+    const later = setTimeout(() => ref.current?.focus(), 350);
+    return () => clearTimeout(later);
+  }, [ref]);
+}
+
+/** Dragged down this far below its least height, a resizable sheet closes. */
+const CLOSE_BELOW = 0.12;
+
+/** The share of the window a resizable sheet takes once dragged by `dy` from `from`, and whether it closes. */
+export function draggedShare(
+  from: number,
+  dy: number,
+  windowHeight: number,
+  [least, most]: readonly [number, number],
+): { share: number; closes: boolean } {
+  const to = from - dy / windowHeight;
+  return { share: Math.round(Math.min(most, Math.max(least, to)) * 1000) / 1000, closes: to < least - CLOSE_BELOW };
+}
+
+/**
  * The one bottom sheet and dialog of the app, over React Native's Modal: a scrim that closes it,
  * room for the keyboard and the safe area, and a width cap on wide screens. With a `SheetHost`
  * mounted, the host draws it (so it sees the providers above the host, not a page's own);
@@ -129,18 +189,45 @@ function SheetView({
   tone = 'surface',
   padding = 20,
   scroll = true,
+  height,
+  dragRange,
   testID,
   scrimTestID,
   children,
 }: AppSheetProps) {
   const { cardBg, borderColor, isDark } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const window = useWindowDimensions();
   const bottom = kind === 'bottom';
   const brand = tone === 'brand';
   const close = () => {
     if (dismissable) onClose();
   };
   const inner = { padding, paddingBottom: padding + (bottom ? insets.bottom : 0) };
+  const sized = bottom && height !== undefined;
+  const [share, setShare] = useState(height ?? 1);
+  // Where the drag started: the finger's height on the page and the sheet's share then.
+  const dragStart = useRef({ pageY: 0, share });
+  const dragged = (pageY: number) =>
+    dragRange === undefined ? null : draggedShare(dragStart.current.share, pageY - dragStart.current.pageY, window.height, dragRange);
+  const dragHandlers =
+    dragRange === undefined
+      ? {}
+      : {
+          onStartShouldSetResponder: () => true,
+          onMoveShouldSetResponder: () => true,
+          onResponderTerminationRequest: () => false,
+          onResponderGrant: (e: GestureResponderEvent) => {
+            dragStart.current = { pageY: e.nativeEvent.pageY, share };
+          },
+          onResponderMove: (e: GestureResponderEvent) => {
+            const next = dragged(e.nativeEvent.pageY);
+            if (next !== null) setShare(next.share);
+          },
+          onResponderRelease: (e: GestureResponderEvent) => {
+            if (dragged(e.nativeEvent.pageY)?.closes === true) close();
+          },
+        };
   return (
     <Modal visible transparent animationType={bottom ? 'slide' : 'fade'} onRequestClose={close} statusBarTranslucent>
       <View style={styles.fill}>
@@ -157,7 +244,7 @@ function SheetView({
             styles.fill,
             bottom ? styles.atBottom : styles.centred,
             {
-              paddingTop: insets.top + 24,
+              paddingTop: insets.top + (sized ? 0 : 24),
               paddingLeft: insets.left + (bottom ? 0 : 16),
               paddingRight: insets.right + (bottom ? 0 : 16),
               paddingBottom: bottom ? 0 : insets.bottom + 16,
@@ -169,6 +256,7 @@ function SheetView({
             testID={testID}
             style={[
               bottom ? styles.sheet : styles.dialog,
+              sized ? { height: share * window.height, maxHeight: window.height - insets.top } : null,
               {
                 maxWidth: maxWidth ?? (bottom ? 640 : 440),
                 backgroundColor: brand ? Palette.darkFabBg : cardBg,
@@ -176,13 +264,21 @@ function SheetView({
               },
             ]}
           >
-            {bottom ? <View style={[styles.handle, { backgroundColor: borderColor }]} /> : null}
+            {bottom ? (
+              <View
+                style={dragRange !== undefined ? styles.grip : null}
+                testID={testID !== undefined && dragRange !== undefined ? `${testID}-grip` : undefined}
+                {...dragHandlers}
+              >
+                <View style={[styles.handle, { backgroundColor: borderColor }]} />
+              </View>
+            ) : null}
             {scroll ? (
               <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={[inner, bottom ? styles.afterHandle : null]}>
                 {children}
               </ScrollView>
             ) : (
-              <View style={[inner, bottom ? styles.afterHandle : null]}>{children}</View>
+              <View style={[inner, bottom ? styles.afterHandle : null, sized ? styles.fill : null]}>{children}</View>
             )}
           </View>
         </KeyboardAvoidingView>
@@ -204,6 +300,8 @@ const styles = StyleSheet.create({
   },
   dialog: { width: '100%', maxHeight: '92%', borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },
+  // A taller strip than the handle itself, so a finger finds it.
+  grip: { paddingBottom: 8, cursor: 'grab' } as object,
   afterHandle: { paddingTop: 12 },
   scroll: { flexGrow: 0 },
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addMember,
   api,
+  bearer,
   createFarm,
   farmWithOwner,
   signUp,
@@ -62,5 +63,67 @@ describe('feed stock', () => {
     const stranger = await signUp(t.app, 'x@ailleurs.fr');
     const res = await api(t.app, stranger, 'GET', `/api/stock/${farm.id}/feed/`);
     expect(res.statusCode).toBe(403);
+  });
+
+  describe('adjusted by a delta', () => {
+    const adjust = (id: number, body: unknown, key?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/stock/${farm.id}/feed/${id}/adjust/`,
+        headers: { ...bearer(owner.idToken), 'content-type': 'application/json', ...(key ? { 'idempotency-key': key } : {}) },
+        payload: JSON.stringify(body),
+      });
+    const quantityOf = (id: number) => (t.sql.prepare('select quantity from feed_stock where id = ?').get(id) as { quantity: number }).quantity;
+    let item: { id: number };
+    beforeEach(async () => {
+      item = (await api(t.app, owner, 'POST', `/api/stock/${farm.id}/feed/`, FEED)).json<{ id: number }>();
+    });
+
+    it("keeps another member's movement made in between: the delta works on the quantity held", async () => {
+      // The sheet read 50 kg; meanwhile a delivery took the stock to 80 kg.
+      await adjust(item.id, { new_quantity: 80 });
+      const res = await adjust(item.id, { delta: -17.5, new_quantity: 32.5 });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json()).toMatchObject({ quantity: 62.5 });
+      expect(quantityOf(item.id)).toBe(62.5);
+    });
+
+    it('applies a late queued replay once, after a later movement, and repeats nothing for its key', async () => {
+      await adjust(item.id, { delta: -10 }, 'later-one');
+      const late = await adjust(item.id, { delta: -5, new_quantity: 45 }, 'queued-earlier');
+      expect(late.json()).toMatchObject({ quantity: 35 });
+      const again = await adjust(item.id, { delta: -5, new_quantity: 45 }, 'queued-earlier');
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(quantityOf(item.id)).toBe(35);
+    });
+
+    it('refuses a result below 0 with a French detail and changes nothing', async () => {
+      const res = await adjust(item.id, { delta: -50.5 });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().detail).toBe('Stock insuffisant : 50.0 kg disponibles, 50.5 kg demandés.');
+      expect(quantityOf(item.id)).toBe(50);
+      // Down to exactly 0 is allowed, and the decimals add up to the gram.
+      for (const d of [-0.1, -0.2, -49.7]) expect((await adjust(item.id, { delta: d })).statusCode).toBe(200);
+      expect(quantityOf(item.id)).toBe(0);
+    });
+
+    it.each([
+      ['neither figure', {}],
+      ['a delta as text', { delta: '-5' }],
+      ['a delta beyond bounds', { delta: -1e9 }],
+    ])('answers 400 to %s', async (_case, body) => {
+      const res = await adjust(item.id, body);
+      expect(res.statusCode).toBe(400);
+      expect(typeof res.json().detail).toBe('string');
+      expect(quantityOf(item.id)).toBe(50);
+    });
+
+    it('answers 403 with a French detail to a non-member', async () => {
+      const stranger = await signUp(t.app, 'y@ailleurs.fr');
+      const res = await api(t.app, stranger, 'POST', `/api/stock/${farm.id}/feed/${item.id}/adjust/`, { delta: -1 });
+      expect(res.statusCode).toBe(403);
+      expect(res.json().detail).toMatch(/ferme/i);
+      expect(quantityOf(item.id)).toBe(50);
+    });
   });
 });

@@ -80,22 +80,29 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   );
 
-  // Sets the quantity in stock (the callers work out the new figure).
+  // Sets the quantity in stock, or changes it by a delta applied to the quantity held now.
   r.post(
     '/api/stock/:farmId/feed/:feedId/adjust/',
     { schema: { params: FeedParams, body: AdjustBody, response: { 200: FeedAnswer } }, config: { idempotent: true } },
     async (request) => {
+      const { delta, new_quantity: newQuantity } = request.body;
+      if (delta === undefined && newQuantity === undefined) throw badRequest('Indiquez « delta » ou « new_quantity ».');
       const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
         const feedId = parseId(request.params.feedId, FEED_NOT_FOUND);
-        const found = await db.selectFrom('feed_stock').select('id').where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst();
+        const found = await db.selectFrom('feed_stock').select(['id', 'quantity']).where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst();
         if (found === undefined) throw new HttpError(404, FEED_NOT_FOUND);
-        const { stale } = await keepNewer(db, request.writtenAt, `feed:${found.id}`, { quantity: request.body.new_quantity });
-        if (!stale) {
-          await db
-            .updateTable('feed_stock')
-            .set({ quantity: request.body.new_quantity, last_updated: isoAt(now) })
-            .where('id', '=', found.id)
-            .execute();
+        if (delta !== undefined) {
+          // Kept to the gram, so repeated decimal kilograms do not drift.
+          const quantity = Math.round((found.quantity + delta) * 1000) / 1000;
+          if (quantity < 0) {
+            throw badRequest(`Stock insuffisant : ${found.quantity.toFixed(1)} kg disponibles, ${Math.abs(delta).toFixed(1)} kg demandés.`);
+          }
+          await db.updateTable('feed_stock').set({ quantity, last_updated: isoAt(now) }).where('id', '=', found.id).execute();
+        } else {
+          const { stale } = await keepNewer(db, request.writtenAt, `feed:${found.id}`, { quantity: newQuantity });
+          if (!stale) {
+            await db.updateTable('feed_stock').set({ quantity: newQuantity, last_updated: isoAt(now) }).where('id', '=', found.id).execute();
+          }
         }
         return db.selectFrom('feed_stock').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
       });

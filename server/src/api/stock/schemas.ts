@@ -15,7 +15,16 @@ export const NewFeedBody = Type.Object({
   entry_date: Type.String(),
 });
 
-export const AdjustBody = Type.Object({ new_quantity: Kilograms });
+/**
+ * A new quantity, or a change to the quantity held (`delta`, negative for what leaves the stock).
+ * With a delta the service works on its own current figure, so a movement made meanwhile by
+ * another member, or a write replayed late from a device's queue, is kept; `new_quantity` then
+ * goes along as the sender's expectation and is not stored.
+ */
+export const AdjustBody = Type.Object({
+  new_quantity: Type.Optional(Kilograms),
+  delta: Type.Optional(Type.Number({ minimum: -100_000_000, maximum: 100_000_000 })),
+});
 
 export const FeedAnswer = Type.Object({
   id: Type.Integer(),

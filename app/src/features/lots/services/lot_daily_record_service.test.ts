@@ -252,6 +252,16 @@ describe('feed', () => {
     await service.scheduleFeedForFutureDays('f1', 'L1', 7, 10);
     expect(bodies(http.requests)).toEqual([{ feed_consumed: 10, n_days: 7 }]);
   });
+
+  it.each([
+    ["today's feed", (s: LotDailyRecordService) => s.saveFeedConsumed(DAY, 'f1', '4', 350, 'L1', 12.5), "l'aliment du jour"],
+    ['the period', (s: LotDailyRecordService) => s.scheduleFeedForFutureDays('f1', 'L1', 7, 10), "l'aliment de la période"],
+  ])('offline, %s fails in French and sends or queues nothing', async (_name, save, what) => {
+    fake.connectivity.goOffline();
+    await expect(save(service)).rejects.toThrow(`Pas de connexion internet : ${what} n'a pas été enregistré.`);
+    expect(http.requests).toEqual([]);
+    expect(await queued()).toEqual([]);
+  });
 });
 
 describe('addTreatment', () => {

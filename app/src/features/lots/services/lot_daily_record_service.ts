@@ -5,7 +5,7 @@ import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { readThrough } from '@/core/services/read_through';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
-import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
+import { requireConnection, writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
 import { formatYmd, isSameDay, toIsoUtcString } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '@/core/utils/json_read';
 import { nowMicros } from '@/core/utils/micro_clock';
@@ -132,7 +132,7 @@ export class LotDailyRecordService {
     markDataSaved();
   }
 
-  /** Online only. */
+  /** Online only: without a connection it fails before sending anything. */
   async saveFeedConsumed(
     date: Date,
     farmId: string,
@@ -146,12 +146,14 @@ export class LotDailyRecordService {
       body['feed_stock'] = WHOLE_ID.test(feedStockId) ? Number.parseInt(feedStockId, 10) : feedStockId;
     }
     if (unitCost !== undefined) body['feed_unit_cost'] = unitCost;
+    await requireConnection("l'aliment du jour");
     await this.client.patch(this.recordsPath(farmId, lotId, 'feed/'), body);
     markDataSaved();
   }
 
-  /** Online only. */
+  /** Online only: without a connection it fails before sending anything. */
   async scheduleFeedForFutureDays(farmId: string, lotId: string, nDays: number, quantityKg: number): Promise<void> {
+    await requireConnection("l'aliment de la période");
     await this.client.post(this.recordsPath(farmId, lotId, 'schedule-feed/'), {
       feed_consumed: quantityKg,
       n_days: Math.trunc(nDays),

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { BehaviorSubject, of } from 'rxjs';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
+import { SheetHost } from '@/core/widgets/app_sheet';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { renderWithServices } from '@/testing/render_with_services';
 import { ProfitabilityModel, CostBreakdown } from '@/features/lots/models/profitability_model';
@@ -32,7 +33,7 @@ const NOW = new Date();
 const daysAgo = (n: number) => new Date(NOW.getTime() - n * 86_400_000);
 
 function fakeNavigation() {
-  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['TreatmentCalendarPage', 'LotHistoryPage', 'LotFinancePage', 'AddDataMenu', 'LotAiAnalysisPage', 'EditPopulationDialog'] }) };
+  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['TreatmentCalendarPage', 'LotHistoryPage', 'LotFinancePage', 'AddTreatmentDialog', 'LotAiAnalysisPage', 'EditPopulationDialog'] }) };
 }
 
 function setUp(lot: LotModel, { records = [recordOn(NOW)] as ReturnType<typeof recordOn>[], isAdmin = true, farmId = 'f1' as string | null } = {}) {
@@ -237,7 +238,6 @@ describe('the lot screen', () => {
     const cases: [string, string, string[]][] = [
       ['lot-calendar', 'TreatmentCalendarPage', ['lot', 'records', 'scheduled']],
       ['lot-ai-fab', 'LotAiAnalysisPage', ['lot', 'records', 'transactions', 'scheduled']],
-      ['lot-add-fab', 'AddDataMenu', ['lot', 'farmId']],
       ['lot-headcount', 'EditPopulationDialog', ['lot']],
       ['lot-finance-open', 'LotFinancePage', ['lot', 'farmId']],
     ];
@@ -246,6 +246,26 @@ describe('the lot screen', () => {
       const { name, argument } = pushed(t.navigation);
       expect([name, Object.keys(argument).sort()]).toEqual([route, [...keys].sort()]);
     }
+  });
+
+  it('the add button opens the add-data menu over the screen, whose treatment entry opens the treatment page with today\'s steps', async () => {
+    const t = setUp(open);
+    t.render(
+      <>
+        <LotDetailPage lot={open} />
+        <SheetHost />
+      </>,
+    );
+    await screen.findByTestId('lot-header');
+    fireEvent.press(screen.getByTestId('lot-add-fab'));
+    expect(screen.getByText('Que souhaitez-vous enregistrer ?')).toBeTruthy();
+    expect(t.navigation.dispatch).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('add-data-treatment'));
+    expect(screen.queryByTestId('add-data-menu')).toBeNull();
+    await waitFor(() => expect(t.navigation.dispatch).toHaveBeenCalled());
+    const { name, argument } = pushed(t.navigation);
+    expect([name, Object.keys(argument).sort()]).toEqual(['AddTreatmentDialog', ['farmId', 'lot', 'steps']]);
+    expect(argument.steps).toEqual([]);
   });
 
   it('shows the profitability fetched once, with how long ago it was computed', async () => {

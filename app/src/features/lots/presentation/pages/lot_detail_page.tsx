@@ -18,6 +18,7 @@ import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophyla
 import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import { LotModel } from '@/features/lots/models/lot_model';
+import { AddDataMenu } from '@/features/lots/presentation/dialogs/add_data_menu';
 import { LotColors } from '../lot_detail/lot_detail_colors';
 import {
   LOT_SCREEN_TEXTS,
@@ -216,7 +217,15 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
               testID="lot-add-fab"
               onPress={() => {
                 Haptics.medium();
-                open(Routes.addDataMenu, { lot, farmId });
+                void AddDataMenu.show({
+                  farmId,
+                  lotId,
+                  recordService: services.dailyRecords,
+                  isScreenShown: () => shown.current,
+                  // The treatment entry sheet is not built yet: its marked page stands in.
+                  openTreatment: (steps) => open(Routes.addTreatment, { lot, farmId, steps }),
+                  onUncaught: reportUncaught,
+                });
               }}
               style={({ pressed }) => [styles.addFab, { opacity: pressed ? 0.85 : 1 }]}
             >
