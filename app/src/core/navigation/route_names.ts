@@ -31,7 +31,6 @@ export const Routes = {
   lotHistory: 'LotHistoryPage',
   /** What the lot screen opens, each pushed with an argument map that holds the lot. */
   addDataMenu: 'AddDataMenu',
-  editPopulation: 'EditPopulationDialog',
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',
   lotFinance: 'LotFinancePage',

@@ -103,6 +103,25 @@ export function SheetHost() {
 }
 
 /**
+ * Opens a sheet from an action rather than from a screen's own state (an entry sheet's static
+ * `show`): `render` gets the function that closes it, and the promise settles once it is closed.
+ * It needs the `SheetHost`, whose providers the sheet sees.
+ */
+export function showSheet(render: (close: () => void) => ReactNode): Promise<void> {
+  const id = store.nextId();
+  return new Promise((resolve) => {
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      store.remove(id);
+      resolve();
+    };
+    store.put(id, render(close));
+  });
+}
+
+/**
  * The one bottom sheet and dialog of the app, over React Native's Modal: a scrim that closes it,
  * room for the keyboard and the safe area, and a width cap on wide screens. With a `SheetHost`
  * mounted, the host draws it (so it sees the providers above the host, not a page's own);
