@@ -94,7 +94,9 @@ export async function saveConstatEntry(
 export function offlineSavedMessage(droppedPhotos: number, droppedVideo: boolean): string {
   const kept = 'Constat sauvegardé hors ligne (texte seul).';
   if (droppedPhotos > 0) {
-    return `${kept} ${droppedPhotos > 1 ? `Les ${droppedPhotos} photos n'ont pas été enregistrées` : "La photo n'a pas été enregistrée"} : ajoutez-les une fois en ligne.`;
+    return droppedPhotos > 1
+      ? `${kept} Les ${droppedPhotos} photos n'ont pas été enregistrées : ajoutez-les une fois en ligne.`
+      : `${kept} La photo n'a pas été enregistrée : ajoutez-la une fois en ligne.`;
   }
   if (droppedVideo) return `${kept} La vidéo n'a pas été enregistrée : ajoutez-la une fois en ligne.`;
   return kept;
