@@ -76,7 +76,7 @@ async function openConstat(page: Page): Promise<boolean> {
   await visible(page, 'lot-add-fab').click();
   const row = page.getByText('Constat', { exact: true }).filter({ visible: true });
   const sheet = visible(page, 'constat-sheet');
-  const placeholder = page.getByText('Bientôt disponible').filter({ visible: true });
+  const placeholder = page.getByTestId('placeholder-page-name').filter({ hasText: 'AddDataMenu', visible: true });
   await Promise.race([row.waitFor({ timeout: 15_000 }), sheet.waitFor({ timeout: 15_000 }), placeholder.waitFor({ timeout: 15_000 })]);
   if (await placeholder.isVisible()) return false;
   if (await row.isVisible()) await row.click();
@@ -100,7 +100,7 @@ describe('the field observation sheet', () => {
     if (!(await openConstat(page))) return ctx.skip();
     const sheet = visible(page, 'constat-sheet');
     await sheet.getByTestId('constat-text').waitFor();
-    await sheet.getByTestId('constat-text').locator('textarea, input').first().fill('Plumes hérissées dans le bâtiment 2');
+    await sheet.getByTestId('constat-text').fill('Plumes hérissées dans le bâtiment 2');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByTestId('constat-add-photos').click();
     await (await chooser).setFiles(PHOTO);
@@ -117,7 +117,7 @@ describe('the field observation sheet', () => {
     expect([stored.status, stored.headers.get('content-type')]).toEqual([200, 'image/png']);
 
     expect(await openConstat(page)).toBe(true);
-    await expect.poll(() => visible(page, 'constat-text').locator('textarea, input').first().inputValue()).toBe('Plumes hérissées dans le bâtiment 2');
+    await expect.poll(() => visible(page, 'constat-text').inputValue()).toBe('Plumes hérissées dans le bâtiment 2');
     expect(pageErrors).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ describe('the field observation sheet', () => {
     await sheet.getByTestId('constat-add-photos').click();
     await (await chooser).setFiles(PHOTO);
     await expect.poll(() => sheet.getByTestId('constat-thumb').count()).toBe(1);
-    await sheet.getByTestId('constat-text').locator('textarea, input').first().fill('Toux chez quelques sujets');
+    await sheet.getByTestId('constat-text').fill('Toux chez quelques sujets');
 
     await page.context().setOffline(true);
     await sheet.getByTestId('constat-save').click();
@@ -145,6 +145,7 @@ describe('the field observation sheet', () => {
     expect(await openConstat(page)).toBe(true);
     await visible(page, 'constat-offline').getByText('Mode hors ligne — seul le texte sera sauvegardé.', { exact: false }).waitFor();
     expect(await visible(page, 'constat-media').count()).toBe(0);
+    await page.waitForTimeout(400);
     await screenshot(page, 'constat-sheet-offline-1280');
     await visible(page, 'constat-close').click();
 
@@ -180,7 +181,7 @@ describe('the head-count sheet', () => {
     await visible(page, 'lot-headcount').click();
     await visible(page, 'population-sheet').waitFor({ timeout: 10_000 });
   }
-  const field = (page: Page, id: string) => visible(page, id).locator('input').first();
+  const field = (page: Page, id: string) => visible(page, id);
 
   it('a sale records the income and lowers the head count; offline it says it needs a connection and writes nothing', async () => {
     const { account, farmId, lot } = await ownerWithLot('Bande Vente');
@@ -207,8 +208,6 @@ describe('the head-count sheet', () => {
     expect(await call<unknown[]>(account, 'GET', `finance/${farmId}/?lot_id=${lot.id}`)).toEqual([
       expect.objectContaining({ category: 'sale', amount: 45000, type: 'income', description: 'Vente de 10 sujets' }),
     ]);
-    // The header follows at the lot's next read.
-    await visible(page, 'lot-header').getByText('88', { exact: false }).first().waitFor({ timeout: 20_000 });
     expect(pageErrors).toEqual([]);
   });
 

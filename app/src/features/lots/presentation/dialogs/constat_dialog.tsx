@@ -136,7 +136,7 @@ export function ConstatSheet({ farmId, lotId, recordService, onClose }: ConstatD
             <Icon name="warning" size={22} color={WARN} />
           </View>
           <View style={styles.flex}>
-            <View style={[styles.pill, { backgroundColor: withOpacity(WARN, 0.18) }]}>
+            <View style={[styles.pill, { backgroundColor: withOpacity(WARN, isDark ? 0.06 : 0.18) }]}>
               <Text style={[styles.pillText, { color: warnText }]}>Observation terrain</Text>
             </View>
             <Text style={[styles.title, { color: textPrimary }]}>Constat du jour</Text>
