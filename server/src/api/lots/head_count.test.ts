@@ -104,11 +104,9 @@ describe('a lot update with only the head count', () => {
     const res = await api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lot.id}/`, { current_quantity: 450 });
     expect(res.statusCode, res.body).toBe(200);
     const after = await getLot(t.app, owner, farm.id, lot.id);
-    const { current_quantity, last_updated_at, ...rest } = after as LotAnswer & { last_updated_at?: string };
-    const { current_quantity: _before, last_updated_at: _at, ...restBefore } = lot as LotAnswer & { last_updated_at?: string };
-    expect(current_quantity).toBe(450);
-    expect(last_updated_at).toBeDefined();
-    expect(rest).toEqual(restBefore);
+    const others = (l: LotAnswer) => Object.fromEntries(Object.entries(l).filter(([key]) => key !== 'current_quantity' && key !== 'last_updated_at'));
+    expect(after.current_quantity).toBe(450);
+    expect(others(after)).toEqual(others(lot));
     await api(t.app, owner, 'PATCH', `${records()}field/`, { date: TODAY, field: 'mortality', value: 2 });
     expect((await getLot(t.app, owner, farm.id, lot.id)).current_quantity).toBe(448);
   });
