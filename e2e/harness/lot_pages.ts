@@ -7,6 +7,15 @@ import type { RunningService } from './service.js';
 /** The parts of a page with this test id that are shown (the wide layouts keep hidden copies). */
 export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+/** From anywhere in the wide layout, "Mes Lots" through the side panel. */
+export async function goToLots(page: Page) {
+  const panel = page.getByTestId('shell-side-panel');
+  const farm = panel.getByTestId('nav-dest-1');
+  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
+  await panel.getByText('Mes Lots').click();
+  await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
+}
+
 /**
  * The ways to a lot's screen in the web build: "Mes Lots" from the side panel at 1280 px, and
  * below 600 px (where no built page leads to "Mes Lots") a mortality alert tapped. Bound to the
@@ -41,13 +50,6 @@ export function lotPages(ctx: () => { browser: Browser; service: RunningService 
     return watched;
   }
 
-  async function goToLots(page: Page) {
-    const panel = page.getByTestId('shell-side-panel');
-    const farm = panel.getByTestId('nav-dest-1');
-    if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-    await panel.getByText('Mes Lots').click();
-    await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
-  }
 
   /** Taps the lot's card in "Mes Lots" (opening its group first) and waits for the lot's screen. */
   async function openLot(page: Page, name: string, group?: 'closed' | 'deleted') {

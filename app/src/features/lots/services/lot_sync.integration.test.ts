@@ -135,6 +135,17 @@ async function replayed(expectPending = 0): Promise<void> {
   }
 }
 
+/** Sends the failed entries again as if their backoff time had passed. */
+async function retryPastBackoff(): Promise<void> {
+  const realNow = Date.now.bind(Date);
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+  try {
+    await queue.retryFailedNow();
+  } finally {
+    jest.restoreAllMocks();
+  }
+}
+
 function data<T>(event: StreamEvent<T>): T {
   if (event.kind !== 'data') throw new Error(`stream error: ${String(event.error)}`);
   return event.data;
@@ -236,13 +247,7 @@ describe('lots and daily records made offline, replayed to the local web service
     expect(await serverLots(farmId)).toHaveLength(1);
 
     // Past its retry time the same entry goes again, under the same key.
-    const realNow = Date.now.bind(Date);
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
-    try {
-      await queue.retryFailedNow();
-    } finally {
-      jest.restoreAllMocks();
-    }
+    await retryPastBackoff();
     await replayed();
     const creations = answers.filter((a) => a.method === 'POST' && a.url === `${service.apiBase}/lots/${farmId}/`);
     expect(creations.map((a) => [a.status, a.replayed])).toEqual([
@@ -287,13 +292,7 @@ describe('lots and daily records made offline, replayed to the local web service
     loseAnswerOf = (method, url) => method === 'POST' && url.endsWith('/mortality/add/');
     connectivity.goOnline();
     await replayed(2);
-    const realNow = Date.now.bind(Date);
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
-    try {
-      await queue.retryFailedNow();
-    } finally {
-      jest.restoreAllMocks();
-    }
+    await retryPastBackoff();
     await replayed();
     const additions = answers.filter((a) => a.method === 'POST' && a.url.endsWith('/mortality/add/'));
     expect(additions.map((a) => [a.status, a.replayed])).toEqual([
