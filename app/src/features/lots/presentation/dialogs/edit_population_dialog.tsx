@@ -45,6 +45,8 @@ export function EditPopulationSheet({ lot, onClose }: { lot: LotModel; onClose()
   const [reason, setReason] = useState<HeadCountReason | null>(null);
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
+  // A second tap before the spinner shows must not start a second save.
+  const busy = useRef(false);
   const [progress] = useState(() => new HeadCountProgress());
   useEffect(
     () => () => {
@@ -54,13 +56,14 @@ export function EditPopulationSheet({ lot, onClose }: { lot: LotModel; onClose()
   );
 
   const save = async () => {
-    if (saving) return;
+    if (busy.current) return;
     const check = checkHeadCount(current, count, reason, amount);
     if (check.kind === 'incomplete') return;
     if (check.kind === 'refused') {
       CwToast.show(check.message, check.message === 'Montant de vente invalide' ? CwToastType.error : CwToastType.warning);
       return;
     }
+    busy.current = true;
     setSaving(true);
     try {
       await saveHeadCountChange(
@@ -73,6 +76,7 @@ export function EditPopulationSheet({ lot, onClose }: { lot: LotModel; onClose()
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
