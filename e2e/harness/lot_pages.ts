@@ -83,3 +83,29 @@ export async function openLotFromAlert(page: Page, baseUrl: string, account: Acc
   await page.getByTestId('cw-toast-open').last().click();
   await visible(page, 'lot-detail-page').last().waitFor({ timeout: 20_000 });
 }
+
+/** Opens the app signed in, wide enough for the side panel (1280 px unless told), then "Mes Lots". */
+export async function openLots(
+  browser: Browser,
+  baseUrl: string,
+  account: Account,
+  options: { width?: number; dark?: boolean } = {},
+): Promise<WatchedPage> {
+  const watched = await openSignedIn(browser, baseUrl, account, { width: options.width ?? 1280, dark: options.dark });
+  await goToLots(watched.page);
+  return watched;
+}
+
+/** At 412 px, a mortality alert sent to the user, tapped, opens the lot's screen. */
+export async function openPhoneOnLot(
+  browser: Browser,
+  baseUrl: string,
+  account: Account,
+  farmId: number,
+  lotId: number,
+  dark: boolean,
+): Promise<WatchedPage> {
+  const watched = await openSignedIn(browser, baseUrl, account, { width: 412, height: 860, dark });
+  await openLotFromAlert(watched.page, baseUrl, account, farmId, lotId);
+  return watched;
+}

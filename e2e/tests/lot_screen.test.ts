@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, localDay, setUpFarm, type Account } from '../harness/accounts.js';
 import { screenshot } from '../harness/browser.js';
-import { goToLots, openLot, openLotFromAlert, openSignedIn, visible } from '../harness/lot_pages.js';
+import { goToLots, openLot, openLotFromAlert, openLots as openLotsIn, openPhoneOnLot as openPhoneOnLotIn, visible } from '../harness/lot_pages.js';
 import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -101,12 +101,7 @@ async function lotOf(account: Account, farmId: number, lotId: number): Promise<L
   return call<Lot>(account, 'GET', `lots/${farmId}/${lotId}/`);
 }
 
-/** Opens the app, signed in, wide enough for the side panel, then "Mes Lots". */
-async function openLots(account: Account, options: { width?: number; dark?: boolean } = {}) {
-  const watched = await openSignedIn(browser, service.baseUrl, account, { width: options.width ?? 1280, dark: options.dark });
-  await goToLots(watched.page);
-  return watched;
-}
+const openLots = (account: Account, options: { width?: number; dark?: boolean } = {}) => openLotsIn(browser, service.baseUrl, account, options);
 
 /** Scrolls the lot's screen to a part of it, for a picture of that part. */
 async function scrollTo(page: Page, testId: string) {
@@ -355,9 +350,5 @@ describe('the lot screen', () => {
   });
 });
 
-/** At 412 px, a mortality alert sent to the user, tapped, opens the lot's screen. */
-async function openPhoneOnLot(account: Account, farmId: number, lotId: number, dark: boolean) {
-  const watched = await openSignedIn(browser, service.baseUrl, account, { width: 412, height: 860, dark });
-  await openLotFromAlert(watched.page, service.baseUrl, account, farmId, lotId);
-  return watched;
-}
+const openPhoneOnLot = (account: Account, farmId: number, lotId: number, dark: boolean) =>
+  openPhoneOnLotIn(browser, service.baseUrl, account, farmId, lotId, dark);

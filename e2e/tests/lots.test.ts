@@ -7,6 +7,7 @@ import { openPage, screenshot } from '../harness/browser.js';
 import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
+import { goToLots } from '../harness/lot_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
@@ -81,14 +82,6 @@ async function openLots(account: Account, width = 1300, theme: 'light' | 'dark' 
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
   await goToLots(page);
   return watched;
-}
-
-async function goToLots(page: Page) {
-  const panel = page.getByTestId('shell-side-panel');
-  const farm = panel.getByTestId('nav-dest-1');
-  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-  await panel.getByText('Mes Lots').click();
-  await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
 }
 
 function card(page: Page, name: string) {

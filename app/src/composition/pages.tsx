@@ -47,7 +47,6 @@ export const Pages = {
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
   AddTreatmentDialog: lotPagePlaceholder('AddTreatmentDialog'),
-  EditPopulationDialog: lotPagePlaceholder('EditPopulationDialog'),
   TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
   LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
   LotFinancePage: lotPagePlaceholder('LotFinancePage'),

@@ -47,7 +47,6 @@ export const rootRouteTable: readonly RouteSpec[] = [
   },
   withArgument(Routes.lotHistory, Pages.LotHistoryPage),
   withArgument(Routes.addTreatment, Pages.AddTreatmentDialog),
-  withArgument(Routes.editPopulation, Pages.EditPopulationDialog),
   withArgument(Routes.treatmentCalendar, Pages.TreatmentCalendarPage),
   withArgument(Routes.lotAiAnalysis, Pages.LotAiAnalysisPage),
   withArgument(Routes.lotFinance, Pages.LotFinancePage),

@@ -9,6 +9,7 @@ import { CloudinaryUploadService } from '../core/services/cloudinary_upload_serv
 import { DjangoApiClient } from '../core/services/django_api_client';
 import { FarmChanges } from '../core/services/farm_changes';
 import { FcmService } from '../core/services/fcm_service';
+import { ExpoMediaPicker } from '../core/services/media_picker';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
 import { homeCacheStores } from '../features/acceuil/models/home_cache_stores';
@@ -76,6 +77,7 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     updateGuard: () => new AppUpdateGuardService({ fetch }),
     fcm: (s) => new FcmService(s.notifications),
     upload: () => new CloudinaryUploadService(fetch),
+    mediaPicker: () => new ExpoMediaPicker(),
     preferences: () => new AppPreferences(() => platform().preferences),
     tours: (s) => new TourSeenStore(s.preferences),
     // The layers are read at each call: tests install fresh ones between cases.

@@ -32,7 +32,6 @@ export const Routes = {
   /** What the lot screen opens, each pushed with an argument map that holds the lot. */
   /** The treatment entry, pushed with { lot, farmId, steps } (today's planned steps) by the add-data menu. */
   addTreatment: 'AddTreatmentDialog',
-  editPopulation: 'EditPopulationDialog',
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',
   lotFinance: 'LotFinancePage',

@@ -7,6 +7,7 @@ import type { CloudinaryUploadService } from '../services/cloudinary_upload_serv
 import type { DjangoApiClient } from '../services/django_api_client';
 import type { FarmChanges } from '../services/farm_changes';
 import type { FcmService } from '../services/fcm_service';
+import type { MediaPicker } from '../services/media_picker';
 import type { Notices } from '../services/notices';
 import type { SyncQueueService } from '../services/sync_queue_service';
 import type { TourSeenStore } from '../tour/tour_seen_store';
@@ -35,6 +36,8 @@ export interface Services {
   fcm: FcmService;
   /** Media upload to the web service. */
   upload: CloudinaryUploadService;
+  /** The gallery's picture and video pickers. */
+  mediaPicker: MediaPicker;
   /** The small settings, by the keys of `preference_keys`. */
   preferences: AppPreferences;
   /** Which guided tours were seen. */

@@ -121,14 +121,17 @@ export function SheetHost() {
 }
 
 /**
- * Opens a sheet from code rather than from a screen's tree (the entry sheets' static `show`):
- * the host draws what `render` gives, which closes it with the function it receives; the promise
- * settles once it is closed. Needs the `SheetHost`, mounted at the root.
+ * Opens a sheet from an action rather than from a screen's own state (an entry sheet's static
+ * `show`): `render` gets the function that closes it, and the promise settles once it is closed.
+ * It needs the `SheetHost`, whose providers the sheet sees.
  */
 export function showSheet(render: (close: () => void) => ReactNode): Promise<void> {
+  const id = store.nextId();
   return new Promise((resolve) => {
-    const id = store.nextId();
+    let open = true;
     const close = () => {
+      if (!open) return;
+      open = false;
       store.remove(id);
       resolve();
     };

@@ -260,6 +260,17 @@ const icons = {
   arrowDownward: [{ d: 'M12 4.5 V19.5 M6 13.5 L12 19.5 L18 13.5' }],
   queryStats: [{ d: 'M3.5 17.5 L8 12 L11 15 L15.5 9.5' }, { d: circle(16.5, 15.5, 3) }, { d: 'M18.7 17.7 L21 20' }],
   showChart: [{ d: 'M3.5 4 V20 H20.5' }, { d: 'M7 15 L11 10.5 L14 13 L19 7' }],
+  camera: [
+    { d: 'M4 8 H7.5 L9 5.5 H15 L16.5 8 H20 a1 1 0 0 1 1 1 V18 a1 1 0 0 1 -1 1 H4 a1 1 0 0 1 -1 -1 V9 a1 1 0 0 1 1 -1 Z', kind: 'fillable' },
+    { d: circle(12, 13.2, 3.3) },
+  ],
+  video: [
+    { d: 'M4 7 H14 a1 1 0 0 1 1 1 V16 a1 1 0 0 1 -1 1 H4 a1 1 0 0 1 -1 -1 V8 a1 1 0 0 1 1 -1 Z', kind: 'fillable' },
+    { d: 'M15 10.5 L21 7.5 V16.5 L15 13.5' },
+  ],
+  paperclip: [{ d: 'M16.5 7.5 L9 15 a2 2 0 0 0 2.8 2.8 L19.3 10.3 a4 4 0 0 0 -5.6 -5.6 L6.2 12.2 a6 6 0 0 0 8.5 8.5 L20 15.5' }],
+  minusCircle: [{ d: circle(12, 12, 8.5), kind: 'fillable' }, { d: 'M8 12 H16' }],
+  help: [{ d: circle(12, 12, 8.5), kind: 'fillable' }, { d: 'M9.6 9.6 a2.5 2.5 0 1 1 3.6 2.2 C12.4 12.3 12 12.8 12 13.8' }, dot(12, 16.8)],
   editCalendar: [
     { d: 'M11 20 H4 V6 H20 V11' },
     { d: 'M4 10 H20 M8.5 3.5 V7.5 M15.5 3.5 V7.5' },

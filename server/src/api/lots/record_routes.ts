@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
@@ -31,6 +32,7 @@ import {
   FeedBody,
   FieldBody,
   LotParams,
+  MortalityAddBody,
   RecordAnswer,
   RecordParams,
   ScheduleFeedBody,
@@ -64,6 +66,21 @@ async function feedStockOf(db: Db, farmId: number, raw: number | string): Promis
   return String(item.id);
 }
 
+/**
+ * The day's observation written by someone who could not read it: what they added to the text
+ * they started from goes after the stored text, which is never lost. When the stored text is the
+ * one they started from, their text replaces it as usual.
+ */
+export function mergedObservation(stored: string | null, startedFrom: string | null, written: string | null): string | null {
+  const held = (stored ?? '').trim();
+  const base = (startedFrom ?? '').trim();
+  const text = (written ?? '').trim();
+  if (held === '' || held === base) return written;
+  const added = base !== '' && text.startsWith(base) ? text.slice(base.length).trim() : text;
+  if (added === '' || held.includes(added)) return stored;
+  return `${held}\n${added}`;
+}
+
 export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
   const { clock } = ctx;
@@ -91,14 +108,44 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { body, writtenAt } = request;
     const date = requireDay(body.date, 'date');
     const name = dayFieldName(body.field);
-    const value = readDayValue(name, body.value, 'value');
+    let value = readDayValue(name, body.value, 'value');
+    const appendsTo = body.appends_to;
+    if (appendsTo !== undefined && name !== 'constat') throw badRequest('Le champ « appends_to » ne vaut que pour « constat ».');
     return onLiveLot(request, async (trx, lot, actor, now) => {
       if (correction && !isAdminRole(actor.role)) throw new HttpError(403, CORRECTION_REFUSED);
+      if (appendsTo !== undefined) {
+        const stored = (await findRecordOfDay(trx, lot.id, date))?.constat ?? null;
+        value = mergedObservation(stored, appendsTo, value as string | null);
+      }
       const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value', writtenAt });
       const [json] = await recordsJson(trx, [record]);
       return { ...json!, is_new_record: isNew };
     });
   }
+
+  // Adds birds found dead to the day's mortality. An addition is applied whenever it arrives (the
+  // Idempotency-Key makes a replay add once), and it holds the day's mortality from then on.
+  r.post(
+    '/api/lots/:farmId/:lotId/records/mortality/add/',
+    { schema: { params: LotParams, body: MortalityAddBody, response: { 200: WrittenRecordAnswer } }, config: { idempotent: true } },
+    async (request) => {
+      const { date: rawDate, count } = request.body;
+      const date = requireDay(rawDate, 'date');
+      return onLiveLot(request, async (trx, lot, actor, now) => {
+        if (count > lot.current_quantity) {
+          throw badRequest(`Le lot ne compte que ${lot.current_quantity} sujets : impossible d'en retirer ${count}.`);
+        }
+        const existing = await findRecordOfDay(trx, lot.id, date);
+        const mortality = (existing?.mortality ?? 0) + count;
+        const { rows } = await sql<{ written_at: number }>`
+          select written_at from write_times where record = ${dayRecord(lot.id, date)} and field = 'mortality'`.execute(trx);
+        const writtenAt = Math.max(request.writtenAt, rows[0]?.written_at ?? 0);
+        const { record, isNew } = await writeDay(trx, { lot, date, values: { mortality }, actor, now, field: 'mortality', writtenAt });
+        const [json] = await recordsJson(trx, [record]);
+        return { ...json!, is_new_record: isNew };
+      });
+    },
+  );
 
   r.get('/api/lots/:farmId/:lotId/records/', { schema: { params: LotParams, response: { 200: Type.Array(RecordAnswer) } } }, async (request) =>
     onLot(request, async (db, lot) => {

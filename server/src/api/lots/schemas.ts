@@ -46,7 +46,16 @@ export const TreatmentBody = Type.Object({
   notes: OptionalText(2000),
 });
 
-export const FieldBody = Type.Object({ date: Type.String(), field: Type.String({ maxLength: 64 }), value: Type.Unknown() });
+export const FieldBody = Type.Object({
+  date: Type.String(),
+  field: Type.String({ maxLength: 64 }),
+  value: Type.Unknown(),
+  // For "constat": the text the writer started from when it could not read the stored one.
+  appends_to: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
+});
+
+// Birds found dead on a day, added to the day's mortality (a head-count change by mortality).
+export const MortalityAddBody = Type.Object({ date: Type.String(), count: Type.Integer({ minimum: 1, maximum: 10_000_000 }) });
 
 // Measures of a whole day; their values are checked by the same rules as one-value writes.
 export const DayBody = Type.Object({

@@ -358,6 +358,59 @@ describe('saveConstat', () => {
   });
 });
 
+describe('the observation started from an unread day', () => {
+  it('names the text it started from, online and in the queued request', async () => {
+    http.on('PATCH', at(`${RECORDS}field/`), () => jsonResponse(200, {}));
+    await service.saveConstat(DAY, 'f1', 'L1', 'avant, toux', { appendsTo: 'avant' });
+    fake.connectivity.goOffline();
+    await service.saveConstat(DAY, 'f1', 'L1', 'toux', { appendsTo: '' });
+    expect([bodies(http.requests), (await queued()).map((e) => e['payload'])]).toEqual([
+      [{ date: '2026-03-10', field: 'constat', value: 'avant, toux', appends_to: 'avant' }],
+      [{ date: '2026-03-10', field: 'constat', value: 'toux', appends_to: '' }],
+    ]);
+  });
+
+  it("reads the device's copy of the day, none when the day is not kept", async () => {
+    await cache.saveDailyRecords('L1', [existing()]);
+    expect((await service.cachedDailyRecordByDate('L1', DAY))?.constat).toBe('avant');
+    expect(await service.cachedDailyRecordByDate('L1', new Date(2026, 2, 9, 12))).toBeNull();
+  });
+});
+
+describe('addMortality', () => {
+  const ADD = `${RECORDS}mortality/add/`;
+
+  it('online, asks the web service to add the birds to the day', async () => {
+    http.on('POST', at(ADD), () => jsonResponse(200, { mortality: 6 }));
+    await service.addMortality('f1', 'L1', DAY, 5);
+    expect(bodies(http.requests)).toEqual([{ date: '2026-03-10', count: 5 }]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it("offline, adds them to the cached day at once and queues the addition, not the sum", async () => {
+    await cache.saveDailyRecords('L1', [existing()]);
+    fake.connectivity.goOffline();
+    await service.addMortality('f1', 'L1', DAY, 5);
+    await service.addMortality('f1', 'L1', new Date(2026, 2, 9, 12), 2);
+    const records = await cache.getDailyRecords('L1');
+    expect(records.map((r) => [r.id.startsWith('offline_') ? 'new' : r.id, r.mortality, r.notes ?? null])).toEqual([
+      ['55', 6, 'RAS'],
+      ['new', 2, null],
+    ]);
+    expect((await queued()).map((e) => [e['entityType'], e['httpMethod'], e['endpoint'], e['payload']])).toEqual([
+      ['daily_record_mortality', 'POST', ADD, { date: '2026-03-10', count: 5 }],
+      ['daily_record_mortality', 'POST', ADD, { date: '2026-03-09', count: 2 }],
+    ]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('online, a refusal reaches the caller and nothing is queued', async () => {
+    http.on('POST', at(ADD), () => jsonResponse(400, { detail: 'Le lot ne compte que 3 sujets.' }));
+    await expect(service.addMortality('f1', 'L1', DAY, 5)).rejects.toThrow('Le lot ne compte que 3 sujets.');
+    expect(await queued()).toEqual([]);
+  });
+});
+
 it('sends an administrator correction with the sent field name and the value as given', async () => {
   http.on('PATCH', at(`${RECORDS}correction/`), () => jsonResponse(200, {}));
   await service.adminUpdateField(DAY, 'f1', 'brokenEggs', 'L1', null);

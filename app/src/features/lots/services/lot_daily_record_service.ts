@@ -119,6 +119,36 @@ export class LotDailyRecordService {
     return answer['is_new_record'] === true;
   }
 
+  /**
+   * Birds found dead, added to the day's mortality by the web service, so a replay of the queued
+   * request adds once (the queue's idempotency key) whatever the day held meanwhile. Offline the
+   * cached day's mortality grows by the count at once.
+   */
+  async addMortality(farmId: string, lotId: string, date: Date, count: number): Promise<void> {
+    const path = this.recordsPath(farmId, lotId, 'mortality/add/');
+    const body = { date: formatYmd(date), count: Math.trunc(count) };
+    await writeOrQueue(this.queue, {
+      send: () => this.client.post(path, body),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'daily_record_mortality', httpMethod: 'POST', operation: 'patch', payload: body }],
+        cached: this.cachedRecords(lotId, (records) => {
+          const day = records.find((r) => isSameDay(r.date, date));
+          return this._optimisticallyUpdateCacheField(records, date, 'mortality', (day?.mortality ?? 0) + body.count);
+        }),
+      }),
+    });
+    markDataSaved();
+  }
+
+  /** The device's copy of the lot's record of that day, or null (none kept, or the store unreadable). */
+  async cachedDailyRecordByDate(lotId: string, date: Date): Promise<DailyRecordModel | null> {
+    try {
+      return (await this.cache.getDailyRecords(lotId)).find((r) => isSameDay(r.date, date)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The whole day; queued offline without touching the cache. */
   async saveDailyRecord(farmId: string, lotId: string, record: DailyRecordModel): Promise<void> {
     const path = this.recordsPath(farmId, lotId, 'upsert/');
@@ -174,18 +204,22 @@ export class LotDailyRecordService {
 
   /**
    * The field observation, then its pictures (when a list is given, even empty) and its video.
-   * Offline all of them are kept in the cached record and queued.
+   * Offline all of them are kept in the cached record and queued. `appendsTo`: the text the writer
+   * started from when the stored one could not be read; the web service then keeps the stored
+   * text and adds the new one after it instead of replacing it.
    */
   async saveConstat(
     date: Date,
     farmId: string,
     lotId: string,
     text: string,
-    media: { imageUrls?: readonly string[]; videoUrl?: string } = {},
+    media: { imageUrls?: readonly string[]; videoUrl?: string; appendsTo?: string } = {},
   ): Promise<void> {
     const path = this.recordsPath(farmId, lotId, 'field/');
     const day = formatYmd(date);
-    const bodies: JsonMap[] = [{ date: day, field: 'constat', value: text }];
+    const first: JsonMap = { date: day, field: 'constat', value: text };
+    if (media.appendsTo !== undefined) first['appends_to'] = media.appendsTo;
+    const bodies: JsonMap[] = [first];
     if (media.imageUrls !== undefined) bodies.push({ date: day, field: 'constat_images', value: [...media.imageUrls] });
     if (media.videoUrl !== undefined) bodies.push({ date: day, field: 'constat_video', value: media.videoUrl });
 

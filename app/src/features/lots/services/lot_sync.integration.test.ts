@@ -28,7 +28,9 @@ import { loadLotPlan, saveLotPlan } from '@/features/prophylaxis/services/health
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '@/features/prophylaxis/services/prophylaxis_service';
 import { ProphylaxisTemplateService } from '@/features/prophylaxis/services/prophylaxis_template_service';
 import { LotModel } from '../models/lot_model';
+import { HeadCountProgress, saveHeadCountChange } from './head_count_change';
 import { LotDailyRecordService } from './lot_daily_record_service';
+import { LotFinanceService } from './lot_finance_service';
 import { LotService } from './lot_services';
 
 jest.setTimeout(20_000);
@@ -133,6 +135,17 @@ async function replayed(expectPending = 0): Promise<void> {
   }
 }
 
+/** Sends the failed entries again as if their backoff time had passed. */
+async function retryPastBackoff(): Promise<void> {
+  const realNow = Date.now.bind(Date);
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+  try {
+    await queue.retryFailedNow();
+  } finally {
+    jest.restoreAllMocks();
+  }
+}
+
 function data<T>(event: StreamEvent<T>): T {
   if (event.kind !== 'data') throw new Error(`stream error: ${String(event.error)}`);
   return event.data;
@@ -234,13 +247,7 @@ describe('lots and daily records made offline, replayed to the local web service
     expect(await serverLots(farmId)).toHaveLength(1);
 
     // Past its retry time the same entry goes again, under the same key.
-    const realNow = Date.now.bind(Date);
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
-    try {
-      await queue.retryFailedNow();
-    } finally {
-      jest.restoreAllMocks();
-    }
+    await retryPastBackoff();
     await replayed();
     const creations = answers.filter((a) => a.method === 'POST' && a.url === `${service.apiBase}/lots/${farmId}/`);
     expect(creations.map((a) => [a.status, a.replayed])).toEqual([
@@ -251,6 +258,49 @@ describe('lots and daily records made offline, replayed to the local web service
     expect(served).toHaveLength(1);
     expect(served[0]).toMatchObject({ current_quantity: 197, total_mortality: 3 });
     expect(await cache.getSyncQueue()).toEqual([]);
+  });
+
+  it("a head-count change by mortality made offline, replayed through a lost answer, adds the birds to the day once and leaves the head count right", async () => {
+    const { farmId } = await signUpWithFarm();
+    const lots = new LotService(api, { cache, queue });
+    const records = new LotDailyRecordService(api, { cache, queue });
+    const finance = new LotFinanceService(api);
+    await queue.init();
+    const lotId = await lots.createLot(newLot(farmId, 100));
+    const today = new Date();
+    await records.saveDailyRecordfield({ farmId, lotId, date: today, field: 'mortality', value: 2 });
+    const [opened] = await serverLots(farmId);
+    const lot = LotModel.fromMap({ ...opened, id: lotId, farmId });
+    expect(lot.currentQuantity).toBe(98);
+    // The lot screen has read the lot list and the days, as it does when it opens.
+    await firstValueFrom(lots.getLotsStream(farmId));
+    await firstValueFrom(records.getDailyRecords(farmId, lotId));
+
+    connectivity.goOffline();
+    const services = { lots, records, finance, connectivity };
+    await saveHeadCountChange(services, lot, { reason: 'Mortalité', newCount: 93, removed: 5 }, new HeadCountProgress(), today);
+    // The device shows the change at once: the day's 2 plus 5, and the lot at 93.
+    expect((await cache.getDailyRecords(lotId)).map((r) => r.mortality)).toEqual([7]);
+    expect((await cache.getLots(farmId)).map((l) => l.currentQuantity)).toEqual([93]);
+    const sent = (await cache.getSyncQueue()).map((r) => [r.entry['httpMethod'], r.entry['endpoint'], r.entry['payload']]);
+    expect(sent).toEqual([
+      ['POST', `lots/${farmId}/${lotId}/records/mortality/add/`, { date: formatYmd(today), count: 5 }],
+      ['PATCH', `lots/${farmId}/${lotId}/`, { current_quantity: 93 }],
+    ]);
+
+    // The service adds the birds, then the answer is lost: the addition goes again under its key.
+    loseAnswerOf = (method, url) => method === 'POST' && url.endsWith('/mortality/add/');
+    connectivity.goOnline();
+    await replayed(2);
+    await retryPastBackoff();
+    await replayed();
+    const additions = answers.filter((a) => a.method === 'POST' && a.url.endsWith('/mortality/add/'));
+    expect(additions.map((a) => [a.status, a.replayed])).toEqual([
+      [200, false],
+      [200, true],
+    ]);
+    expect((await serverLots(farmId))[0]).toMatchObject({ current_quantity: 93, total_mortality: 7 });
+    expect((await serverRecords(farmId, lotId)).map((r) => r['mortality'])).toEqual([7]);
   });
 
   it("a lot created offline keeps the health plan chosen for it: the farm's cached plan, sent with the lot's real id, with its reminders", async () => {

@@ -33,7 +33,7 @@ const NOW = new Date();
 const daysAgo = (n: number) => new Date(NOW.getTime() - n * 86_400_000);
 
 function fakeNavigation() {
-  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['TreatmentCalendarPage', 'LotHistoryPage', 'LotFinancePage', 'AddTreatmentDialog', 'LotAiAnalysisPage', 'EditPopulationDialog'] }) };
+  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['TreatmentCalendarPage', 'LotHistoryPage', 'LotFinancePage', 'AddTreatmentDialog', 'LotAiAnalysisPage'] }) };
 }
 
 function setUp(lot: LotModel, { records = [recordOn(NOW)] as ReturnType<typeof recordOn>[], isAdmin = true, farmId = 'f1' as string | null } = {}) {
@@ -238,7 +238,6 @@ describe('the lot screen', () => {
     const cases: [string, string, string[]][] = [
       ['lot-calendar', 'TreatmentCalendarPage', ['lot', 'records', 'scheduled']],
       ['lot-ai-fab', 'LotAiAnalysisPage', ['lot', 'records', 'transactions', 'scheduled']],
-      ['lot-headcount', 'EditPopulationDialog', ['lot']],
       ['lot-finance-open', 'LotFinancePage', ['lot', 'farmId']],
     ];
     for (const [button, route, keys] of cases) {
@@ -266,6 +265,20 @@ describe('the lot screen', () => {
     const { name, argument } = pushed(t.navigation);
     expect([name, Object.keys(argument).sort()]).toEqual(['AddTreatmentDialog', ['farmId', 'lot', 'steps']]);
     expect(argument.steps).toEqual([]);
+  });
+
+  it('the head-count action opens the head-count sheet over the screen, for the live lot', async () => {
+    const t = setUp(open);
+    t.render(
+      <>
+        <LotDetailPage lot={open} />
+        <SheetHost />
+      </>,
+    );
+    await screen.findByTestId('lot-header');
+    act(() => t.lotStream.next(dataEvent(lotWith({ currentQuantity: 470 }))));
+    fireEvent.press(screen.getByTestId('lot-headcount'));
+    expect(await screen.findByText('Effectif actuel : 470 sujets')).toBeTruthy();
   });
 
   it('shows the profitability fetched once, with how long ago it was computed', async () => {

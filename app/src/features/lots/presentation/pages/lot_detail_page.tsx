@@ -31,6 +31,7 @@ import { ChartsSection } from './lot_details_widget/charts_section';
 import { DailyRecordsSection } from './lot_details_widget/daily_records_section';
 import { ForecastCard, ProfitabilityCard } from './lot_details_widget/forecast_cards';
 import { KpiCards } from './lot_details_widget/kpi_cards';
+import { EditPopulationDialog } from '@/features/lots/presentation/dialogs/edit_population_dialog';
 import { LotClosureSheet } from './lot_details_widget/lot_closure_sheet';
 import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from './lot_details_widget/lot_detail_values';
 import { LotFinanceCard } from './lot_details_widget/lot_finance_card';
@@ -173,7 +174,7 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
               lot={lot}
               farmId={farmId}
               isAdmin={isAdmin}
-              onHeadCount={() => open(Routes.editPopulation, { lot })}
+              onHeadCount={() => void EditPopulationDialog.show({ lot })}
               onDeleted={leave}
               onUncaught={reportUncaught}
             />

@@ -1,0 +1,44 @@
+import * as ImagePicker from 'expo-image-picker';
+import { secondsOfPickedDuration } from './media_picker_duration';
+
+/** A picture or video chosen from the gallery (on the web, the browser's file chooser). */
+export interface PickedMedia {
+  /** A device file address, or in the browser a blob: address. */
+  uri: string;
+  /** The file's own name, when the picker knows it. */
+  name: string | null;
+  /** A video's length in seconds, when the picker knows it. */
+  durationSec?: number;
+}
+
+/** The gallery pickers; each answers nothing (an empty list, null) when the user cancels. */
+export interface MediaPicker {
+  /** Several pictures in one pick, at `quality` (0 to 1), at most `limit` where the system allows. */
+  pickImages(options: { quality: number; limit: number }): Promise<PickedMedia[]>;
+  /** One video, of at most `maxDurationSec` where the system's picker enforces it. */
+  pickVideo(options: { maxDurationSec: number }): Promise<PickedMedia | null>;
+}
+
+function picked(asset: ImagePicker.ImagePickerAsset): PickedMedia {
+  const durationSec = secondsOfPickedDuration(asset.duration);
+  return { uri: asset.uri, name: asset.fileName ?? null, ...(durationSec !== undefined ? { durationSec } : {}) };
+}
+
+/** The gallery through expo-image-picker. */
+export class ExpoMediaPicker implements MediaPicker {
+  async pickImages({ quality, limit }: { quality: number; limit: number }): Promise<PickedMedia[]> {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: limit,
+      quality,
+    });
+    return result.canceled ? [] : result.assets.map(picked);
+  }
+
+  async pickVideo({ maxDurationSec }: { maxDurationSec: number }): Promise<PickedMedia | null> {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], videoMaxDuration: maxDurationSec });
+    const asset = result.canceled ? undefined : result.assets[0];
+    return asset === undefined ? null : picked(asset);
+  }
+}
