@@ -112,7 +112,7 @@ describe('the field observation sheet', () => {
     const stored = await fetch(day!.constat_images![0]);
     expect([stored.status, stored.headers.get('content-type')]).toEqual([200, 'image/png']);
 
-    expect(await openConstat(page)).toBe(true);
+    await openConstat(page);
     await expect.poll(() => visible(page, 'constat-text').inputValue()).toBe('Plumes hérissées dans le bâtiment 2');
     expect(pageErrors).toEqual([]);
   });
@@ -138,7 +138,7 @@ describe('the field observation sheet', () => {
     await sheet.waitFor({ state: 'detached' });
 
     // Opened offline, the sheet says at once that only the text is kept, and offers no media.
-    expect(await openConstat(page)).toBe(true);
+    await openConstat(page);
     await visible(page, 'constat-offline').getByText('Mode hors ligne — seul le texte sera sauvegardé.', { exact: false }).waitFor();
     expect(await visible(page, 'constat-media').count()).toBe(0);
     await page.waitForTimeout(400);
@@ -165,7 +165,7 @@ describe('the field observation sheet', () => {
       await wide.page.context().close();
 
       const phone = await openPhoneOnLot(account, farmId, lot.id, dark);
-      expect(await openConstat(phone.page)).toBe(true);
+      await openConstat(phone.page);
       await photographSheet(phone.page, 'constat-sheet', `constat-sheet-412-${theme}`);
       await phone.page.context().close();
     }
