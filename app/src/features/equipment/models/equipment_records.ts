@@ -323,7 +323,8 @@ const MICROS_PER_DAY = 86_400_000_000;
 
 /** Complete 24-hour periods from `from` to `to`, counted towards zero (negative ahead of `from`). */
 export function wholeDays(from: Date, to: Date): number {
-  return Math.trunc(((to.getTime() - from.getTime()) * 1000) / MICROS_PER_DAY);
+  // `|| 0`: no "-0" for the first hours ahead of a start.
+  return Math.trunc(((to.getTime() - from.getTime()) * 1000) / MICROS_PER_DAY) || 0;
 }
 
 /** `date` plus `days` exact 24-hour periods. */
