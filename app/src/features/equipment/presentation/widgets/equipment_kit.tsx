@@ -220,7 +220,7 @@ export function PrimaryButton({ label, onPress, busy = false, icon, testID }: { 
 
 /** A bar of a plain box growing to its height over 600 ms. */
 export function GrowingBar({ height, color, width = 22 }: { height: number; color: string; width?: number }) {
-  const grown = useRef(new Animated.Value(0)).current;
+  const [grown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(grown, { toValue: height, duration: 600, useNativeDriver: false }).start();
   }, [grown, height]);
