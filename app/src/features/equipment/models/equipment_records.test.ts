@@ -54,7 +54,7 @@ describe('reading a stored equipment document', () => {
 
   it('writes every key, optional ones as null, real fields as reals, and reads them back', async () => {
     const batch = batchFromSnapshot(await stored({ startDate: at, eggCount: 120 }));
-    const map = batchToMap({ ...batch, temperature: 38 });
+    const map = batchToMap({ ...batch, temperature: 38 }, real);
     expect(Object.keys(map)).toEqual([
       'incubatorId', 'eggCount', 'startDate', 'mirageDate', 'transferDate', 'turningActive', 'status', 'chicksObtained',
       'endedAt', 'species', 'eggSource', 'notes', 'mirageResult', 'temperature', 'humidity',

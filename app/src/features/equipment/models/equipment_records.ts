@@ -1,6 +1,5 @@
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb';
 // By path: the module index would bring the whole database client into this chunk's imports.
-import { real } from '@/platform/docdb/field_value';
 import { Timestamp } from '@/platform/docdb/timestamp';
 
 // The equipment documents under a farm (incubators, brooders and their batches), how a stored
@@ -234,10 +233,13 @@ export function brooderBatchFromSnapshot(doc: Readable): BrooderBatchModel {
   };
 }
 
-/** A real field's stored form: kept real even without a fraction (38 stays 38.0). */
-function realOrNull(value: number | null): unknown {
-  return value === null ? null : real(value);
-}
+/**
+ * How a real field is stored: the services pass the database's `real`, so that a value without a
+ * fraction (38) is kept real (38.0).
+ */
+export type RealWriter = (value: number) => unknown;
+
+const plainNumber: RealWriter = (value) => value;
 
 // The written forms: every key of the record in its order, never the id.
 
@@ -268,7 +270,8 @@ export function brooderToMap(b: BrooderModel): DocumentData {
   };
 }
 
-export function batchToMap(b: BatchModel): DocumentData {
+export function batchToMap(b: BatchModel, real: RealWriter = plainNumber): DocumentData {
+  const realOrNull = (v: number | null) => (v === null ? null : real(v));
   return {
     incubatorId: b.incubatorId,
     eggCount: b.eggCount,
@@ -288,7 +291,8 @@ export function batchToMap(b: BatchModel): DocumentData {
   };
 }
 
-export function brooderBatchToMap(b: BrooderBatchModel): DocumentData {
+export function brooderBatchToMap(b: BrooderBatchModel, real: RealWriter = plainNumber): DocumentData {
+  const realOrNull = (v: number | null) => (v === null ? null : real(v));
   return {
     brooderId: b.brooderId,
     farmId: b.farmId,

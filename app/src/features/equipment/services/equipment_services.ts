@@ -3,8 +3,6 @@ import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { Observable } from '@/lib/rx';
 import { platform } from '@/platform';
 import type { CollectionReference, DocumentData, DocumentDatabase, Query, QuerySnapshot } from '@/platform/docdb';
-// By path: the module index would bring the whole database client into this chunk's imports.
-import { increment } from '@/platform/docdb/field_value';
 import {
   batchFromSnapshot,
   batchToMap,
@@ -33,6 +31,15 @@ export interface EquipmentServiceOptions {
 }
 
 type Database = () => Promise<DocumentDatabase>;
+
+/**
+ * The database's increments and real numbers, from the client's own module (loaded with the
+ * database): imported from their module here, the web build would move it into the first download.
+ */
+async function fields(): Promise<{ increment: (by: number) => unknown; real: (n: number) => unknown }> {
+  const { increment, real } = await import('@/platform/docdb/http_docdb');
+  return { increment, real };
+}
 
 class EquipmentBase {
   protected readonly database: Database;
@@ -194,7 +201,7 @@ export class IncubatorService extends EquipmentBase {
 
   async addBatch(farmId: string, incubatorId: string, batch: BatchModel, userId: string): Promise<string> {
     const ref = (await this.batches(farmId, incubatorId)).doc();
-    await ref.set(batchToMap({ ...batch, id: ref.id }));
+    await ref.set(batchToMap({ ...batch, id: ref.id }, (await fields()).real));
     const incubator = await mustRead((await this.incubators(farmId)).doc(incubatorId));
     await this.log.logAction({
       farmId,
@@ -217,6 +224,7 @@ export class IncubatorService extends EquipmentBase {
    */
   async closeBatch(farmId: string, incubatorId: string, batchId: string, chicksObtained: number, userId: string): Promise<void> {
     const db = await this.database();
+    const { increment } = await fields();
     const incubatorRef = db.doc(`farms/${farmId}/incubators/${incubatorId}`);
     const batchRef = db.doc(`farms/${farmId}/incubators/${incubatorId}/batches/${batchId}`);
     const eggCount = await db.runTransaction(async (tx) => {
@@ -347,7 +355,7 @@ export class BrooderBatchService extends EquipmentBase {
   async addBatch(farmId: string, brooderId: string, batch: BrooderBatchModel, userId: string): Promise<string> {
     const brooder = await this.checkCapacity(farmId, brooderId, batch.initialCount);
     const ref = (await this.batchesRef(farmId, brooderId)).doc();
-    await ref.set(brooderBatchToMap({ ...batch, id: ref.id }));
+    await ref.set(brooderBatchToMap({ ...batch, id: ref.id }, (await fields()).real));
     await this.log.logAction({
       farmId,
       userId,
@@ -361,6 +369,7 @@ export class BrooderBatchService extends EquipmentBase {
 
   async addChicksToBatch(farmId: string, brooderId: string, batchId: string, count: number, userId: string): Promise<void> {
     await this.checkCapacity(farmId, brooderId, count);
+    const { increment } = await fields();
     await (await this.batchesRef(farmId, brooderId)).doc(batchId).update({ initialCount: increment(count) });
     await this.logCount(farmId, userId, 'brooder_batch_add_chicks', batchId, count);
   }
@@ -375,6 +384,7 @@ export class BrooderBatchService extends EquipmentBase {
     const batch = await this.readBatch(farmId, brooderId, batchId);
     const present = currentCount(batch);
     if (count > present) throw new AppException(`Impossible de retirer ${count} — seulement ${present} présents`);
+    const { increment } = await fields();
     await (await this.batchesRef(farmId, brooderId)).doc(batchId).update({ chicksOut: increment(count) });
     await this.logCount(farmId, userId, 'brooder_batch_remove_chicks', batchId, count);
   }
@@ -382,6 +392,7 @@ export class BrooderBatchService extends EquipmentBase {
   async recordMortality(farmId: string, brooderId: string, batchId: string, count: number, userId: string): Promise<void> {
     const batch = await this.readBatch(farmId, brooderId, batchId);
     if (batch.mortality + count > batch.initialCount) throw new AppException('La mortalité ne peut dépasser le total entré');
+    const { increment } = await fields();
     await (await this.batchesRef(farmId, brooderId)).doc(batchId).update({ mortality: increment(count) });
     await this.logCount(farmId, userId, 'brooder_batch_mortality', batchId, count);
   }
@@ -403,6 +414,7 @@ export class BrooderBatchService extends EquipmentBase {
     userId: string,
   ): Promise<void> {
     const db = await this.database();
+    const { increment, real } = await fields();
     const brooderRef = db.doc(`farms/${farmId}/brooders/${brooderId}`);
     const batchRef = db.doc(`farms/${farmId}/brooders/${brooderId}/batches/${batchId}`);
     const batch = await db.runTransaction(async (tx) => {
@@ -411,8 +423,8 @@ export class BrooderBatchService extends EquipmentBase {
       const read = brooderBatchFromSnapshot(snap);
       if (read.status !== 'ongoing') throw new AppException('Cette vague est déjà clôturée');
       const changes: DocumentData = { status: 'completed', endDate: this.now() };
-      if (exitWeightG !== null) changes['exitWeightG'] = brooderBatchToMap({ ...read, exitWeightG })['exitWeightG'];
-      if (feedConsumedKg !== null) changes['feedConsumedKg'] = brooderBatchToMap({ ...read, feedConsumedKg })['feedConsumedKg'];
+      if (exitWeightG !== null) changes['exitWeightG'] = real(exitWeightG);
+      if (feedConsumedKg !== null) changes['feedConsumedKg'] = real(feedConsumedKg);
       tx.update(batchRef, changes);
       tx.update(brooderRef, { totalChicksEntered: increment(read.initialCount), totalMortality: increment(read.mortality) });
       return read;
