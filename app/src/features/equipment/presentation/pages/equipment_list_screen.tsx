@@ -147,7 +147,7 @@ function EquipmentTab(props: TabProps) {
   const { columns, aspect } = gridColumns(gridWidth);
   const cardWidth = (inner - 16 * (columns - 1)) / columns;
   return (
-    <View style={{ flex: 1 }} onLayout={onLayout} testID={`equipment-grid-${props.kind}`} data-columns={columns}>
+    <View style={{ flex: 1 }} onLayout={onLayout} testID={`equipment-grid-${props.kind}-${columns}`}>
       {gridWidth > 0 ? (
         <FlatList
           key={columns}
