@@ -136,9 +136,55 @@ export class ActivityLogService {
   }
 }
 
-export class IncubatorService extends EquipmentBase {
-  private async incubators(farmId: string): Promise<CollectionReference> {
-    return (await this.database()).collection(`farms/${farmId}/incubators`);
+/** What incubators and brooders share: their collection under the farm and their log entries. */
+class MachineBase extends EquipmentBase {
+  constructor(
+    private readonly kind: 'incubator' | 'brooder',
+    options: EquipmentServiceOptions,
+  ) {
+    super(options);
+  }
+
+  protected async machines(farmId: string): Promise<CollectionReference> {
+    return (await this.database()).collection(`farms/${farmId}/${this.kind}s`);
+  }
+
+  private logMachine(farmId: string, userId: string, verb: string, id: string, details: Record<string, unknown>): Promise<void> {
+    return this.log.logAction({ farmId, userId, action: `${verb}_${this.kind}`, entityType: this.kind, entityId: id, details });
+  }
+
+  /** Stores the written form under a new id, then logs the creation with its name and capacity. */
+  protected async createMachine(farmId: string, data: DocumentData, userId: string): Promise<string> {
+    const ref = (await this.machines(farmId)).doc();
+    await ref.set(data);
+    await this.logMachine(farmId, userId, 'create', ref.id, { name: data['name'], capacity: data['capacity'] });
+    return ref.id;
+  }
+
+  /** Applies the changes, reads the name back, and logs the changes with it. */
+  protected async updateMachine(farmId: string, id: string, changes: DocumentData, userId: string): Promise<void> {
+    const ref = (await this.machines(farmId)).doc(id);
+    await ref.update(changes);
+    const after = await mustRead(ref);
+    await this.logMachine(farmId, userId, 'update', id, { ...changes, name: textOr(after, 'name') });
+  }
+
+  /** Marks the machine inactive; the document, its batches and its log entries stay. */
+  protected async deleteMachine(farmId: string, id: string, userId: string): Promise<void> {
+    const ref = (await this.machines(farmId)).doc(id);
+    const before = await mustRead(ref);
+    await ref.update({ isActive: false });
+    await this.logMachine(farmId, userId, 'delete', id, { name: textOr(before, 'name') });
+  }
+}
+
+export class IncubatorService extends MachineBase {
+  constructor(options: EquipmentServiceOptions = {}) {
+    super('incubator', options);
+  }
+
+  private incubators(farmId: string): Promise<CollectionReference> {
+    return this.machines(farmId);
   }
 
   private async batches(farmId: string, incubatorId: string): Promise<CollectionReference> {
@@ -149,46 +195,16 @@ export class IncubatorService extends EquipmentBase {
     return liveList(this.database, (db) => db.collection(`farms/${farmId}/incubators`).where('isActive', '==', true), incubatorFromSnapshot);
   }
 
-  async createIncubator(incubator: IncubatorModel, userId: string): Promise<string> {
-    const ref = (await this.incubators(incubator.farmId)).doc();
-    await ref.set(incubatorToMap({ ...incubator, id: ref.id }));
-    await this.log.logAction({
-      farmId: incubator.farmId,
-      userId,
-      action: 'create_incubator',
-      entityType: 'incubator',
-      entityId: ref.id,
-      details: { name: incubator.name, capacity: incubator.capacity },
-    });
-    return ref.id;
+  createIncubator(incubator: IncubatorModel, userId: string): Promise<string> {
+    return this.createMachine(incubator.farmId, incubatorToMap(incubator), userId);
   }
 
-  async updateIncubator(farmId: string, incubatorId: string, changes: DocumentData, userId: string): Promise<void> {
-    const ref = (await this.incubators(farmId)).doc(incubatorId);
-    await ref.update(changes);
-    const after = await mustRead(ref);
-    await this.log.logAction({
-      farmId,
-      userId,
-      action: 'update_incubator',
-      entityType: 'incubator',
-      entityId: incubatorId,
-      details: { ...changes, name: textOr(after, 'name') },
-    });
+  updateIncubator(farmId: string, incubatorId: string, changes: DocumentData, userId: string): Promise<void> {
+    return this.updateMachine(farmId, incubatorId, changes, userId);
   }
 
-  async deleteIncubator(farmId: string, incubatorId: string, userId: string): Promise<void> {
-    const ref = (await this.incubators(farmId)).doc(incubatorId);
-    const before = await mustRead(ref);
-    await ref.update({ isActive: false });
-    await this.log.logAction({
-      farmId,
-      userId,
-      action: 'delete_incubator',
-      entityType: 'incubator',
-      entityId: incubatorId,
-      details: { name: textOr(before, 'name') },
-    });
+  deleteIncubator(farmId: string, incubatorId: string, userId: string): Promise<void> {
+    return this.deleteMachine(farmId, incubatorId, userId);
   }
 
   getBatches(farmId: string, incubatorId: string): Observable<StreamEvent<BatchModel[]>> {
@@ -257,27 +273,17 @@ export function capacityExceeded(free: number): AppException {
   return new AppException(`Capacité dépassée — il reste ${free} place(s) disponible(s).`);
 }
 
-export class BrooderService extends EquipmentBase {
-  private async brooders(farmId: string): Promise<CollectionReference> {
-    return (await this.database()).collection(`farms/${farmId}/brooders`);
+export class BrooderService extends MachineBase {
+  constructor(options: EquipmentServiceOptions = {}) {
+    super('brooder', options);
   }
 
   getBrooders(farmId: string): Observable<StreamEvent<BrooderModel[]>> {
     return liveList(this.database, (db) => db.collection(`farms/${farmId}/brooders`).where('isActive', '==', true), brooderFromSnapshot);
   }
 
-  async createBrooder(brooder: BrooderModel, userId: string): Promise<string> {
-    const ref = (await this.brooders(brooder.farmId)).doc();
-    await ref.set(brooderToMap({ ...brooder, id: ref.id }));
-    await this.log.logAction({
-      farmId: brooder.farmId,
-      userId,
-      action: 'create_brooder',
-      entityType: 'brooder',
-      entityId: ref.id,
-      details: { name: brooder.name, capacity: brooder.capacity },
-    });
-    return ref.id;
+  createBrooder(brooder: BrooderModel, userId: string): Promise<string> {
+    return this.createMachine(brooder.farmId, brooderToMap(brooder), userId);
   }
 
   /**
@@ -285,7 +291,7 @@ export class BrooderService extends EquipmentBase {
    * batches (its running totals cover closed batches only, which have left it).
    */
   async updateBrooder(farmId: string, brooderId: string, changes: DocumentData, userId: string): Promise<void> {
-    const ref = (await this.brooders(farmId)).doc(brooderId);
+    const ref = (await this.machines(farmId)).doc(brooderId);
     const snap = await ref.get();
     if (!snap.exists) throw new AppException('Poussinière introuvable');
     brooderFromSnapshot(snap);
@@ -295,30 +301,11 @@ export class BrooderService extends EquipmentBase {
       const present = chicksPresent(ongoing.docs.map(brooderBatchFromSnapshot));
       if (capacity < present) throw new AppException(`Capacité invalide: ${present} sujets sont déjà présents.`);
     }
-    await ref.update(changes);
-    const after = await mustRead(ref);
-    await this.log.logAction({
-      farmId,
-      userId,
-      action: 'update_brooder',
-      entityType: 'brooder',
-      entityId: brooderId,
-      details: { ...changes, name: textOr(after, 'name') },
-    });
+    await this.updateMachine(farmId, brooderId, changes, userId);
   }
 
-  async deleteBrooder(farmId: string, brooderId: string, userId: string): Promise<void> {
-    const ref = (await this.brooders(farmId)).doc(brooderId);
-    const before = await mustRead(ref);
-    await ref.update({ isActive: false });
-    await this.log.logAction({
-      farmId,
-      userId,
-      action: 'delete_brooder',
-      entityType: 'brooder',
-      entityId: brooderId,
-      details: { name: textOr(before, 'name') },
-    });
+  deleteBrooder(farmId: string, brooderId: string, userId: string): Promise<void> {
+    return this.deleteMachine(farmId, brooderId, userId);
   }
 }
 

@@ -1,5 +1,4 @@
-import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useContext, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStream } from '@/core/provider/use_stream';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
@@ -33,43 +32,20 @@ import {
   InfoRow,
   PageBody,
   PrimaryButton,
+  SectionTitle as KitSectionTitle,
   Spinner,
   equipmentStyles as es,
-  showError,
   useDialog,
   useGoBack,
-  useMounted,
+  usePush,
+  useTask,
   useUserId,
 } from '../widgets/equipment_kit';
 import { Chip, Pill, ProgressBar, Tile, TileGrid } from '../widgets/equipment_parts';
 import { EquipmentRoutes } from './equipment_routes';
 
-function usePush() {
-  const navigation = useContext(NavigationContext);
-  return (name: string, params: object) => navigation?.dispatch(StackActions.push(name, params));
-}
-
 function SectionTitle({ title }: { title: string }) {
-  return <Text style={[es.section, { color: BRAND, marginTop: 8 }]}>{title}</Text>;
-}
-
-/** Runs a write under the busy veil; a failure shows "Erreur : …". True when it succeeded. */
-function useTask(): [boolean, (task: () => Promise<void>) => Promise<boolean>] {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const run = async (task: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await task();
-      return true;
-    } catch (error) {
-      if (mounted()) showError('Erreur : ', error);
-      return false;
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-  return [busy, run];
+  return <KitSectionTitle title={title} color={BRAND} />;
 }
 
 // ---- the creation form --------------------------------------------------------------------------
@@ -77,13 +53,12 @@ function useTask(): [boolean, (task: () => Promise<void>) => Promise<boolean>] {
 export function AddBrooderScreen({ farmId }: { farmId: string }) {
   const theme = useAppTheme();
   const goBack = useGoBack();
-  const mounted = useMounted();
   const userId = useUserId();
   const [service] = useState(() => new BrooderService());
   const [name, setName] = useState('');
   const [capacity, setCapacity] = useState('');
   const [errors, setErrors] = useState<{ name?: string; capacity?: string }>({});
-  const [saving, setSaving] = useState(false);
+  const [saving, run] = useTask();
 
   const submit = async () => {
     const cap = readCapacity(capacity);
@@ -93,18 +68,8 @@ export function AddBrooderScreen({ farmId }: { farmId: string }) {
     };
     setErrors(found);
     if (found.name || cap === null) return;
-    setSaving(true);
-    try {
-      await service.createBrooder(
-        { id: '', farmId, name, capacity: cap, createdAt: new Date(), totalChicksEntered: 0, totalMortality: 0, isActive: true, chicksRemoved: 0 },
-        userId(),
-      );
-      if (mounted()) goBack();
-    } catch (error) {
-      showError('Erreur : ', error);
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    const brooder = { id: '', farmId, name, capacity: cap, createdAt: new Date(), totalChicksEntered: 0, totalMortality: 0, isActive: true, chicksRemoved: 0 };
+    if (await run(() => service.createBrooder(brooder, userId()))) goBack();
   };
 
   return (
@@ -347,8 +312,7 @@ export function AddBrooderBatchPage({ brooder, present }: { brooder: BrooderMode
     }
     const trimmed = (s: string) => (s.trim() === '' ? null : s.trim());
     const ok = await run(() =>
-      service
-        .addBatch(
+      service.addBatch(
           brooder.farmId,
           brooder.id,
           {
@@ -357,8 +321,7 @@ export function AddBrooderBatchPage({ brooder, present }: { brooder: BrooderMode
             exitWeightG: null, feedConsumedKg: null, targetTemperature: readPointDecimal(temperature),
           },
           userId(),
-        )
-        .then(() => undefined),
+        ),
     );
     if (ok) {
       goBack();

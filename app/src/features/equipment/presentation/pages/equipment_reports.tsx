@@ -67,6 +67,22 @@ function ReportPage({ title, testID, children }: { title: string; testID: string
   );
 }
 
+/** What a report shows before its first list: a spinner, or "Erreur : " and the stream's error. */
+function ReportWaiting({ title, testID, error }: { title: string; testID: string; error: unknown }) {
+  const theme = useAppTheme();
+  return (
+    <ReportPage title={title} testID={testID}>
+      {error !== null ? (
+        <Centered>
+          <Text style={{ color: theme.textPrimary }}>{`Erreur : ${String(error)}`}</Text>
+        </Centered>
+      ) : (
+        <Spinner />
+      )}
+    </ReportPage>
+  );
+}
+
 /** A virtualised report: its sections as the list's header, its history as the rows. */
 function ReportList<T extends { id: string }>({ header, rows, renderRow, empty }: { header: ReactNode; rows: T[]; renderRow(row: T): ReactNode; empty?: ReactNode }) {
   const theme = useAppTheme();
@@ -99,22 +115,7 @@ export function IncubatorReportPage({ incubator }: { incubator: IncubatorModel }
   const [error, setError] = useState<unknown>(null);
   const all = useStream<BatchModel[] | null>(`report/${incubator.id}`, () => service.getBatches(incubator.farmId, incubator.id), null, setError);
   const title = `Rapport — ${incubator.name}`;
-  if (error !== null && all === null) {
-    return (
-      <ReportPage title={title} testID="incubator-report-page">
-        <Centered>
-          <Text style={{ color: theme.textPrimary }}>{`Erreur : ${String(error)}`}</Text>
-        </Centered>
-      </ReportPage>
-    );
-  }
-  if (all === null) {
-    return (
-      <ReportPage title={title} testID="incubator-report-page">
-        <Spinner />
-      </ReportPage>
-    );
-  }
+  if (all === null) return <ReportWaiting title={title} testID="incubator-report-page" error={error} />;
   const completed = completedIncubations(all);
   const stats = incubatorStats(completed);
   const rating = incubatorRating(stats.averageHatch);
@@ -265,22 +266,7 @@ export function BrooderReportPage({ brooder }: { brooder: BrooderModel }) {
   const [error, setError] = useState<unknown>(null);
   const all = useStream<BrooderBatchModel[] | null>(`report/${brooder.id}`, () => service.getBatches(brooder.farmId, brooder.id), null, setError);
   const title = 'Rapport poussinière';
-  if (error !== null && all === null) {
-    return (
-      <ReportPage title={title} testID="brooder-report-page">
-        <Centered>
-          <Text style={{ color: theme.textPrimary }}>{`Erreur : ${String(error)}`}</Text>
-        </Centered>
-      </ReportPage>
-    );
-  }
-  if (all === null) {
-    return (
-      <ReportPage title={title} testID="brooder-report-page">
-        <Spinner />
-      </ReportPage>
-    );
-  }
+  if (all === null) return <ReportWaiting title={title} testID="brooder-report-page" error={error} />;
   if (all.length === 0) {
     return (
       <ReportPage title={title} testID="brooder-report-page">

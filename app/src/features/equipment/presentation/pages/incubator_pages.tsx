@@ -1,5 +1,4 @@
-import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStream } from '@/core/provider/use_stream';
 import { Palette } from '@/core/theme/app_theme';
@@ -39,12 +38,14 @@ import {
   InfoRow,
   PageBody,
   PrimaryButton,
+  SectionTitle,
   Spinner,
   equipmentStyles as es,
-  showError,
   useDialog,
   useGoBack,
   useMounted,
+  usePush,
+  useTask,
   useUserId,
 } from '../widgets/equipment_kit';
 import { CapacityRing, Chip, Choice, Pill, ProgressBar, Tile, TileGrid, ToggleRow } from '../widgets/equipment_parts';
@@ -56,28 +57,18 @@ const TURNING_CREATE: { value: TurningType; label: string }[] = [
 ];
 const TURNING_EDIT = [...TURNING_CREATE].reverse();
 
-function usePush() {
-  const navigation = useContext(NavigationContext);
-  return (name: string, params: object) => navigation?.dispatch(StackActions.push(name, params));
-}
-
-function SectionTitle({ title }: { title: string }) {
-  const theme = useAppTheme();
-  return <Text style={[es.section, { color: theme.textMuted, marginTop: 8 }]}>{title}</Text>;
-}
 
 // ---- the creation form --------------------------------------------------------------------------
 
 export function AddIncubatorScreen({ farmId }: { farmId: string }) {
   const theme = useAppTheme();
   const goBack = useGoBack();
-  const mounted = useMounted();
   const userId = useUserId();
   const [name, setName] = useState('');
   const [capacity, setCapacity] = useState('');
   const [turning, setTurning] = useState<TurningType>('automatic');
   const [errors, setErrors] = useState<{ name?: string; capacity?: string }>({});
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useTask('Erreur: ');
   const [service] = useState(() => new IncubatorService());
 
   const submit = async () => {
@@ -85,18 +76,8 @@ export function AddIncubatorScreen({ farmId }: { farmId: string }) {
     const found = { name: name === '' ? 'Nom requis' : undefined, capacity: cap === null ? 'Capacité invalide' : undefined };
     setErrors(found);
     if (found.name || cap === null) return;
-    setBusy(true);
-    try {
-      await service.createIncubator(
-        { id: '', farmId, name, capacity: cap, turningType: turning, createdAt: new Date(), totalEggsIncubated: 0, totalChicksHatched: 0, isActive: true },
-        userId(),
-      );
-      if (mounted()) goBack();
-    } catch (error) {
-      showError('Erreur: ', error);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    const incubator = { id: '', farmId, name, capacity: cap, turningType: turning, createdAt: new Date(), totalEggsIncubated: 0, totalChicksHatched: 0, isActive: true };
+    if (await run(() => service.createIncubator(incubator, userId()))) goBack();
   };
 
   return (
@@ -147,7 +128,7 @@ export function IncubatorDetailScreen({ incubator }: { incubator: IncubatorModel
   const [editCapacity, setEditCapacity] = useState('');
   const [editTurning, setEditTurning] = useState<TurningType>('automatic');
   const [editError, setEditError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useTask();
 
   const openEdit = () => {
     setEditName(current.name);
@@ -161,30 +142,16 @@ export function IncubatorDetailScreen({ incubator }: { incubator: IncubatorModel
     const capacity = readCapacity(editCapacity);
     if (editName.trim() === '') return setEditError('Nom requis');
     if (capacity === null) return setEditError('Capacité invalide : un nombre entier d’au moins 1');
-    setBusy(true);
-    try {
-      await service.updateIncubator(current.farmId, current.id, { name: editName, capacity, turningType: editTurning }, userId());
-      if (!mounted()) return;
-      setCurrent(copyWith(current, { name: editName, capacity, turningType: editTurning }));
-      edit.hide();
-    } catch (error) {
-      showError('Erreur : ', error);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (!(await run(() => service.updateIncubator(current.farmId, current.id, { name: editName, capacity, turningType: editTurning }, userId())))) return;
+    if (!mounted()) return;
+    setCurrent(copyWith(current, { name: editName, capacity, turningType: editTurning }));
+    edit.hide();
   };
   const confirmDelete = async () => {
-    setBusy(true);
-    try {
-      await service.deleteIncubator(current.farmId, current.id, userId());
-      if (!mounted()) return;
-      remove.hide();
-      goBack();
-    } catch (error) {
-      showError('Erreur : ', error);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (!(await run(() => service.deleteIncubator(current.farmId, current.id, userId())))) return;
+    if (!mounted()) return;
+    remove.hide();
+    goBack();
   };
 
   const list = batches ?? [];
@@ -338,7 +305,6 @@ export function BatchCard({ batch, onPress, now = new Date() }: { batch: BatchMo
 export function AddBatchScreen({ farmId, incubatorId, incubator }: { farmId: string; incubatorId: string; incubator: IncubatorModel }) {
   const theme = useAppTheme();
   const goBack = useGoBack();
-  const mounted = useMounted();
   const userId = useUserId();
   const [service] = useState(() => new IncubatorService());
   const [opened] = useState(() => new Date());
@@ -351,7 +317,7 @@ export function AddBatchScreen({ farmId, incubatorId, incubator }: { farmId: str
   const [humidity, setHumidity] = useState('55');
   const [start, setStart] = useState(opened);
   const [turning, setTurning] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useTask('Erreur: ');
   const [room, setRoom] = useState({ used: 0, available: 0 });
   const [countError, setCountError] = useState<string | null>(null);
 
@@ -374,11 +340,10 @@ export function AddBatchScreen({ farmId, incubatorId, incubator }: { farmId: str
     const error = eggCountError(count, room.available);
     setCountError(error);
     if (error !== null) return;
-    setBusy(true);
-    try {
+    const trimmed = (s: string) => (s.trim() === '' ? null : s.trim());
+    const saved = await run(async () => {
       const t = Number(temperature.replace(/,/g, '.'));
       if (temperature.trim() === '' || !Number.isFinite(t)) throw new Error('Température invalide');
-      const trimmed = (s: string) => (s.trim() === '' ? null : s.trim());
       await service.addBatch(
         farmId,
         incubatorId,
@@ -389,12 +354,8 @@ export function AddBatchScreen({ farmId, incubatorId, incubator }: { farmId: str
         },
         userId(),
       );
-      if (mounted()) goBack();
-    } catch (error) {
-      showError('Erreur: ', error);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
+    if (saved) goBack();
   };
 
   return (
@@ -451,7 +412,7 @@ export function BatchDetailScreen({ farmId, incubatorId, batch }: { farmId: stri
   const userId = useUserId();
   const [service] = useState(() => new IncubatorService());
   const [current, setCurrent] = useState(batch);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useTask();
   const confirm = useDialog<Confirm>();
   const mirage = useDialog();
   const close = useDialog();
@@ -463,18 +424,6 @@ export function BatchDetailScreen({ farmId, incubatorId, batch }: { farmId: stri
   const [notesText, setNotesText] = useState('');
   const [notesError, setNotesError] = useState<string | null>(null);
 
-  const run = async (task: () => Promise<void>): Promise<boolean> => {
-    setBusy(true);
-    try {
-      await task();
-      return true;
-    } catch (error) {
-      if (mounted()) showError('Erreur : ', error);
-      return false;
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
   const update = (changes: Partial<BatchModel>) => service.updateBatch(farmId, incubatorId, current.id, changes as Record<string, unknown>);
 
   const stopTurning = () =>
@@ -538,18 +487,19 @@ export function BatchDetailScreen({ farmId, incubatorId, batch }: { farmId: stri
   };
   const saveNotes = async () => {
     const text = notesText.trim();
-    setBusy(true);
-    try {
-      await update({ notes: text });
-      if (!mounted()) return;
-      setCurrent((c) => ({ ...c, notes: text }));
-      notes.hide();
-    } catch (error) {
-      if (mounted()) setNotesError(`Erreur : ${String(error)}`);
-      showError("Erreur : ", error);
-    } finally {
-      if (mounted()) setBusy(false);
+    // The dialog stays open over a failure, which the task's toast reports.
+    let failure: unknown = null;
+    const saved = await run(() => update({ notes: text }).catch((error: unknown) => {
+      failure = error;
+      throw error;
+    }));
+    if (!mounted()) return;
+    if (!saved) {
+      setNotesError(`Erreur : ${String(failure)}`);
+      return;
     }
+    setCurrent((c) => ({ ...c, notes: text }));
+    notes.hide();
   };
 
   const look = PAGE_STATUS[current.status];

@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -31,6 +31,34 @@ export function useGoBack(): () => void {
   return () => {
     if (navigation?.canGoBack()) navigation.goBack();
   };
+}
+
+/** Pushes a page of the equipment navigator with its params. */
+export function usePush(): (name: string, params: object) => void {
+  const navigation = useContext(NavigationContext);
+  return (name, params) => navigation?.dispatch(StackActions.push(name, params));
+}
+
+/**
+ * Runs a write with the busy flag set; a failure shows `prefix` and the error's text while the
+ * screen is shown. Resolves true when the write succeeded.
+ */
+export function useTask(prefix: 'Erreur: ' | 'Erreur : ' = 'Erreur : '): [boolean, (task: () => Promise<unknown>) => Promise<boolean>] {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const run = async (task: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await task();
+      return true;
+    } catch (error) {
+      if (mounted()) showError(prefix, error);
+      return false;
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+  return [busy, run];
 }
 
 /** Whether the screen is still shown, for what an awaited write does afterwards. */
@@ -108,6 +136,12 @@ export function Card({ children, style, testID }: { children: ReactNode; style?:
       {children}
     </View>
   );
+}
+
+/** A form's section title, in capitals. */
+export function SectionTitle({ title, color }: { title: string; color?: string }) {
+  const theme = useAppTheme();
+  return <Text style={[equipmentStyles.section, { color: color ?? theme.textMuted, marginTop: 8 }]}>{title}</Text>;
 }
 
 export function CardTitle({ icon, title, trailing }: { icon: IconName; title: string; trailing?: ReactNode }) {
