@@ -143,6 +143,11 @@ describe('brooders', () => {
     await visible(page, 'equipment-fab').click();
     await field(page, 'Nom de la poussinière').fill('Poussinière Nord');
     await field(page, "Capacité d'accueil (poussins)").fill('150');
+    // Offline the write fails with the database's own message, and the form stays as typed.
+    await page.context().setOffline(true);
+    await visible(page, 'brooder-save').click();
+    await page.getByText(/^Erreur : Base de documents injoignable/).first().waitFor();
+    await page.context().setOffline(false);
     await visible(page, 'brooder-save').click();
     await button(page, 'Poussinière Nord').click();
     await visible(page, 'brooder-page').waitFor();

@@ -35,6 +35,7 @@ import {
   SectionTitle as KitSectionTitle,
   Spinner,
   equipmentStyles as es,
+  errorMessage,
   useDialog,
   useGoBack,
   usePush,
@@ -139,7 +140,7 @@ export function BrooderDetailScreen({ brooder }: { brooder: BrooderModel }) {
   };
 
   let listArea;
-  if (streamError !== null && batches === null) listArea = <Text style={{ color: Palette.red }}>{`Erreur : ${String(streamError)}`}</Text>;
+  if (streamError !== null && batches === null) listArea = <Text style={{ color: Palette.red }}>{`Erreur : ${errorMessage(streamError)}`}</Text>;
   else if (batches === null) listArea = <Spinner />;
   else if (list.length === 0)
     listArea = (

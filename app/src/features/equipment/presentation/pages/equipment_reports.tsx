@@ -36,7 +36,7 @@ import {
   pct,
   survivalColor,
 } from '../equipment_logic';
-import { BRAND, BRAND_DARK, Card, CardTitle, Centered, EquipmentBar, GrowingBar, Spinner, equipmentStyles as es } from '../widgets/equipment_kit';
+import { BRAND, BRAND_DARK, Card, CardTitle, Centered, EquipmentBar, GrowingBar, Spinner, equipmentStyles as es, errorMessage } from '../widgets/equipment_kit';
 import { Pill, TileGrid } from '../widgets/equipment_parts';
 
 function SectionLabel({ text }: { text: string }) {
@@ -74,7 +74,7 @@ function ReportWaiting({ title, testID, error }: { title: string; testID: string
     <ReportPage title={title} testID={testID}>
       {error !== null ? (
         <Centered>
-          <Text style={{ color: theme.textPrimary }}>{`Erreur : ${String(error)}`}</Text>
+          <Text style={{ color: theme.textPrimary }}>{`Erreur : ${errorMessage(error)}`}</Text>
         </Centered>
       ) : (
         <Spinner />

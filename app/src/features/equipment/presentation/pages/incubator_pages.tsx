@@ -41,6 +41,7 @@ import {
   SectionTitle,
   Spinner,
   equipmentStyles as es,
+  errorMessage,
   useDialog,
   useGoBack,
   useMounted,
@@ -196,7 +197,7 @@ export function IncubatorDetailScreen({ incubator }: { incubator: IncubatorModel
   if (streamError !== null && batches === null) {
     body = (
       <Centered>
-        <Text style={{ color: theme.textPrimary }}>{`Erreur : ${String(streamError)}`}</Text>
+        <Text style={{ color: theme.textPrimary }}>{`Erreur : ${errorMessage(streamError)}`}</Text>
       </Centered>
     );
   } else if (batches === null) {
@@ -495,7 +496,7 @@ export function BatchDetailScreen({ farmId, incubatorId, batch }: { farmId: stri
     }));
     if (!mounted()) return;
     if (!saved) {
-      setNotesError(`Erreur : ${String(failure)}`);
+      setNotesError(`Erreur : ${errorMessage(failure)}`);
       return;
     }
     setCurrent((c) => ({ ...c, notes: text }));

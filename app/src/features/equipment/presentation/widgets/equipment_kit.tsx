@@ -2,6 +2,7 @@ import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppException } from '@/core/errors/app_exception';
 import { useAppStateValue } from '@/core/provider/app_providers';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -22,8 +23,17 @@ export function useUserId(): () => string {
   return () => appState.currentUserId ?? '';
 }
 
+/**
+ * The text of a failure: the app's own exceptions read "Exception: " and their message; the
+ * database's errors (offline, refused) their French message alone.
+ */
+export function errorMessage(error: unknown): string {
+  if (error instanceof AppException || !(error instanceof Error)) return String(error);
+  return error.message;
+}
+
 export function showError(prefix: 'Erreur: ' | 'Erreur : ', error: unknown): void {
-  CwToast.show(`${prefix}${String(error)}`, CwToastType.error);
+  CwToast.show(`${prefix}${errorMessage(error)}`, CwToastType.error);
 }
 
 export function useGoBack(): () => void {
