@@ -55,6 +55,12 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 const POLL = { timeout: 15_000 };
+
+/** Closes the toasts still shown, so a screenshot shows the page. */
+async function closeToasts(page: Page): Promise<void> {
+  const close = page.getByTestId('cw-toast-close').filter({ visible: true });
+  while ((await close.count()) > 0) await close.first().click();
+}
 const textOf = (l: Locator) => l.first().textContent({ timeout: 15_000 });
 const hasText = (l: Locator, text: string) => expect.poll(() => textOf(l), POLL).toContain(text);
 const isText = (l: Locator, text: string) => expect.poll(() => textOf(l), POLL).toBe(text);
@@ -114,6 +120,8 @@ describe('incubators', () => {
     await isText(visible(page, 'batch-hatch'), '80.0%');
     await isText(visible(page, 'batch-status'), 'TERMINÉE');
     await counts(visible(page, 'batch-close'), 0);
+    await closeToasts(page);
+    await page.getByText(/^Lancée le /).filter({ visible: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'equipment-batch-page-1280');
 
     await button(page, 'Retour').click();
@@ -185,6 +193,7 @@ describe('brooders', () => {
     await hasText(results, '+908g');
     await hasText(results, '1.50');
     await counts(visible(page, 'brooder-batch-close'), 0);
+    await closeToasts(page);
     await screenshot(page, 'equipment-brooder-batch-page-1280');
 
     await button(page, 'Retour').click();
@@ -193,6 +202,7 @@ describe('brooders', () => {
     await isText(visible(page, 'report-average'), '90.0%');
     await isText(visible(page, 'report-rating'), 'Moyen');
     await hasText(visible(page, 'report-recommendations'), 'Excellent indice de consommation (1.50)');
+    await closeToasts(page);
     await page.waitForTimeout(700);
     await screenshot(page, 'equipment-brooder-report-1280');
     expect(pageErrors).toEqual([]);

@@ -8,7 +8,6 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { firstValueFrom, filter } from '@/lib/rx';
 import { batchDurationDays, copyWith, plusDays, type BatchModel, type BatchStatus, type IncubatorModel, type TurningType } from '@/features/equipment/models/equipment_records';
 import { IncubatorService } from '@/features/equipment/services/equipment_services';
 import {
@@ -324,17 +323,13 @@ export function AddBatchScreen({ farmId, incubatorId, incubator }: { farmId: str
 
   // The room left is read once, from the first list of batches; a failed read leaves none.
   useEffect(() => {
-    let live = true;
-    firstValueFrom(service.getBatches(farmId, incubatorId).pipe(filter((e) => e.kind === 'data')))
-      .then((e) => {
-        if (!live || e.kind !== 'data') return;
-        const used = usedCapacity(e.data);
-        setRoom({ used, available: incubator.capacity - used });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
+    const subscription = service.getBatches(farmId, incubatorId).subscribe((event) => {
+      if (event.kind !== 'data') return;
+      const used = usedCapacity(event.data);
+      setRoom({ used, available: incubator.capacity - used });
+      subscription.unsubscribe();
+    });
+    return () => subscription.unsubscribe();
   }, [service, farmId, incubatorId, incubator.capacity]);
 
   const submit = async () => {
