@@ -59,7 +59,11 @@ const POLL = { timeout: 15_000 };
 /** Closes the toasts still shown, so a screenshot shows the page. */
 async function closeToasts(page: Page): Promise<void> {
   const close = page.getByTestId('cw-toast-close').filter({ visible: true });
-  while ((await close.count()) > 0) await close.first().click();
+  for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
+    // A toast already on its way out moves and detaches under the pointer: try the next one.
+    await close.first().click({ timeout: 1_000 }).catch(() => {});
+  }
+  await expect.poll(() => close.count(), POLL).toBe(0);
 }
 const textOf = (l: Locator) => l.first().textContent({ timeout: 15_000 });
 const hasText = (l: Locator, text: string) => expect.poll(() => textOf(l), POLL).toContain(text);
