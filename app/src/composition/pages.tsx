@@ -74,7 +74,7 @@ export const Pages = {
   ),
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
-  EquipmentListScreen: placeholder('EquipmentListScreen'),
+  EquipmentListScreen: lazyPage(() => import('../features/equipment/presentation/pages/equipment_navigator')),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
 

@@ -376,14 +376,44 @@ describe('under a farm', () => {
 
   it('lets every member keep the equipment, and nobody else even read it', async () => {
     expectOk(await as(alice).commit(set(`farms/${farmId}/incubators/i1`, incubator())));
-    expectOk(await as(carol).commit(set(`farms/${farmId}/incubators/i1/batches/b1`, { incubatorId: 'i1', eggCount: 100 })));
+    expectOk(
+      await as(carol).commit(set(`farms/${farmId}/incubators/i1/batches/b1`, { incubatorId: 'i1', eggCount: 100, startDate: at('2025-03-02T08:00:00Z') })),
+    );
     expectOk(await as(carol).commit(update(`farms/${farmId}/incubators/i1`, { totalEggsIncubated: inc(100), isActive: false })));
     expectOk(await as(carol).query(`farms/${farmId}/incubators`, { where: [['isActive', '==', true]] }));
     expectDenied(await as(bob).query(`farms/${farmId}/incubators`, { where: [['isActive', '==', true]] }));
     expectDenied(await as(bob).get(`farms/${farmId}/incubators/i1`));
-    expectDenied(await as(bob).commit(set(`farms/${farmId}/brooders/x`, { farmId, name: 'P' })));
-    expectDenied(await as(alice).commit(set(`farms/${farmId}/brooders/x`, { farmId: '999', name: 'P' })));
+    const brooder = { farmId, name: 'P', capacity: 100, createdAt: at('2025-03-01T08:00:00Z'), chicksRemoved: null };
+    expectDenied(await as(bob).commit(set(`farms/${farmId}/brooders/x`, brooder)));
+    expectDenied(await as(alice).commit(set(`farms/${farmId}/brooders/x`, { ...brooder, farmId: '999' })));
+    expectOk(await as(alice).commit(set(`farms/${farmId}/brooders/x`, brooder)));
     expectDenied(await as(alice).commit(del(`farms/${farmId}/incubators/i1`)));
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a real capacity', 'incubators/i2', { ...incubator(), capacity: 500.5 }],
+    ['a text capacity', 'incubators/i2', { ...incubator(), capacity: '500' }],
+    ['no creation time', 'incubators/i2', { ...incubator(), createdAt: undefined }],
+    ['a creation time as text', 'incubators/i2', { ...incubator(), createdAt: '2025-03-01' }],
+    ['an unknown turning type', 'incubators/i2', { ...incubator(), turningType: 'robot' }],
+    ['a key of its own', 'incubators/i2', { ...incubator(), owner: 'x' }],
+    ['a batch without its start', 'incubators/i1/batches/b2', { incubatorId: 'i1', eggCount: 10 }],
+    ['a batch of an unknown status', 'incubators/i1/batches/b2', { incubatorId: 'i1', eggCount: 10, startDate: at('2025-03-02T08:00:00Z'), status: 'lost' }],
+    ['a real egg count', 'incubators/i1/batches/b2', { incubatorId: 'i1', eggCount: 10.5, startDate: at('2025-03-02T08:00:00Z') }],
+    ['a brooder batch of a real mortality', 'brooders/p1/batches/v1', { brooderId: 'p1', farmId, startDate: at('2025-03-02T08:00:00Z'), mortality: 1.5 }],
+  ])('refuses equipment with %s, and writes nothing', async (_case, path, data) => {
+    expectOk(await as(alice).commit(set(`farms/${farmId}/incubators/i1`, incubator())));
+    const clean = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
+    expectDenied(await as(alice).commit(set(`farms/${farmId}/${path}`, clean)));
+    expect(await t.app.docdb.service.get(`farms/${farmId}/${path}`)).toBeNull();
+  });
+
+  it('takes real numbers stored whole in real fields, and nulls in optional ones', async () => {
+    expectOk(await as(alice).commit(set(`farms/${farmId}/incubators/i1`, incubator())));
+    const batch = { incubatorId: 'i1', eggCount: 10, startDate: at('2025-03-02T08:00:00Z'), temperature: 38, humidity: null, species: null, status: 'ongoing' };
+    expectOk(await as(carol).commit(set(`farms/${farmId}/incubators/i1/batches/b2`, batch)));
+    expectDenied(await as(carol).commit(update(`farms/${farmId}/incubators/i1/batches/b2`, { startDate: null })));
+    expectOk(await as(carol).commit(update(`farms/${farmId}/incubators/i1/batches/b2`, { chicksObtained: 8, status: 'completed', endedAt: at('2025-03-23T08:00:00Z') })));
   });
 
   it('takes activity-log entries from members in their own name, and never changes them', async () => {

@@ -2,6 +2,7 @@ import {
   bool,
   changesOnly,
   integer,
+  isNull,
   isRequestTime,
   isTimestamp,
   list,
@@ -290,13 +291,81 @@ function farmIdKept(w: WriteContext): boolean {
   return !w.after || !hasField(w.after, 'farmId') || text(w.after, 'farmId') === w.params.farmId;
 }
 
-const equipment: Pick<AccessRule, 'read' | 'create' | 'update' | 'delete'> = {
-  read: member,
-  create: async (w) => farmIdKept(w) && (await member(w)),
-  update: async (w) => farmIdKept(w) && (await member(w)),
-  // Deleting equipment only marks it inactive; documents stay.
-  delete: deny,
+type FieldKind = 'text' | 'whole' | 'real' | 'bool' | 'time' | { oneOf: readonly string[] };
+
+/** What each stored equipment field may hold; `required` fields may be neither missing nor null. */
+interface EquipmentShape {
+  readonly fields: Readonly<Record<string, FieldKind>>;
+  readonly required: readonly string[];
+}
+
+const INCUBATOR: EquipmentShape = {
+  fields: {
+    farmId: 'text', name: 'text', capacity: 'whole', turningType: { oneOf: ['manual', 'automatic'] }, createdAt: 'time',
+    totalEggsIncubated: 'whole', totalChicksHatched: 'whole', isActive: 'bool',
+  },
+  required: ['createdAt'],
 };
+const BROODER: EquipmentShape = {
+  fields: {
+    farmId: 'text', name: 'text', capacity: 'whole', createdAt: 'time', totalChicksEntered: 'whole', totalMortality: 'whole',
+    isActive: 'bool', chicksRemoved: 'whole',
+  },
+  required: ['createdAt'],
+};
+const INCUBATION_BATCH: EquipmentShape = {
+  fields: {
+    incubatorId: 'text', eggCount: 'whole', startDate: 'time', mirageDate: 'time', transferDate: 'time', turningActive: 'bool',
+    status: { oneOf: ['ongoing', 'transferred', 'completed', 'cancelled'] }, chicksObtained: 'whole', endedAt: 'time',
+    species: 'text', eggSource: 'text', notes: 'text', mirageResult: 'whole', temperature: 'real', humidity: 'whole',
+  },
+  required: ['startDate'],
+};
+const BROODER_BATCH: EquipmentShape = {
+  fields: {
+    brooderId: 'text', farmId: 'text', startDate: 'time', endDate: 'time', status: { oneOf: ['ongoing', 'completed', 'cancelled'] },
+    species: 'text', origin: 'text', notes: 'text', initialCount: 'whole', entryWeightG: 'real', mortality: 'whole',
+    chicksOut: 'whole', exitWeightG: 'real', feedConsumedKg: 'real', targetTemperature: 'real',
+  },
+  required: ['startDate'],
+};
+
+function holdsKind(doc: Fields, key: string, kind: FieldKind): boolean {
+  if (kind === 'text') return text(doc, key) !== undefined && textUpTo(doc, key, MAX_TEXT);
+  if (kind === 'whole') return integer(doc, key) !== undefined;
+  if (kind === 'real') return number(doc, key) !== undefined;
+  if (kind === 'bool') return bool(doc, key) !== undefined;
+  if (kind === 'time') return isTimestamp(doc, key);
+  return kind.oneOf.includes(text(doc, key) ?? '');
+}
+
+/**
+ * The stored document stays readable by every member's device: only its own keys, each of its
+ * kind (a real number in a whole-number field would make the whole list fail to read), and its
+ * required time stamp present.
+ */
+function keepsShape(shape: EquipmentShape) {
+  return (w: WriteContext): boolean => {
+    const doc = w.after;
+    if (doc === null) return false;
+    if (!onlyKeys(doc, Object.keys(shape.fields))) return false;
+    for (const key of shape.required) if (!hasField(doc, key)) return false;
+    return Object.entries(shape.fields).every(
+      ([key, kind]) => !hasField(doc, key) || (isNull(doc, key) && !shape.required.includes(key)) || holdsKind(doc, key, kind),
+    );
+  };
+}
+
+function equipment(shape: EquipmentShape): Pick<AccessRule, 'read' | 'create' | 'update' | 'delete'> {
+  const shaped = keepsShape(shape);
+  return {
+    read: member,
+    create: async (w) => farmIdKept(w) && shaped(w) && (await member(w)),
+    update: async (w) => farmIdKept(w) && shaped(w) && (await member(w)),
+    // Deleting equipment only marks it inactive; documents stay.
+    delete: deny,
+  };
+}
 
 async function newLogEntry(w: WriteContext): Promise<boolean> {
   return (
@@ -305,6 +374,9 @@ async function newLogEntry(w: WriteContext): Promise<boolean> {
     text(w.after, 'farmId') === w.params.farmId &&
     text(w.after, 'performedBy') === w.uid &&
     textUpTo(w.after, 'action', 100) &&
+    ['incubator', 'brooder', 'batch', 'brooder_batch'].includes(text(w.after, 'entityType') ?? '') &&
+    textUpTo(w.after, 'entityId', 200) &&
+    map(w.after, 'details') !== undefined &&
     isTimestamp(w.after, 'createdAt')
   );
 }
@@ -464,10 +536,10 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   { match: 'farmScores/{farmId}', read: allow, create: deny, update: deny, delete: deny },
 
   // Under a farm: its members only.
-  { match: 'farms/{farmId}/incubators/{incubatorId}', ...equipment },
-  { match: 'farms/{farmId}/incubators/{incubatorId}/batches/{batchId}', ...equipment },
-  { match: 'farms/{farmId}/brooders/{brooderId}', ...equipment },
-  { match: 'farms/{farmId}/brooders/{brooderId}/batches/{batchId}', ...equipment },
+  { match: 'farms/{farmId}/incubators/{incubatorId}', ...equipment(INCUBATOR) },
+  { match: 'farms/{farmId}/incubators/{incubatorId}/batches/{batchId}', ...equipment(INCUBATION_BATCH) },
+  { match: 'farms/{farmId}/brooders/{brooderId}', ...equipment(BROODER) },
+  { match: 'farms/{farmId}/brooders/{brooderId}/batches/{batchId}', ...equipment(BROODER_BATCH) },
   // The activity log: members append, nobody rewrites.
   { match: 'farms/{farmId}/history/{entryId}', read: member, create: newLogEntry, update: deny, delete: deny },
   // Health-plan steps are planned by the service.

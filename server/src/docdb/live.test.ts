@@ -113,8 +113,8 @@ describe('live queries over the socket', () => {
 
     const client = docdbClient(t.app, alice);
     await client.commit(set(`${incubators}/off`, incubator('Éteinte', false)));
-    await client.commit(set(`${incubators}/i1/batches/x`, { eggCount: 10 }));
-    await client.commit(set(`farms/${farmId}/brooders/b1`, { farmId, name: 'Poussinière' }));
+    await client.commit(set(`${incubators}/i1/batches/x`, { eggCount: 10, startDate: new Date(t.clock.ms) }));
+    await client.commit(set(`farms/${farmId}/brooders/b1`, { farmId, name: 'Poussinière', createdAt: new Date(t.clock.ms) }));
     await socket.until(() => socket.snapshots(2).length === 2, 'the brooder');
     await new Promise((r) => setTimeout(r, 50));
     expect(socket.snapshots(1)).toHaveLength(1);

@@ -346,3 +346,7 @@ class HttpBackend implements DocDbBackend {
 export function createHttpDocDb(options: HttpDocDbOptions): DocumentDatabase {
   return createDocumentDatabase(new HttpBackend(options));
 }
+
+// With the client, for callers in chunks of their own: imported from field_value directly, that
+// module would be shared by two chunks, which the web build then moves into the first download.
+export { increment, real } from './field_value';
