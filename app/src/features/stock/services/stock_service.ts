@@ -12,7 +12,7 @@ import { platform } from '@/platform';
 import { isOffline } from '@/platform/connectivity/connectivity';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { EggMovement, eggMovementWriteMap, lotIdBody, type EggMovementReason } from '../models/egg_movement';
-import type { FeedStock } from '../models/feed_stock';
+import { FeedStock } from '../models/feed_stock';
 import { VetStock } from '../models/vet_stock';
 
 type StockClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;
@@ -62,6 +62,26 @@ export class StockService extends ChangeNotifier {
   /** Whether the device reports no connection at all, as the writes test it. */
   async isOffline(): Promise<boolean> {
     return isOffline(await platform().connectivity.checkConnectivity());
+  }
+
+  // Stand-in: the feed list read (replaced on merge).
+  getFeedStock(farmId: string): Observable<StreamEvent<FeedStock[]>> {
+    if (farmId.trim() === '') return single([]);
+    return this._poll(farmId, () =>
+      readThrough({
+        fetch: () => this.client.get(`stock/${farmId}/feed/`),
+        read: (answer) => (Array.isArray(answer) ? answer.filter(isJsonMap).map((m) => FeedStock.fromMap(m)) : null),
+        fromCache: () => this.cache.getFeedStock(farmId),
+        toCache: (items) => this.cache.saveFeedStock(farmId, items),
+        empty: [],
+        label: 'StockService',
+      }),
+    );
+  }
+
+  // Stand-in: sets the quantity of a feed item (replaced on merge).
+  async updateFeedQuantity(farmId: string, feedId: string, newQuantity: number): Promise<void> {
+    await this._write(`stock/${farmId}/feed/${feedId}/adjust/`, 'POST', { new_quantity: newQuantity }, 'feed_stock_adjust', 'patch');
   }
 
   getVetStock(farmId: string): Observable<StreamEvent<VetStock[]>> {
