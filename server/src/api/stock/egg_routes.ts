@@ -51,7 +51,8 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
     inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
       const lot = await findLot(db, farmId, parseLotId(request.params.lotId), now);
       const row = await db.selectFrom('egg_movements').select(signedSum.as('eggs')).where('lot_id', '=', lot.id).executeTakeFirstOrThrow();
-      return { lot: lot.id, quantity: row.eggs, eggs_collected: lot.total_eggs_collected };
+      // Exits of a lot may exceed its own entries (eggs entered with no lot): a lot never holds fewer than none.
+      return { lot: lot.id, quantity: Math.max(0, row.eggs), eggs_collected: lot.total_eggs_collected };
     }),
   );
 
