@@ -1,18 +1,9 @@
 import { isPresent, optionalText, pick, textForm, tryDate, type JsonMap } from '@/core/utils/json_read';
+import { lotIdBody } from './lot_id_body';
 
 /** Why eggs moved; the value is its form on the wire. */
 export const EGG_MOVEMENT_REASONS = ['sale', 'breakage', 'consumption', 'donation', 'correction', 'other'] as const;
 export type EggMovementReason = (typeof EGG_MOVEMENT_REASONS)[number];
-
-/** What the movement list and the exit sheet call each reason. */
-export const EGG_MOVEMENT_REASON_LABELS: Readonly<Record<EggMovementReason, string>> = {
-  sale: 'Vente',
-  breakage: 'Casse / Perte',
-  consumption: 'Autoconsommation',
-  donation: 'Don',
-  correction: 'Correction stock',
-  other: 'Autre',
-};
 
 const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
 
@@ -67,12 +58,6 @@ export class EggMovement {
       lotId: optionalText(pick(map, 'lotId', 'lot')),
     });
   }
-}
-
-/** A lot id as the web service takes it in a body: a JSON integer when it reads as one. */
-export function lotIdBody(lotId: string): number | string {
-  const text = lotId.trim();
-  return /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : text;
 }
 
 /** The body that records a movement of `signedCount` eggs (negative for an exit). */

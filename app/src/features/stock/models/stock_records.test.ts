@@ -1,4 +1,5 @@
-import { EGG_MOVEMENT_REASONS, EGG_MOVEMENT_REASON_LABELS, EggMovement, eggMovementWriteMap } from './egg_movement';
+import { EGG_MOVEMENT_REASONS, EggMovement, eggMovementWriteMap } from './egg_movement';
+import { EGG_MOVEMENT_REASON_LABELS } from './egg_movement_reason_labels';
 import { FeedStock } from './feed_stock';
 import { VetStock } from './vet_stock';
 

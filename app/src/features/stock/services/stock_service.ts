@@ -11,7 +11,8 @@ import { pollAfterEnd, single, type StreamEvent } from '@/core/utils/polling';
 import { platform } from '@/platform';
 import { isOffline } from '@/platform/connectivity/connectivity';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
-import { EggMovement, eggMovementWriteMap, lotIdBody, type EggMovementReason } from '../models/egg_movement';
+import type { EggMovement, EggMovementReason } from '../models/egg_movement';
+import { lotIdBody } from '../models/lot_id_body';
 import { FeedStock } from '../models/feed_stock';
 import { VetStock } from '../models/vet_stock';
 
@@ -30,6 +31,10 @@ export interface StockServiceDependencies {
   /** The farm's writes, on which the reads fetch again at once. */
   changes?: FarmChanges;
 }
+
+// The movement readers and labels serve the stock screen and the sheets: loaded when first used,
+// they stay out of the first download, which holds this service.
+const loadEggMovements = () => import('../models/egg_movement');
 
 /** The integer rule of the stock answers: numbers rounded half away from zero, whole-number text read, else 0. */
 export function readStockInt(value: unknown): number {
@@ -109,7 +114,7 @@ export class StockService extends ChangeNotifier {
   getEggMovements(farmId: string): Observable<StreamEvent<EggMovement[]>> {
     if (farmId.trim() === '') return single([]);
     return this._poll(farmId, async () => {
-      const answer = await this.client.get(`stock/${farmId}/eggs/movements/`);
+      const [answer, { EggMovement }] = await Promise.all([this.client.get(`stock/${farmId}/eggs/movements/`), loadEggMovements()]);
       if (!Array.isArray(answer)) return [];
       return answer
         .filter(isJsonMap)
@@ -171,6 +176,7 @@ export class StockService extends ChangeNotifier {
     reason: EggMovementReason,
     { lotId, notes }: { lotId?: string | null; notes?: string | null } = {},
   ): Promise<void> {
+    const { eggMovementWriteMap } = await loadEggMovements();
     const body = eggMovementWriteMap(signedCount, reason, lotId, notes);
     const outcome = await this._write(`stock/${farmId}/eggs/movements/`, 'POST', body, 'egg_movement', 'create');
     if (!outcome.queued) void DailyReminderService.instance.onDataSaved();

@@ -8,8 +8,7 @@ import { decimalChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { ScoreEvent } from '@/features/score/models/score_event';
-import { ScoreToast } from '@/features/score/presentation/widgets/score_toast';
+import { showStockScoreToast } from './score_toasts';
 import { FeedStock } from '@/features/stock/models/feed_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { feedEditChanges, feedQuantityFieldText } from '../stock_logic';
@@ -166,7 +165,7 @@ export function AddFeedSheet({ farmId, userId, stock, onClose }: { farmId: strin
     try {
       await stock.addFeedItem(farmId, item);
       if (shown.current) {
-        ScoreToast.show(ScoreEvent.stockEntry);
+        showStockScoreToast('stockEntry');
         onClose();
       }
     } catch (error) {

@@ -10,8 +10,7 @@ import { digitChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { DateField } from '@/core/widgets/date_field';
-import { ScoreEvent } from '@/features/score/models/score_event';
-import { ScoreToast } from '@/features/score/presentation/widgets/score_toast';
+import { showStockScoreToast } from './score_toasts';
 import { VetStock } from '@/features/stock/models/vet_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { vetWithdrawal } from '../stock_logic';
@@ -60,7 +59,7 @@ export function AddVetSheet({ farmId, userId, stock, onClose }: { farmId: string
     try {
       await stock.addVetItem(farmId, product);
       if (shown.current) {
-        ScoreToast.show(ScoreEvent.stockEntry);
+        showStockScoreToast('stockEntry');
         onClose();
       }
     } catch (error) {
@@ -156,7 +155,7 @@ export function UseVetSheet({
     try {
       await stock.useVetItem(farmId, productId, withLot ? lotId : null, units);
       if (shown.current) {
-        ScoreToast.show(ScoreEvent.stockUsage);
+        showStockScoreToast('stockUsage');
         onClose();
       }
     } catch (error) {
