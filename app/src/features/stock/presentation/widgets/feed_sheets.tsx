@@ -241,7 +241,7 @@ function TypeChip({ label, icon, selected, onPress, testID }: { label: string; i
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
       style={[styles.typeChip, { borderColor: selected ? GREEN : borderColor, backgroundColor: selected ? withOpacity(GREEN, 0.1) : 'transparent' }]}

@@ -44,7 +44,7 @@ function Segment({ tab, selected, onPress }: { tab: StockTabDef; selected: boole
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={tab.label}
       onPress={onPress}
       style={styles.segment}

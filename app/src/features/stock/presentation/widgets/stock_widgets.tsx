@@ -106,7 +106,7 @@ export function ChoiceList({
           <Pressable
             key={o.value}
             accessibilityRole="radio"
-            accessibilityState={{ selected: chosen }}
+            aria-checked={chosen}
             onPress={() => onChange(o.value)}
             testID={testID === undefined ? undefined : `${testID}-${o.value}`}
             style={[
@@ -226,7 +226,8 @@ export function SheetButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       testID={testID}

@@ -191,7 +191,7 @@ export function UseVetSheet({
         <SectionCard icon="poultry" title="Association à un lot" accent={TEAL}>
           <Pressable
             accessibilityRole="switch"
-            accessibilityState={{ checked: withLot }}
+            aria-checked={withLot}
             onPress={() => setWithLot((v) => !v)}
             style={[
               styles.toggle,
