@@ -282,6 +282,37 @@ describe('egg stock', () => {
   });
 });
 
+describe('a thousand egg movements', () => {
+  it('are drawn a window at a time, in the narrow column and in the movement pane', async () => {
+    const { account, farmId } = await owner();
+    await call(account, 'POST', `stock/${farmId}/eggs/movements/`, { quantity: 5000, type: 'entry', reason: 'correction', notes: null });
+    for (let i = 0; i < 999; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, 999 - i) }, (_, k) =>
+          call(account, 'POST', `stock/${farmId}/eggs/movements/`, { quantity: 1 + ((i + k) % 4), type: 'exit', reason: 'breakage', notes: null }),
+        ),
+      );
+    }
+    expect(await call<unknown[]>(account, 'GET', `stock/${farmId}/eggs/movements/`)).toHaveLength(1000);
+    for (const width of [768, 1280]) {
+      const { page, pageErrors } = await openStock(account, { width });
+      await showTab(page, 'eggs');
+      const cards = page.getByTestId('movement-card');
+      await cards.first().waitFor({ timeout: 30_000 });
+      const drawn = await cards.count();
+      expect(drawn).toBeGreaterThan(5);
+      expect(drawn).toBeLessThan(200);
+      // Scrolling to the end draws the last rows, not the whole list.
+      const list = page.getByTestId(width >= 1000 ? 'movement-list' : 'egg-column');
+      await list.hover();
+      for (let k = 0; k < 8; k += 1) await page.mouse.wheel(0, 4000);
+      await expect.poll(() => cards.count()).toBeLessThan(400);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    }
+  });
+});
+
 describe('the stock screen', () => {
   it('shows its tour once by itself, then again from its button', async () => {
     const { account } = await owner();

@@ -17,6 +17,11 @@ import { FeedStockPage } from '../widgets/feed_stock_page';
 import { STOCK_TABS, StockTabBar, type StockRoute } from '../widgets/stock_tab_bar';
 import { VetStockPage } from '../widgets/vet_stock_page';
 
+// The stock service reads and writes egg movements with code it loads when first used: it comes
+// down with this page (which the shell fetches in the background), so it is on the device
+// before the connection goes.
+void import('@/features/stock/models/egg_movement');
+
 export const STOCK_TOUR_ID = 'stock_v1';
 
 const kStockTabs = new TourKey('stockTabs');
