@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot, type WatchedPage } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -339,7 +340,7 @@ describe('the stock screen', () => {
     await page.context().close();
   });
 
-  it('pictures each tab at 768 and 1280 px, the egg tab in one column then in two panes', async () => {
+  it('pictures each tab at 768 and 1280 px, the egg tab in one column then in two panes, its texts readable in both themes', async () => {
     const { account, farmId } = await owner();
     const lot = await call<{ id: number }>(account, 'POST', `lots/${farmId}/`, layingLot('Pondeuses Ouest'));
     await call(account, 'POST', `stock/${farmId}/feed/`, feedBody('Démarrage', 12));
@@ -349,19 +350,27 @@ describe('the stock screen', () => {
     await call(account, 'POST', `stock/${farmId}/vet/`, { name: 'Vitamines AD3E', quantity: 12.5, unit: 'ml', batch_number: null, expiry_date: null, entry_date: '2025-03-01' });
     await call(account, 'POST', `stock/${farmId}/eggs/movements/`, { quantity: 240, type: 'entry', reason: 'correction', notes: null, lot: lot.id });
     await call(account, 'POST', `stock/${farmId}/eggs/movements/`, { quantity: 60, type: 'exit', reason: 'sale', notes: 'Marché', lot: lot.id });
-    for (const width of [768, 1280]) {
-      const { page, pageErrors } = await openStock(account, { width });
+    for (const [width, dark] of [
+      [768, false],
+      [1280, false],
+      [1280, true],
+    ] as const) {
+      const { page, pageErrors } = await openStock(account, { width, dark });
+      const name = `${width}${dark ? '-dark' : ''}`;
       await page.getByTestId('feed-list').waitFor();
-      await screenshot(page, `stock-feed-${width}`);
+      await screenshot(page, `stock-feed-${name}`);
+      expect(await lowContrastTexts(page), `feed ${name}`).toEqual([]);
       await showTab(page, 'vet');
       await page.getByTestId('vet-list').waitFor();
       await page.waitForTimeout(400);
-      await screenshot(page, `stock-vet-${width}`);
+      await screenshot(page, `stock-vet-${name}`);
+      expect(await lowContrastTexts(page), `vet ${name}`).toEqual([]);
       await showTab(page, 'eggs');
       await expect.poll(() => page.getByTestId('egg-total').innerText(), { timeout: 30_000 }).toBe('180');
       await page.getByTestId(width >= 1000 ? 'egg-panes' : 'egg-column').waitFor();
       await page.waitForTimeout(400);
-      await screenshot(page, `stock-eggs-${width}`);
+      await screenshot(page, `stock-eggs-${name}`);
+      expect(await lowContrastTexts(page), `eggs ${name}`).toEqual([]);
       expect(pageErrors).toEqual([]);
       await page.context().close();
     }

@@ -4,7 +4,7 @@ import { nativeDriver } from '@/core/theme/animation';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
-import { textShade } from '@/core/theme/text_accents';
+import { VET_TEAL, stockInk } from './stock_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
 
 export interface StockTabDef {
@@ -16,7 +16,7 @@ export interface StockTabDef {
 
 export const STOCK_TABS: readonly StockTabDef[] = [
   { key: 'feed', label: 'Aliments', icon: 'grain', accent: Palette.brandTeal },
-  { key: 'vet', label: 'Santé', icon: 'medicalCase', accent: '#0F9090' },
+  { key: 'vet', label: 'Santé', icon: 'medicalCase', accent: VET_TEAL },
   { key: 'eggs', label: 'Production', icon: 'egg', accent: Palette.amber },
 ];
 
@@ -40,7 +40,7 @@ function Segment({ tab, selected, onPress }: { tab: StockTabDef; selected: boole
   useEffect(() => {
     Animated.timing(shown, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start();
   }, [selected, shown]);
-  const color = selected ? textShade(tab.accent, isDark) : textMuted;
+  const color = selected ? stockInk(tab.accent, isDark) : textMuted;
   return (
     <Pressable
       accessibilityRole="tab"

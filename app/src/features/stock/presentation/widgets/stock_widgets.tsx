@@ -3,8 +3,21 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
-import { textShade } from '@/core/theme/text_accents';
+import { fillUnderWhite, textShade } from '@/core/theme/text_accents';
 import { Icon, type IconName } from '@/core/widgets/icons';
+
+/** The veterinary accent, a teal of its own. */
+export const VET_TEAL = '#0F9090';
+
+/** An accent as text on the theme's cards: the veterinary teal reads as the brand's teal does. */
+export function stockInk(color: string, isDark: boolean): string {
+  return textShade(color === VET_TEAL ? Palette.brandTeal : color, isDark);
+}
+
+/** An accent under white text. */
+export function stockFill(color: string): string {
+  return color === VET_TEAL ? Palette.deepTeal : fillUnderWhite(color);
+}
 
 // Pieces shared by the stock tabs and sheets.
 
@@ -17,7 +30,7 @@ export function SectionCard({ icon, title, accent, children }: { icon: IconName;
         <View style={[styles.sectionIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <Icon name={icon} size={14} color={accent} />
         </View>
-        <Text style={[styles.sectionTitle, { color: textShade(accent, isDark) }]}>{title.toUpperCase()}</Text>
+        <Text style={[styles.sectionTitle, { color: stockInk(accent, isDark) }]}>{title.toUpperCase()}</Text>
       </View>
       <View style={[styles.rule, { backgroundColor: borderColor }]} />
       <View style={styles.sectionBody}>{children}</View>
@@ -115,14 +128,14 @@ export function ChoiceList({
             ]}
           >
             {o.icon ? <Icon name={o.icon} size={16} color={chosen ? accent : textMuted} /> : null}
-            <Text style={[styles.choiceText, { color: chosen ? textShade(accent, isDark) : textPrimary }, chosen ? lato(700) : null]} numberOfLines={1}>
+            <Text style={[styles.choiceText, { color: chosen ? stockInk(accent, isDark) : textPrimary }, chosen ? lato(700) : null]} numberOfLines={1}>
               {o.label}
             </Text>
             {chosen ? <Icon name="check" size={16} color={accent} /> : null}
           </Pressable>
         );
       })}
-      {error ? <Text style={[styles.error, { color: textShade(Palette.red, isDark) }]}>{error}</Text> : null}
+      {error ? <Text style={[styles.error, { color: stockInk(Palette.red, isDark) }]}>{error}</Text> : null}
     </View>
   );
 }
@@ -133,7 +146,7 @@ export function StatItem({ icon, value, label, color }: { icon: IconName; value:
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label} : ${value}`}>
       <Icon name={icon} size={18} color={color} />
-      <Text style={[styles.statValue, { color: textShade(color, isDark) }]}>{value}</Text>
+      <Text style={[styles.statValue, { color: stockInk(color, isDark) }]}>{value}</Text>
       <Text style={[styles.statLabel, { color: textMuted }]}>{label}</Text>
     </View>
   );
@@ -222,7 +235,7 @@ export function SheetButton({
   outlined?: boolean;
 }) {
   const { isDark } = useAppTheme();
-  const fg = outlined ? textShade(color, isDark) : Palette.white;
+  const fg = outlined ? stockInk(color, isDark) : Palette.white;
   return (
     <Pressable
       accessibilityRole="button"
@@ -233,7 +246,7 @@ export function SheetButton({
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        outlined ? { borderWidth: 1.5, borderColor: color } : { backgroundColor: color === Palette.amber || color === Palette.green ? textShade(color, false) : color },
+        outlined ? { borderWidth: 1.5, borderColor: color } : { backgroundColor: stockFill(color) },
         { opacity: pressed || busy ? 0.8 : 1 },
       ]}
     >

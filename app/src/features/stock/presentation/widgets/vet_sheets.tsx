@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View
 import { withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
-import { textShade } from '@/core/theme/text_accents';
+
 import { digitChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
@@ -17,9 +17,9 @@ import { vetWithdrawal } from '../stock_logic';
 import { oneDecimalPoint } from './feed_sheets';
 import { showStockError, useShown } from './sheet_state';
 import { useFarmLots } from './stock_lots';
-import { ChoiceList, SectionCard, SheetButton, SheetHeader, stockStyles } from './stock_widgets';
+import { ChoiceList, SectionCard, SheetButton, SheetHeader, VET_TEAL, stockInk, stockStyles } from './stock_widgets';
 
-const TEAL = '#0F9090';
+const TEAL = VET_TEAL;
 export const VET_UNITS = ['unite', 'flacon', 'kg', 'g', 'l', 'ml'] as const;
 const LAST_EXPIRY = new Date(2100, 0, 1);
 
@@ -109,7 +109,7 @@ export function AddVetSheet({ farmId, userId, stock, onClose }: { farmId: string
             testID="vet-add-expiry"
           />
           {expiry !== null ? (
-            <Text style={[styles.expiry, { color: textShade(TEAL, isDark) }]} testID="vet-add-expiry-text">
+            <Text style={[styles.expiry, { color: stockInk(TEAL, isDark) }]} testID="vet-add-expiry-text">
               {`Expire le ${format(expiry, 'd MMMM yyyy', { locale: fr })}`}
             </Text>
           ) : null}
@@ -172,7 +172,7 @@ export function UseVetSheet({
       <View style={stockStyles.sheetBody}>
         <SectionCard icon="inventory" title="Quantité utilisée" accent={TEAL}>
           <View style={[styles.stockChip, { backgroundColor: withOpacity(TEAL, 0.1) }]}>
-            <Text style={[styles.stockChipText, { color: textShade(TEAL, theme.isDark) }]} testID="vet-use-available">{`Stock : ${available} unités`}</Text>
+            <Text style={[styles.stockChipText, { color: stockInk(TEAL, theme.isDark) }]} testID="vet-use-available">{`Stock : ${available} unités`}</Text>
           </View>
           <View style={styles.bigRow}>
             <TextInput
@@ -182,7 +182,7 @@ export function UseVetSheet({
               placeholderTextColor={theme.textHint}
               keyboardType="number-pad"
               accessibilityLabel="Quantité utilisée"
-              style={[styles.bigInput, { color: textShade(TEAL, theme.isDark), borderColor: theme.borderColor }]}
+              style={[styles.bigInput, { color: stockInk(TEAL, theme.isDark), borderColor: theme.borderColor }]}
               testID="vet-use-quantity"
             />
             <Text style={[styles.unitWord, { color: theme.textMuted }]}>unités</Text>

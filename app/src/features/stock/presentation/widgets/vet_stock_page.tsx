@@ -7,15 +7,13 @@ import { useStream } from '@/core/provider/use_stream';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
-import { textShade } from '@/core/theme/text_accents';
 import { Icon } from '@/core/widgets/icons';
 import type { VetStock } from '@/features/stock/models/vet_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { sortVetByUrgency, vetQuantityText, vetStats, vetStatus } from '../stock_logic';
-import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab } from './stock_widgets';
+import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab, VET_TEAL, stockInk } from './stock_widgets';
 import { AddVetSheet, UseVetSheet } from './vet_sheets';
 
-export const VET_TEAL = '#0F9090';
 
 /** The veterinary tab: products by urgency, their strip, and the sheets to add and withdraw. */
 export function VetStockPage({ farmId, stock }: { farmId: string; stock: StockService }) {
@@ -114,7 +112,7 @@ function VetCard({ product, now, onUse }: { product: VetStock; now: Date; onUse(
           {product.name}
         </Text>
         <View style={styles.row}>
-          <Text style={[styles.quantity, { color: textShade(status.low ? Palette.amber : Palette.brandTeal, theme.isDark) }]}>{vetQuantityText(product)}</Text>
+          <Text style={[styles.quantity, { color: stockInk(status.low ? Palette.amber : Palette.brandTeal, theme.isDark) }]}>{vetQuantityText(product)}</Text>
           {product.expiryDate !== undefined ? <ExpiryChip date={product.expiryDate} expired={status.expired} soon={status.soon} /> : null}
         </View>
       </View>
@@ -135,9 +133,9 @@ function ExpiryChip({ date, expired, soon }: { date: Date; expired: boolean; soo
   const theme = useAppTheme();
   const day = format(date, 'dd/MM/yy');
   const look = expired
-    ? { text: 'Périmé', icon: 'error' as const, fg: textShade(Palette.red, theme.isDark), bg: theme.errorSurf }
+    ? { text: 'Périmé', icon: 'error' as const, fg: stockInk(Palette.red, theme.isDark), bg: theme.errorSurf }
     : soon
-      ? { text: `Exp. ${day}`, icon: 'timer' as const, fg: textShade(Palette.amber, theme.isDark), bg: theme.warnSurf }
+      ? { text: `Exp. ${day}`, icon: 'timer' as const, fg: stockInk(Palette.amber, theme.isDark), bg: theme.warnSurf }
       : { text: day, icon: 'calendar' as const, fg: theme.textMuted, bg: theme.scaffoldBg };
   return (
     <View style={[styles.chip, { backgroundColor: look.bg }]}>
