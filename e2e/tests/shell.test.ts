@@ -77,12 +77,12 @@ describe('navigation shell', () => {
     await panel.getByText('Alertes').waitFor();
     await panel.getByTestId('nav-dest-1').click();
     await panel.getByText('Stocks').click();
-    await visiblePage(page, 'StockHomePage').waitFor();
+    await page.getByTestId('stock-page').filter({ visible: true }).waitFor();
     expect(await panel.isVisible()).toBe(true);
 
     await panel.getByTestId('nav-dest-1').click();
     await visiblePage(page, 'MonElevageHubPage').waitFor();
-    expect(await visiblePage(page, 'StockHomePage').count()).toBe(0);
+    expect(await page.getByTestId('stock-page').filter({ visible: true }).count()).toBe(0);
 
     // The assistant opens over the whole shell.
     await page.getByTestId('panel-chat-button').click();

@@ -62,7 +62,7 @@ export const Pages = {
   SpaceCalculatorPage: placeholder('SpaceCalculatorPage'),
   TachePage: placeholder('TachePage'),
   AlertsPage: placeholder('AlertsPage'),
-  StockHomePage: placeholder('StockHomePage'),
+  StockHomePage: lazyPage(() => import('../features/stock/presentation/pages/stock_home_page')),
   GenerateReportScreen: placeholder('GenerateReportScreen'),
   DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
   ChatBotHubPage: placeholder('ChatBotHubPage'),

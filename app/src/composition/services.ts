@@ -106,7 +106,7 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     dailyReminder: (s) => new DailyReminderService({ notifications: s.notifications }),
     treatmentReminders: (s) => new TreatmentReminderService(s.client, { notifications: s.notifications, inbox: s.inbox }),
     communityNotices: (s) => new CommunityNotifSyncService({ inbox: s.inbox }),
-    stock: (s) => new StockService(s.client, s.queue, s.cache),
+    stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
   };
 }
 

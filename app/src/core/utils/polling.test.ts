@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { deferred, type Deferred } from '@/testing/fake_http';
 import { listen, runPolls, stopListening } from '@/testing/streams';
-import { poll } from './polling';
+import { poll, pollAfterEnd } from './polling';
 
 let answers: Deferred<number>[];
 let fetches: number;
@@ -57,5 +57,39 @@ describe("a polled read and this device's writes", () => {
     await runPolls(5_000);
     expect(fetches).toBe(1);
     expect(events).toHaveLength(1);
+  });
+});
+
+describe('a read polled after the previous one ended', () => {
+  it('waits the whole period after a slow answer, never two fetches at once', async () => {
+    const { events } = listen(pollAfterEnd(20_000, fetch));
+    await runPolls();
+    expect(fetches).toBe(1);
+    // The answer takes 30 s: no second fetch meanwhile.
+    await runPolls(30_000);
+    expect(fetches).toBe(1);
+    await answerLast(1);
+    await runPolls(19_999);
+    expect(fetches).toBe(1);
+    await runPolls(1);
+    expect(fetches).toBe(2);
+    await answerLast(2);
+    expect(events.map((e) => e.kind === 'data' && e.data)).toEqual([1, 2]);
+  });
+
+  it('goes on after a failed fetch, fetches at once on a write, and stops when unsubscribed', async () => {
+    const writes = new Subject<void>();
+    const { events } = listen(pollAfterEnd(20_000, fetch, writes));
+    await runPolls();
+    answers[0].reject(new Error('hors ligne'));
+    await runPolls();
+    writes.next();
+    await runPolls();
+    expect(fetches).toBe(2);
+    await answerLast(5);
+    expect(events.map((e) => e.kind)).toEqual(['error', 'data']);
+    stopListening();
+    await runPolls(60_000);
+    expect(fetches).toBe(2);
   });
 });

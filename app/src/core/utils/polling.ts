@@ -58,3 +58,51 @@ export function poll<T>(periodMs: number, fetch: () => Promise<T>, changes: Obse
 export function single<T>(data: T): Observable<StreamEvent<T>> {
   return of(dataEvent(data));
 }
+
+/**
+ * As `poll`, but the next fetch starts `periodMs` after the previous one ended: the clock stands
+ * still while a fetch runs, so a slow answer never shortens the pause after it. A write of this
+ * device (`changes`) fetches at once, or once more right after a fetch under way.
+ */
+export function pollAfterEnd<T>(periodMs: number, fetch: () => Promise<T>, changes: Observable<unknown> = EMPTY): Observable<StreamEvent<T>> {
+  return new Observable<StreamEvent<T>>((subscriber) => {
+    const reads = new Subscription();
+    let wait: Subscription | null = null;
+    let fetching = false;
+    let changedMeanwhile = false;
+    const read = () => {
+      wait?.unsubscribe();
+      wait = null;
+      fetching = true;
+      changedMeanwhile = false;
+      reads.add(
+        defer(fetch)
+          .pipe(
+            map((data) => dataEvent(data)),
+            catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
+          )
+          .subscribe({
+            next: (event) => subscriber.next(event),
+            complete: () => {
+              fetching = false;
+              if (subscriber.closed) return;
+              if (changedMeanwhile) {
+                read();
+                return;
+              }
+              wait = timer(periodMs).subscribe(read);
+              reads.add(wait);
+            },
+          }),
+      );
+    };
+    read();
+    reads.add(
+      changes.subscribe(() => {
+        if (!fetching) read();
+        else changedMeanwhile = true;
+      }),
+    );
+    return reads;
+  });
+}

@@ -3,12 +3,16 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
+import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, parseId } from '../access.js';
 import { requireDay } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
-import { AdjustBody, FeedAnswer, FeedParams, NewFeedBody, type FeedJson } from './schemas.js';
+import { registerEggRoutes } from './egg_routes.js';
+import { bookFeedExpense } from './feed_expense.js';
+import { AdjustBody, FeedAnswer, FeedParams, NewFeedBody, RenameFeedBody, type FeedJson } from './schemas.js';
+import { registerVetRoutes } from './vet_routes.js';
 import type { FeedStockTable } from './tables.js';
 
 type FeedItem = Selectable<FeedStockTable>;
@@ -38,8 +42,17 @@ export function feedJson(item: FeedItem): FeedJson {
   };
 }
 
+async function findFeed(db: Db, farmId: number, rawId: string): Promise<number> {
+  const feedId = parseId(rawId, FEED_NOT_FOUND);
+  const found = await db.selectFrom('feed_stock').select('id').where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst();
+  if (found === undefined) throw new HttpError(404, FEED_NOT_FOUND);
+  return found.id;
+}
+
 export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
+  registerVetRoutes(app, ctx);
+  registerEggRoutes(app, ctx);
 
   r.get('/api/stock/:farmId/feed/', { schema: { params: FarmParams, response: { 200: Type.Array(FeedAnswer) } } }, async (request) =>
     inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
@@ -74,6 +87,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await bookFeedExpense(db, { farmId, feedId: id, name, amount: body.purchase_price ?? null, day: entryDate, uid, now });
         return db.selectFrom('feed_stock').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       });
       return reply.code(201).send(feedJson(item));
@@ -88,25 +102,52 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
       const { delta, new_quantity: newQuantity } = request.body;
       if (delta === undefined && newQuantity === undefined) throw badRequest('Indiquez « delta » ou « new_quantity ».');
       const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
-        const feedId = parseId(request.params.feedId, FEED_NOT_FOUND);
-        const found = await db.selectFrom('feed_stock').select(['id', 'quantity']).where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst();
-        if (found === undefined) throw new HttpError(404, FEED_NOT_FOUND);
+        const feedId = await findFeed(db, farmId, request.params.feedId);
+        const found = await db.selectFrom('feed_stock').select(['id', 'quantity']).where('id', '=', feedId).executeTakeFirstOrThrow();
         if (delta !== undefined) {
           // Kept to the gram, so repeated decimal kilograms do not drift.
           const quantity = Math.round((found.quantity + delta) * 1000) / 1000;
           if (quantity < 0) {
             throw badRequest(`Stock insuffisant : ${found.quantity.toFixed(1)} kg disponibles, ${Math.abs(delta).toFixed(1)} kg demandés.`);
           }
-          await db.updateTable('feed_stock').set({ quantity, last_updated: isoAt(now) }).where('id', '=', found.id).execute();
+          await db.updateTable('feed_stock').set({ quantity, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
         } else {
-          const { stale } = await keepNewer(db, request.writtenAt, `feed:${found.id}`, { quantity: newQuantity });
+          const { stale } = await keepNewer(db, request.writtenAt, `feed:${feedId}`, { quantity: newQuantity });
           if (!stale) {
-            await db.updateTable('feed_stock').set({ quantity: newQuantity, last_updated: isoAt(now) }).where('id', '=', found.id).execute();
+            await db.updateTable('feed_stock').set({ quantity: newQuantity, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
           }
         }
-        return db.selectFrom('feed_stock').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
+        return db.selectFrom('feed_stock').selectAll().where('id', '=', feedId).executeTakeFirstOrThrow();
       });
       return feedJson(item);
     },
   );
+
+  // Renames an item; the last name entered wins, whatever the order the queue replays in.
+  r.patch(
+    '/api/stock/:farmId/feed/:feedId/',
+    { schema: { params: FeedParams, body: RenameFeedBody, response: { 200: FeedAnswer } }, config: { idempotent: true } },
+    async (request) => {
+      const name = request.body.name.trim();
+      if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+      const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
+        const feedId = await findFeed(db, farmId, request.params.feedId);
+        const { stale } = await keepNewer(db, request.writtenAt, `feed:${feedId}`, { name });
+        if (!stale) await db.updateTable('feed_stock').set({ name, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
+        return db.selectFrom('feed_stock').selectAll().where('id', '=', feedId).executeTakeFirstOrThrow();
+      });
+      return feedJson(item);
+    },
+  );
+
+  // Removes an item together with the farm expense that paid for it.
+  r.delete('/api/stock/:farmId/feed/:feedId/', { schema: { params: FeedParams }, config: { idempotent: true } }, async (request, reply) => {
+    await inFarm(ctx, request, {}, async ({ db, farmId }) => {
+      const feedId = await findFeed(db, farmId, request.params.feedId);
+      const link = await db.selectFrom('feed_expense_links').select('transaction_id').where('feed_id', '=', feedId).executeTakeFirst();
+      await db.deleteFrom('feed_stock').where('id', '=', feedId).execute();
+      if (link !== undefined) await db.deleteFrom('finance_transactions').where('id', '=', link.transaction_id).execute();
+    });
+    return reply.code(204).send();
+  });
 }

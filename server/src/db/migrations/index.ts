@@ -5,7 +5,7 @@ import { idempotencyMigration } from '../../api/idempotency_tables.js';
 import { lotsMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
 import { prophylaxisInstancesMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
-import { feedStockMigration } from '../../api/stock/tables.js';
+import { feedStockMigration, stockMovementsMigration } from '../../api/stock/tables.js';
 import { authTablesMigration } from '../../auth/tables.js';
 import { docDbMigration } from '../../docdb/migrations.js';
 import { crashReportsMigration } from '../../platform/tables.js';
@@ -35,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0008_refresh_token_families': refreshTokenFamiliesMigration,
   '0009_sign_in_address_failures': signInAddressFailuresMigration,
   '0010_write_times': writeOrderMigration,
+  '0015_stock': stockMovementsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -4,6 +4,8 @@ describe('score events', () => {
   it.each<[ScoreEvent, string, string, string, string]>([
     [ScoreEvent.dailyEntry, 'Saisie enregistrée', '+10 pts', 'checkCircle', '#BFE3DD'],
     [ScoreEvent.eggEntry, 'Production enregistrée', '+5 pts', 'egg', '#FBBF24'],
+    [ScoreEvent.stockEntry, 'Stock mis à jour', '+8 pts', 'inventory', '#BFE3DD'],
+    [ScoreEvent.stockUsage, 'Utilisation enregistrée', '+5 pts', 'medicalCase', '#BFE3DD'],
   ])('%s reads %p %p', (event, label, points, icon, color) => {
     expect([SCORE_EVENTS[event].label, scorePointsText(event), SCORE_EVENTS[event].icon, SCORE_EVENTS[event].color]).toEqual([
       label,

@@ -7,19 +7,25 @@ export enum ScoreEvent {
   dailyEntry = 'dailyEntry',
   /** The egg count saved as a daily measure that created the day's record. */
   eggEntry = 'eggEntry',
+  /** Feed or a veterinary product entered into the stock. */
+  stockEntry = 'stockEntry',
+  /** A veterinary product withdrawn from the stock. */
+  stockUsage = 'stockUsage',
 }
 
 export interface ScoreEventLook {
   label: string;
   points: number;
   /** Named as in the app's icon set. */
-  icon: 'checkCircle' | 'egg';
+  icon: 'checkCircle' | 'egg' | 'inventory' | 'medicalCase';
   color: `#${string}`;
 }
 
 export const SCORE_EVENTS: Readonly<Record<ScoreEvent, ScoreEventLook>> = {
   [ScoreEvent.dailyEntry]: { label: 'Saisie enregistrée', points: 10, icon: 'checkCircle', color: '#BFE3DD' },
   [ScoreEvent.eggEntry]: { label: 'Production enregistrée', points: 5, icon: 'egg', color: '#FBBF24' },
+  [ScoreEvent.stockEntry]: { label: 'Stock mis à jour', points: 8, icon: 'inventory', color: '#BFE3DD' },
+  [ScoreEvent.stockUsage]: { label: 'Utilisation enregistrée', points: 5, icon: 'medicalCase', color: '#BFE3DD' },
 };
 
 /** "+10 pts". */

@@ -1,3 +1,4 @@
+import { formatYmd } from '@/core/utils/date_time';
 import { isPresent, optionalText, pick, textForm, tryDate, tryDecimal, type JsonMap } from '@/core/utils/json_read';
 
 export interface VetStockFields {
@@ -55,5 +56,17 @@ export class VetStock {
 
   equals(other: unknown): boolean {
     return other instanceof VetStock && other.id === this.id;
+  }
+
+  /** The body that creates the product on the web service. */
+  toWriteMap(): JsonMap {
+    return {
+      name: this.name,
+      quantity: this.quantity,
+      unit: this.unit,
+      batch_number: this.batchNumber ?? null,
+      expiry_date: this.expiryDate === undefined ? null : formatYmd(this.expiryDate),
+      entry_date: formatYmd(this.entryDate),
+    };
   }
 }

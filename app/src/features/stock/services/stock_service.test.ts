@@ -7,10 +7,14 @@ import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_st
 import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
+import { firstValueFrom } from '@/lib/rx';
+import type { StreamEvent } from '@/core/utils/polling';
 import { FeedStock } from '../models/feed_stock';
-import { StockService } from './stock_service';
+import { VetStock } from '../models/vet_stock';
+import { StockService, readStockInt } from './stock_service';
 
-const path = `${new URL(ApiConfig.instance.baseUrl).pathname}/stock/f1/feed/`;
+const base = `${new URL(ApiConfig.instance.baseUrl).pathname}/stock/f1/`;
+const path = `${base}feed/`;
 const item = new FeedStock({ id: '', name: 'Démarrage', quantity: 50, entryDate: new Date(2026, 2, 10, 22), createdBy: 'u1' });
 const body = { name: 'Démarrage', quantity: 50, supplier_name: null, supplier_contact: null, purchase_price: null, entry_date: '2026-03-10' };
 
@@ -25,7 +29,7 @@ beforeEach(async () => {
   cache = new CacheService(() => new MemoryLocalDocumentStore());
   await cache.init();
   http = new FakeHttp().on('POST', path, () => jsonResponse(201, { id: 3 }));
-  service = new StockService(DjangoApiClient.withFetch(http.fetch), new SyncQueueService({ cache }), cache);
+  service = new StockService(DjangoApiClient.withFetch(http.fetch), new SyncQueueService({ cache }), { cache });
 });
 afterEach(() => {
   stopListening();
@@ -119,5 +123,152 @@ describe('StockService.updateFeedQuantity', () => {
   it("lets the web service's refusal reach the caller", async () => {
     http.on('POST', adjust, () => jsonResponse(400, { detail: 'Stock insuffisant : 2.0 kg disponibles, 5.0 kg demandés.' }));
     await expect(service.updateFeedQuantity('f1', '7', 0, -5)).rejects.toThrow('Stock insuffisant');
+  });
+});
+
+async function first<T>(stream: import('@/lib/rx').Observable<StreamEvent<T>>): Promise<StreamEvent<T>> {
+  return firstValueFrom(stream);
+}
+const dataOf = <T>(event: StreamEvent<T>): T => {
+  if (event.kind !== 'data') throw new Error(String(event.error));
+  return event.data;
+};
+
+describe('the integer rule', () => {
+  it.each([
+    [12, 12],
+    [12.5, 13],
+    [-2.5, -3],
+    ['40', 40],
+    ['4e1', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+  ])('%p reads %p', (value, expected) => {
+    expect(readStockInt(value)).toBe(expected);
+  });
+});
+
+describe('StockService reads', () => {
+  it.each([
+    ['a count', { quantity: 12.5 }, 13],
+    ['a count as text', { quantity: '40' }, 40],
+    ['no count', {}, 0],
+  ])('the egg total of %s refreshes the cache', async (_case, answer, expected) => {
+    http.on('GET', `${base}eggs/`, () => jsonResponse(200, answer));
+    expect(dataOf(await first(service.getEggStockStream('f1')))).toBe(expected);
+    expect(await cache.getEggStock('f1')).toBe(expected);
+  });
+
+  it('answers the cached egg total and veterinary list offline, or after a failed read', async () => {
+    await cache.saveEggStock('f1', 90);
+    await cache.saveVetStock('f1', [VetStock.fromMap({ id: 4, name: 'Tylan', quantity: 2 })]);
+    http.on('GET', `${base}eggs/`, () => jsonResponse(500, {})).on('GET', `${base}vet/`, () => jsonResponse(200, { results: [] }));
+    expect(dataOf(await first(service.getEggStockStream('f1')))).toBe(90);
+    expect(dataOf(await first(service.getVetStock('f1'))).map((v) => v.name)).toEqual(['Tylan']);
+    fake.connectivity.goOffline();
+    const before = http.requests.length;
+    expect(dataOf(await first(service.getEggStockStream('f1')))).toBe(90);
+    expect(http.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['quantity', { quantity: 7, eggs_collected: 30 }, 7],
+    ['eggs collected when quantity is null', { quantity: null, eggs_collected: 30 }, 30],
+    ['0 when quantity is 0', { quantity: 0, eggs_collected: 30 }, 0],
+    ['0 for a list', [], 0],
+  ])("a lot's count: %s", async (_case, answer, expected) => {
+    http.on('GET', `${base}eggs/lot/5/`, () => jsonResponse(200, answer));
+    expect(dataOf(await first(service.getEggStockByLotStream('f1', '5')))).toBe(expected);
+  });
+
+  it('sorts movements newest first, answers an object with none and a failure with an error', async () => {
+    http.on('GET', `${base}eggs/movements/`, () =>
+      jsonResponse(200, [
+        { quantity: 1, created_at: '2025-03-01T08:00:00Z' },
+        { quantity: 2, created_at: '2025-03-03T08:00:00Z' },
+        'x',
+      ]),
+    );
+    expect(dataOf(await first(service.getEggMovements('f1'))).map((m) => m.quantity)).toEqual([2, 1]);
+    http.on('GET', `${base}eggs/movements/`, () => jsonResponse(200, { results: [] }));
+    expect(dataOf(await first(service.getEggMovements('f1')))).toEqual([]);
+    fake.connectivity.goOffline();
+    http.on('GET', `${base}eggs/movements/`, () => Promise.reject(new TypeError('Failed to fetch')));
+    expect((await first(service.getEggMovements('f1'))).kind).toBe('error');
+  });
+
+  it('gives one empty value for a blank farm or lot, without a request', async () => {
+    expect(dataOf(await first(service.getVetStock('  ')))).toEqual([]);
+    expect(dataOf(await first(service.getEggStockByLotStream('f1', ' ')))).toBe(0);
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('StockService writes and the notify rule', () => {
+  const vet = new VetStock({ id: '', name: 'Tylan', quantity: 3, unit: 'unite', entryDate: new Date(2025, 2, 1), createdBy: 'u1' });
+  beforeEach(() => {
+    http.otherwise(() => jsonResponse(200, {}));
+  });
+
+  it.each([
+    ['a rename', (s: StockService) => s.updateFeedName('f1', '3', 'Ponte'), 'PATCH', 'feed/3/', { name: 'Ponte' }, 'feed_stock_update', 1, 0],
+    ['a product', (s: StockService) => s.addVetItem('f1', vet), 'POST', 'vet/', vet.toWriteMap(), 'vet_stock', 1, 0],
+    ['a withdrawal', (s: StockService) => s.useVetItem('f1', '4', null, 3), 'POST', 'vet/4/adjust/', { delta: -3, quantity_used_label: '3 unités' }, 'vet_stock_use', 0, 0],
+    ['a withdrawal for a lot', (s: StockService) => s.useVetItem('f1', '4', '12', 3), 'POST', 'vet/4/adjust/', { delta: -3, lot_id: 12, quantity_used_label: '3 unités' }, 'vet_stock_use', 0, 0],
+    [
+      'an egg sale',
+      (s: StockService) => s.addEggMovement('f1', -30, 'sale', { lotId: '5' }),
+      'POST',
+      'eggs/movements/',
+      { lot: 5, quantity: 30, type: 'exit', reason: 'sale', notes: null },
+      'egg_movement',
+      0,
+      0,
+    ],
+    ['a deletion', (s: StockService) => s.deleteFeedItem('f1', '3'), 'DELETE', 'feed/3/', undefined, 'feed_stock', 1, 1],
+  ] as const)('%s: online sent and told as the rule says, offline queued', async (_case, write, method, rest, body, entity, toldOnline, toldOffline) => {
+    const listener = jest.fn();
+    service.addListener(listener);
+    await write(service);
+    expect(http.requests.map((r) => [r.method, r.url.replace(/^.*\/stock\/f1\//, ''), r.json()])).toEqual([[method, rest, body]]);
+    expect(listener).toHaveBeenCalledTimes(toldOnline);
+
+    listener.mockClear();
+    fake.connectivity.goOffline();
+    await write(service);
+    expect(http.requests).toHaveLength(1);
+    expect((await cache.getSyncQueue()).map((r) => r.entry)).toEqual([
+      expect.objectContaining({ entityType: entity, httpMethod: method, endpoint: `stock/f1/${rest}`, payload: body ?? {} }),
+    ]);
+    expect(listener).toHaveBeenCalledTimes(toldOffline);
+  });
+
+  it('marks the day saved after an online egg movement', async () => {
+    await service.addEggMovement('f1', 12, 'correction');
+    await flushAsync();
+    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
+  });
+
+  it('offline, drops a deleted item from the cached list before the feed tab reads it again', async () => {
+    const kept = FeedStock.fromMap({ id: 2, name: 'Croissance', quantity: 40 });
+    await cache.saveFeedStock('f1', [FeedStock.fromMap({ id: 3, name: 'Ponte', quantity: 10 }), kept]);
+    fake.connectivity.goOffline();
+    let seen: string[] = [];
+    service.addListener(() => {
+      void cache.getFeedStock('f1').then((items) => (seen = items.map((i) => i.id)));
+    });
+    await Promise.all([service.deleteFeedItem('f1', '3'), service.deleteFeedItem('f1', '2')]);
+    await flushAsync();
+    expect(seen).toEqual([]);
+    expect((await cache.getSyncQueue()).map((r) => r.entry.endpoint)).toEqual(['stock/f1/feed/3/', 'stock/f1/feed/2/']);
+  });
+
+  it('tells no one after a failed write', async () => {
+    http.on('PATCH', `${base}feed/3/`, () => jsonResponse(400, { detail: 'Nom vide.' }));
+    const listener = jest.fn();
+    service.addListener(listener);
+    await expect(service.updateFeedName('f1', '3', ' ')).rejects.toThrow('Nom vide.');
+    expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -2,30 +2,74 @@ import type { Observable } from '@/lib/rx';
 import { CacheService } from '@/core/cache/cache_service';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { FarmChanges } from '@/core/services/farm_changes';
 import { readThrough } from '@/core/services/read_through';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue } from '@/core/services/write_or_queue';
-import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
-import { poll, single, type StreamEvent } from '@/core/utils/polling';
+import { isJsonMap, tryWholeNumber, type JsonMap } from '@/core/utils/json_read';
+import { pollAfterEnd, single, type StreamEvent } from '@/core/utils/polling';
+import { platform } from '@/platform';
+import { isOffline } from '@/platform/connectivity/connectivity';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
+import type { EggMovement, EggMovementReason } from '../models/egg_movement';
+import { lotIdBody } from '../models/lot_id_body';
 import { FeedStock } from '../models/feed_stock';
+import { VetStock } from '../models/vet_stock';
 
 type StockClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;
 
-/** The farm's feed stock is fetched every 20 s while a screen follows it. */
-export const FEED_STOCK_POLL_PERIOD_MS = 20_000;
+/** Each stock read starts this long after the previous one ended. */
+export const STOCK_POLL_PERIOD_MS = 20_000;
 
 /** Kilograms kept to the gram, so repeated decimal movements do not drift. */
 const toGram = (kg: number) => Math.round(kg * 1000) / 1000;
 
-/** Feed, veterinary and egg stock of a farm on the web service, with the offline path. */
+/** The lock of a farm's cached feed list: its offline changes run one at a time. */
+export function feedStockLockKey(farmId: string): string {
+  return `feed_stock:${farmId}`;
+}
+
+export interface StockServiceDependencies {
+  cache?: CacheService;
+  /** The farm's writes, on which the reads fetch again at once. */
+  changes?: FarmChanges;
+}
+
+// The movement readers and labels serve the stock screen and the sheets: loaded when first used,
+// they stay out of the first download, which holds this service.
+const loadEggMovements = () => import('../models/egg_movement');
+
+/** The integer rule of the stock answers: numbers rounded half away from zero, whole-number text read, else 0. */
+export function readStockInt(value: unknown): number {
+  return tryWholeNumber(value) ?? 0;
+}
+
+/**
+ * Feed, veterinary and egg stock of a farm on the web service, with the offline path. A
+ * notifier: the writes that change a list the tabs show at once tell their listeners.
+ */
 export class StockService extends ChangeNotifier {
+  private readonly cache: CacheService;
+  private readonly changes: FarmChanges;
+
   constructor(
     private readonly client: StockClient,
     private readonly queue: SyncQueueService = SyncQueueService.instance,
-    private readonly cache: CacheService = CacheService.instance,
+    deps: StockServiceDependencies = {},
   ) {
     super();
+    this.cache = deps.cache ?? CacheService.instance;
+    this.changes = deps.changes ?? FarmChanges.instance;
+  }
+
+  /** A new instance over the same client, queue and cache: one per stock screen. */
+  forScreen(): StockService {
+    return new StockService(this.client, this.queue, { cache: this.cache, changes: this.changes });
+  }
+
+  /** Whether the device reports no connection at all, as the writes test it. */
+  async isOffline(): Promise<boolean> {
+    return isOffline(await platform().connectivity.checkConnectivity());
   }
 
   /** The farm's feed items as last stored on the device; empty when none. */
@@ -34,12 +78,12 @@ export class StockService extends ChangeNotifier {
   }
 
   /**
-   * The farm's feed items: fetched at once, then every 20 s, each answer stored on the device;
-   * offline, on a failed read or an answer that is not a list, the stored copy.
+   * The farm's feed items: fetched at once, then 20 s after each read ended, each answer stored on
+   * the device; offline, on a failed read or an answer that is not a list, the stored copy.
    */
   getFeedStock(farmId: string): Observable<StreamEvent<FeedStock[]>> {
     if (farmId.trim() === '') return single<FeedStock[]>([]);
-    return poll(FEED_STOCK_POLL_PERIOD_MS, () =>
+    return this._poll(farmId, () =>
       readThrough({
         fetch: () => this.client.get(`stock/${farmId}/feed/`),
         read: (answer) => (Array.isArray(answer) ? answer.filter(isJsonMap).map((m) => FeedStock.fromMap(m)) : null),
@@ -55,18 +99,27 @@ export class StockService extends ChangeNotifier {
    * Sets a feed item's stock to `newQuantity`. With `delta` (the change the caller made, negative
    * for feed taken out) the web service applies the change to the quantity it holds, so another
    * member's movement or a late replay of this write is not overwritten. Offline the request is
-   * queued and the device's copy of the item changes at once.
+   * queued and the device's copy of the item changes at once. A caller that may send the same
+   * change again (a retry after a lost answer) gives one `idempotencyKey` for both sends, so the
+   * service applies the change once.
    */
-  async updateFeedQuantity(farmId: string, itemId: string, newQuantity: number, delta?: number): Promise<void> {
+  async updateFeedQuantity(
+    farmId: string,
+    itemId: string,
+    newQuantity: number,
+    delta?: number,
+    options: { idempotencyKey?: string } = {},
+  ): Promise<void> {
     const path = `stock/${farmId}/feed/${itemId}/adjust/`;
     const body: JsonMap = { new_quantity: toGram(newQuantity) };
     if (delta !== undefined) body['delta'] = toGram(delta);
+    const headers = options.idempotencyKey !== undefined ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
     const outcome = await writeOrQueue(this.queue, {
-      send: () => this.client.post(path, body),
+      send: () => this.client.post(path, body, headers ? { headers } : undefined),
       queued: () => ({
         entries: [{ endpoint: path, entityType: 'feed_stock_adjust', httpMethod: 'POST', operation: 'patch', payload: body }],
         cached: {
-          lockKey: `feed_stock:${farmId}`,
+          lockKey: feedStockLockKey(farmId),
           read: () => this.cache.getFeedStock(farmId),
           save: (items: FeedStock[]) => this.cache.saveFeedStock(farmId, items),
           change: (items: FeedStock[]) => {
@@ -81,18 +134,129 @@ export class StockService extends ChangeNotifier {
     if (!outcome.queued) this.notifyListeners();
   }
 
+  getVetStock(farmId: string): Observable<StreamEvent<VetStock[]>> {
+    if (farmId.trim() === '') return single([]);
+    return this._poll(farmId, () => this._fetchVetOrCache(farmId));
+  }
+
+  getEggStockStream(farmId: string): Observable<StreamEvent<number>> {
+    if (farmId.trim() === '') return single(0);
+    return this._poll(farmId, () => this._fetchEggOrCache(farmId));
+  }
+
+  /** A lot's eggs, from the web service only. */
+  getEggStockByLotStream(farmId: string, lotId: string): Observable<StreamEvent<number>> {
+    if (farmId.trim() === '' || lotId.trim() === '') return single(0);
+    return this._poll(farmId, async () => {
+      const answer = await this.client.get(`stock/${farmId}/eggs/lot/${lotId}/`);
+      if (!isJsonMap(answer)) return 0;
+      const quantity = answer['quantity'];
+      return readStockInt(quantity === undefined || quantity === null ? answer['eggs_collected'] : quantity);
+    });
+  }
+
+  /** The farm's egg movements, newest first, from the web service only. */
+  getEggMovements(farmId: string): Observable<StreamEvent<EggMovement[]>> {
+    if (farmId.trim() === '') return single([]);
+    return this._poll(farmId, async () => {
+      const [answer, { EggMovement }] = await Promise.all([this.client.get(`stock/${farmId}/eggs/movements/`), loadEggMovements()]);
+      if (!Array.isArray(answer)) return [];
+      return answer
+        .filter(isJsonMap)
+        .map((m) => EggMovement.fromMap(m))
+        .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    });
+  }
+
   /** Creates a feed item; queued instead while the device has no connection. */
   async addFeedItem(farmId: string, item: FeedStock): Promise<void> {
     const path = `stock/${farmId}/feed/`;
     const body = item.toWriteMap();
-    const outcome = await writeOrQueue(this.queue, {
-      send: () => this.client.post(path, body),
-      queued: () => ({
-        entries: [{ endpoint: path, entityType: 'feed_stock', httpMethod: 'POST', operation: 'create', payload: body }],
-      }),
-    });
+    const outcome = await this._write(path, 'POST', body, 'feed_stock', 'create');
     if (outcome.queued) return;
     void DailyReminderService.instance.onDataSaved();
     this.notifyListeners();
+  }
+
+  async updateFeedName(farmId: string, feedId: string, name: string): Promise<void> {
+    const outcome = await this._write(`stock/${farmId}/feed/${feedId}/`, 'PATCH', { name }, 'feed_stock_update', 'patch');
+    if (!outcome.queued) this.notifyListeners();
+  }
+
+  /** Deletes a feed item; offline it leaves the cached list at once, then the deletion is queued. */
+  async deleteFeedItem(farmId: string, feedId: string): Promise<void> {
+    const path = `stock/${farmId}/feed/${feedId}/`;
+    await writeOrQueue(this.queue, {
+      send: () => this.client.delete(path),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'feed_stock', httpMethod: 'DELETE', operation: 'delete', payload: {} }],
+        cached: {
+          lockKey: feedStockLockKey(farmId),
+          read: () => this.cache.getFeedStock(farmId),
+          save: (items: FeedStock[]) => this.cache.saveFeedStock(farmId, items),
+          change: (items: FeedStock[]) => (items.some((i) => i.id === feedId) ? items.filter((i) => i.id !== feedId) : null),
+        },
+      }),
+    });
+    this.notifyListeners();
+  }
+
+  async addVetItem(farmId: string, item: VetStock): Promise<void> {
+    const outcome = await this._write(`stock/${farmId}/vet/`, 'POST', item.toWriteMap(), 'vet_stock', 'create');
+    if (!outcome.queued) this.notifyListeners();
+  }
+
+  /** Takes `quantityUsed` whole units out of a product, for a lot or for none. */
+  async useVetItem(farmId: string, productId: string, lotId: string | null | undefined, quantityUsed: number): Promise<void> {
+    const body: JsonMap = { delta: -quantityUsed };
+    if (lotId !== undefined && lotId !== null && lotId.trim() !== '') body['lot_id'] = lotIdBody(lotId);
+    body['quantity_used_label'] = `${quantityUsed} unités`;
+    await this._write(`stock/${farmId}/vet/${productId}/adjust/`, 'POST', body, 'vet_stock_use', 'patch');
+  }
+
+  /** Records `signedCount` eggs in (positive) or out (negative). */
+  async addEggMovement(
+    farmId: string,
+    signedCount: number,
+    reason: EggMovementReason,
+    { lotId, notes }: { lotId?: string | null; notes?: string | null } = {},
+  ): Promise<void> {
+    const { eggMovementWriteMap } = await loadEggMovements();
+    const body = eggMovementWriteMap(signedCount, reason, lotId, notes);
+    const outcome = await this._write(`stock/${farmId}/eggs/movements/`, 'POST', body, 'egg_movement', 'create');
+    if (!outcome.queued) void DailyReminderService.instance.onDataSaved();
+  }
+
+  private _write(path: string, httpMethod: 'POST' | 'PATCH', payload: JsonMap, entityType: string, operation: 'create' | 'patch') {
+    return writeOrQueue(this.queue, {
+      send: () => (httpMethod === 'POST' ? this.client.post(path, payload) : this.client.patch(path, payload)),
+      queued: () => ({ entries: [{ endpoint: path, entityType, httpMethod, operation, payload }] }),
+    });
+  }
+
+  private _poll<T>(farmId: string, fetch: () => Promise<T>): Observable<StreamEvent<T>> {
+    return pollAfterEnd(STOCK_POLL_PERIOD_MS, fetch, this.changes.of(farmId));
+  }
+
+  private _fetchVetOrCache(farmId: string): Promise<VetStock[]> {
+    return readThrough({
+      fetch: () => this.client.get(`stock/${farmId}/vet/`),
+      read: (answer) => (Array.isArray(answer) ? answer.filter(isJsonMap).map((m) => VetStock.fromMap(m)) : null),
+      fromCache: () => this.cache.getVetStock(farmId),
+      toCache: (items) => this.cache.saveVetStock(farmId, items),
+      empty: [],
+      label: 'StockService',
+    });
+  }
+
+  private _fetchEggOrCache(farmId: string): Promise<number> {
+    return readThrough({
+      fetch: () => this.client.get(`stock/${farmId}/eggs/`),
+      read: (answer) => (isJsonMap(answer) ? readStockInt(answer['quantity']) : null),
+      fromCache: () => this.cache.getEggStock(farmId),
+      toCache: (count) => this.cache.saveEggStock(farmId, count),
+      empty: 0,
+      label: 'StockService',
+    });
   }
 }

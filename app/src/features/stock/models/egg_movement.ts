@@ -1,0 +1,72 @@
+import { isPresent, optionalText, pick, textForm, tryDate, type JsonMap } from '@/core/utils/json_read';
+import { lotIdBody } from './lot_id_body';
+
+/** Why eggs moved; the value is its form on the wire. */
+export const EGG_MOVEMENT_REASONS = ['sale', 'breakage', 'consumption', 'donation', 'correction', 'other'] as const;
+export type EggMovementReason = (typeof EGG_MOVEMENT_REASONS)[number];
+
+const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
+
+function movedCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (!isPresent(value)) return 0;
+  const text = textForm(value);
+  return WHOLE_TEXT.test(text) ? Number.parseInt(text.trim(), 10) : 0;
+}
+
+export interface EggMovementFields {
+  quantity: number;
+  reason: EggMovementReason;
+  /** "entry" or "exit"; any other text reads as an exit where the direction matters. */
+  type: string;
+  createdAt: Date;
+  notes?: string;
+  lotId?: string;
+}
+
+/** One entry into or exit from the farm's egg stock. */
+export class EggMovement {
+  readonly quantity: number;
+  readonly reason: EggMovementReason;
+  readonly type: string;
+  readonly createdAt: Date;
+  readonly notes?: string;
+  readonly lotId?: string;
+
+  constructor(fields: EggMovementFields) {
+    this.quantity = fields.quantity;
+    this.reason = fields.reason;
+    this.type = fields.type;
+    this.createdAt = fields.createdAt;
+    this.notes = fields.notes;
+    this.lotId = fields.lotId;
+  }
+
+  get isEntry(): boolean {
+    return this.type === 'entry';
+  }
+
+  /** Reads a web-service element; never fails. */
+  static fromMap(map: JsonMap): EggMovement {
+    const reason = EGG_MOVEMENT_REASONS.find((r) => r === map['reason']) ?? 'other';
+    return new EggMovement({
+      quantity: movedCount(map['quantity']),
+      reason,
+      type: isPresent(map['type']) ? textForm(map['type']) : 'entry',
+      createdAt: tryDate(pick(map, 'createdAt', 'created_at')) ?? new Date(),
+      notes: optionalText(map['notes']),
+      lotId: optionalText(pick(map, 'lotId', 'lot')),
+    });
+  }
+}
+
+/** The body that records a movement of `signedCount` eggs (negative for an exit). */
+export function eggMovementWriteMap(signedCount: number, reason: EggMovementReason, lotId?: string | null, notes?: string | null): JsonMap {
+  const body: JsonMap = {};
+  if (lotId !== undefined && lotId !== null && lotId.trim() !== '') body['lot'] = lotIdBody(lotId);
+  body['quantity'] = Math.abs(signedCount);
+  body['type'] = signedCount < 0 ? 'exit' : 'entry';
+  body['reason'] = reason;
+  body['notes'] = notes ?? null;
+  return body;
+}
