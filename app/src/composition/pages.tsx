@@ -54,7 +54,7 @@ export const Pages = {
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
-  NotificationPage: placeholder('NotificationPage'),
+  NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notifaction_page')),
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
   FinancePage: placeholder('FinancePage'),

@@ -26,6 +26,7 @@ import { treatmentRemindersOf } from '../features/lots/services/treatment_remind
 import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
 import { BadgeService } from '../features/notification/services/badge_service';
 import { CommunityNotifSyncService } from '../features/notification/services/community_notif_sync_service';
+import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
 import { DailyReminderService } from '../features/notification/services/daily_reminder_service';
 import { NotificationInboxService } from '../features/notification/services/notification_inbox_service';
 import { NotificationService } from '../features/notification/services/notification_service';
@@ -104,6 +105,7 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     dailyReminder: (s) => new DailyReminderService({ notifications: s.notifications }),
     treatmentReminders: (s) => new TreatmentReminderService(s.client, { notifications: s.notifications, inbox: s.inbox }),
     communityNotices: (s) => new CommunityNotifSyncService({ inbox: s.inbox }),
+    farmNotifications: (s) => new FarmNotificationsService(s.client),
     stock: (s) => new StockService(s.client, s.queue),
   };
 }
