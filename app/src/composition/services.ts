@@ -12,6 +12,7 @@ import { FcmService } from '../core/services/fcm_service';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
 import { homeCacheStores } from '../features/acceuil/models/home_cache_stores';
+import type { AlertsService } from '../features/alerts/service/alerts_service';
 import { AuthRepository } from '../features/auth/services/auth_repository';
 import { FarmService } from '../features/farm/services/farm_service';
 import { financeCacheStores } from '../features/finance/models/finance_cache_stores';
@@ -106,6 +107,13 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     treatmentReminders: (s) => new TreatmentReminderService(s.client, { notifications: s.notifications, inbox: s.inbox }),
     communityNotices: (s) => new CommunityNotifSyncService({ inbox: s.inbox }),
     farmNotifications: (s) => new FarmNotificationsService(s.client),
+    alerts: (s) => {
+      let made: Promise<AlertsService> | null = null;
+      return () =>
+        (made ??= import('../features/alerts/service/alerts_service').then(
+          (m) => new m.AlertsService({ client: s.client, inbox: s.inbox, notifications: s.notifications }),
+        ));
+    },
     stock: (s) => new StockService(s.client, s.queue),
   };
 }
