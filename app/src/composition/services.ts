@@ -110,7 +110,7 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     alerts: (s) => {
       let made: Promise<AlertsService> | null = null;
       return () =>
-        (made ??= import('../features/alerts/service/alerts_service').then(
+        (made ??= import('../features/alerts/alerts_entry').then(
           (m) => new m.AlertsService({ client: s.client, inbox: s.inbox, notifications: s.notifications }),
         ));
     },
