@@ -11,6 +11,7 @@ import { ALERT_CATEGORIES, AlertCategoryX, type AlertCategory, type AlertModel }
 import type { AlertsService } from '@/features/alerts/service/alerts_service';
 import { SeverityBadge } from '../widgets/severity_badge';
 import { alertsErrorText, confirmationLine, formatAlertDate, pinCountLabel, toggledCategory } from './alerts_page_logic';
+import { alertFill, alertText } from '../widgets/alert_colors';
 
 export interface LatLng {
   latitude: number;
@@ -159,10 +160,10 @@ function MapFilterRow({ selected, onSelect }: { selected: AlertCategory | null; 
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(chip.key)}
-            style={[styles.mapChip, { backgroundColor: on ? chip.color : 'rgba(255,255,255,0.92)' }]}
+            style={[styles.mapChip, { backgroundColor: on ? alertFill(chip.color) : 'rgba(255,255,255,0.92)' }]}
             testID={`alerts-map-filter-${chip.label}`}
           >
-            <Text style={[styles.mapChipLabel, { color: on ? Palette.white : chip.key === null ? chip.color : textShade(chip.color, false) }]}>
+            <Text style={[styles.mapChipLabel, { color: on ? Palette.white : chip.key === null ? chip.color : alertText(chip.color, false) }]}>
               {chip.label}
             </Text>
           </Pressable>
@@ -195,7 +196,7 @@ function AlertMapSheet({ alert, onClose }: { alert: AlertModel; onClose: () => v
       <View style={styles.sheetRow}>
         <View style={[styles.categoryPill, { backgroundColor: withOpacity(color, 0.12) }]}>
           <Icon name={AlertCategoryX.icon(alert.category)} size={14} color={color} />
-          <Text style={[styles.categoryPillLabel, { color: textShade(color, isDark) }]}>{AlertCategoryX.label(alert.category)}</Text>
+          <Text style={[styles.categoryPillLabel, { color: alertText(color, isDark) }]}>{AlertCategoryX.label(alert.category)}</Text>
         </View>
         <SeverityBadge severity={alert.severity} />
         <View style={styles.fill} />

@@ -29,6 +29,7 @@ import {
 import { SeverityBadge } from '../widgets/severity_badge';
 import AlertsMap from './alerts_map';
 import { useAlertsService } from './use_alerts_service';
+import { alertFill, alertText } from '../widgets/alert_colors';
 
 export { default as CreateAlertRoute } from './create_alert_route';
 
@@ -205,13 +206,13 @@ function CategoryFilter({ selected, onSelect }: { selected: AlertCategory | null
 
 function CategoryChip({ label, color, icon, selected, onPress }: { label: string; color: string; icon: PageIconName; selected: boolean; onPress: () => void }) {
   const { isDark } = useAppTheme();
-  const fg = selected ? Palette.white : textShade(color, isDark);
+  const fg = selected ? Palette.white : alertText(color, isDark);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[styles.chip, { backgroundColor: selected ? color : withOpacity(color, 0.1) }]}
+      style={[styles.chip, { backgroundColor: selected ? alertFill(color) : withOpacity(color, 0.1) }]}
       testID={`alerts-filter-${label}`}
     >
       <Icon name={icon} size={16} color={fg} />
@@ -231,7 +232,7 @@ interface AlertCardProps {
 const AlertCard = memo(function AlertCard({ alert, userId, isAdmin, onConfirm, onResolve }: AlertCardProps) {
   const { cardBg, textPrimary, textMuted, isDark, borderMediumColor } = useAppTheme();
   const color = AlertCategoryX.color(alert.category);
-  const accent = textShade(color, isDark);
+  const accent = alertText(color, isDark);
   const confirmed = alert.confirmedUserIds.includes(userId);
   const green = textShade(Palette.green, isDark);
   return (

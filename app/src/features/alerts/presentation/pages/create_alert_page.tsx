@@ -21,6 +21,7 @@ import { ALERT_CATEGORIES, ALERT_SEVERITIES, AlertCategoryX, AlertSeverityX, typ
 import type { NewAlert } from '@/features/alerts/service/alerts_service';
 import { MAX_ALERT_IMAGES, formatPosition, newSubmissionKey, placeToSend, tapGps, tapManual, type PlaceState } from './create_alert_form';
 import { useAlertsService } from './use_alerts_service';
+import { alertFill, alertText } from '../widgets/alert_colors';
 
 export const ALERT_SENT = 'Alerte envoyée. Merci pour le signalement.';
 
@@ -155,14 +156,14 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
           {ALERT_CATEGORIES.map((c) => {
             const on = c === category;
             const color = AlertCategoryX.color(c);
-            const fg = on ? Palette.white : textShade(color, isDark);
+            const fg = on ? Palette.white : alertText(color, isDark);
             return (
               <Pressable
                 key={c}
                 accessibilityRole="button"
                 accessibilityState={{ selected: on }}
                 onPress={() => setCategory(c)}
-                style={[styles.categoryChip, { backgroundColor: on ? color : withOpacity(color, 0.1) }]}
+                style={[styles.categoryChip, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-category-${c}`}
               >
                 <Icon name={AlertCategoryX.icon(c)} size={16} color={fg} />
@@ -183,10 +184,10 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
                 accessibilityRole="button"
                 accessibilityState={{ selected: on }}
                 onPress={() => setSeverity(s)}
-                style={[styles.severityTile, { backgroundColor: on ? color : withOpacity(color, 0.1) }]}
+                style={[styles.severityTile, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-severity-${s}`}
               >
-                <Text style={[styles.severityLabel, { color: on ? Palette.white : textShade(color, isDark) }]}>{AlertSeverityX.label(s)}</Text>
+                <Text style={[styles.severityLabel, { color: on ? Palette.white : alertText(color, isDark) }]}>{AlertSeverityX.label(s)}</Text>
               </Pressable>
             );
           })}

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
-import { textShade } from '@/core/theme/text_accents';
 import { AlertSeverityX, type AlertSeverity } from '@/features/alerts/models/alert_model';
+import { alertText } from './alert_colors';
 
 /** The severity's label in its colour, on that colour at 15 %. */
 export function SeverityBadge({ severity }: { severity: AlertSeverity }) {
@@ -11,7 +11,7 @@ export function SeverityBadge({ severity }: { severity: AlertSeverity }) {
   const color = AlertSeverityX.color(severity);
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.15) }]}>
-      <Text style={[styles.label, { color: textShade(color, isDark) }]}>{AlertSeverityX.label(severity)}</Text>
+      <Text style={[styles.label, { color: alertText(color, isDark) }]}>{AlertSeverityX.label(severity)}</Text>
     </View>
   );
 }
