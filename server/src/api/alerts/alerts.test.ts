@@ -186,8 +186,9 @@ describe('reading alerts', () => {
     expect(res.statusCode).toBe(200);
     const list = res.json<AlertJson[]>();
     expect(list.map((x) => x.id)).toEqual([theirs.id, mine.id]);
-    expect(list[1].confirmations_count).toBe(1);
-    expect(list[1]).not.toHaveProperty('confirmed_user_ids');
+    const [, seen] = list;
+    expect(seen?.confirmations_count).toBe(1);
+    expect(seen).not.toHaveProperty('confirmed_user_ids');
     const urgent = await api(t.app, outsider, 'GET', '/api/alerts/map/?category=urgence');
     expect(urgent.json<AlertJson[]>().map((x) => x.id)).toEqual([theirs.id]);
     expect((await api(t.app, null, 'GET', '/api/alerts/map/')).statusCode).toBe(401);
