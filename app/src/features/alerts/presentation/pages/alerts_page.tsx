@@ -14,6 +14,7 @@ import { nativeDriver } from '@/core/theme/animation';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon as Icon, type PageIconName } from '@/core/widgets/page_icons';
 import { ALERT_CATEGORIES, AlertCategoryX, type AlertCategory, type AlertModel } from '@/features/alerts/models/alert_model';
 import type { AlertStats, AlertsService } from '@/features/alerts/service/alerts_service';
@@ -53,22 +54,13 @@ function AlertsPageBody() {
   const navigation = useNavigation();
   const [tab, setTab] = useState<0 | 1>(0);
   const [category, setCategory] = useState<AlertCategory | null>(null);
-  const { scaffoldBg, cardBg, borderColor, textPrimary, texts } = useAppTheme();
+  const { scaffoldBg } = useAppTheme();
   const farmId = appState.currentFarmId ?? '';
   const userId = appState.currentUserId;
   if (farmId === '' || userId === null) return <View style={[styles.fill, { backgroundColor: scaffoldBg }]} testID="alerts-empty-page" />;
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: scaffoldBg }]} edges={['top', 'left', 'right']} testID="alerts-page">
-      <View style={[styles.appBar, { backgroundColor: cardBg, borderBottomColor: borderColor }]}>
-        {navigation.canGoBack() ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={() => navigation.goBack()}>
-            <Icon name="arrowBack" size={22} color={textPrimary} />
-          </Pressable>
-        ) : null}
-        <Text style={[texts.titleLarge, styles.fill, { color: textPrimary }]} accessibilityRole="header">
-          Alertes & Santé
-        </Text>
-      </View>
+      <PageAppBar title="Alertes & Santé" />
       <TabBar selected={tab} onSelect={setTab} />
       <View style={styles.fill}>
         {service === null ? (
@@ -372,7 +364,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   padded: { padding: 32 },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0 },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabLabel: { fontSize: 14 },

@@ -15,6 +15,7 @@ import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon as Icon, type PageIconName } from '@/core/widgets/page_icons';
 import { ALERT_COUNTRIES } from '@/features/alerts/models/alert_countries';
 import { ALERT_CATEGORIES, ALERT_SEVERITIES, AlertCategoryX, AlertSeverityX, type AlertCategory, type AlertSeverity } from '@/features/alerts/models/alert_model';
@@ -36,7 +37,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
   const navigation = useNavigation();
   const { upload } = useServices();
   const service = useAlertsService();
-  const { scaffoldBg, cardBg, borderColor, textPrimary, textMuted, texts, colors, isDark } = useAppTheme();
+  const { scaffoldBg, borderColor, textPrimary, textMuted, colors, isDark } = useAppTheme();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<{ title?: string; description?: string }>({});
@@ -139,17 +140,14 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: scaffoldBg }]} edges={['top', 'left', 'right']} testID="create-alert-page">
-      <View style={[styles.appBar, { backgroundColor: cardBg, borderBottomColor: borderColor }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={() => navigation.goBack()}>
-          <Icon name="arrowBack" size={22} color={textPrimary} />
-        </Pressable>
-        <Text style={[texts.titleLarge, styles.fill, { color: textPrimary }]} accessibilityRole="header">
-          Signaler une alerte
-        </Text>
+      <PageAppBar
+        title="Signaler une alerte"
+        trailing={
         <Pressable accessibilityRole="button" disabled={sending} onPress={() => void submit()} hitSlop={8} testID="alert-send">
           {sending ? <ActivityIndicator size={20} color={primary} /> : <Text style={[styles.send, { color: primaryText }]}>Envoyer</Text>}
         </Pressable>
-      </View>
+        }
+      />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={[styles.section, { color: textPrimary }]}>Type de signalement</Text>
         <View style={styles.wrap}>
@@ -363,7 +361,6 @@ function TextButton({ label, color, onPress }: { label: string; color: string; o
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5 },
   send: { fontSize: 15, ...lato(800) },
   form: { padding: 24, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   section: { fontSize: 14, marginTop: 8, ...lato(700) },

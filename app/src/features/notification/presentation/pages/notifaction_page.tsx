@@ -23,6 +23,7 @@ import { debugPrint, errorText } from '@/core/utils/debug_print';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { PageIcon as Icon, type PageIconName as IconName } from '@/core/widgets/page_icons';
 import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { catchError, map, of } from '@/lib/rx';
 import type { NotificationItem } from '@/features/notification/models/notification_item';
 import type { UpcomingNotificationPreview } from '@/features/notification/models/upcoming_notification_preview';
@@ -51,23 +52,10 @@ function NotificationPageBody() {
   // Read once: the page belongs to the farm it was opened for.
   const [farmId] = useState(() => appState.currentFarmId ?? '');
   const [tab, setTab] = useState<0 | 1>(0);
-  const navigation = useNavigation();
-  const { scaffoldBg, cardBg, borderColor, textPrimary, textMuted, texts } = useAppTheme();
+  const { scaffoldBg } = useAppTheme();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: scaffoldBg }]} edges={['top', 'left', 'right']} testID="notification-page">
-      <View style={[styles.appBar, { backgroundColor: cardBg, borderBottomColor: borderColor }]}>
-        {navigation.canGoBack() ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={() => navigation.goBack()}>
-            <Icon name="arrowBack" size={22} color={textPrimary} />
-          </Pressable>
-        ) : null}
-        <View style={styles.fill}>
-          <Text style={[texts.titleLarge, { color: textPrimary }]} accessibilityRole="header">
-            Notifications
-          </Text>
-          <Text style={[styles.subtitle, { color: textMuted }]}>Rappels et alertes de traitement</Text>
-        </View>
-      </View>
+      <PageAppBar title="Notifications" subtitle="Rappels et alertes de traitement" />
       <NotifTabBar selected={tab} onSelect={setTab} />
       <View style={styles.fill}>
         {/* The recent tab stays mounted: opening the page marks the inbox read once. */}
@@ -332,8 +320,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 0.5 },
-  subtitle: { fontSize: 11, ...lato(400) },
   tabBar: { height: 54, flexDirection: 'row', gap: 8, alignItems: 'center', borderBottomWidth: 0.5 },
   tab: { flex: 1, height: 40, borderRadius: 12, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   tabLabel: { fontSize: 13 },
