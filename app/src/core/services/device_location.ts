@@ -18,15 +18,11 @@ export interface DeviceLocation {
 export const deviceLocation: DeviceLocation = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   async ensurePermission() {
-    let status = (await Location.getForegroundPermissionsAsync()).status;
-    if (status !== Location.PermissionStatus.GRANTED && status !== Location.PermissionStatus.DENIED) {
-      status = (await Location.requestForegroundPermissionsAsync()).status;
-    } else if (status === Location.PermissionStatus.DENIED) {
-      // Denied for now may still be asked again; denied for good answers at once.
-      const asked = await Location.requestForegroundPermissionsAsync();
-      status = asked.status;
-    }
-    return status === Location.PermissionStatus.GRANTED;
+    const now = await Location.getForegroundPermissionsAsync();
+    if (now.granted) return true;
+    // Refused for now may be asked again; refused for good answers at once.
+    if (!now.canAskAgain) return false;
+    return (await Location.requestForegroundPermissionsAsync()).granted;
   },
   currentPosition({ accuracy, timeoutMs }) {
     const read = Location.getCurrentPositionAsync({
