@@ -76,3 +76,13 @@ export async function addWorker(baseUrl: string, dataDir: string, farmId: number
   await api(baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
   return account;
 }
+
+/** A new session of the account: each page that starts signed in spends the refresh token it was given. */
+export async function freshSession(baseUrl: string, account: Account): Promise<Account> {
+  const res = await fetch(`${baseUrl}/identity/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: 'secret123' }),
+  });
+  return json<Account>(res);
+}

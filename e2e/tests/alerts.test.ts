@@ -1,7 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addWorker, api, createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { addWorker, api, freshSession, createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { openPage, screenshot, type WatchedPage } from '../harness/browser.js';
+import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -33,16 +36,6 @@ async function owner(): Promise<{ account: Account; farmId: number }> {
   return { account, farmId: await setUpFarm(service.baseUrl, account, 'Ferme Mariama') };
 }
 
-async function freshSession(account: Account): Promise<Account> {
-  const res = await fetch(`${service.baseUrl}/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: 'secret123' }),
-  });
-  if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
-}
-
 /** Opens the app signed in at 1280 px, then the alert page from the side panel. */
 async function openAlerts(account: Account, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<WatchedPage> {
   const watched = await openPage(browser, { width: 1280, height: 860 });
@@ -51,7 +44,7 @@ async function openAlerts(account: Account, options: { geolocation?: { latitude:
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation(options.geolocation);
   }
-  await restoreSessionOnLoad(page, await freshSession(account));
+  await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
   await page.goto(service.baseUrl);
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
@@ -168,6 +161,47 @@ describe('health alerts', () => {
     await seen.page.context().close();
   });
 
+  it('with 1,000 alerts the feed draws a few cards at a time and the map stays usable', async () => {
+    const { account, farmId } = await owner();
+    const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
+      prepare(sql: string): { run(...args: unknown[]): unknown };
+      transaction(work: () => void): () => void;
+      close(): void;
+    };
+    const db = new Database(path.join(service.dataDir, 'quilso.db'));
+    try {
+      const insert = db.prepare(
+        `insert into alerts (farm_id, title, description, category, severity, media_urls, latitude, longitude, region_name, country, reporter_uid, reporter_name, created_at)
+         values (?, ?, 'Signalement en série', ?, 'modere', '[]', ?, ?, null, null, ?, 'Mariama', ?)`,
+      );
+      const categories = ['zoonose', 'anomalie', 'urgence', 'autre'];
+      db.transaction(() => {
+        for (let i = 0; i < 1000; i++) {
+          insert.run(farmId, `Alerte n° ${i}`, categories[i % 4], 5 + (i % 100) * 0.1, -17 + Math.floor(i / 100) * 0.8, account.uid, new Date(Date.now() - i * 60_000).toISOString());
+        }
+      })();
+    } finally {
+      db.close();
+    }
+    const { page, pageErrors } = await openAlerts(account);
+    await page.getByText('Alerte n° 0', { exact: true }).waitFor();
+    const cards = await page.locator('[data-testid^="alert-card-"]').count();
+    expect(cards).toBeGreaterThan(0);
+    expect(cards).toBeLessThan(100);
+    await page.getByTestId('alerts-tab-1').click();
+    const placed = (await api<AlertJson[]>(service.baseUrl, account, 'GET', 'alerts/map/')).filter((a) => a.latitude !== null).length;
+    expect(placed).toBeGreaterThanOrEqual(1000);
+    const started = Date.now();
+    await page.getByTestId('alerts-map-count').getByText(`${placed} zones de signalement`).waitFor();
+    await page.getByTestId('alerts-map-filter-Urgence').click();
+    await page.getByTestId('alerts-map-count').getByText(/^2\d\d zones de signalement$/).waitFor();
+    // Drawn, filtered and drawn again within seconds, not minutes.
+    expect(Date.now() - started).toBeLessThan(15_000);
+    await page.getByTestId('alerts-map').dragTo(page.getByTestId('alerts-map'), { sourcePosition: { x: 600, y: 400 }, targetPosition: { x: 500, y: 350 } });
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it('feed, map and creation are drawn at 412, 768 and 1280 px, light and dark', async () => {
     const { account, farmId } = await owner();
     await report(account, farmId, { latitude: 14.7167, longitude: -17.4677, region_name: 'Dakar', media_urls: [] });
@@ -195,7 +229,7 @@ describe('health alerts', () => {
 async function openAlertsAnyWidth(account: Account, width: number, dark: boolean): Promise<WatchedPage> {
   const watched = await openPage(browser, { width, height: 860 });
   const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
+  await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript((d: boolean) => {
     window.localStorage.setItem('tour_home_v1', 'true');
     if (d) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));

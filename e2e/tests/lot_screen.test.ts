@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, freshSession, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
 import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
@@ -47,17 +47,6 @@ async function worker(farmId: number): Promise<Account> {
   }
   await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
   return account;
-}
-
-/** A new session of the account: each page that starts signed in spends the refresh token it was given. */
-async function freshSession(account: Account): Promise<Account> {
-  const res = await fetch(`${service.baseUrl}/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: 'secret123' }),
-  });
-  if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
 }
 
 const call = <T>(account: Account, method: string, p: string, body?: unknown) => api<T>(service.baseUrl, account, method, p, body);
@@ -115,7 +104,7 @@ async function lotOf(account: Account, farmId: number, lotId: number): Promise<L
 async function openLots(account: Account, options: { width?: number; dark?: boolean } = {}) {
   const watched = await openPage(browser, { width: options.width ?? 1280, height: 900 });
   const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
+  await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript((dark: boolean) => {
     window.localStorage.setItem('tour_home_v1', 'true');
     if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
@@ -269,7 +258,8 @@ describe('the lot screen', () => {
 
     await journal.getByText("Voir tout l'historique (28 entrées)").click();
     await visible(page, 'lot-history').getByText('Historique — Bande Mixte').waitFor();
-    expect(await visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
+    // The records come in after the title: wait for them rather than count at once.
+    await expect.poll(() => visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
     await visible(page, 'lot-history').getByLabel('Retour').click();
     await screen.waitFor();
     expect(await lotOf(account, farmId, lot.id)).toMatchObject({ closed_at: null, deleted_at: null });
@@ -397,7 +387,7 @@ describe('the lot screen', () => {
 async function openPhoneOnLot(account: Account, farmId: number, lotId: number, dark: boolean) {
   const watched = await openPage(browser, { width: 412, height: 860 });
   const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
+  await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript((isDark: boolean) => {
     window.localStorage.setItem('tour_home_v1', 'true');
     if (isDark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, freshSession, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -76,21 +76,10 @@ async function farmWithPlan(email: string) {
   return { account, farmId, lot, inbox };
 }
 
-/** A session of its own for each page: refresh tokens are exchanged once. */
-async function freshSession(account: Account): Promise<Account> {
-  const res = await fetch(`${service.baseUrl}/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: 'secret123' }),
-  });
-  if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
-}
-
 async function openApp(account: Account, inbox: string[], options: { width?: number; dark?: boolean } = {}) {
   const watched = await openPage(browser, { width: options.width ?? 412, height: 860 });
   const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
+  await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript(
     ({ entries, dark }) => {
       window.localStorage.setItem('tour_home_v1', 'true');
