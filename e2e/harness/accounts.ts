@@ -56,3 +56,33 @@ export function localDay(daysAgo = 0): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
+
+/** Makes a new account a worker of the farm straight in the service's database (no route adds members yet), with that farm in use. */
+export async function addWorker(baseUrl: string, dataDir: string, farmId: number, email: string): Promise<Account> {
+  const { createRequire } = await import('node:module');
+  const path = await import('node:path');
+  const { serverDir } = await import('./paths.js');
+  const account = await createAccount(baseUrl, email);
+  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
+    prepare(sql: string): { run(...args: unknown[]): unknown };
+    close(): void;
+  };
+  const db = new Database(path.join(dataDir, 'quilso.db'));
+  try {
+    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, account.uid, 'worker', new Date().toISOString());
+  } finally {
+    db.close();
+  }
+  await api(baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
+  return account;
+}
+
+/** A new session of the account: each page that starts signed in spends the refresh token it was given. */
+export async function freshSession(baseUrl: string, account: Account): Promise<Account> {
+  const res = await fetch(`${baseUrl}/identity/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: 'secret123' }),
+  });
+  return json<Account>(res);
+}

@@ -1,21 +1,10 @@
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, restoreSessionOnLoad, type Account } from './accounts.js';
+import { api, freshSession, restoreSessionOnLoad, type Account } from './accounts.js';
 import { openPage, type WatchedPage } from './browser.js';
 
 /** The element of a test id that is on screen (the stack keeps pages below the top one). */
 export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** A new session of the account: each page that starts signed in spends the refresh token it was given. */
-export async function freshSession(baseUrl: string, account: Account): Promise<Account> {
-  const res = await fetch(`${baseUrl}/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: 'secret123' }),
-  });
-  if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
-}
 
 /** Opens the app signed in, past the home tour, in the light or the dark theme, and waits for the shell. */
 export async function openSignedIn(

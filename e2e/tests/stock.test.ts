@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, freshSession, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot, type WatchedPage } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import type { RunningService } from '../harness/service.js';
@@ -41,16 +41,6 @@ async function owner(): Promise<{ account: Account; farmId: number }> {
   return { account, farmId: await setUpFarm(service.baseUrl, account, 'Ferme Diallo') };
 }
 
-async function freshSession(account: Account): Promise<Account> {
-  const res = await fetch(`${service.baseUrl}/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: 'secret123' }),
-  });
-  if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
-}
-
 const feedBody = (name: string, quantity: number) => ({ name, quantity, supplier_name: null, supplier_contact: null, purchase_price: null, entry_date: '2025-03-01' });
 const layingLot = (name: string) => ({ name, initial_quantity: 300, start_date: '2025-01-10', bird_type: 'chicken', production_type: 'eggs' });
 
@@ -61,7 +51,7 @@ const layingLot = (name: string) => ({ name, initial_quantity: 300, start_date: 
 async function openStock(account: Account, options: { width?: number; tourSeen?: boolean; dark?: boolean } = {}): Promise<WatchedPage> {
   const watched = await openPage(browser, { width: 1280, height: 900 });
   const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
+  await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript(
     ({ tourSeen, dark }: { tourSeen: boolean; dark: boolean }) => {
       window.localStorage.setItem('tour_home_v1', 'true');

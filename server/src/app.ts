@@ -2,6 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
+import { registerAlertRoutes } from './api/alerts/routes.js';
 import { registerAppRoutes } from './api/app/routes.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
 import { registerFinanceRoutes } from './api/finance/routes.js';
@@ -10,6 +11,7 @@ import { registerLotFigureRoutes } from './api/lots/figures.js';
 import { registerLotRoutes } from './api/lots/routes.js';
 import { registerMediaRoutes } from './api/media/routes.js';
 import { registerNotificationRoutes } from './api/notifications/routes.js';
+import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerStockRoutes } from './api/stock/routes.js';
@@ -131,6 +133,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerAiRoutes(app, options.ai);
   registerDocDbRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerUpcomingRoutes(app, ctx);
+  registerAlertRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 

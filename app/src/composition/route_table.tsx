@@ -60,6 +60,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
   simple(Routes.toolsSpace, Pages.SpaceCalculatorPage),
   simple(Routes.tasks, Pages.TachePage),
   simple(Routes.alerts, Pages.AlertsPage),
+  withArgument(Routes.createAlert, Pages.CreateAlertPage),
   simple(Routes.lots, Pages.LotsPage),
   simple(Routes.stock, Pages.StockHomePage),
   simple(Routes.reports, Pages.GenerateReportScreen, fadeScale),

@@ -13,6 +13,7 @@ import { ExpoMediaPicker } from '../core/services/media_picker';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
 import { homeCacheStores } from '../features/acceuil/models/home_cache_stores';
+import type { AlertsService } from '../features/alerts/service/alerts_service';
 import { AuthRepository } from '../features/auth/services/auth_repository';
 import { FarmService } from '../features/farm/services/farm_service';
 import { financeCacheStores } from '../features/finance/models/finance_cache_stores';
@@ -27,6 +28,7 @@ import { treatmentRemindersOf } from '../features/lots/services/treatment_remind
 import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
 import { BadgeService } from '../features/notification/services/badge_service';
 import { CommunityNotifSyncService } from '../features/notification/services/community_notif_sync_service';
+import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
 import { DailyReminderService } from '../features/notification/services/daily_reminder_service';
 import { NotificationInboxService } from '../features/notification/services/notification_inbox_service';
 import { NotificationService } from '../features/notification/services/notification_service';
@@ -106,6 +108,14 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     dailyReminder: (s) => new DailyReminderService({ notifications: s.notifications }),
     treatmentReminders: (s) => new TreatmentReminderService(s.client, { notifications: s.notifications, inbox: s.inbox }),
     communityNotices: (s) => new CommunityNotifSyncService({ inbox: s.inbox }),
+    farmNotifications: (s) => new FarmNotificationsService(s.client),
+    alerts: (s) => {
+      let made: Promise<AlertsService> | null = null;
+      return () =>
+        (made ??= import('../features/alerts/alerts_entry').then(
+          (m) => new m.AlertsService({ client: s.client, inbox: s.inbox, notifications: s.notifications }),
+        ));
+    },
     stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
   };
 }

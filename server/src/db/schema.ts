@@ -1,3 +1,4 @@
+import type { AlertTables } from '../api/alerts/tables.js';
 import type { IdempotencyTables } from '../api/idempotency_tables.js';
 import type { FarmTables } from '../api/farms/tables.js';
 import type { FinanceTables } from '../api/finance/tables.js';
@@ -24,4 +25,5 @@ export interface Database
     ProphylaxisTables,
     StockTables,
     FinanceTables,
-    PushTables {}
+    PushTables,
+    AlertTables {}

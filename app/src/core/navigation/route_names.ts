@@ -35,6 +35,8 @@ export const Routes = {
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',
   lotFinance: 'LotFinancePage',
+  /** The alert creation page, pushed with { farmId } by the alert page. */
+  createAlert: 'CreateAlertPage',
   /** Known to the shell's content navigator only. */
   equipment: '/equipment',
 } as const;

@@ -13,10 +13,10 @@ export interface PickedMedia {
 
 /** The gallery pickers; each answers nothing (an empty list, null) when the user cancels. */
 export interface MediaPicker {
-  /** Several pictures in one pick, at `quality` (0 to 1), at most `limit` where the system allows. */
-  pickImages(options: { quality: number; limit: number }): Promise<PickedMedia[]>;
-  /** One video, of at most `maxDurationSec` where the system's picker enforces it. */
-  pickVideo(options: { maxDurationSec: number }): Promise<PickedMedia | null>;
+  /** Several pictures in one pick, at `quality` (0 to 1), at most `limit` (when given) where the system allows. */
+  pickImages(options: { quality: number; limit?: number }): Promise<PickedMedia[]>;
+  /** One video, of at most `maxDurationSec` (when given) where the system's picker enforces it. */
+  pickVideo(options?: { maxDurationSec?: number }): Promise<PickedMedia | null>;
 }
 
 function picked(asset: ImagePicker.ImagePickerAsset): PickedMedia {
@@ -26,18 +26,21 @@ function picked(asset: ImagePicker.ImagePickerAsset): PickedMedia {
 
 /** The gallery through expo-image-picker. */
 export class ExpoMediaPicker implements MediaPicker {
-  async pickImages({ quality, limit }: { quality: number; limit: number }): Promise<PickedMedia[]> {
+  async pickImages({ quality, limit }: { quality: number; limit?: number }): Promise<PickedMedia[]> {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
-      selectionLimit: limit,
+      ...(limit !== undefined ? { selectionLimit: limit } : {}),
       quality,
     });
     return result.canceled ? [] : result.assets.map(picked);
   }
 
-  async pickVideo({ maxDurationSec }: { maxDurationSec: number }): Promise<PickedMedia | null> {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], videoMaxDuration: maxDurationSec });
+  async pickVideo({ maxDurationSec }: { maxDurationSec?: number } = {}): Promise<PickedMedia | null> {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['videos'],
+      ...(maxDurationSec !== undefined ? { videoMaxDuration: maxDurationSec } : {}),
+    });
     const asset = result.canceled ? undefined : result.assets[0];
     return asset === undefined ? null : picked(asset);
   }

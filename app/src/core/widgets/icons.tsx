@@ -4,13 +4,13 @@ import Svg, { Path } from './svg';
  * The app's line icons, drawn on a 24 × 24 grid. Our own small set keeps the web bundle free of
  * an icon font; the filled variant (selected navigation items) tints the closed outline.
  */
-type Stroke = { d: string; kind?: 'outline' | 'fillable' | 'solid' };
+export type Stroke = { d: string; kind?: 'outline' | 'fillable' | 'solid' };
 
-function circle(cx: number, cy: number, r: number): string {
+export function circle(cx: number, cy: number, r: number): string {
   return `M${cx - r} ${cy} a${r} ${r} 0 1 0 ${r * 2} 0 a${r} ${r} 0 1 0 ${-r * 2} 0 Z`;
 }
 
-function dot(cx: number, cy: number, r = 1.1): Stroke {
+export function dot(cx: number, cy: number, r = 1.1): Stroke {
   return { d: circle(cx, cy, r), kind: 'solid' };
 }
 
@@ -290,8 +290,12 @@ export interface IconProps {
   testID?: string;
 }
 
-export function Icon({ name, size = 24, color, filled = false, strokeWidth = 1.9, testID }: IconProps) {
-  const strokes: Stroke[] = icons[name];
+export function Icon({ name, ...rest }: IconProps) {
+  return <StrokeIcon strokes={icons[name]} {...rest} />;
+}
+
+/** Draws a set of strokes on the icons' grid (also for the further sets of lazily loaded pages). */
+export function StrokeIcon({ strokes, size = 24, color, filled = false, strokeWidth = 1.9, testID }: Omit<IconProps, 'name'> & { strokes: readonly Stroke[] }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} pointerEvents="none">
       {strokes.map((s, i) => {

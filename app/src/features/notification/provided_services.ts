@@ -1,5 +1,6 @@
 import type { BadgeService } from './services/badge_service';
 import type { CommunityNotifSyncService } from './services/community_notif_sync_service';
+import type { FarmNotificationsService } from './services/farm_notifications_service';
 import type { DailyReminderService } from './services/daily_reminder_service';
 import type { NotificationInboxService } from './services/notification_inbox_service';
 import type { NotificationService } from './services/notification_service';
@@ -20,5 +21,7 @@ declare module '../../core/provider/app_services' {
     treatmentReminders: TreatmentReminderService;
     /** The signed-in user's community notices, into the inbox. */
     communityNotices: CommunityNotifSyncService;
+    /** The farm's planned reminders of the coming days, read from the web service. */
+    farmNotifications: FarmNotificationsService;
   }
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { alertsMigration } from '../../api/alerts/tables.js';
 import { farmTablesMigration } from '../../api/farms/tables.js';
 import { financeMigration } from '../../api/finance/tables.js';
 import { idempotencyMigration } from '../../api/idempotency_tables.js';
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0008_refresh_token_families': refreshTokenFamiliesMigration,
   '0009_sign_in_address_failures': signInAddressFailuresMigration,
   '0010_write_times': writeOrderMigration,
+  '0013_alerts': alertsMigration,
   '0015_stock': stockMovementsMigration,
 };
 
