@@ -10,6 +10,7 @@ import { PreferenceKeys } from '../preferences/preference_keys';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
 import { ChangeNotifier } from './change_notifier';
+import { newIdempotencyKey } from '@/core/utils/idempotency_key';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -191,7 +192,7 @@ export class AppStateProvider extends ChangeNotifier {
       const request = JSON.stringify([name, location?.trim() || null, referralCode?.trim() || null]);
       let pending = this._pendingFarm;
       if (pending === null || pending.uid !== user.uid || (pending.farmId === null && pending.request !== request)) {
-        pending = { uid: user.uid, request, key: newIdempotencyKey(), farmId: null };
+        pending = { uid: user.uid, request, key: newIdempotencyKey('farm'), farmId: null };
         this._pendingFarm = pending;
       }
       if (pending.farmId === null) {
@@ -387,10 +388,6 @@ export class AppStateProvider extends ChangeNotifier {
     this._currentFarmId = textOrNull(profile.currentFarmId);
     this._role = textOrNull(profile.role) ?? DEFAULT_ROLE;
   }
-}
-
-function newIdempotencyKey(): string {
-  return `farm-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 /** The id as the web service's integer, or null when it is not a decimal integer. */

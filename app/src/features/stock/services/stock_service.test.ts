@@ -120,6 +120,12 @@ describe('StockService.updateFeedQuantity', () => {
     expect((await cache.getFeedStock('f1')).map((i) => [i.id, i.quantity])).toEqual([['7', 2.5], ['8', 5]]);
   });
 
+  it('online, sends the caller\'s idempotency key, so a retry after a lost answer is applied once', async () => {
+    http.on('POST', adjust, () => jsonResponse(200, { id: 7, quantity: 2.5 }));
+    await service.updateFeedQuantity('f1', '7', 2.5, -17.5, { idempotencyKey: 'feed-stock-k1' });
+    expect(http.requestsTo(adjust).map((r) => r.headers.get('Idempotency-Key'))).toEqual(['feed-stock-k1']);
+  });
+
   it("lets the web service's refusal reach the caller", async () => {
     http.on('POST', adjust, () => jsonResponse(400, { detail: 'Stock insuffisant : 2.0 kg disponibles, 5.0 kg demandés.' }));
     await expect(service.updateFeedQuantity('f1', '7', 0, -5)).rejects.toThrow('Stock insuffisant');

@@ -14,9 +14,17 @@ const feed = (id: string, quantity: number, unitPrice?: number) =>
 function setUp({ cached = [] as FeedStock[] } = {}) {
   const calls: string[] = [];
   const failing = new Set<string>();
+  // Idempotency keys are random: each distinct one is written k1, k2… in the order first seen.
+  const keys: string[] = [];
+  const named = (a: unknown) => {
+    if (typeof a !== 'object' || a === null || !('idempotencyKey' in a)) return a;
+    const key = String((a as { idempotencyKey: unknown }).idempotencyKey);
+    if (!keys.includes(key)) keys.push(key);
+    return `k${keys.indexOf(key) + 1}`;
+  };
   const step = (name: string) =>
     jest.fn(async (...args: unknown[]) => {
-      calls.push(`${name} ${JSON.stringify(args.filter((a) => !(a instanceof Date)))}`);
+      calls.push(`${name} ${JSON.stringify(args.filter((a) => !(a instanceof Date)).map(named))}`);
       if (failing.has(name)) throw new AppException(`${name} refusé.`);
     });
   const records = { saveFeedConsumed: step('feed'), scheduleFeedForFutureDays: step('schedule') };
@@ -68,7 +76,7 @@ describe('the feed sheet', () => {
     expect(screen.getByTestId('feed-cost')).toHaveTextContent(/5\s250\sFCFA/);
     fireEvent.press(screen.getByTestId('feed-save'));
     await waitFor(() => expect(t.close).toHaveBeenCalled());
-    expect(t.calls).toEqual(['feed ["f1","4",300,"L1",2.5]', 'schedule ["f1","L1",7,2.5]', 'stock ["f1","4",2.5,-17.5]']);
+    expect(t.calls).toEqual(['feed ["f1","4",300,"L1",2.5]', 'schedule ["f1","L1",7,2.5]', 'stock ["f1","4",2.5,-17.5,"k1"]']);
   });
 
   it('over stock, warns in red and the button does nothing', async () => {
@@ -107,7 +115,7 @@ describe('the feed sheet', () => {
     expect(t.calls).toEqual(['feed ["f1",null,250,"L1",40]']);
   });
 
-  it('after a failed stock write, a retry sends only the stock write, then closes', async () => {
+  it('after a failed stock write, a retry sends only the stock write, under the same key, then closes', async () => {
     const t = setUp();
     await listed(t, [feed('4', 20)]);
     fireEvent.press(await screen.findByTestId('feed-item-4'));
@@ -121,6 +129,6 @@ describe('the feed sheet', () => {
     await waitFor(() => expect(screen.getByTestId('feed-save')).toHaveTextContent('Enregistrer'));
     fireEvent.press(screen.getByTestId('feed-save'));
     await waitFor(() => expect(t.close).toHaveBeenCalled());
-    expect(t.calls).toEqual(['feed ["f1","4",null,"L1",2]', 'schedule ["f1","L1",7,2]', 'stock ["f1","4",6,-14]', 'stock ["f1","4",6,-14]']);
+    expect(t.calls).toEqual(['feed ["f1","4",null,"L1",2]', 'schedule ["f1","L1",7,2]', 'stock ["f1","4",6,-14,"k1"]', 'stock ["f1","4",6,-14,"k1"]']);
   });
 });

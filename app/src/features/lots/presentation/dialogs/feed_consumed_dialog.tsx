@@ -100,14 +100,14 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
     }
     setSaving(true);
     try {
-      await submission.run(entry, async (step) => {
+      await submission.run(entry, async (step, idempotencyKey) => {
         if (step === 'dayFeed') {
           await recordService.saveFeedConsumed(new Date(), farmId, otherFeed ? undefined : item?.id, figures.unitCost, lotId, figures.quantity);
         } else if (step === 'schedule') {
           await recordService.scheduleFeedForFutureDays(farmId, lotId, days, figures.quantity);
         } else if (item !== null) {
           // The whole period's feed leaves the stock at once; the service applies the change to its own figure.
-          await stock.updateFeedQuantity(farmId, item.id, item.quantity - figures.total, -figures.total);
+          await stock.updateFeedQuantity(farmId, item.id, item.quantity - figures.total, -figures.total, { idempotencyKey });
         }
       });
       if (mounted.current) close();

@@ -123,4 +123,23 @@ describe('FeedSubmission', () => {
     });
     expect(sent).toEqual(['dayFeed', 'dayFeed', 'schedule', 'stock']);
   });
+
+  it('a write whose answer was lost is sent again under the same key; a changed entry gets new keys', async () => {
+    const submission = new FeedSubmission();
+    const keys: Record<string, string[]> = {};
+    let loseStock = true;
+    const write = async (step: FeedWrite, key: string) => {
+      (keys[step] ??= []).push(key);
+      if (step === 'stock' && loseStock) throw new Error('délai dépassé');
+    };
+    await expect(submission.run(e, write)).rejects.toThrow();
+    loseStock = false;
+    await submission.run(e, write);
+    expect(keys.stock).toHaveLength(2);
+    expect(keys.stock[1]).toBe(keys.stock[0]);
+    expect(new Set([keys.dayFeed[0], keys.schedule[0], keys.stock[0]]).size).toBe(3);
+
+    await submission.run({ ...e, quantityText: '3' }, write);
+    expect(keys.stock[2]).not.toBe(keys.stock[0]);
+  });
 });
