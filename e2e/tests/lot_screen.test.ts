@@ -1,10 +1,8 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, localDay, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
-import { serverDir } from '../harness/paths.js';
+import { goToLots, joinAsWorker, openLots as openLotsPage, ownerWithFarm } from '../harness/lots_page.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -24,28 +22,15 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-/** A fresh owner (a restored session spends its refresh token) with a farm in use. */
 async function owner(): Promise<{ account: Account; farmId: number }> {
   people += 1;
-  const account = await createAccount(service.baseUrl, `fatou.sow${people}@example.com`);
-  return { account, farmId: await setUpFarm(service.baseUrl, account, 'Ferme Fatou') };
+  return ownerWithFarm(service.baseUrl, `fatou.sow${people}@example.com`, 'Ferme Fatou');
 }
 
-/** Makes the account a worker of the farm straight in the service's database: no route adds members yet. */
 async function worker(farmId: number): Promise<Account> {
   people += 1;
   const account = await createAccount(service.baseUrl, `ibrahima.ba${people}@example.com`);
-  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
-    prepare(sql: string): { run(...args: unknown[]): unknown };
-    close(): void;
-  };
-  const db = new Database(path.join(service.dataDir, 'quilso.db'));
-  try {
-    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, account.uid, 'worker', new Date().toISOString());
-  } finally {
-    db.close();
-  }
-  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
+  await joinAsWorker(service, farmId, account);
   return account;
 }
 
@@ -111,27 +96,11 @@ async function lotOf(account: Account, farmId: number, lotId: number): Promise<L
   return call<Lot>(account, 'GET', `lots/${farmId}/${lotId}/`);
 }
 
-/** Opens the app, signed in, wide enough for the side panel, then "Mes Lots". */
+/** Opens the app, signed in, wide enough for the side panel, then "Mes Lots"; the home tour seen. */
 async function openLots(account: Account, options: { width?: number; dark?: boolean } = {}) {
-  const watched = await openPage(browser, { width: options.width ?? 1280, height: 900 });
-  const { page } = watched;
-  await restoreSessionOnLoad(page, await freshSession(account));
-  await page.addInitScript((dark: boolean) => {
-    window.localStorage.setItem('tour_home_v1', 'true');
-    if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
-  }, options.dark ?? false);
-  await page.goto(service.baseUrl);
-  await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  await goToLots(page);
-  return watched;
-}
-
-async function goToLots(page: Page) {
-  const panel = page.getByTestId('shell-side-panel');
-  const farm = panel.getByTestId('nav-dest-1');
-  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-  await panel.getByText('Mes Lots').click();
-  await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  const preferences: Record<string, unknown> = { tour_home_v1: true };
+  if (options.dark) preferences.themeMode = 'ThemeMode.dark';
+  return openLotsPage(browser, service.baseUrl, await freshSession(account), { width: options.width ?? 1280, preferences });
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });

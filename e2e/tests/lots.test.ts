@@ -1,11 +1,9 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, localDay, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
 import { scheduleNotification, tapNotification } from '../harness/notifications.js';
-import { serverDir } from '../harness/paths.js';
+import { goToLots, joinAsWorker, openLots as openLotsPage, ownerWithFarm } from '../harness/lots_page.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -25,25 +23,9 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-/** A fresh owner (a restored session spends its refresh token) with a farm in use. */
 async function owner(): Promise<{ account: Account; farmId: number }> {
   owners += 1;
-  const account = await createAccount(service.baseUrl, `awa.diallo${owners}@example.com`);
-  return { account, farmId: await setUpFarm(service.baseUrl, account, 'Ferme Awa') };
-}
-
-/** Makes the account a worker of the farm straight in the service's database: no route adds members yet. */
-function addWorker(farmId: number, uid: string): void {
-  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
-    prepare(sql: string): { run(...args: unknown[]): unknown };
-    close(): void;
-  };
-  const db = new Database(path.join(service.dataDir, 'quilso.db'));
-  try {
-    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, uid, 'worker', new Date().toISOString());
-  } finally {
-    db.close();
-  }
+  return ownerWithFarm(service.baseUrl, `awa.diallo${owners}@example.com`, 'Ferme Awa');
 }
 
 function daysAgo(n: number): string {
@@ -71,24 +53,8 @@ async function startInTheme(page: Page, theme: 'light' | 'dark') {
 }
 
 /** Opens the app wide enough for the side panel, then "Mes Lots". */
-async function openLots(account: Account, width = 1300, theme: 'light' | 'dark' = 'light') {
-  const watched = await openPage(browser, { width, height: 900 });
-  const { page } = watched;
-  await restoreSessionOnLoad(page, account);
-  await startInTheme(page, theme);
-  await page.goto(service.baseUrl);
-  // The first start of a fresh account may be slow on a busy machine.
-  await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  await goToLots(page);
-  return watched;
-}
-
-async function goToLots(page: Page) {
-  const panel = page.getByTestId('shell-side-panel');
-  const farm = panel.getByTestId('nav-dest-1');
-  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-  await panel.getByText('Mes Lots').click();
-  await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
+function openLots(account: Account, width = 1300, theme: 'light' | 'dark' = 'light') {
+  return openLotsPage(browser, service.baseUrl, account, { width, preferences: { themeMode: `ThemeMode.${theme}` } });
 }
 
 function card(page: Page, name: string) {
@@ -352,8 +318,7 @@ describe('lots', () => {
     await seedLot(account, farmId, 'Lot du chef');
     owners += 1;
     const worker = await createAccount(service.baseUrl, `moussa.traore${owners}@example.com`);
-    addWorker(farmId, worker.uid);
-    await api(service.baseUrl, worker, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
+    await joinAsWorker(service, farmId, worker);
 
     const { page, pageErrors } = await openLots(worker);
     await card(page, 'Lot du chef').waitFor();
