@@ -238,6 +238,8 @@ describe('the lot screen', () => {
 
     await journal.getByText("Voir tout l'historique (28 entrées)").click();
     await visible(page, 'lot-history').getByText('Historique — Bande Mixte').waitFor();
+    // The title shows before the list's first frame: the records are counted once it is drawn.
+    await visible(page, 'lot-history').getByTestId('history-record').first().waitFor();
     expect(await visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
     await visible(page, 'lot-history').getByLabel('Retour').click();
     await screen.waitFor();
