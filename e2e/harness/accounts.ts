@@ -59,10 +59,16 @@ export function localDay(daysAgo = 0): string {
 
 /** Makes a new account a worker of the farm straight in the service's database (no route adds members yet), with that farm in use. */
 export async function addWorker(baseUrl: string, dataDir: string, farmId: number, email: string): Promise<Account> {
+  const account = await createAccount(baseUrl, email);
+  await joinFarmAsWorker(baseUrl, dataDir, farmId, account);
+  return account;
+}
+
+/** Makes the account a worker of the farm, and its farm in use, straight in the service's database. */
+export async function joinFarmAsWorker(baseUrl: string, dataDir: string, farmId: number, account: Account): Promise<void> {
   const { createRequire } = await import('node:module');
   const path = await import('node:path');
   const { serverDir } = await import('./paths.js');
-  const account = await createAccount(baseUrl, email);
   const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
     prepare(sql: string): { run(...args: unknown[]): unknown };
     close(): void;
@@ -74,7 +80,6 @@ export async function addWorker(baseUrl: string, dataDir: string, farmId: number
     db.close();
   }
   await api(baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
-  return account;
 }
 
 /** A new session of the account: each page that starts signed in spends the refresh token it was given. */

@@ -1,7 +1,13 @@
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, freshSession, restoreSessionOnLoad, type Account } from './accounts.js';
+import { api, createAccount, freshSession, restoreSessionOnLoad, setUpFarm, type Account } from './accounts.js';
 import { openPage, type WatchedPage } from './browser.js';
+
+/** A new account with a farm in use (a restored session spends its refresh token: one per page). */
+export async function ownerWithFarm(baseUrl: string, email: string, farmName: string): Promise<{ account: Account; farmId: number }> {
+  const account = await createAccount(baseUrl, email);
+  return { account, farmId: await setUpFarm(baseUrl, account, farmName) };
+}
 
 /** The element of a test id that is on screen (the stack keeps pages below the top one). */
 export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });

@@ -1,11 +1,8 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, joinFarmAsWorker, localDay, type Account } from '../harness/accounts.js';
 import { screenshot } from '../harness/browser.js';
-import { goToLots, openLot, openLotFromAlert, openLots as openLotsIn, openPhoneOnLot as openPhoneOnLotIn, visible } from '../harness/lot_pages.js';
-import { serverDir } from '../harness/paths.js';
+import { goToLots, openLot, openLotFromAlert, openLots as openLotsIn, openPhoneOnLot as openPhoneOnLotIn, ownerWithFarm, visible } from '../harness/lot_pages.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -25,28 +22,15 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-/** A fresh owner (a restored session spends its refresh token) with a farm in use. */
 async function owner(): Promise<{ account: Account; farmId: number }> {
   people += 1;
-  const account = await createAccount(service.baseUrl, `fatou.sow${people}@example.com`);
-  return { account, farmId: await setUpFarm(service.baseUrl, account, 'Ferme Fatou') };
+  return ownerWithFarm(service.baseUrl, `fatou.sow${people}@example.com`, 'Ferme Fatou');
 }
 
-/** Makes the account a worker of the farm straight in the service's database: no route adds members yet. */
 async function worker(farmId: number): Promise<Account> {
   people += 1;
   const account = await createAccount(service.baseUrl, `ibrahima.ba${people}@example.com`);
-  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
-    prepare(sql: string): { run(...args: unknown[]): unknown };
-    close(): void;
-  };
-  const db = new Database(path.join(service.dataDir, 'quilso.db'));
-  try {
-    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, account.uid, 'worker', new Date().toISOString());
-  } finally {
-    db.close();
-  }
-  await api(service.baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
+  await joinFarmAsWorker(service.baseUrl, service.dataDir, farmId, account);
   return account;
 }
 
@@ -225,8 +209,9 @@ describe('the lot screen', () => {
 
     await journal.getByText("Voir tout l'historique (28 entrées)").click();
     await visible(page, 'lot-history').getByText('Historique — Bande Mixte').waitFor();
-    // The title shows before the records are read: wait for them.
-    await expect.poll(() => visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
+    // The title shows before the list's first frame: the records are counted once it is drawn.
+    await visible(page, 'lot-history').getByTestId('history-record').first().waitFor();
+    expect(await visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
     await visible(page, 'lot-history').getByLabel('Retour').click();
     await screen.waitFor();
     expect(await lotOf(account, farmId, lot.id)).toMatchObject({ closed_at: null, deleted_at: null });

@@ -6,6 +6,7 @@ import { APP_VERSION } from '../core/config/app_version';
 import { LocalizationProvider } from '../core/localization/localization_context';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { initDeepLinks } from '../core/navigation/deep_links';
+import { PreferenceKeys } from '../core/preferences/preference_keys';
 import { ServicesProvider, useAppState, useServices } from '../core/provider/app_providers';
 import { installServices, type Services } from '../core/provider/app_services';
 import { FcmService } from '../core/services/fcm_service';
@@ -20,6 +21,7 @@ import { NetworkStatusBanner } from '../core/widgets/network_status_banner';
 import { installPlatform, platform, type PlatformServices } from '../platform';
 import { installErrorHooks } from '../platform/crash/error_hooks';
 import { createDefaultPlatform } from '../platform/default_platform';
+import { Pages } from './pages';
 import { RootNavigator } from './root_navigator';
 import { createServices } from './services';
 
@@ -161,6 +163,15 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   } catch (error) {
     debugPrint(`Firebase init error: ${errorText(error)}`);
   }
+
+  // A first visit opens on the welcome slides: their code is fetched while start-up runs rather
+  // than once the landing page has decided (the decision itself is the landing page's).
+  services.preferences.get(PreferenceKeys.onboardingSeen).then(
+    (seen) => {
+      if (seen !== true) void Pages.OnboardingPage.preload();
+    },
+    () => {},
+  );
 
   // The notifications start beside the cache, but the first page does not wait for them (nothing
   // needs them before sign-in; a tap that launched the app is routed once they are ready).

@@ -1,6 +1,21 @@
 import type { ComponentType } from 'react';
-import { lazyPage, preloadAll } from '../core/navigation/lazy_page';
+import { lazyPage as lazyCorePage, preloadAll } from '../core/navigation/lazy_page';
 import type { PageProps } from '../core/navigation/route_spec';
+import { loadPageServices } from './services';
+
+/**
+ * A page whose code is fetched beside that of the services only pages read
+ * (`loadPageServices`), so that the first download carries neither.
+ */
+function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return lazyCorePage<P>(async () => {
+    const [page] = await Promise.all([load(), loadPageServices()]);
+    return page;
+  });
+}
+
+/** A page of the way in (the welcome slides, sign-in): it reads none of those, and waits for nothing more. */
+const firstPage = lazyCorePage;
 
 /**
  * The pages the route table and the shell open, each loaded on first use. Pages of features not
@@ -32,8 +47,8 @@ function lotPagePlaceholder(page: string) {
 
 export const Pages = {
   // Sign-in, onboarding and farm set-up
-  OnboardingPage: lazyPage(() => import('../features/onboarding/onboarding_page')),
-  LoginSignupPage: lazyPage(() => import('../features/auth/presentation/pages/connexion')),
+  OnboardingPage: firstPage(() => import('../features/onboarding/onboarding_page')),
+  LoginSignupPage: firstPage(() => import('../features/auth/presentation/pages/connexion')),
   CreateFarmScreen: lazyPage(() => import('../features/farm/presentation/pages/create_farm_screen')),
   SetupWizardPage: lazyPage(() => import('../features/onboarding/setup_wizard_page')),
   // Shell destinations

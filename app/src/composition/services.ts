@@ -19,13 +19,6 @@ import { FarmService } from '../features/farm/services/farm_service';
 import { financeCacheStores } from '../features/finance/models/finance_cache_stores';
 import { landingDependencies } from '../features/landing/services/landing_decision';
 import { lotCacheStores } from '../features/lots/models/lot_cache_stores';
-import { ForecastService } from '../features/lots/services/forecast_service';
-import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
-import { LotFinanceService } from '../features/lots/services/lot_finance_service';
-import { LotService } from '../features/lots/services/lot_services';
-import { ProfitabilityService } from '../features/lots/services/profitability_service';
-import { treatmentRemindersOf } from '../features/lots/services/treatment_reminders';
-import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
 import { BadgeService } from '../features/notification/services/badge_service';
 import { CommunityNotifSyncService } from '../features/notification/services/community_notif_sync_service';
 import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
@@ -35,9 +28,7 @@ import { NotificationService } from '../features/notification/services/notificat
 import { TreatmentReminderService } from '../features/notification/services/treatment_reminder_service';
 import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylaxis_cache_stores';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
-import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
 import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
-import { StockService } from '../features/stock/services/stock_service';
 import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
@@ -52,8 +43,54 @@ export const appCacheStores = [
   ...prophylaxisCacheStores,
 ];
 
+/**
+ * The services only pages read. Their code (`page_services.ts`) loads beside the pages' own
+ * (`loadPageServices`), which keeps it out of the first download; reading one earlier is a fault.
+ */
+export type PageServiceKey =
+  | 'lots'
+  | 'dailyRecords'
+  | 'lotFinance'
+  | 'forecast'
+  | 'profitability'
+  | 'upcomingTreatments'
+  | 'treatmentTemplates'
+  | 'stock';
+
+type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
+export type PageServiceFactories = Factories<PageServiceKey>;
+
 /** How each service is made from the others; the type makes start-up list every one. */
-type ServiceFactories = { readonly [K in keyof Services]: (services: Services) => Services[K] };
+type ServiceFactories = Factories<Exclude<keyof Services, PageServiceKey>>;
+
+const PAGE_SERVICE_KEYS = Object.keys({
+  lots: true,
+  dailyRecords: true,
+  lotFinance: true,
+  forecast: true,
+  profitability: true,
+  upcomingTreatments: true,
+  treatmentTemplates: true,
+  stock: true,
+} satisfies Record<PageServiceKey, true>) as PageServiceKey[];
+
+let loadedPageFactories: PageServiceFactories | null = null;
+let loadingPageFactories: Promise<void> | null = null;
+
+/** Fetches the code of the services only pages read (once; a failure is tried again at the next call). */
+export function loadPageServices(): Promise<void> {
+  if (loadedPageFactories !== null) return Promise.resolve();
+  loadingPageFactories ??= import('./page_services').then(
+    (m) => {
+      loadedPageFactories = m.pageServiceFactories;
+    },
+    (error: unknown) => {
+      loadingPageFactories = null;
+      throw error;
+    },
+  );
+  return loadingPageFactories;
+}
 
 function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
   return {
@@ -94,14 +131,7 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     authRepository: (s) => new AuthRepository(s.client, (client) => s.fcm.initialize(client)),
     farms: (s) => new FarmService(s.client),
     landing: (s) => landingDependencies(s),
-    lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
-    dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
-    lotFinance: (s) => new LotFinanceService(s.client, { changes: s.changes }),
-    forecast: (s) => new ForecastService(s.client, { cache: s.cache }),
-    profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
-    upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
     treatments: (s) => new ProphylaxisService(s.client, { reminders: s.treatmentReminders, queue: s.queue }),
-    treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client, { cache: s.cache, queue: s.queue }),
     notifications: (s) => new NotificationService({ notices: s.notices, inbox: s.inbox }),
     inbox: () => new NotificationInboxService(),
     badge: (s) => new BadgeService({ inbox: s.inbox }),
@@ -116,7 +146,6 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
           (m) => new m.AlertsService({ client: s.client, inbox: s.inbox, notifications: s.notifications }),
         ));
     },
-    stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
   };
 }
 
@@ -127,6 +156,8 @@ export interface CreateServicesOptions {
   fetch?: FetchFn;
   /** Services given instead of the ones made here (tests give fakes). */
   given?: Partial<Services>;
+  /** How the pages' services are made, when given at once (tests); otherwise from `loadPageServices`. */
+  pageServices?: PageServiceFactories;
 }
 
 /**
@@ -134,8 +165,16 @@ export interface CreateServicesOptions {
  * is made when the root view first reads it). Start-up installs the set and hands it to the
  * services provider.
  */
-export function createServices({ notices, fetch = globalFetch, given = {} }: CreateServicesOptions): Services {
-  const make = factories(fetch, notices);
+export function createServices({ notices, fetch = globalFetch, given = {}, pageServices }: CreateServicesOptions): Services {
+  const own = factories(fetch, notices);
+  const make = { ...own } as { [K in keyof Services]: (s: Services) => Services[K] };
+  for (const key of PAGE_SERVICE_KEYS) {
+    (make as Record<PageServiceKey, (s: Services) => unknown>)[key] = (s) => {
+      const from = pageServices ?? loadedPageFactories;
+      if (from === null) throw new Error(`The service "${key}" is read before the pages' services were loaded.`);
+      return from[key](s);
+    };
+  }
   const services = {} as Services;
   const building = new Set<PropertyKey>();
   for (const key of Object.keys(make) as (keyof Services)[]) {

@@ -1,3 +1,4 @@
+import { pageServiceFactories } from '../composition/page_services';
 import { createServices } from '../composition/services';
 import { installServices, type Services } from '../core/provider/app_services';
 import { toastNotices } from '../core/widgets/cw_toast';
@@ -22,7 +23,7 @@ export interface TestServicesOptions {
  */
 export function testServices({ services = {}, fetch }: TestServicesOptions = {}): Services {
   // A fake stands in for the whole service; the code under test reaches only what it has.
-  const made = createServices({ notices: toastNotices, fetch, given: services as Partial<Services> });
+  const made = createServices({ notices: toastNotices, fetch, given: services as Partial<Services>, pageServices: pageServiceFactories });
   installServices(made);
   return made;
 }

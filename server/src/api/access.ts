@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
+import { groupCommitOf } from '../db/group_commit.js';
 import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
 import type { FarmRole } from './farms/tables.js';
@@ -88,8 +89,10 @@ export type FarmRequest = Pick<FastifyRequest, 'user'> & { params: { farmId: str
 
 /**
  * The one way into a farm-scoped route: the signed-in caller (401), the farm of the path (404),
- * its membership (403) and role (403 with `refused`), then `work` in one transaction with what
- * was checked. Check the body before: a malformed request is a 400 whoever sends it.
+ * its membership (403) and role (403 with `refused`), then `work` with what was checked, all of
+ * it kept or none (a read runs on the connection; a write in its own savepoint of a transaction
+ * it may share with other requests, answered once that transaction is committed). Check the
+ * body before: a malformed request is a 400 whoever sends it.
  */
 export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: FarmAccess, work: (scope: FarmScope) => Promise<T>): Promise<T> {
   const { uid } = requireUser(request);
@@ -99,5 +102,6 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
     const role = access.roles ? await requireRole(db, farmId, uid, access.roles, access.refused) : await requireMember(db, farmId, uid);
     return work({ db, uid, farmId, role, now });
   };
-  return access.read ? ctx.db.connection().execute(run) : ctx.db.transaction().execute(run);
+  // Writes share their commit with those of other requests, each in its own savepoint (group_commit.ts).
+  return access.read ? ctx.db.connection().execute(run) : groupCommitOf(ctx.db).run(run);
 }

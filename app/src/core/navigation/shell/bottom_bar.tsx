@@ -5,6 +5,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import type { AppThemeValues } from '@/core/theme/app_theme_context';
 import { AppTourKeys } from '@/core/tour/app_tour';
 import { Icon } from '@/core/widgets/icons';
+import { DestinationItem } from './destination_item';
 import type { Destination } from './destinations';
 
 /** The bottom bar is the last stop of the home tour. */
@@ -44,22 +45,14 @@ export function NavBar({
       {destinations.map((d, i) => {
         const active = i === selected;
         return (
-          <Pressable
-            key={i}
-            testID={`nav-dest-${i}`}
-            accessibilityRole="tab"
-            aria-selected={active}
-            accessibilityLabel={d.label}
-            onPress={() => onSelect(i)}
-            style={styles.navItem}
-          >
+          <DestinationItem key={i} destination={d} index={i} active={active} onSelect={onSelect} style={styles.navItem}>
             <View style={[styles.navIndicator, active ? { backgroundColor: bar.indicator } : null]}>
               <Icon name={d.icon} size={bar.iconSize} filled={active} color={active ? bar.selectedIcon : bar.icon} />
             </View>
             <Text numberOfLines={1} style={active ? bar.selectedLabel : bar.label}>
               {d.label}
             </Text>
-          </Pressable>
+          </DestinationItem>
         );
       })}
     </View>

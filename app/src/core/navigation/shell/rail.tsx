@@ -5,6 +5,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import type { AppThemeValues } from '@/core/theme/app_theme_context';
 import { Icon } from '@/core/widgets/icons';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
+import { DestinationItem } from './destination_item';
 import type { Destination } from './destinations';
 
 const brand = Palette.brandTeal;
@@ -44,14 +45,13 @@ export function CompactRail({
         {destinations.map((d, i) => {
           const active = i === selected;
           return (
-            <Pressable
+            <DestinationItem
               key={i}
-              testID={`nav-dest-${i}`}
-              accessibilityRole="tab"
-              aria-selected={active}
-              accessibilityLabel={d.label}
-              accessibilityHint={d.label}
-              onPress={() => onSelect(i)}
+              destination={d}
+              index={i}
+              active={active}
+              onSelect={onSelect}
+              hint={d.label}
               style={[
                 styles.railIcon,
                 active
@@ -60,7 +60,7 @@ export function CompactRail({
               ]}
             >
               <Icon name={d.icon} size={22} filled={active} color={active ? brand : theme.textMuted} />
-            </Pressable>
+            </DestinationItem>
           );
         })}
       </View>

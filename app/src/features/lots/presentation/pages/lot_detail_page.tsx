@@ -13,6 +13,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { SectionTitle } from '@/core/widgets/app_widgets';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import { IconButton, type IconButtonProps } from '@/core/widgets/icon_button';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
@@ -249,31 +250,8 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
   );
 }
 
-function BarButton({
-  icon,
-  label,
-  color,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress(): void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.barButton, { opacity: pressed ? 0.7 : 1 }]}
-    >
-      <Icon name={icon} size={22} color={color} />
-    </Pressable>
-  );
+function BarButton(props: Omit<IconButtonProps, 'iconSize' | 'style'>) {
+  return <IconButton {...props} iconSize={22} style={styles.barButton} pressedOpacity={0.7} hitSlop={4} />;
 }
 
 function Section({ title, icon, children }: { title: string; icon: IconName; children: React.ReactNode }) {

@@ -5,7 +5,7 @@ import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import Svg, { Line } from 'react-native-svg';
 import { withOpacity } from '@/core/theme/app_theme';
-import { useAppTheme } from '@/core/theme/app_theme_context';
+import { useAppTheme, type AppThemeValues } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
 import {
@@ -105,6 +105,23 @@ function pointerConfig(height: number, render: (items: { value?: number }[], ind
   };
 }
 
+/** The left axis every chart draws: its labels only, no axis lines. */
+function axisProps(axisText: TextStyle, yLabelWidth: number) {
+  return { yAxisLabelWidth: yLabelWidth, yAxisTextStyle: axisText, yAxisThickness: 0, xAxisThickness: 0 };
+}
+
+/** The line charts' grid: the axis, solid rules in the border colour, and moving to new data. */
+function lineGridProps(theme: AppThemeValues, axisText: TextStyle, yLabelWidth: number) {
+  return {
+    ...axisProps(axisText, yLabelWidth),
+    rulesType: 'solid',
+    rulesColor: theme.borderColor,
+    rulesThickness: 1,
+    animateOnDataChange: true,
+    onDataChangeAnimationDuration: CHART_ANIMATION_MS,
+  } as const;
+}
+
 /** Spacing that spreads n points over the plot's width, the first and last inset from its edges. */
 function spread(count: number, plotWidth: number): { spacing: number; initialSpacing: number } {
   if (count <= 1) return { spacing: 0, initialSpacing: plotWidth / 2 };
@@ -161,16 +178,8 @@ export const SeriesLineChart = memo(function SeriesLineChart({
         maxValue={axis.max - axis.min}
         noOfSections={axis.sections}
         formatYLabel={(label: string) => leftAxisLabel(Number(label))}
-        yAxisLabelWidth={yLabelWidth}
-        yAxisTextStyle={axisText}
-        yAxisThickness={0}
-        xAxisThickness={0}
+        {...lineGridProps(theme, axisText, yLabelWidth)}
         xAxisLabelsHeight={0}
-        rulesType="solid"
-        rulesColor={theme.borderColor}
-        rulesThickness={1}
-        animateOnDataChange
-        onDataChangeAnimationDuration={CHART_ANIMATION_MS}
         pointerConfig={pointerConfig(plotHeight, (items) =>
           items[0]?.value === undefined ? null : (
             <Tooltip lines={[{ text: lineTooltipText(items[0].value, chart.unit), color: LotColors.teal }]} />
@@ -233,10 +242,7 @@ export const MortalityChart = memo(function MortalityChart({
         maxValue={axis.max}
         noOfSections={axis.sections}
         formatYLabel={(label: string) => leftAxisLabel(Number(label))}
-        yAxisLabelWidth={yLabelWidth}
-        yAxisTextStyle={axisText}
-        yAxisThickness={0}
-        xAxisThickness={0}
+        {...axisProps(axisText, yLabelWidth)}
         xAxisLabelsHeight={X_LABELS_HEIGHT - 8}
         hideRules
         isAnimated={n <= MANY_ITEMS}
@@ -353,10 +359,7 @@ export const FinanceChart = memo(function FinanceChart({
         maxValue={axis.max}
         noOfSections={axis.sections}
         formatYLabel={(label: string) => financeAxisLabel(Number(label))}
-        yAxisLabelWidth={yLabelWidth}
-        yAxisTextStyle={axisText}
-        yAxisThickness={0}
-        xAxisThickness={0}
+        {...axisProps(axisText, yLabelWidth)}
         xAxisLabelsHeight={X_LABELS_HEIGHT - 8}
         hideRules
         isAnimated={n * 2 <= MANY_ITEMS}
@@ -506,16 +509,8 @@ export const GrowthCurveChart = memo(function GrowthCurveChart({
           maxValue={axis.max}
           noOfSections={axis.sections}
           formatYLabel={(label: string) => growthLeftLabel(Number(label))}
-          yAxisLabelWidth={yLabelWidth}
-          yAxisTextStyle={axisText}
-          yAxisThickness={0}
-          xAxisThickness={0}
+          {...lineGridProps(theme, axisText, yLabelWidth)}
           xAxisLabelsHeight={0}
-          rulesType="solid"
-          rulesColor={theme.borderColor}
-          rulesThickness={1}
-          animateOnDataChange
-          onDataChangeAnimationDuration={CHART_ANIMATION_MS}
           pointerConfig={pointerConfig(plotHeight, (_items, index) => tooltip(index), true)}
         />
         <BottomLabels labels={labels} left={yLabelWidth} />

@@ -6,7 +6,8 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
-import { Icon, type IconName } from '@/core/widgets/icons';
+import { IconButton, type IconButtonProps } from '@/core/widgets/icon_button';
+import { Icon } from '@/core/widgets/icons';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotColors, resolveLookColor } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
 import {
@@ -130,32 +131,8 @@ export function LotHeader({ lot, farmId, isAdmin, onHeadCount, onDeleted, onUnca
   );
 }
 
-function CircleButton({
-  icon,
-  label,
-  color,
-  background,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  background: string;
-  onPress(): void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={({ pressed }) => [styles.circle, { backgroundColor: background, opacity: pressed ? 0.8 : 1 }]}
-    >
-      <Icon name={icon} size={17} color={color} />
-    </Pressable>
-  );
+function CircleButton({ background, ...props }: Omit<IconButtonProps, 'iconSize' | 'style'> & { background: string }) {
+  return <IconButton {...props} iconSize={17} style={{ ...styles.circle, backgroundColor: background }} />;
 }
 
 function InfoChip({ chip }: { chip: HeaderChip }) {

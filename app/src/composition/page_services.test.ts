@@ -1,0 +1,20 @@
+import { Pages } from './pages';
+import { LotService } from '../features/lots/services/lot_services';
+import { StockService } from '../features/stock/services/stock_service';
+import { createServices } from './services';
+
+// Each test file has its own modules: nothing has loaded the pages' services before these cases.
+describe("the services only pages read", () => {
+  it('are not made before their code is loaded, then come with the first page that loads', async () => {
+    const services = createServices({ notices: { show: () => {} } });
+    // Start-up reads the session, the cache and the queue without them.
+    expect(services.queue).toBeDefined();
+    expect(() => services.lots).toThrow(`The service "lots" is read before the pages' services were loaded.`);
+
+    await Pages.LotsPage.preload();
+    expect(services.lots).toBeInstanceOf(LotService);
+    expect(services.stock).toBeInstanceOf(StockService);
+    // A set made afterwards has them at once.
+    expect(createServices({ notices: { show: () => {} } }).lots).toBeInstanceOf(LotService);
+  });
+});

@@ -1,0 +1,22 @@
+import type { PageServiceFactories } from './services';
+import { ForecastService } from '../features/lots/services/forecast_service';
+import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
+import { LotFinanceService } from '../features/lots/services/lot_finance_service';
+import { LotService } from '../features/lots/services/lot_services';
+import { ProfitabilityService } from '../features/lots/services/profitability_service';
+import { treatmentRemindersOf } from '../features/lots/services/treatment_reminders';
+import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
+import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
+import { StockService } from '../features/stock/services/stock_service';
+
+/** How the services only pages read are made: this module's code comes with the pages' (`loadPageServices`). */
+export const pageServiceFactories: PageServiceFactories = {
+  lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+  dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+  lotFinance: (s) => new LotFinanceService(s.client, { changes: s.changes }),
+  forecast: (s) => new ForecastService(s.client, { cache: s.cache }),
+  profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
+  upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
+  treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client, { cache: s.cache, queue: s.queue }),
+  stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
+};
