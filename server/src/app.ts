@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
 import { registerAppRoutes } from './api/app/routes.js';
+import { registerMemberRoutes } from './api/farms/members.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
 import { registerFinanceRoutes } from './api/finance/routes.js';
 import { registerIdempotency } from './api/idempotency.js';
@@ -13,6 +14,7 @@ import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerStockRoutes } from './api/stock/routes.js';
+import { registerTaskRoutes } from './api/tasks/routes.js';
 import { registerWriteOrder } from './api/write_order.js';
 import { registerAuthHook } from './auth/hook.js';
 import { registerIdentityRoutes } from './auth/routes.js';
@@ -131,6 +133,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerAiRoutes(app, options.ai);
   registerDocDbRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerMemberRoutes(app, ctx);
+  registerTaskRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 
