@@ -35,7 +35,9 @@ import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylax
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
 import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
 import { StockService } from '../features/stock/services/stock_service';
+import { TeamService } from '../features/settings/service/team_service';
 import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
+import { TacheService } from '../features/taches/services/tache_service';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
 
@@ -105,6 +107,8 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     treatmentReminders: (s) => new TreatmentReminderService(s.client, { notifications: s.notifications, inbox: s.inbox }),
     communityNotices: (s) => new CommunityNotifSyncService({ inbox: s.inbox }),
     stock: (s) => new StockService(s.client, s.queue),
+    taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+    team: (s) => new TeamService(s.client),
   };
 }
 

@@ -58,3 +58,51 @@ export function poll<T>(periodMs: number, fetch: () => Promise<T>, changes: Obse
 export function single<T>(data: T): Observable<StreamEvent<T>> {
   return of(dataEvent(data));
 }
+
+/**
+ * As `poll`, but the period counts from the end of each fetch: fetches at once on subscription,
+ * then `periodMs` after the previous fetch ended, so a slow answer never shortens the next wait.
+ * A value of `changes` fetches at once (after the fetch under way, when one is), and the wait
+ * starts again from that fetch's end.
+ */
+export function pollAfterEach<T>(periodMs: number, fetch: () => Promise<T>, changes: Observable<unknown> = EMPTY): Observable<StreamEvent<T>> {
+  return new Observable<StreamEvent<T>>((subscriber) => {
+    const reads = new Subscription();
+    let fetching = false;
+    let changedMeanwhile = false;
+    let wait: Subscription | null = null;
+    const read = () => {
+      wait?.unsubscribe();
+      wait = null;
+      fetching = true;
+      changedMeanwhile = false;
+      reads.add(
+        defer(fetch)
+          .pipe(
+            map((data) => dataEvent(data)),
+            catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
+          )
+          .subscribe({
+            next: (event) => subscriber.next(event),
+            complete: () => {
+              fetching = false;
+              if (subscriber.closed) return;
+              if (changedMeanwhile) read();
+              else {
+                wait = timer(periodMs).subscribe(read);
+                reads.add(wait);
+              }
+            },
+          }),
+      );
+    };
+    read();
+    reads.add(
+      changes.subscribe(() => {
+        if (!fetching) read();
+        else changedMeanwhile = true;
+      }),
+    );
+    return reads;
+  });
+}
