@@ -61,7 +61,7 @@ export const Pages = {
   OutilsPage: placeholder('OutilsPage'),
   FeedCalculatorPage: placeholder('FeedCalculatorPage'),
   SpaceCalculatorPage: placeholder('SpaceCalculatorPage'),
-  TachePage: placeholder('TachePage'),
+  TachePage: lazyPage(() => import('../features/taches/presentation/pages/taches_pages')),
   AlertsPage: placeholder('AlertsPage'),
   StockHomePage: placeholder('StockHomePage'),
   GenerateReportScreen: placeholder('GenerateReportScreen'),

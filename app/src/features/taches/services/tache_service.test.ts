@@ -54,7 +54,7 @@ describe('list streams', () => {
       jsonResponse(200, [task('9', '2027-03-05'), 42, task('7', '2027-03-03'), task('8', '2027-03-09', { statut: 'termine' })]),
     );
     const open = listen(service.streamNonTerminees('f1'));
-    const mine = listen(service.streamMesTachesAVenir('f1', 'u2'));
+    listen(service.streamMesTachesAVenir('f1', 'u2'));
     await runPolls();
     expect(ids(lastData(open.events))).toEqual(['7', '9', '8']);
     expect(http.requests.map((r) => new URL(r.url).search)).toEqual(['?non_terminees=true', '?date_from=2027-03-11&non_terminees=true&assigne_uid=u2']);
