@@ -30,6 +30,11 @@ function lotPagePlaceholder(page: string) {
   });
 }
 
+/** One of the three breed calculators, which share one chunk. */
+function calculator(page: ComponentType<PageProps>): { default: ComponentType<PageProps> } {
+  return { default: page };
+}
+
 export const Pages = {
   // Sign-in, onboarding and farm set-up
   OnboardingPage: lazyPage(() => import('../features/onboarding/onboarding_page')),
@@ -58,9 +63,11 @@ export const Pages = {
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
   FinancePage: placeholder('FinancePage'),
-  OutilsPage: placeholder('OutilsPage'),
-  FeedCalculatorPage: placeholder('FeedCalculatorPage'),
-  SpaceCalculatorPage: placeholder('SpaceCalculatorPage'),
+  OutilsPage: lazyPage(() => import('../features/outils/presentation/pages/outils_page')),
+  FeedCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/breed_calculator_pages').then((m) => calculator(m.FeedCalculatorPage))),
+  WaterCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/breed_calculator_pages').then((m) => calculator(m.WaterCalculatorPage))),
+  SpaceCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/breed_calculator_pages').then((m) => calculator(m.SpaceCalculatorPage))),
+  RendementCalculatorPage: lazyPage(() => import('../features/outils/presentation/pages/rendement_calculator_page')),
   TachePage: lazyPage(() => import('../features/taches/presentation/pages/taches_pages')),
   AlertsPage: placeholder('AlertsPage'),
   StockHomePage: placeholder('StockHomePage'),

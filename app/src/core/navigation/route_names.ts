@@ -35,6 +35,9 @@ export const Routes = {
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',
   lotFinance: 'LotFinancePage',
+  /** The water and yield calculators, pushed from the tools hub without arguments. */
+  waterCalculator: 'WaterCalculatorPage',
+  yieldCalculator: 'RendementCalculatorPage',
   /** Known to the shell's content navigator only. */
   equipment: '/equipment',
 } as const;

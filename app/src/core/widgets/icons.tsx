@@ -280,6 +280,8 @@ const icons = {
     dot(20, 7.5, 0.9),
     dot(18, 10, 0.9),
   ],
+  waterDrop: [{ d: 'M12 3.5 C9 7.5 6.5 10.5 6.5 14 a5.5 5.5 0 0 0 11 0 C17.5 10.5 15 7.5 12 3.5 Z', kind: 'fillable' }],
+  thermostat: [{ d: 'M10 14.5 V5 a2 2 0 0 1 4 0 V14.5 a4 4 0 1 1 -4 0 Z', kind: 'fillable' }, { d: 'M12 17.5 V9' }],
 } satisfies Record<string, Stroke[]>;
 
 export type IconName = keyof typeof icons;
