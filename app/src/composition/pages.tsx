@@ -30,8 +30,8 @@ function lotPagePlaceholder(page: string) {
   });
 }
 
-/** One of the three breed calculators, which share one chunk. */
-function calculator(page: ComponentType<PageProps>): { default: ComponentType<PageProps> } {
+/** One of the tools' pages, which share one chunk. */
+function toolPage(page: ComponentType<PageProps>): { default: ComponentType<PageProps> } {
   return { default: page };
 }
 
@@ -63,11 +63,11 @@ export const Pages = {
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
   FinancePage: placeholder('FinancePage'),
-  OutilsPage: lazyPage(() => import('../features/outils/presentation/pages/outils_page')),
-  FeedCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/breed_calculator_pages').then((m) => calculator(m.FeedCalculatorPage))),
-  WaterCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/breed_calculator_pages').then((m) => calculator(m.WaterCalculatorPage))),
-  SpaceCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/breed_calculator_pages').then((m) => calculator(m.SpaceCalculatorPage))),
-  RendementCalculatorPage: lazyPage(() => import('../features/outils/presentation/pages/rendement_calculator_page')),
+  OutilsPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.OutilsPage))),
+  FeedCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.FeedCalculatorPage))),
+  WaterCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.WaterCalculatorPage))),
+  SpaceCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.SpaceCalculatorPage))),
+  RendementCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.RendementCalculatorPage))),
   TachePage: lazyPage(() => import('../features/taches/presentation/pages/taches_pages')),
   AlertsPage: placeholder('AlertsPage'),
   StockHomePage: placeholder('StockHomePage'),

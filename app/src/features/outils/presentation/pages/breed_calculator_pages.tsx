@@ -1,10 +1,10 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { withOpacity } from '@/core/theme/app_theme';
 import { lato } from '@/core/theme/fonts';
 import { readWhole } from '@/core/utils/number_text';
+import { AppSlider } from '@/core/widgets/app_slider';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import {
   BREEDING_TYPES,
@@ -103,17 +103,7 @@ function BreedCalculatorPage({ kind }: { kind: Kind }) {
                   {kind === 'feed' ? ` ${lastWeek} Semaines et plus` : `Max: ${lastWeek} semaines`}
                 </Text>
               </View>
-              <Slider
-                testID="calc-week-slider"
-                minimumValue={1}
-                maximumValue={Math.max(lastWeek, 1)}
-                step={1}
-                value={week}
-                onValueChange={(v: number) => setWeek(Math.round(v))}
-                minimumTrackTintColor={primary}
-                thumbTintColor={primary}
-                accessibilityLabel="Âge (en semaines)"
-              />
+              <AppSlider label="Âge (en semaines)" min={1} max={lastWeek} value={week} onChange={setWeek} color={primary} testID="calc-week-slider" />
             </>
           ) : null}
           <Heading>{"Type d'élevage"}</Heading>

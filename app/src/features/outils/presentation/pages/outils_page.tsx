@@ -63,7 +63,6 @@ export function OutilsPage(_props: { routeName?: string }) {
   );
 }
 
-export default OutilsPage;
 
 const styles = StyleSheet.create({
   heading: { ...lato(700), fontSize: 16, marginBottom: 12 },

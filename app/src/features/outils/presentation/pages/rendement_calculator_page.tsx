@@ -83,7 +83,6 @@ function Row({ label, value, bold }: { label: string; value: string; bold?: bool
   );
 }
 
-export default RendementCalculatorPage;
 
 const styles = StyleSheet.create({
   card: { alignItems: 'stretch' },
