@@ -10,6 +10,14 @@ export function dataEvent<T>(data: T): StreamEvent<T> {
   return { kind: 'data', data };
 }
 
+/** One fetch as one event: its data, or its failure. */
+function fetchEvent<T>(fetch: () => Promise<T>): Observable<StreamEvent<T>> {
+  return defer(fetch).pipe(
+    map((data) => dataEvent(data)),
+    catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
+  );
+}
+
 /**
  * Fetches at once on subscription, then at every tick of the period, one fetch at a time
  * (a tick that falls during a fetch is skipped); unsubscribing stops it. Each value of `changes`
@@ -25,18 +33,13 @@ export function poll<T>(periodMs: number, fetch: () => Promise<T>, changes: Obse
       fetching = true;
       changedMeanwhile = false;
       reads.add(
-        defer(fetch)
-          .pipe(
-            map((data) => dataEvent(data)),
-            catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
-          )
-          .subscribe({
-            next: (event) => subscriber.next(event),
-            complete: () => {
-              fetching = false;
-              if (changedMeanwhile && !subscriber.closed) read();
-            },
-          }),
+        fetchEvent(fetch).subscribe({
+          next: (event) => subscriber.next(event),
+          complete: () => {
+            fetching = false;
+            if (changedMeanwhile && !subscriber.closed) read();
+          },
+        }),
       );
     };
     reads.add(
@@ -77,23 +80,18 @@ export function pollAfterEach<T>(periodMs: number, fetch: () => Promise<T>, chan
       fetching = true;
       changedMeanwhile = false;
       reads.add(
-        defer(fetch)
-          .pipe(
-            map((data) => dataEvent(data)),
-            catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
-          )
-          .subscribe({
-            next: (event) => subscriber.next(event),
-            complete: () => {
-              fetching = false;
-              if (subscriber.closed) return;
-              if (changedMeanwhile) read();
-              else {
-                wait = timer(periodMs).subscribe(read);
-                reads.add(wait);
-              }
-            },
-          }),
+        fetchEvent(fetch).subscribe({
+          next: (event) => subscriber.next(event),
+          complete: () => {
+            fetching = false;
+            if (subscriber.closed) return;
+            if (changedMeanwhile) read();
+            else {
+              wait = timer(periodMs).subscribe(read);
+              reads.add(wait);
+            }
+          },
+        }),
       );
     };
     read();

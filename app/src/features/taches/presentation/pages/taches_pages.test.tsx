@@ -92,6 +92,13 @@ describe('TachePage', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Erreur : Exception: Réseau indisponible', 'error'));
   });
 
+  it('draws a window of a list of 1,000 tasks, not every card', () => {
+    setUp({ today: Array.from({ length: 1000 }, (_, i) => task(String(i + 1))) });
+    const drawn = screen.queryAllByTestId(/^tache-card-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
   it('highlights the overdue tile and shows the red group first', () => {
     setUp({ late: [task('9', { date_echeance: ymdIn(-3) })], today: [] });
     screen.getByText('EN RETARD');

@@ -11,6 +11,7 @@ import { useStream } from '@/core/provider/use_stream';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
+import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import type { StreamEvent } from '@/core/utils/polling';
 import { AppSheet } from '@/core/widgets/app_sheet';
@@ -19,7 +20,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { MembreInfo } from '@/features/taches/models/membre_info';
 import type { TacheModel, TacheStatut } from '@/features/taches/models/tache_model';
 import type { TacheService, TacheStats } from '@/features/taches/services/tache_service';
-import { TacheCard } from '../widgets/tache_card';
+import { inkOf, TacheCard } from '../widgets/tache_card';
 import { TacheFormSheet } from '../widgets/tache_form';
 
 const ADMIN_BG = '#1F7A78';
@@ -193,9 +194,10 @@ function TabView({ index, farmId, uid, isAdmin, service, pad, actions, spec }: T
 }
 
 function Sep({ group }: { group: TacheGroup }) {
+  const { isDark } = useAppTheme();
   return (
     <View style={styles.sep}>
-      <Text style={[styles.sepText, { color: group.late ? RED : GREY }]}>{group.title}</Text>
+      <Text style={[styles.sepText, { color: inkOf(group.late ? RED : GREY, isDark) }]}>{group.title}</Text>
       {group.pill !== undefined ? (
         <View style={styles.pill}>
           <Text style={styles.pillText}>{group.pill}</Text>
@@ -213,7 +215,7 @@ function Empty({ icon, title, message }: { icon: IconName; title: string; messag
         <Icon name={icon} size={30} color={Palette.brandTeal} />
       </View>
       <Text style={[styles.emptyTitle, { color: theme.textPrimary }]}>{title}</Text>
-      <Text style={[styles.emptyMessage, { color: GREY }]}>{message}</Text>
+      <Text style={[styles.emptyMessage, { color: theme.textMuted }]}>{message}</Text>
     </View>
   );
 }
@@ -318,7 +320,7 @@ export function TachePage(_props: { routeName?: string }) {
             onPress={() => setTab(i)}
             style={[styles.tab, i === tab ? { borderBottomColor: theme.colors.primary } : null]}
           >
-            <Text numberOfLines={1} style={[styles.tabLabel, { color: i === tab ? theme.colors.primary : GREY }]}>
+            <Text numberOfLines={1} style={[styles.tabLabel, { color: i === tab ? textShade(theme.colors.primary, theme.isDark) : theme.textMuted }]}>
               {t.label}
             </Text>
           </Pressable>
@@ -390,7 +392,7 @@ const styles = StyleSheet.create({
   sep: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6, marginBottom: 8 },
   sepText: { ...lato(700), fontSize: 11.5, letterSpacing: 0.6 },
   pill: { backgroundColor: '#F0FBF0', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  pillText: { ...lato(700), color: '#00A844', fontSize: 11 },
+  pillText: { ...lato(700), color: inkOf('#00A844', false), fontSize: 11 },
   cardGap: { marginBottom: 10 },
   fab: {
     position: 'absolute',

@@ -3,6 +3,7 @@ import { fr } from 'date-fns/locale/fr';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '@/core/theme/app_theme';
+import { AccentColors, fillUnderWhite, textShade } from '@/core/theme/text_accents';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppSheet } from '@/core/widgets/app_sheet';
@@ -27,6 +28,23 @@ const STATUS_LOOK: Record<TacheStatut, { label: string; color: string; backgroun
   termine: { label: 'Terminée', color: '#00A844', background: '#F0FBF0' },
   annule: { label: 'Annulée', color: '#9CA3AF', background: '#F4F6F8' },
 };
+
+// The planner's greens stand for the palette's green; its blue reads on light surfaces as it is.
+const INK_BASE: Record<string, string> = { '#00A844': Palette.green, '#3FB72F': Palette.green, '#9CA3AF': AccentColors.grey };
+
+/**
+ * One of the planner's colours as text at 4.5:1 or more: on the theme's cards (`isDark`), or on
+ * the fixed pale tints of the chips (`isDark` false).
+ */
+export function inkOf(color: string, isDark: boolean): string {
+  if (color === '#185FA5') return isDark ? '#93C5FD' : color;
+  return textShade(INK_BASE[color] ?? color, isDark);
+}
+
+/** One of the planner's colours behind white initials, deepened where it is too light. */
+export function fillOf(color: string): string {
+  return fillUnderWhite(INK_BASE[color] ?? color);
+}
 
 /** Any hash of the initials, so that the same initials always get the same colour. */
 export function paletteColourOf(initials: string): string {
@@ -62,7 +80,7 @@ export interface TacheCardProps {
 function Chip({ label, color, background }: { label: string; color: string; background: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: background }]}>
-      <Text style={[styles.chipText, { color }]}>{label}</Text>
+      <Text style={[styles.chipText, { color: inkOf(color, false) }]}>{label}</Text>
     </View>
   );
 }
@@ -102,17 +120,17 @@ export const TacheCard = memo(function TacheCard({ task, isAdmin, onEdit, onDele
           </Text>
           <View style={styles.meta}>
             <Icon name="schedule" size={13} color={late ? '#DC2626' : '#6B7280'} />
-            <Text style={[styles.metaText, { color: late ? '#DC2626' : '#6B7280' }]} numberOfLines={1}>
+            <Text style={[styles.metaText, { color: inkOf(late ? '#DC2626' : '#6B7280', theme.isDark) }]} numberOfLines={1}>
               {metaLabel(task)}
             </Text>
           </View>
           <View style={styles.chips}>
             {isAdmin && task.assigneInitiales ? (
               <View style={styles.avatarChip} testID="tache-assignee">
-                <View style={[styles.avatar, { backgroundColor: paletteColourOf(task.assigneInitiales) }]}>
+                <View style={[styles.avatar, { backgroundColor: fillOf(paletteColourOf(task.assigneInitiales)) }]}>
                   <Text style={styles.avatarText}>{task.assigneInitiales}</Text>
                 </View>
-                {(task.assigneNom ?? '').split(' ')[0] ? <Text style={styles.avatarName}>{(task.assigneNom ?? '').split(' ')[0]}</Text> : null}
+                {(task.assigneNom ?? '').split(' ')[0] ? <Text style={[styles.avatarName, { color: inkOf('#6B7280', theme.isDark) }]}>{(task.assigneNom ?? '').split(' ')[0]}</Text> : null}
               </View>
             ) : null}
             <Chip {...status} />
@@ -142,7 +160,7 @@ export const TacheCard = memo(function TacheCard({ task, isAdmin, onEdit, onDele
             style={[styles.finish, styles.memberButton]}
           >
             <Icon name="check" size={16} color="#00A844" />
-            <Text style={[styles.memberLabel, { color: '#00A844' }]}>Marquer terminée</Text>
+            <Text style={[styles.memberLabel, { color: inkOf('#00A844', false) }]}>Marquer terminée</Text>
           </Pressable>
           {task.statut !== 'enCours' ? (
             <Pressable
@@ -151,7 +169,7 @@ export const TacheCard = memo(function TacheCard({ task, isAdmin, onEdit, onDele
               onPress={() => onStatus('enCours')}
               style={[styles.start, styles.memberButton]}
             >
-              <Text style={[styles.memberLabel, { color: '#F59E0B' }]}>En cours</Text>
+              <Text style={[styles.memberLabel, { color: inkOf('#F59E0B', theme.isDark) }]}>En cours</Text>
             </Pressable>
           ) : null}
         </View>
@@ -169,7 +187,7 @@ export const TacheCard = memo(function TacheCard({ task, isAdmin, onEdit, onDele
               style={styles.menuItem}
             >
               <Icon name={entry.icon} size={19} color={entry.color} />
-              <Text style={[styles.menuLabel, { color: entry.color }]}>{entry.label}</Text>
+              <Text style={[styles.menuLabel, { color: inkOf(entry.color, theme.isDark) }]}>{entry.label}</Text>
             </Pressable>
           </View>
         ))}
@@ -194,7 +212,7 @@ const styles = StyleSheet.create({
   avatarChip: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   avatar: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   avatarText: { ...lato(700), color: Palette.white, fontSize: 9 },
-  avatarName: { ...lato(400), color: '#6B7280', fontSize: 12 },
+  avatarName: { ...lato(400), fontSize: 12 },
   menuButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   memberActions: { flexDirection: 'row', gap: 8, marginTop: 12 },
   memberButton: { borderRadius: 12, borderWidth: 1, paddingVertical: 9, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },

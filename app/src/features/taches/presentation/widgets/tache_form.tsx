@@ -10,7 +10,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { TimeField } from '@/core/widgets/time_field';
 import type { MembreInfo } from '@/features/taches/models/membre_info';
 import { TacheModel, type HeureDebut, type TacheCategorie, type TachePriorite } from '@/features/taches/models/tache_model';
-import { ASSIGNEE_PALETTE } from './tache_card';
+import { ASSIGNEE_PALETTE, fillOf, inkOf } from './tache_card';
 
 export { MembreInfo } from '@/features/taches/models/membre_info';
 
@@ -154,7 +154,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
                 { borderColor: chosen ? p.color : theme.borderColor, backgroundColor: chosen ? withOpacity(p.color, 0.12) : 'transparent' },
               ]}
             >
-              <Text style={[styles.chipLabel, { color: chosen ? p.color : '#9CA3AF' }]}>{p.label}</Text>
+              <Text style={[styles.chipLabel, { color: chosen ? inkOf(p.color, theme.isDark) : theme.textMuted }]}>{p.label}</Text>
             </Pressable>
           );
         })}
@@ -203,7 +203,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
               onPress={() => setAssigne(m)}
               style={[styles.catChip, { borderColor: chosen ? colour : theme.borderColor, backgroundColor: chosen ? withOpacity(colour, 0.12) : 'transparent' }]}
             >
-              <View style={[styles.avatar, { backgroundColor: colour }]}>
+              <View style={[styles.avatar, { backgroundColor: fillOf(colour) }]}>
                 <Text style={styles.avatarText}>{m.initiales}</Text>
               </View>
               <Text style={[styles.chipLabel, { color: theme.textPrimary }]}>{m.prenom}</Text>
