@@ -1,11 +1,9 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
 import { scheduleNotification, tapNotification } from '../harness/notifications.js';
-import { serverDir } from '../harness/paths.js';
+import { addFarmMember } from '../harness/members.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -30,20 +28,6 @@ async function owner(): Promise<{ account: Account; farmId: number }> {
   owners += 1;
   const account = await createAccount(service.baseUrl, `awa.diallo${owners}@example.com`);
   return { account, farmId: await setUpFarm(service.baseUrl, account, 'Ferme Awa') };
-}
-
-/** Makes the account a worker of the farm straight in the service's database: no route adds members yet. */
-function addWorker(farmId: number, uid: string): void {
-  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
-    prepare(sql: string): { run(...args: unknown[]): unknown };
-    close(): void;
-  };
-  const db = new Database(path.join(service.dataDir, 'quilso.db'));
-  try {
-    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, uid, 'worker', new Date().toISOString());
-  } finally {
-    db.close();
-  }
 }
 
 function daysAgo(n: number): string {
@@ -352,7 +336,7 @@ describe('lots', () => {
     await seedLot(account, farmId, 'Lot du chef');
     owners += 1;
     const worker = await createAccount(service.baseUrl, `moussa.traore${owners}@example.com`);
-    addWorker(farmId, worker.uid);
+    addFarmMember(service, farmId, worker.uid);
     await api(service.baseUrl, worker, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
 
     const { page, pageErrors } = await openLots(worker);

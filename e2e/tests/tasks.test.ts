@@ -1,10 +1,10 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, localDay, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
-import { openPage, screenshot } from '../harness/browser.js';
-import { serverDir } from '../harness/paths.js';
+import { api, createAccount, localDay, setUpFarm, type Account } from '../harness/accounts.js';
+import { screenshot } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
+import { addFarmMember } from '../harness/members.js';
+import { openFromSidePanel } from '../harness/side_panel.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -24,27 +24,13 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-/** Makes the account a worker of the farm straight in the service's database, as the lots tests do. */
-function addWorker(farmId: number, uid: string): void {
-  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
-    prepare(sql: string): { run(...args: unknown[]): unknown };
-    close(): void;
-  };
-  const db = new Database(path.join(service.dataDir, 'quilso.db'));
-  try {
-    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, uid, 'worker', new Date().toISOString());
-  } finally {
-    db.close();
-  }
-}
-
 /** A farm with its owner and one worker, "Moussa Traoré", who has it as the current farm. */
 async function farmWithWorker(): Promise<{ owner: Account; worker: Account; farmId: number }> {
   farms += 1;
   const owner = await createAccount(service.baseUrl, `awa.tasks${farms}@example.com`);
   const farmId = await setUpFarm(service.baseUrl, owner, 'Ferme Awa');
   const worker = await createAccount(service.baseUrl, `moussa.tasks${farms}@example.com`);
-  addWorker(farmId, worker.uid);
+  addFarmMember(service, farmId, worker.uid);
   await api(service.baseUrl, worker, 'PATCH', 'farms/me/profile/', { name: 'Moussa Traoré', currentFarmId: farmId });
   return { owner, worker, farmId };
 }
@@ -53,19 +39,9 @@ async function tasksOf(account: Account, farmId: number): Promise<Task[]> {
   return api<Task[]>(service.baseUrl, account, 'GET', `tasks/${farmId}/`);
 }
 
-/** Opens the app wide enough for the side panel, then the planner. */
-async function openPlanner(account: Account, width = 1280) {
-  const watched = await openPage(browser, { width, height: 900 });
-  const { page } = watched;
-  await restoreSessionOnLoad(page, account);
-  await page.goto(service.baseUrl);
-  await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  const panel = page.getByTestId('shell-side-panel');
-  const farm = panel.getByTestId('nav-dest-1');
-  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-  await panel.getByText('Tâches', { exact: true }).click();
-  await page.getByTestId('taches-page').waitFor({ timeout: 15_000 });
-  return watched;
+/** Opens the planner from the side panel of wide screens. */
+function openPlanner(account: Account) {
+  return openFromSidePanel(browser, service, account, { destination: 1, label: 'Tâches', pageTestId: 'taches-page' });
 }
 
 function taskCard(page: Page, id: number) {
@@ -110,6 +86,7 @@ describe('task planner', () => {
     await taskCard(page, task.id).getByText('MT').waitFor();
     await expect.poll(() => page.getByTestId("taches-kpi-Aujourd'hui").innerText()).toContain('1');
     await shootWidths(page, 'tasks-admin');
+    expect(await lowContrastTexts(page)).toEqual([]);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
@@ -125,6 +102,7 @@ describe('task planner', () => {
     expect(await page.getByText('Commander aliment').count()).toBe(0);
     expect(await page.getByTestId('taches-add').count()).toBe(0);
     await shootWidths(page, 'tasks-member');
+    expect(await lowContrastTexts(page)).toEqual([]);
 
     await page.getByTestId(`tache-start-${mine.id}`).click();
     await expect.poll(async () => (await tasksOf(owner, farmId)).find((t) => t.id === mine.id)?.statut).toBe('en_cours');

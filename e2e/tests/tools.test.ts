@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createAccount, restoreSessionOnLoad, setUpFarm } from '../harness/accounts.js';
-import { openPage, screenshot } from '../harness/browser.js';
+import { createAccount, setUpFarm } from '../harness/accounts.js';
+import { screenshot } from '../harness/browser.js';
+import { openFromSidePanel } from '../harness/side_panel.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -18,21 +19,11 @@ withBrowserAndService((b, s) => {
  * Opens the tools hub from the side panel of wide screens: the narrow shell's resources tab, which
  * leads to it, is not built yet.
  */
-async function openHub(width = 1200) {
+async function openHub() {
   users += 1;
   const account = await createAccount(service.baseUrl, `kofi.tools${users}@example.com`);
   await setUpFarm(service.baseUrl, account, 'Ferme Kofi');
-  const watched = await openPage(browser, { width, height: 900 });
-  const { page } = watched;
-  await restoreSessionOnLoad(page, account);
-  await page.goto(service.baseUrl);
-  await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  const panel = page.getByTestId('shell-side-panel');
-  const resources = panel.getByTestId('nav-dest-2');
-  if ((await resources.getAttribute('aria-expanded')) !== 'true') await resources.click();
-  await panel.getByText('Outils', { exact: true }).click();
-  await page.getByTestId('outils-page').waitFor({ timeout: 15_000 });
-  return watched;
+  return openFromSidePanel(browser, service, account, { destination: 2, label: 'Outils', pageTestId: 'outils-page' }, 1200);
 }
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });

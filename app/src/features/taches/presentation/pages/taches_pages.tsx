@@ -224,7 +224,7 @@ function Kpi({ value, label, alert }: { value: number; label: string; alert?: bo
   const highlighted = alert === true && value >= 1;
   return (
     <View
-      style={[styles.kpi, { backgroundColor: withOpacity(Palette.white, highlighted ? 0.26 : 0.14) }, highlighted ? styles.kpiAlert : null]}
+      style={[styles.kpi, { backgroundColor: withOpacity(Palette.black, highlighted ? 0.3 : 0.16) }, highlighted ? styles.kpiAlert : null]}
       testID={`taches-kpi-${label}`}
     >
       <Text style={styles.kpiValue}>{value}</Text>
@@ -374,14 +374,14 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: 18 },
   title: { ...lato(800), color: Palette.white, fontSize: 21 },
-  date: { ...lato(400), color: withOpacity(Palette.white, 0.85), fontSize: 13, marginTop: 2, textTransform: 'capitalize' },
-  notice: { flexDirection: 'row', gap: 8, alignItems: 'center', backgroundColor: withOpacity(Palette.white, 0.14), borderRadius: 12, padding: 10 },
+  date: { ...lato(400), color: Palette.white, fontSize: 13, marginTop: 2, textTransform: 'capitalize' },
+  notice: { flexDirection: 'row', gap: 8, alignItems: 'center', backgroundColor: withOpacity(Palette.black, 0.16), borderRadius: 12, padding: 10 },
   noticeText: { ...lato(400), color: Palette.white, fontSize: 12.5, flex: 1 },
   kpis: { flexDirection: 'row', gap: 8 },
   kpi: { flex: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center', borderWidth: 1, borderColor: 'transparent' },
-  kpiAlert: { borderColor: withOpacity(Palette.white, 0.5) },
+  kpiAlert: { borderColor: withOpacity(Palette.white, 0.6) },
   kpiValue: { ...lato(800), color: Palette.white, fontSize: 20 },
-  kpiLabel: { ...lato(400), color: withOpacity(Palette.white, 0.9), fontSize: 11, marginTop: 2 },
+  kpiLabel: { ...lato(400), color: Palette.white, fontSize: 11, marginTop: 2 },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 13, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabLabel: { ...lato(700), fontSize: 13 },
