@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { addFarmMember } from './members.js';
 
 export interface Account {
   uid: string;
@@ -66,19 +67,7 @@ export async function addWorker(baseUrl: string, dataDir: string, farmId: number
 
 /** Makes the account a worker of the farm, and its farm in use, straight in the service's database. */
 export async function joinFarmAsWorker(baseUrl: string, dataDir: string, farmId: number, account: Account): Promise<void> {
-  const { createRequire } = await import('node:module');
-  const path = await import('node:path');
-  const { serverDir } = await import('./paths.js');
-  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3') as new (file: string) => {
-    prepare(sql: string): { run(...args: unknown[]): unknown };
-    close(): void;
-  };
-  const db = new Database(path.join(dataDir, 'quilso.db'));
-  try {
-    db.prepare('insert into farm_members (farm_id, uid, role, joined_at) values (?, ?, ?, ?)').run(farmId, account.uid, 'worker', new Date().toISOString());
-  } finally {
-    db.close();
-  }
+  addFarmMember(dataDir, farmId, account.uid);
   await api(baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
 }
 

@@ -209,9 +209,8 @@ describe('the lot screen', () => {
 
     await journal.getByText("Voir tout l'historique (28 entrées)").click();
     await visible(page, 'lot-history').getByText('Historique — Bande Mixte').waitFor();
-    // The title shows before the list's first frame: the records are counted once it is drawn.
-    await visible(page, 'lot-history').getByTestId('history-record').first().waitFor();
-    expect(await visible(page, 'lot-history').getByTestId('history-record').count()).toBeGreaterThan(3);
+    // The title shows before the records arrive: wait for them before counting.
+    await expect.poll(() => visible(page, 'lot-history').getByTestId('history-record').count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await visible(page, 'lot-history').getByLabel('Retour').click();
     await screen.waitFor();
     expect(await lotOf(account, farmId, lot.id)).toMatchObject({ closed_at: null, deleted_at: null });

@@ -4,6 +4,7 @@ import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
 import { registerAlertRoutes } from './api/alerts/routes.js';
 import { registerAppRoutes } from './api/app/routes.js';
+import { registerMemberRoutes } from './api/farms/members.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
 import { registerFinanceRoutes } from './api/finance/routes.js';
 import { registerIdempotency } from './api/idempotency.js';
@@ -15,6 +16,7 @@ import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerStockRoutes } from './api/stock/routes.js';
+import { registerTaskRoutes } from './api/tasks/routes.js';
 import { registerWriteOrder } from './api/write_order.js';
 import { registerAuthHook } from './auth/hook.js';
 import { registerIdentityRoutes } from './auth/routes.js';
@@ -135,6 +137,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerNotificationRoutes(app, ctx);
   registerUpcomingRoutes(app, ctx);
   registerAlertRoutes(app, ctx);
+  registerMemberRoutes(app, ctx);
+  registerTaskRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 

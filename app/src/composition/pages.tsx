@@ -45,6 +45,11 @@ function lotPagePlaceholder(page: string) {
   });
 }
 
+/** One of the tools' pages, which share one chunk. */
+function toolPage(page: ComponentType<PageProps>): { default: ComponentType<PageProps> } {
+  return { default: page };
+}
+
 export const Pages = {
   // Sign-in, onboarding and farm set-up
   OnboardingPage: firstPage(() => import('../features/onboarding/onboarding_page')),
@@ -72,10 +77,12 @@ export const Pages = {
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
   FinancePage: placeholder('FinancePage'),
-  OutilsPage: placeholder('OutilsPage'),
-  FeedCalculatorPage: placeholder('FeedCalculatorPage'),
-  SpaceCalculatorPage: placeholder('SpaceCalculatorPage'),
-  TachePage: placeholder('TachePage'),
+  OutilsPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.OutilsPage))),
+  FeedCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.FeedCalculatorPage))),
+  WaterCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.WaterCalculatorPage))),
+  SpaceCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.SpaceCalculatorPage))),
+  RendementCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.RendementCalculatorPage))),
+  TachePage: lazyPage(() => import('../features/taches/presentation/pages/taches_pages')),
   AlertsPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).AlertsPage })),
   CreateAlertPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).CreateAlertRoute })),
   StockHomePage: lazyPage(() => import('../features/stock/presentation/pages/stock_home_page')),

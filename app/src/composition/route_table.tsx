@@ -58,6 +58,8 @@ export const rootRouteTable: readonly RouteSpec[] = [
   simple(Routes.tools, Pages.OutilsPage),
   simple(Routes.toolsFeed, Pages.FeedCalculatorPage),
   simple(Routes.toolsSpace, Pages.SpaceCalculatorPage),
+  simple(Routes.waterCalculator, Pages.WaterCalculatorPage),
+  simple(Routes.yieldCalculator, Pages.RendementCalculatorPage),
   simple(Routes.tasks, Pages.TachePage),
   simple(Routes.alerts, Pages.AlertsPage),
   withArgument(Routes.createAlert, Pages.CreateAlertPage),

@@ -29,7 +29,9 @@ import { TreatmentReminderService } from '../features/notification/services/trea
 import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylaxis_cache_stores';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
 import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
+import { TeamService } from '../features/settings/service/team_service';
 import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
+import { TacheService } from '../features/taches/services/tache_service';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
 
@@ -146,6 +148,8 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
           (m) => new m.AlertsService({ client: s.client, inbox: s.inbox, notifications: s.notifications }),
         ));
     },
+    taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+    team: (s) => new TeamService(s.client),
   };
 }
 

@@ -6,6 +6,7 @@ import type { LotsTables } from '../api/lots/tables.js';
 import type { PushTables } from '../api/notifications/tables.js';
 import type { ProphylaxisTables } from '../api/prophylaxis/tables.js';
 import type { StockTables } from '../api/stock/tables.js';
+import type { TaskTables } from '../api/tasks/tables.js';
 import type { AuthTables } from '../auth/tables.js';
 import type { PlatformTables } from '../platform/tables.js';
 
@@ -26,4 +27,5 @@ export interface Database
     StockTables,
     FinanceTables,
     PushTables,
-    AlertTables {}
+    AlertTables,
+    TaskTables {}

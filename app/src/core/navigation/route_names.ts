@@ -37,6 +37,9 @@ export const Routes = {
   lotFinance: 'LotFinancePage',
   /** The alert creation page, pushed with { farmId } by the alert page. */
   createAlert: 'CreateAlertPage',
+  /** The water and yield calculators, pushed from the tools hub without arguments. */
+  waterCalculator: 'WaterCalculatorPage',
+  yieldCalculator: 'RendementCalculatorPage',
   /** Known to the shell's content navigator only. */
   equipment: '/equipment',
 } as const;

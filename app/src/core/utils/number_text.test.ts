@@ -1,4 +1,4 @@
-import { decimalChars, digitChars, readDecimal, readWhole } from './number_text';
+import { decimalChars, digitChars, readDecimal, readSignedDecimal, readWhole } from './number_text';
 
 describe('reading typed numbers', () => {
   it.each([
@@ -15,6 +15,15 @@ describe('reading typed numbers', () => {
     ['', null],
     ['abc', null],
   ])('decimal %j → %j', (text, value) => expect(readDecimal(text)).toBe(value));
+
+  it.each([
+    ['-4,5', -4.5],
+    [' -12 ', -12],
+    ['4.5', 4.5],
+    ['--1', null],
+    ['-', null],
+    ['4-5', null],
+  ])('signed decimal %j → %j', (text, value) => expect(readSignedDecimal(text)).toBe(value));
 
   it.each([
     ['200', 200],

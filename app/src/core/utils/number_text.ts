@@ -35,3 +35,11 @@ export function decimalText(value: number): string {
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
+
+/** As `readDecimal`, with an optional leading minus sign ("-4,5"); null otherwise. */
+export function readSignedDecimal(text: string): number | null {
+  const t = text.trim();
+  const negative = t.startsWith('-');
+  const value = readDecimal(negative ? t.slice(1) : t);
+  return value === null ? null : negative ? -value : value;
+}

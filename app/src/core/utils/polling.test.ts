@@ -93,3 +93,42 @@ describe('a read polled after the previous one ended', () => {
     expect(fetches).toBe(2);
   });
 });
+
+describe('a read polled after each fetch', () => {
+  it('waits the period from the end of each fetch, however long the fetch took', async () => {
+    const { events } = listen(pollAfterEnd(30_000, fetch));
+    await runPolls();
+    expect(fetches).toBe(1);
+    // A slow answer: 20 s in flight, then a whole period of waiting.
+    await runPolls(20_000);
+    await answerLast(1);
+    await runPolls(29_000);
+    expect(fetches).toBe(1);
+    await runPolls(1_000);
+    expect(fetches).toBe(2);
+    answers[1].reject(new Error('hors ligne'));
+    await runPolls(30_000);
+    expect(fetches).toBe(3);
+    expect(events.map((e) => e.kind)).toEqual(['data', 'error']);
+  });
+
+  it('a write fetches at once, after the fetch under way, and the wait starts again from there', async () => {
+    const writes = new Subject<void>();
+    listen(pollAfterEnd(30_000, fetch, writes));
+    await runPolls();
+    writes.next();
+    await answerLast(1);
+    expect(fetches).toBe(2);
+    await answerLast(2);
+    await runPolls(25_000);
+    writes.next();
+    await runPolls();
+    expect(fetches).toBe(3);
+    await answerLast(3);
+    await runPolls(29_000);
+    expect(fetches).toBe(3);
+    stopListening();
+    await runPolls(5_000);
+    expect(fetches).toBe(3);
+  });
+});

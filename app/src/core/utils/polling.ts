@@ -10,6 +10,14 @@ export function dataEvent<T>(data: T): StreamEvent<T> {
   return { kind: 'data', data };
 }
 
+/** One fetch as one event: its data, or its failure. */
+function fetchEvent<T>(fetch: () => Promise<T>): Observable<StreamEvent<T>> {
+  return defer(fetch).pipe(
+    map((data) => dataEvent(data)),
+    catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
+  );
+}
+
 /**
  * Fetches at once on subscription, then at every tick of the period, one fetch at a time
  * (a tick that falls during a fetch is skipped); unsubscribing stops it. Each value of `changes`
@@ -25,18 +33,13 @@ export function poll<T>(periodMs: number, fetch: () => Promise<T>, changes: Obse
       fetching = true;
       changedMeanwhile = false;
       reads.add(
-        defer(fetch)
-          .pipe(
-            map((data) => dataEvent(data)),
-            catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
-          )
-          .subscribe({
-            next: (event) => subscriber.next(event),
-            complete: () => {
-              fetching = false;
-              if (changedMeanwhile && !subscriber.closed) read();
-            },
-          }),
+        fetchEvent(fetch).subscribe({
+          next: (event) => subscriber.next(event),
+          complete: () => {
+            fetching = false;
+            if (changedMeanwhile && !subscriber.closed) read();
+          },
+        }),
       );
     };
     reads.add(
@@ -60,40 +63,35 @@ export function single<T>(data: T): Observable<StreamEvent<T>> {
 }
 
 /**
- * As `poll`, but the next fetch starts `periodMs` after the previous one ended: the clock stands
- * still while a fetch runs, so a slow answer never shortens the pause after it. A write of this
- * device (`changes`) fetches at once, or once more right after a fetch under way.
+ * As `poll`, but the period counts from the end of each fetch: fetches at once on subscription,
+ * then `periodMs` after the previous fetch ended, so a slow answer never shortens the next wait.
+ * A value of `changes` fetches at once (after the fetch under way, when one is), and the wait
+ * starts again from that fetch's end.
  */
 export function pollAfterEnd<T>(periodMs: number, fetch: () => Promise<T>, changes: Observable<unknown> = EMPTY): Observable<StreamEvent<T>> {
   return new Observable<StreamEvent<T>>((subscriber) => {
     const reads = new Subscription();
-    let wait: Subscription | null = null;
     let fetching = false;
     let changedMeanwhile = false;
+    let wait: Subscription | null = null;
     const read = () => {
       wait?.unsubscribe();
       wait = null;
       fetching = true;
       changedMeanwhile = false;
       reads.add(
-        defer(fetch)
-          .pipe(
-            map((data) => dataEvent(data)),
-            catchError((error: unknown) => of<StreamEvent<T>>({ kind: 'error', error })),
-          )
-          .subscribe({
-            next: (event) => subscriber.next(event),
-            complete: () => {
-              fetching = false;
-              if (subscriber.closed) return;
-              if (changedMeanwhile) {
-                read();
-                return;
-              }
+        fetchEvent(fetch).subscribe({
+          next: (event) => subscriber.next(event),
+          complete: () => {
+            fetching = false;
+            if (subscriber.closed) return;
+            if (changedMeanwhile) read();
+            else {
               wait = timer(periodMs).subscribe(read);
               reads.add(wait);
-            },
-          }),
+            }
+          },
+        }),
       );
     };
     read();

@@ -1,7 +1,7 @@
 import { createElement, useState, type ChangeEvent } from 'react';
 import { useAppTheme } from '../theme/app_theme_context';
-import { latoFamily } from '../theme/fonts';
 import { FieldFrame, useFieldColors } from './app_text_field';
+import { pickerInputStyle } from './picker_input_style';
 import { dayFromYmd, dayInRange, ymd, type DateFieldProps } from './date_field_days';
 
 export type { DateFieldProps } from './date_field_days';
@@ -49,23 +49,7 @@ export function DateField({ label, value, onChange, min, max, placeholder, error
           setFocused(false);
           setTyped(null);
         },
-        style: {
-          flex: 1,
-          minWidth: 0,
-          height: 48,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          margin: 0,
-          color: text === '' ? colors.hint : colors.text,
-          fontFamily: latoFamily(400),
-          fontSize: 15,
-          // The browser's calendar button and day segments follow the theme.
-          colorScheme: isDark ? 'dark' : 'light',
-          accentColor: colors.borderFocused,
-          cursor: 'pointer',
-        },
+        style: pickerInputStyle(colors, isDark, text === ''),
       })}
     </FieldFrame>
   );

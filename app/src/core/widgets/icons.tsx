@@ -276,6 +276,23 @@ const icons = {
     { d: 'M4 10 H20 M8.5 3.5 V7.5 M15.5 3.5 V7.5' },
     { d: 'M13 21 H15.5 L21 15.5 L18.5 13 L13 18.5 Z', kind: 'fillable' },
   ],
+  moreVert: [dot(12, 5.5, 1.6), dot(12, 12, 1.6), dot(12, 18.5, 1.6)],
+  moreHoriz: [dot(5.5, 12, 1.6), dot(12, 12, 1.6), dot(18.5, 12, 1.6)],
+  play: [{ d: 'M8 5 L19 12 L8 19 Z', kind: 'fillable' }],
+  vaccine: [
+    { d: 'M14.5 4 L20 9.5 M17.2 6.8 L19.5 4.5' },
+    { d: 'M16 8 L8.5 15.5 L6 16 L6.5 13.5 L14 6 Z', kind: 'fillable' },
+    { d: 'M11 9 L13 11 M9 11 L11 13 M6.2 15.8 L3.5 18.5' },
+  ],
+  cleaning: [
+    { d: 'M8 9.5 H14 V20.5 H8 Z', kind: 'fillable' },
+    { d: 'M9.5 9.5 V6.5 H15.5 L13 4 H9.5 V6.5' },
+    dot(18, 5, 0.9),
+    dot(20, 7.5, 0.9),
+    dot(18, 10, 0.9),
+  ],
+  waterDrop: [{ d: 'M12 3.5 C9 7.5 6.5 10.5 6.5 14 a5.5 5.5 0 0 0 11 0 C17.5 10.5 15 7.5 12 3.5 Z', kind: 'fillable' }],
+  thermostat: [{ d: 'M10 14.5 V5 a2 2 0 0 1 4 0 V14.5 a4 4 0 1 1 -4 0 Z', kind: 'fillable' }, { d: 'M12 17.5 V9' }],
 } satisfies Record<string, Stroke[]>;
 
 export type IconName = keyof typeof icons;

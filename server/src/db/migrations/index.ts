@@ -13,6 +13,7 @@ import { crashReportsMigration } from '../../platform/tables.js';
 import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
 import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
 import { writeOrderMigration } from '../../api/write_order.js';
+import { tasksMigration } from '../../api/tasks/tables.js';
 
 /** One migration made of several families' parts, run in the order given (references first). */
 function inOrder(...parts: Migration[]): Migration {
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0009_sign_in_address_failures': signInAddressFailuresMigration,
   '0010_write_times': writeOrderMigration,
   '0013_alerts': alertsMigration,
+  '0014_tasks': tasksMigration,
   '0015_stock': stockMovementsMigration,
 };
 

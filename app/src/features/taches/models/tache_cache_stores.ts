@@ -1,4 +1,4 @@
-import { declareCacheStores, parseCachedList } from '@/core/cache/cache_service';
+import { cacheLockKey, declareCacheStores, parseCachedList } from '@/core/cache/cache_service';
 import { TacheModel } from './tache_model';
 
 // The tasks feature's store of the cache: the farm's tasks, keyed by farm id.
@@ -22,3 +22,8 @@ export const tacheCacheStores = declareCacheStores([{ name: TACHES }], {
     return parseCachedList(text, TACHES).map((m) => TacheModel.fromMap(m));
   },
 });
+
+/** One change at a time to a farm's cached tasks (the offline writes read, change and save it). */
+export function tachesLockKey(farmId: string): string {
+  return cacheLockKey(TACHES, farmId);
+}

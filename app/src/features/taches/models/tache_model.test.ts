@@ -40,3 +40,28 @@ describe('TacheModel', () => {
     expect({ ...back, creeLe: undefined }).toEqual({ ...full, creeLe: undefined });
   });
 });
+
+describe('today, overdue and upcoming', () => {
+  // 23:59:59 and 00:00:00 local: the tests follow the calendar day, not a 24-hour window.
+  const lateEvening = new Date(2027, 2, 5, 23, 59, 59);
+  const midnight = new Date(2027, 2, 6, 0, 0, 0);
+  const at = (due: string, statut = 'a_faire') => TacheModel.fromMap({ date_echeance: due, statut });
+  const tests = (task: TacheModel, now: Date) => [task.isAujourdhui(now), task.isEnRetard(now), task.isAVenir(now)];
+
+  it.each([
+    ['due today, just before midnight', '2027-03-05', 'a_faire', lateEvening, [true, false, false]],
+    ['due tomorrow, just before midnight', '2027-03-06', 'a_faire', lateEvening, [false, false, true]],
+    ['due yesterday, at midnight', '2027-03-05', 'en_cours', midnight, [false, true, false]],
+    ['due today, at midnight', '2027-03-06', 'a_faire', midnight, [true, false, false]],
+    ['finished and due yesterday', '2027-03-05', 'termine', midnight, [false, false, false]],
+    ['cancelled and due yesterday', '2027-03-05', 'annule', midnight, [false, false, false]],
+    ['finished and due today', '2027-03-06', 'termine', midnight, [true, false, false]],
+    ['finished and due tomorrow', '2027-03-07', 'termine', midnight, [false, false, true]],
+  ])('%s', (_case, due, statut, now, expected) => {
+    expect(tests(at(due, statut), now)).toEqual(expected);
+  });
+
+  it('an unreadable due date is the moment of reading: due today', () => {
+    expect(TacheModel.fromMap({ date_echeance: 'demain' }).isAujourdhui()).toBe(true);
+  });
+});

@@ -68,6 +68,16 @@ function readTimePart(map: JsonMap, key: string, fallback: number): number {
   return value;
 }
 
+/** Today at 00:00, local time. */
+function startOfToday(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The start of tomorrow: today's midnight and 86,400 seconds. */
+function endOfToday(now: Date): Date {
+  return new Date(startOfToday(now).getTime() + 86_400_000);
+}
+
 /** One task of the farm's task planner. */
 export class TacheModel {
   readonly id: string;
@@ -126,6 +136,22 @@ export class TacheModel {
       creeLe: tryDate(map['cree_le']) ?? new Date(),
       termineLe: tryDate(map['termine_le']),
     });
+  }
+
+  /** Due on today's calendar day (local clock), whatever its status. */
+  isAujourdhui(now: Date = new Date()): boolean {
+    const d = this.dateEcheance;
+    return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+  }
+
+  /** Due before today and neither finished nor cancelled. */
+  isEnRetard(now: Date = new Date()): boolean {
+    return this.statut !== 'termine' && this.statut !== 'annule' && this.dateEcheance.getTime() < startOfToday(now).getTime();
+  }
+
+  /** Due tomorrow or later. */
+  isAVenir(now: Date = new Date()): boolean {
+    return this.dateEcheance.getTime() >= endOfToday(now).getTime();
   }
 
   /** The web-service form; unset optional fields are left out, never sent as null. */

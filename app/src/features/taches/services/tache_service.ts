@@ -1,0 +1,242 @@
+import type { Observable } from '@/lib/rx';
+import { CacheService } from '@/core/cache/cache_service';
+import { AppException } from '@/core/errors/app_exception';
+import type { DjangoApiClient, QueryParameters } from '@/core/services/django_api_client';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { readThrough } from '@/core/services/read_through';
+import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
+import { formatYmd } from '@/core/utils/date_time';
+import { isJsonMap, isPresent } from '@/core/utils/json_read';
+import { pollAfterEnd, type StreamEvent } from '@/core/utils/polling';
+import { tachesLockKey } from '../models/tache_cache_stores';
+import { TacheModel, TacheStatutX, type TacheStatut } from '../models/tache_model';
+
+/** Each task list and counter is fetched again 30 s after its previous fetch ended. */
+export const TACHES_POLL_PERIOD_MS = 30_000;
+
+export type TacheClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;
+
+/** The planner's counters. */
+export interface TacheStats {
+  aujourdhui: number;
+  aVenir: number;
+  enRetard: number;
+  terminees: number;
+}
+
+export interface TacheServiceDependencies {
+  cache?: CacheService;
+  queue?: SyncQueueService;
+  changes?: FarmChanges;
+  /** The clock of "today" and "tomorrow" (tests). */
+  now?: () => Date;
+}
+
+/** What one list stream asks, and what of the cached list stands for its answer. */
+interface ListKind {
+  query: QueryParameters;
+  /** The cached tasks of the stream's kind, offline or after a failed read. */
+  keep: (task: TacheModel, now: Date) => boolean;
+  order: 'answer' | 'dueFirst' | 'history';
+}
+
+const isOpen = (t: TacheModel) => t.statut !== 'termine' && t.statut !== 'annule';
+const isClosed = (t: TacheModel) => !isOpen(t);
+
+function sortByDue(tasks: TacheModel[]): TacheModel[] {
+  return [...tasks].sort((a, b) => a.dateEcheance.getTime() - b.dateEcheance.getTime());
+}
+
+/** Finished and cancelled tasks, latest first by completion time, else by due date. */
+function history(tasks: TacheModel[]): TacheModel[] {
+  const when = (t: TacheModel) => (t.termineLe ?? t.dateEcheance).getTime();
+  return tasks.filter(isClosed).sort((a, b) => when(b) - when(a));
+}
+
+function ordered(tasks: TacheModel[], order: ListKind['order']): TacheModel[] {
+  if (order === 'dueFirst') return sortByDue(tasks);
+  if (order === 'history') return history(tasks);
+  return tasks;
+}
+
+function readCount(map: Record<string, unknown>, key: string): number {
+  const value = map[key];
+  if (!isPresent(value)) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new AppException(`Compteur « ${key} » invalide.`);
+  return value;
+}
+
+/**
+ * The farm's tasks on the web service: polled lists and counters, and the four writes. Offline the
+ * writes are queued (a deletion or a status change also changes the cached list at once) and the
+ * lists come from the cache, only the tasks of each list's kind.
+ */
+export class TacheService {
+  private readonly cache: CacheService;
+  private readonly queue: SyncQueueService;
+  private readonly changes: FarmChanges;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly client: TacheClient,
+    deps: TacheServiceDependencies = {},
+  ) {
+    this.cache = deps.cache ?? CacheService.instance;
+    this.queue = deps.queue ?? SyncQueueService.instance;
+    this.changes = deps.changes ?? FarmChanges.instance;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  streamAujourdhui(farmId: string) {
+    return this._list(farmId, { query: { aujourdhui: 'true' }, keep: (t, now) => t.isAujourdhui(now), order: 'answer' });
+  }
+
+  streamEnRetard(farmId: string) {
+    return this._list(farmId, { query: { en_retard: 'true' }, keep: (t, now) => t.isEnRetard(now), order: 'answer' });
+  }
+
+  streamAVenir(farmId: string) {
+    return this._list(farmId, this._aVenir());
+  }
+
+  streamNonTerminees(farmId: string) {
+    return this._list(farmId, { query: { non_terminees: 'true' }, keep: isOpen, order: 'dueFirst' });
+  }
+
+  streamHistorique(farmId: string) {
+    return this._list(farmId, { query: {}, keep: isClosed, order: 'history' });
+  }
+
+  streamMesTachesAujourdhui(farmId: string, uid: string) {
+    return this._list(farmId, this._mine(uid, { query: { aujourdhui: 'true' }, keep: (t, now) => t.isAujourdhui(now), order: 'answer' }));
+  }
+
+  streamMesRetards(farmId: string, uid: string) {
+    return this._list(farmId, this._mine(uid, { query: { en_retard: 'true' }, keep: (t, now) => t.isEnRetard(now), order: 'answer' }));
+  }
+
+  streamMesTachesAVenir(farmId: string, uid: string) {
+    return this._list(farmId, this._mine(uid, this._aVenir()));
+  }
+
+  streamMesNonTerminees(farmId: string, uid: string) {
+    return this._list(farmId, this._mine(uid, { query: { non_terminees: 'true' }, keep: isOpen, order: 'dueFirst' }));
+  }
+
+  streamMonHistorique(farmId: string, uid: string) {
+    return this._list(farmId, this._mine(uid, { query: {}, keep: isClosed, order: 'history' }));
+  }
+
+  /** The farm's counters; offline or failed, an error event (the next tick tries again). */
+  streamStats(farmId: string): Observable<StreamEvent<TacheStats>> {
+    return pollAfterEnd(TACHES_POLL_PERIOD_MS, () => this._fetchStats(farmId), this.changes.of(farmId));
+  }
+
+  streamMesStats(farmId: string, uid: string): Observable<StreamEvent<TacheStats>> {
+    return pollAfterEnd(TACHES_POLL_PERIOD_MS, () => this._fetchStats(farmId, uid), this.changes.of(farmId));
+  }
+
+  async creer(farmId: string, task: TacheModel): Promise<void> {
+    const path = `tasks/${farmId}/`;
+    const body = task.toDjangoMap();
+    await writeOrQueue(this.queue, {
+      send: () => this.client.post(path, body),
+      queued: () => ({ entries: [{ endpoint: path, entityType: 'tache', httpMethod: 'POST', operation: 'create', payload: body }] }),
+    });
+  }
+
+  async modifier(farmId: string, task: TacheModel): Promise<void> {
+    const path = `tasks/${farmId}/${task.id}/`;
+    const body = task.toDjangoMap();
+    await writeOrQueue(this.queue, {
+      send: () => this.client.patch(path, body),
+      queued: () => ({ entries: [{ endpoint: path, entityType: 'tache', httpMethod: 'PATCH', operation: 'update', payload: body }] }),
+    });
+  }
+
+  async supprimer(farmId: string, taskId: string): Promise<void> {
+    const path = `tasks/${farmId}/${taskId}/`;
+    await writeOrQueue(this.queue, {
+      send: () => this.client.delete(path),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'tache', httpMethod: 'DELETE', operation: 'delete', payload: {} }],
+        cached: this._cached(farmId, (tasks) => tasks.filter((t) => t.id !== taskId)),
+      }),
+    });
+  }
+
+  async changerStatut(farmId: string, taskId: string, statut: TacheStatut): Promise<void> {
+    const path = `tasks/${farmId}/${taskId}/statut/`;
+    const body = { statut: TacheStatutX.wire(statut) };
+    await writeOrQueue(this.queue, {
+      send: () => this.client.post(path, body),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'tache_statut', httpMethod: 'POST', operation: 'patch', payload: body }],
+        // Only the status changes: the completion time is the web service's to set.
+        cached: this._cached(farmId, (tasks) => tasks.map((t) => (t.id === taskId ? new TacheModel({ ...t, statut }) : t))),
+      }),
+    });
+  }
+
+  private _aVenir(): ListKind {
+    return {
+      query: { date_from: formatYmd(new Date(this.now().getTime() + 86_400_000)), non_terminees: 'true' },
+      keep: (t, now) => t.isAVenir(now) && isOpen(t),
+      order: 'answer',
+    };
+  }
+
+  /** The same read for one assignee. */
+  private _mine(uid: string, kind: ListKind): ListKind {
+    return { query: { ...kind.query, assigne_uid: uid }, keep: (t, now) => t.assigneUid === uid && kind.keep(t, now), order: kind.order };
+  }
+
+  private _list(farmId: string, kind: ListKind): Observable<StreamEvent<TacheModel[]>> {
+    return pollAfterEnd(TACHES_POLL_PERIOD_MS, () => this._fetch(farmId, kind), this.changes.of(farmId));
+  }
+
+  /**
+   * One read of a list. The farm's whole list refreshes the cache; so does a read for one assignee
+   * alone, as the web service answers a member only the tasks assigned to them: that is all a
+   * member's planner holds, and all it has to show offline.
+   */
+  private async _fetch(farmId: string, kind: ListKind): Promise<TacheModel[]> {
+    const keys = Object.keys(kind.query);
+    const refreshesCache = keys.length === 0 || (keys.length === 1 && keys[0] === 'assigne_uid');
+    const tasks = await readThrough<TacheModel[]>({
+      fetch: () => this.client.get(`tasks/${farmId}/`, keys.length === 0 ? undefined : kind.query),
+      read: (answer) => (Array.isArray(answer) ? answer.filter(isJsonMap).map((m) => TacheModel.fromMap(m)) : []),
+      fromCache: async () => {
+        const now = this.now();
+        return (await this.cache.getTaches(farmId)).filter((t) => kind.keep(t, now));
+      },
+      toCache: async (list) => {
+        if (refreshesCache) await this.cache.saveTaches(farmId, list);
+      },
+      empty: [],
+      label: 'TacheService',
+    });
+    return ordered(tasks, kind.order);
+  }
+
+  private async _fetchStats(farmId: string, uid?: string): Promise<TacheStats> {
+    const answer = await this.client.get(`tasks/${farmId}/stats/`, uid === undefined ? undefined : { assigne_uid: uid });
+    if (!isJsonMap(answer)) return { aujourdhui: 0, aVenir: 0, enRetard: 0, terminees: 0 };
+    return {
+      aujourdhui: readCount(answer, 'aujourdhui'),
+      aVenir: readCount(answer, 'a_venir'),
+      enRetard: readCount(answer, 'en_retard'),
+      terminees: readCount(answer, 'terminees'),
+    };
+  }
+
+  private _cached(farmId: string, change: (tasks: TacheModel[]) => TacheModel[]): CachedChange<TacheModel[]> {
+    return {
+      lockKey: tachesLockKey(farmId),
+      read: () => this.cache.getTaches(farmId),
+      save: (tasks) => this.cache.saveTaches(farmId, tasks),
+      change,
+    };
+  }
+}
