@@ -7,7 +7,10 @@ import { ProfitabilityService } from '../features/lots/services/profitability_se
 import { treatmentRemindersOf } from '../features/lots/services/treatment_reminders';
 import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
+import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
+import { TeamService } from '../features/settings/service/team_service';
 import { StockService } from '../features/stock/services/stock_service';
+import { TacheService } from '../features/taches/services/tache_service';
 
 /** How the services only pages read are made: this module's code comes with the pages' (`loadPageServices`). */
 export const pageServiceFactories: PageServiceFactories = {
@@ -19,4 +22,7 @@ export const pageServiceFactories: PageServiceFactories = {
   upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
   treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client, { cache: s.cache, queue: s.queue }),
   stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
+  taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+  team: (s) => new TeamService(s.client),
+  farmNotifications: (s) => new FarmNotificationsService(s.client),
 };

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyPage as lazyCorePage, preloadAll } from '../core/navigation/lazy_page';
 import type { PageProps } from '../core/navigation/route_spec';
+import { loadTabView } from '../core/widgets/swipe_tab_view';
 import { loadPageServices } from './services';
 
 /**
@@ -12,6 +13,12 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
     const [page] = await Promise.all([load(), loadPageServices()]);
     return page;
   });
+}
+
+/** A page that swipes between tabs: it opens once the tab view's code has come too. */
+async function withTabView<T>(page: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([page, loadTabView()]);
+  return loaded;
 }
 
 /** A page of the way in (the welcome slides, sign-in): it reads none of those, and waits for nothing more. */
@@ -85,7 +92,7 @@ export const Pages = {
   TachePage: lazyPage(() => import('../features/taches/presentation/pages/taches_pages')),
   AlertsPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).AlertsPage })),
   CreateAlertPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).CreateAlertRoute })),
-  StockHomePage: lazyPage(() => import('../features/stock/presentation/pages/stock_home_page')),
+  StockHomePage: lazyPage(() => withTabView(import('../features/stock/presentation/pages/stock_home_page'))),
   GenerateReportScreen: placeholder('GenerateReportScreen'),
   DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
   ChatBotHubPage: placeholder('ChatBotHubPage'),
@@ -97,7 +104,7 @@ export const Pages = {
   ),
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
-  EquipmentListScreen: lazyPage(() => import('../features/equipment/presentation/pages/equipment_navigator')),
+  EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
 

@@ -21,7 +21,6 @@ import { landingDependencies } from '../features/landing/services/landing_decisi
 import { lotCacheStores } from '../features/lots/models/lot_cache_stores';
 import { BadgeService } from '../features/notification/services/badge_service';
 import { CommunityNotifSyncService } from '../features/notification/services/community_notif_sync_service';
-import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
 import { DailyReminderService } from '../features/notification/services/daily_reminder_service';
 import { NotificationInboxService } from '../features/notification/services/notification_inbox_service';
 import { NotificationService } from '../features/notification/services/notification_service';
@@ -29,9 +28,7 @@ import { TreatmentReminderService } from '../features/notification/services/trea
 import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylaxis_cache_stores';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
 import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
-import { TeamService } from '../features/settings/service/team_service';
 import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
-import { TacheService } from '../features/taches/services/tache_service';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
 
@@ -57,7 +54,10 @@ export type PageServiceKey =
   | 'profitability'
   | 'upcomingTreatments'
   | 'treatmentTemplates'
-  | 'stock';
+  | 'stock'
+  | 'taches'
+  | 'team'
+  | 'farmNotifications';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -74,6 +74,9 @@ const PAGE_SERVICE_KEYS = Object.keys({
   upcomingTreatments: true,
   treatmentTemplates: true,
   stock: true,
+  taches: true,
+  team: true,
+  farmNotifications: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;
@@ -140,7 +143,6 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
     dailyReminder: (s) => new DailyReminderService({ notifications: s.notifications }),
     treatmentReminders: (s) => new TreatmentReminderService(s.client, { notifications: s.notifications, inbox: s.inbox }),
     communityNotices: (s) => new CommunityNotifSyncService({ inbox: s.inbox }),
-    farmNotifications: (s) => new FarmNotificationsService(s.client),
     alerts: (s) => {
       let made: Promise<AlertsService> | null = null;
       return () =>
@@ -148,8 +150,6 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
           (m) => new m.AlertsService({ client: s.client, inbox: s.inbox, notifications: s.notifications }),
         ));
     },
-    taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
-    team: (s) => new TeamService(s.client),
   };
 }
 

@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerModule from 'expo-image-picker';
 import { secondsOfPickedDuration } from './media_picker_duration';
 
 /** A picture or video chosen from the gallery (on the web, the browser's file chooser). */
@@ -17,16 +17,39 @@ export interface MediaPicker {
   pickImages(options: { quality: number; limit?: number }): Promise<PickedMedia[]>;
   /** One video, of at most `maxDurationSec` (when given) where the system's picker enforces it. */
   pickVideo(options?: { maxDurationSec?: number }): Promise<PickedMedia | null>;
+  /**
+   * Fetches the picker's code ahead of a pick, as a form that offers one opens: in the browser the
+   * file chooser opens only while the tap that asked for it is recent.
+   */
+  prepare?(): void;
 }
 
-function picked(asset: ImagePicker.ImagePickerAsset): PickedMedia {
+function picked(asset: ImagePickerModule.ImagePickerAsset): PickedMedia {
   const durationSec = secondsOfPickedDuration(asset.duration);
   return { uri: asset.uri, name: asset.fileName ?? null, ...(durationSec !== undefined ? { durationSec } : {}) };
 }
 
-/** The gallery through expo-image-picker. */
+/**
+ * The gallery through expo-image-picker, whose code is fetched at the first pick: the pages that
+ * attach media offer it only online, and it stays out of the first download.
+ */
 export class ExpoMediaPicker implements MediaPicker {
+  private picker: Promise<typeof ImagePickerModule> | null = null;
+
+  private load(): Promise<typeof ImagePickerModule> {
+    this.picker ??= import('expo-image-picker').catch((error: unknown) => {
+      this.picker = null;
+      throw error;
+    });
+    return this.picker;
+  }
+
+  prepare(): void {
+    this.load().catch(() => undefined);
+  }
+
   async pickImages({ quality, limit }: { quality: number; limit?: number }): Promise<PickedMedia[]> {
+    const ImagePicker = await this.load();
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
@@ -37,6 +60,7 @@ export class ExpoMediaPicker implements MediaPicker {
   }
 
   async pickVideo({ maxDurationSec }: { maxDurationSec?: number } = {}): Promise<PickedMedia | null> {
+    const ImagePicker = await this.load();
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['videos'],
       ...(maxDurationSec !== undefined ? { videoMaxDuration: maxDurationSec } : {}),

@@ -53,12 +53,12 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
   // Files already stored, by address: sending again reuses them, so the body and its key stay the same.
   const uploaded = useRef(new Map<string, string>());
   const submission = useRef<{ body: string; key: string } | null>(null);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    picker.prepare?.();
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, [picker]);
   const primary = colors.primary;
   const primaryText = textShade(Palette.brandTeal, isDark);
 

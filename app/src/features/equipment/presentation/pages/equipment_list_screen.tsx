@@ -1,7 +1,8 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import type { SceneRendererProps } from 'react-native-tab-view';
+import { SwipeTabView } from '@/core/widgets/swipe_tab_view';
 import { useAppState } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
 import { Haptics } from '@/core/services/haptics';
@@ -70,7 +71,7 @@ export function EquipmentListScreen() {
         subtitle="Incubateurs & Poussinières"
         actions={[{ icon: 'info', label: 'Informations', onPress: () => {} }]}
       />
-      <TabView
+      <SwipeTabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}
         renderScene={renderScene}

@@ -2,10 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import { fakePlatform } from '@/platform/fake_platform';
 import { renderWithServices } from '@/testing/render_with_services';
+import { loadTabView } from '@/core/widgets/swipe_tab_view';
 import type { BrooderBatchModel } from '@/features/equipment/models/equipment_records';
 import { BrooderBatchService } from '@/features/equipment/services/equipment_services';
 import { BrooderBatchDetailsPage } from './brooder_pages';
 import { EquipmentListScreen } from './equipment_list_screen';
+
+// The list screen opens once the tab view's code has come, as its page loader makes sure.
+beforeAll(() => loadTabView());
 
 class FakeSession extends ChangeNotifier {
   currentFarmId: string | null = null;

@@ -61,6 +61,7 @@ export function ConstatSheet({ farmId, lotId, recordService, onClose }: ConstatD
 
   useEffect(() => {
     mounted.current = true;
+    services.mediaPicker.prepare?.();
     void loadConstatStart(entry, farmId, lotId, new Date()).then((loaded) => {
       if (!mounted.current) return;
       setText((typed) => (typed === '' ? loaded.text : typed));

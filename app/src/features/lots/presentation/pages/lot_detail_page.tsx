@@ -33,11 +33,13 @@ import { DailyRecordsSection } from './lot_details_widget/daily_records_section'
 import { ForecastCard, ProfitabilityCard } from './lot_details_widget/forecast_cards';
 import { KpiCards } from './lot_details_widget/kpi_cards';
 import { EditPopulationDialog } from '@/features/lots/presentation/dialogs/edit_population_dialog';
-import { LotClosureSheet } from './lot_details_widget/lot_closure_sheet';
+import { LotClosureSheet, preloadClosureSheet } from './lot_details_widget/lazy_closure_sheet';
 import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from './lot_details_widget/lot_detail_values';
 import { LotFinanceCard } from './lot_details_widget/lot_finance_card';
 import { LotHeader } from './lot_details_widget/lot_header';
 import { lotOfArgument } from './lot_route_arguments';
+
+preloadClosureSheet();
 
 const NO_RECORDS: readonly DailyRecordModel[] = [];
 const NO_TRANSACTIONS: readonly FinancialTransaction[] = [];

@@ -14,8 +14,10 @@ import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { LotClosureSheet } from '../pages/lot_details_widget/lot_closure_sheet';
+import { LotClosureSheet, preloadClosureSheet } from '../pages/lot_details_widget/lazy_closure_sheet';
 import { DeleteLotDialog, LOT_CARD_HEIGHT, LotCard, LotContextMenu, lotCardState, type LotCardActions } from './lot_card';
+
+preloadClosureSheet();
 
 export type LotGroupKey = 'active' | 'closed' | 'deleted';
 

@@ -2,7 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import type { SceneRendererProps } from 'react-native-tab-view';
+import { SwipeTabView } from '@/core/widgets/swipe_tab_view';
 import { useAppState, useServices } from '@/core/provider/app_providers';
 import { AppTour, useTourContext, type TourStep } from '@/core/tour/app_tour';
 import { TourKey } from '@/core/tour/tour_key';
@@ -113,7 +114,7 @@ function StockPageContent({ farmId }: { farmId: string }) {
         <StockTabBar index={index} onSelect={(key) => setIndex(Math.max(0, ROUTES.findIndex((r) => r.key === key)))} />
       </View>
       <View ref={attachBodyTarget} collapsable={false} style={styles.flex}>
-        <TabView
+        <SwipeTabView
           navigationState={{ index, routes: ROUTES }}
           onIndexChange={setIndex}
           renderScene={renderScene}
