@@ -19,12 +19,16 @@ withBrowserAndService((b, s) => {
 
 const codeDir = path.join(webBuildDir, '_expo', 'static', 'js', 'web');
 /**
- * The web build's code files: the first bundle and one chunk per lazily loaded page. The font
- * loader's chunk is left out: the built page declares its fonts, so it is only fetched where a
- * page lacks them (the development server's).
+ * The web build's code files: the first bundle and one chunk per lazily loaded page. Left out:
+ * the font loader's chunk (the built page declares its fonts, so it is only fetched where a page
+ * lacks them, the development server's) and the media picker's (fetched as a form that offers a
+ * pick opens, and the forms offer one only online).
  */
 const codeFiles = readdirSync(codeDir).filter(
-  (f) => f.endsWith('.js') && !readFileSync(path.join(codeDir, f), 'utf8').includes('getLoadedFonts'),
+  (f) =>
+    f.endsWith('.js') &&
+    !f.startsWith('ImagePicker-') &&
+    !readFileSync(path.join(codeDir, f), 'utf8').includes('getLoadedFonts'),
 );
 
 /** The code files the page has fetched so far. */
