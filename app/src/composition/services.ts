@@ -17,6 +17,7 @@ import type { AlertsService } from '../features/alerts/service/alerts_service';
 import { AuthRepository } from '../features/auth/services/auth_repository';
 import { FarmService } from '../features/farm/services/farm_service';
 import { financeCacheStores } from '../features/finance/models/finance_cache_stores';
+import { CategoryService, FinancialService } from '../features/finance/services/financial_service';
 import { landingDependencies } from '../features/landing/services/landing_decision';
 import { lotCacheStores } from '../features/lots/models/lot_cache_stores';
 import { ForecastService } from '../features/lots/services/forecast_service';
@@ -117,6 +118,8 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
         ));
     },
     stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
+    finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+    categories: (s) => new CategoryService(s.client),
   };
 }
 
