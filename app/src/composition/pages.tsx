@@ -56,7 +56,7 @@ export const Pages = {
   NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notifaction_page')),
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
-  FinancePage: placeholder('FinancePage'),
+  FinancePage: lazyPage(() => import('../features/finance/presentation/finance_page')),
   OutilsPage: placeholder('OutilsPage'),
   FeedCalculatorPage: placeholder('FeedCalculatorPage'),
   SpaceCalculatorPage: placeholder('SpaceCalculatorPage'),

@@ -24,7 +24,6 @@ export interface DateGroup {
   transactions: FinancialModel[];
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 function midnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
