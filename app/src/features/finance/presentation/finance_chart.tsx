@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   group: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end', gap: BAR_GAP },
   barSlot: { height: '100%', justifyContent: 'flex-end' },
   bar: { width: BAR_WIDTH, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  dayLabel: { flex: 1, textAlign: 'center', marginTop: 4 },
+  dayLabel: { flex: 1, textAlign: 'center', marginTop: 4, fontSize: 9, letterSpacing: -0.3 },
   tooltip: { position: 'absolute', top: 4, alignSelf: 'center', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, borderWidth: 1 },
   tooltipText: { ...lato(700), fontSize: 11, textAlign: 'center' },
 });

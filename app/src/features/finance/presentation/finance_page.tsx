@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Suspense, lazy, useContext, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useAppState, useServices } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
 import { withOpacity } from '@/core/theme/app_theme';
@@ -73,7 +73,12 @@ type ListRow = { kind: 'group'; label: string } | { kind: 'tile'; tx: FinancialM
 function FinanceContent({ farmId }: { farmId: string }) {
   const services = useServices();
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
+  // The layout follows the width the page is given (the shell's panel takes its share), the
+  // window's until the first measure.
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? window.width;
+  const onLayout = (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
   const { overlay } = useTourContext();
   const lotsList = useStream<LotModel[] | null>(`finance-lots:${farmId}`, () => services.lots.getLotsStream(farmId), null);
   const txList = useStream<FinancialModel[] | null>(`finance-tx:${farmId}`, () => services.finance.streamTransactions(farmId), null);
@@ -127,7 +132,7 @@ function FinanceContent({ farmId }: { farmId: string }) {
   );
 
   const dashboard = (
-    <View style={{ paddingHorizontal: theme.hPad, gap: 12 }}>
+    <View style={{ paddingHorizontal: wide ? 0 : theme.hPad, gap: 12 }}>
       <View ref={attachKpisTarget} collapsable={false}>
         <KpiGrid data={data} />
       </View>
@@ -141,7 +146,7 @@ function FinanceContent({ farmId }: { farmId: string }) {
 
   if (wide) {
     return (
-      <View style={[styles.page, styles.row, { backgroundColor: theme.scaffoldBg }]} testID="finance-page">
+      <View style={[styles.page, styles.row, { backgroundColor: theme.scaffoldBg }]} testID="finance-page" onLayout={onLayout}>
         <ScrollView style={styles.leftColumn} contentContainerStyle={styles.columnContent}>
           <DesktopHeader data={data} />
           {loading ? <Skeleton /> : dashboard}
@@ -168,7 +173,7 @@ function FinanceContent({ farmId }: { farmId: string }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="finance-page">
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="finance-page" onLayout={onLayout}>
       <FlatList
         data={loading ? [] : rows}
         keyExtractor={rowKey}
