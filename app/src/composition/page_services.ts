@@ -7,6 +7,7 @@ import { ProfitabilityService } from '../features/lots/services/profitability_se
 import { treatmentRemindersOf } from '../features/lots/services/treatment_reminders';
 import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
+import { CategoryService, FinancialService } from '../features/finance/services/financial_service';
 import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
 import { TeamService } from '../features/settings/service/team_service';
 import { StockService } from '../features/stock/services/stock_service';
@@ -25,4 +26,6 @@ export const pageServiceFactories: PageServiceFactories = {
   taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   team: (s) => new TeamService(s.client),
   farmNotifications: (s) => new FarmNotificationsService(s.client),
+  finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+  categories: (s) => new CategoryService(s.client),
 };

@@ -83,7 +83,7 @@ export const Pages = {
   NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notifaction_page')),
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
-  FinancePage: placeholder('FinancePage'),
+  FinancePage: lazyPage(() => import('../features/finance/presentation/finance_page')),
   OutilsPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.OutilsPage))),
   FeedCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.FeedCalculatorPage))),
   WaterCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.WaterCalculatorPage))),

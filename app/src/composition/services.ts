@@ -57,7 +57,9 @@ export type PageServiceKey =
   | 'stock'
   | 'taches'
   | 'team'
-  | 'farmNotifications';
+  | 'farmNotifications'
+  | 'finance'
+  | 'categories';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -77,6 +79,8 @@ const PAGE_SERVICE_KEYS = Object.keys({
   taches: true,
   team: true,
   farmNotifications: true,
+  finance: true,
+  categories: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

@@ -27,6 +27,8 @@ export interface ReadThroughSpec<T, E = T> {
    * cannot be read gives `empty`, without it the cache's failure reaches the caller.
    */
   label?: string;
+  /** The debug line's start, in place of "[label] error: ". */
+  errorLine?: string;
 }
 
 /**
@@ -36,12 +38,13 @@ export interface ReadThroughSpec<T, E = T> {
  * saved) answers the copy instead.
  */
 export async function readThrough<T, E = T>(spec: ReadThroughSpec<T, E>): Promise<T | E> {
+  const errorLine = spec.errorLine ?? `[${spec.label}] error: `;
   const cached = async (why: 'offline' | 'failed'): Promise<T | E> => {
     if (spec.label === undefined) return spec.fromCache(why);
     try {
       return await spec.fromCache(why);
     } catch (error) {
-      debugPrint(`[${spec.label}] error: ${errorText(error)}`);
+      debugPrint(`${errorLine}${errorText(error)}`);
       return spec.empty;
     }
   };
@@ -54,7 +57,7 @@ export async function readThrough<T, E = T>(spec: ReadThroughSpec<T, E>): Promis
     await spec.toCache(value);
     return value;
   } catch (error) {
-    if (spec.label !== undefined) debugPrint(`[${spec.label}] error: ${errorText(error)}`);
+    if (spec.label !== undefined) debugPrint(`${errorLine}${errorText(error)}`);
     return cached('failed');
   }
 }

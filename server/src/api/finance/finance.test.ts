@@ -171,3 +171,103 @@ describe('a lot’s transactions on the farm’s finance resource', () => {
     expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(1);
   });
 });
+
+describe('the farm’s periods and totals', () => {
+  const farmBody = (transaction_date: string, type: string, amount: number) => ({
+    description: '',
+    category: 'autre',
+    amount,
+    type,
+    scope: 'farm',
+    transaction_date,
+  });
+
+  it('bounds the list by day, both ends included, with or without a lot, and totals from a day', async () => {
+    const a = await create(farmBody('2025-02-01', 'income', 1000));
+    const b = await create(farmBody('2025-02-10', 'expense', 250.5));
+    const c = await create(lotBody({ transaction_date: '2025-02-20', type: 'income', amount: 400 }));
+    await create(farmBody('2025-02-28', 'expense', 75));
+    const ids = async (query: string) =>
+      (await api(t.app, owner, 'GET', `${url()}?${query}`)).json<{ id: number }[]>().map((x) => x.id);
+    expect(await ids('date_from=2025-02-01&date_to=2025-02-20')).toEqual([c.id, b.id, a.id]);
+    expect(await ids('date_from=2025-02-10&date_to=2025-02-10')).toEqual([b.id]);
+    expect(await ids(`date_to=2025-02-20&lot_id=${lot.id}`)).toEqual([c.id]);
+
+    const summary = async (query: string) => (await api(t.app, owner, 'GET', `${url()}summary/${query}`)).json();
+    expect(await summary('')).toEqual({ total_income: 1400, total_expense: 325.5 });
+    expect(await summary('?date_from=2025-02-10')).toEqual({ total_income: 400, total_expense: 325.5 });
+    expect(await summary('?date_from=2025-03-01')).toEqual({ total_income: 0, total_expense: 0 });
+  });
+
+  it.each([
+    ['the list', `?date_from=2025-02-30`, 'date_from'],
+    ['the list', `?date_to=hier`, 'date_to'],
+    ['the totals', `summary/?date_from=01/02/2025`, 'date_from'],
+  ])('answers 400 in French for a bad day in %s', async (_what, query, field) => {
+    const res = await api(t.app, owner, 'GET', `${url()}${query}`);
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json().detail).toContain(`« ${field} »`);
+  });
+
+  it('lets members only read the totals', async () => {
+    const stranger = await signUp(t.app, 'x@ailleurs.fr');
+    const res = await api(t.app, stranger, 'GET', `${url()}summary/`);
+    expect(res.statusCode).toBe(403);
+    expect(res.json().detail).toMatch(/membre/);
+  });
+});
+
+describe('the farm’s custom categories', () => {
+  const categories = (user = owner) => api(t.app, user, 'GET', `${url()}categories/`);
+
+  it('creates them trimmed, lists them in order of making, deletes one', async () => {
+    const first = await api(t.app, owner, 'POST', `${url()}categories/`, { name: '  Énergie ', type: 'expense' });
+    expect(first.statusCode, first.body).toBe(201);
+    expect(first.json()).toEqual({ id: expect.any(Number), farm: farm.id, name: 'Énergie', type: 'expense' });
+    const second = (await api(t.app, owner, 'POST', `${url()}categories/`, { name: 'Fumier', type: 'both' })).json<{ id: number }>();
+    expect((await categories()).json<{ name: string }[]>().map((c) => c.name)).toEqual(['Énergie', 'Fumier']);
+
+    const removed = await api(t.app, owner, 'DELETE', `${url()}categories/${second.id}/`);
+    expect(removed.statusCode, removed.body).toBe(204);
+    expect((await categories()).json()).toEqual([first.json()]);
+    expect((await api(t.app, owner, 'DELETE', `${url()}categories/${second.id}/`)).statusCode).toBe(404);
+    expect((await api(t.app, owner, 'DELETE', `${url()}categories/PENDING_1/`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a blank name', { name: '   ', type: 'income' }, '« name »'],
+    ['an unknown type', { name: 'Fumier', type: 'les deux' }, '« type »'],
+    ['a built-in key', { name: 'Oeufs', type: 'income' }, "catégorie de l'application"],
+    ['a name already taken, in another case', { name: 'énergie', type: 'income' }, 'existe déjà'],
+  ])('refuses %s in French, writing nothing', async (_case, body, detail) => {
+    await api(t.app, owner, 'POST', `${url()}categories/`, { name: 'Énergie', type: 'expense' });
+    const res = await api(t.app, owner, 'POST', `${url()}categories/`, body);
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json().detail).toContain(detail);
+    expect((await categories()).json()).toHaveLength(1);
+  });
+
+  it('keeps each farm’s own, for its members only, and creates a replayed one once', async () => {
+    const stranger = await signUp(t.app, 'voisin@ferme.fr');
+    const theirFarm = await createFarm(t.app, stranger, 'Ferme voisine');
+    const theirs = (await api(t.app, stranger, 'POST', `${url(theirFarm.id)}categories/`, { name: 'Fumier', type: 'both' })).json<{
+      id: number;
+    }>();
+    expect((await categories(stranger)).statusCode).toBe(403);
+    expect((await api(t.app, stranger, 'POST', `${url()}categories/`, { name: 'X', type: 'both' })).statusCode).toBe(403);
+    expect((await api(t.app, owner, 'DELETE', `${url()}categories/${theirs.id}/`)).statusCode).toBe(404);
+
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: `${url()}categories/`,
+        headers: { authorization: `Bearer ${owner.idToken}`, 'content-type': 'application/json', 'idempotency-key': 'q-cat' },
+        payload: JSON.stringify({ name: 'Fumier', type: 'income' }),
+      });
+    const firstSend = await send();
+    const again = await send();
+    expect(firstSend.statusCode).toBe(201);
+    expect(again.json()).toEqual(firstSend.json());
+    expect((await categories()).json()).toHaveLength(1);
+  });
+});

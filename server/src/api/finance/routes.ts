@@ -8,12 +8,53 @@ import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, parseId } from '../access.js';
 import { requireDay } from '../lots/days.js';
 import { LOT_PENDING_DELETION, findLiveLot, findLot, parseLotId } from '../lots/lots.js';
-import { NewTransactionBody, TransactionAnswer, TransactionListQuery, TransactionParams, type TransactionJson } from './schemas.js';
-import type { FinanceTransactionsTable, FinancialScope, FinancialType } from './tables.js';
+import {
+  CategoryAnswer,
+  CategoryParams,
+  NewCategoryBody,
+  NewTransactionBody,
+  SummaryAnswer,
+  SummaryQuery,
+  TransactionAnswer,
+  TransactionListQuery,
+  TransactionParams,
+  type TransactionJson,
+} from './schemas.js';
+import { CATEGORY_TYPES, type CategoryType, type FinanceTransactionsTable, type FinancialScope, type FinancialType } from './tables.js';
 
 type Transaction = Selectable<FinanceTransactionsTable>;
 
 export const TRANSACTION_NOT_FOUND = 'Transaction introuvable.';
+export const CATEGORY_NOT_FOUND = 'Catégorie introuvable.';
+
+/** The application's own category keys: a custom category may not take one as its name. */
+export const BUILT_IN_CATEGORY_KEYS: readonly string[] = [
+  'aliment',
+  'sante',
+  'equipement',
+  'transport',
+  'main_oeuvre',
+  'abreuvoir',
+  'vente',
+  'oeufs',
+  'service',
+  'subvention',
+  'purchase',
+  'autre',
+];
+
+/** A day of a query, or undefined when not given; a given text that is no day is a 400. */
+function queryDay(raw: string | undefined, field: string): string | undefined {
+  const text = raw?.trim() ?? '';
+  return text === '' ? undefined : requireDay(text, field, 'path');
+}
+
+function readCategoryType(raw: string): CategoryType {
+  const word = raw.trim().toLowerCase();
+  const found = CATEGORY_TYPES.find((t) => t === word);
+  if (found === undefined) throw badRequest('Le champ « type » doit valoir « expense », « income » ou « both ».');
+  return found;
+}
 
 /** A movement as the app reads it. */
 export function transactionJson(t: Transaction, currentLotName: string | null): TransactionJson {
@@ -58,7 +99,12 @@ function lotIdOf(raw: number | string | null | undefined): number | null {
   return text === '' ? null : parseLotId(text);
 }
 
-async function listTransactions(db: Db, farmId: number, lotId: number | null) {
+interface Period {
+  from?: string;
+  to?: string;
+}
+
+async function listTransactions(db: Db, farmId: number, lotId: number | null, period: Period = {}) {
   let query = db
     .selectFrom('finance_transactions as t')
     .leftJoin('lots as l', 'l.id', 't.lot_id')
@@ -66,6 +112,8 @@ async function listTransactions(db: Db, farmId: number, lotId: number | null) {
     .select('l.name as current_lot_name')
     .where('t.farm_id', '=', farmId);
   if (lotId !== null) query = query.where('t.lot_id', '=', lotId);
+  if (period.from !== undefined) query = query.where('t.transaction_date', '>=', period.from);
+  if (period.to !== undefined) query = query.where('t.transaction_date', '<=', period.to);
   const rows = await query.orderBy('t.transaction_date', 'desc').orderBy('t.id', 'desc').execute();
   return rows.map(({ current_lot_name, ...t }) => transactionJson(t, current_lot_name));
 }
@@ -73,20 +121,99 @@ async function listTransactions(db: Db, farmId: number, lotId: number | null) {
 export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
 
-  // The farm's movements, newest day first; with "lot_id", that lot's only.
+  // The farm's movements, newest day first; with "lot_id", that lot's only; "date_from" and
+  // "date_to" bound the days, both included.
   r.get(
     '/api/finance/:farmId/',
     { schema: { params: FarmParams, querystring: TransactionListQuery, response: { 200: Type.Array(TransactionAnswer) } } },
     async (request) =>
       inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
+        const period = { from: queryDay(request.query.date_from, 'date_from'), to: queryDay(request.query.date_to, 'date_to') };
         const raw = request.query.lot_id;
         let lotId: number | null = null;
         if (raw !== undefined && raw.trim() !== '') {
           lotId = parseLotId(raw.trim());
           await findLot(db, farmId, lotId, now);
         }
-        return listTransactions(db, farmId, lotId);
+        return listTransactions(db, farmId, lotId, period);
       }),
+  );
+
+  // The farm's totals from "date_from" (every day when absent) to today and beyond.
+  r.get(
+    '/api/finance/:farmId/summary/',
+    { schema: { params: FarmParams, querystring: SummaryQuery, response: { 200: SummaryAnswer } } },
+    async (request) =>
+      inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
+        const from = queryDay(request.query.date_from, 'date_from');
+        let query = db
+          .selectFrom('finance_transactions')
+          .select(['type', (eb) => eb.fn.sum<number>('amount').as('total')])
+          .where('farm_id', '=', farmId)
+          .groupBy('type');
+        if (from !== undefined) query = query.where('transaction_date', '>=', from);
+        const rows = await query.execute();
+        const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
+        return { total_income: total('income'), total_expense: total('expense') };
+      }),
+  );
+
+  // The farm's own categories, in the order they were made.
+  r.get(
+    '/api/finance/:farmId/categories/',
+    { schema: { params: FarmParams, response: { 200: Type.Array(CategoryAnswer) } } },
+    async (request) =>
+      inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
+        const rows = await db
+          .selectFrom('finance_categories')
+          .select(['id', 'farm_id', 'name', 'type'])
+          .where('farm_id', '=', farmId)
+          .orderBy('id')
+          .execute();
+        return rows.map((c) => ({ id: c.id, farm: c.farm_id, name: c.name, type: c.type }));
+      }),
+  );
+
+  r.post(
+    '/api/finance/:farmId/categories/',
+    { schema: { params: FarmParams, body: NewCategoryBody, response: { 201: CategoryAnswer } }, config: { idempotent: true } },
+    async (request, reply) => {
+      const name = request.body.name.trim();
+      if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+      const type = readCategoryType(request.body.type);
+      const folded = name.toLocaleLowerCase('fr');
+      if (BUILT_IN_CATEGORY_KEYS.includes(folded)) throw badRequest(`« ${name} » est déjà une catégorie de l'application.`);
+      const created = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+        const names = await db.selectFrom('finance_categories').select('name').where('farm_id', '=', farmId).execute();
+        if (names.some((c) => c.name.toLocaleLowerCase('fr') === folded)) {
+          throw badRequest(`La catégorie « ${name} » existe déjà.`);
+        }
+        const { id } = await db
+          .insertInto('finance_categories')
+          .values({ farm_id: farmId, name, type, created_by_uid: uid, created_at: isoAt(now) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id, farm: farmId, name, type };
+      });
+      return reply.code(201).send(created);
+    },
+  );
+
+  r.delete(
+    '/api/finance/:farmId/categories/:categoryId/',
+    { schema: { params: CategoryParams }, config: { idempotent: true } },
+    async (request, reply) => {
+      await inFarm(ctx, request, {}, async ({ db, farmId }) => {
+        const categoryId = parseId(request.params.categoryId, CATEGORY_NOT_FOUND);
+        const removed = await db
+          .deleteFrom('finance_categories')
+          .where('id', '=', categoryId)
+          .where('farm_id', '=', farmId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) === 0) throw new HttpError(404, CATEGORY_NOT_FOUND);
+      });
+      return reply.code(204).send();
+    },
   );
 
   r.post(

@@ -4,7 +4,19 @@ import { NullableInteger, NullableString } from '../schemas.js';
 // Requests and answers of the finance family (the farm's money movements).
 
 export const TransactionParams = Type.Object({ farmId: Type.String(), transactionId: Type.String() });
-export const TransactionListQuery = Type.Object({ lot_id: Type.Optional(Type.String()) });
+export const TransactionListQuery = Type.Object({
+  lot_id: Type.Optional(Type.String()),
+  /** "yyyy-MM-dd", both ends included. */
+  date_from: Type.Optional(Type.String()),
+  date_to: Type.Optional(Type.String()),
+});
+export const SummaryQuery = Type.Object({ date_from: Type.Optional(Type.String()) });
+export const SummaryAnswer = Type.Object({ total_income: Type.Number(), total_expense: Type.Number() });
+
+export const CategoryParams = Type.Object({ farmId: Type.String(), categoryId: Type.String() });
+export const NewCategoryBody = Type.Object({ name: Type.String({ maxLength: 80 }), type: Type.String({ maxLength: 20 }) });
+export const CategoryAnswer = Type.Object({ id: Type.Integer(), farm: Type.Integer(), name: Type.String(), type: Type.String() });
+export type CategoryJson = Static<typeof CategoryAnswer>;
 
 // Both write forms: the lot side always names the lot; the farm side may add "lot_name".
 export const NewTransactionBody = Type.Object({

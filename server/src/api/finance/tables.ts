@@ -26,8 +26,23 @@ export interface FinanceTransactionsTable {
   created_at: string;
 }
 
+export const CATEGORY_TYPES = ['expense', 'income', 'both'] as const;
+export type CategoryType = (typeof CATEGORY_TYPES)[number];
+
+/** A farm's own transaction category; a transaction in it stores its name as `category`. */
+export interface FinanceCategoriesTable {
+  id: Generated<number>;
+  farm_id: number;
+  /** Trimmed; unique in the farm whatever its case (checked by the route: SQLite lowers ASCII only). */
+  name: string;
+  type: CategoryType;
+  created_by_uid: string;
+  created_at: string;
+}
+
 export interface FinanceTables {
   finance_transactions: FinanceTransactionsTable;
+  finance_categories: FinanceCategoriesTable;
 }
 
 // The farm's money movements. A purged lot leaves its movements in the farm's accounts (lot_id
@@ -55,5 +70,22 @@ export const financeMigration: Migration = {
       .columns(['farm_id', 'transaction_date'])
       .execute();
     await db.schema.createIndex('finance_transactions_lot').on('finance_transactions').column('lot_id').execute();
+  },
+};
+
+// A farm's custom transaction categories. Removing one leaves the transactions that use it as
+// they are: they keep the name as their category.
+export const financeCategoriesMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('finance_categories')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('farm_id', 'integer', (c) => c.notNull().references('farms.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('type', 'text', (c) => c.notNull().check(sql`type in ('expense', 'income', 'both')`))
+      .addColumn('created_by_uid', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('finance_categories_farm').on('finance_categories').column('farm_id').execute();
   },
 };

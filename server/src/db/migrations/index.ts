@@ -1,7 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { alertsMigration } from '../../api/alerts/tables.js';
 import { farmTablesMigration } from '../../api/farms/tables.js';
-import { financeMigration } from '../../api/finance/tables.js';
+import { financeCategoriesMigration, financeMigration } from '../../api/finance/tables.js';
 import { idempotencyMigration } from '../../api/idempotency_tables.js';
 import { lotsMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
@@ -40,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0013_alerts': alertsMigration,
   '0014_tasks': tasksMigration,
   '0015_stock': stockMovementsMigration,
+  '0016_finance_categories': financeCategoriesMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import { FinancialModel } from './financial_model';
+import { TransactionCategoryModel } from './transaction_category_model';
 
 const read = (map: Record<string, unknown>) => FinancialModel.fromMap('1', map);
 
@@ -57,5 +58,58 @@ describe('FinancialModel.fromMap', () => {
     const form = JSON.parse(JSON.stringify({ ...model.toMap(), id: model.id }));
     expect(form.transactionDate).toBe('2025-03-07T14:05:00.123456');
     expect(FinancialModel.fromMap(form.id, form)).toEqual(model);
+  });
+});
+
+describe('FinancialModel.toWriteMap', () => {
+  const model = (lotId?: string, lotName?: string) =>
+    new FinancialModel({
+      id: '',
+      farmId: '3',
+      lotId,
+      lotName,
+      description: 'Loyer',
+      category: 'autre',
+      amount: 250,
+      type: 'expense',
+      scope: lotId === undefined ? 'farm' : 'lot',
+      transactionDate: new Date(2025, 2, 7, 23, 30),
+      createdAt: new Date(),
+      createdBy: 'u1',
+    });
+
+  it.each([
+    ['a farm movement', undefined, undefined, ['description', 'category', 'amount', 'type', 'scope', 'transaction_date'], undefined],
+    ['a lot named by an integer id', '12', 'Bande A', ['lot', 'lot_name', 'description', 'category', 'amount', 'type', 'scope', 'transaction_date'], 12],
+    ['a lot of a text id, blank name', 'L-1', '  ', ['lot', 'description', 'category', 'amount', 'type', 'scope', 'transaction_date'], 'L-1'],
+    ['a blank lot id', '  ', undefined, ['description', 'category', 'amount', 'type', 'scope', 'transaction_date'], undefined],
+  ])('writes %s with its keys in order', (_case, lotId, lotName, keys, lot) => {
+    const form = model(lotId, lotName).toWriteMap();
+    expect(Object.keys(form)).toEqual(keys);
+    expect(form['lot']).toBe(lot);
+    // The local calendar day, never the UTC one.
+    expect(form['transaction_date']).toBe('2025-03-07');
+    expect(form['amount']).toBe(250);
+  });
+});
+
+describe('TransactionCategoryModel', () => {
+  it.each([
+    [{ id: 4, name: ' Fumier ', type: 'income' }, ['4', 'Fumier', 'income']],
+    [{}, ['', '', 'both']],
+    [{ id: 'x', name: null, type: 'Divers' }, ['x', '', 'Divers']],
+  ])('reads %j', (map, expected) => {
+    const c = TransactionCategoryModel.fromMap(map);
+    expect([c.id, c.name, c.type]).toEqual(expected);
+  });
+
+  it.each([
+    ['both', 'income', true],
+    ['income', 'income', true],
+    ['expense', 'income', false],
+    ['Income', 'income', false],
+    ['expense', 'expense', true],
+  ])('a category of type %p matches %p: %p', (type, asked, expected) => {
+    expect(new TransactionCategoryModel('1', 'c', type).matchesType(asked)).toBe(expected);
   });
 });

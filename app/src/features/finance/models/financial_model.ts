@@ -1,4 +1,5 @@
-import { toIsoLocalString } from '@/core/utils/date_time';
+import { formatYmd, toIsoLocalString } from '@/core/utils/date_time';
+import { lotIdBody } from '@/features/stock/models/lot_id_body';
 import { isPresent, pick, textForm, tryDate, type JsonMap } from '@/core/utils/json_read';
 
 export type FinancialType = 'income' | 'expense';
@@ -111,6 +112,25 @@ export class FinancialModel {
       createdAt: toIsoLocalString(this.createdAt),
       createdBy: this.createdBy,
     };
+  }
+
+  /**
+   * The farm side's write form, keys in this order. The amount is a JSON number either way; the
+   * local web service reads 250 and 250.0 alike, and JSON has no other form for a whole double.
+   */
+  toWriteMap(): JsonMap {
+    const body: JsonMap = {};
+    const lotId = this.lotId?.trim() ?? '';
+    if (lotId !== '') body['lot'] = lotIdBody(lotId);
+    const lotName = this.lotName?.trim() ?? '';
+    if (lotName !== '') body['lot_name'] = lotName;
+    body['description'] = this.description;
+    body['category'] = this.category;
+    body['amount'] = this.amount;
+    body['type'] = this.type;
+    body['scope'] = this.scope;
+    body['transaction_date'] = formatYmd(this.transactionDate);
+    return body;
   }
 
   copyWith(changes: { createdAt?: Date; id?: string }): FinancialModel {

@@ -1,0 +1,17 @@
+// The two money formats of the finance screens (FCFA, no decimals).
+
+const fcfa = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
+
+/** "12 500 FCFA ": the amount rounded to the unit, grouped by three the French way. */
+export function money(amount: number): string {
+  return `${fcfa.format(Math.round(amount) || 0)}\u00A0FCFA `;
+}
+
+/** "2.3M", "16K", "950", "-4K": a short figure for tight places, "." as decimal mark, no currency. */
+export function moneyCompact(amount: number): string {
+  const sign = amount < 0 ? '-' : '';
+  const m = Math.abs(amount);
+  if (m >= 1_000_000) return `${sign}${(m / 1_000_000).toFixed(1)}M`;
+  if (m >= 1_000) return `${sign}${(m / 1_000).toFixed(0)}K`;
+  return `${sign}${m.toFixed(0)}`;
+}

@@ -1,0 +1,9 @@
+import type { CategoryService, FinancialService } from './services/financial_service';
+
+// The services this feature adds to the app's services provider (built in composition/services.ts).
+declare module '../../core/provider/app_services' {
+  interface Services {
+    finance: FinancialService;
+    categories: CategoryService;
+  }
+}
