@@ -223,8 +223,14 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
                   lotId,
                   recordService: services.dailyRecords,
                   isScreenShown: () => shown.current,
-                  // The treatment entry sheet is not built yet: its marked page stands in.
-                  openTreatment: (steps) => open(Routes.addTreatment, { lot, farmId, steps }),
+                  readSteps: (f, l) => services.upcomingTreatments.todaysSteps(f, l),
+                  // The treatment sheet comes in its own chunk, loaded when first asked for.
+                  openTreatment: (steps) => {
+                    import('@/features/lots/presentation/dialogs/add_treatment_dialog').then(
+                      ({ AddTreatmentDialog }) => void AddTreatmentDialog.show({ recordService: services.dailyRecords, farmId, lotId, steps }),
+                      reportUncaught,
+                    );
+                  },
                   onUncaught: reportUncaught,
                 });
               }}
