@@ -41,7 +41,7 @@ function setUp(steps: ProphylaxisInstance[] = []) {
   const close = jest.fn();
   renderWithServices(
     <AddTreatmentSheet recordService={records as unknown as LotDailyRecordService} farmId="f1" lotId="L1" steps={steps} close={close} />,
-    { services: { stock, lotFinance } },
+    { services: { stock: stock as never, lotFinance } },
   );
   return { calls, failing, listed, stock, close };
 }
