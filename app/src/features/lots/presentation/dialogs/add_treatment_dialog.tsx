@@ -260,7 +260,8 @@ function SourceToggle(props: { label: string; icon: IconName; color: string; sel
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={props.label}
       testID={props.testID}
       onPress={props.onPress}
@@ -282,7 +283,8 @@ function StepTile({ step, selected, onPress }: { step: ProphylaxisInstance; sele
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={step.title}
       testID={`treatment-step-${step.id}`}
       onPress={onPress}
@@ -310,7 +312,8 @@ function ItemRow({ item, selected, onPress }: { item: VetStock; selected: boolea
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       testID={`treatment-item-${item.id}`}
       onPress={onPress}
