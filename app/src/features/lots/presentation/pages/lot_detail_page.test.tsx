@@ -251,7 +251,11 @@ describe('the lot screen', () => {
   it("the add button opens the add-data menu over the screen, whose treatment entry opens the treatment sheet with today's steps from the service", async () => {
     const t = setUp(open);
     const today = ProphylaxisInstance.fromMap({ id: 's1', title: 'Vaccin Newcastle', operation: 'Eau de boisson', scheduledStart: NOW.toISOString() });
-    const upcomingTreatments = { todaysSteps: jest.fn(async (_farmId: string, _lotId: string) => [today]) };
+    const upcomingTreatments = {
+      todaysSteps: jest.fn(async (_farmId: string, _lotId: string) => [today]),
+      streamAll: () => of(dataEvent([today])),
+      syncRemindersForLot: async () => {},
+    };
     const stock = { getVetStock: jest.fn(() => of(dataEvent([]))) };
     t.render(
       <>
