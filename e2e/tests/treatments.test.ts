@@ -151,3 +151,52 @@ describe('the treatment sheet', () => {
     await phone.page.context().close();
   });
 });
+
+describe('the upcoming treatments section', () => {
+  interface Step {
+    id: number;
+    title: string;
+    status: string;
+    scheduledStart: string;
+  }
+
+  it('of the planned steps, one is marked done, one postponed through the date field and one cancelled, each reaching the service', async () => {
+    const { account, farmId, lotId } = await ownerWithLot('Bande Plan');
+    const steps = await call<Step[]>(account, 'POST', `prophylaxis/${farmId}/lots/${lotId}/instances/`, [
+      { lot_id: lotId, title: 'Vitamines', start_day: 12, scheduled_start: `${localDay(2)}T08:00:00` },
+      { lot_id: lotId, title: 'Déparasitage', start_day: 13, scheduled_start: `${localDay(1)}T18:00:00` },
+      { lot_id: lotId, title: 'Vaccin Gumboro', start_day: 14, scheduled_start: `${localDay()}T12:00:00` },
+    ]);
+    const [vitamins, worming, vaccine] = steps.map((s) => s.id);
+    const stored = async () => {
+      const all = await call<Step[]>(account, 'GET', `prophylaxis/${farmId}/lots/${lotId}/instances/`);
+      return Object.fromEntries(all.map((s) => [s.title, `${s.status} ${s.scheduledStart.slice(0, 10)}`]));
+    };
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Plan');
+    const section = visible(page, 'treatments-section');
+    await section.waitFor({ timeout: 15_000 });
+    await section.getByText('2 en retard').waitFor();
+    // Yesterday evening's step is late by a calendar day.
+    expect(await visible(page, `treatment-countdown-${worming}`).innerText()).toBe('1j de retard');
+    expect(await visible(page, `treatment-countdown-${vaccine}`).innerText()).toBe("Aujourd'hui");
+
+    await visible(page, `treatment-done-${vitamins}`).click();
+    await expect.poll(async () => (await stored())['Vitamines']).toBe(`completed ${localDay(2)}`);
+
+    await visible(page, `treatment-menu-${worming}`).click();
+    await visible(page, `treatment-postpone-${worming}`).click();
+    await visible(page, 'postpone-date').fill(localDay(-3));
+    await visible(page, 'postpone-confirm').click();
+    await expect.poll(async () => (await stored())['Déparasitage']).toBe(`pending ${localDay(-3)}`);
+
+    await visible(page, `treatment-menu-${vaccine}`).click();
+    await visible(page, `treatment-cancel-${vaccine}`).click();
+    await expect.poll(async () => (await stored())['Vaccin Gumboro']).toBe(`cancelled ${localDay()}`);
+
+    await page.evaluate(() => document.fonts.ready);
+    await visible(page, 'treatments-section').scrollIntoViewIfNeeded();
+    await screenshot(page, 'treatments-section-1280');
+    expect(pageErrors).toEqual([]);
+  });
+});
