@@ -1,27 +1,16 @@
-import { platform } from '@/platform';
-import type { DocumentDatabase } from '@/platform/docdb';
-import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 
 const DAY_MS = 86_400_000;
 
 /**
- * The lot's health-plan steps that start today (local 00:00 included, the next 00:00 excluded),
- * read once from the cloud documents, in the order they come; each takes its document's id.
- * A failed read reaches the caller.
+ * Of a lot's health-plan steps, those still to do (pending or in progress) that start today:
+ * local 00:00 included, the next 00:00 excluded; in the order given.
  */
-export async function todaysPlannedSteps(
-  farmId: string,
-  lotId: string,
-  now: Date = new Date(),
-  database: () => Promise<DocumentDatabase> = () => platform().docdb(),
-): Promise<ProphylaxisInstance[]> {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const end = new Date(start.getTime() + DAY_MS);
-  const db = await database();
-  const snapshot = await db
-    .collection(`farms/${farmId}/lots/${lotId}/prophylaxisInstances`)
-    .where('scheduledStart', '>=', start)
-    .where('scheduledStart', '<', end)
-    .get();
-  return snapshot.docs.map((doc) => ProphylaxisInstance.fromMap({ ...doc.data(), id: doc.id }));
+export function todaysPlannedSteps(steps: readonly ProphylaxisInstance[], now: Date = new Date()): ProphylaxisInstance[] {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const end = start + DAY_MS;
+  return steps.filter((s) => {
+    const at = s.scheduledStart.getTime();
+    return (s.status === 'pending' || s.status === 'in_progress') && at >= start && at < end;
+  });
 }

@@ -140,6 +140,22 @@ describe('the late, next and last-done split', () => {
     expect(http.requestsTo(STEPS, 'GET')).toHaveLength(4);
   });
 
+  it("reads today's steps to do once, from the lot's steps on the service; a failed read reaches the caller", async () => {
+    http.on('GET', STEPS, () =>
+      jsonResponse(200, [
+        step('today', 'pending', local(10, 18)),
+        step('yesterday-evening', 'pending', local(9, 23, 30)),
+        step('done', 'completed', local(10)),
+        step('cancelled', 'cancelled', local(10)),
+        step('tomorrow', 'pending', local(11, 0)),
+      ]),
+    );
+    expect(ids(await service.todaysSteps('f1', 'L1', NOW))).toEqual(['today']);
+    expect(http.requestsTo(STEPS, 'GET')).toHaveLength(1);
+    http.on('GET', STEPS, () => jsonResponse(500, { detail: 'Panne' }));
+    await expect(service.todaysSteps('f1', 'L1', NOW)).rejects.toThrow('Panne');
+  });
+
   it('an answer that is not a list gives nothing in every stream', async () => {
     http.on('GET', STEPS, () => jsonResponse(200, { detail: 'x' }));
     const all = listen(service.streamAll('f1', 'L1')).events;

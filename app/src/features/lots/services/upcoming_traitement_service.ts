@@ -7,6 +7,7 @@ import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import { FarmChanges } from '@/core/services/farm_changes';
 import { poll, type StreamEvent } from '@/core/utils/polling';
 import { ProphylaxisInstance, type Reminder } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { todaysPlannedSteps } from './todays_planned_steps';
 
 /** The upcoming-treatment streams are fetched again every 30 s, each on its own. */
 export const UPCOMING_TREATMENTS_POLL_PERIOD_MS = 30_000;
@@ -113,6 +114,11 @@ export class UpcomingTreatmentService {
 
   streamLastDone(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance | null>> {
     return mapData(this.streamAll(farmId, lotId), lastDoneStep);
+  }
+
+  /** The lot's steps to do that start today, read once; a failed read reaches the caller. */
+  async todaysSteps(farmId: string, lotId: string, now: Date = new Date()): Promise<ProphylaxisInstance[]> {
+    return todaysPlannedSteps(await this._fetchAll(farmId, lotId), now);
   }
 
   async markAsDone(farmId: string, lotId: string, step: ProphylaxisInstance): Promise<void> {

@@ -126,6 +126,13 @@ describe('StockService.updateFeedQuantity', () => {
     expect(http.requestsTo(adjust).map((r) => r.headers.get('Idempotency-Key'))).toEqual(['feed-stock-k1']);
   });
 
+  it("a veterinary use sends the caller's idempotency key too", async () => {
+    const vetAdjust = adjust.replace('feed/7/', 'vet/4/');
+    http.on('POST', vetAdjust, () => jsonResponse(200, { id: 4, quantity: 7 }));
+    await service.useVetItem('f1', '4', '12', 3, { idempotencyKey: 'treatment-stockUse-k1' });
+    expect(http.requestsTo(vetAdjust).map((r) => r.headers.get('Idempotency-Key'))).toEqual(['treatment-stockUse-k1']);
+  });
+
   it("lets the web service's refusal reach the caller", async () => {
     http.on('POST', adjust, () => jsonResponse(400, { detail: 'Stock insuffisant : 2.0 kg disponibles, 5.0 kg demandés.' }));
     await expect(service.updateFeedQuantity('f1', '7', 0, -5)).rejects.toThrow('Stock insuffisant');

@@ -206,12 +206,21 @@ export class StockService extends ChangeNotifier {
     if (!outcome.queued) this.notifyListeners();
   }
 
-  /** Takes `quantityUsed` whole units out of a product, for a lot or for none. */
-  async useVetItem(farmId: string, productId: string, lotId: string | null | undefined, quantityUsed: number): Promise<void> {
+  /**
+   * Takes `quantityUsed` whole units out of a product, for a lot or for none. A caller that may
+   * send the same use again (a retry after a lost answer) gives one `idempotencyKey` for both.
+   */
+  async useVetItem(
+    farmId: string,
+    productId: string,
+    lotId: string | null | undefined,
+    quantityUsed: number,
+    options: { idempotencyKey?: string } = {},
+  ): Promise<void> {
     const body: JsonMap = { delta: -quantityUsed };
     if (lotId !== undefined && lotId !== null && lotId.trim() !== '') body['lot_id'] = lotIdBody(lotId);
     body['quantity_used_label'] = `${quantityUsed} unités`;
-    await this._write(`stock/${farmId}/vet/${productId}/adjust/`, 'POST', body, 'vet_stock_use', 'patch');
+    await this._write(`stock/${farmId}/vet/${productId}/adjust/`, 'POST', body, 'vet_stock_use', 'patch', options.idempotencyKey);
   }
 
   /** Records `signedCount` eggs in (positive) or out (negative). */
@@ -227,9 +236,10 @@ export class StockService extends ChangeNotifier {
     if (!outcome.queued) void DailyReminderService.instance.onDataSaved();
   }
 
-  private _write(path: string, httpMethod: 'POST' | 'PATCH', payload: JsonMap, entityType: string, operation: 'create' | 'patch') {
+  private _write(path: string, httpMethod: 'POST' | 'PATCH', payload: JsonMap, entityType: string, operation: 'create' | 'patch', idempotencyKey?: string) {
+    const options = idempotencyKey !== undefined ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
     return writeOrQueue(this.queue, {
-      send: () => (httpMethod === 'POST' ? this.client.post(path, payload) : this.client.patch(path, payload)),
+      send: () => (httpMethod === 'POST' ? this.client.post(path, payload, options) : this.client.patch(path, payload, options)),
       queued: () => ({ entries: [{ endpoint: path, entityType, httpMethod, operation, payload }] }),
     });
   }

@@ -6,7 +6,6 @@ import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { IndicatorItem, MeasureField } from './indicator_item';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
-import { todaysPlannedSteps } from '@/features/lots/services/todays_planned_steps';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { ConstatDialog } from './constat_dialog';
 import { EntrySheetHeader, Pill } from './entry_sheet_parts';
@@ -53,8 +52,8 @@ export interface AddDataMenuArgs {
   openTreatment(steps: ProphylaxisInstance[]): void;
   /** A failed read of today's steps goes to the app's handler of uncaught errors. */
   onUncaught(error: unknown): void;
-  /** Today's steps; the cloud documents' unless a test gives another. */
-  readSteps?: (farmId: string, lotId: string) => Promise<ProphylaxisInstance[]>;
+  /** Reads the lot's steps planned for today (from the web service, where the steps live). */
+  readSteps(farmId: string, lotId: string): Promise<ProphylaxisInstance[]>;
 }
 
 /**
@@ -84,7 +83,7 @@ function AddDataMenuSheet({ args, close }: { args: AddDataMenuArgs; close(): voi
   };
   const openTreatment = () => {
     close();
-    (args.readSteps ?? todaysPlannedSteps)(farmId, lotId).then(
+    args.readSteps(farmId, lotId).then(
       (steps) => {
         if (args.isScreenShown()) args.openTreatment(steps);
       },

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { readDecimal } from '@/core/utils/number_text';
 import type { FeedStock } from '@/features/stock/models/feed_stock';
-import { newIdempotencyKey } from '@/core/utils/idempotency_key';
+import { RememberedWrites } from './remembered_writes';
 
 /** The period of the feed sheet, in days. */
 export const FEED_DAYS_MIN = 1;
@@ -91,31 +91,11 @@ export function feedWrites(entry: FeedEntry): FeedWrite[] {
  * new one and starts over.
  */
 export class FeedSubmission {
-  private done = new Set<FeedWrite>();
-  private key: string | null = null;
-  private sendKeys = new Map<FeedWrite, string>();
+  private readonly writes = new RememberedWrites<FeedWrite>('feed');
 
-  /**
-   * Runs the writes still to make, one after the other; the first failure stops and is thrown.
-   * Each write gets its own idempotency key, the same on every retry of the same entry: a write
-   * whose answer was lost, sent again, is applied once (the stock change is a difference).
-   */
-  async run(entry: FeedEntry, write: (step: FeedWrite, idempotencyKey: string) => Promise<void>): Promise<void> {
+  /** Runs the writes of `entry` still to make; see `RememberedWrites.run`. */
+  run(entry: FeedEntry, write: (step: FeedWrite, idempotencyKey: string) => Promise<void>): Promise<void> {
     const key = JSON.stringify([entry.quantityText.trim(), entry.priceText.trim(), entry.item?.id ?? null, entry.otherFeed, entry.period && entry.days > 1 ? entry.days : 1]);
-    if (key !== this.key) {
-      this.key = key;
-      this.done = new Set();
-      this.sendKeys = new Map();
-    }
-    for (const step of feedWrites(entry)) {
-      if (this.done.has(step)) continue;
-      let sendKey = this.sendKeys.get(step);
-      if (sendKey === undefined) {
-        sendKey = newIdempotencyKey(`feed-${step}`);
-        this.sendKeys.set(step, sendKey);
-      }
-      await write(step, sendKey);
-      this.done.add(step);
-    }
+    return this.writes.run(key, feedWrites(entry), write);
   }
 }

@@ -1,3 +1,4 @@
+import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -60,9 +61,9 @@ function setUp(lot: LotModel, { records = [recordOn(NOW)] as ReturnType<typeof r
   const profitability = { getProfitability: jest.fn((): Promise<ProfitabilityModel | null> => Promise.resolve(null)) };
   const queue = new FakeQueue();
   const navigation = fakeNavigation();
-  const render = (ui: ReactElement) =>
+  const render = (ui: ReactElement, more: Record<string, unknown> = {}) =>
     renderWithServices(<NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>, {
-      services: { appState: session, lots, dailyRecords, lotFinance, forecast, profitability, queue },
+      services: { appState: session, lots, dailyRecords, lotFinance, forecast, profitability, queue, ...more },
     });
   return { session, lotStream, lots, dailyRecords, lotFinance, forecast, profitability, queue, navigation, render };
 }
@@ -247,24 +248,31 @@ describe('the lot screen', () => {
     }
   });
 
-  it('the add button opens the add-data menu over the screen, whose treatment entry opens the treatment page with today\'s steps', async () => {
+  it("the add button opens the add-data menu over the screen, whose treatment entry opens the treatment sheet with today's steps from the service", async () => {
     const t = setUp(open);
+    const today = ProphylaxisInstance.fromMap({ id: 's1', title: 'Vaccin Newcastle', operation: 'Eau de boisson', scheduledStart: NOW.toISOString() });
+    const upcomingTreatments = {
+      todaysSteps: jest.fn(async (_farmId: string, _lotId: string) => [today]),
+      streamAll: () => of(dataEvent([today])),
+      syncRemindersForLot: async () => {},
+    };
+    const stock = { getVetStock: jest.fn(() => of(dataEvent([]))) };
     t.render(
       <>
         <LotDetailPage lot={open} />
         <SheetHost />
       </>,
+      { upcomingTreatments, stock },
     );
     await screen.findByTestId('lot-header');
     fireEvent.press(screen.getByTestId('lot-add-fab'));
     expect(screen.getByText('Que souhaitez-vous enregistrer ?')).toBeTruthy();
-    expect(t.navigation.dispatch).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('add-data-treatment'));
     expect(screen.queryByTestId('add-data-menu')).toBeNull();
-    await waitFor(() => expect(t.navigation.dispatch).toHaveBeenCalled());
-    const { name, argument } = pushed(t.navigation);
-    expect([name, Object.keys(argument).sort()]).toEqual(['AddTreatmentDialog', ['farmId', 'lot', 'steps']]);
-    expect(argument.steps).toEqual([]);
+    expect(await screen.findByTestId('treatment-sheet')).toBeTruthy();
+    expect(upcomingTreatments.todaysSteps).toHaveBeenCalledWith('f1', open.id);
+    expect(screen.getByTestId('treatment-step-s1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(t.navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it('the head-count action opens the head-count sheet over the screen, for the live lot', async () => {

@@ -27,7 +27,6 @@ import {
   REOPEN_LOT_DIALOG,
   lotScreenControls,
 } from '../lot_detail/lot_screen_controls';
-import { mixOver } from '../lot_detail/readable_color';
 import { ChartsSection } from './lot_details_widget/charts_section';
 import { DailyRecordsSection } from './lot_details_widget/daily_records_section';
 import { ForecastCard, ProfitabilityCard } from './lot_details_widget/forecast_cards';
@@ -38,6 +37,7 @@ import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from './lot_
 import { LotFinanceCard } from './lot_details_widget/lot_finance_card';
 import { LotHeader } from './lot_details_widget/lot_header';
 import { lotOfArgument } from './lot_route_arguments';
+import { UpcomingTreatments } from '@/features/lots/presentation/treatments/upcoming_treatments';
 
 preloadClosureSheet();
 
@@ -190,7 +190,7 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
               <ChartsSection lot={lot} />
             </Section>
             <Section title={LOT_SECTION_TITLES.treatments} icon="shield">
-              <PendingSection name="UpcomingTreatments" />
+              <UpcomingTreatments farmId={farmId} lotId={lotId} onUncaught={reportUncaught} />
             </Section>
             <View style={styles.gap32} />
             <LotFinanceCard onOpenFinance={() => open(Routes.lotFinance, { lot, farmId })} />
@@ -226,8 +226,14 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
                   lotId,
                   recordService: services.dailyRecords,
                   isScreenShown: () => shown.current,
-                  // The treatment entry sheet is not built yet: its marked page stands in.
-                  openTreatment: (steps) => open(Routes.addTreatment, { lot, farmId, steps }),
+                  readSteps: (f, l) => services.upcomingTreatments.todaysSteps(f, l),
+                  // The treatment sheet comes in its own chunk, loaded when first asked for.
+                  openTreatment: (steps) => {
+                    import('@/features/lots/presentation/dialogs/add_treatment_dialog').then(
+                      ({ AddTreatmentDialog }) => void AddTreatmentDialog.show({ recordService: services.dailyRecords, farmId, lotId, steps }),
+                      reportUncaught,
+                    );
+                  },
                   onUncaught: reportUncaught,
                 });
               }}
@@ -278,25 +284,6 @@ function ClosedBanner({ text }: { text: string }) {
     >
       <Icon name="lock" size={18} color={LotColors.amber} />
       <Text style={[styles.bannerText, { color: ink(LotColors.amber, theme.warnSurf) }]}>{text}</Text>
-    </View>
-  );
-}
-
-/** A section whose part is not built yet: its name, marked as coming. */
-function PendingSection({ name }: { name: string }) {
-  const theme = useAppTheme();
-  const ink = useLotInk();
-  const fill = mixOver(LotColors.teal, 0.06, theme.cardBg);
-  return (
-    <View
-      testID={`pending-${name}`}
-      style={[styles.pending, { backgroundColor: fill, borderColor: theme.borderColor }]}
-    >
-      <Icon name="construction" size={20} color={LotColors.teal} />
-      <View style={styles.flex}>
-        <Text style={[styles.pendingName, { color: ink(LotColors.teal, fill) }]}>{name}</Text>
-        <Text style={[theme.texts.bodySmall, { color: ink('textMuted', fill) }]}>Bientôt disponible</Text>
-      </View>
     </View>
   );
 }
@@ -365,8 +352,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   bannerText: { ...lato(700), fontSize: 12, flex: 1 },
-  pending: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 16 },
-  pendingName: { ...lato(700), fontSize: 14 },
   dialogTitle: { ...lato(800), fontSize: 18 },
   dialogText: { ...lato(400), fontSize: 14, lineHeight: 21, marginTop: 10 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },

@@ -1,0 +1,39 @@
+import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { countdown, friendlyError, type CardKind } from './treatment_looks';
+
+/** Now is Thursday 10 December 2026, 10:00. */
+const NOW = new Date(2026, 11, 10, 10);
+const step = (start: Date, completedAt?: Date) =>
+  ProphylaxisInstance.fromMap({ id: 's', title: 'Étape', scheduledStart: start.toISOString(), completedAt: completedAt?.toISOString() });
+
+describe('the countdown of a card, by calendar day', () => {
+  it.each([
+    ['yesterday evening is late, not today', new Date(2026, 11, 9, 18), 'late', '1j de retard', 'late'],
+    ['three days ago', new Date(2026, 11, 7, 0), 'late', '3j de retard', 'late'],
+    ['today at midnight', new Date(2026, 11, 10, 0), 'upcoming', "Aujourd'hui", 'soon'],
+    ['today late evening', new Date(2026, 11, 10, 23, 30), 'upcoming', "Aujourd'hui", 'soon'],
+    ['tomorrow early', new Date(2026, 11, 11, 1), 'upcoming', 'Demain', 'soon'],
+    ['in two days', new Date(2026, 11, 12, 0), 'upcoming', 'Dans 2j · 12 déc.', 'later'],
+    ['next month', new Date(2027, 0, 5, 9), 'upcoming', 'Dans 26j · 5 janv.', 'later'],
+  ] as [string, Date, CardKind, string, string][])('%s', (_case, start, kind, text, tone) => {
+    expect(countdown(step(start), kind, NOW)).toEqual({ text, tone });
+  });
+
+  it('a done step tells when it was done, or only that it was', () => {
+    expect(countdown(step(new Date(2026, 11, 1), new Date(2026, 11, 16, 8)), 'done', NOW)).toEqual({ text: 'Réalisé le 16 déc.', tone: 'done' });
+    expect(countdown(step(new Date(2026, 11, 1)), 'done', NOW)).toEqual({ text: 'Complété', tone: 'done' });
+  });
+});
+
+describe('the friendly error', () => {
+  it.each([
+    ['TimeoutException after 0:00:20', 'Délai de chargement dépassé. Vérifiez votre connexion et rechargez.'],
+    ['TypeError: Failed to fetch', 'Connexion indisponible. Vérifiez votre réseau et réessayez.'],
+    ['Network request failed', 'Connexion indisponible. Vérifiez votre réseau et réessayez.'],
+    ['Permission denied', "Accès refusé. Contactez l'administrateur."],
+    ["Vous n'êtes pas membre de cette ferme.", "Accès refusé. Contactez l'administrateur."],
+    ['Erreur 500', 'Chargement impossible. Rechargez la page ou réessayez plus tard.'],
+  ])('%j', (text, message) => {
+    expect(friendlyError(text)).toBe(message);
+  });
+});

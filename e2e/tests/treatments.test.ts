@@ -1,0 +1,202 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { api, createAccount, localDay, setUpFarm, type Account } from '../harness/accounts.js';
+import { screenshot } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
+import { openLot, openLots as openLotsIn, openPhoneOnLot as openPhoneOnLotIn, visible } from '../harness/lot_pages.js';
+import type { RunningService } from '../harness/service.js';
+import { withBrowserAndService } from '../harness/suite.js';
+
+// The day's treatment of a lot, from its screen's add-data menu, against the real local web service.
+
+let browser: Browser;
+let service: RunningService;
+let people = 0;
+const openLots = (account: Account) => openLotsIn(browser, service.baseUrl, account);
+
+withBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
+});
+
+interface Treatment {
+  title: string;
+  operation: string;
+  products: string[];
+  quantity: string | null;
+  from_prophylaxis: boolean;
+  prophylaxis_id: string | null;
+  notes: string | null;
+}
+interface Day {
+  treatments: Treatment[];
+}
+interface Transaction {
+  category: string;
+  amount: number;
+  type: string;
+  description: string;
+}
+
+const call = <T>(account: Account, method: string, p: string, body?: unknown) => api<T>(service.baseUrl, account, method, p, body);
+
+/** An owner with a lot, a veterinary product in stock and a step of the lot's plan due at noon today. */
+async function ownerWithLot(name: string) {
+  people += 1;
+  const account = await createAccount(service.baseUrl, `moussa.traore${people}@example.com`);
+  const farmId = await setUpFarm(service.baseUrl, account, 'Ferme Moussa');
+  const lot = await call<{ id: number }>(account, 'POST', `lots/${farmId}/`, {
+    name,
+    initial_quantity: 200,
+    start_date: localDay(14),
+    bird_type: 'chicken',
+    production_type: 'meat',
+  });
+  const product = await call<{ id: number }>(account, 'POST', `stock/${farmId}/vet/`, {
+    name: 'Amoxicilline',
+    quantity: 10,
+    unit: 'sachets',
+    entry_date: localDay(3),
+  });
+  const [step] = await call<{ id: number }[]>(account, 'POST', `prophylaxis/${farmId}/lots/${lot.id}/instances/`, [
+    { lot_id: lot.id, title: 'Vaccin Gumboro', operation: 'Eau de boisson', start_day: 14, scheduled_start: `${localDay()}T12:00:00` },
+  ]);
+  return { account, farmId, lotId: lot.id, productId: product.id, stepId: step!.id };
+}
+
+const today = (account: Account, farmId: number, lotId: number) => call<Day | null>(account, 'GET', `lots/${farmId}/${lotId}/records/date/${localDay()}/`);
+const expenses = (account: Account, farmId: number, lotId: number) => call<Transaction[]>(account, 'GET', `finance/${farmId}/?lot_id=${lotId}`);
+
+async function openTreatment(page: Page): Promise<void> {
+  await visible(page, 'lot-add-fab').click();
+  await visible(page, 'add-data-treatment').click();
+  await visible(page, 'treatment-sheet').waitFor({ timeout: 15_000 });
+}
+
+describe('the treatment sheet', () => {
+  it("from stock, for today's planned step, with a cost: takes the stock, records the day's treatment and the health expense", async () => {
+    const { account, farmId, lotId, productId, stepId } = await ownerWithLot('Bande Stock');
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Stock');
+    await openTreatment(page);
+    const sheet = visible(page, 'treatment-sheet');
+    // Today's step is read from the lot's steps on the service and linked on opening.
+    await expect.poll(() => sheet.getByTestId(`treatment-step-${stepId}`).getAttribute('aria-checked')).toBe('true');
+    await sheet.getByTestId(`treatment-item-${productId}`).click();
+    await sheet.getByText('Stock disponible : 10.0 sachets').waitFor();
+    await sheet.getByTestId('treatment-stock-quantity').fill('11');
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.getByText('Stock insuffisant').waitFor();
+    await sheet.getByTestId('treatment-stock-quantity').fill('3');
+    await sheet.getByTestId('treatment-cost').fill('750');
+    await sheet.getByTestId('treatment-notes').fill('  Bien accepté  ');
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
+    const [product] = await call<{ id: number; quantity: number }[]>(account, 'GET', `stock/${farmId}/vet/`);
+    expect(product?.quantity).toBe(7);
+    expect((await today(account, farmId, lotId))?.treatments).toEqual([
+      expect.objectContaining({
+        title: 'Vaccin Gumboro',
+        operation: 'Eau de boisson',
+        products: ['Amoxicilline'],
+        quantity: '3 sachets',
+        from_prophylaxis: true,
+        prophylaxis_id: String(stepId),
+        notes: 'Bien accepté',
+      }),
+    ]);
+    expect(await expenses(account, farmId, lotId)).toEqual([
+      expect.objectContaining({ category: 'sante', amount: 750, type: 'expense', description: 'Traitement : Amoxicilline — 3 sachets' }),
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('by hand with a cost in francs and a comma: records the treatment and the expense; checks the required fields first', async () => {
+    const { account, farmId, lotId, stepId } = await ownerWithLot('Bande Manuel');
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Manuel');
+    await openTreatment(page);
+    const sheet = visible(page, 'treatment-sheet');
+    await sheet.getByTestId('treatment-source-manual').click();
+    await sheet.getByTestId('treatment-save').click();
+    await expect.poll(() => sheet.getByText('Requis').count()).toBe(2);
+    await sheet.getByTestId('treatment-product').fill('Vitamine C');
+    await sheet.getByTestId('treatment-manual-quantity').fill('2 flacons');
+    await sheet.getByTestId('treatment-cost').fill('3000,5');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'treatment-sheet-1280');
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
+    expect((await today(account, farmId, lotId))?.treatments).toEqual([
+      expect.objectContaining({ title: 'Vaccin Gumboro', products: ['Vitamine C'], quantity: '2 flacons', prophylaxis_id: String(stepId), notes: null }),
+    ]);
+    expect(await expenses(account, farmId, lotId)).toEqual([
+      expect.objectContaining({ category: 'sante', amount: 3000.5, type: 'expense', description: 'Traitement : Vitamine C — 2 flacons' }),
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('is drawn at 412 px', async () => {
+    const { account, farmId, lotId } = await ownerWithLot('Bande Mobile');
+    const phone = await openPhoneOnLotIn(browser, service.baseUrl, account, farmId, lotId, false);
+    await openTreatment(phone.page);
+    await visible(phone.page, 'treatment-sheet').getByText('Amoxicilline', { exact: false }).waitFor();
+    await phone.page.evaluate(() => document.fonts.ready);
+    await phone.page.waitForTimeout(400);
+    await screenshot(phone.page, 'treatment-sheet-412');
+    expect(await lowContrastTexts(phone.page)).toEqual([]);
+    await phone.page.context().close();
+  });
+});
+
+describe('the upcoming treatments section', () => {
+  interface Step {
+    id: number;
+    title: string;
+    status: string;
+    scheduledStart: string;
+  }
+
+  it('of the planned steps, one is marked done, one postponed through the date field and one cancelled, each reaching the service', async () => {
+    const { account, farmId, lotId } = await ownerWithLot('Bande Plan');
+    const steps = await call<Step[]>(account, 'POST', `prophylaxis/${farmId}/lots/${lotId}/instances/`, [
+      { lot_id: lotId, title: 'Vitamines', start_day: 12, scheduled_start: `${localDay(2)}T08:00:00` },
+      { lot_id: lotId, title: 'Déparasitage', start_day: 13, scheduled_start: `${localDay(1)}T18:00:00` },
+      { lot_id: lotId, title: 'Vaccin Gumboro', start_day: 14, scheduled_start: `${localDay()}T12:00:00` },
+    ]);
+    const [vitamins, worming, vaccine] = steps.map((s) => s.id);
+    const stored = async () => {
+      const all = await call<Step[]>(account, 'GET', `prophylaxis/${farmId}/lots/${lotId}/instances/`);
+      return Object.fromEntries(all.map((s) => [s.title, `${s.status} ${s.scheduledStart.slice(0, 10)}`]));
+    };
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Plan');
+    const section = visible(page, 'treatments-section');
+    await section.waitFor({ timeout: 15_000 });
+    await section.getByText('2 en retard').waitFor();
+    // Yesterday evening's step is late by a calendar day.
+    expect(await visible(page, `treatment-countdown-${worming}`).innerText()).toBe('1j de retard');
+    expect(await visible(page, `treatment-countdown-${vaccine}`).innerText()).toBe("Aujourd'hui");
+
+    await visible(page, `treatment-done-${vitamins}`).click();
+    await expect.poll(async () => (await stored())['Vitamines']).toBe(`completed ${localDay(2)}`);
+
+    await visible(page, `treatment-menu-${worming}`).click();
+    await visible(page, `treatment-postpone-${worming}`).click();
+    await visible(page, 'postpone-date').fill(localDay(-3));
+    await visible(page, 'postpone-confirm').click();
+    await expect.poll(async () => (await stored())['Déparasitage']).toBe(`pending ${localDay(-3)}`);
+
+    await visible(page, `treatment-menu-${vaccine}`).click();
+    await visible(page, `treatment-cancel-${vaccine}`).click();
+    await expect.poll(async () => (await stored())['Vaccin Gumboro']).toBe(`cancelled ${localDay()}`);
+
+    await page.evaluate(() => document.fonts.ready);
+    await visible(page, 'treatments-section').scrollIntoViewIfNeeded();
+    await screenshot(page, 'treatments-section-1280');
+    expect(pageErrors).toEqual([]);
+  });
+});
