@@ -73,7 +73,6 @@ export const Pages = {
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
-  AddTreatmentDialog: lotPagePlaceholder('AddTreatmentDialog'),
   TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
   LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
   LotFinancePage: lotPagePlaceholder('LotFinancePage'),

@@ -46,7 +46,6 @@ export const rootRouteTable: readonly RouteSpec[] = [
     },
   },
   withArgument(Routes.lotHistory, Pages.LotHistoryPage),
-  withArgument(Routes.addTreatment, Pages.AddTreatmentDialog),
   withArgument(Routes.treatmentCalendar, Pages.TreatmentCalendarPage),
   withArgument(Routes.lotAiAnalysis, Pages.LotAiAnalysisPage),
   withArgument(Routes.lotFinance, Pages.LotFinancePage),

@@ -30,8 +30,6 @@ export const Routes = {
   /** A lot's whole daily history, pushed with { lot, farmId } from the lot screen's journal. */
   lotHistory: 'LotHistoryPage',
   /** What the lot screen opens, each pushed with an argument map that holds the lot. */
-  /** The treatment entry, pushed with { lot, farmId, steps } (today's planned steps) by the add-data menu. */
-  addTreatment: 'AddTreatmentDialog',
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',
   lotFinance: 'LotFinancePage',

@@ -34,7 +34,7 @@ const NOW = new Date();
 const daysAgo = (n: number) => new Date(NOW.getTime() - n * 86_400_000);
 
 function fakeNavigation() {
-  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['TreatmentCalendarPage', 'LotHistoryPage', 'LotFinancePage', 'AddTreatmentDialog', 'LotAiAnalysisPage'] }) };
+  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['TreatmentCalendarPage', 'LotHistoryPage', 'LotFinancePage', 'LotAiAnalysisPage'] }) };
 }
 
 function setUp(lot: LotModel, { records = [recordOn(NOW)] as ReturnType<typeof recordOn>[], isAdmin = true, farmId = 'f1' as string | null } = {}) {
