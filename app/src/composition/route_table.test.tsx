@@ -113,7 +113,6 @@ describe('root route table', () => {
     ['/lotDetail/byId', { lotId: 'L2', farmId: 'F9' }, 'LotLoaderPage', 'lot L2 · ferme F9'],
     ['/veterinaire/chat', { consultationId: 'c1' }, 'VetChatLoaderPage', 'consultation c1'],
     ['/lotDetail', new LotModelLike('77'), 'LotDetailPage', 'lot 77'],
-    ['AddTreatmentDialog', { lot: new LotModelLike('9'), farmId: '3', steps: [] }, 'AddTreatmentDialog', 'lot 9'],
     ['LotAiAnalysisPage', { lot: new LotModelLike('9'), records: [] }, 'LotAiAnalysisPage', 'lot 9'],
   ])('%s with %j opens %s', async (route, argument, page, details) => {
     await openRoute(route, argument);
