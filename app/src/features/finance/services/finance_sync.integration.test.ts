@@ -3,82 +3,16 @@
  */
 // The finance services against the real local web service (spawned here) and the cache on a real
 // SQLite file: an offline movement is sent once, and its pending copy gives way to the real one.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import { CacheService } from '@/core/cache/cache_service';
-import { ApiConfig } from '@/core/config/api_config';
-import { DjangoApiClient } from '@/core/services/django_api_client';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
+import { dataOf, realServiceWorld, replayed } from '@/testing/real_service_world';
 import { isJsonMap } from '@/core/utils/json_read';
-import type { StreamEvent } from '@/core/utils/polling';
-import type { FetchFn } from '@/platform/http/http';
-import { installPlatform } from '@/platform';
-import { HttpAuthService } from '@/platform/auth/http_auth_service';
-import { MemorySessionStore } from '@/platform/auth/stored_session';
-import type { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
-import { createFakePlatform } from '@/platform/fake_platform';
-import { SqliteLocalDocumentStore } from '@/platform/local_store/sqlite_local_store';
-import { betterSqliteOpener } from '@/testing/better_sqlite';
-import { nodeFetch, startLocalService, towardsService, type LocalService } from '@/testing/local_service';
 import { FinancialModel } from '../models/financial_model';
 import { CategoryService, FinancialService } from './financial_service';
 
 jest.setTimeout(20_000);
 
-let service: LocalService;
-let cacheDir: string;
-let auth: HttpAuthService;
-let connectivity: FakeConnectivity;
-let api: DjangoApiClient;
-let cache: CacheService;
-let queue: SyncQueueService;
-let sent: { method: string; url: string; status: number }[];
-
-beforeAll(async () => {
-  service = await startLocalService(nodeFetch());
-}, 40_000);
-
-afterAll(async () => {
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  sent = [];
-  const http: FetchFn = async (url, init) => {
-    const response = await nodeFetch()(url, init);
-    sent.push({ method: init.method ?? 'GET', url, status: response.status });
-    return response;
-  };
-  const fakes = createFakePlatform();
-  connectivity = fakes.connectivity;
-  auth = new HttpAuthService({ store: new MemorySessionStore(), fetch: nodeFetch(), origin: () => service.origin });
-  installPlatform({ ...fakes, auth });
-  api = DjangoApiClient.withFetch(towardsService(http, ApiConfig.instance.baseUrl, service));
-  cacheDir = mkdtempSync(path.join(os.tmpdir(), 'quilso-cache-'));
-  const sqlite = betterSqliteOpener(cacheDir);
-  cache = new CacheService(() => new SqliteLocalDocumentStore('crestwell_cache.db', sqlite.open));
-  await cache.init();
-  queue = new SyncQueueService({ cache, client: () => api });
-});
-
-afterEach(() => {
-  rmSync(cacheDir, { recursive: true, force: true });
-});
-
-async function replayed(): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (queue.isDraining || queue.pendingCount !== 0) {
-    if (Date.now() > deadline) throw new Error(`${queue.pendingCount} entries still pending`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-function data<T>(event: StreamEvent<T>): T {
-  if (event.kind !== 'data') throw new Error(`stream error: ${String(event.error)}`);
-  return event.data;
-}
+const world = realServiceWorld();
+const data = dataOf;
 
 const movement = (farmId: string, amount: number, day: Date, type: 'income' | 'expense' = 'expense') =>
   new FinancialModel({
@@ -95,6 +29,7 @@ const movement = (farmId: string, amount: number, day: Date, type: 'income' | 'e
   });
 
 async function newFarm(): Promise<string> {
+  const { auth, api } = world;
   await auth.createUserWithEmailAndPassword(`finance.${Date.now()}@exemple.ci`, 'secret-123');
   const farm = await api.post('farms/', { name: 'Ferme des Palmiers' });
   if (!isJsonMap(farm)) throw new Error('farm answer');
@@ -102,6 +37,7 @@ async function newFarm(): Promise<string> {
 }
 
 it('sends an offline farm movement once, its pending copy replaced at the next poll', async () => {
+  const { api, cache, queue, connectivity, answers: sent } = world;
   const farmId = await newFarm();
   const finance = new FinancialService(api, { cache, queue });
   await queue.init();
@@ -119,7 +55,7 @@ it('sends an offline farm movement once, its pending copy replaced at the next p
 
   const before = sent.length;
   connectivity.goOnline();
-  await replayed();
+  await replayed(queue);
   const writes = sent.slice(before).filter((r) => r.method !== 'GET');
   expect(writes.map((r) => [r.method, r.url.replace(/^.*\/api\//, ''), r.status])).toEqual([['POST', `finance/${farmId}/`, 201]]);
 
@@ -134,6 +70,7 @@ it('sends an offline farm movement once, its pending copy replaced at the next p
 });
 
 it('reads a period and its totals, and keeps the farm’s categories', async () => {
+  const { api, cache, queue } = world;
   const farmId = await newFarm();
   const finance = new FinancialService(api, { cache, queue });
   await finance.createTransaction(movement(farmId, 1000, new Date(2025, 0, 31), 'income'));

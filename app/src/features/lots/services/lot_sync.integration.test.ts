@@ -3,26 +3,11 @@
  */
 // The lot and daily-record services, offline then online, against the real local web service
 // (spawned here: real HTTP, its SQLite database) and the cache on a real SQLite file.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import { CacheService } from '@/core/cache/cache_service';
-import { ApiConfig } from '@/core/config/api_config';
-import { DjangoApiClient } from '@/core/services/django_api_client';
-import type { FetchFn } from '@/platform/http/http';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { formatYmd } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import type { StreamEvent } from '@/core/utils/polling';
-import { installPlatform } from '@/platform';
-import { HttpAuthService } from '@/platform/auth/http_auth_service';
-import { MemorySessionStore } from '@/platform/auth/stored_session';
-import type { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { SqliteLocalDocumentStore } from '@/platform/local_store/sqlite_local_store';
-import { betterSqliteOpener } from '@/testing/better_sqlite';
-import { nodeFetch, startLocalService, towardsService, type LocalService } from '@/testing/local_service';
+import { realServiceWorld, replayed as replayedBy } from '@/testing/real_service_world';
 import { ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { loadLotPlan, saveLotPlan } from '@/features/prophylaxis/services/health_plan_setup';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '@/features/prophylaxis/services/prophylaxis_service';
@@ -37,66 +22,16 @@ jest.setTimeout(20_000);
 
 const PASSWORD = 'secret-123';
 
-let service: LocalService;
 let accounts = 0;
 
-let cacheDir: string;
-let auth: HttpAuthService;
-let connectivity: FakeConnectivity;
-let notifications: FakePlatform['notifications'];
-let api: DjangoApiClient;
-let cache: CacheService;
-let queue: SyncQueueService;
-/** Every answer the app got, with the header that marks a repeat answered from the service's record. */
-let answers: { method: string; url: string; status: number; replayed: boolean }[];
-/** Drops the answer of the next request that matches, after the service has handled it. */
-let loseAnswerOf: ((method: string, url: string) => boolean) | null;
-
-beforeAll(async () => {
-  service = await startLocalService(nodeFetch());
-}, 40_000);
-
-afterAll(async () => {
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  answers = [];
-  loseAnswerOf = null;
-  const http: FetchFn = async (url, init) => {
-    const response = await nodeFetch()(url, init);
-    const method = init.method ?? 'GET';
-    answers.push({ method, url, status: response.status, replayed: response.headers.get('Idempotent-Replayed') === 'true' });
-    if (loseAnswerOf?.(method, url)) {
-      loseAnswerOf = null;
-      throw new TypeError('fetch failed: connexion interrompue');
-    }
-    return response;
-  };
-  const fakes = createFakePlatform();
-  connectivity = fakes.connectivity;
-  notifications = fakes.notifications;
-  auth = new HttpAuthService({ store: new MemorySessionStore(), fetch: nodeFetch(), origin: () => service.origin });
-  installPlatform({ ...fakes, auth });
-  api = DjangoApiClient.withFetch(towardsService(http, ApiConfig.instance.baseUrl, service));
-
-  cacheDir = mkdtempSync(path.join(os.tmpdir(), 'quilso-cache-'));
-  const sqlite = betterSqliteOpener(cacheDir);
-  cache = new CacheService(() => new SqliteLocalDocumentStore('crestwell_cache.db', sqlite.open));
-  await cache.init();
-  queue = new SyncQueueService({ cache, client: () => api });
-});
-
-afterEach(() => {
-  rmSync(cacheDir, { recursive: true, force: true });
-});
+const world = realServiceWorld();
 
 /** A new account on the service, signed in, owning a new farm; answers the farm id. */
 async function signUpWithFarm(): Promise<{ uid: string; email: string; farmId: string }> {
   accounts += 1;
   const email = `eleveur${accounts}.${Date.now()}@exemple.ci`;
-  const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
-  const farm = await api.post('farms/', { name: `Ferme ${accounts}` });
+  const { user } = await world.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  const farm = await world.api.post('farms/', { name: `Ferme ${accounts}` });
   if (!isJsonMap(farm)) throw new Error('farm answer');
   return { uid: user!.uid, email, farmId: String(farm['id']) };
 }
@@ -117,30 +52,24 @@ const newLot = (farmId: string, initialQuantity: number) =>
   });
 
 async function serverLots(farmId: string): Promise<JsonMap[]> {
-  const answer = await api.get(`lots/${farmId}/`, { include_closed: 'true' });
+  const answer = await world.api.get(`lots/${farmId}/`, { include_closed: 'true' });
   return Array.isArray(answer) ? answer.filter(isJsonMap) : [];
 }
 
 async function serverRecords(farmId: string, lotId: string): Promise<JsonMap[]> {
-  const answer = await api.get(`lots/${farmId}/${lotId}/records/`);
+  const answer = await world.api.get(`lots/${farmId}/${lotId}/records/`);
   return Array.isArray(answer) ? answer.filter(isJsonMap) : [];
 }
 
 /** Waits until the queue has finished its replay and holds nothing more of the user's to send. */
-async function replayed(expectPending = 0): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (queue.isDraining || queue.pendingCount !== expectPending) {
-    if (Date.now() > deadline) throw new Error(`replay still running or ${queue.pendingCount} entries pending`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const replayed = (expectPending = 0) => replayedBy(world.queue, expectPending);
 
 /** Sends the failed entries again as if their backoff time had passed. */
 async function retryPastBackoff(): Promise<void> {
   const realNow = Date.now.bind(Date);
   jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
   try {
-    await queue.retryFailedNow();
+    await world.queue.retryFailedNow();
   } finally {
     jest.restoreAllMocks();
   }
@@ -154,24 +83,24 @@ function data<T>(event: StreamEvent<T>): T {
 describe('lots and daily records made offline, replayed to the local web service', () => {
   it('creates the lot and its day once online, with the right totals, under the real lot id', async () => {
     const { uid, farmId } = await signUpWithFarm();
-    const lots = new LotService(api, { cache, queue });
-    const records = new LotDailyRecordService(api, { cache, queue });
-    connectivity.goOffline();
-    await queue.init();
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
+    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue });
+    world.connectivity.goOffline();
+    await world.queue.init();
 
     const tempId = await lots.createLot(newLot(farmId, 500));
     expect(tempId).toMatch(/^PENDING_\d+$/);
     const today = new Date();
     expect(await records.saveDailyRecordfield({ farmId, lotId: tempId, date: today, field: 'mortality', value: 7 })).toBe(false);
-    expect(queue.pendingCount).toBe(2);
-    expect(answers).toEqual([expect.objectContaining({ method: 'POST', url: `${service.apiBase}/farms/` })]);
+    expect(world.queue.pendingCount).toBe(2);
+    expect(world.answers).toEqual([expect.objectContaining({ method: 'POST', url: `${world.service.apiBase}/farms/` })]);
     // Offline the lot list and the day come from the cache.
     expect(data(await firstValueFrom(lots.getLotsStream(farmId))).map((l) => [l.id, l.currentQuantity])).toEqual([[tempId, 500]]);
-    expect((await cache.getDailyRecords(tempId)).map((r) => r.mortality)).toEqual([7]);
+    expect((await world.cache.getDailyRecords(tempId)).map((r) => r.mortality)).toEqual([7]);
 
-    connectivity.goOnline();
+    world.connectivity.goOnline();
     await replayed();
-    expect(await cache.getSyncQueue()).toEqual([]);
+    expect(await world.cache.getSyncQueue()).toEqual([]);
 
     const [lot] = await serverLots(farmId);
     expect(lot).toMatchObject({
@@ -189,9 +118,9 @@ describe('lots and daily records made offline, replayed to the local web service
     ]);
 
     // The device's copies carry the real id too, before any new read.
-    expect((await cache.getLots(farmId)).map((l) => l.id)).toEqual([realId]);
-    expect((await cache.getDailyRecords(realId)).map((r) => r.mortality)).toEqual([7]);
-    expect(await cache.getDailyRecords(tempId)).toEqual([]);
+    expect((await world.cache.getLots(farmId)).map((l) => l.id)).toEqual([realId]);
+    expect((await world.cache.getDailyRecords(realId)).map((r) => r.mortality)).toEqual([7]);
+    expect(await world.cache.getDailyRecords(tempId)).toEqual([]);
 
     // And the services read the web service's figures back.
     const listed = data(await firstValueFrom(lots.getLotsStream(farmId)));
@@ -202,46 +131,46 @@ describe('lots and daily records made offline, replayed to the local web service
 
   it("replays a user's writes only while that user is signed in", async () => {
     const first = await signUpWithFarm();
-    const lots = new LotService(api, { cache, queue });
-    connectivity.goOffline();
-    await queue.init();
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
+    world.connectivity.goOffline();
+    await world.queue.init();
     await lots.createLot(newLot(first.farmId, 100));
 
-    await auth.signOut();
+    await world.auth.signOut();
     const second = await signUpWithFarm();
     await lots.createLot(newLot(second.farmId, 40));
-    expect([queue.pendingCount, queue.failedCount]).toEqual([1, 0]);
+    expect([world.queue.pendingCount, world.queue.failedCount]).toEqual([1, 0]);
 
-    connectivity.goOnline();
+    world.connectivity.goOnline();
     await replayed();
     expect((await serverLots(second.farmId)).map((l) => l['current_quantity'])).toEqual([40]);
     // The first user's creation was neither sent nor counted as a failure under the second user.
-    expect((await cache.getSyncQueue()).map((r) => [r.entry['uid'], r.entry['retryCount'], r.entry['lastError']])).toEqual([
+    expect((await world.cache.getSyncQueue()).map((r) => [r.entry['uid'], r.entry['retryCount'], r.entry['lastError']])).toEqual([
       [first.uid, 0, null],
     ]);
-    expect(answers.filter((a) => a.url.endsWith(`/lots/${first.farmId}/`))).toEqual([]);
+    expect(world.answers.filter((a) => a.url.endsWith(`/lots/${first.farmId}/`))).toEqual([]);
 
-    await auth.signOut();
-    await auth.signInWithEmailAndPassword(first.email, PASSWORD);
+    await world.auth.signOut();
+    await world.auth.signInWithEmailAndPassword(first.email, PASSWORD);
     await replayed();
-    expect(await cache.getSyncQueue()).toEqual([]);
+    expect(await world.cache.getSyncQueue()).toEqual([]);
     expect((await serverLots(first.farmId)).map((l) => l['current_quantity'])).toEqual([100]);
   });
 
   it('applies a creation once when its answer was lost and the queue sends it again', async () => {
     const { farmId } = await signUpWithFarm();
-    const lots = new LotService(api, { cache, queue });
-    const records = new LotDailyRecordService(api, { cache, queue });
-    connectivity.goOffline();
-    await queue.init();
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
+    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue });
+    world.connectivity.goOffline();
+    await world.queue.init();
     const tempId = await lots.createLot(newLot(farmId, 200));
     await records.saveDailyRecordfield({ farmId, lotId: tempId, date: new Date(), field: 'mortality', value: 3 });
 
     // The service handles the creation, then the connection drops before its answer arrives.
-    loseAnswerOf = (method, url) => method === 'POST' && url === `${service.apiBase}/lots/${farmId}/`;
-    connectivity.goOnline();
+    world.loseAnswerOf = (method, url) => method === 'POST' && url === `${world.service.apiBase}/lots/${farmId}/`;
+    world.connectivity.goOnline();
     await replayed(2);
-    const [creation, waiting] = await cache.getSyncQueue();
+    const [creation, waiting] = await world.cache.getSyncQueue();
     expect(creation.entry).toMatchObject({ entityType: 'lot', retryCount: 1, status: 'pending' });
     expect(waiting.entry).toMatchObject({ endpoint: `lots/${farmId}/${tempId}/records/field/`, retryCount: 0 });
     expect(await serverLots(farmId)).toHaveLength(1);
@@ -249,7 +178,7 @@ describe('lots and daily records made offline, replayed to the local web service
     // Past its retry time the same entry goes again, under the same key.
     await retryPastBackoff();
     await replayed();
-    const creations = answers.filter((a) => a.method === 'POST' && a.url === `${service.apiBase}/lots/${farmId}/`);
+    const creations = world.answers.filter((a) => a.method === 'POST' && a.url === `${world.service.apiBase}/lots/${farmId}/`);
     expect(creations.map((a) => [a.status, a.replayed])).toEqual([
       [201, false],
       [201, true],
@@ -257,15 +186,15 @@ describe('lots and daily records made offline, replayed to the local web service
     const served = await serverLots(farmId);
     expect(served).toHaveLength(1);
     expect(served[0]).toMatchObject({ current_quantity: 197, total_mortality: 3 });
-    expect(await cache.getSyncQueue()).toEqual([]);
+    expect(await world.cache.getSyncQueue()).toEqual([]);
   });
 
   it("a head-count change by mortality made offline, replayed through a lost answer, adds the birds to the day once and leaves the head count right", async () => {
     const { farmId } = await signUpWithFarm();
-    const lots = new LotService(api, { cache, queue });
-    const records = new LotDailyRecordService(api, { cache, queue });
-    const finance = new LotFinanceService(api);
-    await queue.init();
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
+    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue });
+    const finance = new LotFinanceService(world.api);
+    await world.queue.init();
     const lotId = await lots.createLot(newLot(farmId, 100));
     const today = new Date();
     await records.saveDailyRecordfield({ farmId, lotId, date: today, field: 'mortality', value: 2 });
@@ -276,25 +205,25 @@ describe('lots and daily records made offline, replayed to the local web service
     await firstValueFrom(lots.getLotsStream(farmId));
     await firstValueFrom(records.getDailyRecords(farmId, lotId));
 
-    connectivity.goOffline();
-    const services = { lots, records, finance, connectivity };
+    world.connectivity.goOffline();
+    const services = { lots, records, finance, connectivity: world.connectivity };
     await saveHeadCountChange(services, lot, { reason: 'Mortalité', newCount: 93, removed: 5 }, new HeadCountProgress(), today);
     // The device shows the change at once: the day's 2 plus 5, and the lot at 93.
-    expect((await cache.getDailyRecords(lotId)).map((r) => r.mortality)).toEqual([7]);
-    expect((await cache.getLots(farmId)).map((l) => l.currentQuantity)).toEqual([93]);
-    const sent = (await cache.getSyncQueue()).map((r) => [r.entry['httpMethod'], r.entry['endpoint'], r.entry['payload']]);
+    expect((await world.cache.getDailyRecords(lotId)).map((r) => r.mortality)).toEqual([7]);
+    expect((await world.cache.getLots(farmId)).map((l) => l.currentQuantity)).toEqual([93]);
+    const sent = (await world.cache.getSyncQueue()).map((r) => [r.entry['httpMethod'], r.entry['endpoint'], r.entry['payload']]);
     expect(sent).toEqual([
       ['POST', `lots/${farmId}/${lotId}/records/mortality/add/`, { date: formatYmd(today), count: 5 }],
       ['PATCH', `lots/${farmId}/${lotId}/`, { current_quantity: 93 }],
     ]);
 
     // The service adds the birds, then the answer is lost: the addition goes again under its key.
-    loseAnswerOf = (method, url) => method === 'POST' && url.endsWith('/mortality/add/');
-    connectivity.goOnline();
+    world.loseAnswerOf = (method, url) => method === 'POST' && url.endsWith('/mortality/add/');
+    world.connectivity.goOnline();
     await replayed(2);
     await retryPastBackoff();
     await replayed();
-    const additions = answers.filter((a) => a.method === 'POST' && a.url.endsWith('/mortality/add/'));
+    const additions = world.answers.filter((a) => a.method === 'POST' && a.url.endsWith('/mortality/add/'));
     expect(additions.map((a) => [a.status, a.replayed])).toEqual([
       [200, false],
       [200, true],
@@ -305,19 +234,19 @@ describe('lots and daily records made offline, replayed to the local web service
 
   it("a lot created offline keeps the health plan chosen for it: the farm's cached plan, sent with the lot's real id, with its reminders", async () => {
     const { farmId } = await signUpWithFarm();
-    const lots = new LotService(api, { cache, queue });
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
     const plans = {
-      treatments: new ProphylaxisService(api, { queue }),
-      treatmentTemplates: new ProphylaxisTemplateService(api, { cache, queue }),
+      treatments: new ProphylaxisService(world.api, { queue: world.queue }),
+      treatmentTemplates: new ProphylaxisTemplateService(world.api, { cache: world.cache, queue: world.queue }),
     };
     // As start-up wires it: a plan replayed late gets its reminders then.
-    queue.onSent(TREATMENT_PLAN_ENTITY, (answer, sent) => plans.treatments.scheduleSentPlan(answer, sent.endpoint));
+    world.queue.onSent(TREATMENT_PLAN_ENTITY, (answer, sent) => plans.treatments.scheduleSentPlan(answer, sent.endpoint));
     await plans.treatmentTemplates.saveDefaultTemplates(farmId, [
       new ProphylaxisTemplate(undefined, 14, 'Gumboro', 'Vaccin', ['HIPRAGUMBORO']),
       new ProphylaxisTemplate(undefined, 21, 'Rappel Newcastle', 'Vaccin', []),
     ]);
-    connectivity.goOffline();
-    await queue.init();
+    world.connectivity.goOffline();
+    await world.queue.init();
 
     const lot = newLot(farmId, 300);
     const offlineLot = lot.copyWith({ id: await lots.createLot(lot) });
@@ -328,18 +257,18 @@ describe('lots and daily records made offline, replayed to the local web service
       [21, 'Rappel Newcastle'],
     ]);
     expect(await saveLotPlan(plans, offlineLot, { ...plan, asDefault: false })).toEqual({ queued: true });
-    expect(queue.pendingCount).toBe(2);
-    expect(notifications.scheduled.size).toBe(0);
+    expect(world.queue.pendingCount).toBe(2);
+    expect(world.notifications.scheduled.size).toBe(0);
 
-    connectivity.goOnline();
+    world.connectivity.goOnline();
     await replayed();
     const [served] = await serverLots(farmId);
-    const steps = await api.get(`prophylaxis/${farmId}/lots/${String(served['id'])}/instances/`);
+    const steps = await world.api.get(`prophylaxis/${farmId}/lots/${String(served['id'])}/instances/`);
     expect(Array.isArray(steps) && steps.filter(isJsonMap).map((i) => [i['title'], i['startDay'], i['lotId']])).toEqual([
       ['Gumboro', 14, served['id']],
       ['Rappel Newcastle', 21, served['id']],
     ]);
     // Five reminders for each step, all ahead of now, scheduled on the device.
-    expect(notifications.scheduled.size).toBe(10);
+    expect(world.notifications.scheduled.size).toBe(10);
   });
 });
