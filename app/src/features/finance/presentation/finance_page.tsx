@@ -19,7 +19,10 @@ import { categoryLabel } from '../models/transaction_categories';
 import { DashboardData, countText, groupByDate, shortDate, type ScopeFilter } from './finance_dashboard';
 
 // The chart library is fetched with the chart only (its own chunk), after the page shows.
-const FinanceChart = lazy(() => import('./finance_chart'));
+// The chart comes in its own chunk, fetched as this page loads so that it draws offline too.
+const loadFinanceChart = () => import('./finance_chart');
+loadFinanceChart().catch(() => undefined);
+const FinanceChart = lazy(loadFinanceChart);
 
 export const FINANCE_TOUR_ID = 'finance_v1';
 const WIDE_FROM = 720;

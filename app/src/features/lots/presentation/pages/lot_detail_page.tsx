@@ -41,6 +41,10 @@ import { UpcomingTreatments } from '@/features/lots/presentation/treatments/upco
 
 preloadClosureSheet();
 
+// The treatment sheet comes in its own chunk, fetched as this page loads so that it opens offline too.
+const loadTreatmentSheet = () => import('@/features/lots/presentation/dialogs/add_treatment_dialog');
+loadTreatmentSheet().catch(() => undefined);
+
 const NO_RECORDS: readonly DailyRecordModel[] = [];
 const NO_TRANSACTIONS: readonly FinancialTransaction[] = [];
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -227,9 +231,8 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
                   recordService: services.dailyRecords,
                   isScreenShown: () => shown.current,
                   readSteps: (f, l) => services.upcomingTreatments.todaysSteps(f, l),
-                  // The treatment sheet comes in its own chunk, loaded when first asked for.
                   openTreatment: (steps) => {
-                    import('@/features/lots/presentation/dialogs/add_treatment_dialog').then(
+                    loadTreatmentSheet().then(
                       ({ AddTreatmentDialog }) => void AddTreatmentDialog.show({ recordService: services.dailyRecords, farmId, lotId, steps }),
                       reportUncaught,
                     );
