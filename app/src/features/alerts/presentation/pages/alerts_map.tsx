@@ -1,11 +1,14 @@
-import { Camera, Map, Marker, type CameraRef, type StyleSpecification } from '@maplibre/maplibre-react-native';
-import { useEffect, useMemo, useRef } from 'react';
+import { Camera, Map, Marker, type CameraRef } from '@maplibre/maplibre-react-native';
+import { useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { AlertsService } from '@/features/alerts/service/alerts_service';
 import { AlertsMapTab, MapPin, type MapSurfaceProps } from './alerts_map_tab';
 
+/** The map's own style, as its `mapStyle` takes it (a style object, not an address). */
+type MapStyle = Exclude<ComponentProps<typeof Map>['mapStyle'], string | undefined>;
+
 /** Raster tiles from the build's address over a grey ground; no vendor style, so no key. */
-function styleFor(tileUrl: string | null): StyleSpecification {
+function styleFor(tileUrl: string | null): MapStyle {
   return {
     version: 8,
     sources: tileUrl === null ? {} : { tiles: { type: 'raster', tiles: [tileUrl], tileSize: 256 } },
