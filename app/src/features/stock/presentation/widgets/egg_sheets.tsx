@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useServices } from '@/core/provider/app_providers';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
@@ -14,7 +14,7 @@ import type { EggMovementReason } from '@/features/stock/models/egg_movement';
 import { EGG_MOVEMENT_REASON_LABELS } from '@/features/stock/models/egg_movement_reason_labels';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { eggExitErrors, eggSaleDescription, type EggExitErrors } from '../stock_logic';
-import { showStockError, useShown } from './sheet_state';
+import { useSheetSave } from './sheet_state';
 import { layingLots, useFarmLots } from './stock_lots';
 import { ChoiceList, SectionCard, SheetButton, SheetHeader, stockStyles, type ChoiceOption } from './stock_widgets';
 import { useLatestEvent } from './use_latest_event';
@@ -46,29 +46,20 @@ export function EggEntrySheet({ farmId, stock, onClose }: { farmId: string; stoc
   const [lotId, setLotId] = useState(NO_LOT);
   const [notes, setNotes] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const shown = useShown();
+  const { saving, shown, busy, run } = useSheetSave();
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     const count = readWhole(quantity);
     if (count === null || count <= 0) {
       setError('Entrez un nombre positif');
       return;
     }
     setError(null);
-    busy.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       await stock.addEggMovement(farmId, count, reason, { lotId: lotId === NO_LOT ? null : lotId, notes: notes.trim() === '' ? null : notes.trim() });
       if (shown.current) onClose();
-    } catch (e) {
-      if (shown.current) showStockError(e);
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -103,12 +94,10 @@ export function EggExitSheet({ farmId, stock, available, onClose }: { farmId: st
   const [price, setPrice] = useState('');
   const [notes, setNotes] = useState('');
   const [errors, setErrors] = useState<EggExitErrors>({ lot: null, quantity: null, price: null });
-  const [saving, setSaving] = useState(false);
   // Once a sale's exit is recorded, a retry after a failed income records the income alone:
   // what the exit was made of can no longer change.
   const [exitRecorded, setExitRecorded] = useState(false);
-  const busy = useRef(false);
-  const shown = useShown();
+  const { saving, shown, busy, run } = useSheetSave();
 
   const changeReason = (value: string) => {
     if (exitRecorded) return;
@@ -118,16 +107,14 @@ export function EggExitSheet({ farmId, stock, available, onClose }: { farmId: st
   };
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     const next = eggExitErrors({ reason, lotId: lotId === NO_LOT ? null : lotId, quantity, price }, available);
     setErrors(next);
     if (next.lot !== null || next.quantity !== null || next.price !== null) return;
     const count = readWhole(quantity) ?? 0;
     const lot = lotId === null || lotId === NO_LOT ? null : lotId;
     const trimmed = notes.trim();
-    busy.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       // A sale's income needs the web service: offline, record nothing rather than half of it.
       if (sale && !exitRecorded && (await stock.isOffline())) {
         if (shown.current) CwToast.show(EGG_SALE_OFFLINE, CwToastType.error);
@@ -141,12 +128,7 @@ export function EggExitSheet({ farmId, stock, available, onClose }: { farmId: st
         await lotFinance.createTransaction(readDecimal(price) ?? 0, 'oeufs', eggSaleDescription(count, notes), farmId, lot, 'income');
       }
       if (shown.current) onClose();
-    } catch (e) {
-      if (shown.current) showStockError(e);
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -12,7 +12,7 @@ import { showStockScoreToast } from './score_toasts';
 import { FeedStock } from '@/features/stock/models/feed_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { feedEditChanges, feedQuantityFieldText } from '../stock_logic';
-import { showStockError, useShown } from './sheet_state';
+import { showStockError, useSheetSave, useShown } from './sheet_state';
 import { SectionCard, SheetButton, SheetHeader, stockStyles } from './stock_widgets';
 
 const TEAL = Palette.brandTeal;
@@ -137,20 +137,16 @@ export function AddFeedSheet({ farmId, userId, stock, onClose }: { farmId: strin
   const [price, setPrice] = useState('');
   const [type, setType] = useState<EntryType>('purchase');
   const [errors, setErrors] = useState<{ name: string | null; quantity: string | null }>({ name: null, quantity: null });
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const shown = useShown();
+  const { saving, shown, busy, run } = useSheetSave();
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     const next = {
       name: name.trim() === '' ? 'Requis' : null,
       quantity: readDecimal(quantity) === null ? 'Entrez un nombre valide' : null,
     };
     setErrors(next);
     if (next.name !== null || next.quantity !== null) return;
-    busy.current = true;
-    setSaving(true);
     const purchase = type === 'purchase';
     const item = new FeedStock({
       id: '',
@@ -162,18 +158,13 @@ export function AddFeedSheet({ farmId, userId, stock, onClose }: { farmId: strin
       entryDate: new Date(),
       createdBy: userId,
     });
-    try {
+    await run(async () => {
       await stock.addFeedItem(farmId, item);
       if (shown.current) {
         showStockScoreToast('stockEntry');
         onClose();
       }
-    } catch (error) {
-      if (shown.current) showStockError(error);
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    });
   };
 
   return (

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -15,7 +15,7 @@ import { VetStock } from '@/features/stock/models/vet_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { vetWithdrawal } from '../stock_logic';
 import { oneDecimalPoint } from './feed_sheets';
-import { showStockError, useShown } from './sheet_state';
+import { useSheetSave } from './sheet_state';
 import { useFarmLots } from './stock_lots';
 import { ChoiceList, SectionCard, SheetButton, SheetHeader, VET_TEAL, stockInk, stockStyles } from './stock_widgets';
 
@@ -31,22 +31,18 @@ export function AddVetSheet({ farmId, userId, stock, onClose }: { farmId: string
   const [unit, setUnit] = useState<string>('unite');
   const [expiry, setExpiry] = useState<Date | null>(null);
   const [errors, setErrors] = useState<{ name: string | null; quantity: string | null }>({ name: null, quantity: null });
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const shown = useShown();
+  const { saving, shown, busy, run } = useSheetSave();
   const today = new Date();
   today.setHours(0, 0, 0, 0);
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     const next = {
       name: name.trim() === '' ? 'Requis' : null,
       quantity: quantity.trim() === '' ? 'Requis' : readDecimal(quantity) === null ? 'Invalide' : null,
     };
     setErrors(next);
     if (next.name !== null || next.quantity !== null) return;
-    busy.current = true;
-    setSaving(true);
     const product = new VetStock({
       id: '',
       name: name.trim(),
@@ -56,18 +52,13 @@ export function AddVetSheet({ farmId, userId, stock, onClose }: { farmId: string
       entryDate: new Date(),
       createdBy: userId,
     });
-    try {
+    await run(async () => {
       await stock.addVetItem(farmId, product);
       if (shown.current) {
         showStockScoreToast('stockEntry');
         onClose();
       }
-    } catch (error) {
-      if (shown.current) showStockError(error);
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -141,29 +132,20 @@ export function UseVetSheet({
   const [quantity, setQuantity] = useState('');
   const [withLot, setWithLot] = useState(false);
   const [lotId, setLotId] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const shown = useShown();
+  const { saving, shown, busy, run } = useSheetSave();
   const activeLots = (lots ?? []).filter((l) => l.isActive);
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     const units = vetWithdrawal(quantity, available, withLot, lotId);
     if (units === null) return;
-    busy.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       await stock.useVetItem(farmId, productId, withLot ? lotId : null, units);
       if (shown.current) {
         showStockScoreToast('stockUsage');
         onClose();
       }
-    } catch (error) {
-      if (shown.current) showStockError(error);
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    });
   };
 
   return (
