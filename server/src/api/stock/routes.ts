@@ -42,11 +42,12 @@ export function feedJson(item: FeedItem): FeedJson {
   };
 }
 
-async function findFeed(db: Db, farmId: number, rawId: string): Promise<number> {
+/** The farm's feed item of that id, with the quantity it holds; 404 when the farm has none. */
+async function findFeed(db: Db, farmId: number, rawId: string): Promise<{ id: number; quantity: number }> {
   const feedId = parseId(rawId, FEED_NOT_FOUND);
-  const found = await db.selectFrom('feed_stock').select('id').where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst();
+  const found = await db.selectFrom('feed_stock').select(['id', 'quantity']).where('id', '=', feedId).where('farm_id', '=', farmId).executeTakeFirst();
   if (found === undefined) throw new HttpError(404, FEED_NOT_FOUND);
-  return found.id;
+  return found;
 }
 
 export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -102,8 +103,8 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
       const { delta, new_quantity: newQuantity } = request.body;
       if (delta === undefined && newQuantity === undefined) throw badRequest('Indiquez « delta » ou « new_quantity ».');
       const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
-        const feedId = await findFeed(db, farmId, request.params.feedId);
-        const found = await db.selectFrom('feed_stock').select(['id', 'quantity']).where('id', '=', feedId).executeTakeFirstOrThrow();
+        const found = await findFeed(db, farmId, request.params.feedId);
+        const feedId = found.id;
         if (delta !== undefined) {
           // Kept to the gram, so repeated decimal kilograms do not drift.
           const quantity = Math.round((found.quantity + delta) * 1000) / 1000;
@@ -131,7 +132,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
       const name = request.body.name.trim();
       if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
       const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
-        const feedId = await findFeed(db, farmId, request.params.feedId);
+        const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
         const { stale } = await keepNewer(db, request.writtenAt, `feed:${feedId}`, { name });
         if (!stale) await db.updateTable('feed_stock').set({ name, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
         return db.selectFrom('feed_stock').selectAll().where('id', '=', feedId).executeTakeFirstOrThrow();
@@ -143,7 +144,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
   // Removes an item together with the farm expense that paid for it.
   r.delete('/api/stock/:farmId/feed/:feedId/', { schema: { params: FeedParams }, config: { idempotent: true } }, async (request, reply) => {
     await inFarm(ctx, request, {}, async ({ db, farmId }) => {
-      const feedId = await findFeed(db, farmId, request.params.feedId);
+      const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
       const link = await db.selectFrom('feed_expense_links').select('transaction_id').where('feed_id', '=', feedId).executeTakeFirst();
       await db.deleteFrom('feed_stock').where('id', '=', feedId).execute();
       if (link !== undefined) await db.deleteFrom('finance_transactions').where('id', '=', link.transaction_id).execute();
