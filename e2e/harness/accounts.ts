@@ -61,14 +61,9 @@ export function localDay(daysAgo = 0): string {
 /** Makes a new account a worker of the farm straight in the service's database (no route adds members yet), with that farm in use. */
 export async function addWorker(baseUrl: string, dataDir: string, farmId: number, email: string): Promise<Account> {
   const account = await createAccount(baseUrl, email);
-  await joinFarmAsWorker(baseUrl, dataDir, farmId, account);
-  return account;
-}
-
-/** Makes the account a worker of the farm, and its farm in use, straight in the service's database. */
-export async function joinFarmAsWorker(baseUrl: string, dataDir: string, farmId: number, account: Account): Promise<void> {
   addFarmMember(dataDir, farmId, account.uid);
   await api(baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
+  return account;
 }
 
 /** A new session of the account: each page that starts signed in spends the refresh token it was given. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, joinFarmAsWorker, localDay, type Account } from '../harness/accounts.js';
+import { addWorker, api, localDay, type Account } from '../harness/accounts.js';
 import { screenshot } from '../harness/browser.js';
 import { goToLots, openLot, openLotFromAlert, openLots as openLotsIn, openPhoneOnLot as openPhoneOnLotIn, ownerWithFarm, visible } from '../harness/lot_pages.js';
 import type { RunningService } from '../harness/service.js';
@@ -29,9 +29,7 @@ async function owner(): Promise<{ account: Account; farmId: number }> {
 
 async function worker(farmId: number): Promise<Account> {
   people += 1;
-  const account = await createAccount(service.baseUrl, `ibrahima.ba${people}@example.com`);
-  await joinFarmAsWorker(service.baseUrl, service.dataDir, farmId, account);
-  return account;
+  return addWorker(service.baseUrl, service.dataDir, farmId, `ibrahima.ba${people}@example.com`);
 }
 
 const call = <T>(account: Account, method: string, p: string, body?: unknown) => api<T>(service.baseUrl, account, method, p, body);

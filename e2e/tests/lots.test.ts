@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, createAccount, joinFarmAsWorker, localDay, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
+import { addWorker, api, localDay, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
 import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import type { RunningService } from '../harness/service.js';
@@ -325,8 +325,7 @@ describe('lots', () => {
     const { account, farmId } = await owner();
     await seedLot(account, farmId, 'Lot du chef');
     owners += 1;
-    const worker = await createAccount(service.baseUrl, `moussa.traore${owners}@example.com`);
-    await joinFarmAsWorker(service.baseUrl, service.dataDir, farmId, worker);
+    const worker = await addWorker(service.baseUrl, service.dataDir, farmId, `moussa.traore${owners}@example.com`);
 
     const { page, pageErrors } = await openLots(worker);
     await card(page, 'Lot du chef').waitFor();
