@@ -5,6 +5,7 @@ import type { LotModel } from '../models/lot_model';
 import type { LotDailyRecordService } from './lot_daily_record_service';
 import type { LotFinanceService } from './lot_finance_service';
 import type { LotService } from './lot_services';
+import { RememberedWrites } from '@/core/utils/remembered_writes';
 
 /** Why the head count went down, in the order the sheet offers them. */
 export type HeadCountReason = 'Mortalité' | 'Vente' | 'Usage personnel';
@@ -62,18 +63,10 @@ export interface HeadCountServices {
  * The writes of one change already made, kept by the sheet between tries: a retry after a
  * failure sends only the rest. A different change starts afresh.
  */
-export class HeadCountProgress {
-  private key = '';
-  private done = new Set<'reason' | 'lot'>();
-
-  /** The steps of `change` already written. */
-  of(change: HeadCountChange): Set<'reason' | 'lot'> {
-    const key = JSON.stringify(change);
-    if (key !== this.key) {
-      this.key = key;
-      this.done = new Set();
-    }
-    return this.done;
+/** The writes of one head-count change already made, kept across tries (see `RememberedWrites`). */
+export class HeadCountProgress extends RememberedWrites<'reason' | 'lot'> {
+  constructor() {
+    super('head-count');
   }
 }
 
@@ -89,18 +82,14 @@ export async function saveHeadCountChange(
   progress: HeadCountProgress,
   now: Date = new Date(),
 ): Promise<void> {
-  const done = progress.of(change);
-  if (!done.has('reason')) {
-    if (change.reason === 'Mortalité') {
+  await progress.run(JSON.stringify(change), ['reason', 'lot'], async (step) => {
+    if (step === 'lot') {
+      await services.lots.updateLot(lot.copyWith({ currentQuantity: change.newCount }), lot);
+    } else if (change.reason === 'Mortalité') {
       await services.records.addMortality(lot.farmId, lot.id, now, change.removed);
     } else if (change.reason === 'Vente') {
       if (isOffline(await services.connectivity.checkConnectivity())) throw new AppException(SALE_NEEDS_CONNECTION);
       await services.finance.createTransaction(change.amount ?? 0, 'sale', `Vente de ${change.removed} sujets`, lot.farmId, lot.id, 'income', { date: now });
     }
-    done.add('reason');
-  }
-  if (!done.has('lot')) {
-    await services.lots.updateLot(lot.copyWith({ currentQuantity: change.newCount }), lot);
-    done.add('lot');
-  }
+  });
 }

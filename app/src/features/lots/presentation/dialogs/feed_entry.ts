@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { readDecimal } from '@/core/utils/number_text';
 import type { FeedStock } from '@/features/stock/models/feed_stock';
-import { RememberedWrites } from './remembered_writes';
+import { RememberedWrites } from '@/core/utils/remembered_writes';
 
 /** The period of the feed sheet, in days. */
 export const FEED_DAYS_MIN = 1;

@@ -2,7 +2,7 @@ import { decimalText, readDecimal, readWhole } from '@/core/utils/number_text';
 import { DailyTreatment } from '@/features/lots/models/daily_record_model';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import type { VetStock } from '@/features/stock/models/vet_stock';
-import { RememberedWrites } from './remembered_writes';
+import { RememberedWrites } from '@/core/utils/remembered_writes';
 
 export type ProductSource = 'stock' | 'manual';
 
