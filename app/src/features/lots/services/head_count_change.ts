@@ -63,7 +63,6 @@ export interface HeadCountServices {
  * The writes of one change already made, kept by the sheet between tries: a retry after a
  * failure sends only the rest. A different change starts afresh.
  */
-/** The writes of one head-count change already made, kept across tries (see `RememberedWrites`). */
 export class HeadCountProgress extends RememberedWrites<'reason' | 'lot'> {
   constructor() {
     super('head-count');
