@@ -1,5 +1,5 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppException } from '@/core/errors/app_exception';
@@ -11,6 +11,7 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
+import { useStillShown } from '@/core/provider/use_still_shown';
 
 // The parts every equipment screen shares: its bar, its cards, the busy veil, dialogs, toasts.
 
@@ -73,14 +74,8 @@ export function useTask(prefix: 'Erreur: ' | 'Erreur : ' = 'Erreur : '): [boolea
 
 /** Whether the screen is still shown, for what an awaited write does afterwards. */
 export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
+  const shown = useStillShown();
+  return () => shown.current;
 }
 
 export interface BarAction {

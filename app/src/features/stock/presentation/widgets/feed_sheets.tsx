@@ -12,7 +12,8 @@ import { showStockScoreToast } from './score_toasts';
 import { FeedStock } from '@/features/stock/models/feed_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { feedEditChanges, feedQuantityFieldText } from '../stock_logic';
-import { showStockError, useSheetSave, useShown } from './sheet_state';
+import { useStillShown } from '@/core/provider/use_still_shown';
+import { showStockError, useSheetSave } from './sheet_state';
 import { SectionCard, SheetButton, SheetHeader, stockStyles } from './stock_widgets';
 
 const TEAL = Palette.brandTeal;
@@ -32,7 +33,7 @@ export function FeedEditSheet({ farmId, item, stock, onClose }: { farmId: string
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const shown = useShown();
+  const shown = useStillShown();
   const busy = saving || deleting;
 
   const save = async () => {

@@ -1,18 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useStillShown } from '@/core/provider/use_still_shown';
 import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
-
-/** Whether the sheet is still shown: what a request's end may do to it once it is closed is skipped. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** The stock sheets' error toast: "Erreur : " and the error's text. */
 export function showStockError(error: unknown): void {
@@ -31,7 +20,7 @@ export function useSheetSave(): {
 } {
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
-  const shown = useShown();
+  const shown = useStillShown();
   const run = async (write: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
