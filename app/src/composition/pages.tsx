@@ -83,6 +83,7 @@ export const Pages = {
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
   FinancePage: lazyPage(() => import('../features/finance/presentation/finance_page')),
+  AddFinancialTransactionPage: lazyPage(() => import('../features/finance/presentation/add_transaction_page')),
   OutilsPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.OutilsPage))),
   FeedCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.FeedCalculatorPage))),
   WaterCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.WaterCalculatorPage))),

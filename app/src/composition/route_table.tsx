@@ -53,6 +53,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
   simple(Routes.guide, Pages.GuidePage),
   simple(Routes.library, Pages.LibraryPage),
   simple(Routes.finance, Pages.FinancePage),
+  withArgument(Routes.addFinancialTransaction, Pages.AddFinancialTransactionPage),
   simple(Routes.settings, Pages.SettingsPage),
   simple(Routes.tools, Pages.OutilsPage),
   simple(Routes.toolsFeed, Pages.FeedCalculatorPage),

@@ -33,6 +33,8 @@ export const Routes = {
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',
   lotFinance: 'LotFinancePage',
+  /** The new-transaction form, pushed with { farmId, userId, lots } by the finance page. */
+  addFinancialTransaction: 'AddFinancialTransactionPage',
   /** The alert creation page, pushed with { farmId } by the alert page. */
   createAlert: 'CreateAlertPage',
   /** The water and yield calculators, pushed from the tools hub without arguments. */

@@ -22,6 +22,11 @@ export function isBuiltInCategoryName(name: string): boolean {
   return BUILT_IN_CATEGORIES.some((c) => c.key === folded);
 }
 
+/** Why a custom category may not take that name. */
+export function builtInNameRefusal(name: string): string {
+  return `« ${name.trim()} » est déjà une catégorie de l'application.`;
+}
+
 /** The label a category is shown with: a built-in key's, else the category's own text. */
 export function categoryLabel(category: string): string {
   return BUILT_IN_CATEGORIES.find((c) => c.key === category)?.label ?? category;

@@ -1,4 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
+import { pushNamed } from '@/core/navigation/named_routes';
+import { Routes } from '@/core/navigation/route_names';
 import { Suspense, lazy, useContext, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useAppState, useServices } from '@/core/provider/app_providers';
@@ -33,9 +35,14 @@ const LOT_BLUE = '#0891B2';
 
 const kKpis = new TourKey('financeKpis');
 const attachKpisTarget = kKpis.ref;
+const kAdd = new TourKey('financeAdd');
+const attachAddTarget = kAdd.ref;
 
 function financeSteps(): TourStep[] {
-  return [{ key: kKpis, title: 'Vos chiffres clés', body: "Revenus, dépenses et solde de votre élevage en un coup d'œil." }];
+  return [
+    { key: kKpis, title: 'Vos chiffres clés', body: "Revenus, dépenses et solde de votre élevage en un coup d'œil." },
+    { key: kAdd, title: 'Ajouter une transaction', body: 'Enregistrez un revenu ou une dépense avec ce bouton.' },
+  ];
 }
 
 const CATEGORY_LOOKS: Record<string, { icon: IconName; color: string }> = {
@@ -68,12 +75,12 @@ export default FinancePage;
 
 function FinanceForFarm() {
   const session = useAppState();
-  return <FinanceContent farmId={session.currentFarmId ?? ''} />;
+  return <FinanceContent farmId={session.currentFarmId ?? ''} userId={session.currentUserId ?? ''} />;
 }
 
 type ListRow = { kind: 'group'; label: string } | { kind: 'tile'; tx: FinancialModel; last: boolean };
 
-function FinanceContent({ farmId }: { farmId: string }) {
+function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) {
   const services = useServices();
   const theme = useAppTheme();
   // The layout follows the width the page is given (the shell's panel takes its share), the
@@ -83,6 +90,7 @@ function FinanceContent({ farmId }: { farmId: string }) {
   const width = measured ?? window.width;
   const onLayout = (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
   const { overlay } = useTourContext();
+  const navigation = useContext(NavigationContext);
   const lotsList = useStream<LotModel[] | null>(`finance-lots:${farmId}`, () => services.lots.getLotsStream(farmId), null);
   const txList = useStream<FinancialModel[] | null>(`finance-tx:${farmId}`, () => services.finance.streamTransactions(farmId), null);
   const [scope, setScope] = useState<ScopeFilter>('all');
@@ -95,6 +103,10 @@ function FinanceContent({ farmId }: { farmId: string }) {
     return DashboardData.from(lots, selectedLot === null ? all : all.filter((t) => t.lotId === selectedLot));
   }, [lots, txList, selectedLot]);
   const wide = width >= WIDE_FROM;
+  // The form gets the lots as the page holds them; a new movement shows at the next read.
+  const openAdd = () => {
+    if (navigation) pushNamed(navigation, Routes.addFinancialTransaction, { farmId, userId, lots });
+  };
   const shown = data.filtered(scope);
   const rows = useMemo<ListRow[]>(
     () =>
@@ -151,7 +163,7 @@ function FinanceContent({ farmId }: { farmId: string }) {
     return (
       <View style={[styles.page, styles.row, { backgroundColor: theme.scaffoldBg }]} testID="finance-page" onLayout={onLayout}>
         <ScrollView style={styles.leftColumn} contentContainerStyle={styles.columnContent}>
-          <DesktopHeader data={data} />
+          <DesktopHeader data={data} onAdd={openAdd} />
           {loading ? <Skeleton /> : dashboard}
         </ScrollView>
         <View style={[styles.divider, { backgroundColor: theme.borderColor }]} />
@@ -201,6 +213,11 @@ function FinanceContent({ farmId }: { farmId: string }) {
         ListFooterComponent={<View style={styles.footer} />}
         testID="finance-list"
       />
+      <View ref={attachAddTarget} collapsable={false} style={styles.fab}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Nouvelle transaction" onPress={openAdd} style={styles.fabButton} testID="finance-add">
+          <Icon name="plus" size={26} color="#FFFFFF" />
+        </Pressable>
+      </View>
       <TourTrigger tourId={FINANCE_TOUR_ID} steps={financeSteps} />
       {overlay}
     </View>
@@ -266,7 +283,7 @@ function MobileHeader({ data }: { data: DashboardData }) {
   );
 }
 
-function DesktopHeader({ data }: { data: DashboardData }) {
+function DesktopHeader({ data, onAdd }: { data: DashboardData; onAdd(): void }) {
   const theme = useAppTheme();
   const net = data.net;
   return (
@@ -286,6 +303,10 @@ function DesktopHeader({ data }: { data: DashboardData }) {
         </View>
         <HeaderPills data={data} />
       </View>
+      <Pressable accessibilityRole="button" onPress={onAdd} style={styles.addButton} testID="finance-add">
+        <Icon name="plus" size={20} color="#FFFFFF" />
+        <Text style={styles.addLabel}>Nouvelle transaction</Text>
+      </Pressable>
     </View>
   );
 }
@@ -523,6 +544,10 @@ const styles = StyleSheet.create({
   divider: { width: StyleSheet.hairlineWidth },
   listContent: { paddingBottom: 32 },
   footer: { height: 80 },
+  fab: { position: 'absolute', right: 20, bottom: 24 },
+  fabButton: { width: 58, height: 58, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: ACCENT, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 8, shadowOffset: { width: 0, height: 3 } },
+  addButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 46, borderRadius: 12, backgroundColor: ACCENT, marginTop: 10 },
+  addLabel: { ...lato(700), fontSize: 15, color: '#FFFFFF' },
   mobileHeader: { backgroundColor: '#0B4F4E', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 28, gap: 14 },
   headerLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   back: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.16)' },

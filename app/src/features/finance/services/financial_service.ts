@@ -10,7 +10,7 @@ import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
 import { nowMicros } from '@/core/utils/micro_clock';
 import { pollAfterEnd, single, type StreamEvent } from '@/core/utils/polling';
 import { FinancialModel } from '../models/financial_model';
-import { isBuiltInCategoryName } from '../models/transaction_categories';
+import { builtInNameRefusal, isBuiltInCategoryName } from '../models/transaction_categories';
 import { TransactionCategoryModel } from '../models/transaction_category_model';
 
 /** The farm's transactions are read again 180 s after each read ended. */
@@ -114,7 +114,7 @@ export class CategoryService {
 
   /** A name that takes a built-in key is refused before anything is sent. */
   async createCategory(farmId: string, name: string, type: 'expense' | 'income' | 'both'): Promise<TransactionCategoryModel> {
-    if (isBuiltInCategoryName(name)) throw new AppException(`« ${name.trim()} » est déjà une catégorie de l'application.`);
+    if (isBuiltInCategoryName(name)) throw new AppException(builtInNameRefusal(name));
     const answer = await this.client.post(`finance/${farmId}/categories/`, { name: name.trim(), type });
     if (!isJsonMap(answer)) throw new AppException('Réponse invalide du serveur.');
     return TransactionCategoryModel.fromMap(answer);

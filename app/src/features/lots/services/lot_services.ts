@@ -75,11 +75,14 @@ export class LotService {
 
   /** One lot; failures arrive as error events and the next tick fetches again. */
   getLotStream(farmId: string, lotId: string): Observable<StreamEvent<LotModel>> {
-    return this._poll(farmId, async () => {
-      const answer = await this.client.get(`lots/${farmId}/${lotId}/`);
-      if (!isJsonMap(answer)) throw new AppException('Lot introuvable.');
-      return LotModel.fromMap(answer);
-    });
+    return this._poll(farmId, () => this.getLot(farmId, lotId));
+  }
+
+  /** One lot as the web service holds it now; online only. */
+  async getLot(farmId: string, lotId: string): Promise<LotModel> {
+    const answer = await this.client.get(`lots/${farmId}/${lotId}/`);
+    if (!isJsonMap(answer)) throw new AppException('Lot introuvable.');
+    return LotModel.fromMap(answer);
   }
 
   /** Creates the lot in its farm; offline, answers the temporary id the cached copy carries. */
