@@ -172,3 +172,224 @@ describe('the finance page', () => {
     }
   });
 });
+
+interface Movement {
+  id: number;
+  description: string;
+  category: string;
+  amount: number;
+  type: string;
+  scope: string;
+  lot: number | null;
+}
+
+/** The finance page, then its add button, then the form. */
+async function openForm(account: Account, options: { width?: number; dark?: boolean } = {}): Promise<WatchedPage> {
+  const watched = await openFinance(account, options);
+  await watched.page.getByTestId('finance-add').filter({ visible: true }).click();
+  await watched.page.getByTestId('add-transaction-page').filter({ visible: true }).waitFor({ timeout: 20_000 });
+  return watched;
+}
+
+const field = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+
+async function fillAndSave(page: Page, description: string, amount: string): Promise<void> {
+  await field(page, 'tx-description').fill(description);
+  await field(page, 'tx-amount').fill(amount);
+  await field(page, 'tx-submit').click();
+}
+
+async function chooseLot(page: Page, lotId: number): Promise<void> {
+  await field(page, 'tx-lot').click();
+  await page.getByTestId(`tx-lot-option-${lotId}`).click();
+}
+
+async function ownerWithLot(initialQuantity = 200): Promise<{ account: Account; farmId: number; lotId: number }> {
+  people += 1;
+  const account = await createAccount(service.baseUrl, `yaw.boateng${people}@example.com`);
+  const farmId = await setUpFarm(service.baseUrl, account, 'Ferme Boateng');
+  const lot = await call<{ id: number }>(account, 'POST', `lots/${farmId}/`, {
+    name: 'Bande Avril',
+    initial_quantity: initialQuantity,
+    start_date: '2025-01-10',
+    bird_type: 'chicken',
+    production_type: 'eggs',
+  });
+  return { account, farmId, lotId: lot.id };
+}
+
+const movements = (account: Account, farmId: number) => call<Movement[]>(account, 'GET', `finance/${farmId}/`);
+
+describe('the new-transaction form', () => {
+  it('records a farm expense, seen on the finance page when it opens again', async () => {
+    const { account, farmId } = await ownerWithLot();
+    const { page, pageErrors } = await openForm(account);
+    try {
+      // It opens as a feed expense of the farm.
+      expect(await text(page, 'tx-banner')).toContain("Vous pourrez ajouter cet aliment au stock après l'enregistrement.");
+      await field(page, 'tx-submit').click();
+      expect(await text(page, 'tx-description-error')).toBe('Description requise');
+      expect(await text(page, 'tx-amount-error')).toBe('Montant invalide');
+      await field(page, 'tx-category-transport').click();
+      await fillAndSave(page, 'Camion pour le marché', '8500');
+      await page.getByText('Transaction enregistrée.').waitFor();
+      await page.getByTestId('add-transaction-page').waitFor({ state: 'detached' });
+      expect(await movements(account, farmId)).toMatchObject([{ description: 'Camion pour le marché', category: 'transport', amount: 8500, type: 'expense', scope: 'farm', lot: null }]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+    const again = await openFinance(account);
+    try {
+      await expect.poll(() => again.page.getByTestId('finance-tile').filter({ visible: true }).allInnerTexts()).toEqual([expect.stringContaining('Camion pour le marché')]);
+      expect(await text(again.page, 'finance-kpi-Dépenses')).toContain('9K');
+    } finally {
+      await again.page.context().close();
+    }
+  });
+
+  it('records an animal sale and lowers the lot’s head count as the service holds it', async () => {
+    const { account, farmId, lotId } = await ownerWithLot(200);
+    const { page, pageErrors } = await openForm(account);
+    try {
+      // Deaths recorded after the finance page read its lots are kept.
+      await call(account, 'PATCH', `lots/${farmId}/${lotId}/`, { current_quantity: 190 });
+      await field(page, 'tx-type-income').click();
+      expect(await page.getByTestId('tx-scope-farm').filter({ visible: true }).count()).toBe(0);
+      await chooseLot(page, lotId);
+      expect(await text(page, 'tx-head-count')).toBe('Effectif actuel : 200 poulets');
+      await field(page, 'tx-animals').fill('201');
+      await fillAndSave(page, 'Vente 30 poulets', '75000');
+      expect(await text(page, 'tx-animals-error')).toBe("Dépasse l'effectif (200)");
+      await field(page, 'tx-animals').fill('30');
+      await field(page, 'tx-submit').click();
+      await page.getByText('Vente enregistrée · Effectif du lot mis à jour.').waitFor();
+      expect((await call<{ current_quantity: number }>(account, 'GET', `lots/${farmId}/${lotId}/`)).current_quantity).toBe(160);
+      expect(await movements(account, farmId)).toMatchObject([{ category: 'vente', amount: 75000, type: 'income', scope: 'lot', lot: lotId }]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('records an egg sale, checked against the egg stock, and takes the eggs out for the sold lot', async () => {
+    const { account, farmId, lotId } = await ownerWithLot();
+    await call(account, 'POST', `stock/${farmId}/eggs/movements/`, { quantity: 100, type: 'entry', reason: 'correction' });
+    const { page, pageErrors } = await openForm(account);
+    try {
+      await field(page, 'tx-type-income').click();
+      await field(page, 'tx-category-oeufs').click();
+      await expect.poll(() => text(page, 'tx-egg-stock')).toBe('Stock disponible : 100 œufs');
+      await chooseLot(page, lotId);
+      await field(page, 'tx-eggs').fill('120');
+      await fillAndSave(page, 'Vente œufs semaine 12', '9000');
+      expect(await text(page, 'tx-eggs-error')).toBe('Stock insuffisant (100 max)');
+      await field(page, 'tx-eggs').fill('30');
+      await field(page, 'tx-submit').click();
+      await page.getByText("Vente enregistrée · Stock d'œufs mis à jour.").waitFor();
+      expect(await call<{ quantity: number }>(account, 'GET', `stock/${farmId}/eggs/`)).toMatchObject({ quantity: 70 });
+      const exits = (await call<{ type: string; quantity: number; lot: number | null; reason: string }[]>(account, 'GET', `stock/${farmId}/eggs/movements/`)).filter((m) => m.type === 'exit');
+      expect(exits).toMatchObject([{ quantity: 30, lot: lotId, reason: 'sale' }]);
+      expect(await movements(account, farmId)).toMatchObject([{ category: 'oeufs', amount: 9000, lot: lotId }]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('takes a feed purchase into the feed stock when asked, and not when declined', async () => {
+    const { account, farmId } = await ownerWithLot();
+    const { page, pageErrors } = await openForm(account);
+    try {
+      await fillAndSave(page, 'Son de blé', '70000');
+      await page.getByTestId('feed-prompt-yes').click();
+      expect(await page.getByTestId('feed-form-name').inputValue()).toBe('Son de blé');
+      await page.getByTestId('feed-form-quantity').fill('100');
+      await page.getByTestId('feed-form-price').fill('700');
+      await page.getByTestId('feed-form-submit').click();
+      await page.getByText('Transaction et stock enregistrés.').waitFor();
+      expect(await call<{ name: string; quantity: number }[]>(account, 'GET', `stock/${farmId}/feed/`)).toMatchObject([{ name: 'Son de blé', quantity: 100 }]);
+      // The item took the expense just recorded: the money is counted once.
+      expect(await movements(account, farmId)).toHaveLength(1);
+
+      await field(page, 'finance-add').click();
+      await field(page, 'add-transaction-page').waitFor();
+      await fillAndSave(page, 'Maïs', '20000');
+      await page.getByTestId('feed-prompt-no').click();
+      await page.getByText('Transaction enregistrée.').waitFor();
+      expect(await call<unknown[]>(account, 'GET', `stock/${farmId}/feed/`)).toHaveLength(1);
+      expect(await movements(account, farmId)).toHaveLength(2);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('offline, queues a farm transaction that reaches the service once', async () => {
+    const { account, farmId } = await ownerWithLot();
+    const { page, pageErrors } = await openForm(account);
+    try {
+      await page.context().setOffline(true);
+      await field(page, 'tx-category-sante').click();
+      await fillAndSave(page, 'Vaccins Newcastle', '12500');
+      await page.getByText('Transaction enregistrée.').waitFor();
+      expect(await movements(account, farmId)).toEqual([]);
+      await page.context().setOffline(false);
+      await expect.poll(() => movements(account, farmId), { timeout: 30_000 }).toHaveLength(1);
+      await page.waitForTimeout(3000);
+      expect(await movements(account, farmId)).toMatchObject([{ description: 'Vaccins Newcastle', amount: 12500 }]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('makes a custom category, uses it, then deletes it', async () => {
+    const { account, farmId } = await ownerWithLot();
+    const { page, pageErrors } = await openForm(account);
+    try {
+      await field(page, 'tx-category-create').click();
+      // A built-in key is refused before anything is sent.
+      await page.getByTestId('category-name').fill('Vente');
+      await page.getByTestId('category-create').click();
+      await page.getByText("« Vente » est déjà une catégorie de l'application.").waitFor();
+      await page.getByTestId('category-name').fill('Gardiennage');
+      await page.getByTestId('category-create').click();
+      await page.getByTestId('category-sheet').waitFor({ state: 'detached' });
+      // Chosen at once: the transaction is saved in it.
+      await fillAndSave(page, 'Gardien de nuit', '30000');
+      await page.getByText('Transaction enregistrée.').waitFor();
+      expect(await movements(account, farmId)).toMatchObject([{ category: 'Gardiennage', amount: 30000 }]);
+
+      await field(page, 'finance-add').click();
+      await field(page, 'tx-custom-Gardiennage').waitFor();
+      await field(page, 'tx-custom-Gardiennage-delete').click();
+      expect(await page.getByTestId('category-delete-dialog').innerText()).toContain('« Gardiennage » sera supprimée définitivement.');
+      await page.getByTestId('category-delete-confirm').click();
+      await field(page, 'tx-custom-Gardiennage').waitFor({ state: 'detached' });
+      expect(await call<unknown[]>(account, 'GET', `finance/${farmId}/categories/`)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    [768, false],
+    [768, true],
+    [1280, false],
+    [1280, true],
+  ])('is pictured at %i px (dark: %s)', async (width, dark) => {
+    const { account, lotId } = await ownerWithLot();
+    const { page, pageErrors } = await openForm(account, { width, dark });
+    try {
+      await screenshot(page, `transaction-form-${width}-${dark ? 'dark' : 'light'}`);
+      await field(page, 'tx-type-income').click();
+      await chooseLot(page, lotId);
+      await screenshot(page, `transaction-sale-${width}-${dark ? 'dark' : 'light'}`);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
