@@ -305,7 +305,8 @@ describe('the new-transaction form', () => {
       await page.getByTestId('feed-prompt-yes').click();
       expect(await page.getByTestId('feed-form-name').inputValue()).toBe('Son de blé');
       await page.getByTestId('feed-form-quantity').fill('100');
-      await page.getByTestId('feed-form-price').fill('700');
+      // The price per kg follows the amount until one is typed.
+      expect(await page.getByTestId('feed-form-price').inputValue()).toBe('700');
       await page.getByTestId('feed-form-submit').click();
       await page.getByText('Transaction et stock enregistrés.').waitFor();
       expect(await call<{ name: string; quantity: number }[]>(account, 'GET', `stock/${farmId}/feed/`)).toMatchObject([{ name: 'Son de blé', quantity: 100 }]);
@@ -338,6 +339,28 @@ describe('the new-transaction form', () => {
       await expect.poll(() => movements(account, farmId), { timeout: 30_000 }).toHaveLength(1);
       await page.waitForTimeout(3000);
       expect(await movements(account, farmId)).toMatchObject([{ description: 'Vaccins Newcastle', amount: 12500 }]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('offline, a lot’s sale fails with the transport’s error and changes nothing', async () => {
+    const { account, farmId, lotId } = await ownerWithLot(200);
+    const { page, pageErrors } = await openForm(account);
+    try {
+      await page.context().setOffline(true);
+      await field(page, 'tx-type-income').click();
+      await chooseLot(page, lotId);
+      await field(page, 'tx-animals').fill('20');
+      await fillAndSave(page, 'Vente 20 poulets', '50000');
+      await page.getByTestId('cw-toast-error').first().waitFor();
+      expect(await page.getByTestId('cw-toast-success').count()).toBe(0);
+      expect(await field(page, 'add-transaction-page').isVisible()).toBe(true);
+      await page.context().setOffline(false);
+      await page.waitForTimeout(3000);
+      expect(await movements(account, farmId)).toEqual([]);
+      expect((await call<{ current_quantity: number }>(account, 'GET', `lots/${farmId}/${lotId}/`)).current_quantity).toBe(200);
       expect(pageErrors).toEqual([]);
     } finally {
       await page.context().close();

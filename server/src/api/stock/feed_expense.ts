@@ -17,8 +17,9 @@ interface FeedEntry {
 
 /**
  * Links a new feed item to the farm expense that paid for it. A feed purchase entered as a
- * transaction first records the expense, then the item: the item takes that expense (a farm
- * expense of the feed category, same amount, same day, linked to no item yet, the latest first)
+ * transaction first records the expense, then the item: the item takes that expense (an expense
+ * of the farm or of one of its lots, of the feed category, same amount, same day, linked to no
+ * item yet, the latest first)
  * rather than booking the money twice. Otherwise the expense is recorded here.
  */
 export async function bookFeedExpense(db: Db, entry: FeedEntry): Promise<void> {
@@ -28,7 +29,6 @@ export async function bookFeedExpense(db: Db, entry: FeedEntry): Promise<void> {
     .leftJoin('feed_expense_links as l', 'l.transaction_id', 't.id')
     .select('t.id')
     .where('t.farm_id', '=', entry.farmId)
-    .where('t.scope', '=', 'farm')
     .where('t.type', '=', 'expense')
     .where('t.category', '=', FEED_CATEGORY)
     .where('t.amount', '=', entry.amount)

@@ -36,8 +36,9 @@ describe('feed items and their expense', () => {
     expect(expenses()).toEqual([]);
   });
 
-  it('takes the expense the transaction form recorded first instead of booking it twice', async () => {
-    const expense = { category: 'aliment', amount: 40000, type: 'expense', scope: 'farm', transaction_date: '2025-03-01', description: 'Sacs' };
+  it.each(['farm', 'lot'])('takes the %s expense the transaction form recorded first instead of booking it twice', async (scope) => {
+    const lot = scope === 'lot' ? { lot: (await createLot(t.app, owner, farm.id)).id } : {};
+    const expense = { ...lot, category: 'aliment', amount: 40000, type: 'expense', scope, transaction_date: '2025-03-01', description: 'Sacs' };
     expect((await api(t.app, owner, 'POST', `/api/finance/${farm.id}/`, expense)).statusCode).toBe(201);
     await api(t.app, owner, 'POST', path('feed/'), FEED);
     // A second item of the same price finds no free expense and books its own.

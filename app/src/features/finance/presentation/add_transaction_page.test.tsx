@@ -3,6 +3,7 @@ import { of } from 'rxjs';
 import { AppException } from '@/core/errors/app_exception';
 import { dataEvent } from '@/core/utils/polling';
 import { SheetHost } from '@/core/widgets/app_sheet';
+import { CwToast } from '@/core/widgets/cw_toast';
 import { toastStore } from '@/core/widgets/cw_toast_store';
 import { LotModel } from '@/features/lots/models/lot_model';
 import { TransactionCategoryModel } from '../models/transaction_category_model';
@@ -23,7 +24,15 @@ const lot = new LotModel({
   acquisitionMode: 'paid',
 });
 
-function setUp({ categories = [] as TransactionCategoryModel[], loadFails = false } = {}) {
+function setUp({ categories = [] as TransactionCategoryModel[], loadFails = false, updateFails = 0 } = {}) {
+  let failures = updateFails;
+  const lotFinance = { createTransaction: jest.fn(async () => '7') };
+  const lots = {
+    getLot: jest.fn(async () => lot),
+    updateLot: jest.fn(async () => {
+      if (failures-- > 0) throw new AppException('Erreur serveur (502).');
+    }),
+  };
   const categoryService = {
     getCategories: jest.fn(async () => {
       if (loadFails) throw new AppException('Pas de connexion');
@@ -39,14 +48,16 @@ function setUp({ categories = [] as TransactionCategoryModel[], loadFails = fals
       <AddFinancialTransactionPage farmId="1" userId="u-1" lots={[lot]} />
       <SheetHost />
     </>,
-    { services: { categories: categoryService, stock } as never },
+    { services: { categories: categoryService, stock, lotFinance, lots } as never },
   );
-  return { categoryService };
+  return { categoryService, lotFinance, lots };
 }
 
 const lastToast = () => toastStore.snapshot().at(-1)?.message;
 const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
 const flush = () => act(async () => undefined);
+
+afterEach(() => CwToast.clearAll());
 
 describe('the new-transaction form', () => {
   it('opens as a farm feed expense and turns into an animal sale on "Revenu"', async () => {
@@ -64,6 +75,25 @@ describe('the new-transaction form', () => {
     expect(screen.getByTestId('tx-animals')).toBeTruthy();
     expect(screen.getByTestId('tx-description').props.placeholder).toBe('Ex: Vente 50 poulets prêts');
     expect(screen.queryByText('Effectif actuel : 120 poulets')).toBeNull();
+  });
+
+  it('after a failed head-count update, "Enregistrer" again updates the head count alone', async () => {
+    const { lotFinance, lots } = setUp({ updateFails: 1 });
+    await flush();
+    fireEvent.press(screen.getByTestId('tx-type-income'));
+    fireEvent.press(screen.getByTestId('tx-lot'));
+    fireEvent.press(screen.getByTestId('tx-lot-option-5'));
+    expect(screen.getByTestId('tx-head-count')).toHaveTextContent('Effectif actuel : 120 poulets');
+    fireEvent.changeText(screen.getByTestId('tx-animals'), '20');
+    fireEvent.changeText(screen.getByTestId('tx-description'), 'Vente 20 poulets');
+    fireEvent.changeText(screen.getByTestId('tx-amount'), '50000');
+    await act(async () => fireEvent.press(screen.getByTestId('tx-submit')));
+    expect(lastToast()).toBe("Transaction enregistrée, mais l'effectif du lot n'a pas été mis à jour : Exception: Erreur serveur (502).");
+    await act(async () => fireEvent.press(screen.getByTestId('tx-submit')));
+    expect(lotFinance.createTransaction).toHaveBeenCalledTimes(1);
+    expect(lots.updateLot).toHaveBeenCalledTimes(2);
+    expect(lots.updateLot.mock.calls[1]).toEqual([expect.objectContaining({ currentQuantity: 100 }), lot]);
+    expect(lastToast()).toBe('Vente enregistrée · Effectif du lot mis à jour.');
   });
 
   it('shows the custom categories of the form’s direction after the built-in ones', async () => {

@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
-import { decimalChars, digitChars } from '@/core/utils/number_text';
+import { decimalChars, digitChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField, FieldFrame } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
@@ -144,7 +144,7 @@ export function AddFinancialTransactionPage({ farmId, userId, lots }: AddTransac
       CwToast.show(successMessage(form), CwToastType.success);
       return;
     }
-    const stocked = await proposeFeedStockEntry({ stock, farmId, userId, name: form.description.trim(), date: form.date, shown });
+    const stocked = await proposeFeedStockEntry({ stock, farmId, userId, name: form.description.trim(), amount: readDecimal(form.amount) ?? 0, date: form.date, shown });
     if (!shown.current) return;
     close();
     CwToast.show(stocked ? 'Transaction et stock enregistrés.' : 'Transaction enregistrée.', CwToastType.success);

@@ -37,6 +37,22 @@ export function feedDetailsErrors(name: string, quantity: string, price: string)
   };
 }
 
+/** A price per kg shown to the cent: amount ÷ kilograms, once both are known. */
+export function pricePerKgOf(amount: number, quantityText: string): string {
+  const kg = readDecimal(quantityText) ?? 0;
+  return kg > 0 && amount > 0 ? String(Math.round((amount / kg) * 100) / 100) : '';
+}
+
+/**
+ * What the item cost: the transaction's amount when the price per kg is that amount spread over
+ * the kilograms (to the cent), so that the web service links the item to the expense just recorded
+ * rather than booking the money a second time; otherwise the price per kg times the kilograms.
+ */
+export function feedPurchasePrice(data: FeedStockData, amount: number): number {
+  const total = data.pricePerKg * data.quantityKg;
+  return Math.abs(total - amount) <= 0.005 * data.quantityKg + 1e-6 ? amount : total;
+}
+
 /** Shows a sheet and answers what it picked, or null once it closed without an answer. */
 function ask<T>(render: (answer: (value: T) => void, close: () => void) => ReactNode): Promise<T | null> {
   let result: T | null = null;
@@ -57,12 +73,14 @@ export async function proposeFeedStockEntry(args: {
   farmId: string;
   userId: string;
   name: string;
+  /** The amount of the expense just recorded. */
+  amount: number;
   date: Date;
   shown: { readonly current: boolean };
 }): Promise<boolean> {
   const yes = await ask<boolean>((answer, close) => <FeedStockPromptSheet onAnswer={answer} onClose={close} />);
   if (yes !== true || !args.shown.current) return false;
-  const data = await ask<FeedStockData>((answer, close) => <FeedStockFormSheet initialName={args.name} onAnswer={answer} onClose={close} />);
+  const data = await ask<FeedStockData>((answer, close) => <FeedStockFormSheet initialName={args.name} amount={args.amount} onAnswer={answer} onClose={close} />);
   if (data === null || !args.shown.current) return false;
   try {
     await args.stock.addFeedItem(
@@ -71,7 +89,7 @@ export async function proposeFeedStockEntry(args: {
         id: '',
         name: data.name,
         quantity: data.quantityKg,
-        purchasePrice: data.pricePerKg * data.quantityKg,
+        purchasePrice: feedPurchasePrice(data, args.amount),
         entryDate: args.date,
         createdBy: args.userId,
       }),
@@ -109,11 +127,18 @@ function FeedStockPromptSheet({ onAnswer, onClose }: { onAnswer(yes: boolean): v
   );
 }
 
-function FeedStockFormSheet({ initialName, onAnswer, onClose }: { initialName: string; onAnswer(data: FeedStockData): void; onClose(): void }) {
+function FeedStockFormSheet({ initialName, amount, onAnswer, onClose }: { initialName: string; amount: number; onAnswer(data: FeedStockData): void; onClose(): void }) {
   const theme = useAppTheme();
   const [name, setName] = useState(initialName);
   const [quantity, setQuantity] = useState('');
   const [price, setPrice] = useState('');
+  // Until a price is typed, it follows the kilograms: the expense's amount per kg.
+  const [priceTyped, setPriceTyped] = useState(false);
+  const changeQuantity = (text: string) => {
+    const kept = decimalChars(text);
+    setQuantity(kept);
+    if (!priceTyped) setPrice(pricePerKgOf(amount, kept));
+  };
   const [errors, setErrors] = useState<FeedDetailsErrors>({ name: null, quantity: null, price: null });
   const confirm = () => {
     const next = feedDetailsErrors(name, quantity, price);
@@ -127,8 +152,11 @@ function FeedStockFormSheet({ initialName, onAnswer, onClose }: { initialName: s
       <Text style={[styles.text, styles.gap, { color: theme.textMuted }]}>Indiquez les quantités pour le suivi de votre stock.</Text>
       <View style={styles.fields}>
         <AppTextField label="Nom de l'aliment" value={name} onChangeText={setName} error={errors.name} testID="feed-form-name" />
-        <AppTextField label="Quantité achetée" suffix="kg" keyboard="decimal" value={quantity} onChangeText={(t) => setQuantity(decimalChars(t))} error={errors.quantity} testID="feed-form-quantity" />
-        <AppTextField label="Prix par kg" suffix="FCFA / kg" keyboard="decimal" value={price} onChangeText={(t) => setPrice(decimalChars(t))} error={errors.price} testID="feed-form-price" />
+        <AppTextField label="Quantité achetée" suffix="kg" keyboard="decimal" value={quantity} onChangeText={changeQuantity} error={errors.quantity} testID="feed-form-quantity" />
+        <AppTextField label="Prix par kg" suffix="FCFA / kg" keyboard="decimal" value={price} onChangeText={(t) => {
+            setPriceTyped(true);
+            setPrice(decimalChars(t));
+          }} error={errors.price} testID="feed-form-price" />
       </View>
       <Pressable accessibilityRole="button" onPress={confirm} style={[styles.button, styles.filled, styles.wide]} testID="feed-form-submit">
         <Icon name="check" size={18} color={Palette.white} />
