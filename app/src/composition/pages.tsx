@@ -73,6 +73,7 @@ export const Pages = {
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
+  AllTreatmentsPage: lazyPage(() => import('../features/lots/presentation/treatments/all_treatments_route')),
   TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
   LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
   LotFinancePage: lotPagePlaceholder('LotFinancePage'),
