@@ -74,7 +74,7 @@ export const Pages = {
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
   AllTreatmentsPage: lazyPage(() => import('../features/lots/presentation/treatments/all_treatments_route')),
-  TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
+  TreatmentCalendarPage: lazyPage(() => import('../features/lots/presentation/treatments/calendar/treatment_calendar_route')),
   LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
   LotFinancePage: lotPagePlaceholder('LotFinancePage'),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
