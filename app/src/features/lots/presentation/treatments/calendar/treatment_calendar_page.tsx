@@ -139,11 +139,11 @@ function MonthCalendar({ month, onMonth, range, index, selected, onTap }: MonthC
   return (
     <View {...swipe.panHandlers} testID="calendar-grid">
       <View style={styles.header}>
-        <Chevron icon="arrowBack" label="Mois précédent" enabled={moves.previous} onPress={() => onMonth(addMonths(month, -1))} testID="calendar-previous" />
+        <Chevron flip label="Mois précédent" enabled={moves.previous} onPress={() => onMonth(addMonths(month, -1))} testID="calendar-previous" />
         <Text style={[styles.monthTitle, { color: theme.textPrimary }]} testID="calendar-title">
           {monthTitle(month)}
         </Text>
-        <Chevron icon="arrowForward" label="Mois suivant" enabled={moves.next} onPress={() => onMonth(addMonths(month, 1))} testID="calendar-next" />
+        <Chevron label="Mois suivant" enabled={moves.next} onPress={() => onMonth(addMonths(month, 1))} testID="calendar-next" />
       </View>
       <View style={styles.week}>
         {weekdayLabels().map((label) => (
@@ -193,7 +193,7 @@ function MonthCalendar({ month, onMonth, range, index, selected, onTap }: MonthC
   );
 }
 
-function Chevron({ icon, label, enabled, onPress, testID }: { icon: IconName; label: string; enabled: boolean; onPress(): void; testID: string }) {
+function Chevron({ flip = false, label, enabled, onPress, testID }: { flip?: boolean; label: string; enabled: boolean; onPress(): void; testID: string }) {
   const { textMuted } = useAppTheme();
   return (
     <Pressable
@@ -206,7 +206,9 @@ function Chevron({ icon, label, enabled, onPress, testID }: { icon: IconName; la
       style={[styles.chevron, { opacity: enabled ? 1 : 0.3 }]}
       testID={testID}
     >
-      <Icon name={icon} size={20} color={textMuted} />
+      <View style={flip ? styles.flipped : null}>
+        <Icon name="chevronRight" size={22} color={textMuted} />
+      </View>
     </Pressable>
   );
 }
@@ -355,6 +357,7 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 20, padding: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4, paddingBottom: 8 },
   monthTitle: { ...lato(800), fontSize: 15, flex: 1, textAlign: 'center' },
+  flipped: { transform: [{ rotate: '180deg' }] },
   chevron: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   week: { flexDirection: 'row' },
   weekday: { ...lato(700), fontSize: 11, flex: 1, textAlign: 'center', paddingVertical: 6 },
