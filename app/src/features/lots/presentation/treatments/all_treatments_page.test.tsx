@@ -72,6 +72,16 @@ describe('the all-treatments page', () => {
     expect(t.svc.cancel).toHaveBeenCalledWith('f1', 'L1', expect.objectContaining({ id: 'a' }));
   });
 
+  it('postpones to the picked day at 00:00, tomorrow unless changed', async () => {
+    const t = setUp();
+    t.steps.next(dataEvent([step('a', -2)]));
+    fireEvent.press(await screen.findByTestId('treatment-menu-a'));
+    fireEvent.press(screen.getByTestId('treatment-postpone-a'));
+    fireEvent.press(screen.getByTestId('postpone-confirm'));
+    expect(screen.queryByTestId('postpone-sheet')).toBeNull();
+    expect(t.svc.postpone).toHaveBeenCalledWith('f1', 'L1', expect.objectContaining({ id: 'a' }), day(1, 0));
+  });
+
   it('holds the button while marking done and hands a failure to the crash reporter', async () => {
     const t = setUp();
     const failure = new Error('Panne');
