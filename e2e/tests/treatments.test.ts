@@ -200,3 +200,196 @@ describe('the upcoming treatments section', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+interface PlannedStep {
+  id: number;
+  title: string;
+  status: string;
+}
+
+/** Today's cell of the calendar. */
+function todayCell(): string {
+  const d = new Date();
+  return `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** The page at 1280 and 768 px, as `name`-`width`(-dark); narrower, the shell would become the phone's. */
+async function shots(page: Page, name: string, dark: boolean, waitFor: () => Promise<void>): Promise<void> {
+  for (const width of [1280, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    await waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(400);
+    await screenshot(page, `${name}-${width}${dark ? '-dark' : ''}`);
+    expect(await lowContrastTexts(page)).toEqual([]);
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
+}
+
+describe('the full list of treatments', () => {
+  it('groups the steps; one is cancelled only after confirming, and the cancellation reaches the service', async () => {
+    const { account, farmId, lotId } = await ownerWithLot('Bande Liste');
+    // The lot's plan is saved whole: today's step is given again with the others.
+    const added = await call<PlannedStep[]>(account, 'POST', `prophylaxis/${farmId}/lots/${lotId}/instances/`, [
+      { lot_id: lotId, title: 'Vitamines', operation: 'Eau de boisson', products: ['Vitamine AD3E'], start_day: 11, scheduled_start: `${localDay(3)}T08:00:00` },
+      { lot_id: lotId, title: 'Déparasitage', start_day: 19, scheduled_start: `${localDay(-5)}T08:00:00` },
+      { lot_id: lotId, title: 'Coccidiostatique', start_day: 8, scheduled_start: `${localDay(6)}T08:00:00` },
+      { lot_id: lotId, title: 'Vaccin Gumboro', start_day: 14, scheduled_start: `${localDay()}T12:00:00` },
+    ]);
+    const stepId = added[3]!.id;
+    await call(account, 'POST', `prophylaxis/${farmId}/lots/${lotId}/instances/${added[2]!.id}/complete/`);
+    const status = async () => (await call<PlannedStep[]>(account, 'GET', `prophylaxis/${farmId}/lots/${lotId}/instances/`)).find((s) => s.id === stepId)?.status;
+
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Liste');
+    await visible(page, 'treatments-see-all').click();
+    const list = visible(page, 'all-treatments-page');
+    await list.getByText('Traitements — Bande Liste').waitFor({ timeout: 15_000 });
+    await list.getByTestId('all-treatments-count-late').waitFor();
+    expect(await list.getByTestId('all-treatments-count-late').innerText()).toBe('1');
+    expect(await list.getByTestId('all-treatments-count-upcoming').innerText()).toBe('2');
+    expect(await list.getByTestId('all-treatments-count-completed').innerText()).toBe('1');
+    expect(await list.getByTestId(`all-treatments-date-${added[0]!.id}`).innerText()).toBe('3j de retard');
+    expect(await list.getByTestId(`all-treatments-date-${stepId}`).innerText()).toBe("Aujourd'hui");
+    await shots(page, 'all-treatments', false, () => list.getByTestId('all-treatments-count-late').waitFor());
+
+    await list.getByTestId(`treatment-menu-${stepId}`).click();
+    await list.getByTestId(`treatment-cancel-${stepId}`).click();
+    const dialog = visible(page, 'treatment-cancel-dialog');
+    await dialog.getByText('Voulez-vous annuler "Vaccin Gumboro" ?').waitFor();
+    await dialog.getByText('Non', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await status()).toBe('pending');
+
+    await list.getByTestId(`treatment-menu-${stepId}`).click();
+    await list.getByTestId(`treatment-cancel-${stepId}`).click();
+    await visible(page, 'treatment-cancel-dialog').getByText('Oui, annuler').click();
+    await expect.poll(status).toBe('cancelled');
+    // The cancelled step leaves the list at the next read.
+    await list.getByTestId(`all-treatments-row-${stepId}`).waitFor({ state: 'detached', timeout: 35_000 });
+    expect(await list.getByTestId('all-treatments-count-upcoming').innerText()).toBe('1');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('is drawn in the dark theme', async () => {
+    const { account } = await ownerWithLot('Bande Nuit');
+    const { page, pageErrors } = await openLotsIn(browser, service.baseUrl, account, { dark: true });
+    await openLot(page, 'Bande Nuit');
+    await visible(page, 'treatments-see-all').click();
+    const list = visible(page, 'all-treatments-page');
+    await shots(page, 'all-treatments', true, () => list.getByTestId('all-treatments-count-upcoming').waitFor({ timeout: 15_000 }));
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the treatment calendar', () => {
+  it("shows a stock and a manual treatment with a cost, and today's planned step, in today's sheet", async () => {
+    const { account, farmId, lotId, productId } = await ownerWithLot('Bande Calendrier');
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Calendrier');
+
+    await openTreatment(page);
+    let sheet = visible(page, 'treatment-sheet');
+    await sheet.getByTestId(`treatment-item-${productId}`).click();
+    await sheet.getByTestId('treatment-stock-quantity').fill('3');
+    await sheet.getByTestId('treatment-cost').fill('750');
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
+    await openTreatment(page);
+    sheet = visible(page, 'treatment-sheet');
+    await sheet.getByTestId('treatment-source-manual').click();
+    await sheet.getByTestId('treatment-product').fill('Vitamine C');
+    await sheet.getByTestId('treatment-manual-quantity').fill('2 flacons');
+    await sheet.getByTestId('treatment-cost').fill('1500');
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+    expect((await today(account, farmId, lotId))?.treatments.map((t) => t.products)).toEqual([['Amoxicilline'], ['Vitamine C']]);
+    expect((await expenses(account, farmId, lotId)).map((t) => t.amount).sort()).toEqual([1500, 750]);
+
+    // The calendar shows what the lot screen holds: the lot is opened again to read the day anew.
+    await visible(page, 'lot-back').click();
+    await openLot(page, 'Bande Calendrier');
+    await visible(page, 'lot-calendar').click();
+    const calendar = visible(page, 'treatment-calendar-page');
+    await calendar.getByTestId('calendar-legend').waitFor({ timeout: 15_000 });
+    const cell = calendar.getByTestId(todayCell());
+    await expect.poll(() => cell.getByTestId(/^calendar-dot-/).count()).toBe(2);
+    await cell.click();
+    const day = visible(page, 'calendar-day-sheet');
+    await day.getByText('PLANIFIÉ').waitFor();
+    const tiles = await day.getByTestId('calendar-day-tile').allInnerTexts();
+    expect(tiles.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+      'Vaccin Gumboro Eau de boisson',
+      'Vaccin Gumboro Amoxicilline',
+      'Vaccin Gumboro Vitamine C',
+    ]);
+    expect(await day.getByText('RÉALISÉ').count()).toBe(1);
+    await shots(page, 'treatment-calendar-day-sheet', false, () => day.getByText('RÉALISÉ').waitFor());
+    await page.keyboard.press('Escape');
+    await day.waitFor({ state: 'detached' });
+    await shots(page, 'treatment-calendar', false, () => calendar.getByTestId('calendar-legend').waitFor());
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('is drawn in the dark theme, with its day sheet', async () => {
+    const { account } = await ownerWithLot('Bande Calendrier Nuit');
+    const { page, pageErrors } = await openLotsIn(browser, service.baseUrl, account, { dark: true });
+    await openLot(page, 'Bande Calendrier Nuit');
+    await visible(page, 'lot-calendar').click();
+    const calendar = visible(page, 'treatment-calendar-page');
+    await shots(page, 'treatment-calendar', true, () => calendar.getByTestId('calendar-legend').waitFor({ timeout: 15_000 }));
+    await calendar.getByTestId(todayCell()).click();
+    const day = visible(page, 'calendar-day-sheet');
+    await shots(page, 'treatment-calendar-day-sheet', true, () => day.getByText('PLANIFIÉ').waitFor());
+    await page.keyboard.press('Escape');
+    await day.waitFor({ state: 'detached' });
+
+    // The month changes with the chevrons and with a horizontal drag of the grid.
+    const title = calendar.getByTestId('calendar-title');
+    const thisMonth = await title.innerText();
+    await calendar.getByTestId('calendar-next').click();
+    const nextMonth = await title.innerText();
+    expect(nextMonth).not.toBe(thisMonth);
+    const box = (await calendar.getByTestId('calendar-grid').boundingBox())!;
+    const drag = async (dx: number) => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+    };
+    await drag(200);
+    await expect.poll(() => title.innerText()).toBe(thisMonth);
+    await drag(-200);
+    await expect.poll(() => title.innerText()).toBe(nextMonth);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the treatment pages on a phone', () => {
+  it.each([false, true])('the full list, the calendar and its day sheet are drawn at 412 px (dark: %s)', async (dark) => {
+    const { account, farmId, lotId } = await ownerWithLot(dark ? 'Bande Tel Nuit' : 'Bande Tel');
+    const phone = await openPhoneOnLotIn(browser, service.baseUrl, account, farmId, lotId, dark);
+    const { page, pageErrors } = phone;
+    const suffix = dark ? '-dark' : '';
+    const shot = async (name: string) => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(400);
+      await screenshot(page, `${name}-412${suffix}`);
+      expect(await lowContrastTexts(page)).toEqual([]);
+    };
+    await visible(page, 'treatments-see-all').click();
+    await visible(page, 'all-treatments-page').getByTestId('all-treatments-count-upcoming').waitFor({ timeout: 15_000 });
+    await shot('all-treatments');
+    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+    await visible(page, 'lot-calendar').click();
+    const calendar = visible(page, 'treatment-calendar-page');
+    await calendar.getByTestId('calendar-legend').waitFor({ timeout: 15_000 });
+    await shot('treatment-calendar');
+    await calendar.getByTestId(todayCell()).click();
+    await visible(page, 'calendar-day-sheet').getByText('PLANIFIÉ').waitFor();
+    await shot('treatment-calendar-day-sheet');
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+});

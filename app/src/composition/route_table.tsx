@@ -46,6 +46,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
     },
   },
   withArgument(Routes.lotHistory, Pages.LotHistoryPage),
+  withArgument(Routes.allTreatments, Pages.AllTreatmentsPage),
   withArgument(Routes.treatmentCalendar, Pages.TreatmentCalendarPage),
   withArgument(Routes.lotAiAnalysis, Pages.LotAiAnalysisPage),
   withArgument(Routes.lotFinance, Pages.LotFinancePage),

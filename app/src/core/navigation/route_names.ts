@@ -29,6 +29,8 @@ export const Routes = {
   prophylaxisSetup: 'ProphylaxisSetupPage',
   /** A lot's whole daily history, pushed with { lot, farmId } from the lot screen's journal. */
   lotHistory: 'LotHistoryPage',
+  /** Every planned step of a lot, pushed with { lot, farmId } from the lot screen's treatments. */
+  allTreatments: 'AllTreatmentsPage',
   /** What the lot screen opens, each pushed with an argument map that holds the lot. */
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',

@@ -9,6 +9,12 @@ import { format } from 'date-fns/format';
  */
 const extraMicros = new WeakMap<Date, number>();
 
+/**
+ * Dates parsed from a text that names its zone ("Z" or an offset). Their own calendar day is
+ * the one written in UTC, as the web service meant it, not the device's day at that instant.
+ */
+const zoned = new WeakSet<Date>();
+
 /** The microseconds (0–999) below the date's millisecond. */
 export function microsecondOf(date: Date): number {
   return extraMicros.get(date) ?? 0;
@@ -80,6 +86,7 @@ export function parseIsoDateTime(text: string): Date | null {
   }
   if (Number.isNaN(date.getTime())) return null;
   if (micros > 0) extraMicros.set(date, micros);
+  if (zone !== undefined) zoned.add(date);
   return date;
 }
 
@@ -113,6 +120,15 @@ export function toIsoUtcString(date: Date): string {
 /** The local calendar day as "yyyy-MM-dd", the form of dates sent to the web service. */
 export function formatYmd(date: Date): string {
   return format(date, 'yyyy-MM-dd');
+}
+
+/**
+ * The local midnight of a date's own calendar day: its local day, or for a date parsed with a
+ * zone the day its text gives in UTC (not moved to the device's zone first).
+ */
+export function calendarDayOf(date: Date): Date {
+  if (zoned.has(date)) return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** Same local calendar day. */

@@ -31,12 +31,12 @@ export interface TreatmentReminders {
   buildReminderMaps(start: Date): JsonMap[];
 }
 
-function isPending(step: ProphylaxisInstance): boolean {
+/** A step still to do: "pending" or "in_progress". */
+export function isPending(step: ProphylaxisInstance): boolean {
   return step.status === 'pending' || step.status === 'in_progress';
 }
 
-function todayMidnight(): Date {
-  const now = new Date();
+function todayMidnight(now: Date = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
@@ -65,21 +65,31 @@ function mapData<T, R>(stream: Observable<StreamEvent<T>>, f: (data: T) => R): O
 }
 
 /** The pending steps whose start falls before today, earliest first. */
-export function lateSteps(steps: readonly ProphylaxisInstance[]): ProphylaxisInstance[] {
-  const today = todayMidnight().getTime();
+export function lateSteps(steps: readonly ProphylaxisInstance[], now: Date = new Date()): ProphylaxisInstance[] {
+  const today = todayMidnight(now).getTime();
   return steps.filter((s) => isPending(s) && s.scheduledStart.getTime() < today).sort(byStart);
+}
+
+/** The pending steps starting today or later, earliest first. */
+export function upcomingSteps(steps: readonly ProphylaxisInstance[], now: Date = new Date()): ProphylaxisInstance[] {
+  const today = todayMidnight(now).getTime();
+  return steps.filter((s) => isPending(s) && s.scheduledStart.getTime() >= today).sort(byStart);
 }
 
 /** The earliest pending step starting today or later. */
 export function nextStep(steps: readonly ProphylaxisInstance[]): ProphylaxisInstance | null {
-  const today = todayMidnight().getTime();
-  return steps.filter((s) => isPending(s) && s.scheduledStart.getTime() >= today).sort(byStart)[0] ?? null;
+  return upcomingSteps(steps)[0] ?? null;
 }
 
-/** The step completed last; one without completion time counts at its scheduled start. */
-export function lastDoneStep(steps: readonly ProphylaxisInstance[]): ProphylaxisInstance | null {
+/** The completed steps, last completed first; one without completion time counts at its scheduled start. */
+export function doneSteps(steps: readonly ProphylaxisInstance[]): ProphylaxisInstance[] {
   const doneAt = (s: ProphylaxisInstance) => (s.completedAt ?? s.scheduledStart).getTime();
-  return steps.filter((s) => s.status === 'completed').sort((a, b) => doneAt(b) - doneAt(a))[0] ?? null;
+  return steps.filter((s) => s.status === 'completed').sort((a, b) => doneAt(b) - doneAt(a));
+}
+
+/** The step completed last. */
+export function lastDoneStep(steps: readonly ProphylaxisInstance[]): ProphylaxisInstance | null {
+  return doneSteps(steps)[0] ?? null;
 }
 
 /**
@@ -105,11 +115,11 @@ export class UpcomingTreatmentService {
   }
 
   streamNext(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance | null>> {
-    return mapData(this.streamAll(farmId, lotId), nextStep);
+    return mapData(this.streamAll(farmId, lotId), (steps) => nextStep(steps));
   }
 
   streamLate(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance[]>> {
-    return mapData(this.streamAll(farmId, lotId), lateSteps);
+    return mapData(this.streamAll(farmId, lotId), (steps) => lateSteps(steps));
   }
 
   streamLastDone(farmId: string, lotId: string): Observable<StreamEvent<ProphylaxisInstance | null>> {

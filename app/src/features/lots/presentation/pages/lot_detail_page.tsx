@@ -194,7 +194,12 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
               <ChartsSection lot={lot} />
             </Section>
             <Section title={LOT_SECTION_TITLES.treatments} icon="shield">
-              <UpcomingTreatments farmId={farmId} lotId={lotId} onUncaught={reportUncaught} />
+              <UpcomingTreatments
+                farmId={farmId}
+                lotId={lotId}
+                onUncaught={reportUncaught}
+                onOpenAll={() => open(Routes.allTreatments, { lot, farmId })}
+              />
             </Section>
             <View style={styles.gap32} />
             <LotFinanceCard onOpenFinance={() => open(Routes.lotFinance, { lot, farmId })} />

@@ -1,5 +1,5 @@
 import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
-import { countdown, friendlyError, type CardKind } from './treatment_looks';
+import { countdown, dateLabel, friendlyError, treatmentGroups, type CardKind } from './treatment_looks';
 
 /** Now is Thursday 10 December 2026, 10:00. */
 const NOW = new Date(2026, 11, 10, 10);
@@ -35,5 +35,49 @@ describe('the friendly error', () => {
     ['Erreur 500', 'Chargement impossible. Rechargez la page ou réessayez plus tard.'],
   ])('%j', (text, message) => {
     expect(friendlyError(text)).toBe(message);
+  });
+});
+
+describe('the date label of a row of the full list, by calendar day', () => {
+  const at = (start: Date, status: string, completedAt?: Date) =>
+    ProphylaxisInstance.fromMap({ id: 's', title: 'Étape', status, scheduledStart: start.toISOString(), completedAt: completedAt?.toISOString() });
+  it.each([
+    ['yesterday evening', new Date(2026, 11, 9, 18), 'pending', undefined, 'Hier'],
+    ['two days ago', new Date(2026, 11, 8, 23, 59), 'in_progress', undefined, '2j de retard'],
+    ['today late evening', new Date(2026, 11, 10, 23, 30), 'pending', undefined, "Aujourd'hui"],
+    ['tomorrow just after midnight', new Date(2026, 11, 11, 0, 5), 'pending', undefined, 'Demain'],
+    ['next month', new Date(2027, 0, 5, 9), 'pending', undefined, 'Dans 26j · 5 janv.'],
+    ['done, with its time', new Date(2026, 11, 1), 'completed', new Date(2026, 11, 16, 8), 'Réalisé le 16 déc.'],
+    ['done, without a time: by its start', new Date(2026, 11, 9, 7), 'completed', undefined, 'Hier'],
+  ])('%s', (_case, start, status, completedAt, label) => {
+    expect(dateLabel(at(start, status, completedAt), NOW)).toBe(label);
+  });
+});
+
+describe('the groups of the full list', () => {
+  const s = (id: string, start: Date, status = 'pending', completedAt?: Date) =>
+    ProphylaxisInstance.fromMap({ id, title: id, status, scheduledStart: start.toISOString(), completedAt: completedAt?.toISOString() });
+  const shape = (steps: ProphylaxisInstance[]) => treatmentGroups(steps, NOW).map((g) => `${g.label}: ${g.steps.map((x) => x.id).join(' ')}`);
+
+  it('late and upcoming earliest first, completed last done first (a step without time by its start), other statuses nowhere', () => {
+    const steps = [
+      s('later', new Date(2026, 11, 20)),
+      s('eve', new Date(2026, 11, 9, 18), 'in_progress'),
+      s('today', new Date(2026, 11, 10, 0)),
+      s('old', new Date(2026, 11, 2)),
+      s('doneEarly', new Date(2026, 10, 1), 'completed', new Date(2026, 10, 2)),
+      s('doneUntimed', new Date(2026, 11, 5), 'completed'),
+      s('doneLate', new Date(2026, 10, 20), 'completed', new Date(2026, 11, 8)),
+      s('skipped', new Date(2026, 11, 1), 'skipped'),
+    ];
+    expect(shape(steps)).toEqual(['EN RETARD: old eve', 'À VENIR: today later', 'COMPLÉTÉS: doneLate doneUntimed doneEarly']);
+  });
+
+  it.each([
+    ['only completed steps', [s('d', new Date(2026, 11, 1), 'completed')], ['COMPLÉTÉS: d']],
+    ['only steps of other statuses', [s('x', new Date(2026, 11, 1), 'skipped')], []],
+    ['no step', [], []],
+  ])('%s', (_case, steps, groups) => {
+    expect(shape(steps)).toEqual(groups);
   });
 });

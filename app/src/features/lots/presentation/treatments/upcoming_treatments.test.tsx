@@ -22,8 +22,9 @@ function setUp() {
     postpone: jest.fn(async () => {}),
   };
   const onUncaught = jest.fn();
-  renderWithServices(<UpcomingTreatments farmId="f1" lotId="L1" onUncaught={onUncaught} />, { services: { upcomingTreatments: svc as never } });
-  return { steps, svc, onUncaught };
+  const onOpenAll = jest.fn();
+  renderWithServices(<UpcomingTreatments farmId="f1" lotId="L1" onUncaught={onUncaught} onOpenAll={onOpenAll} />, { services: { upcomingTreatments: svc as never } });
+  return { steps, svc, onUncaught, onOpenAll };
 }
 
 describe('the upcoming treatments section', () => {
@@ -51,6 +52,10 @@ describe('the upcoming treatments section', () => {
     expect(screen.getByTestId('treatment-countdown-done')).toHaveTextContent('Complété');
     expect(screen.getByText('Amoxicilline · Vitamines')).toBeTruthy();
     expect(screen.queryByTestId('treatment-done-done')).toBeNull();
+    // Both "Voir tout" and the button for the other late steps open the full list.
+    fireEvent.press(screen.getByTestId('treatments-more-late'));
+    fireEvent.press(screen.getByText('Voir tout'));
+    expect(t.onOpenAll).toHaveBeenCalledTimes(2);
   });
 
   it('marks done and cancels through the service; a failure goes to the handler', async () => {

@@ -6,19 +6,16 @@ import { useAppTheme, type AppThemeValues } from '@/core/theme/app_theme_context
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
-import { AppSheet } from '@/core/widgets/app_sheet';
-import { GlowButton } from '@/core/widgets/app_widgets';
-import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { lastDoneStep, lateSteps, nextStep } from '@/features/lots/services/upcoming_traitement_service';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { MarkDoneButton, PostponeSheet, StepMenu } from './step_actions';
 import { countdown, friendlyError, type CardKind, type CountdownTone } from './treatment_looks';
 
 const RED = Palette.red;
 const CYAN = Palette.cyan;
 const TEAL = Palette.brandTeal;
 const AMBER = Palette.amber;
-const DAY_MS = 86_400_000;
 
 type Shown = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'data'; steps: readonly ProphylaxisInstance[] };
 
@@ -27,13 +24,15 @@ export interface UpcomingTreatmentsProps {
   lotId: string;
   /** Failed actions and a failed reminder sync go to the app's handler of uncaught errors. */
   onUncaught(error: unknown): void;
+  /** "Voir tout" and the button for the other late steps: the lot's full list of steps. */
+  onOpenAll(): void;
 }
 
 /**
  * The lot screen's treatments: the late steps (two shown), the next one and the last one done,
  * with their actions. On start it brings the lot's local reminders in line with the service.
  */
-export function UpcomingTreatments({ farmId, lotId, onUncaught }: UpcomingTreatmentsProps) {
+export function UpcomingTreatments({ farmId, lotId, onUncaught, onOpenAll }: UpcomingTreatmentsProps) {
   const theme = useAppTheme();
   const { upcomingTreatments: svc } = useServices();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
@@ -110,6 +109,10 @@ export function UpcomingTreatments({ farmId, lotId, onUncaught }: UpcomingTreatm
             <Text style={[styles.pillText, { color: textShade(RED, theme.isDark) }]} testID="treatments-late-count">{`${late.length} en retard`}</Text>
           </View>
         ) : null}
+        <View style={styles.flex} />
+        <Pressable accessibilityRole="link" onPress={onOpenAll} hitSlop={8} testID="treatments-see-all">
+          <Text style={[styles.link, { color: textShade(TEAL, theme.isDark) }]}>Voir tout</Text>
+        </Pressable>
       </View>
       <View style={[styles.rule, { backgroundColor: theme.borderColor }]} />
       {late.length > 0 ? (
@@ -117,9 +120,15 @@ export function UpcomingTreatments({ farmId, lotId, onUncaught }: UpcomingTreatm
           <SubLabel text="EN RETARD" color={RED} />
           {cards(late.slice(0, 2), 'late')}
           {late.length > 2 ? (
-            <Text style={[styles.more, { color: textShade(RED, theme.isDark), borderColor: withOpacity(RED, 0.4) }]} testID="treatments-more-late">
-              {`Voir les ${late.length - 2} autres en retard`}
-            </Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onOpenAll}
+              style={[styles.more, { borderColor: withOpacity(RED, 0.4) }]}
+              testID="treatments-more-late"
+            >
+              <Icon name="warning" size={16} color={textShade(RED, theme.isDark)} />
+              <Text style={[styles.moreText, { color: textShade(RED, theme.isDark) }]}>{`Voir les ${late.length - 2} autres en retard`}</Text>
+            </Pressable>
           ) : null}
         </>
       ) : null}
@@ -229,44 +238,19 @@ function TreatmentCard({
         )}
       </View>
       {menu ? (
-        <View style={[styles.menu, { backgroundColor: theme.cardElevated, borderColor: theme.borderColor }]}>
-          <MenuEntry
-            icon="schedule"
-            color={CYAN}
-            label="Reporter"
-            testID={`treatment-postpone-${step.id}`}
-            onPress={() => {
-              setMenu(false);
-              setPostponing(true);
-            }}
-          />
-          <MenuEntry
-            icon="close"
-            color={theme.textMuted}
-            label="Annuler"
-            testID={`treatment-cancel-${step.id}`}
-            onPress={() => {
-              setMenu(false);
-              onCancel();
-            }}
-          />
-        </View>
+        <StepMenu
+          stepId={step.id}
+          onPostpone={() => {
+            setMenu(false);
+            setPostponing(true);
+          }}
+          onCancel={() => {
+            setMenu(false);
+            onCancel();
+          }}
+        />
       ) : null}
-      {kind !== 'done' ? (
-        busy ? (
-          <ActivityIndicator color={TEAL} testID={`treatment-busy-${step.id}`} />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            testID={`treatment-done-${step.id}`}
-            onPress={markDone}
-            style={({ pressed }) => [styles.doneButton, { opacity: pressed ? 0.85 : 1 }]}
-          >
-            <Icon name="check" size={16} color={Palette.white} />
-            <Text style={styles.doneText}>Marquer fait</Text>
-          </Pressable>
-        )
-      ) : null}
+      {kind !== 'done' ? <MarkDoneButton stepId={step.id} busy={busy} onPress={markDone} /> : null}
       {postponing ? (
         <PostponeSheet
           onClose={() => setPostponing(false)}
@@ -277,38 +261,6 @@ function TreatmentCard({
         />
       ) : null}
     </View>
-  );
-}
-
-function MenuEntry({ icon, color, label, testID, onPress }: { icon: IconName; color: string; label: string; testID: string; onPress(): void }) {
-  const theme = useAppTheme();
-  return (
-    <Pressable accessibilityRole="menuitem" testID={testID} onPress={onPress} style={styles.menuEntry}>
-      <Icon name={icon} size={18} color={color} />
-      <Text style={[styles.menuText, { color: theme.textPrimary }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/** The new day of a step: tomorrow at first, from today up to a year ahead. */
-function PostponeSheet({ onClose, onPick }: { onClose(): void; onPick(day: Date): void }) {
-  const [bounds] = useState(() => {
-    const now = Date.now();
-    return { first: new Date(now), initial: new Date(now + DAY_MS), last: new Date(now + 365 * DAY_MS) };
-  });
-  const [day, setDay] = useState<Date | null>(() => new Date(bounds.initial.getFullYear(), bounds.initial.getMonth(), bounds.initial.getDate()));
-  return (
-    <AppSheet visible onClose={onClose} testID="postpone-sheet">
-      <DateField label="Reporter au" value={day} onChange={setDay} min={bounds.first} max={bounds.last} testID="postpone-date" />
-      <View style={styles.gap} />
-      <GlowButton
-        label="Reporter"
-        icon="check"
-        width="100%"
-        onPress={day === null ? null : () => onPick(new Date(day.getFullYear(), day.getMonth(), day.getDate()))}
-        testID="postpone-confirm"
-      />
-    </AppSheet>
   );
 }
 
@@ -328,15 +280,12 @@ const styles = StyleSheet.create({
   countdown: { marginTop: 6 },
   pillText: { ...lato(700), fontSize: 12 },
   subLabel: { ...lato(800), fontSize: 11, letterSpacing: 0.8 },
-  more: { ...lato(700), fontSize: 13, borderWidth: 1, borderRadius: 12, paddingVertical: 10, textAlign: 'center' },
+  more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1, borderRadius: 12, paddingVertical: 10 },
+  moreText: { ...lato(700), fontSize: 13 },
+  link: { ...lato(700), fontSize: 13 },
   gap: { height: 8 },
   step: { borderWidth: 1, borderRadius: 16, padding: 12, gap: 10 },
   stepIcon: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   dots: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   dotsText: { ...lato(800), fontSize: 20 },
-  menu: { borderWidth: 1, borderRadius: 12, paddingVertical: 4 },
-  menuEntry: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  menuText: { ...lato(600), fontSize: 14 },
-  doneButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, backgroundColor: TEAL, borderRadius: 12, paddingVertical: 10 },
-  doneText: { ...lato(700), fontSize: 14, color: Palette.white },
 });
