@@ -75,7 +75,7 @@ export const Pages = {
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
   TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
   LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
-  LotFinancePage: lotPagePlaceholder('LotFinancePage'),
+  LotFinancePage: lazyPage(() => import('../features/lots/presentation/lot_finance/lot_finance_page')),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
