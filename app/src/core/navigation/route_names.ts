@@ -33,6 +33,9 @@ export const Routes = {
   treatmentCalendar: 'TreatmentCalendarPage',
   lotAiAnalysis: 'LotAiAnalysisPage',
   lotFinance: 'LotFinancePage',
+  /** Where a lot's analysis is handed on, each pushed with its `AnalysisHandoffData`. */
+  continueAiAfterAnalysis: 'ContinueAiAfterAnalysisPage',
+  expertsForAnalysis: 'ExpertPage',
   /** The alert creation page, pushed with { farmId } by the alert page. */
   createAlert: 'CreateAlertPage',
   /** The water and yield calculators, pushed from the tools hub without arguments. */
