@@ -6,8 +6,9 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 
 /**
- * The library's renderer, with links and linked pictures drawn as plain text: an analysis written
- * by a model may point anywhere, and nothing in it should open on a tap.
+ * The library's renderer, with links drawn as plain text and pictures as their alt text: an
+ * analysis written by a model may point anywhere, and nothing in it should open on a tap or be
+ * fetched from an address it names.
  */
 class InertLinkRenderer extends Renderer {
   private inertKeys = 0;
@@ -29,8 +30,17 @@ class InertLinkRenderer extends Renderer {
     );
   }
 
+  override image(_uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    const text = alt || title;
+    return text ? (
+      <Text key={this.nextKey()} selectable>
+        {text}
+      </Text>
+    ) : null;
+  }
+
   override linkImage(_href: string, imageUrl: string, alt?: string, style?: ImageStyle, title?: string): ReactNode {
-    return <View key={this.nextKey()}>{this.image(imageUrl, alt, style, title)}</View>;
+    return this.image(imageUrl, alt, style, title);
   }
 }
 

@@ -15,10 +15,10 @@ import type { ChatOutcome } from '@/features/chatboot/services/chat_ai_service';
 import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { lotAnalysisArguments } from '@/features/lots/presentation/pages/lot_route_arguments';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { AnalysisMarkdown } from './analysis_markdown';
 import { analysisRefresh } from './analysis_refresh';
+import { lotAnalysisArguments } from './lot_analysis_arguments';
 import { analysisView, type AnalysisView } from './analysis_view';
 
 export interface LotAiAnalysisPageProps {
