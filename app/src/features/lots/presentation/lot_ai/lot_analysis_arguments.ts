@@ -1,9 +1,12 @@
-import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import { FinancialTransaction } from '@/features/lots/models/financial_transaction';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { lotOfArgument } from '@/features/lots/presentation/pages/lot_route_arguments';
-import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
-/** The analysis page's argument: { lot, records, transactions, scheduled }; a list absent or of another kind reads empty. */
+import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+/**
+ * The analysis page's argument: { lot, records, transactions, scheduled }, the lists as the lot
+ * screen held them (a list it did not have yet reads empty).
+ */
 export function lotAnalysisArguments(argument: unknown): {
   lot: LotModel;
   records: readonly DailyRecordModel[];
@@ -16,8 +19,8 @@ export function lotAnalysisArguments(argument: unknown): {
   if (lot === null) return null;
   return {
     lot,
-    records: Array.isArray(records) ? records.filter((r) => r instanceof DailyRecordModel) : [],
-    transactions: Array.isArray(transactions) ? transactions.filter((t) => t instanceof FinancialTransaction) : [],
-    scheduled: Array.isArray(scheduled) ? scheduled.filter((s) => s instanceof ProphylaxisInstance) : [],
+    records: Array.isArray(records) ? (records as DailyRecordModel[]) : [],
+    transactions: Array.isArray(transactions) ? (transactions as FinancialTransaction[]) : [],
+    scheduled: Array.isArray(scheduled) ? (scheduled as ProphylaxisInstance[]) : [],
   };
 }

@@ -10,8 +10,7 @@ import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { LotColors } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
-import { useLotInk } from '@/features/lots/presentation/pages/lot_details_widget/lot_detail_values';
+import { FinanceColors, useFinanceInk } from './finance_ink';
 import type { LotFinanceService } from '@/features/lots/services/lot_finance_service';
 import { DEFAULT_CATEGORY, TRANSACTION_CATEGORIES, typedAmount, type TransactionType } from './lot_finance_figures';
 import { MoneyIcon } from './money_icons';
@@ -28,12 +27,12 @@ export const AddTransactionSheet = {
   },
 };
 
-const TYPE_COLOR: Record<TransactionType, string> = { expense: LotColors.red, revenue: LotColors.darkTeal };
+const TYPE_COLOR: Record<TransactionType, string> = { expense: FinanceColors.red, revenue: FinanceColors.darkTeal };
 
 /** A new income or expense of the lot, dated today by the service. */
 export function AddTransactionForm({ lot, farmId, service, close }: AddTransactionArgs & { close(): void }) {
   const theme = useAppTheme();
-  const ink = useLotInk();
+  const ink = useFinanceInk();
   const shown = useStillShown();
   const [type, setType] = useState<TransactionType>('expense');
   const [category, setCategory] = useState(DEFAULT_CATEGORY);
@@ -74,7 +73,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
         {(['expense', 'revenue'] as const).map((t) => {
           const selected = t === type;
           const c = TYPE_COLOR[t];
-          const fg = selected ? ink(c as `#${string}`, theme.cardBg) : theme.textMuted;
+          const fg = selected ? ink(c, theme.cardBg) : theme.textMuted;
           return (
             <Pressable
               key={t}
@@ -99,7 +98,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
       <View style={styles.categories}>
         {TRANSACTION_CATEGORIES[type].map((c) => {
           const selected = c.key === category;
-          const fg = selected ? ink(color as `#${string}`, theme.cardBg) : theme.textPrimary;
+          const fg = selected ? ink(color, theme.cardBg) : theme.textPrimary;
           return (
             <Pressable
               key={c.key}

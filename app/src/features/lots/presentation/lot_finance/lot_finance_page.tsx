@@ -15,8 +15,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { LotColors } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
-import { useLotInk } from '@/features/lots/presentation/pages/lot_details_widget/lot_detail_values';
+import { FinanceColors, useFinanceInk } from './finance_ink';
 import { lotAndFarmArguments } from '@/features/lots/presentation/pages/lot_route_arguments';
 import type { LotFinanceService } from '@/features/lots/services/lot_finance_service';
 import { AddTransactionSheet } from './add_transaction_sheet';
@@ -32,10 +31,10 @@ import {
 } from './lot_finance_figures';
 import { MoneyIcon, type LotMoneyIconName } from './money_icons';
 
-const RED = LotColors.red;
-const DARK_TEAL = LotColors.darkTeal;
-const AMBER = LotColors.amber;
-const INDIGO = '#6366F1';
+const RED = FinanceColors.red;
+const DARK_TEAL = FinanceColors.darkTeal;
+const AMBER = FinanceColors.amber;
+const INDIGO = FinanceColors.indigo;
 const NO_TRANSACTIONS: FinancialTransaction[] = [];
 
 /** The finance page as a route: the lot and farm it was pushed with. */
@@ -187,12 +186,12 @@ function InfoRow({
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const ink = useLotInk();
+  const ink = useFinanceInk();
   return (
     <View style={styles.infoRow} testID={testID}>
       <RowIcon name={icon} color={color} size={14} filled={strong} />
       <Text style={[styles.infoLabel, { color: theme.textMuted }]}>{label}</Text>
-      <Text style={[strong ? styles.amountStrong : styles.amount, { color: ink(color as `#${string}`) }]} testID={testID ? `${testID}-amount` : undefined}>
+      <Text style={[strong ? styles.amountStrong : styles.amount, { color: ink(color) }]} testID={testID ? `${testID}-amount` : undefined}>
         {amount}
       </Text>
     </View>
@@ -213,7 +212,7 @@ function Divider() {
 
 function SummaryCard({ figures, count }: { figures: LotFinanceFigures; count: number }) {
   const theme = useAppTheme();
-  const ink = useLotInk();
+  const ink = useFinanceInk();
   const gain = figures.balance >= 0;
   const tone = gain ? DARK_TEAL : RED;
   const boxBg = withOpacity(tone, 0.08);
@@ -253,7 +252,7 @@ function SummaryCard({ figures, count }: { figures: LotFinanceFigures; count: nu
 
 function SimulatorCard({ figures, priceText, onPriceText }: { figures: LotFinanceFigures; priceText: string; onPriceText(text: string): void }) {
   const theme = useAppTheme();
-  const ink = useLotInk();
+  const ink = useFinanceInk();
   return (
     <Card testID="lot-finance-simulator">
       <Text style={[styles.smallBold, { color: ink(DARK_TEAL) }]}>Simuler avec un prix de vente</Text>
@@ -280,7 +279,7 @@ function SimulatorCard({ figures, priceText, onPriceText }: { figures: LotFinanc
 
 function ResultBox({ figures }: { figures: LotFinanceFigures }) {
   const theme = useAppTheme();
-  const ink = useLotInk();
+  const ink = useFinanceInk();
   const profit = figures.estimatedProfit ?? 0;
   const tone = profit >= 0 ? DARK_TEAL : RED;
   return (
@@ -315,7 +314,7 @@ function ResultBox({ figures }: { figures: LotFinanceFigures }) {
 
 function TransactionTile({ row, lot, first, last, onDelete }: { row: Row; lot: LotModel; first: boolean; last: boolean; onDelete?: () => void }) {
   const theme = useAppTheme();
-  const ink = useLotInk();
+  const ink = useFinanceInk();
   const purchase = row.kind === 'purchase';
   const t = purchase ? null : row.transaction;
   const isExpense = purchase || t!.type === 'expense';
