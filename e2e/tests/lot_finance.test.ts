@@ -163,8 +163,12 @@ describe('lot finance page', () => {
     await open.click();
     await visible(phone.page, 'lot-finance-summary').waitFor({ timeout: 20_000 });
     await shoot(phone.page, 412);
+    await visible(phone.page, 'fin-row-purchase').scrollIntoViewIfNeeded();
+    await screenshot(phone.page, `lot_finance_412_${theme}_list`);
     await visible(phone.page, 'lot-finance-add').click();
-    await visible(phone.page, 'fin-add-sheet').waitFor();
+    await visible(phone.page, 'fin-save').waitFor();
+    // The sheet has finished rising.
+    await phone.page.waitForTimeout(600);
     await screenshot(phone.page, `lot_finance_sheet_412_${theme}`);
     expect([...wide.pageErrors, ...phone.pageErrors]).toEqual([]);
   });

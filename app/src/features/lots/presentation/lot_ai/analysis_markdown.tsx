@@ -58,7 +58,7 @@ export function AnalysisMarkdown({ text }: { text: string }) {
       h1: { ...texts.titleLarge, ...lato(800), color: theme.textPrimary },
       h2: { ...texts.titleMedium, ...lato(700), color: theme.textPrimary },
       h3: { ...texts.titleSmall, ...lato(700), color: theme.textPrimary },
-      link: { color: theme.textPrimary, textDecorationLine: 'underline' },
+      link: { ...body, fontStyle: 'normal', textDecorationLine: 'underline' },
       blockquote: {
         backgroundColor: withOpacity(colors.primary, 0.06),
         borderLeftColor: colors.primary,
