@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDay, api, type Account } from '../harness/accounts.js';
 import { launchBrowser, screenshot } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
 import { openLot, openLots, openPhoneOnLot, ownerWithFarm, visible } from '../harness/lot_pages.js';
 import { freePort, startService, type RunningService } from '../harness/service.js';
 
@@ -135,6 +136,7 @@ describe('lot AI analysis page', () => {
       await visible(page, 'ai-analysis-markdown').getByText('Bilan du lot', { exact: true }).waitFor({ timeout: 30_000 });
       await page.evaluate(() => document.fonts.ready);
       await screenshot(page, `lot_ai_${width}_${theme}`);
+      expect(await lowContrastTexts(page), `${width} ${theme}`).toEqual([]);
     };
     const wide = await openLots(browser, withModel.baseUrl, account, { dark });
     await openAnalysis(wide.page, 'Bande Vue IA');

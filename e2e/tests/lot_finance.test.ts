@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, localDay, type Account } from '../harness/accounts.js';
 import { screenshot } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
 import { openLot, openLots, openPhoneOnLot, ownerWithFarm, visible } from '../harness/lot_pages.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -148,6 +149,7 @@ describe('lot finance page', () => {
       await page.getByTestId('fin-row').filter({ visible: true }).first().waitFor();
       await page.evaluate(() => document.fonts.ready);
       await screenshot(page, `lot_finance_${width}_${theme}`);
+      expect(await lowContrastTexts(page), `${width} ${theme}`).toEqual([]);
     };
     const wide = await openLots(browser, service.baseUrl, account, { dark });
     await openFinance(wide.page, 'Bande Vue');
@@ -165,11 +167,13 @@ describe('lot finance page', () => {
     await shoot(phone.page, 412);
     await visible(phone.page, 'fin-row-purchase').scrollIntoViewIfNeeded();
     await screenshot(phone.page, `lot_finance_412_${theme}_list`);
+    expect(await lowContrastTexts(phone.page), `list ${theme}`).toEqual([]);
     await visible(phone.page, 'lot-finance-add').click();
     await visible(phone.page, 'fin-save').waitFor();
     // The sheet has finished rising.
     await phone.page.waitForTimeout(600);
     await screenshot(phone.page, `lot_finance_sheet_412_${theme}`);
+    expect(await lowContrastTexts(phone.page), `sheet ${theme}`).toEqual([]);
     expect([...wide.pageErrors, ...phone.pageErrors]).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStillShown } from '@/core/provider/use_still_shown';
-import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { errorText } from '@/core/utils/debug_print';
@@ -10,6 +10,7 @@ import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { LotModel } from '@/features/lots/models/lot_model';
+import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
 import { FinanceColors, useFinanceInk } from './finance_ink';
 import type { LotFinanceService } from '@/features/lots/services/lot_finance_service';
 import { DEFAULT_CATEGORY, TRANSACTION_CATEGORIES, typedAmount, type TransactionType } from './lot_finance_figures';
@@ -73,7 +74,8 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
         {(['expense', 'revenue'] as const).map((t) => {
           const selected = t === type;
           const c = TYPE_COLOR[t];
-          const fg = selected ? ink(c, theme.cardBg) : theme.textMuted;
+          const tint = mixOver(c, 0.12, theme.cardBg);
+          const fg = selected ? ink(c, tint) : theme.textMuted;
           return (
             <Pressable
               key={t}
@@ -84,7 +86,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
               style={[
                 styles.typeChip,
                 selected
-                  ? { backgroundColor: withOpacity(c, 0.12), borderColor: c, borderWidth: 1.5 }
+                  ? { backgroundColor: tint, borderColor: c, borderWidth: 1.5 }
                   : { backgroundColor: theme.scaffoldBg, borderColor: theme.borderColor, borderWidth: 1 },
               ]}
             >
@@ -98,7 +100,8 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
       <View style={styles.categories}>
         {TRANSACTION_CATEGORIES[type].map((c) => {
           const selected = c.key === category;
-          const fg = selected ? ink(color, theme.cardBg) : theme.textPrimary;
+          const tint = mixOver(color, 0.12, theme.cardBg);
+          const fg = selected ? ink(color, tint) : theme.textPrimary;
           return (
             <Pressable
               key={c.key}
@@ -109,7 +112,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
               onPress={() => setCategory(c.key)}
               style={[
                 styles.categoryChip,
-                { borderColor: selected ? color : theme.borderColor, backgroundColor: selected ? withOpacity(color, 0.12) : 'transparent' },
+                { borderColor: selected ? color : theme.borderColor, backgroundColor: selected ? tint : 'transparent' },
               ]}
             >
               <MoneyIcon name={c.icon} size={14} color={fg} />

@@ -16,6 +16,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { FinanceColors, useFinanceInk } from './finance_ink';
+import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
 import { lotAndFarmArguments } from '@/features/lots/presentation/pages/lot_route_arguments';
 import type { LotFinanceService } from '@/features/lots/services/lot_finance_service';
 import { AddTransactionSheet } from './add_transaction_sheet';
@@ -176,6 +177,7 @@ function InfoRow({
   amount,
   color,
   strong,
+  background,
   testID,
 }: {
   icon: LotMoneyIconName | IconName;
@@ -183,6 +185,8 @@ function InfoRow({
   amount: string;
   color: string;
   strong?: boolean;
+  /** What the row is drawn on, when not the card. */
+  background?: string;
   testID?: string;
 }) {
   const theme = useAppTheme();
@@ -191,7 +195,7 @@ function InfoRow({
     <View style={styles.infoRow} testID={testID}>
       <RowIcon name={icon} color={color} size={14} filled={strong} />
       <Text style={[styles.infoLabel, { color: theme.textMuted }]}>{label}</Text>
-      <Text style={[strong ? styles.amountStrong : styles.amount, { color: ink(color) }]} testID={testID ? `${testID}-amount` : undefined}>
+      <Text style={[strong ? styles.amountStrong : styles.amount, { color: ink(color, background) }]} testID={testID ? `${testID}-amount` : undefined}>
         {amount}
       </Text>
     </View>
@@ -215,7 +219,7 @@ function SummaryCard({ figures, count }: { figures: LotFinanceFigures; count: nu
   const ink = useFinanceInk();
   const gain = figures.balance >= 0;
   const tone = gain ? DARK_TEAL : RED;
-  const boxBg = withOpacity(tone, 0.08);
+  const boxBg = mixOver(tone, 0.08, theme.cardBg);
   return (
     <Card testID="lot-finance-summary">
       <View style={styles.headingRow}>
@@ -240,9 +244,9 @@ function SummaryCard({ figures, count }: { figures: LotFinanceFigures; count: nu
       ) : null}
       <Divider />
       <View style={[styles.resultBox, { backgroundColor: boxBg, borderColor: withOpacity(tone, 0.25) }]} testID="fin-balance">
-        <Icon name={gain ? 'trendingUp' : 'trendingDown'} size={18} color={ink(tone, theme.cardBg)} />
-        <Text style={[styles.infoLabel, styles.bold, { color: ink(tone, theme.cardBg) }]}>{gain ? 'Bénéfice actuel' : 'Perte actuelle'}</Text>
-        <Text style={[styles.amountStrong, { color: ink(tone, theme.cardBg) }]} testID="fin-balance-amount">
+        <Icon name={gain ? 'trendingUp' : 'trendingDown'} size={18} color={ink(tone, boxBg)} />
+        <Text style={[styles.infoLabel, styles.bold, { color: ink(tone, boxBg) }]}>{gain ? 'Bénéfice actuel' : 'Perte actuelle'}</Text>
+        <Text style={[styles.amountStrong, { color: ink(tone, boxBg) }]} testID="fin-balance-amount">
           {money(figures.balance)}
         </Text>
       </View>
@@ -282,10 +286,11 @@ function ResultBox({ figures }: { figures: LotFinanceFigures }) {
   const ink = useFinanceInk();
   const profit = figures.estimatedProfit ?? 0;
   const tone = profit >= 0 ? DARK_TEAL : RED;
+  const boxBg = mixOver(tone, 0.06, theme.cardBg);
   return (
-    <View style={[styles.simBox, { backgroundColor: withOpacity(tone, 0.06), borderColor: withOpacity(tone, 0.25) }]} testID="fin-simulation">
-      <InfoRow icon="wallet" label="Revenu estimé" amount={money(figures.estimatedRevenue ?? 0)} color={DARK_TEAL} testID="fin-estimated-revenue" />
-      <InfoRow icon="minusCircle" label="Total dépenses" amount={`- ${money(figures.totalExpenses)}`} color={RED} />
+    <View style={[styles.simBox, { backgroundColor: boxBg, borderColor: withOpacity(tone, 0.25) }]} testID="fin-simulation">
+      <InfoRow icon="wallet" label="Revenu estimé" amount={money(figures.estimatedRevenue ?? 0)} color={DARK_TEAL} background={boxBg} testID="fin-estimated-revenue" />
+      <InfoRow icon="minusCircle" label="Total dépenses" amount={`- ${money(figures.totalExpenses)}`} color={RED} background={boxBg} />
       <Divider />
       <InfoRow
         icon={profit >= 0 ? 'trendingUp' : 'trendingDown'}
@@ -293,13 +298,14 @@ function ResultBox({ figures }: { figures: LotFinanceFigures }) {
         amount={money(profit)}
         color={tone}
         strong
+        background={boxBg}
         testID="fin-estimated-profit"
       />
       {figures.margin !== null ? (
         <View style={styles.marginBlock} testID="fin-margin">
           <View style={styles.marginRow}>
             <Text style={[styles.infoLabel, { color: theme.textMuted }]}>Marge</Text>
-            <Text style={[styles.marginText, { color: ink(tone) }]} testID="fin-margin-text">
+            <Text style={[styles.marginText, { color: ink(tone, boxBg) }]} testID="fin-margin-text">
               {marginText(figures.margin)}
             </Text>
           </View>
