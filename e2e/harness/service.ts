@@ -25,8 +25,11 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real local web service (server/src/main.ts) on a free port with a fresh data folder. */
-export async function startService(): Promise<RunningService> {
+/**
+ * Starts the real local web service (server/src/main.ts) on a free port with a fresh data folder;
+ * `env` adds to its environment (an outside model's AI_API_URL, AI_API_KEY, AI_MODEL…).
+ */
+export async function startService(options: { env?: Record<string, string> } = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quilso-e2e-'));
   const child: ChildProcess = spawn(
@@ -34,7 +37,7 @@ export async function startService(): Promise<RunningService> {
     ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
     {
       cwd: serverDir,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webBuildDir },
+      env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webBuildDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

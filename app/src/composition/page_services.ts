@@ -1,5 +1,7 @@
 import type { PageServiceFactories } from './services';
 import { ForecastService } from '../features/lots/services/forecast_service';
+import { ChatAiService } from '../features/chatboot/services/chat_ai_service';
+import { LotAiAnalysisService } from '../features/lots/services/lot_ai_analysis_service';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotFinanceService } from '../features/lots/services/lot_finance_service';
 import { LotService } from '../features/lots/services/lot_services';
@@ -28,4 +30,5 @@ export const pageServiceFactories: PageServiceFactories = {
   farmNotifications: (s) => new FarmNotificationsService(s.client),
   finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   categories: (s) => new CategoryService(s.client),
+  lotAnalyses: (s) => ({ open: () => new LotAiAnalysisService(new ChatAiService(s.client)) }),
 };

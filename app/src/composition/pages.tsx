@@ -52,6 +52,14 @@ function lotPagePlaceholder(page: string) {
   });
 }
 
+/** A page a lot's analysis is handed to, not built yet: it names the lot it came with. */
+function handoffPlaceholder(page: string) {
+  return placeholder<{ argument: unknown }>(page, (p) => {
+    const arg = p.argument;
+    return `analyse du lot ${typeof arg === 'object' && arg !== null && 'lotName' in arg ? String((arg as { lotName: unknown }).lotName) : '?'}`;
+  });
+}
+
 /** One of the tools' pages, which share one chunk. */
 function toolPage(page: ComponentType<PageProps>): { default: ComponentType<PageProps> } {
   return { default: page };
@@ -75,8 +83,10 @@ export const Pages = {
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
   AllTreatmentsPage: lazyPage(() => import('../features/lots/presentation/treatments/all_treatments_route')),
   TreatmentCalendarPage: lazyPage(() => import('../features/lots/presentation/treatments/calendar/treatment_calendar_route')),
-  LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
-  LotFinancePage: lotPagePlaceholder('LotFinancePage'),
+  LotAiAnalysisPage: lazyPage(() => import('../features/lots/presentation/lot_ai/lot_ai_analysis_page')),
+  ContinueAiAfterAnalysisPage: handoffPlaceholder('ContinueAiAfterAnalysisPage'),
+  ExpertPage: handoffPlaceholder('ExpertPage'),
+  LotFinancePage: lazyPage(() => import('../features/lots/presentation/lot_finance/lot_finance_page')),
   AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),

@@ -45,6 +45,19 @@ jest.mock('../features/lots/presentation/pages/lot_detail_page', () => {
   };
 });
 
+jest.mock('../features/lots/presentation/lot_ai/lot_ai_analysis_page', () => {
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({ argument }: { argument: { lot: { id: string } } }) => (
+      <View>
+        <Text>LotAiAnalysisPage</Text>
+        <Text>{`lot ${argument.lot.id}`}</Text>
+      </View>
+    ),
+  };
+});
+
 class LotModelLike {
   constructor(readonly id: string) {}
 }
@@ -114,6 +127,7 @@ describe('root route table', () => {
     ['/veterinaire/chat', { consultationId: 'c1' }, 'VetChatLoaderPage', 'consultation c1'],
     ['/lotDetail', new LotModelLike('77'), 'LotDetailPage', 'lot 77'],
     ['LotAiAnalysisPage', { lot: new LotModelLike('9'), records: [] }, 'LotAiAnalysisPage', 'lot 9'],
+    ['ExpertPage', { lotName: 'Bande A', analysis: '## Bilan' }, 'ExpertPage', 'analyse du lot Bande A'],
   ])('%s with %j opens %s', async (route, argument, page, details) => {
     await openRoute(route, argument);
     // A placeholder named like its route shows the name twice.

@@ -50,6 +50,8 @@ export const rootRouteTable: readonly RouteSpec[] = [
   withArgument(Routes.treatmentCalendar, Pages.TreatmentCalendarPage),
   withArgument(Routes.lotAiAnalysis, Pages.LotAiAnalysisPage),
   withArgument(Routes.lotFinance, Pages.LotFinancePage),
+  withArgument(Routes.continueAiAfterAnalysis, Pages.ContinueAiAfterAnalysisPage),
+  withArgument(Routes.expertsForAnalysis, Pages.ExpertPage),
   simple(Routes.notifications, Pages.NotificationPage),
   simple(Routes.guide, Pages.GuidePage),
   simple(Routes.library, Pages.LibraryPage),

@@ -37,6 +37,9 @@ export const Routes = {
   lotFinance: 'LotFinancePage',
   /** The new-transaction form, pushed with { farmId, userId, lots } by the finance page. */
   addFinancialTransaction: 'AddFinancialTransactionPage',
+  /** Where a lot's analysis is handed on, each pushed with its `AnalysisHandoffData`. */
+  continueAiAfterAnalysis: 'ContinueAiAfterAnalysisPage',
+  expertsForAnalysis: 'ExpertPage',
   /** The alert creation page, pushed with { farmId } by the alert page. */
   createAlert: 'CreateAlertPage',
   /** The water and yield calculators, pushed from the tools hub without arguments. */

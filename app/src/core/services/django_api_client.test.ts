@@ -1,5 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { ApiConfig, DEVELOPMENT_BASE_URL } from '../config/api_config';
+import { statusOf } from '../errors/api_exception';
 import { AppException } from '../errors/app_exception';
 import { TimeoutError } from '@/platform/http/timeout_error';
 import { FakeHttp, jsonResponse, textResponse, type RecordedRequest } from '@/testing/fake_http';
@@ -27,6 +28,8 @@ interface Case {
   result?: unknown;
   /** An AppException with this message. */
   message?: string;
+  /** The HTTP status the error keeps. */
+  status?: number;
   /** Checks the failure (for errors that pass through unchanged). */
   failure?: (error: unknown, setup: { tokenError?: Error; networkError: Error }) => void;
   noRequest?: boolean;
@@ -202,12 +205,21 @@ const cases: Case[] = [
     call: (c) => c.get('x/'),
     answer: errorAnswer(502, '<html><body>Bad Gateway</body></html>'),
     message: 'Erreur serveur (502).',
+    status: 502,
   },
   {
     name: 'error object whose fields are all null, blank or empty lists: "Erreur serveur (status)."',
     call: (c) => c.get('x/'),
     answer: errorAnswer(403, '{"detail":" ","a":null,"b":[],"c":""}'),
     message: 'Erreur serveur (403).',
+    status: 403,
+  },
+  {
+    name: 'a service without a model: its French detail, and the 503 kept',
+    call: (c) => c.post('ai/chat/message/', { message: 'x' }),
+    answer: errorAnswer(503, '{"detail":"L\'assistant IA n\'est pas disponible."}'),
+    message: "L'assistant IA n'est pas disponible.",
+    status: 503,
   },
 ];
 
@@ -267,6 +279,7 @@ describe('DjangoApiClient', () => {
       expect(error).toBeInstanceOf(AppException);
       expect((error as AppException).message).toBe(c.message);
       expect(String(error)).toBe(`Exception: ${c.message}`);
+      if (c.status !== undefined) expect(statusOf(error)).toBe(c.status);
     } else if (c.failure !== undefined) {
       expect(outcome.ok).toBe(false);
       c.failure((outcome as { error: unknown }).error, { tokenError: c.tokenError, networkError });

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { ApiConfig } from '../config/api_config';
+import { ApiException } from '../errors/api_exception';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textForm, topLevelKeyOrder } from '../utils/json';
 import { exchangeWithin, type FetchFn } from '@/platform/http/http';
@@ -114,7 +115,7 @@ export class DjangoApiClient {
       if (text.trim() === '') return null;
       return JSON.parse(text) as unknown;
     }
-    throw new AppException(this._extractError(status, text));
+    throw new ApiException(this._extractError(status, text), status);
   }
 
   /** The message of an error answer. */

@@ -1,4 +1,5 @@
 import type { ForecastService } from './services/forecast_service';
+import type { LotAiAnalysisService } from './services/lot_ai_analysis_service';
 import type { LotDailyRecordService } from './services/lot_daily_record_service';
 import type { LotFinanceService } from './services/lot_finance_service';
 import type { LotService } from './services/lot_services';
@@ -16,5 +17,7 @@ declare module '../../core/provider/app_services' {
     profitability: ProfitabilityService;
     /** A lot's scheduled health-plan steps and their actions. */
     upcomingTreatments: UpcomingTreatmentService;
+    /** A new lot analysis per visit of the analysis page: each holds its own conversation. */
+    lotAnalyses: { open(): LotAiAnalysisService };
   }
 }

@@ -205,6 +205,29 @@ describe('failures become French answers', () => {
   });
 });
 
+describe('ask: the kind of outcome', () => {
+  it.each([
+    ['a reply', () => jsonResponse(200, { reply: '## Diagnostic' }), { kind: 'reply', text: '## Diagnostic' }, 2],
+    ['an answer without reply', () => jsonResponse(200, { reply: null }), { kind: 'failed', text: NO_REPLY_TEXT }, 2],
+    ['no model on the service (503)', () => jsonResponse(503, { detail: 'Aucun modèle configuré.' }), { kind: 'notConfigured', text: FAILURE_TEXT }, 0],
+    ['a 429 whose detail names no quota', () => jsonResponse(429, { detail: 'Trop de demandes.' }), { kind: 'busy', text: BUSY_TEXT }, 0],
+    ['the model timed out (504)', () => jsonResponse(504, { detail: "Le service d'IA n'a pas répondu à temps." }), { kind: 'failed', text: FAILURE_TEXT }, 0],
+    ['the model refused the key (502)', () => jsonResponse(502, { detail: "Le service d'IA a refusé la clé." }), { kind: 'failed', text: FAILURE_TEXT }, 0],
+    ['a page that is not JSON', () => textResponse(200, '<html>'), { kind: 'failed', text: FAILURE_TEXT }, 0],
+  ])('%s', async (_case, answer, outcome, kept) => {
+    http.on('POST', CHAT, answer);
+    const chat = newService();
+    expect(await chat.ask('Analyse')).toEqual(outcome);
+    // Only an answer of the service joins the conversation sent with the next message.
+    expect(chat.messages).toHaveLength(kept);
+  });
+
+  it('gives no reply when the connection fails', async () => {
+    const chat = new ChatAiService({ post: () => Promise.reject(new TypeError('Network request failed')) });
+    expect(await chat.ask('Analyse')).toEqual({ kind: 'failed', text: FAILURE_TEXT });
+  });
+});
+
 describe('sendSessionAnalytics', () => {
   it('reports the user messages of the farm’s conversation and swallows a failure', async () => {
     echo();

@@ -1,3 +1,4 @@
+import { statusOf } from '@/core/errors/api_exception';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
@@ -55,8 +56,21 @@ function readEntry(value: unknown): ChatEntry | null {
 
 function isOverload(error: unknown): boolean {
   const text = errorText(error).toLowerCase();
-  return text.includes('429') || text.includes('quota') || text.includes('resource_exhausted');
+  return statusOf(error) === 429 || text.includes('429') || text.includes('quota') || text.includes('resource_exhausted');
 }
+
+/**
+ * How a message came back: the assistant's reply, or why there is none. `text` is what a
+ * conversation shows in the answer's place (the reply itself, or the French fallback).
+ */
+export type ChatOutcome =
+  | { kind: 'reply'; text: string }
+  /** The model is overloaded or out of quota: worth trying again shortly. */
+  | { kind: 'busy'; text: string }
+  /** The web service has no language model configured (503): trying again will not help. */
+  | { kind: 'notConfigured'; text: string }
+  /** Anything else: no connection, a time-out, a refusal, an unreadable or empty answer. */
+  | { kind: 'failed'; text: string };
 
 /**
  * One AI conversation over the web service. It never fails: every failure becomes a French
@@ -86,6 +100,11 @@ export class ChatAiService {
   }
 
   async sendMessage(message: string, options: { imageFile?: ChatImageFile } = {}): Promise<string> {
+    return (await this.ask(message, options)).text;
+  }
+
+  /** As `sendMessage`, telling a reply from each kind of failure. */
+  async ask(message: string, options: { imageFile?: ChatImageFile } = {}): Promise<ChatOutcome> {
     const { imageFile } = options;
     try {
       const body: Record<string, unknown> = { message, history: [...this.contextPair(), ...this.history.map(copyEntry)] };
@@ -94,23 +113,25 @@ export class ChatAiService {
         body['image_mime'] = 'image/jpeg';
       }
       const answer = await this.client.post(CHAT_MESSAGE_PATH, body, { timeoutMs: CHAT_TIMEOUT_MS });
-      let reply: string;
+      let reply: string | null;
       if (answer === null || answer === undefined) {
-        reply = NO_REPLY_TEXT;
+        reply = null;
       } else if (!isJsonMap(answer)) {
         throw new AppException("Réponse invalide de l'assistant IA.");
       } else {
-        reply = isPresent(answer['reply']) ? textForm(answer['reply']) : NO_REPLY_TEXT;
+        reply = isPresent(answer['reply']) ? textForm(answer['reply']) : null;
       }
+      const shown = reply ?? NO_REPLY_TEXT;
       const userEntry: ChatEntry = { role: 'user', content: message };
       if (imageFile !== undefined) userEntry.image_path = imageFile.path;
-      const answerEntry: ChatEntry = { role: 'assistant', content: reply };
+      const answerEntry: ChatEntry = { role: 'assistant', content: shown };
       this.history = [...this.history, userEntry, answerEntry].slice(-MAX_HISTORY_ENTRIES);
       await this._saveHistory();
-      return reply;
+      return reply === null || reply.trim() === '' ? { kind: 'failed', text: shown } : { kind: 'reply', text: reply };
     } catch (error) {
       debugPrint(`[ChatAiService] ${errorText(error)}`);
-      return isOverload(error) ? BUSY_TEXT : FAILURE_TEXT;
+      if (statusOf(error) === 503) return { kind: 'notConfigured', text: FAILURE_TEXT };
+      return isOverload(error) ? { kind: 'busy', text: BUSY_TEXT } : { kind: 'failed', text: FAILURE_TEXT };
     }
   }
 

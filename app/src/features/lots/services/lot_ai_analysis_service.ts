@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { DjangoApiClient } from '@/core/services/django_api_client';
-import { ChatAiService } from '@/features/chatboot/services/chat_ai_service';
+import { ChatAiService, type ChatOutcome } from '@/features/chatboot/services/chat_ai_service';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import type { DailyRecordModel } from '../models/daily_record_model';
 import type { FinancialTransaction } from '../models/financial_transaction';
@@ -50,6 +50,16 @@ export class LotAiAnalysisService {
     transactions: readonly FinancialTransaction[],
   ): Promise<string> {
     return this.chat.sendMessage(this.buildPrompt(lot, records, steps, transactions));
+  }
+
+  /** As `analyzeLot`, telling an analysis from a busy, absent or failed assistant. */
+  analyze(
+    lot: LotModel,
+    records: readonly DailyRecordModel[],
+    steps: readonly ProphylaxisInstance[],
+    transactions: readonly FinancialTransaction[],
+  ): Promise<ChatOutcome> {
+    return this.chat.ask(this.buildPrompt(lot, records, steps, transactions));
   }
 
   buildPrompt(

@@ -13,8 +13,8 @@ export function lotOfArgument(argument: unknown): LotModel | null {
   return lot;
 }
 
-/** The argument of the pages pushed with { lot, farmId }: the history, the full list of treatments. */
-export function lotHistoryArguments(argument: unknown): { lot: LotModel; farmId: string } | null {
+/** The argument of the pages pushed with { lot, farmId }: the history, the full list of treatments, the finance page. */
+export function lotAndFarmArguments(argument: unknown): { lot: LotModel; farmId: string } | null {
   if (typeof argument !== 'object' || argument === null) return null;
   const { lot: raw, farmId } = argument as { lot?: unknown; farmId?: unknown };
   const lot = lotOfArgument(raw);
