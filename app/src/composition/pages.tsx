@@ -44,14 +44,6 @@ function idOf(value: unknown): string {
   return '?';
 }
 
-/** A page the lot screen opens with { lot, … }, not built yet. */
-function lotPagePlaceholder(page: string) {
-  return placeholder<{ argument: unknown }>(page, (p) => {
-    const arg = p.argument;
-    return `lot ${typeof arg === 'object' && arg !== null && 'lot' in arg ? idOf((arg as { lot: unknown }).lot) : '?'}`;
-  });
-}
-
 /** A page a lot's analysis is handed to, not built yet: it names the lot it came with. */
 function handoffPlaceholder(page: string) {
   return placeholder<{ argument: unknown }>(page, (p) => {
