@@ -1,4 +1,6 @@
 import type { PageServiceFactories } from './services';
+import { HomeService } from '../features/acceuil/services/home_service';
+import { MorningBriefService } from '../features/acceuil/services/morning_brief_service';
 import { ForecastService } from '../features/lots/services/forecast_service';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotFinanceService } from '../features/lots/services/lot_finance_service';
@@ -28,4 +30,6 @@ export const pageServiceFactories: PageServiceFactories = {
   farmNotifications: (s) => new FarmNotificationsService(s.client),
   finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   categories: (s) => new CategoryService(s.client),
+  home: (s) => new HomeService(s.client, { cache: s.cache }),
+  morningBrief: (s) => new MorningBriefService({ lots: s.lots, taches: s.taches, treatments: s.upcomingTreatments }),
 };

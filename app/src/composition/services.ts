@@ -59,7 +59,9 @@ export type PageServiceKey =
   | 'team'
   | 'farmNotifications'
   | 'finance'
-  | 'categories';
+  | 'categories'
+  | 'home'
+  | 'morningBrief';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -81,6 +83,8 @@ const PAGE_SERVICE_KEYS = Object.keys({
   farmNotifications: true,
   finance: true,
   categories: true,
+  home: true,
+  morningBrief: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

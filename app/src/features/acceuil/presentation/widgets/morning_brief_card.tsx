@@ -7,7 +7,7 @@ import { Routes } from '@/core/navigation/route_names';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { SkeletonBox } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { briefSeverity, type MorningBrief } from '../../models/morning_brief';
+import { briefSeverity, type MorningBrief } from '@/features/acceuil/models/morning_brief';
 import { briefText, greetingAt } from './brief_texts';
 
 export interface MorningBriefCardProps {
@@ -25,7 +25,7 @@ function iconOf(brief: MorningBrief): IconName | null {
     case 'overdue':
       return 'warning';
     case 'dueSoon':
-      return 'editCalendar';
+      return 'eventAvailable';
     case 'lotMilestone':
       return 'spa';
     case 'allStable':
