@@ -4,9 +4,7 @@ import { readThrough } from '@/core/services/read_through';
 import { formatYmd } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import '../models/home_cache_stores';
-import { HomeStats } from '../models/home_stats';
-
-export const DEFAULT_USER_NAME = 'Éleveur';
+import { DEFAULT_USER_NAME, HomeStats } from '../models/home_stats';
 
 /** The income and expenses are those of the last thirty days. */
 const WINDOW_MS = 2_592_000 * 1000;

@@ -11,9 +11,9 @@ const attachKpis = AppTourKeys.kpis.ref;
 export function HeroSection({ stats, hPad, farmName }: { stats: HomeStats | null; hPad: number; farmName: string }) {
   const l10n = useL10n();
   const tiles: { label: string; value: number | undefined; icon: IconName; testID: string }[] = [
-    { label: l10n.pick('Lots actifs', 'Active lots'), value: stats?.totalLots, icon: 'inventory', testID: 'kpi-lots' },
-    { label: l10n.pick('Sujets', 'Animals'), value: stats?.totalAnimals, icon: 'egg', testID: 'kpi-animals' },
-    { label: l10n.pick('Pertes 7j', 'Deaths 7d'), value: stats?.mortality7Days, icon: 'trendingDown', testID: 'kpi-deaths' },
+    { label: l10n.activeLots, value: stats?.totalLots, icon: 'inventory', testID: 'kpi-lots' },
+    { label: l10n.animals, value: stats?.totalAnimals, icon: 'egg', testID: 'kpi-animals' },
+    { label: l10n.mortality7d, value: stats?.mortality7Days, icon: 'trendingDown', testID: 'kpi-deaths' },
   ];
   return (
     <View ref={attachKpis} collapsable={false} style={[styles.hero, { paddingHorizontal: hPad }]} testID="home-hero">
@@ -21,11 +21,11 @@ export function HeroSection({ stats, hPad, farmName }: { stats: HomeStats | null
         <View style={styles.pill}>
           <View style={styles.pillDot} />
           <Text style={styles.pillText} numberOfLines={1} testID="home-farm-name">
-            {farmName !== '' ? farmName : l10n.pick('Ferme active', 'Active farm')}
+            {farmName !== '' ? farmName : l10n.farmActive}
           </Text>
         </View>
-        <Text style={styles.title}>{l10n.pick('Tableau de bord', 'Dashboard')}</Text>
-        <Text style={styles.subtitle}>{l10n.pick("Vue d'ensemble de votre exploitation", 'Overview of your farm')}</Text>
+        <Text style={styles.title}>{l10n.dashboard}</Text>
+        <Text style={styles.subtitle}>{l10n.dashboardOverview}</Text>
         <View style={styles.tiles}>
           {tiles.map((tile) => (
             <View key={tile.testID} style={styles.tile} testID={tile.testID} accessible accessibilityLabel={`${tile.label} : ${tile.value ?? '--'}`}>

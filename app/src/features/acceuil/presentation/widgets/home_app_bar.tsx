@@ -60,7 +60,7 @@ export function HomeAppBar({ userName, farmId, tour }: { userName: string; farmI
         ) : null}
         <IconButton icon="help" label="Visite guidée" color={textPrimary} iconSize={20} style={button} testID="home-help" onPress={() => AppTour.replay(tour)} />
         <View>
-          <IconButton icon="bell" label="Notifications" color={textPrimary} iconSize={20} style={button} testID="home-bell" onPress={() => push(Routes.notifications)} />
+          <IconButton icon="bell" label={l10n.notifications} color={textPrimary} iconSize={20} style={button} testID="home-bell" onPress={() => push(Routes.notifications)} />
           {unread ? <View testID="home-bell-dot" style={[styles.dot, { borderColor: cardBg }]} /> : null}
         </View>
         {width < SETTINGS_IN_BAR_BELOW ? (

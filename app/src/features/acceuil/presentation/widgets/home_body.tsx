@@ -54,20 +54,20 @@ export function HomeBody({ stats, farmId, userId, role, userName, brief, content
     <View style={styles.body}>
       <MorningBriefCard brief={brief} userName={userName} farmId={farmId} />
       <BannerSection content={content} />
-      <SectionTitle title={l10n.pick('Accès rapide', 'Quick access')} icon="menuBook" />
+      <SectionTitle title={l10n.quickAccess} icon="menuBook" />
       <View ref={attachQuickActions} collapsable={false}>
         <QuickActions />
       </View>
       {farmWide && stats !== null ? (
         <>
-          <SectionTitle title={l10n.pick('Finances (30 derniers jours)', 'Finances (last 30 days)')} icon="wallet" />
+          <SectionTitle title={l10n.finances30d} icon="wallet" />
           <View ref={attachFinanceSummary} collapsable={false} testID="finance-summary">
             <FinanceSummary stats={stats} />
           </View>
         </>
       ) : null}
       <SectionTitle
-        title={l10n.pick('Mes tâches', 'My tasks')}
+        title={l10n.memberTasksTitle}
         icon="taskCheck"
         trailing={
           <Pressable accessibilityRole="button" testID="home-all-tasks" onPress={() => navigation && pushNamed(navigation, Routes.tasks)} hitSlop={8}>
@@ -187,13 +187,13 @@ function FinanceSummary({ stats }: { stats: HomeStats }) {
   const positive = balance >= 0;
   return (
     <View style={styles.finRow}>
-      <FinCard label={l10n.pick('Revenus', 'Revenue')} icon="trendingUp" color={teal} surface={primarySurf} testID="fin-income">
+      <FinCard label={l10n.revenue} icon="trendingUp" color={teal} surface={primarySurf} testID="fin-income">
         <Text style={[styles.finAmount, { color: teal }]} numberOfLines={1}>{`${decimal.format(stats.recentIncome)} F`}</Text>
       </FinCard>
-      <FinCard label={l10n.pick('Dépenses', 'Expenses')} icon="trendingDown" color={red} surface={errorSurf} testID="fin-expense">
+      <FinCard label={l10n.expenses} icon="trendingDown" color={red} surface={errorSurf} testID="fin-expense">
         <Text style={[styles.finAmount, { color: red }]} numberOfLines={1}>{`${decimal.format(stats.recentExpense)} F`}</Text>
       </FinCard>
-      <FinCard label={l10n.pick('Solde net', 'Net balance')} icon="wallet" color={positive ? teal : red} surface={positive ? primarySurf : errorSurf} testID="fin-balance">
+      <FinCard label={l10n.netBalance} icon="wallet" color={positive ? teal : red} surface={positive ? primarySurf : errorSurf} testID="fin-balance">
         <AnimatedCurrency value={balance} format={balanceFormat} style={[styles.finAmount, { color: positive ? teal : red }]} testID="fin-balance-amount" />
       </FinCard>
     </View>

@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { pushNamed } from '@/core/navigation/named_routes';
@@ -7,6 +6,7 @@ import { Routes } from '@/core/navigation/route_names';
 import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { Icon } from '@/core/widgets/icons';
+import { RemoteImage } from '@/core/widgets/remote_image';
 import type { CarouselSlideModel } from '@/features/acceuil/models/home_content';
 
 export const CAROUSEL_HEIGHT = 190;
@@ -148,14 +148,14 @@ function ImageSlideCard({ slide, width }: { slide: CarouselSlideModel; width: nu
         onPress={() => navigation && pushNamed(navigation, Routes.annonceDetail, slide)}
         style={[styles.slide, { backgroundColor: cardBg }]}
       >
-        <Image
+        <RemoteImage
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onLoadStart={() => setState('loading')}
           onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
-        />
+            onError={() => setState('failed')}
+          />
         {state === 'loading' ? <ActivityIndicator testID="slide-loading" style={StyleSheet.absoluteFill} color={Palette.brandTeal} size="small" /> : null}
         {state === 'failed' ? (
           <View style={[StyleSheet.absoluteFill, styles.center]} testID="slide-broken">
