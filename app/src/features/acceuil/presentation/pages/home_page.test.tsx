@@ -107,7 +107,7 @@ describe('HomePage', () => {
     });
     const amount = screen.getByTestId('fin-balance-amount');
     expect(amount.props.children).toBe(`${new Intl.NumberFormat('fr-FR').format(-50000)} F`);
-    expect(amount.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
+    expect(amount.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#B91C1C' })]));
   });
 
   it('reloads on a change of farm, user or role, not of the user name alone', async () => {

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useL10n } from '@/core/localization/localization_context';
+import { lato } from '@/core/theme/fonts';
 import { AppTourKeys } from '@/core/tour/app_tour';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { HomeStats } from '@/features/acceuil/models/home_stats';
@@ -49,11 +50,11 @@ const styles = StyleSheet.create({
   inner: { width: '100%', maxWidth: 1200, alignSelf: 'center', gap: 6 },
   pill: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.12)' },
   pillDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: '#34D399' },
-  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', maxWidth: 240 },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '800', marginTop: 6 },
-  subtitle: { color: 'rgba(255,255,255,0.78)', fontSize: 13 },
+  pillText: { color: '#FFFFFF', fontSize: 12, ...lato(600), fontWeight: '600', maxWidth: 240 },
+  title: { color: '#FFFFFF', fontSize: 24, ...lato(800), fontWeight: '800', marginTop: 6 },
+  subtitle: { ...lato(400), color: 'rgba(255,255,255,0.78)', fontSize: 13 },
   tiles: { flexDirection: 'row', gap: 10, marginTop: 12 },
   tile: { flex: 1, minWidth: 0, padding: 12, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.09)', gap: 4 },
-  value: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  label: { color: 'rgba(255,255,255,0.78)', fontSize: 12 },
+  value: { color: '#FFFFFF', fontSize: 20, ...lato(800), fontWeight: '800' },
+  label: { ...lato(400), color: 'rgba(255,255,255,0.78)', fontSize: 12 },
 });

@@ -9,6 +9,7 @@ import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
 import { useServices } from '@/core/provider/app_providers';
 import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
 import { AppTour, AppTourKeys, type TourContext } from '@/core/tour/app_tour';
 import { IconButton } from '@/core/widgets/icon_button';
 import { FarmScoreBadge } from '@/features/score/presentation/widgets/farm_score_badge';
@@ -74,7 +75,7 @@ export function HomeAppBar({ userName, farmId, tour }: { userName: string; farmI
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   titles: { flex: 1, minWidth: 0 },
-  greeting: { fontWeight: '700' },
+  greeting: { ...lato(700), fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { position: 'absolute', top: 6, right: 7, width: 11, height: 11, borderRadius: 6, backgroundColor: '#DC2626', borderWidth: 2 },
 });

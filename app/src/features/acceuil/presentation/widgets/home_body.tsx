@@ -10,6 +10,8 @@ import { useServices } from '@/core/provider/app_providers';
 import { useStillShown } from '@/core/provider/use_still_shown';
 import { useStream } from '@/core/provider/use_stream';
 import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { textShade } from '@/core/theme/text_accents';
 import { AppTourKeys } from '@/core/tour/app_tour';
 import { AnimatedCurrency, type NumberFormatter } from '@/core/widgets/animated_currency';
 import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
@@ -71,7 +73,7 @@ export function HomeBody({ stats, farmId, userId, role, userName, brief, content
         icon="taskCheck"
         trailing={
           <Pressable accessibilityRole="button" testID="home-all-tasks" onPress={() => navigation && pushNamed(navigation, Routes.tasks)} hitSlop={8}>
-            <Text style={[styles.seeAll, { color: isDark ? '#5EC4C1' : TEAL }]}>{l10n.pick('Voir tous', 'See all')}</Text>
+            <Text style={[styles.seeAll, { color: textShade(TEAL, isDark) }]}>{l10n.pick('Voir tous', 'See all')}</Text>
           </Pressable>
         }
       />
@@ -181,9 +183,8 @@ function FinanceSummary({ stats }: { stats: HomeStats }) {
   const l10n = useL10n();
   const { primarySurf, errorSurf, isDark } = useAppTheme();
   const balance = stats.recentIncome - stats.recentExpense;
-  // The pure teal and red are too dark on the dark surfaces: lighter shades keep the text readable.
-  const teal = isDark ? '#5EC4C1' : TEAL;
-  const red = isDark ? '#F87171' : RED;
+  const teal = textShade(TEAL, isDark);
+  const red = textShade(RED, isDark);
   const positive = balance >= 0;
   return (
     <View style={styles.finRow}>
@@ -226,7 +227,7 @@ function LastTaskCard({ farmId, userId, farmWide }: { farmId: string; userId: st
   const l10n = useL10n();
   const { taches } = useServices();
   const navigation = useContext(NavigationContext);
-  const { texts, textPrimary, textMuted } = useAppTheme();
+  const { texts, textPrimary, textMuted, isDark } = useAppTheme();
   const tasks = useStream<TacheModel[] | null>(
     `${farmId}|${userId}|${farmWide}`,
     () => (farmWide ? taches.streamNonTerminees(farmId) : taches.streamMesNonTerminees(farmId, userId)),
@@ -247,6 +248,7 @@ function LastTaskCard({ farmId, userId, farmWide }: { farmId: string; userId: st
   }
   const late = task.isEnRetard();
   const color = late ? RED : BLUE;
+  const lateText = textShade(RED, isDark);
   const due = task.isAujourdhui() ? "Aujourd'hui" : format(task.dateEcheance, 'dd MMM', { locale: fr });
   const assignee = farmWide && task.assigneNom ? ` · ${task.assigneNom.trim().split(' ')[0]}` : '';
   return (
@@ -260,8 +262,8 @@ function LastTaskCard({ farmId, userId, farmWide }: { farmId: string; userId: st
             {task.titre}
           </Text>
           <View style={styles.taskDue}>
-            <Icon name="schedule" size={14} color={late ? RED : textMuted} />
-            <Text style={[texts.bodySmall, { color: late ? RED : textMuted }]} numberOfLines={1} testID="home-task-due">
+            <Icon name="schedule" size={14} color={late ? lateText : textMuted} />
+            <Text style={[texts.bodySmall, { color: late ? lateText : textMuted }]} numberOfLines={1} testID="home-task-due">
               {`${late ? 'En retard · ' : ''}${due}${assignee}`}
             </Text>
           </View>
@@ -294,13 +296,13 @@ function ImageCarouselSection({ content }: { content: HomeBodyProps['content'] }
 
 const styles = StyleSheet.create({
   body: { gap: 14, paddingVertical: 18 },
-  seeAll: { color: TEAL, fontWeight: '700', fontSize: 14 },
+  seeAll: { color: TEAL, ...lato(700), fontWeight: '700', fontSize: 14 },
   banners: { gap: 10 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, backgroundColor: BANNER_BG },
-  bannerText: { flex: 1, color: '#FFFFFF', fontSize: 14 },
-  bold: { fontWeight: '800' },
+  bannerText: { ...lato(400), flex: 1, color: '#FFFFFF', fontSize: 14 },
+  bold: { ...lato(800), fontWeight: '800' },
   bannerButton: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.18)' },
-  bannerButtonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+  bannerButtonText: { color: '#FFFFFF', ...lato(700), fontWeight: '700', fontSize: 13 },
   quickRow: { flexDirection: 'row', gap: 10 },
   quickCell: { flex: 1, minWidth: 0 },
   quickCard: { alignItems: 'center', gap: 8, paddingVertical: 14, paddingHorizontal: 6, borderRadius: 16, borderWidth: 1 },
@@ -308,8 +310,8 @@ const styles = StyleSheet.create({
   quickLabel: { textAlign: 'center' },
   finRow: { flexDirection: 'row', gap: 10 },
   finCard: { flex: 1, minWidth: 0, padding: 12, borderRadius: 14, gap: 6 },
-  finAmount: { fontSize: 16, fontWeight: '800' },
-  finLabel: { fontSize: 12 },
+  finAmount: { fontSize: 16, ...lato(800), fontWeight: '800' },
+  finLabel: { ...lato(400), fontSize: 12 },
   taskRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   taskIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   taskText: { flex: 1, gap: 4 },

@@ -5,6 +5,8 @@ import { useL10n } from '@/core/localization/localization_context';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
 import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
+import { textShade } from '@/core/theme/text_accents';
 import { SkeletonBox } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { briefSeverity, type MorningBrief } from '@/features/acceuil/models/morning_brief';
@@ -71,8 +73,7 @@ function BriefContent({ brief, userName, farmId }: { brief: MorningBrief; userNa
   const { texts, textMuted, primarySurf, warnSurf, errorSurf, isDark } = useAppTheme();
   const navigation = useContext(NavigationContext);
   const severity = briefSeverity(brief.kind);
-  // The amber of a warning is too pale for text on its light surface; the dark theme keeps it.
-  const color = severity === 'warning' && !isDark ? '#B45309' : COLORS[severity];
+  const color = textShade(COLORS[severity], isDark);
   const surface = severity === 'alert' ? errorSurf : severity === 'warning' ? warnSurf : primarySurf;
   const { title, subtitle } = briefText(brief, l10n);
   const name = userName.trim();
@@ -89,7 +90,7 @@ function BriefContent({ brief, userName, farmId }: { brief: MorningBrief; userNa
   const body = (
     <>
       <View style={[styles.iconBox, { backgroundColor: `${COLORS[severity]}26` }]}>
-        {icon !== null ? <Icon name={icon} size={24} color={color} /> : <Text style={styles.wave}>👋</Text>}
+        {icon !== null ? <Icon name={icon} size={24} color={COLORS[severity]} /> : <Text style={styles.wave}>👋</Text>}
       </View>
       <View style={styles.lines}>
         <Text style={[texts.bodySmall, { color: textMuted }]} numberOfLines={1}>
@@ -124,5 +125,5 @@ const styles = StyleSheet.create({
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   wave: { fontSize: 22 },
   lines: { flex: 1, gap: 4 },
-  title: { fontWeight: '700' },
+  title: { ...lato(700), fontWeight: '700' },
 });

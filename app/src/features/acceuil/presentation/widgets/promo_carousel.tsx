@@ -5,6 +5,7 @@ import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
 import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
+import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
 import { RemoteImage } from '@/core/widgets/remote_image';
 import type { CarouselSlideModel } from '@/features/acceuil/models/home_content';
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
   slide: { flex: 1, borderRadius: 18, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 14, paddingVertical: 10, backgroundColor: 'rgba(0,0,0,0.55)' },
-  bandText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  bandText: { color: '#FFFFFF', fontSize: 15, ...lato(700), fontWeight: '700' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
   dot: { height: 7, borderRadius: 4 },
 });
