@@ -148,7 +148,7 @@ function QuickActions() {
 
 function QuickActionCard({ icon, label, color, route }: { icon: IconName; label: string; color: string; route: string }) {
   const navigation = useContext(NavigationContext);
-  const { cardBg, borderColor, textPrimary, texts } = useAppTheme();
+  const { cardBg, borderColor, textPrimary, texts, isDark } = useAppTheme();
   const [scale] = useState(() => new Animated.Value(1));
   const to = (value: number) => Animated.timing(scale, { toValue: value, duration: 140, useNativeDriver: false }).start();
   return (
@@ -163,7 +163,7 @@ function QuickActionCard({ icon, label, color, route }: { icon: IconName; label:
         style={[styles.quickCard, { backgroundColor: cardBg, borderColor }]}
       >
         <View style={[styles.quickIcon, { backgroundColor: `${color}22` }]}>
-          <Icon name={icon} size={22} color={color} />
+          <Icon name={icon} size={22} color={isDark ? textShade(color, true) : color} />
         </View>
         <Text style={[texts.labelMedium, styles.quickLabel, { color: textPrimary }]} numberOfLines={2}>
           {label}
