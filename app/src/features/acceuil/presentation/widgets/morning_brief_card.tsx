@@ -90,7 +90,7 @@ function BriefContent({ brief, userName, farmId }: { brief: MorningBrief; userNa
   const body = (
     <>
       <View style={[styles.iconBox, { backgroundColor: `${COLORS[severity]}26` }]}>
-        {icon !== null ? <Icon name={icon} size={24} color={COLORS[severity]} /> : <Text style={styles.wave}>👋</Text>}
+        {icon !== null ? <Icon name={icon} size={24} color={color} /> : <Text style={styles.wave}>👋</Text>}
       </View>
       <View style={styles.lines}>
         <Text style={[texts.bodySmall, { color: textMuted }]} numberOfLines={1}>
