@@ -6,6 +6,7 @@ import type { RunningService } from './service.js';
 /**
  * Opens the app signed in as `account`, wide enough for the side panel, and there the shortcut
  * `label` of the destination `destination` (its position in the panel); waits for `pageTestId`.
+ * The home tour is marked seen.
  */
 export async function openFromSidePanel(
   browser: Browser,
@@ -17,6 +18,8 @@ export async function openFromSidePanel(
   const watched = await openPage(browser, { width, height: 900 });
   const { page } = watched;
   await restoreSessionOnLoad(page, account);
+  // Past the home tour, which the home page shows at every width.
+  await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
   await page.goto(service.baseUrl);
   // The first start of a fresh account may be slow on a busy machine.
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });

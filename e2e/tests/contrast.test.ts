@@ -94,12 +94,10 @@ describe('text contrast', () => {
     await scheduleNotification(page, { route: '/lots' }, 9000);
     await page.goto(service.baseUrl);
     await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-    if (width < 600) {
-      // The home tour runs on phones.
-      await page.getByTestId('tour-bubble').waitFor({ timeout: 15_000 });
-      low.push(...(await lowTexts(page, `tour-${theme}-${width}`)));
-      await page.getByTestId('tour-skip').click();
-    }
+    // The home tour runs at every width.
+    await page.getByTestId('tour-bubble').waitFor({ timeout: 15_000 });
+    low.push(...(await lowTexts(page, `tour-${theme}-${width}`)));
+    await page.getByTestId('tour-skip').click();
     low.push(...(await lowTexts(page, `shell-${theme}-${width}`)));
 
     await tapNotification(page);

@@ -33,9 +33,13 @@ async function openShell(width: number, preferences: Record<string, string | boo
   await page.goto(service.baseUrl);
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   // The destination's page has loaded and the fonts are in.
-  await visiblePage(page, 'HomePage').waitFor({ timeout: 15_000 });
+  await homePage(page).waitFor({ timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
   return watched;
+}
+
+function homePage(page: Page) {
+  return page.getByTestId('home-page').filter({ visible: true });
 }
 
 function visiblePage(page: Page, name: string) {
@@ -62,7 +66,7 @@ describe('navigation shell', () => {
 
     await page.getByTestId(nav).getByTestId('nav-dest-1').click();
     await visiblePage(page, 'MonElevageHubPage').waitFor();
-    expect(await visiblePage(page, 'HomePage').count()).toBe(0);
+    expect(await homePage(page).count()).toBe(0);
 
     await page.getByTestId(nav).getByTestId('nav-dest-3').click();
     await visiblePage(page, 'VeterinaireHubPage').waitFor();
@@ -97,7 +101,7 @@ describe('navigation shell', () => {
     await page.getByTestId('shell-chat-button').click();
     await visiblePage(page, 'ChatBotHubPage').waitFor();
     await page.getByTestId('placeholder-back').filter({ visible: true }).click();
-    await visiblePage(page, 'HomePage').waitFor();
+    await homePage(page).waitFor();
     await page.context().close();
   });
 

@@ -106,7 +106,7 @@ describe('start-up', () => {
       // Above the shell: back leads to it.
       await page.getByTestId('placeholder-back').filter({ visible: true }).click();
       await page.getByTestId('shell').waitFor();
-      await page.getByTestId('placeholder-page-name').filter({ hasText: 'HomePage', visible: true }).waitFor();
+      await page.getByTestId('home-page').filter({ visible: true }).waitFor();
       expect(pageErrors).toEqual([]);
       await page.context().close();
     });

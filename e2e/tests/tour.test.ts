@@ -57,6 +57,17 @@ async function finishTour(page: Page): Promise<void> {
   throw new Error('the tour never reached "Terminer"');
 }
 
+/** Goes on with "Suivant" until the step titled `title` shows. */
+async function stepTo(page: Page, title: string): Promise<void> {
+  const shown = page.getByTestId('tour-title');
+  for (let step = 0; step < 10 && (await shown.innerText()) !== title; step += 1) {
+    const before = await shown.innerText();
+    await page.getByTestId('tour-bubble').getByText('Suivant', { exact: true }).click();
+    await expect.poll(() => shown.innerText().catch(() => before), { timeout: 5000 }).not.toBe(before);
+  }
+  expect(await shown.innerText()).toBe(title);
+}
+
 describe('guided tour on a phone', () => {
   it.each([
     ['finished with "Terminer"', finishTour],
@@ -73,7 +84,10 @@ describe('guided tour on a phone', () => {
         'No tour showed: the home page starts it (AppTour.maybeShowOnHome) and the shell marks its bottom bar with AppTourKeys.navBar.',
       );
     });
-    // The light sits on the bottom bar, 10 px larger on every side.
+    // The home's own targets come first; the last step lights the bottom bar, 10 px larger on every side.
+    await page.waitForTimeout(700);
+    await screenshot(page, `tour-phone-${label.split(' ')[0]}`);
+    await stepTo(page, 'Navigation');
     const bar = await page.getByTestId('shell-bottom-bar').boundingBox();
     const lit = await page.getByTestId('tour-target').boundingBox();
     expect(bar).not.toBeNull();
@@ -82,8 +96,6 @@ describe('guided tour on a phone', () => {
     expect(lit!.y).toBeCloseTo(bar!.y - 10, 0);
     expect(lit!.width).toBeCloseTo(bar!.width + 20, 0);
     expect(await seenFlag(page)).toBeNull();
-    await page.waitForTimeout(700);
-    await screenshot(page, `tour-phone-${label.split(' ')[0]}`);
 
     await end(page);
     await overlay.waitFor({ state: 'detached', timeout: 5000 });

@@ -1,4 +1,6 @@
 import type { PageServiceFactories } from './services';
+import { HomeService } from '../features/acceuil/services/home_service';
+import { MorningBriefService } from '../features/acceuil/services/morning_brief_service';
 import { ForecastService } from '../features/lots/services/forecast_service';
 import { ChatAiService } from '../features/chatboot/services/chat_ai_service';
 import { LotAiAnalysisService } from '../features/lots/services/lot_ai_analysis_service';
@@ -31,4 +33,6 @@ export const pageServiceFactories: PageServiceFactories = {
   finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   categories: (s) => new CategoryService(s.client),
   lotAnalyses: (s) => ({ open: () => new LotAiAnalysisService(new ChatAiService(s.client)) }),
+  home: (s) => new HomeService(s.client, { cache: s.cache }),
+  morningBrief: (s) => new MorningBriefService({ lots: s.lots, taches: s.taches, treatments: s.upcomingTreatments }),
 };

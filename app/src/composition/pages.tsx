@@ -64,7 +64,7 @@ export const Pages = {
   CreateFarmScreen: lazyPage(() => import('../features/farm/presentation/pages/create_farm_screen')),
   SetupWizardPage: lazyPage(() => import('../features/onboarding/setup_wizard_page')),
   // Shell destinations
-  HomePage: lazyPage(() => import('../core/widgets/home_placeholder_page')),
+  HomePage: lazyPage(() => import('../features/acceuil/presentation/pages/home_page')),
   MonElevageHubPage: placeholder('MonElevageHubPage'),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),

@@ -60,7 +60,9 @@ export type PageServiceKey =
   | 'farmNotifications'
   | 'finance'
   | 'categories'
-  | 'lotAnalyses';
+  | 'lotAnalyses'
+  | 'home'
+  | 'morningBrief';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -83,6 +85,8 @@ const PAGE_SERVICE_KEYS = Object.keys({
   finance: true,
   categories: true,
   lotAnalyses: true,
+  home: true,
+  morningBrief: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

@@ -293,6 +293,16 @@ const icons = {
   ],
   waterDrop: [{ d: 'M12 3.5 C9 7.5 6.5 10.5 6.5 14 a5.5 5.5 0 0 0 11 0 C17.5 10.5 15 7.5 12 3.5 Z', kind: 'fillable' }],
   thermostat: [{ d: 'M10 14.5 V5 a2 2 0 0 1 4 0 V14.5 a4 4 0 1 1 -4 0 Z', kind: 'fillable' }, { d: 'M12 17.5 V9' }],
+  /** A picture that could not be shown. */
+  brokenImage: [
+    { d: 'M4 4 H20 V12 L17 15 L14 12 L11 15 L8 12 L4 16 Z M4 16 V20 H20 V15.5' },
+    dot(9, 8.2, 1.4),
+  ],
+  eventAvailable: [
+    { d: 'M4 6 H20 V20 H4 Z', kind: 'fillable' },
+    { d: 'M4 10 H20 M8.5 3.5 V7.5 M15.5 3.5 V7.5' },
+    { d: 'M8.5 15 L11 17.5 L15.5 13' },
+  ],
 } satisfies Record<string, Stroke[]>;
 
 export type IconName = keyof typeof icons;

@@ -9,6 +9,7 @@ import { keepNewer } from '../write_order.js';
 import { requireDay } from './days.js';
 import { sendJsonText } from '../answers.js';
 import { findLiveLot, findLot, lotAnswer, lotListAnswer, lotRecord, parseLotId, purgeExpiredLots, recomputeLot } from './lots.js';
+import { registerDashboardRoute } from './dashboard.js';
 import { registerRecordRoutes } from './record_routes.js';
 import { LotAnswer, LotListQuery, LotParams, LotPatchBody, NewLotBody } from './schemas.js';
 import { ACQUISITION_MODES, BIRD_TYPES, PRODUCTION_TYPES, type LotsTable } from './tables.js';
@@ -239,4 +240,5 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
   adminAction('/api/lots/:farmId/:lotId/', 'DELETE', (lot, at) => ({ deleted_at: lot.deleted_at ?? at }), false);
 
   registerRecordRoutes(app, ctx);
+  registerDashboardRoute(app, ctx);
 }

@@ -1,3 +1,6 @@
+/** The name a user without one is greeted with. */
+export const DEFAULT_USER_NAME = 'Éleveur';
+
 /** The home screen's figures of a farm. */
 export class HomeStats {
   constructor(

@@ -1,0 +1,54 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { typed, type AppContext } from '../../context.js';
+import type { Db } from '../../db/connection.js';
+import { FarmParams, inFarm } from '../access.js';
+import { addDays, localToday } from './days.js';
+
+const DashboardAnswer = Type.Object({
+  total_lots: Type.Integer(),
+  total_animals: Type.Integer(),
+  mortality_7_days: Type.Integer(),
+});
+
+/** Days counted in `mortality_7_days`: today and the six before. */
+export const MORTALITY_WINDOW_DAYS = 7;
+
+/**
+ * The home screen's three counts, over the farm's active lots (neither closed nor pending
+ * deletion): how many, their birds present now, and the deaths recorded on their days from six
+ * days before the service's today onwards. Days ahead of the service's today are counted too: a
+ * device east of the service already writes tomorrow's date.
+ */
+export async function dashboardCounts(db: Db, farmId: number, now: number) {
+  const from = addDays(localToday(now), -(MORTALITY_WINDOW_DAYS - 1));
+  const lots = await db
+    .selectFrom('lots')
+    .select([(eb) => eb.fn.countAll<number>().as('lots'), (eb) => eb.fn.sum<number | null>('current_quantity').as('animals')])
+    .where('farm_id', '=', farmId)
+    .where('closed_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  const deaths = await db
+    .selectFrom('daily_records')
+    .innerJoin('lots', 'lots.id', 'daily_records.lot_id')
+    .select((eb) => eb.fn.sum<number | null>('daily_records.mortality').as('deaths'))
+    .where('lots.farm_id', '=', farmId)
+    .where('lots.closed_at', 'is', null)
+    .where('lots.deleted_at', 'is', null)
+    .where('daily_records.date', '>=', from)
+    .executeTakeFirstOrThrow();
+  return {
+    total_lots: Number(lots.lots),
+    total_animals: Number(lots.animals ?? 0),
+    mortality_7_days: Number(deaths.deaths ?? 0),
+  };
+}
+
+export function registerDashboardRoute(app: FastifyInstance, ctx: AppContext): void {
+  typed(app).get(
+    '/api/lots/:farmId/dashboard/',
+    { schema: { params: FarmParams, response: { 200: DashboardAnswer } } },
+    async (request) => inFarm(ctx, request, { read: true }, ({ db, farmId, now }) => dashboardCounts(db, farmId, now)),
+  );
+}
