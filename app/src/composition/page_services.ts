@@ -1,4 +1,5 @@
 import type { PageServiceFactories } from './services';
+import { ContentService } from '../features/acceuil/services/content_service';
 import { ForecastService } from '../features/lots/services/forecast_service';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotFinanceService } from '../features/lots/services/lot_finance_service';
@@ -28,4 +29,5 @@ export const pageServiceFactories: PageServiceFactories = {
   farmNotifications: (s) => new FarmNotificationsService(s.client),
   finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   categories: (s) => new CategoryService(s.client),
+  content: (s) => new ContentService(s.client),
 };

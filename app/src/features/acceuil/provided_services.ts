@@ -1,0 +1,9 @@
+import type { ContentService } from './services/content_service';
+
+// The services this feature adds to the app's services provider (built in composition/page_services.ts).
+declare module '../../core/provider/app_services' {
+  interface Services {
+    /** The home tab's banners and carousels. */
+    content: ContentService;
+  }
+}
