@@ -76,7 +76,7 @@ export const Pages = {
   TreatmentCalendarPage: lotPagePlaceholder('TreatmentCalendarPage'),
   LotAiAnalysisPage: lotPagePlaceholder('LotAiAnalysisPage'),
   LotFinancePage: lotPagePlaceholder('LotFinancePage'),
-  AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
+  AnnonceDetailPage: lazyPage(() => import('../features/acceuil/presentation/pages/annonce_detail_page')),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
   NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notifaction_page')),
