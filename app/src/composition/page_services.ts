@@ -1,5 +1,6 @@
 import type { PageServiceFactories } from './services';
 import { ContentService } from '../features/acceuil/services/content_service';
+import { HomeService } from '../features/acceuil/services/home_service';
 import { ForecastService } from '../features/lots/services/forecast_service';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotFinanceService } from '../features/lots/services/lot_finance_service';
@@ -30,4 +31,5 @@ export const pageServiceFactories: PageServiceFactories = {
   finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   categories: (s) => new CategoryService(s.client),
   content: (s) => new ContentService(s.client),
+  home: (s) => new HomeService(s.client),
 };

@@ -60,7 +60,8 @@ export type PageServiceKey =
   | 'farmNotifications'
   | 'finance'
   | 'categories'
-  | 'content';
+  | 'content'
+  | 'home';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -83,6 +84,7 @@ const PAGE_SERVICE_KEYS = Object.keys({
   finance: true,
   categories: true,
   content: true,
+  home: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

@@ -1,9 +1,12 @@
 import type { ContentService } from './services/content_service';
+import type { HomeService } from './services/home_service';
 
 // The services this feature adds to the app's services provider (built in composition/page_services.ts).
 declare module '../../core/provider/app_services' {
   interface Services {
     /** The home tab's banners and carousels. */
     content: ContentService;
+    /** The dashboard figures of a farm. */
+    home: HomeService;
   }
 }
