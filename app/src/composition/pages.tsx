@@ -65,7 +65,7 @@ export const Pages = {
   SetupWizardPage: lazyPage(() => import('../features/onboarding/setup_wizard_page')),
   // Shell destinations
   HomePage: lazyPage(() => import('../core/widgets/home_placeholder_page')),
-  MonElevageHubPage: placeholder('MonElevageHubPage'),
+  MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/mon_elevage_hub_page')),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
   SettingsPage: placeholder('SettingsPage'),
