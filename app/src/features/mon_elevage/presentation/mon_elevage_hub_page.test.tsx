@@ -19,7 +19,7 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-const entry = (id: number, opened: boolean) => ({ notificationId: id, title: `n${id}`, type: 'treatment', opened, scheduledAt: 0 }) as NotificationItem;
+const entry = (id: number, opened: boolean) => ({ notificationId: id, title: `n${id}`, type: 'treatment', opened, scheduledAt: 0 }) as unknown as NotificationItem;
 
 function setUp({ farmId = 'f1' as string | null, inbox = [] as NotificationItem[] } = {}) {
   const session = new FakeSession();
