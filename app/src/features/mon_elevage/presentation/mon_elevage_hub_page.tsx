@@ -207,6 +207,12 @@ export function MonElevageHubPage(_props: { routeName?: string }) {
   const items = useMemo(() => hubItems((fr, en) => l10n.pick(fr, en)), [l10n]);
   const brandText = textShade(Palette.brandTeal, theme.isDark);
   const newLot = usePressScale();
+  // The shell keeps its tabs mounted, hidden: the tour waits until the hub is really on screen.
+  const [onScreen, setOnScreen] = useState(false);
+  const onPageLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    if (w > 0 && h > 0) setOnScreen(true);
+  };
 
   const open = (route: string) => {
     if (navigation) pushNamed(navigation, route);
@@ -214,8 +220,8 @@ export function MonElevageHubPage(_props: { routeName?: string }) {
   const cardWidth = gridWidth > 0 ? Math.floor((gridWidth - GRID_GAP * (sizes.gridCols - 1)) / sizes.gridCols) : 0;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="farm-hub">
-      <TourTrigger tourId={FARM_HUB_TOUR_ID} steps={hubSteps} />
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="farm-hub" onLayout={onPageLayout}>
+      {onScreen ? <TourTrigger tourId={FARM_HUB_TOUR_ID} steps={hubSteps} /> : null}
       <View style={[styles.bar, { paddingTop: insets.top + 8, paddingHorizontal: sizes.hPad, backgroundColor: theme.scaffoldBg, borderBottomColor: theme.borderColor }]}>
         <View style={styles.brand}>
           <QuilsoLogo size={32} radius={9} />

@@ -67,9 +67,9 @@ describe('AnnonceDetailPage', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('shows the broken-picture icon for a picture that fails, the rest of the page unaffected', () => {
+  it('shows the broken-picture icon for a picture that fails, the rest of the page unaffected', async () => {
     show(slideOf({ images: pictures(1) }));
-    fireEvent(screen.getByLabelText("Image de l'annonce"), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    fireEvent(await screen.findByLabelText("Image de l'annonce"), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByTestId('annonce-picture-broken')).toBeTruthy();
     expect(screen.getByText('Bienvenue')).toBeTruthy();
   });

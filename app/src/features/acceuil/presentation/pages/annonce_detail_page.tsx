@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -25,6 +24,9 @@ import { contrastRatio, mixOver, readableOn } from '@/features/lots/presentation
 import { CarouselSlideModel, type SlideImageModel } from '@/features/acceuil/models/home_content';
 import { applyCallToAction } from '@/features/acceuil/services/call_to_action';
 import { ContentIcon } from '../widgets/content_icons';
+import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+
+loadRemoteImage();
 
 /** How long each picture of the header stays before the next one slides in. */
 export const ANNONCE_PICTURE_MS = 3000;
@@ -51,7 +53,7 @@ function HeroPicture({ image, width, color }: { image: SlideImageModel; width: n
           <ContentIcon name="brokenImage" size={56} color={labelOn(color)} />
         </View>
       ) : (
-        <Image
+        <RemoteImage
           source={{ uri: image.imageUrl }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

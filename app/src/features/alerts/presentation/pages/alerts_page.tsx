@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,6 +30,9 @@ import { SeverityBadge } from '../widgets/severity_badge';
 import AlertsMap from './alerts_map';
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';
+import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+
+loadRemoteImage();
 
 export { default as CreateAlertRoute } from './create_alert_route';
 
@@ -272,7 +274,7 @@ const AlertCard = memo(function AlertCard({ alert, userId, isAdmin, onConfirm, o
                   <Text style={[styles.small, { color: textMuted }]}>Video</Text>
                 </View>
               ) : (
-                <Image key={url} source={{ uri: url }} style={styles.picture} contentFit="cover" cachePolicy="disk" accessibilityLabel="Photo de l'alerte" />
+                <RemoteImage key={url} source={{ uri: url }} style={styles.picture} contentFit="cover" cachePolicy="disk" accessibilityLabel="Photo de l'alerte" />
               ),
             )}
           </ScrollView>

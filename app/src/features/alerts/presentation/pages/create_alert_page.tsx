@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,6 +22,9 @@ import type { NewAlert } from '@/features/alerts/service/alerts_service';
 import { MAX_ALERT_IMAGES, formatPosition, newSubmissionKey, placeToSend, tapGps, tapManual, type PlaceState } from './create_alert_form';
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';
+import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+
+loadRemoteImage();
 
 export const ALERT_SENT = 'Alerte envoyée. Merci pour le signalement.';
 
@@ -249,7 +251,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
           <View style={styles.wrap}>
             {images.map((file, i) => (
               <View key={`${file.uri}|${i}`} style={styles.thumb}>
-                <Image source={{ uri: file.uri }} style={styles.thumbImage} contentFit="cover" accessibilityLabel={`Photo ${i + 1}`} />
+                <RemoteImage source={{ uri: file.uri }} style={styles.thumbImage} contentFit="cover" accessibilityLabel={`Photo ${i + 1}`} />
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Retirer la photo ${i + 1}`}
