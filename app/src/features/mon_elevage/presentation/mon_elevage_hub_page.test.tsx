@@ -19,7 +19,8 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-const entry = (id: number, opened: boolean) => ({ notificationId: id, title: `n${id}`, type: 'treatment', opened, scheduledAt: 0 }) as unknown as NotificationItem;
+const entry = (id: number, opened: boolean, hoursAhead = -1) =>
+  ({ notificationId: id, title: `n${id}`, type: 'treatment', opened, scheduledAt: new Date(Date.now() + hoursAhead * 3_600_000) }) as unknown as NotificationItem;
 
 function setUp({ farmId = 'f1' as string | null, inbox = [] as NotificationItem[] } = {}) {
   const session = new FakeSession();
@@ -99,7 +100,8 @@ describe('MonElevageHubPage', () => {
   });
 
   it('shows the bell’s dot only while an entry of the inbox is unread', () => {
-    const { entries } = setUp({ inbox: [entry(1, true)] });
+    // A reminder written ahead of its time is not unread yet.
+    const { entries } = setUp({ inbox: [entry(1, true), entry(3, false, 5)] });
     expect(screen.queryByTestId('hub-bell-dot')).toBeNull();
     act(() => entries.next([entry(1, true), entry(2, false)]));
     expect(screen.getByTestId('hub-bell-dot')).toBeTruthy();

@@ -20,6 +20,7 @@ import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import Svg, { Path } from '@/core/widgets/svg';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
 import type { HomeStats } from '@/features/acceuil/models/home_stats';
+import { isDue } from '@/features/notification/services/notification_inbox_service';
 import { FarmScoreBadge } from '@/features/score/presentation/widgets/farm_score_badge';
 
 export const FARM_HUB_TOUR_ID = 'farm_hub_v1';
@@ -152,13 +153,19 @@ function Wave({ width }: { width: number }) {
   );
 }
 
-/** Whether the inbox holds an entry not opened yet, following it live. */
+/**
+ * Whether the inbox holds an entry not opened yet whose time has come (reminders are written
+ * ahead of time, as the app badge counts them), following it live.
+ */
 function useHasUnread(): boolean {
   const { inbox } = useServices();
   const [unread, setUnread] = useState(false);
   useEffect(() => {
     const subscription = inbox.watchAll().subscribe({
-      next: (items) => setUnread(items.some((item) => item.opened !== true)),
+      next: (items) => {
+        const now = new Date();
+        setUnread(items.some((item) => item.opened !== true && isDue(item, now)));
+      },
       error: (error: unknown) => debugPrint(`[MonElevageHubPage] inbox: ${errorText(error)}`),
     });
     return () => subscription.unsubscribe();
