@@ -107,7 +107,8 @@ function HubCard({ item, width, height, onOpen }: { item: HubItem; width: number
       >
         <View style={styles.cardTop}>
           <View style={[styles.cardIcon, { backgroundColor: theme.isDark ? item.darkBg : item.lightBg }]}>
-            <Icon name={item.icon} size={24} color={item.accent} />
+            {/* The deep accents vanish on the dark backgrounds: there they take their light shade. */}
+            <Icon name={item.icon} size={24} color={theme.isDark ? textShade(item.accent, true) : item.accent} />
           </View>
           <View style={[styles.chevron, { borderColor: theme.borderColor }]}>
             <Icon name="chevronRight" size={14} color={theme.textMuted} />
