@@ -17,6 +17,8 @@ export async function openFromSidePanel(
   const watched = await openPage(browser, { width, height: 900 });
   const { page } = watched;
   await restoreSessionOnLoad(page, account);
+  // The farm hub's tour would cover the page the shortcut opens.
+  await page.addInitScript(() => window.localStorage.setItem('tour_farm_hub_v1', 'true'));
   await page.goto(service.baseUrl);
   // The first start of a fresh account may be slow on a busy machine.
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
