@@ -24,6 +24,7 @@ export async function openSignedIn(
   await restoreSessionOnLoad(page, await freshSession(baseUrl, account));
   await page.addInitScript((dark: boolean) => {
     window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
     if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
   }, options.dark ?? false);
   await page.goto(baseUrl);

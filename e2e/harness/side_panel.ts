@@ -18,8 +18,12 @@ export async function openFromSidePanel(
   const watched = await openPage(browser, { width, height: 900 });
   const { page } = watched;
   await restoreSessionOnLoad(page, account);
-  // Past the home tour, which the home page shows at every width.
-  await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
+  // Past the home tour, which the home page shows at every width, and the farm hub's, which
+  // would cover the page a shortcut opens.
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
+  });
   await page.goto(service.baseUrl);
   // The first start of a fresh account may be slow on a busy machine.
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });

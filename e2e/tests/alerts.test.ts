@@ -45,7 +45,10 @@ async function openAlerts(account: Account, options: { geolocation?: { latitude:
     await page.context().setGeolocation(options.geolocation);
   }
   await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
-  await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
+  });
   await page.goto(service.baseUrl);
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
   await goToAlerts(page);
@@ -232,6 +235,7 @@ async function openAlertsAnyWidth(account: Account, width: number, dark: boolean
   await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript((d: boolean) => {
     window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
     if (d) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
     // An alert entry in the inbox: the notification page opens the alert page from it.
     const entry = { notificationId: 4242, title: 'Nouvelle alerte zoonose', body: 'Test', scheduledAt: '2020-01-01T08:00:00.000', type: 'alert', opened: false, userId: '' };

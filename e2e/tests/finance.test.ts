@@ -61,6 +61,7 @@ async function openFinance(account: Account, options: { width?: number; dark?: b
   await page.addInitScript(
     ({ dark }: { dark: boolean }) => {
       window.localStorage.setItem('tour_home_v1', 'true');
+      window.localStorage.setItem('tour_farm_hub_v1', 'true');
       window.localStorage.setItem('tour_finance_v1', 'true');
       if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
     },

@@ -62,7 +62,10 @@ describe('health plan', () => {
     // as any notification.
     await scheduleNotification(page, { route: 'ProphylaxisSetupPage', lot, entryAge: 10 });
     // The home tour, seen already, does not cover the pages.
-    await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
+    await page.addInitScript(() => {
+    window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
+  });
     await page.goto(service.baseUrl);
     await page.getByTestId('shell').waitFor({ timeout: 30_000 });
 

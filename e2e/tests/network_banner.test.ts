@@ -132,6 +132,7 @@ describe('network banner', () => {
     await restoreSessionOnLoad(page, account);
     await page.addInitScript((mode: string) => {
       window.localStorage.setItem('tour_home_v1', 'true');
+      window.localStorage.setItem('tour_farm_hub_v1', 'true');
       window.localStorage.setItem('themeMode', JSON.stringify(`ThemeMode.${mode}`));
     }, theme);
     // The health-plan set-up page, opened online, ends with its "Valider le Plan Sanitaire".

@@ -49,7 +49,10 @@ async function openShell() {
   const account = await createAccount(service.baseUrl, `fatou.sow${members}@example.com`);
   await setUpFarm(service.baseUrl, account, 'Ferme Fatou');
   await restoreSessionOnLoad(page, account);
-  await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
+  });
   return watched;
 }
 

@@ -18,10 +18,10 @@ async function memberWithSetUpFarm(email: string): Promise<Account> {
 
 /**
  * Opens the app signed in, with preferences stored as the app keeps them (JSON texts). The home
- * tour counts as seen unless a test says otherwise: its overlay would cover the shell.
+ * and farm hub tours count as seen unless a test says otherwise: their overlay would cover the shell.
  */
 async function openShell(width: number, preferences: Record<string, string | boolean> = {}) {
-  preferences = { tour_home_v1: true, ...preferences };
+  preferences = { tour_home_v1: true, tour_farm_hub_v1: true, ...preferences };
   const watched = await openPage(browser, { width, height: 800 });
   const { page } = watched;
   // A fresh member each time: a restored session spends its refresh token.
@@ -46,6 +46,9 @@ function visiblePage(page: Page, name: string) {
   return page.getByTestId('placeholder-page-name').filter({ hasText: name, visible: true });
 }
 
+/** The farm hub tab, on screen. */
+const visibleHub = (page: Page) => page.getByTestId('farm-hub').filter({ visible: true });
+
 const navTestIds = ['shell-bottom-bar', 'shell-rail', 'shell-side-panel'] as const;
 
 withBrowserAndService((b, s) => {
@@ -65,7 +68,7 @@ describe('navigation shell', () => {
     for (const other of navTestIds.filter((n) => n !== nav)) expect(await page.getByTestId(other).count()).toBe(0);
 
     await page.getByTestId(nav).getByTestId('nav-dest-1').click();
-    await visiblePage(page, 'MonElevageHubPage').waitFor();
+    await visibleHub(page).waitFor();
     expect(await homePage(page).count()).toBe(0);
 
     await page.getByTestId(nav).getByTestId('nav-dest-3').click();
@@ -85,7 +88,7 @@ describe('navigation shell', () => {
     expect(await panel.isVisible()).toBe(true);
 
     await panel.getByTestId('nav-dest-1').click();
-    await visiblePage(page, 'MonElevageHubPage').waitFor();
+    await visibleHub(page).waitFor();
     expect(await page.getByTestId('stock-page').filter({ visible: true }).count()).toBe(0);
 
     // The assistant opens over the whole shell.

@@ -91,7 +91,10 @@ describe('start-up', () => {
 
       const { page, pageErrors } = await openPage(browser);
       await restoreSessionOnLoad(page, account);
-      await page.addInitScript(() => window.localStorage.setItem('tour_home_v1', 'true'));
+      await page.addInitScript(() => {
+    window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
+  });
       // The app's links carry its web host, "localhost" in this build.
       const link = new URL('/app/community/42', service.baseUrl);
       link.hostname = 'localhost';

@@ -55,6 +55,7 @@ async function openStock(account: Account, options: { width?: number; tourSeen?:
   await page.addInitScript(
     ({ tourSeen, dark }: { tourSeen: boolean; dark: boolean }) => {
       window.localStorage.setItem('tour_home_v1', 'true');
+      window.localStorage.setItem('tour_farm_hub_v1', 'true');
       if (tourSeen) window.localStorage.setItem('tour_stock_v1', 'true');
       if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
     },

@@ -4,6 +4,7 @@ import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
 import { registerAlertRoutes } from './api/alerts/routes.js';
 import { registerAppRoutes } from './api/app/routes.js';
+import { registerContentRoutes } from './api/content/routes.js';
 import { registerMemberRoutes } from './api/farms/members.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
 import { registerFinanceRoutes } from './api/finance/routes.js';
@@ -140,6 +141,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerMemberRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
+  await registerContentRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 
   await app.ready();

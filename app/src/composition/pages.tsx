@@ -65,7 +65,7 @@ export const Pages = {
   SetupWizardPage: lazyPage(() => import('../features/onboarding/setup_wizard_page')),
   // Shell destinations
   HomePage: lazyPage(() => import('../features/acceuil/presentation/pages/home_page')),
-  MonElevageHubPage: placeholder('MonElevageHubPage'),
+  MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/mon_elevage_hub_page')),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
   SettingsPage: placeholder('SettingsPage'),
@@ -79,7 +79,7 @@ export const Pages = {
   ContinueAiAfterAnalysisPage: handoffPlaceholder('ContinueAiAfterAnalysisPage'),
   ExpertPage: handoffPlaceholder('ExpertPage'),
   LotFinancePage: lazyPage(() => import('../features/lots/presentation/lot_finance/lot_finance_page')),
-  AnnonceDetailPage: placeholder<{ slide: unknown }>('AnnonceDetailPage'),
+  AnnonceDetailPage: lazyPage(() => import('../features/acceuil/presentation/pages/annonce_detail_page')),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
   NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notifaction_page')),

@@ -4,6 +4,7 @@ import { communityLinkTarget, handleDeepLink } from '../core/navigation/deep_lin
 import { pushOnRoot } from '../core/navigation/named_routes';
 import { renderWithServices } from '../testing/render_with_services';
 import { RootNavigator } from './root_navigator';
+import { CarouselSlideModel } from '../features/acceuil/models/home_content';
 import { lotLoaderArguments, readArgumentMap, vetChatArguments } from '../core/navigation/route_arguments';
 
 // The lot pages read the session and the web service; here only which page a route opens matters.
@@ -158,6 +159,16 @@ describe('root route table', () => {
     act(() => handleDeepLink('https://localhost/app/community/42'));
     expect(await screen.findByText('CommunityPage')).toBeTruthy();
     expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({ arguments: { postId: '42' } });
+  });
+
+  it.each([
+    ['a slide', CarouselSlideModel.fromJson({ id: 1, title: 'Plan de vaccination' }), 'Plan de vaccination'],
+    ['no slide', undefined, 'Annonce introuvable'],
+    ['a map that only looks like one', { id: 1, title: 'Plan de vaccination' }, 'Annonce introuvable'],
+  ])('"/annonce/detail" with %s opens the announcement page', async (_label, argument, text) => {
+    await openRoute('/annonce/detail', argument);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/annonce/detail');
   });
 
   it('a name outside the table opens nothing', async () => {

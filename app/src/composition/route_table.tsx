@@ -68,6 +68,8 @@ export const rootRouteTable: readonly RouteSpec[] = [
   withArgument(Routes.createAlert, Pages.CreateAlertPage),
   simple(Routes.lots, Pages.LotsPage),
   simple(Routes.stock, Pages.StockHomePage),
+  // The farm hub opens the equipment on phones too.
+  simple(Routes.equipment, Pages.EquipmentListScreen, fadeScale),
   simple(Routes.reports, Pages.GenerateReportScreen, fadeScale),
   simple(Routes.diseaseDetection, Pages.DiseaseDetectionPage),
   simple(Routes.chatbot, Pages.ChatBotHubPage),
@@ -100,7 +102,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
 ];
 
 /** Routes that only the shell's content navigator knows. */
-const contentOnlyRoutes: readonly RouteSpec[] = [simple(Routes.equipment, Pages.EquipmentListScreen, fadeScale)];
+const contentOnlyRoutes: readonly RouteSpec[] = [];
 
 /** One screen component per route of the root table. */
 export const rootRouteScreens: ReadonlyMap<string, ReturnType<typeof screenFor>> = new Map(

@@ -61,6 +61,7 @@ export type PageServiceKey =
   | 'finance'
   | 'categories'
   | 'lotAnalyses'
+  | 'content'
   | 'home'
   | 'morningBrief';
 
@@ -85,6 +86,7 @@ const PAGE_SERVICE_KEYS = Object.keys({
   finance: true,
   categories: true,
   lotAnalyses: true,
+  content: true,
   home: true,
   morningBrief: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];

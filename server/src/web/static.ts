@@ -8,7 +8,7 @@ export const WEB_MISSING_TEXT =
   "L'application web n'est pas encore construite. Lancez « npm run build:web » à la racine du projet, puis redémarrez le service.";
 
 // Paths that belong to the service: they never fall back to the web app's page.
-const SERVICE_PREFIXES = ['/api/', '/identity/', '/media/', '/platform/'];
+const SERVICE_PREFIXES = ['/api/', '/identity/', '/media/', '/content-media/', '/platform/'];
 
 /** Chunks and assets named after their content never change: browsers may keep them a year. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -45,7 +45,7 @@ export const Routes = {
   /** The water and yield calculators, pushed from the tools hub without arguments. */
   waterCalculator: 'WaterCalculatorPage',
   yieldCalculator: 'RendementCalculatorPage',
-  /** Known to the shell's content navigator only. */
+  /** The incubators and brooders, opened from the farm hub and the side panel. */
   equipment: '/equipment',
 } as const;
 

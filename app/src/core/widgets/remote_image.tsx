@@ -1,16 +1,25 @@
-import type { Image as ExpoImage } from 'expo-image';
-import { lazy, Suspense, type ComponentProps } from 'react';
+import type { ImageProps } from 'expo-image';
+import { lazy, Suspense } from 'react';
+import { View } from 'react-native';
 
-// The picture library loads with the first picture a screen shows: imported by two screens, it
-// would join the first download (Metro puts what lazy screens share in the initial chunk).
-const LazyImage = lazy(() => import('expo-image').then((m) => ({ default: m.Image })));
+const load = () => import('./remote_image_view');
+const LazyImage = lazy(load);
 
-export type RemoteImageProps = ComponentProps<typeof ExpoImage>;
+/**
+ * Fetches the picture view's code; a page showing pictures calls it as it loads, so that its
+ * pictures also show offline once the page has been opened.
+ */
+export function loadRemoteImage(): void {
+  void load().catch(() => {});
+}
 
-/** A picture through `expo-image` (disk cache, placeholders), its code fetched when first shown. */
-export function RemoteImage(props: RemoteImageProps) {
+/**
+ * A remote picture with its disk cache (expo-image). Its code is a chunk of its own: pages of
+ * two lazily loaded chunks importing expo-image directly put it in the first download.
+ */
+export function RemoteImage(props: ImageProps) {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<View style={props.style} />}>
       <LazyImage {...props} />
     </Suspense>
   );

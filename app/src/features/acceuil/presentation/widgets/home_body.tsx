@@ -9,6 +9,7 @@ import { Routes } from '@/core/navigation/route_names';
 import { useServices } from '@/core/provider/app_providers';
 import { useStillShown } from '@/core/provider/use_still_shown';
 import { useStream } from '@/core/provider/use_stream';
+import { useScreenContext } from '@/core/utils/screen_context';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
@@ -22,6 +23,7 @@ import type { BannerModel, CarouselSlideModel } from '@/features/acceuil/models/
 import type { MorningBrief } from '@/features/acceuil/models/morning_brief';
 import { applyCallToAction } from '@/features/acceuil/services/call_to_action';
 import type { ContentService } from '@/features/acceuil/services/content_service';
+import { ContentIcon } from './content_icons';
 import { MorningBriefCard } from './morning_brief_card';
 import { PromoCarousel } from './promo_carousel';
 
@@ -107,10 +109,10 @@ function BannerSection({ content }: { content: HomeBodyProps['content'] }) {
 
 function BannerCard({ banner }: { banner: BannerModel }) {
   const navigation = useContext(NavigationContext);
-  const shown = useStillShown();
+  const screen = useScreenContext();
   return (
     <View style={styles.banner} testID={`banner-${banner.id ?? ''}`}>
-      <Icon name={banner.icon} size={22} color="#FFFFFF" />
+      <ContentIcon name={banner.icon} size={22} color="#FFFFFF" />
       <Text style={styles.bannerText}>
         {banner.textPlain}
         {banner.textBoldSegment !== '' ? <Text style={styles.bold}>{` ${banner.textBoldSegment}`}</Text> : null}
@@ -119,7 +121,7 @@ function BannerCard({ banner }: { banner: BannerModel }) {
         <Pressable
           accessibilityRole="button"
           style={styles.bannerButton}
-          onPress={() => void applyCallToAction(banner.buttonRoute, navigation ?? null, () => shown.current)}
+          onPress={() => void applyCallToAction(banner.buttonRoute, { context: screen, navigation })}
         >
           <Text style={styles.bannerButtonText}>{banner.buttonText}</Text>
         </Pressable>

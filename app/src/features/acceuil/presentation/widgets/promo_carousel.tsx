@@ -7,8 +7,11 @@ import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
-import { RemoteImage } from '@/core/widgets/remote_image';
+import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
 import type { CarouselSlideModel } from '@/features/acceuil/models/home_content';
+
+// The pictures' code comes with the home tab, so that slides seen once also show offline.
+loadRemoteImage();
 
 export const CAROUSEL_HEIGHT = 190;
 /** Each page is this share of the width, so the neighbours show at the edges. */

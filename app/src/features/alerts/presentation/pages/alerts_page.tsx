@@ -30,7 +30,9 @@ import { SeverityBadge } from '../widgets/severity_badge';
 import AlertsMap from './alerts_map';
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';
-import { RemoteImage } from '@/core/widgets/remote_image';
+import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+
+loadRemoteImage();
 
 export { default as CreateAlertRoute } from './create_alert_route';
 

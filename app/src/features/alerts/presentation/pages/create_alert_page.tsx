@@ -22,7 +22,9 @@ import type { NewAlert } from '@/features/alerts/service/alerts_service';
 import { MAX_ALERT_IMAGES, formatPosition, newSubmissionKey, placeToSend, tapGps, tapManual, type PlaceState } from './create_alert_form';
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';
-import { RemoteImage } from '@/core/widgets/remote_image';
+import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+
+loadRemoteImage();
 
 export const ALERT_SENT = 'Alerte envoyée. Merci pour le signalement.';
 

@@ -42,6 +42,12 @@ export function LotsPageView({ farmId, isAdmin, onCreate }: LotsPageViewProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="lots-page">
       <View style={[styles.appBar, { paddingTop: insets.top + 10, paddingHorizontal: theme.hPad, borderBottomColor: theme.borderColor }]}>
+        {/* Pushed from the farm hub or the side panel: the browser has no back key of the app's. */}
+        {navigation?.canGoBack() ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Retour" testID="lots-back" hitSlop={8} onPress={() => navigation.goBack()} style={styles.iconButton}>
+            <Icon name="arrowBack" size={22} color={theme.textPrimary} />
+          </Pressable>
+        ) : null}
         <View style={styles.titleBox}>
           {searching ? (
             <AppTextField
