@@ -59,7 +59,8 @@ export type PageServiceKey =
   | 'team'
   | 'farmNotifications'
   | 'finance'
-  | 'categories';
+  | 'categories'
+  | 'farmScore';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -81,6 +82,7 @@ const PAGE_SERVICE_KEYS = Object.keys({
   farmNotifications: true,
   finance: true,
   categories: true,
+  farmScore: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;
