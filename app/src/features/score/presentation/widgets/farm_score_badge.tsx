@@ -7,11 +7,8 @@ import { dataEvent } from '@/core/utils/polling';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { catchError, map, of } from '@/lib/rx';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
-import { STREAK_ORANGE, readableText, tintOver } from './level_look';
+import { FLAME_FROM_DAYS, STREAK_ORANGE, readableText, tintOver } from './level_look';
 import { ScoreCardSheet } from './score_card_sheet';
-
-/** A streak shows its flame from this many days. */
-export const FLAME_FROM_DAYS = 3;
 
 /** Opens the score card with the score as it is now; the card does not follow later changes. */
 export function showScoreCard(score: FarmScore): Promise<void> {

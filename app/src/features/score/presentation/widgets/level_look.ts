@@ -5,6 +5,8 @@ import { FARM_LEVEL_LOOKS, type FarmLevel } from '@/features/score/models/farm_s
 /** The score's streak colours. */
 export const STREAK_ORANGE = '#F97316';
 export const RECORD_AMBER = '#F59E0B';
+/** A streak shows its flame from this many days. */
+export const FLAME_FROM_DAYS = 3;
 
 /**
  * A level's card fill: its light tint in the light theme, its colour at 15 % over the card in
