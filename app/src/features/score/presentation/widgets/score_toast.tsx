@@ -3,7 +3,6 @@ import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { nativeDriver } from '@/core/theme/animation';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { lato } from '@/core/theme/fonts';
-import { Icon } from '@/core/widgets/icons';
 import { SCORE_EVENTS, scorePointsText, type ScoreEvent } from '@/features/score/models/score_event';
 import {
   SCORE_TOAST_SLIDE_FRACTION,
@@ -11,6 +10,7 @@ import {
   SCORE_TOAST_TOTAL_MS,
   scoreToastTop,
 } from './score_toast_timeline';
+import { ScoreIcon } from './score_icons';
 
 interface ScoreToastEntry {
   id: number;
@@ -140,7 +140,7 @@ function ScoreToastBox({ entry }: { entry: ScoreToastEntry }) {
         ]}
       >
         <View style={[styles.circle, { backgroundColor: withOpacity(look.color, 0.18) }]}>
-          <Icon name={look.icon} size={20} color={look.color} />
+          <ScoreIcon name={look.icon} size={20} color={look.color} />
         </View>
         <View>
           <Text style={styles.label}>{look.label}</Text>
