@@ -19,6 +19,8 @@ import { StaggeredFadeSlide } from '@/features/score/presentation/widgets/stagge
 const BRAND = Palette.brandTeal;
 const HERO_HEIGHT = 190;
 const BAR_HEIGHT = 56;
+/** The column's widest, on large screens. */
+const COLUMN_MAX = 760;
 
 /** A farm's name as the ranking shows it. */
 export function shownName(score: FarmScore): string {
@@ -87,12 +89,14 @@ function Ranking({ farms, ownFarmId }: { farms: FarmScore[]; ownFarmId: string }
         <LeaderboardHero topInset={insets.top} />
       </Animated.View>
       <View style={[styles.body, { backgroundColor: theme.scaffoldBg, paddingHorizontal: theme.hPad }]}>
+        <View style={styles.column}>
         {farms.length >= 3 ? (
           <StaggeredFadeSlide delayMs={80}>
             <Podium farms={farms.slice(0, 3)} ownFarmId={ownFarmId} />
           </StaggeredFadeSlide>
         ) : null}
         <Text style={[theme.texts.titleSmall, lato(800), styles.allHeading, { color: theme.textPrimary }]}>Toutes les fermes</Text>
+        </View>
       </View>
     </View>
   );
@@ -109,9 +113,11 @@ function Ranking({ farms, ownFarmId }: { farms: FarmScore[]; ownFarmId: string }
         scrollEventThrottle={16}
         renderItem={({ item, index }) => (
           <View style={[styles.rowSlot, { backgroundColor: theme.scaffoldBg, paddingHorizontal: theme.hPad }]}>
-            <StaggeredFadeSlide delayMs={rowDelay(index)}>
-              <RankRow rank={index + 1} farm={item} own={item.farmId === ownFarmId} />
-            </StaggeredFadeSlide>
+            <View style={styles.column}>
+              <StaggeredFadeSlide delayMs={rowDelay(index)}>
+                <RankRow rank={index + 1} farm={item} own={item.farmId === ownFarmId} />
+              </StaggeredFadeSlide>
+            </View>
           </View>
         )}
       />
@@ -142,15 +148,18 @@ function Ranking({ farms, ownFarmId }: { farms: FarmScore[]; ownFarmId: string }
 
 function LeaderboardHero({ topInset }: { topInset: number }) {
   const { isDark, accentGoldSurf, textPrimary, textMuted, hPad } = useAppTheme();
-  const gold = readableText('#B45309', accentGoldSurf);
+  const chip = tintOver(RECORD_AMBER, isDark ? 0.2 : 0.16, accentGoldSurf);
+  const gold = readableText('#B45309', chip);
   return (
     <View style={[styles.hero, { backgroundColor: accentGoldSurf, paddingTop: topInset + BAR_HEIGHT, paddingHorizontal: hPad, height: HERO_HEIGHT + topInset }]}>
-      <View style={[styles.heroChip, { backgroundColor: withOpacity('#F59E0B', isDark ? 0.2 : 0.16) }]}>
+      <View style={[styles.column, styles.heroColumn]}>
+      <View style={[styles.heroChip, { backgroundColor: chip }]}>
         <ScoreIcon name="rosette" size={14} color={gold} />
         <Text style={[styles.heroChipText, { color: gold }]}>Top fermes Quilso</Text>
       </View>
       <Text style={[styles.heroTitle, { color: textPrimary }]}>Classement</Text>
       <Text style={[styles.heroLine, { color: readableText(textMuted, accentGoldSurf) }]}>Qui prend les données le plus au sérieux ?</Text>
+      </View>
     </View>
   );
 }
@@ -176,7 +185,7 @@ function PodiumColumn({ farm, place, blockHeight, own }: { farm: FarmScore; plac
   return (
     <View style={styles.podiumColumn} testID={`podium-${place}`}>
       <View style={[styles.podiumCircle, { backgroundColor: tintOver(look.color, isDark ? 0.2 : 0.14, cardBg), borderColor: look.color }]}>
-        <ScoreIcon name={look.leaderboardIcon} size={22} color={look.color} />
+        <ScoreIcon name={look.leaderboardIcon} size={22} color={readableText(look.color, cardBg)} />
       </View>
       <Text numberOfLines={1} style={[styles.podiumName, own ? lato(800) : lato(700), { color: own ? readableText(BRAND, scaffoldBg) : textPrimary }]}>
         {shownName(farm)}
@@ -201,7 +210,7 @@ function RankRow({ rank, farm, own }: { rank: number; farm: FarmScore; own: bool
       testID={`rank-row-${rank}`}
     >
       <Text style={[styles.rank, { color: rank <= 3 ? levelInk : readableText(textMuted, fill) }]}>{`#${rank}`}</Text>
-      <ScoreIcon name={look.leaderboardIcon} size={22} color={look.color} />
+      <ScoreIcon name={look.leaderboardIcon} size={22} color={levelInk} />
       <View style={styles.rowMiddle}>
         <View style={styles.nameLine}>
           <Text numberOfLines={1} style={[styles.rowName, { color: own ? readableText(BRAND, fill) : textPrimary }]}>
@@ -230,6 +239,8 @@ function RankRow({ rank, farm, own }: { rank: number; farm: FarmScore; own: bool
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
+  heroColumn: { gap: 6 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
   centerText: { textAlign: 'center' },
   emptyCircle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
