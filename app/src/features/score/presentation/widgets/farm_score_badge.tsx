@@ -22,7 +22,7 @@ export function showScoreCard(score: FarmScore): Promise<void> {
  */
 export function FarmScoreBadge({ farmId }: { farmId: string }) {
   const { farmScore } = useServices();
-  const { isDark, cardBg } = useAppTheme();
+  const { isDark, cardBg, textPrimary } = useAppTheme();
   const score = useStream<FarmScore | null>(
     farmId === '' ? null : `farm-score:${farmId}`,
     () =>
@@ -48,12 +48,12 @@ export function FarmScoreBadge({ farmId }: { farmId: string }) {
       testID="farm-score-badge"
     >
       <View style={[styles.pill, { backgroundColor: fill, borderColor: look.color }]}>
-        <Text style={styles.emoji}>{look.emoji}</Text>
+        <Text style={[styles.emoji, { color: textPrimary }]}>{look.emoji}</Text>
         <Text style={[styles.points, { color: readableText(look.color, fill) }]}>{`${score.totalPoints} pts`}</Text>
       </View>
       {flame ? (
         <View style={[styles.pill, styles.flame, { backgroundColor: flameFill, borderColor: STREAK_ORANGE }]} testID="farm-score-flame">
-          <Text style={styles.emoji}>🔥</Text>
+          <Text style={[styles.emoji, { color: textPrimary }]}>🔥</Text>
           <Text style={[styles.points, { color: readableText(STREAK_ORANGE, flameFill) }]}>{String(score.currentStreak)}</Text>
         </View>
       ) : null}

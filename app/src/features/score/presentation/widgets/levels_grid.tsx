@@ -10,7 +10,7 @@ import { levelSurface, readableText, tagFill } from './level_look';
  * colour, the current one with a stronger border and the "Actuel" tag, those ahead plain.
  */
 export function LevelsGrid({ current }: { current: FarmLevel }) {
-  const { isDark, cardBg, borderColor, textMuted } = useAppTheme();
+  const { isDark, cardBg, borderColor, textMuted, textPrimary } = useAppTheme();
   const reachedUpTo = FARM_LEVEL_LOOKS[current].minPoints;
   return (
     <View style={styles.grid} testID="levels-grid">
@@ -34,7 +34,7 @@ export function LevelsGrid({ current }: { current: FarmLevel }) {
               },
             ]}
           >
-            <Text style={styles.emoji}>{look.emoji}</Text>
+            <Text style={[styles.emoji, { color: textPrimary }]}>{look.emoji}</Text>
             <View>
               <Text style={[styles.label, { color: reached ? readableText(look.color, fill) : textMuted }]}>{look.label}</Text>
               <Text style={[styles.threshold, { color: readableText(textMuted, fill) }]}>{`${look.minPoints} pts`}</Text>

@@ -19,7 +19,7 @@ export function ScoreCardSheet({ score, onClose }: { score: FarmScore; onClose()
   return (
     <AppSheet visible onClose={onClose} testID="score-card">
       <View testID="score-card-level" style={[styles.levelCard, { backgroundColor: surface }]}>
-        <Text style={styles.levelEmoji}>{look.emoji}</Text>
+        <Text style={[styles.levelEmoji, { color: textPrimary }]}>{look.emoji}</Text>
         <Text style={[styles.levelLabel, { color: readableText(look.color, surface) }]}>{look.label}</Text>
         <Text style={[texts.titleMedium, { color: textPrimary }]}>{`${score.totalPoints} points`}</Text>
       </View>
@@ -53,12 +53,12 @@ export function ScoreCardSheet({ score, onClose }: { score: FarmScore; onClose()
 }
 
 function StreakTile({ emoji, days, caption, color }: { emoji: string; days: number; caption: string; color: string }) {
-  const { isDark, cardBg } = useAppTheme();
+  const { isDark, cardBg, textPrimary } = useAppTheme();
   const surface = tintOver(color, isDark ? 0.15 : 0.08, cardBg);
   const ink = readableText(color, surface);
   return (
     <View style={[styles.tile, { backgroundColor: surface, borderColor: color }]}>
-      <Text style={styles.tileEmoji}>{emoji}</Text>
+      <Text style={[styles.tileEmoji, { color: textPrimary }]}>{emoji}</Text>
       <Text style={[styles.tileDays, { color: ink }]}>{`${days} jours`}</Text>
       <Text style={[styles.tileCaption, { color: ink }]}>{caption}</Text>
     </View>
