@@ -125,6 +125,13 @@ describe('the farm leaderboard', () => {
     expect(await lowContrastTexts(page)).toEqual([]);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: path.join(shots, `leaderboard-${width}-${dark ? 'dark' : 'light'}.png`) });
+    // Scrolled, the hero goes under the bar, which now carries the title.
+    await page.setViewportSize({ width, height: 520 });
+    await page.mouse.move(width / 2, 400);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(500);
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.screenshot({ path: path.join(shots, `leaderboard-${width}-${dark ? 'dark' : 'light'}-scrolled.png`) });
     await page.close();
   });
 });
