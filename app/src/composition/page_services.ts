@@ -10,7 +10,6 @@ import { ProphylaxisTemplateService } from '../features/prophylaxis/services/pro
 import { CategoryService, FinancialService } from '../features/finance/services/financial_service';
 import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
 import { TeamService } from '../features/settings/service/team_service';
-import { FarmScoreService } from '../features/score/services/farm_score_service';
 import { StockService } from '../features/stock/services/stock_service';
 import { TacheService } from '../features/taches/services/tache_service';
 
@@ -29,5 +28,4 @@ export const pageServiceFactories: PageServiceFactories = {
   farmNotifications: (s) => new FarmNotificationsService(s.client),
   finance: (s) => new FinancialService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   categories: (s) => new CategoryService(s.client),
-  farmScore: () => new FarmScoreService(),
 };

@@ -59,8 +59,7 @@ export type PageServiceKey =
   | 'team'
   | 'farmNotifications'
   | 'finance'
-  | 'categories'
-  | 'farmScore';
+  | 'categories';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -82,7 +81,6 @@ const PAGE_SERVICE_KEYS = Object.keys({
   farmNotifications: true,
   finance: true,
   categories: true,
-  farmScore: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

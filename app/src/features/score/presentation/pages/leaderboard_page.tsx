@@ -12,6 +12,7 @@ import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { catchError, map, of } from '@/lib/rx';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
+import { FarmScoreService } from '@/features/score/services/farm_score_service';
 import { FLAME_FROM_DAYS, RECORD_AMBER, readableText, tintOver } from '@/features/score/presentation/widgets/level_look';
 import { ScoreIcon, type ScoreIconName } from '@/features/score/presentation/widgets/score_icons';
 import { StaggeredFadeSlide } from '@/features/score/presentation/widgets/staggered_fade_slide';
@@ -37,7 +38,8 @@ export function rowDelay(index: number): number {
  * row, the user's own marked. Live: it changes as the web service writes the scores.
  */
 export default function LeaderboardPage() {
-  const { farmScore, appState } = useServices();
+  const { appState } = useServices();
+  const [farmScore] = useState(() => new FarmScoreService());
   // Read once, when the page is built.
   const [ownFarmId] = useState(() => appState.currentFarmId ?? '');
   const board = useLoaded<FarmScore[]>('leaderboard', () =>

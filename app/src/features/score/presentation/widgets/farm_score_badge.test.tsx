@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SheetHost } from '@/core/widgets/app_sheet';
-import { Subject } from '@/lib/rx';
+import { real, type DocumentData } from '@/platform/docdb';
+import { fakePlatform, installFakePlatform } from '@/platform/fake_platform';
 import { FarmLevel, FarmScore } from '@/features/score/models/farm_score';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FarmScoreBadge } from './farm_score_badge';
@@ -9,34 +10,50 @@ import { ScoreCardSheet } from './score_card_sheet';
 
 const score = (totalPoints: number, currentStreak = 0, longestStreak = currentStreak) => new FarmScore('12', 'Ferme du Lac', totalPoints, currentStreak, longestStreak);
 
-function badge(farmId = '12') {
-  const scores = new Subject<FarmScore | null>();
-  const streamScore = jest.fn(() => scores);
+/** Lets the in-memory database deliver its pending snapshots. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+// A fresh in-memory database for each test.
+beforeEach(() => installFakePlatform());
+
+/** Writes the farm's score document as the web service would, and lets the badge see it. */
+async function store(data: DocumentData, farmId = '12') {
+  const db = await fakePlatform().docdb();
+  await act(() => db.doc(`farmScores/${farmId}`).set(data));
+  await settle();
+}
+
+const doc = (totalPoints: number, currentStreak = 0, longestStreak = currentStreak) => ({ farmName: 'Ferme du Lac', totalPoints, currentStreak, longestStreak });
+
+async function badge(farmId = '12') {
   renderWithServices(
     <>
       <FarmScoreBadge farmId={farmId} />
       <SheetHost />
     </>,
-    { services: { farmScore: { streamScore } } });
-  return { scores, streamScore, push: (s: FarmScore | null) => act(() => scores.next(s)) };
+  );
+  await settle();
 }
 
 describe('FarmScoreBadge', () => {
-  it('takes no room before the first read, without a score document and after a failed read', () => {
-    const { scores, push } = badge();
+  it('takes no room without a score document, shows the score once written, and none after a failed read', async () => {
+    renderWithServices(<FarmScoreBadge farmId="12" />);
     expect(screen.toJSON()).toBeNull();
-    push(null);
+    await settle();
     expect(screen.toJSON()).toBeNull();
-    push(score(40));
+    await store(doc(40));
     expect(screen.getByText('40 pts')).toBeTruthy();
-    act(() => scores.error(new Error('permission-denied')));
+    // A document of the wrong types fails the read.
+    await store({ totalPoints: real(41) });
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('reads nothing without a farm id', () => {
-    const { streamScore } = badge('');
-    expect(streamScore).not.toHaveBeenCalled();
-    expect(screen.toJSON()).toBeNull();
+  it('reads nothing without a farm id', async () => {
+    const docdb = jest.spyOn(fakePlatform(), 'docdb');
+    docdb.mockClear();
+    await badge('');
+    expect(docdb).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('farm-score-badge')).toBeNull();
   });
 
   it.each<[number, boolean]>([
@@ -44,18 +61,18 @@ describe('FarmScoreBadge', () => {
     [2, false],
     [3, true],
     [12, true],
-  ])('a streak of %p days shows the flame: %p', (days, shown) => {
-    const { push } = badge();
-    push(score(250, days));
+  ])('a streak of %p days shows the flame: %p', async (days, shown) => {
+    await store(doc(250, days));
+    await badge();
     expect(screen.getByText('🥉')).toBeTruthy();
     expect(screen.queryByTestId('farm-score-flame') !== null).toBe(shown);
     if (shown) expect(within(screen.getByTestId('farm-score-flame')).getByText(String(days))).toBeTruthy();
   });
 
-  it('follows the live score and opens the card with the score as it was at the tap', () => {
-    const { push } = badge();
-    push(score(150, 4, 6));
-    push(score(210, 5, 6));
+  it('follows the live score and opens the card with the score as it was at the tap', async () => {
+    await store(doc(150, 4, 6));
+    await badge();
+    await store(doc(210, 5, 6));
     fireEvent.press(screen.getByTestId('farm-score-badge'));
     const card = within(screen.getByTestId('score-card'));
     const level = within(card.getByTestId('score-card-level'));
@@ -65,7 +82,8 @@ describe('FarmScoreBadge', () => {
     expect(card.getByText('590 pts restants')).toBeTruthy();
     expect(card.getByText('5 jours')).toBeTruthy();
     expect(card.getByText('6 jours')).toBeTruthy();
-    push(score(900, 6, 6));
+    await store(doc(900, 6, 6));
+    expect(screen.getByText('900 pts')).toBeTruthy();
     expect(within(screen.getByTestId('score-card')).getByText('210 points')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
@@ -7,6 +7,7 @@ import { dataEvent } from '@/core/utils/polling';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { catchError, map, of } from '@/lib/rx';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
+import { FarmScoreService } from '@/features/score/services/farm_score_service';
 import { FLAME_FROM_DAYS, STREAK_ORANGE, readableText, tintOver } from './level_look';
 import { ScoreCardSheet } from './score_card_sheet';
 
@@ -21,7 +22,8 @@ export function showScoreCard(score: FarmScore): Promise<void> {
  * document, after a failed read). A tap opens the score card.
  */
 export function FarmScoreBadge({ farmId }: { farmId: string }) {
-  const { farmScore } = useServices();
+  // Its own listener on the farm's score document, as every screen that shows a score opens.
+  const [farmScore] = useState(() => new FarmScoreService());
   const { isDark, cardBg, textPrimary } = useAppTheme();
   const score = useStream<FarmScore | null>(
     farmId === '' ? null : `farm-score:${farmId}`,
