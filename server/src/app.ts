@@ -16,6 +16,7 @@ import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
+import { registerFarmScores } from './api/score/farm_score.js';
 import { registerStockRoutes } from './api/stock/routes.js';
 import { registerTaskRoutes } from './api/tasks/routes.js';
 import { registerWriteOrder } from './api/write_order.js';
@@ -122,6 +123,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerAuthHook(app, ctx);
   registerIdempotency(app, ctx);
   registerWriteOrder(app, ctx);
+  registerFarmScores(app, ctx);
 
   registerIdentityRoutes(app, ctx);
   registerCrashReports(app, ctx);

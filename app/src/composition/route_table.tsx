@@ -63,6 +63,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
   simple(Routes.toolsSpace, Pages.SpaceCalculatorPage),
   simple(Routes.waterCalculator, Pages.WaterCalculatorPage),
   simple(Routes.yieldCalculator, Pages.RendementCalculatorPage),
+  simple(Routes.leaderboard, Pages.LeaderboardPage),
   simple(Routes.tasks, Pages.TachePage),
   simple(Routes.alerts, Pages.AlertsPage),
   withArgument(Routes.createAlert, Pages.CreateAlertPage),

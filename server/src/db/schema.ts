@@ -5,6 +5,7 @@ import type { FinanceTables } from '../api/finance/tables.js';
 import type { LotsTables } from '../api/lots/tables.js';
 import type { PushTables } from '../api/notifications/tables.js';
 import type { ProphylaxisTables } from '../api/prophylaxis/tables.js';
+import type { ScoreTables } from '../api/score/tables.js';
 import type { StockTables } from '../api/stock/tables.js';
 import type { TaskTables } from '../api/tasks/tables.js';
 import type { AuthTables } from '../auth/tables.js';
@@ -28,4 +29,5 @@ export interface Database
     FinanceTables,
     PushTables,
     AlertTables,
-    TaskTables {}
+    TaskTables,
+    ScoreTables {}

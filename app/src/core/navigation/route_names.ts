@@ -45,6 +45,8 @@ export const Routes = {
   /** The water and yield calculators, pushed from the tools hub without arguments. */
   waterCalculator: 'WaterCalculatorPage',
   yieldCalculator: 'RendementCalculatorPage',
+  /** The farms' ranking by score, pushed without arguments. */
+  leaderboard: 'LeaderboardPage',
   /** The incubators and brooders, opened from the farm hub and the side panel. */
   equipment: '/equipment',
 } as const;

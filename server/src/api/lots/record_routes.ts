@@ -9,6 +9,7 @@ import { inFarm, parseId, type FarmRequest } from '../access.js';
 import { addDays, isPastDay, localToday, requireDay } from './days.js';
 import { findLiveLot, findLot, isAdminRole, parseLotId, type Lot } from './lots.js';
 import { keepNewer } from '../write_order.js';
+import { awardDay, awardTreatments } from './record_awards.js';
 import {
   DAY_FIELDS,
   RECORD_NOT_FOUND,
@@ -117,7 +118,10 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         const stored = (await findRecordOfDay(trx, lot.id, date))?.constat ?? null;
         value = mergedObservation(stored, appendsTo, value as string | null);
       }
-      const { record, isNew } = await writeDay(trx, { lot, date, values: { [name]: value }, actor, now, field: 'value', writtenAt });
+      const values = { [name]: value };
+      const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: 'value', writtenAt });
+      // A correction rewards nothing, even when it makes the day's record.
+      if (isNew && !correction) await awardDay(trx, request, lot, date, values, now);
       const [json] = await recordsJson(trx, [record]);
       return { ...json!, is_new_record: isNew };
     });
@@ -141,6 +145,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
           select written_at from write_times where record = ${dayRecord(lot.id, date)} and field = 'mortality'`.execute(trx);
         const writtenAt = Math.max(request.writtenAt, rows[0]?.written_at ?? 0);
         const { record, isNew } = await writeDay(trx, { lot, date, values: { mortality }, actor, now, field: 'mortality', writtenAt });
+        if (isNew) await awardDay(trx, request, lot, date, { mortality }, now);
         const [json] = await recordsJson(trx, [record]);
         return { ...json!, is_new_record: isNew };
       });
@@ -180,6 +185,8 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         const treatments = (body.treatments ?? []).map((t, i) => readTreatment(t, now, `treatments.${i}.`));
         const { record } = await writeDay(trx, { lot, date, values, actor, now, field: 'mortality', writtenAt: request.writtenAt });
         for (const t of treatments) await insertTreatment(trx, record, t, actor.uid, now);
+        await awardDay(trx, request, lot, date, values, now);
+        await awardTreatments(trx, request, lot, record, now);
         const [json] = await recordsJson(trx, [record]);
         return { ...json!, is_new_record: true };
       });
@@ -220,7 +227,9 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
           if (existing.length > 0 && !isAdminRole(actor.role) && isPastDay(date, now)) throw pastDayRefused(date);
           await trx.deleteFrom('daily_treatments').where('record_id', '=', record.id).execute();
           for (const t of listKept) await insertTreatment(trx, record, t, actor.uid, now);
+          await awardTreatments(trx, request, lot, record, now);
         }
+        if (isNew) await awardDay(trx, request, lot, date, values, now);
         const [json] = await recordsJson(trx, [record]);
         return { ...json!, is_new_record: isNew };
       });
@@ -238,6 +247,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         const feedStock = body.feed_stock === undefined || body.feed_stock === null ? null : await feedStockOf(trx, lot.farm_id, body.feed_stock);
         const values: DayValues = { feed_consumed: body.feed_consumed, feed_stock: feedStock, feed_unit_cost: body.feed_unit_cost ?? null };
         const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: 'feed_consumed', writtenAt: request.writtenAt });
+        if (isNew) await awardDay(trx, request, lot, date, values, now);
         const [json] = await recordsJson(trx, [record]);
         return { ...json!, is_new_record: isNew };
       });
@@ -277,6 +287,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         const created = await insertTreatment(trx, record, input, uid, now);
         await trx.updateTable('daily_records').set({ updated_by_uid: uid, updated_at: isoAt(now) }).where('id', '=', record.id).execute();
         await trx.updateTable('lots').set({ last_updated_at: isoAt(now) }).where('id', '=', lot.id).execute();
+        await awardTreatments(trx, request, lot, record, now);
         return treatmentJson(created);
       });
       return reply.code(201).send(treatment);

@@ -4,6 +4,7 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import { badRequest } from '../../errors.js';
 import { ADMIN_ROLES, FarmParams, inFarm } from '../access.js';
+import { awardPoints, type ScoreEventName } from '../score/farm_score.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
 import { requireDay } from './days.js';
@@ -202,6 +203,7 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
     method: 'POST' | 'DELETE',
     apply: (lot: { closed_at: string | null; deleted_at: string | null }, at: string) => { closed_at?: string | null; deleted_at?: string | null },
     live: boolean,
+    scored?: ScoreEventName,
   ) => {
     r.route({
       method,
@@ -219,6 +221,8 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
             .set({ ...change, last_updated_at: isoAt(now) })
             .where('id', '=', lotId)
             .execute();
+          // Keyed by the lot: closing it again after a reopening adds nothing.
+          if (scored !== undefined && lot.closed_at === null) await awardPoints(db, request, { farmId, event: scored, key: lotRecord(lotId), now });
           return lotAnswer(db, lotId);
         });
         return sendJsonText(reply, answer);
@@ -226,7 +230,7 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   };
 
-  adminAction('/api/lots/:farmId/:lotId/close/', 'POST', (lot, at) => ({ closed_at: lot.closed_at ?? at }), true);
+  adminAction('/api/lots/:farmId/:lotId/close/', 'POST', (lot, at) => ({ closed_at: lot.closed_at ?? at }), true, 'lotClosure');
   // Reopening a lot pending deletion only cancels the deletion: it is the undo of a deletion, and the
   // lot goes back to the state it had (closed, as only closed lots are offered for deletion).
   adminAction(

@@ -6,6 +6,7 @@ import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, parseId } from '../access.js';
+import { awardPoints } from '../score/farm_score.js';
 import { requireDay } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
@@ -89,6 +90,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
           .returning('id')
           .executeTakeFirstOrThrow();
         await bookFeedExpense(db, { farmId, feedId: id, name, amount: body.purchase_price ?? null, day: entryDate, uid, now });
+        await awardPoints(db, request, { farmId, event: 'stockEntry', key: `feed:${id}`, now });
         return db.selectFrom('feed_stock').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       });
       return reply.code(201).send(feedJson(item));

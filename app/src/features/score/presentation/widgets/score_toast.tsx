@@ -3,14 +3,15 @@ import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { nativeDriver } from '@/core/theme/animation';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { lato } from '@/core/theme/fonts';
-import { Icon } from '@/core/widgets/icons';
-import { SCORE_EVENTS, scorePointsText, type ScoreEvent } from '@/features/score/models/score_event';
+import { Icon, StrokeIcon } from '@/core/widgets/icons';
+import { SCORE_EVENTS, scorePointsText, type ScoreEvent, type ScoreEventLook } from '@/features/score/models/score_event';
 import {
   SCORE_TOAST_SLIDE_FRACTION,
   SCORE_TOAST_TIMING,
   SCORE_TOAST_TOTAL_MS,
   scoreToastTop,
 } from './score_toast_timeline';
+import { EVENT_ICONS } from './event_icons';
 
 interface ScoreToastEntry {
   id: number;
@@ -140,7 +141,7 @@ function ScoreToastBox({ entry }: { entry: ScoreToastEntry }) {
         ]}
       >
         <View style={[styles.circle, { backgroundColor: withOpacity(look.color, 0.18) }]}>
-          <Icon name={look.icon} size={20} color={look.color} />
+          <ToastIcon name={look.icon} color={look.color} />
         </View>
         <View>
           <Text style={styles.label}>{look.label}</Text>
@@ -149,6 +150,11 @@ function ScoreToastBox({ entry }: { entry: ScoreToastEntry }) {
       </Animated.View>
     </View>
   );
+}
+
+function ToastIcon({ name, color }: { name: ScoreEventLook['icon']; color: string }) {
+  if (name === 'trophy' || name === 'medication') return <StrokeIcon strokes={EVENT_ICONS[name]} size={20} color={color} />;
+  return <Icon name={name} size={20} color={color} />;
 }
 
 const styles = StyleSheet.create({
