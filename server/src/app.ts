@@ -6,10 +6,12 @@ import { registerAlertRoutes } from './api/alerts/routes.js';
 import { registerAppRoutes } from './api/app/routes.js';
 import { registerMemberRoutes } from './api/farms/members.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
+import { registerTeamRoutes } from './api/farms/team.js';
 import { registerFinanceRoutes } from './api/finance/routes.js';
 import { registerIdempotency } from './api/idempotency.js';
 import { registerLotFigureRoutes } from './api/lots/figures.js';
 import { registerLotRoutes } from './api/lots/routes.js';
+import { registerLotVisibility } from './api/lots/visibility.js';
 import { registerMediaRoutes } from './api/media/routes.js';
 import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
@@ -121,6 +123,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerAuthHook(app, ctx);
   registerIdempotency(app, ctx);
   registerWriteOrder(app, ctx);
+  registerLotVisibility(app, ctx);
 
   registerIdentityRoutes(app, ctx);
   registerCrashReports(app, ctx);
@@ -138,6 +141,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerUpcomingRoutes(app, ctx);
   registerAlertRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  registerTeamRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerWebApp(app, options.webDir);

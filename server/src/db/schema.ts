@@ -7,6 +7,7 @@ import type { PushTables } from '../api/notifications/tables.js';
 import type { ProphylaxisTables } from '../api/prophylaxis/tables.js';
 import type { StockTables } from '../api/stock/tables.js';
 import type { TaskTables } from '../api/tasks/tables.js';
+import type { TeamTables } from '../api/farms/team_tables.js';
 import type { AuthTables } from '../auth/tables.js';
 import type { PlatformTables } from '../platform/tables.js';
 
@@ -28,4 +29,5 @@ export interface Database
     FinanceTables,
     PushTables,
     AlertTables,
-    TaskTables {}
+    TaskTables,
+    TeamTables {}

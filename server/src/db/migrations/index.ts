@@ -14,6 +14,7 @@ import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
 import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
 import { writeOrderMigration } from '../../api/write_order.js';
 import { tasksMigration } from '../../api/tasks/tables.js';
+import { teamMigration } from '../../api/farms/team_tables.js';
 
 /** One migration made of several families' parts, run in the order given (references first). */
 function inOrder(...parts: Migration[]): Migration {
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0014_tasks': tasksMigration,
   '0015_stock': stockMovementsMigration,
   '0016_finance_categories': financeCategoriesMigration,
+  '0018_team': teamMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
