@@ -54,6 +54,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
   simple(Routes.library, Pages.LibraryPage),
   simple(Routes.finance, Pages.FinancePage),
   simple(Routes.settings, Pages.SettingsPage),
+  simple(Routes.teamManagement, Pages.TeamManagementPage),
   simple(Routes.tools, Pages.OutilsPage),
   simple(Routes.toolsFeed, Pages.FeedCalculatorPage),
   simple(Routes.toolsSpace, Pages.SpaceCalculatorPage),
