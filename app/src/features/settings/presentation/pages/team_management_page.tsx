@@ -18,7 +18,7 @@ import { showMemberActions } from '../widgets/member_access_sheets';
 import { ROLE_CHOICES, failureMessage, invitationId, invitedMessage, nullOnError, textOf } from '../widgets/team_texts';
 
 const RED = Palette.red;
-const ORANGE = { light: '#B45309', dark: '#FDBA74' };
+const ORANGE = { light: '#9A3412', dark: '#FDBA74' };
 const BLUE = { light: '#1D4ED8', dark: '#93C5FD' };
 
 const STEPS: [string, string][] = [
