@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 describe('TeamManagementPage', () => {
-  it('lists the members with their badges; every row but my own can be removed; the invitations wait below', async () => {
+  it("lists the members with their badges; every row but my own and the owner's can be removed; the invitations wait below", async () => {
     setUp();
     await act(() => runPolls());
     // Sorted by name by character code: the nameless one first.
@@ -74,7 +74,7 @@ describe('TeamManagementPage', () => {
     nameless.getByText('x@ferme.sn');
     within(screen.getByTestId('team-member-u-owner')).getByText('OWNER • awa@ferme.sn');
     expect(screen.queryByTestId('team-remove-u-me')).toBeNull();
-    screen.getByTestId('team-remove-u-owner');
+    expect(screen.queryByTestId('team-remove-u-owner')).toBeNull();
     screen.getByTestId('team-remove-u-x');
     within(screen.getByTestId('team-invitation-fatou@ferme.sn')).getByText('En attente • WORKER');
   });
@@ -84,7 +84,7 @@ describe('TeamManagementPage', () => {
     await act(() => runPolls());
     screen.getByText('Awa Ndiaye');
     screen.getByText("Guide d'invitation");
-    for (const id of ['team-invite-action', 'team-add-button', 'team-remove-u-owner', 'team-invitations']) expect(screen.queryByTestId(id)).toBeNull();
+    for (const id of ['team-invite-action', 'team-add-button', 'team-remove-u-x', 'team-invitations']) expect(screen.queryByTestId(id)).toBeNull();
     fireEvent.press(screen.getByTestId('team-member-u-owner'));
     expect(screen.queryByTestId('member-access-sheet')).toBeNull();
     expect(http.requestsTo(`${api}/farms/f1/invitations/`)).toEqual([]);
@@ -156,15 +156,16 @@ describe('TeamManagementPage', () => {
   it('removing a member closes the confirmation first, then toasts the name', async () => {
     setUp();
     await act(() => runPolls());
-    http.on('DELETE', `${api}/farms/f1/members/1/`, () => jsonResponse(204));
-    fireEvent.press(screen.getByTestId('team-remove-u-owner'));
-    screen.getByText('Voulez-vous retirer Awa Ndiaye de la ferme ? Il perdra tous ses accès.');
+    http.on('DELETE', `${api}/farms/f1/members/3/`, () => jsonResponse(204));
+    fireEvent.press(screen.getByTestId('team-remove-u-x'));
+    screen.getByText('Voulez-vous retirer ce membre de la ferme ? Il perdra tous ses accès.');
     await act(async () => {
       fireEvent.press(screen.getByTestId('team-remove-dialog-yes'));
       await runPolls();
     });
     expect(screen.queryByTestId('team-remove-dialog')).toBeNull();
-    expect(toasts()).toEqual([['success', 'Awa Ndiaye a été retiré de la ferme.']]);
+    expect(sent('DELETE')).toEqual([['/farms/f1/members/3/', undefined]]);
+    expect(toasts()).toEqual([['success', 'ce membre a été retiré de la ferme.']]);
   });
 });
 

@@ -89,7 +89,7 @@ export default function TeamManagementPage() {
               <InfoRow icon="group" title="Aucun membre pour le moment" text="Ajoutez un collaborateur pour commencer." />
             ) : (
               members.map((m, i) => (
-                <MemberRow key={textOf(m, 'id') || String(i)} member={m} first={i === 0} isAdmin={isAdmin} removable={isAdmin && textOf(m, 'uid') !== uid} ctx={ctx} />
+                <MemberRow key={textOf(m, 'id') || String(i)} member={m} first={i === 0} isAdmin={isAdmin} removable={isAdmin && textOf(m, 'uid') !== uid && textOf(m, 'role').trim() !== 'owner'} ctx={ctx} />
               ))
             )}
           </View>
