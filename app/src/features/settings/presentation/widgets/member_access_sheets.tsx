@@ -90,7 +90,7 @@ function SwitchRow({ label, value, onChange, testID }: { label: string; value: b
   return (
     <View style={styles.row}>
       <Text style={[styles.rowText, { color: textPrimary }]}>{label}</Text>
-      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} testID={testID} trackColor={{ true: Palette.brandTeal, false: undefined }} />
+      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} testID={testID} trackColor={{ true: Palette.brandTeal, false: Palette.lightTextHint }} />
     </View>
   );
 }
