@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { addFarmMember } from './members.js';
 
 export interface Account {
   uid: string;
@@ -58,11 +57,15 @@ export function localDay(daysAgo = 0): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** Makes a new account a worker of the farm straight in the service's database (no route adds members yet), with that farm in use. */
-export async function addWorker(baseUrl: string, dataDir: string, farmId: number, email: string): Promise<Account> {
+/**
+ * A worker of the farm as the team page makes one: the admin invites the address, the person signs
+ * up with it (joining the farm, which is then the one in use), and the admin gives them `lotIds`
+ * (a worker reaches only the lots given to them).
+ */
+export async function addWorker(baseUrl: string, admin: Account, farmId: number, email: string, lotIds: readonly number[] = []): Promise<Account> {
+  await api(baseUrl, admin, 'POST', `farms/${farmId}/invitations/`, { invited_email: email, role: 'worker' });
   const account = await createAccount(baseUrl, email);
-  addFarmMember(dataDir, farmId, account.uid);
-  await api(baseUrl, account, 'PATCH', 'farms/me/profile/', { currentFarmId: farmId });
+  for (const lotId of lotIds) await api(baseUrl, admin, 'POST', `lots/${farmId}/${lotId}/access/`, { user_uid: account.uid });
   return account;
 }
 

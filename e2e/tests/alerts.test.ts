@@ -154,7 +154,7 @@ describe('health alerts', () => {
 
     const open = await report(account, farmId, { title: 'Toux' });
     people += 1;
-    const worker = await addWorker(service.baseUrl, service.dataDir, farmId, `ousmane.sy${people}@example.com`);
+    const worker = await addWorker(service.baseUrl, account, farmId, `ousmane.sy${people}@example.com`);
     const seen = await openAlerts(worker);
     await seen.page.getByTestId(`alert-card-${open.id}`).waitFor();
     await seen.page.getByTestId(`alert-confirm-${open.id}`).click();

@@ -27,9 +27,10 @@ async function owner(): Promise<{ account: Account; farmId: number }> {
   return ownerWithFarm(service.baseUrl, `fatou.sow${people}@example.com`, 'Ferme Fatou');
 }
 
-async function worker(farmId: number): Promise<Account> {
+/** A worker of the farm, given the lots. */
+async function worker(admin: Account, farmId: number, lots: readonly { id: number }[]): Promise<Account> {
   people += 1;
-  return addWorker(service.baseUrl, service.dataDir, farmId, `ibrahima.ba${people}@example.com`);
+  return addWorker(service.baseUrl, admin, farmId, `ibrahima.ba${people}@example.com`, lots.map((l) => l.id));
 }
 
 const call = <T>(account: Account, method: string, p: string, body?: unknown) => api<T>(service.baseUrl, account, method, p, body);
@@ -267,10 +268,10 @@ describe('the lot screen', () => {
 
   it('a worker sees no close, reopen or delete, on an open lot or a closed one', async () => {
     const { account, farmId } = await owner();
-    await seedLot(account, farmId, 'Bande Ouverte');
+    const open = await seedLot(account, farmId, 'Bande Ouverte');
     const closed = await seedLot(account, farmId, 'Bande Close');
     await call(account, 'POST', `lots/${farmId}/${closed.id}/close/`);
-    const { page, pageErrors } = await openLots(await worker(farmId));
+    const { page, pageErrors } = await openLots(await worker(account, farmId, [open, closed]));
 
     await openLot(page, 'Bande Ouverte');
     for (const id of ['lot-close', 'lot-reopen', 'lot-delete', 'lot-restore']) expect(await visible(page, id).count(), id).toBe(0);

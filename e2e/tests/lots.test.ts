@@ -326,9 +326,9 @@ describe('lots', () => {
 
   it("a worker's view: the lots without add, close or delete controls", async () => {
     const { account, farmId } = await owner();
-    await seedLot(account, farmId, 'Lot du chef');
+    const lot = await seedLot(account, farmId, 'Lot du chef');
     owners += 1;
-    const worker = await addWorker(service.baseUrl, service.dataDir, farmId, `moussa.traore${owners}@example.com`);
+    const worker = await addWorker(service.baseUrl, account, farmId, `moussa.traore${owners}@example.com`, [lot.id]);
 
     const { page, pageErrors } = await openLots(worker);
     await card(page, 'Lot du chef').waitFor();

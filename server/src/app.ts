@@ -7,10 +7,12 @@ import { registerAppRoutes } from './api/app/routes.js';
 import { registerContentRoutes } from './api/content/routes.js';
 import { registerMemberRoutes } from './api/farms/members.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
+import { registerTeamRoutes } from './api/farms/team.js';
 import { registerFinanceRoutes } from './api/finance/routes.js';
 import { registerIdempotency } from './api/idempotency.js';
 import { registerLotFigureRoutes } from './api/lots/figures.js';
 import { registerLotRoutes } from './api/lots/routes.js';
+import { registerLotVisibility } from './api/lots/visibility.js';
 import { registerMediaRoutes } from './api/media/routes.js';
 import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
@@ -124,6 +126,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerIdempotency(app, ctx);
   registerWriteOrder(app, ctx);
   registerFarmScores(app, ctx);
+  registerLotVisibility(app, ctx);
 
   registerIdentityRoutes(app, ctx);
   registerCrashReports(app, ctx);
@@ -141,6 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerUpcomingRoutes(app, ctx);
   registerAlertRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  registerTeamRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerContentRoutes(app, ctx);

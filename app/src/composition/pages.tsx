@@ -110,6 +110,7 @@ export const Pages = {
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
+  TeamManagementPage: lazyPage(() => import('../features/settings/presentation/pages/team_management_page')),
 };
 
 /**

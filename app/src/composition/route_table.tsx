@@ -58,6 +58,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
   simple(Routes.finance, Pages.FinancePage),
   withArgument(Routes.addFinancialTransaction, Pages.AddFinancialTransactionPage),
   simple(Routes.settings, Pages.SettingsPage),
+  simple(Routes.teamManagement, Pages.TeamManagementPage),
   simple(Routes.tools, Pages.OutilsPage),
   simple(Routes.toolsFeed, Pages.FeedCalculatorPage),
   simple(Routes.toolsSpace, Pages.SpaceCalculatorPage),

@@ -13,6 +13,20 @@ export const NOT_A_MEMBER = "Vous n'êtes pas membre de cette ferme.";
 export const ROLE_REQUIRED = "Votre rôle dans cette ferme ne permet pas cette action.";
 
 export const ADMIN_ROLES: readonly FarmRole[] = ['owner', 'admin'];
+export const STOCK_REFUSED = "Vous n'avez pas accès à la gestion des stocks de cette ferme.";
+
+/** A right an administrator gives a member on top of the role (owners and admins hold both). */
+export type MemberRight = 'can_access_stock' | 'can_access_equipment';
+
+/** Whether the member holds `right`: always for owners and admins. */
+export async function holdsRight(db: Db, farmId: number, uid: string, role: FarmRole, right: MemberRight): Promise<boolean> {
+  if (ADMIN_ROLES.includes(role)) return true;
+  const row = await db.selectFrom('farm_members').select(right).where('farm_id', '=', farmId).where('uid', '=', uid).executeTakeFirst();
+  return row !== undefined && row[right] === 1;
+}
+
+/** The access of every write on the farm's stock. */
+export const STOCK_WRITE: FarmAccess = { right: { name: 'can_access_stock', refused: STOCK_REFUSED } };
 
 /** The path of every farm-scoped route starts with the farm: `…/:farmId/…`. */
 export const FarmParams = Type.Object({ farmId: Type.String() });
@@ -83,6 +97,8 @@ export interface FarmAccess {
    * transaction (nothing to commit, no write lock taken).
    */
   read?: boolean;
+  /** A right the caller must hold besides the role (403 with `refused`, or a detail of its own). */
+  right?: { name: MemberRight; refused: string };
 }
 
 export type FarmRequest = Pick<FastifyRequest, 'user'> & { params: { farmId: string } };
@@ -100,6 +116,7 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   const now = ctx.clock();
   const run = async (db: Db) => {
     const role = access.roles ? await requireRole(db, farmId, uid, access.roles, access.refused) : await requireMember(db, farmId, uid);
+    if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
     return work({ db, uid, farmId, role, now });
   };
   // Writes share their commit with those of other requests, each in its own savepoint (group_commit.ts).

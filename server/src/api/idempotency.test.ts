@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addMember,
+  assignLot,
   api,
   bearer,
   farmWithOwner,
@@ -86,6 +87,7 @@ describe('Idempotency-Key', () => {
     const worker = await signUp(t.app, 'worker@ferme.fr');
     addMember(t, farm.id, worker.uid, 'worker');
     const lot = await createLot(t.app, owner, farm.id);
+    await assignLot(t.app, owner, farm.id, lot.id, worker.uid);
     const url = `/api/lots/${farm.id}/${lot.id}/close/`;
     expect((await replay(worker, 'POST', url, 'close-1')).statusCode).toBe(403);
     t.sql.prepare("update farm_members set role = 'admin' where uid = ?").run(worker.uid);

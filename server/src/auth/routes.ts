@@ -10,6 +10,7 @@ import {
   newUid,
   publicUser,
 } from './accounts.js';
+import { acceptInvitations } from '../api/farms/team.js';
 import { requireUser } from './hook.js';
 import { identityError } from './identity_errors.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength, verifyPassword } from './passwords.js';
@@ -47,6 +48,8 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): v
         created_at: isoAt(now),
       };
       await trx.insertInto('accounts').values(account).execute();
+      // Whoever was invited under this address joins those farms now (any case of the address).
+      await acceptInvitations(trx, account.uid, email, now);
       const session = await issueSession(trx, tokens, { ...account, token_version: 0 }, now);
       return { ...publicUser(account), ...session };
     });

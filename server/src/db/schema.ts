@@ -8,6 +8,7 @@ import type { ProphylaxisTables } from '../api/prophylaxis/tables.js';
 import type { ScoreTables } from '../api/score/tables.js';
 import type { StockTables } from '../api/stock/tables.js';
 import type { TaskTables } from '../api/tasks/tables.js';
+import type { TeamTables } from '../api/farms/team_tables.js';
 import type { AuthTables } from '../auth/tables.js';
 import type { PlatformTables } from '../platform/tables.js';
 
@@ -30,4 +31,5 @@ export interface Database
     PushTables,
     AlertTables,
     TaskTables,
-    ScoreTables {}
+    ScoreTables,
+    TeamTables {}

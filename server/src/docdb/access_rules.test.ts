@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, createFarm, createTestApp, signUp, type TestApp, type TestUser } from '../test/helpers.js';
+import { addMember, createFarm, createTestApp, grantRight, signUp, type TestApp, type TestUser } from '../test/helpers.js';
 import { SERVER_TIMESTAMP } from './store.js';
 import { del, docdbClient, inc, now, plain, removeEl, set, union, update, type Caller, type QueryArgs } from './test_support.js';
 import type { Fields } from './values.js';
@@ -374,8 +374,13 @@ describe('farm scores', () => {
 describe('under a farm', () => {
   const incubator = () => ({ farmId, name: 'Couveuse 1', capacity: 120, turningType: 'manual', createdAt: at('2025-03-01T08:00:00Z'), isActive: true });
 
-  it('lets every member keep the equipment, and nobody else even read it', async () => {
+  it('lets members given the equipment right keep the equipment, every member read it, and nobody else even read it', async () => {
     expectOk(await as(alice).commit(set(`farms/${farmId}/incubators/i1`, incubator())));
+    const batch = { incubatorId: 'i1', eggCount: 100, startDate: at('2025-03-02T08:00:00Z') };
+    expectDenied(await as(carol).commit(set(`farms/${farmId}/incubators/i1/batches/b1`, batch)));
+    expectDenied(await as(carol).commit(update(`farms/${farmId}/incubators/i1`, { isActive: false })));
+    expectOk(await as(carol).get(`farms/${farmId}/incubators/i1`));
+    await grantRight(t.app, alice, Number(farmId), carol.uid, 'can_access_equipment');
     expectOk(
       await as(carol).commit(set(`farms/${farmId}/incubators/i1/batches/b1`, { incubatorId: 'i1', eggCount: 100, startDate: at('2025-03-02T08:00:00Z') })),
     );
@@ -411,6 +416,7 @@ describe('under a farm', () => {
   it('takes real numbers stored whole in real fields, and nulls in optional ones', async () => {
     expectOk(await as(alice).commit(set(`farms/${farmId}/incubators/i1`, incubator())));
     const batch = { incubatorId: 'i1', eggCount: 10, startDate: at('2025-03-02T08:00:00Z'), temperature: 38, humidity: null, species: null, status: 'ongoing' };
+    await grantRight(t.app, alice, Number(farmId), carol.uid, 'can_access_equipment');
     expectOk(await as(carol).commit(set(`farms/${farmId}/incubators/i1/batches/b2`, batch)));
     expectDenied(await as(carol).commit(update(`farms/${farmId}/incubators/i1/batches/b2`, { startDate: null })));
     expectOk(await as(carol).commit(update(`farms/${farmId}/incubators/i1/batches/b2`, { chicksObtained: 8, status: 'completed', endedAt: at('2025-03-23T08:00:00Z') })));

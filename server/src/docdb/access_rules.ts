@@ -285,6 +285,7 @@ function applicationFields(w: WriteContext): boolean {
 // ---- farms: equipment, activity log, health-plan steps ------------------------------------------
 
 const member = (r: RuleContext) => r.isMember(r.params.farmId);
+const equipmentManager = (r: RuleContext) => r.managesEquipment(r.params.farmId);
 
 /** Equipment documents that carry their farm's id must carry this farm's. */
 function farmIdKept(w: WriteContext): boolean {
@@ -359,9 +360,10 @@ function keepsShape(shape: EquipmentShape) {
 function equipment(shape: EquipmentShape): Pick<AccessRule, 'read' | 'create' | 'update' | 'delete'> {
   const shaped = keepsShape(shape);
   return {
+    // Every member sees the equipment; writing it takes the equipment right.
     read: member,
-    create: async (w) => farmIdKept(w) && shaped(w) && (await member(w)),
-    update: async (w) => farmIdKept(w) && shaped(w) && (await member(w)),
+    create: async (w) => farmIdKept(w) && shaped(w) && (await equipmentManager(w)),
+    update: async (w) => farmIdKept(w) && shaped(w) && (await equipmentManager(w)),
     // Deleting equipment only marks it inactive; documents stay.
     delete: deny,
   };

@@ -28,6 +28,8 @@ export interface RuleContext {
   readonly requestTime: Value;
   /** Whether the caller is a member of the farm (farm_members, kept by the farms API). */
   isMember(farmId: unknown): Promise<boolean>;
+  /** Whether the caller may write the farm's equipment (its owner, its admins, members given the right). */
+  managesEquipment(farmId: unknown): Promise<boolean>;
   /** A document as stored before the request (null when missing). */
   get(path: string): Promise<Fields | null>;
 }
@@ -106,30 +108,46 @@ export function farmIdOf(value: unknown): number | null {
 
 type Executor = Kysely<Database>;
 
+/** A caller's membership of one farm: the role, and the equipment right an administrator gives. */
+interface Membership {
+  role: FarmRole;
+  equipment: boolean;
+}
+
 /** Memoises membership look-ups for one request. */
 export class MembershipCache {
-  private readonly cache = new Map<number, Promise<FarmRole | null>>();
+  private readonly cache = new Map<number, Promise<Membership | null>>();
 
   constructor(
     private readonly db: Executor,
     private readonly uid: string,
   ) {}
 
-  role(farmId: unknown): Promise<FarmRole | null> {
+  private membership(farmId: unknown): Promise<Membership | null> {
     const id = farmIdOf(farmId);
     if (id === null) return Promise.resolve(null);
     let found = this.cache.get(id);
     if (found === undefined) {
       found = this.db
         .selectFrom('farm_members')
-        .select('role')
+        .select(['role', 'can_access_equipment'])
         .where('farm_id', '=', id)
         .where('uid', '=', this.uid)
         .executeTakeFirst()
-        .then((row) => row?.role ?? null);
+        .then((row) => (row === undefined ? null : { role: row.role, equipment: row.can_access_equipment === 1 }));
       this.cache.set(id, found);
     }
     return found;
+  }
+
+  async role(farmId: unknown): Promise<FarmRole | null> {
+    return (await this.membership(farmId))?.role ?? null;
+  }
+
+  /** Owners and admins, and the members given the right, manage the farm's equipment. */
+  async managesEquipment(farmId: unknown): Promise<boolean> {
+    const m = await this.membership(farmId);
+    return m !== null && (m.role === 'owner' || m.role === 'admin' || m.equipment);
   }
 }
 
@@ -148,6 +166,7 @@ export function makeContext(
     params,
     requestTime,
     isMember: async (farmId) => (await members.role(farmId)) !== null,
+    managesEquipment: (farmId) => members.managesEquipment(farmId),
     get,
   };
 }

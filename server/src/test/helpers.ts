@@ -121,6 +121,21 @@ export function addMember(t: TestApp, farmId: number, uid: string, role: string)
     .run(farmId, uid, role, new Date(t.clock.ms).toISOString());
 }
 
+/** Gives a member a right through the team route, as an administrator does from the access sheet. */
+export async function grantRight(app: FastifyInstance, admin: TestUser, farmId: number, uid: string, right: 'can_access_stock' | 'can_access_equipment'): Promise<void> {
+  const members = (await api(app, admin, 'GET', `/api/farms/${farmId}/members/`)).json<{ id: string; uid: string }[]>();
+  const member = members.find((m) => m.uid === uid);
+  expect(member, `${uid} is not a member of farm ${farmId}`).toBeDefined();
+  const res = await api(app, admin, 'PATCH', `/api/farms/${farmId}/members/${member!.id}/`, { [right]: true });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+/** Gives a member a lot through the team route, as an administrator does from the lot sheet. */
+export async function assignLot(app: FastifyInstance, admin: TestUser, farmId: number, lotId: number, uid: string): Promise<void> {
+  const res = await api(app, admin, 'POST', `/api/lots/${farmId}/${lotId}/access/`, { user_uid: uid });
+  expect(res.statusCode, res.body).toBe(201);
+}
+
 /** The .eml files in the outbox, oldest first. */
 export function outboxMails(dataDir: string): string[] {
   const dir = path.join(dataDir, 'outbox');

@@ -47,6 +47,8 @@ export const Routes = {
   yieldCalculator: 'RendementCalculatorPage',
   /** The farms' ranking by score, pushed without arguments. */
   leaderboard: 'LeaderboardPage',
+  /** The team's members, invitations and access, pushed from the settings without arguments. */
+  teamManagement: 'TeamManagementPage',
   /** The incubators and brooders, opened from the farm hub and the side panel. */
   equipment: '/equipment',
 } as const;

@@ -41,7 +41,7 @@ export async function farmJson(db: Q, farmId: number): Promise<FarmJson> {
   if (farm === undefined) throw new HttpError(404, FARM_NOT_FOUND);
   const members = await db
     .selectFrom('farm_members')
-    .select('uid')
+    .select(['uid', 'can_access_stock', 'can_access_equipment'])
     .where('farm_id', '=', farmId)
     .orderBy('joined_at')
     // Members who joined in the same millisecond keep the order they were added in.
@@ -57,8 +57,7 @@ export async function farmJson(db: Q, farmId: number): Promise<FarmJson> {
     owner_uid: farm.owner_uid,
     created_at: farm.created_at,
     members: members.map((m) => m.uid),
-    // Per-member access to equipment and stock comes with team management.
-    equipmentAccessMembers: [],
-    stockAccessMembers: [],
+    equipmentAccessMembers: members.filter((m) => m.can_access_equipment === 1).map((m) => m.uid),
+    stockAccessMembers: members.filter((m) => m.can_access_stock === 1).map((m) => m.uid),
   };
 }

@@ -31,6 +31,10 @@ export interface FarmMembersTable {
   uid: string;
   role: FarmRole;
   joined_at: string;
+  /** 0/1: may manage the farm's stock (owners and admins always may). */
+  can_access_stock: Generated<number>;
+  /** 0/1: may manage the farm's incubators and brooders (owners and admins always may). */
+  can_access_equipment: Generated<number>;
 }
 
 export interface FarmTables {

@@ -3,6 +3,7 @@ import {
   api,
   createFarm,
   farmWithOwner,
+  assignLot,
   newMember,
   signUp,
   type FarmJson,
@@ -197,6 +198,8 @@ describe('who may do what', () => {
     async (role, _name, method, suffix) => {
       const user = await member(`${role}@ferme.fr`, role);
       const lot = await createLot(t.app, owner, farm.id);
+      // Given the lot: what refuses is the role, not the lot's access.
+      await assignLot(t.app, owner, farm.id, lot.id, user.uid);
       const before = await getLot(t.app, owner, farm.id, lot.id);
       const res = await api(t.app, user, method, `/api/lots/${farm.id}/${lot.id}/${suffix}`);
       expect(res.statusCode).toBe(403);
@@ -215,9 +218,10 @@ describe('who may do what', () => {
     expect(await getLot(t.app, owner, farm.id, lot.id)).toMatchObject({ is_active: true });
   });
 
-  it('a worker may list, read and update lots', async () => {
+  it('a worker given a lot may list, read and update it', async () => {
     const worker = await member('worker@ferme.fr', 'worker');
     const lot = await createLot(t.app, owner, farm.id);
+    await assignLot(t.app, owner, farm.id, lot.id, worker.uid);
     expect((await api(t.app, worker, 'PATCH', `/api/lots/${farm.id}/${lot.id}/`, { name: 'Lot W' })).statusCode).toBe(200);
     expect((await getLot(t.app, worker, farm.id, lot.id)).name).toBe('Lot W');
     expect((await listLots(worker)).map((l) => l.name)).toEqual(['Lot W']);

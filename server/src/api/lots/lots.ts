@@ -78,6 +78,16 @@ export async function findLot(db: Db, farmId: number, lotId: number, now: number
   return lot;
 }
 
+/**
+ * Whether a member other than an owner or admin may reach the lot: its creator, and those an
+ * administrator gave it to. Anyone else is answered as if the lot did not exist.
+ */
+export async function mayReachLot(db: Db, lot: Pick<Lot, 'id' | 'created_by_uid'>, viewer: LotViewer): Promise<boolean> {
+  if (isAdminRole(viewer.role) || lot.created_by_uid === viewer.uid) return true;
+  const row = await db.selectFrom('lot_access').select('uid').where('lot_id', '=', lot.id).where('uid', '=', viewer.uid).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** As `findLot`, and 409 while the lot is pending deletion: its data is frozen until restored. */
 export async function findLiveLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
   const lot = await findLot(db, farmId, lotId, now);
@@ -126,7 +136,7 @@ export async function recomputeLot(db: Db, lotId: number, now: number, field: st
 
 // A lot as answered: written by SQLite itself (json_object), which costs a fraction of reading
 // the row into JavaScript and serialising it again; the keys are those of LotAnswer (schemas.ts).
-// Per-lot access for team members comes with team management: until then every member sees every lot.
+// "accessMembers" and "productionType" repeat two keys in the camelCase the team screens read.
 const LOT_ANSWER = sql<string>`json_object(
   'id', id,
   'farm', farm_id,
@@ -150,7 +160,9 @@ const LOT_ANSWER = sql<string>`json_object(
   'total_feed_consumed', total_feed_consumed,
   'mortality_rate', mortality_rate,
   'last_updated_at', last_updated_at,
-  'access_members', json('[]'),
+  'productionType', production_type,
+  'access_members', json((select json_group_array(uid) from (select uid from lot_access where lot_access.lot_id = lots.id order by granted_at, uid))),
+  'accessMembers', json((select json_group_array(uid) from (select uid from lot_access where lot_access.lot_id = lots.id order by granted_at, uid))),
   'closed_at', closed_at,
   'deleted_at', deleted_at,
   'purge_at', strftime('%Y-%m-%dT%H:%M:%fZ', deleted_at, ${`+${DELETION_WINDOW_DAYS} days`}),
@@ -165,11 +177,12 @@ export async function lotAnswer(db: Db, lotId: number): Promise<string> {
 }
 
 const lotList = (includeClosed: boolean) =>
-  prepared(['farmId', 'cutoff'], (qb, p) => {
+  prepared(['farmId', 'cutoff', 'everyLot', 'uid'], (qb, p) => {
     const query = qb
       .selectFrom('lots')
       .select(sql<string>`json_group_array(${LOT_ANSWER} order by start_date desc, id desc)`.as('answer'))
-      .where('farm_id', '=', p.farmId);
+      .where('farm_id', '=', p.farmId)
+      .where(sql<boolean>`(${p.everyLot} = 1 or created_by_uid = ${p.uid} or exists (select 1 from lot_access where lot_access.lot_id = lots.id and lot_access.uid = ${p.uid}))`);
     // With the closed ones, the lots pending deletion; not those past their window, purged or not yet.
     return includeClosed
       ? query.where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>=', p.cutoff)]))
@@ -178,8 +191,15 @@ const lotList = (includeClosed: boolean) =>
 const activeLotList = lotList(false);
 const everyLotList = lotList(true);
 
-/** The farm's lots as answered (JSON text of a list), newest start first. */
-export async function lotListAnswer(db: Db, farmId: number, includeClosed: boolean, now: number): Promise<string> {
-  const { rows } = await (includeClosed ? everyLotList : activeLotList)(db, { farmId, cutoff: purgeCutoff(now) });
+/** Who asks for lots: owners and admins see them all, other members those they may reach. */
+export interface LotViewer {
+  uid: string;
+  role: FarmRole;
+}
+
+/** The farm's lots the viewer may reach, as answered (JSON text of a list), newest start first. */
+export async function lotListAnswer(db: Db, farmId: number, includeClosed: boolean, now: number, viewer: LotViewer): Promise<string> {
+  const values = { farmId, cutoff: purgeCutoff(now), everyLot: isAdminRole(viewer.role) ? 1 : 0, uid: viewer.uid };
+  const { rows } = await (includeClosed ? everyLotList : activeLotList)(db, values);
   return rows[0]!.answer;
 }

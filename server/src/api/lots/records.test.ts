@@ -4,6 +4,7 @@ import {
   api,
   bearer,
   farmWithOwner,
+  assignLot,
   newMember,
   signUp,
   type FarmJson,
@@ -37,8 +38,11 @@ function setField(user: TestUser, date: string, field: string, value: unknown) {
   return api(t.app, user, 'PATCH', `${base()}field/`, { date, field, value });
 }
 
-function member(email: string, role: string): Promise<TestUser> {
-  return newMember(t, farm.id, email, role);
+/** A new member of the farm, given the lot. */
+async function member(email: string, role: string): Promise<TestUser> {
+  const user = await newMember(t, farm.id, email, role);
+  await assignLot(t.app, owner, farm.id, lot.id, user.uid);
+  return user;
 }
 
 interface RecordAnswer {
@@ -272,8 +276,8 @@ describe('correcting a past day', () => {
   it.each(cases)('a %s who %s gets %i', async (role, _what, status, write) => {
     await api(t.app, owner, 'PATCH', `${base()}upsert/`, { date: PAST, mortality: 4, eggs_collected: 40, feed_consumed: 6 });
     await setField(owner, '2025-02-28', 'mortality', 2);
-    const before = await getLot(t.app, owner, farm.id, lot.id);
     const user = role === 'owner' ? owner : await member(`${role}@ferme.fr`, role);
+    const before = await getLot(t.app, owner, farm.id, lot.id);
     const res = await write(user);
     expect(res.statusCode).toBe(status);
     if (status === 403) {

@@ -119,7 +119,7 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: FarmParams, querystring: LotListQuery, response: { 200: Type.Array(LotAnswer) } } },
     async (request, reply) => {
       const includeClosed = readFlag(request.query.include_closed, 'include_closed');
-      const answer = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) => lotListAnswer(db, farmId, includeClosed, now));
+      const answer = await inFarm(ctx, request, { read: true }, ({ db, uid, role, farmId, now }) => lotListAnswer(db, farmId, includeClosed, now, { uid, role }));
       return sendJsonText(reply, answer);
     },
   );

@@ -112,7 +112,9 @@ export const LotAnswer = Type.Object({
   total_feed_consumed: Type.Number(),
   mortality_rate: Type.Number(),
   last_updated_at: Type.String(),
+  productionType: Type.String(),
   access_members: Type.Array(Type.String()),
+  accessMembers: Type.Array(Type.String()),
   closed_at: NullableString,
   deleted_at: NullableString,
   /** When a lot pending deletion is purged for good. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addMember,
+  assignLot,
   api,
   farmWithOwner,
   signUp,
@@ -145,6 +146,7 @@ describe('actions on a scheduled step', () => {
     const [step, second] = await plan();
     const worker = await signUp(t.app, 'ouvrier@ferme.fr');
     addMember(t, farm.id, worker.uid, 'worker');
+    await assignLot(t.app, owner, farm.id, lot.id, worker.uid);
     expect((await act(step!.id, 'complete', undefined, worker)).statusCode).toBe(200);
     const stranger = await signUp(t.app, 'x@ailleurs.fr');
     expect((await act(second!.id, 'cancel', undefined, stranger)).statusCode).toBe(403);

@@ -5,7 +5,7 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { badRequest } from '../../errors.js';
-import { FarmParams, inFarm } from '../access.js';
+import { FarmParams, inFarm, STOCK_WRITE } from '../access.js';
 import { findLot, parseLotId } from '../lots/lots.js';
 import { cleanText } from '../schemas.js';
 import { EggCountAnswer, EggLotParams, EggMovementAnswer, LotEggCountAnswer, NewEggMovementBody, type EggMovementJson } from './schemas.js';
@@ -70,7 +70,7 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       const type: EggMovementType = oneOf(EGG_MOVEMENT_TYPES, body.type, 'type');
       const reason: EggMovementReason = oneOf(EGG_MOVEMENT_REASONS, body.reason, 'reason');
-      const created = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+      const created = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
         const lotId = await lotOfBody(db, farmId, body.lot, 'lot');
         if (type === 'exit') {
           const available = await farmEggs(db, farmId);

@@ -5,6 +5,7 @@ import {
   bearer,
   createFarm,
   farmWithOwner,
+  grantRight,
   signUp,
   type FarmJson,
   type TestApp,
@@ -29,6 +30,7 @@ describe('feed stock', () => {
   it('adds a feed item, lists it with its unit price and sets its quantity', async () => {
     const worker = await signUp(t.app, 'worker@ferme.fr');
     addMember(t, farm.id, worker.uid, 'worker');
+    await grantRight(t.app, owner, farm.id, worker.uid, 'can_access_stock');
     const created = await api(t.app, worker, 'POST', `/api/stock/${farm.id}/feed/`, FEED);
     expect(created.statusCode, created.body).toBe(201);
     const item = created.json<{ id: number }>();

@@ -5,7 +5,7 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { FarmParams, inFarm, parseId } from '../access.js';
+import { FarmParams, inFarm, parseId, STOCK_WRITE } from '../access.js';
 import { awardPoints } from '../score/farm_score.js';
 import { requireDay } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
@@ -71,7 +71,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
       const name = body.name.trim();
       if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
-      const item = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
         const { id } = await db
           .insertInto('feed_stock')
           .values({
@@ -104,7 +104,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request) => {
       const { delta, new_quantity: newQuantity } = request.body;
       if (delta === undefined && newQuantity === undefined) throw badRequest('Indiquez « delta » ou « new_quantity ».');
-      const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
+      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId, now }) => {
         const found = await findFeed(db, farmId, request.params.feedId);
         const feedId = found.id;
         if (delta !== undefined) {
@@ -133,7 +133,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request) => {
       const name = request.body.name.trim();
       if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
-      const item = await inFarm(ctx, request, {}, async ({ db, farmId, now }) => {
+      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId, now }) => {
         const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
         const { stale } = await keepNewer(db, request.writtenAt, `feed:${feedId}`, { name });
         if (!stale) await db.updateTable('feed_stock').set({ name, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
@@ -145,7 +145,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // Removes an item together with the farm expense that paid for it.
   r.delete('/api/stock/:farmId/feed/:feedId/', { schema: { params: FeedParams }, config: { idempotent: true } }, async (request, reply) => {
-    await inFarm(ctx, request, {}, async ({ db, farmId }) => {
+    await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId }) => {
       const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
       const link = await db.selectFrom('feed_expense_links').select('transaction_id').where('feed_id', '=', feedId).executeTakeFirst();
       await db.deleteFrom('feed_stock').where('id', '=', feedId).execute();

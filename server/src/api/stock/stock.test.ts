@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, createFarm, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { api, createFarm, farmWithOwner, grantRight, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
 import { createLot } from '../lots/test_fixtures.js';
 
 let t: TestApp;
@@ -63,6 +63,7 @@ describe('feed items and their expense', () => {
 describe('veterinary products', () => {
   it('adds, lists and withdraws for a lot, keeping the withdrawal', async () => {
     const worker = await newMember(t, farm.id, 'worker@ferme.fr', 'worker');
+    await grantRight(t.app, owner, farm.id, worker.uid, 'can_access_stock');
     const lot = await createLot(t.app, owner, farm.id);
     const created = await api(t.app, worker, 'POST', path('vet/'), VET);
     expect(created.statusCode, created.body).toBe(201);

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { FarmParams, inFarm, parseId } from '../access.js';
+import { FarmParams, inFarm, parseId, STOCK_WRITE } from '../access.js';
 import { requireDay } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
 import { NewVetBody, VetAdjustBody, VetAnswer, VetParams, type VetJson } from './schemas.js';
@@ -51,7 +51,7 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (unit === '') throw badRequest('Le champ « unit » ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
       const expiryDate = body.expiry_date === undefined || body.expiry_date === null ? null : requireDay(body.expiry_date, 'expiry_date');
-      const item = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
         const { id } = await db
           .insertInto('vet_stock')
           .values({
@@ -81,7 +81,7 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: VetParams, body: VetAdjustBody, response: { 200: VetAnswer } }, config: { idempotent: true } },
     async (request) => {
       const body = request.body;
-      const item = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
         const vetId = parseId(request.params.vetId, VET_NOT_FOUND);
         const found = await db.selectFrom('vet_stock').selectAll().where('id', '=', vetId).where('farm_id', '=', farmId).executeTakeFirst();
         if (found === undefined) throw new HttpError(404, VET_NOT_FOUND);

@@ -15,6 +15,7 @@ import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
 import { writeOrderMigration } from '../../api/write_order.js';
 import { tasksMigration } from '../../api/tasks/tables.js';
 import { scoreAwardsMigration } from '../../api/score/tables.js';
+import { teamMigration } from '../../api/farms/team_tables.js';
 
 /** One migration made of several families' parts, run in the order given (references first). */
 function inOrder(...parts: Migration[]): Migration {
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '0015_stock': stockMovementsMigration,
   '0016_finance_categories': financeCategoriesMigration,
   '0017_score_awards': scoreAwardsMigration,
+  '0018_team': teamMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
