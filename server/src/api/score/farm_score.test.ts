@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, farmWithOwner, newMember, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { api, assignLot, farmWithOwner, newMember, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
 import { advance, createLot } from '../lots/test_fixtures.js';
 import { streaks } from './farm_score.js';
 
@@ -100,6 +100,7 @@ describe('points of a recording', () => {
 
   it("counts a worker's recordings for the farm", async () => {
     const worker = await newMember(t, farm.id, 'worker@ferme.fr', 'worker');
+    await assignLot(t.app, owner, farm.id, lotId, worker.uid);
     const res = await api(t.app, worker, 'PATCH', `${lotUrl()}/records/field/`, { date: DAY, field: 'mortality', value: 0 });
     expect(res.statusCode, res.body).toBe(200);
     expect(await points()).toBe(10);
