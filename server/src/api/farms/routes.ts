@@ -10,6 +10,7 @@ import { DEFAULT_FARM_TYPE, createFarm, farmJson } from './farms.js';
 import { ensureProfile, profileJson } from './profile.js';
 import { FarmAnswer, FarmPatchBody, NewFarmBody, ProfileAnswer, ProfilePatchBody } from './schemas.js';
 import type { Profile } from './tables.js';
+import { ensureUserDocument } from './user_document.js';
 
 export const FARM_NAME_MAX = 120;
 
@@ -20,7 +21,10 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
   r.post('/api/farms/me/bootstrap/', { schema: { response: { 200: ProfileAnswer } } }, async (request) => {
     const { uid } = requireUser(request);
     const now = clock();
-    return db.transaction().execute(async (trx) => profileJson(trx, await ensureProfile(trx, uid, now), now));
+    const profile = await db.transaction().execute(async (trx) => profileJson(trx, await ensureProfile(trx, uid, now), now));
+    // Older accounts get their user document at their next start.
+    await ensureUserDocument(app.docdb, profile);
+    return profile;
   });
 
   r.patch('/api/farms/me/profile/', { schema: { body: ProfilePatchBody, response: { 200: ProfileAnswer } } }, async (request) => {
@@ -36,7 +40,7 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     if (body.whatsapp_number !== undefined) changes.whatsapp_number = cleanText(body.whatsapp_number);
     if (body.photoUrl !== undefined) changes.photo_url = cleanText(body.photoUrl);
-    return db.transaction().execute(async (trx) => {
+    const answer = await db.transaction().execute(async (trx) => {
       const profile = await ensureProfile(trx, uid, now);
       if (body.currentFarmId !== undefined) {
         if (body.currentFarmId !== null) await requireMember(trx, body.currentFarmId, uid);
@@ -47,6 +51,8 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       return profileJson(trx, { ...profile, ...changes }, now);
     });
+    await ensureUserDocument(app.docdb, answer);
+    return answer;
   });
 
   // A creation whose answer was lost is sent again with the same key: one farm, not two.

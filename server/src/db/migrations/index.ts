@@ -7,7 +7,7 @@ import { lotsMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
 import { prophylaxisInstancesMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
 import { feedStockMigration, stockMovementsMigration } from '../../api/stock/tables.js';
-import { authTablesMigration } from '../../auth/tables.js';
+import { accountPhotoMigration, authTablesMigration } from '../../auth/tables.js';
 import { docDbMigration } from '../../docdb/migrations.js';
 import { crashReportsMigration } from '../../platform/tables.js';
 import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
@@ -41,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0014_tasks': tasksMigration,
   '0015_stock': stockMovementsMigration,
   '0016_finance_categories': financeCategoriesMigration,
+  '0019_account_photo': accountPhotoMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
