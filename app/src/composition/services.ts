@@ -59,7 +59,12 @@ export type PageServiceKey =
   | 'team'
   | 'farmNotifications'
   | 'finance'
-  | 'categories';
+  | 'categories'
+  | 'farmSettings'
+  | 'userDocuments'
+  | 'feedback'
+  | 'supportConfig'
+  | 'veterinaire';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -81,6 +86,11 @@ const PAGE_SERVICE_KEYS = Object.keys({
   farmNotifications: true,
   finance: true,
   categories: true,
+  farmSettings: true,
+  userDocuments: true,
+  feedback: true,
+  supportConfig: true,
+  veterinaire: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

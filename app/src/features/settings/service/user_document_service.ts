@@ -1,0 +1,27 @@
+import type { Observable } from '@/lib/rx';
+import type { StreamEvent } from '@/core/utils/polling';
+import type { DocumentData } from '@/platform/docdb';
+import { defaultDatabase, liveRead, type Database } from './live_document';
+
+/**
+ * The user's public document "users/{uid}" (name, photoUrl, email, expertStatus). The web
+ * service makes it; the application only changes the name and the photo of an existing one.
+ */
+export class UserDocumentService {
+  constructor(private readonly database: Database = defaultDatabase) {}
+
+  /** The document now and after every change; null while it does not exist. */
+  watch(uid: string): Observable<StreamEvent<DocumentData | null>> {
+    return liveRead(
+      this.database,
+      (db) => db.doc(`users/${uid}`).snapshots(),
+      (snapshot) => (snapshot.exists ? (snapshot.data() ?? null) : null),
+    );
+  }
+
+  /** Fails (not found) when the document does not exist: nothing is created. */
+  async updateProfile(uid: string, name: string, photoUrl: string | null): Promise<void> {
+    const db = await this.database();
+    await db.doc(`users/${uid}`).update({ name, photoUrl });
+  }
+}
