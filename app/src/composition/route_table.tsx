@@ -83,6 +83,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
     },
   },
   simple(Routes.formations, Pages.FormationsPage),
+  simple(Routes.leaderboard, Pages.LeaderboardPage),
   {
     name: Routes.formationsDetail,
     contentTransition: fadeScale,

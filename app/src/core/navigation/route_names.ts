@@ -38,6 +38,8 @@ export const Routes = {
   /** The water and yield calculators, pushed from the tools hub without arguments. */
   waterCalculator: 'WaterCalculatorPage',
   yieldCalculator: 'RendementCalculatorPage',
+  /** The top farms by score, pushed without arguments. */
+  leaderboard: 'LeaderboardPage',
   /** Known to the shell's content navigator only. */
   equipment: '/equipment',
 } as const;
