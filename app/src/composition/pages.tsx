@@ -68,7 +68,7 @@ export const Pages = {
   MonElevageHubPage: placeholder('MonElevageHubPage'),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
-  SettingsPage: placeholder('SettingsPage'),
+  SettingsPage: lazyPage(() => import('../features/settings/presentation/pages/settings_page')),
   // Feature pages of the route table
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
@@ -105,6 +105,16 @@ export const Pages = {
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
   LeaderboardPage: placeholder('LeaderboardPage'),
+  // Settings
+  ProfilePage: placeholder('ProfilePage'),
+  FarmInfoPage: placeholder('FarmInfoPage'),
+  TeamManagementPage: placeholder('TeamManagementPage'),
+  PrivacyPolicyPage: placeholder('PrivacyPolicyPage'),
+  SupportAssistancePage: placeholder('SupportAssistancePage'),
+  FeedbackSuggestionsPage: placeholder('FeedbackSuggestionsPage'),
+  ExpertDashboardPage: placeholder<{ argument: unknown }>('ExpertDashboardPage', (p) => `expert ${String(p.argument)}`),
+  BecomeExpertPage: placeholder('BecomeExpertPage'),
+  ExpertEditPage: placeholder('ExpertEditPage'),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
 

@@ -38,6 +38,16 @@ export const Routes = {
   /** The water and yield calculators, pushed from the tools hub without arguments. */
   waterCalculator: 'WaterCalculatorPage',
   yieldCalculator: 'RendementCalculatorPage',
+  /** The settings' pages, each pushed without arguments (the expert dashboard with the user's id). */
+  profile: 'ProfilePage',
+  farmInfo: 'FarmInfoPage',
+  teamManagement: 'TeamManagementPage',
+  privacyPolicy: 'PrivacyPolicyPage',
+  supportAssistance: 'SupportAssistancePage',
+  feedbackSuggestions: 'FeedbackSuggestionsPage',
+  expertDashboard: 'ExpertDashboardPage',
+  becomeExpert: 'BecomeExpertPage',
+  expertEdit: 'ExpertEditPage',
   /** The top farms by score, pushed without arguments. */
   leaderboard: 'LeaderboardPage',
   /** Known to the shell's content navigator only. */
