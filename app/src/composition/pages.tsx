@@ -106,7 +106,7 @@ export const Pages = {
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
   LeaderboardPage: placeholder('LeaderboardPage'),
   // Settings
-  ProfilePage: placeholder('ProfilePage'),
+  ProfilePage: lazyPage(() => import('../features/settings/presentation/pages/profile_page')),
   FarmInfoPage: placeholder('FarmInfoPage'),
   TeamManagementPage: placeholder('TeamManagementPage'),
   PrivacyPolicyPage: placeholder('PrivacyPolicyPage'),
