@@ -107,7 +107,7 @@ export const Pages = {
   LeaderboardPage: placeholder('LeaderboardPage'),
   // Settings
   ProfilePage: lazyPage(() => import('../features/settings/presentation/pages/profile_page')),
-  FarmInfoPage: placeholder('FarmInfoPage'),
+  FarmInfoPage: lazyPage(() => import('../features/settings/presentation/pages/farm_info_page')),
   TeamManagementPage: placeholder('TeamManagementPage'),
   PrivacyPolicyPage: placeholder('PrivacyPolicyPage'),
   SupportAssistancePage: placeholder('SupportAssistancePage'),
