@@ -57,6 +57,11 @@ function toolPage(page: ComponentType<PageProps>): { default: ComponentType<Page
   return { default: page };
 }
 
+/** One of the settings' pages, which share one chunk. */
+function settingsPage(page: ComponentType): { default: ComponentType<PageProps> } {
+  return { default: page as ComponentType<PageProps> };
+}
+
 export const Pages = {
   // Sign-in, onboarding and farm set-up
   OnboardingPage: firstPage(() => import('../features/onboarding/onboarding_page')),
@@ -68,7 +73,7 @@ export const Pages = {
   MonElevageHubPage: placeholder('MonElevageHubPage'),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
-  SettingsPage: lazyPage(() => import('../features/settings/presentation/pages/settings_page')),
+  SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
   // Feature pages of the route table
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
@@ -106,12 +111,12 @@ export const Pages = {
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
   LeaderboardPage: placeholder('LeaderboardPage'),
   // Settings
-  ProfilePage: lazyPage(() => import('../features/settings/presentation/pages/profile_page')),
-  FarmInfoPage: lazyPage(() => import('../features/settings/presentation/pages/farm_info_page')),
+  ProfilePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.ProfilePage))),
+  FarmInfoPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.FarmInfoPage))),
   TeamManagementPage: placeholder('TeamManagementPage'),
-  PrivacyPolicyPage: lazyPage(() => import('../features/settings/presentation/pages/privacy_policy_page')),
-  SupportAssistancePage: lazyPage(() => import('../features/settings/presentation/pages/support_assistance_page')),
-  FeedbackSuggestionsPage: lazyPage(() => import('../features/settings/presentation/pages/feedback_suggestions_page')),
+  PrivacyPolicyPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.PrivacyPolicyPage))),
+  SupportAssistancePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SupportAssistancePage))),
+  FeedbackSuggestionsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.FeedbackSuggestionsPage))),
   ExpertDashboardPage: placeholder<{ argument: unknown }>('ExpertDashboardPage', (p) => `expert ${String(p.argument)}`),
   BecomeExpertPage: placeholder('BecomeExpertPage'),
   ExpertEditPage: placeholder('ExpertEditPage'),

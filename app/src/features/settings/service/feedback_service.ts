@@ -1,4 +1,3 @@
-import { serverTimestamp } from '@/platform/docdb/field_value';
 import { defaultDatabase, type Database } from './live_document';
 
 export interface Feedback {
@@ -16,7 +15,7 @@ export class FeedbackService {
   constructor(private readonly database: Database = defaultDatabase) {}
 
   async submit(feedback: Feedback): Promise<void> {
-    const db = await this.database();
+    const [db, { serverTimestamp }] = await Promise.all([this.database(), import('@/platform/docdb/http_docdb')]);
     await db.collection('feedback_suggestions').add({
       ...feedback,
       status: 'new',
