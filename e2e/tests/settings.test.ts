@@ -156,9 +156,10 @@ describe('settings', () => {
     ] as const;
     for (const dark of [false, true]) {
       const theme = dark ? 'dark' : 'light';
+      // Below 600 px the shell's bar holds the first four destinations only: no way to the settings there.
       for (const width of [768, 1280]) {
         const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width, dark });
-        const shot = (name: string, w = width) => page.screenshot({ path: path.join(SHOTS, `${name}-${w}-${theme}.png`) });
+        const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}-${width}-${theme}.png`) });
         await openSettings(page);
         await page.waitForTimeout(400);
         await shot('settings');
@@ -167,14 +168,6 @@ describe('settings', () => {
           await visible(page, pageId).waitFor();
           await page.waitForTimeout(600);
           await shot(name);
-          // The phone layout has no settings entry of its own: the pushed page is narrowed to it.
-          if (width === 768) {
-            await page.setViewportSize({ width: 412, height: 900 });
-            await page.waitForTimeout(600);
-            if (await visible(page, pageId).count()) await shot(name, 412);
-            await page.setViewportSize({ width: 768, height: 900 });
-            await visible(page, pageId).waitFor();
-          }
           await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
           await visible(page, 'settings-page').waitFor();
         }
