@@ -9,6 +9,9 @@ export interface ServiceSettings {
   force_update: boolean;
   update_message: string | null;
   android_url: string | null;
+  /** The support's WhatsApp number (international digits, no plus sign) and e-mail, shown by the app's support page. */
+  whatsapp_number: string | null;
+  support_email: string | null;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -16,6 +19,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   force_update: false,
   update_message: null,
   android_url: null,
+  whatsapp_number: null,
+  support_email: null,
 };
 
 export class SettingsError extends Error {}
@@ -46,6 +51,8 @@ function parseSettings(raw: string): ServiceSettings {
     force_update: force,
     update_message: textOrNull(o.update_message, 'update_message'),
     android_url: textOrNull(o.android_url, 'android_url'),
+    whatsapp_number: textOrNull(o.whatsapp_number, 'whatsapp_number'),
+    support_email: textOrNull(o.support_email, 'support_email'),
   };
 }
 

@@ -15,6 +15,11 @@ import { ProphylaxisTemplateService } from '../features/prophylaxis/services/pro
 import { CategoryService, FinancialService } from '../features/finance/services/financial_service';
 import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
 import { TeamService } from '../features/settings/service/team_service';
+import { FeedbackService } from '../features/settings/service/feedback_service';
+import { SettingsService } from '../features/settings/service/settings_service';
+import { UserDocumentService } from '../features/settings/service/user_document_service';
+import { SupportConfigService } from '../features/settings/services/support_config_service';
+import { VeterinaireService } from '../features/veterinaire/services/veterinaire_service';
 import { StockService } from '../features/stock/services/stock_service';
 import { TacheService } from '../features/taches/services/tache_service';
 
@@ -37,4 +42,9 @@ export const pageServiceFactories: PageServiceFactories = {
   home: (s) => new HomeService(s.client, { cache: s.cache }),
   morningBrief: (s) => new MorningBriefService({ lots: s.lots, taches: s.taches, treatments: s.upcomingTreatments }),
   content: (s) => new ContentService(s.client),
+  farmSettings: (s) => new SettingsService(s.client),
+  userDocuments: () => new UserDocumentService(),
+  feedback: () => new FeedbackService(),
+  supportConfig: () => SupportConfigService.instance,
+  veterinaire: () => new VeterinaireService(),
 };

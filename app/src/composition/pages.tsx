@@ -57,6 +57,11 @@ function toolPage(page: ComponentType<PageProps>): { default: ComponentType<Page
   return { default: page };
 }
 
+/** One of the settings' pages, which share one chunk. */
+function settingsPage(page: ComponentType): { default: ComponentType<PageProps> } {
+  return { default: page as ComponentType<PageProps> };
+}
+
 export const Pages = {
   // Sign-in, onboarding and farm set-up
   OnboardingPage: firstPage(() => import('../features/onboarding/onboarding_page')),
@@ -68,7 +73,7 @@ export const Pages = {
   MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/mon_elevage_hub_page')),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
-  SettingsPage: placeholder('SettingsPage'),
+  SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
   // Feature pages of the route table
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lotCreation_page')),
   LotDetailPage: lazyPage(() => import('../features/lots/presentation/pages/lot_detail_page')),
@@ -109,8 +114,17 @@ export const Pages = {
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
-  ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
+  // Settings
+  ProfilePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.ProfilePage))),
+  FarmInfoPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.FarmInfoPage))),
   TeamManagementPage: lazyPage(() => import('../features/settings/presentation/pages/team_management_page')),
+  PrivacyPolicyPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.PrivacyPolicyPage))),
+  SupportAssistancePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SupportAssistancePage))),
+  FeedbackSuggestionsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.FeedbackSuggestionsPage))),
+  ExpertDashboardPage: placeholder<{ argument: unknown }>('ExpertDashboardPage', (p) => `expert ${String(p.argument)}`),
+  BecomeExpertPage: placeholder('BecomeExpertPage'),
+  ExpertEditPage: placeholder('ExpertEditPage'),
+  ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
 
 /**

@@ -63,7 +63,13 @@ export type PageServiceKey =
   | 'lotAnalyses'
   | 'content'
   | 'home'
-  | 'morningBrief';
+  | 'morningBrief'
+
+  | 'farmSettings'
+  | 'userDocuments'
+  | 'feedback'
+  | 'supportConfig'
+  | 'veterinaire';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -89,6 +95,11 @@ const PAGE_SERVICE_KEYS = Object.keys({
   content: true,
   home: true,
   morningBrief: true,
+  farmSettings: true,
+  userDocuments: true,
+  feedback: true,
+  supportConfig: true,
+  veterinaire: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

@@ -10,10 +10,11 @@ export interface PublicUser {
   uid: string;
   email: string;
   displayName: string | null;
+  photoUrl: string | null;
 }
 
-export function publicUser(account: Pick<Account, 'uid' | 'email' | 'display_name'>): PublicUser {
-  return { uid: account.uid, email: account.email, displayName: account.display_name };
+export function publicUser(account: Pick<Account, 'uid' | 'email' | 'display_name'> & { photo_url?: string | null }): PublicUser {
+  return { uid: account.uid, email: account.email, displayName: account.display_name, photoUrl: account.photo_url ?? null };
 }
 
 // One "@", no blanks, and a domain of dot-separated labels ("nom@exemple.com").

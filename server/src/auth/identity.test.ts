@@ -25,12 +25,13 @@ describe('sign-up and sign-in', () => {
       uid: expect.any(String),
       email: 'Awa.Diallo@Exemple.com',
       displayName: null,
+      photoUrl: null,
       idToken: expect.any(String),
       refreshToken: expect.any(String),
       expiresIn: 3600,
     });
     const me = await t.app.inject({ url: '/identity/me', headers: bearer(body.idToken) });
-    expect(me.json()).toEqual({ uid: body.uid, email: 'Awa.Diallo@Exemple.com', displayName: null });
+    expect(me.json()).toEqual({ uid: body.uid, email: 'Awa.Diallo@Exemple.com', displayName: null, photoUrl: null });
   });
 
   it('signs in whatever the letter case of the address', async () => {
@@ -271,12 +272,23 @@ describe('tokens', () => {
       headers: bearer(user.idToken),
       payload: { displayName: 'Awa Diallo' },
     });
-    expect(res.json()).toEqual({ uid: user.uid, email: 'awa@exemple.com', displayName: 'Awa Diallo' });
+    expect(res.json()).toEqual({ uid: user.uid, email: 'awa@exemple.com', displayName: 'Awa Diallo', photoUrl: null });
     const session = (await post('/identity/signIn', { email: 'awa@exemple.com', password: PASSWORD })).json();
     expect(session.displayName).toBe('Awa Diallo');
     const claims = JSON.parse(Buffer.from(session.idToken.split('.')[1], 'base64url').toString());
     expect(claims).toMatchObject({ sub: user.uid, email: 'awa@exemple.com', name: 'Awa Diallo', iss: 'quilso-local', aud: 'quilso' });
     expect(claims.exp - claims.iat).toBe(3600);
+  });
+
+  it('sets and clears the photo address, each key left out keeping its value', async () => {
+    const user = await signUp(t.app, 'awa@exemple.com');
+    const update = (payload: object) =>
+      t.app.inject({ method: 'POST', url: '/identity/update', headers: bearer(user.idToken), payload }).then((r) => r.json());
+    await update({ displayName: 'Awa' });
+    expect(await update({ photoUrl: 'http://h/media/p.jpg' })).toMatchObject({ displayName: 'Awa', photoUrl: 'http://h/media/p.jpg' });
+    const session = (await post('/identity/signIn', { email: 'awa@exemple.com', password: PASSWORD })).json();
+    expect(session).toMatchObject({ displayName: 'Awa', photoUrl: 'http://h/media/p.jpg' });
+    expect(await update({ displayName: 'Awa D.', photoUrl: null })).toMatchObject({ displayName: 'Awa D.', photoUrl: null });
   });
 
   it.each([

@@ -22,7 +22,11 @@ import { attemptSucceeded, claimAttempt } from './sign_in_throttle.js';
 const Password = Type.String({ maxLength: 4096 });
 const Credentials = Type.Object({ email: Type.String({ maxLength: 1000 }), password: Password });
 const RefreshBody = Type.Object({ refreshToken: Type.String({ maxLength: 1000 }) });
-const UpdateBody = Type.Object({ displayName: Type.Union([Type.String({ maxLength: 120 }), Type.Null()]) });
+// Each key left out keeps its value; null clears it.
+const UpdateBody = Type.Object({
+  displayName: Type.Optional(Type.Union([Type.String({ maxLength: 120 }), Type.Null()])),
+  photoUrl: Type.Optional(Type.Union([Type.String({ maxLength: 2048 }), Type.Null()])),
+});
 
 export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
@@ -90,7 +94,12 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): v
   r.post('/identity/update', { config: { auth: 'required' }, schema: { body: UpdateBody } }, async (request) => {
     const { uid } = requireUser(request);
     return db.transaction().execute(async (trx) => {
-      await trx.updateTable('accounts').set({ display_name: request.body.displayName }).where('uid', '=', uid).execute();
+      const { displayName, photoUrl } = request.body;
+      const changes = {
+        ...(displayName !== undefined ? { display_name: displayName } : {}),
+        ...(photoUrl !== undefined ? { photo_url: photoUrl } : {}),
+      };
+      if (Object.keys(changes).length > 0) await trx.updateTable('accounts').set(changes).where('uid', '=', uid).execute();
       const account = await findAccount(trx, uid);
       if (account === undefined) throw identityError('user-disabled', 401);
       return publicUser(account);

@@ -9,6 +9,8 @@ export interface AccountsTable {
   /** Lower-cased copy, unique: sign-in and sign-up compare addresses without case. */
   email_lower: string;
   display_name: string | null;
+  /** The profile photo's address, set with the display name; null until one is set. */
+  photo_url: Generated<string | null>;
   /** "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
   password_hash: string;
   /** Carried in identity tokens; a password reset raises it, which ends the tokens issued before. */
@@ -109,5 +111,12 @@ export const authTablesMigration: Migration = {
       .on('password_reset_codes')
       .column('uid')
       .execute();
+  },
+};
+
+/** "0019_account_photo": the sign-in profile keeps a photo address beside the display name. */
+export const accountPhotoMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('accounts').addColumn('photo_url', 'text').execute();
   },
 };

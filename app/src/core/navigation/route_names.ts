@@ -45,6 +45,15 @@ export const Routes = {
   /** The water and yield calculators, pushed from the tools hub without arguments. */
   waterCalculator: 'WaterCalculatorPage',
   yieldCalculator: 'RendementCalculatorPage',
+  /** The settings' pages, each pushed without arguments (the expert dashboard with the user's id). */
+  profile: 'ProfilePage',
+  farmInfo: 'FarmInfoPage',
+  privacyPolicy: 'PrivacyPolicyPage',
+  supportAssistance: 'SupportAssistancePage',
+  feedbackSuggestions: 'FeedbackSuggestionsPage',
+  expertDashboard: 'ExpertDashboardPage',
+  becomeExpert: 'BecomeExpertPage',
+  expertEdit: 'ExpertEditPage',
   /** The farms' ranking by score, pushed without arguments. */
   leaderboard: 'LeaderboardPage',
   /** The team's members, invitations and access, pushed from the settings without arguments. */

@@ -142,6 +142,8 @@ export interface AppTextFieldProps {
   onSubmitEditing?(): void;
   inputRef?: Ref<TextInput>;
   autoFocus?: boolean;
+  /** False: shown, not typed in (a form outside its edit mode). */
+  editable?: boolean;
   tone?: FieldTone;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -167,6 +169,7 @@ export function AppTextField({
   onSubmitEditing,
   inputRef,
   autoFocus,
+  editable,
   tone,
   style,
   testID,
@@ -194,6 +197,7 @@ export function AppTextField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
+        editable={editable}
         placeholder={hint}
         placeholderTextColor={colors.hint}
         keyboardType={KEYBOARDS[keyboard]}

@@ -5,6 +5,11 @@ import { Icon, StrokeIcon, circle, dot, type IconName, type IconProps, type Stro
  * load with those pages and not with the first screen.
  */
 const pageIcons = {
+  star: [{ d: 'M12 3.5 L14.6 8.9 L20.5 9.7 L16.2 13.8 L17.3 19.7 L12 16.9 L6.7 19.7 L7.8 13.8 L3.5 9.7 L9.4 8.9 Z' }],
+  starSolid: [{ d: 'M12 3.5 L14.6 8.9 L20.5 9.7 L16.2 13.8 L17.3 19.7 L12 16.9 L6.7 19.7 L7.8 13.8 L3.5 9.7 L9.4 8.9 Z', kind: 'solid' }],
+  copy: [{ d: 'M9 9 H19 V19 H9 Z' }, { d: 'M5 15 V5 H15' }],
+  logout: [{ d: 'M14 4 H19 V20 H14' }, { d: 'M9 8 L5 12 L9 16 M5 12 H15' }],
+  leaderboard: [{ d: 'M4 20 V13 H9 V20 M9 20 V8 H15 V20 M15 20 V11 H20 V20 Z' }],
   moon: [{ d: 'M19.5 14.5 A8 8 0 1 1 9.5 4.5 A6.5 6.5 0 0 0 19.5 14.5 Z', kind: 'fillable' }],
   sun: [{ d: circle(12, 12, 4) }, { d: 'M12 2.5 V4.5 M12 19.5 V21.5 M2.5 12 H4.5 M19.5 12 H21.5 M5.3 5.3 L6.7 6.7 M17.3 17.3 L18.7 18.7 M5.3 18.7 L6.7 17.3 M17.3 6.7 L18.7 5.3' }],
   chat: [

@@ -5,6 +5,8 @@ export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
+  /** The profile photo's address; null (or absent) when there is none. */
+  readonly photoURL?: string | null;
 }
 
 export interface UserCredential {
@@ -40,6 +42,8 @@ export interface AuthService {
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   /** Sets the display name of the signed-in user. */
   updateDisplayName(name: string): Promise<void>;
+  /** Sets (or, with null, clears) the profile photo address of the signed-in user. */
+  updatePhotoURL(url: string | null): Promise<void>;
   /** Reads the signed-in user's account again from the service. */
   reload(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;

@@ -87,6 +87,11 @@ export class FakeAuthService implements AuthService {
     this.user = { ...user, displayName: name };
   }
 
+  async updatePhotoURL(url: string | null): Promise<void> {
+    const user = this.requireUser();
+    this.user = { ...user, photoURL: url };
+  }
+
   async reload(): Promise<void> {
     const user = this.requireUser();
     const account = this.accountOf(user.uid);

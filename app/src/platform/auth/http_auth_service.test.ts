@@ -10,7 +10,7 @@ const ORIGIN = 'http://127.0.0.1:8000';
 class IdentityServer {
   readonly http = new FakeHttp();
   private issued = 0;
-  readonly accounts = new Map<string, { uid: string; email: string; password: string; displayName: string | null }>();
+  readonly accounts = new Map<string, { uid: string; email: string; password: string; displayName: string | null; photoUrl?: string | null }>();
   /** Valid refresh tokens, to their account's uid. */
   readonly refreshTokens = new Map<string, string>();
   /** Valid id tokens, to their account's uid. */
@@ -43,7 +43,9 @@ class IdentityServer {
       .on('GET', '/identity/me', (r) => this.withAccount(r, (a) => jsonResponse(200, this.user(a.uid))))
       .on('POST', '/identity/update', (r) =>
         this.withAccount(r, (a) => {
-          a.displayName = (r.json() as { displayName: string }).displayName;
+          const body = r.json() as { displayName?: string; photoUrl?: string | null };
+          if (body.displayName !== undefined) a.displayName = body.displayName;
+          if (body.photoUrl !== undefined) a.photoUrl = body.photoUrl;
           return jsonResponse(200, this.user(a.uid));
         }),
       )
@@ -70,7 +72,7 @@ class IdentityServer {
 
   user(uid: string): AuthUser {
     const account = [...this.accounts.values()].find((a) => a.uid === uid)!;
-    return { uid, email: account.email, displayName: account.displayName };
+    return { uid, email: account.email, displayName: account.displayName, ...(account.photoUrl !== undefined ? { photoUrl: account.photoUrl } : {}) } as AuthUser;
   }
 
   private session(uid: string): Response {
@@ -84,7 +86,7 @@ class IdentityServer {
 
   private withAccount(
     r: RecordedRequest,
-    answer: (account: { uid: string; email: string; password: string; displayName: string | null }) => Response,
+    answer: (account: { uid: string; email: string; password: string; displayName: string | null; photoUrl?: string | null }) => Response,
   ): Response {
     const token = (r.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
     const uid = this.idTokens.get(token);
@@ -437,6 +439,18 @@ describe('HttpAuthService', () => {
       expect(service.currentUser).not.toBe(before);
       expect(seen).toHaveLength(1);
       expect(store.stored?.displayName).toBe('Ana Diop');
+    });
+
+    it('updatePhotoURL sends the address alone, keeps it on the current user and in the stored session', async () => {
+      const service = await signedIn();
+      await service.updatePhotoURL('http://h/media/p.jpg');
+      const [sent] = server.http.requestsTo('/identity/update', 'POST');
+      expect(sent.json()).toEqual({ photoUrl: 'http://h/media/p.jpg' });
+      expect(service.currentUser?.photoURL).toBe('http://h/media/p.jpg');
+      expect(store.stored?.photoURL).toBe('http://h/media/p.jpg');
+      await service.updatePhotoURL(null);
+      expect(service.currentUser?.photoURL ?? null).toBeNull();
+      expect(store.stored?.photoURL ?? null).toBeNull();
     });
 
     it('reload reads the account again', async () => {

@@ -63,7 +63,13 @@ function readUser(answer: unknown): AuthUser {
     uid: answer.uid,
     email: typeof answer.email === 'string' ? answer.email : null,
     displayName: typeof answer.displayName === 'string' ? answer.displayName : null,
+    ...(typeof answer.photoUrl === 'string' ? { photoURL: answer.photoUrl } : {}),
   };
+}
+
+/** The photo address, kept only when there is one (an account without one has no key). */
+function photoOf(user: { readonly photoURL?: string | null }): { photoURL?: string } {
+  return typeof user.photoURL === 'string' ? { photoURL: user.photoURL } : {};
 }
 
 function readTokens(answer: unknown): Tokens {
@@ -84,7 +90,7 @@ function readTokens(answer: unknown): Tokens {
 }
 
 function sameUser(a: AuthUser | null, b: AuthUser): boolean {
-  return a !== null && a.uid === b.uid && a.email === b.email && a.displayName === b.displayName;
+  return a !== null && a.uid === b.uid && a.email === b.email && a.displayName === b.displayName && (a.photoURL ?? null) === (b.photoURL ?? null);
 }
 
 export interface HttpAuthServiceOptions {
@@ -184,6 +190,13 @@ export class HttpAuthService implements AuthService {
     if (epoch === this.epoch) await this.updateUser(user);
   }
 
+  async updatePhotoURL(url: string | null): Promise<void> {
+    const token = await this.getIdToken();
+    const epoch = this.epoch;
+    const user = readUser(await this.request('POST', '/identity/update', { photoUrl: url }, token));
+    if (epoch === this.epoch) await this.updateUser(user);
+  }
+
   async reload(): Promise<void> {
     const token = await this.getIdToken();
     const epoch = this.epoch;
@@ -227,7 +240,7 @@ export class HttpAuthService implements AuthService {
     }
     if (stored !== null) {
       this.session = stored;
-      this.user = { uid: stored.uid, email: stored.email, displayName: stored.displayName };
+      this.user = { uid: stored.uid, email: stored.email, displayName: stored.displayName, ...photoOf(stored) };
       try {
         await this.renew();
       } catch {
@@ -281,6 +294,7 @@ export class HttpAuthService implements AuthService {
       uid: tokens.user.uid,
       email: tokens.user.email,
       displayName: tokens.user.displayName,
+      ...photoOf(tokens.user),
       refreshToken: tokens.refreshToken,
     };
     this.session = renewed;
@@ -296,6 +310,7 @@ export class HttpAuthService implements AuthService {
       uid: tokens.user.uid,
       email: tokens.user.email,
       displayName: tokens.user.displayName,
+      ...photoOf(tokens.user),
       refreshToken: tokens.refreshToken,
     };
     this.epoch += 1;
@@ -316,7 +331,8 @@ export class HttpAuthService implements AuthService {
     const session = this.session;
     if (session === null) return;
     this.user = { ...user };
-    const updated: StoredSession = { ...session, email: user.email, displayName: user.displayName };
+    const { photoURL: _dropped, ...rest } = session;
+    const updated: StoredSession = { ...rest, email: user.email, displayName: user.displayName, ...photoOf(user) };
     this.session = updated;
     await this.enqueueStore(() => this.store.save(updated)).catch(() => {});
   }

@@ -3,6 +3,7 @@ export interface StoredSession {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
+  readonly photoURL?: string | null;
   readonly refreshToken: string;
 }
 
@@ -25,7 +26,7 @@ export function parseStoredSession(text: string | null): StoredSession | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { uid, email, displayName, refreshToken } = value as Record<string, unknown>;
+  const { uid, email, displayName, photoURL, refreshToken } = value as Record<string, unknown>;
   if (typeof uid !== 'string' || uid === '' || typeof refreshToken !== 'string' || refreshToken === '') {
     return null;
   }
@@ -33,13 +34,14 @@ export function parseStoredSession(text: string | null): StoredSession | null {
     uid,
     email: typeof email === 'string' ? email : null,
     displayName: typeof displayName === 'string' ? displayName : null,
+    ...(typeof photoURL === 'string' ? { photoURL } : {}),
     refreshToken,
   };
 }
 
 export function serializeSession(session: StoredSession): string {
-  const { uid, email, displayName, refreshToken } = session;
-  return JSON.stringify({ uid, email, displayName, refreshToken });
+  const { uid, email, displayName, photoURL, refreshToken } = session;
+  return JSON.stringify({ uid, email, displayName, ...(typeof photoURL === 'string' ? { photoURL } : {}), refreshToken });
 }
 
 /** A session store over any text store with get/set/remove of one key. */

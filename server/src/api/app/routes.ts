@@ -10,6 +10,8 @@ const VersionGateAnswer = Type.Object({
   android_url: NullableString,
 });
 
+const AppConfigAnswer = Type.Object({ whatsapp_number: NullableString, support_email: NullableString });
+
 export function registerAppRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Asked before and after sign-in, so the token is optional here.
   typed(app).get('/api/app/version-gate/', { config: { auth: 'optional' }, schema: { response: { 200: VersionGateAnswer } } }, async () => {
@@ -20,5 +22,11 @@ export function registerAppRoutes(app: FastifyInstance, ctx: AppContext): void {
       message: settings.update_message,
       android_url: settings.android_url,
     };
+  });
+
+  // The support contacts, shown before anything else is read: no token needed either.
+  typed(app).get('/api/content/app-config/', { config: { auth: 'optional' }, schema: { response: { 200: AppConfigAnswer } } }, async () => {
+    const settings = ctx.settings.read();
+    return { whatsapp_number: settings.whatsapp_number, support_email: settings.support_email };
   });
 }

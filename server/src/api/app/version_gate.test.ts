@@ -26,6 +26,8 @@ describe('GET /api/app/version-gate/', () => {
       force_update: false,
       update_message: null,
       android_url: null,
+      whatsapp_number: null,
+      support_email: null,
     });
   });
 

@@ -123,7 +123,7 @@ describe('PATCH /api/farms/{id}/', () => {
     [{ setup_wizard_done: 'true' }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
     [{ setup_wizard_done: 1 }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
     [{ setup_wizard_done: null }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
-    [{}, 400, 'Aucun champ modifiable dans la requête (attendu : « setup_wizard_done »).'],
+    [{}, 400, 'Aucun champ modifiable dans la requête (attendu : « name », « farm_type », « location » ou « setup_wizard_done »).'],
   ])('refuses %j', async (payload, status, detail) => {
     const farm = await createFarm(t.app, owner);
     const res = await api(t.app, owner, 'PATCH', `/api/farms/${farm.id}/`, payload);
@@ -137,5 +137,57 @@ describe('PATCH /api/farms/{id}/', () => {
     expect((await api(t.app, stranger, 'PATCH', `/api/farms/${farm.id}/`, { setup_wizard_done: true })).statusCode).toBe(403);
     expect((await api(t.app, owner, 'PATCH', '/api/farms/4242/', { setup_wizard_done: true })).statusCode).toBe(404);
     expect((await api(t.app, owner, 'GET', `/api/farms/${farm.id}/`)).json().setup_wizard_done).toBe(false);
+  });
+});
+
+describe('PATCH /api/farms/{id}/ — name, type and location', () => {
+  const get = async (id: number) => (await api(t.app, owner, 'GET', `/api/farms/${id}/`)).json();
+
+  it.each([
+    ['owner', 200],
+    ['admin', 200],
+    ['manager', 403],
+    ['worker', 403],
+  ])('a farm rename by the %s answers %i', async (role, status) => {
+    const farm = await createFarm(t.app, owner);
+    let caller = owner;
+    if (role !== 'owner') {
+      caller = await signUp(t.app, `${role}@exemple.com`);
+      addMember(t, farm.id, caller.uid, role);
+    }
+    const res = await api(t.app, caller, 'PATCH', `/api/farms/${farm.id}/`, { name: '  Ferme des Collines ' });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json()).toEqual({ detail: 'Seuls le propriétaire et les administrateurs peuvent modifier la ferme.' });
+    expect((await get(farm.id)).name).toBe(status === 200 ? 'Ferme des Collines' : 'Ferme du Lac');
+  });
+
+  it.each([
+    [{ name: '   ' }, 'Le champ « name » ne peut pas être vide.'],
+    [{ name: 'é'.repeat(121) }, 'Le champ « name » ne doit pas dépasser 120 caractères.'],
+    [{ name: null }, expect.stringContaining('name')],
+  ])('refuses %j, changing nothing', async (payload, detail) => {
+    const farm = await createFarm(t.app, owner);
+    const res = await api(t.app, owner, 'PATCH', `/api/farms/${farm.id}/`, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+    expect((await get(farm.id)).name).toBe('Ferme du Lac');
+  });
+
+  it('changes only the keys sent: the type and the location, which null clears', async () => {
+    const farm = await createFarm(t.app, owner);
+    await api(t.app, owner, 'PATCH', `/api/farms/${farm.id}/`, { farm_type: 'pondeuses', location: 'Thiès' });
+    expect(await get(farm.id)).toMatchObject({ name: 'Ferme du Lac', farm_type: 'pondeuses', location: 'Thiès' });
+    await api(t.app, owner, 'PATCH', `/api/farms/${farm.id}/`, { location: null });
+    expect(await get(farm.id)).toMatchObject({ farm_type: 'pondeuses', location: null });
+  });
+
+  it('renames the farm in its score document when there is one, and makes none otherwise', async () => {
+    const scored = await createFarm(t.app, owner, 'Ferme A');
+    const unscored = await createFarm(t.app, owner, 'Ferme B');
+    await t.app.docdb.service.set(`farmScores/${scored.id}`, { farmName: 'Ferme A', totalPoints: 40 });
+    await api(t.app, owner, 'PATCH', `/api/farms/${scored.id}/`, { name: 'Ferme A2' });
+    await api(t.app, owner, 'PATCH', `/api/farms/${unscored.id}/`, { name: 'Ferme B2' });
+    expect(await t.app.docdb.service.get(`farmScores/${scored.id}`)).toEqual({ farmName: 'Ferme A2', totalPoints: 40 });
+    expect(await t.app.docdb.service.get(`farmScores/${unscored.id}`)).toBeNull();
   });
 });

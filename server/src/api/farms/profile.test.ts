@@ -115,3 +115,32 @@ describe('PATCH /api/farms/me/profile/', () => {
     expect(res.json()).toEqual({ detail });
   });
 });
+
+describe('the user document users/{uid}', () => {
+  const userDoc = () => t.app.docdb.service.get(`users/${user.uid}`);
+
+  it('is made with the sign-up profile: display name, then bootstrap, then the profile', async () => {
+    await t.app.inject({ method: 'POST', url: '/identity/update', headers: bearer(user.idToken), payload: { displayName: 'Awa Diallo' } });
+    await bootstrap();
+    await patchProfile({ name: 'Awa Diallo', email: 'awa@exemple.com' });
+    expect(await userDoc()).toEqual({ name: 'Awa Diallo', email: 'Awa@Exemple.com' });
+  });
+
+  it('is made at bootstrap for an account without a name, and named once the profile has one', async () => {
+    await bootstrap();
+    expect(await userDoc()).toEqual({ name: '', email: 'Awa@Exemple.com' });
+    await patchProfile({ name: '  Awa  ' });
+    expect(await userDoc()).toEqual({ name: 'Awa', email: 'Awa@Exemple.com' });
+  });
+
+  it.each([
+    ['a name the profile page saved stays', { name: 'Awa D.', email: 'a@b.fr', photoUrl: 'http://x/p.jpg' }, { name: 'Awa D.', email: 'a@b.fr', photoUrl: 'http://x/p.jpg' }],
+    ['an expert application made it: name and e-mail are added', { expertStatus: 'pending' }, { expertStatus: 'pending', name: 'Awa', email: 'Awa@Exemple.com' }],
+    ['a blank name is filled', { name: ' ', email: 'a@b.fr' }, { name: 'Awa', email: 'a@b.fr' }],
+  ])('an existing document: %s', async (_case, stored, expected) => {
+    await t.app.docdb.service.set(`users/${user.uid}`, stored);
+    await t.app.inject({ method: 'POST', url: '/identity/update', headers: bearer(user.idToken), payload: { displayName: 'Awa' } });
+    await bootstrap();
+    expect(await userDoc()).toEqual(expected);
+  });
+});

@@ -12,6 +12,9 @@ export const NewFarmBody = Type.Object({
 
 export const FarmPatchBody = Type.Object({
   setup_wizard_done: Type.Optional(Type.Boolean()),
+  name: Type.Optional(Type.String({ maxLength: 1000 })),
+  farm_type: OptionalText(60),
+  location: OptionalText(200),
 });
 
 export const ProfilePatchBody = Type.Object({

@@ -7,7 +7,7 @@ import { lotsMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
 import { prophylaxisInstancesMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
 import { feedStockMigration, stockMovementsMigration } from '../../api/stock/tables.js';
-import { authTablesMigration } from '../../auth/tables.js';
+import { accountPhotoMigration, authTablesMigration } from '../../auth/tables.js';
 import { docDbMigration } from '../../docdb/migrations.js';
 import { crashReportsMigration } from '../../platform/tables.js';
 import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
@@ -45,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0016_finance_categories': financeCategoriesMigration,
   '0017_score_awards': scoreAwardsMigration,
   '0018_team': teamMigration,
+  '0019_account_photo': accountPhotoMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
