@@ -1,5 +1,4 @@
 import type { PageServiceFactories } from './services';
-import { ContentService } from '../features/acceuil/services/content_service';
 import { HomeService } from '../features/acceuil/services/home_service';
 import { MorningBriefService } from '../features/acceuil/services/morning_brief_service';
 import { ForecastService } from '../features/lots/services/forecast_service';
@@ -41,7 +40,6 @@ export const pageServiceFactories: PageServiceFactories = {
   lotAnalyses: (s) => ({ open: () => new LotAiAnalysisService(new ChatAiService(s.client)) }),
   home: (s) => new HomeService(s.client, { cache: s.cache }),
   morningBrief: (s) => new MorningBriefService({ lots: s.lots, taches: s.taches, treatments: s.upcomingTreatments }),
-  content: (s) => new ContentService(s.client),
   farmSettings: (s) => new SettingsService(s.client),
   userDocuments: () => new UserDocumentService(),
   feedback: () => new FeedbackService(),

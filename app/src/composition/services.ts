@@ -61,7 +61,6 @@ export type PageServiceKey =
   | 'finance'
   | 'categories'
   | 'lotAnalyses'
-  | 'content'
   | 'home'
   | 'morningBrief'
 
@@ -92,7 +91,6 @@ const PAGE_SERVICE_KEYS = Object.keys({
   finance: true,
   categories: true,
   lotAnalyses: true,
-  content: true,
   home: true,
   morningBrief: true,
   farmSettings: true,

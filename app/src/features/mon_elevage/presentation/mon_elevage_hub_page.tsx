@@ -21,7 +21,10 @@ import Svg, { Path } from '@/core/widgets/svg';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
 import type { HomeStats } from '@/features/acceuil/models/home_stats';
 import { isDue } from '@/features/notification/services/notification_inbox_service';
-import { FarmScoreBadge } from '@/features/score/presentation/widgets/farm_score_badge';
+import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
+
+// The score's code comes with this page, so that the score also shows offline.
+loadScoreWidgets();
 
 export const FARM_HUB_TOUR_ID = 'farm_hub_v1';
 

@@ -2,13 +2,14 @@ import type { Observable } from '@/lib/rx';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
+import { emailRegex } from '@/features/settings/models/email_pattern';
 import { pollAfterEnd, single, type StreamEvent } from '@/core/utils/polling';
 
 /** The team's lists are fetched again 20 s after their previous fetch ended. */
 export const TEAM_POLL_PERIOD_MS = 20_000;
 
-/** The e-mail pattern of invitations, shared with the invite dialog; case-sensitive, whole address. */
-export const emailRegex = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+// The pattern has its own module: the invite dialog's chunk reads it without this service.
+export { emailRegex };
 
 /** The roles an invitation may give, in the order the dialogs offer them. */
 export const INVITED_ROLES = ['worker', 'manager', 'admin'] as const;

@@ -12,8 +12,11 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTour, AppTourKeys, type TourContext } from '@/core/tour/app_tour';
 import { IconButton } from '@/core/widgets/icon_button';
-import { FarmScoreBadge } from '@/features/score/presentation/widgets/farm_score_badge';
+import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
 import { greetingAt } from './brief_texts';
+
+// The score's code comes with this page, so that the score also shows offline.
+loadScoreWidgets();
 
 /** Below this width the bar carries the settings; wider screens have them in the side panel. */
 export const SETTINGS_IN_BAR_BELOW = 900;
