@@ -66,8 +66,8 @@ describe('the home tab', () => {
   });
 
   it('shows a worker the tiles and tasks but not the farm’s finances', async () => {
-    const { farmId } = await farmWithLot();
-    const worker = await addWorker(service.baseUrl, service.dataDir, farmId, `moussa.worker${people}@example.com`);
+    const { account, farmId, lotId } = await farmWithLot();
+    const worker = await addWorker(service.baseUrl, account, farmId, `moussa.worker${people}@example.com`, [lotId]);
     const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, worker, { width: 412 });
     await waitForFigures(page);
     expect(await tileValue(page, 'kpi-animals').innerText()).toBe('500');
