@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { api, freshSession, localDay, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
 import { openPage } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
-import { ownerWithFarm } from '../harness/lot_pages.js';
-import { scheduleNotification, tapNotification } from '../harness/notifications.js';
+import { ownerWithFarm, visible } from '../harness/lot_pages.js';
+import { tapToSettingsRow } from '../harness/settings_pages.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 import { repoRoot } from '../harness/paths.js';
@@ -44,10 +44,7 @@ async function farmWithDay(email: string, name: string): Promise<{ account: Acco
   return { account, farmId, lotId: lot.id };
 }
 
-/**
- * Opens the leaderboard signed in. No screen built yet pushes it (the community feed and the farm
- * information page will): a tapped notification whose payload names its route opens it.
- */
+/** Opens the leaderboard signed in, by tapping: the settings, the farm information, its leaderboard row. */
 async function openLeaderboard(account: Account, width: number, dark: boolean): Promise<Page> {
   const { page, pageErrors } = await openPage(browser, { width, height: 860 });
   await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
@@ -55,10 +52,10 @@ async function openLeaderboard(account: Account, width: number, dark: boolean): 
     window.localStorage.setItem('tour_home_v1', 'true');
     if (isDark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
   }, dark);
-  await scheduleNotification(page, { route: 'LeaderboardPage' }, 4000);
   await page.goto(service.baseUrl);
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  await tapNotification(page);
+  await tapToSettingsRow(page, 'settings-farm-info', 'farm-info-page');
+  await visible(page, 'farm-info-leaderboard').click({ timeout: 20_000 });
   await page.getByTestId('leaderboard-page').waitFor({ timeout: 20_000 });
   await page.evaluate(() => document.fonts.ready);
   expect(pageErrors).toEqual([]);

@@ -6,8 +6,8 @@ import { api, createAccount, freshSession, restoreSessionOnLoad, type Account } 
 import { openPage } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import { goToLots, openSignedIn, ownerWithFarm, visible } from '../harness/lot_pages.js';
-import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import type { RunningService } from '../harness/service.js';
+import { tapToSettingsRow } from '../harness/settings_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
@@ -43,7 +43,7 @@ async function farmWithAdmin() {
   return { owner, admin, farmId, given: await lot('Bande Nord'), other: await lot('Bande Sud') };
 }
 
-/** The team page, opened through the app's notification tap routing (the settings page that leads to it is not in this build). */
+/** The team page, reached by tapping: the settings, then their team row. */
 async function openTeamPage(account: Account, options: { width: number; dark?: boolean }) {
   const watched = await openPage(browser, { width: options.width, height: 860 });
   const { page } = watched;
@@ -52,11 +52,9 @@ async function openTeamPage(account: Account, options: { width: number; dark?: b
     window.localStorage.setItem('tour_home_v1', 'true');
     if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
   }, options.dark ?? false);
-  await scheduleNotification(page, { route: 'TeamManagementPage' }, 4000);
   await page.goto(service.baseUrl);
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  await tapNotification(page);
-  await visible(page, 'team-page').waitFor({ timeout: 15_000 });
+  await tapToSettingsRow(page, 'settings-team', 'team-page');
   return watched;
 }
 
@@ -160,14 +158,9 @@ describe('team', () => {
   });
 });
 
-/** Opens the team page again in a page already signed in (the schedule laid out on its first load is spent). */
+/** Opens the team page again in a page already signed in: its lists as they are now. */
 async function openTeamPageAgain(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const due = [{ request: { id: 778, channelId: 'crestwell_live_channel', title: 'Quilso', body: 'Ouvrir', payload: JSON.stringify({ route: 'TeamManagementPage' }) }, at: Date.now() + 500, daily: null }];
-    window.localStorage.setItem('local_notifications_schedule_v1', JSON.stringify(JSON.stringify(due)));
-  });
   await page.reload();
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  await tapNotification(page);
-  await visible(page, 'team-page').waitFor({ timeout: 15_000 });
+  await tapToSettingsRow(page, 'settings-team', 'team-page');
 }
