@@ -6,7 +6,9 @@ export default defineConfig({
     globalSetup: ['./harness/global_setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 300_000,
-    // Each journey starts its own web service and browser; one at a time keeps CI steady.
-    fileParallelism: false,
+    // Each file starts its own web service and browser, so files run side by side; four at a
+    // time keep an 8-core machine responsive enough for the tests' timings.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

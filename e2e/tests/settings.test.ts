@@ -7,6 +7,7 @@ import { api, type Account } from '../harness/accounts.js';
 import { ownerWithFarm, openSignedIn, visible } from '../harness/lot_pages.js';
 import { serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
+import { tapToSettings } from '../harness/settings_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
@@ -23,13 +24,6 @@ const SHOTS = '/work/wt/shots/settings';
 async function owner(farmName = 'Ferme Awa') {
   users += 1;
   return ownerWithFarm(service.baseUrl, `awa.settings${users}@example.com`, farmName);
-}
-
-/** The settings destination: the fifth of the rail and of the side panel. */
-async function openSettings(page: Page) {
-  const nav = page.getByTestId('shell-side-panel').or(page.getByTestId('shell-rail'));
-  await nav.getByTestId('nav-dest-4').click();
-  await visible(page, 'settings-page').waitFor({ timeout: 20_000 });
 }
 
 /** A text field of the user's document, as its owner reads it. */
@@ -58,14 +52,14 @@ describe('settings', () => {
   it('dark mode survives a reload, and English comes from the language sheet', async () => {
     const { account } = await owner();
     const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 1280 });
-    await openSettings(page);
+    await tapToSettings(page);
     const darkOn = () => visible(page, 'settings-dark-mode').getByRole('switch').isChecked();
     expect(await darkOn()).toBe(false);
     await visible(page, 'settings-dark-mode').getByRole('switch').click();
     await expect.poll(darkOn).toBe(true);
     await page.reload();
     await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-    await openSettings(page);
+    await tapToSettings(page);
     expect(await darkOn()).toBe(true);
 
     await visible(page, 'settings-language').click();
@@ -80,7 +74,7 @@ describe('settings', () => {
   it('a profile name shows in the settings card and lands in users/{uid}', async () => {
     const { account } = await owner();
     const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 1280 });
-    await openSettings(page);
+    await tapToSettings(page);
     await visible(page, 'settings-profile-card').click();
     await visible(page, 'profile-page').waitFor();
     await visible(page, 'profile-edit').click();
@@ -99,7 +93,7 @@ describe('settings', () => {
   it('renames the farm from its information page', async () => {
     const { account, farmId } = await owner('Ferme du Lac');
     const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 1280 });
-    await openSettings(page);
+    await tapToSettings(page);
     await visible(page, 'settings-farm-info').click();
     const name = visible(page, 'farm-info-name');
     await expect.poll(() => name.inputValue()).toBe('Ferme du Lac');
@@ -115,7 +109,7 @@ describe('settings', () => {
   it('sends a feedback', async () => {
     const { account, farmId } = await owner();
     const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 1280 });
-    await openSettings(page);
+    await tapToSettings(page);
     await visible(page, 'settings-feedback').click();
     await visible(page, 'feedback-star-4').click();
     await visible(page, 'feedback-review').fill('Une application très utile au quotidien.');
@@ -134,7 +128,7 @@ describe('settings', () => {
   it('signing out reaches the sign-in page once', async () => {
     const { account } = await owner();
     const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 1280 });
-    await openSettings(page);
+    await tapToSettings(page);
     await visible(page, 'settings-sign-out').click();
     await page.getByTestId('sign-out-confirm').click();
     await visible(page, 'login-signup-page').waitFor({ timeout: 20_000 });
@@ -156,11 +150,10 @@ describe('settings', () => {
     ] as const;
     for (const dark of [false, true]) {
       const theme = dark ? 'dark' : 'light';
-      // Below 600 px the shell's bar holds the first four destinations only: no way to the settings there.
-      for (const width of [768, 1280]) {
+      for (const width of [412, 768, 1280]) {
         const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width, dark });
         const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}-${width}-${theme}.png`) });
-        await openSettings(page);
+        await tapToSettings(page);
         await page.waitForTimeout(400);
         await shot('settings');
         for (const [row, pageId, name] of pages) {
