@@ -1,9 +1,11 @@
+import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, freshSession, type Account } from '../harness/accounts.js';
 import { openPage } from '../harness/browser.js';
 import { ownerWithFarm, visible } from '../harness/lot_pages.js';
+import { artifactsDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -16,7 +18,7 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-const SHOTS = '/work/wt/shots/contenthub';
+const SHOTS = path.join(artifactsDir, 'contenthub');
 
 async function newOwner(): Promise<{ account: Account; farmId: number }> {
   owners += 1;

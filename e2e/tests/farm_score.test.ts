@@ -9,7 +9,7 @@ import { ownerWithFarm, visible } from '../harness/lot_pages.js';
 import { tapToSettingsRow } from '../harness/settings_pages.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
-import { repoRoot } from '../harness/paths.js';
+import { artifactsDir } from '../harness/paths.js';
 
 let browser: Browser;
 let service: RunningService;
@@ -19,7 +19,7 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-const shots = path.join(path.dirname(repoRoot), 'shots', 'score');
+const shots = path.join(artifactsDir, 'score');
 
 const LOT = {
   name: 'Lot Classement',

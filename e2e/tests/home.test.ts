@@ -6,6 +6,7 @@ import { addWorker, api, freshSession, localDay, restoreSessionOnLoad, type Acco
 import { openPage } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import { openSignedIn, ownerWithFarm, visible } from '../harness/lot_pages.js';
+import { artifactsDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -18,7 +19,7 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-const SHOTS = '/work/wt/shots/home';
+const SHOTS = path.join(artifactsDir, 'home');
 
 /** An owner's farm with one lot started today (its first day) and 30 days of money in and out. */
 async function farmWithLot(): Promise<{ account: Account; farmId: number; lotId: number }> {

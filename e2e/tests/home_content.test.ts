@@ -1,9 +1,11 @@
+import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, localDay } from '../harness/accounts.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import { openSignedIn, ownerWithFarm, visible } from '../harness/lot_pages.js';
+import { artifactsDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -16,7 +18,7 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-const SHOTS = '/work/wt/shots/home_content';
+const SHOTS = path.join(artifactsDir, 'home_content');
 mkdirSync(SHOTS, { recursive: true });
 
 const home = (page: Page) => visible(page, 'home-page');

@@ -1,11 +1,12 @@
 import { createRequire } from 'node:module';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, type Account } from '../harness/accounts.js';
 import { ownerWithFarm, openSignedIn, visible } from '../harness/lot_pages.js';
 import { serverDir } from '../harness/paths.js';
+import { artifactsDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { tapToSettings } from '../harness/settings_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -19,7 +20,7 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-const SHOTS = '/work/wt/shots/settings';
+const SHOTS = path.join(artifactsDir, 'settings');
 
 async function owner(farmName = 'Ferme Awa') {
   users += 1;

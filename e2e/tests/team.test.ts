@@ -6,6 +6,7 @@ import { api, createAccount, freshSession, restoreSessionOnLoad, type Account } 
 import { openPage } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import { goToLots, openSignedIn, ownerWithFarm, visible } from '../harness/lot_pages.js';
+import { artifactsDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { tapToSettingsRow } from '../harness/settings_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -19,7 +20,7 @@ withBrowserAndService((b, s) => {
   service = s;
 });
 
-const SHOTS = '/work/wt/shots/team';
+const SHOTS = path.join(artifactsDir, 'team');
 
 interface Farm {
   stockAccessMembers: string[];
