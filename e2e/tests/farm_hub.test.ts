@@ -52,6 +52,8 @@ async function openShell(
       }
       window.localStorage.setItem('tour_home_v1', 'true');
       if (hubTourSeen) window.localStorage.setItem('tour_farm_hub_v1', 'true');
+      // The pages the hub opens: their own tours are another test's.
+      for (const tour of ['tour_stock_v1', 'tour_finance_v1']) window.localStorage.setItem(tour, 'true');
       if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
     },
     { value, dark, hubTourSeen, inbox: inbox.map((e) => JSON.stringify(e)) },
@@ -83,6 +85,10 @@ describe('farm hub at 412 px', () => {
     await openHub(page);
     await visible(page, card).click();
     await visible(page, pageId).waitFor({ timeout: 20_000 });
+    // The farm's pages at phone width, reached as a farmer does: kept to be looked at.
+    await page.waitForTimeout(800);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/via_hub_${pageId}_412.png` });
     if (card === 'hub-card-lots') {
       await visible(page, 'lots-page').getByText('Pondeuses Est').waitFor({ timeout: 15_000 });
       mkdirSync(SHOTS, { recursive: true });
