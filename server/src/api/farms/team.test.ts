@@ -224,4 +224,24 @@ describe('what a member reaches', () => {
     await grantRight(t.app, owner, farm.id, worker.uid, 'can_access_stock');
     expect((await add()).statusCode).toBe(201);
   });
+
+  it('a stock write may name only a lot the member reaches', async () => {
+    const worker = await newMember(t, farm.id, 'w@ferme.fr', 'worker');
+    await grantRight(t.app, owner, farm.id, worker.uid, 'can_access_stock');
+    const given = await createLot(t.app, owner, farm.id, { name: 'Donné' });
+    const hidden = await createLot(t.app, owner, farm.id, { name: 'Caché' });
+    await assignLot(t.app, owner, farm.id, given.id, worker.uid);
+    const vet = await api(t.app, owner, 'POST', `/api/stock/${farm.id}/vet/`, { name: 'Vaccin', quantity: 10, unit: 'doses', entry_date: '2025-03-01' });
+    expect(vet.statusCode, vet.body).toBe(201);
+    const writes: [string, (lotId: number) => Promise<{ statusCode: number; json(): { detail?: string } }>][] = [
+      ['an egg entry', (lotId) => api(t.app, worker, 'POST', `/api/stock/${farm.id}/eggs/movements/`, { lot: lotId, quantity: 5, type: 'entry', reason: 'other' })],
+      ['a veterinary use', (lotId) => api(t.app, worker, 'POST', `/api/stock/${farm.id}/vet/${vet.json<{ id: number }>().id}/adjust/`, { delta: -1, lot_id: lotId })],
+    ];
+    for (const [what, write] of writes) {
+      const refused = await write(hidden.id);
+      expect(refused.statusCode, what).toBe(400);
+      expect(refused.json().detail, what).toMatch(/ne désigne aucun lot de cette ferme/);
+      expect((await write(given.id)).statusCode, what).toBeLessThan(300);
+    }
+  });
 });

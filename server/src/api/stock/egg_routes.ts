@@ -70,8 +70,8 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       const type: EggMovementType = oneOf(EGG_MOVEMENT_TYPES, body.type, 'type');
       const reason: EggMovementReason = oneOf(EGG_MOVEMENT_REASONS, body.reason, 'reason');
-      const created = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
-        const lotId = await lotOfBody(db, farmId, body.lot, 'lot');
+      const created = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, role, farmId, now }) => {
+        const lotId = await lotOfBody(db, farmId, { uid, role }, body.lot, 'lot');
         if (type === 'exit') {
           const available = await farmEggs(db, farmId);
           if (body.quantity > available) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, createFarm, farmWithOwner, grantRight, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { api, assignLot, createFarm, farmWithOwner, grantRight, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
 import { createLot } from '../lots/test_fixtures.js';
 
 let t: TestApp;
@@ -65,6 +65,7 @@ describe('veterinary products', () => {
     const worker = await newMember(t, farm.id, 'worker@ferme.fr', 'worker');
     await grantRight(t.app, owner, farm.id, worker.uid, 'can_access_stock');
     const lot = await createLot(t.app, owner, farm.id);
+    await assignLot(t.app, owner, farm.id, lot.id, worker.uid);
     const created = await api(t.app, worker, 'POST', path('vet/'), VET);
     expect(created.statusCode, created.body).toBe(201);
     const product = created.json<{ id: number }>();

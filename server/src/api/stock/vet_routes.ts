@@ -81,11 +81,11 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: VetParams, body: VetAdjustBody, response: { 200: VetAnswer } }, config: { idempotent: true } },
     async (request) => {
       const body = request.body;
-      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
+      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, role, farmId, now }) => {
         const vetId = parseId(request.params.vetId, VET_NOT_FOUND);
         const found = await db.selectFrom('vet_stock').selectAll().where('id', '=', vetId).where('farm_id', '=', farmId).executeTakeFirst();
         if (found === undefined) throw new HttpError(404, VET_NOT_FOUND);
-        const lotId = await lotOfBody(db, farmId, body.lot_id, 'lot_id');
+        const lotId = await lotOfBody(db, farmId, { uid, role }, body.lot_id, 'lot_id');
         const next = found.quantity + body.delta;
         if (next < 0) {
           throw badRequest(`Stock insuffisant : il reste ${found.quantity} ${found.unit} de « ${found.name} ».`);
