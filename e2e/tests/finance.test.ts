@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, freshSession, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot, type WatchedPage } from '../harness/browser.js';
+import { openSignedIn, visible } from '../harness/lot_pages.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -84,6 +85,34 @@ async function openFinance(account: Account, options: { width?: number; dark?: b
 const text = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first().innerText();
 
 describe('the finance page', () => {
+  it('at 412 px, opened from the farm hub, shows its tour once: the figures, then the add button', async () => {
+    const { account } = await farmWithMovements();
+    const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 412 });
+    const openFromHub = async () => {
+      await page.getByTestId('nav-dest-1').filter({ visible: true }).first().click();
+      await visible(page, 'hub-card-finance').click();
+      await visible(page, 'finance-page').waitFor({ timeout: 20_000 });
+    };
+    await openFromHub();
+    const title = page.getByTestId('tour-title');
+    await expect.poll(() => title.innerText().catch(() => ''), { timeout: 15_000 }).toBe('Vos chiffres clés');
+    await page.getByTestId('tour-bubble').getByText('Suivant', { exact: true }).click();
+    await expect.poll(() => title.innerText().catch(() => ''), { timeout: 5_000 }).toBe('Ajouter une transaction');
+    await page.getByTestId('tour-bubble').getByText('Terminer', { exact: true }).click();
+    await page.getByTestId('tour-overlay').waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.evaluate(() => window.localStorage.getItem('tour_finance_v1'))).not.toBeNull();
+
+    // Seen: after a reload the page opens without it.
+    await page.reload();
+    await page.getByTestId('shell').waitFor({ timeout: 45_000 });
+    await openFromHub();
+    await visible(page, 'finance-kpis').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1_500);
+    expect(await page.getByTestId('tour-overlay').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows the farm’s figures, the chart, the lot breakdown and the movements under "Aujourd\'hui"', async () => {
     const { account } = await farmWithMovements();
     const { page, pageErrors } = await openFinance(account);
