@@ -92,7 +92,7 @@ describe('the new-transaction form', () => {
     await act(async () => fireEvent.press(screen.getByTestId('tx-submit')));
     expect(lotFinance.createTransaction).toHaveBeenCalledTimes(1);
     expect(lots.updateLot).toHaveBeenCalledTimes(2);
-    expect(lots.updateLot.mock.calls[1]).toEqual([expect.objectContaining({ currentQuantity: 100 }), lot]);
+    expect(lots.updateLot.mock.calls[1]).toEqual([expect.objectContaining({ currentQuantity: 100 }), lot, { idempotencyKey: expect.any(String) }]);
     expect(lastToast()).toBe('Vente enregistrée · Effectif du lot mis à jour.');
   });
 

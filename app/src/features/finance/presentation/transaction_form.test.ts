@@ -71,7 +71,7 @@ function services(failures: Partial<Record<'farm' | 'lot' | 'read' | 'update' | 
     lotFinance: { createTransaction: jest.fn(async () => (maybeFail('lot'), '2')) },
     lots: {
       getLot: jest.fn(async () => (maybeFail('read'), held)),
-      updateLot: jest.fn(async (_lot: LotModel, _before: LotModel) => maybeFail('update')),
+      updateLot: jest.fn(async (_lot: LotModel, _before: LotModel, _options?: { idempotencyKey?: string }) => maybeFail('update')),
     },
     stock: { addEggMovement: jest.fn(async () => maybeFail('eggs')) },
   } satisfies TransactionServices;
@@ -138,6 +138,29 @@ describe('saving', () => {
     expect(s.lotFinance.createTransaction).toHaveBeenCalledTimes(1);
     const step = retried === 'updateLot' ? s.lots.updateLot : s.stock.addEggMovement;
     expect(step).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    // The web service applied the first head-count send, but its answer was lost.
+    ['applied with its answer lost', 90, 0],
+    // Nothing reached the service: the retry asks for the same count, with the same key.
+    ['not applied', 100, 1],
+    // Applied, then a death recorded meanwhile: the same send and key, which the service answers again.
+    ['applied, then changed by a death meanwhile', 89, 1],
+  ])('a head-count update %s is retried without taking the sold birds off twice', async (_name, heldOnRetry, resends) => {
+    const s = services({ update: 1 });
+    const save = new TransactionSave();
+    await expect(save.run(s, animalSale(), context)).rejects.toThrow("l'effectif du lot");
+    const [first, , firstOptions] = s.lots.updateLot.mock.calls[0] as unknown as [LotModel, LotModel, { idempotencyKey: string }];
+    expect(first.currentQuantity).toBe(90);
+    s.lots.getLot.mockResolvedValue(lot(heldOnRetry));
+    await save.run(s, animalSale(), context);
+    expect(s.lots.updateLot).toHaveBeenCalledTimes(1 + resends);
+    if (resends > 0) {
+      const [again, , againOptions] = s.lots.updateLot.mock.calls[1] as unknown as [LotModel, LotModel, { idempotencyKey: string }];
+      expect(again.currentQuantity).toBe(90);
+      expect(againOptions.idempotencyKey).toBe(firstOptions.idempotencyKey);
+    }
   });
 
   it('a failed transaction runs no side effect and is sent again with the next save', async () => {

@@ -127,6 +127,8 @@ export class SideEffectError extends Error {
  */
 export class TransactionSave {
   private readonly writes = new RememberedWrites<Step>('transaction-form');
+  /** The head count each head-count send asked for, by its idempotency key (see `lowerHeadCount`). */
+  private readonly headCounts = new Map<string, number>();
 
   async run(services: TransactionServices, f: TransactionForm, context: { farmId: string; userId: string; now?: Date }): Promise<void> {
     const amount = readDecimal(f.amount) ?? 0;
@@ -138,13 +140,13 @@ export class TransactionSave {
     if (animals > 0 && f.lotId !== null) steps.push('headCount');
     if (eggs > 0) steps.push('eggs');
     const entry = JSON.stringify({ ...f, scope, date: f.date.getTime() });
-    await this.writes.run(entry, steps, async (step) => {
+    await this.writes.run(entry, steps, async (step, key) => {
       if (step === 'transaction') {
         await recordTransaction(services, f, { ...context, amount, description, scope });
         return;
       }
       try {
-        if (step === 'headCount') await lowerHeadCount(services.lots, context.farmId, f.lotId ?? '', animals);
+        if (step === 'headCount') await lowerHeadCount(services.lots, context.farmId, f.lotId ?? '', animals, key, this.headCounts);
         else await services.stock.addEggMovement(context.farmId, -eggs, 'sale', { lotId: f.lotId });
       } catch (error) {
         throw new SideEffectError(step, error);
@@ -182,9 +184,26 @@ async function recordTransaction(
 
 /**
  * Takes the sold birds off the lot as the web service holds it now (deaths recorded since the
- * page's list was read are kept); the count never goes below 0.
+ * page's list was read are kept); the count never goes below 0. A retry of the same sale (same
+ * `key`) asks for the count the first send asked for, with that key: had the first send been
+ * applied with its answer lost, the web service answers it again instead of taking the birds off
+ * twice.
  */
-async function lowerHeadCount(lots: TransactionServices['lots'], farmId: string, lotId: string, sold: number): Promise<void> {
+async function lowerHeadCount(
+  lots: TransactionServices['lots'],
+  farmId: string,
+  lotId: string,
+  sold: number,
+  key: string,
+  asked: Map<string, number>,
+): Promise<void> {
   const lot = await lots.getLot(farmId, lotId);
-  await lots.updateLot(lot.copyWith({ currentQuantity: Math.max(0, lot.currentQuantity - sold) }), lot);
+  let target = asked.get(key);
+  if (target === undefined) {
+    target = Math.max(0, lot.currentQuantity - sold);
+    asked.set(key, target);
+  }
+  // Already there: the first send went through.
+  if (lot.currentQuantity === target) return;
+  await lots.updateLot(lot.copyWith({ currentQuantity: target }), lot, { idempotencyKey: key });
 }

@@ -115,7 +115,11 @@ export class LotService {
    * not undo them; an edit that changed nothing sends nothing. Offline, the cached lot takes the
    * changed fields only.
    */
-  async updateLot(lot: LotModel, before: LotModel): Promise<void> {
+  /**
+   * Sends the fields that differ from `before`. With `idempotencyKey`, a send repeated after a lost
+   * answer (same fields, same key) is applied once by the web service.
+   */
+  async updateLot(lot: LotModel, before: LotModel, options: { idempotencyKey?: string } = {}): Promise<void> {
     const path = `lots/${lot.farmId}/${lot.id}/`;
     const edited = this._lotPayload(lot, true);
     const original = this._lotPayload(before, true);
@@ -125,7 +129,8 @@ export class LotService {
     const withChanges = (cached: LotModel) =>
       new LotModel({ ...cached, ...Object.fromEntries(changed.map(([, field]) => [field, lot[field]])) });
     const outcome = await writeOrQueue(this.queue, {
-      send: () => this.client.patch(path, body),
+      send: () =>
+        this.client.patch(path, body, options.idempotencyKey !== undefined ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : undefined),
       queued: () => ({
         entries: [{ endpoint: path, entityType: 'lot', httpMethod: 'PATCH', operation: 'patch', payload: body }],
         cached: this.cachedLots(lot.farmId, (lots) =>
