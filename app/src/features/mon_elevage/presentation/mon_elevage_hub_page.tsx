@@ -18,9 +18,8 @@ import { TourTrigger } from '@/core/tour/tour_trigger';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import Svg, { Path } from '@/core/widgets/svg';
-import { debugPrint, errorText } from '@/core/utils/debug_print';
 import type { HomeStats } from '@/features/acceuil/models/home_stats';
-import { isDue } from '@/features/notification/services/notification_inbox_service';
+import { useInboxHasUnread } from '@/features/notification/presentation/use_inbox_has_unread';
 import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
 
 // The score's code comes with this page, so that the score also shows offline.
@@ -157,26 +156,6 @@ function Wave({ width }: { width: number }) {
   );
 }
 
-/**
- * Whether the inbox holds an entry not opened yet whose time has come (reminders are written
- * ahead of time, as the app badge counts them), following it live.
- */
-function useHasUnread(): boolean {
-  const { inbox } = useServices();
-  const [unread, setUnread] = useState(false);
-  useEffect(() => {
-    const subscription = inbox.watchAll().subscribe({
-      next: (items) => {
-        const now = new Date();
-        setUnread(items.some((item) => item.opened !== true && isDue(item, now)));
-      },
-      error: (error: unknown) => debugPrint(`[MonElevageHubPage] inbox: ${errorText(error)}`),
-    });
-    return () => subscription.unsubscribe();
-  }, [inbox]);
-  return unread;
-}
-
 /** The figures of the farm, read again at every change of the session; zeros until they come. */
 function useDashboardStats(farmId: string, userName: string): HomeStats | null {
   const { home, appState } = useServices();
@@ -212,7 +191,7 @@ export function MonElevageHubPage(_props: { routeName?: string }) {
   const farmId = appState.currentFarmId ?? '';
   const userName = appState.currentUserName ?? 'Éleveur';
   const stats = useDashboardStats(farmId, userName);
-  const hasUnread = useHasUnread();
+  const hasUnread = useInboxHasUnread();
   const [gridWidth, setGridWidth] = useState(0);
   const [bandWidth, setBandWidth] = useState(width);
   const items = useMemo(() => hubItems((fr, en) => l10n.pick(fr, en)), [l10n]);

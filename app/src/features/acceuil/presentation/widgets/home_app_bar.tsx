@@ -2,16 +2,16 @@ import { NavigationContext } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
-import { useContext, useEffect, useState } from 'react';
+import { useContext } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useL10n } from '@/core/localization/localization_context';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
-import { useServices } from '@/core/provider/app_providers';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTour, AppTourKeys, type TourContext } from '@/core/tour/app_tour';
 import { IconButton } from '@/core/widgets/icon_button';
+import { useInboxHasUnread } from '@/features/notification/presentation/use_inbox_has_unread';
 import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
 import { greetingAt } from './brief_texts';
 
@@ -22,26 +22,12 @@ loadScoreWidgets();
 export const SETTINGS_IN_BAR_BELOW = 900;
 const attachScoreBadge = AppTourKeys.scoreBadge.ref;
 
-/** Whether some entry of the inbox is still unopened; follows the inbox live. */
-function useHasUnread(): boolean {
-  const { inbox } = useServices();
-  const [unread, setUnread] = useState(false);
-  useEffect(() => {
-    const subscription = inbox.watchAll().subscribe({
-      next: (items) => setUnread(items.some((item) => !item.opened)),
-      error: () => setUnread(false),
-    });
-    return () => subscription.unsubscribe();
-  }, [inbox]);
-  return unread;
-}
-
 export function HomeAppBar({ userName, farmId, tour }: { userName: string; farmId: string; tour: TourContext }) {
   const l10n = useL10n();
   const { texts, textPrimary, textMuted, cardBg, borderColor, scaffoldBg, hPad } = useAppTheme();
   const { width } = useWindowDimensions();
   const navigation = useContext(NavigationContext);
-  const unread = useHasUnread();
+  const unread = useInboxHasUnread();
   const now = new Date();
   const firstName = userName.split(' ')[0];
   const button = { width: 42, height: 42, borderRadius: 21, borderWidth: 1, borderColor, backgroundColor: cardBg, alignItems: 'center', justifyContent: 'center' } as const;
