@@ -83,9 +83,14 @@ export async function findLot(db: Db, farmId: number, lotId: number, now: number
  * administrator gave it to. Anyone else is answered as if the lot did not exist.
  */
 export async function mayReachLot(db: Db, lot: Pick<Lot, 'id' | 'created_by_uid'>, viewer: LotViewer): Promise<boolean> {
-  if (isAdminRole(viewer.role) || lot.created_by_uid === viewer.uid) return true;
+  if (reachesWithoutGrant(lot, viewer)) return true;
   const row = await db.selectFrom('lot_access').select('uid').where('lot_id', '=', lot.id).where('uid', '=', viewer.uid).executeTakeFirst();
   return row !== undefined;
+}
+
+/** The part of `mayReachLot` that needs no grant: owners and admins, and the lot's creator. */
+export function reachesWithoutGrant(lot: Pick<Lot, 'created_by_uid'>, viewer: LotViewer): boolean {
+  return isAdminRole(viewer.role) || lot.created_by_uid === viewer.uid;
 }
 
 /** As `findLot`, and 409 while the lot is pending deletion: its data is frozen until restored. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../errors.js';
-import { LOT_NOT_FOUND, mayReachLot } from './lots.js';
+import { LOT_NOT_FOUND, reachesWithoutGrant } from './lots.js';
 
 const ID = /^[1-9][0-9]{0,15}$/;
 
@@ -18,11 +18,18 @@ export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): vo
     if (user === null || params === undefined || params === null) return;
     const { farmId, lotId } = params;
     if (typeof farmId !== 'string' || typeof lotId !== 'string' || !ID.test(farmId) || !ID.test(lotId)) return;
-    const db = ctx.db;
-    const member = await db.selectFrom('farm_members').select('role').where('farm_id', '=', Number(farmId)).where('uid', '=', user.uid).executeTakeFirst();
-    if (member === undefined) return;
-    const lot = await db.selectFrom('lots').select(['id', 'created_by_uid']).where('id', '=', Number(lotId)).where('farm_id', '=', Number(farmId)).executeTakeFirst();
-    if (lot === undefined) return;
-    if (!(await mayReachLot(db, lot, { uid: user.uid, role: member.role }))) throw new HttpError(404, LOT_NOT_FOUND);
+    // One read for the three facts `mayReachLot` weighs (role, creator, a grant): this runs
+    // before every lot request.
+    const uid = user.uid;
+    const row = await ctx.db
+      .selectFrom('farm_members')
+      .innerJoin('lots', (join) => join.onRef('lots.farm_id', '=', 'farm_members.farm_id').on('lots.id', '=', Number(lotId)))
+      .leftJoin('lot_access', (join) => join.onRef('lot_access.lot_id', '=', 'lots.id').on('lot_access.uid', '=', uid))
+      .select(['farm_members.role', 'lots.created_by_uid', 'lot_access.uid as granted'])
+      .where('farm_members.farm_id', '=', Number(farmId))
+      .where('farm_members.uid', '=', uid)
+      .executeTakeFirst();
+    if (row === undefined) return;
+    if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
   });
 }
