@@ -1,9 +1,12 @@
-// Expo's default Metro set-up, with two redirects for react-native-marked's imports:
-// - react-native-svg goes to src/lib/marked_svg.tsx (why: there);
-// - react-native-reanimated-table (its tables) goes to the package's ES modules: the web build
-//   would take its CommonJS files, whose require('react-native') keeps every export of
-//   react-native-web, the touchables of the chart pages among them, which then became shared
-//   and reached the first download.
+// Expo's default Metro set-up, with redirects that keep the web build's first download small:
+// - react-native-marked's react-native-svg goes to src/lib/marked_svg.tsx (why: there);
+// - react-native-marked's react-native-reanimated-table (its tables) goes to the package's ES
+//   modules: the web build would take its CommonJS files, whose require('react-native') keeps
+//   every export of react-native-web, the touchables of the chart pages among them, which then
+//   became shared and reached the first download;
+// - React Navigation's `color` goes to src/lib/navigation_color.ts (why: there);
+// - on the web, rxjs resolves to its ES2015 modules rather than its ES5 ones, whose classes each
+//   call tslib's helpers (the package names them under its "es2015" condition).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -11,6 +14,8 @@ const config = getDefaultConfig(__dirname);
 const markedSvg = path.join(__dirname, 'src', 'lib', 'marked_svg.tsx');
 const fromMarked = `${path.sep}node_modules${path.sep}react-native-marked${path.sep}`;
 const tableModules = path.join(path.dirname(require.resolve('react-native-reanimated-table/package.json')), 'lib', 'module', 'index.js');
+const navigationColor = path.join(__dirname, 'src', 'lib', 'navigation_color.ts');
+const fromNavigation = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -20,7 +25,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-reanimated-table' && context.originModulePath.includes(fromMarked)) {
     return { type: 'sourceFile', filePath: tableModules };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'color' && context.originModulePath.includes(fromNavigation)) {
+    return { type: 'sourceFile', filePath: navigationColor };
+  }
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (platform === 'web' && (moduleName === 'rxjs' || moduleName.startsWith('rxjs/'))) {
+    const conditions = [...(context.unstable_conditionNames ?? []), 'es2015'];
+    return resolve({ ...context, unstable_conditionNames: conditions }, moduleName, platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -1,4 +1,5 @@
-import { format } from 'date-fns/format';
+// lightFormat: no locale behind it, so the date formatting of start-up brings no locale data.
+import { lightFormat } from 'date-fns/lightFormat';
 
 /**
  * ISO-8601 dates as the web service and the cache write them.
@@ -119,7 +120,7 @@ export function toIsoUtcString(date: Date): string {
 
 /** The local calendar day as "yyyy-MM-dd", the form of dates sent to the web service. */
 export function formatYmd(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return lightFormat(date, 'yyyy-MM-dd');
 }
 
 /**
