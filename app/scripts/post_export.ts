@@ -1,9 +1,11 @@
-// Run by `npm run build:web` after `expo export`: the fonts declared in index.html, `.br`/`.gz`
+// Run by `npm run build:web` after `expo export`: the fonts declared in index.html, the shared
+// page chunk loaded with the first page, `.br`/`.gz`
 // files beside the export's files, and the initial JavaScript held to app/web-size-budget.json.
 // `--lower-budget` writes the size reached (plus its headroom) as the new budget.
 import path from 'node:path';
 import {
   declareFonts,
+  deferSharedChunk,
   initialJsSizes,
   judgeBudget,
   precompress,
@@ -16,6 +18,7 @@ const dist = path.join(appDir, 'dist');
 const budgetFile = path.join(appDir, 'web-size-budget.json');
 
 if (declareFonts(dist)) console.log('› index.html declares the bundled fonts (font-display: swap)');
+if (deferSharedChunk(dist)) console.log('› the shared page chunk loads with the first page');
 const compressed = precompress(dist);
 console.log(`› ${compressed.length} files pre-compressed (.br, .gz)`);
 

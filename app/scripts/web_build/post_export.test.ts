@@ -3,7 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
-import { declareFonts, initialJsSizes, initialScripts, judgeBudget, precompress, readBudget } from './post_export';
+import vm from 'node:vm';
+import {
+  declareFonts,
+  deferSharedChunk,
+  initialJsSizes,
+  initialScripts,
+  judgeBudget,
+  linkSharedModules,
+  precompress,
+  readBudget,
+  sharedChunkLoader,
+} from './post_export';
 
 let dir: string;
 
@@ -63,6 +74,113 @@ describe('the initial JavaScript', () => {
     expect(sizes.gzip).toBeGreaterThan(0);
     expect(sizes.gzip).toBeLessThan(200);
     expect(sizes.brotli).toBeLessThan(200);
+  });
+});
+
+describe('the shared page chunk', () => {
+  const RUNTIME = '/_expo/static/js/web/__expo-metro-runtime-1.js';
+  const SHARED = '/_expo/static/js/web/__common-ab12.js';
+  const ENTRY = '/_expo/static/js/web/index-2.js';
+
+  it('leaves index.html for the loader, placed before the runtime, once', () => {
+    const index = write('index.html', html([RUNTIME, SHARED, ENTRY]));
+    write(SHARED, '__d(function(g,r,i,a,m,e,d){m.exports=1},625,[]);');
+    const entry = write(ENTRY, '__d(function(g,r,i,a,m,e,d){r(d[0])(d[1],d.paths)},10,{"0":300,"1":625,"paths":{}});');
+    expect(deferSharedChunk(dir)).toBe(true);
+    expect(readFileSync(entry, 'utf8')).toContain(`"paths":{"625":${JSON.stringify(SHARED)}}`);
+    const page = readFileSync(index, 'utf8');
+    expect(initialScripts(page)).toEqual([RUNTIME, ENTRY]);
+    expect(page.indexOf('id="shared-chunk-loader"')).toBeLessThan(page.indexOf(RUNTIME));
+    expect(page).toContain(JSON.stringify(SHARED));
+    expect(deferSharedChunk(dir)).toBe(false);
+    expect(readFileSync(index, 'utf8')).toBe(page);
+  });
+
+  it('leaves an export without a shared chunk as it is', () => {
+    const index = write('index.html', html([RUNTIME, ENTRY]));
+    expect(deferSharedChunk(dir)).toBe(false);
+    expect(readFileSync(index, 'utf8')).toBe(html([RUNTIME, ENTRY]));
+  });
+
+  it("gives the shared chunk as the path of an import() of one of its modules, and leaves other maps alone", () => {
+    const scripts = new Map([
+      [SHARED, '__d(function(g,r,i,a,m,e,d){m.exports=1},625,[]);\n__d(function(g,r,i,a,m,e,d){m.exports=2},626,[625]);'],
+      [ENTRY, '__d(function(g,r,i,a,m,e,d){r(d[1]).lazy(()=>r(d[0])(d[2],d.paths))},10,{"0":300,"1":11,"2":625,"paths":{}});'],
+      ['/_expo/static/js/web/page-9.js', '__d(function(g,r,i,a,m,e,d){},900,{"0":626,"1":901,"paths":{"901":"/_expo/static/js/web/other-1.js"}});__d(function(g,r,i,a,m,e,d){},902,[626]);'],
+    ]);
+    expect(linkSharedModules(scripts, SHARED)).toBe(2);
+    expect(scripts.get(ENTRY)).toContain(`},10,{"0":300,"1":11,"2":625,"paths":{"625":${JSON.stringify(SHARED)}}});`);
+    expect(scripts.get('/_expo/static/js/web/page-9.js')).toContain(
+      `},900,{"0":626,"1":901,"paths":{"626":${JSON.stringify(SHARED)},"901":"/_expo/static/js/web/other-1.js"}});`,
+    );
+    expect(scripts.get('/_expo/static/js/web/page-9.js')).toContain('},902,[626]);');
+    expect(linkSharedModules(scripts, SHARED)).toBe(0);
+  });
+
+  /** The loader snippet in a page of its own, over a Metro loader whose fetches the test settles. */
+  function loaderPage() {
+    const fetches: { path: string; settle: (ok: boolean) => void }[] = [];
+    const preloads: string[] = [];
+    const page = vm.createContext({
+      Promise,
+      document: { createElement: () => ({}), head: { appendChild: (link: { href: string }) => preloads.push(link.href) } },
+    }) as { __loadBundleAsync: (path: string) => Promise<void> };
+    vm.runInContext(sharedChunkLoader(SHARED), page);
+    page.__loadBundleAsync = (path: string) =>
+      new Promise<void>((resolve, reject) => {
+        fetches.push({ path, settle: (ok) => (ok ? resolve() : reject(new Error(`${path} failed`))) });
+      });
+    const settle = async (path: string, ok = true) => {
+      // The latest fetch of that path.
+      [...fetches].reverse().find((f) => f.path === path)!.settle(ok);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { load: page.__loadBundleAsync, fetches: () => fetches.map((f) => f.path), preloads, settle };
+  }
+
+  it('runs the first pages only after the shared chunk, fetched once while their bytes preload', async () => {
+    const page = loaderPage();
+    const first = page.load('/a.js');
+    const second = page.load('/b.js');
+    expect(page.fetches()).toEqual([SHARED]);
+    expect(page.preloads).toEqual(['/a.js', '/b.js']);
+
+    await page.settle(SHARED);
+    expect(page.fetches()).toEqual([SHARED, '/a.js', '/b.js']);
+    await page.settle('/a.js');
+    await page.settle('/b.js');
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+
+    // Once it has run, pages load as Metro loads them.
+    void page.load('/c.js');
+    expect(page.fetches()).toEqual([SHARED, '/a.js', '/b.js', '/c.js']);
+    expect(page.preloads).toEqual(['/a.js', '/b.js']);
+  });
+
+  it('answers a page asking for the shared chunk itself with its one fetch', async () => {
+    const page = loaderPage();
+    const shared = page.load(SHARED);
+    const other = page.load('/a.js');
+    expect(page.fetches()).toEqual([SHARED]);
+    await page.settle(SHARED);
+    await expect(shared).resolves.toBeUndefined();
+    await page.settle('/a.js');
+    await expect(other).resolves.toBeUndefined();
+    expect(page.preloads).toEqual(['/a.js']);
+  });
+
+  it('fails the page whose shared chunk failed, and fetches it again for the next page', async () => {
+    const page = loaderPage();
+    const failed = expect(page.load('/a.js')).rejects.toThrow(`${SHARED} failed`);
+    await page.settle(SHARED, false);
+    await failed;
+    expect(page.fetches()).toEqual([SHARED]);
+
+    const next = page.load('/a.js');
+    expect(page.fetches()).toEqual([SHARED, SHARED]);
+    await page.settle(SHARED);
+    await page.settle('/a.js');
+    await expect(next).resolves.toBeUndefined();
   });
 });
 

@@ -1,4 +1,5 @@
-// What `build:web` does after `expo export`: declares the bundled fonts in index.html, writes a
+// What `build:web` does after `expo export`: declares the bundled fonts in index.html, loads the
+// chunk of shared page code with the first page rather than before the app, writes a
 // pre-compressed `.br` and `.gz` beside every text file of the export, and holds the initial
 // JavaScript to its size budget.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -119,6 +120,82 @@ export function declareFonts(dir: string): boolean {
   if (style === null || html.includes('id="expo-generated-fonts"')) return false;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(index, html.replace('</head>', `${style}\n  </head>`));
+  return true;
+}
+
+/**
+ * The export puts the modules two or more lazily loaded pages share in one `__common` chunk, and
+ * index.html loads it before the app, though the app's own code needs none of it: only the pages
+ * do. This takes its tag out of index.html and has the bundle loader fetch it with the first page
+ * chunk asked for. A page chunk must not run before the shared one (a second import of the same
+ * page would find its modules and run them, and the modules they need would be missing for good),
+ * so until the shared chunk has run, a page chunk is fetched beside it as a preload and run after
+ * it. A failed fetch of the shared chunk is tried again with the next page; a page may also ask
+ * for the shared chunk itself (`linkSharedModules`). Metro's loader is the
+ * `__loadBundleAsync` global the runtime sets: the snippet wraps it as it is set.
+ */
+export function sharedChunkLoader(sharedSrc: string): string {
+  return (
+    `(function(shared){var load;function preload(path){var link=document.createElement('link');` +
+    `link.rel='preload';link.as='script';link.href=path;document.head.appendChild(link)}` +
+    `Object.defineProperty(globalThis,'__loadBundleAsync',{configurable:true,get:function(){return load},` +
+    `set:function(inner){var common=null,ready=false;load=function(path){if(ready)return inner(path);` +
+    `if(common===null)common=inner(shared).then(function(){ready=true},function(error){common=null;throw error});` +
+    `if(path===shared)return common;preload(path);return common.then(function(){return inner(path)})}}})})(${JSON.stringify(sharedSrc)});`
+  );
+}
+
+const MODULE_END = /\},(\d+),(?:\[[\d,]*\]|\{[^{}]*"paths":\{[^{}]*\}\})\)/g;
+const DEPENDENCY_MAP = /(\},\d+,)(\{[^{}]*"paths":\{[^{}]*\}\})(\))/g;
+
+/**
+ * An `import()` of a module that landed in the shared chunk is given no chunk to fetch (index.html
+ * was to load it): each dependency map that lists such a module gets the shared chunk as its path,
+ * so the loader fetches it. Returns how many maps were completed.
+ */
+export function linkSharedModules(scripts: Map<string, string>, sharedSrc: string): number {
+  const shared = scripts.get(sharedSrc);
+  if (shared === undefined) throw new Error(`no such chunk: ${sharedSrc}`);
+  const sharedIds = new Set([...shared.matchAll(MODULE_END)].map((m) => Number(m[1])));
+  let completed = 0;
+  for (const [src, code] of scripts) {
+    const linked = code.replace(DEPENDENCY_MAP, (whole, head: string, map: string, tail: string) => {
+      const parsed = JSON.parse(map) as Record<string, unknown> & { paths: Record<string, string> };
+      const missing = Object.entries(parsed).filter(
+        ([key, id]) => key !== 'paths' && typeof id === 'number' && sharedIds.has(id) && parsed.paths[String(id)] === undefined,
+      );
+      if (missing.length === 0) return whole;
+      for (const [, id] of missing) parsed.paths[String(id)] = sharedSrc;
+      completed += 1;
+      return head + JSON.stringify(parsed) + tail;
+    });
+    if (linked !== code) scripts.set(src, linked);
+  }
+  return completed;
+}
+
+/** Moves the shared chunk out of index.html's scripts into the loader; false when there is none or it is done. */
+export function deferSharedChunk(dir: string): boolean {
+  const index = path.join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('id="shared-chunk-loader"')) return false;
+  const tag = /<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(html);
+  if (tag === null) return false;
+  const rest = html.replace(tag[0], '');
+  const firstScript = rest.search(/<script\b[^>]*\bsrc=/);
+  if (firstScript < 0) throw new Error('index.html loads no script besides the shared chunk');
+  const loader = `<script id="shared-chunk-loader">${sharedChunkLoader(tag[1])}</script>`;
+  const scripts = new Map<string, string>();
+  const chunkDir = path.join(dir, path.dirname(tag[1]));
+  for (const name of readdirSync(chunkDir).filter((n) => n.endsWith('.js'))) {
+    scripts.set(`${path.posix.dirname(tag[1])}/${name}`, readFileSync(path.join(chunkDir, name), 'utf8'));
+  }
+  const before = new Map(scripts);
+  linkSharedModules(scripts, tag[1]);
+  for (const [src, code] of scripts) {
+    if (before.get(src) !== code) writeFileSync(path.join(chunkDir, path.posix.basename(src)), code);
+  }
+  writeFileSync(index, rest.slice(0, firstScript) + loader + rest.slice(firstScript));
   return true;
 }
 
