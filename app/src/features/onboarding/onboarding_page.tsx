@@ -96,6 +96,9 @@ export default function OnboardingPage() {
   const { width, height } = useWindowDimensions();
   const wide = width >= WIDE_FROM;
   const [index, setIndex] = useState(0);
+  // The slides drawn so far stay drawn: swiping back finds them as they were.
+  const [drawn] = useState(() => new Set<number>());
+  for (let i = index - 1; i <= index + 1; i++) drawn.add(i);
   const pager = useRef<ScrollView>(null);
   const { preferences } = useServices();
   const mounted = useRef(true);
@@ -172,33 +175,36 @@ export default function OnboardingPage() {
       >
         {ONBOARDING_STEPS.map((s, i) => (
           <View key={s.tag} style={{ width, height }} testID={`onboarding-slide-${i}`}>
-            <SafeAreaView style={[styles.slide, wide && styles.slideWide]} edges={['top', 'bottom']}>
-              <View style={[styles.visual, wide ? styles.visualWide : { height: height * 0.42 }]}>
-                <Animated.View style={i === index ? pictureStyle : undefined}>
-                  <HexPicture accent={s.accent} icon={s.picture} size={Math.min(wide ? width * 0.32 : width * 0.6, 300)} />
-                </Animated.View>
-              </View>
-              <ScrollView style={styles.contentScroll} contentContainerStyle={[styles.content, wide && styles.contentWide]}>
-                <Animated.View style={i === index ? contentStyle : undefined}>
-                  <View style={[styles.tagPill, { borderColor: withOpacity(s.accent, 0.5), backgroundColor: withOpacity(s.accent, 0.12) }]}>
-                    <Text style={[styles.tag, { color: s.accent }]}>{s.tag}</Text>
-                  </View>
-                  <Text style={styles.title}>{`${s.title[0]}\n${s.title[1]}`}</Text>
-                  <View style={[styles.accentBar, { backgroundColor: s.accent }]} />
-                  <Text style={styles.body}>{s.body}</Text>
-                  <View style={styles.features}>
-                    {s.features.map((f) => (
-                      <View key={f.text} style={styles.featureRow}>
-                        <View style={[styles.featureIcon, { backgroundColor: withOpacity(s.accent, 0.14) }]}>
-                          <Icon name={f.icon} size={18} color={s.accent} />
+            {/* A slide is drawn once it is next to the one shown: the first screen draws two, not all. */}
+            {drawn.has(i) ? (
+              <SafeAreaView style={[styles.slide, wide && styles.slideWide]} edges={['top', 'bottom']}>
+                <View style={[styles.visual, wide ? styles.visualWide : { height: height * 0.42 }]}>
+                  <Animated.View style={i === index ? pictureStyle : undefined}>
+                    <HexPicture accent={s.accent} icon={s.picture} size={Math.min(wide ? width * 0.32 : width * 0.6, 300)} />
+                  </Animated.View>
+                </View>
+                <ScrollView style={styles.contentScroll} contentContainerStyle={[styles.content, wide && styles.contentWide]}>
+                  <Animated.View style={i === index ? contentStyle : undefined}>
+                    <View style={[styles.tagPill, { borderColor: withOpacity(s.accent, 0.5), backgroundColor: withOpacity(s.accent, 0.12) }]}>
+                      <Text style={[styles.tag, { color: s.accent }]}>{s.tag}</Text>
+                    </View>
+                    <Text style={styles.title}>{`${s.title[0]}\n${s.title[1]}`}</Text>
+                    <View style={[styles.accentBar, { backgroundColor: s.accent }]} />
+                    <Text style={styles.body}>{s.body}</Text>
+                    <View style={styles.features}>
+                      {s.features.map((f) => (
+                        <View key={f.text} style={styles.featureRow}>
+                          <View style={[styles.featureIcon, { backgroundColor: withOpacity(s.accent, 0.14) }]}>
+                            <Icon name={f.icon} size={18} color={s.accent} />
+                          </View>
+                          <Text style={styles.featureText}>{f.text}</Text>
                         </View>
-                        <Text style={styles.featureText}>{f.text}</Text>
-                      </View>
-                    ))}
-                  </View>
-                </Animated.View>
-              </ScrollView>
-            </SafeAreaView>
+                      ))}
+                    </View>
+                  </Animated.View>
+                </ScrollView>
+              </SafeAreaView>
+            ) : null}
           </View>
         ))}
       </ScrollView>

@@ -288,6 +288,18 @@ describe('OnboardingPage', () => {
     expect(await fake.preferences.getBool('onboardingSeen')).toBe(true);
   });
 
+  it('draws a slide once it is next to the one shown, and keeps it drawn after', () => {
+    renderOn(Screens.onboarding, OnboardingPage);
+    const third = /L'IA qui travaille/;
+    expect(screen.getByText(/Pilotez chaque bande/)).toBeTruthy();
+    expect(screen.getByText(/Rentabilisez/)).toBeTruthy();
+    expect(screen.queryByText(third)).toBeNull();
+    fireEvent.press(screen.getByTestId('onboarding-next'));
+    expect(screen.getByText(third)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('onboarding-back'));
+    expect(screen.getByText(third)).toBeTruthy();
+  });
+
   it('skipping from the first slide stores the same preference', async () => {
     renderOn(Screens.onboarding, OnboardingPage);
     fireEvent.press(screen.getByTestId('onboarding-skip'));
