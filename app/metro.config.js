@@ -5,6 +5,8 @@
 //   every export of react-native-web, the touchables of the chart pages among them, which then
 //   became shared and reached the first download;
 // - React Navigation's `color` goes to src/lib/navigation_color.ts (why: there);
+// - react-native-web's `Animated` takes its FlatList and SectionList from src/lib (why: in
+//   src/lib/animated_lists.tsx);
 // - on the web, rxjs resolves to its ES2015 modules rather than its ES5 ones, whose classes each
 //   call tslib's helpers (the package names them under its "es2015" condition).
 const path = require('node:path');
@@ -16,6 +18,11 @@ const fromMarked = `${path.sep}node_modules${path.sep}react-native-marked${path.
 const tableModules = path.join(path.dirname(require.resolve('react-native-reanimated-table/package.json')), 'lib', 'module', 'index.js');
 const navigationColor = path.join(__dirname, 'src', 'lib', 'navigation_color.ts');
 const fromNavigation = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const animatedOfWeb = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const animatedLists = {
+  './components/AnimatedFlatList': path.join(__dirname, 'src', 'lib', 'animated_flat_list.web.ts'),
+  './components/AnimatedSectionList': path.join(__dirname, 'src', 'lib', 'animated_section_list.web.ts'),
+};
 const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -27,6 +34,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && context.originModulePath.includes(fromNavigation)) {
     return { type: 'sourceFile', filePath: navigationColor };
+  }
+  if (Object.hasOwn(animatedLists, moduleName) && context.originModulePath.endsWith(animatedOfWeb)) {
+    return { type: 'sourceFile', filePath: animatedLists[moduleName] };
   }
   const resolve = resolveRequest ?? context.resolveRequest;
   if (platform === 'web' && (moduleName === 'rxjs' || moduleName.startsWith('rxjs/'))) {

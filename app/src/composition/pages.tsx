@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { lazyPage as lazyCorePage, preloadAll } from '../core/navigation/lazy_page';
 import type { PageProps } from '../core/navigation/route_spec';
 import { loadTabView } from '../core/widgets/swipe_tab_view';
+import { loadAnimatedLists } from '../lib/animated_lists';
 import { loadPageServices } from './services';
 
 /**
@@ -98,7 +99,11 @@ export const Pages = {
   SpaceCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.SpaceCalculatorPage))),
   RendementCalculatorPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.RendementCalculatorPage))),
   TachePage: lazyPage(() => import('../features/taches/presentation/pages/taches_pages')),
-  LeaderboardPage: lazyPage(async () => ({ default: (await import('../features/score/presentation/score_chunk')).LeaderboardPage })),
+  // Its list is an animated FlatList.
+  LeaderboardPage: lazyPage(async () => {
+    const [chunk] = await Promise.all([import('../features/score/presentation/score_chunk'), loadAnimatedLists()]);
+    return { default: chunk.LeaderboardPage };
+  }),
   AlertsPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).AlertsPage })),
   CreateAlertPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).CreateAlertRoute })),
   StockHomePage: lazyPage(() => withTabView(import('../features/stock/presentation/pages/stock_home_page'))),

@@ -1,4 +1,5 @@
 import type { Route, TabViewProps } from 'react-native-tab-view';
+import { loadAnimatedLists } from '@/lib/animated_lists';
 
 type TabViewModule = typeof import('react-native-tab-view');
 
@@ -11,8 +12,9 @@ let loaded: TabViewModule | null = null;
  * directly, the bundler would put it in the shared chunk every first load carries.
  */
 export function loadTabView(): Promise<TabViewModule> {
-  loading ??= import('react-native-tab-view').then(
-    (module) => (loaded = module),
+  // Its tab bar is an animated FlatList.
+  loading ??= Promise.all([import('react-native-tab-view'), loadAnimatedLists()]).then(
+    ([module]) => (loaded = module),
     (error: unknown) => {
       loading = null;
       throw error;
