@@ -13,7 +13,7 @@ import { FcmService } from '../core/services/fcm_service';
 import { AppThemeProvider } from '../core/theme/app_theme_context';
 import { useAppFonts } from '../core/theme/app_fonts';
 import { debugPrint, errorText } from '../core/utils/debug_print';
-import { SheetHost } from '../core/widgets/app_sheet';
+import { SheetHost } from '../core/widgets/sheet_host';
 import { CwToastHost, toastNotices } from '../core/widgets/cw_toast';
 import { FatalErrorBoundary } from '../core/widgets/fatal_error_boundary';
 import { ForceUpdateRequiredPage } from '../core/widgets/force_update_required_page';
