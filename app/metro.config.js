@@ -7,6 +7,7 @@
 // - React Navigation's `color` goes to src/lib/navigation_color.ts (why: there);
 // - react-native-web's `Animated` takes its FlatList and SectionList from src/lib (why: in
 //   src/lib/animated_lists.tsx);
+// - the native stack's web view takes its header from src/lib/stack_elements.web.tsx (why: there);
 // - on the web, rxjs resolves to its ES2015 modules rather than its ES5 ones, whose classes each
 //   call tslib's helpers (the package names them under its "es2015" condition).
 const path = require('node:path');
@@ -23,6 +24,12 @@ const animatedLists = {
   './components/AnimatedFlatList': path.join(__dirname, 'src', 'lib', 'animated_flat_list.web.ts'),
   './components/AnimatedSectionList': path.join(__dirname, 'src', 'lib', 'animated_section_list.web.ts'),
 };
+const stackViewOfWeb = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views', 'NativeStackView.js');
+const stackElements = path.join(__dirname, 'src', 'lib', 'stack_elements.web.tsx');
+// Those files take the package's modules by path, which its "exports" do not list.
+const elementsFile = '@react-navigation/elements/lib/module/';
+const elementsRoot = path.dirname(require.resolve('@react-navigation/elements/package.json'));
+const fromOurLib = path.join(__dirname, 'src', 'lib') + path.sep;
 const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -37,6 +44,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (Object.hasOwn(animatedLists, moduleName) && context.originModulePath.endsWith(animatedOfWeb)) {
     return { type: 'sourceFile', filePath: animatedLists[moduleName] };
+  }
+  if (moduleName === '@react-navigation/elements' && context.originModulePath.endsWith(stackViewOfWeb)) {
+    return { type: 'sourceFile', filePath: stackElements };
+  }
+  if (moduleName.startsWith(elementsFile) && context.originModulePath.startsWith(fromOurLib)) {
+    return { type: 'sourceFile', filePath: path.join(elementsRoot, 'lib', 'module', moduleName.slice(elementsFile.length)) };
   }
   const resolve = resolveRequest ?? context.resolveRequest;
   if (platform === 'web' && (moduleName === 'rxjs' || moduleName.startsWith('rxjs/'))) {

@@ -1,7 +1,9 @@
 import { createRef, forwardRef, Suspense, useImperativeHandle, type Ref } from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { animatedListLoader, type AnimatedLists } from './animated_lists';
+import { standInsFor } from './stand_ins';
+
+type AnimatedLists = Record<'FlatList' | 'SectionList', React.ComponentType<object>>;
 
 /** Real lists that show their data and answer a ref. */
 function fakeLists(): AnimatedLists {
@@ -13,10 +15,10 @@ function fakeLists(): AnimatedLists {
   return { FlatList: list('flat'), SectionList: list('sections') } as unknown as AnimatedLists;
 }
 
-describe("the web's animated list stand-ins", () => {
+describe('stand-ins for components drawn later', () => {
   it('draw the real list with its props and ref once the code has come, fetched once', async () => {
     const load = jest.fn(async () => fakeLists());
-    const { loadLists, standIn } = animatedListLoader(load);
+    const { load: loadLists, standIn } = standInsFor(load);
     const FlatList = standIn('FlatList') as unknown as React.ComponentType<{ data: string[]; ref: Ref<{ name: string }> }>;
     await Promise.all([loadLists(), loadLists()]);
     const ref = createRef<{ name: string }>();
@@ -32,7 +34,7 @@ describe("the web's animated list stand-ins", () => {
 
   it('draw at once when the code came first, and fetch it again after a failure', async () => {
     const load = jest.fn<Promise<AnimatedLists>, []>().mockRejectedValueOnce(new Error('réseau')).mockResolvedValue(fakeLists());
-    const { loadLists, standIn } = animatedListLoader(load);
+    const { load: loadLists, standIn } = standInsFor(load);
     await expect(loadLists()).rejects.toThrow('réseau');
     await loadLists();
     expect(load).toHaveBeenCalledTimes(2);
