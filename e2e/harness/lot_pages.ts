@@ -12,6 +12,17 @@ export async function ownerWithFarm(baseUrl: string, email: string, farmName: st
 /** The element of a test id that is on screen (the stack keeps pages below the top one). */
 export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+/**
+ * The home and farm-hub tours count as seen: each shows by itself once its page has loaded, and
+ * would cover the shell while a test taps through it.
+ */
+export async function passTours(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tour_home_v1', 'true');
+    window.localStorage.setItem('tour_farm_hub_v1', 'true');
+  });
+}
+
 /** Opens the app signed in, past the home tour, in the light or the dark theme, and waits for the shell. */
 export async function openSignedIn(
   browser: Browser,
@@ -22,9 +33,8 @@ export async function openSignedIn(
   const watched = await openPage(browser, { width: options.width, height: options.height ?? 900 });
   const { page } = watched;
   await restoreSessionOnLoad(page, await freshSession(baseUrl, account));
+  await passTours(page);
   await page.addInitScript((dark: boolean) => {
-    window.localStorage.setItem('tour_home_v1', 'true');
-    window.localStorage.setItem('tour_farm_hub_v1', 'true');
     if (dark) window.localStorage.setItem('themeMode', JSON.stringify('ThemeMode.dark'));
   }, options.dark ?? false);
   await page.goto(baseUrl);

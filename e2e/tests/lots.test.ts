@@ -4,7 +4,7 @@ import { addWorker, api, localDay, restoreSessionOnLoad, type Account } from '..
 import { openPage, screenshot } from '../harness/browser.js';
 import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import type { RunningService } from '../harness/service.js';
-import { goToLots, ownerWithFarm } from '../harness/lot_pages.js';
+import { goToLots, ownerWithFarm, passTours } from '../harness/lot_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
@@ -57,6 +57,7 @@ async function openLots(account: Account, width = 1300, theme: 'light' | 'dark' 
   const watched = await openPage(browser, { width, height: 900 });
   const { page } = watched;
   await restoreSessionOnLoad(page, account);
+  await passTours(page);
   await startInTheme(page, theme);
   await page.goto(service.baseUrl);
   // The first start of a fresh account may be slow on a busy machine.
