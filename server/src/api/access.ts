@@ -8,6 +8,16 @@ import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
 import type { FarmRole } from './farms/tables.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The caller's role in a farm, once a check earlier in this request read it (the lot
+     * visibility hook); the farm's routes take it rather than reading it again.
+     */
+    farmRole: { farmId: number; uid: string; role: FarmRole } | null;
+  }
+}
+
 export const FARM_NOT_FOUND = 'Ferme introuvable.';
 export const NOT_A_MEMBER = "Vous n'êtes pas membre de cette ferme.";
 export const ROLE_REQUIRED = "Votre rôle dans cette ferme ne permet pas cette action.";
@@ -101,7 +111,7 @@ export interface FarmAccess {
   right?: { name: MemberRight; refused: string };
 }
 
-export type FarmRequest = Pick<FastifyRequest, 'user'> & { params: { farmId: string } };
+export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'farmRole'>> & { params: { farmId: string } };
 
 /**
  * The one way into a farm-scoped route: the signed-in caller (401), the farm of the path (404),
@@ -114,8 +124,11 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   const { uid } = requireUser(request);
   const farmId = parseFarmId(request.params.farmId);
   const now = ctx.clock();
+  // Read once per request: a role read by an earlier check of this same request is the one judged.
+  const known = request.farmRole;
   const run = async (db: Db) => {
-    const role = access.roles ? await requireRole(db, farmId, uid, access.roles, access.refused) : await requireMember(db, farmId, uid);
+    const role = known != null && known.farmId === farmId && known.uid === uid ? known.role : await requireMember(db, farmId, uid);
+    if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
     if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
     return work({ db, uid, farmId, role, now });
   };
