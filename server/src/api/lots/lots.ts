@@ -121,8 +121,15 @@ export function headCount(initialQuantity: number, totalMortality: number, adjus
  * Brings the lot's running totals and head count in step with its daily records. Run inside the
  * transaction of every write that touches them; `field` names the input blamed if the count turns negative.
  */
-export async function recomputeLot(db: Db, lotId: number, now: number, field: string): Promise<void> {
-  const [lot] = (await lotBase(db, { lotId })).rows;
+export async function recomputeLot(
+  db: Db,
+  lotId: number,
+  now: number,
+  field: string,
+  /** The lot's starting count and adjustment, when the caller read them in this transaction and left them as they were. */
+  base?: Pick<Lot, 'initial_quantity' | 'quantity_adjustment'>,
+): Promise<void> {
+  const lot = base ?? (await lotBase(db, { lotId })).rows[0];
   const [totals] = (await recordTotals(db, { lotId })).rows;
   if (lot === undefined || totals === undefined) throw new Error(`lot ${lotId} vanished during a write`);
   const current = headCount(lot.initial_quantity, totals.mortality, lot.quantity_adjustment, field);

@@ -143,7 +143,6 @@ export async function authorName(db: Db, uid: string): Promise<string | null> {
 
 // The queries of every record write, built once.
 const recordOfDay = prepared(['lotId', 'date'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('lot_id', '=', p.lotId).where('date', '=', p.date));
-const recordById = prepared(['id'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('id', '=', p.id));
 const treatmentsOfRecord = prepared(['recordId'], (qb, p) =>
   qb.selectFrom('daily_treatments').selectAll().where('record_id', '=', p.recordId).orderBy('performed_at').orderBy('id'),
 );
@@ -190,9 +189,10 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
   if (stale && existing !== undefined) return { record: existing, isNew: false };
   checkCorrection(existing, values, date, actor, now);
   const at = isoAt(now);
-  let id: number;
+  // Written rows come back whole (`returning`): the answer needs no read after the write.
+  let record: DailyRecord;
   if (existing === undefined) {
-    const row = await db
+    record = await db
       .insertInto('daily_records')
       .values({
         lot_id: lot.id,
@@ -204,16 +204,19 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
         created_at: at,
         updated_at: at,
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
-    id = row.id;
   } else {
-    id = existing.id;
-    await db.updateTable('daily_records').set({ ...values, updated_by_uid: actor.uid, updated_at: at }).where('id', '=', id).execute();
+    record = await db
+      .updateTable('daily_records')
+      .set({ ...values, updated_by_uid: actor.uid, updated_at: at })
+      .where('id', '=', existing.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
-  await recomputeLot(db, lot.id, now, write.field);
-  const [record] = (await recordById(db, { id })).rows;
-  if (record === undefined) throw new Error(`record ${id} vanished during a write`);
+  // A day's record leaves the lot's starting count and adjustment as they are: the lot as read
+  // in this transaction gives them.
+  await recomputeLot(db, lot.id, now, write.field, lot);
   return { record, isNew: existing === undefined };
 }
 
