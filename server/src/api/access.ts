@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
@@ -86,6 +87,15 @@ export async function requireRole(
   return role;
 }
 
+async function inReadTransaction<T>(conn: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  await sql`begin`.execute(conn);
+  try {
+    return await work(conn);
+  } finally {
+    await sql`rollback`.execute(conn);
+  }
+}
+
 /** What a farm-scoped handler works with, once the caller's access is checked. */
 export interface FarmScope {
   /** The request's transaction (or, for a read, its connection). */
@@ -103,8 +113,8 @@ export interface FarmAccess {
   /** The French `detail` of the 403 given to another role. */
   refused?: string;
   /**
-   * A read: the work holds the connection, so it sees one state of the data, but opens no
-   * transaction (nothing to commit, no write lock taken).
+   * A read: the work runs on the reading connection in a read transaction, so it sees one state
+   * of the data, takes no write lock and waits for no write being committed.
    */
   read?: boolean;
   /** A right the caller must hold besides the role (403 with `refused`, or a detail of its own). */
@@ -132,6 +142,8 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
     if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
     return work({ db, uid, farmId, role, now });
   };
-  // Writes share their commit with those of other requests, each in its own savepoint (group_commit.ts).
-  return access.read ? ctx.db.connection().execute(run) : groupCommitOf(ctx.db).run(run);
+  // Writes share their commit with those of other requests, each in its own savepoint
+  // (group_commit.ts); a read runs on the reading connection, in a read transaction so that it
+  // sees one state of the data while writes are committed beside it.
+  return access.read ? ctx.reads.connection().execute((conn) => inReadTransaction(conn, run)) : groupCommitOf(ctx.db).run(run);
 }

@@ -56,6 +56,18 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   return db;
 }
 
+/**
+ * A second, read-only connection to the database `openDatabase` opened, for reads made outside
+ * any transaction (a token's account, a lot's visibility, a read route). SQLite's write-ahead log
+ * lets it read while the writer's transaction is open, so such a read does not wait for the
+ * writes being committed; it sees what was committed, never a write still in progress.
+ */
+export function openReader(dataDir: string): Db {
+  const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+}
+
 async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();

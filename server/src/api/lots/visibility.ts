@@ -36,7 +36,7 @@ export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): vo
     const { farmId, lotId } = params;
     if (typeof farmId !== 'string' || typeof lotId !== 'string' || !ID.test(farmId) || !ID.test(lotId)) return;
     const uid = user.uid;
-    const [row] = (await viewerOfLot(ctx.db, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
+    const [row] = (await viewerOfLot(ctx.reads, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
     if (row === undefined) return;
     if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
     request.farmRole = { farmId: Number(farmId), uid, role: row.role };
