@@ -147,6 +147,27 @@ const treatmentsOfRecord = prepared(['recordId'], (qb, p) =>
   qb.selectFrom('daily_treatments').selectAll().where('record_id', '=', p.recordId).orderBy('performed_at').orderBy('id'),
 );
 
+const dayUpdates = new Map<string, ReturnType<typeof buildDayUpdate>>();
+
+function buildDayUpdate(columns: readonly string[]) {
+  return prepared([...columns, 'updated_by_uid', 'updated_at', 'id'], (qb, p: Record<string, never>) =>
+    qb
+      .updateTable('daily_records')
+      .set(Object.fromEntries(columns.map((column) => [column, p[column]])))
+      .set({ updated_by_uid: p.updated_by_uid!, updated_at: p.updated_at! })
+      .where('id', '=', p.id!)
+      .returningAll(),
+  );
+}
+
+/** The update of a day's record setting `columns` (names of `DayValues`), built once per set of columns. */
+function dayUpdate(columns: readonly string[]) {
+  const key = columns.join(',');
+  let update = dayUpdates.get(key);
+  if (update === undefined) dayUpdates.set(key, (update = buildDayUpdate(columns)));
+  return update;
+}
+
 export async function findRecordOfDay(db: Db, lotId: number, date: string): Promise<DailyRecord | undefined> {
   return (await recordOfDay(db, { lotId, date })).rows[0];
 }
@@ -207,12 +228,9 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
       .returningAll()
       .executeTakeFirstOrThrow();
   } else {
-    record = await db
-      .updateTable('daily_records')
-      .set({ ...values, updated_by_uid: actor.uid, updated_at: at })
-      .where('id', '=', existing.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const [updated] = (await dayUpdate(Object.keys(values))(db, { ...values, updated_by_uid: actor.uid, updated_at: at, id: existing.id })).rows;
+    if (updated === undefined) throw new Error(`record ${existing.id} vanished during a write`);
+    record = updated;
   }
   // A day's record leaves the lot's starting count and adjustment as they are: the lot as read
   // in this transaction gives them.
