@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
@@ -87,12 +87,15 @@ export async function requireRole(
   return role;
 }
 
+const BEGIN = CompiledQuery.raw('begin');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
 async function inReadTransaction<T>(conn: Db, work: (db: Db) => Promise<T>): Promise<T> {
-  await sql`begin`.execute(conn);
+  await conn.executeQuery(BEGIN);
   try {
     return await work(conn);
   } finally {
-    await sql`rollback`.execute(conn);
+    await conn.executeQuery(ROLLBACK);
   }
 }
 
