@@ -29,7 +29,7 @@ import { registerDocDbRoutes } from './docdb/routes.js';
 import { TokenService } from './auth/tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db/connection.js';
+import { openDatabase, openReader } from './db/connection.js';
 import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { registerCrashReports } from './platform/crash_reports.js';
 import { makePrivateFolder } from './private_files.js';
@@ -85,6 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const publicBase = publicBaseOf(options.publicUrl, () => app.server);
 
   const db = await openDatabase(dataDir);
+  const reads = openReader(dataDir);
   const app = Fastify({
     logger: options.logger
       ? {
@@ -100,10 +101,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return503OnClosing: false,
   });
   app.addHook('onClose', async () => {
+    await reads.destroy();
     await db.destroy();
   });
   const ctx: AppContext = {
     db,
+    reads,
     clock,
     tokens: new TokenService(loadOrCreateTokenSecret(dataDir), clock),
     settings,

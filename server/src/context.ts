@@ -8,6 +8,8 @@ import type { SettingsStore } from './settings.js';
 /** What the route families share; built once by `buildApp`. */
 export interface AppContext {
   db: Db;
+  /** Reads outside a transaction, on a connection of their own (see `openReader`); never for writes. */
+  reads: Db;
   clock: Clock;
   tokens: TokenService;
   settings: SettingsStore;

@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
@@ -7,6 +8,16 @@ import { groupCommitOf } from '../db/group_commit.js';
 import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
 import type { FarmRole } from './farms/tables.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The caller's role in a farm, once a check earlier in this request read it (the lot
+     * visibility hook); the farm's routes take it rather than reading it again.
+     */
+    farmRole: { farmId: number; uid: string; role: FarmRole } | null;
+  }
+}
 
 export const FARM_NOT_FOUND = 'Ferme introuvable.';
 export const NOT_A_MEMBER = "Vous n'êtes pas membre de cette ferme.";
@@ -76,6 +87,18 @@ export async function requireRole(
   return role;
 }
 
+const BEGIN = CompiledQuery.raw('begin');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+async function inReadTransaction<T>(conn: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  await conn.executeQuery(BEGIN);
+  try {
+    return await work(conn);
+  } finally {
+    await conn.executeQuery(ROLLBACK);
+  }
+}
+
 /** What a farm-scoped handler works with, once the caller's access is checked. */
 export interface FarmScope {
   /** The request's transaction (or, for a read, its connection). */
@@ -93,15 +116,15 @@ export interface FarmAccess {
   /** The French `detail` of the 403 given to another role. */
   refused?: string;
   /**
-   * A read: the work holds the connection, so it sees one state of the data, but opens no
-   * transaction (nothing to commit, no write lock taken).
+   * A read: the work runs on the reading connection in a read transaction, so it sees one state
+   * of the data, takes no write lock and waits for no write being committed.
    */
   read?: boolean;
   /** A right the caller must hold besides the role (403 with `refused`, or a detail of its own). */
   right?: { name: MemberRight; refused: string };
 }
 
-export type FarmRequest = Pick<FastifyRequest, 'user'> & { params: { farmId: string } };
+export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'farmRole'>> & { params: { farmId: string } };
 
 /**
  * The one way into a farm-scoped route: the signed-in caller (401), the farm of the path (404),
@@ -114,11 +137,16 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   const { uid } = requireUser(request);
   const farmId = parseFarmId(request.params.farmId);
   const now = ctx.clock();
+  // Read once per request: a role read by an earlier check of this same request is the one judged.
+  const known = request.farmRole;
   const run = async (db: Db) => {
-    const role = access.roles ? await requireRole(db, farmId, uid, access.roles, access.refused) : await requireMember(db, farmId, uid);
+    const role = known != null && known.farmId === farmId && known.uid === uid ? known.role : await requireMember(db, farmId, uid);
+    if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
     if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
     return work({ db, uid, farmId, role, now });
   };
-  // Writes share their commit with those of other requests, each in its own savepoint (group_commit.ts).
-  return access.read ? ctx.db.connection().execute(run) : groupCommitOf(ctx.db).run(run);
+  // Writes share their commit with those of other requests, each in its own savepoint
+  // (group_commit.ts); a read runs on the reading connection, in a read transaction so that it
+  // sees one state of the data while writes are committed beside it.
+  return access.read ? ctx.reads.connection().execute((conn) => inReadTransaction(conn, run)) : groupCommitOf(ctx.db).run(run);
 }

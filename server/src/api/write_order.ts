@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql, type Kysely, type Migration, type QueryExecutorProvider } from 'kysely';
+import { CompiledQuery, type Kysely, type Migration, type QueryExecutorProvider } from 'kysely';
 import type { AppContext } from '../context.js';
 import { badRequest } from '../errors.js';
 
@@ -85,16 +85,27 @@ export async function keepNewer<T extends object>(
 ): Promise<KeptValues<T>> {
   const named = Object.entries(values).filter(([, value]) => value !== undefined);
   if (named.length === 0) return { values: {}, stale: false };
-  // Plain SQL: the guard runs inside the transactions of every family, whatever their table types.
-  const { rows } = await sql<Pick<WriteTimesTable, 'field' | 'written_at'>>`
-    select field, written_at from write_times
-    where record = ${record} and field in (${sql.join(named.map(([field]) => field))})`.execute(db);
-  const heldAt = new Map(rows.map((row) => [row.field, row.written_at]));
-  const kept = named.filter(([field]) => (heldAt.get(field) ?? -Infinity) <= writtenAt);
+  // One statement: each field's time is taken where it is not older than the one held, and the
+  // fields taken come back. Plain SQL, as the guard runs in the transactions of every family.
+  const parameters: unknown[] = [];
+  for (const [field] of named) parameters.push(record, field, writtenAt);
+  const { rows } = await db.getExecutor().executeQuery<Pick<WriteTimesTable, 'field'>>(CompiledQuery.raw(takeTimesSql(named.length), parameters));
+  const taken = new Set(rows.map((row) => row.field));
+  const kept = named.filter(([field]) => taken.has(field));
   if (kept.length === 0) return { values: {}, stale: true };
-  await sql`
-    insert into write_times (record, field, written_at)
-    values ${sql.join(kept.map(([field]) => sql`(${record}, ${field}, ${writtenAt})`))}
-    on conflict (record, field) do update set written_at = excluded.written_at`.execute(db);
   return { values: Object.fromEntries(kept) as Partial<T>, stale: false };
+}
+
+const takeTimesSqls = new Map<number, string>();
+
+/** The upsert of `count` fields' write times, kept by count (a write names a handful of fields). */
+function takeTimesSql(count: number): string {
+  let text = takeTimesSqls.get(count);
+  if (text === undefined) {
+    text = `insert into write_times (record, field, written_at) values ${Array(count).fill('(?, ?, ?)').join(', ')}
+      on conflict (record, field) do update set written_at = excluded.written_at where excluded.written_at >= write_times.written_at
+      returning field`;
+    takeTimesSqls.set(count, text);
+  }
+  return text;
 }

@@ -29,7 +29,7 @@ const accountVersion = prepared(['uid'], (qb, p) => qb.selectFrom('accounts').se
 export async function authenticate(ctx: AppContext, token: string): Promise<AuthUser | null> {
   const claims = await ctx.tokens.verify(token);
   if (claims === null) return null;
-  const [account] = (await accountVersion(ctx.db, { uid: claims.uid })).rows;
+  const [account] = (await accountVersion(ctx.reads, { uid: claims.uid })).rows;
   if (account === undefined) return null;
   if (claims.version !== account.token_version) return null;
   return { uid: account.uid, email: account.email };

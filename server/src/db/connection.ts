@@ -2,6 +2,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase as DialectDatabase } from 'kysely';
 import { makePrivateFile, makePrivateFolder, tightenFile } from '../private_files.js';
+import { checkpointInBackground } from './checkpoints.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -17,10 +18,13 @@ const STATEMENT_CACHE_SIZE = 1000;
  * SQL text (preparing costs more than running most of our queries). The least recently used go
  * first when the cache is full: texts that vary, such as `in (?, ?, …)` lists, do not pile up.
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): DialectDatabase {
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE, onClose = () => {}): DialectDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (statement === undefined) {
@@ -46,7 +50,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const stopCheckpoints = checkpointInBackground(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, STATEMENT_CACHE_SIZE, stopCheckpoints) }) });
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -54,6 +59,18 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/**
+ * A second, read-only connection to the database `openDatabase` opened, for reads made outside
+ * any transaction (a token's account, a lot's visibility, a read route). SQLite's write-ahead log
+ * lets it read while the writer's transaction is open, so such a read does not wait for the
+ * writes being committed; it sees what was committed, never a write still in progress.
+ */
+export function openReader(dataDir: string): Db {
+  const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
 async function migrateToLatest(db: Db): Promise<void> {

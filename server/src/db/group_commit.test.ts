@@ -72,6 +72,22 @@ describe('group commit', () => {
     ]);
   });
 
+  it('undoes a request alone in its transaction with its own error, and keeps none of its writes', async () => {
+    const group = new GroupCommit(db);
+    await expect(
+      group.run(async (conn) => {
+        await note('alone')(conn);
+        throw new Error('refusé');
+      }),
+    ).rejects.toThrow('refusé');
+    expect(committedNotes()).toEqual([]);
+    // A unique clash inside a lone request fails it alone too, and the next one is kept.
+    await group.run(note('a'));
+    await expect(group.run(note('a'))).rejects.toThrow('UNIQUE');
+    await expect(group.run(note('b'))).resolves.toBe('b');
+    expect(committedNotes()).toEqual(['a', 'b']);
+  });
+
   it('answers no request as a success when the shared commit fails', async () => {
     const group = new GroupCommit(db);
     // A first request holds its commit open while the next two wait: they share the one after.

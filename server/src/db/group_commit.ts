@@ -1,5 +1,12 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db } from './connection.js';
+
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+const SAVEPOINT = CompiledQuery.raw('savepoint request');
+const RELEASE = CompiledQuery.raw('release request');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to request');
 
 /** The most requests one commit carries: enough to share an fsync, few enough that none waits long. */
 export const MAX_GROUP = 32;
@@ -61,36 +68,29 @@ export class GroupCommit {
   private async commit(group: Job[]): Promise<void> {
     try {
       await this.db.connection().execute(async (conn) => {
-        await sql`begin`.execute(conn);
-        let lost: unknown = null;
-        for (const job of group) {
-          await sql`savepoint request`.execute(conn);
+        await conn.executeQuery(BEGIN);
+        if (group.length === 1) {
+          // A request alone needs no savepoint: undoing the transaction undoes it alone.
+          const job = group[0]!;
           try {
             job.value = await job.work(conn);
             job.state = 'ok';
-            await sql`release request`.execute(conn);
           } catch (error) {
             job.state = 'failed';
             job.value = error;
-            try {
-              await sql`rollback to request`.execute(conn);
-              await sql`release request`.execute(conn);
-            } catch (rollbackError) {
-              // Some faults (a full disk, an I/O error) end the whole transaction: the work of
-              // the requests before this one went with it.
-              lost = rollbackError;
-              break;
-            }
+            await conn.executeQuery(ROLLBACK);
+            return;
           }
         }
+        const lost = group.length === 1 ? null : await runInSavepoints(conn, group);
         if (lost !== null) {
-          await sql`rollback`.execute(conn).catch(() => {});
+          await conn.executeQuery(ROLLBACK).catch(() => {});
           throw lost;
         }
         try {
-          await sql`commit`.execute(conn);
+          await conn.executeQuery(COMMIT);
         } catch (error) {
-          await sql`rollback`.execute(conn).catch(() => {});
+          await conn.executeQuery(ROLLBACK).catch(() => {});
           throw error;
         }
       });
@@ -105,6 +105,33 @@ export class GroupCommit {
       }
     }
   }
+}
+
+/**
+ * Runs each job in its own savepoint of the open transaction; a job that fails is undone alone.
+ * Answers the fault that ended the whole transaction, if one did (null otherwise).
+ */
+async function runInSavepoints(conn: Db, group: Job[]): Promise<unknown> {
+  for (const job of group) {
+    await conn.executeQuery(SAVEPOINT);
+    try {
+      job.value = await job.work(conn);
+      job.state = 'ok';
+      await conn.executeQuery(RELEASE);
+    } catch (error) {
+      job.state = 'failed';
+      job.value = error;
+      try {
+        await conn.executeQuery(ROLLBACK_TO);
+        await conn.executeQuery(RELEASE);
+      } catch (rollbackError) {
+        // Some faults (a full disk, an I/O error) end the whole transaction: the work of the
+        // requests before this one went with it.
+        return rollbackError;
+      }
+    }
+  }
+  return null;
 }
 
 const groups = new WeakMap<Db, GroupCommit>();

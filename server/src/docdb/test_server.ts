@@ -8,7 +8,7 @@ import { loadOrCreateTokenSecret } from '../auth/secrets.js';
 import { TokenService } from '../auth/tokens.js';
 import { systemClock } from '../clock.js';
 import type { AppContext } from '../context.js';
-import { openDatabase } from '../db/connection.js';
+import { openDatabase, openReader } from '../db/connection.js';
 import { registerErrorHandling } from '../errors.js';
 import { publicBaseOf } from '../public_base.js';
 import { SettingsStore } from '../settings.js';
@@ -32,8 +32,10 @@ const BEHAVIOUR_RULES: AccessRule[] = [4, 6, 8].map((depth) => ({
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilso-docdb-'));
 const db = await openDatabase(dataDir);
+const reads = openReader(dataDir);
 const ctx: AppContext = {
   db,
+  reads,
   clock: systemClock,
   tokens: new TokenService(loadOrCreateTokenSecret(dataDir), systemClock),
   settings: new SettingsStore(dataDir),
@@ -44,6 +46,7 @@ const ctx: AppContext = {
 
 const app = Fastify({ logger: false });
 app.addHook('onClose', async () => {
+  await reads.destroy();
   await db.destroy();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });

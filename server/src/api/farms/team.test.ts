@@ -213,6 +213,21 @@ describe('what a member reaches', () => {
     }
   });
 
+  // The role and the lots a member reaches are read once per request, never kept beyond it.
+  it.each<[string, string, 'field' | 'correction', (member: TestUser, lotId: number) => Promise<unknown>, number]>([
+    ['a worker whose lot is withdrawn', 'worker', 'field', (m, lotId) => api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${lotId}/access/${m.uid}/`), 404],
+    ['a worker removed from the farm', 'worker', 'field', async (m) => api(t.app, owner, 'DELETE', farmPath(`members/${(await membershipOf(m.uid)).id}/`)), 403],
+    ['an admin made a worker', 'admin', 'correction', async (m) => t.sql.prepare("update farm_members set role = 'worker' where uid = ?").run(m.uid), 403],
+  ])('%s is refused the very next write on the lot', async (_, role, route, change, refused) => {
+    const member = await newMember(t, farm.id, 'm@ferme.fr', role);
+    const lot = await createLot(t.app, owner, farm.id);
+    await assignLot(t.app, owner, farm.id, lot.id, member.uid);
+    const write = (value: number) => api(t.app, member, 'PATCH', `/api/lots/${farm.id}/${lot.id}/records/${route}/`, { date: '2025-03-01', field: 'mortality', value });
+    expect((await write(1)).statusCode).toBe(200);
+    await change(member, lot.id);
+    expect((await write(2)).statusCode).toBe(refused);
+  });
+
   it('a member writes stock only with the stock right; reads it either way', async () => {
     const worker = await newMember(t, farm.id, 'w@ferme.fr', 'worker');
     const feed = { name: 'Aliment', quantity: 10, supplier_name: null, supplier_contact: null, purchase_price: null, entry_date: '2025-03-01' };

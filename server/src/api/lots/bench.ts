@@ -25,6 +25,7 @@ interface Targets {
 
 interface Figure {
   requests: number;
+  p50: number;
   p99: number;
   failures: number;
 }
@@ -114,6 +115,7 @@ async function load(url: string, options: { method: 'GET' | 'PATCH'; token?: str
   const seconds = (performance.now() - started) / 1000;
   return {
     requests: result.requests.total / seconds,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
   };
@@ -155,8 +157,10 @@ function report(pairs: BenchPair[]): string {
   const lines = [`${CONNECTIONS} connexions ; « nu » : une route Fastify sans travail qui envoie le même JSON.`, ''];
   for (const p of pairs) {
     lines.push(p.name);
-    lines.push(`  route  ${p.route.requests.toFixed(0).padStart(7)} req/s   p99 ${p.route.p99.toFixed(1)} ms${p.route.failures ? `   ${p.route.failures} échecs` : ''}`);
-    lines.push(`  nu     ${p.bare.requests.toFixed(0).padStart(7)} req/s   p99 ${p.bare.p99.toFixed(1)} ms${p.bare.failures ? `   ${p.bare.failures} échecs` : ''}`);
+    const line = (label: string, f: Figure) =>
+      `  ${label} ${f.requests.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(1)} ms   p99 ${f.p99.toFixed(1)} ms${f.failures ? `   ${f.failures} échecs` : ''}`;
+    lines.push(line('route ', p.route));
+    lines.push(line('nu    ', p.bare));
     lines.push(`  rapport route / nu : ${(p.ratio * 100).toFixed(0)} %`);
   }
   return lines.join('\n');

@@ -121,8 +121,15 @@ export function headCount(initialQuantity: number, totalMortality: number, adjus
  * Brings the lot's running totals and head count in step with its daily records. Run inside the
  * transaction of every write that touches them; `field` names the input blamed if the count turns negative.
  */
-export async function recomputeLot(db: Db, lotId: number, now: number, field: string): Promise<void> {
-  const [lot] = (await lotBase(db, { lotId })).rows;
+export async function recomputeLot(
+  db: Db,
+  lotId: number,
+  now: number,
+  field: string,
+  /** The lot's starting count and adjustment, when the caller read them in this transaction and left them as they were. */
+  base?: Pick<Lot, 'initial_quantity' | 'quantity_adjustment'>,
+): Promise<void> {
+  const lot = base ?? (await lotBase(db, { lotId })).rows[0];
   const [totals] = (await recordTotals(db, { lotId })).rows;
   if (lot === undefined || totals === undefined) throw new Error(`lot ${lotId} vanished during a write`);
   const current = headCount(lot.initial_quantity, totals.mortality, lot.quantity_adjustment, field);
@@ -138,6 +145,14 @@ export async function recomputeLot(db: Db, lotId: number, now: number, field: st
     at: isoAt(now),
   });
 }
+
+// The uids a lot was given to, in the order they were given. Most lots were given to nobody: the
+// index alone answers that, without building a list (twice per lot).
+const ACCESS_MEMBERS = sql.raw(`iif(
+  exists (select 1 from lot_access where lot_access.lot_id = lots.id),
+  json((select json_group_array(uid) from (select uid from lot_access where lot_access.lot_id = lots.id order by granted_at, uid))),
+  json_array()
+)`);
 
 // A lot as answered: written by SQLite itself (json_object), which costs a fraction of reading
 // the row into JavaScript and serialising it again; the keys are those of LotAnswer (schemas.ts).
@@ -166,8 +181,8 @@ const LOT_ANSWER = sql<string>`json_object(
   'mortality_rate', mortality_rate,
   'last_updated_at', last_updated_at,
   'productionType', production_type,
-  'access_members', json((select json_group_array(uid) from (select uid from lot_access where lot_access.lot_id = lots.id order by granted_at, uid))),
-  'accessMembers', json((select json_group_array(uid) from (select uid from lot_access where lot_access.lot_id = lots.id order by granted_at, uid))),
+  'access_members', ${ACCESS_MEMBERS},
+  'accessMembers', ${ACCESS_MEMBERS},
   'closed_at', closed_at,
   'deleted_at', deleted_at,
   'purge_at', strftime('%Y-%m-%dT%H:%M:%fZ', deleted_at, ${`+${DELETION_WINDOW_DAYS} days`}),
@@ -183,11 +198,15 @@ export async function lotAnswer(db: Db, lotId: number): Promise<string> {
 
 const lotList = (includeClosed: boolean) =>
   prepared(['farmId', 'cutoff', 'everyLot', 'uid'], (qb, p) => {
+    // One answer per row, in order, joined below: an ordered json_group_array would sort the
+    // answers' text again.
     const query = qb
       .selectFrom('lots')
-      .select(sql<string>`json_group_array(${LOT_ANSWER} order by start_date desc, id desc)`.as('answer'))
+      .select(LOT_ANSWER.as('answer'))
       .where('farm_id', '=', p.farmId)
-      .where(sql<boolean>`(${p.everyLot} = 1 or created_by_uid = ${p.uid} or exists (select 1 from lot_access where lot_access.lot_id = lots.id and lot_access.uid = ${p.uid}))`);
+      .where(sql<boolean>`(${p.everyLot} = 1 or created_by_uid = ${p.uid} or exists (select 1 from lot_access where lot_access.lot_id = lots.id and lot_access.uid = ${p.uid}))`)
+      .orderBy('start_date', 'desc')
+      .orderBy('id', 'desc');
     // With the closed ones, the lots pending deletion; not those past their window, purged or not yet.
     return includeClosed
       ? query.where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>=', p.cutoff)]))
@@ -206,5 +225,5 @@ export interface LotViewer {
 export async function lotListAnswer(db: Db, farmId: number, includeClosed: boolean, now: number, viewer: LotViewer): Promise<string> {
   const values = { farmId, cutoff: purgeCutoff(now), everyLot: isAdminRole(viewer.role) ? 1 : 0, uid: viewer.uid };
   const { rows } = await (includeClosed ? everyLotList : activeLotList)(db, values);
-  return rows[0]!.answer;
+  return `[${rows.map((row) => row.answer).join(',')}]`;
 }

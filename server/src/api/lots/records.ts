@@ -143,10 +143,30 @@ export async function authorName(db: Db, uid: string): Promise<string | null> {
 
 // The queries of every record write, built once.
 const recordOfDay = prepared(['lotId', 'date'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('lot_id', '=', p.lotId).where('date', '=', p.date));
-const recordById = prepared(['id'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('id', '=', p.id));
 const treatmentsOfRecord = prepared(['recordId'], (qb, p) =>
   qb.selectFrom('daily_treatments').selectAll().where('record_id', '=', p.recordId).orderBy('performed_at').orderBy('id'),
 );
+
+const dayUpdates = new Map<string, ReturnType<typeof buildDayUpdate>>();
+
+function buildDayUpdate(columns: readonly string[]) {
+  return prepared([...columns, 'updated_by_uid', 'updated_at', 'id'], (qb, p: Record<string, never>) =>
+    qb
+      .updateTable('daily_records')
+      .set(Object.fromEntries(columns.map((column) => [column, p[column]])))
+      .set({ updated_by_uid: p.updated_by_uid!, updated_at: p.updated_at! })
+      .where('id', '=', p.id!)
+      .returningAll(),
+  );
+}
+
+/** The update of a day's record setting `columns` (names of `DayValues`), built once per set of columns. */
+function dayUpdate(columns: readonly string[]) {
+  const key = columns.join(',');
+  let update = dayUpdates.get(key);
+  if (update === undefined) dayUpdates.set(key, (update = buildDayUpdate(columns)));
+  return update;
+}
 
 export async function findRecordOfDay(db: Db, lotId: number, date: string): Promise<DailyRecord | undefined> {
   return (await recordOfDay(db, { lotId, date })).rows[0];
@@ -190,9 +210,10 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
   if (stale && existing !== undefined) return { record: existing, isNew: false };
   checkCorrection(existing, values, date, actor, now);
   const at = isoAt(now);
-  let id: number;
+  // Written rows come back whole (`returning`): the answer needs no read after the write.
+  let record: DailyRecord;
   if (existing === undefined) {
-    const row = await db
+    record = await db
       .insertInto('daily_records')
       .values({
         lot_id: lot.id,
@@ -204,16 +225,16 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
         created_at: at,
         updated_at: at,
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
-    id = row.id;
   } else {
-    id = existing.id;
-    await db.updateTable('daily_records').set({ ...values, updated_by_uid: actor.uid, updated_at: at }).where('id', '=', id).execute();
+    const [updated] = (await dayUpdate(Object.keys(values))(db, { ...values, updated_by_uid: actor.uid, updated_at: at, id: existing.id })).rows;
+    if (updated === undefined) throw new Error(`record ${existing.id} vanished during a write`);
+    record = updated;
   }
-  await recomputeLot(db, lot.id, now, write.field);
-  const [record] = (await recordById(db, { id })).rows;
-  if (record === undefined) throw new Error(`record ${id} vanished during a write`);
+  // A day's record leaves the lot's starting count and adjustment as they are: the lot as read
+  // in this transaction gives them.
+  await recomputeLot(db, lot.id, now, write.field, lot);
   return { record, isNew: existing === undefined };
 }
 

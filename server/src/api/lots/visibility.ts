@@ -1,35 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
+import { prepared } from '../../db/prepared.js';
 import { HttpError } from '../../errors.js';
 import { LOT_NOT_FOUND, reachesWithoutGrant } from './lots.js';
 
 const ID = /^[1-9][0-9]{0,15}$/;
+
+// One read for the three facts `mayReachLot` weighs (role, creator, a grant): this runs before
+// every lot request.
+const viewerOfLot = prepared(['farmId', 'lotId', 'uid'], (qb, p) =>
+  qb
+    .selectFrom('farm_members')
+    .innerJoin('lots', (join) => join.onRef('lots.farm_id', '=', 'farm_members.farm_id').on('lots.id', '=', p.lotId))
+    .leftJoin('lot_access', (join) => join.onRef('lot_access.lot_id', '=', 'lots.id').on('lot_access.uid', '=', p.uid))
+    .select(['farm_members.role', 'lots.created_by_uid', 'lot_access.uid as granted'])
+    .where('farm_members.farm_id', '=', p.farmId)
+    .where('farm_members.uid', '=', p.uid),
+);
 
 /**
  * Every route naming a lot in its path (`…/:farmId/…/:lotId/…`: the lot, its records, figures,
  * treatments, eggs) answers 404 to a member who may not reach that lot, as if it did not exist.
  * One hook rather than a check in each handler, so a new lot route cannot forget it. Anything it
  * cannot judge (no user, not a member, no such lot) is left to the route's own answer.
+ *
+ * The role it read is kept on the request (`farmRole`), so the route's own access check does not
+ * read it a second time; it is never kept beyond the request.
  */
 export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('farmRole', null);
   app.addHook('preHandler', async (request) => {
     const params = request.params as Record<string, unknown> | undefined;
     const user = request.user;
     if (user === null || params === undefined || params === null) return;
     const { farmId, lotId } = params;
     if (typeof farmId !== 'string' || typeof lotId !== 'string' || !ID.test(farmId) || !ID.test(lotId)) return;
-    // One read for the three facts `mayReachLot` weighs (role, creator, a grant): this runs
-    // before every lot request.
     const uid = user.uid;
-    const row = await ctx.db
-      .selectFrom('farm_members')
-      .innerJoin('lots', (join) => join.onRef('lots.farm_id', '=', 'farm_members.farm_id').on('lots.id', '=', Number(lotId)))
-      .leftJoin('lot_access', (join) => join.onRef('lot_access.lot_id', '=', 'lots.id').on('lot_access.uid', '=', uid))
-      .select(['farm_members.role', 'lots.created_by_uid', 'lot_access.uid as granted'])
-      .where('farm_members.farm_id', '=', Number(farmId))
-      .where('farm_members.uid', '=', uid)
-      .executeTakeFirst();
+    const [row] = (await viewerOfLot(ctx.reads, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
     if (row === undefined) return;
     if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
+    request.farmRole = { farmId: Number(farmId), uid, role: row.role };
   });
 }
