@@ -287,6 +287,8 @@ export function LotSection({
         refreshControl={refreshControl}
         contentContainerStyle={{ paddingHorizontal: horizontalPadding, paddingTop: 12, paddingBottom: bottomPadding }}
         initialNumToRender={8}
+        // One screen of lines either side of the view: enough ahead of a steady scroll, and every
+        // frame's work in the browser grows with the lines kept mounted.
         windowSize={3}
         // One line of cards at a time keeps each frame short while scrolling.
         maxToRenderPerBatch={1}
