@@ -95,7 +95,7 @@ export interface LotCardProps extends LotCardActions {
 function KpiCell({ value, label, color, labelColor }: { value: string; label: string; color: TextStyle; labelColor: TextStyle }) {
   return (
     <View style={styles.kpi}>
-      <Text style={[styles.kpiValue, color]} numberOfLines={1}>
+      <Text style={[styles.kpiValue, color]}>
         {value}
       </Text>
       <Text style={[styles.kpiLabel, labelColor]}>{label}</Text>
