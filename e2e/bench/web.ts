@@ -17,10 +17,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { initialJsSizes, type Sizes } from '../../app/scripts/web_build/post_export.js';
-import { api, createAccount, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
+import { api, createAccount, setUpFarm } from '../harness/accounts.js';
 import { launchBrowser } from '../harness/browser.js';
 import { appDir, webBuildDir } from '../harness/paths.js';
 import { startService } from '../harness/service.js';
+import { goToLots, openSignedIn } from '../harness/signed_in.js';
 import { BLANK_TEXT, exportBlankApp } from './blank_app.js';
 import { serveStatic } from '../harness/static_only.js';
 
@@ -225,16 +226,6 @@ async function pool<T>(count: number, width: number, run: (i: number) => Promise
   );
 }
 
-async function signIn(baseUrl: string, email: string): Promise<Account> {
-  const res = await fetch(`${baseUrl}/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret123' }),
-  });
-  if (!res.ok) throw new Error(`sign-in: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
-}
-
 async function benchScroll(browser: Browser): Promise<void> {
   const scroll = await scrollRuns(browser);
   const row = (what: string, runs: ScrollRun[]) =>
@@ -266,16 +257,11 @@ async function scrollRuns(browser: Browser): Promise<{ app: ScrollRun[]; plain: 
     const app: ScrollRun[] = [];
     const plain: ScrollRun[] = [];
     for (let run = 0; run < SCROLL_RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: DESKTOP, locale: 'fr-FR' });
+      // Signed in past the tours, which would cover the side panel.
+      const { page } = await openSignedIn(browser, service.baseUrl, owner, DESKTOP);
+      const context = page.context();
       try {
-        const page = await context.newPage();
-        await restoreSessionOnLoad(page, await signIn(service.baseUrl, email));
-        await page.goto(service.baseUrl);
-        await page.getByTestId('shell').waitFor({ timeout: 60_000 });
-        const panel = page.getByTestId('shell-side-panel');
-        const farm = panel.getByTestId('nav-dest-1');
-        if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-        await panel.getByText('Mes Lots').click();
+        await goToLots(page);
         await page.locator('[data-testid^="lot-card-"]').filter({ visible: true }).first().waitFor({ timeout: 60_000 });
         await page.waitForTimeout(500);
         // The slow phone's processor for the scrolling (the network no longer matters).

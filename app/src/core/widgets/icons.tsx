@@ -315,6 +315,11 @@ export interface IconProps {
   filled?: boolean;
   strokeWidth?: number;
   testID?: string;
+  /**
+   * Draws only the top-left `width` × `height` of the icon at its size: an icon cut by the edge of
+   * its box without a clip around it (a clip per row costs a long list its scrolling).
+   */
+  crop?: { width: number; height: number };
 }
 
 export function Icon({ name, ...rest }: IconProps) {
@@ -322,9 +327,11 @@ export function Icon({ name, ...rest }: IconProps) {
 }
 
 /** Draws a set of strokes on the icons' grid (also for the further sets of lazily loaded pages). */
-export function StrokeIcon({ strokes, size = 24, color, filled = false, strokeWidth = 1.9, testID }: Omit<IconProps, 'name'> & { strokes: readonly Stroke[] }) {
+export function StrokeIcon({ strokes, size = 24, color, filled = false, strokeWidth = 1.9, testID, crop }: Omit<IconProps, 'name'> & { strokes: readonly Stroke[] }) {
+  const width = crop?.width ?? size;
+  const height = crop?.height ?? size;
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} pointerEvents="none">
+    <Svg width={width} height={height} viewBox={`0 0 ${(width * 24) / size} ${(height * 24) / size}`} testID={testID} pointerEvents="none">
       {strokes.map((s, i) => {
         if (s.kind === 'solid') return <Path key={i} d={s.d} fill={color} />;
         const tinted = filled && s.kind === 'fillable';

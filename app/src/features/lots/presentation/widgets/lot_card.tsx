@@ -1,5 +1,5 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Haptics } from '@/core/services/haptics';
 import { nativeDriver } from '@/core/theme/animation';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
@@ -70,6 +70,11 @@ const BADGES: Record<LotCardState, { label: string; dot: string }> = {
   closed: { label: 'Clôturé', dot: Palette.white },
   deleted: { label: 'Supprimé', dot: withOpacity(Palette.white, 0.45) },
 };
+const BADGE_DOTS = StyleSheet.create({
+  active: { backgroundColor: BADGES.active.dot },
+  closed: { backgroundColor: BADGES.closed.dot },
+  deleted: { backgroundColor: BADGES.deleted.dot },
+});
 
 export interface LotCardActions {
   onOpen(lot: LotModel): void;
@@ -87,13 +92,13 @@ export interface LotCardProps extends LotCardActions {
   width: number;
 }
 
-function KpiCell({ value, label, color, labelColor }: { value: string; label: string; color: string; labelColor: string }) {
+function KpiCell({ value, label, color, labelColor }: { value: string; label: string; color: TextStyle; labelColor: TextStyle }) {
   return (
     <View style={styles.kpi}>
-      <Text style={[styles.kpiValue, { color }]} numberOfLines={1}>
+      <Text style={[styles.kpiValue, color]}>
         {value}
       </Text>
-      <Text style={[styles.kpiLabel, { color: labelColor }]}>{label}</Text>
+      <Text style={[styles.kpiLabel, labelColor]}>{label}</Text>
     </View>
   );
 }
@@ -101,16 +106,50 @@ function KpiCell({ value, label, color, labelColor }: { value: string; label: st
 /** How far a card must be dragged to the left for the swipe to count. */
 const SWIPE_THRESHOLD = 0.35;
 
+/**
+ * The styles of a card that follow its colour and the theme, made once per colour and theme: a
+ * list mounts hundreds of cards, and style objects made anew at each render are resolved anew.
+ */
+function cardLook(color: string, cardBg: string, borderColor: string, textMuted: string, isDark: boolean): CardLook {
+  const key = `${color}|${cardBg}|${borderColor}|${textMuted}|${isDark ? 'dark' : 'light'}`;
+  let look = cardLooks.get(key);
+  if (look === undefined) {
+    look = makeCardLook(color, cardBg, borderColor, textMuted, isDark);
+    cardLooks.set(key, look);
+  }
+  return look;
+}
+
+function makeCardLook(color: string, cardBg: string, borderColor: string, textMuted: string, isDark: boolean) {
+  return StyleSheet.create({
+    card: { backgroundColor: cardBg, borderColor },
+    header: { backgroundColor: fillUnderWhite(color) },
+    value: { color: textShade(color, isDark) },
+    muted: { color: textMuted },
+    deaths: { color: textShade(Palette.red, isDark) },
+    divider: { backgroundColor: borderColor },
+    track: { backgroundColor: withOpacity(color, 0.15) },
+    bar: { backgroundColor: color },
+  });
+}
+type CardLook = ReturnType<typeof makeCardLook>;
+const cardLooks = new Map<string, CardLook>();
+
 /** One lot of the list: tap opens it, long press opens its menu, owners and admins swipe it. */
 export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMenu, onCloseLot, onDelete }: LotCardProps) {
   const { cardBg, borderColor, textMuted, isDark } = useAppTheme();
   const state = lotCardState(lot);
   const { color, icon } = lotLook(lot);
-  const figures = lotCardFigures(lot);
+  // The lot's figures change only with a new list of the lots (the list polls for it).
+  const figures = useMemo(() => lotCardFigures(lot), [lot]);
+  const look = cardLook(color, cardBg, borderColor, textMuted, isDark);
   const deleted = state === 'deleted';
   const swipeable = isAdmin && !deleted;
 
   const [dx] = useState(() => new Animated.Value(0));
+  // The action under the card, its clip and the card's offset exist only while a drag runs: at
+  // rest a card paints nothing beneath it and takes no transform of its own.
+  const [dragging, setDragging] = useState(false);
   const latest = useRef({ lot, state, width, onCloseLot, onDelete });
   useEffect(() => {
     latest.current = { lot, state, width, onCloseLot, onDelete };
@@ -119,9 +158,12 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
   // eslint-disable-next-line react-hooks/refs
   const [responder] = useState(() => {
     const slideBack = () =>
-      Animated.timing(dx, { toValue: 0, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }).start();
+      Animated.timing(dx, { toValue: 0, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }).start(() =>
+        setDragging(false),
+      );
     return PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onPanResponderGrant: () => setDragging(true),
         onPanResponderMove: (_e, g) => dx.setValue(Math.min(0, g.dx)),
         onPanResponderTerminate: slideBack,
         onPanResponderRelease: (_e, g) => {
@@ -138,19 +180,17 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
 
   const closed = state === 'closed';
   return (
-    <View style={styles.outer} testID={`lot-card-${lot.id}`}>
-      {swipeable ? (
-        <View
-          testID={`swipe-${lot.id}`}
-          style={[styles.swipeBg, { backgroundColor: fillUnderWhite(closed ? Palette.red : Palette.amber) }]}
-        >
+    <View style={[styles.outer, dragging && styles.clip]} testID={`lot-card-${lot.id}`}>
+      {dragging ? (
+        <View style={[styles.swipeBg, { backgroundColor: fillUnderWhite(closed ? Palette.red : Palette.amber) }]}>
           <Icon name={closed ? 'delete' : 'lock'} size={24} color={Palette.white} />
           <Text style={styles.swipeLabel}>{closed ? 'Supprimer' : 'Clôturer'}</Text>
         </View>
       ) : null}
       <Animated.View
         {...(swipeable ? responder.panHandlers : {})}
-        style={[styles.card, { backgroundColor: cardBg, borderColor, opacity: deleted ? 0.55 : 1, transform: [{ translateX: dx }] }]}
+        testID={swipeable ? `swipe-${lot.id}` : undefined}
+        style={[styles.card, look.card, deleted && styles.faded, dragging && { transform: [{ translateX: dx }] }]}
       >
         <Pressable
           accessibilityRole="button"
@@ -167,16 +207,16 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
           android_ripple={{ color: withOpacity(color, 0.12) }}
           style={styles.fill}
         >
-          <View style={[styles.header, { backgroundColor: fillUnderWhite(color) }]} nativeID={`lot-header-${lot.id}`}>
+          <View style={[styles.header, look.header]} nativeID={`lot-header-${lot.id}`}>
             <View style={styles.headerIcon} pointerEvents="none">
-              <Icon name={icon} size={88} color={withOpacity(Palette.white, 0.14)} />
+              <Icon name={icon} size={WATERMARK_SIZE} color={WATERMARK} crop={WATERMARK_CROP} />
             </View>
             <View style={styles.headerTop}>
               <Text style={styles.name} numberOfLines={2}>
                 {lot.name}
               </Text>
               <View style={styles.badge}>
-                <View style={[styles.badgeDot, { backgroundColor: BADGES[state].dot }]} />
+                <View style={[styles.badgeDot, BADGE_DOTS[state]]} />
                 <Text style={styles.badgeText}>{BADGES[state].label}</Text>
               </View>
             </View>
@@ -187,16 +227,11 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
             </View>
           </View>
           <View style={styles.kpis}>
-            <KpiCell value={String(figures.alive)} label="vivants" color={textShade(color, isDark)} labelColor={textMuted} />
-            <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
-            <KpiCell
-              value={String(figures.deaths)}
-              label="décès"
-              color={figures.deaths > 0 ? textShade(Palette.red, isDark) : textMuted}
-              labelColor={textMuted}
-            />
-            <View style={[styles.kpiDivider, { backgroundColor: borderColor }]} />
-            <KpiCell value={`${figures.ageDays}j`} label={figures.ageLabel} color={textMuted} labelColor={textMuted} />
+            <KpiCell value={String(figures.alive)} label="vivants" color={look.value} labelColor={look.muted} />
+            <View style={[styles.kpiDivider, look.divider]} />
+            <KpiCell value={String(figures.deaths)} label="décès" color={figures.deaths > 0 ? look.deaths : look.muted} labelColor={look.muted} />
+            <View style={[styles.kpiDivider, look.divider]} />
+            <KpiCell value={`${figures.ageDays}j`} label={figures.ageLabel} color={look.muted} labelColor={look.muted} />
           </View>
           {figures.countdown !== null ? (
             <View style={styles.countdown}>
@@ -206,13 +241,10 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
           ) : (
             <View style={styles.footer}>
               <Icon name={icon} size={14} color={color} />
-              <View style={[styles.track, { backgroundColor: withOpacity(color, 0.15) }]}>
-                <View
-                  testID="survival-bar"
-                  style={[styles.bar, { backgroundColor: color, width: `${figures.survival * 100}%` }]}
-                />
+              <View style={[styles.track, look.track]}>
+                <View testID="survival-bar" style={[styles.bar, look.bar, { width: `${figures.survival * 100}%` }]} />
               </View>
-              <Text style={[styles.survival, { color: textShade(color, isDark) }]}>{figures.survivalText}</Text>
+              <Text style={[styles.survival, look.value]}>{figures.survivalText}</Text>
             </View>
           )}
         </Pressable>
@@ -220,6 +252,12 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
     </View>
   );
 });
+
+const WATERMARK = withOpacity(Palette.white, 0.14);
+/** The type's icon, large, past the header's bottom-right corner: the part inside the header is drawn. */
+const WATERMARK_SIZE = 88;
+const WATERMARK_OUT = { right: 14, bottom: 22 };
+const WATERMARK_CROP = { width: WATERMARK_SIZE - WATERMARK_OUT.right, height: WATERMARK_SIZE - WATERMARK_OUT.bottom };
 
 interface MenuAction {
   label: string;
@@ -310,7 +348,9 @@ export function DeleteLotDialog({ visible, onAnswer }: { visible: boolean; onAns
 }
 
 const styles = StyleSheet.create({
-  outer: { height: LOT_CARD_HEIGHT, borderRadius: 18, overflow: 'hidden' },
+  outer: { height: LOT_CARD_HEIGHT, borderRadius: 18 },
+  clip: { overflow: 'hidden' },
+  faded: { opacity: 0.55 },
   fill: { flex: 1 },
   swipeBg: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
@@ -321,8 +361,9 @@ const styles = StyleSheet.create({
   },
   swipeLabel: { ...lato(700), color: Palette.white, fontSize: 13, marginTop: 4 },
   card: { flex: 1, borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
-  header: { height: 92, padding: 12, justifyContent: 'space-between', overflow: 'hidden' },
-  headerIcon: { position: 'absolute', right: -14, bottom: -22 },
+  // No clip of its own: the watermark is drawn cut, and the card's clip rounds the corners.
+  header: { height: 92, padding: 12, justifyContent: 'space-between' },
+  headerIcon: { position: 'absolute', right: 0, bottom: 0 },
   headerTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   name: { ...lato(700), flex: 1, color: Palette.white, fontSize: 16 },
   badge: {
@@ -351,7 +392,8 @@ const styles = StyleSheet.create({
   kpiLabel: { ...lato(400), fontSize: 11, marginTop: 2 },
   kpiDivider: { width: 1, height: 28 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 14, marginTop: 'auto' },
-  track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
+  // The bar is rounded itself and never longer than the track: no clip needed.
+  track: { flex: 1, height: 6, borderRadius: 3 },
   bar: { height: 6, borderRadius: 3 },
   survival: { ...lato(700), fontSize: 12, minWidth: 36, textAlign: 'right' },
   countdown: {

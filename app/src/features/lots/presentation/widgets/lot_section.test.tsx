@@ -84,6 +84,41 @@ describe('lot card figures', () => {
   });
 });
 
+/** A touch moved from (200, 100) to (x, y), as the responder system hands it to a pan responder. */
+function touchAt(x: number, y: number, time: number) {
+  const touch = { touchActive: true, startPageX: 200, startPageY: 100, startTimeStamp: 0, currentPageX: x, currentPageY: y, currentTimeStamp: time, previousPageX: 200, previousPageY: 100, previousTimeStamp: 0 };
+  return {
+    nativeEvent: { pageX: x, pageY: y, locationX: x, locationY: y, timestamp: time, touches: [], changedTouches: [] },
+    touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time, touchBank: [touch] },
+  };
+}
+
+describe('swiping a card', () => {
+  // The action under the card is drawn only while a drag runs; the card slides back either way.
+  it.each([
+    ['an active lot dragged past a third of its width is closed', {}, 180, 'Clôturer', 'onCloseLot'],
+    ['a closed lot dragged past a third of its width is deleted', { closedAt: day(-2) }, 180, 'Supprimer', 'onDelete'],
+    ['a short drag does nothing', {}, 60, 'Clôturer', null],
+  ] as const)('%s', async (_name, fields, distance, action, called) => {
+    const actions = { onOpen: jest.fn(), onMenu: jest.fn(), onCloseLot: jest.fn(), onDelete: jest.fn() };
+    const shown = lot({ id: '1', ...fields });
+    render(<LotCard lot={shown} isAdmin width={300} {...actions} />);
+    const card = screen.getByTestId('swipe-1');
+    expect(screen.queryByText(action)).toBeNull();
+
+    act(() => card.props.onResponderGrant(touchAt(200, 100, 1)));
+    act(() => card.props.onResponderMove(touchAt(200 - distance, 102, 2)));
+    expect(screen.getByText(action)).toBeTruthy();
+    act(() => card.props.onResponderRelease(touchAt(200 - distance, 102, 2)));
+    for (const name of ['onCloseLot', 'onDelete'] as const) {
+      if (name === called) expect(actions[name]).toHaveBeenCalledWith(shown);
+      else expect(actions[name]).not.toHaveBeenCalled();
+    }
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryByText(action)).toBeNull();
+  });
+});
+
 describe('lot grouping', () => {
   const lots = [
     lot({ id: '1', name: 'Poulets Mars' }),

@@ -16,6 +16,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotClosureSheet, preloadClosureSheet } from '../pages/lot_details_widget/lazy_closure_sheet';
 import { DeleteLotDialog, LOT_CARD_HEIGHT, LotCard, LotContextMenu, lotCardState, type LotCardActions } from './lot_card';
+import { rowContainment } from './row_containment';
 
 preloadClosureSheet();
 
@@ -286,7 +287,9 @@ export function LotSection({
         refreshControl={refreshControl}
         contentContainerStyle={{ paddingHorizontal: horizontalPadding, paddingTop: 12, paddingBottom: bottomPadding }}
         initialNumToRender={8}
-        windowSize={5}
+        // One screen of lines either side of the view: enough ahead of a steady scroll, and every
+        // frame's work in the browser grows with the lines kept mounted.
+        windowSize={3}
         // One line of cards at a time keeps each frame short while scrolling.
         maxToRenderPerBatch={1}
       />
@@ -317,7 +320,7 @@ const CardRow = memo(function CardRow({
   ...actions
 }: { lots: LotModel[]; columns: number; isAdmin: boolean; cardWidth: number } & LotCardActions) {
   return (
-    <View style={styles.gridRow}>
+    <View style={[styles.gridRow, rowContainment]}>
       {Array.from({ length: columns }, (_, i) => {
         const lot = lots[i];
         return (
