@@ -11,6 +11,8 @@ import {
   initialScripts,
   judgeBudget,
   linkSharedModules,
+  copySmallSharedNeeds,
+  SHARED_COPY_LIMIT,
   precompress,
   readBudget,
   sharedChunkLoader,
@@ -117,15 +119,37 @@ describe('the shared page chunk', () => {
     expect(linkSharedModules(scripts, SHARED)).toBe(0);
   });
 
+  it('copies into a page the few shared modules it needs, and leaves a page that needs much waiting for the shared chunk', () => {
+    const big = 'x'.repeat(SHARED_COPY_LIMIT);
+    const sharedCode = [
+      '__d(function(g,r,i,a,m,e,d){m.exports=r(d[0])},625,[626]);',
+      '__d(function(g,r,i,a,m,e,d){m.exports=1},626,[12]);',
+      `__d(function(g,r,i,a,m,e,d){m.exports="${big}"},627,[]);`,
+    ].join('\n');
+    const scripts = new Map([
+      [SHARED, sharedCode],
+      ['/_expo/static/js/web/welcome-1.js', '__d(function(g,r,i,a,m,e,d){r(d[0])},900,[12,625]);'],
+      ['/_expo/static/js/web/lots-2.js', '__d(function(g,r,i,a,m,e,d){r(d[0])},901,[625,627]);'],
+      ['/_expo/static/js/web/about-3.js', '__d(function(g,r,i,a,m,e,d){},902,[12]);'],
+    ]);
+    const pages = ['/_expo/static/js/web/welcome-1.js', '/_expo/static/js/web/lots-2.js', '/_expo/static/js/web/about-3.js'];
+    expect(copySmallSharedNeeds(scripts, SHARED, pages)).toEqual(['/_expo/static/js/web/welcome-1.js', '/_expo/static/js/web/about-3.js']);
+    const welcome = scripts.get('/_expo/static/js/web/welcome-1.js')!.split('\n');
+    expect(welcome.filter((l) => /\},62[56],/.test(l)).sort()).toEqual(sharedCode.split('\n').slice(0, 2).sort());
+    expect(welcome[welcome.length - 1]).toBe('__d(function(g,r,i,a,m,e,d){r(d[0])},900,[12,625]);');
+    expect(scripts.get('/_expo/static/js/web/lots-2.js')).toBe('__d(function(g,r,i,a,m,e,d){r(d[0])},901,[625,627]);');
+    expect(scripts.get('/_expo/static/js/web/about-3.js')).toBe('__d(function(g,r,i,a,m,e,d){},902,[12]);');
+  });
+
   /** The loader snippet in a page of its own, over a Metro loader whose fetches the test settles. */
-  function loaderPage() {
+  function loaderPage(selfContained: string[] = []) {
     const fetches: { path: string; settle: (ok: boolean) => void }[] = [];
     const preloads: string[] = [];
     const page = vm.createContext({
       Promise,
       document: { createElement: () => ({}), head: { appendChild: (link: { href: string }) => preloads.push(link.href) } },
     }) as { __loadBundleAsync: (path: string) => Promise<void> };
-    vm.runInContext(sharedChunkLoader(SHARED), page);
+    vm.runInContext(sharedChunkLoader(SHARED, selfContained), page);
     page.__loadBundleAsync = (path: string) =>
       new Promise<void>((resolve, reject) => {
         fetches.push({ path, settle: (ok) => (ok ? resolve() : reject(new Error(`${path} failed`))) });
@@ -155,6 +179,14 @@ describe('the shared page chunk', () => {
     void page.load('/c.js');
     expect(page.fetches()).toEqual([SHARED, '/a.js', '/b.js', '/c.js']);
     expect(page.preloads).toEqual(['/a.js', '/b.js']);
+  });
+
+  it('loads a page that carries what it needs of the shared chunk without it', () => {
+    const page = loaderPage(['/welcome.js']);
+    void page.load('/welcome.js');
+    expect(page.fetches()).toEqual(['/welcome.js']);
+    void page.load('/lots.js');
+    expect(page.fetches()).toEqual(['/welcome.js', SHARED]);
   });
 
   it('answers a page asking for the shared chunk itself with its one fetch', async () => {

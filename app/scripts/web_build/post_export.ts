@@ -131,17 +131,19 @@ export function declareFonts(dir: string): boolean {
  * page would find its modules and run them, and the modules they need would be missing for good),
  * so until the shared chunk has run, a page chunk is fetched beside it as a preload and run after
  * it. A failed fetch of the shared chunk is tried again with the next page; a page may also ask
- * for the shared chunk itself (`linkSharedModules`). Metro's loader is the
+ * for the shared chunk itself (`linkSharedModules`). A page chunk given the few shared modules it
+ * needs (`copySmallSharedNeeds`) loads on its own. Metro's loader is the
  * `__loadBundleAsync` global the runtime sets: the snippet wraps it as it is set.
  */
-export function sharedChunkLoader(sharedSrc: string): string {
+export function sharedChunkLoader(sharedSrc: string, selfContained: readonly string[] = []): string {
+  const own = Object.fromEntries(selfContained.map((src) => [src, 1]));
   return (
-    `(function(shared){var load;function preload(path){var link=document.createElement('link');` +
+    `(function(shared,own){var load;function preload(path){var link=document.createElement('link');` +
     `link.rel='preload';link.as='script';link.href=path;document.head.appendChild(link)}` +
     `Object.defineProperty(globalThis,'__loadBundleAsync',{configurable:true,get:function(){return load},` +
-    `set:function(inner){var common=null,ready=false;load=function(path){if(ready)return inner(path);` +
+    `set:function(inner){var common=null,ready=false;load=function(path){if(ready||own[path])return inner(path);` +
     `if(common===null)common=inner(shared).then(function(){ready=true},function(error){common=null;throw error});` +
-    `if(path===shared)return common;preload(path);return common.then(function(){return inner(path)})}}})})(${JSON.stringify(sharedSrc)});`
+    `if(path===shared)return common;preload(path);return common.then(function(){return inner(path)})}}})})(${JSON.stringify(sharedSrc)},${JSON.stringify(own)});`
   );
 }
 
@@ -174,6 +176,53 @@ export function linkSharedModules(scripts: Map<string, string>, sharedSrc: strin
   return completed;
 }
 
+/** Up to this much of the shared chunk's code is copied into a page chunk that needs no more of it. */
+export const SHARED_COPY_LIMIT = 12_000;
+
+const MODULE_LINE = /^__d\(function.*\},(\d+),(\[[\d,]*\]|\{[^{}]*"paths":\{[^{}]*\}\})\);?$/;
+
+/** The modules of a chunk (one `__d` line each): id, the ids it names, and its line. */
+function modulesOf(code: string): Map<number, { deps: number[]; line: string }> {
+  const modules = new Map<number, { deps: number[]; line: string }>();
+  for (const line of code.split('\n')) {
+    const m = MODULE_LINE.exec(line);
+    if (m === null) continue;
+    const deps = [...m[2].matchAll(/(?<=[[,:])(\d+)(?=[,\]}])/g)].map((d) => Number(d[1]));
+    modules.set(Number(m[1]), { deps, line });
+  }
+  return modules;
+}
+
+/**
+ * The first pages (the welcome slides, sign-in) need next to nothing of the shared chunk, yet
+ * would wait for all of it. A page chunk whose modules need at most `SHARED_COPY_LIMIT` of it
+ * (the modules they name there, and theirs in turn) gets a copy of those modules and loads on
+ * its own; Metro keeps the first definition of a module, and both are the same. Returns the page
+ * chunks so completed; `pages` are the lazily loaded chunks, not the shared one or index.html's.
+ */
+export function copySmallSharedNeeds(scripts: Map<string, string>, sharedSrc: string, pages: readonly string[]): string[] {
+  const shared = modulesOf(scripts.get(sharedSrc) ?? '');
+  const completed: string[] = [];
+  for (const src of pages) {
+    const code = scripts.get(src);
+    if (code === undefined) continue;
+    const needed = new Set<number>();
+    const pending = [...modulesOf(code).values()].flatMap((m) => m.deps);
+    while (pending.length > 0) {
+      const id = pending.pop()!;
+      const module = shared.get(id);
+      if (module === undefined || needed.has(id)) continue;
+      needed.add(id);
+      pending.push(...module.deps);
+    }
+    const copied = [...needed].map((id) => shared.get(id)!.line);
+    if (copied.reduce((n, line) => n + line.length, 0) > SHARED_COPY_LIMIT) continue;
+    if (copied.length > 0) scripts.set(src, `${copied.join('\n')}\n${code}`);
+    completed.push(src);
+  }
+  return completed;
+}
+
 /** Moves the shared chunk out of index.html's scripts into the loader; false when there is none or it is done. */
 export function deferSharedChunk(dir: string): boolean {
   const index = path.join(dir, 'index.html');
@@ -184,7 +233,6 @@ export function deferSharedChunk(dir: string): boolean {
   const rest = html.replace(tag[0], '');
   const firstScript = rest.search(/<script\b[^>]*\bsrc=/);
   if (firstScript < 0) throw new Error('index.html loads no script besides the shared chunk');
-  const loader = `<script id="shared-chunk-loader">${sharedChunkLoader(tag[1])}</script>`;
   const scripts = new Map<string, string>();
   const chunkDir = path.join(dir, path.dirname(tag[1]));
   for (const name of readdirSync(chunkDir).filter((n) => n.endsWith('.js'))) {
@@ -192,6 +240,9 @@ export function deferSharedChunk(dir: string): boolean {
   }
   const before = new Map(scripts);
   linkSharedModules(scripts, tag[1]);
+  const initial = new Set(initialScripts(html));
+  const pages = [...scripts.keys()].filter((src) => !initial.has(src));
+  const loader = `<script id="shared-chunk-loader">${sharedChunkLoader(tag[1], copySmallSharedNeeds(scripts, tag[1], pages))}</script>`;
   for (const [src, code] of scripts) {
     if (before.get(src) !== code) writeFileSync(path.join(chunkDir, path.posix.basename(src)), code);
   }
