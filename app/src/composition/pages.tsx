@@ -3,6 +3,7 @@ import { lazyPage as lazyCorePage, preloadAll } from '../core/navigation/lazy_pa
 import type { PageProps } from '../core/navigation/route_spec';
 import { loadTabView } from '../core/widgets/swipe_tab_view';
 import { loadAnimatedLists } from '../lib/animated_lists';
+import { loadStackHeader } from '../lib/stack_header';
 import { loadPageServices } from './services';
 
 /**
@@ -133,9 +134,12 @@ export const Pages = {
 };
 
 /**
- * Once the shell is up, the code of every page is fetched in the background: a page opened later,
- * offline, needs nothing from the network.
+ * Once the shell is up, the code of every page is fetched in the background (with the lists'
+ * and the stack header's, which pages may draw): a page opened later, offline, needs nothing
+ * from the network.
  */
-export function preloadPages(): Promise<void> {
-  return preloadAll([PlaceholderPage, ...Object.values(Pages)]);
+export async function preloadPages(): Promise<void> {
+  await preloadAll([PlaceholderPage, ...Object.values(Pages)]);
+  // A failure here is tried again when one is drawn.
+  for (const load of [loadAnimatedLists, loadStackHeader]) await load().catch(() => undefined);
 }

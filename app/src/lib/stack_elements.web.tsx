@@ -16,3 +16,6 @@ const header = standInsFor(() => import('./stack_header_code.web'));
 
 export const Header = header.standIn('Header');
 export const HeaderBackButton = header.standIn('HeaderBackButton');
+
+/** Fetches the header's code (the background fetch of every page's code takes it too). */
+export const loadStackHeader = (): Promise<void> => header.load().then(() => undefined);
