@@ -25,7 +25,8 @@ import { Pages } from './pages';
 import { RootNavigator } from './root_navigator';
 import { createServices } from './services';
 
-// The points toast's host: loaded beside the first page, so its code stays out of the first bundle.
+// The points toast's host: loaded once someone is signed in (points are a member's), beside the
+// shell, so its code stays out of the first download and the welcome slides do not wait for it.
 const ScoreToastHost = lazy(() =>
   import('../features/score/presentation/widgets/score_toast').then((m) => ({ default: m.ScoreToastHost })),
 );
@@ -103,9 +104,11 @@ export function QuilsoApp() {
         </NetworkStatusBanner>
         <SheetHost />
         <CwToastHost />
-        <Suspense fallback={null}>
-          <ScoreToastHost />
-        </Suspense>
+        {session.user !== null && (
+          <Suspense fallback={null}>
+            <ScoreToastHost />
+          </Suspense>
+        )}
       </LocalizationProvider>
     </AppThemeProvider>
   );

@@ -48,6 +48,13 @@ describe('lazily loaded pages', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it('a page whose code was fetched ahead is drawn in the first render, without its loading state', async () => {
+    const Lots = lazyPage(async () => page('Mes Lots'));
+    await Lots.preload();
+    renderPage(Lots);
+    expect(screen.getByText('Mes Lots')).toBeTruthy();
+  });
+
   it('any other error of a page still reaches the fatal-error screen', async () => {
     const Broken = lazyPage(async () => ({
       default: (): React.JSX.Element => {

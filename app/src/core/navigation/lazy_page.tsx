@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import { lazy, useState, type ComponentType, type ReactElement } from 'react';
 
 /**
  * A page's code could not be fetched (offline, or the service is down). The page shows it in
@@ -28,11 +28,18 @@ export type LazyPage<P> = ((props: P) => ReactElement) & {
  */
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const attempt = () => {
-    loading ??= load().catch((reason: unknown) => {
-      loading = null;
-      throw new PageLoadError(reason, retry);
-    });
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (reason: unknown) => {
+        loading = null;
+        throw new PageLoadError(reason, retry);
+      },
+    );
     return loading;
   };
   let Loaded = lazy(attempt);
@@ -41,7 +48,11 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
     Loaded = lazy(attempt);
   }
   function Page(props: P) {
-    const Current = Loaded as unknown as ComponentType<P>;
+    // A page whose code came before it was first drawn (fetched ahead) is drawn at once: through
+    // `lazy` it would still suspend once, and its content come in a later, interruptible render.
+    // Each drawn page keeps the way it started, so that it is never mounted again.
+    const [direct] = useState(() => loaded);
+    const Current = direct ?? (Loaded as unknown as ComponentType<P>);
     return <Current {...props} />;
   }
   Page.preload = () => attempt().then(
