@@ -66,8 +66,9 @@ describe('push messages', () => {
     // The lot loader finds the lot and hands over to the lot's screen.
     await page.getByTestId('lot-detail-page').waitFor();
     await page.getByTestId('lot-header').getByText('Bande Moussa').waitFor();
+    // The tapped notice leaves (its fade may end after the lot's screen is drawn).
+    await expect.poll(() => page.getByTestId('cw-toast-open').count(), { timeout: 5_000 }).toBe(0);
     await screenshot(page, 'push-opened-lot');
-    expect(await page.getByTestId('cw-toast-open').count()).toBe(0);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
