@@ -41,6 +41,23 @@ describe('checkpoints in the background', () => {
     expect(await until(() => fileSize() > 100_000)).toBe(true);
   });
 
+  it('once stopped, has no connection open and opens none: the folder can go at once', async () => {
+    sqlite.exec('create table notes (text text)');
+    for (let round = 0; round < 30; round++) {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quilso-checkpoints-stop-'));
+      const db = new SqliteDatabase(path.join(folder, 'stop.db'));
+      db.pragma('journal_mode = WAL');
+      db.exec('create table notes (text text)');
+      const halt = checkpointInBackground(db, 1);
+      await new Promise((resolve) => setTimeout(resolve, 2 + (round % 4)));
+      halt();
+      db.close();
+      expect(() => fs.rmSync(folder, { recursive: true })).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(fs.existsSync(folder)).toBe(false);
+    }
+  });
+
   it("goes back to SQLite's own checkpoints when the thread fails", async () => {
     // The thread opens the file at each round: gone, it fails at once.
     fs.renameSync(path.join(dir, 'test.db'), path.join(dir, 'moved.db'));
