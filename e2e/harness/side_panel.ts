@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { restoreSessionOnLoad, type Account } from './accounts.js';
 import { openPage, type WatchedPage } from './browser.js';
 import type { RunningService } from './service.js';
+import { passTours } from './signed_in.js';
 
 /**
  * Opens the app signed in as `account`, wide enough for the side panel, and there the shortcut
@@ -20,10 +21,7 @@ export async function openFromSidePanel(
   await restoreSessionOnLoad(page, account);
   // Past the home tour, which the home page shows at every width, and the farm hub's, which
   // would cover the page a shortcut opens.
-  await page.addInitScript(() => {
-    window.localStorage.setItem('tour_home_v1', 'true');
-    window.localStorage.setItem('tour_farm_hub_v1', 'true');
-  });
+  await passTours(page);
   await page.goto(service.baseUrl);
   // The first start of a fresh account may be slow on a busy machine.
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });

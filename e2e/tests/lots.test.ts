@@ -198,10 +198,7 @@ describe('lots', () => {
       await restoreSessionOnLoad(watched.page, account);
       await startInTheme(watched.page, theme);
       // The home tour, seen already, does not cover the wizard.
-      await watched.page.addInitScript(() => {
-    window.localStorage.setItem('tour_home_v1', 'true');
-    window.localStorage.setItem('tour_farm_hub_v1', 'true');
-  });
+      await passTours(watched.page);
       await scheduleNotification(watched.page, { route: '/createLot' });
       await watched.page.goto(service.baseUrl);
       await watched.page.getByTestId('shell').waitFor({ timeout: 45_000 });

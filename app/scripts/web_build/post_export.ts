@@ -147,7 +147,20 @@ export function sharedChunkLoader(sharedSrc: string, selfContained: readonly str
   );
 }
 
-const MODULE_END = /\},(\d+),(?:\[[\d,]*\]|\{[^{}]*"paths":\{[^{}]*\}\})\)/g;
+const MODULE_LINE = /^__d\(function.*\},(\d+),(\[[\d,]*\]|\{[^{}]*"paths":\{[^{}]*\}\})\);?$/;
+
+/** The modules of a chunk (one `__d` line each): id, the ids it names, and its line. */
+function modulesOf(code: string): Map<number, { deps: number[]; line: string }> {
+  const modules = new Map<number, { deps: number[]; line: string }>();
+  for (const line of code.split('\n')) {
+    const m = MODULE_LINE.exec(line);
+    if (m === null) continue;
+    const deps = [...m[2].matchAll(/(?<=[[,:])(\d+)(?=[,\]}])/g)].map((d) => Number(d[1]));
+    modules.set(Number(m[1]), { deps, line });
+  }
+  return modules;
+}
+
 const DEPENDENCY_MAP = /(\},\d+,)(\{[^{}]*"paths":\{[^{}]*\}\})(\))/g;
 
 /**
@@ -158,7 +171,7 @@ const DEPENDENCY_MAP = /(\},\d+,)(\{[^{}]*"paths":\{[^{}]*\}\})(\))/g;
 export function linkSharedModules(scripts: Map<string, string>, sharedSrc: string): number {
   const shared = scripts.get(sharedSrc);
   if (shared === undefined) throw new Error(`no such chunk: ${sharedSrc}`);
-  const sharedIds = new Set([...shared.matchAll(MODULE_END)].map((m) => Number(m[1])));
+  const sharedIds = new Set(modulesOf(shared).keys());
   let completed = 0;
   for (const [src, code] of scripts) {
     const linked = code.replace(DEPENDENCY_MAP, (whole, head: string, map: string, tail: string) => {
@@ -178,20 +191,6 @@ export function linkSharedModules(scripts: Map<string, string>, sharedSrc: strin
 
 /** Up to this much of the shared chunk's code is copied into a page chunk that needs no more of it. */
 export const SHARED_COPY_LIMIT = 12_000;
-
-const MODULE_LINE = /^__d\(function.*\},(\d+),(\[[\d,]*\]|\{[^{}]*"paths":\{[^{}]*\}\})\);?$/;
-
-/** The modules of a chunk (one `__d` line each): id, the ids it names, and its line. */
-function modulesOf(code: string): Map<number, { deps: number[]; line: string }> {
-  const modules = new Map<number, { deps: number[]; line: string }>();
-  for (const line of code.split('\n')) {
-    const m = MODULE_LINE.exec(line);
-    if (m === null) continue;
-    const deps = [...m[2].matchAll(/(?<=[[,:])(\d+)(?=[,\]}])/g)].map((d) => Number(d[1]));
-    modules.set(Number(m[1]), { deps, line });
-  }
-  return modules;
-}
 
 /**
  * The first pages (the welcome slides, sign-in) need next to nothing of the shared chunk, yet

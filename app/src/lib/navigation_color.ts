@@ -3,8 +3,8 @@ import { processColor } from 'react-native';
 /**
  * The few colour operations React Navigation's header, search bar, badge and button ask of the
  * `color` package (app/metro.config.js sends their import here). That package brings four others
- * (about 8 kB compressed) into the first download for these five calls; the parsing is React
- * Native's own, so every colour React Native accepts is understood.
+ * (about 8 kB compressed) for these five calls, wherever the header's code is loaded; the parsing
+ * is React Native's own, so every colour React Native accepts is understood.
  */
 export class NavigationColor {
   private constructor(

@@ -53,12 +53,11 @@ class SheetStore {
 
 /** The one store of open sheets: the host draws it, `AppSheet` and `showSheet` fill it. */
 export const sheetStore = new SheetStore();
-const store = sheetStore;
 
 /** Mounted once at the root, inside the theme and language providers: it draws every open sheet. */
 export function SheetHost() {
-  useEffect(() => store.addHost(), []);
-  const entries = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  useEffect(() => sheetStore.addHost(), []);
+  const entries = useSyncExternalStore(sheetStore.subscribe, sheetStore.snapshot, sheetStore.snapshot);
   return (
     <>
       {entries.map((e) => (
@@ -74,15 +73,15 @@ export function SheetHost() {
  * It needs the `SheetHost`, whose providers the sheet sees.
  */
 export function showSheet(render: (close: () => void) => ReactNode): Promise<void> {
-  const id = store.nextId();
+  const id = sheetStore.nextId();
   return new Promise((resolve) => {
     let open = true;
     const close = () => {
       if (!open) return;
       open = false;
-      store.remove(id);
+      sheetStore.remove(id);
       resolve();
     };
-    store.put(id, render(close));
+    sheetStore.put(id, render(close));
   });
 }
