@@ -1,3 +1,3 @@
-import { main } from './src/composition/main';
+import { boot } from './src/composition/boot';
 
-void main();
+boot();

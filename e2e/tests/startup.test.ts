@@ -31,6 +31,50 @@ describe('start-up', () => {
     }
   });
 
+  it("a first visit shows the welcome slides before the app's code has come, and leads on once it has", async () => {
+    const site = await startStaticOnly();
+    try {
+      const { page, pageErrors } = await openPage(browser);
+      // The app's chunk fails once (a dropped connection), then is held until released.
+      let asked = 0;
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let askedAgain: () => void = () => {};
+      const secondAsk = new Promise<void>((resolve) => {
+        askedAgain = resolve;
+      });
+      await page.route(/\/main-[0-9a-f]+\.js$/, async (route) => {
+        asked += 1;
+        if (asked === 1) return route.abort('connectionreset');
+        askedAgain();
+        await released;
+        return route.continue();
+      });
+      await page.goto(site.baseUrl);
+      await page.getByText('Pilotez chaque bande.').waitFor({ timeout: 30_000 });
+      await page.getByTestId('onboarding-next').click();
+      await page.getByText('Rentabilisez', { exact: false }).first().waitFor();
+      await secondAsk;
+      // Passed before the app has come: the tap is kept, and nothing leaves the slides yet.
+      await page.getByTestId('onboarding-skip').click();
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('login-signup-page').count()).toBe(0);
+      expect(await page.getByTestId('onboarding-page').count()).toBe(1);
+
+      release();
+      await page.getByTestId('login-signup-page').waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.getByTestId('onboarding-page').count()).toBe(0);
+      expect(await page.evaluate(() => window.localStorage.getItem('onboardingSeen'))).toBe('true');
+      expect(asked).toBe(2);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    } finally {
+      await site.stop();
+    }
+  });
+
   describe('against the web service', () => {
     let service: RunningService;
 

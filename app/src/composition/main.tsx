@@ -6,9 +6,10 @@ import { APP_VERSION } from '../core/config/app_version';
 import { LocalizationProvider } from '../core/localization/localization_context';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { initDeepLinks } from '../core/navigation/deep_links';
+import { Screens } from '../core/navigation/route_names';
 import { PreferenceKeys } from '../core/preferences/preference_keys';
 import { ServicesProvider, useAppState, useServices } from '../core/provider/app_providers';
-import { installServices, type Services } from '../core/provider/app_services';
+import { appServices, installServices, type Services } from '../core/provider/app_services';
 import { FcmService } from '../core/services/fcm_service';
 import { AppThemeProvider } from '../core/theme/app_theme_context';
 import { useAppFonts } from '../core/theme/app_fonts';
@@ -21,6 +22,7 @@ import { NetworkStatusBanner } from '../core/widgets/network_status_banner';
 import { installPlatform, platform, type PlatformServices } from '../platform';
 import { installErrorHooks } from '../platform/crash/error_hooks';
 import { createDefaultPlatform } from '../platform/default_platform';
+import { noteWelcomeSeen as noteSeen } from '../features/onboarding/welcome_slides';
 import { Pages } from './pages';
 import { RootNavigator } from './root_navigator';
 import { createServices } from './services';
@@ -197,4 +199,45 @@ export async function main(options: StartupOptions = {}): Promise<void> {
 
   await notifications;
   services.badge.init();
+}
+
+/**
+ * The web drew the welcome slides before this code had come, and they were passed: noted as seen,
+ * as the slides' own page does, so the landing page leads on to sign-in.
+ */
+export function noteWelcomeSeen(): Promise<void> {
+  return noteSeen(appServices().preferences);
+}
+
+/** Resolves once the root navigator shows a page other than its landing page. */
+export function whenPastLanding(): Promise<void> {
+  return new Promise((resolve) => {
+    const past = () => appNavigatorKey.isReady() && appNavigatorKey.getCurrentRoute()?.name !== Screens.landing;
+    if (past()) {
+      resolve();
+      return;
+    }
+    const stop = appNavigatorKey.addListener('state', () => {
+      if (!past()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * While the web's start shows the welcome slides in the app's place: resolves once the
+ * mandatory-update page must replace them (the session checks the minimum version as it starts).
+ */
+export function whenUpdateRequired(): Promise<void> {
+  const session = appServices().appState;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!session.forceUpdateRequired) return;
+      session.removeListener(check);
+      resolve();
+    };
+    session.addListener(check);
+    check();
+  });
 }
