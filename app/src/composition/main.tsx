@@ -170,10 +170,13 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   }
 
   // A first visit opens on the welcome slides: their code is fetched while start-up runs rather
-  // than once the landing page has decided (the decision itself is the landing page's).
+  // than once the landing page has decided (the decision itself is the landing page's), and the
+  // sign-in page's, which comes next, while they are read.
   services.preferences.get(PreferenceKeys.onboardingSeen).then(
     (seen) => {
-      if (seen !== true) void Pages.OnboardingPage.preload();
+      if (seen === true) return;
+      void Pages.OnboardingPage.preload();
+      void Pages.LoginSignupPage.preload();
     },
     () => {},
   );
@@ -212,7 +215,11 @@ export function noteWelcomeSeen(): Promise<void> {
 /** Resolves once the root navigator shows a page other than its landing page. */
 export function whenPastLanding(): Promise<void> {
   return new Promise((resolve) => {
-    const past = () => appNavigatorKey.isReady() && appNavigatorKey.getCurrentRoute()?.name !== Screens.landing;
+    const past = () => {
+      // Before the navigator's first state has settled there is no current page at all.
+      const current = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.name : undefined;
+      return current !== undefined && current !== Screens.landing;
+    };
     if (past()) {
       resolve();
       return;
