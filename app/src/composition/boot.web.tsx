@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WelcomeSlides } from '../features/onboarding/welcome_slides';
-import { loadWithRetry, opensOnWelcome, type BootStorage } from './boot_steps';
+import { pageStorage } from '../platform/page_storage';
+import { loadWithRetry, opensOnWelcome } from './boot_steps';
 
 type AppModule = typeof import('./main');
 type RootComponent = () => React.JSX.Element | null;
@@ -78,14 +79,6 @@ function Boot({ welcome, app, root }: { welcome: boolean; app: Promise<AppModule
       ) : null}
     </View>
   );
-}
-
-function pageStorage(): BootStorage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 const styles = StyleSheet.create({
