@@ -322,6 +322,52 @@ describe('lots', () => {
     await page.context().close();
   });
 
+  it('a card dragged to the left with the mouse: a short drag opens nothing, a long one offers the closing', async () => {
+    const { account, farmId } = await owner();
+    await seedLot(account, farmId, 'Lot à glisser');
+    const { page, pageErrors } = await openLots(account);
+    const box = await card(page, 'Lot à glisser').boundingBox();
+    if (!box) throw new Error('no card');
+    const drag = async (share: number) => {
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 20 - box.width * share, y + 4, { steps: 8 });
+      await page.getByText('Clôturer', { exact: true }).waitFor();
+      await page.mouse.up();
+    };
+    await drag(0.2);
+    await page.getByText('Clôturer', { exact: true }).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('lot-closure-sheet').count()).toBe(0);
+    expect(await page.getByTestId('lot-detail-page').count()).toBe(0);
+
+    await drag(0.6);
+    await page.getByTestId('lot-closure-sheet').waitFor();
+    await page.getByText('Enregistrer & Clôturer').waitFor();
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a long list scrolls to its last lots, drawn as they come in', async () => {
+    const { account, farmId } = await owner();
+    for (let i = 1; i <= 60; i += 1) await seedLot(account, farmId, `Bande ${String(i).padStart(2, '0')}`);
+    // The list keeps the service's order.
+    const names = (await lotsOf(account, farmId)).map((l) => l.name);
+    const [first, last] = [names[0], names[names.length - 1]];
+    const { page, pageErrors } = await openLots(account);
+    await card(page, first).waitFor();
+    // Only the lines near the view are drawn.
+    expect(await page.locator('[data-testid^="lot-card-"]').count()).toBeLessThan(40);
+    await page.getByTestId('lot-section').filter({ visible: true }).hover();
+    for (let i = 0; i < 30 && (await card(page, last).count()) === 0; i += 1) await page.mouse.wheel(0, 600);
+    await card(page, last).waitFor();
+    expect(await card(page, first).count()).toBe(0);
+    await card(page, last).click();
+    await page.getByTestId('lot-detail-page').filter({ visible: true }).waitFor();
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it("a worker's view: the lots without add, close or delete controls", async () => {
     const { account, farmId } = await owner();
     const lot = await seedLot(account, farmId, 'Lot du chef');

@@ -326,28 +326,68 @@ export function Icon({ name, ...rest }: IconProps) {
   return <StrokeIcon strokes={icons[name]} {...rest} />;
 }
 
-/** Draws a set of strokes on the icons' grid (also for the further sets of lazily loaded pages). */
-export function StrokeIcon({ strokes, size = 24, color, filled = false, strokeWidth = 1.9, testID, crop }: Omit<IconProps, 'name'> & { strokes: readonly Stroke[] }) {
+/** How one stroke is painted: solid shapes are filled; outlines are stroked, and tinted when filled. */
+function strokePaint(s: Stroke, color: string, filled: boolean, strokeWidth: number) {
+  if (s.kind === 'solid') return { fill: color };
+  const tinted = filled && s.kind === 'fillable';
+  return {
+    fill: tinted ? color : 'none',
+    fillOpacity: tinted ? 0.28 : undefined,
+    stroke: color,
+    strokeWidth,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
+}
+
+/** The view box that draws the icon at `size`, cut to `crop` when given. */
+function iconBox(size: number, crop?: { width: number; height: number }) {
   const width = crop?.width ?? size;
   const height = crop?.height ?? size;
+  return { width, height, viewBox: `0 0 ${(width * 24) / size} ${(height * 24) / size}` };
+}
+
+/** Draws a set of strokes on the icons' grid (also for the further sets of lazily loaded pages). */
+export function StrokeIcon({ strokes, size = 24, color, filled = false, strokeWidth = 1.9, testID, crop }: Omit<IconProps, 'name'> & { strokes: readonly Stroke[] }) {
+  const { width, height, viewBox } = iconBox(size, crop);
   return (
-    <Svg width={width} height={height} viewBox={`0 0 ${(width * 24) / size} ${(height * 24) / size}`} testID={testID} pointerEvents="none">
-      {strokes.map((s, i) => {
-        if (s.kind === 'solid') return <Path key={i} d={s.d} fill={color} />;
-        const tinted = filled && s.kind === 'fillable';
-        return (
-          <Path
-            key={i}
-            d={s.d}
-            fill={tinted ? color : 'none'}
-            fillOpacity={tinted ? 0.28 : undefined}
-            stroke={color}
-            strokeWidth={strokeWidth}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        );
-      })}
+    <Svg width={width} height={height} viewBox={viewBox} testID={testID} pointerEvents="none">
+      {strokes.map((s, i) => (
+        <Path key={i} d={s.d} {...strokePaint(s, color, filled, strokeWidth)} />
+      ))}
     </Svg>
   );
+}
+
+const ATTRIBUTES = {
+  fill: 'fill',
+  fillOpacity: 'fill-opacity',
+  stroke: 'stroke',
+  strokeWidth: 'stroke-width',
+  strokeLinecap: 'stroke-linecap',
+  strokeLinejoin: 'stroke-linejoin',
+} as const;
+
+const imageUrls = new Map<string, string>();
+
+/** An icon as an SVG picture's address (`data:image/svg+xml,…`) of `width` × `height` pixels. */
+export function iconSvgUri(name: IconName, color: string, size = 24, crop?: { width: number; height: number }): string {
+  const key = `${name}|${color}|${size}|${crop?.width ?? ''}x${crop?.height ?? ''}`;
+  let url = imageUrls.get(key);
+  if (url === undefined) {
+    const { width, height, viewBox } = iconBox(size, crop);
+    const paths = icons[name]
+      .map((s) => {
+        const paint = Object.entries(strokePaint(s, color, false, 1.9))
+          .filter(([, value]) => value !== undefined)
+          .map(([prop, value]) => `${ATTRIBUTES[prop as keyof typeof ATTRIBUTES]}="${String(value)}"`)
+          .join(' ');
+        return `<path d="${s.d}" ${paint}/>`;
+      })
+      .join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${paths}</svg>`;
+    url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    imageUrls.set(key, url);
+  }
+  return url;
 }

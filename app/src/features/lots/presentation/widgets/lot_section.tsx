@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { Routes } from '@/core/navigation/route_names';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Haptics } from '@/core/services/haptics';
@@ -9,14 +9,16 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { AccentColors, textShade } from '@/core/theme/text_accents';
 import { SkeletonBox } from '@/core/widgets/app_widgets';
+import { FixedRowList } from '@/core/widgets/fixed_row_list';
 import { lato } from '@/core/theme/fonts';
 import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotClosureSheet, preloadClosureSheet } from '../pages/lot_details_widget/lazy_closure_sheet';
-import { DeleteLotDialog, LOT_CARD_HEIGHT, LotCard, LotContextMenu, lotCardState, type LotCardActions } from './lot_card';
-import { rowContainment } from './row_containment';
+import { LotCard } from './lot_card';
+import { LOT_CARD_HEIGHT, lotCardState, type LotCardActions } from './lot_card_look';
+import { DeleteLotDialog, LotContextMenu } from './lot_menu';
 
 preloadClosureSheet();
 
@@ -102,6 +104,9 @@ export function lotRows(groups: LotGroup[], columns: number, open: ReadonlySet<L
   }
   return rows;
 }
+
+const NO_ROWS: Row[] = [];
+const keyOf = (row: Row) => row.key;
 
 type StreamState = { status: 'loading' } | { status: 'data'; lots: LotModel[] } | { status: 'error'; error: unknown };
 
@@ -189,23 +194,7 @@ export function LotSection({
   const cardWidth = Math.max(0, (width - horizontalPadding * 2 - GAP * (columns - 1)) / columns);
   const groups = useMemo(() => (stream.status === 'data' ? groupLots(stream.lots, search) : []), [stream, search]);
   const rows = useMemo(() => lotRows(groups, columns, open), [groups, columns, open]);
-  const offsets = useMemo(() => {
-    const starts: number[] = [];
-    let at = 0;
-    for (const row of rows) {
-      starts.push(at);
-      at += rowLength(row, columns);
-    }
-    return starts;
-  }, [rows, columns]);
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<Row> | null | undefined, index: number) => ({
-      index,
-      offset: offsets[index] ?? 0,
-      length: rows[index] ? rowLength(rows[index], columns) : 0,
-    }),
-    [offsets, rows, columns],
-  );
+  const lengthOf = useCallback((row: Row) => rowLength(row, columns), [columns]);
 
   const toggle = useCallback((key: LotGroupKey) => {
     Haptics.selection();
@@ -251,7 +240,7 @@ export function LotSection({
   }
 
   const renderRow = useCallback(
-    ({ item }: { item: Row }) => {
+    (item: Row) => {
       if (item.kind === 'header') {
         return item.group.key === 'active' ? (
           <SectionHeader group={item.group} />
@@ -277,21 +266,17 @@ export function LotSection({
 
   return (
     <View style={styles.flex} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="lot-section">
-      <FlatList
+      <FixedRowList
         key={`cols-${columns}`}
-        data={placeholder ? [] : rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderRow}
-        getItemLayout={placeholder ? undefined : getItemLayout}
-        ListEmptyComponent={placeholder}
+        rows={placeholder ? NO_ROWS : rows}
+        rowKey={keyOf}
+        rowLength={lengthOf}
+        renderRow={renderRow}
+        empty={placeholder}
         refreshControl={refreshControl}
-        contentContainerStyle={{ paddingHorizontal: horizontalPadding, paddingTop: 12, paddingBottom: bottomPadding }}
-        initialNumToRender={8}
-        // One screen of lines either side of the view: enough ahead of a steady scroll, and every
-        // frame's work in the browser grows with the lines kept mounted.
-        windowSize={3}
-        // One line of cards at a time keeps each frame short while scrolling.
-        maxToRenderPerBatch={1}
+        paddingHorizontal={horizontalPadding}
+        paddingTop={12}
+        paddingBottom={bottomPadding}
       />
       <LotContextMenu
         lot={menuLot}
@@ -320,7 +305,7 @@ const CardRow = memo(function CardRow({
   ...actions
 }: { lots: LotModel[]; columns: number; isAdmin: boolean; cardWidth: number } & LotCardActions) {
   return (
-    <View style={[styles.gridRow, rowContainment]}>
+    <View style={styles.gridRow}>
       {Array.from({ length: columns }, (_, i) => {
         const lot = lots[i];
         return (

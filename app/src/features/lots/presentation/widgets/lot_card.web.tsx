@@ -1,0 +1,263 @@
+import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { Haptics } from '@/core/services/haptics';
+import { Palette } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme_context';
+import { addCssRules } from '@/core/theme/css_rules';
+import { latoFamily } from '@/core/theme/fonts';
+import { iconPicture } from '@/core/widgets/icon_picture';
+import { BirdTypeExtension, ProductionTypeExtension } from '@/features/lots/models/lot_model';
+import {
+  BADGES,
+  LOT_CARD_HEIGHT,
+  WATERMARK,
+  canSwipe,
+  cardColors,
+  lotCardFigures,
+  lotCardState,
+  lotLook,
+  startsSwipe,
+  swipeLook,
+  swipeOutcome,
+  type LotCardProps,
+} from './lot_card_look';
+
+// The browser's card: the same card as the device's, drawn with the page's own elements and class
+// rules. A long list mounts a line of cards every few frames while it scrolls; React Native's
+// views cost each element a style resolution and several hooks, and their icons a drawing and a
+// clip each, which a slow phone felt as dropped frames.
+
+/** As long as a press must be held to open the card's menu, as a pressable's long press. */
+export const LONG_PRESS_MS = 500;
+/** A pointer that moved this far is no longer a press. */
+const PRESS_SLOP = 10;
+/** The card slides back this long after a swipe. */
+const SLIDE_BACK_MS = 200;
+
+const bold = latoFamily(700);
+addCssRules(
+  'lot-card-rules',
+  `
+.lc-outer{position:relative;height:${LOT_CARD_HEIGHT}px;border-radius:18px}
+.lc-outer.lc-dragging{overflow:hidden}
+.lc-under{position:absolute;inset:0;border-radius:18px;display:flex;flex-direction:column;align-items:flex-end;justify-content:center;padding-right:24px;color:#fff;font:13px ${bold}}
+.lc-under-icon{width:24px;height:24px;background-size:100% 100%;margin-bottom:4px;margin-right:8px}
+.lc-card{position:relative;box-sizing:border-box;height:100%;border:1px solid;border-radius:18px;display:flex;flex-direction:column;cursor:pointer;touch-action:pan-y;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;font-family:${latoFamily(400)}}
+.lc-card.lc-faded{opacity:.55;cursor:default}
+.lc-card.lc-back{transition:transform ${SLIDE_BACK_MS}ms cubic-bezier(.215,.61,.355,1)}
+.lc-head{position:relative;box-sizing:border-box;height:92px;padding:12px;border-radius:17px 17px 0 0;display:flex;flex-direction:column;justify-content:space-between}
+.lc-mark{position:absolute;right:0;bottom:0;width:${WATERMARK.crop.width}px;height:${WATERMARK.crop.height}px;background-size:100% 100%}
+.lc-top{display:flex;align-items:flex-start;gap:8px}
+.lc-name{flex:1;min-width:0;color:#fff;font-size:16px;font-family:${bold};line-height:1.2;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow-wrap:anywhere}
+.lc-badge{display:flex;align-items:center;gap:5px;border-radius:20px;padding:3px 8px;background:rgba(0,0,0,.18);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap}
+.lc-dot{width:7px;height:7px;border-radius:4px}
+.lc-chip{align-self:flex-start;max-width:100%;box-sizing:border-box;border-radius:10px;padding:3px 8px;background:rgba(0,0,0,.15);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.lc-kpis{display:flex;align-items:center;padding:10px 0}
+.lc-kpi{flex:1;display:flex;flex-direction:column;align-items:center}
+.lc-value{font-size:18px;font-family:${latoFamily(800)}}
+.lc-label{font-size:11px;margin-top:2px}
+.lc-divider{width:1px;height:28px}
+.lc-foot{display:flex;align-items:center;gap:8px;padding:0 12px 14px;margin-top:auto}
+.lc-foot-icon{width:14px;height:14px;flex:none;background-size:100% 100%}
+.lc-track{flex:1;height:6px;border-radius:3px}
+.lc-bar{height:6px;border-radius:3px}
+.lc-survival{font-size:12px;font-family:${bold};min-width:36px;text-align:right}
+.lc-countdown{display:flex;align-items:center;gap:6px;margin:auto 12px 12px;padding:6px 10px;border-radius:10px;background:#6B7280;color:#fff;font-size:12px;font-family:${bold}}
+.lc-countdown-icon{width:14px;height:14px;background-size:100% 100%}
+`,
+);
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** A drag to the left has begun: the card follows the pointer. */
+  dragging: boolean;
+  dx: number;
+}
+
+/** One lot of the list: tap (or Enter) opens it, a long press opens its menu, owners and admins swipe it. */
+export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMenu, onCloseLot, onDelete }: LotCardProps) {
+  const { cardBg, borderColor, textMuted, isDark } = useAppTheme();
+  const state = lotCardState(lot);
+  const { color, icon } = lotLook(lot);
+  // The lot's figures change only with a new list of the lots (the list polls for it).
+  const figures = useMemo(() => lotCardFigures(lot), [lot]);
+  const colors = cardColors(color, cardBg, borderColor, textMuted, isDark);
+  const deleted = state === 'deleted';
+  const swipeable = canSwipe(state, isAdmin);
+  // The action under the card exists only while a drag runs; the drag itself moves the card
+  // through its style, not through renders.
+  const [dragging, setDragging] = useState(false);
+  const card = useRef<HTMLDivElement>(null);
+  const press = useRef<Press | null>(null);
+  /** A long press or a swipe just ended: the click the browser sends after it opens nothing. */
+  const swallowClick = useRef(false);
+  const slideBack = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (press.current?.timer) clearTimeout(press.current.timer);
+      if (slideBack.current) clearTimeout(slideBack.current);
+    },
+    [],
+  );
+
+  const moveCard = (dx: number, animated: boolean) => {
+    const el = card.current;
+    if (!el) return;
+    el.classList.toggle('lc-back', animated);
+    el.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+  };
+
+  const endPress = (releasedAt: number | null) => {
+    const p = press.current;
+    press.current = null;
+    if (!p) return;
+    if (p.timer) clearTimeout(p.timer);
+    if (!p.dragging) return;
+    swallowClick.current = true;
+    // The card always slides back: the grid changes only at the next list of the lots.
+    moveCard(0, true);
+    slideBack.current = setTimeout(() => setDragging(false), SLIDE_BACK_MS);
+    const outcome = releasedAt === null ? null : swipeOutcome(state, releasedAt, width);
+    if (outcome === 'close') onCloseLot(lot);
+    else if (outcome === 'delete') onDelete(lot);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (deleted || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    swallowClick.current = false;
+    const timer = setTimeout(() => {
+      if (press.current) press.current.timer = null;
+      swallowClick.current = true;
+      Haptics.medium();
+      onMenu(lot);
+    }, LONG_PRESS_MS);
+    press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer, dragging: false, dx: 0 };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.pointerId !== e.pointerId) return;
+    const dx = e.clientX - p.x;
+    const dy = e.clientY - p.y;
+    if (p.timer && Math.hypot(dx, dy) > PRESS_SLOP) {
+      clearTimeout(p.timer);
+      p.timer = null;
+    }
+    if (!p.dragging) {
+      if (!swipeable || !startsSwipe(dx, dy)) return;
+      p.dragging = true;
+      if (slideBack.current) clearTimeout(slideBack.current);
+      setDragging(true);
+      card.current?.setPointerCapture?.(e.pointerId);
+    }
+    p.dx = Math.min(0, dx);
+    moveCard(p.dx, false);
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    if (press.current?.pointerId === e.pointerId) endPress(press.current.dx);
+  };
+
+  const open = () => {
+    Haptics.selection();
+    onOpen(lot);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (deleted || (e.key !== 'Enter' && e.key !== ' ')) return;
+    // The space bar would scroll the list.
+    e.preventDefault();
+    open();
+  };
+
+  const under = swipeLook(state);
+  return (
+    <div className={dragging ? 'lc-outer lc-dragging' : 'lc-outer'} data-testid={`lot-card-${lot.id}`}>
+      {dragging ? (
+        <div className="lc-under" style={{ background: under.color }}>
+          <span className="lc-under-icon" style={{ backgroundImage: iconPicture(under.icon, Palette.white, 24) }} />
+          {under.label}
+        </div>
+      ) : null}
+      <div
+        ref={card}
+        role="button"
+        tabIndex={deleted ? -1 : 0}
+        aria-label={lot.name}
+        aria-disabled={deleted || undefined}
+        data-testid={swipeable ? `swipe-${lot.id}` : undefined}
+        className={deleted ? 'lc-card lc-faded' : 'lc-card'}
+        style={{ background: colors.card, borderColor: colors.border }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => endPress(null)}
+        onContextMenu={(e) => {
+          // A held touch opens the card's menu, not the browser's.
+          if (press.current) e.preventDefault();
+        }}
+        onClick={() => {
+          if (swallowClick.current) {
+            swallowClick.current = false;
+            return;
+          }
+          if (!deleted) open();
+        }}
+        onKeyDown={onKeyDown}
+      >
+        <div className="lc-head" id={`lot-header-${lot.id}`} style={{ background: colors.header }}>
+          <span className="lc-mark" style={{ backgroundImage: iconPicture(icon, WATERMARK.color, WATERMARK.size, WATERMARK.crop) }} />
+          <div className="lc-top">
+            <div className="lc-name">{lot.name}</div>
+            <div className="lc-badge">
+              <span className="lc-dot" style={{ background: BADGES[state].dot }} />
+              {BADGES[state].label}
+            </div>
+          </div>
+          <div className="lc-chip">
+            {BirdTypeExtension.label(lot.birdType)} · {ProductionTypeExtension.label(lot.productionType)}
+          </div>
+        </div>
+        <div className="lc-kpis">
+          <Kpi value={String(figures.alive)} label="vivants" color={colors.value} labelColor={colors.muted} />
+          <div className="lc-divider" style={{ background: colors.border }} />
+          <Kpi value={String(figures.deaths)} label="décès" color={figures.deaths > 0 ? colors.deaths : colors.muted} labelColor={colors.muted} />
+          <div className="lc-divider" style={{ background: colors.border }} />
+          <Kpi value={`${figures.ageDays}j`} label={figures.ageLabel} color={colors.muted} labelColor={colors.muted} />
+        </div>
+        {figures.countdown !== null ? (
+          <div className="lc-countdown">
+            <span className="lc-countdown-icon" style={{ backgroundImage: iconPicture('schedule', Palette.white, 14) }} />
+            {figures.countdown}
+          </div>
+        ) : (
+          <div className="lc-foot">
+            <span className="lc-foot-icon" style={{ backgroundImage: iconPicture(icon, color, 14) }} />
+            <div className="lc-track" style={{ background: colors.track }}>
+              <div className="lc-bar" data-testid="survival-bar" style={{ background: colors.bar, width: `${figures.survival * 100}%` }} />
+            </div>
+            <span className="lc-survival" style={{ color: colors.value }}>
+              {figures.survivalText}
+            </span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function Kpi({ value, label, color, labelColor }: { value: string; label: string; color: string; labelColor: string }) {
+  return (
+    <div className="lc-kpi">
+      <span className="lc-value" style={{ color }}>
+        {value}
+      </span>
+      <span className="lc-label" style={{ color: labelColor }}>
+        {label}
+      </span>
+    </div>
+  );
+}
