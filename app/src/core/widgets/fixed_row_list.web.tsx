@@ -24,6 +24,10 @@ const SCROLLER: CSSProperties = {
   contain: 'strict',
 };
 
+/** As a React Native parent lays out its children: a column that stretches them across. */
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const ROW: CSSProperties = { ...COLUMN, position: 'absolute', left: 0, right: 0, contain: 'strict' };
+
 /** A long list of rows whose heights are known in advance, only the rows near the view drawn. */
 export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, paddingHorizontal, paddingTop, paddingBottom }: FixedRowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -79,7 +83,7 @@ export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, pad
     for (let i = range[0]; i <= range[1] && i < rows.length; i += 1) {
       const row = rows[i];
       drawn.push(
-        <div key={rowKey(row)} style={{ position: 'absolute', top: starts[i], left: 0, right: 0, height: rowLength(row), contain: 'strict' }}>
+        <div key={rowKey(row)} style={{ ...ROW, top: starts[i], height: rowLength(row) }}>
           {renderRow(row)}
         </div>,
       );
@@ -87,7 +91,7 @@ export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, pad
   }
   return (
     <div ref={scroller} style={SCROLLER}>
-      <div style={{ padding: `${paddingTop}px ${paddingHorizontal}px ${paddingBottom}px` }}>
+      <div style={{ ...COLUMN, padding: `${paddingTop}px ${paddingHorizontal}px ${paddingBottom}px` }}>
         {rows.length === 0 ? empty : <div style={{ position: 'relative', height: total }}>{drawn}</div>}
       </div>
     </div>
