@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
 import { rowOffsets, rowsInView } from './fixed_rows';
 
@@ -71,12 +71,6 @@ export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, pad
       resize?.disconnect();
     };
   }, [starts, paddingTop]);
-
-  // A list that shrank below the scrolled place shows its last rows.
-  useEffect(() => {
-    const el = scroller.current;
-    if (el && el.scrollTop > el.scrollHeight - el.clientHeight) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight);
-  }, [total]);
 
   const drawn = [];
   if (range !== null) {

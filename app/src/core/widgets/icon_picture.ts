@@ -5,24 +5,22 @@ import { iconSvgUri, type IconName } from './icons';
 // scrolls felt; so each icon is drawn once into a bitmap at the screen's density, and later
 // elements show the bitmap. The first ones show the SVG picture meanwhile.
 
-const bitmaps = new Map<string, string>();
-const drawing = new Set<string>();
+/** Each icon's picture: the SVG one until its bitmap is drawn, then the bitmap. */
+const pictures = new Map<string, string>();
 
 /** The icon as a CSS `background-image` value; the element sizes it (`background-size: 100% 100%`). */
 export function iconPicture(name: IconName, color: string, size = 24, crop?: { width: number; height: number }): string {
   const key = `${name}|${color}|${size}|${crop?.width ?? ''}x${crop?.height ?? ''}`;
-  const bitmap = bitmaps.get(key);
-  if (bitmap !== undefined) return bitmap;
+  const known = pictures.get(key);
+  if (known !== undefined) return known;
   const svg = iconSvgUri(name, color, size, crop);
-  if (!drawing.has(key)) {
-    drawing.add(key);
-    drawBitmap(svg, crop?.width ?? size, crop?.height ?? size)
-      .then((url) => bitmaps.set(key, `url("${url}")`))
-      .catch(() => {
-        // the SVG picture stays
-      });
-  }
-  return `url("${svg}")`;
+  pictures.set(key, `url("${svg}")`);
+  drawBitmap(svg, crop?.width ?? size, crop?.height ?? size)
+    .then((url) => pictures.set(key, `url("${url}")`))
+    .catch(() => {
+      // the SVG picture stays
+    });
+  return pictures.get(key)!;
 }
 
 async function drawBitmap(svg: string, width: number, height: number): Promise<string> {

@@ -326,6 +326,9 @@ export function Icon({ name, ...rest }: IconProps) {
   return <StrokeIcon strokes={icons[name]} {...rest} />;
 }
 
+/** The outlines' width on the icons' grid. */
+const STROKE_WIDTH = 1.9;
+
 /** How one stroke is painted: solid shapes are filled; outlines are stroked, and tinted when filled. */
 function strokePaint(s: Stroke, color: string, filled: boolean, strokeWidth: number) {
   if (s.kind === 'solid') return { fill: color };
@@ -348,7 +351,7 @@ function iconBox(size: number, crop?: { width: number; height: number }) {
 }
 
 /** Draws a set of strokes on the icons' grid (also for the further sets of lazily loaded pages). */
-export function StrokeIcon({ strokes, size = 24, color, filled = false, strokeWidth = 1.9, testID, crop }: Omit<IconProps, 'name'> & { strokes: readonly Stroke[] }) {
+export function StrokeIcon({ strokes, size = 24, color, filled = false, strokeWidth = STROKE_WIDTH, testID, crop }: Omit<IconProps, 'name'> & { strokes: readonly Stroke[] }) {
   const { width, height, viewBox } = iconBox(size, crop);
   return (
     <Svg width={width} height={height} viewBox={viewBox} testID={testID} pointerEvents="none">
@@ -368,26 +371,18 @@ const ATTRIBUTES = {
   strokeLinejoin: 'stroke-linejoin',
 } as const;
 
-const imageUrls = new Map<string, string>();
-
 /** An icon as an SVG picture's address (`data:image/svg+xml,…`) of `width` × `height` pixels. */
 export function iconSvgUri(name: IconName, color: string, size = 24, crop?: { width: number; height: number }): string {
-  const key = `${name}|${color}|${size}|${crop?.width ?? ''}x${crop?.height ?? ''}`;
-  let url = imageUrls.get(key);
-  if (url === undefined) {
-    const { width, height, viewBox } = iconBox(size, crop);
-    const paths = icons[name]
-      .map((s) => {
-        const paint = Object.entries(strokePaint(s, color, false, 1.9))
-          .filter(([, value]) => value !== undefined)
-          .map(([prop, value]) => `${ATTRIBUTES[prop as keyof typeof ATTRIBUTES]}="${String(value)}"`)
-          .join(' ');
-        return `<path d="${s.d}" ${paint}/>`;
-      })
-      .join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${paths}</svg>`;
-    url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-    imageUrls.set(key, url);
-  }
-  return url;
+  const { width, height, viewBox } = iconBox(size, crop);
+  const paths = icons[name]
+    .map((s) => {
+      const paint = Object.entries(strokePaint(s, color, false, STROKE_WIDTH))
+        .filter(([, value]) => value !== undefined)
+        .map(([prop, value]) => `${ATTRIBUTES[prop as keyof typeof ATTRIBUTES]}="${String(value)}"`)
+        .join(' ');
+      return `<path d="${s.d}" ${paint}/>`;
+    })
+    .join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${paths}</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
