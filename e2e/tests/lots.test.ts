@@ -368,6 +368,30 @@ describe('lots', () => {
     await page.context().close();
   });
 
+  it('Tab goes through a scrolled list in its order, though its lines were drawn again with other lots', async () => {
+    const { account, farmId } = await owner();
+    for (let i = 1; i <= 60; i += 1) await seedLot(account, farmId, `Bande ${String(i).padStart(2, '0')}`);
+    const names = (await lotsOf(account, farmId)).map((l) => l.name);
+    const { page, pageErrors } = await openLots(account);
+    await card(page, names[0]).waitFor();
+    await page.getByTestId('lot-section').filter({ visible: true }).hover();
+    const target = names[36];
+    for (let i = 0; i < 30 && (await card(page, target).count()) === 0; i += 1) await page.mouse.wheel(0, 600);
+    await card(page, target).focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const seen = [];
+    // A dozen stops: across the line drawn first in the page though it comes later in the list.
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused());
+    }
+    expect(seen).toEqual(names.slice(37, 49));
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(names[44]);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it("a worker's view: the lots without add, close or delete controls", async () => {
     const { account, farmId } = await owner();
     const lot = await seedLot(account, farmId, 'Lot du chef');

@@ -1,8 +1,10 @@
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
-import { rowOffsets, rowsInView } from './fixed_rows';
+import { assignSlots, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
 
 export type { FixedRowListProps } from './fixed_row_list';
+
+export const REUSES_ROW_PLACES = true;
 
 const SCROLL_EVENTS = ['scroll', 'scrollend'] as const;
 
@@ -24,13 +26,67 @@ const SCROLLER: CSSProperties = {
   contain: 'strict',
 };
 
+/** Slots kept, beyond the rows in view, for rows that come in next. */
+const SPARE_SLOTS = 4;
+/** Where a free slot waits, out of reach of focus and of screen readers: above the list, where nothing scrolls to. */
+const OUT_OF_SIGHT = -100_000;
+
+const noType = () => '';
+
 /** As a React Native parent lays out its children: a column that stretches them across. */
 const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
 const ROW: CSSProperties = { ...COLUMN, position: 'absolute', left: 0, right: 0, contain: 'strict' };
+/** Where focus waits an instant on its way out of the list: nothing to see. */
+const EXIT: CSSProperties = { display: 'block', height: 0, outline: 'none' };
+
+/** What Tab stops at: what the page's own order would. */
+const STOPS = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The rows drawn, each with what Tab stops at in it. */
+function drawnStops(rowsBox: HTMLElement) {
+  return Array.from(rowsBox.children as HTMLCollectionOf<HTMLElement>).flatMap((el) => {
+    const index = el.dataset.row;
+    return index === undefined ? [] : [{ index: Number(index), stops: Array.from(el.querySelectorAll<HTMLElement>(STOPS)) }];
+  });
+}
+
+/**
+ * The rows drawn sit in the page in the order of their slots, not of the list. Tab and Shift+Tab
+ * go through them in the list's order; at either end focus passes to the mark before or after
+ * the rows, from where the browser takes it on out of the list.
+ */
+function moveFocus(event: KeyboardEvent<HTMLDivElement>, rowsBox: HTMLElement | null, before: HTMLElement | null, after: HTMLElement | null) {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !rowsBox) return;
+  const current = document.activeElement;
+  if (!(current instanceof HTMLElement) || !rowsBox.contains(current)) return;
+  const next = nextStop(drawnStops(rowsBox), current, event.shiftKey) ?? (event.shiftKey ? before : after);
+  if (!next) return;
+  next.focus({ preventScroll: next === before || next === after });
+  // Out of the list, the browser moves on from the mark; inside it, focus has arrived.
+  if (next !== before && next !== after) event.preventDefault();
+}
+
+/** Tabbing into the list from outside lands on its first row drawn (its last, going backwards). */
+function enterInOrder(event: FocusEvent<HTMLDivElement>, rowsBox: HTMLElement | null) {
+  const from = event.relatedTarget;
+  const target = event.target;
+  if (!rowsBox || !(from instanceof Node) || event.currentTarget.contains(from) || !rowsBox.contains(target)) return;
+  // A tap or a click on a card focuses that card.
+  if (!target.matches(':focus-visible')) return;
+  const stops = drawnStops(rowsBox)
+    .sort((a, b) => a.index - b.index)
+    .flatMap((row) => row.stops);
+  const forward = (from.compareDocumentPosition(rowsBox) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  const first = forward ? stops[0] : stops[stops.length - 1];
+  if (first && first !== target) first.focus();
+}
 
 /** A long list of rows whose heights are known in advance, only the rows near the view drawn. */
-export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, paddingHorizontal, paddingTop, paddingBottom }: FixedRowListProps<T>) {
+export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, renderRow, empty, paddingHorizontal, paddingTop, paddingBottom }: FixedRowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const before = useRef<HTMLSpanElement>(null);
+  const after = useRef<HTMLSpanElement>(null);
   const { starts, total } = useMemo(() => rowOffsets(rows, rowLength), [rows, rowLength]);
   const [range, setRange] = useState<[number, number] | null>(null);
 
@@ -41,12 +97,15 @@ export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, pad
     const el = scroller.current;
     if (!el) return;
     let height = el.clientHeight;
-    const update = () => {
+    // While the list scrolls, the rows that come in are drawn as a transition: React yields to
+    // the browser's frames while it renders them, half a screen before they show.
+    const update = (scrolling: boolean) => {
       const next = rowsInView(starts, el.scrollTop - paddingTop, height, height * AHEAD);
       const old = drawnRange.current;
       if (old !== null && next !== null && old[0] === next[0] && old[1] === next[1]) return;
       drawnRange.current = next;
-      setRange(next);
+      if (scrolling) startTransition(() => setRange(next));
+      else setRange(next);
     };
     // The list's own scroll events end here, before the page's listeners (React's and React
     // Native's responder system, on the document) handle each of them for nothing: nothing in the
@@ -54,16 +113,16 @@ export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, pad
     const onScroll = (event: Event) => {
       if (event.target !== el) return;
       event.stopPropagation();
-      if (event.type === 'scroll') update();
+      if (event.type === 'scroll') update(true);
     };
-    update();
+    update(false);
     for (const type of SCROLL_EVENTS) window.addEventListener(type, onScroll, { capture: true, passive: true });
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
             height = el.clientHeight;
-            update();
+            update(false);
           });
     resize?.observe(el);
     return () => {
@@ -72,22 +131,51 @@ export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, pad
     };
   }, [starts, paddingTop]);
 
-  const drawn = [];
-  if (range !== null) {
-    for (let i = range[0]; i <= range[1] && i < rows.length; i += 1) {
-      const row = rows[i];
-      drawn.push(
-        <div key={rowKey(row)} style={{ ...ROW, top: starts[i], height: rowLength(row) }}>
-          {renderRow(row)}
-        </div>,
-      );
-    }
+  // A row that comes in takes the place of one that went out: React updates what that place drew
+  // instead of building it again, and the browser lays out the new texts in elements it has.
+  const byKey = useMemo(() => new Map(rows.map((row) => [rowKey(row), row])), [rows, rowKey]);
+  // The slots follow from those of the last render: they change with the rows drawn and the list.
+  const [placed, setPlaced] = useState<{ rows: readonly T[]; range: [number, number] | null; slots: (RowSlot<T> | null)[] }>({
+    rows: [],
+    range: null,
+    slots: [],
+  });
+  let slots = placed.slots;
+  if (placed.rows !== rows || placed.range !== range) {
+    slots = assignSlots(placed.slots, rows, range, rowKey, rowType, (key) => byKey.get(key), SPARE_SLOTS);
+    setPlaced({ rows, range, slots });
   }
-  return (
-    <div ref={scroller} style={SCROLLER}>
-      <div style={{ ...COLUMN, padding: `${paddingTop}px ${paddingHorizontal}px ${paddingBottom}px` }}>
-        {rows.length === 0 ? empty : <div style={{ position: 'relative', height: total }}>{drawn}</div>}
+
+  const drawn = slots.map((slot, at) =>
+    slot === null ? null : slot.index === null ? (
+      <div key={at} inert style={{ ...ROW, top: OUT_OF_SIGHT, height: rowLength(slot.row) }}>
+        {renderRow(slot.row)}
       </div>
+    ) : (
+      <div key={at} data-row={slot.index} style={{ ...ROW, top: starts[slot.index], height: rowLength(slot.row), readingOrder: slot.index } as CSSProperties}>
+        {renderRow(slot.row)}
+      </div>
+    ),
+  );
+  return (
+    <div
+      ref={scroller}
+      style={SCROLLER}
+      onKeyDown={(e) => moveFocus(e, rowsBox.current, before.current, after.current)}
+      onFocus={(e) => enterInOrder(e, rowsBox.current)}
+    >
+      <span ref={before} tabIndex={-1} style={EXIT} />
+      <div style={{ ...COLUMN, padding: `${paddingTop}px ${paddingHorizontal}px ${paddingBottom}px` }}>
+        {rows.length === 0 ? (
+          empty
+        ) : (
+          // Read aloud in the list's order too, where the browser can.
+          <div ref={rowsBox} style={{ position: 'relative', height: total, readingFlow: 'source-order' } as CSSProperties}>
+            {drawn}
+          </div>
+        )}
+      </div>
+      <span ref={after} tabIndex={-1} style={EXIT} />
     </div>
   );
 }

@@ -29,3 +29,70 @@ export function rowsInView(starts: readonly number[], top: number, height: numbe
   if (starts.length === 0) return null;
   return [rowAt(starts, Math.max(0, top - ahead)), rowAt(starts, Math.max(0, top + height + ahead))];
 }
+
+/** A place in the drawn list: the row it shows, or, while free, the last row it showed. */
+export interface RowSlot<T> {
+  key: string;
+  type: string;
+  row: T;
+  /** The row's index in the list, `null` while the slot waits for another row. */
+  index: number | null;
+}
+
+/**
+ * Gives each row to draw a slot, keeping the slots of rows still drawn. A row that comes in takes
+ * the slot of one that went out, of the same type where there is one, so that what the slot drew
+ * is updated rather than built again; a slot is added only when every slot is taken. A free slot
+ * keeps the current version of its last row (`current`), and gives the row up once it has left
+ * the list, as do free slots beyond `spare`.
+ */
+export function assignSlots<T>(
+  previous: readonly (RowSlot<T> | null)[],
+  rows: readonly T[],
+  range: readonly [number, number] | null,
+  keyOf: (row: T) => string,
+  typeOf: (row: T) => string,
+  current: (key: string) => T | undefined,
+  spare: number,
+): (RowSlot<T> | null)[] {
+  const wanted = new Map<string, number>();
+  if (range !== null) for (let i = range[0]; i <= range[1] && i < rows.length; i += 1) wanted.set(keyOf(rows[i]), i);
+  const slots: (RowSlot<T> | null)[] = previous.map((slot) => {
+    if (slot === null) return null;
+    const index = wanted.get(slot.key);
+    if (index !== undefined) {
+      wanted.delete(slot.key);
+      return { ...slot, row: rows[index], index };
+    }
+    const row = current(slot.key);
+    return row === undefined ? null : { ...slot, row, index: null };
+  });
+  for (const [key, index] of wanted) {
+    const row = rows[index];
+    const type = typeOf(row);
+    let at = slots.findIndex((s) => s !== null && s.index === null && s.type === type);
+    if (at < 0) at = slots.findIndex((s) => s === null || s.index === null);
+    if (at < 0) at = slots.length;
+    slots[at] = { key, type, row, index };
+  }
+  // Free slots beyond the spare ones go from the end, so that the list of slots can shrink.
+  let free = 0;
+  for (let at = 0; at < slots.length; at += 1) {
+    const slot = slots[at];
+    if (slot !== null && slot.index === null && ++free > spare) slots[at] = null;
+  }
+  while (slots.length > 0 && slots[slots.length - 1] === null) slots.pop();
+  return slots;
+}
+
+/**
+ * Where Tab (or Shift+Tab, `backwards`) goes from `current` among the stops of the rows drawn,
+ * given row by row in any order, each row's stops in their own order: the next stop in the rows'
+ * order, or `null` when focus leaves the list (or `current` is none of them).
+ */
+export function nextStop<E>(rows: readonly { index: number; stops: readonly E[] }[], current: E, backwards: boolean): E | null {
+  const stops = [...rows].sort((a, b) => a.index - b.index).flatMap((row) => row.stops);
+  const at = stops.indexOf(current);
+  if (at < 0) return null;
+  return stops[at + (backwards ? -1 : 1)] ?? null;
+}

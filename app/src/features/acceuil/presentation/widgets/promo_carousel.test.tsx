@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CarouselSlideModel, SlideImageModel } from '@/features/acceuil/models/home_content';
 import { PromoCarousel } from './promo_carousel';
@@ -52,5 +53,35 @@ describe('the announcement carousel', () => {
     act(() => image.props.onError({ error: 'bad' }));
     expect(screen.queryByTestId('slide-loading')).toBeNull();
     expect(screen.getByTestId('slide-broken')).toBeTruthy();
+  });
+
+  it('does not turn while its page is out of sight, and starts again when the page shows', async () => {
+    const listeners = new Map<string, () => void>();
+    let focused = false;
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (type: string, listener: () => void) => {
+        listeners.set(type, listener);
+        return () => listeners.delete(type);
+      },
+    };
+    const show = (value: boolean) =>
+      act(() => {
+        focused = value;
+        listeners.get(value ? 'focus' : 'blur')?.();
+      });
+    render(
+      <NavigationContext.Provider value={navigation as never}>
+        <PromoCarousel slides={[slide(1), slide(2), slide(3)]} />
+      </NavigationContext.Provider>,
+    );
+    await after(20_000);
+    expect(current()).toBe(0);
+    show(true);
+    await after(4000);
+    expect(current()).toBe(1);
+    show(false);
+    await after(20_000);
+    expect(current()).toBe(1);
   });
 });

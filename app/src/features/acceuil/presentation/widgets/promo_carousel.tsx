@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
+import { useScreenFocused } from '@/core/navigation/use_screen_focused';
 import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
@@ -75,7 +76,9 @@ export function PromoCarousel({ slides }: { slides: readonly CarouselSlideModel[
   const pageWidth = width * PAGE_SHARE;
   const count = slides.length;
 
-  const onScrollStart = useAutoAdvance(count, () => {
+  // A page out of sight does not turn its slides: the animation would cost the page shown frames.
+  const shown = useScreenFocused();
+  const onScrollStart = useAutoAdvance(shown ? count : 0, () => {
     const next = (index + 1) % count;
     list.current?.scrollToOffset({ offset: next * pageWidth, animated: true });
     setIndex(next);

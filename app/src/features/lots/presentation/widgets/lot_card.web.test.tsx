@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LotModel, type LotFields } from '@/features/lots/models/lot_model';
-import { LONG_PRESS_MS, LotCard } from './lot_card.web';
+import { LONG_PRESS_MS, LotCard, nameNeedsClamp } from './lot_card.web';
 
 // The browser's card, rendered here through the test renderer: the press, long press, keys and
 // swipe it handles with pointer events. The device's card has its own tests (lot_section.test).
@@ -157,5 +157,40 @@ describe('LotCard (web)', () => {
       act(() => jest.advanceTimersByTime(300));
       expect(texts()).not.toContain('Clôturer');
     });
+  });
+
+  it('given another lot by the list, drops the drag or the hold under way: nothing falls on either lot', () => {
+    const actions = { onOpen: jest.fn(), onMenu: jest.fn(), onCloseLot: jest.fn(), onDelete: jest.fn() };
+    const { rerender } = render(<LotCard lot={lot()} isAdmin width={300} {...actions} />);
+    const card = () => screen.UNSAFE_getByProps({ role: 'button' });
+    fireEvent(card(), 'pointerDown', pointer(250));
+    fireEvent(card(), 'pointerMove', pointer(50, 100));
+    expect(texts()).toContain('Clôturer');
+    rerender(<LotCard lot={lot({ id: '8', name: 'Bande Juillet' })} isAdmin width={300} {...actions} />);
+    expect(texts()).not.toContain('Clôturer');
+    fireEvent(card(), 'pointerUp', pointer(50, 100));
+    fireEvent(card(), 'click');
+    expect(actions.onOpen).toHaveBeenCalledTimes(1);
+
+    fireEvent(card(), 'pointerDown', pointer(150));
+    rerender(<LotCard lot={lot({ id: '9', name: 'Bande Août' })} isAdmin width={300} {...actions} />);
+    act(() => jest.advanceTimersByTime(LONG_PRESS_MS + 100));
+    expect(actions.onMenu).not.toHaveBeenCalled();
+    expect(actions.onCloseLot).not.toHaveBeenCalled();
+    expect(actions.onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: '8' }));
+  });
+});
+
+describe('nameNeedsClamp', () => {
+  // A card of 300 px leaves 200 px beside the "Actif" badge: 12 letters at the widest letter's width.
+  it.each([
+    ['a short name', 'Bande Juin', 300, 'Actif', false],
+    ['a name that fills the room exactly', 'Bande 123456', 300, 'Actif', false],
+    ['a name that could pass two lines', 'Bande de juin 2026, bâtiment nord', 300, 'Actif', true],
+    ['a longer badge leaves less room', 'Bande 123456', 300, 'Supprimé', true],
+    ['a wide card has room for more', 'Bande de juin 2026', 420, 'Actif', false],
+    ['a card not yet measured', 'Bande', 0, 'Actif', true],
+  ] as const)('%s', (_what, name, width, badge, expected) => {
+    expect(nameNeedsClamp(name, width, badge)).toBe(expected);
   });
 });

@@ -37,20 +37,21 @@ const bold = latoFamily(700);
 addCssRules(
   'lot-card-rules',
   `
-.lc-outer{position:relative;height:${LOT_CARD_HEIGHT}px;border-radius:18px}
-.lc-outer.lc-dragging{overflow:hidden}
+.lc-outer{height:${LOT_CARD_HEIGHT}px;border-radius:18px}
+.lc-outer.lc-dragging{position:relative;overflow:hidden}
 .lc-under{position:absolute;inset:0;border-radius:18px;display:flex;flex-direction:column;align-items:flex-end;justify-content:center;padding-right:24px;color:#fff;font:13px ${bold}}
 .lc-under-icon{width:24px;height:24px;background-size:100% 100%;margin-bottom:4px;margin-right:8px}
-.lc-card{position:relative;box-sizing:border-box;height:100%;border:1px solid;border-radius:18px;display:flex;flex-direction:column;cursor:pointer;touch-action:pan-y;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;font-family:${latoFamily(400)}}
+.lc-card{box-sizing:border-box;height:100%;border:1px solid;border-radius:18px;display:flex;flex-direction:column;cursor:pointer;touch-action:pan-y;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;font-family:${latoFamily(400)}}
 .lc-card.lc-faded{opacity:.55;cursor:default}
+.lc-dragging .lc-card{position:relative}
 .lc-card.lc-back{transition:transform ${SLIDE_BACK_MS}ms cubic-bezier(.215,.61,.355,1)}
-.lc-head{position:relative;box-sizing:border-box;height:92px;padding:12px;border-radius:17px 17px 0 0;display:flex;flex-direction:column;justify-content:space-between}
-.lc-mark{position:absolute;right:0;bottom:0;width:${WATERMARK.crop.width}px;height:${WATERMARK.crop.height}px;background-size:100% 100%}
+.lc-head{box-sizing:border-box;height:92px;padding:12px;border-radius:17px 17px 0 0;display:flex;flex-direction:column;justify-content:space-between;background-repeat:no-repeat;background-position:right bottom;background-size:${WATERMARK.crop.width}px ${WATERMARK.crop.height}px}
 .lc-top{display:flex;align-items:flex-start;gap:8px}
-.lc-name{flex:1;min-width:0;color:#fff;font-size:16px;font-family:${bold};line-height:1.2;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow-wrap:anywhere}
+.lc-name{flex:1;min-width:0;color:#fff;font-size:16px;font-family:${bold};line-height:1.2;overflow-wrap:anywhere}
+.lc-name.lc-clamp{overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical}
 .lc-badge{display:flex;align-items:center;gap:5px;border-radius:20px;padding:3px 8px;background:rgba(0,0,0,.18);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap}
 .lc-dot{width:7px;height:7px;border-radius:4px}
-.lc-chip{align-self:flex-start;max-width:100%;box-sizing:border-box;border-radius:10px;padding:3px 8px;background:rgba(0,0,0,.15);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.lc-chip{align-self:flex-start;border-radius:10px;padding:3px 8px;background:rgba(0,0,0,.15);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap}
 .lc-kpis{display:flex;align-items:center;padding:10px 0}
 .lc-kpi{flex:1;display:flex;flex-direction:column;align-items:center}
 .lc-value{font-size:18px;font-family:${latoFamily(800)}}
@@ -65,6 +66,18 @@ addCssRules(
 .lc-countdown-icon{width:14px;height:14px;background-size:100% 100%}
 `,
 );
+
+/**
+ * Whether a lot's name could pass the two lines its card shows. Only such a name is clipped: a
+ * clip splits what the browser paints of a card, and every frame that paints pays for the pieces.
+ * A name whose every character fits, at the width of the widest letter, on one line of the room
+ * beside the badge cannot pass two.
+ */
+export function nameNeedsClamp(name: string, cardWidth: number, badge: string): boolean {
+  const widestLetter = 16;
+  const badgeRoom = 28 + badge.length * 8;
+  return name.length * widestLetter > cardWidth - 24 - 8 - badgeRoom;
+}
 
 interface Press {
   pointerId: number;
@@ -95,12 +108,22 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
   const swallowClick = useRef(false);
   const slideBack = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // The list may give this card another lot: a press or a swipe under way ends with the lot it began on.
   useEffect(
     () => () => {
       if (press.current?.timer) clearTimeout(press.current.timer);
       if (slideBack.current) clearTimeout(slideBack.current);
+      if (press.current?.dragging || slideBack.current) {
+        const el = card.current;
+        el?.classList.remove('lc-back');
+        if (el) el.style.transform = '';
+        setDragging(false);
+      }
+      press.current = null;
+      slideBack.current = null;
+      swallowClick.current = false;
     },
-    [],
+    [lot.id],
   );
 
   const moveCard = (dx: number, animated: boolean) => {
@@ -208,10 +231,13 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
         }}
         onKeyDown={onKeyDown}
       >
-        <div className="lc-head" id={`lot-header-${lot.id}`} style={{ background: colors.header }}>
-          <span className="lc-mark" style={{ backgroundImage: iconPicture(icon, WATERMARK.color, WATERMARK.size, WATERMARK.crop) }} />
+        <div
+          className="lc-head"
+          id={`lot-header-${lot.id}`}
+          style={{ backgroundColor: colors.header, backgroundImage: iconPicture(icon, WATERMARK.color, WATERMARK.size, WATERMARK.crop) }}
+        >
           <div className="lc-top">
-            <div className="lc-name">{lot.name}</div>
+            <div className={nameNeedsClamp(lot.name, width, BADGES[state].label) ? 'lc-name lc-clamp' : 'lc-name'}>{lot.name}</div>
             <div className="lc-badge">
               <span className="lc-dot" style={{ background: BADGES[state].dot }} />
               {BADGES[state].label}

@@ -9,7 +9,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { AccentColors, textShade } from '@/core/theme/text_accents';
 import { SkeletonBox } from '@/core/widgets/app_widgets';
-import { FixedRowList } from '@/core/widgets/fixed_row_list';
+import { FixedRowList, REUSES_ROW_PLACES } from '@/core/widgets/fixed_row_list';
 import { lato } from '@/core/theme/fonts';
 import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
@@ -107,6 +107,7 @@ export function lotRows(groups: LotGroup[], columns: number, open: ReadonlySet<L
 
 const NO_ROWS: Row[] = [];
 const keyOf = (row: Row) => row.key;
+const typeOf = (row: Row) => row.kind;
 
 type StreamState = { status: 'loading' } | { status: 'data'; lots: LotModel[] } | { status: 'error'; error: unknown };
 
@@ -270,6 +271,7 @@ export function LotSection({
         key={`cols-${columns}`}
         rows={placeholder ? NO_ROWS : rows}
         rowKey={keyOf}
+        rowType={typeOf}
         rowLength={lengthOf}
         renderRow={renderRow}
         empty={placeholder}
@@ -308,8 +310,10 @@ const CardRow = memo(function CardRow({
     <View style={styles.gridRow}>
       {Array.from({ length: columns }, (_, i) => {
         const lot = lots[i];
+        // Where the list gives a line that comes in the place of one that went out, its cards are
+        // kept by column and take the new lots.
         return (
-          <View key={lot?.id ?? `empty-${i}`} style={styles.cell}>
+          <View key={REUSES_ROW_PLACES ? i : (lot?.id ?? `empty-${i}`)} style={styles.cell}>
             {lot ? <LotCard lot={lot} isAdmin={isAdmin} width={cardWidth} {...actions} /> : null}
           </View>
         );
