@@ -66,6 +66,25 @@ async function openLots(account: Account, width = 1300, theme: 'light' | 'dark' 
   return watched;
 }
 
+/** The buttons of the page in the order of the browser's accessibility tree, as a screen reader meets them. */
+async function spokenButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { nodeId: string; ignored: boolean; role?: { value: string }; name?: { value: string }; childIds?: string[] }[];
+  };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const found: string[] = [];
+  const walk = (id: string) => {
+    const node = byId.get(id);
+    if (!node) return;
+    if (!node.ignored && node.role?.value === 'button' && node.name?.value) found.push(node.name.value);
+    for (const child of node.childIds ?? []) walk(child);
+  };
+  walk(nodes[0].nodeId);
+  await cdp.detach();
+  return found;
+}
+
 function card(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -388,6 +407,10 @@ describe('lots', () => {
     expect(seen).toEqual(names.slice(37, 49));
     for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe(names[44]);
+    // A screen reader meets the lots drawn in the list's order as well.
+    const spoken = (await spokenButtons(page)).filter((name) => names.includes(name));
+    expect(spoken.length).toBeGreaterThan(12);
+    expect(spoken).toEqual([...spoken].sort((a, b) => names.indexOf(a) - names.indexOf(b)));
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

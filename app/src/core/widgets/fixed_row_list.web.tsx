@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent } from 'react';
+import { startTransition, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
 import { assignSlots, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
 
@@ -41,6 +41,15 @@ const EXIT: CSSProperties = { display: 'block', height: 0, outline: 'none' };
 
 /** What Tab stops at: what the page's own order would. */
 const STOPS = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The ids of the slots drawn, in the order of their rows. */
+function readingOrder<T>(slots: readonly (RowSlot<T> | null)[], id: string): string {
+  return slots
+    .flatMap((slot, at) => (slot?.index == null ? [] : [{ index: slot.index, id: `${id}-${at}` }]))
+    .sort((a, b) => a.index - b.index)
+    .map((s) => s.id)
+    .join(' ');
+}
 
 /** The rows drawn, each with what Tab stops at in it. */
 function drawnStops(rowsBox: HTMLElement) {
@@ -146,13 +155,14 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
     setPlaced({ rows, range, slots });
   }
 
+  const id = useId();
   const drawn = slots.map((slot, at) =>
     slot === null ? null : slot.index === null ? (
       <div key={at} inert style={{ ...ROW, top: OUT_OF_SIGHT, height: rowLength(slot.row) }}>
         {renderRow(slot.row)}
       </div>
     ) : (
-      <div key={at} data-row={slot.index} style={{ ...ROW, top: starts[slot.index], height: rowLength(slot.row), readingOrder: slot.index } as CSSProperties}>
+      <div key={at} id={`${id}-${at}`} data-row={slot.index} style={{ ...ROW, top: starts[slot.index], height: rowLength(slot.row) }}>
         {renderRow(slot.row)}
       </div>
     ),
@@ -169,8 +179,8 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
         {rows.length === 0 ? (
           empty
         ) : (
-          // Read aloud in the list's order too, where the browser can.
-          <div ref={rowsBox} style={{ position: 'relative', height: total, readingFlow: 'source-order' } as CSSProperties}>
+          // Screen readers read the rows in the list's order too.
+          <div ref={rowsBox} aria-owns={readingOrder(slots, id)} style={{ position: 'relative', height: total }}>
             {drawn}
           </div>
         )}
