@@ -407,6 +407,21 @@ describe('lots', () => {
     expect(seen).toEqual(names.slice(37, 49));
     for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe(names[44]);
+    // Tabbing in from the page's header lands on the first lot in view, not on the first one in the page.
+    const inView = await page.$$eval('[data-row]', (rows) => {
+      const section = [...document.querySelectorAll('[data-testid="lot-section"]')].find((e) => e.getBoundingClientRect().width > 0)!;
+      const view = section.getBoundingClientRect();
+      return [...rows]
+        .sort((a, b) => Number((a as HTMLElement).dataset.row) - Number((b as HTMLElement).dataset.row))
+        .flatMap((row) => [...row.querySelectorAll('[role="button"]')])
+        .filter((b) => b.getBoundingClientRect().bottom > view.top && b.getBoundingClientRect().top < view.bottom)
+        .map((b) => b.getAttribute('aria-label'));
+    });
+    const firstInPage = await page.$eval('[data-row]', (row) => row.querySelector('[role="button"]')?.getAttribute('aria-label'));
+    await page.getByTestId('lots-add-button').filter({ visible: true }).focus();
+    for (let i = 0; i < 5 && !(await focused())?.startsWith('Bande'); i += 1) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(inView[0]);
+    expect(firstInPage).not.toBe(inView[0]);
     // A screen reader meets the lots drawn in the list's order as well.
     const spoken = (await spokenButtons(page)).filter((name) => names.includes(name));
     expect(spoken.length).toBeGreaterThan(12);

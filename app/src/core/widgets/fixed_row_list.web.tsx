@@ -1,6 +1,6 @@
 import { startTransition, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
-import { assignSlots, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
+import { assignSlots, nextStop, rowOffsets, rowsInView, stopsInOrder, type RowSlot } from './fixed_rows';
 
 export type { FixedRowListProps } from './fixed_row_list';
 
@@ -75,18 +75,20 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>, rowsBox: HTMLElement | 
   if (next !== before && next !== after) event.preventDefault();
 }
 
-/** Tabbing into the list from outside lands on its first row drawn (its last, going backwards). */
+/** Tabbing into the list from outside lands on its first lot in view (its last, going backwards). */
 function enterInOrder(event: FocusEvent<HTMLDivElement>, rowsBox: HTMLElement | null) {
   const from = event.relatedTarget;
   const target = event.target;
   if (!rowsBox || !(from instanceof Node) || event.currentTarget.contains(from) || !rowsBox.contains(target)) return;
   // A tap or a click on a card focuses that card.
   if (!target.matches(':focus-visible')) return;
-  const stops = drawnStops(rowsBox)
-    .sort((a, b) => a.index - b.index)
-    .flatMap((row) => row.stops);
+  const view = event.currentTarget.getBoundingClientRect();
+  const inView = stopsInOrder(drawnStops(rowsBox)).filter((stop) => {
+    const box = stop.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom;
+  });
   const forward = (from.compareDocumentPosition(rowsBox) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-  const first = forward ? stops[0] : stops[stops.length - 1];
+  const first = forward ? inView[0] : inView[inView.length - 1];
   if (first && first !== target) first.focus();
 }
 

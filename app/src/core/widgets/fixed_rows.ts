@@ -85,13 +85,18 @@ export function assignSlots<T>(
   return slots;
 }
 
+/** The stops of the rows drawn, given row by row in any order, in the rows' order. */
+export function stopsInOrder<E>(rows: readonly { index: number; stops: readonly E[] }[]): E[] {
+  return [...rows].sort((a, b) => a.index - b.index).flatMap((row) => row.stops);
+}
+
 /**
  * Where Tab (or Shift+Tab, `backwards`) goes from `current` among the stops of the rows drawn,
  * given row by row in any order, each row's stops in their own order: the next stop in the rows'
  * order, or `null` when focus leaves the list (or `current` is none of them).
  */
 export function nextStop<E>(rows: readonly { index: number; stops: readonly E[] }[], current: E, backwards: boolean): E | null {
-  const stops = [...rows].sort((a, b) => a.index - b.index).flatMap((row) => row.stops);
+  const stops = stopsInOrder(rows);
   const at = stops.indexOf(current);
   if (at < 0) return null;
   return stops[at + (backwards ? -1 : 1)] ?? null;
