@@ -66,6 +66,22 @@ async function openLots(account: Account, width = 1300, theme: 'light' | 'dark' 
   return watched;
 }
 
+/** Sixty lots, the list open at its top: the names in the list's order, which is the service's. */
+async function openLongList() {
+  const { account, farmId } = await owner();
+  for (let i = 1; i <= 60; i += 1) await seedLot(account, farmId, `Bande ${String(i).padStart(2, '0')}`);
+  const names = (await lotsOf(account, farmId)).map((l) => l.name);
+  const opened = await openLots(account);
+  await card(opened.page, names[0]).waitFor();
+  return { names, ...opened };
+}
+
+/** Turns the mouse wheel over the list until the lot's card is drawn. */
+async function wheelTo(page: Page, name: string) {
+  await page.getByTestId('lot-section').filter({ visible: true }).hover();
+  for (let i = 0; i < 30 && (await card(page, name).count()) === 0; i += 1) await page.mouse.wheel(0, 600);
+}
+
 /** The buttons of the page in the order of the browser's accessibility tree, as a screen reader meets them. */
 async function spokenButtons(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -368,17 +384,11 @@ describe('lots', () => {
   });
 
   it('a long list scrolls to its last lots, drawn as they come in', async () => {
-    const { account, farmId } = await owner();
-    for (let i = 1; i <= 60; i += 1) await seedLot(account, farmId, `Bande ${String(i).padStart(2, '0')}`);
-    // The list keeps the service's order.
-    const names = (await lotsOf(account, farmId)).map((l) => l.name);
+    const { names, page, pageErrors } = await openLongList();
     const [first, last] = [names[0], names[names.length - 1]];
-    const { page, pageErrors } = await openLots(account);
-    await card(page, first).waitFor();
     // Only the lines near the view are drawn.
     expect(await page.locator('[data-testid^="lot-card-"]').count()).toBeLessThan(40);
-    await page.getByTestId('lot-section').filter({ visible: true }).hover();
-    for (let i = 0; i < 30 && (await card(page, last).count()) === 0; i += 1) await page.mouse.wheel(0, 600);
+    await wheelTo(page, last);
     await card(page, last).waitFor();
     expect(await card(page, first).count()).toBe(0);
     await card(page, last).click();
@@ -388,14 +398,9 @@ describe('lots', () => {
   });
 
   it('Tab goes through a scrolled list in its order, though its lines were drawn again with other lots', async () => {
-    const { account, farmId } = await owner();
-    for (let i = 1; i <= 60; i += 1) await seedLot(account, farmId, `Bande ${String(i).padStart(2, '0')}`);
-    const names = (await lotsOf(account, farmId)).map((l) => l.name);
-    const { page, pageErrors } = await openLots(account);
-    await card(page, names[0]).waitFor();
-    await page.getByTestId('lot-section').filter({ visible: true }).hover();
+    const { names, page, pageErrors } = await openLongList();
     const target = names[36];
-    for (let i = 0; i < 30 && (await card(page, target).count()) === 0; i += 1) await page.mouse.wheel(0, 600);
+    await wheelTo(page, target);
     await card(page, target).focus();
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     const seen = [];

@@ -158,17 +158,21 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
   }
 
   const id = useId();
-  const drawn = slots.map((slot, at) =>
-    slot === null ? null : slot.index === null ? (
-      <div key={at} inert style={{ ...ROW, top: OUT_OF_SIGHT, height: rowLength(slot.row) }}>
+  const drawn = slots.map((slot, at) => {
+    if (slot === null) return null;
+    const live = slot.index !== null;
+    return (
+      <div
+        key={at}
+        id={live ? `${id}-${at}` : undefined}
+        data-row={slot.index ?? undefined}
+        inert={!live || undefined}
+        style={{ ...ROW, top: slot.index === null ? OUT_OF_SIGHT : starts[slot.index], height: rowLength(slot.row) }}
+      >
         {renderRow(slot.row)}
       </div>
-    ) : (
-      <div key={at} id={`${id}-${at}`} data-row={slot.index} style={{ ...ROW, top: starts[slot.index], height: rowLength(slot.row) }}>
-        {renderRow(slot.row)}
-      </div>
-    ),
-  );
+    );
+  });
   return (
     <div
       ref={scroller}

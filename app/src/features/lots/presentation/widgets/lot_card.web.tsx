@@ -34,6 +34,9 @@ const PRESS_SLOP = 10;
 const SLIDE_BACK_MS = 200;
 
 const bold = latoFamily(700);
+/** The header's padding, and the gap between the lot's name and its badge. */
+const HEAD_PADDING = 12;
+const NAME_GAP = 8;
 addCssRules(
   'lot-card-rules',
   `
@@ -45,8 +48,8 @@ addCssRules(
 .lc-card.lc-faded{opacity:.55;cursor:default}
 .lc-dragging .lc-card{position:relative}
 .lc-card.lc-back{transition:transform ${SLIDE_BACK_MS}ms cubic-bezier(.215,.61,.355,1)}
-.lc-head{box-sizing:border-box;height:92px;padding:12px;border-radius:17px 17px 0 0;display:flex;flex-direction:column;justify-content:space-between;background-repeat:no-repeat;background-position:right bottom;background-size:${WATERMARK.crop.width}px ${WATERMARK.crop.height}px}
-.lc-top{display:flex;align-items:flex-start;gap:8px}
+.lc-head{box-sizing:border-box;height:92px;padding:${HEAD_PADDING}px;border-radius:17px 17px 0 0;display:flex;flex-direction:column;justify-content:space-between;background-repeat:no-repeat;background-position:right bottom;background-size:${WATERMARK.crop.width}px ${WATERMARK.crop.height}px}
+.lc-top{display:flex;align-items:flex-start;gap:${NAME_GAP}px}
 .lc-name{flex:1;min-width:0;color:#fff;font-size:16px;font-family:${bold};line-height:1.2;overflow-wrap:anywhere}
 .lc-name.lc-clamp{overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical}
 .lc-badge{display:flex;align-items:center;gap:5px;border-radius:20px;padding:3px 8px;background:rgba(0,0,0,.18);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap}
@@ -76,7 +79,7 @@ addCssRules(
 export function nameNeedsClamp(name: string, cardWidth: number, badge: string): boolean {
   const widestLetter = 16;
   const badgeRoom = 28 + badge.length * 8;
-  return name.length * widestLetter > cardWidth - 24 - 8 - badgeRoom;
+  return name.length * widestLetter > cardWidth - 2 * HEAD_PADDING - NAME_GAP - badgeRoom;
 }
 
 interface Press {
@@ -108,15 +111,20 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
   const swallowClick = useRef(false);
   const slideBack = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const moveCard = (dx: number, animated: boolean) => {
+    const el = card.current;
+    if (!el) return;
+    el.classList.toggle('lc-back', animated);
+    el.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+  };
+
   // The list may give this card another lot: a press or a swipe under way ends with the lot it began on.
   useEffect(
     () => () => {
       if (press.current?.timer) clearTimeout(press.current.timer);
       if (slideBack.current) clearTimeout(slideBack.current);
       if (press.current?.dragging || slideBack.current) {
-        const el = card.current;
-        el?.classList.remove('lc-back');
-        if (el) el.style.transform = '';
+        moveCard(0, false);
         setDragging(false);
       }
       press.current = null;
@@ -125,13 +133,6 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
     },
     [lot.id],
   );
-
-  const moveCard = (dx: number, animated: boolean) => {
-    const el = card.current;
-    if (!el) return;
-    el.classList.toggle('lc-back', animated);
-    el.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
-  };
 
   const endPress = (releasedAt: number | null) => {
     const p = press.current;
