@@ -5,7 +5,10 @@ import { rowOffsets } from './fixed_rows';
 export interface FixedRowListProps<T> {
   rows: readonly T[];
   rowKey(row: T): string;
-  /** Rows of one type draw alike: the browser's list reuses one's place for another. */
+  /**
+   * Rows of one type draw alike: the browser's list gives one's place to another as it scrolls,
+   * and what the place drew is updated with the new row, so a row's parts are keyed by position.
+   */
   rowType?(row: T): string;
   /** The room a row takes, its margins included: rows are placed without being measured. */
   rowLength(row: T): number;
@@ -17,13 +20,6 @@ export interface FixedRowListProps<T> {
   paddingBottom: number;
   refreshControl?: ReactElement<RefreshControlProps>;
 }
-
-/**
- * Whether a row's place may be given to another row of its type as the list scrolls: what it
- * draws is then updated with the new row, so its parts should be keyed by position. React
- * Native's list gives each row its own cell.
- */
-export const REUSES_ROW_PLACES = false;
 
 /**
  * A long list of rows whose heights are known in advance, only the rows near the view drawn. On

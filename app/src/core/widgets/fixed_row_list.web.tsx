@@ -4,8 +4,6 @@ import { assignSlots, nextStop, rowOffsets, rowsInView, stopsInOrder, type RowSl
 
 export type { FixedRowListProps } from './fixed_row_list';
 
-export const REUSES_ROW_PLACES = true;
-
 const SCROLL_EVENTS = ['scroll', 'scrollend'] as const;
 
 /** Rows kept drawn beyond the view, as a share of its height, either side. */

@@ -1,26 +1,51 @@
 import { iconSvgUri, type IconName } from './icons';
 
-// Icons as CSS images, for the few components the web draws with the page's own elements. An SVG
-// picture is drawn again each time the page paints it, which a list of cards coming in as it
-// scrolls felt; so each icon is drawn once into a bitmap at the screen's density, and later
-// elements show the bitmap. The first ones show the SVG picture meanwhile.
+// Icons as CSS images, for the few components the web draws with the page's own elements. Each
+// icon is a class whose rule holds its picture, so every element that shows it shares one image,
+// which the browser fetches and decodes once: a picture given in each element's own style was
+// fetched and decoded again for every card that took it, which a list of cards coming in as it
+// scrolls felt. An SVG picture is drawn again each time the page paints it, so each icon is then
+// drawn once into a bitmap at the screen's density, and its rule shows the bitmap.
 
-/** Each icon's picture: the SVG one until its bitmap is drawn, then the bitmap. */
-const pictures = new Map<string, string>();
+/** The class of each icon picture made so far. */
+const classes = new Map<string, string>();
+let sheet: CSSStyleSheet | null = null;
 
-/** The icon as a CSS `background-image` value; the element sizes it (`background-size: 100% 100%`). */
-export function iconPicture(name: IconName, color: string, size = 24, crop?: { width: number; height: number }): string {
+/**
+ * The class that shows the icon as the element's `background-image`; the element sizes it
+ * (`background-size: 100% 100%`).
+ */
+export function iconPictureClass(name: IconName, color: string, size = 24, crop?: { width: number; height: number }): string {
   const key = `${name}|${color}|${size}|${crop?.width ?? ''}x${crop?.height ?? ''}`;
-  const known = pictures.get(key);
+  const known = classes.get(key);
   if (known !== undefined) return known;
+  const className = `icon-pic-${classes.size}`;
+  classes.set(key, className);
   const svg = iconSvgUri(name, color, size, crop);
-  pictures.set(key, `url("${svg}")`);
-  drawBitmap(svg, crop?.width ?? size, crop?.height ?? size)
-    .then((url) => pictures.set(key, `url("${url}")`))
-    .catch(() => {
-      // the SVG picture stays
-    });
-  return pictures.get(key)!;
+  const rule = addRule(className, `url("${svg}")`);
+  if (rule !== null) {
+    drawBitmap(svg, crop?.width ?? size, crop?.height ?? size)
+      .then((url) => {
+        rule.style.backgroundImage = `url("${url}")`;
+      })
+      .catch(() => {
+        // the SVG picture stays
+      });
+  }
+  return className;
+}
+
+function addRule(className: string, picture: string): CSSStyleRule | null {
+  if (typeof document === 'undefined') return null;
+  if (sheet === null) {
+    const style = document.createElement('style');
+    style.id = 'icon-pictures';
+    document.head.appendChild(style);
+    sheet = style.sheet;
+    if (sheet === null) return null;
+  }
+  const at = sheet.insertRule(`.${className}{background-image:${picture}}`, sheet.cssRules.length);
+  return sheet.cssRules[at] as CSSStyleRule;
 }
 
 async function drawBitmap(svg: string, width: number, height: number): Promise<string> {

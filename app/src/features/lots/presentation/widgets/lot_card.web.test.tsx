@@ -56,7 +56,7 @@ afterEach(() => jest.useRealTimers());
 describe('LotCard (web)', () => {
   it('shows the lot and its figures', () => {
     setUp();
-    expect(texts().join(' ')).toBe('Bande Juin Actif Poulet  ·  Viande 480 vivants 20 décès 10j âge 96%');
+    expect(texts().join(' ')).toBe('Bande Juin Actif Poulet · Viande 480 vivants 20 décès 10j âge 96%');
   });
 
   it('opens on a tap, on Enter and on the space bar', () => {

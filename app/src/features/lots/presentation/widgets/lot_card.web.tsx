@@ -1,10 +1,10 @@
-import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { Haptics } from '@/core/services/haptics';
 import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { addCssRules } from '@/core/theme/css_rules';
 import { latoFamily } from '@/core/theme/fonts';
-import { iconPicture } from '@/core/widgets/icon_picture';
+import { iconPictureClass } from '@/core/widgets/icon_picture';
 import { BirdTypeExtension, ProductionTypeExtension } from '@/features/lots/models/lot_model';
 import {
   BADGES,
@@ -37,6 +37,21 @@ const bold = latoFamily(700);
 /** The header's padding, and the gap between the lot's name and its badge. */
 const HEAD_PADDING = 12;
 const NAME_GAP = 8;
+
+// A few parts of the card are drawn as backgrounds rather than elements of their own: a line of
+// cards coming in as the list scrolls costs the browser for every element it lays out and paints.
+
+/** The badge's dot, a disc of 7 px at the start of its padding, in each state's colour. */
+function badgeDots(): string {
+  return Object.entries(BADGES)
+    .map(([state, { dot }]) => `.lc-badge-${state}{background-image:radial-gradient(circle at 11.5px 50%,${dot} 3.1px,transparent 3.8px)}`)
+    .join('\n');
+}
+
+/** The line of 1 × 28 px between two figures, the `at`-th of the card's two, in the card's border colour. */
+function divider(at: 1 | 2): string {
+  return `linear-gradient(var(--lc-line),var(--lc-line)) ${(at * 100) / 3}% 50%/1px 28px no-repeat`;
+}
 addCssRules(
   'lot-card-rules',
   `
@@ -52,14 +67,13 @@ addCssRules(
 .lc-top{display:flex;align-items:flex-start;gap:${NAME_GAP}px}
 .lc-name{flex:1;min-width:0;color:#fff;font-size:16px;font-family:${bold};line-height:1.2;overflow-wrap:anywhere}
 .lc-name.lc-clamp{overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical}
-.lc-badge{display:flex;align-items:center;gap:5px;border-radius:20px;padding:3px 8px;background:rgba(0,0,0,.18);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap}
-.lc-dot{width:7px;height:7px;border-radius:4px}
+.lc-badge{border-radius:20px;padding:3px 8px 3px 20px;background-color:rgba(0,0,0,.18);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap}
+${badgeDots()}
 .lc-chip{align-self:flex-start;border-radius:10px;padding:3px 8px;background:rgba(0,0,0,.15);color:#fff;font-size:11px;font-family:${bold};white-space:nowrap}
-.lc-kpis{display:flex;align-items:center;padding:10px 0}
+.lc-kpis{display:flex;align-items:center;padding:10px 0;background:${divider(1)},${divider(2)}}
 .lc-kpi{flex:1;display:flex;flex-direction:column;align-items:center}
 .lc-value{font-size:18px;font-family:${latoFamily(800)}}
 .lc-label{font-size:11px;margin-top:2px}
-.lc-divider{width:1px;height:28px}
 .lc-foot{display:flex;align-items:center;gap:8px;padding:0 12px 14px;margin-top:auto}
 .lc-foot-icon{width:14px;height:14px;flex:none;background-size:100% 100%}
 .lc-track{flex:1;height:6px;border-radius:3px}
@@ -202,7 +216,7 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
     <div className={dragging ? 'lc-outer lc-dragging' : 'lc-outer'} data-testid={`lot-card-${lot.id}`}>
       {dragging ? (
         <div className="lc-under" style={{ background: under.color }}>
-          <span className="lc-under-icon" style={{ backgroundImage: iconPicture(under.icon, Palette.white, 24) }} />
+          <span className={`lc-under-icon ${iconPictureClass(under.icon, Palette.white, 24)}`} />
           {under.label}
         </div>
       ) : null}
@@ -214,7 +228,7 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
         aria-disabled={deleted || undefined}
         data-testid={swipeable ? `swipe-${lot.id}` : undefined}
         className={deleted ? 'lc-card lc-faded' : 'lc-card'}
-        style={{ background: colors.card, borderColor: colors.border }}
+        style={{ background: colors.card, borderColor: colors.border, '--lc-line': colors.border } as CSSProperties}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -233,36 +247,29 @@ export const LotCard = memo(function LotCard({ lot, isAdmin, width, onOpen, onMe
         onKeyDown={onKeyDown}
       >
         <div
-          className="lc-head"
+          className={`lc-head ${iconPictureClass(icon, WATERMARK.color, WATERMARK.size, WATERMARK.crop)}`}
           id={`lot-header-${lot.id}`}
-          style={{ backgroundColor: colors.header, backgroundImage: iconPicture(icon, WATERMARK.color, WATERMARK.size, WATERMARK.crop) }}
+          style={{ backgroundColor: colors.header }}
         >
           <div className="lc-top">
             <div className={nameNeedsClamp(lot.name, width, BADGES[state].label) ? 'lc-name lc-clamp' : 'lc-name'}>{lot.name}</div>
-            <div className="lc-badge">
-              <span className="lc-dot" style={{ background: BADGES[state].dot }} />
-              {BADGES[state].label}
-            </div>
+            <div className={`lc-badge lc-badge-${state}`}>{BADGES[state].label}</div>
           </div>
-          <div className="lc-chip">
-            {BirdTypeExtension.label(lot.birdType)} · {ProductionTypeExtension.label(lot.productionType)}
-          </div>
+          <div className="lc-chip">{`${BirdTypeExtension.label(lot.birdType)} · ${ProductionTypeExtension.label(lot.productionType)}`}</div>
         </div>
         <div className="lc-kpis">
           <Kpi value={String(figures.alive)} label="vivants" color={colors.value} labelColor={colors.muted} />
-          <div className="lc-divider" style={{ background: colors.border }} />
           <Kpi value={String(figures.deaths)} label="décès" color={figures.deaths > 0 ? colors.deaths : colors.muted} labelColor={colors.muted} />
-          <div className="lc-divider" style={{ background: colors.border }} />
           <Kpi value={`${figures.ageDays}j`} label={figures.ageLabel} color={colors.muted} labelColor={colors.muted} />
         </div>
         {figures.countdown !== null ? (
           <div className="lc-countdown">
-            <span className="lc-countdown-icon" style={{ backgroundImage: iconPicture('schedule', Palette.white, 14) }} />
+            <span className={`lc-countdown-icon ${iconPictureClass('schedule', Palette.white, 14)}`} />
             {figures.countdown}
           </div>
         ) : (
           <div className="lc-foot">
-            <span className="lc-foot-icon" style={{ backgroundImage: iconPicture(icon, color, 14) }} />
+            <span className={`lc-foot-icon ${iconPictureClass(icon, color, 14)}`} />
             <div className="lc-track" style={{ background: colors.track }}>
               <div className="lc-bar" data-testid="survival-bar" style={{ background: colors.bar, width: `${figures.survival * 100}%` }} />
             </div>

@@ -10,6 +10,8 @@ const DAY_MS = 86_400_000;
 /** A lot pending deletion is purged this many days after its deletion date. */
 export const DELETION_GRACE_DAYS = 30;
 export const LOT_CARD_HEIGHT = 200;
+/** The room between two cards of the grid, across and down. */
+export const LOT_GRID_GAP = 12;
 
 export type LotCardState = 'active' | 'closed' | 'deleted';
 
@@ -74,6 +76,14 @@ export interface LotCardActions {
   onCloseLot(lot: LotModel): void;
   /** Delete a closed lot (owners and admins). */
   onDelete(lot: LotModel): void;
+}
+
+/** A line of the grid: its lots, and the room each card has. */
+export interface LotCardRowProps extends LotCardActions {
+  lots: LotModel[];
+  columns: number;
+  isAdmin: boolean;
+  cardWidth: number;
 }
 
 export interface LotCardProps extends LotCardActions {

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { Routes } from '@/core/navigation/route_names';
 import { pushNamed } from '@/core/navigation/named_routes';
@@ -9,15 +9,15 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { AccentColors, textShade } from '@/core/theme/text_accents';
 import { SkeletonBox } from '@/core/widgets/app_widgets';
-import { FixedRowList, REUSES_ROW_PLACES } from '@/core/widgets/fixed_row_list';
+import { FixedRowList } from '@/core/widgets/fixed_row_list';
 import { lato } from '@/core/theme/fonts';
 import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotClosureSheet, preloadClosureSheet } from '../pages/lot_details_widget/lazy_closure_sheet';
-import { LotCard } from './lot_card';
-import { LOT_CARD_HEIGHT, lotCardState, type LotCardActions } from './lot_card_look';
+import { LotCardRow } from './lot_card_row';
+import { LOT_CARD_HEIGHT, LOT_GRID_GAP, lotCardState } from './lot_card_look';
 import { DeleteLotDialog, LotContextMenu } from './lot_menu';
 
 preloadClosureSheet();
@@ -66,7 +66,7 @@ type Row =
 
 // Every row of the list has a height known in advance, so the list places the rows without
 // measuring any (a layout pass per row made scrolling a long list stutter).
-const GAP = 12;
+const GAP = LOT_GRID_GAP;
 const HEADER_MARGIN_TOP = 8;
 const TITLE_LINE = 22;
 const SUBTITLE_LINE = 16;
@@ -250,7 +250,7 @@ export function LotSection({
         );
       }
       return (
-        <CardRow
+        <LotCardRow
           lots={item.lots}
           columns={columns}
           isAdmin={isAdmin}
@@ -297,30 +297,6 @@ export function LotSection({
     </View>
   );
 }
-
-/** One line of the grid; its cells keep their width when the line is not full. */
-const CardRow = memo(function CardRow({
-  lots,
-  columns,
-  isAdmin,
-  cardWidth,
-  ...actions
-}: { lots: LotModel[]; columns: number; isAdmin: boolean; cardWidth: number } & LotCardActions) {
-  return (
-    <View style={styles.gridRow}>
-      {Array.from({ length: columns }, (_, i) => {
-        const lot = lots[i];
-        // Where the list gives a line that comes in the place of one that went out, its cards are
-        // kept by column and take the new lots.
-        return (
-          <View key={REUSES_ROW_PLACES ? i : (lot?.id ?? `empty-${i}`)} style={styles.cell}>
-            {lot ? <LotCard lot={lot} isAdmin={isAdmin} width={cardWidth} {...actions} /> : null}
-          </View>
-        );
-      })}
-    </View>
-  );
-});
 
 function CountPill({ count, color }: { count: number; color: string }) {
   const { isDark } = useAppTheme();
@@ -402,8 +378,6 @@ function LoadingGrid() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  gridRow: { flexDirection: 'row', gap: GAP, height: LOT_CARD_HEIGHT, marginBottom: GAP },
-  cell: { flex: 1, height: LOT_CARD_HEIGHT },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
