@@ -435,6 +435,37 @@ describe('lots', () => {
     await page.context().close();
   });
 
+  it('scrolled a little at a time and by leaps, the list shows each lot in its place', async () => {
+    const { names, page, pageErrors } = await openLongList();
+    await page.getByTestId('lot-section').filter({ visible: true }).hover();
+    /** The lots of the rows drawn, in the rows' order, each with whether it is in view. */
+    const drawn = () =>
+      page.evaluate(() => {
+        const section = [...document.querySelectorAll('[data-testid="lot-section"]')].find((e) => e.getBoundingClientRect().width > 0)!;
+        const view = section.getBoundingClientRect();
+        return [...section.querySelectorAll<HTMLElement>('[data-row]')]
+          .sort((a, b) => Number(a.dataset.row) - Number(b.dataset.row))
+          .flatMap((row) => [...row.querySelectorAll('[role="button"]')])
+          .map((b) => ({ name: b.getAttribute('aria-label'), inView: b.getBoundingClientRect().bottom > view.top && b.getBoundingClientRect().top < view.bottom }));
+      });
+    /** Whether the cards are lots that follow one another in the list. */
+    const inOrder = (cards: { name: string | null }[]) => {
+      const at = names.indexOf(cards[0]?.name ?? '');
+      return at >= 0 && cards.every((c, i) => c.name === names[at + i]);
+    };
+    // Lines that come in ahead of the view take their lots a card at a time; a leap brings lines
+    // straight into view.
+    for (const step of [200, 200, 200, 200, 900, 200, 200, 1500, 200]) {
+      await page.mouse.wheel(0, step);
+      await expect.poll(async () => inOrder((await drawn()).filter((c) => c.inView))).toBe(true);
+    }
+    // Once the list is still, every line drawn, in view or ahead of it, holds the lots of its place.
+    await expect.poll(async () => inOrder(await drawn())).toBe(true);
+    expect((await drawn()).length).toBeGreaterThan(12);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it("a worker's view: the lots without add, close or delete controls", async () => {
     const { account, farmId } = await owner();
     const lot = await seedLot(account, farmId, 'Lot du chef');

@@ -1,6 +1,7 @@
 import { startTransition, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
 import { assignSlots, nextStop, rowOffsets, rowsInView, stopsInOrder, type RowSlot } from './fixed_rows';
+import { RowAheadOfView } from './row_ahead';
 
 export type { FixedRowListProps } from './fixed_row_list';
 
@@ -39,6 +40,10 @@ const EXIT: CSSProperties = { display: 'block', height: 0, outline: 'none' };
 
 /** What Tab stops at: what the page's own order would. */
 const STOPS = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function sameRows(a: readonly [number, number] | null, b: readonly [number, number] | null): boolean {
+  return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1]);
+}
 
 /** The ids of the slots drawn, in the order of their rows. */
 function readingOrder<T>(slots: readonly (RowSlot<T> | null)[], id: string): string {
@@ -98,10 +103,13 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
   const after = useRef<HTMLSpanElement>(null);
   const { starts, total } = useMemo(() => rowOffsets(rows, rowLength), [rows, rowLength]);
   const [range, setRange] = useState<[number, number] | null>(null);
+  // The rows in view: the others are drawn ahead of it, and may take what they draw over a few
+  // frames; a row that comes into view takes the rest at once.
+  const [view, setView] = useState<[number, number] | null>(null);
 
-  // The rows in view follow the scrolling and the box's height; the rows drawn change only when
-  // a row comes in or goes out.
-  const drawnRange = useRef(range);
+  // The rows drawn and in view follow the scrolling and the box's height; the list renders again
+  // only when a row comes in or goes out of either.
+  const last = useRef({ range, view });
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -109,12 +117,18 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
     // While the list scrolls, the rows that come in are drawn as a transition: React yields to
     // the browser's frames while it renders them, half a screen before they show.
     const update = (scrolling: boolean) => {
-      const next = rowsInView(starts, el.scrollTop - paddingTop, height, height * AHEAD);
-      const old = drawnRange.current;
-      if (old !== null && next !== null && old[0] === next[0] && old[1] === next[1]) return;
-      drawnRange.current = next;
-      if (scrolling) startTransition(() => setRange(next));
-      else setRange(next);
+      const top = el.scrollTop - paddingTop;
+      const next = { range: rowsInView(starts, top, height, height * AHEAD), view: rowsInView(starts, top, height, 0) };
+      const old = last.current;
+      const moved = !sameRows(old.range, next.range);
+      if (!moved && sameRows(old.view, next.view)) return;
+      last.current = next;
+      const draw = () => {
+        if (moved) setRange(next.range);
+        setView(next.view);
+      };
+      if (scrolling) startTransition(draw);
+      else draw();
     };
     // The list's own scroll events end here, before the page's listeners (React's and React
     // Native's responder system, on the document) handle each of them for nothing: nothing in the
@@ -159,6 +173,8 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
   const drawn = slots.map((slot, at) => {
     if (slot === null) return null;
     const live = slot.index !== null;
+    const index = slot.index;
+    const ahead = index !== null && view !== null && (index < view[0] || index > view[1]);
     return (
       <div
         key={at}
@@ -167,7 +183,7 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
         inert={!live || undefined}
         style={{ ...ROW, top: slot.index === null ? OUT_OF_SIGHT : starts[slot.index], height: rowLength(slot.row) }}
       >
-        {renderRow(slot.row)}
+        <RowAheadOfView.Provider value={ahead}>{renderRow(slot.row)}</RowAheadOfView.Provider>
       </div>
     );
   });

@@ -1,4 +1,4 @@
-import { assignSlots, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
+import { assignSlots, nextCells, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
 
 describe('rowOffsets', () => {
   it('starts each row where the one before ends', () => {
@@ -104,5 +104,22 @@ describe('nextStop', () => {
     ['nothing for what is not a stop of the list', 'x', false, null],
   ] as const)('%s', (_what, current, backwards, expected) => {
     expect(nextStop(rows, current, backwards)).toBe(expected);
+  });
+});
+
+describe('nextCells', () => {
+  const target = ['d', 'e', 'f'];
+  it.each([
+    ['the first cell that differs changes', ['a', 'b', 'c'], ['d', 'b', 'c']],
+    ['cells already new are passed over', ['d', 'b', 'c'], ['d', 'e', 'c']],
+    ['an empty cell takes its lot too', ['d', 'e', undefined], target],
+    ['another number of cells takes them all', ['a', 'b'], target],
+  ] as const)('%s', (_what, shown, expected) => {
+    expect(nextCells<string | undefined>(shown, target)).toEqual(expected);
+  });
+
+  it('gives the target itself once the line is done, so the caller can tell', () => {
+    expect(nextCells(['d', 'e', 'c'], target)).toBe(target);
+    expect(nextCells([...target], target)).toBe(target);
   });
 });

@@ -101,3 +101,16 @@ export function nextStop<E>(rows: readonly { index: number; stops: readonly E[] 
   if (at < 0) return null;
   return stops[at + (backwards ? -1 : 1)] ?? null;
 }
+
+/**
+ * One step of a line of cells towards `target`: the first cell that differs takes its new value.
+ * Once every cell agrees, `target` itself is returned, so that a caller can tell the line is done.
+ */
+export function nextCells<T>(shown: readonly T[], target: readonly T[]): readonly T[] {
+  if (shown.length !== target.length) return target;
+  const at = shown.findIndex((cell, i) => cell !== target[i]);
+  if (at < 0) return target;
+  const next = shown.slice();
+  next[at] = target[at];
+  return next.every((cell, i) => cell === target[i]) ? target : next;
+}

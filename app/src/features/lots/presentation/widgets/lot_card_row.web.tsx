@@ -1,4 +1,6 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
+import { useCellsInTurn } from '@/core/widgets/row_ahead';
+import type { LotModel } from '@/features/lots/models/lot_model';
 import { LotCard } from './lot_card';
 import { LOT_CARD_HEIGHT, LOT_GRID_GAP, type LotCardRowProps } from './lot_card_look';
 
@@ -11,10 +13,12 @@ const CELL: CSSProperties = { flex: '1 1 0%', minWidth: 0, height: LOT_CARD_HEIG
 
 /** One line of the grid; its cells keep their width when the line is not full. */
 export const LotCardRow = memo(function LotCardRow({ lots, columns, isAdmin, cardWidth, ...actions }: LotCardRowProps) {
+  const cells = useMemo(() => Array.from({ length: columns }, (_, i) => lots[i] as LotModel | undefined), [lots, columns]);
+  // A line drawn ahead of the view takes its lots a card at a time.
+  const shown = useCellsInTurn(cells);
   return (
     <div style={LINE}>
-      {Array.from({ length: columns }, (_, i) => {
-        const lot = lots[i];
+      {shown.map((lot, i) => {
         // The cells are kept by column: a line given other lots updates its cards.
         return (
           <div key={i} style={CELL}>
