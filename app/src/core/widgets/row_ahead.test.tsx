@@ -39,15 +39,15 @@ function line(cells: readonly string[], ahead: boolean) {
 const shown = () => screen.getByTestId('line').props.children as string;
 
 describe('a line of cells given new ones', () => {
-  it('ahead of the view, takes them one at a time, every other frame', () => {
+  it('ahead of the view, takes the first at once, then the others one at a time, every other frame', () => {
     const view = render(line(['a', 'b', 'c'], true));
     view.rerender(line(['d', 'e', 'f'], true));
     const seen = [shown()];
-    for (let i = 0; i < 6; i += 1) {
+    for (let i = 0; i < 4; i += 1) {
       frame();
       seen.push(shown());
     }
-    expect(seen).toEqual(['a b c', 'a b c', 'd b c', 'd b c', 'd e c', 'd e c', 'd e f']);
+    expect(seen).toEqual(['d b c', 'd b c', 'd e c', 'd e c', 'd e f']);
     frame();
     expect(waiting.size).toBe(0);
   });
@@ -64,8 +64,6 @@ describe('a line of cells given new ones', () => {
   it('takes the rest at once when it comes into view', () => {
     const view = render(line(['a', 'b', 'c'], true));
     view.rerender(line(['d', 'e', 'f'], true));
-    frame();
-    frame();
     expect(shown()).toBe('d b c');
     view.rerender(line(['d', 'e', 'f'], false));
     expect(shown()).toBe('d e f');
@@ -76,9 +74,11 @@ describe('a line of cells given new ones', () => {
     view.rerender(line(['d', 'e', 'f'], true));
     frame();
     frame();
+    expect(shown()).toBe('d e c');
     view.rerender(line(['d', 'x', 'y'], true));
-    expect(shown()).toBe('d b c');
-    for (let i = 0; i < 4; i += 1) frame();
+    expect(shown()).toBe('d x c');
+    frame();
+    frame();
     expect(shown()).toBe('d x y');
   });
 });

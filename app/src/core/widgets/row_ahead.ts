@@ -9,15 +9,17 @@ import { nextCells } from './fixed_rows';
 export const RowAheadOfView = createContext(false);
 
 /**
- * The cells a line shows. A line ahead of the view, given new cells, takes them one at a time,
- * every other frame; in view, or with another number of cells, it takes them all at once.
+ * The cells a line shows. A line ahead of the view, given new cells, takes the first with it and
+ * the others one at a time, every other frame; in view, or with another number of cells, it
+ * takes them all at once.
  */
 export function useCellsInTurn<T>(cells: readonly T[]): readonly T[] {
   const ahead = useContext(RowAheadOfView);
   const [line, setLine] = useState({ target: cells, shown: cells });
   let shown = line.shown;
   if (line.target !== cells || (!ahead && shown !== cells)) {
-    shown = ahead && shown.length === cells.length ? shown : cells;
+    // Its first new cell comes with the line itself.
+    shown = ahead ? nextCells(shown, cells) : cells;
     setLine({ target: cells, shown });
   }
   useEffect(() => {
