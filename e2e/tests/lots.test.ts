@@ -101,6 +101,18 @@ async function spokenButtons(page: Page): Promise<string[]> {
   return found;
 }
 
+/** The lots of the list's rows drawn, in the rows' order, each with whether its card is in view. */
+function drawnLots(page: Page) {
+  return page.evaluate(() => {
+    const section = [...document.querySelectorAll('[data-testid="lot-section"]')].find((e) => e.getBoundingClientRect().width > 0)!;
+    const view = section.getBoundingClientRect();
+    return [...section.querySelectorAll<HTMLElement>('[data-row]')]
+      .sort((a, b) => Number(a.dataset.row) - Number(b.dataset.row))
+      .flatMap((row) => [...row.querySelectorAll('[role="button"]')])
+      .map((b) => ({ name: b.getAttribute('aria-label'), inView: b.getBoundingClientRect().bottom > view.top && b.getBoundingClientRect().top < view.bottom }));
+  });
+}
+
 function card(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -413,15 +425,7 @@ describe('lots', () => {
     for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe(names[44]);
     // Tabbing in from the page's header lands on the first lot in view, not on the first one in the page.
-    const inView = await page.$$eval('[data-row]', (rows) => {
-      const section = [...document.querySelectorAll('[data-testid="lot-section"]')].find((e) => e.getBoundingClientRect().width > 0)!;
-      const view = section.getBoundingClientRect();
-      return [...rows]
-        .sort((a, b) => Number((a as HTMLElement).dataset.row) - Number((b as HTMLElement).dataset.row))
-        .flatMap((row) => [...row.querySelectorAll('[role="button"]')])
-        .filter((b) => b.getBoundingClientRect().bottom > view.top && b.getBoundingClientRect().top < view.bottom)
-        .map((b) => b.getAttribute('aria-label'));
-    });
+    const inView = (await drawnLots(page)).filter((c) => c.inView).map((c) => c.name);
     const firstInPage = await page.$eval('[data-row]', (row) => row.querySelector('[role="button"]')?.getAttribute('aria-label'));
     await page.getByTestId('lots-add-button').filter({ visible: true }).focus();
     for (let i = 0; i < 5 && !(await focused())?.startsWith('Bande'); i += 1) await page.keyboard.press('Tab');
@@ -438,16 +442,6 @@ describe('lots', () => {
   it('scrolled a little at a time and by leaps, the list shows each lot in its place', async () => {
     const { names, page, pageErrors } = await openLongList();
     await page.getByTestId('lot-section').filter({ visible: true }).hover();
-    /** The lots of the rows drawn, in the rows' order, each with whether it is in view. */
-    const drawn = () =>
-      page.evaluate(() => {
-        const section = [...document.querySelectorAll('[data-testid="lot-section"]')].find((e) => e.getBoundingClientRect().width > 0)!;
-        const view = section.getBoundingClientRect();
-        return [...section.querySelectorAll<HTMLElement>('[data-row]')]
-          .sort((a, b) => Number(a.dataset.row) - Number(b.dataset.row))
-          .flatMap((row) => [...row.querySelectorAll('[role="button"]')])
-          .map((b) => ({ name: b.getAttribute('aria-label'), inView: b.getBoundingClientRect().bottom > view.top && b.getBoundingClientRect().top < view.bottom }));
-      });
     /** Whether the cards are lots that follow one another in the list. */
     const inOrder = (cards: { name: string | null }[]) => {
       const at = names.indexOf(cards[0]?.name ?? '');
@@ -457,11 +451,11 @@ describe('lots', () => {
     // straight into view.
     for (const step of [200, 200, 200, 200, 900, 200, 200, 1500, 200]) {
       await page.mouse.wheel(0, step);
-      await expect.poll(async () => inOrder((await drawn()).filter((c) => c.inView))).toBe(true);
+      await expect.poll(async () => inOrder((await drawnLots(page)).filter((c) => c.inView))).toBe(true);
     }
     // Once the list is still, every line drawn, in view or ahead of it, holds the lots of its place.
-    await expect.poll(async () => inOrder(await drawn())).toBe(true);
-    expect((await drawn()).length).toBeGreaterThan(12);
+    await expect.poll(async () => inOrder(await drawnLots(page))).toBe(true);
+    expect((await drawnLots(page)).length).toBeGreaterThan(12);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -172,16 +172,15 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
   const id = useId();
   const drawn = slots.map((slot, at) => {
     if (slot === null) return null;
-    const live = slot.index !== null;
-    const index = slot.index;
+    const { index } = slot;
     const ahead = index !== null && view !== null && (index < view[0] || index > view[1]);
     return (
       <div
         key={at}
-        id={live ? `${id}-${at}` : undefined}
-        data-row={slot.index ?? undefined}
-        inert={!live || undefined}
-        style={{ ...ROW, top: slot.index === null ? OUT_OF_SIGHT : starts[slot.index], height: rowLength(slot.row) }}
+        id={index === null ? undefined : `${id}-${at}`}
+        data-row={index ?? undefined}
+        inert={index === null || undefined}
+        style={{ ...ROW, top: index === null ? OUT_OF_SIGHT : starts[index], height: rowLength(slot.row) }}
       >
         <RowAheadOfView.Provider value={ahead}>{renderRow(slot.row)}</RowAheadOfView.Provider>
       </div>

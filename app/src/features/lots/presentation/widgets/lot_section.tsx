@@ -66,7 +66,6 @@ type Row =
 
 // Every row of the list has a height known in advance, so the list places the rows without
 // measuring any (a layout pass per row made scrolling a long list stutter).
-const GAP = LOT_GRID_GAP;
 const HEADER_MARGIN_TOP = 8;
 const TITLE_LINE = 22;
 const SUBTITLE_LINE = 16;
@@ -87,7 +86,7 @@ function headerHeight(group: LotGroup, columns: number): number {
 
 /** The room a row takes in the list, margins included. */
 function rowLength(row: Row, columns: number): number {
-  return row.kind === 'cards' ? LOT_CARD_HEIGHT + GAP : HEADER_MARGIN_TOP + headerHeight(row.group, columns) + GAP;
+  return row.kind === 'cards' ? LOT_CARD_HEIGHT + LOT_GRID_GAP : HEADER_MARGIN_TOP + headerHeight(row.group, columns) + LOT_GRID_GAP;
 }
 
 /** The list as rows: one per group header and one per line of cards of the open groups. */
@@ -192,7 +191,7 @@ export function LotSection({
   };
 
   const columns = lotGridColumns(width - horizontalPadding * 2);
-  const cardWidth = Math.max(0, (width - horizontalPadding * 2 - GAP * (columns - 1)) / columns);
+  const cardWidth = Math.max(0, (width - horizontalPadding * 2 - LOT_GRID_GAP * (columns - 1)) / columns);
   const groups = useMemo(() => (stream.status === 'data' ? groupLots(stream.lots, search) : []), [stream, search]);
   const rows = useMemo(() => lotRows(groups, columns, open), [groups, columns, open]);
   const lengthOf = useCallback((row: Row) => rowLength(row, columns), [columns]);
@@ -384,7 +383,7 @@ const styles = StyleSheet.create({
     gap: 8,
     height: SECTION_HEADER_HEIGHT,
     marginTop: HEADER_MARGIN_TOP,
-    marginBottom: GAP,
+    marginBottom: LOT_GRID_GAP,
   },
   sectionBar: { width: 4, height: 18, borderRadius: 2 },
   sectionTitle: { ...lato(700), fontSize: 16, lineHeight: TITLE_LINE },
@@ -398,7 +397,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: COLLAPSIBLE_PADDING,
     marginTop: HEADER_MARGIN_TOP,
-    marginBottom: GAP,
+    marginBottom: LOT_GRID_GAP,
   },
   errorBox: {
     flexDirection: 'row',
