@@ -1,6 +1,6 @@
-import { startTransition, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent } from 'react';
+import { memo, startTransition, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
-import { assignSlots, nextStop, rowOffsets, rowsInView, stopsInOrder, type RowSlot } from './fixed_rows';
+import { assignSlots, bringsIn, nextStop, rowOffsets, rowsInView, stopsInOrder, type RowSlot } from './fixed_rows';
 import { RowAheadOfView } from './row_ahead';
 
 export type { FixedRowListProps } from './fixed_row_list';
@@ -95,6 +95,37 @@ function enterInOrder(event: FocusEvent<HTMLDivElement>, rowsBox: HTMLElement | 
   if (first && first !== target) first.focus();
 }
 
+interface SlotProps<T> {
+  id: string;
+  /** The row drawn, or null for a free slot. */
+  index: number | null;
+  /** Where the slot is drawn: its row's offset, or out of sight while free. */
+  top: number;
+  height: number;
+  /** Whether the row is out of view, ahead of the scrolling. */
+  ahead: boolean;
+  row: T;
+  renderRow: (row: T) => ReactNode;
+}
+
+/**
+ * One place of the list, drawn at its row's offset. It renders again only when it is given
+ * another row, place or view: the list renders as rows come in and go out, and the rows that
+ * stay are left alone.
+ */
+const Slot = memo(function Slot<T>({ id, index, top, height, ahead, row, renderRow }: SlotProps<T>) {
+  return (
+    <div
+      id={index === null ? undefined : id}
+      data-row={index ?? undefined}
+      inert={index === null || undefined}
+      style={{ ...ROW, top, height }}
+    >
+      <RowAheadOfView.Provider value={ahead}>{renderRow(row)}</RowAheadOfView.Provider>
+    </div>
+  );
+}) as <T>(props: SlotProps<T>) => ReactNode;
+
 /** A long list of rows whose heights are known in advance, only the rows near the view drawn. */
 export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, renderRow, empty, paddingHorizontal, paddingTop, paddingBottom }: FixedRowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -122,6 +153,9 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
       const old = last.current;
       const moved = !sameRows(old.range, next.range);
       if (!moved && sameRows(old.view, next.view)) return;
+      // While it scrolls, a row that goes out stays drawn until one comes in: its slot then goes
+      // to that row in the same render.
+      if (scrolling && !bringsIn(old.range, next.range) && !bringsIn(old.view, next.view)) return;
       last.current = next;
       const draw = () => {
         if (moved) setRange(next.range);
@@ -173,17 +207,17 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
   const drawn = slots.map((slot, at) => {
     if (slot === null) return null;
     const { index } = slot;
-    const ahead = index !== null && view !== null && (index < view[0] || index > view[1]);
     return (
-      <div
+      <Slot
         key={at}
-        id={index === null ? undefined : `${id}-${at}`}
-        data-row={index ?? undefined}
-        inert={index === null || undefined}
-        style={{ ...ROW, top: index === null ? OUT_OF_SIGHT : starts[index], height: rowLength(slot.row) }}
-      >
-        <RowAheadOfView.Provider value={ahead}>{renderRow(slot.row)}</RowAheadOfView.Provider>
-      </div>
+        id={`${id}-${at}`}
+        index={index}
+        top={index === null ? OUT_OF_SIGHT : starts[index]}
+        height={rowLength(slot.row)}
+        ahead={index !== null && view !== null && (index < view[0] || index > view[1])}
+        row={slot.row}
+        renderRow={renderRow}
+      />
     );
   });
   return (

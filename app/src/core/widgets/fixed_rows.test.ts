@@ -1,4 +1,4 @@
-import { assignSlots, nextCells, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
+import { assignSlots, bringsIn, nextCells, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
 
 describe('rowOffsets', () => {
   it('starts each row where the one before ends', () => {
@@ -104,6 +104,20 @@ describe('nextStop', () => {
     ['nothing for what is not a stop of the list', 'x', false, null],
   ] as const)('%s', (_what, current, backwards, expected) => {
     expect(nextStop(rows, current, backwards)).toBe(expected);
+  });
+});
+
+describe('bringsIn', () => {
+  it.each([
+    ['a row below', [2, 6], [3, 7], true],
+    ['a row above', [2, 6], [1, 5], true],
+    ['only rows gone out, below', [2, 6], [2, 5], false],
+    ['only rows gone out, above', [2, 6], [3, 6], false],
+    ['the same rows', [2, 6], [2, 6], false],
+    ['rows where there were none', null, [0, 3], true],
+    ['no rows left', [2, 6], null, false],
+  ] as const)('%s', (_what, old, next, expected) => {
+    expect(bringsIn(old, next)).toBe(expected);
   });
 });
 

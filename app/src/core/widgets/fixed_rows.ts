@@ -30,6 +30,12 @@ export function rowsInView(starts: readonly number[], top: number, height: numbe
   return [rowAt(starts, Math.max(0, top - ahead)), rowAt(starts, Math.max(0, top + height + ahead))];
 }
 
+/** Whether `next` holds a row that `old` does not (both as given by `rowsInView`). */
+export function bringsIn(old: readonly [number, number] | null, next: readonly [number, number] | null): boolean {
+  if (next === null) return false;
+  return old === null || next[0] < old[0] || next[1] > old[1];
+}
+
 /** A place in the drawn list: the row it shows, or, while free, the last row it showed. */
 export interface RowSlot<T> {
   key: string;

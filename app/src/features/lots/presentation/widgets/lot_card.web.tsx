@@ -52,10 +52,14 @@ function badgeDots(): string {
 function divider(at: 1 | 2): string {
   return `linear-gradient(var(--lc-line),var(--lc-line)) ${(at * 100) / 3}% 50%/1px 28px no-repeat`;
 }
+// Each card is laid out apart from the line around it (`contain`), and painted as a group of its
+// own (`isolation`): a card given another lot costs the browser its own box, and the frames that
+// paint another card reuse what this one drew. Isolation rather than paint containment, which
+// would clip the focus ring drawn outside the card.
 addCssRules(
   'lot-card-rules',
   `
-.lc-outer{height:${LOT_CARD_HEIGHT}px;border-radius:18px}
+.lc-outer{height:${LOT_CARD_HEIGHT}px;border-radius:18px;contain:layout size style;isolation:isolate}
 .lc-outer.lc-dragging{position:relative;overflow:hidden}
 .lc-under{position:absolute;inset:0;border-radius:18px;display:flex;flex-direction:column;align-items:flex-end;justify-content:center;padding-right:24px;color:#fff;font:13px ${bold}}
 .lc-under-icon{width:24px;height:24px;background-size:100% 100%;margin-bottom:4px;margin-right:8px}
