@@ -110,8 +110,8 @@ interface SlotProps<T> {
 
 /**
  * One place of the list, drawn at its row's offset. It renders again only when it is given
- * another row, place or view: the list renders as rows come in and go out, and the rows that
- * stay are left alone.
+ * another row, place or view: the list renders as rows come in, and the rows that stay are left
+ * alone.
  */
 const Slot = memo(function Slot<T>({ id, index, top, height, ahead, row, renderRow }: SlotProps<T>) {
   return (
@@ -138,8 +138,8 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
   // frames; a row that comes into view takes the rest at once.
   const [view, setView] = useState<[number, number] | null>(null);
 
-  // The rows drawn and in view follow the scrolling and the box's height; the list renders again
-  // only when a row comes in or goes out of either.
+  // The rows drawn and in view follow the scrolling and the box's height; while the list scrolls,
+  // it renders again only when a row comes into either.
   const last = useRef({ range, view });
   useLayoutEffect(() => {
     const el = scroller.current;

@@ -52,6 +52,7 @@ function badgeDots(): string {
 function divider(at: 1 | 2): string {
   return `linear-gradient(var(--lc-line),var(--lc-line)) ${(at * 100) / 3}% 50%/1px 28px no-repeat`;
 }
+
 // Each card is laid out apart from the line around it (`contain`), and painted as a group of its
 // own (`isolation`): a card given another lot costs the browser its own box, and the frames that
 // paint another card reuse what this one drew. Isolation rather than paint containment, which
