@@ -351,3 +351,40 @@ describe('the 30-day deletion window', () => {
     expect(again.json().deleted_at).toBe('2025-03-01T08:00:00.000Z');
   });
 });
+
+describe('the list asked again and again', () => {
+  // The service keeps the list's answer while nothing is committed: each change must show at the next ask.
+  it('answers every change committed since it was last asked, whoever made it', async () => {
+    const lot = await createLot(t.app, owner, farm.id);
+    const worker = await member('worker@ferme.fr', 'worker');
+    const changes: [string, () => Promise<unknown>, (lots: LotAnswer[]) => unknown, unknown][] = [
+      ['a daily record', () => api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lot.id}/records/field/`, { date: '2025-03-01', field: 'mortality', value: 3 }), (lots) => lots[0]?.total_mortality, 3],
+      ['a write by another connection', async () => t.sql.prepare("update lots set name = 'Lot Mars' where id = ?").run(lot.id), (lots) => lots[0]?.name, 'Lot Mars'],
+      ['a grant', () => assignLot(t.app, owner, farm.id, lot.id, worker.uid), (lots) => lots[0]?.access_members, [worker.uid]],
+      ['a closing', () => api(t.app, owner, 'POST', `/api/lots/${farm.id}/${lot.id}/close/`), (lots) => lots[0]?.is_active, false],
+    ];
+    for (const [what, change, read, expected] of changes) {
+      const before = await listLots(owner);
+      await change();
+      expect(read(await listLots(owner)), what).toEqual(expected);
+      expect(read(before), what).not.toEqual(expected);
+    }
+    // Each viewer's own list: the worker sees the lot given to them, and only while it is.
+    expect((await listLots(worker)).map((l) => l.id)).toEqual([lot.id]);
+    expect(await listLots(worker, '')).toEqual([]);
+    t.sql.prepare('delete from lot_access where lot_id = ?').run(lot.id);
+    expect(await listLots(worker)).toEqual([]);
+    // A member who left gets no list, kept or not.
+    t.sql.prepare('delete from farm_members where uid = ?').run(worker.uid);
+    expect((await api(t.app, worker, 'GET', `/api/lots/${farm.id}/?include_closed=true`)).statusCode).toBe(403);
+  });
+
+  it('drops a deleted lot from the list once its window has run out, with nothing written since', async () => {
+    const lot = await createLot(t.app, owner, farm.id);
+    await api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${lot.id}/`);
+    await advance(t, 30 * DAY_MS, owner);
+    expect((await listLots(owner)).map((l) => l.id)).toEqual([lot.id]);
+    t.clock.advance(1);
+    expect(await listLots(owner)).toEqual([]);
+  });
+});

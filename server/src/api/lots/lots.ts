@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { prepared } from '../../db/prepared.js';
+import type { Answer } from '../../db/unchanged_answers.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { ADMIN_ROLES, parseId } from '../access.js';
 import type { FarmRole } from '../farms/tables.js';
@@ -202,7 +203,7 @@ const lotList = (includeClosed: boolean) =>
     // answers' text again.
     const query = qb
       .selectFrom('lots')
-      .select(LOT_ANSWER.as('answer'))
+      .select([LOT_ANSWER.as('answer'), 'deleted_at'])
       .where('farm_id', '=', p.farmId)
       .where(sql<boolean>`(${p.everyLot} = 1 or created_by_uid = ${p.uid} or exists (select 1 from lot_access where lot_access.lot_id = lots.id and lot_access.uid = ${p.uid}))`)
       .orderBy('start_date', 'desc')
@@ -221,9 +222,23 @@ export interface LotViewer {
   role: FarmRole;
 }
 
-/** The farm's lots the viewer may reach, as answered (JSON text of a list), newest start first. */
-export async function lotListAnswer(db: Db, farmId: number, includeClosed: boolean, now: number, viewer: LotViewer): Promise<string> {
+/** What the lot list depends on besides the data: the farm, closed lots or not, and which lots the viewer may reach. */
+export function lotListKey(farmId: number, includeClosed: boolean, viewer: LotViewer): string {
+  return `lots:${farmId}:${includeClosed ? 'all' : 'active'}:${isAdminRole(viewer.role) ? '*' : viewer.uid}`;
+}
+
+/**
+ * The farm's lots the viewer may reach, as answered (JSON text of a list), newest start first;
+ * with the closed ones, it holds until the first lot pending deletion passes its window.
+ */
+export async function lotListAnswer(db: Db, farmId: number, includeClosed: boolean, now: number, viewer: LotViewer): Promise<Answer> {
   const values = { farmId, cutoff: purgeCutoff(now), everyLot: isAdminRole(viewer.role) ? 1 : 0, uid: viewer.uid };
   const { rows } = await (includeClosed ? everyLotList : activeLotList)(db, values);
-  return `[${rows.map((row) => row.answer).join(',')}]`;
+  let holdsUntil: number | null = null;
+  for (const { deleted_at } of rows) {
+    if (deleted_at === null) continue;
+    const until = Date.parse(deleted_at) + DELETION_WINDOW_MS;
+    if (holdsUntil === null || until < holdsUntil) holdsUntil = until;
+  }
+  return { text: `[${rows.map((row) => row.answer).join(',')}]`, holdsUntil };
 }

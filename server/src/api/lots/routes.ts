@@ -9,7 +9,8 @@ import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
 import { requireDay } from './days.js';
 import { sendJsonText } from '../answers.js';
-import { findLiveLot, findLot, lotAnswer, lotListAnswer, lotRecord, parseLotId, purgeExpiredLots, recomputeLot } from './lots.js';
+import { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { findLiveLot, findLot, lotAnswer, lotListAnswer, lotListKey, lotRecord, parseLotId, purgeExpiredLots, recomputeLot } from './lots.js';
 import { registerDashboardRoute } from './dashboard.js';
 import { registerRecordRoutes } from './record_routes.js';
 import { LotAnswer, LotListQuery, LotParams, LotPatchBody, NewLotBody } from './schemas.js';
@@ -114,12 +115,18 @@ export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
+  // The app asks for the list again and again between writes: the same answer is sent while
+  // nothing was committed since.
+  const lotLists = new UnchangedAnswers();
   r.get(
     '/api/lots/:farmId/',
     { schema: { params: FarmParams, querystring: LotListQuery, response: { 200: Type.Array(LotAnswer) } } },
     async (request, reply) => {
       const includeClosed = readFlag(request.query.include_closed, 'include_closed');
-      const answer = await inFarm(ctx, request, { read: true }, ({ db, uid, role, farmId, now }) => lotListAnswer(db, farmId, includeClosed, now, { uid, role }));
+      const answer = await inFarm(ctx, request, { read: true }, ({ db, uid, role, farmId, now }) => {
+        const viewer = { uid, role };
+        return lotLists.answer(db, lotListKey(farmId, includeClosed, viewer), now, () => lotListAnswer(db, farmId, includeClosed, now, viewer));
+      });
       return sendJsonText(reply, answer);
     },
   );
