@@ -37,11 +37,20 @@ export async function openSignedIn(
   return watched;
 }
 
-/** On a wide screen: "Mes Lots" from the side panel. */
+/**
+ * "Mes Lots" as a farmer taps to it: from the side panel on a wide screen; below it, from the
+ * farm hub the bottom bar or the rail opens.
+ */
 export async function goToLots(page: Page): Promise<void> {
   const panel = page.getByTestId('shell-side-panel');
-  const farm = panel.getByTestId('nav-dest-1');
-  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-  await panel.getByText('Mes Lots').click();
+  if (await panel.isVisible()) {
+    const farm = panel.getByTestId('nav-dest-1');
+    if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
+    await panel.getByText('Mes Lots').click();
+  } else {
+    const nav = page.getByTestId('shell-bottom-bar').or(page.getByTestId('shell-rail')).filter({ visible: true });
+    await nav.getByTestId('nav-dest-1').click();
+    await page.getByTestId('farm-hub').filter({ visible: true }).getByTestId('hub-card-lots').click();
+  }
   await page.getByTestId('lot-section').filter({ visible: true }).waitFor({ timeout: 15_000 });
 }

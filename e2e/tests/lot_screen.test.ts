@@ -324,7 +324,7 @@ describe('the lot screen', () => {
       expect(pageErrors).toEqual([]);
       await page.context().close();
 
-      // Below 600 px "Mes Lots" sits in the farm hub, not built yet: the lot opens from a tapped push message.
+      // On the phone, the lot opens from a tapped push message.
       const phone = await openPhoneOnLot(account, farmId, lot.id, dark);
       await photograph(phone.page, `lot-screen-412-${theme}`);
       expect(phone.pageErrors).toEqual([]);

@@ -2,7 +2,6 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addWorker, api, localDay, restoreSessionOnLoad, type Account } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
-import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import type { RunningService } from '../harness/service.js';
 import { goToLots, ownerWithFarm, passTours } from '../harness/lot_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -235,22 +234,8 @@ describe('lots', () => {
     [1280, 'dark'],
   ] as const)('the creation wizard at %i px (%s): compact objectives, the name field near, every acquisition choice whole', async (width, theme) => {
     const { account } = await owner();
-    let watched;
-    if (width >= 900) {
-      watched = await openLots(account, width, theme);
-      await watched.page.getByTestId('lots-add-button').filter({ visible: true }).click();
-    } else {
-      // Below 600 px no built page leads to "Mes Lots" yet: a notification opens the wizard.
-      watched = await openPage(browser, { width, height: 800 });
-      await restoreSessionOnLoad(watched.page, account);
-      await startInTheme(watched.page, theme);
-      // The home tour, seen already, does not cover the wizard.
-      await passTours(watched.page);
-      await scheduleNotification(watched.page, { route: '/createLot' });
-      await watched.page.goto(service.baseUrl);
-      await watched.page.getByTestId('shell').waitFor({ timeout: 45_000 });
-      await tapNotification(watched.page);
-    }
+    const watched = await openLots(account, width, theme);
+    await watched.page.getByTestId(width < 700 ? 'lots-fab' : 'lots-add-button').filter({ visible: true }).click();
     const { page, pageErrors } = watched;
     const screen = page.getByTestId('create-lot-screen').filter({ visible: true });
     await screen.waitFor();
@@ -478,8 +463,6 @@ describe('lots', () => {
     await page.context().close();
   });
 
-  // Below 600 px the shell opens "Mes Lots" from the farm hub, which is not built yet: the
-  // narrowest list reachable here is the one-column grid beside the rail.
   it('the list at 1300, 800 and 620 px', async () => {
     const { account, farmId } = await owner();
     for (const [i, name] of ['Poulets Mars', 'Pondeuses ISA', 'Cailles du lac', 'Dindes Noël', 'Pintades'].entries()) {
@@ -497,6 +480,28 @@ describe('lots', () => {
     await page.setViewportSize({ width: 620, height: 900 });
     await page.waitForTimeout(500);
     await screenshot(page, 'lots-620');
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('on a phone, the farm hub opens the list: one card a line, the add button over it, a tap opens the lot', async () => {
+    const { account, farmId } = await owner();
+    for (const name of ['Poulets Mars', 'Pondeuses ISA', 'Cailles du lac']) await seedLot(account, farmId, name);
+    // The shell's own way: the bottom bar's farm hub, then its "Mes Lots".
+    const { page, pageErrors } = await openLots(account, 412);
+    await card(page, 'Cailles du lac').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const boxes = await Promise.all(['Cailles du lac', 'Pondeuses ISA', 'Poulets Mars'].map(async (name) => (await card(page, name).boundingBox())!));
+    for (const box of boxes) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(412);
+    }
+    expect(new Set(boxes.map((b) => Math.round(b.x))).size).toBe(1);
+    expect(boxes[1].y).toBeGreaterThan(boxes[0].y + boxes[0].height - 1);
+    await page.getByTestId('lots-fab').filter({ visible: true }).waitFor();
+    await screenshot(page, 'lots-412');
+    await card(page, 'Pondeuses ISA').click();
+    await page.getByTestId('lot-detail-page').filter({ visible: true }).last().waitFor({ timeout: 20_000 });
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
