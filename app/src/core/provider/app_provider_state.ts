@@ -232,12 +232,7 @@ export class AppStateProvider extends ChangeNotifier {
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();
-    // Whatever else fails: the next user of the device must neither get nor count these.
-    try {
-      await this.treatmentReminders.cancelAll();
-    } catch (error) {
-      debugPrint(`[AppState] Treatment reminders not cancelled at sign-out: ${errorText(error)}`);
-    }
+    await this._forgetLeavingUser();
     try {
       // While still signed in: the service must forget this device for the leaving user.
       await this.push.unregisterDevice(this.client);
@@ -245,7 +240,6 @@ export class AppStateProvider extends ChangeNotifier {
       await this.preferences.remove(PREF_CACHED_FARM_ID);
       await this.preferences.remove(PREF_CACHED_USER_ROLE);
       await this.preferences.remove(PREF_CACHED_USER_UID);
-      this.notifSync.stop();
     } catch (error) {
       this._errorMessage = `Erreur déconnexion : ${String(error)}`;
     }
@@ -327,6 +321,8 @@ export class AppStateProvider extends ChangeNotifier {
     this._authGeneration += 1;
     const generation = this._authGeneration;
     const isCurrent = () => generation === this._authGeneration;
+    // A session can end without a sign-out: a renewal the service refused, another account signed in.
+    const left = this._user !== null && this._user.uid !== user?.uid;
 
     this._user = user;
     this._currentFarmId = null;
@@ -335,6 +331,10 @@ export class AppStateProvider extends ChangeNotifier {
     this._isInitialized = false;
     this._isLoading = user !== null;
     this.notifyListeners();
+    if (left) {
+      await this._forgetLeavingUser();
+      if (!isCurrent()) return;
+    }
 
     if (user === null) {
       this._isLoading = false;
@@ -357,6 +357,20 @@ export class AppStateProvider extends ChangeNotifier {
     if (this._user !== null) this.notifSync.start(this._user.uid);
     await this.checkForceUpdate();
     this.notifyListeners();
+  }
+
+  /**
+   * What the device holds for the user whose session ends, however it ends: their treatment
+   * reminders (whatever else fails, the next user of the device must neither get nor count them)
+   * and the community notices followed for them.
+   */
+  private async _forgetLeavingUser(): Promise<void> {
+    this.notifSync.stop();
+    try {
+      await this.treatmentReminders.cancelAll();
+    } catch (error) {
+      debugPrint(`[AppState] Treatment reminders not cancelled at the end of a session: ${errorText(error)}`);
+    }
   }
 
   /** The user's profile; offline (or on a bad answer) the last stored one when it names a farm. */
