@@ -37,12 +37,10 @@ export class UnchangedAnswers {
     const { rows } = await reader.executeQuery<{ data_version: number }>(DATA_VERSION);
     const version = rows[0]?.data_version ?? Number.NaN;
     const kept = this.kept.get(key);
-    if (kept !== undefined) {
-      this.forget(key, kept);
-      if (kept.version === version && kept.since <= now && (kept.holdsUntil === null || now <= kept.holdsUntil)) {
-        this.keep(key, kept);
-        return kept.text;
-      }
+    if (kept !== undefined && kept.version === version && kept.since <= now && (kept.holdsUntil === null || now <= kept.holdsUntil)) {
+      // Kept again, as the most recently answered.
+      this.keep(key, kept);
+      return kept.text;
     }
     const fresh = await work();
     this.keep(key, { ...fresh, version, since: now });
@@ -50,21 +48,20 @@ export class UnchangedAnswers {
   }
 
   private keep(key: string, kept: Kept): void {
-    // Another request for the same key may have kept its answer while this one was worked out.
-    const other = this.kept.get(key);
-    if (other !== undefined) this.forget(key, other);
+    this.drop(key);
     if (kept.text.length > this.maxChars) return;
     this.kept.set(key, kept);
     this.chars += kept.text.length;
     // The least recently answered go first.
-    for (const [oldKey, old] of this.kept) {
+    for (const oldKey of this.kept.keys()) {
       if (this.chars <= this.maxChars) break;
-      this.forget(oldKey, old);
+      this.drop(oldKey);
     }
   }
 
-  private forget(key: string, kept: Kept): void {
-    if (this.kept.get(key) !== kept) return;
+  private drop(key: string): void {
+    const kept = this.kept.get(key);
+    if (kept === undefined) return;
     this.kept.delete(key);
     this.chars -= kept.text.length;
   }
