@@ -6,7 +6,7 @@ import { HttpError, badRequest } from '../../errors.js';
 import { inFarm, parseId } from '../access.js';
 import { requireInstant } from '../lots/days.js';
 import { findLiveLot, parseLotId } from '../lots/lots.js';
-import { instanceJson, readReminders } from './routes.js';
+import { instanceJson, instantMs, readReminders } from './routes.js';
 import { InstanceAnswer, InstanceParams, PostponeBody, type PostponeBodyShape } from './schemas.js';
 import type { ProphylaxisInstancesTable } from './tables.js';
 
@@ -17,11 +17,6 @@ export const ALREADY_DONE = 'Ce traitement est déjà effectué.';
 export const ALREADY_CANCELLED = 'Ce traitement a été annulé.';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A zone-less time is read as UTC: only differences between two such times are used here. */
-function instantMs(text: string): number {
-  return Date.parse(/[zZ]|[+-]\d{2}:?\d{2}$/.test(text) || text.length === 10 ? text : `${text}Z`);
-}
 
 /**
  * The actions on a lot's scheduled step: mark it done, cancel it, postpone it. Any member of the
@@ -91,6 +86,7 @@ export function registerInstanceActionRoutes(app: FastifyInstance, ctx: AppConte
         scheduled_end: end,
         reminders: JSON.stringify(reminders),
         status: 'pending',
+        postponed_from_day: step.postponed_from_day ?? step.start_day,
         start_day: step.start_day + shift,
         end_day: step.end_day + shift,
       };

@@ -77,6 +77,42 @@ describe('scheduled health-plan steps', () => {
     expect((await api(t.app, owner, 'GET', url())).json()).toEqual([]);
   });
 
+  it('a plan validated again keeps the steps the farmer acted on and changes nothing else', async () => {
+    const plan = [
+      step(1, 'Anti-Stress', '2025-02-21T00:00:00.000'),
+      step(4, 'IB1-H120', '2025-02-24T00:00:00.000'),
+      step(8, 'Entérites', '2025-02-28T00:00:00.000'),
+      step(14, 'Gumboro', '2025-03-06T00:00:00.000'),
+    ];
+    const first = (await api(t.app, owner, 'POST', url(), plan)).json<{ id: number }[]>();
+    const action = (i: number, name: string, body?: unknown) => api(t.app, owner, 'POST', `${url()}${first[i]!.id}/${name}/`, body);
+    expect((await action(0, 'complete')).statusCode).toBe(200);
+    expect((await action(1, 'cancel')).statusCode).toBe(200);
+    const postponed = await action(2, 'postpone', { scheduled_start: '2025-03-02T00:00:00.000', scheduled_end: '2025-03-02T00:00:00.000', reminders: [] });
+    expect(postponed.statusCode, postponed.body).toBe(200);
+    const before = (await api(t.app, owner, 'GET', url())).json<Record<string, unknown>[]>();
+
+    t.clock.advance(60_000);
+    const again = await api(t.app, owner, 'POST', url(), plan);
+    expect(again.statusCode, again.body).toBe(201);
+    // The answer holds the steps still to do (their reminders are scheduled from it): the postponed one and the last.
+    expect(again.json<{ id: number }[]>().map((i) => i.id)).toEqual([first[2]!.id, first[3]!.id]);
+    // Nothing revived, nothing moved back, nothing made again.
+    expect((await api(t.app, owner, 'GET', url())).json()).toEqual(before);
+
+    // The plan edited: the untouched step is replaced, the acted-on ones stay.
+    const edited = await api(t.app, owner, 'POST', url(), [...plan.slice(0, 3), step(16, 'Gumboro', '2025-03-08T00:00:00.000')]);
+    const list = (await api(t.app, owner, 'GET', url())).json<{ id: number; title: string; status: string; startDay: number }[]>();
+    expect(list.map((i) => [i.title, i.status, i.startDay])).toEqual([
+      ['Anti-Stress', 'completed', 1],
+      ['IB1-H120', 'cancelled', 4],
+      ['Entérites', 'pending', 10],
+      ['Gumboro', 'pending', 16],
+    ]);
+    expect(edited.json<{ id: number }[]>()).toHaveLength(2);
+    expect(list.some((i) => i.id === first[3]!.id)).toBe(false);
+  });
+
   it("a plan posted again replaces the lot's outstanding steps and keeps its history", async () => {
     const first = (await api(t.app, owner, 'POST', url(), [step(1, 'Anti-Stress', '2025-02-21T00:00:00.000'), step(4, 'IB1-H120', '2025-02-24T00:00:00.000'), step(8, 'Entérites', '2025-02-28T00:00:00.000'), step(14, 'Gumboro', '2025-03-06T00:00:00.000')]))
       .json<{ id: number }[]>();
@@ -96,7 +132,8 @@ describe('scheduled health-plan steps', () => {
       ['Gumboro', 'pending'],
       ['NC-BI', 'pending'],
     ]);
-    expect(list.some((i) => i.id === first[3]!.id)).toBe(false);
+    // The Gumboro step sent as it stands is kept, not made again.
+    expect(list.find((i) => i.title === 'Gumboro')!.id).toBe(first[3]!.id);
   });
 
   it("leaves the lot's steps untouched when the new plan is refused", async () => {

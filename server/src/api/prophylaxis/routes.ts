@@ -65,6 +65,35 @@ export function readReminders(given: readonly { scheduledAt: string; type: strin
   }));
 }
 
+/** A zone-less time is read as UTC: only differences between two such times are used. */
+export function instantMs(text: string): number {
+  return Date.parse(/[zZ]|[+-]\d{2}:?\d{2}$/.test(text) || text.length === 10 ? text : `${text}Z`);
+}
+
+/** A lot's steps, earliest first. */
+const listInstances = (db: Db, lotId: number) =>
+  db.selectFrom('prophylaxis_instances').selectAll().where('lot_id', '=', lotId).orderBy('scheduled_start').orderBy('id').execute();
+
+/** A step the farmer acted on: done, cancelled, skipped, or postponed (still to do, at the farmer's date). */
+function isActedOn(i: Instance): boolean {
+  return !(OUTSTANDING_STATUSES as readonly string[]).includes(i.status) || i.postponed_from_day !== null;
+}
+
+/** A stored step not yet acted on that is the step sent, as it would be stored. */
+function sameStep(i: Instance, s: Pick<Instance, 'title' | 'operation' | 'products' | 'start_day' | 'end_day' | 'scheduled_start' | 'scheduled_end' | 'status' | 'reminders'>): boolean {
+  return (
+    i.title === s.title &&
+    i.operation === s.operation &&
+    i.products === s.products &&
+    i.start_day === s.start_day &&
+    i.end_day === s.end_day &&
+    i.scheduled_start === s.scheduled_start &&
+    i.scheduled_end === s.scheduled_end &&
+    i.status === s.status &&
+    i.reminders === s.reminders
+  );
+}
+
 const listTemplates = (db: Db, farmId: number) =>
   db.selectFrom('prophylaxis_templates').selectAll().where('farm_id', '=', farmId).orderBy('day').orderBy('position').execute();
 
@@ -111,21 +140,16 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
       const lotId = parseLotId(request.params.lotId);
       return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
         await findLot(db, farmId, lotId, now);
-        const rows = await db
-          .selectFrom('prophylaxis_instances')
-          .selectAll()
-          .where('lot_id', '=', lotId)
-          .orderBy('scheduled_start')
-          .orderBy('id')
-          .execute();
-        return rows.map(instanceJson);
+        return (await listInstances(db, lotId)).map(instanceJson);
       });
     },
   );
 
-  // Saves the lot's health plan: the steps sent take the place of the lot's outstanding ones (done,
-  // cancelled and skipped steps stay as history), so saving a plan twice leaves one copy. Answers
-  // the steps as stored.
+  // Saves the lot's health plan. A step the farmer acted on (done, cancelled, skipped, postponed)
+  // stays as it is and stands for the plan's step of the same title and day; the steps not yet
+  // acted on are replaced by the plan's, those already as sent being kept (so saving the plan the
+  // lot follows changes nothing). Answers the lot's steps still to do, whose reminders the app
+  // schedules.
   r.post(
     '/api/prophylaxis/:farmId/lots/:lotId/instances/',
     { schema: { params: LotParams, body: InstancesBody, response: { 201: Type.Array(InstanceAnswer) } }, config: { idempotent: true } },
@@ -144,13 +168,14 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
         }
         const start = requireInstant(step.scheduled_start, `${at}scheduled_start`);
         const end = step.scheduled_end == null ? start : requireInstant(step.scheduled_end, `${at}scheduled_end`);
+        const endDay = step.end_day ?? step.start_day;
         return {
           lot_id: lotId,
           title,
           operation: step.operation ?? '',
           products: JSON.stringify(step.products ?? []),
           start_day: step.start_day,
-          end_day: step.end_day ?? step.start_day,
+          end_day: endDay,
           scheduled_start: start,
           scheduled_end: end,
           status,
@@ -159,13 +184,20 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
       });
       const created = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
         await findLiveLot(db, farmId, lotId, now);
-        await db
-          .deleteFrom('prophylaxis_instances')
-          .where('lot_id', '=', lotId)
-          .where('status', 'in', [...OUTSTANDING_STATUSES])
-          .execute();
-        const out: Instance[] = [];
+        const existing = await listInstances(db, lotId);
+        const actedOn = existing.filter(isActedOn);
+        const untouched = existing.filter((i) => !isActedOn(i));
+        const kept = new Set<number>();
+        const toInsert: typeof steps = [];
         for (const step of steps) {
+          const standing = actedOn.find((i) => !kept.has(i.id) && i.title === step.title && (i.postponed_from_day ?? i.start_day) === step.start_day);
+          const same = standing ?? untouched.find((i) => !kept.has(i.id) && sameStep(i, step));
+          if (same !== undefined) kept.add(same.id);
+          else toInsert.push(step);
+        }
+        const replaced = untouched.filter((i) => !kept.has(i.id)).map((i) => i.id);
+        if (replaced.length > 0) await db.deleteFrom('prophylaxis_instances').where('id', 'in', replaced).execute();
+        for (const step of toInsert) {
           const row = {
             ...step,
             farm_id: farmId,
@@ -173,10 +205,9 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
             created_at: isoAt(now),
             completed_at: step.status === 'completed' ? isoAt(now) : null,
           };
-          const { id } = await db.insertInto('prophylaxis_instances').values(row).returning('id').executeTakeFirstOrThrow();
-          out.push(await db.selectFrom('prophylaxis_instances').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
+          await db.insertInto('prophylaxis_instances').values(row).execute();
         }
-        return out;
+        return (await listInstances(db, lotId)).filter((i) => (OUTSTANDING_STATUSES as readonly string[]).includes(i.status));
       });
       return reply.code(201).send(created.map(instanceJson));
     },

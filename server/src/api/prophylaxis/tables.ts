@@ -20,6 +20,8 @@ export interface ProphylaxisInstancesTable {
   created_by_uid: string;
   created_at: string;
   completed_at: string | null;
+  /** The plan's day of a step the farmer postponed (its day before the first postponement); null otherwise. */
+  postponed_from_day: number | null;
 }
 
 /** One step of a farm's default health plan; `position` keeps the order the farmer gave. */
@@ -85,5 +87,12 @@ export const prophylaxisTemplatesMigration: Migration = {
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('prophylaxis_templates').execute();
+  },
+};
+
+// Marks the steps the farmer postponed: a plan saved again keeps them where the farmer put them.
+export const prophylaxisPostponementsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('prophylaxis_instances').addColumn('postponed_from_day', 'integer').execute();
   },
 };

@@ -5,7 +5,7 @@ import { financeCategoriesMigration, financeMigration } from '../../api/finance/
 import { idempotencyMigration } from '../../api/idempotency_tables.js';
 import { lotsMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
-import { prophylaxisInstancesMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
+import { prophylaxisInstancesMigration, prophylaxisPostponementsMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
 import { feedStockMigration, stockMovementsMigration } from '../../api/stock/tables.js';
 import { accountPhotoMigration, authTablesMigration } from '../../auth/tables.js';
 import { docDbMigration } from '../../docdb/migrations.js';
@@ -46,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0017_score_awards': scoreAwardsMigration,
   '0018_team': teamMigration,
   '0019_account_photo': accountPhotoMigration,
+  '0020_step_postponements': prophylaxisPostponementsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
