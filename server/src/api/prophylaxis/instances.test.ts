@@ -77,6 +77,21 @@ describe('scheduled health-plan steps', () => {
     expect((await api(t.app, owner, 'GET', url())).json()).toEqual([]);
   });
 
+  it.each([
+    ['a day that does not exist', { scheduled_start: '2025-02-30T00:00:00.000', scheduled_end: '2025-02-30T00:00:00.000' }, "la date de début (2025-02-30) n'existe pas"],
+    ['an end day that does not exist', { scheduled_end: '2025-02-31' }, "la date de fin (2025-02-31) n'existe pas"],
+    ['an end before the start', { scheduled_end: '2025-02-20T00:00:00.000' }, 'la date de fin ne peut pas précéder la date de début'],
+    ['a negative age', { start_day: -3, end_day: -3 }, "l'âge des sujets (en jours) ne peut pas être négatif"],
+    ['a last day before the first', { start_day: 4, end_day: 2 }, 'le dernier jour ne peut pas précéder le premier jour'],
+  ])('refuses %s with 400 saying so in words', async (_case, change, words) => {
+    const res = await api(t.app, owner, 'POST', url(), [{ ...step(1, 'Anti-Stress', '2025-02-21T00:00:00.000'), ...change }]);
+    expect(res.statusCode, res.body).toBe(400);
+    const detail = res.json<{ detail: string }>().detail;
+    expect(detail).toBe(`Traitement « Anti-Stress » : ${words}${words.endsWith('pas') ? ' dans le calendrier.' : '.'}`);
+    expect(detail).not.toMatch(/scheduled|start_day|end_day/);
+    expect((await api(t.app, owner, 'GET', url())).json()).toEqual([]);
+  });
+
   it('a plan validated again keeps the steps the farmer acted on and changes nothing else', async () => {
     const plan = [
       step(1, 'Anti-Stress', '2025-02-21T00:00:00.000'),

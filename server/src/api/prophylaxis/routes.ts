@@ -6,7 +6,7 @@ import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { badRequest } from '../../errors.js';
 import { ADMIN_ROLES, FarmParams, inFarm } from '../access.js';
-import { requireInstant } from '../lots/days.js';
+import { isDay, requireInstant } from '../lots/days.js';
 import { findLiveLot, findLot, parseLotId } from '../lots/lots.js';
 import { LotParams } from '../lots/schemas.js';
 import {
@@ -94,6 +94,21 @@ function sameStep(i: Instance, s: Pick<Instance, 'title' | 'operation' | 'produc
   );
 }
 
+/** The calendar day of an ISO-8601 text, when it is a real one. */
+function realDay(text: string): boolean {
+  return isDay(text.slice(0, 10));
+}
+
+/** Refuses, in words, a step whose dates cannot be: a day that does not exist, an end before the start, a negative age. */
+function checkStepDates(title: string, start: string, end: string, startDay: number, endDay: number): void {
+  const step = `Traitement « ${title} » : `;
+  if (!realDay(start)) throw badRequest(`${step}la date de début (${start.slice(0, 10)}) n'existe pas dans le calendrier.`);
+  if (!realDay(end)) throw badRequest(`${step}la date de fin (${end.slice(0, 10)}) n'existe pas dans le calendrier.`);
+  if (instantMs(end) < instantMs(start)) throw badRequest(`${step}la date de fin ne peut pas précéder la date de début.`);
+  if (startDay < 0 || endDay < 0) throw badRequest(`${step}l'âge des sujets (en jours) ne peut pas être négatif.`);
+  if (endDay < startDay) throw badRequest(`${step}le dernier jour ne peut pas précéder le premier jour.`);
+}
+
 const listTemplates = (db: Db, farmId: number) =>
   db.selectFrom('prophylaxis_templates').selectAll().where('farm_id', '=', farmId).orderBy('day').orderBy('position').execute();
 
@@ -169,6 +184,7 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
         const start = requireInstant(step.scheduled_start, `${at}scheduled_start`);
         const end = step.scheduled_end == null ? start : requireInstant(step.scheduled_end, `${at}scheduled_end`);
         const endDay = step.end_day ?? step.start_day;
+        checkStepDates(title, start, end, step.start_day, endDay);
         return {
           lot_id: lotId,
           title,
