@@ -46,6 +46,22 @@ describe('feed items and their expense', () => {
     expect(expenses().length).toBe(2);
   });
 
+  it.each([
+    ['a price per kg typed rounded, just after', 'owner', 0, 1],
+    ['another amount, by another member', 'worker', 0, 2],
+    ['another amount, 40 minutes later', 'owner', 40 * 60_000, 2],
+  ])('a feed purchase of 100,000 F entered at 333 F/kg for 300 kg: %s', async (_case, who, later, count) => {
+    const worker = await newMember(t, farm.id, 'w@ferme.fr', 'worker');
+    await grantRight(t.app, owner, farm.id, worker.uid, 'can_access_stock');
+    const expense = { category: 'aliment', amount: 100000, type: 'expense', scope: 'farm', transaction_date: '2025-03-01', description: 'Sacs' };
+    expect((await api(t.app, owner, 'POST', `/api/finance/${farm.id}/`, expense)).statusCode).toBe(201);
+    t.clock.advance(later);
+    const res = await api(t.app, who === 'owner' ? owner : worker, 'POST', path('feed/'), { ...FEED, quantity: 300, purchase_price: 99900 });
+    expect(res.statusCode, res.body).toBe(201);
+    expect(expenses().map((e) => e.amount)).toEqual(count === 1 ? [100000] : [100000, 99900]);
+    expect(res.json()).toMatchObject({ purchase_price: 99900, unit_price: 333 });
+  });
+
   it('books nothing without a price', async () => {
     await api(t.app, owner, 'POST', path('feed/'), { ...FEED, purchase_price: null });
     expect(expenses()).toEqual([]);
