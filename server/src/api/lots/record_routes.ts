@@ -82,6 +82,25 @@ export function mergedObservation(stored: string | null, startedFrom: string | n
   return `${held}\n${added}`;
 }
 
+/**
+ * The feed item and price of the ration the app saved just before planning it: the lot's day of
+ * the period's start (or one beside it, a device's day being a day apart from the service's) that
+ * holds that ration, the last written first.
+ */
+async function rationSavedAround(db: Db, lotId: number, start: string, feed: number) {
+  return db
+    .selectFrom('daily_records')
+    .select(['feed_stock', 'feed_unit_cost'])
+    .where('lot_id', '=', lotId)
+    .where('date', '>=', addDays(start, -1))
+    .where('date', '<=', addDays(start, 1))
+    .where('feed_consumed', '=', feed)
+    .where('planned', '=', 0)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
 export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
   const { clock } = ctx;
@@ -154,7 +173,14 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   r.get('/api/lots/:farmId/:lotId/records/', { schema: { params: LotParams, response: { 200: Type.Array(RecordAnswer) } } }, async (request) =>
     onLot(request, async (db, lot) => {
-      const records = await db.selectFrom('daily_records').selectAll().where('lot_id', '=', lot.id).orderBy('date', 'desc').execute();
+      // Days planned ahead (a ration over a period) show once they come.
+      const records = await db
+        .selectFrom('daily_records')
+        .selectAll()
+        .where('lot_id', '=', lot.id)
+        .where((eb) => eb.or([eb('planned', '=', 0), eb('date', '<=', localToday(clock()))]))
+        .orderBy('date', 'desc')
+        .execute();
       return recordsJson(db, records);
     }),
   );
@@ -254,8 +280,10 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  // A daily ration repeated over a period: each of its days gets that feed quantity. The period starts
-  // today (the app has just saved today's feed with the same ration, so today's value is unchanged).
+  // A daily ration repeated over a period: each of its days gets that feed, and the feed item and
+  // price per kg of the ration the app has just saved for today (so the lot is charged every day
+  // of the period, as the stock gave the whole period). The period starts today; its later days
+  // are planned, not recorded days, until they come.
   r.post(
     '/api/lots/:farmId/:lotId/records/schedule-feed/',
     { schema: { params: LotParams, body: ScheduleFeedBody, response: { 200: ScheduledFeedAnswer } }, config: { idempotent: true } },
@@ -263,10 +291,12 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       const body = request.body;
       const start = body.start_date === undefined ? localToday(clock()) : requireDay(body.start_date, 'start_date');
       return onLiveLot(request, async (trx, lot, actor, now) => {
+        const ration = await rationSavedAround(trx, lot.id, start, body.feed_consumed);
+        const values: DayValues = { feed_consumed: body.feed_consumed, feed_stock: ration?.feed_stock ?? null, feed_unit_cost: ration?.feed_unit_cost ?? null };
         const dates: string[] = [];
         for (let i = 0; i < body.n_days; i++) {
           const date = addDays(start, i);
-          await writeDay(trx, { lot, date, values: { feed_consumed: body.feed_consumed }, actor, now, field: 'feed_consumed', writtenAt: request.writtenAt });
+          await writeDay(trx, { lot, date, values, actor, now, field: 'feed_consumed', writtenAt: request.writtenAt, planned: i > 0 });
           dates.push(date);
         }
         return { feed_consumed: body.feed_consumed, n_days: body.n_days, dates };

@@ -12,7 +12,7 @@ import {
   type TestUser,
 } from '../../test/helpers.js';
 import { mergedObservation } from './record_routes.js';
-import { createLot, getLot, type LotAnswer } from './test_fixtures.js';
+import { advance, createLot, getLot, type LotAnswer } from './test_fixtures.js';
 
 // The fake clock stands at 2025-03-01T08:00Z: 2025-02-28 is still running at UTC−12, so the latest
 // past day is 2025-02-27.
@@ -210,8 +210,29 @@ describe('writing records', () => {
   it('schedules feed over the period, starting on the given day', async () => {
     const res = await api(t.app, owner, 'POST', `${base()}schedule-feed/`, { feed_consumed: 2.5, n_days: 3, start_date: TODAY });
     expect(res.json()).toEqual({ feed_consumed: 2.5, n_days: 3, dates: [TODAY, '2025-03-02', '2025-03-03'] });
-    const records = (await api(t.app, owner, 'GET', base())).json<RecordAnswer[]>();
-    expect(records.map((r) => [r.date, r.feed_consumed])).toEqual([['2025-03-03', 2.5], ['2025-03-02', 2.5], [TODAY, 2.5]]);
+    const day = (date: string) => api(t.app, owner, 'GET', `${base()}date/${date}/`).then((r) => r.json<RecordAnswer>());
+    expect((await day('2025-03-03')).feed_consumed).toBe(2.5);
+  });
+
+  it('gives each day of a period from stock its feed and its cost, and shows the later days once they come', async () => {
+    const item = await api(t.app, owner, 'POST', `/api/stock/${farm.id}/feed/`, { name: 'Démarrage', quantity: 100, supplier_name: null, supplier_contact: null, purchase_price: 35000, entry_date: TODAY });
+    const id = item.json<{ id: number }>().id;
+    // What the feed sheet sends for 20 kg a day over 3 days: today's feed, then the period.
+    await api(t.app, owner, 'PATCH', `${base()}feed/`, { date: TODAY, feed_consumed: 20, feed_stock: id, feed_unit_cost: 350 });
+    const res = await api(t.app, owner, 'POST', `${base()}schedule-feed/`, { feed_consumed: 20, n_days: 3 });
+    expect(res.json()).toEqual({ feed_consumed: 20, n_days: 3, dates: [TODAY, '2025-03-02', '2025-03-03'] });
+    const day = (date: string) => api(t.app, owner, 'GET', `${base()}date/${date}/`).then((r) => r.json<RecordAnswer>());
+    for (const date of [TODAY, '2025-03-02', '2025-03-03']) {
+      expect(await day(date), date).toMatchObject({ feed_consumed: 20, feed_stock: id, feed_unit_cost: 350 });
+    }
+    const listed = async () => (await api(t.app, owner, 'GET', base())).json<RecordAnswer[]>().map((r) => r.date);
+    const feedCost = async () => (await api(t.app, owner, 'GET', `/api/lots/${farm.id}/${lot.id}/profitability/`)).json<{ costs: { feed: number } }>().costs.feed;
+    // Days to come are no recorded days yet: not in the journal (no "0 Mort."), not charged.
+    expect(await listed()).toEqual([TODAY]);
+    expect(await feedCost()).toBe(7000);
+    await advance(t, 2 * 24 * 60 * 60 * 1000, owner);
+    expect(await listed()).toEqual(['2025-03-03', '2025-03-02', TODAY]);
+    expect(await feedCost()).toBe(21000);
   });
 
   it('freezes the records of a lot pending deletion', async () => {

@@ -195,6 +195,8 @@ export interface DayWrite {
   field: string;
   /** When the write was made (`request.writtenAt`): values held from a later write stay. */
   writtenAt: number;
+  /** A ration planned ahead: a day it makes is not a recorded day until it comes. */
+  planned?: boolean;
 }
 
 /** A day's record, as the write order names it. */
@@ -224,6 +226,7 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
         updated_by_uid: actor.uid,
         created_at: at,
         updated_at: at,
+        planned: write.planned === true ? 1 : 0,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -231,6 +234,10 @@ export async function writeDay(db: Db, write: DayWrite): Promise<{ record: Daily
     const [updated] = (await dayUpdate(Object.keys(values))(db, { ...values, updated_by_uid: actor.uid, updated_at: at, id: existing.id })).rows;
     if (updated === undefined) throw new Error(`record ${existing.id} vanished during a write`);
     record = updated;
+  }
+  if (record.planned === 1 && write.planned !== true) {
+    // Something was entered for the day: it is a recorded day now.
+    record = await db.updateTable('daily_records').set({ planned: 0 }).where('id', '=', record.id).returningAll().executeTakeFirstOrThrow();
   }
   // A day's record leaves the lot's starting count and adjustment as they are: the lot as read
   // in this transaction gives them.

@@ -65,6 +65,8 @@ export interface DailyRecordsTable {
   updated_by_uid: string;
   created_at: string;
   updated_at: string;
+  /** 1 while the day holds only a ration planned ahead (`schedule-feed`), until another write. */
+  planned: Generated<number>;
 }
 
 export interface DailyTreatmentsTable {
@@ -171,5 +173,12 @@ export const lotsMigration: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('daily_treatments_record').on('daily_treatments').column('record_id').execute();
+  },
+};
+
+// Days made by a ration planned ahead: they are not shown as recorded days until they come.
+export const plannedDaysMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('daily_records').addColumn('planned', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   },
 };

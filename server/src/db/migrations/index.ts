@@ -3,7 +3,7 @@ import { alertsMigration } from '../../api/alerts/tables.js';
 import { farmTablesMigration } from '../../api/farms/tables.js';
 import { financeCategoriesMigration, financeMigration } from '../../api/finance/tables.js';
 import { idempotencyMigration } from '../../api/idempotency_tables.js';
-import { lotsMigration } from '../../api/lots/tables.js';
+import { lotsMigration, plannedDaysMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
 import { prophylaxisInstancesMigration, prophylaxisPostponementsMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
 import { feedStockMigration, stockMovementsMigration } from '../../api/stock/tables.js';
@@ -47,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0018_team': teamMigration,
   '0019_account_photo': accountPhotoMigration,
   '0020_step_postponements': prophylaxisPostponementsMigration,
+  '0021_planned_days': plannedDaysMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
