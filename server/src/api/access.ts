@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
@@ -97,6 +97,36 @@ async function inReadTransaction<T>(conn: Db, work: (db: Db) => Promise<T>): Pro
   } finally {
     await conn.executeQuery(ROLLBACK);
   }
+}
+
+/** Who asks for a farm's lots: owners and admins see them all, other members those they may reach. */
+export interface LotViewer {
+  uid: string;
+  role: FarmRole;
+}
+
+/**
+ * The lots' visibility rule. Owners and admins reach every lot of the farm; another member the
+ * lots given to them (`lot_access`) and those they created. A lot out of reach is answered as if
+ * it did not exist, by every lot-scoped read and write.
+ */
+export function reachesWithoutGrant(lot: { created_by_uid: string }, viewer: LotViewer): boolean {
+  return ADMIN_ROLES.includes(viewer.role) || lot.created_by_uid === viewer.uid;
+}
+
+/** Whether the viewer may reach the lot, by the rule above. */
+export async function mayReachLot(db: Db, lot: { id: number; created_by_uid: string }, viewer: LotViewer): Promise<boolean> {
+  if (reachesWithoutGrant(lot, viewer)) return true;
+  const row = await db.selectFrom('lot_access').select('uid').where('lot_id', '=', lot.id).where('uid', '=', viewer.uid).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The same rule as a condition on the lot of a query (`lots` its table's name there), for lists and sums. */
+export function lotVisibleTo(viewer: LotViewer, lots: string): RawBuilder<boolean> {
+  const id = sql.ref(`${lots}.id`);
+  const creator = sql.ref(`${lots}.created_by_uid`);
+  const every = ADMIN_ROLES.includes(viewer.role) ? 1 : 0;
+  return sql<boolean>`(${every} = 1 or ${creator} = ${viewer.uid} or exists (select 1 from lot_access where lot_access.lot_id = ${id} and lot_access.uid = ${viewer.uid}))`;
 }
 
 /** What a farm-scoped handler works with, once the caller's access is checked. */

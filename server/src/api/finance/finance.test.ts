@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addMember,
   api,
+  assignLot,
+  newMember,
   createFarm,
   farmWithOwner,
   signUp,
@@ -135,12 +137,38 @@ describe('a lot’s transactions on the farm’s finance resource', () => {
   it('lets every member read and write, and nobody else', async () => {
     const worker = await signUp(t.app, 'ouvrier@ferme.fr');
     addMember(t, farm.id, worker.uid, 'worker');
+    await assignLot(t.app, owner, farm.id, lot.id, worker.uid);
     const created = await create(lotBody(), worker);
     expect(created.created_by_uid).toBe(worker.uid);
     const stranger = await signUp(t.app, 'x@ailleurs.fr');
     expect((await api(t.app, stranger, 'GET', `${url()}?lot_id=${lot.id}`)).statusCode).toBe(403);
     expect((await api(t.app, stranger, 'POST', url(), lotBody())).statusCode).toBe(403);
     expect((await api(t.app, null, 'GET', url())).statusCode).toBe(401);
+  });
+
+  it("keeps a member given one lot out of the other lots' movements, as if they did not exist", async () => {
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    await assignLot(t.app, owner, farm.id, lot.id, worker.uid);
+    const other = await createLot(t.app, owner, farm.id, { name: 'Bande A' });
+    const theirs = await create(lotBody({ lot: other.id, amount: 900 }));
+    const mine = await create(lotBody({ amount: 100 }));
+    const farmOwn = await create({ ...lotBody({ amount: 10 }), lot: null, scope: 'farm' });
+
+    const unknown = await api(t.app, worker, 'POST', url(), lotBody({ lot: 999 }));
+    const refused = await api(t.app, worker, 'POST', url(), lotBody({ lot: other.id }));
+    expect([refused.statusCode, refused.json()]).toEqual([unknown.statusCode, unknown.json()]);
+    expect(refused.statusCode).toBe(404);
+    const listed = await api(t.app, worker, 'GET', `${url()}?lot_id=${other.id}`);
+    expect([listed.statusCode, listed.json()]).toEqual([404, (await api(t.app, worker, 'GET', `${url()}?lot_id=999`)).json()]);
+    const removed = await api(t.app, worker, 'DELETE', `${url()}${theirs.id}/`);
+    expect([removed.statusCode, removed.json()]).toEqual([404, (await api(t.app, worker, 'DELETE', `${url()}99999/`)).json()]);
+
+    // The farm's own movements and those of the member's lot; the totals over the same.
+    const all = (await api(t.app, worker, 'GET', url())).json<{ id: number }[]>();
+    expect(all.map((m) => m.id).sort()).toEqual([mine.id, farmOwn.id].sort());
+    expect((await api(t.app, worker, 'GET', `${url()}summary/`)).json()).toEqual({ total_income: 0, total_expense: 110 });
+    expect((await api(t.app, owner, 'GET', `${url()}summary/`)).json()).toEqual({ total_income: 0, total_expense: 1010 });
+    expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(3);
   });
 
   it('freezes the movements of a lot pending deletion, keeps them after its purge', async () => {

@@ -5,9 +5,9 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { FarmParams, inFarm, parseId } from '../access.js';
+import { FarmParams, inFarm, lotVisibleTo, parseId, type LotViewer } from '../access.js';
 import { requireDay } from '../lots/days.js';
-import { LOT_PENDING_DELETION, findLiveLot, findLot, parseLotId } from '../lots/lots.js';
+import { LOT_PENDING_DELETION, findVisibleLot, parseLotId } from '../lots/lots.js';
 import {
   CategoryAnswer,
   CategoryParams,
@@ -104,7 +104,11 @@ interface Period {
   to?: string;
 }
 
-async function listTransactions(db: Db, farmId: number, lotId: number | null, period: Period = {}) {
+/**
+ * The farm's movements the viewer may see: the farm's own (no lot) and those of the lots the
+ * viewer may reach; with `lotId` (a lot the viewer reaches) that lot's only.
+ */
+async function listTransactions(db: Db, farmId: number, lotId: number | null, viewer: LotViewer, period: Period = {}) {
   let query = db
     .selectFrom('finance_transactions as t')
     .leftJoin('lots as l', 'l.id', 't.lot_id')
@@ -112,6 +116,7 @@ async function listTransactions(db: Db, farmId: number, lotId: number | null, pe
     .select('l.name as current_lot_name')
     .where('t.farm_id', '=', farmId);
   if (lotId !== null) query = query.where('t.lot_id', '=', lotId);
+  else query = query.where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleTo(viewer, 'l')]));
   if (period.from !== undefined) query = query.where('t.transaction_date', '>=', period.from);
   if (period.to !== undefined) query = query.where('t.transaction_date', '<=', period.to);
   const rows = await query.orderBy('t.transaction_date', 'desc').orderBy('t.id', 'desc').execute();
@@ -127,31 +132,34 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/api/finance/:farmId/',
     { schema: { params: FarmParams, querystring: TransactionListQuery, response: { 200: Type.Array(TransactionAnswer) } } },
     async (request) =>
-      inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
+      inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const period = { from: queryDay(request.query.date_from, 'date_from'), to: queryDay(request.query.date_to, 'date_to') };
         const raw = request.query.lot_id;
         let lotId: number | null = null;
         if (raw !== undefined && raw.trim() !== '') {
           lotId = parseLotId(raw.trim());
-          await findLot(db, farmId, lotId, now);
+          await findVisibleLot(db, farmId, lotId, { uid, role }, now);
         }
-        return listTransactions(db, farmId, lotId, period);
+        return listTransactions(db, farmId, lotId, { uid, role }, period);
       }),
   );
 
-  // The farm's totals from "date_from" (every day when absent) to today and beyond.
+  // The farm's totals from "date_from" (every day when absent) to today and beyond, over the
+  // movements the caller may see (the farm's own and those of the lots they reach).
   r.get(
     '/api/finance/:farmId/summary/',
     { schema: { params: FarmParams, querystring: SummaryQuery, response: { 200: SummaryAnswer } } },
     async (request) =>
-      inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
+      inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role }) => {
         const from = queryDay(request.query.date_from, 'date_from');
         let query = db
-          .selectFrom('finance_transactions')
-          .select(['type', (eb) => eb.fn.sum<number>('amount').as('total')])
-          .where('farm_id', '=', farmId)
-          .groupBy('type');
-        if (from !== undefined) query = query.where('transaction_date', '>=', from);
+          .selectFrom('finance_transactions as t')
+          .leftJoin('lots as l', 'l.id', 't.lot_id')
+          .select(['t.type', (eb) => eb.fn.sum<number>('t.amount').as('total')])
+          .where('t.farm_id', '=', farmId)
+          .where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleTo({ uid, role }, 'l')]))
+          .groupBy('t.type');
+        if (from !== undefined) query = query.where('t.transaction_date', '>=', from);
         const rows = await query.execute();
         const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
         return { total_income: total('income'), total_expense: total('expense') };
@@ -228,10 +236,11 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       const type = readType(body.type);
       const transactionDate = requireDay(body.transaction_date, 'transaction_date');
-      const created = await inFarm(ctx, request, {}, async ({ db, uid, farmId, now }) => {
+      const created = await inFarm(ctx, request, {}, async ({ db, uid, role, farmId, now }) => {
         const lotId = lotIdOf(body.lot);
         const scope = readScope(body.scope, lotId !== null);
-        const lot = lotId === null ? null : await findLiveLot(db, farmId, lotId, now);
+        const lot = lotId === null ? null : await findVisibleLot(db, farmId, lotId, { uid, role }, now);
+        if (lot !== null && lot.deleted_at !== null) throw new HttpError(409, LOT_PENDING_DELETION);
         const givenName = body.lot_name?.trim() ?? '';
         const { id } = await db
           .insertInto('finance_transactions')
@@ -261,14 +270,16 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/api/finance/:farmId/:transactionId/',
     { schema: { params: TransactionParams }, config: { idempotent: true } },
     async (request, reply) => {
-      await inFarm(ctx, request, {}, async ({ db, farmId }) => {
+      await inFarm(ctx, request, {}, async ({ db, farmId, uid, role }) => {
         const transactionId = parseId(request.params.transactionId, TRANSACTION_NOT_FOUND);
+        // A movement of a lot the caller may not reach is answered as one that does not exist.
         const found = await db
           .selectFrom('finance_transactions as t')
           .leftJoin('lots as l', 'l.id', 't.lot_id')
           .select(['t.id', 'l.deleted_at'])
           .where('t.id', '=', transactionId)
           .where('t.farm_id', '=', farmId)
+          .where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleTo({ uid, role }, 'l')]))
           .executeTakeFirst();
         if (found === undefined) throw new HttpError(404, TRANSACTION_NOT_FOUND);
         // A lot pending deletion keeps its data frozen until it is restored.

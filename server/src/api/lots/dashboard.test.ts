@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, createFarm, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { api, assignLot, createFarm, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
 import { createLot } from './test_fixtures.js';
 
 // The fake clock stands at 2025-03-01T08:00Z: the seven days counted run from 2025-02-23.
@@ -42,13 +42,24 @@ describe('the farm dashboard counts', () => {
     expect(res.body).toBe('{"total_lots":2,"total_animals":605,"mortality_7_days":6}');
   });
 
+  it('counts for a member only the lots they may reach', async () => {
+    const mine = await createLot(t.app, owner, farm.id, { initial_quantity: 40 });
+    const other = await createLot(t.app, owner, farm.id, { name: 'Bande A', initial_quantity: 500 });
+    await deaths(farm.id, other.id, '2025-02-28', 5);
+    const worker = await newMember(t, farm.id, 'worker@ferme.fr', 'worker');
+    await assignLot(t.app, owner, farm.id, mine.id, worker.uid);
+    expect((await dashboard(worker)).json()).toEqual({ total_lots: 1, total_animals: 40, mortality_7_days: 0 });
+    expect((await dashboard(owner)).json()).toEqual({ total_lots: 2, total_animals: 535, mortality_7_days: 5 });
+  });
+
   it('answers zeros for a farm without lots', async () => {
     expect((await dashboard(owner)).json()).toEqual({ total_lots: 0, total_animals: 0, mortality_7_days: 0 });
   });
 
   it('answers every member, and refuses others in French', async () => {
-    await createLot(t.app, owner, farm.id, { initial_quantity: 40 });
+    const lot = await createLot(t.app, owner, farm.id, { initial_quantity: 40 });
     const worker = await newMember(t, farm.id, 'worker@ferme.fr', 'worker');
+    await assignLot(t.app, owner, farm.id, lot.id, worker.uid);
     expect((await dashboard(worker)).json()).toMatchObject({ total_lots: 1, total_animals: 40 });
     const stranger = await signUp(t.app, 'x@ailleurs.fr');
     const refused = await dashboard(stranger);

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
-import { FarmParams, inFarm } from '../access.js';
+import { FarmParams, inFarm, lotVisibleTo, type LotViewer } from '../access.js';
 import { addDays, localToday } from './days.js';
 
 const DashboardAnswer = Type.Object({
@@ -16,16 +16,17 @@ export const MORTALITY_WINDOW_DAYS = 7;
 
 /**
  * The home screen's three counts, over the farm's active lots (neither closed nor pending
- * deletion): how many, their birds present now, and the deaths recorded on their days from six
+ * deletion) that the viewer may reach: how many, their birds present now, and the deaths recorded on their days from six
  * days before the service's today onwards. Days ahead of the service's today are counted too: a
  * device east of the service already writes tomorrow's date.
  */
-export async function dashboardCounts(db: Db, farmId: number, now: number) {
+export async function dashboardCounts(db: Db, farmId: number, now: number, viewer: LotViewer) {
   const from = addDays(localToday(now), -(MORTALITY_WINDOW_DAYS - 1));
   const lots = await db
     .selectFrom('lots')
     .select([(eb) => eb.fn.countAll<number>().as('lots'), (eb) => eb.fn.sum<number | null>('current_quantity').as('animals')])
     .where('farm_id', '=', farmId)
+    .where(lotVisibleTo(viewer, 'lots'))
     .where('closed_at', 'is', null)
     .where('deleted_at', 'is', null)
     .executeTakeFirstOrThrow();
@@ -34,6 +35,7 @@ export async function dashboardCounts(db: Db, farmId: number, now: number) {
     .innerJoin('lots', 'lots.id', 'daily_records.lot_id')
     .select((eb) => eb.fn.sum<number | null>('daily_records.mortality').as('deaths'))
     .where('lots.farm_id', '=', farmId)
+    .where(lotVisibleTo(viewer, 'lots'))
     .where('lots.closed_at', 'is', null)
     .where('lots.deleted_at', 'is', null)
     .where('daily_records.date', '>=', from)
@@ -49,6 +51,6 @@ export function registerDashboardRoute(app: FastifyInstance, ctx: AppContext): v
   typed(app).get(
     '/api/lots/:farmId/dashboard/',
     { schema: { params: FarmParams, response: { 200: DashboardAnswer } } },
-    async (request) => inFarm(ctx, request, { read: true }, ({ db, farmId, now }) => dashboardCounts(db, farmId, now)),
+    async (request) => inFarm(ctx, request, { read: true }, ({ db, farmId, uid, role, now }) => dashboardCounts(db, farmId, now, { uid, role })),
   );
 }

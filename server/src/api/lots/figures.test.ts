@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   api,
+  assignLot,
   farmWithOwner,
+  newMember,
   signUp,
   type FarmJson,
   type TestApp,
@@ -198,6 +200,12 @@ describe('profitability', () => {
     });
     expect((await profitability(later)).comparison.map((c) => c.lot_name)).toEqual(['Lot Février', 'Bande Janvier']);
     expect((await profitability(quail)).comparison).toEqual([]);
+    // A member given the later lot only compares it with no lot they may not reach.
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    await assignLot(t.app, owner, farm.id, later.id, worker.uid);
+    await assignLot(t.app, owner, farm.id, earlier.id, worker.uid);
+    const seen = await api(t.app, worker, 'GET', `/api/lots/${farm.id}/${later.id}/profitability/`);
+    expect(seen.json<Profitability>().comparison.map((c) => c.lot_name)).toEqual(['Bande Janvier']);
   });
 
   it('gives zeros, not errors, for a lot without birds or money', async () => {

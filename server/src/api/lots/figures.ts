@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
-import { inFarm } from '../access.js';
+import { inFarm, lotVisibleTo, type LotViewer } from '../access.js';
 import { addDays, localToday } from './days.js';
 import { findLot, parseLotId, type Lot } from './lots.js';
 import { ForecastAnswer, LotParams, ProfitabilityAnswer } from './schemas.js';
@@ -227,14 +227,15 @@ async function lotResult(db: Db, lot: Lot, today: string) {
   };
 }
 
-export async function computeProfitability(db: Db, lot: Lot, nowMs: number) {
+export async function computeProfitability(db: Db, lot: Lot, nowMs: number, viewer: LotViewer) {
   const today = localToday(nowMs);
   const result = await lotResult(db, lot, today);
-  // The farm's earlier lots of the same birds, most recent first.
+  // The farm's earlier lots of the same birds that the viewer may reach, most recent first.
   const earlier = await db
     .selectFrom('lots')
     .selectAll()
     .where('farm_id', '=', lot.farm_id)
+    .where(lotVisibleTo(viewer, 'lots'))
     .where('bird_type', '=', lot.bird_type)
     .where('deleted_at', 'is', null)
     .where('id', '!=', lot.id)
@@ -269,9 +270,12 @@ export function registerLotFigureRoutes(app: FastifyInstance, ctx: AppContext): 
   const r = typed(app);
 
   // One read each: every figure comes from the same state of the records.
-  const onLot = <T>(request: { user: FastifyRequest['user']; params: { farmId: string; lotId: string } }, compute: (db: Db, lot: Lot, nowMs: number) => Promise<T>) => {
+  const onLot = <T>(
+    request: { user: FastifyRequest['user']; params: { farmId: string; lotId: string } },
+    compute: (db: Db, lot: Lot, nowMs: number, viewer: LotViewer) => Promise<T>,
+  ) => {
     const lotId = parseLotId(request.params.lotId);
-    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => compute(db, await findLot(db, farmId, lotId, now), now));
+    return inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => compute(db, await findLot(db, farmId, lotId, now), now, { uid, role }));
   };
 
   r.get('/api/lots/:farmId/:lotId/forecast/', { schema: { params: LotParams, response: { 200: ForecastAnswer } } }, (request) =>

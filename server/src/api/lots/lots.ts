@@ -4,9 +4,11 @@ import type { Db } from '../../db/connection.js';
 import { prepared } from '../../db/prepared.js';
 import type { Answer } from '../../db/unchanged_answers.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { ADMIN_ROLES, parseId } from '../access.js';
+import { ADMIN_ROLES, mayReachLot, parseId, type LotViewer } from '../access.js';
 import type { FarmRole } from '../farms/tables.js';
 import type { LotsTable } from './tables.js';
+
+export { mayReachLot, reachesWithoutGrant, type LotViewer } from '../access.js';
 
 export type Lot = Selectable<LotsTable>;
 
@@ -79,19 +81,11 @@ export async function findLot(db: Db, farmId: number, lotId: number, now: number
   return lot;
 }
 
-/**
- * Whether a member other than an owner or admin may reach the lot: its creator, and those an
- * administrator gave it to. Anyone else is answered as if the lot did not exist.
- */
-export async function mayReachLot(db: Db, lot: Pick<Lot, 'id' | 'created_by_uid'>, viewer: LotViewer): Promise<boolean> {
-  if (reachesWithoutGrant(lot, viewer)) return true;
-  const row = await db.selectFrom('lot_access').select('uid').where('lot_id', '=', lot.id).where('uid', '=', viewer.uid).executeTakeFirst();
-  return row !== undefined;
-}
-
-/** The part of `mayReachLot` that needs no grant: owners and admins, and the lot's creator. */
-export function reachesWithoutGrant(lot: Pick<Lot, 'created_by_uid'>, viewer: LotViewer): boolean {
-  return isAdminRole(viewer.role) || lot.created_by_uid === viewer.uid;
+/** As `findLot`, and 404 too when the viewer may not reach the lot (the lots' visibility rule). */
+export async function findVisibleLot(db: Db, farmId: number, lotId: number, viewer: LotViewer, now: number): Promise<Lot> {
+  const lot = await findLot(db, farmId, lotId, now);
+  if (!(await mayReachLot(db, lot, viewer))) throw new HttpError(404, LOT_NOT_FOUND);
+  return lot;
 }
 
 /** As `findLot`, and 409 while the lot is pending deletion: its data is frozen until restored. */
@@ -216,11 +210,6 @@ const lotList = (includeClosed: boolean) =>
 const activeLotList = lotList(false);
 const everyLotList = lotList(true);
 
-/** Who asks for lots: owners and admins see them all, other members those they may reach. */
-export interface LotViewer {
-  uid: string;
-  role: FarmRole;
-}
 
 /** What the lot list depends on besides the data: the farm, closed lots or not, and which lots the viewer may reach. */
 export function lotListKey(farmId: number, includeClosed: boolean, viewer: LotViewer): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { api, assignLot, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
 import { createLot } from '../lots/test_fixtures.js';
 import { UPCOMING_DAYS_REFUSED } from './upcoming.js';
 
@@ -62,6 +62,17 @@ describe('upcoming reminders', () => {
     await plan(gone.id, [step(gone.id, 'Du lot supprimé', 'pending', [['2025-03-01T10:00:00.000Z', 'same_day_10h']])]);
     expect((await api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${gone.id}/`)).statusCode).toBeLessThan(300);
     expect((await upcoming()).json()).toEqual([]);
+  });
+
+  it('gives a member only the reminders of the lots they may reach', async () => {
+    const mine = await createLot(t.app, owner, farm.id, { name: 'Lot 1' });
+    const other = await createLot(t.app, owner, farm.id, { name: 'Lot 2' });
+    await plan(mine.id, [step(mine.id, 'Gumboro', 'pending', [['2025-03-01T10:00:00.000Z', 'same_day_10h']])]);
+    await plan(other.id, [step(other.id, 'Newcastle', 'pending', [['2025-03-01T11:00:00.000Z', 'same_day_10h']])]);
+    const worker = await newMember(t, farm.id, 'worker@ferme.fr', 'worker');
+    await assignLot(t.app, owner, farm.id, mine.id, worker.uid);
+    expect((await upcoming('', worker)).json<{ lotName: string }[]>().map((u) => u.lotName)).toEqual(['Lot 1']);
+    expect((await upcoming()).json()).toHaveLength(2);
   });
 
   it.each(['?days=0', '?days=31', '?days=abc', '?days=2.5', '?days=-1'])('refuses %s', async (query) => {

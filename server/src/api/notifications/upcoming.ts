@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { typed, type AppContext } from '../../context.js';
 import { badRequest } from '../../errors.js';
-import { FarmParams, inFarm } from '../access.js';
+import { FarmParams, inFarm, lotVisibleTo } from '../access.js';
 import { OUTSTANDING_STATUSES } from '../prophylaxis/routes.js';
 import type { Reminder } from '../prophylaxis/schemas.js';
 
@@ -49,10 +49,11 @@ export function registerUpcomingRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: FarmParams, querystring: UpcomingQuery, response: { 200: Type.Array(UpcomingAnswer) } } },
     async (request) => {
       const days = readDays(request.query.days);
-      return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
+      return inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const rows = await db
           .selectFrom('prophylaxis_instances as i')
           .innerJoin('lots', 'lots.id', 'i.lot_id')
+          .where(lotVisibleTo({ uid, role }, 'lots'))
           .select(['i.id', 'i.lot_id', 'lots.name as lot_name', 'i.title', 'i.products', 'i.status', 'i.reminders'])
           .where('i.farm_id', '=', farmId)
           .where('i.status', 'in', [...OUTSTANDING_STATUSES])
