@@ -17,3 +17,6 @@ export function cleanText(value: string | null | undefined): string | null {
   const text = value?.trim() ?? '';
   return text === '' ? null : text;
 }
+
+/** The device's own date sent with a read ("yyyy-MM-dd"), checked by the route (`readDeviceDay`). */
+export const DeviceDay = Type.Optional(Type.String());

@@ -225,6 +225,14 @@ describe('the farm’s periods and totals', () => {
     expect(await summary('')).toEqual({ total_income: 1400, total_expense: 325.5 });
     expect(await summary('?date_from=2025-02-10')).toEqual({ total_income: 400, total_expense: 325.5 });
     expect(await summary('?date_from=2025-03-01')).toEqual({ total_income: 0, total_expense: 0 });
+    // With the device's today (sent last), up to that day only.
+    expect(await summary('?date_from=2025-02-10&today=2025-02-28')).toEqual({ total_income: 400, total_expense: 325.5 });
+    await create(farmBody('2025-03-02', 'expense', 1000));
+    expect(await summary('?date_from=2025-02-10&today=2025-03-01')).toEqual({ total_income: 400, total_expense: 325.5 });
+    expect(await summary('?date_from=2025-02-10&today=2025-03-02')).toEqual({ total_income: 400, total_expense: 1325.5 });
+    expect(await summary('?date_from=2025-02-10')).toEqual({ total_income: 400, total_expense: 1325.5 });
+    const refused = await api(t.app, owner, 'GET', `${url()}summary/?date_from=2025-02-10&today=28/02/2025`);
+    expect([refused.statusCode, refused.json()]).toEqual([400, { detail: "La date du jour de l'appareil doit être une date réelle au format AAAA-MM-JJ." }]);
   });
 
   it.each([

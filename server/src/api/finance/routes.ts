@@ -6,7 +6,7 @@ import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, lotVisibleTo, parseId, type LotViewer } from '../access.js';
-import { requireDay } from '../lots/days.js';
+import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
 import { LOT_PENDING_DELETION, findVisibleLot, parseLotId } from '../lots/lots.js';
 import {
   CategoryAnswer,
@@ -144,13 +144,15 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
       }),
   );
 
-  // The farm's totals from "date_from" (every day when absent) to today and beyond, over the
-  // movements the caller may see (the farm's own and those of the lots they reach).
+  // The farm's totals from "date_from" (every day when absent) over the movements the caller
+  // may see (the farm's own and those of the lots they reach); up to the device's "today" when
+  // it sends one, else to every later day too.
   r.get(
     '/api/finance/:farmId/summary/',
     { schema: { params: FarmParams, querystring: SummaryQuery, response: { 200: SummaryAnswer } } },
-    async (request) =>
-      inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role }) => {
+    async (request) => {
+      const deviceDay = readDeviceDay(request.query.today);
+      return inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const from = queryDay(request.query.date_from, 'date_from');
         let query = db
           .selectFrom('finance_transactions as t')
@@ -160,10 +162,12 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
           .where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleTo({ uid, role }, 'l')]))
           .groupBy('t.type');
         if (from !== undefined) query = query.where('t.transaction_date', '>=', from);
+        if (deviceDay !== undefined) query = query.where('t.transaction_date', '<=', todayFor(deviceDay, now));
         const rows = await query.execute();
         const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
         return { total_income: total('income'), total_expense: total('expense') };
-      }),
+      });
+    },
   );
 
   // The farm's own categories, in the order they were made.

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { NullableInteger, NullableString } from '../schemas.js';
+import { DeviceDay, NullableInteger, NullableString } from '../schemas.js';
 
 // Requests and answers of the finance family (the farm's money movements).
 
@@ -10,7 +10,7 @@ export const TransactionListQuery = Type.Object({
   date_from: Type.Optional(Type.String()),
   date_to: Type.Optional(Type.String()),
 });
-export const SummaryQuery = Type.Object({ date_from: Type.Optional(Type.String()) });
+export const SummaryQuery = Type.Object({ date_from: Type.Optional(Type.String()), today: DeviceDay });
 export const SummaryAnswer = Type.Object({ total_income: Type.Number(), total_expense: Type.Number() });
 
 export const CategoryParams = Type.Object({ farmId: Type.String(), categoryId: Type.String() });

@@ -52,6 +52,23 @@ describe('the farm dashboard counts', () => {
     expect((await dashboard(owner)).json()).toEqual({ total_lots: 2, total_animals: 535, mortality_7_days: 5 });
   });
 
+  it.each([
+    ['the service\'s own day without one', '', 3],
+    ['a device still on yesterday', '?today=2025-02-28', 10],
+    ['a device already on tomorrow', '?today=2025-03-02', 3],
+    ['a device clock a week behind: the service keeps its own day', '?today=2025-02-22', 3],
+  ])("counts the seven days up to the device's today: %s", async (_case, query, count) => {
+    const lot = await createLot(t.app, owner, farm.id, { initial_quantity: 500 });
+    await deaths(farm.id, lot.id, '2025-02-22', 7);
+    await deaths(farm.id, lot.id, '2025-02-24', 3);
+    expect((await api(t.app, owner, 'GET', `/api/lots/${farm.id}/dashboard/${query}`)).json()).toMatchObject({ mortality_7_days: count });
+  });
+
+  it("refuses a device's today that is no day, in French", async () => {
+    const res = await api(t.app, owner, 'GET', `/api/lots/${farm.id}/dashboard/?today=2025-02-29`);
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: "La date du jour de l'appareil doit être une date réelle au format AAAA-MM-JJ." }]);
+  });
+
   it('answers zeros for a farm without lots', async () => {
     expect((await dashboard(owner)).json()).toEqual({ total_lots: 0, total_animals: 0, mortality_7_days: 0 });
   });

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { FarmParams, inFarm, lotVisibleTo, type LotViewer } from '../access.js';
-import { addDays, localToday } from './days.js';
+import { DeviceDay } from '../schemas.js';
+import { addDays, readDeviceDay, todayFor } from './days.js';
+
+const DashboardQuery = Type.Object({ today: DeviceDay });
 
 const DashboardAnswer = Type.Object({
   total_lots: Type.Integer(),
@@ -16,12 +19,12 @@ export const MORTALITY_WINDOW_DAYS = 7;
 
 /**
  * The home screen's three counts, over the farm's active lots (neither closed nor pending
- * deletion) that the viewer may reach: how many, their birds present now, and the deaths recorded on their days from six
- * days before the service's today onwards. Days ahead of the service's today are counted too: a
- * device east of the service already writes tomorrow's date.
+ * deletion) that the viewer may reach: how many, their birds present now, and the deaths recorded
+ * on their days from six days before `today` (the device's, else the service's) onwards. Later
+ * days are counted too: a device east of the service already writes tomorrow's date.
  */
-export async function dashboardCounts(db: Db, farmId: number, now: number, viewer: LotViewer) {
-  const from = addDays(localToday(now), -(MORTALITY_WINDOW_DAYS - 1));
+export async function dashboardCounts(db: Db, farmId: number, today: string, viewer: LotViewer) {
+  const from = addDays(today, -(MORTALITY_WINDOW_DAYS - 1));
   const lots = await db
     .selectFrom('lots')
     .select([(eb) => eb.fn.countAll<number>().as('lots'), (eb) => eb.fn.sum<number | null>('current_quantity').as('animals')])
@@ -50,7 +53,10 @@ export async function dashboardCounts(db: Db, farmId: number, now: number, viewe
 export function registerDashboardRoute(app: FastifyInstance, ctx: AppContext): void {
   typed(app).get(
     '/api/lots/:farmId/dashboard/',
-    { schema: { params: FarmParams, response: { 200: DashboardAnswer } } },
-    async (request) => inFarm(ctx, request, { read: true }, ({ db, farmId, uid, role, now }) => dashboardCounts(db, farmId, now, { uid, role })),
+    { schema: { params: FarmParams, querystring: DashboardQuery, response: { 200: DashboardAnswer } } },
+    async (request) => {
+      const deviceDay = readDeviceDay(request.query.today);
+      return inFarm(ctx, request, { read: true }, ({ db, farmId, uid, role, now }) => dashboardCounts(db, farmId, todayFor(deviceDay, now), { uid, role }));
+    },
   );
 }

@@ -36,6 +36,30 @@ export function localToday(nowMs: number): string {
   return `${d.getFullYear()}-${mm}-${dd}`;
 }
 
+export const DEVICE_DAY_REFUSED = "La date du jour de l'appareil doit être une date réelle au format AAAA-MM-JJ.";
+
+/**
+ * The device's own date sent with a read (`today`, "yyyy-MM-dd"), checked: undefined when none
+ * was sent, a 400 when it is not a real day.
+ */
+export function readDeviceDay(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  if (!isDay(raw)) throw badRequest(DEVICE_DAY_REFUSED);
+  return raw;
+}
+
+/**
+ * "Today" for a read: the device's date when it sent one, so that the app and the service agree
+ * on the day (a phone east of the service passes midnight first). A date more than a day away
+ * from the service's own today is no zone's today but a device clock set wrong: the service's
+ * own day is taken then, as when no date is sent, so a wrong clock never locks a farmer out.
+ */
+export function todayFor(deviceDay: string | undefined, nowMs: number): string {
+  const own = localToday(nowMs);
+  if (deviceDay === undefined) return own;
+  return deviceDay >= addDays(own, -1) && deviceDay <= addDays(own, 1) ? deviceDay : own;
+}
+
 /**
  * A day is past once it has ended everywhere on Earth: the devices send their own local day and the
  * service does not know their zone, so the day still running at UTC−12 is the earliest current one.

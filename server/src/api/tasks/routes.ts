@@ -6,7 +6,7 @@ import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { ADMIN_ROLES, FarmParams, inFarm, parseId, type FarmScope } from '../access.js';
-import { localToday, requireDay } from '../lots/days.js';
+import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
 import { StatusBody, TaskAnswer, TaskBody, TaskListQuery, TaskParams, TaskStatsAnswer, TaskStatsQuery, type TaskBodyJson, type TaskJson } from './schemas.js';
@@ -104,8 +104,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (request) => {
       const q = request.query;
       const dateFrom = q.date_from === undefined ? null : requireDay(q.date_from, 'date_from', 'path');
+      const deviceDay = readDeviceDay(q.today);
       return inFarm(ctx, request, { read: true }, async (scope) => {
-        const today = localToday(scope.now);
+        const today = todayFor(deviceDay, scope.now);
         const assignee = readAssignee(scope, q.assigne_uid);
         let query = scope.db.selectFrom('tasks').selectAll().where('farm_id', '=', scope.farmId);
         if (assignee !== null) query = query.where('assigne_uid', '=', assignee);
@@ -125,9 +126,10 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   r.get(
     '/api/tasks/:farmId/stats/',
     { schema: { params: FarmParams, querystring: TaskStatsQuery, response: { 200: TaskStatsAnswer } } },
-    async (request) =>
-      inFarm(ctx, request, { read: true }, async (scope) => {
-        const today = localToday(scope.now);
+    async (request) => {
+      const deviceDay = readDeviceDay(request.query.today);
+      return inFarm(ctx, request, { read: true }, async (scope) => {
+        const today = todayFor(deviceDay, scope.now);
         const assignee = readAssignee(scope, request.query.assigne_uid);
         let query = scope.db.selectFrom('tasks').select(['date_echeance', 'statut']).where('farm_id', '=', scope.farmId);
         if (assignee !== null) query = query.where('assigne_uid', '=', assignee);
@@ -139,7 +141,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
           en_retard: rows.filter((t) => t.date_echeance < today && open(t.statut)).length,
           terminees: rows.filter((t) => t.statut === 'termine').length,
         };
-      }),
+      });
+    },
   );
 
   r.post(

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { NullableString, OptionalText } from '../schemas.js';
+import { DeviceDay, NullableString, OptionalText } from '../schemas.js';
 import { TASK_CATEGORIES, TASK_PRIORITIES, TASK_STATUSES } from './tables.js';
 
 // Requests and answers of the task planner.
@@ -17,9 +17,10 @@ export const TaskListQuery = Type.Object({
   non_terminees: Flag,
   date_from: Type.Optional(Type.String()),
   assigne_uid: Type.Optional(Type.String({ maxLength: 128 })),
+  today: DeviceDay,
 });
 
-export const TaskStatsQuery = Type.Object({ assigne_uid: Type.Optional(Type.String({ maxLength: 128 })) });
+export const TaskStatsQuery = Type.Object({ assigne_uid: Type.Optional(Type.String({ maxLength: 128 })), today: DeviceDay });
 
 const StartTime = Type.Object({
   hour: Type.Integer({ minimum: 0, maximum: 23 }),

@@ -114,6 +114,28 @@ describe('reads', () => {
     expect(await titles(owner, '?aujourdhui=true')).toEqual(['Demain']);
   });
 
+  it.each([
+    ['a device already on tomorrow (east of the service)', 1, 'Demain', { aujourdhui: 1, a_venir: 0, en_retard: 2 }],
+    ['a device still on yesterday (west of the service)', -1, 'Hier', { aujourdhui: 1, a_venir: 2, en_retard: 0 }],
+    ['a device clock two days ahead: the service keeps its own day', 2, 'Aujourd’hui', { aujourdhui: 1, a_venir: 1, en_retard: 1 }],
+  ])("filters and counts with the device's today, sent last: %s", async (_case, shift, due, counts) => {
+    await create(owner, { titre: 'Hier', date_echeance: addDays(today, -1) });
+    await create(owner, { titre: 'Aujourd’hui', date_echeance: today });
+    await create(owner, { titre: 'Demain', date_echeance: addDays(today, 1) });
+    const device = `today=${addDays(today, shift)}`;
+    expect((await list(owner, `?aujourdhui=true&${device}`)).map((task) => task.titre)).toEqual([due]);
+    const stats = await api(t.app, owner, 'GET', `${base()}stats/?${device}`);
+    expect(stats.json()).toEqual({ ...counts, terminees: 0 });
+  });
+
+  it.each(['2025-02-30', '01/03/2025', 'demain', ''])("refuses a device's today that is no day (%s) in French, in words", async (day) => {
+    for (const path of [`${base()}?aujourdhui=true&today=${day}`, `${base()}stats/?today=${day}`]) {
+      const res = await api(t.app, owner, 'GET', path);
+      expect(res.statusCode, path).toBe(400);
+      expect(res.json()).toEqual({ detail: "La date du jour de l'appareil doit être une date réelle au format AAAA-MM-JJ." });
+    }
+  });
+
   it('lists the members with the name, address and role the planner offers', async () => {
     const worker = await newMember(t, farm.id, 'awa@ferme.fr', 'worker');
     const res = await api(t.app, worker, 'GET', `/api/farms/${farm.id}/members/`);
