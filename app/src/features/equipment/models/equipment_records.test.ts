@@ -93,6 +93,8 @@ describe('computed figures', () => {
     [{ feedConsumedKg: 240, exitWeightG: null }, null],
     [{ feedConsumedKg: null, exitWeightG: 1500 }, null],
     [{ feedConsumedKg: 240, exitWeightG: 1500, mortality: 100 }, null],
+    // 90 survivors, 50 of them taken out before the end: 240 kg for 135 kg grown, not for the 40 left.
+    [{ feedConsumedKg: 240, exitWeightG: 1500, mortality: 10, chicksOut: 50 }, 240 / 135],
     [{ feedConsumedKg: 240, exitWeightG: 0 }, null],
   ])('feedConversionRatio of %o is %p', (over, expected) => {
     const ratio = feedConversionRatio(chickBatch(over));

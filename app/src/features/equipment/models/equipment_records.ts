@@ -346,11 +346,15 @@ export function currentCount(b: BrooderBatchModel): number {
   return Math.min(b.initialCount, Math.max(0, b.initialCount - b.mortality - b.chicksOut));
 }
 
+/**
+ * Feed eaten per kilogram of live weight grown, over the birds that lived through the batch (the
+ * chicks entered less the deaths): chicks taken out ate and grew too, so they count.
+ */
 export function feedConversionRatio(b: BrooderBatchModel): number | null {
   if (b.feedConsumedKg === null || b.exitWeightG === null) return null;
-  const present = currentCount(b);
-  if (present <= 0) return null;
-  const liveKg = (present * b.exitWeightG) / 1000;
+  const survivors = b.initialCount - b.mortality;
+  if (survivors <= 0) return null;
+  const liveKg = (survivors * b.exitWeightG) / 1000;
   return liveKg > 0 ? b.feedConsumedKg / liveKg : null;
 }
 
