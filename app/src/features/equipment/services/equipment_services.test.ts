@@ -197,6 +197,23 @@ describe.each(layers)('equipment services %s', (_name, makeLayer) => {
     ]);
   });
 
+  it.each([
+    ['removals', (b: BrooderBatchService, id: string, v: string) => b.removeChicks(layer.farmId, id, v, 60, layer.uid), 'Impossible de retirer 60 — seulement 40 présents', { chicksOut: 60, mortality: 0 }],
+    ['deaths', (b: BrooderBatchService, id: string, v: string) => b.recordMortality(layer.farmId, id, v, 60, layer.uid), 'La mortalité ne peut dépasser le total entré', { chicksOut: 0, mortality: 60 }],
+    ['additions', (b: BrooderBatchService, id: string, v: string) => b.addChicksToBatch(layer.farmId, id, v, 60, layer.uid), 'Capacité dépassée — il reste 40 place(s) disponible(s).', { initialCount: 160 }],
+  ] as const)('lets only one of two devices\u2019 %s of 60 on a batch of 100 (room for 200) pass its check', async (_what, act, refusal, counts) => {
+    const brooders = new BrooderService(options);
+    const batches = new BrooderBatchService(options);
+    const otherBatches = new BrooderBatchService({ database: async () => layer.other });
+    const id = await brooders.createBrooder(brooder(layer.farmId, 200), layer.uid);
+    const v = await batches.addBatch(layer.farmId, id, { ...chicks(100, layer.farmId), brooderId: id }, layer.uid);
+    const outcomes = await Promise.allSettled([act(batches, id, v), act(otherBatches, id, v)]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.find((o) => o.status === 'rejected')).toMatchObject({ reason: { message: refusal } });
+    const [stored] = await firstList(batches.getBatches(layer.farmId, id));
+    expect(stored).toMatchObject(counts);
+  });
+
   it('turns a snapshot holding an unreadable document into an error, and reads the next one afresh', async () => {
     const incubators = new IncubatorService(options);
     const id = await incubators.createIncubator(incubator(layer.farmId), layer.uid);

@@ -2,7 +2,7 @@ import { AppException } from '@/core/errors/app_exception';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { Observable } from '@/lib/rx';
 import { platform } from '@/platform';
-import type { CollectionReference, DocumentData, DocumentDatabase, Query, QuerySnapshot } from '@/platform/docdb';
+import type { CollectionReference, DocumentData, DocumentDatabase, Query, QuerySnapshot, Transaction } from '@/platform/docdb';
 import {
   batchFromSnapshot,
   batchToMap,
@@ -328,21 +328,33 @@ export class BrooderBatchService extends EquipmentBase {
     );
   }
 
-  /** Refuses `more` chicks the stored ongoing batches leave no room for; gives the brooder's fields. */
-  private async checkCapacity(farmId: string, brooderId: string, more: number): Promise<DocumentData> {
-    const db = await this.database();
-    const brooder = await mustRead(db.doc(`farms/${farmId}/brooders/${brooderId}`));
+  /**
+   * Reads, inside the transaction, the brooder and its ongoing batches, and refuses `more` chicks
+   * they leave no room for; gives the brooder's fields. A change to any of those batches before
+   * the transaction commits makes it run again, so two devices' additions cannot overfill it.
+   */
+  private async checkCapacity(tx: Transaction, db: DocumentDatabase, farmId: string, brooderId: string, more: number): Promise<DocumentData> {
+    const brooderRef = db.doc(`farms/${farmId}/brooders/${brooderId}`);
+    const brooderSnap = await tx.get(brooderRef);
+    if (!brooderSnap.exists) throw new AppException(`Document introuvable : ${brooderRef.path}`);
+    const brooder = brooderSnap.data() ?? {};
     const capacity = typeof brooder['capacity'] === 'number' ? brooder['capacity'] : 0;
-    const ongoing = await (await this.batchesRef(farmId, brooderId)).where('status', '==', 'ongoing').get();
-    const present = chicksPresent(ongoing.docs.map(brooderBatchFromSnapshot));
+    const ongoing = await db.collection(`farms/${farmId}/brooders/${brooderId}/batches`).where('status', '==', 'ongoing').get();
+    const read = await Promise.all(ongoing.docs.map((d) => tx.get(d.ref)));
+    const present = chicksPresent(read.filter((snap) => snap.exists).map(brooderBatchFromSnapshot));
     if (more + present > capacity) throw capacityExceeded(capacity - present);
     return brooder;
   }
 
   async addBatch(farmId: string, brooderId: string, batch: BrooderBatchModel, userId: string): Promise<string> {
-    const brooder = await this.checkCapacity(farmId, brooderId, batch.initialCount);
+    const db = await this.database();
+    const { real } = await fields();
     const ref = (await this.batchesRef(farmId, brooderId)).doc();
-    await ref.set(brooderBatchToMap({ ...batch, id: ref.id }, (await fields()).real));
+    const brooder = await db.runTransaction(async (tx) => {
+      const read = await this.checkCapacity(tx, db, farmId, brooderId, batch.initialCount);
+      tx.set(ref, brooderBatchToMap({ ...batch, id: ref.id }, real));
+      return read;
+    });
     await this.log.logAction({
       farmId,
       userId,
@@ -355,32 +367,50 @@ export class BrooderBatchService extends EquipmentBase {
   }
 
   async addChicksToBatch(farmId: string, brooderId: string, batchId: string, count: number, userId: string): Promise<void> {
-    await this.checkCapacity(farmId, brooderId, count);
+    const db = await this.database();
     const { increment } = await fields();
-    await (await this.batchesRef(farmId, brooderId)).doc(batchId).update({ initialCount: increment(count) });
+    const ref = db.doc(`farms/${farmId}/brooders/${brooderId}/batches/${batchId}`);
+    await db.runTransaction(async (tx) => {
+      await this.checkCapacity(tx, db, farmId, brooderId, count);
+      tx.update(ref, { initialCount: increment(count) });
+    });
     await this.logCount(farmId, userId, 'brooder_batch_add_chicks', batchId, count);
   }
 
-  private async readBatch(farmId: string, brooderId: string, batchId: string): Promise<BrooderBatchModel> {
-    const snap = await (await this.batchesRef(farmId, brooderId)).doc(batchId).get();
-    if (!snap.exists) throw new AppException('Vague introuvable');
-    return brooderBatchFromSnapshot(snap);
+  /**
+   * Changes a batch's counts in one transaction with the check made on them: the batch is read
+   * in it, so two devices acting at once cannot both pass a check that only one of them may.
+   */
+  private async changeCounts(
+    farmId: string,
+    brooderId: string,
+    batchId: string,
+    change: (batch: BrooderBatchModel, increment: (by: number) => unknown) => DocumentData,
+  ): Promise<void> {
+    const db = await this.database();
+    const { increment } = await fields();
+    const ref = db.doc(`farms/${farmId}/brooders/${brooderId}/batches/${batchId}`);
+    await db.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists) throw new AppException('Vague introuvable');
+      tx.update(ref, change(brooderBatchFromSnapshot(snap), increment));
+    });
   }
 
   async removeChicks(farmId: string, brooderId: string, batchId: string, count: number, userId: string): Promise<void> {
-    const batch = await this.readBatch(farmId, brooderId, batchId);
-    const present = currentCount(batch);
-    if (count > present) throw new AppException(`Impossible de retirer ${count} — seulement ${present} présents`);
-    const { increment } = await fields();
-    await (await this.batchesRef(farmId, brooderId)).doc(batchId).update({ chicksOut: increment(count) });
+    await this.changeCounts(farmId, brooderId, batchId, (batch, increment) => {
+      const present = currentCount(batch);
+      if (count > present) throw new AppException(`Impossible de retirer ${count} — seulement ${present} présents`);
+      return { chicksOut: increment(count) };
+    });
     await this.logCount(farmId, userId, 'brooder_batch_remove_chicks', batchId, count);
   }
 
   async recordMortality(farmId: string, brooderId: string, batchId: string, count: number, userId: string): Promise<void> {
-    const batch = await this.readBatch(farmId, brooderId, batchId);
-    if (batch.mortality + count > batch.initialCount) throw new AppException('La mortalité ne peut dépasser le total entré');
-    const { increment } = await fields();
-    await (await this.batchesRef(farmId, brooderId)).doc(batchId).update({ mortality: increment(count) });
+    await this.changeCounts(farmId, brooderId, batchId, (batch, increment) => {
+      if (batch.mortality + count > batch.initialCount) throw new AppException('La mortalité ne peut dépasser le total entré');
+      return { mortality: increment(count) };
+    });
     await this.logCount(farmId, userId, 'brooder_batch_mortality', batchId, count);
   }
 
