@@ -204,16 +204,25 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
         const actedOn = existing.filter(isActedOn);
         const untouched = existing.filter((i) => !isActedOn(i));
         const kept = new Set<number>();
-        const toInsert: typeof steps = [];
+        const outstanding = (i: Instance) => (OUTSTANDING_STATUSES as readonly string[]).includes(i.status);
+        // The answer, in the order sent: each step as it now stands, but for one done, cancelled or
+        // skipped (no reminder to schedule); then the postponed steps the plan no longer names.
+        const answered: number[] = [];
+        const fresh: { at: number; step: (typeof steps)[number] }[] = [];
         for (const step of steps) {
           const standing = actedOn.find((i) => !kept.has(i.id) && i.title === step.title && (i.postponed_from_day ?? i.start_day) === step.start_day);
           const same = standing ?? untouched.find((i) => !kept.has(i.id) && sameStep(i, step));
-          if (same !== undefined) kept.add(same.id);
-          else toInsert.push(step);
+          if (same !== undefined) {
+            kept.add(same.id);
+            if (outstanding(same)) answered.push(same.id);
+          } else {
+            fresh.push({ at: answered.length, step });
+            answered.push(0);
+          }
         }
         const replaced = untouched.filter((i) => !kept.has(i.id)).map((i) => i.id);
         if (replaced.length > 0) await db.deleteFrom('prophylaxis_instances').where('id', 'in', replaced).execute();
-        for (const step of toInsert) {
+        for (const { at, step } of fresh) {
           const row = {
             ...step,
             farm_id: farmId,
@@ -221,9 +230,11 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
             created_at: isoAt(now),
             completed_at: step.status === 'completed' ? isoAt(now) : null,
           };
-          await db.insertInto('prophylaxis_instances').values(row).execute();
+          answered[at] = (await db.insertInto('prophylaxis_instances').values(row).returning('id').executeTakeFirstOrThrow()).id;
         }
-        return (await listInstances(db, lotId)).filter((i) => (OUTSTANDING_STATUSES as readonly string[]).includes(i.status));
+        for (const i of actedOn) if (!kept.has(i.id) && outstanding(i)) answered.push(i.id);
+        const byId = new Map((await listInstances(db, lotId)).map((i) => [i.id, i]));
+        return answered.map((id) => byId.get(id)!);
       });
       return reply.code(201).send(created.map(instanceJson));
     },
