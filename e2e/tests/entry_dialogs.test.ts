@@ -153,10 +153,16 @@ describe('entry sheets of the lot screen', () => {
     await visible(page, 'feed-save').click();
     await visible(page, 'feed-sheet').waitFor({ state: 'detached', timeout: 15_000 });
 
-    const byDay = new Map((await recordsOf(account, farmId, lotId)).map((r) => [r.date, r]));
-    expect(byDay.get(localDay(0))).toMatchObject({ feed_consumed: 2.5, feed_stock: expect.anything(), feed_unit_cost: 300 });
-    for (const ahead of [1, 2, 3, 4]) expect(byDay.get(localDay(-ahead))?.feed_consumed, `day +${ahead}`).toBe(2.5);
-    expect(byDay.has(localDay(-5))).toBe(false);
+    // The journal holds today only: the planned days are no recorded days until they come.
+    const listed = await recordsOf(account, farmId, lotId);
+    expect(listed.map((r) => r.date)).toEqual([localDay(0)]);
+    expect(listed[0]).toMatchObject({ feed_consumed: 2.5, feed_stock: expect.anything(), feed_unit_cost: 300 });
+    // Each planned day has the ration and its cost, so the lot is charged every day of the period.
+    const dayOf = (n: number) => call<DayRecord | null>(account, 'GET', `lots/${farmId}/${lotId}/records/date/${localDay(n)}/`);
+    for (const ahead of [1, 2, 3, 4]) {
+      expect(await dayOf(-ahead), `day +${ahead}`).toMatchObject({ feed_consumed: 2.5, feed_stock: listed[0]!.feed_stock, feed_unit_cost: 300 });
+    }
+    expect(await dayOf(-5)).toBeFalsy();
     const [item] = await call<{ id: number; quantity: number }[]>(account, 'GET', `stock/${farmId}/feed/`);
     expect(item.quantity).toBe(107.5);
     expect(pageErrors).toEqual([]);
