@@ -195,7 +195,8 @@ describe('brooders', () => {
     const results = visible(page, 'brooder-batch-results');
     await hasText(results, '90.0%');
     await hasText(results, '+908g');
-    await hasText(results, '1.50');
+    // 85.5 kg for the 90 birds that lived (30 of them taken out before the close) at 950 g.
+    await hasText(results, '1.00');
     await counts(visible(page, 'brooder-batch-close'), 0);
     await closeToasts(page);
     await screenshot(page, 'equipment-brooder-batch-page-1280');
@@ -205,7 +206,7 @@ describe('brooders', () => {
     await visible(page, 'brooder-report').click();
     await isText(visible(page, 'report-average'), '90.0%');
     await isText(visible(page, 'report-rating'), 'Moyen');
-    await hasText(visible(page, 'report-recommendations'), 'Excellent indice de consommation (1.50)');
+    await hasText(visible(page, 'report-recommendations'), 'Excellent indice de consommation (1.00)');
     await closeToasts(page);
     await page.waitForTimeout(700);
     await screenshot(page, 'equipment-brooder-report-1280');
