@@ -117,4 +117,52 @@ describe('health plan', () => {
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
+
+  it('a plan validated again, as the calendar offers it, keeps the steps done or postponed and makes no copy', async () => {
+    const account = await createAccount(service.baseUrl, 'awa.diallo@example.com');
+    const farm = { id: await setUpFarm(service.baseUrl, account, 'Ferme Awa') };
+    const lot = await api<Record<string, unknown> & { id: number }>(service.baseUrl, account, 'POST', `lots/${farm.id}/`, {
+      name: 'Bande Awa', description: '', bird_type: 'chicken', production_type: 'meat', acquisition_mode: 'hatched', breed: null,
+      initial_quantity: 200, initial_weight: null, start_date: localDay(0), supplier_name: null, supplier_contact: null, purchase_amount: null,
+    });
+    const stepsUrl = `prophylaxis/${farm.id}/lots/${lot.id}/instances/`;
+    const steps = () => api<(Step & { scheduledStart: string; completedAt: string | null })[]>(service.baseUrl, account, 'GET', stepsUrl);
+
+    // The calendar's "Modifier le plan de prophylaxie" opens the set-up page at age 0: every step is sent.
+    const validate = async () => {
+      const { page, pageErrors } = await openPage(browser, { width: 412, height: 860 });
+      await restoreSessionOnLoad(page, account);
+      await scheduleNotification(page, { route: 'ProphylaxisSetupPage', lot, entryAge: 0 });
+      await page.addInitScript(() => {
+        window.localStorage.setItem('tour_home_v1', 'true');
+        window.localStorage.setItem('tour_farm_hub_v1', 'true');
+      });
+      await page.goto(service.baseUrl);
+      await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+      await tapNotification(page);
+      const setup = page.getByTestId('prophylaxis-setup-page');
+      await setup.getByText('Vaccination Gumboro + Vitamine').waitFor();
+      await setup.getByTestId('validate-plan').click();
+      await page.getByText('Plan enregistré avec succès').waitFor();
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    };
+
+    await validate();
+    const first = await steps();
+    expect(first.length).toBeGreaterThan(2);
+    const [done, moved] = first;
+    await api(service.baseUrl, account, 'POST', `${stepsUrl}${done!.id}/complete/`);
+    const later = `${localDay(-20)}T00:00:00.000`;
+    await api(service.baseUrl, account, 'POST', `${stepsUrl}${moved!.id}/postpone/`, { scheduled_start: later, scheduled_end: later, reminders: [] });
+    const before = await steps();
+
+    await validate();
+    const after = await steps();
+    // The done step is not made again as a step to do, the postponed one stays on its new day, the rest keep their ids.
+    expect(after).toEqual(before);
+    expect(after.find((s) => s.id === done!.id)).toMatchObject({ status: 'completed' });
+    expect(after.find((s) => s.id === moved!.id)).toMatchObject({ status: 'pending', scheduledStart: later });
+    expect(after.filter((s) => s.title === done!.title)).toHaveLength(1);
+  });
 });
