@@ -83,14 +83,14 @@ export function mergedObservation(stored: string | null, startedFrom: string | n
 }
 
 /**
- * The feed item and price of the ration the app saved just before planning it: the lot's day of
- * the period's start (or one beside it, a device's day being a day apart from the service's) that
- * holds that ration, the last written first.
+ * The ration the app saved just before planning it (its day, feed item and price): the lot's day
+ * of the period's start, or one beside it (a device's today may be a day apart from the
+ * service's), that holds that ration, the last written first.
  */
 async function rationSavedAround(db: Db, lotId: number, start: string, feed: number) {
   return db
     .selectFrom('daily_records')
-    .select(['feed_stock', 'feed_unit_cost'])
+    .select(['date', 'feed_stock', 'feed_unit_cost'])
     .where('lot_id', '=', lotId)
     .where('date', '>=', addDays(start, -1))
     .where('date', '<=', addDays(start, 1))
@@ -282,16 +282,19 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   // A daily ration repeated over a period: each of its days gets that feed, and the feed item and
   // price per kg of the ration the app has just saved for today (so the lot is charged every day
-  // of the period, as the stock gave the whole period). The period starts today; its later days
-  // are planned, not recorded days, until they come.
+  // of the period, as the stock gave the whole period). Without `start_date` the period starts on
+  // the day of that saved ration, the device's today (else the service's); its later days are
+  // planned, not recorded days, until they come.
   r.post(
     '/api/lots/:farmId/:lotId/records/schedule-feed/',
     { schema: { params: LotParams, body: ScheduleFeedBody, response: { 200: ScheduledFeedAnswer } }, config: { idempotent: true } },
     async (request) => {
       const body = request.body;
-      const start = body.start_date === undefined ? localToday(clock()) : requireDay(body.start_date, 'start_date');
+      const given = body.start_date === undefined ? undefined : requireDay(body.start_date, 'start_date');
       return onLiveLot(request, async (trx, lot, actor, now) => {
-        const ration = await rationSavedAround(trx, lot.id, start, body.feed_consumed);
+        const around = given ?? localToday(now);
+        const ration = await rationSavedAround(trx, lot.id, around, body.feed_consumed);
+        const start = given ?? ration?.date ?? around;
         const values: DayValues = { feed_consumed: body.feed_consumed, feed_stock: ration?.feed_stock ?? null, feed_unit_cost: ration?.feed_unit_cost ?? null };
         const dates: string[] = [];
         for (let i = 0; i < body.n_days; i++) {

@@ -214,6 +214,16 @@ describe('writing records', () => {
     expect((await day('2025-03-03')).feed_consumed).toBe(2.5);
   });
 
+  it.each([
+    ['on the service\'s today', TODAY, [TODAY, '2025-03-02', '2025-03-03']],
+    ['already on tomorrow (a device east of the service)', '2025-03-02', ['2025-03-02', '2025-03-03', '2025-03-04']],
+    ['still on yesterday (a device west of the service)', '2025-02-28', ['2025-02-28', TODAY, '2025-03-02']],
+  ])("starts a period on the day of the ration just saved, the device's today: %s", async (_case, day, dates) => {
+    await api(t.app, owner, 'PATCH', `${base()}feed/`, { date: day, feed_consumed: 20 });
+    const res = await api(t.app, owner, 'POST', `${base()}schedule-feed/`, { feed_consumed: 20, n_days: 3 });
+    expect(res.json()).toEqual({ feed_consumed: 20, n_days: 3, dates });
+  });
+
   it('gives each day of a period from stock its feed and its cost, and shows the later days once they come', async () => {
     const item = await api(t.app, owner, 'POST', `/api/stock/${farm.id}/feed/`, { name: 'Démarrage', quantity: 100, supplier_name: null, supplier_contact: null, purchase_price: 35000, entry_date: TODAY });
     const id = item.json<{ id: number }>().id;
