@@ -19,6 +19,7 @@ import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerFarmScores } from './api/score/farm_score.js';
+import { registerReportRoutes } from './api/reports/routes.js';
 import { registerStockRoutes } from './api/stock/routes.js';
 import { registerTaskRoutes } from './api/tasks/routes.js';
 import { registerWriteOrder } from './api/write_order.js';
@@ -142,6 +143,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLotFigureRoutes(app, ctx);
   registerFinanceRoutes(app, ctx);
   registerAiRoutes(app, options.ai);
+  registerReportRoutes(app, ctx, options.ai);
   registerDocDbRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerUpcomingRoutes(app, ctx);

@@ -197,7 +197,8 @@ export async function computeForecast(db: Db, lot: Lot, nowMs: number) {
   };
 }
 
-async function lotResult(db: Db, lot: Lot, today: string) {
+/** A lot's costs, revenue, net profit and ROI, as the profitability resource counts them. */
+export async function lotResult(db: Db, lot: Lot, today: string) {
   const money = await lotMoney(db, lot.id);
   const spent = (categories: Set<string>) =>
     [...money.byCategory].filter(([c]) => categories.has(c)).reduce((sum, [, amount]) => sum + amount, 0);

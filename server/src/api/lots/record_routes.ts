@@ -8,6 +8,7 @@ import { HttpError, badRequest } from '../../errors.js';
 import { inFarm, parseId, type FarmRequest } from '../access.js';
 import { addDays, isPastDay, localToday, requireDay } from './days.js';
 import { findLiveLot, findLot, isAdminRole, parseLotId, type Lot } from './lots.js';
+import { PeriodQuery, readPeriod } from '../period.js';
 import { keepNewer } from '../write_order.js';
 import { awardDay, awardTreatments } from './record_awards.js';
 import {
@@ -171,18 +172,24 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  r.get('/api/lots/:farmId/:lotId/records/', { schema: { params: LotParams, response: { 200: Type.Array(RecordAnswer) } } }, async (request) =>
-    onLot(request, async (db, lot) => {
-      // Days planned ahead (a ration over a period) show once they come.
-      const records = await db
-        .selectFrom('daily_records')
-        .selectAll()
-        .where('lot_id', '=', lot.id)
-        .where((eb) => eb.or([eb('planned', '=', 0), eb('date', '<=', localToday(clock()))]))
-        .orderBy('date', 'desc')
-        .execute();
-      return recordsJson(db, records);
-    }),
+  // Most recent day first; "date_from" and "date_to" bound the days, both included. Days planned
+  // ahead (a ration over a period) show once they come.
+  r.get(
+    '/api/lots/:farmId/:lotId/records/',
+    { schema: { params: LotParams, querystring: PeriodQuery, response: { 200: Type.Array(RecordAnswer) } } },
+    async (request) => {
+      const period = readPeriod(request.query);
+      return onLot(request, async (db, lot) => {
+        let query = db
+          .selectFrom('daily_records')
+          .selectAll()
+          .where('lot_id', '=', lot.id)
+          .where((eb) => eb.or([eb('planned', '=', 0), eb('date', '<=', localToday(clock()))]));
+        if (period.from !== undefined) query = query.where('date', '>=', period.from);
+        if (period.to !== undefined) query = query.where('date', '<=', period.to);
+        return recordsJson(db, await query.orderBy('date', 'desc').execute());
+      });
+    },
   );
 
   // No record for the day answers 200 with an empty body: the app reads "not an object" as "none".
