@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { frenchValidationMessage } from './errors.js';
-import { fieldSubject, frenchFixed, frenchNumber, labelledFields } from './words.js';
+import { fieldSubject, frenchDay, frenchFixed, frenchNumber, labelledFields } from './words.js';
 
 const apiDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'api');
 
@@ -69,6 +69,14 @@ describe('numbers in refusals', () => {
   ])('writes %d as %s', (n, text) => {
     // French grouping uses a narrow no-break space.
     expect(frenchNumber(n).replace(/\s/g, ' ')).toBe(text);
+  });
+
+  it.each([
+    ['2025-03-01', '1 mars 2025'],
+    ['2024-12-31', '31 décembre 2024'],
+    ['hier', 'hier'],
+  ])('writes the day %s as %s', (day, text) => {
+    expect(frenchDay(day)).toBe(text);
   });
 
   it('keeps the decimals asked for', () => {

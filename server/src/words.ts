@@ -184,3 +184,11 @@ export function frenchNumber(n: number): string {
 export function frenchFixed(n: number, digits: number): string {
   return new Intl.NumberFormat('fr-FR', { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
 }
+
+const frenchDays = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** "2025-03-01" as "1 mars 2025"; a text that is no day is given back as it is. */
+export function frenchDay(day: string): string {
+  const ms = Date.parse(`${day}T00:00:00.000Z`);
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(ms) ? frenchDays.format(ms) : day;
+}

@@ -42,6 +42,7 @@ import {
   TreatmentBody,
   WrittenRecordAnswer,
 } from './schemas.js';
+import { frenchDay, frenchNumber } from '../../words.js';
 
 export const CORRECTION_REFUSED = 'Seuls le propriétaire et les administrateurs de la ferme peuvent corriger un enregistrement.';
 
@@ -137,7 +138,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       const date = requireDay(rawDate, 'date');
       return onLiveLot(request, async (trx, lot, actor, now) => {
         if (count > lot.current_quantity) {
-          throw badRequest(`Le lot ne compte que ${lot.current_quantity} sujets : impossible d'en retirer ${count}.`);
+          throw badRequest(`Le lot ne compte que ${frenchNumber(lot.current_quantity)} sujets : impossible d'en retirer ${frenchNumber(count)}.`);
         }
         const existing = await findRecordOfDay(trx, lot.id, date);
         const mortality = (existing?.mortality ?? 0) + count;
@@ -180,7 +181,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       const body = request.body;
       const answer = await onLiveLot(request, async (trx, lot, actor, now) => {
         if ((await findRecordOfDay(trx, lot.id, date)) !== undefined) {
-          throw new HttpError(409, `Le lot a déjà une saisie pour le ${date} : modifiez-la plutôt.`);
+          throw new HttpError(409, `Le lot a déjà une saisie pour le ${frenchDay(date)} : modifiez-la plutôt.`);
         }
         const treatments = (body.treatments ?? []).map((t, i) => readTreatment(t, now, `treatments.${i}.`));
         const { record } = await writeDay(trx, { lot, date, values, actor, now, field: 'mortality', writtenAt: request.writtenAt });

@@ -283,7 +283,7 @@ describe('correcting a past day', () => {
     expect(res.statusCode).toBe(status);
     if (status === 403) {
       expect(res.json<{ detail: string }>().detail).toBe(
-        `Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (${PAST}).`,
+        'Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (25 février 2025).',
       );
       expect(await getLot(t.app, owner, farm.id, lot.id)).toEqual(before);
     }

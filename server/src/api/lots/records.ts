@@ -9,7 +9,7 @@ import { keepNewer } from '../write_order.js';
 import { isAdminRole, recomputeLot, type Lot } from './lots.js';
 import type { RecordJson, TreatmentJson } from './schemas.js';
 import type { DailyRecordsTable, DailyTreatmentsTable } from './tables.js';
-import { fieldSubject, frenchNumber } from '../../words.js';
+import { fieldSubject, frenchDay, frenchNumber } from '../../words.js';
 
 export type DailyRecord = Selectable<DailyRecordsTable>;
 export type DailyTreatment = Selectable<DailyTreatmentsTable>;
@@ -120,7 +120,7 @@ export function readDayValue(name: keyof DayValues, value: unknown, label: strin
 export function pastDayRefused(date: string): HttpError {
   return new HttpError(
     403,
-    `Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (${date}).`,
+    `Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (${frenchDay(date)}).`,
   );
 }
 

@@ -162,12 +162,12 @@ describe('POST /api/media/upload/', () => {
   });
 
   it.each([
-    ['a type outside the table', images, 'page.html', 'text/html', HTML, 'Type de fichier non pris en charge (text/html).'],
-    ['a script named as a picture', images, 'photo.jpg', 'image/jpeg', HTML, 'Le contenu du fichier ne correspond pas à son type (image/jpeg).'],
-    ['a JPEG declared as PNG', images, 'photo.png', 'image/png', JPEG, 'Le contenu du fichier ne correspond pas à son type (image/png).'],
-    ['a picture declared as a video', { folder: 'community/videos', resource_type: 'video' }, 'v.mp4', 'video/mp4', JPEG, 'Le contenu du fichier ne correspond pas à son type (video/mp4).'],
+    ['a type outside the table', images, 'page.html', 'text/html', HTML, 'Ce type de fichier n’est pas accepté : envoyez une image, une vidéo MP4, un son ou un document PDF.'],
+    ['a script named as a picture', images, 'photo.jpg', 'image/jpeg', HTML, 'Le contenu de ce fichier n’est pas celui d’une image.'],
+    ['a JPEG declared as PNG', images, 'photo.png', 'image/png', JPEG, 'Le contenu de ce fichier n’est pas celui d’une image.'],
+    ['a picture declared as a video', { folder: 'community/videos', resource_type: 'video' }, 'v.mp4', 'video/mp4', JPEG, 'Le contenu de ce fichier n’est pas celui d’une vidéo.'],
     ['a picture sent as a video resource', { folder: 'community/videos', resource_type: 'video' }, 'p.jpg', 'image/jpeg', JPEG, 'Ce fichier n’est pas une vidéo MP4.'],
-    ['a PDF declared as audio', { folder: 'x', resource_type: 'auto' }, 'a.mp3', 'audio/mpeg', PDF, 'Le contenu du fichier ne correspond pas à son type (audio/mpeg).'],
+    ['a PDF declared as audio', { folder: 'x', resource_type: 'auto' }, 'a.mp3', 'audio/mpeg', PDF, 'Le contenu de ce fichier n’est pas celui d’un fichier audio.'],
     ['an unknown resource type', { folder: 'x', resource_type: 'document' }, 'p.jpg', 'image/jpeg', JPEG, 'Le type de fichier a une valeur non autorisée.'],
   ])('refuses %s with 400', async (_label, fields, filename, type, body, detail) => {
     const res = await upload(fields, [{ filename, type, body }]);

@@ -112,7 +112,7 @@ async function readForm(app: FastifyInstance, request: FastifyRequest, tmpDir: s
       const declared = kindForContentType(part.mimetype);
       if (declared === null) {
         part.file.resume();
-        throw badRequest(`Type de fichier non pris en charge (${part.mimetype.slice(0, 100)}).`);
+        throw badRequest('Ce type de fichier n’est pas accepté : envoyez une image, une vidéo MP4, un son ou un document PDF.');
       }
       file = await receiveFile(part.file, tmpDir, declared);
     }
@@ -187,12 +187,11 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
         if (!isResourceType(resourceType)) throw badRequest('Le type de fichier a une valeur non autorisée.');
         if (file === null) throw badRequest(NO_FILE);
         if (file.size === 0) throw badRequest(EMPTY_FILE);
-        const declaredType = MEDIA_KINDS[file.declared].contentType;
         if (!kindFitsResourceType(file.declared, resourceType)) {
           throw badRequest(RESOURCE_MISMATCH[resourceType]);
         }
         const kind = verifiedKind(file.declared, file.head);
-        if (kind === null) throw badRequest(`Le contenu du fichier ne correspond pas à son type (${declaredType}).`);
+        if (kind === null) throw badRequest(`Le contenu de ce fichier n’est pas celui d’${MEDIA_KINDS[file.declared].label}.`);
 
         const name = `${randomBytes(16).toString('hex')}.${MEDIA_KINDS[kind].extension}`;
         fs.renameSync(file.tmpPath, path.join(mediaDir, name));

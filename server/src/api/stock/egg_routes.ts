@@ -11,7 +11,7 @@ import { cleanText } from '../schemas.js';
 import { EggCountAnswer, EggLotParams, EggMovementAnswer, LotEggCountAnswer, NewEggMovementBody, type EggMovementJson } from './schemas.js';
 import { lotOfBody } from './stock_lots.js';
 import { EGG_MOVEMENT_REASONS, EGG_MOVEMENT_TYPES, type EggMovementReason, type EggMovementType, type EggMovementsTable } from './tables.js';
-import { fieldSubject } from '../../words.js';
+import { fieldSubject, frenchNumber } from '../../words.js';
 
 function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
   return {
@@ -76,7 +76,7 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (type === 'exit') {
           const available = await farmEggs(db, farmId);
           if (body.quantity > available) {
-            throw badRequest(`Stock d'œufs insuffisant : ${available} œufs disponibles pour une sortie de ${body.quantity}.`);
+            throw badRequest(`Stock d'œufs insuffisant : ${frenchNumber(available)} œufs disponibles pour une sortie de ${frenchNumber(body.quantity)}.`);
           }
         }
         const { id } = await db
