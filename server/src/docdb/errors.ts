@@ -40,7 +40,7 @@ export class DocDbError extends Error {
 export const READ_DENIED = 'Vous n’avez pas le droit de consulter ces données.';
 export const WRITE_DENIED = 'Vous n’avez pas le droit de modifier ces données.';
 export const CHANGED_MEANWHILE = 'Ces données ont été modifiées entre-temps : réessayez.';
-export const INVALID_DATA = 'Les données envoyées sont invalides : rien n’a été enregistré.';
+export const INVALID_DATA = 'Les données envoyées sont invalides : rien n’a été fait.';
 
 export function permissionDenied(message: string, logged?: string): DocDbError {
   return new DocDbError('permission-denied', message, logged);
