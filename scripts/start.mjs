@@ -15,9 +15,10 @@ let current = null; // the child running now: the export, then the service
 let stopping = null;
 
 // Each child leads a process group of its own, so that a signal reaches every process it
-// started (npm, its shell, the node it runs), not only the first.
+// started (npm, its shell, the node it runs), not only the first. Outside the terminal's
+// foreground group it must not read the terminal (it would be stopped): no stdin.
 function run(command, args, options) {
-  const child = spawn(command, args, { stdio: 'inherit', detached: true, ...options });
+  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true, ...options });
   current = child;
   return new Promise((resolve) => {
     child.on('error', (error) => {
