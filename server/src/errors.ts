@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fieldSubject, frenchNumber } from './words.js';
 
 /** An answer with a status and a French `detail`; `code` is added for the identity service. */
 export class HttpError extends Error {
@@ -32,17 +33,25 @@ const TYPE_NAMES: Record<string, string> = {
   string: 'un texte',
   integer: 'un nombre entier',
   number: 'un nombre',
-  boolean: 'un booléen (true ou false)',
-  object: 'un objet',
+  boolean: 'oui ou non (true ou false)',
+  object: 'un ensemble de valeurs',
   array: 'une liste',
-  null: 'null',
+  null: 'vide',
 };
 
 function describeType(type: unknown): string {
-  return typeof type === 'string' ? (TYPE_NAMES[type] ?? type) : 'd’un autre type';
+  return typeof type === 'string' ? (TYPE_NAMES[type] ?? 'd’un autre type') : 'd’un autre type';
 }
 
-/** Turns the validator's issues into one French sentence that names the faulty field. */
+function limitOf(issue: ValidationIssue): string {
+  const limit = issue.params.limit;
+  return typeof limit === 'number' ? frenchNumber(limit) : String(limit);
+}
+
+/**
+ * Turns the validator's issues into one French sentence naming the faulty value as the app's
+ * forms name it (`fieldSubject`): a key is never shown, nor a number in exponent notation.
+ */
 export function frenchValidationMessage(issues: readonly ValidationIssue[], context?: string): string {
   const first = issues[0];
   if (first === undefined) return 'Requête invalide.';
@@ -53,14 +62,13 @@ export function frenchValidationMessage(issues: readonly ValidationIssue[], cont
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
   const missing = first.keyword === 'required' ? first.params.missingProperty : undefined;
   if (typeof missing === 'string') path.push(missing);
-  const field = path.join('.');
-  const subject = isBody ? `Le champ « ${field} »` : `Le paramètre « ${field} »`;
 
-  if (field === '') {
+  if (path.length === 0) {
     if (isBody) return 'Le corps de la requête doit être un objet JSON.';
     return 'Paramètres de requête invalides.';
   }
-  if (first.keyword === 'required') return `${subject} est requis.`;
+  const subject = fieldSubject(path);
+  if (first.keyword === 'required') return `${subject} est obligatoire.`;
   if (first.keyword === 'type') {
     // A union (anyOf of types) reports one issue per branch on the same path.
     const types = issues
@@ -68,17 +76,25 @@ export function frenchValidationMessage(issues: readonly ValidationIssue[], cont
       .map((i) => describeType(i.params.type));
     return `${subject} doit être ${[...new Set(types)].join(' ou ')}.`;
   }
-  const limit = first.params.limit;
   switch (first.keyword) {
     case 'minLength':
-      return limit === 1 ? `${subject} ne peut pas être vide.` : `${subject} doit contenir au moins ${String(limit)} caractères.`;
+      return first.params.limit === 1 ? `${subject} ne peut pas être vide.` : `${subject} doit contenir au moins ${limitOf(first)} caractères.`;
     case 'maxLength':
-      return `${subject} ne doit pas dépasser ${String(limit)} caractères.`;
+      return `${subject} ne doit pas dépasser ${limitOf(first)} caractères.`;
     case 'minimum':
-      return `${subject} doit être au moins ${String(limit)}.`;
+      return `${subject} doit être au moins ${limitOf(first)}.`;
+    case 'exclusiveMinimum':
+      return `${subject} doit dépasser ${limitOf(first)}.`;
     case 'maximum':
-      return `${subject} ne doit pas dépasser ${String(limit)}.`;
+      return `${subject} ne doit pas dépasser ${limitOf(first)}.`;
+    case 'exclusiveMaximum':
+      return `${subject} doit rester sous ${limitOf(first)}.`;
+    case 'minItems':
+      return `${subject} doit compter au moins ${limitOf(first)} élément${first.params.limit === 1 ? '' : 's'}.`;
+    case 'maxItems':
+      return `${subject} ne doit pas compter plus de ${limitOf(first)} éléments.`;
     case 'enum':
+    case 'const':
       return `${subject} a une valeur non autorisée.`;
     default:
       return `${subject} est invalide.`;

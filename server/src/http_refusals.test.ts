@@ -1,7 +1,6 @@
 import net, { type AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createFarm, createTestApp, signUp, type TestApp, type TestUser } from './test/helpers.js';
+import { api, createFarm, createTestApp, routesOf, signUp, type TestApp, type TestUser } from './test/helpers.js';
 
 // What a real client on a real connection can do wrong, on every route that takes a body: every
 // refusal is an answer the client gets, in French.
@@ -23,20 +22,6 @@ afterAll(async () => {
   await t.close();
 });
 
-/** Every route as Fastify prints its tree: "├── api/farms/ (POST)", children indented under it. */
-function routesOf(app: FastifyInstance): { method: string; url: string }[] {
-  const parents: string[] = [];
-  const out: { method: string; url: string }[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^(.*?)── (.+) \(([A-Z, ]+)\)$/.exec(line);
-    if (!match) continue;
-    const depth = (match[1] as string).length / 4;
-    const url = (parents[depth - 1] ?? '') + (match[2] as string);
-    parents[depth] = url;
-    for (const method of (match[3] as string).split(', ')) out.push({ method, url });
-  }
-  return out;
-}
 
 function bodyRoutes(): string[][] {
   return routesOf(t.app)

@@ -79,7 +79,7 @@ describe('Idempotency-Key', () => {
     await replay(owner, 'POST', url, 'k1', LOT_BODY);
     const res = await replay(owner, 'POST', url, 'k1', { ...LOT_BODY, name: 'Autre' });
     expect(res.statusCode).toBe(422);
-    expect(res.json().detail).toMatch(/Idempotency-Key/);
+    expect(res.json().detail).toBe('Cet envoi porte l’identifiant d’un autre envoi : il n’a pas été enregistré.');
     expect(count('lots')).toBe(1);
   });
 
@@ -126,7 +126,7 @@ describe('Idempotency-Key', () => {
   it.each([['a key that is too long', 'x'.repeat(256)], ['a key with spaces', 'a b']])('refuses %s', async (_case, key) => {
     const res = await replay(owner, 'POST', `/api/lots/${farm.id}/`, key, LOT_BODY);
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain('Idempotency-Key');
+    expect(res.json().detail).toBe('L’identifiant de cet envoi n’est pas valide.');
     expect(count('lots')).toBe(0);
   });
 });

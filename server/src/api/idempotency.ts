@@ -38,7 +38,7 @@ function readKey(request: FastifyRequest): string | null {
   if (raw === undefined) return null;
   const key = Array.isArray(raw) ? undefined : raw.trim();
   if (key === undefined || !KEY_PATTERN.test(key)) {
-    throw badRequest("L'en-tête « Idempotency-Key » doit être un texte de 1 à 255 caractères visibles, donné une seule fois.");
+    throw badRequest('L’identifiant de cet envoi n’est pas valide.');
   }
   return key;
 }
@@ -81,7 +81,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
       .where('key', '=', key)
       .executeTakeFirstOrThrow();
     if (stored.fingerprint !== fingerprint) {
-      throw new HttpError(422, "Cette clé « Idempotency-Key » a déjà servi pour une autre requête.");
+      throw new HttpError(422, 'Cet envoi porte l’identifiant d’un autre envoi : il n’a pas été enregistré.');
     }
     if (stored.status === null) {
       if (Date.parse(stored.created_at) > now - STALE_CLAIM_MS) {

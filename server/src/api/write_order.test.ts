@@ -174,7 +174,7 @@ describe('write order', () => {
   it.each([['12.5'], ['-3'], ['hier'], ['99999999999999999']])('refuses the header %p with a French 400 and changes nothing', async (header) => {
     const res = await write('PATCH', lots(), { description: 'x' }, header);
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain('X-Queued-At');
+    expect(res.json().detail).toBe('L’heure d’enregistrement de cet envoi n’est pas valide.');
     expect((await getLot(t.app, owner, farm.id, lot.id))['description']).toBe(lot['description']);
   });
 

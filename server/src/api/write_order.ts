@@ -52,7 +52,7 @@ function readWrittenAt(request: FastifyRequest, nowMs: number): number {
   if (raw === undefined) return now;
   const text = Array.isArray(raw) ? undefined : raw.trim();
   if (text === undefined || !MICROS.test(text)) {
-    throw badRequest("L'en-tête « X-Queued-At » doit être un nombre entier de microsecondes depuis 1970, donné une seule fois.");
+    throw badRequest('L’heure d’enregistrement de cet envoi n’est pas valide.');
   }
   return Math.min(Number(text), now);
 }

@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, createFarm, createTestApp, grantRight, signUp, type TestApp, type TestUser } from '../test/helpers.js';
+import { READ_DENIED, WRITE_DENIED } from './errors.js';
 import { SERVER_TIMESTAMP } from './store.js';
 import { del, docdbClient, inc, now, plain, removeEl, set, union, update, type Caller, type QueryArgs } from './test_support.js';
 import type { Fields } from './values.js';
@@ -18,7 +19,8 @@ function expectDenied(res: LightMyRequestResponse): void {
   expect(res.statusCode, res.body).toBe(403);
   const body = res.json<{ code: string; detail: string }>();
   expect(body.code).toBe('permission-denied');
-  expect(body.detail).toMatch(/^Accès refusé : ((lecture|écriture) de « .+ » non autorisée|requête sur « .+ » non autorisée \(.+\))\.$/);
+  // The refusal names no document: the user reads which right is missing, the log where.
+  expect([READ_DENIED, WRITE_DENIED]).toContain(body.detail);
 }
 
 function expectOk(res: LightMyRequestResponse): void {

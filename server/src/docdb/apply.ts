@@ -1,4 +1,4 @@
-import { DocDbError, invalidArgument } from './errors.js';
+import { DocDbError, malformed } from './errors.js';
 import { documentPath } from './paths.js';
 import {
   INT64_MAX,
@@ -39,9 +39,9 @@ function isRecord(raw: unknown): raw is Record<string, unknown> {
 }
 
 function parseFieldPath(raw: unknown, where: string): string[] {
-  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 20) throw invalidArgument(`${where} : chemin de champ invalide.`);
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 20) throw malformed(`${where} : chemin de champ invalide.`);
   return raw.map((s) => {
-    if (typeof s !== 'string') throw invalidArgument(`${where} : chemin de champ invalide.`);
+    if (typeof s !== 'string') throw malformed(`${where} : chemin de champ invalide.`);
     checkFieldName(s, where);
     return s;
   });
@@ -50,18 +50,18 @@ function parseFieldPath(raw: unknown, where: string): string[] {
 /** One write of a commit request, checked. */
 export function parseWrite(raw: unknown, index: number): Write {
   const where = `Écriture ${index + 1}`;
-  if (!isRecord(raw)) throw invalidArgument(`${where} : objet attendu.`);
+  if (!isRecord(raw)) throw malformed(`${where} : objet attendu.`);
   const path = documentPath(raw.path);
   switch (raw.op) {
     case 'delete':
       return { op: 'delete', path };
     case 'set':
-      if (raw.merge !== undefined && typeof raw.merge !== 'boolean') throw invalidArgument(`${where} : merge doit être un booléen.`);
+      if (raw.merge !== undefined && typeof raw.merge !== 'boolean') throw malformed(`${where} : merge doit être un booléen.`);
       return { op: 'set', path, fields: parseInputFields(raw.fields), merge: raw.merge === true };
     case 'update': {
-      if (!Array.isArray(raw.fields) || raw.fields.length === 0) throw invalidArgument(`${where} : aucun champ à mettre à jour.`);
+      if (!Array.isArray(raw.fields) || raw.fields.length === 0) throw malformed(`${where} : aucun champ à mettre à jour.`);
       const fields = raw.fields.map((f: unknown) => {
-        if (!isRecord(f)) throw invalidArgument(`${where} : champ invalide.`);
+        if (!isRecord(f)) throw malformed(`${where} : champ invalide.`);
         const field = parseFieldPath(f.field, where);
         return { field, value: parseInput(f.value, field.join('.'), 1) };
       });
@@ -69,7 +69,7 @@ export function parseWrite(raw: unknown, index: number): Write {
       return { op: 'update', path, fields };
     }
     default:
-      throw invalidArgument(`${where} : opération inconnue.`);
+      throw malformed(`${where} : opération inconnue.`);
   }
 }
 
@@ -79,7 +79,7 @@ function checkUpdatePaths(paths: readonly string[][]): void {
       const a = paths[i] as string[];
       const b = paths[j] as string[];
       if (i !== j && a.length <= b.length && a.every((s, k) => s === b[k])) {
-        throw invalidArgument(`Mise à jour invalide : « ${a.join('.')} » et « ${b.join('.')} » se recouvrent.`);
+        throw malformed(`mise à jour : ${a.join('.')} et ${b.join('.')} se recouvrent`);
       }
     }
   }
@@ -121,7 +121,7 @@ function applyTransform(t: Transform, current: Value | undefined, clock: CommitC
 function materialize(input: Input, current: Value | undefined, clock: CommitClock, removable: boolean): Result {
   if (isTransform(input)) {
     if ('deleteField' in input && !removable) {
-      throw invalidArgument('deleteField n’est permis que dans update ou set avec fusion, au premier niveau du champ.');
+      throw malformed('deleteField n’est permis que dans update ou set avec fusion, au premier niveau du champ.');
     }
     return applyTransform(input, current, clock);
   }
@@ -181,7 +181,7 @@ export function applyWrite(current: Fields | null, write: Write, clock: CommitCl
     }
     case 'update': {
       if (current === null) {
-        throw new DocDbError('not-found', `Mise à jour impossible : le document « ${write.path} » n’existe pas.`);
+        throw new DocDbError('not-found', 'Mise à jour impossible : ces données n’existent plus.', `${write.path} n’existe pas`);
       }
       const out: Fields = { ...current };
       for (const f of write.fields) setAtPath(out, f.field, f.value, clock);

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
-import { DocDbError } from './errors.js';
+import { DocDbError, refusalLogFields } from './errors.js';
 import { documentPath } from './paths.js';
 import { parseQuery, passesFilters, type Query } from './query.js';
 import type { Caller } from './rules.js';
@@ -133,6 +133,7 @@ class Connection {
       target = 'doc' in t ? { kind: 'doc', path: documentPath(t.doc) } : { kind: 'query', query: parseQuery(t.query) };
     } catch (error) {
       const e = error instanceof DocDbError ? error : new DocDbError('invalid-argument', 'Cible d’écoute invalide.');
+      this.hub.log.debug(refusalLogFields(e), `base de documents : ${e.message}`);
       return this.send({ type: 'error', id: rawId, code: e.code, detail: e.message });
     }
     const listen: Listen = { id: rawId, connection: this, target, sent: null, order: [], dirty: false, running: false, closed: false };
@@ -227,6 +228,7 @@ export class LiveQueries {
     } catch (error) {
       const e = error instanceof DocDbError ? error : null;
       if (!e) this.log.error({ err: error }, 'docdb live query failed');
+      else this.log.debug(refusalLogFields(e), `base de documents : ${e.message}`);
       connection.listens.delete(listen.id);
       this.remove(listen);
       connection.send({

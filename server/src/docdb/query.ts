@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { invalidArgument } from './errors.js';
+import { malformed } from './errors.js';
 import { collectionPath } from './paths.js';
 import {
   DOCUMENT_ID_FIELD,
@@ -70,9 +70,9 @@ function label(field: readonly string[]): string {
 }
 
 function parseField(raw: unknown): string[] {
-  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 20) throw invalidArgument('Chemin de champ invalide dans la requête.');
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 20) throw malformed('Chemin de champ invalide dans la requête.');
   const field = raw.map((s) => {
-    if (typeof s !== 'string') throw invalidArgument('Chemin de champ invalide dans la requête.');
+    if (typeof s !== 'string') throw malformed('Chemin de champ invalide dans la requête.');
     return s;
   });
   if (!isDocId(field)) for (const s of field) checkFieldName(s, field.join('.'));
@@ -82,15 +82,15 @@ function parseField(raw: unknown): string[] {
 function parseCursor(raw: unknown, order: Order[]): Cursor | undefined {
   if (raw === undefined) return undefined;
   if (!isRecord(raw) || !Array.isArray(raw.values) || typeof raw.inclusive !== 'boolean') {
-    throw invalidArgument('Curseur de requête invalide.');
+    throw malformed('Curseur de requête invalide.');
   }
   if (raw.values.length === 0 || raw.values.length > order.length) {
-    throw invalidArgument('Le curseur donne plus de valeurs que la requête n’a de tris.');
+    throw malformed('Le curseur donne plus de valeurs que la requête n’a de tris.');
   }
   const values = raw.values.map((v, i) => {
     const value = parseValue(v, 'curseur', 1);
     if (isDocId((order[i] as Order).field) && (!('stringValue' in value) || value.stringValue.includes('/'))) {
-      throw invalidArgument('La valeur de curseur pour l’id du document doit être un id.');
+      throw malformed('La valeur de curseur pour l’id du document doit être un id.');
     }
     return value;
   });
@@ -99,48 +99,48 @@ function parseCursor(raw: unknown, order: Order[]): Cursor | undefined {
 
 /** A query from untrusted JSON, checked and with its full order worked out. */
 export function parseQuery(raw: unknown): Query {
-  if (!isRecord(raw)) throw invalidArgument('Requête invalide.');
+  if (!isRecord(raw)) throw malformed('Requête invalide.');
   const parent = collectionPath(raw.parent);
-  if (!Array.isArray(raw.where) || !Array.isArray(raw.orderBy)) throw invalidArgument('Requête invalide.');
-  if (raw.where.length > 50 || raw.orderBy.length > 10) throw invalidArgument('Requête trop complexe.');
+  if (!Array.isArray(raw.where) || !Array.isArray(raw.orderBy)) throw malformed('Requête invalide.');
+  if (raw.where.length > 50 || raw.orderBy.length > 10) throw malformed('Requête trop complexe.');
   const where: Filter[] = raw.where.map((f: unknown) => {
-    if (!isRecord(f) || !OPS.includes(f.op as WhereOp)) throw invalidArgument('Filtre de requête invalide.');
+    if (!isRecord(f) || !OPS.includes(f.op as WhereOp)) throw malformed('Filtre de requête invalide.');
     const field = parseField(f.field);
     const op = f.op as WhereOp;
     const value = parseValue(f.value, label(field), 1);
     if (RANGE_OPS.has(op) && ('nullValue' in value || ('doubleValue' in value && value.doubleValue === 'NaN'))) {
-      throw invalidArgument(`Filtre « ${op} » sur « ${label(field)} » : null et NaN ne s’ordonnent pas.`);
+      throw malformed(`Filtre « ${op} » sur « ${label(field)} » : null et NaN ne s’ordonnent pas.`);
     }
     if (isDocId(field) && (op === 'array-contains' || !('stringValue' in value) || value.stringValue.includes('/'))) {
-      throw invalidArgument('Un filtre sur l’id du document demande un id (texte sans « / »).');
+      throw malformed('Un filtre sur l’id du document demande un id (texte sans « / »).');
     }
     return { field, op, value };
   });
   const orderBy: Order[] = raw.orderBy.map((o: unknown) => {
-    if (!isRecord(o) || (o.direction !== 'asc' && o.direction !== 'desc')) throw invalidArgument('Tri de requête invalide.');
+    if (!isRecord(o) || (o.direction !== 'asc' && o.direction !== 'desc')) throw malformed('Tri de requête invalide.');
     return { field: parseField(o.field), direction: o.direction };
   });
   let limit: number | undefined;
   if (raw.limit !== undefined) {
     if (typeof raw.limit !== 'number' || !Number.isInteger(raw.limit) || raw.limit < 1) {
-      throw invalidArgument('La limite d’une requête doit être un entier positif.');
+      throw malformed('La limite d’une requête doit être un entier positif.');
     }
     limit = Math.min(raw.limit, MAX_LIMIT);
   }
   const limitToLast = raw.limitToLast === true;
-  if (limitToLast && limit === undefined) throw invalidArgument('limitToLast demande une limite.');
+  if (limitToLast && limit === undefined) throw malformed('limitToLast demande une limite.');
 
   const rangeFields: string[][] = [];
   for (const f of where) {
     if (RANGE_OPS.has(f.op) && !rangeFields.some((r) => samePath(r, f.field))) rangeFields.push(f.field);
   }
-  if (rangeFields.length > 1) throw invalidArgument('Une requête ne peut filtrer par intervalle que sur un seul champ.');
+  if (rangeFields.length > 1) throw malformed('Une requête ne peut filtrer par intervalle que sur un seul champ.');
   const range = rangeFields[0];
   const first = orderBy[0];
   if (range !== undefined && first !== undefined && !samePath(first.field, range)) {
-    throw invalidArgument(`Le premier tri doit porter sur « ${label(range)} », le champ filtré par intervalle.`);
+    throw malformed(`Le premier tri doit porter sur « ${label(range)} », le champ filtré par intervalle.`);
   }
-  if (limitToLast && orderBy.length === 0) throw invalidArgument('limitToLast demande au moins un tri (orderBy).');
+  if (limitToLast && orderBy.length === 0) throw malformed('limitToLast demande au moins un tri (orderBy).');
   const order = [...orderBy];
   if (order.length === 0 && range !== undefined && !isDocId(range)) order.push({ field: range, direction: 'asc' });
   const last = order[order.length - 1];

@@ -1,11 +1,11 @@
 import websocket from '@fastify/websocket';
 import { Type } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { authenticate, requireUser } from '../auth/hook.js';
 import { typed, type AppContext } from '../context.js';
 import { onSocketError } from '../errors.js';
 import { parseWrite } from './apply.js';
-import { DocDbError, invalidArgument } from './errors.js';
+import { DocDbError, invalidArgument, refusalLogFields } from './errors.js';
 import { LiveQueries } from './live.js';
 import { parseQuery } from './query.js';
 import type { AccessRule } from './rules.js';
@@ -40,11 +40,15 @@ function wireDoc(doc: StoredDoc) {
   return { path: doc.path, id: doc.id, fields: doc.fields, updateTime: doc.updateTime };
 }
 
-async function answer<T>(work: () => Promise<T>): Promise<T> {
+async function answer<T>(log: FastifyBaseLogger, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (error instanceof DocDbError) throw error.toHttp();
+    if (error instanceof DocDbError) {
+      // The answer names no document; the log says which one, for whoever runs the service.
+      log.debug(refusalLogFields(error), `base de documents : ${error.message}`);
+      throw error.toHttp();
+    }
     throw error;
   }
 }
@@ -65,7 +69,7 @@ export function registerDocDbRoutes(app: FastifyInstance, ctx: AppContext, optio
     const r = typed(scope);
 
     r.post('/api/docdb/get', { schema: { body: PathList } }, (request) =>
-      answer(async () => {
+      answer(request.log, async () => {
         const caller = requireUser(request);
         const docs = await store.getDocuments(caller, request.body.paths);
         return {
@@ -75,21 +79,21 @@ export function registerDocDbRoutes(app: FastifyInstance, ctx: AppContext, optio
     );
 
     r.post('/api/docdb/query', { schema: { body: QueryBody } }, (request) =>
-      answer(async () => {
+      answer(request.log, async () => {
         const docs = await store.query(requireUser(request), parseQuery(request.body.query));
         return { documents: docs.map(wireDoc) };
       }),
     );
 
     r.post('/api/docdb/count', { schema: { body: QueryBody } }, (request) =>
-      answer(async () => ({ count: await store.count(requireUser(request), parseQuery(request.body.query)) })),
+      answer(request.log, async () => ({ count: await store.count(requireUser(request), parseQuery(request.body.query)) })),
     );
 
     r.post('/api/docdb/commit', { schema: { body: CommitBody }, bodyLimit: 16 * 1_048_576 }, (request) =>
-      answer(async () => {
+      answer(request.log, async () => {
         const caller = requireUser(request);
         const writes = request.body.writes.map(parseWrite);
-        if (writes.length === 0) throw invalidArgument('Aucune écriture à envoyer.');
+        if (writes.length === 0) throw invalidArgument('Aucun changement à enregistrer.');
         const commitTime = await store.commit(caller, writes, request.body.preconditions ?? []);
         return { commitTime };
       }),

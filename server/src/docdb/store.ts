@@ -3,7 +3,8 @@ import type { Clock } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { ACCESS_RULES } from './access_rules.js';
 import { applyWrite, type CommitClock, type Write } from './apply.js';
-import { DocDbError, invalidArgument, permissionDenied } from './errors.js';
+import { CHANGED_MEANWHILE, DocDbError, invalidArgument, permissionDenied, READ_DENIED, WRITE_DENIED } from './errors.js';
+import { frenchNumber } from '../words.js';
 import { documentPath, idOf, parentOf } from './paths.js';
 import { countSql, documentsSql, type Query, type QueryRow } from './query.js';
 import {
@@ -93,7 +94,7 @@ function rowToDoc(row: QueryRow): StoredDoc {
 }
 
 function denied(path: string, what: 'lecture' | 'écriture'): DocDbError {
-  return permissionDenied(`Accès refusé : ${what} de « ${path} » non autorisée.`);
+  return permissionDenied(what === 'lecture' ? READ_DENIED : WRITE_DENIED, `${what} de ${path} refusée`);
 }
 
 /**
@@ -209,9 +210,8 @@ export class DocStore {
     if (!found || (!found.rule.query && !found.rule.readDoc && !found.rule.visible)) return;
     const r = this.readContext(caller, sample, found.params, new MembershipCache(this.db, caller.uid), this.db);
     if (!found.rule.query || !(await found.rule.query(r, query))) {
-      throw permissionDenied(
-        `Accès refusé : requête sur « ${query.parent} » non autorisée (elle ne peut filtrer et trier que sur ce que vous pouvez lire).`,
-      );
+      // A query may filter and order only on what the caller may read.
+      throw permissionDenied(READ_DENIED, `requête sur ${query.parent} refusée`);
     }
   }
 
@@ -261,7 +261,7 @@ export class DocStore {
    */
   async commit(caller: Caller | null, writes: readonly Write[], preconditions: readonly Precondition[] = []): Promise<number> {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw invalidArgument(`Un envoi ne peut contenir plus de ${MAX_WRITES_PER_COMMIT} écritures.`);
+      throw invalidArgument(`Un envoi ne peut pas enregistrer plus de ${frenchNumber(MAX_WRITES_PER_COMMIT)} changements à la fois.`);
     }
     let micros = 0;
     const changes = await this.db.transaction().execute(async (trx) => {
@@ -273,7 +273,7 @@ export class DocStore {
 
       for (const p of preconditions) {
         if ((before.get(p.path)?.updateTime ?? null) !== p.version) {
-          throw new DocDbError('aborted', `Le document « ${p.path} » a changé pendant la transaction.`);
+          throw new DocDbError('aborted', CHANGED_MEANWHILE, `${p.path} a changé pendant la transaction`);
         }
       }
 
@@ -291,7 +291,7 @@ export class DocStore {
           throw error;
         }
         if (next !== null && documentBytes(next) > MAX_DOCUMENT_BYTES) {
-          throw invalidArgument(`Le document « ${w.path} » dépasse 1 Mio.`);
+          throw invalidArgument('Ces données sont trop volumineuses pour être enregistrées (1 Mio au plus).', `${w.path} dépasse 1 Mio`);
         }
         staged.set(w.path, next);
       }

@@ -73,7 +73,7 @@ describe('typed values from requests', () => {
 
   it('refuses a field named __proto__, as every __name__ is kept for the database', () => {
     expect(() => parseValue(JSON.parse('{"mapValue":{"__proto__":{"integerValue":"1"}}}'))).toThrow(
-      expect.objectContaining({ code: 'invalid-argument', message: '« __proto__ » : le nom « __proto__ » est réservé.' }),
+      expect.objectContaining({ code: 'invalid-argument', message: 'Les données envoyées sont invalides : rien n’a été fait.', logged: '__proto__ : le nom « __proto__ » est réservé.' }),
     );
   });
 });

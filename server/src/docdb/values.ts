@@ -1,4 +1,4 @@
-import { DocDbError } from './errors.js';
+import { DocDbError, INVALID_DATA } from './errors.js';
 
 // Stored values in their typed JSON form, the same the app's client sends: whole numbers as
 // decimal text (64-bit safe), real numbers apart from whole ones, time stamps as seconds and
@@ -38,7 +38,7 @@ const MAX_FIELD_NAME_BYTES = 1500;
 export const DOCUMENT_ID_FIELD = '__name__';
 
 function invalid(where: string, message: string): DocDbError {
-  return new DocDbError('invalid-argument', where === '' ? message : `« ${where} » : ${message}`);
+  return new DocDbError('invalid-argument', INVALID_DATA, where === '' ? message : `${where} : ${message}`);
 }
 
 function isRecord(raw: unknown): raw is Record<string, unknown> {

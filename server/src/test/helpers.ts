@@ -7,6 +7,7 @@ import { expect } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app.js';
 import { DATABASE_FILE } from '../db/connection.js';
 import type { FarmJson } from '../api/farms/schemas.js';
+import { fieldSubject } from '../words.js';
 
 export const PASSWORD = 'secret123';
 
@@ -59,6 +60,26 @@ export async function signUp(app: FastifyInstance, email: string, password = PAS
   expect(res.statusCode, res.body).toBe(200);
   const body = res.json<TestUser>();
   return { uid: body.uid, email: body.email, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/** A refusal names the value sent under `key` as the app's forms name it (never by the key). */
+export function expectNamesField(detail: string, key: string): void {
+  expect(detail.toLowerCase()).toContain(fieldSubject(key).toLowerCase());
+}
+
+/** Every route as Fastify prints its tree: "├── api/farms/ (POST)", children indented under it. */
+export function routesOf(app: FastifyInstance): { method: string; url: string }[] {
+  const parents: string[] = [];
+  const out: { method: string; url: string }[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^(.*?)── (.+) \(([A-Z, ]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] as string).length / 4;
+    const url = (parents[depth - 1] ?? '') + (match[2] as string);
+    parents[depth] = url;
+    for (const method of (match[3] as string).split(', ')) out.push({ method, url });
+  }
+  return out;
 }
 
 export function bearer(token: string): Record<string, string> {

@@ -1,5 +1,5 @@
 import type { WireFieldPath, WireWrite } from './backend';
-import { DocDbError, invalidArgument } from './errors';
+import { DocDbError, invalidArgument, malformed } from './errors';
 import { valuesEqual } from './value_order';
 import { defineField, isTransform, type WireFields, type WireInput, type WireInputFields, type WireTransform, type WireValue } from './wire';
 
@@ -101,7 +101,7 @@ function checkUpdatePaths(paths: readonly WireFieldPath[]): void {
       const a = paths[i];
       const b = paths[j];
       if (a.length <= b.length && a.every((s, k) => s === b[k])) {
-        throw invalidArgument(`Mise à jour invalide : « ${a.join('.')} » et « ${b.join('.')} » se recouvrent.`);
+        throw malformed(`Mise à jour invalide : « ${a.join('.')} » et « ${b.join('.')} » se recouvrent.`);
       }
     }
   }
@@ -137,7 +137,7 @@ export function applyWrite(current: WireFields | null, write: WireWrite, clock: 
     }
     case 'update': {
       if (current === null) {
-        throw new DocDbError('not-found', `Mise à jour impossible : le document « ${write.path} » n’existe pas.`);
+        throw new DocDbError('not-found', 'Mise à jour impossible : ces données n’existent plus.', `${write.path} n’existe pas`);
       }
       if (write.fields.length === 0) throw invalidArgument('Mise à jour sans aucun champ.');
       checkUpdatePaths(write.fields.map((f) => f.field));

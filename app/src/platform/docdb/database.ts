@@ -29,7 +29,7 @@ import type {
   TransactionOptions,
   WriteBatch,
 } from './document_database';
-import { DocDbError, invalidArgument, isDocDbError } from './errors';
+import { DocDbError, invalidArgument, isDocDbError, malformed } from './errors';
 import { isReservedFieldName, toFieldPath } from './field_value';
 import { autoId, collectionPath, documentPath, lastSegment, parentPath } from './paths';
 import { fieldValue, isDocumentIdPath, normalizedOrder } from './query_spec';
@@ -151,7 +151,7 @@ class QueryImpl implements Query {
   }
 
   where(field: FieldRef, op: WhereOp, value: unknown): Query {
-    if (!WHERE_OPS.includes(op)) throw invalidArgument(`Opérateur de filtre inconnu : « ${String(op)} ».`);
+    if (!WHERE_OPS.includes(op)) throw malformed(`Opérateur de filtre inconnu : « ${String(op)} ».`);
     const path = toFieldPath(field);
     let encoded: WireValue;
     if (path.isDocumentId) {
@@ -166,7 +166,7 @@ class QueryImpl implements Query {
     if (typeof value === 'string') return value;
     if (value instanceof DocumentReferenceImpl) {
       if (value.parent.path !== this.collectionPath) {
-        throw invalidArgument(`Le document « ${value.path} » n’est pas dans « ${this.collectionPath} ».`);
+        throw malformed(`Le document « ${value.path} » n’est pas dans « ${this.collectionPath} ».`);
       }
       return value.id;
     }
@@ -175,7 +175,7 @@ class QueryImpl implements Query {
 
   orderBy(field: FieldRef, direction: OrderDirection = 'asc'): Query {
     if (direction !== 'asc' && direction !== 'desc') {
-      throw invalidArgument(`Sens de tri inconnu : « ${String(direction)} ».`);
+      throw malformed(`Sens de tri inconnu : « ${String(direction)} ».`);
     }
     if (this.state.start || this.state.end) throw invalidArgument('Les tris doivent précéder les curseurs.');
     return this.with({ orderBy: [...this.state.orderBy, { field: toFieldPath(field).segments, direction }] });
@@ -225,12 +225,12 @@ class QueryImpl implements Query {
       const stored = first.stored;
       if (!stored) throw invalidArgument('Un curseur ne peut pas partir d’un document qui n’existe pas.');
       if (parentPath(stored.path) !== this.collectionPath) {
-        throw invalidArgument(`Le curseur « ${stored.path} » n’est pas dans « ${this.collectionPath} ».`);
+        throw malformed(`Le curseur « ${stored.path} » n’est pas dans « ${this.collectionPath} ».`);
       }
       const values = order.map((o) => {
         const v = fieldValue(stored, o.field);
         if (v === undefined) {
-          throw invalidArgument(`Le document du curseur n’a pas le champ trié « ${o.field.join('.')} ».`);
+          throw malformed(`Le document du curseur n’a pas le champ trié « ${o.field.join('.')} ».`);
         }
         return v;
       });
@@ -387,7 +387,7 @@ function updateWrite(ref: DocumentReference, data: DocumentData): WireWrite {
   const fields = entries.map(([key, value]) => {
     const path = toFieldPath(key);
     for (const s of path.segments) {
-      if (isReservedFieldName(s)) throw invalidArgument(`Champ « ${key} » : le nom « ${s} » est réservé.`);
+      if (isReservedFieldName(s)) throw malformed(`Champ « ${key} » : le nom « ${s} » est réservé.`);
     }
     // A one-key object goes through the same encoder as set data, transforms included.
     const encoded = encodeFields({ v: value }, true).v as WireInput;

@@ -13,16 +13,24 @@ export type DocDbErrorCode =
   | 'unavailable'
   | 'internal';
 
-/** Every failure of the document database, with its code and a French message. */
+/**
+ * Every failure of the document database, with its code and a French message a user may read
+ * (no document path, no field name); `detail`, when given, says for a developer where it failed.
+ */
 export class DocDbError extends Error {
   readonly code: DocDbErrorCode;
+  readonly detail: string | undefined;
 
-  constructor(code: DocDbErrorCode, message: string) {
+  constructor(code: DocDbErrorCode, message: string, detail?: string) {
     super(message);
     this.name = 'DocDbError';
     this.code = code;
+    this.detail = detail;
   }
 }
+
+export const INVALID_DATA = 'Les données envoyées sont invalides : rien n’a été fait.';
+export const CHANGED_MEANWHILE = 'Ces données ont été modifiées entre-temps : réessayez.';
 
 export function isDocDbError(error: unknown, code?: DocDbErrorCode): error is DocDbError {
   return error instanceof DocDbError && (code === undefined || error.code === code);
@@ -30,4 +38,9 @@ export function isDocDbError(error: unknown, code?: DocDbErrorCode): error is Do
 
 export function invalidArgument(message: string): DocDbError {
   return new DocDbError('invalid-argument', message);
+}
+
+/** A use of the layer that names a path or a field: the user reads a plain sentence. */
+export function malformed(detail: string): DocDbError {
+  return new DocDbError('invalid-argument', INVALID_DATA, detail);
 }

@@ -108,7 +108,7 @@ describe('the client over the web service', () => {
     const db = client(tokens[0]);
     await expect(db.doc('secrets/s1').set({ a: 1 })).rejects.toMatchObject({
       code: 'permission-denied',
-      message: 'Accès refusé : écriture de « secrets/s1 » non autorisée.',
+      message: 'Vous n’avez pas le droit de modifier ces données.',
     });
     db.close();
   });

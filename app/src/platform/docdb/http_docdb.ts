@@ -41,6 +41,10 @@ const CLOSE_UNAUTHENTICATED = 4401;
 const CLOSE_BAD_MESSAGE = 4400;
 const MAX_RECONNECT_DELAY_MS = 10_000;
 
+// The reason (an address, the platform's own words) stays in the error's detail, for a developer.
+const LIVE_UNAVAILABLE = 'Connexion en direct impossible : vérifiez votre connexion.';
+const UNREACHABLE = 'Base de documents injoignable : vérifiez votre connexion.';
+
 const KNOWN_CODES: ReadonlySet<string> = new Set(['permission-denied', 'not-found', 'invalid-argument', 'aborted', 'unauthenticated', 'unavailable', 'internal']);
 
 function codeFor(status: number, code: unknown): DocDbErrorCode {
@@ -58,7 +62,7 @@ export function socketUrlFor(baseUrl: string, socketBaseUrl?: string): string {
   try {
     return socketUrl(baseUrl, 'docdb/listen', socketBaseUrl);
   } catch (error) {
-    if (error instanceof NoSocketOriginError) throw new DocDbError('unavailable', error.message);
+    if (error instanceof NoSocketOriginError) throw new DocDbError('unavailable', LIVE_UNAVAILABLE, error.message);
     throw error;
   }
 }
@@ -136,7 +140,7 @@ class LiveChannel {
     try {
       socket = this.options.openSocket(url);
     } catch (error) {
-      this.failAll(error instanceof DocDbError ? error : new DocDbError('unavailable', `Connexion en direct impossible : ${String(error)}`));
+      this.failAll(error instanceof DocDbError ? error : new DocDbError('unavailable', LIVE_UNAVAILABLE, String(error)));
       return;
     }
     this.socket = socket;
@@ -289,10 +293,8 @@ class HttpBackend implements DocDbBackend {
       });
     } catch (error) {
       const timedOut = controller.signal.aborted;
-      throw new DocDbError(
-        'unavailable',
-        timedOut ? 'La base de documents ne répond pas (délai dépassé).' : `Base de documents injoignable : ${error instanceof Error ? error.message : String(error)}`,
-      );
+      if (timedOut) throw new DocDbError('unavailable', 'La base de documents ne répond pas (délai dépassé).');
+      throw new DocDbError('unavailable', UNREACHABLE, error instanceof Error ? error.message : String(error));
     } finally {
       clearTimeout(timer);
     }

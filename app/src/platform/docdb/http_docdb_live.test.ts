@@ -149,9 +149,9 @@ describe('the live socket of the web-service client', () => {
     const socket = await until(() => sockets[0]?.sent.length === 1 && sockets[0]);
     socket.push({ type: 'ready' });
     const id = (socket.sent[1] as { id: number }).id;
-    socket.push({ type: 'error', id, code: 'permission-denied', detail: 'Accès refusé : lecture de « consultations » non autorisée.' });
+    socket.push({ type: 'error', id, code: 'permission-denied', detail: 'Vous n’avez pas le droit de consulter ces données.' });
     await until(() => failure !== null);
-    expect(failure).toMatchObject({ code: 'permission-denied', message: 'Accès refusé : lecture de « consultations » non autorisée.' });
+    expect(failure).toMatchObject({ code: 'permission-denied', message: 'Vous n’avez pas le droit de consulter ces données.' });
   });
 
   it('fails the listens when nobody is signed in', async () => {

@@ -10,7 +10,7 @@ import {
 } from './backend';
 import { createDocumentDatabase } from './database';
 import type { DocumentDatabase } from './document_database';
-import { DocDbError, invalidArgument } from './errors';
+import { CHANGED_MEANWHILE, DocDbError, invalidArgument } from './errors';
 import { collectionPath, documentPath, lastSegment, parentPath } from './paths';
 import { evaluateQuery } from './query_spec';
 import { sameFields } from './value_order';
@@ -68,7 +68,7 @@ class MemoryBackend implements DocDbBackend {
     for (const p of preconditions) {
       const current = this.docs.get(documentPath(p.path));
       if ((current?.version ?? null) !== p.version) {
-        throw new DocDbError('aborted', `Le document « ${p.path} » a changé pendant la transaction.`);
+        throw new DocDbError('aborted', CHANGED_MEANWHILE, `${p.path} a changé pendant la transaction`);
       }
     }
     const micros = Math.max(Math.round(this.now() * 1000), this.lastCommitMicros + 1);
@@ -79,7 +79,7 @@ class MemoryBackend implements DocDbBackend {
       const current = staged.has(path) ? (staged.get(path) ?? null) : (this.docs.get(path)?.fields ?? null);
       const next = applyWrite(current, w, clock);
       if (next !== null && JSON.stringify(next).length > MAX_DOCUMENT_BYTES) {
-        throw invalidArgument(`Le document « ${path} » dépasse 1 Mio.`);
+        throw new DocDbError('invalid-argument', 'Ces données sont trop volumineuses pour être enregistrées (1 Mio au plus).', `${path} dépasse 1 Mio`);
       }
       staged.set(path, next);
     }

@@ -1,4 +1,4 @@
-import { invalidArgument } from './errors';
+import { invalidArgument, malformed } from './errors';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;
@@ -13,16 +13,16 @@ export function splitPath(path: string): string[] {
 }
 
 export function checkSegment(segment: string, path: string): void {
-  if (segment === '') throw invalidArgument(`Chemin « ${path} » invalide : segment vide.`);
-  if (segment === '.' || segment === '..') throw invalidArgument(`Chemin « ${path} » invalide : segment « ${segment} ».`);
-  if (/^__.*__$/.test(segment)) throw invalidArgument(`Chemin « ${path} » invalide : le nom « ${segment} » est réservé.`);
-  if (segment.length > MAX_SEGMENT_LENGTH) throw invalidArgument(`Chemin « ${path} » invalide : segment trop long.`);
+  if (segment === '') throw malformed(`Chemin « ${path} » invalide : segment vide.`);
+  if (segment === '.' || segment === '..') throw malformed(`Chemin « ${path} » invalide : segment « ${segment} ».`);
+  if (/^__.*__$/.test(segment)) throw malformed(`Chemin « ${path} » invalide : le nom « ${segment} » est réservé.`);
+  if (segment.length > MAX_SEGMENT_LENGTH) throw malformed(`Chemin « ${path} » invalide : segment trop long.`);
 }
 
 export function collectionPath(path: string): string {
   const segments = splitPath(path);
   if (segments.length % 2 !== 1) {
-    throw invalidArgument(`« ${path} » désigne un document, pas une collection.`);
+    throw malformed(`« ${path} » désigne un document, pas une collection.`);
   }
   return segments.join('/');
 }
@@ -30,7 +30,7 @@ export function collectionPath(path: string): string {
 export function documentPath(path: string): string {
   const segments = splitPath(path);
   if (segments.length % 2 !== 0) {
-    throw invalidArgument(`« ${path} » désigne une collection, pas un document.`);
+    throw malformed(`« ${path} » désigne une collection, pas un document.`);
   }
   return segments.join('/');
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT_ID_FIELD, type StoredDocument, type WireCursor, type WireFieldPath, type WireOrder, type WireQuery } from './backend';
-import { invalidArgument } from './errors';
+import { invalidArgument, malformed } from './errors';
 import { compareValues, kindRank, valuesEqual } from './value_order';
 import { valueAt, type WireValue } from './wire';
 
@@ -31,7 +31,7 @@ function checkFilters(query: WireQuery): void {
   }
   for (const f of query.where) {
     if (RANGE_OPS.has(f.op) && ('nullValue' in f.value || ('doubleValue' in f.value && f.value.doubleValue === 'NaN'))) {
-      throw invalidArgument(`Filtre « ${f.op} » sur « ${fieldLabel(f.field)} » : null et NaN ne s’ordonnent pas.`);
+      throw malformed(`Filtre « ${f.op} » sur « ${fieldLabel(f.field)} » : null et NaN ne s’ordonnent pas.`);
     }
     if (isDocumentIdPath(f.field)) {
       if (f.op === 'array-contains') throw invalidArgument('array-contains ne s’applique pas à l’id du document.');
@@ -55,9 +55,7 @@ export function normalizedOrder(query: WireQuery): WireOrder[] {
   const range = rangeFields[0];
   const order = [...query.orderBy];
   if (range !== undefined && order.length > 0 && !samePath(order[0].field, range)) {
-    throw invalidArgument(
-      `Le premier tri doit porter sur « ${fieldLabel(range)} », le champ filtré par intervalle.`,
-    );
+    throw malformed(`Le premier tri doit porter sur « ${fieldLabel(range)} », le champ filtré par intervalle.`);
   }
   if (query.limitToLast && query.orderBy.length === 0) {
     throw invalidArgument('limitToLast demande au moins un tri (orderBy).');

@@ -1,4 +1,4 @@
-import { DocDbError, invalidArgument } from './errors';
+import { DocDbError, invalidArgument, malformed } from './errors';
 import { FieldValue, RealNumber, isReservedFieldName } from './field_value';
 import { Timestamp } from './timestamp';
 
@@ -62,7 +62,7 @@ function encodeNumber(n: number): WireValue {
 }
 
 function encodeBigInt(n: bigint, where: string): WireValue {
-  if (n > INT64_MAX || n < INT64_MIN) throw invalidArgument(`${where} : entier hors de l'intervalle 64 bits.`);
+  if (n > INT64_MAX || n < INT64_MIN) throw malformed(`${where} : entier hors de l'intervalle 64 bits.`);
   return { integerValue: n.toString() };
 }
 
@@ -103,9 +103,9 @@ export function isWellFormed(text: string): boolean {
 }
 
 function checkFieldName(key: string, where: string): void {
-  if (!isWellFormed(key)) throw invalidArgument(`${describe(where)} : nom de champ mal formé.`);
-  if (key === '') throw invalidArgument(`${describe(where)} : nom de champ vide.`);
-  if (isReservedFieldName(key)) throw invalidArgument(`${describe(where)} : le nom « ${key} » est réservé.`);
+  if (!isWellFormed(key)) throw malformed(`${describe(where)} : nom de champ mal formé.`);
+  if (key === '') throw malformed(`${describe(where)} : nom de champ vide.`);
+  if (isReservedFieldName(key)) throw malformed(`${describe(where)} : le nom « ${key} » est réservé.`);
 }
 
 /** Assigns without ever touching a prototype (a field may be named "__proto__"). */
@@ -114,7 +114,7 @@ export function defineField<T>(target: Record<string, T>, key: string, value: T)
 }
 
 function encodeInput(value: unknown, where: string, depth: number, allowTransforms: boolean): WireInput {
-  if (depth > MAX_DEPTH) throw invalidArgument(`${describe(where)} : imbrication trop profonde.`);
+  if (depth > MAX_DEPTH) throw malformed(`${describe(where)} : imbrication trop profonde.`);
   if (value === null) return { nullValue: null };
   switch (typeof value) {
     case 'boolean':
@@ -124,14 +124,14 @@ function encodeInput(value: unknown, where: string, depth: number, allowTransfor
     case 'bigint':
       return encodeBigInt(value, describe(where));
     case 'string':
-      if (!isWellFormed(value)) throw invalidArgument(`${describe(where)} : texte mal formé (demi-caractère UTF-16 isolé).`);
+      if (!isWellFormed(value)) throw malformed(`${describe(where)} : texte mal formé (demi-caractère UTF-16 isolé).`);
       return { stringValue: value };
     case 'undefined':
-      throw invalidArgument(`${describe(where)} : la valeur undefined n’est pas acceptée (utilisez null).`);
+      throw malformed(`${describe(where)} : la valeur undefined n’est pas acceptée (utilisez null).`);
     case 'object':
       break;
     default:
-      throw invalidArgument(`${describe(where)} : type de valeur non pris en charge (${typeof value}).`);
+      throw malformed(`${describe(where)} : type de valeur non pris en charge (${typeof value}).`);
   }
   const obj = value as object;
   if (obj instanceof Timestamp) return { timestampValue: { seconds: obj.seconds, nanos: obj.nanoseconds } };
@@ -144,7 +144,7 @@ function encodeInput(value: unknown, where: string, depth: number, allowTransfor
   }
   if (obj instanceof FieldValue) {
     if (!allowTransforms) {
-      throw invalidArgument(`${describe(where)} : opération de champ non permise à cet endroit.`);
+      throw malformed(`${describe(where)} : opération de champ non permise à cet endroit.`);
     }
     return encodeTransform(obj, where, depth);
   }
@@ -152,7 +152,7 @@ function encodeInput(value: unknown, where: string, depth: number, allowTransfor
     return { arrayValue: obj.map((v, i) => encodeInput(v, `${where}[${i}]`, depth + 1, false) as WireValue) };
   }
   if (!isPlainObject(obj)) {
-    throw invalidArgument(`${describe(where)} : objet non pris en charge (${obj.constructor?.name ?? 'inconnu'}).`);
+    throw malformed(`${describe(where)} : objet non pris en charge (${obj.constructor?.name ?? 'inconnu'}).`);
   }
   const fields: Record<string, WireInput> = {};
   for (const [key, v] of Object.entries(obj)) {

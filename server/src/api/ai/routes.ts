@@ -48,12 +48,12 @@ export function registerAiRoutes(app: FastifyInstance, settings: AiSettings | un
     async (request) => {
       requireUser(request);
       const body = request.body;
-      if (body.message.trim() === '') throw badRequest('Le champ « message » ne peut pas être vide.');
+      if (body.message.trim() === '') throw badRequest('Le message ne peut pas être vide.');
       if (body.image_base64 !== undefined && (body.image_base64.length % 4 !== 0 || !BASE64.test(body.image_base64))) {
-        throw badRequest('Le champ « image_base64 » doit être une image encodée en Base64.');
+        throw badRequest('La photo n’a pas été reçue correctement : choisissez-la de nouveau.');
       }
       const mime = body.image_mime ?? 'image/jpeg';
-      if (!IMAGE_MIME.test(mime)) throw badRequest('Le champ « image_mime » doit être un type d’image (image/jpeg, image/png…).');
+      if (!IMAGE_MIME.test(mime)) throw badRequest('Ce fichier n’est pas une photo : choisissez une image JPEG ou PNG.');
       if (settings === undefined) throw new HttpError(503, AI_NOT_CONFIGURED);
 
       const messages: ModelMessage[] = [

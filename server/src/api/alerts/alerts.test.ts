@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, createFarm, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../../test/helpers.js';
+import { api, createFarm, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser, expectNamesField } from '../../test/helpers.js';
 import { ALERT_NOT_FOUND, RESOLVE_REFUSED } from './routes.js';
 
 let t: TestApp;
@@ -84,7 +84,7 @@ describe('reporting an alert', () => {
   ])('refuses %s with a French detail and stores nothing', async (_name, change, field) => {
     const res = await api(t.app, owner, 'POST', `/api/alerts/${farm.id}/`, { ...BODY, ...change });
     expect(res.statusCode).toBe(400);
-    expect(res.json<{ detail: string }>().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json<{ detail: string }>().detail, field);
     expect(t.sql.prepare('select count(*) as n from alerts').get()).toEqual({ n: 0 });
   });
 

@@ -20,6 +20,7 @@ import {
   NewAlertBody,
 } from './schemas.js';
 import type { AlertsTable } from './tables.js';
+import { fieldSubject, frenchNumber } from '../../words.js';
 
 export const ALERT_NOT_FOUND = 'Alerte introuvable.';
 export const RESOLVE_REFUSED = "Seuls le propriétaire et les administrateurs de la ferme peuvent clôturer une alerte.";
@@ -30,21 +31,20 @@ type AlertJson = Static<typeof AlertAnswer>;
 function readCategory(raw: string | undefined, field: string, where: 'body' | 'query'): string | null {
   if (raw === undefined || (where === 'query' && raw.trim() === '')) return null;
   if (!(ALERT_CATEGORIES as readonly string[]).includes(raw)) {
-    const subject = where === 'body' ? `Le champ « ${field} »` : `Le paramètre « ${field} »`;
-    throw badRequest(`${subject} doit valoir ${ALERT_CATEGORIES.join(', ')}.`);
+    throw badRequest(`${fieldSubject(field)} a une valeur non autorisée.`);
   }
   return raw;
 }
 
 function requireText(raw: string, field: string): string {
   const text = raw.trim();
-  if (text === '') throw badRequest(`Le champ « ${field} » ne peut pas être vide.`);
+  if (text === '') throw badRequest(`${fieldSubject(field)} ne peut pas être vide.`);
   return text;
 }
 
 function readMedia(urls: readonly string[] | undefined): string[] {
   const list = urls ?? [];
-  if (list.length > MAX_ALERT_MEDIA) throw badRequest(`Le champ « media_urls » compte au plus ${MAX_ALERT_MEDIA} adresses.`);
+  if (list.length > MAX_ALERT_MEDIA) throw badRequest(`La liste des photos compte au plus ${frenchNumber(MAX_ALERT_MEDIA)} photos.`);
   return list.map((raw, i) => {
     let url: URL | null = null;
     try {
@@ -53,7 +53,7 @@ function readMedia(urls: readonly string[] | undefined): string[] {
       url = null;
     }
     if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      throw badRequest(`Le champ « media_urls.${i} » doit être une adresse http ou https.`);
+      throw badRequest(`${fieldSubject(`media_urls.${i}`)} n’est pas une adresse web valide.`);
     }
     return raw.trim();
   });
@@ -63,12 +63,12 @@ function readMedia(urls: readonly string[] | undefined): string[] {
 function readPlace(latitude: number | null | undefined, longitude: number | null | undefined): { latitude: number | null; longitude: number | null } {
   const lat = latitude ?? null;
   const lng = longitude ?? null;
-  if ((lat === null) !== (lng === null)) throw badRequest('Les champs « latitude » et « longitude » vont ensemble.');
+  if ((lat === null) !== (lng === null)) throw badRequest('La position doit donner à la fois la latitude et la longitude.');
   if (lat !== null && !(Number.isFinite(lat) && lat >= -90 && lat <= 90)) {
-    throw badRequest('Le champ « latitude » doit être compris entre -90 et 90.');
+    throw badRequest('La latitude doit être comprise entre -90 et 90.');
   }
   if (lng !== null && !(Number.isFinite(lng) && lng >= -180 && lng <= 180)) {
-    throw badRequest('Le champ « longitude » doit être compris entre -180 et 180.');
+    throw badRequest('La longitude doit être comprise entre -180 et 180.');
   }
   return { latitude: lat, longitude: lng };
 }
@@ -192,7 +192,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: AppContext): void
       const description = requireText(body.description, 'description');
       const category = readCategory(body.category, 'category', 'body') as string;
       if (!(ALERT_SEVERITIES as readonly string[]).includes(body.severity)) {
-        throw badRequest(`Le champ « severity » doit valoir ${ALERT_SEVERITIES.join(', ')}.`);
+        throw badRequest('La gravité a une valeur non autorisée.');
       }
       const media = readMedia(body.media_urls);
       const place = readPlace(body.latitude, body.longitude);

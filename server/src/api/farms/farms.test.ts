@@ -62,12 +62,12 @@ describe('POST /api/farms/', () => {
   });
 
   it.each([
-    [{}, 'Le champ « name » est requis.'],
-    [{ name: '   ' }, 'Le champ « name » ne peut pas être vide.'],
-    [{ name: 'x'.repeat(121) }, 'Le champ « name » ne doit pas dépasser 120 caractères.'],
-    [{ name: 12 }, 'Le champ « name » doit être un texte.'],
-    [{ name: 'Ferme', location: 5 }, 'Le champ « location » doit être un texte ou null.'],
-    [{ name: 'Ferme', farm_type: ['avicole'] }, 'Le champ « farm_type » doit être un texte ou null.'],
+    [{}, 'Le nom est obligatoire.'],
+    [{ name: '   ' }, 'Le nom ne peut pas être vide.'],
+    [{ name: 'x'.repeat(121) }, 'Le nom ne doit pas dépasser 120 caractères.'],
+    [{ name: 12 }, 'Le nom doit être un texte.'],
+    [{ name: 'Ferme', location: 5 }, 'La localisation doit être un texte ou vide.'],
+    [{ name: 'Ferme', farm_type: ['avicole'] }, 'Le type de ferme doit être un texte ou vide.'],
     [[{ name: 'Ferme' }], 'Le corps de la requête doit être un objet JSON.'],
     [undefined, 'Le corps de la requête doit être un objet JSON.'],
   ])('refuses %j with a French detail', async (payload, detail) => {
@@ -120,10 +120,10 @@ describe('PATCH /api/farms/{id}/', () => {
   });
 
   it.each([
-    [{ setup_wizard_done: 'true' }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
-    [{ setup_wizard_done: 1 }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
-    [{ setup_wizard_done: null }, 400, 'Le champ « setup_wizard_done » doit être un booléen (true ou false).'],
-    [{}, 400, 'Aucun champ modifiable dans la requête (attendu : « name », « farm_type », « location » ou « setup_wizard_done »).'],
+    [{ setup_wizard_done: 'true' }, 400, 'L’état de l’assistant de démarrage doit être oui ou non (true ou false).'],
+    [{ setup_wizard_done: 1 }, 400, 'L’état de l’assistant de démarrage doit être oui ou non (true ou false).'],
+    [{ setup_wizard_done: null }, 400, 'L’état de l’assistant de démarrage doit être oui ou non (true ou false).'],
+    [{}, 400, 'Rien à modifier : indiquez le nom, le type ou la localisation de la ferme.'],
   ])('refuses %j', async (payload, status, detail) => {
     const farm = await createFarm(t.app, owner);
     const res = await api(t.app, owner, 'PATCH', `/api/farms/${farm.id}/`, payload);
@@ -162,9 +162,9 @@ describe('PATCH /api/farms/{id}/ — name, type and location', () => {
   });
 
   it.each([
-    [{ name: '   ' }, 'Le champ « name » ne peut pas être vide.'],
-    [{ name: 'é'.repeat(121) }, 'Le champ « name » ne doit pas dépasser 120 caractères.'],
-    [{ name: null }, expect.stringContaining('name')],
+    [{ name: '   ' }, 'Le nom ne peut pas être vide.'],
+    [{ name: 'é'.repeat(121) }, 'Le nom ne doit pas dépasser 120 caractères.'],
+    [{ name: null }, 'Le nom doit être un texte.'],
   ])('refuses %j, changing nothing', async (payload, detail) => {
     const farm = await createFarm(t.app, owner);
     const res = await api(t.app, owner, 'PATCH', `/api/farms/${farm.id}/`, payload);

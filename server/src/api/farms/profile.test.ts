@@ -102,12 +102,12 @@ describe('PATCH /api/farms/me/profile/', () => {
   });
 
   it.each([
-    [{ currentFarmId: '12' }, 'Le champ « currentFarmId » doit être un nombre entier ou null.'],
-    [{ currentFarmId: 1.5 }, 'Le champ « currentFarmId » doit être un nombre entier ou null.'],
-    [{ name: null }, 'Le champ « name » doit être un texte.'],
-    [{ email: 'pas-une-adresse' }, 'Le champ « email » doit être une adresse e-mail valide.'],
-    [{ whatsapp_number: 221770000000 }, 'Le champ « whatsapp_number » doit être un texte ou null.'],
-    [{ photoUrl: true }, 'Le champ « photoUrl » doit être un texte ou null.'],
+    [{ currentFarmId: '12' }, 'La ferme choisie doit être un nombre entier ou vide.'],
+    [{ currentFarmId: 1.5 }, 'La ferme choisie doit être un nombre entier ou vide.'],
+    [{ name: null }, 'Le nom doit être un texte.'],
+    [{ email: 'pas-une-adresse' }, 'L’adresse e-mail n’est pas valide.'],
+    [{ whatsapp_number: 221770000000 }, 'Le numéro WhatsApp doit être un texte ou vide.'],
+    [{ photoUrl: true }, 'La photo de profil doit être un texte ou vide.'],
     ['texte', 'Le corps de la requête doit être un objet JSON.'],
   ])('refuses %j with a French detail', async (payload, detail) => {
     const res = await patchProfile(payload);

@@ -12,14 +12,15 @@ import { ensureProfile, profileJson } from './profile.js';
 import { FarmAnswer, FarmPatchBody, NewFarmBody, ProfileAnswer, ProfilePatchBody } from './schemas.js';
 import type { Profile } from './tables.js';
 import { ensureUserDocument } from './user_document.js';
+import { frenchNumber } from '../../words.js';
 
 export const FARM_NAME_MAX = 120;
 
 /** A farm's name as stored: trimmed, 1 to 120 characters. */
 function farmName(raw: string): string {
   const name = raw.trim();
-  if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
-  if ([...name].length > FARM_NAME_MAX) throw badRequest(`Le champ « name » ne doit pas dépasser ${FARM_NAME_MAX} caractères.`);
+  if (name === '') throw badRequest('Le nom ne peut pas être vide.');
+  if ([...name].length > FARM_NAME_MAX) throw badRequest(`Le nom ne doit pas dépasser ${frenchNumber(FARM_NAME_MAX)} caractères.`);
   return name;
 }
 
@@ -46,7 +47,7 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (body.name !== undefined) changes.name = body.name.trim();
     if (body.email !== undefined) {
       const email = body.email.trim();
-      if (email !== '' && !isValidEmail(email)) throw badRequest('Le champ « email » doit être une adresse e-mail valide.');
+      if (email !== '' && !isValidEmail(email)) throw badRequest('L’adresse e-mail n’est pas valide.');
       changes.email = email;
     }
     if (body.whatsapp_number !== undefined) changes.whatsapp_number = cleanText(body.whatsapp_number);
@@ -96,7 +97,7 @@ export function registerFarmRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (body.farm_type !== undefined) changes.farm_type = cleanText(body.farm_type) ?? DEFAULT_FARM_TYPE;
       if (body.location !== undefined) changes.location = cleanText(body.location);
       if (Object.keys(changes).length === 0) {
-        throw badRequest('Aucun champ modifiable dans la requête (attendu : « name », « farm_type », « location » ou « setup_wizard_done »).');
+        throw badRequest('Rien à modifier : indiquez le nom, le type ou la localisation de la ferme.');
       }
       // Any member may mark the first-run wizard done (whoever runs it finishes it); the farm's
       // own details are the owner's and the admins'.

@@ -75,8 +75,8 @@ describe('invitations', () => {
   it.each([
     ['a member', 'owner@ferme.fr', 'worker', 409, 'Cette personne est déjà membre de la ferme.'],
     ['an address already invited', 'Awa@exemple.com', 'admin', 409, 'Une invitation est déjà en attente pour cette adresse.'],
-    ['the role "owner"', 'new@exemple.com', 'owner', 400, "Le champ « role » doit valoir l'une des valeurs : worker, manager, admin."],
-    ['an invalid address', 'pas-une-adresse', 'worker', 400, 'Le champ « invited_email » doit être une adresse e-mail valide.'],
+    ['the role "owner"', 'new@exemple.com', 'owner', 400, 'Le rôle doit être « Ouvrier », « Gestionnaire », « Co-Administrateur ».'],
+    ['an invalid address', 'pas-une-adresse', 'worker', 400, 'L’adresse e-mail du membre invité n’est pas valide.'],
   ])('refuses %s clearly and writes nothing', async (_case, email, role, status, detail) => {
     await invite(owner, 'awa@exemple.com');
     const mailsBefore = outboxMails(t.dataDir).length;
@@ -255,7 +255,7 @@ describe('what a member reaches', () => {
     for (const [what, write] of writes) {
       const refused = await write(hidden.id);
       expect(refused.statusCode, what).toBe(400);
-      expect(refused.json().detail, what).toMatch(/ne désigne aucun lot de cette ferme/);
+      expect(refused.json().detail, what).toBe('Le lot choisi n’est pas un lot de cette ferme.');
       expect((await write(given.id)).statusCode, what).toBeLessThan(300);
     }
   });

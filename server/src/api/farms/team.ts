@@ -46,7 +46,7 @@ const InviteAnswer = Type.Object({ status: Type.Union([Type.Literal('linked'), T
 function invitedRole(raw: string): InvitedRole {
   const role = raw.trim().toLowerCase();
   if ((INVITED_ROLES as readonly string[]).includes(role)) return role as InvitedRole;
-  throw badRequest(`Le champ « role » doit valoir l'une des valeurs : ${INVITED_ROLES.join(', ')}.`);
+  throw badRequest(`Le rôle doit être ${INVITED_ROLES.map((r) => `« ${ROLE_LABELS[r]} »`).join(', ')}.`);
 }
 
 function invitationMail(farmName: string, role: InvitedRole, appAddress: string): string {
@@ -107,7 +107,7 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: AppContext): void 
     { schema: { params: FarmParams, body: InvitationBody, response: { 201: InviteAnswer } } },
     async (request, reply) => {
       const email = emailKey(request.body.invited_email);
-      if (!isValidEmail(email)) throw badRequest('Le champ « invited_email » doit être une adresse e-mail valide.');
+      if (!isValidEmail(email)) throw badRequest('L’adresse e-mail du membre invité n’est pas valide.');
       const role = invitedRole(request.body.role);
       const answer = await inFarm(ctx, request, admins, async ({ db, uid, farmId, now }) => {
         const account = await findAccountByEmail(db, email);
@@ -186,7 +186,7 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (request) => {
       const { can_access_stock: stock, can_access_equipment: equipment } = request.body;
       if (stock === undefined && equipment === undefined) {
-        throw badRequest('Aucun champ modifiable dans la requête (attendu : « can_access_stock » ou « can_access_equipment »).');
+        throw badRequest('Rien à modifier : indiquez l’accès au stock ou aux équipements.');
       }
       return inFarm(ctx, request, admins, async ({ db, farmId }) => {
         const member = await findMembership(db, farmId, request.params.memberId);

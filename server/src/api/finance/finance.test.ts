@@ -10,6 +10,7 @@ import {
   type FarmJson,
   type TestApp,
   type TestUser,
+  expectNamesField,
 } from '../../test/helpers.js';
 import { createLot, type LotAnswer } from '../lots/test_fixtures.js';
 
@@ -94,14 +95,14 @@ describe('a lot’s transactions on the farm’s finance resource', () => {
   });
 
   it.each([
-    ['an unknown type', { type: 'remboursement' }, 400, '« type »'],
-    ['a zero amount', { amount: 0 }, 400, '« amount »'],
-    ['a negative amount', { amount: -5 }, 400, '« amount »'],
-    ['an amount given as text', { amount: '150.00' }, 400, '« amount »'],
-    ['a blank category', { category: '  ' }, 400, '« category »'],
-    ['a date that is no day', { transaction_date: '2025-02-30' }, 400, '« transaction_date »'],
-    ['an unknown scope', { scope: 'global' }, 400, '« scope »'],
-    ['the lot scope without a lot', { lot: null }, 400, '« lot »'],
+    ['an unknown type', { type: 'remboursement' }, 400, 'Le type doit être une dépense ou un revenu.'],
+    ['a zero amount', { amount: 0 }, 400, 'Le montant doit être supérieur à 0.'],
+    ['a negative amount', { amount: -5 }, 400, 'Le montant doit être supérieur à 0.'],
+    ['an amount given as text', { amount: '150.00' }, 400, 'Le montant doit être un nombre.'],
+    ['a blank category', { category: '  ' }, 400, 'La catégorie ne peut pas être vide.'],
+    ['a date that is no day', { transaction_date: '2025-02-30' }, 400, 'La date de l’opération doit être une vraie date'],
+    ['an unknown scope', { scope: 'global' }, 400, 'Une opération concerne la ferme ou un lot.'],
+    ['the lot scope without a lot', { lot: null }, 400, 'Choisissez le lot concerné par cette opération.'],
     ['an offline temporary lot id', { lot: 'PENDING_1712345678' }, 404, 'Lot introuvable.'],
     ['a lot of no farm', { lot: 999 }, 404, 'Lot introuvable.'],
   ])('refuses %s, storing nothing', async (_case, change, status, detail) => {
@@ -242,7 +243,7 @@ describe('the farm’s periods and totals', () => {
   ])('answers 400 in French for a bad day in %s', async (_what, query, field) => {
     const res = await api(t.app, owner, 'GET', `${url()}${query}`);
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json().detail, field);
   });
 
   it('lets members only read the totals', async () => {
@@ -271,8 +272,8 @@ describe('the farm’s custom categories', () => {
   });
 
   it.each([
-    ['a blank name', { name: '   ', type: 'income' }, '« name »'],
-    ['an unknown type', { name: 'Fumier', type: 'les deux' }, '« type »'],
+    ['a blank name', { name: '   ', type: 'income' }, 'Le nom ne peut pas être vide.'],
+    ['an unknown type', { name: 'Fumier', type: 'les deux' }, 'Le type de catégorie doit être une dépense, un revenu ou les deux.'],
     ['a built-in key', { name: 'Oeufs', type: 'income' }, "catégorie de l'application"],
     ['a name already taken, in another case', { name: 'énergie', type: 'income' }, 'existe déjà'],
   ])('refuses %s in French, writing nothing', async (_case, body, detail) => {

@@ -46,13 +46,13 @@ export const BUILT_IN_CATEGORY_KEYS: readonly string[] = [
 /** A day of a query, or undefined when not given; a given text that is no day is a 400. */
 function queryDay(raw: string | undefined, field: string): string | undefined {
   const text = raw?.trim() ?? '';
-  return text === '' ? undefined : requireDay(text, field, 'path');
+  return text === '' ? undefined : requireDay(text, field);
 }
 
 function readCategoryType(raw: string): CategoryType {
   const word = raw.trim().toLowerCase();
   const found = CATEGORY_TYPES.find((t) => t === word);
-  if (found === undefined) throw badRequest('Le champ « type » doit valoir « expense », « income » ou « both ».');
+  if (found === undefined) throw badRequest('Le type de catégorie doit être une dépense, un revenu ou les deux.');
   return found;
 }
 
@@ -78,17 +78,17 @@ function readType(raw: string): FinancialType {
   const word = raw.trim().toLowerCase();
   if (word === 'income' || word === 'revenue') return 'income';
   if (word === 'expense') return 'expense';
-  throw badRequest('Le champ « type » doit valoir « income » ou « expense ».');
+  throw badRequest('Le type doit être une dépense ou un revenu.');
 }
 
 function readScope(raw: string | null | undefined, hasLot: boolean): FinancialScope {
   const word = raw?.trim().toLowerCase() ?? '';
   if (word !== '' && word !== 'farm' && word !== 'lot') {
-    throw badRequest('Le champ « scope » doit valoir « farm » ou « lot ».');
+    throw badRequest('Une opération concerne la ferme ou un lot.');
   }
   // A movement that names a lot is the lot's, whatever the scope says.
   if (hasLot) return 'lot';
-  if (word === 'lot') throw badRequest('Le champ « lot » est requis pour une transaction de lot.');
+  if (word === 'lot') throw badRequest('Choisissez le lot concerné par cette opération.');
   return 'farm';
 }
 
@@ -191,7 +191,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     { schema: { params: FarmParams, body: NewCategoryBody, response: { 201: CategoryAnswer } }, config: { idempotent: true } },
     async (request, reply) => {
       const name = request.body.name.trim();
-      if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+      if (name === '') throw badRequest('Le nom ne peut pas être vide.');
       const type = readCategoryType(request.body.type);
       const folded = name.toLocaleLowerCase('fr');
       if (BUILT_IN_CATEGORY_KEYS.includes(folded)) throw badRequest(`« ${name} » est déjà une catégorie de l'application.`);
@@ -234,9 +234,9 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (request, reply) => {
       const body = request.body;
       const category = body.category.trim();
-      if (category === '') throw badRequest('Le champ « category » ne peut pas être vide.');
+      if (category === '') throw badRequest('La catégorie ne peut pas être vide.');
       if (!Number.isFinite(body.amount) || body.amount <= 0) {
-        throw badRequest('Le champ « amount » doit être un montant supérieur à 0.');
+        throw badRequest('Le montant doit être supérieur à 0.');
       }
       const type = readType(body.type);
       const transactionDate = requireDay(body.transaction_date, 'transaction_date');

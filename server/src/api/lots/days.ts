@@ -1,4 +1,5 @@
 import { badRequest } from '../../errors.js';
+import { fieldSubject } from '../../words.js';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,11 +13,10 @@ export function isDay(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
-/** `text` as a calendar day, or a 400 naming the field (or the path parameter). */
-export function requireDay(text: string, field: string, where: 'body' | 'path' = 'body'): string {
+/** `text` as a calendar day, or a 400 naming the field as the forms do. */
+export function requireDay(text: string, field: string): string {
   if (isDay(text)) return text;
-  const subject = where === 'body' ? `Le champ « ${field} »` : `Le paramètre « ${field} »`;
-  throw badRequest(`${subject} doit être une date réelle au format AAAA-MM-JJ.`);
+  throw badRequest(`${fieldSubject(field)} doit être une vraie date (année-mois-jour).`);
 }
 
 function utcDay(ms: number): string {
@@ -76,6 +76,6 @@ export function isIsoInstant(text: string): boolean {
 /** `text` (trimmed) when it is an ISO-8601 date or date-time, or a 400 naming the field. */
 export function requireInstant(text: string, field: string): string {
   const value = text.trim();
-  if (!isIsoInstant(value)) throw badRequest(`Le champ « ${field} » doit être une date et heure ISO-8601.`);
+  if (!isIsoInstant(value)) throw badRequest(`${fieldSubject(field)} doit être une date et une heure valides.`);
   return value;
 }

@@ -9,6 +9,7 @@ import {
   type FarmJson,
   type TestApp,
   type TestUser,
+  expectNamesField,
 } from '../../test/helpers.js';
 import { LotAnswer as LotAnswerSchema } from './schemas.js';
 import { LOT_BODY, advance, createLot, getLot, type LotAnswer } from './test_fixtures.js';
@@ -284,14 +285,14 @@ describe('bad input and unknown lots', () => {
   ])('creation with %s is refused with 400 naming the field', async (_case, change, field) => {
     const res = await api(t.app, owner, 'POST', `/api/lots/${farm.id}/`, { ...LOT_BODY, ...change });
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json().detail, field);
     expect(t.sql.prepare('select count(*) as n from lots').get()).toEqual({ n: 0 });
   });
 
   it('refuses an unreadable include_closed', async () => {
     const res = await api(t.app, owner, 'GET', `/api/lots/${farm.id}/?include_closed=oui`);
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain('« include_closed »');
+    expect(res.json().detail).toBe('Le choix des lots clôturés doit valoir oui ou non (true ou false).');
   });
 
   it('refuses a head count that would leave fewer birds than have died', async () => {
@@ -299,7 +300,7 @@ describe('bad input and unknown lots', () => {
     await api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lot.id}/records/field/`, { date: '2025-03-01', field: 'mortality', value: 8 });
     const res = await api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lot.id}/`, { initial_quantity: 5 });
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain('« initial_quantity »');
+    expect(res.json().detail).toBe('Le nombre de sujets est invalide : la mortalité totale (8) dépasserait l\'effectif du lot (5 sujets).');
     expect(await getLot(t.app, owner, farm.id, lot.id)).toMatchObject({ initial_quantity: 10, current_quantity: 2 });
   });
 

@@ -7,6 +7,7 @@ import { HttpError, badRequest } from '../../errors.js';
 import { ADMIN_ROLES, mayReachLot, parseId, type LotViewer } from '../access.js';
 import type { FarmRole } from '../farms/tables.js';
 import type { LotsTable } from './tables.js';
+import { fieldSubject, frenchNumber } from '../../words.js';
 
 export { mayReachLot, reachesWithoutGrant, type LotViewer } from '../access.js';
 
@@ -106,7 +107,7 @@ export function headCount(initialQuantity: number, totalMortality: number, adjus
   const present = initialQuantity - totalMortality + adjustment;
   if (present < 0) {
     throw badRequest(
-      `Le champ « ${field} » est invalide : la mortalité totale (${totalMortality}) dépasserait l'effectif du lot (${initialQuantity + adjustment} sujets).`,
+      `${fieldSubject(field)} est invalide : la mortalité totale (${frenchNumber(totalMortality)}) dépasserait l'effectif du lot (${frenchNumber(initialQuantity + adjustment)} sujets).`,
     );
   }
   return present;

@@ -43,6 +43,7 @@ import {
   TreatmentBody,
   WrittenRecordAnswer,
 } from './schemas.js';
+import { frenchDay, frenchNumber } from '../../words.js';
 
 export const CORRECTION_REFUSED = 'Seuls le propriétaire et les administrateurs de la ferme peuvent corriger un enregistrement.';
 
@@ -64,7 +65,7 @@ async function feedStockOf(db: Db, farmId: number, raw: number | string): Promis
   const item = Number.isSafeInteger(id)
     ? await db.selectFrom('feed_stock').select('id').where('id', '=', id).where('farm_id', '=', farmId).executeTakeFirst()
     : undefined;
-  if (item === undefined) throw badRequest('Le champ « feed_stock » ne désigne aucun aliment du stock de cette ferme.');
+  if (item === undefined) throw badRequest('L’aliment choisi n’est pas dans le stock de cette ferme.');
   return String(item.id);
 }
 
@@ -129,9 +130,9 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { body, writtenAt } = request;
     const date = requireDay(body.date, 'date');
     const name = dayFieldName(body.field);
-    let value = readDayValue(name, body.value, 'value');
+    let value = readDayValue(name, body.value, name);
     const appendsTo = body.appends_to;
-    if (appendsTo !== undefined && name !== 'constat') throw badRequest('Le champ « appends_to » ne vaut que pour « constat ».');
+    if (appendsTo !== undefined && name !== 'constat') throw badRequest('Seule une observation de terrain peut compléter une observation précédente.');
     return onLiveLot(request, async (trx, lot, actor, now) => {
       if (correction && !isAdminRole(actor.role)) throw new HttpError(403, CORRECTION_REFUSED);
       if (appendsTo !== undefined) {
@@ -139,7 +140,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         value = mergedObservation(stored, appendsTo, value as string | null);
       }
       const values = { [name]: value };
-      const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: 'value', writtenAt });
+      const { record, isNew } = await writeDay(trx, { lot, date, values, actor, now, field: name, writtenAt });
       // A correction rewards nothing, even when it makes the day's record.
       if (isNew && !correction) await awardDay(trx, request, lot, date, values, now);
       const [json] = await recordsJson(trx, [record]);
@@ -157,7 +158,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       const date = requireDay(rawDate, 'date');
       return onLiveLot(request, async (trx, lot, actor, now) => {
         if (count > lot.current_quantity) {
-          throw badRequest(`Le lot ne compte que ${lot.current_quantity} sujets : impossible d'en retirer ${count}.`);
+          throw badRequest(`Le lot ne compte que ${frenchNumber(lot.current_quantity)} sujets : impossible d'en retirer ${frenchNumber(count)}.`);
         }
         const existing = await findRecordOfDay(trx, lot.id, date);
         const mortality = (existing?.mortality ?? 0) + count;
@@ -194,7 +195,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   // No record for the day answers 200 with an empty body: the app reads "not an object" as "none".
   r.get('/api/lots/:farmId/:lotId/records/date/:date/', { schema: { params: DateParams, response: { 200: RecordAnswer } } }, async (request, reply) => {
-    const date = requireDay(request.params.date, 'date', 'path');
+    const date = requireDay(request.params.date, 'date');
     const json = await onLot(request, async (db, lot) => {
       const record = await findRecordOfDay(db, lot.id, date);
       return record === undefined ? undefined : (await recordsJson(db, [record]))[0];
@@ -213,7 +214,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       const body = request.body;
       const answer = await onLiveLot(request, async (trx, lot, actor, now) => {
         if ((await findRecordOfDay(trx, lot.id, date)) !== undefined) {
-          throw new HttpError(409, `Le lot a déjà une saisie pour le ${date} : modifiez-la plutôt.`);
+          throw new HttpError(409, `Le lot a déjà une saisie pour le ${frenchDay(date)} : modifiez-la plutôt.`);
         }
         const treatments = (body.treatments ?? []).map((t, i) => readTreatment(t, now, `treatments.${i}.`));
         const { record } = await writeDay(trx, { lot, date, values, actor, now, field: 'mortality', writtenAt: request.writtenAt });

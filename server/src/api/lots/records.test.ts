@@ -10,6 +10,7 @@ import {
   type FarmJson,
   type TestApp,
   type TestUser,
+  expectNamesField,
 } from '../../test/helpers.js';
 import { mergedObservation } from './record_routes.js';
 import { advance, createLot, getLot, type LotAnswer } from './test_fixtures.js';
@@ -88,7 +89,7 @@ describe("a lot's totals follow its daily records", () => {
     await api(t.app, owner, 'PATCH', url, { date: '2025-02-28', field: 'mortality', value: 6 });
     const res = await api(t.app, owner, 'PATCH', url, { date: TODAY, field: 'mortality', value: 5 });
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain('« value »');
+    expect(res.json().detail).toBe('La mortalité est invalide : la mortalité totale (11) dépasserait l\'effectif du lot (10 sujets).');
     expect(await getLot(t.app, owner, farm.id, small.id)).toMatchObject({ current_quantity: 4, total_mortality: 6 });
     const day = await api(t.app, owner, 'GET', `/api/lots/${farm.id}/${small.id}/records/date/${TODAY}/`);
     expect(day.body).toBe('');
@@ -124,7 +125,7 @@ describe('reading records', () => {
   it('refuses a date that is not a real day', async () => {
     const res = await api(t.app, owner, 'GET', `${base()}date/2025-13-01/`);
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain('« date »');
+    expect(res.json().detail).toBe('La date doit être une vraie date (année-mois-jour).');
   });
 
   it('lists the records most recent first, with their treatments', async () => {
@@ -255,17 +256,17 @@ describe('writing records', () => {
   it.each([
     ['an unknown field', { field: 'poids' }, 'field'],
     ['a field named after an object built-in', { field: 'constructor' }, 'field'],
-    ['a number sent as text', { value: '3' }, 'value'],
-    ['a negative count', { value: -1 }, 'value'],
-    ['no mortality', { value: null }, 'value'],
+    ['a number sent as text', { value: '3' }, 'mortality'],
+    ['a negative count', { value: -1 }, 'mortality'],
+    ['no mortality', { value: null }, 'mortality'],
     ['a French date', { date: '01/03/2025' }, 'date'],
     ['no value key', { value: undefined }, 'value'],
-    ['pictures that are not a list', { field: 'constat_images', value: '/media/a.jpg' }, 'value'],
-    ['a text for a weight', { field: 'average_weight', value: 'lourd' }, 'value'],
+    ['pictures that are not a list', { field: 'constat_images', value: '/media/a.jpg' }, 'constat_images'],
+    ['a text for a weight', { field: 'average_weight', value: 'lourd' }, 'average_weight'],
   ])('a one-value write with %s is refused with 400 naming the field', async (_case, change, field) => {
     const res = await api(t.app, owner, 'PATCH', `${base()}field/`, { date: TODAY, field: 'mortality', value: 1, ...change });
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json().detail, field);
     expect(t.sql.prepare('select count(*) as n from daily_records').get()).toEqual({ n: 0 });
   });
 
@@ -280,7 +281,7 @@ describe('writing records', () => {
     const method = suffix === 'schedule-feed/' ? 'POST' : 'PATCH';
     const res = await api(t.app, owner, method, `${base()}${suffix}`, body);
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json().detail, field);
     expect(t.sql.prepare('select count(*) as n from daily_records').get()).toEqual({ n: 0 });
   });
 });
@@ -313,7 +314,7 @@ describe('correcting a past day', () => {
     expect(res.statusCode).toBe(status);
     if (status === 403) {
       expect(res.json<{ detail: string }>().detail).toBe(
-        `Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (${PAST}).`,
+        'Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (25 février 2025).',
       );
       expect(await getLot(t.app, owner, farm.id, lot.id)).toEqual(before);
     }

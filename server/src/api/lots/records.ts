@@ -9,6 +9,7 @@ import { keepNewer } from '../write_order.js';
 import { isAdminRole, recomputeLot, type Lot } from './lots.js';
 import type { RecordJson, TreatmentJson } from './schemas.js';
 import type { DailyRecordsTable, DailyTreatmentsTable } from './tables.js';
+import { fieldSubject, frenchDay, frenchNumber } from '../../words.js';
 
 export type DailyRecord = Selectable<DailyRecordsTable>;
 export type DailyTreatment = Selectable<DailyTreatmentsTable>;
@@ -69,7 +70,7 @@ const MAX_IMAGES = 20;
 export function dayFieldName(raw: string): keyof DayValues {
   const name = Object.hasOwn(FIELD_ALIASES, raw) ? FIELD_ALIASES[raw]! : raw;
   if (!Object.hasOwn(DAY_FIELDS, name)) {
-    throw badRequest(`Le champ « field » ne désigne aucune valeur d'une saisie journalière (attendu : ${Object.keys(DAY_FIELDS).join(', ')}).`);
+    throw badRequest('La mesure choisie ne fait pas partie de la saisie du jour.');
   }
   return name as keyof DayValues;
 }
@@ -82,33 +83,33 @@ export function roundWhole(x: number): number {
 /** Reads `value` as the stored form of `name`; `label` is the body field blamed in errors. */
 export function readDayValue(name: keyof DayValues, value: unknown, label: string): DayValues[keyof DayValues] {
   const kind = DAY_FIELDS[name];
-  const subject = `Le champ « ${label} »`;
+  const subject = fieldSubject(label);
   switch (kind) {
     case 'mortality':
     case 'count':
       if (value === null && kind === 'count') return null;
       if (typeof value !== 'number' || value < 0 || value > MAX_COUNT) {
-        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${MAX_COUNT}).`);
+        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${frenchNumber(MAX_COUNT)}).`);
       }
       return roundWhole(value);
     case 'decimal':
       if (value === null) return null;
       if (typeof value !== 'number' || value < 0 || value > MAX_DECIMAL) {
-        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${MAX_DECIMAL}).`);
+        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${frenchNumber(MAX_DECIMAL)}).`);
       }
       return value;
     case 'text':
     case 'url': {
       if (value === null) return null;
       const max = kind === 'text' ? MAX_TEXT : MAX_URL;
-      if (typeof value !== 'string') throw badRequest(`${subject} doit être un texte ou null.`);
-      if (value.length > max) throw badRequest(`${subject} ne doit pas dépasser ${max} caractères.`);
+      if (typeof value !== 'string') throw badRequest(`${subject} doit être un texte ou vide.`);
+      if (value.length > max) throw badRequest(`${subject} ne doit pas dépasser ${frenchNumber(max)} caractères.`);
       return value.trim() === '' ? null : value;
     }
     case 'urls':
       if (value === null) return null;
       if (!Array.isArray(value) || value.length > MAX_IMAGES || !value.every((u) => typeof u === 'string' && u.trim() !== '' && u.length <= MAX_URL)) {
-        throw badRequest(`${subject} doit être une liste d'au plus ${MAX_IMAGES} adresses (textes non vides).`);
+        throw badRequest(`${subject} doit compter au plus ${frenchNumber(MAX_IMAGES)} fichiers.`);
       }
       return JSON.stringify(value);
     default:
@@ -119,7 +120,7 @@ export function readDayValue(name: keyof DayValues, value: unknown, label: strin
 export function pastDayRefused(date: string): HttpError {
   return new HttpError(
     403,
-    `Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (${date}).`,
+    `Seuls le propriétaire et les administrateurs de la ferme peuvent corriger une journée passée (${frenchDay(date)}).`,
   );
 }
 
@@ -270,11 +271,11 @@ export interface TreatmentBodyShape {
 /** Checks a treatment body; `prefix` places its fields in errors ("treatments.0."). */
 export function readTreatment(body: TreatmentBodyShape, now: number, prefix = ''): TreatmentInput {
   const title = body.title.trim();
-  if (title === '') throw badRequest(`Le champ « ${prefix}title » ne peut pas être vide.`);
+  if (title === '') throw badRequest(`${fieldSubject(`${prefix}title`)} ne peut pas être vide.`);
   let performedAt = isoAt(now);
   if (body.performed_at !== undefined && body.performed_at !== null) {
     if (!isIsoInstant(body.performed_at.trim())) {
-      throw badRequest(`Le champ « ${prefix}performed_at » doit être une date et heure ISO-8601.`);
+      throw badRequest(`${fieldSubject(`${prefix}performed_at`)} doit être une date et une heure valides.`);
     }
     performedAt = isoAt(Date.parse(body.performed_at.trim()));
   }

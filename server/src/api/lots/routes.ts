@@ -15,6 +15,7 @@ import { registerDashboardRoute } from './dashboard.js';
 import { registerRecordRoutes } from './record_routes.js';
 import { LotAnswer, LotListQuery, LotParams, LotPatchBody, NewLotBody } from './schemas.js';
 import { ACQUISITION_MODES, BIRD_TYPES, PRODUCTION_TYPES, type LotsTable } from './tables.js';
+import { fieldSubject } from '../../words.js';
 
 export const LOT_CREATION_REFUSED = 'Seuls le propriétaire et les administrateurs de la ferme peuvent créer un lot.';
 
@@ -63,7 +64,7 @@ interface LotBodyShape {
 
 function oneOf<T extends string>(value: string, allowed: readonly T[], field: string): T {
   if ((allowed as readonly string[]).includes(value)) return value as T;
-  throw badRequest(`Le champ « ${field} » doit valoir l'une des valeurs : ${allowed.join(', ')}.`);
+  throw badRequest(`${fieldSubject(field)} a une valeur non autorisée.`);
 }
 
 /** The columns a lot body sets, checked beyond what the schema says. */
@@ -71,7 +72,7 @@ function lotChanges(body: LotBodyShape): LotChanges {
   const changes: LotChanges = {};
   if (body.name !== undefined) {
     const name = body.name.trim();
-    if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+    if (name === '') throw badRequest('Le nom ne peut pas être vide.');
     changes.name = name;
   }
   if (body.description !== undefined) changes.description = body.description?.trim() ?? '';
@@ -95,7 +96,7 @@ function lotChanges(body: LotBodyShape): LotChanges {
 function readFlag(raw: string | undefined, name: string): boolean {
   if (raw === undefined || raw === 'false' || raw === '0') return false;
   if (raw === 'true' || raw === '1') return true;
-  throw badRequest(`Le paramètre « ${name} » doit valoir « true » ou « false ».`);
+  throw badRequest(`${fieldSubject(name)} doit valoir oui ou non (true ou false).`);
 }
 
 export function registerLotRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -162,13 +162,13 @@ describe('POST /api/media/upload/', () => {
   });
 
   it.each([
-    ['a type outside the table', images, 'page.html', 'text/html', HTML, 'Type de fichier non pris en charge (text/html).'],
-    ['a script named as a picture', images, 'photo.jpg', 'image/jpeg', HTML, 'Le contenu du fichier ne correspond pas à son type (image/jpeg).'],
-    ['a JPEG declared as PNG', images, 'photo.png', 'image/png', JPEG, 'Le contenu du fichier ne correspond pas à son type (image/png).'],
-    ['a picture declared as a video', { folder: 'community/videos', resource_type: 'video' }, 'v.mp4', 'video/mp4', JPEG, 'Le contenu du fichier ne correspond pas à son type (video/mp4).'],
-    ['a picture sent as a video resource', { folder: 'community/videos', resource_type: 'video' }, 'p.jpg', 'image/jpeg', JPEG, 'Le type image/jpeg ne convient pas à la ressource « video ».'],
-    ['a PDF declared as audio', { folder: 'x', resource_type: 'auto' }, 'a.mp3', 'audio/mpeg', PDF, 'Le contenu du fichier ne correspond pas à son type (audio/mpeg).'],
-    ['an unknown resource type', { folder: 'x', resource_type: 'document' }, 'p.jpg', 'image/jpeg', JPEG, 'Le champ « resource_type » a une valeur non autorisée.'],
+    ['a type outside the table', images, 'page.html', 'text/html', HTML, 'Ce type de fichier n’est pas accepté : envoyez une image, une vidéo MP4, un son ou un document PDF.'],
+    ['a script named as a picture', images, 'photo.jpg', 'image/jpeg', HTML, 'Le contenu de ce fichier n’est pas celui d’une image.'],
+    ['a JPEG declared as PNG', images, 'photo.png', 'image/png', JPEG, 'Le contenu de ce fichier n’est pas celui d’une image.'],
+    ['a picture declared as a video', { folder: 'community/videos', resource_type: 'video' }, 'v.mp4', 'video/mp4', JPEG, 'Le contenu de ce fichier n’est pas celui d’une vidéo.'],
+    ['a picture sent as a video resource', { folder: 'community/videos', resource_type: 'video' }, 'p.jpg', 'image/jpeg', JPEG, 'Ce fichier n’est pas une vidéo MP4.'],
+    ['a PDF declared as audio', { folder: 'x', resource_type: 'auto' }, 'a.mp3', 'audio/mpeg', PDF, 'Le contenu de ce fichier n’est pas celui d’un fichier audio.'],
+    ['an unknown resource type', { folder: 'x', resource_type: 'document' }, 'p.jpg', 'image/jpeg', JPEG, 'Le type de fichier a une valeur non autorisée.'],
   ])('refuses %s with 400', async (_label, fields, filename, type, body, detail) => {
     const res = await upload(fields, [{ filename, type, body }]);
     expect(res.statusCode).toBe(400);
@@ -178,10 +178,10 @@ describe('POST /api/media/upload/', () => {
   });
 
   it.each([
-    ['no folder', { resource_type: 'image' }, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], 'Le champ « folder » est requis.'],
-    ['a blank resource type', { folder: 'x', resource_type: ' ' }, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], 'Le champ « resource_type » est requis.'],
-    ['no file', images, [], 'Aucun fichier reçu : le fichier doit être envoyé dans le champ « file ».'],
-    ['the file under another name', images, [{ name: 'photo', filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], 'Aucun fichier reçu : le fichier doit être envoyé dans le champ « file ».'],
+    ['no folder', { resource_type: 'image' }, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], 'Le dossier est obligatoire.'],
+    ['a blank resource type', { folder: 'x', resource_type: ' ' }, [{ filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], 'Le type de fichier est obligatoire.'],
+    ['no file', images, [], 'Aucun fichier reçu : choisissez un fichier et envoyez-le de nouveau.'],
+    ['the file under another name', images, [{ name: 'photo', filename: 'p.jpg', type: 'image/jpeg', body: JPEG }], 'Aucun fichier reçu : choisissez un fichier et envoyez-le de nouveau.'],
     ['an empty file', images, [{ filename: 'p.jpg', type: 'image/jpeg', body: Buffer.alloc(0) }], 'Le fichier est vide.'],
     [
       'two files',
@@ -208,7 +208,7 @@ describe('POST /api/media/upload/', () => {
       payload: JSON.stringify({ folder: 'x', url: 'http://elsewhere/p.jpg' }),
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ detail: "L'envoi doit être un formulaire multipart (multipart/form-data)." });
+    expect(res.json()).toEqual({ detail: "L'envoi doit être un formulaire de fichier (multipart)." });
   });
 
   it.each(['multipart/form-data', 'multipart/form-data; charset=utf-8'])('refuses a form whose type %j gives no boundary with 400', async (contentType) => {
@@ -220,7 +220,7 @@ describe('POST /api/media/upload/', () => {
       payload,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ detail: 'Formulaire multipart sans délimiteur : l’en-tête Content-Type doit donner « boundary ».' });
+    expect(res.json()).toEqual({ detail: 'Le fichier n’a pas été reçu correctement : envoyez-le de nouveau.' });
     expect(storedFiles(MEDIA_TMP_DIR)).toEqual([]);
   });
 

@@ -19,18 +19,27 @@ import {
   verifiedKind,
   type MediaKind,
   type MediaKindName,
+  type ResourceType,
 } from './kinds.js';
+import { fieldSubject, frenchNumber } from '../../words.js';
 
 export const MEDIA_DIR = 'media';
 /** Uploads being received; moved into `media/` once checked, so a half file is never served. */
 export const MEDIA_TMP_DIR = 'media_tmp';
 
 const FOLDER_MAX = 200;
-const NOT_MULTIPART = "L'envoi doit être un formulaire multipart (multipart/form-data).";
-const NO_FILE = 'Aucun fichier reçu : le fichier doit être envoyé dans le champ « file ».';
+const NOT_MULTIPART = "L'envoi doit être un formulaire de fichier (multipart).";
+const NO_FILE = 'Aucun fichier reçu : choisissez un fichier et envoyez-le de nouveau.';
 const ONE_FILE = 'Un seul fichier par envoi.';
 const EMPTY_FILE = 'Le fichier est vide.';
-const NO_BOUNDARY = 'Formulaire multipart sans délimiteur : l’en-tête Content-Type doit donner « boundary ».';
+const NO_BOUNDARY = 'Le fichier n’a pas été reçu correctement : envoyez-le de nouveau.';
+// A file whose type does not go with what the app said it sends.
+const RESOURCE_MISMATCH: Record<ResourceType, string> = {
+  image: 'Ce fichier n’est pas une image.',
+  video: 'Ce fichier n’est pas une vidéo MP4.',
+  raw: 'Ce fichier n’a pas été envoyé comme un document.',
+  auto: 'Ce type de fichier n’est pas accepté.',
+};
 const BOUNDARY = /;\s*boundary\s*=\s*("[^"]+"|[^\s;"]+)/i;
 
 const BY_EXTENSION = new Map<string, MediaKind>(Object.values(MEDIA_KINDS).map((k) => [`.${k.extension}`, k]));
@@ -103,7 +112,7 @@ async function readForm(app: FastifyInstance, request: FastifyRequest, tmpDir: s
       const declared = kindForContentType(part.mimetype);
       if (declared === null) {
         part.file.resume();
-        throw badRequest(`Type de fichier non pris en charge (${part.mimetype.slice(0, 100)}).`);
+        throw badRequest('Ce type de fichier n’est pas accepté : envoyez une image, une vidéo MP4, un son ou un document PDF.');
       }
       file = await receiveFile(part.file, tmpDir, declared);
     }
@@ -127,7 +136,7 @@ async function readForm(app: FastifyInstance, request: FastifyRequest, tmpDir: s
 
 function requiredField(fields: Map<string, string>, name: string): string {
   const value = fields.get(name)?.trim() ?? '';
-  if (value === '') throw badRequest(`Le champ « ${name} » est requis.`);
+  if (value === '') throw badRequest(`${fieldSubject(name)} est obligatoire.`);
   return value;
 }
 
@@ -173,17 +182,16 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
       const { fields, file } = await readForm(scope, request, tmpDir);
       try {
         const folder = requiredField(fields, 'folder');
-        if (folder.length > FOLDER_MAX) throw badRequest(`Le champ « folder » ne doit pas dépasser ${FOLDER_MAX} caractères.`);
+        if (folder.length > FOLDER_MAX) throw badRequest(`Le dossier ne doit pas dépasser ${frenchNumber(FOLDER_MAX)} caractères.`);
         const resourceType = requiredField(fields, 'resource_type');
-        if (!isResourceType(resourceType)) throw badRequest('Le champ « resource_type » a une valeur non autorisée.');
+        if (!isResourceType(resourceType)) throw badRequest('Le type de fichier a une valeur non autorisée.');
         if (file === null) throw badRequest(NO_FILE);
         if (file.size === 0) throw badRequest(EMPTY_FILE);
-        const declaredType = MEDIA_KINDS[file.declared].contentType;
         if (!kindFitsResourceType(file.declared, resourceType)) {
-          throw badRequest(`Le type ${declaredType} ne convient pas à la ressource « ${resourceType} ».`);
+          throw badRequest(RESOURCE_MISMATCH[resourceType]);
         }
         const kind = verifiedKind(file.declared, file.head);
-        if (kind === null) throw badRequest(`Le contenu du fichier ne correspond pas à son type (${declaredType}).`);
+        if (kind === null) throw badRequest(`Le contenu de ce fichier n’est pas celui d’${MEDIA_KINDS[file.declared].label}.`);
 
         const name = `${randomBytes(16).toString('hex')}.${MEDIA_KINDS[kind].extension}`;
         fs.renameSync(file.tmpPath, path.join(mediaDir, name));

@@ -6,7 +6,7 @@ import { FarmParams, inFarm, lotVisibleTo } from '../access.js';
 import { OUTSTANDING_STATUSES } from '../prophylaxis/routes.js';
 import type { Reminder } from '../prophylaxis/schemas.js';
 
-export const UPCOMING_DAYS_REFUSED = 'Le paramètre « days » doit être un nombre entier de 1 à 30.';
+export const UPCOMING_DAYS_REFUSED = 'Le nombre de jours doit être un nombre entier de 1 à 30.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const UpcomingQuery = Type.Object({ days: Type.Optional(Type.String({ maxLength: 10 })) });

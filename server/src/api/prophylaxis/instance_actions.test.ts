@@ -122,10 +122,10 @@ describe('actions on a scheduled step', () => {
   });
 
   it.each([
-    ['an unreadable start', { scheduled_start: 'vendredi', scheduled_end: '2025-03-09T08:00:00.000' }, '« scheduled_start »'],
-    ['an end before the start', { scheduled_start: '2025-03-09T08:00:00.000', scheduled_end: '2025-03-07T08:00:00.000' }, '« scheduled_end »'],
-    ['no end', { scheduled_start: '2025-03-09T08:00:00.000' }, '« scheduled_end »'],
-    ['an unreadable reminder', { scheduled_start: '2025-03-09T08:00:00.000', scheduled_end: '2025-03-09T08:00:00.000', reminders: [{ scheduledAt: 'x', type: 'same_day_07h' }] }, '« reminders.0.scheduledAt »'],
+    ['an unreadable start', { scheduled_start: 'vendredi', scheduled_end: '2025-03-09T08:00:00.000' }, 'La date de début prévue doit être une date et une heure valides.'],
+    ['an end before the start', { scheduled_start: '2025-03-09T08:00:00.000', scheduled_end: '2025-03-07T08:00:00.000' }, 'La date de fin prévue ne peut pas précéder la date de début prévue.'],
+    ['no end', { scheduled_start: '2025-03-09T08:00:00.000' }, 'La date de fin prévue est obligatoire.'],
+    ['an unreadable reminder', { scheduled_start: '2025-03-09T08:00:00.000', scheduled_end: '2025-03-09T08:00:00.000', reminders: [{ scheduledAt: 'x', type: 'same_day_07h' }] }, 'La date prévue doit être une date et une heure valides.'],
   ])('refuses a postponement with %s', async (_case, body, field) => {
     const [step] = await plan();
     const res = await act(step!.id, 'postpone', body);

@@ -76,7 +76,7 @@ export function registerInstanceActionRoutes(app: FastifyInstance, ctx: AppConte
       const start = requireInstant(body.scheduled_start, 'scheduled_start');
       const end = requireInstant(body.scheduled_end, 'scheduled_end');
       if (instantMs(end) < instantMs(start)) {
-        throw badRequest('Le champ « scheduled_end » ne peut pas précéder « scheduled_start ».');
+        throw badRequest('La date de fin prévue ne peut pas précéder la date de début prévue.');
       }
       const reminders = readReminders(body.reminders, '');
       // The step's days (the lot's age) move with it, by whole days.

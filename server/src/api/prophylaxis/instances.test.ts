@@ -6,6 +6,7 @@ import {
   type FarmJson,
   type TestApp,
   type TestUser,
+  expectNamesField,
 } from '../../test/helpers.js';
 import { createLot, type LotAnswer } from '../lots/test_fixtures.js';
 
@@ -73,7 +74,7 @@ describe('scheduled health-plan steps', () => {
   ])('refuses %s with 400 naming the field', async (_case, change, field) => {
     const res = await api(t.app, owner, 'POST', url(), [{ ...step(1, 'Anti-Stress', '2025-02-21T00:00:00.000'), ...change }]);
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json().detail, field);
     expect((await api(t.app, owner, 'GET', url())).json()).toEqual([]);
   });
 

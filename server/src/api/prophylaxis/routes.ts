@@ -127,7 +127,7 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
     async (request) => {
       const steps = request.body.map((step, i) => {
         const title = step.title.trim();
-        if (title === '') throw badRequest(`Le champ « ${i}.title » ne peut pas être vide.`);
+        if (title === '') throw badRequest('Le titre ne peut pas être vide.');
         return {
           position: i,
           day: step.day,
@@ -173,13 +173,13 @@ export function registerProphylaxisRoutes(app: FastifyInstance, ctx: AppContext)
       const steps = request.body.map((step, i) => {
         const at = `${i}.`;
         if (step.lot_id !== undefined && step.lot_id !== null && step.lot_id !== lotId) {
-          throw badRequest(`Le champ « ${at}lot_id » ne correspond pas au lot de l'adresse.`);
+          throw badRequest('Le lot d’un soin ne correspond pas au lot choisi.');
         }
         const title = step.title.trim();
-        if (title === '') throw badRequest(`Le champ « ${at}title » ne peut pas être vide.`);
+        if (title === '') throw badRequest('Le titre ne peut pas être vide.');
         const status = step.status ?? 'pending';
         if (!(INSTANCE_STATUSES as readonly string[]).includes(status)) {
-          throw badRequest(`Le champ « ${at}status » doit valoir l'une des valeurs : ${INSTANCE_STATUSES.join(', ')}.`);
+          throw badRequest('Le statut a une valeur non autorisée.');
         }
         const start = requireInstant(step.scheduled_start, `${at}scheduled_start`);
         const end = step.scheduled_end == null ? start : requireInstant(step.scheduled_end, `${at}scheduled_end`);

@@ -8,6 +8,7 @@ import {
   type FarmJson,
   type TestApp,
   type TestUser,
+  expectNamesField,
 } from '../../test/helpers.js';
 
 let t: TestApp;
@@ -63,7 +64,7 @@ describe("the farm's default health plan", () => {
     await api(t.app, owner, 'PUT', url(), PLAN);
     const res = await api(t.app, owner, 'PUT', url(), [{ ...PLAN[0], ...change }]);
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json().detail, field);
     expect((await api(t.app, owner, 'GET', url())).json()).toHaveLength(3);
   });
 

@@ -11,6 +11,7 @@ import { cleanText } from '../schemas.js';
 import { EggCountAnswer, EggLotParams, EggMovementAnswer, LotEggCountAnswer, NewEggMovementBody, type EggMovementJson } from './schemas.js';
 import { lotOfBody } from './stock_lots.js';
 import { EGG_MOVEMENT_REASONS, EGG_MOVEMENT_TYPES, type EggMovementReason, type EggMovementType, type EggMovementsTable } from './tables.js';
+import { fieldSubject, frenchNumber } from '../../words.js';
 
 function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
   return {
@@ -36,7 +37,7 @@ async function farmEggs(db: Db, farmId: number): Promise<number> {
 
 function oneOf<T extends string>(values: readonly T[], raw: string, field: string): T {
   const found = values.find((v) => v === raw);
-  if (found === undefined) throw badRequest(`Le champ « ${field} » doit valoir ${values.map((v) => `« ${v} »`).join(', ')}.`);
+  if (found === undefined) throw badRequest(`${fieldSubject(field)} a une valeur non autorisée.`);
   return found;
 }
 
@@ -71,11 +72,11 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
       const type: EggMovementType = oneOf(EGG_MOVEMENT_TYPES, body.type, 'type');
       const reason: EggMovementReason = oneOf(EGG_MOVEMENT_REASONS, body.reason, 'reason');
       const created = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, role, farmId, now }) => {
-        const lotId = await lotOfBody(db, farmId, { uid, role }, body.lot, 'lot');
+        const lotId = await lotOfBody(db, farmId, { uid, role }, body.lot);
         if (type === 'exit') {
           const available = await farmEggs(db, farmId);
           if (body.quantity > available) {
-            throw badRequest(`Stock d'œufs insuffisant : ${available} œufs disponibles pour une sortie de ${body.quantity}.`);
+            throw badRequest(`Stock d'œufs insuffisant : ${frenchNumber(available)} œufs disponibles pour une sortie de ${frenchNumber(body.quantity)}.`);
           }
         }
         const { id } = await db

@@ -10,6 +10,7 @@ import {
   type FarmJson,
   type TestApp,
   type TestUser,
+  expectNamesField,
 } from '../../test/helpers.js';
 
 let t: TestApp;
@@ -55,7 +56,7 @@ describe('feed stock', () => {
   ])('refuses %s with 400 naming the field', async (_case, change, field) => {
     const res = await api(t.app, owner, 'POST', `/api/stock/${farm.id}/feed/`, { ...FEED, ...change });
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain(`« ${field} »`);
+    expectNamesField(res.json().detail, field);
   });
 
   it("answers 404 for another farm's item and 403 to a non-member", async () => {
@@ -102,7 +103,7 @@ describe('feed stock', () => {
     it('refuses a result below 0 with a French detail and changes nothing', async () => {
       const res = await adjust(item.id, { delta: -50.5 });
       expect(res.statusCode).toBe(400);
-      expect(res.json().detail).toBe('Stock insuffisant : 50.0 kg disponibles, 50.5 kg demandés.');
+      expect(res.json().detail).toBe('Stock insuffisant : 50,0 kg disponibles, 50,5 kg demandés.');
       expect(quantityOf(item.id)).toBe(50);
       // Down to exactly 0 is allowed, and the decimals add up to the gram.
       for (const d of [-0.1, -0.2, -49.7]) expect((await adjust(item.id, { delta: d })).statusCode).toBe(200);

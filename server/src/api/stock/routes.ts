@@ -15,6 +15,7 @@ import { bookFeedExpense } from './feed_expense.js';
 import { AdjustBody, FeedAnswer, FeedParams, NewFeedBody, RenameFeedBody, type FeedJson } from './schemas.js';
 import { registerVetRoutes } from './vet_routes.js';
 import type { FeedStockTable } from './tables.js';
+import { frenchFixed } from '../../words.js';
 
 type FeedItem = Selectable<FeedStockTable>;
 
@@ -69,7 +70,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request, reply) => {
       const body = request.body;
       const name = body.name.trim();
-      if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+      if (name === '') throw badRequest('Le nom ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
       const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
         const { id } = await db
@@ -103,7 +104,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     { schema: { params: FeedParams, body: AdjustBody, response: { 200: FeedAnswer } }, config: { idempotent: true } },
     async (request) => {
       const { delta, new_quantity: newQuantity } = request.body;
-      if (delta === undefined && newQuantity === undefined) throw badRequest('Indiquez « delta » ou « new_quantity ».');
+      if (delta === undefined && newQuantity === undefined) throw badRequest('Indiquez la quantité ajoutée ou retirée, ou la nouvelle quantité.');
       const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId, now }) => {
         const found = await findFeed(db, farmId, request.params.feedId);
         const feedId = found.id;
@@ -111,7 +112,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
           // Kept to the gram, so repeated decimal kilograms do not drift.
           const quantity = Math.round((found.quantity + delta) * 1000) / 1000;
           if (quantity < 0) {
-            throw badRequest(`Stock insuffisant : ${found.quantity.toFixed(1)} kg disponibles, ${Math.abs(delta).toFixed(1)} kg demandés.`);
+            throw badRequest(`Stock insuffisant : ${frenchFixed(found.quantity, 1)} kg disponibles, ${frenchFixed(Math.abs(delta), 1)} kg demandés.`);
           }
           await db.updateTable('feed_stock').set({ quantity, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
         } else {
@@ -132,7 +133,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     { schema: { params: FeedParams, body: RenameFeedBody, response: { 200: FeedAnswer } }, config: { idempotent: true } },
     async (request) => {
       const name = request.body.name.trim();
-      if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+      if (name === '') throw badRequest('Le nom ne peut pas être vide.');
       const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId, now }) => {
         const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
         const { stale } = await keepNewer(db, request.writtenAt, `feed:${feedId}`, { name });

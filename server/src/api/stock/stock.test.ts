@@ -141,14 +141,14 @@ describe('egg stock', () => {
 
 describe('stock bad input and access', () => {
   it.each([
-    ['an unknown reason', 'eggs/movements/', { ...EGGS_IN, reason: 'Sale' }, 'reason'],
-    ['an unknown type', 'eggs/movements/', { ...EGGS_IN, type: 'in' }, 'type'],
-    ['a count of 0', 'eggs/movements/', { ...EGGS_IN, quantity: 0 }, 'quantity'],
-    ['a count of 2.5', 'eggs/movements/', { ...EGGS_IN, quantity: 2.5 }, 'quantity'],
+    ['an unknown reason', 'eggs/movements/', { ...EGGS_IN, reason: 'Sale' }, 'La raison'],
+    ['an unknown type', 'eggs/movements/', { ...EGGS_IN, type: 'in' }, 'Le type'],
+    ['a count of 0', 'eggs/movements/', { ...EGGS_IN, quantity: 0 }, 'La quantité'],
+    ['a count of 2.5', 'eggs/movements/', { ...EGGS_IN, quantity: 2.5 }, 'La quantité'],
     ['an exit above the stock', 'eggs/movements/', { ...EGGS_IN, type: 'exit', reason: 'sale', quantity: 1 }, 'insuffisant'],
-    ['a lot of another farm', 'eggs/movements/', { ...EGGS_IN, lot: 'OTHER' }, 'lot'],
-    ['a blank product name', 'vet/', { ...VET, name: '  ' }, 'name'],
-    ['a bad expiry date', 'vet/', { ...VET, expiry_date: '30/06/2025' }, 'expiry_date'],
+    ['a lot of another farm', 'eggs/movements/', { ...EGGS_IN, lot: 'OTHER' }, 'Le lot choisi'],
+    ['a blank product name', 'vet/', { ...VET, name: '  ' }, 'Le nom'],
+    ['a bad expiry date', 'vet/', { ...VET, expiry_date: '30/06/2025' }, 'La date de péremption'],
   ])('refuses %s with a French 400 and writes nothing', async (_case, rest, body, word) => {
     const other = await createFarm(t.app, owner, 'Ferme 2');
     const foreignLot = await createLot(t.app, owner, other.id);

@@ -7,11 +7,11 @@ import { mayReachLot, type LotViewer } from '../lots/lots.js';
  * one of the farm's, or one the caller may not reach (a worker's lots are those given to them),
  * is bad input, answered alike so that it tells nothing of the farm's other lots.
  */
-export async function lotOfBody(db: Db, farmId: number, viewer: LotViewer, raw: number | string | null | undefined, field: string): Promise<number | null> {
+export async function lotOfBody(db: Db, farmId: number, viewer: LotViewer, raw: number | string | null | undefined): Promise<number | null> {
   if (raw === undefined || raw === null) return null;
   const text = String(raw).trim();
   if (text === '') return null;
-  const refused = badRequest(`Le champ « ${field} » ne désigne aucun lot de cette ferme.`);
+  const refused = badRequest('Le lot choisi n’est pas un lot de cette ferme.');
   if (!/^[1-9][0-9]{0,15}$/.test(text)) throw refused;
   const lot = await db.selectFrom('lots').select(['id', 'created_by_uid']).where('id', '=', Number(text)).where('farm_id', '=', farmId).executeTakeFirst();
   if (lot === undefined || !(await mayReachLot(db, lot, viewer))) throw refused;

@@ -10,6 +10,7 @@ import { cleanText } from '../schemas.js';
 import { NewVetBody, VetAdjustBody, VetAnswer, VetParams, type VetJson } from './schemas.js';
 import { lotOfBody } from './stock_lots.js';
 import type { VetStockTable } from './tables.js';
+import { frenchNumber } from '../../words.js';
 
 export const VET_NOT_FOUND = 'Produit vétérinaire introuvable dans le stock de cette ferme.';
 
@@ -46,9 +47,9 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const body = request.body;
       const name = body.name.trim();
-      if (name === '') throw badRequest('Le champ « name » ne peut pas être vide.');
+      if (name === '') throw badRequest('Le nom ne peut pas être vide.');
       const unit = body.unit.trim();
-      if (unit === '') throw badRequest('Le champ « unit » ne peut pas être vide.');
+      if (unit === '') throw badRequest('L’unité ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
       const expiryDate = body.expiry_date === undefined || body.expiry_date === null ? null : requireDay(body.expiry_date, 'expiry_date');
       const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
@@ -85,10 +86,10 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext): void {
         const vetId = parseId(request.params.vetId, VET_NOT_FOUND);
         const found = await db.selectFrom('vet_stock').selectAll().where('id', '=', vetId).where('farm_id', '=', farmId).executeTakeFirst();
         if (found === undefined) throw new HttpError(404, VET_NOT_FOUND);
-        const lotId = await lotOfBody(db, farmId, { uid, role }, body.lot_id, 'lot_id');
+        const lotId = await lotOfBody(db, farmId, { uid, role }, body.lot_id);
         const next = found.quantity + body.delta;
         if (next < 0) {
-          throw badRequest(`Stock insuffisant : il reste ${found.quantity} ${found.unit} de « ${found.name} ».`);
+          throw badRequest(`Stock insuffisant : il reste ${frenchNumber(found.quantity)} ${found.unit} de « ${found.name} ».`);
         }
         await db.updateTable('vet_stock').set({ quantity: next, last_updated: isoAt(now) }).where('id', '=', vetId).execute();
         if (body.delta < 0) {

@@ -19,7 +19,7 @@ export const TASK_ADMIN_ONLY = "Seuls le propriétaire et les administrateurs de
 export const TASKS_OF_OTHERS = 'Vous ne pouvez voir que les tâches qui vous sont assignées.';
 export const TASK_NOT_YOURS = "Cette tâche ne vous est pas assignée : seul l'administrateur peut changer son statut.";
 export const ASSIGNEE_NOT_MEMBER = "La personne assignée n'est pas membre de cette ferme.";
-export const STATUS_REFUSED = 'Le statut doit être « en_cours » ou « termine ».';
+export const STATUS_REFUSED = 'Le statut d’une tâche ne peut devenir que « en cours » ou « terminée ».';
 
 /** The statuses a status request may set; cancelling and reopening are not offered. */
 const SETTABLE_STATUSES: readonly TaskStatus[] = ['en_cours', 'termine'];
@@ -58,7 +58,7 @@ function completionTime(before: Task | undefined, statut: TaskStatus, now: numbe
 /** The stored fields of a task body, checked: a 400 names the first bad field, before anything is written. */
 async function taskFields(db: Db, farmId: number, body: TaskBodyJson) {
   const titre = body.titre.trim();
-  if (titre === '') throw badRequest('Le champ « titre » ne peut pas être vide.');
+  if (titre === '') throw badRequest('Le titre ne peut pas être vide.');
   const assigneUid = cleanText(body.assigne_uid);
   if (assigneUid !== null) {
     const member = await db.selectFrom('farm_members').select('uid').where('farm_id', '=', farmId).where('uid', '=', assigneUid).executeTakeFirst();
@@ -103,7 +103,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     { schema: { params: FarmParams, querystring: TaskListQuery, response: { 200: Type.Array(TaskAnswer) } } },
     async (request) => {
       const q = request.query;
-      const dateFrom = q.date_from === undefined ? null : requireDay(q.date_from, 'date_from', 'path');
+      const dateFrom = q.date_from === undefined ? null : requireDay(q.date_from, 'date_from');
       const deviceDay = readDeviceDay(q.today);
       return inFarm(ctx, request, { read: true }, async (scope) => {
         const today = todayFor(deviceDay, scope.now);

@@ -194,11 +194,11 @@ describe('writes', () => {
   });
 
   it.each([
-    ['a blank title', { titre: '  ' }, /titre/],
-    ['an impossible date', { date_echeance: '2025-02-30' }, /date_echeance/],
-    ['an impossible time', { heure_debut: { hour: 24, minute: 0 } }, /heure_debut/],
-    ['an unknown priority', { priorite: 'basse' }, /priorite/],
-    ['an unknown category', { categorie: 'jardin' }, /categorie/],
+    ['a blank title', { titre: '  ' }, /^Le titre/],
+    ['an impossible date', { date_echeance: '2025-02-30' }, /^La date d’échéance/],
+    ['an impossible time', { heure_debut: { hour: 24, minute: 0 } }, /^L’heure/],
+    ['an unknown priority', { priorite: 'basse' }, /^La priorité/],
+    ['an unknown category', { categorie: 'jardin' }, /^La catégorie/],
     ['an assignee outside the farm', { assigne_uid: 'personne' }, /membre/],
   ])('refuses %s, writing nothing', async (_case, body, detail) => {
     const res = await api(t.app, owner, 'POST', base(), { titre: 'Tâche', date_echeance: today, ...body });
@@ -210,7 +210,7 @@ describe('writes', () => {
   it.each(['annule', 'a_faire', 'fini'])('refuses the status request %s', async (statut) => {
     const task = await create(owner, {});
     const res = await api(t.app, owner, 'POST', `${base()}${task.id}/statut/`, { statut });
-    expect([res.statusCode, res.json<{ detail: string }>().detail]).toEqual([400, 'Le statut doit être « en_cours » ou « termine ».']);
+    expect([res.statusCode, res.json<{ detail: string }>().detail]).toEqual([400, 'Le statut d’une tâche ne peut devenir que « en cours » ou « terminée ».']);
   });
 
   it('answers 404 for a task of another farm', async () => {
