@@ -100,6 +100,14 @@ const FIELD_LABELS: Record<string, string> = {
   transaction_date: 'la date de l’opération',
   date_from: 'la date de début',
   date_to: 'la date de fin',
+  today: 'la date du jour de l’appareil',
+  // reports
+  report_type: 'le type de rapport',
+  config: 'le choix du rapport',
+  lot_a: 'le premier lot comparé',
+  lot_b: 'le second lot comparé',
+  lots: 'le détail des lots du rapport',
+  farm_finance: 'le bilan financier de la ferme',
   // tasks
   titre: 'le titre',
   categorie: 'la catégorie',
