@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 // Keys that are French words as well, and may stand in a sentence as such.
-const FRENCH_WORDS = new Set(['date', 'description', 'type', 'notes', 'observations', 'operation', 'constat', 'statut', 'titre', 'lot', 'minute', 'message', 'code', 'latitude', 'longitude', 'role']);
+const FRENCH_WORDS = new Set(['date', 'description', 'type', 'notes', 'observations', 'operation', 'constat', 'statut', 'titre', 'lot', 'lots', 'minute', 'message', 'code', 'latitude', 'longitude', 'role']);
 
 /** What must not be in a refusal's text: returns the faults found, none when it reads right. */
 function faultsOf(detail: string, sentKeys: readonly string[]): string[] {
