@@ -1,4 +1,5 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { aiMigration } from '../../api/ai/tables.js';
 import { alertsMigration } from '../../api/alerts/tables.js';
 import { farmTablesMigration } from '../../api/farms/tables.js';
 import { financeCategoriesMigration, financeMigration } from '../../api/finance/tables.js';
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0017_score_awards': scoreAwardsMigration,
   '0018_team': teamMigration,
   '0019_account_photo': accountPhotoMigration,
+  '0020_ai_sessions_and_feedback': aiMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
