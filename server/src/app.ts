@@ -142,7 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerInstanceActionRoutes(app, ctx);
   registerLotFigureRoutes(app, ctx);
   registerFinanceRoutes(app, ctx);
-  registerAiRoutes(app, options.ai);
+  await registerAiRoutes(app, ctx, options.ai);
   registerReportRoutes(app, ctx, options.ai);
   registerDocDbRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);

@@ -23,6 +23,17 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   support_email: null,
 };
 
+/** The photo diagnosis's switches, in the same file (keys "diagnostic_visible", "diagnostic_maintenance", "diagnostic_testers"). */
+export interface DiagnosticSettings {
+  visible: boolean;
+  maintenance: boolean;
+  /** The testers' e-mail addresses, trimmed and in lower case. */
+  testers: string[];
+}
+
+/** Unset keys leave the diagnosis offered and open, with no testers. */
+export const DEFAULT_DIAGNOSTIC_SETTINGS: DiagnosticSettings = { visible: true, maintenance: false, testers: [] };
+
 export class SettingsError extends Error {}
 
 function textOrNull(value: unknown, key: string): string | null {
@@ -31,7 +42,7 @@ function textOrNull(value: unknown, key: string): string | null {
   return value;
 }
 
-function parseSettings(raw: string): ServiceSettings {
+function parseObject(raw: string): Record<string, unknown> {
   let data: unknown;
   try {
     data = JSON.parse(raw);
@@ -41,7 +52,17 @@ function parseSettings(raw: string): ServiceSettings {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new SettingsError('le fichier doit contenir un objet JSON');
   }
-  const o = data as Record<string, unknown>;
+  return data as Record<string, unknown>;
+}
+
+function flag(value: unknown, key: string, fallback: boolean): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new SettingsError(`« ${key} » doit être true ou false`);
+  return value;
+}
+
+function parseSettings(raw: string): ServiceSettings {
+  const o = parseObject(raw);
   const minimum = o.minimum_version ?? DEFAULT_SETTINGS.minimum_version;
   if (typeof minimum !== 'string') throw new SettingsError('« minimum_version » doit être un texte');
   const force = o.force_update ?? false;
@@ -53,6 +74,19 @@ function parseSettings(raw: string): ServiceSettings {
     android_url: textOrNull(o.android_url, 'android_url'),
     whatsapp_number: textOrNull(o.whatsapp_number, 'whatsapp_number'),
     support_email: textOrNull(o.support_email, 'support_email'),
+  };
+}
+
+function parseDiagnostic(raw: string): DiagnosticSettings {
+  const o = parseObject(raw);
+  const testers = o.diagnostic_testers ?? [];
+  if (!Array.isArray(testers) || !testers.every((t): t is string => typeof t === 'string')) {
+    throw new SettingsError('« diagnostic_testers » doit être une liste d’adresses e-mail');
+  }
+  return {
+    visible: flag(o.diagnostic_visible, 'diagnostic_visible', DEFAULT_DIAGNOSTIC_SETTINGS.visible),
+    maintenance: flag(o.diagnostic_maintenance, 'diagnostic_maintenance', DEFAULT_DIAGNOSTIC_SETTINGS.maintenance),
+    testers: testers.map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
   };
 }
 
@@ -80,6 +114,20 @@ export class SettingsStore {
   }
 
   read(): ServiceSettings {
+    const settings = this.parsed(parseSettings);
+    const override = this.minimumVersionOverride?.trim();
+    return override ? { ...settings, minimum_version: override } : settings;
+  }
+
+  /**
+   * The diagnosis's keys alone: a mistake in them refuses the diagnosis settings only, never the
+   * version gate of every app.
+   */
+  readDiagnostic(): DiagnosticSettings {
+    return this.parsed(parseDiagnostic);
+  }
+
+  private parsed<T>(parse: (raw: string) => T): T {
     let raw: string;
     try {
       raw = fs.readFileSync(this.file, 'utf8');
@@ -87,14 +135,11 @@ export class SettingsStore {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       raw = JSON.stringify(DEFAULT_SETTINGS);
     }
-    let settings: ServiceSettings;
     try {
-      settings = parseSettings(raw);
+      return parse(raw);
     } catch (error) {
       if (error instanceof SettingsError) throw new SettingsError(`${this.file} : ${error.message}`);
       throw error;
     }
-    const override = this.minimumVersionOverride?.trim();
-    return override ? { ...settings, minimum_version: override } : settings;
   }
 }

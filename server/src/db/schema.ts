@@ -1,3 +1,4 @@
+import type { AiTables } from '../api/ai/tables.js';
 import type { AlertTables } from '../api/alerts/tables.js';
 import type { IdempotencyTables } from '../api/idempotency_tables.js';
 import type { FarmTables } from '../api/farms/tables.js';
@@ -32,4 +33,5 @@ export interface Database
     AlertTables,
     TaskTables,
     ScoreTables,
-    TeamTables {}
+    TeamTables,
+    AiTables {}

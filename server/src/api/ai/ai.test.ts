@@ -1,45 +1,29 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { completion, json, startFakeModel, type FakeModel, type ModelRequest } from '../../test/fake_model.js';
 import { api, createTestApp, signUp, type TestApp, type TestUser } from '../../test/helpers.js';
 import { aiSettingsFromEnv } from './model_client.js';
 import { AI_NOT_CONFIGURED } from './routes.js';
 
-/** A small stand-in for an outside model: records each request and answers as told. */
-interface Seen {
-  headers: http.IncomingHttpHeaders;
-  body: { model: string; messages: { role: string; content: unknown }[] };
-}
-let seen: Seen[];
+/** Each request the stand-in model received; it answers as `answer` tells. */
+let seen: ModelRequest[];
 let answer: (res: http.ServerResponse) => void;
-let model: http.Server;
+let model: FakeModel;
 let modelUrl: string;
 
 const KEY = 'sk-test-0123456789';
 
 beforeAll(async () => {
-  model = http.createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, body: JSON.parse(text) as Seen['body'] });
-      answer(res);
-    });
+  model = await startFakeModel((request, res) => {
+    seen.push(request);
+    answer(res);
   });
-  await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
-  modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1/chat/completions`;
+  modelUrl = model.url;
 });
 
 afterAll(async () => {
-  model.closeAllConnections();
-  await new Promise<void>((resolve) => model.close(() => resolve()));
+  await model.close();
 });
-
-const json = (status: number, body: unknown) => (res: http.ServerResponse) => {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(body));
-};
-const completion = (content: unknown) => json(200, { id: 'c1', choices: [{ index: 0, message: { role: 'assistant', content } }] });
 
 let t: TestApp;
 let user: TestUser;

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import { NullableString } from '../schemas.js';
-import { typed } from '../../context.js';
+import { isoAt } from '../../clock.js';
+import { typed, type AppContext } from '../../context.js';
 import { requireUser } from '../../auth/hook.js';
 import { HttpError, badRequest } from '../../errors.js';
+import { inFarm } from '../access.js';
+import { registerDiagnosisRoutes } from './diagnosis_routes.js';
 import { askModel, ModelError, type AiSettings, type ModelMessage } from './model_client.js';
+import { Created, SessionEndBody } from './schemas.js';
 
 export const AI_NOT_CONFIGURED =
   "L'assistant IA n'est pas disponible : aucun service de modèle de langage n'est configuré sur ce serveur.";
@@ -38,8 +42,9 @@ const IMAGE_MIME = /^image\/(jpeg|png|webp|gif)$/;
 /**
  * The AI conversation: relays the message and its history to the configured outside model.
  * Without one (AI_API_URL, AI_API_KEY, AI_MODEL) it answers 503: nothing stands in for a model.
+ * Then the end of a chat visit, and photo diagnosis (diagnosis_routes.ts).
  */
-export function registerAiRoutes(app: FastifyInstance, settings: AiSettings | undefined): void {
+export async function registerAiRoutes(app: FastifyInstance, ctx: AppContext, settings: AiSettings | undefined): Promise<void> {
   const r = typed(app);
 
   r.post(
@@ -80,4 +85,20 @@ export function registerAiRoutes(app: FastifyInstance, settings: AiSettings | un
       }
     },
   );
+
+  // The app reports each visit of a farm's chat as it leaves it; kept for the farm's own figures.
+  r.post('/api/ai/chat/session-end/', { schema: { body: SessionEndBody, response: { 201: Created } } }, async (request, reply) => {
+    const body = request.body;
+    const id = await inFarm(ctx, { user: request.user, params: { farmId: String(body.farm_id) } }, {}, async ({ db, uid, farmId, now }) => {
+      const row = await db
+        .insertInto('chat_sessions')
+        .values({ uid, farm_id: farmId, message_count: body.message_count, has_image: body.has_image ? 1 : 0, created_at: isoAt(now) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    return reply.code(201).send({ id });
+  });
+
+  await registerDiagnosisRoutes(app, ctx, settings);
 }

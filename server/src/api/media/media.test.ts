@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signUp, type TestApp, type TestUser } from '../../test/helpers.js';
+import { JPEG, PNG, WEBP, form, pad, type FilePart } from '../../test/multipart.js';
 import { MEDIA_DIR, MEDIA_TMP_DIR } from './routes.js';
 
 let t: TestApp;
@@ -16,44 +17,11 @@ afterEach(async () => {
 });
 
 // Leading bytes of real files of each kind, padded to a plausible body.
-const pad = (head: number[] | string, size = 64) => {
-  const start = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
-  return Buffer.concat([start, Buffer.alloc(Math.max(0, size - start.length), 0x20)]);
-};
-const JPEG = pad([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const PNG = pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
-const WEBP = pad('RIFF\x24\x00\x00\x00WEBPVP8 ');
 const PDF = pad('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
 const M4A = pad('\x00\x00\x00\x20ftypM4A \x00\x00\x00\x00');
 const MP4 = pad('\x00\x00\x00\x18ftypmp42\x00\x00\x00\x00');
 const MP3 = pad('ID3\x04\x00\x00\x00\x00\x00\x00');
 const HTML = pad('<!doctype html><script>alert(1)</script>');
-
-interface FilePart {
-  name?: string;
-  filename: string;
-  type?: string;
-  body: Buffer;
-}
-
-/** A multipart body as the app's FormData sends it: the fields first, then the file. */
-function form(fields: Record<string, string>, files: FilePart[]) {
-  const boundary = '----quilso-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (const f of files) {
-    const type = f.type === undefined ? '' : `Content-Type: ${f.type}\r\n`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.name ?? 'file'}"; filename="${f.filename}"\r\n${type}\r\n`),
-      f.body,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 function upload(fields: Record<string, string>, files: FilePart[], who: TestUser | null = user, host?: string) {
   const { payload, contentType } = form(fields, files);

@@ -1,4 +1,5 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { aiMigration } from '../../api/ai/tables.js';
 import { alertsMigration } from '../../api/alerts/tables.js';
 import { farmTablesMigration } from '../../api/farms/tables.js';
 import { financeCategoriesMigration, financeMigration } from '../../api/finance/tables.js';
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0019_account_photo': accountPhotoMigration,
   '0020_step_postponements': prophylaxisPostponementsMigration,
   '0021_planned_days': plannedDaysMigration,
+  '0022_ai_sessions_and_feedback': aiMigration,
 };
 
 export const migrationProvider: MigrationProvider = {
