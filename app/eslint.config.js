@@ -131,7 +131,7 @@ function checkFeatureNames(dependencies, folders) {
 }
 
 const FEATURES = fs
-  .readdirSync(path.join(__dirname, 'src', 'features'), { withFileTypes: true })
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src', 'features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
   .sort();
