@@ -1,6 +1,8 @@
 // Expo's flat config, with our build output left out, and the app's boundaries as errors:
 // composition (start-up, services, page registry) above the features, the features above core,
 // core above the platform layers; screens that only show and call; services without screens.
+// Features reach each other through their index.ts along a declared, acyclic table, and no code
+// in core or the features reaches a service through a static `instance` (start-up wires them).
 const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
