@@ -308,6 +308,21 @@ module.exports = defineConfig([
   {
     files: ['src/core/**/*.{ts,tsx}'],
     plugins: { quilso },
-    rules: { 'quilso/no-static-instance': ['error', { aliases: [...STATIC_INSTANCE_ALIASES, ...STATIC_INSTANCE_LEFT] }] },
+    rules: {
+      'quilso/no-static-instance': ['error', { aliases: [...STATIC_INSTANCE_ALIASES, ...STATIC_INSTANCE_LEFT] }],
+      // The installed set is left for the features' own getters only; core takes what it needs.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/provider/app_services'],
+              importNames: ['appServices', 'installServices'],
+              message: 'Core takes its services from the provider or its constructor: start-up (composition/) is the only wiring.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);
