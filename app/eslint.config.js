@@ -1,8 +1,13 @@
 // Expo's flat config, with our build output left out, and the app's boundaries as errors:
 // composition (start-up, services, page registry) above the features, the features above core,
 // core above the platform layers; screens that only show and call; services without screens.
+// Features reach each other through their index.ts along a declared, acyclic table, and no code
+// in core or the features reaches a service through a static `instance` (start-up wires them).
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const importPlugin = require('eslint-plugin-import');
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -61,6 +66,149 @@ const DEEP_RELATIVE = {
 };
 
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+
+// ---- Features among themselves ----------------------------------------------------------------
+//
+// What each feature may import from the others, always through their `index.ts`. The table has
+// no cycle (checked below): what two features both need goes to core or to the lower of the two.
+// Every feature folder is listed; a feature not listed, or a name that is no folder, stops lint.
+const FEATURE_DEPENDENCIES = {
+  acceuil: ['lots', 'notification', 'prophylaxis', 'score', 'taches'],
+  alerts: ['notification'],
+  auth: ['farm', 'onboarding'],
+  chatboot: ['lots'],
+  equipment: [],
+  farm: [],
+  finance: ['lots', 'stock'],
+  landing: [],
+  lots: ['notification', 'score', 'stock'],
+  mon_elevage: ['acceuil', 'notification', 'score'],
+  notification: [],
+  onboarding: ['farm', 'lots', 'prophylaxis', 'stock'],
+  outils: [],
+  prophylaxis: ['lots', 'notification'],
+  score: [],
+  settings: ['farm', 'score'],
+  stock: ['notification', 'score'],
+  taches: [],
+  veterinaire: ['settings'],
+};
+
+// 'off' while features still import each other's insides; 'warn' to list them; 'error' holds them.
+// (`npm run lint` allows no warning, so 'warn' fails it too.)
+const FEATURE_BOUNDARIES = 'off';
+
+// Static `X.instance` reads and getters in the features: 'error' once no feature has one.
+const FEATURE_STATIC_INSTANCES = 'off';
+
+/** Throws, naming the loop, when the table lets a feature reach itself. */
+function checkAcyclic(dependencies) {
+  const state = new Map();
+  const visit = (feature, trail) => {
+    if (state.get(feature) === 'done') return;
+    if (state.get(feature) === 'open') {
+      const loop = [...trail.slice(trail.indexOf(feature)), feature].join(' -> ');
+      throw new Error(`eslint.config.js: FEATURE_DEPENDENCIES has a cycle (${loop}); what both need goes to core or to the lower feature.`);
+    }
+    state.set(feature, 'open');
+    for (const next of dependencies[feature] ?? []) visit(next, [...trail, feature]);
+    state.set(feature, 'done');
+  };
+  for (const feature of Object.keys(dependencies)) visit(feature, []);
+}
+
+/** The table must name exactly the feature folders there are. */
+function checkFeatureNames(dependencies, folders) {
+  const listed = new Set(Object.keys(dependencies));
+  const unlisted = folders.filter((f) => !listed.has(f));
+  const unknown = [...listed, ...Object.values(dependencies).flat()].filter((f) => !folders.includes(f));
+  if (unlisted.length > 0 || unknown.length > 0) {
+    throw new Error(
+      `eslint.config.js: FEATURE_DEPENDENCIES must list every folder of src/features, and only those` +
+        (unlisted.length > 0 ? `; not listed: ${unlisted.join(', ')}` : '') +
+        (unknown.length > 0 ? `; no such folder: ${[...new Set(unknown)].join(', ')}` : '') +
+        '.',
+    );
+  }
+}
+
+const FEATURES = fs
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src', 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .sort();
+checkFeatureNames(FEATURE_DEPENDENCIES, FEATURES);
+checkAcyclic(FEATURE_DEPENDENCIES);
+
+/** For each feature, a zone per other feature: its index.ts alone when listed, nothing otherwise. */
+const FEATURE_ZONES = FEATURES.flatMap((feature) =>
+  FEATURES.filter((other) => other !== feature).map((other) =>
+    FEATURE_DEPENDENCIES[feature].includes(other)
+      ? zone(
+          `./src/features/${feature}`,
+          `./src/features/${other}`,
+          `Reach "${other}" through its index.ts ('@/features/${other}'), not a deeper path: the index says what a feature offers, so its insides can move.`,
+          ['./index.ts'],
+        )
+      : zone(
+          `./src/features/${feature}`,
+          `./src/features/${other}`,
+          `"${feature}" does not use "${other}" (FEATURE_DEPENDENCIES in eslint.config.js): no two features import each other; what both need goes to core or to the lower one.`,
+        ),
+  ),
+);
+
+// ---- Static instances ---------------------------------------------------------------------------
+//
+// Start-up (composition/) is the only wiring: code takes its services from the provider or its
+// constructor. These `X.instance` stay as read-only aliases of what start-up made, for the
+// callers outside the app's own code that name them; no code in core or the features reads one.
+const STATIC_INSTANCE_ALIASES = ['ApiConfig', 'DjangoApiClient', 'CacheService', 'SyncQueueService', 'FcmService', 'AppUpdateGuardService'];
+// Still read by feature services (their `deps.changes ?? FarmChanges.instance`); goes with them.
+const STATIC_INSTANCE_LEFT = ['FarmChanges'];
+
+const isPascalCase = (name) => /^[A-Z][A-Za-z0-9]*$/.test(name);
+
+/** Refuses `X.instance` reads on a class name, and `static instance` members outside the aliases. */
+const noStaticInstance = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { aliases: { type: 'array', items: { type: 'string' } } }, additionalProperties: false }],
+    messages: {
+      read: 'Take the service from the provider (useServices()) or your constructor, not `{{name}}.instance`: start-up (composition/) is the only wiring, and a hidden default hides what a service needs.',
+      declare:
+        '`static instance` is a second way to reach a service beside the provider: start-up makes each service once and hands it on. Only the read-only aliases {{aliases}} keep one.',
+    },
+  },
+  create(context) {
+    const aliases = context.options[0]?.aliases ?? [];
+    const isInstance = (key) => key && ((key.type === 'Identifier' && key.name === 'instance') || (key.type === 'Literal' && key.value === 'instance'));
+    const checkMember = (member) => {
+      if (!member.static || !isInstance(member.key)) return;
+      const owner = member.parent?.parent;
+      const className = owner?.id?.name;
+      if (className && aliases.includes(className) && member.type === 'MethodDefinition' && member.kind === 'get') return;
+      context.report({ node: member, messageId: 'declare', data: { aliases: aliases.join(', ') } });
+    };
+    return {
+      MemberExpression(node) {
+        if (node.computed || node.property.type !== 'Identifier' || node.property.name !== 'instance') return;
+        if (node.object.type !== 'Identifier' || !isPascalCase(node.object.name)) return;
+        context.report({ node, messageId: 'read', data: { name: node.object.name } });
+      },
+      MethodDefinition: checkMember,
+      PropertyDefinition: checkMember,
+    };
+  },
+};
+
+/** Our own rules, and eslint-plugin-import's path rule once more under its own severity. */
+const quilso = {
+  rules: {
+    'no-static-instance': noStaticInstance,
+    'feature-imports': importPlugin.rules['no-restricted-paths'],
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -148,5 +296,33 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    plugins: { quilso },
+    rules: {
+      'quilso/feature-imports': [FEATURE_BOUNDARIES, { zones: FEATURE_ZONES }],
+      'quilso/no-static-instance': [FEATURE_STATIC_INSTANCES, { aliases: STATIC_INSTANCE_ALIASES }],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    plugins: { quilso },
+    rules: {
+      'quilso/no-static-instance': ['error', { aliases: [...STATIC_INSTANCE_ALIASES, ...STATIC_INSTANCE_LEFT] }],
+      // The installed set is left for the features' own getters only; core takes what it needs.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/provider/app_services'],
+              importNames: ['appServices', 'installServices'],
+              message: 'Core takes its services from the provider or its constructor: start-up (composition/) is the only wiring.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

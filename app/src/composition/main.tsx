@@ -9,7 +9,7 @@ import { initDeepLinks } from '../core/navigation/deep_links';
 import { Screens } from '../core/navigation/route_names';
 import { PreferenceKeys } from '../core/preferences/preference_keys';
 import { ServicesProvider, useAppState, useServices } from '../core/provider/app_providers';
-import { appServices, installServices, type Services } from '../core/provider/app_services';
+import type { Services } from '../core/provider/app_services';
 import { FcmService } from '../core/services/fcm_service';
 import { AppThemeProvider } from '../core/theme/app_theme_context';
 import { useAppFonts } from '../core/theme/app_fonts';
@@ -25,7 +25,7 @@ import { createDefaultPlatform } from '../platform/default_platform';
 import { noteWelcomeSeen as noteSeen } from '../features/onboarding/welcome_slides';
 import { Pages } from './pages';
 import { RootNavigator } from './root_navigator';
-import { createServices } from './services';
+import { createServices, nameStartUpAliases } from './services';
 
 // The points toast's host: loaded once someone is signed in (points are a member's), beside the
 // shell, so its code stays out of the first download and the welcome slides do not wait for it.
@@ -116,6 +116,14 @@ export function QuilsoApp() {
   );
 }
 
+/** The set start-up made, for the web's start below (its calls come once `main` has run). */
+let made: Services | null = null;
+
+function madeServices(): Services {
+  if (made === null) throw new Error('The services are read before start-up made them.');
+  return made;
+}
+
 let markStarted: (services: Services) => void = () => {};
 const started = new Promise<Services>((resolve) => {
   markStarted = resolve;
@@ -129,7 +137,7 @@ function Root() {
   }, []);
   if (services === null) return null;
   return (
-    <FatalErrorBoundary onError={(error, stack) => void services.crash.recordError(error, stack, { fatal: true })}>
+    <FatalErrorBoundary apiConfig={services.apiConfig} onError={(error, stack) => void services.crash.recordError(error, stack, { fatal: true })}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <QuilsoApp />
@@ -160,7 +168,8 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
 
   const services = (options.services ?? (() => createServices({ notices: toastNotices })))();
-  installServices(services);
+  made = services;
+  nameStartUpAliases(services);
   try {
     const defaultPlatform = () => createDefaultPlatform({ baseUrl: () => services.apiConfig.baseUrl, appVersion: APP_VERSION });
     installPlatform((options.platformServices ?? defaultPlatform)());
@@ -209,7 +218,7 @@ export async function main(options: StartupOptions = {}): Promise<void> {
  * as the slides' own page does, so the landing page leads on to sign-in.
  */
 export function noteWelcomeSeen(): Promise<void> {
-  return noteSeen(appServices().preferences);
+  return noteSeen(madeServices().preferences);
 }
 
 /** Resolves once the root navigator shows a page other than its landing page. */
@@ -237,7 +246,7 @@ export function whenPastLanding(): Promise<void> {
  * mandatory-update page must replace them (the session checks the minimum version as it starts).
  */
 export function whenUpdateRequired(): Promise<void> {
-  const session = appServices().appState;
+  const session = madeServices().appState;
   return new Promise((resolve) => {
     const check = () => {
       if (!session.forceUpdateRequired) return;

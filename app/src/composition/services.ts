@@ -2,7 +2,7 @@ import { CacheService } from '../core/cache/cache_service';
 import { ApiConfig } from '../core/config/api_config';
 import { AppPreferences } from '../core/preferences/app_preferences';
 import { AppStateProvider } from '../core/provider/app_provider_state';
-import type { Services } from '../core/provider/app_services';
+import { installServices, type Services } from '../core/provider/app_services';
 import type { Notices } from '../core/services/notices';
 import { AppUpdateGuardService } from '../core/services/app_update_guard_service';
 import { CloudinaryUploadService } from '../core/services/cloudinary_upload_service';
@@ -11,6 +11,7 @@ import { FarmChanges } from '../core/services/farm_changes';
 import { FcmService } from '../core/services/fcm_service';
 import { ExpoMediaPicker } from '../core/services/media_picker';
 import { SyncQueueService } from '../core/services/sync_queue_service';
+import { tourSeenStore } from '../core/tour/app_tour';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
 import { homeCacheStores } from '../features/acceuil/models/home_cache_stores';
 import type { AlertsService } from '../features/alerts/service/alerts_service';
@@ -139,9 +140,9 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
         treatmentReminders: s.treatmentReminders,
         inbox: s.inbox,
       }),
-    updateGuard: () => new AppUpdateGuardService({ fetch }),
-    fcm: (s) => new FcmService(s.notifications),
-    upload: () => new CloudinaryUploadService(fetch),
+    updateGuard: (s) => new AppUpdateGuardService({ fetch, baseUrl: () => s.apiConfig.baseUrl }),
+    fcm: (s) => new FcmService(s.notifications, () => s.client),
+    upload: (s) => new CloudinaryUploadService(fetch, () => s.apiConfig.baseUrl),
     mediaPicker: () => new ExpoMediaPicker(),
     preferences: () => new AppPreferences(() => platform().preferences),
     tours: (s) => new TourSeenStore(s.preferences),
@@ -224,4 +225,23 @@ export function createServices({ notices, fetch = globalFetch, given = {}, pageS
     });
   }
   return services;
+}
+
+/**
+ * Names the set's objects as the read-only `X.instance` aliases (the names callers outside the
+ * app's own code expect) and as the tour store of `AppTour`. Each is read from the set when first
+ * asked for, so naming makes nothing. Start-up calls it once; the test set-up at each fresh set.
+ */
+export function nameStartUpAliases(services: Services): void {
+  ApiConfig.startUp.name(() => services.apiConfig);
+  DjangoApiClient.startUp.name(() => services.client);
+  CacheService.startUp.name(() => services.cache);
+  SyncQueueService.startUp.name(() => services.queue);
+  FcmService.startUp.name(() => services.fcm);
+  AppUpdateGuardService.startUp.name(() => services.updateGuard);
+  tourSeenStore.name(() => services.tours);
+  // Still read by feature services that default to it; goes with those defaults.
+  FarmChanges.startUp.name(() => services.changes);
+  // The features' own `X.instance` getters still read the installed set; goes with them.
+  installServices(services);
 }

@@ -1,4 +1,8 @@
+import { DEVELOPMENT_BASE_URL } from '../core/config/api_config';
 import type { FetchFn } from '../platform/http/http';
+
+/** The base address the test set-up's `ApiConfig` gives (a development build without one). */
+export const testBaseUrl = (): string => DEVELOPMENT_BASE_URL;
 
 /** One request as the fake web service received it. */
 export interface RecordedRequest {

@@ -75,7 +75,8 @@ export function realServiceWorld(): RealServiceWorld {
     world.notifications = fakes.notifications;
     world.auth = new HttpAuthService({ store: new MemorySessionStore(), fetch: nodeFetch(), origin: () => world.service.origin });
     installPlatform({ ...fakes, auth: world.auth });
-    world.api = DjangoApiClient.withFetch(towardsService(http, ApiConfig.instance.baseUrl, world.service));
+    const base = ApiConfig.instance.baseUrl;
+    world.api = DjangoApiClient.withFetch(towardsService(http, base, world.service), () => base);
     cacheDir = mkdtempSync(path.join(os.tmpdir(), 'quilso-cache-'));
     const sqlite = betterSqliteOpener(cacheDir);
     world.cache = new CacheService(() => new SqliteLocalDocumentStore('crestwell_cache.db', sqlite.open));

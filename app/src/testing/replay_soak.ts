@@ -154,9 +154,9 @@ class Soak {
     const { user } = await auth.createUserWithEmailAndPassword(`soak.${this.seed}.${Date.now()}@exemple.ci`, 'secret-123');
     this.uid = user!.uid;
     const base = ApiConfig.instance.baseUrl;
-    this.direct = DjangoApiClient.withFetch(towardsService(nodeFetch(), base, this.service));
+    this.direct = DjangoApiClient.withFetch(towardsService(nodeFetch(), base, this.service), () => base);
     const viaProxy = towardsService(this.appFetch(), base, { origin: this.proxy.origin, apiBase: `${this.proxy.origin}/api`, stop: async () => {} });
-    this.api = DjangoApiClient.withFetch(viaProxy);
+    this.api = DjangoApiClient.withFetch(viaProxy, () => base);
 
     const farm = await this.direct.post('farms/', { name: `Ferme ${this.seed}` });
     if (!isJsonMap(farm)) throw new Error('farm answer');

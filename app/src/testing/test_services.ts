@@ -1,6 +1,6 @@
 import { pageServiceFactories } from '../composition/page_services';
-import { createServices } from '../composition/services';
-import { installServices, type Services } from '../core/provider/app_services';
+import { createServices, nameStartUpAliases } from '../composition/services';
+import type { Services } from '../core/provider/app_services';
 import { toastNotices } from '../core/widgets/cw_toast';
 import type { FetchFn } from '../platform/http/http';
 
@@ -18,13 +18,13 @@ export interface TestServicesOptions {
 }
 
 /**
- * A fresh set of the app's services, installed as the app's own (so the `X.instance` accessors
- * name the same objects).
+ * A fresh set of the app's services, named as start-up names the app's own (so the `X.instance`
+ * aliases name the same objects).
  */
 export function testServices({ services = {}, fetch }: TestServicesOptions = {}): Services {
   // A fake stands in for the whole service; the code under test reaches only what it has.
   const made = createServices({ notices: toastNotices, fetch, given: services as Partial<Services>, pageServices: pageServiceFactories });
-  installServices(made);
+  nameStartUpAliases(made);
   return made;
 }
 

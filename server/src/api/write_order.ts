@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CompiledQuery, type Kysely, type Migration, type QueryExecutorProvider } from 'kysely';
+import { CompiledQuery, type QueryExecutorProvider } from 'kysely';
 import type { AppContext } from '../context.js';
 import { badRequest } from '../errors.js';
 
@@ -31,18 +31,6 @@ interface WriteTimesTable {
   /** The time of the value held, microseconds since the epoch. */
   written_at: number;
 }
-
-export const writeOrderMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('write_times')
-      .addColumn('record', 'text', (c) => c.notNull())
-      .addColumn('field', 'text', (c) => c.notNull())
-      .addColumn('written_at', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('write_times_pk', ['record', 'field'])
-      .execute();
-  },
-};
 
 const MICROS = /^[0-9]{1,16}$/;
 

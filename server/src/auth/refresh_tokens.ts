@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isoAt } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import type { Account } from './tables.js';
@@ -23,17 +23,6 @@ export interface SessionTokens {
   refreshToken: string;
   expiresIn: number;
 }
-
-export const refreshTokenFamiliesMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    // family: the hash of the family's first token; rotated_at: when the token was exchanged.
-    await db.schema.alterTable('refresh_tokens').addColumn('family', 'text', (c) => c.notNull().defaultTo('')).execute();
-    await db.schema.alterTable('refresh_tokens').addColumn('rotated_at', 'text').execute();
-    // Tokens issued before: each its own family (exchanged ones were already revoked).
-    await sql`UPDATE refresh_tokens SET family = token_hash`.execute(db);
-    await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family').execute();
-  },
-};
 
 async function storeToken(db: Q, uid: string, token: string, family: string, now: number): Promise<void> {
   await db

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isoAt } from '../clock.js';
 import type { Database } from '../db/schema.js';
 
@@ -14,22 +14,6 @@ export const LOCKOUT_MAX_FAILURES = 5;
 export const ADDRESS_MAX_FAILURES = 20;
 
 type Q = Kysely<Database>;
-
-export const signInAddressFailuresMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('sign_in_address_failures')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('failed_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('sign_in_address_failures_address_at')
-      .on('sign_in_address_failures')
-      .columns(['address', 'failed_at'])
-      .execute();
-  },
-};
 
 /** The eight groups of an IPv6 address, or null. */
 function ipv6Groups(ip: string): number[] | null {

@@ -1,4 +1,4 @@
-import type { Generated, Kysely, Migration, Selectable } from 'kysely';
+import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 
 // The sign-in service's tables. Time stamps are ISO-8601 UTC text; flags 0/1.
 
@@ -118,5 +118,32 @@ export const authTablesMigration: Migration = {
 export const accountPhotoMigration: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('accounts').addColumn('photo_url', 'text').execute();
+  },
+};
+
+export const refreshTokenFamiliesMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    // family: the hash of the family's first token; rotated_at: when the token was exchanged.
+    await db.schema.alterTable('refresh_tokens').addColumn('family', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('rotated_at', 'text').execute();
+    // Tokens issued before: each its own family (exchanged ones were already revoked).
+    await sql`UPDATE refresh_tokens SET family = token_hash`.execute(db);
+    await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family').execute();
+  },
+};
+
+export const signInAddressFailuresMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_address_failures')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sign_in_address_failures_address_at')
+      .on('sign_in_address_failures')
+      .columns(['address', 'failed_at'])
+      .execute();
   },
 };

@@ -4,7 +4,7 @@ import { AppException } from '../errors/app_exception';
 import { toIsoLocalString } from '../utils/date_time';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { nowMicros } from '../utils/micro_clock';
-import { appServices } from '../provider/app_services';
+import { StartUpAlias } from '../provider/start_up_alias';
 
 /** The cache's own stores: the write times of the copies, and the pending-writes queue. */
 export const CacheStores = {
@@ -87,9 +87,12 @@ export function parseCachedObject(text: string, store: string): JsonMap {
  * every save is dropped.
  */
 export class CacheService {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /** Start-up names the cache it made (`composition/services.ts`). */
+  static readonly startUp = new StartUpAlias<CacheService>('CacheService.instance');
+
+  /** Read-only alias of the cache start-up made; the app's code takes `services.cache`. */
   static get instance(): CacheService {
-    return appServices().cache;
+    return CacheService.startUp.get();
   }
 
   private store: LocalDocumentStore | null = null;

@@ -1,6 +1,6 @@
 import { AppException } from '../errors/app_exception';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { appServices } from '../provider/app_services';
+import { StartUpAlias } from '../provider/start_up_alias';
 
 /** Where an Android emulator reaches the development machine's web service. */
 export const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8000/api';
@@ -25,9 +25,12 @@ function isDevelopmentBuild(): boolean {
 }
 
 export class ApiConfig extends ChangeNotifier {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /** Start-up names the address holder it made (`composition/services.ts`). */
+  static readonly startUp = new StartUpAlias<ApiConfig>('ApiConfig.instance');
+
+  /** Read-only alias of the holder start-up made; the app's code takes `services.apiConfig`. */
   static get instance(): ApiConfig {
-    return appServices().apiConfig;
+    return ApiConfig.startUp.get();
   }
 
   /** The holder of the address given to the build (start-up makes the app's one). */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
+import { ApiConfig } from '../config/api_config';
 import { FatalErrorBoundary } from '../widgets/fatal_error_boundary';
 import { lazyPage } from './lazy_page';
 import { PageSuspense } from './route_spec';
@@ -11,7 +12,7 @@ function page(text: string) {
 
 function renderPage(Page: ComponentType, onFatal = jest.fn()) {
   render(
-    <FatalErrorBoundary onError={onFatal}>
+    <FatalErrorBoundary onError={onFatal} apiConfig={new ApiConfig(undefined, true)}>
       <PageSuspense>
         <Page />
       </PageSuspense>

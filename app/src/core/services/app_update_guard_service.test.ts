@@ -1,11 +1,10 @@
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse, textResponse } from '@/testing/fake_http';
-import { ApiConfig } from '../config/api_config';
+import { FakeHttp, jsonResponse, textResponse, testBaseUrl } from '@/testing/fake_http';
 import { AppException } from '../errors/app_exception';
 import { TimeoutError } from '@/platform/http/timeout_error';
 import { AppUpdateDecision, AppUpdateGuardService, VERSION_GATE_TIMEOUT_MS } from './app_update_guard_service';
 
-const GATE = `${ApiConfig.instance.baseUrl}/app/version-gate/`;
+const GATE = `${testBaseUrl()}/app/version-gate/`;
 
 describe('AppUpdateGuardService.fetchDecision', () => {
   let fake: FakePlatform;
@@ -16,7 +15,7 @@ describe('AppUpdateGuardService.fetchDecision', () => {
     fake = installFakePlatform();
     http = new FakeHttp();
     // A built-in version of its own: the table below stays true whatever the release.
-    guard = new AppUpdateGuardService({ fetch: http.fetch, appVersion: '1.4.0' });
+    guard = new AppUpdateGuardService({ fetch: http.fetch, baseUrl: testBaseUrl, appVersion: '1.4.0' });
   });
 
   function answering(body: unknown) {

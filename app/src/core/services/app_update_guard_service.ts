@@ -1,10 +1,9 @@
 import { platform } from '@/platform';
-import { ApiConfig } from '../config/api_config';
 import { APP_VERSION } from '../config/app_version';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textOrNull, type JsonObject } from '../utils/json';
-import { exchangeWithin, globalFetch, type FetchFn } from '@/platform/http/http';
-import { appServices } from '../provider/app_services';
+import { exchangeWithin, type FetchFn } from '@/platform/http/http';
+import { StartUpAlias } from '../provider/start_up_alias';
 
 /**
  * How long the gate may take. The session waits for its answer before telling the screens, and
@@ -30,17 +29,25 @@ export class AppUpdateDecision {
  * from the shared client: the gate must answer signed out too.
  */
 export class AppUpdateGuardService {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /** Start-up names the gate it made (`composition/services.ts`). */
+  static readonly startUp = new StartUpAlias<AppUpdateGuardService>('AppUpdateGuardService.instance');
+
+  /** Read-only alias of the gate start-up made; the app's code takes `services.updateGuard`. */
   static get instance(): AppUpdateGuardService {
-    return appServices().updateGuard;
+    return AppUpdateGuardService.startUp.get();
   }
 
   private readonly http: FetchFn;
+  private readonly baseUrl: () => string;
   private readonly appVersion: string;
 
-  /** Tests give their own HTTP function and built-in version. */
-  constructor(options: { fetch?: FetchFn; appVersion?: string } = {}) {
-    this.http = options.fetch ?? globalFetch;
+  /**
+   * `fetch`: its own HTTP function (tests give a fake one); `baseUrl`: the web service's, read at
+   * each check; `appVersion`: this build's by default (tests give theirs).
+   */
+  constructor(options: { fetch: FetchFn; baseUrl: () => string; appVersion?: string }) {
+    this.http = options.fetch;
+    this.baseUrl = options.baseUrl;
     this.appVersion = options.appVersion ?? APP_VERSION;
   }
 
@@ -51,7 +58,7 @@ export class AppUpdateGuardService {
 
     const { status, text } = await exchangeWithin(
       this.http,
-      `${ApiConfig.instance.baseUrl}/app/version-gate/`,
+      `${this.baseUrl()}/app/version-gate/`,
       { method: 'GET', headers },
       VERSION_GATE_TIMEOUT_MS,
     );

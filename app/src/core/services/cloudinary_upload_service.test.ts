@@ -1,6 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { jsonResponse, textResponse } from '@/testing/fake_http';
-import { ApiConfig } from '../config/api_config';
+import { jsonResponse, textResponse, testBaseUrl } from '@/testing/fake_http';
 import { AppException } from '../errors/app_exception';
 import { TimeoutError } from '@/platform/http/timeout_error';
 import { CloudinaryUploadService, mimeFor, UPLOAD_TIMEOUT_MS } from './cloudinary_upload_service';
@@ -44,7 +43,7 @@ function serviceAnswering(answer: () => Response | Promise<Response>): Cloudinar
     });
     return answer();
   };
-  return new CloudinaryUploadService(http);
+  return new CloudinaryUploadService(http, testBaseUrl);
 }
 
 const stored = () => jsonResponse(201, { url: 'http://10.0.2.2:8000/media/abc.jpg' });
@@ -88,7 +87,7 @@ describe('CloudinaryUploadService', () => {
     expect(url).toBe('http://10.0.2.2:8000/media/abc.jpg');
     expect(sent).toHaveLength(1);
     const [request] = sent;
-    expect(request!.url).toBe(`${ApiConfig.instance.baseUrl}/media/upload/`);
+    expect(request!.url).toBe(`${testBaseUrl()}/media/upload/`);
     expect(request!.headers).toEqual({ Authorization: 'Bearer tok-42' });
     expect(request!.parts.map(({ fieldName, string, uri, name, type }) => ({ fieldName, string, uri, name, type }))).toEqual([
       { fieldName: 'folder', string: 'community/images', uri: undefined, name: undefined, type: undefined },

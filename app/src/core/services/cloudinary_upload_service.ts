@@ -1,11 +1,9 @@
 import { platform } from '@/platform';
-import { ApiConfig } from '../config/api_config';
 import { AppException } from '../errors/app_exception';
 import { TimeoutError } from '@/platform/http/timeout_error';
 import { isJsonObject, textForm } from '../utils/json';
-import { globalFetch, type FetchFn } from '@/platform/http/http';
+import type { FetchFn } from '@/platform/http/http';
 import { uploadFilePart } from './upload_file_part';
-import { appServices } from '../provider/app_services';
 
 /** A file to send: a device file address, or in the browser a blob: or data: address. */
 export interface LocalFile {
@@ -59,16 +57,13 @@ function lastSegment(uri: string): string {
  * body is a multipart form and the wait is 60 s.
  */
 export class CloudinaryUploadService {
-  /** The app's one instance, the one start-up built (see `Services`). */
-  static get instance(): CloudinaryUploadService {
-    return appServices().upload;
-  }
-
   private readonly http: FetchFn;
+  private readonly baseUrl: () => string;
 
-  /** `http`: the HTTP function (tests give a fake one). */
-  constructor(http: FetchFn = globalFetch) {
+  /** `http`: the HTTP function (tests give a fake one); `baseUrl`: the web service's, read at each upload. */
+  constructor(http: FetchFn, baseUrl: () => string) {
     this.http = http;
+    this.baseUrl = baseUrl;
   }
 
   /** A picked picture or video, into the community folders. */
@@ -98,7 +93,7 @@ export class CloudinaryUploadService {
     form.append('resource_type', resourceType);
     form.append('file', await uploadFilePart(uri, fileName, mimeFor(resourceType, fileName)));
 
-    const response = await this._sendWithin(`${ApiConfig.instance.baseUrl}/media/upload/`, {
+    const response = await this._sendWithin(`${this.baseUrl()}/media/upload/`, {
       method: 'POST',
       // No Content-Type: the form sets it with its boundary.
       headers: { Authorization: `Bearer ${token}` },

@@ -1,12 +1,13 @@
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { ApiConfig, DEVELOPMENT_BASE_URL } from '../config/api_config';
+import { DEVELOPMENT_BASE_URL } from '../config/api_config';
 import { statusOf } from '../errors/api_exception';
 import { AppException } from '../errors/app_exception';
 import { TimeoutError } from '@/platform/http/timeout_error';
-import { FakeHttp, jsonResponse, textResponse, type RecordedRequest } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, textResponse, type RecordedRequest, testBaseUrl } from '@/testing/fake_http';
+import { testServices } from '@/testing/test_services';
 import { DjangoApiClient } from './django_api_client';
 
-const BASE = ApiConfig.instance.baseUrl;
+const BASE = testBaseUrl();
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -236,7 +237,7 @@ describe('DjangoApiClient', () => {
   });
 
   it('talks to the development address when the build gives none', () => {
-    expect(DjangoApiClient.instance.baseUrl).toBe(DEVELOPMENT_BASE_URL);
+    expect(testServices().client.baseUrl).toBe(DEVELOPMENT_BASE_URL);
   });
 
   it.each(cases)('$name', async (c) => {
@@ -244,7 +245,7 @@ describe('DjangoApiClient', () => {
     fake.auth.idToken = 'tok-123';
     if (c.tokenError) fake.auth.idTokenError = c.tokenError;
     const http = new FakeHttp().otherwise(c.answer ?? (() => jsonResponse(200, {})));
-    const client = DjangoApiClient.withFetch(http.fetch);
+    const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
 
     let outcome: Outcome | undefined;
     c.call(client).then(
@@ -291,7 +292,7 @@ describe('DjangoApiClient', () => {
   it('aborts the request it gave up on', async () => {
     fake.auth.signInAs('u1');
     const http = new FakeHttp().on('GET', '/api/slow/', () => new Promise<Response>(() => {}));
-    const failure = DjangoApiClient.withFetch(http.fetch).get('slow/').catch((e: unknown) => e);
+    const failure = DjangoApiClient.withFetch(http.fetch, testBaseUrl).get('slow/').catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(12_000);
     expect(await failure).toBeInstanceOf(TimeoutError);
     expect(http.requests[0].signal?.aborted).toBe(true);
@@ -300,7 +301,7 @@ describe('DjangoApiClient', () => {
   it('asks for the identity token at every request', async () => {
     fake.auth.signInAs('u1');
     const http = new FakeHttp().on('GET', '/api/x/', () => jsonResponse(200, {}));
-    const client = DjangoApiClient.withFetch(http.fetch);
+    const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
     fake.auth.idToken = 'first';
     await client.get('x/');
     fake.auth.idToken = 'second';

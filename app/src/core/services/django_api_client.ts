@@ -1,10 +1,9 @@
 import { platform } from '@/platform';
-import { ApiConfig } from '../config/api_config';
 import { ApiException } from '../errors/api_exception';
 import { AppException } from '../errors/app_exception';
 import { isJsonObject, textForm, topLevelKeyOrder } from '../utils/json';
 import { exchangeWithin, type FetchFn } from '@/platform/http/http';
-import { appServices } from '../provider/app_services';
+import { StartUpAlias } from '../provider/start_up_alias';
 import type { FarmChanges } from './farm_changes';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -31,20 +30,19 @@ export interface RequestOptions {
  * No cache, no retry: writes that must survive a failure go through the pending-writes queue.
  */
 export class DjangoApiClient {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /** Start-up names the client it made (`composition/services.ts`). */
+  static readonly startUp = new StartUpAlias<DjangoApiClient>('DjangoApiClient.instance');
+
+  /** Read-only alias of the client start-up made; the app's code takes `services.client`. */
   static get instance(): DjangoApiClient {
-    return appServices().client;
+    return DjangoApiClient.startUp.get();
   }
 
   /**
    * A client over an HTTP function (tests give a fake one) and the web service's base address,
-   * read at each request (the app's `ApiConfig` by default).
+   * read at each request (the app's `ApiConfig.baseUrl`).
    */
-  static withFetch(
-    fetchFn: FetchFn,
-    baseUrl: () => string = () => ApiConfig.instance.baseUrl,
-    options: ClientOptions = {},
-  ): DjangoApiClient {
+  static withFetch(fetchFn: FetchFn, baseUrl: () => string, options: ClientOptions = {}): DjangoApiClient {
     return new DjangoApiClient(fetchFn, baseUrl, options.changes ?? null);
   }
 

@@ -1,5 +1,5 @@
 import { installFakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { DjangoApiClient } from './django_api_client';
 
 describe('DjangoApiClient extra headers', () => {
@@ -11,7 +11,7 @@ describe('DjangoApiClient extra headers', () => {
   ])('%s sends them beside the usual ones', async (_name, call, body) => {
     installFakePlatform().auth.signInAs('u1');
     const http = new FakeHttp().otherwise(() => jsonResponse(200, {}));
-    await call(DjangoApiClient.withFetch(http.fetch));
+    await call(DjangoApiClient.withFetch(http.fetch, testBaseUrl));
     const [request] = http.requests;
     expect(request.headers.get('Idempotency-Key')).toBe('k1');
     expect(request.headers.get('Authorization')).toBe('Bearer fake-id-token');

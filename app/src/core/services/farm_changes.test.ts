@@ -1,10 +1,9 @@
-import { ApiConfig } from '../config/api_config';
 import { installFakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { DjangoApiClient } from './django_api_client';
 import { FarmChanges, farmOfPath } from './farm_changes';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 
 describe('the farm a path is about', () => {
   it.each([
@@ -27,7 +26,7 @@ describe("the client tells of the writes the web service took", () => {
     const changes = new FarmChanges();
     const heard: string[] = [];
     changes.of('12').subscribe(() => heard.push('12'));
-    const client = DjangoApiClient.withFetch(http.fetch, undefined, { changes });
+    const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl, { changes });
     await client.post('lots/12/34/close/');
     await client.get('lots/12/');
     await expect(client.delete('lots/12/34/')).rejects.toThrow('Refusé.');

@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { Screens } from '../navigation/route_names';
-import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { testServices } from '@/testing/test_services';
 import { DjangoApiClient } from './django_api_client';
 import { FcmService } from './fcm_service';
@@ -68,7 +68,7 @@ describe('FcmService', () => {
   beforeEach(() => {
     fake = installFakePlatform();
     http = new FakeHttp().on('POST', DEVICES, () => jsonResponse(201, {}));
-    client = DjangoApiClient.withFetch(http.fetch);
+    client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
     fake.auth.signInAs('u1');
     FcmService.resetForTests();
   });
@@ -141,7 +141,7 @@ describe('FcmService', () => {
 
   describe('foreground messages', () => {
     const shown = jest.fn((..._args: unknown[]) => Promise.resolve());
-    const service = () => new FcmService({ showImmediate: shown });
+    const service = () => new FcmService({ showImmediate: shown }, () => client);
     beforeEach(() => shown.mockClear());
 
     it.each([
@@ -174,7 +174,7 @@ describe('FcmService', () => {
   });
 
   describe('initialize', () => {
-    const newService = () => new FcmService({ showImmediate: () => Promise.resolve() });
+    const newService = () => new FcmService({ showImmediate: () => Promise.resolve() }, () => client);
 
     it('registers the token, and each refreshed one', async () => {
       // Jest resolves the device build's files: an Android device.

@@ -4,11 +4,11 @@ import type { Subscription } from '@/lib/rx';
 import { platform } from '@/platform';
 import type { PushMessage } from '@/platform/messaging/messaging';
 import { PUSH_DEVICE_KIND } from '@/platform/messaging/push_device_kind';
-import { appServices } from '../provider/app_services';
+import { StartUpAlias } from '../provider/start_up_alias';
 import { hasLanded, whenLanded } from '../navigation/landing_gate';
 import { paramsFor } from '../navigation/route_arguments';
 import { debugPrint } from '../utils/debug_print';
-import { DjangoApiClient } from './django_api_client';
+import type { DjangoApiClient } from './django_api_client';
 import { NotificationRouter } from './notification_router';
 
 type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
@@ -39,15 +39,22 @@ export interface ForegroundNotices {
 
 /** Push messages: permission, token registration, foreground display and routing of taps. */
 export class FcmService {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /** Start-up names the push service it made (`composition/services.ts`). */
+  static readonly startUp = new StartUpAlias<FcmService>('FcmService.instance');
+
+  /** Read-only alias of the push service start-up made; the app's code takes `services.fcm`. */
   static get instance(): FcmService {
-    return appServices().fcm;
+    return FcmService.startUp.get();
   }
 
   private initialized = false;
   private subscriptions: Subscription[] = [];
 
-  constructor(private readonly notices: ForegroundNotices) {}
+  /** `client`: the shared web-service client, used when a call names none. */
+  constructor(
+    private readonly notices: ForegroundNotices,
+    private readonly client: () => DjangoApiClient,
+  ) {}
 
   async initialize(apiClient?: DjangoApiClient): Promise<void> {
     if (this.initialized) return;
@@ -66,7 +73,7 @@ export class FcmService {
 
   async _registerToken(token: string, apiClient?: DjangoApiClient): Promise<void> {
     try {
-      await (apiClient ?? DjangoApiClient.instance).post('notifications/devices/', {
+      await (apiClient ?? this.client()).post('notifications/devices/', {
         token,
         platform: PUSH_DEVICE_KIND,
         device_name: '',
@@ -84,7 +91,7 @@ export class FcmService {
     const messaging = platform().messaging;
     try {
       const token = await messaging.getToken();
-      if (token) await (apiClient ?? DjangoApiClient.instance).delete(`notifications/devices/${encodeURIComponent(token)}/`);
+      if (token) await (apiClient ?? this.client()).delete(`notifications/devices/${encodeURIComponent(token)}/`);
     } catch (error) {
       debugPrint(`[FcmService] Désinscription token échouée : ${String(error)}`);
     }

@@ -1,16 +1,16 @@
 import { distinctUntilChanged, map, skip, startWith, type Subscription } from '@/lib/rx';
 import { platform } from '@/platform';
 import { isOffline } from '@/platform/connectivity/connectivity';
-import { CacheService, type SyncQueueRecord } from '../cache/cache_service';
+import type { CacheService, SyncQueueRecord } from '../cache/cache_service';
 import { AppException } from '../errors/app_exception';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { dateFromMicroseconds, parseIsoDateTime, toIsoLocalString } from '../utils/date_time';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '../utils/json_read';
 import { nowMicros } from '../utils/micro_clock';
-import { DjangoApiClient, type RequestOptions } from './django_api_client';
+import type { RequestOptions } from './django_api_client';
 import { isIdSegment, type FarmChanges } from './farm_changes';
-import { appServices } from '../provider/app_services';
+import { StartUpAlias } from '../provider/start_up_alias';
 
 // The pending-writes queue. Writes made offline are replayed in the order they were made, and
 // the last value a farmer entered is the one the web service keeps, whatever the faults:
@@ -202,9 +202,12 @@ function queuedAtOf(record: SyncQueueRecord): string {
  * a failure and a final failure at the fifth; in order per record (see the module comment).
  */
 export class SyncQueueService extends ChangeNotifier {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /** Start-up names the queue it made (`composition/services.ts`). */
+  static readonly startUp = new StartUpAlias<SyncQueueService>('SyncQueueService.instance');
+
+  /** Read-only alias of the queue start-up made; the app's code takes `services.queue`. */
   static get instance(): SyncQueueService {
-    return appServices().queue;
+    return SyncQueueService.startUp.get();
   }
 
   /** Entries of the signed-in user that are not failed, those waiting for their time included. */
@@ -228,13 +231,14 @@ export class SyncQueueService extends ChangeNotifier {
   private readonly sentHandlers = new Map<string, SentHandler>();
 
   /**
-   * The app uses `instance`; tests build their own over another cache, client and clock.
-   * `changes` hears of each write kept, so the lists showing it read again.
+   * Start-up makes the app's one; tests build their own over another cache, client and clock.
+   * `client` is read at each replay. `changes` hears of each write kept, so the lists showing it
+   * read again.
    */
-  constructor(deps: { cache?: CacheService; client?: () => SyncClient; clock?: QueueClock; changes?: Pick<FarmChanges, 'changedAt'> } = {}) {
+  constructor(deps: { cache: CacheService; client: () => SyncClient; clock?: QueueClock; changes?: Pick<FarmChanges, 'changedAt'> }) {
     super();
-    this.cache = deps.cache ?? CacheService.instance;
-    this.client = deps.client ?? (() => DjangoApiClient.instance);
+    this.cache = deps.cache;
+    this.client = deps.client;
     this.clock = deps.clock ?? systemClock;
     this.changes = deps.changes ?? null;
   }

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { useServices } from '../provider/app_providers';
-import { appServices } from '../provider/app_services';
+import { StartUpAlias } from '../provider/start_up_alias';
 import { debugPrint, errorText } from '../utils/debug_print';
 import type { ScreenContext } from '../utils/screen_context';
 import { useScreenContext } from '../utils/screen_context';
@@ -82,14 +82,17 @@ function homeSteps(): TourStep[] {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The store `AppTour`'s own reads and writes go to: start-up names the one it made. */
+export const tourSeenStore = new StartUpAlias<TourSeenStore>('The tour store');
+
 /** Guided tours: each shown once per installation, remembered in the preferences. */
 export const AppTour = {
   hasSeen(tourId: string): Promise<boolean> {
-    return appServices().tours.hasSeen(tourId);
+    return tourSeenStore.get().hasSeen(tourId);
   },
 
   _markSeen(tourId: string): Promise<void> {
-    return appServices().tours.markSeen(tourId);
+    return tourSeenStore.get().markSeen(tourId);
   },
 
   /** Shows the tour unless it was seen, once the screen has settled and if it is still shown. */

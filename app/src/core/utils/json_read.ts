@@ -1,3 +1,4 @@
+import { roundWhole } from '@quilso/contract/rounding';
 import { parseIsoDateTime } from './date_time';
 import { isJsonObject, textForm, type JsonObject } from './json';
 
@@ -27,11 +28,6 @@ export function optionalText(value: unknown): string | undefined {
   return isPresent(value) ? textForm(value) : undefined;
 }
 
-/** Halves away from zero, as the web service's own rounding. */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -39,7 +35,7 @@ const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 export function tryWholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
-    return Number.isInteger(value) ? value : roundHalfAwayFromZero(value);
+    return Number.isInteger(value) ? value : roundWhole(value);
   }
   if (!isPresent(value)) return undefined;
   const text = textForm(value);

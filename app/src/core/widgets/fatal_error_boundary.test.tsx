@@ -35,7 +35,7 @@ describe('FatalErrorBoundary', () => {
   ])('a failed page shows the French message %s, readable at 4.5:1 at least', (_case, wrap, scaffold) => {
     render(
       wrap(
-        <FatalErrorBoundary onError={() => {}}>
+        <FatalErrorBoundary onError={() => {}} apiConfig={new ApiConfig(undefined, true)}>
           <Broken />
         </FatalErrorBoundary>,
       ),

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ApiConfig } from '../config/api_config';
+import type { ApiConfig } from '../config/api_config';
 import { useAppTheme } from '../theme/app_theme_context';
 import { lato } from '../theme/fonts';
 import { Icon } from './icons';
@@ -15,8 +15,8 @@ export interface FatalErrorBoundaryProps {
   children: ReactNode;
   /** Where the error goes: crash reporting, as a fatal error. */
   onError(error: Error, stack: string | undefined): void;
-  /** The base address holder (tests give their own). */
-  apiConfig?: Pick<ApiConfig, 'configurationError'>;
+  /** The base address holder (start-up's; tests give their own). */
+  apiConfig: Pick<ApiConfig, 'configurationError'>;
 }
 
 /**
@@ -35,7 +35,7 @@ export class FatalErrorBoundary extends Component<FatalErrorBoundaryProps, State
   }
 
   render() {
-    const problem = (this.props.apiConfig ?? ApiConfig.instance).configurationError;
+    const problem = this.props.apiConfig.configurationError;
     if (problem === null && !this.state.failed) return this.props.children;
     return <FatalErrorScreen message={problem ?? FATAL_MESSAGE} />;
   }

@@ -1,3 +1,4 @@
+import { readBodyLotId } from '@quilso/contract/lot_id';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
@@ -7,7 +8,7 @@ import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, lotVisibleTo, parseId, type LotViewer } from '../access.js';
 import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
-import { LOT_PENDING_DELETION, findVisibleLot, parseLotId } from '../lots/lots.js';
+import { LOT_NOT_FOUND, LOT_PENDING_DELETION, findVisibleLot, parseLotId } from '../lots/lots.js';
 import {
   CategoryAnswer,
   CategoryParams,
@@ -94,9 +95,9 @@ function readScope(raw: string | null | undefined, hasLot: boolean): FinancialSc
 
 /** The lot id a body names, or null; an id that names no lot of the farm is a 404 like a path's. */
 function lotIdOf(raw: number | string | null | undefined): number | null {
-  if (raw === undefined || raw === null) return null;
-  const text = String(raw).trim();
-  return text === '' ? null : parseLotId(text);
+  const lotId = readBodyLotId(raw);
+  if (lotId === 'invalid') throw new HttpError(404, LOT_NOT_FOUND);
+  return lotId;
 }
 
 interface Period {

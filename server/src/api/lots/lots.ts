@@ -1,3 +1,4 @@
+import { roundToGram } from '@quilso/contract/rounding';
 import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
@@ -135,7 +136,7 @@ export async function recomputeLot(
     eggs: totals.eggs,
     broken: totals.broken,
     // Sums of decimals drift (0.1 + 0.2): keep grams' precision.
-    feed: Math.round(totals.feed * 1000) / 1000,
+    feed: roundToGram(totals.feed),
     rate: mortalityRate(totals.mortality, lot.initial_quantity),
     current,
     at: isoAt(now),

@@ -1,3 +1,5 @@
+import { DAILY_RECORD_OWN_NAMES, type DailyRecordWireName } from '@quilso/contract/daily_record';
+import { roundWhole } from '@quilso/contract/rounding';
 import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
@@ -38,7 +40,7 @@ export type DayValues = Partial<
 type Kind = 'mortality' | 'count' | 'decimal' | 'text' | 'urls' | 'url';
 
 /** Values a one-value write may name, with how each is read. */
-export const DAY_FIELDS: Readonly<Record<string, Kind>> = {
+export const DAY_FIELDS: Readonly<Partial<Record<DailyRecordWireName, Kind>>> = {
   mortality: 'mortality',
   average_weight: 'decimal',
   eggs_collected: 'count',
@@ -52,14 +54,7 @@ export const DAY_FIELDS: Readonly<Record<string, Kind>> = {
 };
 
 /** The record's own (camelCase) names, which older clients may still send. */
-const FIELD_ALIASES: Readonly<Record<string, string>> = {
-  averageWeight: 'average_weight',
-  eggsCollected: 'eggs_collected',
-  brokenEggs: 'broken_eggs',
-  feedConsumed: 'feed_consumed',
-  constatImages: 'constat_images',
-  constatVideo: 'constat_video',
-};
+const FIELD_ALIASES: Readonly<Record<string, string>> = DAILY_RECORD_OWN_NAMES;
 
 const MAX_COUNT = 10_000_000;
 const MAX_DECIMAL = 10_000_000;
@@ -73,11 +68,6 @@ export function dayFieldName(raw: string): keyof DayValues {
     throw badRequest('La mesure choisie ne fait pas partie de la saisie du jour.');
   }
   return name as keyof DayValues;
-}
-
-/** Halves away from zero, as the app rounds. */
-export function roundWhole(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** Reads `value` as the stored form of `name`; `label` is the body field blamed in errors. */

@@ -3,7 +3,7 @@ import { Type, type Static } from '@fastify/type-provider-typebox';
 import { typed, type AppContext } from '../../context.js';
 import { badRequest } from '../../errors.js';
 import { FarmParams, inFarm, lotVisibleTo } from '../access.js';
-import { OUTSTANDING_STATUSES } from '../prophylaxis/routes.js';
+import { OUTSTANDING_STATUSES } from '../prophylaxis/tables.js';
 import type { Reminder } from '../prophylaxis/schemas.js';
 
 export const UPCOMING_DAYS_REFUSED = 'Le nombre de jours doit être un nombre entier de 1 à 30.';

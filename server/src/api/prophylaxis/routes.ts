@@ -18,13 +18,10 @@ import {
   type Reminder,
   type TemplateJson,
 } from './schemas.js';
-import type { ProphylaxisInstancesTable, ProphylaxisTemplatesTable } from './tables.js';
+import { OUTSTANDING_STATUSES, type ProphylaxisInstancesTable, type ProphylaxisTemplatesTable } from './tables.js';
 
 type Instance = Selectable<ProphylaxisInstancesTable>;
 type Template = Selectable<ProphylaxisTemplatesTable>;
-
-/** Steps still to do: the ones a new plan for the lot takes the place of. */
-export const OUTSTANDING_STATUSES = ['pending', 'in_progress'] as const;
 
 export const INSTANCE_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled', 'skipped'] as const;
 

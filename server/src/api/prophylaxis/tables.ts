@@ -2,6 +2,9 @@ import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 
 // A lot's scheduled health-plan steps, and the farm's default plan they are drawn from.
 
+/** Steps still to do: the ones a new plan for the lot takes the place of. */
+export const OUTSTANDING_STATUSES = ['pending', 'in_progress'] as const;
+
 export interface ProphylaxisInstancesTable {
   id: Generated<number>;
   farm_id: number;

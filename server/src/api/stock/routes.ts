@@ -1,3 +1,4 @@
+import { roundToGram } from '@quilso/contract/rounding';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
@@ -110,7 +111,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
         const feedId = found.id;
         if (delta !== undefined) {
           // Kept to the gram, so repeated decimal kilograms do not drift.
-          const quantity = Math.round((found.quantity + delta) * 1000) / 1000;
+          const quantity = roundToGram(found.quantity + delta);
           if (quantity < 0) {
             throw badRequest(`Stock insuffisant : ${frenchFixed(found.quantity, 1)} kg disponibles, ${frenchFixed(Math.abs(delta), 1)} kg demandés.`);
           }

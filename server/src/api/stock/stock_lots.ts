@@ -1,3 +1,4 @@
+import { readBodyLotId } from '@quilso/contract/lot_id';
 import type { Db } from '../../db/connection.js';
 import { badRequest } from '../../errors.js';
 import { mayReachLot, type LotViewer } from '../lots/lots.js';
@@ -8,12 +9,11 @@ import { mayReachLot, type LotViewer } from '../lots/lots.js';
  * is bad input, answered alike so that it tells nothing of the farm's other lots.
  */
 export async function lotOfBody(db: Db, farmId: number, viewer: LotViewer, raw: number | string | null | undefined): Promise<number | null> {
-  if (raw === undefined || raw === null) return null;
-  const text = String(raw).trim();
-  if (text === '') return null;
+  const lotId = readBodyLotId(raw);
+  if (lotId === null) return null;
   const refused = badRequest('Le lot choisi n’est pas un lot de cette ferme.');
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) throw refused;
-  const lot = await db.selectFrom('lots').select(['id', 'created_by_uid']).where('id', '=', Number(text)).where('farm_id', '=', farmId).executeTakeFirst();
+  if (lotId === 'invalid') throw refused;
+  const lot = await db.selectFrom('lots').select(['id', 'created_by_uid']).where('id', '=', lotId).where('farm_id', '=', farmId).executeTakeFirst();
   if (lot === undefined || !(await mayReachLot(db, lot, viewer))) throw refused;
   return lot.id;
 }

@@ -8,12 +8,15 @@ import { lotsMigration, plannedDaysMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
 import { prophylaxisInstancesMigration, prophylaxisPostponementsMigration, prophylaxisTemplatesMigration } from '../../api/prophylaxis/tables.js';
 import { feedStockMigration, stockMovementsMigration } from '../../api/stock/tables.js';
-import { accountPhotoMigration, authTablesMigration } from '../../auth/tables.js';
+import {
+  accountPhotoMigration,
+  authTablesMigration,
+  refreshTokenFamiliesMigration,
+  signInAddressFailuresMigration,
+} from '../../auth/tables.js';
 import { docDbMigration } from '../../docdb/migrations.js';
 import { crashReportsMigration } from '../../platform/tables.js';
-import { refreshTokenFamiliesMigration } from '../../auth/refresh_tokens.js';
-import { signInAddressFailuresMigration } from '../../auth/sign_in_throttle.js';
-import { writeOrderMigration } from '../../api/write_order.js';
+import { writeOrderMigration } from '../../api/write_order_tables.js';
 import { tasksMigration } from '../../api/tasks/tables.js';
 import { scoreAwardsMigration } from '../../api/score/tables.js';
 import { teamMigration } from '../../api/farms/team_tables.js';

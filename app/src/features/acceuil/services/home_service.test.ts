@@ -3,7 +3,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import '../models/home_cache_stores';
 import { HomeStats } from '../models/home_stats';
 import { HomeService } from './home_service';
@@ -16,7 +16,7 @@ const CACHED = new HomeStats(4, 900, 2, 1000, 500, 'Awa');
 let fake: FakePlatform;
 let http: FakeHttp;
 let cache: CacheService;
-const service = () => new HomeService(DjangoApiClient.withFetch(http.fetch), { cache });
+const service = () => new HomeService(DjangoApiClient.withFetch(http.fetch, testBaseUrl), { cache });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 2, 15, 10, 30), doNotFake: ['setImmediate'] });

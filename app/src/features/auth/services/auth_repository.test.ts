@@ -1,6 +1,6 @@
 import { AuthError } from '@/platform/auth/auth_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse, textResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, textResponse, testBaseUrl } from '@/testing/fake_http';
 import { AppException } from '@/core/errors/app_exception';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { AuthRepository, authErrorMessage } from './auth_repository';
@@ -18,7 +18,7 @@ describe('AuthRepository', () => {
     fake = installFakePlatform();
     http = new FakeHttp();
     pushes = 0;
-    repository = new AuthRepository(DjangoApiClient.withFetch(http.fetch), () => {
+    repository = new AuthRepository(DjangoApiClient.withFetch(http.fetch, testBaseUrl), () => {
       pushes += 1;
     });
   });

@@ -2,7 +2,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { AppException } from '@/core/errors/app_exception';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, flushAsync, jsonResponse, textResponse, type RecordedRequest } from '@/testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse, textResponse, type RecordedRequest, testBaseUrl } from '@/testing/fake_http';
 import { BUSY_TEXT, ChatAiService, FAILURE_TEXT, NO_REPLY_TEXT, type ChatClient, type ChatEntry } from './chat_ai_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
@@ -24,7 +24,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const newService = () => new ChatAiService(DjangoApiClient.withFetch(http.fetch));
+const newService = () => new ChatAiService(DjangoApiClient.withFetch(http.fetch, testBaseUrl));
 const bodies = () => http.requestsTo(CHAT, 'POST').map((r) => r.json() as { message: string; history: ChatEntry[] });
 
 /** Answers each message with "re: " and the message. */
@@ -162,7 +162,7 @@ describe('the history', () => {
     ['JSON that is not a list', '{"role":"user"}'],
   ])('ignores a stored value that is %s', async (_case, stored) => {
     await fake.preferences.setString('chat_history_f1', stored);
-    const chat = new ChatAiService(DjangoApiClient.withFetch(http.fetch), [{ role: 'user', content: 'gardé' }]);
+    const chat = new ChatAiService(DjangoApiClient.withFetch(http.fetch, testBaseUrl), [{ role: 'user', content: 'gardé' }]);
     await chat.loadHistory('f1');
     expect(chat.messages).toEqual([{ role: 'user', content: 'gardé' }]);
   });

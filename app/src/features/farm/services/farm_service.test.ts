@@ -1,7 +1,7 @@
 import { AppException } from '@/core/errors/app_exception';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse, textResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, textResponse, testBaseUrl } from '@/testing/fake_http';
 import { FarmService } from './farm_service';
 
 describe('FarmService', () => {
@@ -13,7 +13,7 @@ describe('FarmService', () => {
     fake = installFakePlatform();
     fake.auth.signInAs('u1', 'a@b.fr');
     http = new FakeHttp();
-    service = new FarmService(DjangoApiClient.withFetch(http.fetch));
+    service = new FarmService(DjangoApiClient.withFetch(http.fetch, testBaseUrl));
   });
 
   describe('createFarm', () => {

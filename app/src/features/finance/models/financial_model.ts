@@ -1,5 +1,5 @@
 import { formatYmd, toIsoLocalString } from '@/core/utils/date_time';
-import { lotIdBody } from '@/features/stock/models/lot_id_body';
+import { lotIdBody } from '@quilso/contract/lot_id';
 import { isPresent, pick, textForm, tryDate, type JsonMap } from '@/core/utils/json_read';
 
 export type FinancialType = 'income' | 'expense';

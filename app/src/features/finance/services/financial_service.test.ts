@@ -4,7 +4,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { FinancialModel } from '../models/financial_model';
 import { CategoryService, FinancialService } from './financial_service';
@@ -36,9 +36,9 @@ beforeEach(async () => {
   fake.auth.signInAs('u1');
   cache = new CacheService(() => new MemoryLocalDocumentStore());
   await cache.init();
-  queue = new SyncQueueService({ cache });
   http = new FakeHttp();
-  const client = DjangoApiClient.withFetch(http.fetch);
+  const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
+  queue = new SyncQueueService({ cache, client: () => client });
   service = new FinancialService(client, { cache, queue });
 });
 afterEach(() => {
@@ -156,7 +156,7 @@ describe('FinancialService.createTransaction', () => {
 describe('CategoryService', () => {
   let categories: CategoryService;
   beforeEach(() => {
-    categories = new CategoryService(DjangoApiClient.withFetch(http.fetch));
+    categories = new CategoryService(DjangoApiClient.withFetch(http.fetch, testBaseUrl));
   });
 
   it('lists the object elements in order; any other answer is an empty list', async () => {

@@ -3,7 +3,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
-import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { ForecastModel } from '../models/forecast_model';
 import { ProfitabilityModel } from '../models/profitability_model';
 import { ForecastService } from './forecast_service';
@@ -109,7 +109,7 @@ const kinds = [
     name: 'forecast',
     path: (f: string, l: string) => `${API}/lots/${f}/${l}/forecast/`,
     answer: forecastAnswer,
-    get: (f: string, l: string) => new ForecastService(DjangoApiClient.withFetch(http.fetch), { cache }).getForecast(f, l),
+    get: (f: string, l: string) => new ForecastService(DjangoApiClient.withFetch(http.fetch, testBaseUrl), { cache }).getForecast(f, l),
     cached: (key: string) => cache.getForecast(key),
     label: '[ForecastService] error: ',
   },
@@ -117,7 +117,7 @@ const kinds = [
     name: 'profitability',
     path: (f: string, l: string) => `${API}/lots/${f}/${l}/profitability/`,
     answer: profitabilityAnswer,
-    get: (f: string, l: string) => new ProfitabilityService(DjangoApiClient.withFetch(http.fetch), { cache }).getProfitability(f, l),
+    get: (f: string, l: string) => new ProfitabilityService(DjangoApiClient.withFetch(http.fetch, testBaseUrl), { cache }).getProfitability(f, l),
     cached: (key: string) => cache.getProfitability(key),
     label: '[ProfitabilityService] error: ',
   },

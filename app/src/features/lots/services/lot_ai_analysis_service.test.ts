@@ -1,7 +1,7 @@
 import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { ChatAiService, FAILURE_TEXT } from '@/features/chatboot/services/chat_ai_service';
 import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { DailyRecordModel } from '../models/daily_record_model';
@@ -198,7 +198,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const service = () => new LotAiAnalysisService(new ChatAiService(DjangoApiClient.withFetch(http.fetch)));
+const service = () => new LotAiAnalysisService(new ChatAiService(DjangoApiClient.withFetch(http.fetch, testBaseUrl)));
 
 describe('LotAiAnalysisService.buildPrompt', () => {
   it('writes the whole prompt of a lot with records, money and steps', () => {

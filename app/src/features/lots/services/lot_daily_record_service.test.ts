@@ -4,7 +4,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
-import { FakeHttp, flushAsync, jsonResponse, type RecordedRequest } from '@/testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse, type RecordedRequest, testBaseUrl } from '@/testing/fake_http';
 import { listen, runPolls, stopListening } from '@/testing/streams';
 import { DailyRecordModel, DailyTreatment } from '../models/daily_record_model';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
@@ -45,9 +45,10 @@ beforeEach(async () => {
   fake.auth.signInAs('u1');
   cache = new CacheService(() => new MemoryLocalDocumentStore());
   await cache.init();
-  queue = new SyncQueueService({ cache });
   http = new FakeHttp();
-  service = new LotDailyRecordService(DjangoApiClient.withFetch(http.fetch), { cache, queue });
+  const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
+  queue = new SyncQueueService({ cache, client: () => client });
+  service = new LotDailyRecordService(client, { cache, queue });
 });
 
 afterEach(() => {

@@ -7,7 +7,9 @@ import { readThrough } from '@/core/services/read_through';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { requireConnection, writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
 import { formatYmd, isSameDay, toIsoUtcString } from '@/core/utils/date_time';
-import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '@/core/utils/json_read';
+import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
+import { DAILY_RECORD_FIELDS as FIELD, dailyRecordWireName } from '@quilso/contract/daily_record';
+import { roundWhole } from '@quilso/contract/rounding';
 import { nowMicros } from '@/core/utils/micro_clock';
 import { FarmChanges } from '@/core/services/farm_changes';
 import { poll, single, type StreamEvent } from '@/core/utils/polling';
@@ -31,14 +33,6 @@ export interface LotDailyRecordServiceDependencies {
   /** The farm's writes, on which the reads fetch again at once. */
   changes?: FarmChanges;
 }
-
-/** The record's own field names become the web service's. */
-const SENT_FIELD: Record<string, string> = {
-  averageWeight: 'average_weight',
-  eggsCollected: 'eggs_collected',
-  brokenEggs: 'broken_eggs',
-  feedConsumed: 'feed_consumed',
-};
 
 const WHOLE_ID = /^-?\d+$/;
 
@@ -171,11 +165,11 @@ export class LotDailyRecordService {
     lotId: string,
     quantityKg: number,
   ): Promise<void> {
-    const body: JsonMap = { date: formatYmd(date), feed_consumed: quantityKg };
+    const body: JsonMap = { date: formatYmd(date), [FIELD.feedConsumed]: quantityKg };
     if (feedStockId !== undefined) {
-      body['feed_stock'] = WHOLE_ID.test(feedStockId) ? Number.parseInt(feedStockId, 10) : feedStockId;
+      body[FIELD.feedStock] = WHOLE_ID.test(feedStockId) ? Number.parseInt(feedStockId, 10) : feedStockId;
     }
-    if (unitCost !== undefined) body['feed_unit_cost'] = unitCost;
+    if (unitCost !== undefined) body[FIELD.feedUnitCost] = unitCost;
     await requireConnection("l'aliment du jour");
     await this.client.patch(this.recordsPath(farmId, lotId, 'feed/'), body);
     markDataSaved();
@@ -217,11 +211,11 @@ export class LotDailyRecordService {
   ): Promise<void> {
     const path = this.recordsPath(farmId, lotId, 'field/');
     const day = formatYmd(date);
-    const first: JsonMap = { date: day, field: 'constat', value: text };
+    const first: JsonMap = { date: day, field: FIELD.constat, value: text };
     if (media.appendsTo !== undefined) first['appends_to'] = media.appendsTo;
     const bodies: JsonMap[] = [first];
-    if (media.imageUrls !== undefined) bodies.push({ date: day, field: 'constat_images', value: [...media.imageUrls] });
-    if (media.videoUrl !== undefined) bodies.push({ date: day, field: 'constat_video', value: media.videoUrl });
+    if (media.imageUrls !== undefined) bodies.push({ date: day, field: FIELD.constatImages, value: [...media.imageUrls] });
+    if (media.videoUrl !== undefined) bodies.push({ date: day, field: FIELD.constatVideo, value: media.videoUrl });
 
     await writeOrQueue(this.queue, {
       send: async () => {
@@ -279,7 +273,7 @@ export class LotDailyRecordService {
   }
 
   private _normalizeField(field: string): string {
-    return SENT_FIELD[field] ?? field;
+    return dailyRecordWireName(field);
   }
 
   /** The lot's cached records, changed by an offline write. */
@@ -311,15 +305,15 @@ export class LotDailyRecordService {
 
   private _applyFieldToRecord(record: DailyRecordModel, field: string, value: number): DailyRecordModel {
     switch (field) {
-      case 'mortality':
-        return record.copyWith({ mortality: roundHalfAwayFromZero(value) });
-      case 'average_weight':
+      case FIELD.mortality:
+        return record.copyWith({ mortality: roundWhole(value) });
+      case FIELD.averageWeight:
         return record.copyWith({ averageWeight: value });
-      case 'eggs_collected':
-        return record.copyWith({ eggsCollected: roundHalfAwayFromZero(value) });
-      case 'broken_eggs':
-        return record.copyWith({ brokenEggs: roundHalfAwayFromZero(value) });
-      case 'feed_consumed':
+      case FIELD.eggsCollected:
+        return record.copyWith({ eggsCollected: roundWhole(value) });
+      case FIELD.brokenEggs:
+        return record.copyWith({ brokenEggs: roundWhole(value) });
+      case FIELD.feedConsumed:
         return record.copyWith({ feedConsumed: value });
       default:
         return record;
@@ -347,13 +341,13 @@ export class LotDailyRecordService {
   private _recordPayload(record: DailyRecordModel): JsonMap {
     const body: JsonMap = {
       date: formatYmd(record.date),
-      mortality: record.mortality,
-      average_weight: record.averageWeight ?? null,
-      eggs_collected: record.eggsCollected ?? null,
-      broken_eggs: record.brokenEggs ?? null,
-      feed_consumed: record.feedConsumed ?? null,
-      notes: record.notes ?? null,
-      observations: record.observations ?? null,
+      [FIELD.mortality]: record.mortality,
+      [FIELD.averageWeight]: record.averageWeight ?? null,
+      [FIELD.eggsCollected]: record.eggsCollected ?? null,
+      [FIELD.brokenEggs]: record.brokenEggs ?? null,
+      [FIELD.feedConsumed]: record.feedConsumed ?? null,
+      [FIELD.notes]: record.notes ?? null,
+      [FIELD.observations]: record.observations ?? null,
     };
     if (record.treatments !== undefined) body['treatments'] = record.treatments.map((t) => this._treatmentPayload(t));
     return body;

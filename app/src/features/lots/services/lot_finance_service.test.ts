@@ -2,7 +2,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import type { StreamEvent } from '@/core/utils/polling';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { listen, runPolls, stopListening } from '@/testing/streams';
 import type { FinancialTransaction } from '../models/financial_transaction';
 import { LotFinanceService } from './lot_finance_service';
@@ -21,7 +21,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.auth.signInAs('u1');
   http = new FakeHttp();
-  service = new LotFinanceService(DjangoApiClient.withFetch(http.fetch));
+  service = new LotFinanceService(DjangoApiClient.withFetch(http.fetch, testBaseUrl));
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 

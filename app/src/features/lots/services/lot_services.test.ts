@@ -5,7 +5,7 @@ import { FarmChanges } from '@/core/services/farm_changes';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { LotModel } from '../models/lot_model';
@@ -46,9 +46,10 @@ beforeEach(async () => {
   await cache.init();
   // Wired as start-up wires them: the client and the queue tell of each write.
   changes = new FarmChanges();
-  queue = new SyncQueueService({ cache, changes });
   http = new FakeHttp();
-  service = new LotService(DjangoApiClient.withFetch(http.fetch, undefined, { changes }), { cache, queue, changes });
+  const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl, { changes });
+  queue = new SyncQueueService({ cache, client: () => client, changes });
+  service = new LotService(client, { cache, queue, changes });
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';
 import { REMINDER_SLOTS, TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
@@ -22,7 +22,7 @@ beforeEach(() => {
   fake.auth.signInAs('u1');
   http = new FakeHttp();
   http.on('GET', `${API}/lots/f1/L1/`, () => jsonResponse(200, { id: 'L1', name: 'Bande A' }));
-  const client = DjangoApiClient.withFetch(http.fetch);
+  const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
   const inbox = new NotificationInboxService();
   const reminders = new TreatmentReminderService(client, { notifications: new NotificationService({ notices: { show: () => {} }, inbox }), inbox });
   service = new UpcomingTreatmentService(client, treatmentRemindersOf(reminders));

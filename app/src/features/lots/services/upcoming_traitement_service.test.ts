@@ -2,7 +2,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import type { JsonMap } from '@/core/utils/json_read';
 import { installFakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { ProphylaxisInstance, Reminder } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
@@ -65,7 +65,7 @@ beforeEach(() => {
   installFakePlatform().auth.signInAs('u1');
   http = new FakeHttp();
   reminders = new FakeReminders();
-  service = new UpcomingTreatmentService(DjangoApiClient.withFetch(http.fetch), reminders);
+  service = new UpcomingTreatmentService(DjangoApiClient.withFetch(http.fetch, testBaseUrl), reminders);
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
 import { NotificationInboxService } from './notification_inbox_service';
 import { NotificationService } from './notification_service';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   inbox = new NotificationInboxService();
   await inbox.setActiveFarm('f1');
   const notifications = new NotificationService({ notices: { show: () => {} }, inbox });
-  service = new TreatmentReminderService(DjangoApiClient.withFetch(http.fetch), { notifications, inbox });
+  service = new TreatmentReminderService(DjangoApiClient.withFetch(http.fetch, testBaseUrl), { notifications, inbox });
 });
 
 afterEach(() => {

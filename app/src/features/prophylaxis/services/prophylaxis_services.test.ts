@@ -2,7 +2,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { LotModel } from '@/features/lots/models/lot_model';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
@@ -32,7 +32,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.auth.signInAs('u1');
   http = new FakeHttp();
-  client = DjangoApiClient.withFetch(http.fetch);
+  client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
 });
 
 afterEach(() => {
@@ -113,7 +113,7 @@ describe('the farm plan on the web service', () => {
     beforeEach(async () => {
       cache = new CacheService(() => new MemoryLocalDocumentStore());
       await cache.init();
-      templates = new ProphylaxisTemplateService(client, { cache, queue: new SyncQueueService({ cache }) });
+      templates = new ProphylaxisTemplateService(client, { cache, queue: new SyncQueueService({ cache, client: () => client }) });
     });
 
     it.each([

@@ -1,7 +1,7 @@
 import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { TeamService } from './team_service';
 
@@ -13,7 +13,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   installFakePlatform().auth.signInAs('u1');
   http = new FakeHttp();
-  service = new TeamService(DjangoApiClient.withFetch(http.fetch));
+  service = new TeamService(DjangoApiClient.withFetch(http.fetch, testBaseUrl));
 });
 afterEach(() => {
   stopListening();

@@ -1,5 +1,5 @@
 import { isPresent, optionalText, pick, textForm, tryDate, type JsonMap } from '@/core/utils/json_read';
-import { lotIdBody } from './lot_id_body';
+import { lotIdBody } from '@quilso/contract/lot_id';
 
 /** Why eggs moved; the value is its form on the wire. */
 export const EGG_MOVEMENT_REASONS = ['sale', 'breakage', 'consumption', 'donation', 'correction', 'other'] as const;

@@ -4,7 +4,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
-import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { firstValueFrom } from '@/lib/rx';
@@ -29,7 +29,8 @@ beforeEach(async () => {
   cache = new CacheService(() => new MemoryLocalDocumentStore());
   await cache.init();
   http = new FakeHttp().on('POST', path, () => jsonResponse(201, { id: 3 }));
-  service = new StockService(DjangoApiClient.withFetch(http.fetch), new SyncQueueService({ cache }), { cache });
+  const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
+  service = new StockService(client, new SyncQueueService({ cache, client: () => client }), { cache });
 });
 afterEach(() => {
   stopListening();

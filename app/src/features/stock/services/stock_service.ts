@@ -12,7 +12,8 @@ import { platform } from '@/platform';
 import { isOffline } from '@/platform/connectivity/connectivity';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import type { EggMovement, EggMovementReason } from '../models/egg_movement';
-import { lotIdBody } from '../models/lot_id_body';
+import { lotIdBody } from '@quilso/contract/lot_id';
+import { roundToGram } from '@quilso/contract/rounding';
 import { FeedStock } from '../models/feed_stock';
 import { VetStock } from '../models/vet_stock';
 
@@ -21,8 +22,6 @@ type StockClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;
 /** Each stock read starts this long after the previous one ended. */
 export const STOCK_POLL_PERIOD_MS = 20_000;
 
-/** Kilograms kept to the gram, so repeated decimal movements do not drift. */
-const toGram = (kg: number) => Math.round(kg * 1000) / 1000;
 
 /** The lock of a farm's cached feed list: its offline changes run one at a time. */
 export function feedStockLockKey(farmId: string): string {
@@ -111,8 +110,8 @@ export class StockService extends ChangeNotifier {
     options: { idempotencyKey?: string } = {},
   ): Promise<void> {
     const path = `stock/${farmId}/feed/${itemId}/adjust/`;
-    const body: JsonMap = { new_quantity: toGram(newQuantity) };
-    if (delta !== undefined) body['delta'] = toGram(delta);
+    const body: JsonMap = { new_quantity: roundToGram(newQuantity) };
+    if (delta !== undefined) body['delta'] = roundToGram(delta);
     const headers = options.idempotencyKey !== undefined ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
     const outcome = await writeOrQueue(this.queue, {
       send: () => this.client.post(path, body, headers ? { headers } : undefined),
@@ -125,7 +124,7 @@ export class StockService extends ChangeNotifier {
           change: (items: FeedStock[]) => {
             if (!items.some((i) => i.id === itemId)) return null;
             return items.map((i) =>
-              i.id !== itemId ? i : new FeedStock({ ...i, quantity: delta === undefined ? toGram(newQuantity) : Math.max(0, toGram(i.quantity + delta)) }),
+              i.id !== itemId ? i : new FeedStock({ ...i, quantity: delta === undefined ? roundToGram(newQuantity) : Math.max(0, roundToGram(i.quantity + delta)) }),
             );
           },
         },

@@ -5,7 +5,7 @@ import { FarmChanges } from '@/core/services/farm_changes';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
-import { FakeHttp, jsonResponse } from '@/testing/fake_http';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import '../models/tache_cache_stores';
 import { TacheModel } from '../models/tache_model';
@@ -37,9 +37,10 @@ beforeEach(async () => {
   cache = new CacheService(() => new MemoryLocalDocumentStore());
   await cache.init();
   http = new FakeHttp();
-  queue = new SyncQueueService({ cache });
   const changes = new FarmChanges();
-  service = new TacheService(DjangoApiClient.withFetch(http.fetch, undefined, { changes }), { cache, queue, changes, now: () => now });
+  const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl, { changes });
+  queue = new SyncQueueService({ cache, client: () => client });
+  service = new TacheService(client, { cache, queue, changes, now: () => now });
 });
 afterEach(() => {
   stopListening();

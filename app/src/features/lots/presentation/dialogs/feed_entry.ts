@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { readDecimal } from '@/core/utils/number_text';
+import { roundToGram } from '@quilso/contract/rounding';
 import type { FeedStock } from '@/features/stock/models/feed_stock';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
 
@@ -34,12 +35,10 @@ export interface FeedFigures {
 
 export const clampDays = (days: number) => Math.min(FEED_DAYS_MAX, Math.max(FEED_DAYS_MIN, Math.trunc(days)));
 
-/** Kilograms kept to the gram: 7 × 2.1 is 14.7, not 14.700000000000001. */
-const toGram = (kg: number) => Math.round(kg * 1000) / 1000;
 
 export function feedFigures(entry: FeedEntry): FeedFigures {
   const quantity = readDecimal(entry.quantityText) ?? 0;
-  const total = toGram(entry.period ? quantity * entry.days : quantity);
+  const total = roundToGram(entry.period ? quantity * entry.days : quantity);
   const stockItem = entry.otherFeed ? null : entry.item;
   const price = entry.otherFeed ? readDecimal(entry.priceText) : null;
   const paid = price !== null && price > 0 ? price : undefined;

@@ -3,6 +3,8 @@
  * so every rule is tested without rendering.
  */
 
+import { roundWhole } from '@quilso/contract/rounding';
+
 export const DAY_MS = 86_400_000;
 
 /** -0 prints as "-0" in some formats; everything shown here treats it as 0. */
@@ -11,9 +13,7 @@ function noNegativeZero(value: number): number {
 }
 
 /** Halves away from zero (2.5 → 3, -2.5 → -3), as the figures the farmer reads are rounded. */
-export function roundHalfAwayFromZero(value: number): number {
-  return noNegativeZero(Math.sign(value) * Math.round(Math.abs(value)));
-}
+export const roundHalfAwayFromZero = roundWhole;
 
 /**
  * Whole days elapsed from one moment to another: the elapsed time divided by 24 hours, cut
