@@ -88,10 +88,16 @@ describe('page addresses in the browser', () => {
     await expect.poll(() => hash(page)).toBe('#/');
     await visible(page, 'home-page').waitFor();
     await expect.poll(() => visible(page, 'lot-detail-page').count()).toBe(0);
-
-    // The page's own way back moves the browser back too: Forward reopens the page.
     await page.goForward();
     await lotShown(page, lot.name);
+
+    // The page's own way back moves the browser back too: Forward reopens the page.
+    await visible(page, 'lot-back').click();
+    await visible(page, 'home-page').waitFor();
+    await expect.poll(() => hash(page)).toBe('#/');
+    await page.goForward();
+    await lotShown(page, lot.name);
+    expect(await hash(page)).toBe(lotAddress);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
