@@ -4,6 +4,7 @@ import { api, freshSession, type Account } from '../harness/accounts.js';
 import { openPage, screenshot, type WatchedPage } from '../harness/browser.js';
 import { goToLots, openLot, ownerWithFarm, passTours, visible } from '../harness/lot_pages.js';
 import type { RunningService } from '../harness/service.js';
+import { tapToSettings } from '../harness/settings_pages.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
@@ -146,6 +147,30 @@ describe('page addresses in the browser', () => {
     await page.goBack();
     await visible(page, 'home-page').waitFor();
     expect(await pathname(page)).toBe('/app/community/42');
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('after a sign-out, Forward does not reopen the pages of the session that ended', async () => {
+    const { page, pageErrors } = await ownerWithLot(1280);
+    await page.goto(service.baseUrl);
+    await page.getByTestId('shell').waitFor({ timeout: 45_000 });
+    await goToLots(page);
+    await expect.poll(() => hash(page)).toBe('#/lots');
+    // The list closed by Back waits as the next entry.
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/');
+    await tapToSettings(page);
+    await visible(page, 'settings-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await visible(page, 'login-signup-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => hash(page)).toBe('#LoginSignupPage');
+
+    await page.goForward();
+    await page.waitForTimeout(1000);
+    await visible(page, 'login-signup-page').waitFor();
+    expect(await page.getByTestId('lot-section').count()).toBe(0);
+    expect(await hash(page)).toBe('#LoginSignupPage');
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
