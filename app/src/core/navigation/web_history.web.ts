@@ -38,7 +38,7 @@ let steps: Promise<void> = Promise.resolve();
 /** Our own `history.go` calls, each waiting for its popstate. */
 const ownMoves: (() => void)[] = [];
 /** A move of the browser (Back, Forward) the pages are following. */
-let following: { from: number; timer: ReturnType<typeof setTimeout> } | null = null;
+let following: { timer: ReturnType<typeof setTimeout> } | null = null;
 let listening = false;
 let firstStart = true;
 
@@ -166,9 +166,10 @@ async function settle(key: RootKey, timedOut: boolean): Promise<void> {
   await follow(key);
 }
 
-function expectMove(key: RootKey, from: number): void {
+/** The pages are to follow a move of the browser; what has not followed after a while goes back. */
+function expectMove(key: RootKey): void {
   if (following) clearTimeout(following.timer);
-  following = { from, timer: setTimeout(() => void run(() => settle(key, true)), 400) };
+  following = { timer: setTimeout(() => void run(() => settle(key, true)), 400) };
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -195,14 +196,14 @@ function onPopState(event: PopStateEvent): void {
       void run(() => follow(key));
       return;
     }
-    expectMove(key, place - 1);
+    expectMove(key);
     open(key, page.name, paramsFor(page.argument), prefersContent(page.name));
     return;
   }
   const from = place;
   if (target === from) return;
   place = target;
-  expectMove(key, from);
+  expectMove(key);
   if (target < from) {
     for (let i = from; i > target && key.canGoBack(); i -= 1) key.goBack();
     return;
