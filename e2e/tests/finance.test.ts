@@ -102,10 +102,9 @@ describe('the finance page', () => {
     await page.getByTestId('tour-overlay').waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.evaluate(() => window.localStorage.getItem('tour_finance_v1'))).not.toBeNull();
 
-    // Seen: after a reload the page opens without it.
+    // Seen: after a reload, which opens the page of its address again, the page opens without it.
     await page.reload();
-    await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-    await openFromHub();
+    await visible(page, 'finance-page').waitFor({ timeout: 45_000 });
     await visible(page, 'finance-kpis').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1_500);
     expect(await page.getByTestId('tour-overlay').count()).toBe(0);

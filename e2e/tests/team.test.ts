@@ -125,8 +125,8 @@ describe('team', () => {
     // The worker sees that lot only.
     const seen = await openSignedIn(browser, service.baseUrl, worker, { width: 1280 });
     await goToLots(seen.page);
-    // The home brief behind the list may name the lot too ("Bande Nord : jour 28"): the list's own card is the visible one.
-    await seen.page.getByText('Bande Nord').filter({ visible: true }).first().waitFor();
+    // The home's brief names the lot too, hidden under the list: the list's card is the one on screen.
+    await visible(seen.page, 'lot-section').getByText('Bande Nord').first().waitFor();
     expect(await seen.page.getByText('Bande Sud').count()).toBe(0);
     expect(seen.pageErrors).toEqual([]);
     await seen.page.context().close();

@@ -1,12 +1,13 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type ParamListBase, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import type { DestinationPages } from '../core/navigation/shell/destinations';
 import { cwTransitionOptions } from '../core/navigation/cw_transition';
 import { lazyPage } from '../core/navigation/lazy_page';
 import { Screens } from '../core/navigation/route_names';
 import { PageSuspense } from '../core/navigation/route_spec';
+import { followBrowserHistory } from '../core/navigation/web_history';
 import { useServices } from '../core/provider/app_providers';
 import { useAppTheme } from '../core/theme/app_theme_context';
 import { RedirectPage } from '../features/landing/presentation/pages/redirect_page';
@@ -87,6 +88,9 @@ export function RootNavigator({ onReady, initialRouteName = Screens.landing }: R
       },
     };
   }, [isDark, scaffoldBg, cardBg, textPrimary, borderColor, colors.primary]);
+
+  // On the web each page has its address and the browser's Back and Forward move between pages.
+  useEffect(() => followBrowserHistory(appNavigatorKey), []);
 
   return (
     <NavigationContainer
