@@ -5,7 +5,7 @@ import type { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel } from '../lots/models/lot_model';
 import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
 import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
+import type { ProphylaxisInstance, ProphylaxisTemplate } from '../lots/models/prophylaxis_instance';
 import type { FeedStock } from '../stock/models/feed_stock';
 import {
   assignDefaultProphylaxis,

@@ -6,7 +6,7 @@ import { DailyRecordModel } from '../lots/models/daily_record_model';
 import { LotModel, type BirdType, type ProductionType } from '../lots/models/lot_model';
 import type { LotDailyRecordService } from '../lots/services/lot_daily_record_service';
 import type { LotService } from '../lots/services/lot_services';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
+import type { ProphylaxisInstance, ProphylaxisTemplate } from '../lots/models/prophylaxis_instance';
 import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
 import type { ProphylaxisService } from '../prophylaxis/services/prophylaxis_service';
 import type { ProphylaxisTemplateService } from '../prophylaxis/services/prophylaxis_template_service';

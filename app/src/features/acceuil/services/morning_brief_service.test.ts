@@ -1,6 +1,6 @@
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import type { TacheModel } from '@/features/taches/models/tache_model';
 import { NEVER, Observable, of } from '@/lib/rx';
 import { HomeStats } from '../models/home_stats';

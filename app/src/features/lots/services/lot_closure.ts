@@ -2,7 +2,7 @@ import type { AppPreferences } from '@/core/preferences/app_preferences';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
 import type { LotModel } from '../models/lot_model';
-import type { LotFinanceService } from './lot_finance_service';
+import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
 import type { LotService } from './lot_services';
 
 /** The final sale recorded with a closing. */

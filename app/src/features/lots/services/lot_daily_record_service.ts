@@ -11,7 +11,7 @@ import { isJsonMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } f
 import { nowMicros } from '@/core/utils/micro_clock';
 import { FarmChanges } from '@/core/services/farm_changes';
 import { poll, single, type StreamEvent } from '@/core/utils/polling';
-import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 

@@ -8,14 +8,14 @@ import { formatYmd } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import type { StreamEvent } from '@/core/utils/polling';
 import { realServiceWorld, replayed as replayedBy } from '@/testing/real_service_world';
-import { ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisTemplate } from '@/features/lots/models/prophylaxis_instance';
 import { loadLotPlan, saveLotPlan } from '@/features/prophylaxis/services/health_plan_setup';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '@/features/prophylaxis/services/prophylaxis_service';
 import { ProphylaxisTemplateService } from '@/features/prophylaxis/services/prophylaxis_template_service';
 import { LotModel } from '../models/lot_model';
 import { HeadCountProgress, saveHeadCountChange } from './head_count_change';
 import { LotDailyRecordService } from './lot_daily_record_service';
-import { LotFinanceService } from './lot_finance_service';
+import { LotFinanceService } from '@/features/finance/services/lot_finance_service';
 import { LotService } from './lot_services';
 
 jest.setTimeout(20_000);

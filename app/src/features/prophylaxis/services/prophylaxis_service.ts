@@ -3,8 +3,8 @@ import { SyncQueueService, isTemporaryId } from '@/core/services/sync_queue_serv
 import { writeOrQueue } from '@/core/services/write_or_queue';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
-import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '../models/prophylaxis_instance';
+import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
+import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 
 export type PlanClient = Pick<DjangoApiClient, 'get' | 'post'>;
 

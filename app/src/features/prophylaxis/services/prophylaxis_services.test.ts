@@ -5,8 +5,8 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { FakeHttp, flushAsync, jsonResponse } from '@/testing/fake_http';
 import { LotModel } from '@/features/lots/models/lot_model';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
-import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
-import { ProphylaxisInstance, ProphylaxisTemplate, Reminder } from '../models/prophylaxis_instance';
+import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
+import { ProphylaxisInstance, ProphylaxisTemplate, Reminder } from '@/features/lots/models/prophylaxis_instance';
 import { splitByEntryAge } from './health_plan_setup';
 import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { ProphylaxisBuilder } from './prophylaxis_builder';

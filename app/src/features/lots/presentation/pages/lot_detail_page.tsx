@@ -15,34 +15,34 @@ import { SectionTitle } from '@/core/widgets/app_widgets';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { IconButton, type IconButtonProps } from '@/core/widgets/icon_button';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import { LotModel } from '@/features/lots/models/lot_model';
-import { AddDataMenu } from '@/features/lots/presentation/dialogs/add_data_menu';
-import { LotColors } from '../lot_detail/lot_detail_colors';
+import { AddDataMenu } from '@/features/lots/presentation/widgets/dialogs/add_data_menu';
+import { LotColors } from '@/features/lots/logic/lot_detail_colors';
 import {
   LOT_SCREEN_TEXTS,
   LOT_SECTION_TITLES,
   REOPEN_LOT_DIALOG,
   lotScreenControls,
-} from '../lot_detail/lot_screen_controls';
-import { ChartsSection } from './lot_details_widget/charts_section';
-import { DailyRecordsSection } from './lot_details_widget/daily_records_section';
-import { ForecastCard, ProfitabilityCard } from './lot_details_widget/forecast_cards';
-import { KpiCards } from './lot_details_widget/kpi_cards';
-import { EditPopulationDialog } from '@/features/lots/presentation/dialogs/edit_population_dialog';
-import { LotClosureSheet, preloadClosureSheet } from './lot_details_widget/lazy_closure_sheet';
-import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from './lot_details_widget/lot_detail_values';
-import { LotFinanceCard } from './lot_details_widget/lot_finance_card';
-import { LotHeader } from './lot_details_widget/lot_header';
-import { lotOfArgument } from './lot_route_arguments';
-import { UpcomingTreatments } from '@/features/lots/presentation/treatments/upcoming_treatments';
+} from '@/features/lots/logic/lot_screen_controls';
+import { ChartsSection } from '../widgets/lot_detail/charts_section';
+import { DailyRecordsSection } from '../widgets/lot_detail/daily_records_section';
+import { ForecastCard, ProfitabilityCard } from '../widgets/lot_detail/forecast_cards';
+import { KpiCards } from '../widgets/lot_detail/kpi_cards';
+import { EditPopulationDialog } from '@/features/lots/presentation/widgets/dialogs/edit_population_dialog';
+import { LotClosureSheet, preloadClosureSheet } from '../widgets/lot_detail/lazy_closure_sheet';
+import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from '../widgets/lot_detail/lot_detail_values';
+import { LotFinanceCard } from '../widgets/lot_detail/lot_finance_card';
+import { LotHeader } from '../widgets/lot_detail/lot_header';
+import { lotOfArgument } from '@/features/lots/models/lot_route_arguments';
+import { UpcomingTreatments } from '@/features/prophylaxis/presentation/widgets/upcoming_treatments';
 
 preloadClosureSheet();
 
 // The treatment sheet comes in its own chunk, fetched as this page loads so that it opens offline too.
-const loadTreatmentSheet = () => import('@/features/lots/presentation/dialogs/add_treatment_dialog');
+const loadTreatmentSheet = () => import('@/features/lots/presentation/widgets/dialogs/add_treatment_dialog');
 loadTreatmentSheet().catch(() => undefined);
 
 const NO_RECORDS: readonly DailyRecordModel[] = [];

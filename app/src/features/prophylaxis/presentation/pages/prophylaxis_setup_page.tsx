@@ -22,7 +22,7 @@ import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
 import { BirdTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
-import type { ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
+import type { ProphylaxisTemplate } from '@/features/lots/models/prophylaxis_instance';
 import { loadLotPlan, saveLotPlan, sortByDay } from '@/features/prophylaxis/services/health_plan_setup';
 import { EditTemplateDialog } from '../widgets/edit_template_dialog';
 import { PlanIcon } from '../widgets/plan_icons';
