@@ -1,7 +1,5 @@
 // Small builders for the lot screen's logic tests.
-import { DailyRecordModel, type DailyRecordFields } from '@/features/lots/models/daily_record_model';
-import { FinancialTransaction } from '@/features/lots/models/financial_transaction';
-import { LotModel, type LotFields } from '@/features/lots/models/lot_model';
+import { type DailyRecordFields, DailyRecordModel, FinancialTransaction, type LotFields, LotModel } from '@/features/lots';
 
 /** Local noon of a day, so a day never slips with the time zone. */
 export const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);

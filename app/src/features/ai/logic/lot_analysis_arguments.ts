@@ -1,8 +1,4 @@
-import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
-import type { LotModel } from '@/features/lots/models/lot_model';
-import { lotOfArgument } from '@/features/lots/models/lot_route_arguments';
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { type DailyRecordModel, type FinancialTransaction, type LotModel, lotOfArgument, type ProphylaxisInstance } from '@/features/lots';
 /**
  * The analysis page's argument: { lot, records, transactions, scheduled }, the lists as the lot
  * screen held them (a list it did not have yet reads empty).

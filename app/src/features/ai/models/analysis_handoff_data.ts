@@ -1,4 +1,4 @@
-import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
+import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots';
 
 /** A lot's analysis as it is handed on to the AI chat or to an expert, with what names the lot. */
 export class AnalysisHandoffData {

@@ -3,10 +3,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { ChatAiService, FAILURE_TEXT } from '@/features/ai/services/chat_ai_service';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
-import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import { FinancialTransaction } from '@/features/lots/models/financial_transaction';
-import { LotModel } from '@/features/lots/models/lot_model';
+import { DailyRecordModel, FinancialTransaction, LotModel, ProphylaxisInstance } from '@/features/lots';
 import { LotAiAnalysisService } from './lot_ai_analysis_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;

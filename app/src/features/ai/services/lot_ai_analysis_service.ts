@@ -1,10 +1,7 @@
 import { format } from 'date-fns/format';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { ChatAiService, type ChatOutcome } from '@/features/ai/services/chat_ai_service';
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
-import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
-import { BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
+import { BirdTypeExtension, type DailyRecordModel, type FinancialTransaction, type LotModel, ProductionTypeExtension, type ProphylaxisInstance } from '@/features/lots';
 
 const DAY_MS = 86_400_000;
 const RECENT_RECORDS = 7;

@@ -1,4 +1,4 @@
-import { LotModel } from '@/features/lots/models/lot_model';
+import { LotModel } from '@/features/lots';
 import { FinancialModel, type FinancialType } from '../models/financial_model';
 import { DashboardData, countText, groupByDate } from './finance_dashboard';
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import type { LotModel } from '@/features/lots';
 import type { FinancialModel } from '../models/financial_model';
 
 export type ScopeFilter = 'all' | 'farm' | 'lot';

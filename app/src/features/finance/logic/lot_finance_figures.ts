@@ -1,6 +1,5 @@
 import { readDecimal } from '@/core/utils/number_text';
-import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import type { FinancialTransaction, LotModel } from '@/features/lots';
 
 /** What the finance page works out of a lot, its transactions and the simulated price per head. */
 export interface LotFinanceFigures {

@@ -4,7 +4,7 @@ import type { StreamEvent } from '@/core/utils/polling';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { listen, runPolls, stopListening } from '@/testing/streams';
-import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
+import type { FinancialTransaction } from '@/features/lots';
 import { LotFinanceService } from './lot_finance_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;

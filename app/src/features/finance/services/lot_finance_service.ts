@@ -6,7 +6,7 @@ import { debugPrint, errorText } from '@/core/utils/debug_print';
 import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
 import { FarmChanges } from '@/core/services/farm_changes';
 import { poll, single, type StreamEvent } from '@/core/utils/polling';
-import { FinancialTransaction } from '@/features/lots/models/financial_transaction';
+import { FinancialTransaction } from '@/features/lots';
 
 /** A lot's transactions are fetched again every 30 s. */
 export const LOT_TRANSACTIONS_POLL_PERIOD_MS = 30_000;

@@ -1,5 +1,5 @@
 import { AppException } from '@/core/errors/app_exception';
-import { LotModel } from '@/features/lots/models/lot_model';
+import { LotModel } from '@/features/lots';
 import { FinancialModel } from '../models/financial_model';
 import { formErrors, NO_ERRORS, TransactionSave, type FormErrors, type TransactionForm, type TransactionServices } from './transaction_form';
 

@@ -1,9 +1,8 @@
 import { addDays } from 'date-fns/addDays';
 import { readDecimal, readWhole } from '@/core/utils/number_text';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
-import { BirdTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
+import { BirdTypeExtension, type LotModel, type LotService } from '@/features/lots';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
-import type { LotService } from '@/features/lots/services/lot_services';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { FinancialModel, type FinancialScope, type FinancialType } from '../models/financial_model';
 import type { FinancialService } from '../services/financial_service';

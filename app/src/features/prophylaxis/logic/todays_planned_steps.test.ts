@@ -1,4 +1,4 @@
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots';
 import { todaysPlannedSteps } from './todays_planned_steps';
 
 const at = (day: number, hour = 0, minute = 0) => new Date(2026, 2, day, hour, minute);

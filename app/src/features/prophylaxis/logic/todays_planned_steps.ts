@@ -1,4 +1,4 @@
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import type { ProphylaxisInstance } from '@/features/lots';
 
 const DAY_MS = 86_400_000;
 

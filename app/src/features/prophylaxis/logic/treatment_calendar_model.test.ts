@@ -1,5 +1,4 @@
-import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { DailyRecordModel, ProphylaxisInstance } from '@/features/lots';
 import {
   buildDayIndex,
   calendarRange,

@@ -7,8 +7,7 @@ import { fr } from 'date-fns/locale/fr';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { startOfWeek } from 'date-fns/startOfWeek';
 import { calendarDayOf } from '@/core/utils/date_time';
-import type { DailyRecordModel, DailyTreatment } from '@/features/lots/models/daily_record_model';
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import type { DailyRecordModel, DailyTreatment, ProphylaxisInstance } from '@/features/lots';
 
 /** What marks a day: a planned step ("scheduled", whatever its status) or a recorded treatment ("done"). */
 export type DayEvent = 'scheduled' | 'done';

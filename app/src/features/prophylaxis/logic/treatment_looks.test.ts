@@ -1,4 +1,4 @@
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots';
 import { countdown, dateLabel, friendlyError, treatmentGroups, type CardKind } from './treatment_looks';
 
 /** Now is Thursday 10 December 2026, 10:00. */

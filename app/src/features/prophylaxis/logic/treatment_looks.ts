@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { Palette } from '@/core/theme/app_theme';
 import { doneSteps, lateSteps, upcomingSteps } from '@/features/prophylaxis/services/upcoming_traitement_service';
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import type { ProphylaxisInstance } from '@/features/lots';
 
 export type CardKind = 'late' | 'upcoming' | 'done';
 /** The pill's colours: red past, amber today and tomorrow, blue later; teal once done. */

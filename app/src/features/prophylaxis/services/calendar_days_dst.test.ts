@@ -7,8 +7,7 @@
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { movedEnd } from '@/features/prophylaxis/services/upcoming_traitement_service';
-import { LotModel } from '@/features/lots/models/lot_model';
-import { ProphylaxisInstance, ProphylaxisTemplate } from '@/features/lots/models/prophylaxis_instance';
+import { LotModel, ProphylaxisInstance, ProphylaxisTemplate } from '@/features/lots';
 import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_builder';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { TreatmentReminderService } from './treatment_reminder_service';

@@ -1,7 +1,6 @@
 import { addDays } from 'date-fns/addDays';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import { type LotModel, ProphylaxisInstance, type ProphylaxisTemplate } from '@/features/lots';
 import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
-import { ProphylaxisInstance, type ProphylaxisTemplate } from '@/features/lots/models/prophylaxis_instance';
 
 /** Turns a plan into a lot's scheduled steps. */
 export const ProphylaxisBuilder = {

@@ -4,7 +4,7 @@ import { writeOrQueue } from '@/core/services/write_or_queue';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots';
 
 export type PlanClient = Pick<DjangoApiClient, 'get' | 'post'>;
 

@@ -6,7 +6,7 @@ import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue } from '@/core/services/write_or_queue';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { treatmentTemplatesLockKey } from '../models/prophylaxis_cache_stores';
-import { ProphylaxisTemplate } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisTemplate } from '@/features/lots';
 
 export type TemplateClient = Pick<DjangoApiClient, 'get' | 'put'>;
 

@@ -3,7 +3,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse } from '@/testing/fake_http';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';
 import { TreatmentReminderService } from './treatment_reminder_service';

@@ -2,7 +2,7 @@ import { addDays } from 'date-fns/addDays';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
-import { ProphylaxisInstance, Reminder } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance, Reminder } from '@/features/lots';
 import { NotificationItem } from '@/features/notification/models/notification_item';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';

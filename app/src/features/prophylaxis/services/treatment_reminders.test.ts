@@ -5,7 +5,7 @@ import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';
 import { REMINDER_SLOTS, TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots';
 import { treatmentRemindersOf } from './treatment_reminders';
 import { UpcomingTreatmentService } from './upcoming_traitement_service';
 

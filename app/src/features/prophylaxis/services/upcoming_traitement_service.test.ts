@@ -4,7 +4,7 @@ import type { JsonMap } from '@/core/utils/json_read';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
-import { ProphylaxisInstance, Reminder } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance, Reminder } from '@/features/lots';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;

@@ -6,7 +6,7 @@ import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import { FarmChanges } from '@/core/services/farm_changes';
 import { poll, type StreamEvent } from '@/core/utils/polling';
-import { ProphylaxisInstance, type Reminder } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance, type Reminder } from '@/features/lots';
 import { todaysPlannedSteps } from '../logic/todays_planned_steps';
 
 /** The upcoming-treatment streams are fetched again every 30 s, each on its own. */

@@ -5,7 +5,7 @@ import { dataEvent } from '@/core/utils/polling';
 import { SheetHost } from '@/core/widgets/app_sheet';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { toastStore } from '@/core/widgets/cw_toast_store';
-import { LotModel } from '@/features/lots/models/lot_model';
+import { LotModel } from '@/features/lots';
 import { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';
 import { renderWithServices } from '@/testing/render_with_services';
 import { AddFinancialTransactionPage } from './add_transaction_page';

@@ -19,7 +19,7 @@ import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PickerButton } from '@/core/widgets/picker_field';
-import { BirdTypeExtension, LotModel } from '@/features/lots/models/lot_model';
+import { BirdTypeExtension, LotModel } from '@/features/lots';
 import type { FinancialType } from '@/features/finance/models/financial_model';
 import { categoryLabel } from '@/features/finance/models/transaction_categories';
 import type { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';

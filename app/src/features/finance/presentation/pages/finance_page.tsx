@@ -15,7 +15,7 @@ import { TourTrigger } from '@/core/tour/tour_trigger';
 import { money, moneyCompact } from '@/core/utils/money';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import type { LotModel } from '@/features/lots';
 import type { FinancialModel } from '@/features/finance/models/financial_model';
 import { categoryLabel } from '@/features/finance/models/transaction_categories';
 import { DashboardData, countText, groupByDate, shortDate, type ScopeFilter } from '@/features/finance/logic/finance_dashboard';

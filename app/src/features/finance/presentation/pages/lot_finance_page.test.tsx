@@ -4,7 +4,7 @@ import { AppException } from '@/core/errors/app_exception';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { SheetHost } from '@/core/widgets/app_sheet';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
-import { FinancialTransaction } from '@/features/lots/models/financial_transaction';
+import { FinancialTransaction } from '@/features/lots';
 import { renderWithServices } from '@/testing/render_with_services';
 import { day, lotWith } from '@/testing/lot_detail_fixtures';
 import { AddTransactionForm } from '../widgets/add_transaction_sheet';

@@ -13,11 +13,9 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import { type FinancialTransaction, lotAndFarmArguments, type LotModel } from '@/features/lots';
 import { FinanceColors, useFinanceInk } from '../widgets/finance_ink';
 import { mixOver } from '@/core/theme/readable_color';
-import { lotAndFarmArguments } from '@/features/lots/models/lot_route_arguments';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
 import {

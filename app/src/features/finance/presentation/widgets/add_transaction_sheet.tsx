@@ -9,7 +9,7 @@ import { decimalChars } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import type { LotModel } from '@/features/lots';
 import { mixOver } from '@/core/theme/readable_color';
 import { FinanceColors, useFinanceInk } from './finance_ink';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { pushNamed } from '@/core/navigation/named_routes';
@@ -37,7 +37,6 @@ import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from '../wid
 import { LotFinanceCard } from '../widgets/lot_detail/lot_finance_card';
 import { LotHeader } from '../widgets/lot_detail/lot_header';
 import { lotOfArgument } from '@/features/lots/models/lot_route_arguments';
-import { UpcomingTreatments } from '@/features/prophylaxis/presentation/widgets/upcoming_treatments';
 
 preloadClosureSheet();
 
@@ -49,11 +48,31 @@ const NO_RECORDS: readonly DailyRecordModel[] = [];
 const NO_TRANSACTIONS: readonly FinancialTransaction[] = [];
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
+/** What the treatments section of the lot screen is given. */
+export interface LotTreatmentsProps {
+  farmId: string;
+  lotId: string;
+  /** Failed actions and a failed reminder sync go to the app's handler of uncaught errors. */
+  onUncaught(error: unknown): void;
+  /** The lot's full list of steps. */
+  onOpenAll(): void;
+}
+
+export interface LotDetailPageProps {
+  lot: unknown;
+  routeName?: string;
+  /**
+   * The lot's health-plan steps and their actions, drawn in the treatments section. The health
+   * plans are a feature above this one: the page registry hands their section in.
+   */
+  treatments?: ComponentType<LotTreatmentsProps>;
+}
+
 /**
  * The screen of one lot, opened with the lot. The session is watched: without a farm the screen
  * is a notice; a new role changes the controls without reopening the lot's streams.
  */
-export function LotDetailPage({ lot: argument }: { lot: unknown; routeName?: string }) {
+export function LotDetailPage({ lot: argument, treatments }: LotDetailPageProps) {
   const session = useAppState();
   const theme = useAppTheme();
   const routeLot = useMemo(() => lotOfArgument(argument), [argument]);
@@ -67,7 +86,7 @@ export function LotDetailPage({ lot: argument }: { lot: unknown; routeName?: str
       </View>
     );
   }
-  return <LotDetailScreen routeLot={routeLot} farmId={farmId} isAdmin={session.isAdmin} />;
+  return <LotDetailScreen routeLot={routeLot} farmId={farmId} isAdmin={session.isAdmin} treatments={treatments} />;
 }
 
 export default LotDetailPage;
@@ -77,9 +96,10 @@ interface LotDetailScreenProps {
   routeLot: LotModel;
   farmId: string;
   isAdmin: boolean;
+  treatments: ComponentType<LotTreatmentsProps> | undefined;
 }
 
-function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
+function LotDetailScreen({ routeLot, farmId, isAdmin, treatments: Treatments }: LotDetailScreenProps) {
   const services = useServices();
   const theme = useAppTheme();
   const navigation = useContext(NavigationContext);
@@ -194,12 +214,14 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
               <ChartsSection lot={lot} />
             </Section>
             <Section title={LOT_SECTION_TITLES.treatments} icon="shield">
-              <UpcomingTreatments
-                farmId={farmId}
-                lotId={lotId}
-                onUncaught={reportUncaught}
-                onOpenAll={() => open(Routes.allTreatments, { lot, farmId })}
-              />
+              {Treatments === undefined ? null : (
+                <Treatments
+                  farmId={farmId}
+                  lotId={lotId}
+                  onUncaught={reportUncaught}
+                  onOpenAll={() => open(Routes.allTreatments, { lot, farmId })}
+                />
+              )}
             </Section>
             <View style={styles.gap32} />
             <LotFinanceCard onOpenFinance={() => open(Routes.lotFinance, { lot, farmId })} />

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Subject } from '@/lib/rx';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
-import { LotModel } from '@/features/lots/models/lot_model';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { LotModel, ProphylaxisInstance } from '@/features/lots';
 import { renderWithServices } from '@/testing/render_with_services';
 import { AllTreatmentsPage } from './all_treatments_page';
 

@@ -9,9 +9,8 @@ import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { Icon } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import type { LotModel, ProphylaxisInstance } from '@/features/lots';
 import { isPending } from '@/features/prophylaxis/services/upcoming_traitement_service';
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import { MarkDoneButton, PostponeSheet, StepMenu } from '../widgets/step_actions';
 import { dateLabel, treatmentGroups, type TreatmentGroup } from '@/features/prophylaxis/logic/treatment_looks';
 

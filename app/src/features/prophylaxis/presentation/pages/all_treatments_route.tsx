@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { CwEmptyState } from '@/core/widgets/cw_empty_state';
-import { lotAndFarmArguments } from '@/features/lots/models/lot_route_arguments';
+import { lotAndFarmArguments } from '@/features/lots';
 import { AllTreatmentsPage } from './all_treatments_page';
 
 /** The full list of a lot's planned steps, for the lot and farm it was pushed with. */

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Subject } from '@/lib/rx';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots';
 import { renderWithServices } from '@/testing/render_with_services';
 import { UpcomingTreatments } from './upcoming_treatments';
 

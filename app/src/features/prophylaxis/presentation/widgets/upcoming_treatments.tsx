@@ -8,7 +8,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { lastDoneStep, lateSteps, nextStep } from '@/features/prophylaxis/services/upcoming_traitement_service';
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import type { ProphylaxisInstance } from '@/features/lots';
 import { MarkDoneButton, PostponeSheet, StepMenu } from './step_actions';
 import { countdown, friendlyError, type CardKind, type CountdownTone } from '@/features/prophylaxis/logic/treatment_looks';
 

@@ -1,8 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import { LotModel } from '@/features/lots/models/lot_model';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { DailyRecordModel, LotModel, ProphylaxisInstance } from '@/features/lots';
 import { renderWithServices } from '@/testing/render_with_services';
 import { treatmentCalendarArguments } from './treatment_calendar_route';
 import { TreatmentCalendarPage } from './treatment_calendar_page';

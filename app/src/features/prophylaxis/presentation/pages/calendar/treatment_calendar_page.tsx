@@ -14,10 +14,7 @@ import { isSameDay } from '@/core/utils/date_time';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import type { LotModel } from '@/features/lots/models/lot_model';
-import { lotAgeDays } from '@/features/lots/logic/lot_header_logic';
-import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { type DailyRecordModel, lotAgeDays, type LotModel, type ProphylaxisInstance } from '@/features/lots';
 import {
   buildDayIndex,
   calendarRange,

@@ -2,9 +2,7 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { CwEmptyState } from '@/core/widgets/cw_empty_state';
-import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
-import { lotOfArgument } from '@/features/lots/models/lot_route_arguments';
-import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { DailyRecordModel, lotOfArgument, ProphylaxisInstance } from '@/features/lots';
 import { TreatmentCalendarPage, type TreatmentCalendarPageProps } from './treatment_calendar_page';
 
 /**
