@@ -1,6 +1,5 @@
 import { format } from 'date-fns/format';
-import { DjangoApiClient } from '@/core/services/django_api_client';
-import { ChatAiService, type ChatOutcome } from '@/features/ai/services/chat_ai_service';
+import type { ChatAiService, ChatOutcome } from './chat_ai_service';
 import { BirdTypeExtension, type DailyRecordModel, type FinancialTransaction, type LotModel, ProductionTypeExtension, type ProphylaxisInstance } from '@/features/lots';
 
 const DAY_MS = 86_400_000;
@@ -33,11 +32,7 @@ function newestFirst<T extends { date: Date }>(items: readonly T[]): T[] {
  * analysis carries the first exchange as history.
  */
 export class LotAiAnalysisService {
-  private readonly chat: ChatAiService;
-
-  constructor(chat?: ChatAiService) {
-    this.chat = chat ?? new ChatAiService(DjangoApiClient.instance);
-  }
+  constructor(private readonly chat: ChatAiService) {}
 
   /** The assistant's answer, or the chat client's French fallback text; never fails. */
   analyzeLot(

@@ -8,6 +8,7 @@ import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { FinancialModel } from '../models/financial_model';
 import { CategoryService, FinancialService } from './financial_service';
+import { FarmChanges } from '@/core/services/farm_changes';
 
 const base = `${new URL(ApiConfig.instance.baseUrl).pathname}/finance/f1/`;
 
@@ -39,7 +40,7 @@ beforeEach(async () => {
   queue = new SyncQueueService({ cache });
   http = new FakeHttp();
   const client = DjangoApiClient.withFetch(http.fetch);
-  service = new FinancialService(client, { cache, queue });
+  service = new FinancialService(client, { cache, queue, changes: new FarmChanges() });
 });
 afterEach(() => {
   stopListening();

@@ -6,6 +6,7 @@ import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { listen, runPolls, stopListening } from '@/testing/streams';
 import type { FinancialTransaction } from '@/features/lots';
 import { LotFinanceService } from './lot_finance_service';
+import { FarmChanges } from '@/core/services/farm_changes';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
 const FINANCE = `${API}/finance/f1/`;
@@ -21,7 +22,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.auth.signInAs('u1');
   http = new FakeHttp();
-  service = new LotFinanceService(DjangoApiClient.withFetch(http.fetch));
+  service = new LotFinanceService(DjangoApiClient.withFetch(http.fetch), { changes: new FarmChanges() });
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 

@@ -4,9 +4,9 @@ import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { formatYmd } from '@/core/utils/date_time';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
 import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
-import { FarmChanges } from '@/core/services/farm_changes';
+import type { FarmChanges } from '@/core/services/farm_changes';
 import { poll, single, type StreamEvent } from '@/core/utils/polling';
-import { FinancialTransaction } from '@/features/lots';
+import { FinancialTransaction, type LotTransactions } from '@/features/lots';
 
 /** A lot's transactions are fetched again every 30 s. */
 export const LOT_TRANSACTIONS_POLL_PERIOD_MS = 30_000;
@@ -24,15 +24,15 @@ function kindOf(value: unknown): string {
  * A lot's income and expenses on the farm's finance resource, filtered by lot. Online only and
  * not cached: a list that cannot be read is empty, and a write without a connection fails.
  */
-export class LotFinanceService {
+export class LotFinanceService implements LotTransactions {
   private readonly changes: FarmChanges;
 
   /** `changes`: the farm's writes, on which the transactions are fetched again at once. */
   constructor(
     private readonly client: LotFinanceClient,
-    deps: { changes?: FarmChanges } = {},
+    deps: { changes: FarmChanges },
   ) {
-    this.changes = deps.changes ?? FarmChanges.instance;
+    this.changes = deps.changes;
   }
 
   /** The lot's transactions, newest first; a failed read delivers an empty list, never an error. */

@@ -17,6 +17,8 @@ import { HeadCountProgress, saveHeadCountChange } from './head_count_change';
 import { LotDailyRecordService } from './lot_daily_record_service';
 import { LotFinanceService } from '@/features/finance/services/lot_finance_service';
 import { LotService } from './lot_services';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { testServices } from '@/testing/test_services';
 
 jest.setTimeout(20_000);
 
@@ -83,8 +85,8 @@ function data<T>(event: StreamEvent<T>): T {
 describe('lots and daily records made offline, replayed to the local web service', () => {
   it('creates the lot and its day once online, with the right totals, under the real lot id', async () => {
     const { uid, farmId } = await signUpWithFarm();
-    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
-    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue });
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
+    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
     world.connectivity.goOffline();
     await world.queue.init();
 
@@ -131,7 +133,7 @@ describe('lots and daily records made offline, replayed to the local web service
 
   it("replays a user's writes only while that user is signed in", async () => {
     const first = await signUpWithFarm();
-    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
     world.connectivity.goOffline();
     await world.queue.init();
     await lots.createLot(newLot(first.farmId, 100));
@@ -159,8 +161,8 @@ describe('lots and daily records made offline, replayed to the local web service
 
   it('applies a creation once when its answer was lost and the queue sends it again', async () => {
     const { farmId } = await signUpWithFarm();
-    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
-    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue });
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
+    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
     world.connectivity.goOffline();
     await world.queue.init();
     const tempId = await lots.createLot(newLot(farmId, 200));
@@ -191,9 +193,9 @@ describe('lots and daily records made offline, replayed to the local web service
 
   it("a head-count change by mortality made offline, replayed through a lost answer, adds the birds to the day once and leaves the head count right", async () => {
     const { farmId } = await signUpWithFarm();
-    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
-    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue });
-    const finance = new LotFinanceService(world.api);
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
+    const records = new LotDailyRecordService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
+    const finance = new LotFinanceService(world.api, { changes: new FarmChanges() });
     await world.queue.init();
     const lotId = await lots.createLot(newLot(farmId, 100));
     const today = new Date();
@@ -234,9 +236,9 @@ describe('lots and daily records made offline, replayed to the local web service
 
   it("a lot created offline keeps the health plan chosen for it: the farm's cached plan, sent with the lot's real id, with its reminders", async () => {
     const { farmId } = await signUpWithFarm();
-    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue });
+    const lots = new LotService(world.api, { cache: world.cache, queue: world.queue, changes: new FarmChanges() });
     const plans = {
-      treatments: new ProphylaxisService(world.api, { queue: world.queue }),
+      treatments: new ProphylaxisService(world.api, { reminders: testServices({ services: { client: world.api } }).treatmentReminders, queue: world.queue }),
       treatmentTemplates: new ProphylaxisTemplateService(world.api, { cache: world.cache, queue: world.queue }),
     };
     // As start-up wires it: a plan replayed late gets its reminders then.

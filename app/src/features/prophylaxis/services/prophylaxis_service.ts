@@ -1,5 +1,5 @@
 import type { DjangoApiClient } from '@/core/services/django_api_client';
-import { SyncQueueService, isTemporaryId } from '@/core/services/sync_queue_service';
+import { isTemporaryId, type SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue } from '@/core/services/write_or_queue';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
@@ -46,10 +46,10 @@ export class ProphylaxisService {
 
   constructor(
     private readonly client: PlanClient,
-    deps: { reminders?: TreatmentReminderService; queue?: SyncQueueService } = {},
+    deps: { reminders: TreatmentReminderService; queue: SyncQueueService },
   ) {
-    this.reminders = deps.reminders ?? new TreatmentReminderService(client);
-    this.queue = deps.queue ?? SyncQueueService.instance;
+    this.reminders = deps.reminders;
+    this.queue = deps.queue;
   }
 
   /**

@@ -4,7 +4,7 @@ import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { ProphylaxisInstance, Reminder } from '@/features/lots';
 import { NotificationItem } from '@/features/notification/models/notification_item';
-import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
+import type { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';
 import { textHash } from '@/features/notification/services/text_hash';
 
@@ -66,10 +66,10 @@ export class TreatmentReminderService {
 
   constructor(
     private readonly client: ReminderClient,
-    deps: { notifications?: NotificationService; inbox?: NotificationInboxService } = {},
+    deps: { notifications: NotificationService; inbox: NotificationInboxService },
   ) {
-    this.notifications = deps.notifications ?? NotificationService.instance;
-    this.inbox = deps.inbox ?? NotificationInboxService.instance;
+    this.notifications = deps.notifications;
+    this.inbox = deps.inbox;
   }
 
   /** The five slots of a due date-time, in slot order; only its calendar day counts. */

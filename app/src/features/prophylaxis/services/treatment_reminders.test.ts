@@ -8,6 +8,7 @@ import { REMINDER_SLOTS, TreatmentReminderService } from '@/features/prophylaxis
 import { ProphylaxisInstance } from '@/features/lots';
 import { treatmentRemindersOf } from './treatment_reminders';
 import { UpcomingTreatmentService } from './upcoming_traitement_service';
+import { FarmChanges } from '@/core/services/farm_changes';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
 const STEP = `${API}/prophylaxis/f1/lots/L1/instances/7/`;
@@ -25,7 +26,7 @@ beforeEach(() => {
   const client = DjangoApiClient.withFetch(http.fetch);
   const inbox = new NotificationInboxService();
   const reminders = new TreatmentReminderService(client, { notifications: new NotificationService({ notices: { show: () => {} }, inbox }), inbox });
-  service = new UpcomingTreatmentService(client, treatmentRemindersOf(reminders));
+  service = new UpcomingTreatmentService(client, treatmentRemindersOf(reminders), { changes: new FarmChanges() });
 });
 
 afterEach(() => {

@@ -1,6 +1,5 @@
-import { DjangoApiClient } from '@/core/services/django_api_client';
 import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
-import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
+import type { TreatmentReminders } from './upcoming_traitement_service';
 
 /** The device's treatment reminders as the lot's scheduled-treatment service uses them. */
 export function treatmentRemindersOf(service: TreatmentReminderService): TreatmentReminders {
@@ -11,9 +10,4 @@ export function treatmentRemindersOf(service: TreatmentReminderService): Treatme
     buildReminders: (start) => TreatmentReminderService.buildReminders(start),
     buildReminderMaps: (start) => TreatmentReminderService.buildReminderMaps(start),
   };
-}
-
-/** The service the lot screens build: over the shared client and the device's reminders. */
-export function createUpcomingTreatmentService(client: DjangoApiClient = DjangoApiClient.instance): UpcomingTreatmentService {
-  return new UpcomingTreatmentService(client, treatmentRemindersOf(new TreatmentReminderService(client)));
 }

@@ -6,6 +6,7 @@ import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { ProphylaxisInstance, Reminder } from '@/features/lots';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
+import { FarmChanges } from '@/core/services/farm_changes';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
 const STEPS = `${API}/prophylaxis/f1/lots/L1/instances/`;
@@ -65,7 +66,7 @@ beforeEach(() => {
   installFakePlatform().auth.signInAs('u1');
   http = new FakeHttp();
   reminders = new FakeReminders();
-  service = new UpcomingTreatmentService(DjangoApiClient.withFetch(http.fetch), reminders);
+  service = new UpcomingTreatmentService(DjangoApiClient.withFetch(http.fetch), reminders, { changes: new FarmChanges() });
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { map, type Observable } from '@/lib/rx';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
-import { FarmChanges } from '@/core/services/farm_changes';
+import type { FarmChanges } from '@/core/services/farm_changes';
 import { poll, type StreamEvent } from '@/core/utils/polling';
 import { ProphylaxisInstance, type Reminder } from '@/features/lots';
 import { todaysPlannedSteps } from '../logic/todays_planned_steps';
@@ -104,9 +104,9 @@ export class UpcomingTreatmentService {
   constructor(
     private readonly client: TreatmentClient,
     private readonly reminders: TreatmentReminders,
-    deps: { changes?: FarmChanges } = {},
+    deps: { changes: FarmChanges },
   ) {
-    this.changes = deps.changes ?? FarmChanges.instance;
+    this.changes = deps.changes;
   }
 
   /** Every step of the lot but the cancelled ones, in the answer's order. */
