@@ -12,11 +12,11 @@ import { ProphylaxisTemplate } from '@/features/lots/models/prophylaxis_instance
 import { loadLotPlan, saveLotPlan } from '@/features/prophylaxis/services/health_plan_setup';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '@/features/prophylaxis/services/prophylaxis_service';
 import { ProphylaxisTemplateService } from '@/features/prophylaxis/services/prophylaxis_template_service';
-import { LotModel } from '../models/lot_model';
-import { HeadCountProgress, saveHeadCountChange } from './head_count_change';
-import { LotDailyRecordService } from './lot_daily_record_service';
+import { LotModel } from '../features/lots/models/lot_model';
+import { HeadCountProgress, saveHeadCountChange } from '../features/lots/services/head_count_change';
+import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotFinanceService } from '@/features/finance/services/lot_finance_service';
-import { LotService } from './lot_services';
+import { LotService } from '../features/lots/services/lot_services';
 import { FarmChanges } from '@/core/services/farm_changes';
 import { testServices } from '@/testing/test_services';
 
