@@ -2,7 +2,7 @@ import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { Palette } from '@/core/theme/app_theme';
-import { doneSteps, lateSteps, upcomingSteps } from '@/features/prophylaxis/services/upcoming_traitement_service';
+import { doneSteps, lateSteps, upcomingSteps } from './treatment_steps';
 import type { ProphylaxisInstance } from '@/features/lots';
 
 export type CardKind = 'late' | 'upcoming' | 'done';

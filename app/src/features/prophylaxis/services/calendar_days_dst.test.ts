@@ -6,7 +6,7 @@
 // day): "the day before" and "the next day" must stay calendar days there.
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
-import { movedEnd } from '@/features/prophylaxis/services/upcoming_traitement_service';
+import { movedEnd } from '@/features/prophylaxis/logic/treatment_steps';
 import { LotModel, ProphylaxisInstance, ProphylaxisTemplate } from '@/features/lots';
 import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_builder';
 import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';

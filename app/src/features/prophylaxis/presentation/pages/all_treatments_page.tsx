@@ -10,7 +10,7 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { Icon } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import type { LotModel, ProphylaxisInstance } from '@/features/lots';
-import { isPending } from '@/features/prophylaxis/services/upcoming_traitement_service';
+import { isPending } from '@/features/prophylaxis/logic/treatment_steps';
 import { MarkDoneButton, PostponeSheet, StepMenu } from '../widgets/step_actions';
 import { dateLabel, treatmentGroups, type TreatmentGroup } from '@/features/prophylaxis/logic/treatment_looks';
 

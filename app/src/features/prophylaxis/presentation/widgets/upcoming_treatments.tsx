@@ -7,7 +7,7 @@ import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { lastDoneStep, lateSteps, nextStep } from '@/features/prophylaxis/services/upcoming_traitement_service';
+import { lastDoneStep, lateSteps, nextStep } from '@/features/prophylaxis/logic/treatment_steps';
 import type { ProphylaxisInstance } from '@/features/lots';
 import { MarkDoneButton, PostponeSheet, StepMenu } from './step_actions';
 import { countdown, friendlyError, type CardKind, type CountdownTone } from '@/features/prophylaxis/logic/treatment_looks';
