@@ -28,6 +28,7 @@ import { MemoryLocalDocumentStore } from '../src/platform/local_store/memory_loc
 import { SqliteLocalDocumentStore } from '../src/platform/local_store/sqlite_local_store';
 import { betterSqliteOpener } from '../src/testing/better_sqlite';
 import { nodeFetch, startLocalService, towardsService } from '../src/testing/local_service';
+import { FarmChanges } from '../src/core/services/farm_changes';
 
 const QUICK = process.argv.includes('--quick');
 const LOTS = QUICK ? 20 : 1_000;
@@ -137,7 +138,7 @@ async function benchReplay(cacheDir: string): Promise<void> {
     const cache = new CacheService(() => new SqliteLocalDocumentStore('replay.db', sqlite.open));
     await cache.init();
     const queue = new SyncQueueService({ cache, client: () => api });
-    const records = new LotDailyRecordService(api, { cache, queue });
+    const records = new LotDailyRecordService(api, { cache, queue, changes: new FarmChanges() });
 
     // One death a day over WRITES days, entered offline: one queued write each.
     fakes.connectivity.goOffline();

@@ -7,9 +7,9 @@ import { performance } from 'node:perf_hooks';
 import { DailyRecordModel } from '../src/features/lots/models/daily_record_model';
 import { FinancialTransaction } from '../src/features/lots/models/financial_transaction';
 import { LotModel } from '../src/features/lots/models/lot_model';
-import { financeTab, recordTabs } from '../src/features/lots/presentation/lot_detail/chart_data';
-import { kpiCards } from '../src/features/lots/presentation/lot_detail/kpi_logic';
-import { journalView } from '../src/features/lots/presentation/lot_detail/streak_looks';
+import { financeTab, recordTabs } from '../src/features/lots/logic/chart_data';
+import { kpiCards } from '../src/features/lots/logic/kpi_logic';
+import { journalView } from '../src/features/lots/logic/streak_looks';
 
 const ROUNDS = 41;
 const START = new Date(2024, 0, 1, 8);

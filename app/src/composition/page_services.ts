@@ -1,15 +1,16 @@
+import type { Services } from '../core/provider/app_services';
 import type { PageServiceFactories } from './services';
 import { HomeService } from '../features/acceuil/services/home_service';
 import { MorningBriefService } from '../features/acceuil/services/morning_brief_service';
 import { ForecastService } from '../features/lots/services/forecast_service';
-import { ChatAiService } from '../features/chatboot/services/chat_ai_service';
-import { LotAiAnalysisService } from '../features/lots/services/lot_ai_analysis_service';
+import { ChatAiService } from '../features/ai/services/chat_ai_service';
+import { LotAiAnalysisService } from '../features/ai/services/lot_ai_analysis_service';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
-import { LotFinanceService } from '../features/lots/services/lot_finance_service';
+import { LotFinanceService } from '../features/finance/services/lot_finance_service';
 import { LotService } from '../features/lots/services/lot_services';
 import { ProfitabilityService } from '../features/lots/services/profitability_service';
-import { treatmentRemindersOf } from '../features/lots/services/treatment_reminders';
-import { UpcomingTreatmentService } from '../features/lots/services/upcoming_traitement_service';
+import { treatmentRemindersOf } from '../features/prophylaxis/services/treatment_reminders';
+import { UpcomingTreatmentService } from '../features/prophylaxis/services/upcoming_traitement_service';
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
 import { CategoryService, FinancialService } from '../features/finance/services/financial_service';
 import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
@@ -22,10 +23,16 @@ import { VeterinaireService } from '../features/veterinaire/services/veterinaire
 import { StockService } from '../features/stock/services/stock_service';
 import { TacheService } from '../features/taches/services/tache_service';
 
+/** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
+function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
+  service.onDaySaved(() => void s.dailyReminder.onDataSaved());
+  return service;
+}
+
 /** How the services only pages read are made: this module's code comes with the pages' (`loadPageServices`). */
 export const pageServiceFactories: PageServiceFactories = {
-  lots: (s) => new LotService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
-  dailyRecords: (s) => new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
+  lots: (s) => withDaySaved(new LotService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }), s),
+  dailyRecords: (s) => withDaySaved(new LotDailyRecordService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }), s),
   lotFinance: (s) => new LotFinanceService(s.client, { changes: s.changes }),
   forecast: (s) => new ForecastService(s.client, { cache: s.cache }),
   profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),

@@ -46,7 +46,7 @@ jest.mock('../features/lots/presentation/pages/lot_detail_page', () => {
   };
 });
 
-jest.mock('../features/lots/presentation/lot_ai/lot_ai_analysis_page', () => {
+jest.mock('../features/ai/presentation/pages/lot_ai_analysis_page', () => {
   const { Text, View } = jest.requireActual('react-native');
   return {
     __esModule: true,

@@ -25,7 +25,7 @@ import { CommunityNotifSyncService } from '../features/notification/services/com
 import { DailyReminderService } from '../features/notification/services/daily_reminder_service';
 import { NotificationInboxService } from '../features/notification/services/notification_inbox_service';
 import { NotificationService } from '../features/notification/services/notification_service';
-import { TreatmentReminderService } from '../features/notification/services/treatment_reminder_service';
+import { TreatmentReminderService } from '../features/prophylaxis/services/treatment_reminder_service';
 import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylaxis_cache_stores';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
 import { stockCacheStores } from '../features/stock/models/stock_cache_stores';

@@ -1,6 +1,6 @@
 import { NotificationItem } from '../features/notification/models/notification_item';
-import { TreatmentReminderService } from '../features/notification/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '../features/prophylaxis/models/prophylaxis_instance';
+import { TreatmentReminderService } from '../features/prophylaxis/services/treatment_reminder_service';
+import { ProphylaxisInstance } from '../features/lots/models/prophylaxis_instance';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse } from '../testing/fake_http';
 import { testServices } from '../testing/test_services';

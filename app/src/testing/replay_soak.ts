@@ -24,6 +24,7 @@ import { SqliteLocalDocumentStore } from '../platform/local_store/sqlite_local_s
 import { betterSqliteOpener } from './better_sqlite';
 import { FAULT_KINDS, FakeClock, FaultProxy, type FaultKind } from './fault_proxy';
 import { nodeFetch, startLocalService, towardsService, type LocalService } from './local_service';
+import { FarmChanges } from '../core/services/farm_changes';
 
 const DAY_MS = 86_400_000;
 /** Of the requests the queue sends during the run, the share the proxy spoils. */
@@ -223,8 +224,8 @@ class Soak {
       store,
       cache,
       queue,
-      lots: new LotService(this.api, { cache, queue }),
-      records: new LotDailyRecordService(this.api, { cache, queue }),
+      lots: new LotService(this.api, { cache, queue, changes: new FarmChanges() }),
+      records: new LotDailyRecordService(this.api, { cache, queue, changes: new FarmChanges() }),
       stock: new StockService(this.api, queue),
     };
   }

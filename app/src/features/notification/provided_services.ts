@@ -4,7 +4,6 @@ import type { FarmNotificationsService } from './services/farm_notifications_ser
 import type { DailyReminderService } from './services/daily_reminder_service';
 import type { NotificationInboxService } from './services/notification_inbox_service';
 import type { NotificationService } from './services/notification_service';
-import type { TreatmentReminderService } from './services/treatment_reminder_service';
 
 // The services this feature adds to the app's services provider (built in composition/services.ts).
 declare module '../../core/provider/app_services' {
@@ -17,8 +16,6 @@ declare module '../../core/provider/app_services' {
     badge: BadgeService;
     /** The 19:00 reminder to enter the day's data. */
     dailyReminder: DailyReminderService;
-    /** The five reminders of each scheduled treatment. */
-    treatmentReminders: TreatmentReminderService;
     /** The signed-in user's community notices, into the inbox. */
     communityNotices: CommunityNotifSyncService;
     /** The farm's planned reminders of the coming days, read from the web service. */

@@ -2,15 +2,17 @@ import type { AppPreferences } from '@/core/preferences/app_preferences';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { debugPrint } from '@/core/utils/debug_print';
 import type { FarmService } from '../farm/services/farm_service';
-import { DailyRecordModel } from '../lots/models/daily_record_model';
-import { LotModel, type BirdType, type ProductionType } from '../lots/models/lot_model';
-import type { LotDailyRecordService } from '../lots/services/lot_daily_record_service';
-import type { LotService } from '../lots/services/lot_services';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
-import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
-import type { ProphylaxisService } from '../prophylaxis/services/prophylaxis_service';
-import type { ProphylaxisTemplateService } from '../prophylaxis/services/prophylaxis_template_service';
-import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
+import {
+  DailyRecordModel,
+  LotModel,
+  type BirdType,
+  type LotDailyRecordService,
+  type LotService,
+  type ProductionType,
+  type ProphylaxisInstance,
+  type ProphylaxisTemplate,
+} from '@/features/lots';
+import { DefaultProphylaxisPlans, ProphylaxisBuilder, type ProphylaxisService, type ProphylaxisTemplateService } from '@/features/prophylaxis';
 import { FeedStock } from '../stock/models/feed_stock';
 import type { StockService } from '../stock/services/stock_service';
 import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '@/core/utils/number_text';

@@ -1,6 +1,6 @@
 import type { StreamEvent } from '@/core/utils/polling';
-import type { LotService } from '@/features/lots/services/lot_services';
-import type { UpcomingTreatmentService } from '@/features/lots/services/upcoming_traitement_service';
+import type { LotService } from '@/features/lots';
+import type { UpcomingTreatmentService } from '@/features/prophylaxis';
 import type { TacheModel } from '@/features/taches/models/tache_model';
 import type { TacheService } from '@/features/taches/services/tache_service';
 import { firstValueFrom, type Observable } from '@/lib/rx';

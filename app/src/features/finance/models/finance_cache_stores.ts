@@ -1,5 +1,5 @@
 import { declareCacheStores, parseCachedList } from '@/core/cache/cache_service';
-import { recordIdOf } from '@/features/lots/models/daily_record_model';
+import { recordIdOf } from '@/features/lots';
 import { FinancialModel } from './financial_model';
 
 // The finance feature's store of the cache: the farm's transactions, keyed by farm id.

@@ -8,6 +8,7 @@ import { dataOf, realServiceWorld, replayed } from '@/testing/real_service_world
 import { isJsonMap } from '@/core/utils/json_read';
 import { FinancialModel } from '../models/financial_model';
 import { CategoryService, FinancialService } from './financial_service';
+import { FarmChanges } from '@/core/services/farm_changes';
 
 jest.setTimeout(20_000);
 
@@ -39,7 +40,7 @@ async function newFarm(): Promise<string> {
 it('sends an offline farm movement once, its pending copy replaced at the next poll', async () => {
   const { api, cache, queue, connectivity, answers: sent } = world;
   const farmId = await newFarm();
-  const finance = new FinancialService(api, { cache, queue });
+  const finance = new FinancialService(api, { cache, queue, changes: new FarmChanges() });
   await queue.init();
   await finance.createTransaction(movement(farmId, 30000, new Date(2025, 1, 3), 'income'));
   // An online poll leaves the device its copy of the list.
@@ -72,7 +73,7 @@ it('sends an offline farm movement once, its pending copy replaced at the next p
 it('reads a period and its totals, and keeps the farm’s categories', async () => {
   const { api, cache, queue } = world;
   const farmId = await newFarm();
-  const finance = new FinancialService(api, { cache, queue });
+  const finance = new FinancialService(api, { cache, queue, changes: new FarmChanges() });
   await finance.createTransaction(movement(farmId, 1000, new Date(2025, 0, 31), 'income'));
   await finance.createTransaction(movement(farmId, 400, new Date(2025, 1, 1)));
   await finance.createTransaction(movement(farmId, 250, new Date(2025, 1, 14)));

@@ -8,6 +8,7 @@ import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { FinancialModel } from '../models/financial_model';
 import { CategoryService, FinancialService } from './financial_service';
+import { FarmChanges } from '@/core/services/farm_changes';
 
 const base = `${new URL(ApiConfig.instance.baseUrl).pathname}/finance/f1/`;
 
@@ -39,7 +40,7 @@ beforeEach(async () => {
   http = new FakeHttp();
   const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
   queue = new SyncQueueService({ cache, client: () => client });
-  service = new FinancialService(client, { cache, queue });
+  service = new FinancialService(client, { cache, queue, changes: new FarmChanges() });
 });
 afterEach(() => {
   stopListening();

@@ -1,10 +1,10 @@
 import type { Observable } from '@/lib/rx';
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
-import { FarmChanges } from '@/core/services/farm_changes';
+import type { FarmChanges } from '@/core/services/farm_changes';
 import { readThrough } from '@/core/services/read_through';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
+import type { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue } from '@/core/services/write_or_queue';
 import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
 import { nowMicros } from '@/core/utils/micro_clock';
@@ -26,10 +26,10 @@ export function transactionsLockKey(farmId: string): string {
 const idOf = (value: unknown) => (isPresent(value) ? textForm(value) : '');
 
 export interface FinancialServiceDependencies {
-  cache?: CacheService;
-  queue?: SyncQueueService;
+  cache: CacheService;
+  queue: SyncQueueService;
   /** The farm's writes, on which the list is read again at once. */
-  changes?: FarmChanges;
+  changes: FarmChanges;
 }
 
 /**
@@ -43,11 +43,11 @@ export class FinancialService {
 
   constructor(
     private readonly client: FinanceClient,
-    deps: FinancialServiceDependencies = {},
+    deps: FinancialServiceDependencies,
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
-    this.queue = deps.queue ?? SyncQueueService.instance;
-    this.changes = deps.changes ?? FarmChanges.instance;
+    this.cache = deps.cache;
+    this.queue = deps.queue;
+    this.changes = deps.changes;
   }
 
   /** The farm's movements, newest day first; a read never fails (the device's copy stands in). */

@@ -1,4 +1,4 @@
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { readThrough } from '@/core/services/read_through';
 import { isJsonMap } from '@/core/utils/json_read';
@@ -16,9 +16,9 @@ export class ForecastService {
 
   constructor(
     private readonly client: FiguresClient,
-    deps: { cache?: CacheService } = {},
+    deps: { cache: CacheService },
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
+    this.cache = deps.cache;
   }
 
   getForecast(farmId: string, lotId: string): Promise<ForecastModel | null> {

@@ -3,7 +3,7 @@ import { readDecimal, readWhole } from '@/core/utils/number_text';
 import { isOffline, type Connectivity } from '@/platform/connectivity/connectivity';
 import type { LotModel } from '../models/lot_model';
 import type { LotDailyRecordService } from './lot_daily_record_service';
-import type { LotFinanceService } from './lot_finance_service';
+import type { LotTransactions } from './lot_transactions';
 import type { LotService } from './lot_services';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
 
@@ -55,7 +55,7 @@ export function checkHeadCount(current: number, countText: string, reason: HeadC
 export interface HeadCountServices {
   lots: Pick<LotService, 'updateLot'>;
   records: Pick<LotDailyRecordService, 'addMortality'>;
-  finance: Pick<LotFinanceService, 'createTransaction'>;
+  finance: Pick<LotTransactions, 'createTransaction'>;
   connectivity: Pick<Connectivity, 'checkConnectivity'>;
 }
 

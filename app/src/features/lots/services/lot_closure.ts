@@ -2,7 +2,7 @@ import type { AppPreferences } from '@/core/preferences/app_preferences';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
 import type { LotModel } from '../models/lot_model';
-import type { LotFinanceService } from './lot_finance_service';
+import type { LotTransactions } from './lot_transactions';
 import type { LotService } from './lot_services';
 
 /** The final sale recorded with a closing. */
@@ -19,7 +19,7 @@ export interface ClosureSale {
 /** What a closing and its undo use: the lot's closing, its finance, and the sale kept between tries. */
 export interface LotClosureServices {
   lots: Pick<LotService, 'closeLot' | 'reopenLot'>;
-  lotFinance: Pick<LotFinanceService, 'createTransaction' | 'deleteTransaction'>;
+  lotFinance: Pick<LotTransactions, 'createTransaction' | 'deleteTransaction'>;
   preferences: Pick<AppPreferences, 'get' | 'set' | 'remove'>;
 }
 

@@ -6,8 +6,10 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { FakeHttp, flushAsync, jsonResponse, type RecordedRequest, testBaseUrl } from '@/testing/fake_http';
 import { listen, runPolls, stopListening } from '@/testing/streams';
+import { testServices } from '@/testing/test_services';
+import { FarmChanges } from '@/core/services/farm_changes';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { DailyRecordModel, DailyTreatment } from '../models/daily_record_model';
-import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import { LotDailyRecordService } from './lot_daily_record_service';
 
 const API = new URL(ApiConfig.instance.baseUrl).pathname;
@@ -48,7 +50,8 @@ beforeEach(async () => {
   http = new FakeHttp();
   const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
   queue = new SyncQueueService({ cache, client: () => client });
-  service = new LotDailyRecordService(client, { cache, queue });
+  // Made as start-up makes it, so that a save reaches the evening reminder as in the app.
+  service = testServices({ services: { client, cache, queue, changes: new FarmChanges() } }).dailyRecords;
 });
 
 afterEach(() => {
@@ -419,7 +422,7 @@ it('sends an administrator correction with the sent field name and the value as 
 });
 
 describe("the evening reminder learns that today's data was saved", () => {
-  const savedToday = () => fake.preferences.getBool(DailyReminderService.savedKey(new Date()));
+  const savedToday = () => fake.preferences.getBool(PreferenceKeys.dailyReminderSaved(new Date()).name);
 
   it.each<[string, boolean, (s: LotDailyRecordService) => Promise<unknown>]>([
     ['a field, online', false, (s) => s.saveDailyRecordfield({ farmId: 'f1', lotId: 'L1', date: DAY, field: 'mortality', value: 2 })],

@@ -1,26 +1,21 @@
 import type { Observable } from '@/lib/rx';
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import { dailyRecordsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { readThrough } from '@/core/services/read_through';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
+import type { SyncQueueService } from '@/core/services/sync_queue_service';
 import { requireConnection, writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
 import { formatYmd, isSameDay, toIsoUtcString } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { DAILY_RECORD_FIELDS as FIELD, dailyRecordWireName } from '@quilso/contract/daily_record';
 import { roundWhole } from '@quilso/contract/rounding';
 import { nowMicros } from '@/core/utils/micro_clock';
-import { FarmChanges } from '@/core/services/farm_changes';
+import type { FarmChanges } from '@/core/services/farm_changes';
 import { poll, single, type StreamEvent } from '@/core/utils/polling';
-import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import { DailyRecordModel, recordIdOf, type DailyTreatment } from '../models/daily_record_model';
-import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
-
-/** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
-function markDataSaved(): void {
-  void DailyReminderService.instance.onDataSaved();
-}
+import { DaySavedListeners } from './day_saved_listeners';
 
 /** A lot's records, the record of a date and its scheduled steps are fetched every 60 s. */
 export const DAILY_RECORDS_POLL_PERIOD_MS = 60_000;
@@ -28,10 +23,10 @@ export const DAILY_RECORDS_POLL_PERIOD_MS = 60_000;
 export type DailyRecordClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch'>;
 
 export interface LotDailyRecordServiceDependencies {
-  cache?: CacheService;
-  queue?: SyncQueueService;
+  cache: CacheService;
+  queue: SyncQueueService;
   /** The farm's writes, on which the reads fetch again at once. */
-  changes?: FarmChanges;
+  changes: FarmChanges;
 }
 
 const WHOLE_ID = /^-?\d+$/;
@@ -56,14 +51,20 @@ export class LotDailyRecordService {
   private readonly cache: CacheService;
   private readonly queue: SyncQueueService;
   private readonly changes: FarmChanges;
+  private readonly daySaved = new DaySavedListeners();
 
   constructor(
     private readonly client: DailyRecordClient,
-    deps: LotDailyRecordServiceDependencies = {},
+    deps: LotDailyRecordServiceDependencies,
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
-    this.queue = deps.queue ?? SyncQueueService.instance;
-    this.changes = deps.changes ?? FarmChanges.instance;
+    this.cache = deps.cache;
+    this.queue = deps.queue;
+    this.changes = deps.changes;
+  }
+
+  /** Tells `listener` each time a day's data is recorded here (sent, or queued offline); answers the way to stop. */
+  onDaySaved(listener: () => void): () => void {
+    return this.daySaved.add(listener);
   }
 
   // ---- reads ------------------------------------------------------------------------------
@@ -105,7 +106,7 @@ export class LotDailyRecordService {
         cached: this.cachedRecords(lotId, (records) => this._optimisticallyUpdateCacheField(records, date, field, value)),
       }),
     });
-    markDataSaved();
+    this.daySaved.notify();
     if (outcome.queued) return false;
     const answer = outcome.answer;
     if (answer === null || answer === undefined) return false;
@@ -131,7 +132,7 @@ export class LotDailyRecordService {
         }),
       }),
     });
-    markDataSaved();
+    this.daySaved.notify();
   }
 
   /** The device's copy of the lot's record of that day, or null (none kept, or the store unreadable). */
@@ -153,7 +154,7 @@ export class LotDailyRecordService {
         entries: [{ endpoint: path, entityType: 'daily_record', httpMethod: 'PATCH', operation: 'create', payload: body }],
       }),
     });
-    markDataSaved();
+    this.daySaved.notify();
   }
 
   /** Online only: without a connection it fails before sending anything. */
@@ -172,7 +173,7 @@ export class LotDailyRecordService {
     if (unitCost !== undefined) body[FIELD.feedUnitCost] = unitCost;
     await requireConnection("l'aliment du jour");
     await this.client.patch(this.recordsPath(farmId, lotId, 'feed/'), body);
-    markDataSaved();
+    this.daySaved.notify();
   }
 
   /** Online only: without a connection it fails before sending anything. */
@@ -191,7 +192,7 @@ export class LotDailyRecordService {
       this.recordsPath(farmId, lotId, `${record.id}/treatments/`),
       this._treatmentPayload(treatment),
     );
-    markDataSaved();
+    this.daySaved.notify();
     if (!isJsonMap(answer)) throw new AppException('Réponse invalide lors de la création du traitement.');
     return isPresent(answer['id']) ? textForm(answer['id']) : '';
   }
@@ -226,7 +227,7 @@ export class LotDailyRecordService {
         cached: this.cachedRecords(lotId, (records) => this._optimisticallyUpdateCacheConstat(records, date, text, media)),
       }),
     });
-    markDataSaved();
+    this.daySaved.notify();
   }
 
   /** An owner's or admin's correction of one value of a day; online only, role-checked by the service. */

@@ -7,7 +7,8 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
-import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
+import { testServices } from '@/testing/test_services';
+import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { LotModel } from '../models/lot_model';
 import { LotService } from './lot_services';
 
@@ -49,7 +50,8 @@ beforeEach(async () => {
   http = new FakeHttp();
   const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl, { changes });
   queue = new SyncQueueService({ cache, client: () => client, changes });
-  service = new LotService(client, { cache, queue, changes });
+  // Made as start-up makes it, so that a save reaches the evening reminder as in the app.
+  service = testServices({ services: { client, cache, queue, changes } }).lots;
 });
 
 afterEach(() => {
@@ -162,7 +164,7 @@ describe('createLot', () => {
     ]);
     expect(body).toMatchObject({ bird_type: 'chicken', start_date: '2024-03-01', initial_weight: null, breed: 'Cobb 500' });
     await runPolls();
-    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
+    expect(await fake.preferences.getBool(PreferenceKeys.dailyReminderSaved(new Date()).name)).toBe(true);
   });
 
   it.each([
@@ -174,7 +176,7 @@ describe('createLot', () => {
     expect(outcome).toBe(expected);
     await runPolls();
     // The reminder is told once the request has succeeded, whatever the answer.
-    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
+    expect(await fake.preferences.getBool(PreferenceKeys.dailyReminderSaved(new Date()).name)).toBe(true);
   });
 
   it('offline, caches the lot under a temporary id and queues the bare write body', async () => {

@@ -1,11 +1,11 @@
 import type { Observable } from '@/lib/rx';
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import { lotsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
-import { FarmChanges } from '@/core/services/farm_changes';
+import type { FarmChanges } from '@/core/services/farm_changes';
 import { readThrough } from '@/core/services/read_through';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
+import type { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
 import { formatYmd } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
@@ -13,7 +13,7 @@ import { nowMicros } from '@/core/utils/micro_clock';
 import { poll, single, type StreamEvent } from '@/core/utils/polling';
 import { platform } from '@/platform';
 import { farmHasLotsPrefKey } from '@/core/preferences/preference_keys';
-import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
+import { DaySavedListeners } from './day_saved_listeners';
 import { LotModel, type LotFields } from '../models/lot_model';
 
 /** The lot write body's keys, with the lot field each is read from. */
@@ -42,10 +42,10 @@ export const LOTS_POLL_PERIOD_MS = 300_000;
 export type LotClient = Pick<DjangoApiClient, 'get' | 'post' | 'patch' | 'delete'>;
 
 export interface LotServiceDependencies {
-  cache?: CacheService;
-  queue?: SyncQueueService;
+  cache: CacheService;
+  queue: SyncQueueService;
   /** The farm's writes, on which the reads fetch again at once. */
-  changes?: FarmChanges;
+  changes: FarmChanges;
 }
 
 /**
@@ -57,14 +57,20 @@ export class LotService {
   private readonly cache: CacheService;
   private readonly queue: SyncQueueService;
   private readonly changes: FarmChanges;
+  private readonly daySaved = new DaySavedListeners();
 
   constructor(
     private readonly client: LotClient,
-    deps: LotServiceDependencies = {},
+    deps: LotServiceDependencies,
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
-    this.queue = deps.queue ?? SyncQueueService.instance;
-    this.changes = deps.changes ?? FarmChanges.instance;
+    this.cache = deps.cache;
+    this.queue = deps.queue;
+    this.changes = deps.changes;
+  }
+
+  /** Tells `listener` each time a day's data is recorded here (sent, or queued offline); answers the way to stop. */
+  onDaySaved(listener: () => void): () => void {
+    return this.daySaved.add(listener);
   }
 
   /** The farm's lots, closed ones included. */
@@ -103,7 +109,7 @@ export class LotService {
       }),
     });
     if (outcome.queued) return tempId;
-    void DailyReminderService.instance.onDataSaved();
+    this.daySaved.notify();
     const answer = outcome.answer;
     if (!isJsonMap(answer)) throw new AppException('Réponse invalide lors de la création du lot.');
     return isPresent(answer['id']) ? textForm(answer['id']) : '';
@@ -138,7 +144,7 @@ export class LotService {
         ),
       }),
     });
-    if (!outcome.queued) void DailyReminderService.instance.onDataSaved();
+    if (!outcome.queued) this.daySaved.notify();
   }
 
   closeLot(farmId: string, lotId: string): Promise<void> {

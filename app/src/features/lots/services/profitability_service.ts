@@ -1,4 +1,4 @@
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import { readThrough } from '@/core/services/read_through';
 import { isJsonMap } from '@/core/utils/json_read';
 import { ProfitabilityModel } from '../models/profitability_model';
@@ -13,9 +13,9 @@ export class ProfitabilityService {
 
   constructor(
     private readonly client: FiguresClient,
-    deps: { cache?: CacheService } = {},
+    deps: { cache: CacheService },
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
+    this.cache = deps.cache;
   }
 
   getProfitability(farmId: string, lotId: string): Promise<ProfitabilityModel | null> {

@@ -1,4 +1,4 @@
-import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots';
 import type { AppStateProvider } from '@/core/provider/app_provider_state';
 import type { Services } from '@/core/provider/app_services';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';

@@ -1,4 +1,4 @@
-import { ProphylaxisTemplate } from '../models/prophylaxis_instance';
+import { ProphylaxisTemplate } from '@/features/lots';
 
 /** The built-in plans, offered whenever a farm has no default plan of its own. */
 export const DefaultProphylaxisPlans = {

@@ -1,5 +1,5 @@
 import { cacheLockKey, declareCacheStores, parseCachedList } from '@/core/cache/cache_service';
-import { ProphylaxisTemplate } from './prophylaxis_instance';
+import { ProphylaxisTemplate } from '@/features/lots';
 
 // The prophylaxis feature's store of the cache: the farm's default health plan, keyed by farm id,
 // for the lots set up offline.

@@ -1,5 +1,4 @@
-import { LotModel } from '@/features/lots/models/lot_model';
-import { ProphylaxisTemplate } from '../models/prophylaxis_instance';
+import { LotModel, ProphylaxisTemplate } from '@/features/lots';
 import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { loadLotPlan, saveLotPlan } from './health_plan_setup';
 

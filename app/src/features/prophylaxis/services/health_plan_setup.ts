@@ -1,5 +1,4 @@
-import type { LotModel } from '@/features/lots/models/lot_model';
-import type { ProphylaxisTemplate } from '../models/prophylaxis_instance';
+import type { LotModel, ProphylaxisTemplate } from '@/features/lots';
 import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { ProphylaxisBuilder } from './prophylaxis_builder';
 import type { ProphylaxisService } from './prophylaxis_service';

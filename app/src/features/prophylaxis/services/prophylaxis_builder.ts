@@ -1,7 +1,6 @@
 import { addDays } from 'date-fns/addDays';
-import type { LotModel } from '@/features/lots/models/lot_model';
-import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
-import { ProphylaxisInstance, type ProphylaxisTemplate } from '../models/prophylaxis_instance';
+import { type LotModel, ProphylaxisInstance, type ProphylaxisTemplate } from '@/features/lots';
+import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
 
 /** Turns a plan into a lot's scheduled steps. */
 export const ProphylaxisBuilder = {

@@ -1,10 +1,10 @@
 import type { DjangoApiClient } from '@/core/services/django_api_client';
-import { SyncQueueService, isTemporaryId } from '@/core/services/sync_queue_service';
+import { isTemporaryId, type SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue } from '@/core/services/write_or_queue';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
-import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
-import { ProphylaxisInstance } from '../models/prophylaxis_instance';
+import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
+import { ProphylaxisInstance } from '@/features/lots';
 
 export type PlanClient = Pick<DjangoApiClient, 'get' | 'post'>;
 
@@ -46,10 +46,10 @@ export class ProphylaxisService {
 
   constructor(
     private readonly client: PlanClient,
-    deps: { reminders?: TreatmentReminderService; queue?: SyncQueueService } = {},
+    deps: { reminders: TreatmentReminderService; queue: SyncQueueService },
   ) {
-    this.reminders = deps.reminders ?? new TreatmentReminderService(client);
-    this.queue = deps.queue ?? SyncQueueService.instance;
+    this.reminders = deps.reminders;
+    this.queue = deps.queue;
   }
 
   /**

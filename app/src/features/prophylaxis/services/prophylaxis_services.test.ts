@@ -3,10 +3,10 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
-import { LotModel } from '@/features/lots/models/lot_model';
+import { LotModel, ProphylaxisInstance, ProphylaxisTemplate, Reminder } from '@/features/lots';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
-import { TreatmentReminderService } from '@/features/notification/services/treatment_reminder_service';
-import { ProphylaxisInstance, ProphylaxisTemplate, Reminder } from '../models/prophylaxis_instance';
+import { NotificationService } from '@/features/notification/services/notification_service';
+import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
 import { splitByEntryAge } from './health_plan_setup';
 import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { ProphylaxisBuilder } from './prophylaxis_builder';
@@ -40,6 +40,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+
+/** A fresh device cache and queue, for the services that keep a copy. */
+async function deviceStores(client: DjangoApiClient): Promise<{ cache: CacheService; queue: SyncQueueService }> {
+  const cache = new CacheService(() => new MemoryLocalDocumentStore());
+  await cache.init();
+  return { cache, queue: new SyncQueueService({ cache, client: () => client }) };
+}
+
+/** The device's treatment reminders, into `inbox`. */
+function remindersOver(inbox: NotificationInboxService): TreatmentReminderService {
+  return new TreatmentReminderService(client, { notifications: new NotificationService({ notices: { show: () => {} }, inbox }), inbox });
+}
 describe('the built-in plan', () => {
   it('has seven steps, and every call gives an independent list', () => {
     const plan = DefaultProphylaxisPlans.getChickenMeatPlan();
@@ -97,7 +109,7 @@ describe('the farm plan on the web service', () => {
 
   it('reads the steps, their ids as text, skipping what is not an object', async () => {
     http.on('GET', path, () => jsonResponse(200, [{ id: 3, day: 14, title: 'Gumboro', operation: 'Vaccin' }, 'x', { day: 1, title: 'AS', operation: '', products: ['Sucre'] }]));
-    const plan = await new ProphylaxisTemplateService(client).loadDefaultTemplates('f1');
+    const plan = await new ProphylaxisTemplateService(client, await deviceStores(client)).loadDefaultTemplates('f1');
     expect(plan.map((s) => [s.id, s.day, s.products])).toEqual([
       ['3', 14, []],
       ['', 1, ['Sucre']],
@@ -152,7 +164,7 @@ describe('the farm plan on the web service', () => {
 
   it('saves the whole plan in order, without ids', async () => {
     http.on('PUT', path, () => jsonResponse(200, []));
-    await new ProphylaxisTemplateService(client).saveDefaultTemplates('f1', [
+    await new ProphylaxisTemplateService(client, await deviceStores(client)).saveDefaultTemplates('f1', [
       new ProphylaxisTemplate('3', 14, 'Gumboro', 'Vaccin', ['A']),
       new ProphylaxisTemplate(undefined, 1, 'AS', '', []),
     ]);
@@ -182,7 +194,7 @@ describe("saving a lot's plan", () => {
     http.on('GET', at('lots/f1/42/'), () => jsonResponse(200, { name: 'Bande A' }));
     inbox = new NotificationInboxService();
     await inbox.setActiveFarm('f1');
-    service = new ProphylaxisService(client, { reminders: new TreatmentReminderService(client, { inbox }) });
+    service = new ProphylaxisService(client, { reminders: remindersOver(inbox), queue: (await deviceStores(client)).queue });
   });
 
   it('writes each step in the web service form', () => {
@@ -222,7 +234,7 @@ describe("saving a lot's plan", () => {
     const cache = new CacheService(() => new MemoryLocalDocumentStore());
     await cache.init();
     const queue = new SyncQueueService({ cache, client: () => client });
-    const queuing = new ProphylaxisService(client, { reminders: new TreatmentReminderService(client, { inbox }), queue });
+    const queuing = new ProphylaxisService(client, { reminders: remindersOver(inbox), queue });
     const steps = ProphylaxisBuilder.build(lot(new Date(2026, 2, 1, 9), 'PENDING_17'), DefaultProphylaxisPlans.getChickenMeatPlan().slice(3, 4));
     // Online too: the lot is still to be created on the web service (its creation is refused for now).
     await queue.enqueue({ endpoint: 'lots/f1/', entityType: 'lot', httpMethod: 'POST', operation: 'create', localId: 'PENDING_17' });

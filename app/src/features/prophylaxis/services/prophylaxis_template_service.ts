@@ -1,12 +1,12 @@
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { readThrough } from '@/core/services/read_through';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
+import type { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue } from '@/core/services/write_or_queue';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { treatmentTemplatesLockKey } from '../models/prophylaxis_cache_stores';
-import { ProphylaxisTemplate } from '../models/prophylaxis_instance';
+import { ProphylaxisTemplate } from '@/features/lots';
 
 export type TemplateClient = Pick<DjangoApiClient, 'get' | 'put'>;
 
@@ -40,10 +40,10 @@ export class ProphylaxisTemplateService {
 
   constructor(
     private readonly client: TemplateClient,
-    deps: { cache?: CacheService; queue?: SyncQueueService } = {},
+    deps: { cache: CacheService; queue: SyncQueueService },
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
-    this.queue = deps.queue ?? SyncQueueService.instance;
+    this.cache = deps.cache;
+    this.queue = deps.queue;
   }
 
   /**

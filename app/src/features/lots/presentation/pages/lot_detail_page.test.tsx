@@ -1,4 +1,4 @@
-import { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -10,7 +10,7 @@ import { CwToast } from '@/core/widgets/cw_toast';
 import { renderWithServices } from '@/testing/render_with_services';
 import { ProfitabilityModel, CostBreakdown } from '@/features/lots/models/profitability_model';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { day, lotWith, recordOn } from '../lot_detail/lot_detail_fixtures';
+import { day, lotWith, recordOn } from '@/testing/lot_detail_fixtures';
 import { LotDetailPage } from './lot_detail_page';
 
 // The drawings are the chart library's; what they are given is tested with the chart data.

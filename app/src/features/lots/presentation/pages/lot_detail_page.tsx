@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { pushNamed } from '@/core/navigation/named_routes';
@@ -15,45 +15,64 @@ import { SectionTitle } from '@/core/widgets/app_widgets';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { IconButton, type IconButtonProps } from '@/core/widgets/icon_button';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
+import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import { LotModel } from '@/features/lots/models/lot_model';
-import { AddDataMenu } from '@/features/lots/presentation/dialogs/add_data_menu';
-import { LotColors } from '../lot_detail/lot_detail_colors';
+import { AddDataMenu } from '@/features/lots/presentation/widgets/dialogs/add_data_menu';
+import { LotColors } from '@/features/lots/logic/lot_detail_colors';
 import {
   LOT_SCREEN_TEXTS,
   LOT_SECTION_TITLES,
   REOPEN_LOT_DIALOG,
   lotScreenControls,
-} from '../lot_detail/lot_screen_controls';
-import { ChartsSection } from './lot_details_widget/charts_section';
-import { DailyRecordsSection } from './lot_details_widget/daily_records_section';
-import { ForecastCard, ProfitabilityCard } from './lot_details_widget/forecast_cards';
-import { KpiCards } from './lot_details_widget/kpi_cards';
-import { EditPopulationDialog } from '@/features/lots/presentation/dialogs/edit_population_dialog';
-import { LotClosureSheet, preloadClosureSheet } from './lot_details_widget/lazy_closure_sheet';
-import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from './lot_details_widget/lot_detail_values';
-import { LotFinanceCard } from './lot_details_widget/lot_finance_card';
-import { LotHeader } from './lot_details_widget/lot_header';
-import { lotOfArgument } from './lot_route_arguments';
-import { UpcomingTreatments } from '@/features/lots/presentation/treatments/upcoming_treatments';
+} from '@/features/lots/logic/lot_screen_controls';
+import { ChartsSection } from '../widgets/lot_detail/charts_section';
+import { DailyRecordsSection } from '../widgets/lot_detail/daily_records_section';
+import { ForecastCard, ProfitabilityCard } from '../widgets/lot_detail/forecast_cards';
+import { KpiCards } from '../widgets/lot_detail/kpi_cards';
+import { EditPopulationDialog } from '@/features/lots/presentation/widgets/dialogs/edit_population_dialog';
+import { LotClosureSheet, preloadClosureSheet } from '../widgets/lot_detail/lazy_closure_sheet';
+import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from '../widgets/lot_detail/lot_detail_values';
+import { LotFinanceCard } from '../widgets/lot_detail/lot_finance_card';
+import { LotHeader } from '../widgets/lot_detail/lot_header';
+import { lotOfArgument } from '@/features/lots/models/lot_route_arguments';
 
 preloadClosureSheet();
 
 // The treatment sheet comes in its own chunk, fetched as this page loads so that it opens offline too.
-const loadTreatmentSheet = () => import('@/features/lots/presentation/dialogs/add_treatment_dialog');
+const loadTreatmentSheet = () => import('@/features/lots/presentation/widgets/dialogs/add_treatment_dialog');
 loadTreatmentSheet().catch(() => undefined);
 
 const NO_RECORDS: readonly DailyRecordModel[] = [];
 const NO_TRANSACTIONS: readonly FinancialTransaction[] = [];
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
+/** What the treatments section of the lot screen is given. */
+export interface LotTreatmentsProps {
+  farmId: string;
+  lotId: string;
+  /** Failed actions and a failed reminder sync go to the app's handler of uncaught errors. */
+  onUncaught(error: unknown): void;
+  /** The lot's full list of steps. */
+  onOpenAll(): void;
+}
+
+export interface LotDetailPageProps {
+  lot: unknown;
+  routeName?: string;
+  /**
+   * The lot's health-plan steps and their actions, drawn in the treatments section. The health
+   * plans are a feature above this one: the page registry hands their section in.
+   */
+  treatments?: ComponentType<LotTreatmentsProps>;
+}
+
 /**
  * The screen of one lot, opened with the lot. The session is watched: without a farm the screen
  * is a notice; a new role changes the controls without reopening the lot's streams.
  */
-export function LotDetailPage({ lot: argument }: { lot: unknown; routeName?: string }) {
+export function LotDetailPage({ lot: argument, treatments }: LotDetailPageProps) {
   const session = useAppState();
   const theme = useAppTheme();
   const routeLot = useMemo(() => lotOfArgument(argument), [argument]);
@@ -67,7 +86,7 @@ export function LotDetailPage({ lot: argument }: { lot: unknown; routeName?: str
       </View>
     );
   }
-  return <LotDetailScreen routeLot={routeLot} farmId={farmId} isAdmin={session.isAdmin} />;
+  return <LotDetailScreen routeLot={routeLot} farmId={farmId} isAdmin={session.isAdmin} treatments={treatments} />;
 }
 
 export default LotDetailPage;
@@ -77,9 +96,10 @@ interface LotDetailScreenProps {
   routeLot: LotModel;
   farmId: string;
   isAdmin: boolean;
+  treatments: ComponentType<LotTreatmentsProps> | undefined;
 }
 
-function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
+function LotDetailScreen({ routeLot, farmId, isAdmin, treatments: Treatments }: LotDetailScreenProps) {
   const services = useServices();
   const theme = useAppTheme();
   const navigation = useContext(NavigationContext);
@@ -194,12 +214,14 @@ function LotDetailScreen({ routeLot, farmId, isAdmin }: LotDetailScreenProps) {
               <ChartsSection lot={lot} />
             </Section>
             <Section title={LOT_SECTION_TITLES.treatments} icon="shield">
-              <UpcomingTreatments
-                farmId={farmId}
-                lotId={lotId}
-                onUncaught={reportUncaught}
-                onOpenAll={() => open(Routes.allTreatments, { lot, farmId })}
-              />
+              {Treatments === undefined ? null : (
+                <Treatments
+                  farmId={farmId}
+                  lotId={lotId}
+                  onUncaught={reportUncaught}
+                  onOpenAll={() => open(Routes.allTreatments, { lot, farmId })}
+                />
+              )}
             </Section>
             <View style={styles.gap32} />
             <LotFinanceCard onOpenFinance={() => open(Routes.lotFinance, { lot, farmId })} />

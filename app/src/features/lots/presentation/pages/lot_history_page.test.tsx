@@ -5,7 +5,7 @@ import { dataEvent } from '@/core/utils/polling';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import { LotModel } from '@/features/lots/models/lot_model';
-import { applyHistoryFilters, decimalText, historyMembers, nameForUser, readCorrection } from './lot_history_form';
+import { applyHistoryFilters, decimalText, historyMembers, nameForUser, readCorrection } from '@/features/lots/logic/lot_history_form';
 import { renderWithServices } from '@/testing/render_with_services';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
 import { LotHistoryView } from './lot_history_page';

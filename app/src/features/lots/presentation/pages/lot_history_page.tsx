@@ -29,7 +29,7 @@ import {
   type CorrectionErrors,
   type CorrectionTexts,
   type Period,
-} from './lot_history_form';
+} from '@/features/lots/logic/lot_history_form';
 
 export interface LotHistoryPageProps {
   lot: LotModel;

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { LotHistoryPage } from './lot_history_page';
-import { lotAndFarmArguments } from './lot_route_arguments';
+import { lotAndFarmArguments } from '@/features/lots/models/lot_route_arguments';
 
 /** The history page as a page of its own, for the lot and farm it was pushed with. */
 export function LotHistoryRoute({ argument }: { argument: unknown; routeName?: string }) {

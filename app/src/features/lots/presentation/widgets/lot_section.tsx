@@ -15,7 +15,7 @@ import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { LotClosureSheet, preloadClosureSheet } from '../pages/lot_details_widget/lazy_closure_sheet';
+import { LotClosureSheet, preloadClosureSheet } from './lot_detail/lazy_closure_sheet';
 import { LotCardRow } from './lot_card_row';
 import { LOT_CARD_HEIGHT, LOT_GRID_GAP, lotCardState } from './lot_card_look';
 import { DeleteLotDialog, LotContextMenu } from './lot_menu';

@@ -7,7 +7,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse, deferred } from '@/testing/fake_http';
 import { renderWithServices } from '@/testing/render_with_services';
-import { LotModel } from '@/features/lots/models/lot_model';
+import { LotModel } from '@/features/lots';
 import { PLAN_QUEUED_MESSAGE, ProphylaxisSetupPage } from './prophylaxis_setup_page';
 import { prophylaxisSetupArguments } from './prophylaxis_setup_route';
 

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { isJsonMap, tryWholeNumber } from '@/core/utils/json_read';
-import { LotModel } from '@/features/lots/models/lot_model';
+import { LotModel } from '@/features/lots';
 import { ProphylaxisSetupPage } from './prophylaxis_setup_page';
 
 /**

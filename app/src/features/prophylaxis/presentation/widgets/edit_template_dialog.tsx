@@ -6,7 +6,7 @@ import { useTextAccents } from '@/core/theme/text_accents';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { Icon } from '@/core/widgets/icons';
-import { ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
+import { ProphylaxisTemplate } from '@/features/lots';
 import { PlanIcon } from './plan_icons';
 
 export interface EditTemplateDialogProps {

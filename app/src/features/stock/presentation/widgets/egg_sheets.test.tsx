@@ -4,7 +4,7 @@ import { of } from 'rxjs';
 import { dataEvent } from '@/core/utils/polling';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { toastStore } from '@/core/widgets/cw_toast_store';
-import { LotModel } from '@/features/lots/models/lot_model';
+import { LotModel } from '@/features/lots';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { renderWithServices } from '@/testing/render_with_services';
 import { EGG_SALE_OFFLINE, EggExitSheet } from './egg_sheets';

@@ -9,7 +9,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade, fillUnderWhite } from '@/core/theme/text_accents';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { BirdTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
+import { BirdTypeExtension, type LotModel } from '@/features/lots';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { EggEntrySheet, EggExitSheet } from './egg_sheets';
 import { EGG_AMBER, MovementList, MovementListState, movementKey, useMovementItems, useMovementRenderer } from './movement_list';

@@ -1,6 +1,6 @@
 import { useServices } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
-import type { LotModel } from '@/features/lots/models/lot_model';
+import type { LotModel } from '@/features/lots';
 
 /** The farm's lots as the lot service polls them; null until the first list. */
 export function useFarmLots(farmId: string): LotModel[] | null {

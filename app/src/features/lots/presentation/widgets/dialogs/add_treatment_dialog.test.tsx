@@ -1,0 +1,106 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Subject } from '@/lib/rx';
+import { AppException } from '@/core/errors/app_exception';
+import { dataEvent, type StreamEvent } from '@/core/utils/polling';
+import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
+import type { DailyTreatment } from '@/features/lots/models/daily_record_model';
+import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
+import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { VetStock } from '@/features/stock/models/vet_stock';
+import { renderWithServices } from '@/testing/render_with_services';
+import { AddTreatmentSheet } from './add_treatment_dialog';
+
+const vet = (id: string, quantity: number, unitPrice?: number) =>
+  new VetStock({ id, name: `Produit ${id}`, quantity, unit: 'doses', unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+const step = (id: string) => ProphylaxisInstance.fromMap({ id, title: `Étape ${id}`, operation: 'Vaccination', scheduledStart: new Date().toISOString() });
+
+function setUp(steps: ProphylaxisInstance[] = []) {
+  const calls: string[] = [];
+  const failing = new Set<string>();
+  const keys: string[] = [];
+  const write = (name: string, describe: (...args: never[]) => string) =>
+    jest.fn(async (...args: unknown[]) => {
+      calls.push(`${name} ${(describe as (...a: unknown[]) => string)(...args)}`);
+      if (failing.has(name)) throw new AppException(`${name} refusé.`);
+      return 'id';
+    });
+  const listed = new Subject<StreamEvent<VetStock[]>>();
+  const stock = {
+    getVetStock: jest.fn(() => listed),
+    useVetItem: write('stock', (farm: string, item: string, lot: string, quantity: number, options: { idempotencyKey: string }) => {
+      if (!keys.includes(options.idempotencyKey)) keys.push(options.idempotencyKey);
+      return `${farm}/${item}/${lot} ${quantity} k${keys.indexOf(options.idempotencyKey) + 1}`;
+    }),
+  };
+  const lotFinance = {
+    createTransaction: write('expense', (amount: number, category: string, description: string, _f: string, lot: string, type: string) => `${amount} ${category} ${type} ${lot} ${description}`),
+  };
+  const records = {
+    addTreatment: write('treatment', (_d: Date, _f: string, lot: string, t: DailyTreatment) => `${lot} ${t.title}/${t.operation} ${t.products.join('+')} ${t.quantity} ${t.prophylaxisId ?? '-'}`),
+  };
+  const close = jest.fn();
+  renderWithServices(
+    <AddTreatmentSheet recordService={records as unknown as LotDailyRecordService} farmId="f1" lotId="L1" steps={steps} close={close} />,
+    { services: { stock: stock as never, lotFinance } },
+  );
+  return { calls, failing, listed, stock, close };
+}
+
+let toast: jest.SpyInstance;
+beforeEach(() => {
+  toast = jest.spyOn(CwToast, 'show').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the treatment sheet', () => {
+  it('from stock: proposes the cost on a pick, checks the stock, then uses it, records the day and the expense, and closes', async () => {
+    const t = setUp([step('s1'), step('s2')]);
+    expect(screen.getByTestId('treatment-stock-loading')).toBeTruthy();
+    // Saving before the list arrives is refused: a stock save waits for the stock.
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    expect(await screen.findByTestId('treatment-item-error')).toHaveTextContent('Sélectionnez un produit');
+    t.listed.next(dataEvent([vet('4', 5, 250)]));
+    fireEvent.press(await screen.findByLabelText('Produit 4  •  5.0 doses'));
+    expect(screen.getByDisplayValue('250')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), '6');
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    expect(await screen.findByText('Stock insuffisant')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), '4');
+    // Typing the quantity keeps the proposed cost; picking again computes it anew.
+    expect(screen.getByDisplayValue('250')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Produit 4  •  5.0 doses'));
+    expect(screen.getByDisplayValue('1000')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('treatment-step-s2'));
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    await waitFor(() => expect(t.close).toHaveBeenCalled());
+    expect(t.calls).toEqual([
+      'stock f1/4/L1 4 k1',
+      'treatment L1 Étape s2/Vaccination Produit 4 4 doses s2',
+      'expense 1000 sante expense L1 Traitement : Produit 4 — 4 doses',
+    ]);
+    // One subscription for the whole sheet, however much was typed.
+    expect(t.stock.getVetStock).toHaveBeenCalledTimes(1);
+  });
+
+  it('by hand: a failed expense leaves the sheet open with an error toast; confirming again books only the expense', async () => {
+    const t = setUp();
+    fireEvent.press(screen.getByTestId('treatment-source-manual'));
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    expect(await screen.findAllByText('Requis')).toHaveLength(2);
+    fireEvent.changeText(screen.getByTestId('treatment-product'), 'Vitamine C');
+    fireEvent.changeText(screen.getByTestId('treatment-manual-quantity'), '2 flacons');
+    fireEvent.changeText(screen.getByTestId('treatment-cost'), '1,5');
+    t.failing.add('expense');
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Erreur : Exception: expense refusé.', CwToastType.error));
+    expect(t.close).not.toHaveBeenCalled();
+    t.failing.clear();
+    fireEvent.press(await screen.findByTestId('treatment-save'));
+    await waitFor(() => expect(t.close).toHaveBeenCalled());
+    expect(t.calls).toEqual([
+      'treatment L1 Vitamine C/Traitement manuel Vitamine C 2 flacons -',
+      'expense 1.5 sante expense L1 Traitement : Vitamine C — 2 flacons',
+      'expense 1.5 sante expense L1 Traitement : Vitamine C — 2 flacons',
+    ]);
+  });
+});
