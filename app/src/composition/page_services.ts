@@ -1,6 +1,6 @@
 import type { PageServiceFactories } from './services';
-import { HomeService } from '../features/acceuil/services/home_service';
-import { MorningBriefService } from '../features/acceuil/services/morning_brief_service';
+import { HomeService } from '../features/accueil/services/home_service';
+import { MorningBriefService } from '../features/accueil/services/morning_brief_service';
 import { ForecastService } from '../features/lots/services/forecast_service';
 import { ChatAiService } from '../features/chatboot/services/chat_ai_service';
 import { LotAiAnalysisService } from '../features/lots/services/lot_ai_analysis_service';
@@ -13,10 +13,10 @@ import { UpcomingTreatmentService } from '../features/lots/services/upcoming_tra
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
 import { CategoryService, FinancialService } from '../features/finance/services/financial_service';
 import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
-import { TeamService } from '../features/settings/service/team_service';
-import { FeedbackService } from '../features/settings/service/feedback_service';
-import { SettingsService } from '../features/settings/service/settings_service';
-import { UserDocumentService } from '../features/settings/service/user_document_service';
+import { TeamService } from '../features/settings/services/team_service';
+import { FeedbackService } from '../features/settings/services/feedback_service';
+import { SettingsService } from '../features/settings/services/settings_service';
+import { UserDocumentService } from '../features/settings/services/user_document_service';
 import { SupportConfigService } from '../features/settings/services/support_config_service';
 import { VeterinaireService } from '../features/veterinaire/services/veterinaire_service';
 import { StockService } from '../features/stock/services/stock_service';

@@ -18,7 +18,7 @@ import { TourTrigger } from '@/core/tour/tour_trigger';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import Svg, { Path } from '@/core/widgets/svg';
-import type { HomeStats } from '@/features/acceuil/models/home_stats';
+import type { HomeStats } from '@/features/accueil/models/home_stats';
 import { useInboxHasUnread } from '@/features/notification/presentation/use_inbox_has_unread';
 import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
 

@@ -1,7 +1,7 @@
 import type { Observable } from '@/lib/rx';
 import { appServices } from '@/core/provider/app_services';
 import type { StreamEvent } from '@/core/utils/polling';
-import { defaultDatabase, liveRead, type Database } from '@/features/settings/service/live_document';
+import { defaultDatabase, liveRead, type Database } from '@/features/settings/services/live_document';
 
 export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
 

@@ -16,7 +16,7 @@ import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon as Icon, type PageIconName } from '@/core/widgets/page_icons';
 import { ALERT_CATEGORIES, AlertCategoryX, type AlertCategory, type AlertModel } from '@/features/alerts/models/alert_model';
-import type { AlertStats, AlertsService } from '@/features/alerts/service/alerts_service';
+import type { AlertStats, AlertsService } from '@/features/alerts/services/alerts_service';
 import {
   alertsErrorText,
   confirmLabel,

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import type { PageIconName } from '@/core/widgets/page_icons';
 import type { AlertCategory } from '@/features/alerts/models/alert_model';
-import type { AlertStats } from '@/features/alerts/service/alerts_service';
+import type { AlertStats } from '@/features/alerts/services/alerts_service';
 
 /** The statistics strip's items, in order: the total of all four categories, then three of them. */
 export function statsItems(stats: AlertStats): { label: string; value: number; icon: PageIconName }[] {

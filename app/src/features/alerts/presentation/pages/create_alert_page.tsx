@@ -18,7 +18,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon as Icon, type PageIconName } from '@/core/widgets/page_icons';
 import { ALERT_COUNTRIES } from '@/features/alerts/models/alert_countries';
 import { ALERT_CATEGORIES, ALERT_SEVERITIES, AlertCategoryX, AlertSeverityX, type AlertCategory, type AlertSeverity } from '@/features/alerts/models/alert_model';
-import type { NewAlert } from '@/features/alerts/service/alerts_service';
+import type { NewAlert } from '@/features/alerts/services/alerts_service';
 import { MAX_ALERT_IMAGES, formatPosition, newSubmissionKey, placeToSend, tapGps, tapManual, type PlaceState } from './create_alert_form';
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';

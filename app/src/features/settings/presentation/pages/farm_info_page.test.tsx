@@ -9,7 +9,7 @@ import { Subject, of, type Observable } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FarmScore } from '@/features/score/models/farm_score';
-import { SettingsFarm } from '@/features/settings/service/settings_service';
+import { SettingsFarm } from '@/features/settings/services/settings_service';
 import { FarmModel } from '@/features/farm/models/farm_model';
 import FarmInfoPage from './farm_info_page';
 

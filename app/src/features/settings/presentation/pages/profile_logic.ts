@@ -1,4 +1,4 @@
-import type { UserDocument as DocumentData } from '@/features/settings/service/user_document_service';
+import type { UserDocument as DocumentData } from '@/features/settings/services/user_document_service';
 
 /** A text key of the document, trimmed; empty when absent or not text. */
 function trimmedText(doc: DocumentData | null, key: string): string {

@@ -1,5 +1,5 @@
 import { circle, dot, Icon, StrokeIcon, type IconName, type Stroke } from '@/core/widgets/icons';
-import type { BannerIconName } from '@/features/acceuil/models/home_content';
+import type { BannerIconName } from '@/features/accueil/models/home_content';
 
 /** The home content's icons that the app's common set lacks, drawn on the same 24 × 24 grid. */
 const CONTENT_STROKES = {

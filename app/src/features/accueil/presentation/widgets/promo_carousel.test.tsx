@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CarouselSlideModel, SlideImageModel } from '@/features/acceuil/models/home_content';
+import { CarouselSlideModel, SlideImageModel } from '@/features/accueil/models/home_content';
 import { PromoCarousel } from './promo_carousel';
 
 const slide = (id: number) =>

@@ -8,7 +8,7 @@ import { single } from '@/core/utils/polling';
 import { NotificationItem } from '@/features/notification/models/notification_item';
 import { UpcomingNotificationPreview } from '@/features/notification/models/upcoming_notification_preview';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
-import NotificationPage from './notifaction_page';
+import NotificationPage from './notification_page';
 import { entryDestination, formatDateTime, recentEntries, reminderLook } from './notification_page_logic';
 
 class FakeSession extends ChangeNotifier {

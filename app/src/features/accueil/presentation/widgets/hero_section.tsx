@@ -3,7 +3,7 @@ import { useL10n } from '@/core/localization/localization_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTourKeys } from '@/core/tour/app_tour';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import type { HomeStats } from '@/features/acceuil/models/home_stats';
+import type { HomeStats } from '@/features/accueil/models/home_stats';
 
 const HERO_BG = '#0B3B3A';
 const attachKpis = AppTourKeys.kpis.ref;

@@ -9,7 +9,7 @@ import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { SkeletonBox } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { briefSeverity, type MorningBrief } from '@/features/acceuil/models/morning_brief';
+import { briefSeverity, type MorningBrief } from '@/features/accueil/models/morning_brief';
 import { briefText, greetingAt } from './brief_texts';
 
 export interface MorningBriefCardProps {

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLocalizations } from '@/core/localization/app_localizations';
 import { Routes } from '@/core/navigation/route_names';
-import { BriefTarget, type MorningBrief } from '@/features/acceuil/models/morning_brief';
+import { BriefTarget, type MorningBrief } from '@/features/accueil/models/morning_brief';
 import { briefText, greetingAt } from './brief_texts';
 import { MorningBriefCard } from './morning_brief_card';
 

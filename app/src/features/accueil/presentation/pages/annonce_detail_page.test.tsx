@@ -2,7 +2,7 @@ import { NavigationContext, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderWithServices } from '@/testing/render_with_services';
-import { CarouselSlideModel } from '@/features/acceuil/models/home_content';
+import { CarouselSlideModel } from '@/features/accueil/models/home_content';
 import { ANNONCE_PICTURE_MS, AnnonceDetailPage } from './annonce_detail_page';
 
 function slideOf(json: Record<string, unknown>): CarouselSlideModel {

@@ -9,7 +9,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
 import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
-import type { CarouselSlideModel } from '@/features/acceuil/models/home_content';
+import type { CarouselSlideModel } from '@/features/accueil/models/home_content';
 
 // The pictures' code comes with the home tab, so that slides seen once also show offline.
 loadRemoteImage();

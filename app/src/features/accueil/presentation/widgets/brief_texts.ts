@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/core/localization/app_localizations';
-import type { MorningBrief } from '@/features/acceuil/models/morning_brief';
+import type { MorningBrief } from '@/features/accueil/models/morning_brief';
 
 type Texts = Pick<
   AppLocalizations,

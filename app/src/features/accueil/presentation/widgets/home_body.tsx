@@ -18,11 +18,11 @@ import { AnimatedCurrency, type NumberFormatter } from '@/core/widgets/animated_
 import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { TacheCategorie, TacheModel } from '@/features/taches/models/tache_model';
-import type { HomeStats } from '@/features/acceuil/models/home_stats';
-import type { BannerModel, CarouselSlideModel } from '@/features/acceuil/models/home_content';
-import type { MorningBrief } from '@/features/acceuil/models/morning_brief';
-import { applyCallToAction } from '@/features/acceuil/services/call_to_action';
-import type { ContentService } from '@/features/acceuil/services/content_service';
+import type { HomeStats } from '@/features/accueil/models/home_stats';
+import type { BannerModel, CarouselSlideModel } from '@/features/accueil/models/home_content';
+import type { MorningBrief } from '@/features/accueil/models/morning_brief';
+import { applyCallToAction } from '@/features/accueil/services/call_to_action';
+import type { ContentService } from '@/features/accueil/services/content_service';
 import { ContentIcon } from './content_icons';
 import { MorningBriefCard } from './morning_brief_card';
 import { PromoCarousel } from './promo_carousel';

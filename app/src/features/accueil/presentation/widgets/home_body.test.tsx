@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { single } from '@/core/utils/polling';
-import { BannerModel, CarouselModel, CarouselSlideModel, SlideImageModel } from '@/features/acceuil/models/home_content';
+import { BannerModel, CarouselModel, CarouselSlideModel, SlideImageModel } from '@/features/accueil/models/home_content';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { renderWithServices } from '@/testing/render_with_services';
 import { HomeBody } from './home_body';
