@@ -6,7 +6,7 @@ import type { TacheService } from '@/features/taches/services/tache_service';
 import { firstValueFrom, type Observable } from '@/lib/rx';
 import type { HomeStats } from '../models/home_stats';
 import type { MorningBrief } from '../models/morning_brief';
-import { MorningBriefBuilder, allStableBrief } from './morning_brief_builder';
+import { MorningBriefBuilder, allStableBrief } from '../logic/morning_brief_builder';
 
 export interface MorningBriefSources {
   lots: Pick<LotService, 'getLotsStream'>;

@@ -1,11 +1,11 @@
 import { dataEvent } from '@/core/utils/polling';
 import { listen, runPolls, stopListening } from '@/testing/streams';
 import { AlertCategoryX, AlertModel, AlertSeverityX } from '../models/alert_model';
-import { ALERT_COUNTRIES } from '../models/alert_countries';
+import { ALERT_COUNTRIES } from '../data/alert_countries';
 import { ALERTS_POLL_PERIOD_MS, AlertsService, INVALID_CREATE_ANSWER, type NewAlert } from './alerts_service';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { installFakePlatform } from '@/platform/fake_platform';
-import { textHash } from '@/features/notification/services/text_hash';
+import { textHash } from '@/features/notification/logic/text_hash';
 
 afterEach(() => {
   stopListening();

@@ -8,7 +8,7 @@ import { poll, single, type StreamEvent } from '@/core/utils/polling';
 import { NotificationItem } from '@/features/notification/models/notification_item';
 import type { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';
-import { textHash } from '@/features/notification/services/text_hash';
+import { textHash } from '@/features/notification/logic/text_hash';
 import { ALERT_CATEGORIES, AlertCategoryX, AlertModel, type AlertCategory, type AlertSeverity } from '../models/alert_model';
 
 /** Every alert stream reads again every five minutes. */

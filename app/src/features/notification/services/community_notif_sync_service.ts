@@ -8,7 +8,7 @@ import type { DocumentDatabase, QuerySnapshot } from '@/platform/docdb';
 import { Timestamp } from '@/platform/docdb/timestamp';
 import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
-import { textHash } from './text_hash';
+import { textHash } from '../logic/text_hash';
 import { appServices } from '@/core/provider/app_services';
 
 /** How many of the newest notices are followed. */

@@ -6,7 +6,7 @@ import { ProphylaxisInstance, Reminder } from '@/features/prophylaxis/models/pro
 import { NotificationItem } from '../models/notification_item';
 import { NotificationInboxService } from './notification_inbox_service';
 import { NotificationService } from './notification_service';
-import { textHash } from './text_hash';
+import { textHash } from '../logic/text_hash';
 
 /** The five reminder slots of a treatment, in order. */
 export const REMINDER_SLOTS = [

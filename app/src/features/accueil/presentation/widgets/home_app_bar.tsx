@@ -11,9 +11,9 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTour, AppTourKeys, type TourContext } from '@/core/tour/app_tour';
 import { IconButton } from '@/core/widgets/icon_button';
-import { useInboxHasUnread } from '@/features/notification/presentation/use_inbox_has_unread';
-import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
-import { greetingAt } from './brief_texts';
+import { useInboxHasUnread } from '@/features/notification/presentation/widgets/use_inbox_has_unread';
+import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/widgets/score_widgets';
+import { greetingAt } from '@/features/accueil/logic/brief_texts';
 
 // The score's code comes with this page, so that the score also shows offline.
 loadScoreWidgets();

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLocalizations } from '@/core/localization/app_localizations';
 import { Routes } from '@/core/navigation/route_names';
 import { BriefTarget, type MorningBrief } from '@/features/accueil/models/morning_brief';
-import { briefText, greetingAt } from './brief_texts';
+import { briefText, greetingAt } from '@/features/accueil/logic/brief_texts';
 import { MorningBriefCard } from './morning_brief_card';
 
 const fr = new AppLocalizations('fr');

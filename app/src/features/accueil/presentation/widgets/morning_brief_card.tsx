@@ -10,7 +10,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { SkeletonBox } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { briefSeverity, type MorningBrief } from '@/features/accueil/models/morning_brief';
-import { briefText, greetingAt } from './brief_texts';
+import { briefText, greetingAt } from '@/features/accueil/logic/brief_texts';
 
 export interface MorningBriefCardProps {
   brief: Promise<MorningBrief>;

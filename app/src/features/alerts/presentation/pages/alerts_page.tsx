@@ -25,7 +25,7 @@ import {
   reporterInitial,
   statsItems,
   toggledCategory,
-} from './alerts_page_logic';
+} from '@/features/alerts/logic/alerts_page_logic';
 import { SeverityBadge } from '../widgets/severity_badge';
 import AlertsMap from './alerts_map';
 import { useAlertsService } from './use_alerts_service';

@@ -21,7 +21,7 @@ import {
   type BrooderModel,
 } from '@/features/equipment/models/equipment_records';
 import { BrooderBatchService, BrooderService, chicksPresent } from '@/features/equipment/services/equipment_services';
-import { brooderMilestone, clamp01, dayMonth, dayMonthYear, pct, readCapacity, readPointDecimal, weightGain } from '../equipment_logic';
+import { brooderMilestone, clamp01, dayMonth, dayMonthYear, pct, readCapacity, readPointDecimal, weightGain } from '@/features/equipment/logic/equipment_logic';
 import {
   BRAND,
   BusyVeil,

@@ -12,7 +12,7 @@ import { lato } from '@/core/theme/fonts';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { BrooderModel, IncubatorModel } from '@/features/equipment/models/equipment_records';
 import { BrooderBatchService, BrooderService, IncubatorService, chicksPresent } from '@/features/equipment/services/equipment_services';
-import { gridColumns, hatchRate, lifetimeSurvival, pct, presentOccupancy } from '../equipment_logic';
+import { gridColumns, hatchRate, lifetimeSurvival, pct, presentOccupancy } from '@/features/equipment/logic/equipment_logic';
 import { BRAND, BRAND_DARK, Centered, EquipmentBar, FloatingButton, Spinner } from '../widgets/equipment_kit';
 import { EquipmentRoutes } from './equipment_routes';
 

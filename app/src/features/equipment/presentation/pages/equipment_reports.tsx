@@ -35,7 +35,7 @@ import {
   monthYear,
   pct,
   survivalColor,
-} from '../equipment_logic';
+} from '@/features/equipment/logic/equipment_logic';
 import { BRAND, BRAND_DARK, Card, CardTitle, Centered, EquipmentBar, GrowingBar, Spinner, equipmentStyles as es, errorMessage } from '../widgets/equipment_kit';
 import { Pill, TileGrid } from '../widgets/equipment_parts';
 

@@ -25,7 +25,7 @@ import {
   readCapacity,
   shortDay,
   usedCapacity,
-} from '../equipment_logic';
+} from '@/features/equipment/logic/equipment_logic';
 import {
   BRAND,
   BusyVeil,

@@ -9,7 +9,7 @@ import { NotificationItem } from '@/features/notification/models/notification_it
 import { UpcomingNotificationPreview } from '@/features/notification/models/upcoming_notification_preview';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import NotificationPage from './notification_page';
-import { entryDestination, formatDateTime, recentEntries, reminderLook } from './notification_page_logic';
+import { entryDestination, formatDateTime, recentEntries, reminderLook } from '@/features/notification/logic/notification_page_logic';
 
 class FakeSession extends ChangeNotifier {
   isInitialized = true;

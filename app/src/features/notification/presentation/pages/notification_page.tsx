@@ -36,7 +36,7 @@ import {
   isNearEnd,
   recentEntries,
   reminderLook,
-} from './notification_page_logic';
+} from '@/features/notification/logic/notification_page_logic';
 
 /** The inbox and the coming three days' reminders. */
 export default function NotificationPage() {

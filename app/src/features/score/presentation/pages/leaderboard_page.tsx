@@ -13,7 +13,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { catchError, map, of } from '@/lib/rx';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
 import { FarmScoreService } from '@/features/score/services/farm_score_service';
-import { FLAME_FROM_DAYS, RECORD_AMBER, readableText, tintOver } from '@/features/score/presentation/widgets/level_look';
+import { FLAME_FROM_DAYS, RECORD_AMBER, readableText, tintOver } from '@/features/score/logic/level_look';
 import { ScoreIcon, type ScoreIconName } from '@/features/score/presentation/widgets/score_icons';
 import { StaggeredFadeSlide } from '@/features/score/presentation/widgets/staggered_fade_slide';
 

@@ -8,7 +8,7 @@ import { showSheet } from '@/core/widgets/app_sheet';
 import { catchError, map, of } from '@/lib/rx';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
 import { FarmScoreService } from '@/features/score/services/farm_score_service';
-import { FLAME_FROM_DAYS, STREAK_ORANGE, readableText, tintOver } from './level_look';
+import { FLAME_FROM_DAYS, STREAK_ORANGE, readableText, tintOver } from '@/features/score/logic/level_look';
 import { ScoreCardSheet } from './score_card_sheet';
 
 /** Opens the score card with the score as it is now; the card does not follow later changes. */

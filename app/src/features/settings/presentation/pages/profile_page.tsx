@@ -18,7 +18,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon, type PageIconName } from '@/core/widgets/page_icons';
 import type { UserDocument } from '@/features/settings/services/user_document_service';
 import { Avatar } from '../widgets/avatar';
-import { avatarLetter, expertBanner, mergedProfile } from './profile_logic';
+import { avatarLetter, expertBanner, mergedProfile } from '@/features/settings/logic/profile_logic';
 
 const brand = Palette.brandTeal;
 

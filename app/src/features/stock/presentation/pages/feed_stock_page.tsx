@@ -10,9 +10,9 @@ import { textShade } from '@/core/theme/text_accents';
 import { Icon } from '@/core/widgets/icons';
 import type { FeedStock } from '@/features/stock/models/feed_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { feedGauge, feedLevel, feedStats, sortFeedByLevel, type FeedLevel } from '../stock_logic';
-import { AddFeedSheet, FeedEditSheet } from './feed_sheets';
-import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab } from './stock_widgets';
+import { feedGauge, feedLevel, feedStats, sortFeedByLevel, type FeedLevel } from '@/features/stock/logic/stock_logic';
+import { AddFeedSheet, FeedEditSheet } from '../widgets/feed_sheets';
+import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab } from '../widgets/stock_widgets';
 
 const TEAL = Palette.brandTeal;
 

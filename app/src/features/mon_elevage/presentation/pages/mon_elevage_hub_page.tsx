@@ -19,8 +19,8 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import Svg, { Path } from '@/core/widgets/svg';
 import type { HomeStats } from '@/features/accueil/models/home_stats';
-import { useInboxHasUnread } from '@/features/notification/presentation/use_inbox_has_unread';
-import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
+import { useInboxHasUnread } from '@/features/notification/presentation/widgets/use_inbox_has_unread';
+import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/widgets/score_widgets';
 
 // The score's code comes with this page, so that the score also shows offline.
 loadScoreWidgets();

@@ -24,7 +24,7 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import type { BirdType, ProductionType } from '../lots/models/lot_model';
+import type { BirdType, ProductionType } from '@/features/lots/models/lot_model';
 import {
   assignFirstLotPlan,
   createFirstLot,
@@ -36,7 +36,7 @@ import {
   saveFirstFeedStock,
   wizardRules,
   type FieldCheck,
-} from './setup_wizard_logic';
+} from '@/features/onboarding/logic/setup_wizard_logic';
 
 const BRAND = Palette.brandTeal;
 const EARLIEST_START = new Date(2020, 0, 1);

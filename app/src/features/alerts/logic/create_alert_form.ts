@@ -1,5 +1,5 @@
 import type { Position } from '@/core/services/device_location';
-import type { AlertCountry, AlertRegion } from '@/features/alerts/models/alert_countries';
+import type { AlertCountry, AlertRegion } from '@/features/alerts/data/alert_countries';
 
 export type LocationMode = 'none' | 'manual' | 'gps';
 

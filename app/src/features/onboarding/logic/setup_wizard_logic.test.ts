@@ -1,12 +1,12 @@
 import { AppPreferences } from '@/core/preferences/app_preferences';
 import { KeyValuePreferences } from '@/platform/preferences/key_value_preferences';
 import { MemoryStringBackend } from '@/platform/preferences/memory_string_backend';
-import type { DailyRecordModel } from '../lots/models/daily_record_model';
-import { LotModel } from '../lots/models/lot_model';
-import { ProphylaxisBuilder } from '../prophylaxis/services/prophylaxis_builder';
-import { DefaultProphylaxisPlans } from '../prophylaxis/data/default_prophylaxis_plans';
-import type { ProphylaxisInstance, ProphylaxisTemplate } from '../prophylaxis/models/prophylaxis_instance';
-import type { FeedStock } from '../stock/models/feed_stock';
+import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import { LotModel } from '@/features/lots/models/lot_model';
+import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_builder';
+import { DefaultProphylaxisPlans } from '@/features/prophylaxis/data/default_prophylaxis_plans';
+import type { ProphylaxisInstance, ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
+import type { FeedStock } from '@/features/stock/models/feed_stock';
 import {
   assignDefaultProphylaxis,
   assignFirstLotPlan,

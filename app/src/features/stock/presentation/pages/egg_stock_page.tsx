@@ -11,11 +11,11 @@ import { textShade, fillUnderWhite } from '@/core/theme/text_accents';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { BirdTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { EggEntrySheet, EggExitSheet } from './egg_sheets';
-import { EGG_AMBER, MovementList, MovementListState, movementKey, useMovementItems, useMovementRenderer } from './movement_list';
-import { layingLots, useFarmLots } from './stock_lots';
-import { CenteredSpinner } from './stock_widgets';
-import { useLatestEvent } from './use_latest_event';
+import { EggEntrySheet, EggExitSheet } from '../widgets/egg_sheets';
+import { EGG_AMBER, MovementList, MovementListState, movementKey, useMovementItems, useMovementRenderer } from '../widgets/movement_list';
+import { layingLots, useFarmLots } from '../widgets/stock_lots';
+import { CenteredSpinner } from '../widgets/stock_widgets';
+import { useLatestEvent } from '../widgets/use_latest_event';
 
 /** From this width the tab shows two panes. */
 export const EGG_TWO_PANES_FROM = 720;

@@ -1,4 +1,4 @@
-import { ALERT_COUNTRIES } from '@/features/alerts/models/alert_countries';
+import { ALERT_COUNTRIES } from '@/features/alerts/data/alert_countries';
 import { placeToSend, tapGps, tapManual, formatPosition, type PlaceState } from './create_alert_form';
 import { alertsErrorText, confirmationLine, confirmLabel, pinCountLabel, reporterInitial, statsItems, toggledCategory } from './alerts_page_logic';
 

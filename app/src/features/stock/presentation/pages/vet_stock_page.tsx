@@ -10,9 +10,9 @@ import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
 import type { VetStock } from '@/features/stock/models/vet_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { sortVetByUrgency, vetQuantityText, vetStats, vetStatus } from '../stock_logic';
-import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab, VET_TEAL, stockInk } from './stock_widgets';
-import { AddVetSheet, UseVetSheet } from './vet_sheets';
+import { sortVetByUrgency, vetQuantityText, vetStats, vetStatus } from '@/features/stock/logic/stock_logic';
+import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab, VET_TEAL, stockInk } from '../widgets/stock_widgets';
+import { AddVetSheet, UseVetSheet } from '../widgets/vet_sheets';
 
 
 /** The veterinary tab: products by urgency, their strip, and the sheets to add and withdraw. */

@@ -12,8 +12,8 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { renderWithServices } from '@/testing/render_with_services';
 import CreateFarmScreen from '@/features/farm/presentation/pages/create_farm_screen';
-import OnboardingPage from '@/features/onboarding/onboarding_page';
-import LoginSignupPage from './connexion';
+import OnboardingPage from '@/features/onboarding/presentation/pages/onboarding_page';
+import LoginSignupPage from '../features/auth/presentation/pages/connexion';
 
 interface FakeSession extends ChangeNotifier {
   isInitialized: boolean;

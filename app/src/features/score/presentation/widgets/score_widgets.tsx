@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
-import type * as Chunk from './score_chunk';
+import type * as Chunk from '../pages/score_chunk';
 
-const load = () => import('./score_chunk');
+const load = () => import('../pages/score_chunk');
 
 /** Fetches the score's chunk; the hosts call it as they load, so the badge also shows offline. */
 export function loadScoreWidgets(): void {
