@@ -19,6 +19,8 @@ import { SettingsService } from '../features/settings/services/settings_service'
 import { UserDocumentService } from '../features/settings/services/user_document_service';
 import { SupportConfigService } from '../features/settings/services/support_config_service';
 import { VeterinaireService } from '../features/veterinaire/services/veterinaire_service';
+import { BrooderBatchService, BrooderService, IncubatorService } from '../features/equipment/services/equipment_services';
+import { FarmScoreService } from '../features/score/services/farm_score_service';
 import { StockService } from '../features/stock/services/stock_service';
 import { TacheService } from '../features/taches/services/tache_service';
 
@@ -45,4 +47,8 @@ export const pageServiceFactories: PageServiceFactories = {
   feedback: () => new FeedbackService(),
   supportConfig: () => SupportConfigService.instance,
   veterinaire: () => new VeterinaireService(),
+  incubators: () => new IncubatorService(),
+  brooders: () => new BrooderService(),
+  brooderBatches: () => new BrooderBatchService(),
+  farmScore: () => new FarmScoreService(),
 };

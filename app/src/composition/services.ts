@@ -68,7 +68,11 @@ export type PageServiceKey =
   | 'userDocuments'
   | 'feedback'
   | 'supportConfig'
-  | 'veterinaire';
+  | 'veterinaire'
+  | 'incubators'
+  | 'brooders'
+  | 'brooderBatches'
+  | 'farmScore';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -98,6 +102,10 @@ const PAGE_SERVICE_KEYS = Object.keys({
   feedback: true,
   supportConfig: true,
   veterinaire: true,
+  incubators: true,
+  brooders: true,
+  brooderBatches: true,
+  farmScore: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

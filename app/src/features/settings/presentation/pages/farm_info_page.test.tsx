@@ -14,13 +14,7 @@ import { FarmModel } from '@/features/farm/models/farm_model';
 import FarmInfoPage from './farm_info_page';
 
 let mockScores: Subject<FarmScore | null>;
-jest.mock('@/features/score/services/farm_score_service', () => ({
-  FarmScoreService: class {
-    streamScore() {
-      return mockScores;
-    }
-  },
-}));
+const farmScore = { streamScore: () => mockScores };
 
 class FakeSession extends ChangeNotifier {
   currentFarmId: string | null = '12';
@@ -43,7 +37,7 @@ function renderPage(getFarmStream = farmRead) {
       </NavigationContainer>
       <CwToastHost />
     </>,
-    { services: { appState: new FakeSession() as never, farmSettings } },
+    { services: { appState: new FakeSession() as never, farmSettings, farmScore } },
   );
 }
 
