@@ -1,4 +1,4 @@
-import { NotificationItem } from '../features/notification/models/notification_item';
+import { NotificationItem } from '../features/notification';
 import { TreatmentReminderService } from '../features/notification/services/treatment_reminder_service';
 import { ProphylaxisInstance } from '../features/prophylaxis/models/prophylaxis_instance';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';

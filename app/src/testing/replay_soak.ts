@@ -9,13 +9,13 @@ import { ApiConfig } from '../core/config/api_config';
 import { DjangoApiClient } from '../core/services/django_api_client';
 import type { FetchFn } from '../platform/http/http';
 import { SyncQueueService } from '../core/services/sync_queue_service';
+import { FarmChanges } from '../core/services/farm_changes';
 import { formatYmd } from '../core/utils/date_time';
 import { isJsonMap, type JsonMap } from '../core/utils/json_read';
 import { LotModel } from '../features/lots/models/lot_model';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotService } from '../features/lots/services/lot_services';
-import { FeedStock } from '../features/stock/models/feed_stock';
-import { StockService } from '../features/stock/services/stock_service';
+import { FeedStock, StockService } from '../features/stock';
 import { installPlatform } from '../platform';
 import { HttpAuthService } from '../platform/auth/http_auth_service';
 import { MemorySessionStore } from '../platform/auth/stored_session';
@@ -225,7 +225,8 @@ class Soak {
       queue,
       lots: new LotService(this.api, { cache, queue }),
       records: new LotDailyRecordService(this.api, { cache, queue }),
-      stock: new StockService(this.api, queue),
+      // The soak follows the queue: nothing listens to the farm's writes or to a saved day.
+      stock: new StockService(this.api, queue, { cache, changes: new FarmChanges(), onDataSaved: () => {} }),
     };
   }
 

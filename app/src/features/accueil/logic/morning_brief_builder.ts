@@ -2,7 +2,7 @@ import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
-import type { TacheModel } from '@/features/taches/models/tache_model';
+import type { TacheModel } from '@/features/taches';
 import type { HomeStats } from '../models/home_stats';
 import { BriefTarget, type BriefKind, type MorningBrief } from '../models/morning_brief';
 

@@ -7,7 +7,7 @@ import { FarmChanges } from '@/core/services/farm_changes';
 import { isJsonMap } from '@/core/utils/json_read';
 import { LotService } from '@/features/lots/services/lot_services';
 import { UpcomingTreatmentService } from '@/features/lots/services/upcoming_traitement_service';
-import { TacheService } from '@/features/taches/services/tache_service';
+import { TacheService } from '@/features/taches';
 import { realServiceWorld } from '@/testing/real_service_world';
 import { HomeStats } from '../models/home_stats';
 import { BriefTarget } from '../models/morning_brief';

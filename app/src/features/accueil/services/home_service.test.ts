@@ -8,7 +8,7 @@ import '../models/home_cache_stores';
 import { HomeStats } from '../models/home_stats';
 import { HomeService } from './home_service';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(ApiConfig.fromBuild().baseUrl).pathname;
 const DASHBOARD = `${API}/lots/7/dashboard/`;
 const SUMMARY = `${API}/finance/7/summary/`;
 const CACHED = new HomeStats(4, 900, 2, 1000, 500, 'Awa');

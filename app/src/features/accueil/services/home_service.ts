@@ -1,4 +1,4 @@
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { readThrough } from '@/core/services/read_through';
 import { formatYmd } from '@/core/utils/date_time';
@@ -39,9 +39,9 @@ export class HomeService {
 
   constructor(
     private readonly client: Pick<DjangoApiClient, 'get'>,
-    deps: { cache?: CacheService } = {},
+    deps: { cache: CacheService },
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
+    this.cache = deps.cache;
   }
 
   async getDashboardStats(farmId: string, { userName = DEFAULT_USER_NAME }: { userName?: string } = {}): Promise<HomeStats> {

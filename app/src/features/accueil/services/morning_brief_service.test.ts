@@ -1,7 +1,7 @@
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import type { ProphylaxisInstance } from '@/features/prophylaxis/models/prophylaxis_instance';
-import type { TacheModel } from '@/features/taches/models/tache_model';
+import type { TacheModel } from '@/features/taches';
 import { NEVER, Observable, of } from '@/lib/rx';
 import { HomeStats } from '../models/home_stats';
 import { MorningBriefService } from './morning_brief_service';

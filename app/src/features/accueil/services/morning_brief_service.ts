@@ -1,8 +1,7 @@
 import type { StreamEvent } from '@/core/utils/polling';
 import type { LotService } from '@/features/lots/services/lot_services';
 import type { UpcomingTreatmentService } from '@/features/lots/services/upcoming_traitement_service';
-import type { TacheModel } from '@/features/taches/models/tache_model';
-import type { TacheService } from '@/features/taches/services/tache_service';
+import type { TacheModel, TacheService } from '@/features/taches';
 import { firstValueFrom, type Observable } from '@/lib/rx';
 import type { HomeStats } from '../models/home_stats';
 import type { MorningBrief } from '../models/morning_brief';

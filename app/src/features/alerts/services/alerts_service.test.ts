@@ -3,9 +3,8 @@ import { listen, runPolls, stopListening } from '@/testing/streams';
 import { AlertCategoryX, AlertModel, AlertSeverityX } from '../models/alert_model';
 import { ALERT_COUNTRIES } from '../data/alert_countries';
 import { ALERTS_POLL_PERIOD_MS, AlertsService, INVALID_CREATE_ANSWER, type NewAlert } from './alerts_service';
-import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
+import { NotificationInboxService, textHash } from '@/features/notification';
 import { installFakePlatform } from '@/platform/fake_platform';
-import { textHash } from '@/features/notification/logic/text_hash';
 
 afterEach(() => {
   stopListening();

@@ -5,10 +5,8 @@ import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { poll, single, type StreamEvent } from '@/core/utils/polling';
-import { NotificationItem } from '@/features/notification/models/notification_item';
-import type { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
-import { NotificationService } from '@/features/notification/services/notification_service';
-import { textHash } from '@/features/notification/logic/text_hash';
+import { NotificationItem, NotificationService, textHash } from '@/features/notification';
+import type { NotificationInboxService } from '@/features/notification';
 import { ALERT_CATEGORIES, AlertCategoryX, AlertModel, type AlertCategory, type AlertSeverity } from '../models/alert_model';
 
 /** Every alert stream reads again every five minutes. */

@@ -6,7 +6,7 @@ import { LotModel } from '@/features/lots/models/lot_model';
 import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_builder';
 import { DefaultProphylaxisPlans } from '@/features/prophylaxis/data/default_prophylaxis_plans';
 import type { ProphylaxisInstance, ProphylaxisTemplate } from '@/features/prophylaxis/models/prophylaxis_instance';
-import type { FeedStock } from '@/features/stock/models/feed_stock';
+import type { FeedStock } from '@/features/stock';
 import {
   assignDefaultProphylaxis,
   assignFirstLotPlan,

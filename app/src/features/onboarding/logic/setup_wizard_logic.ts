@@ -1,7 +1,7 @@
 import type { AppPreferences } from '@/core/preferences/app_preferences';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { debugPrint } from '@/core/utils/debug_print';
-import type { FarmService } from '@/features/farm/services/farm_service';
+import type { FarmService } from '@/features/farm';
 import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import { LotModel, type BirdType, type ProductionType } from '@/features/lots/models/lot_model';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
@@ -11,8 +11,8 @@ import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_
 import type { ProphylaxisService } from '@/features/prophylaxis/services/prophylaxis_service';
 import type { ProphylaxisTemplateService } from '@/features/prophylaxis/services/prophylaxis_template_service';
 import { DefaultProphylaxisPlans } from '@/features/prophylaxis/data/default_prophylaxis_plans';
-import { FeedStock } from '@/features/stock/models/feed_stock';
-import type { StockService } from '@/features/stock/services/stock_service';
+import { FeedStock } from '@/features/stock';
+import type { StockService } from '@/features/stock';
 import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '@/core/utils/number_text';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

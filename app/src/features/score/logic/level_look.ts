@@ -1,5 +1,5 @@
 import { Palette } from '@/core/theme/app_theme';
-import { mixOver, readableOn } from '@/features/lots/presentation/lot_detail/readable_color';
+import { mixOver, readableOn } from '@/core/theme/readable_color';
 import { FARM_LEVEL_LOOKS, type FarmLevel } from '@/features/score/models/farm_score';
 
 /** The score's streak colours. */

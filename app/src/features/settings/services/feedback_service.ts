@@ -1,4 +1,4 @@
-import { defaultDatabase, type Database } from './live_document';
+import { defaultDatabase, type Database } from '@/core/services/live_document';
 
 export interface Feedback {
   userId: string;

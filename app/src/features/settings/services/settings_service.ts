@@ -3,7 +3,7 @@ import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { isJsonObject, textForm, type JsonObject } from '@/core/utils/json';
 import { pollAfterEnd, type StreamEvent } from '@/core/utils/polling';
-import { FarmModel } from '@/features/farm/models/farm_model';
+import { FarmModel } from '@/features/farm';
 
 /** The settings' farm record is fetched again 30 s after the previous fetch ended. */
 export const SETTINGS_FARM_POLL_MS = 30_000;

@@ -1,4 +1,3 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import { exchangeWithin, globalFetch, type FetchFn } from '@/platform/http/http';
 
@@ -32,27 +31,20 @@ export const SUPPORT_CONFIG_TIMEOUT_MS = 10_000;
 
 /**
  * The support contacts from the web service's public settings, asked without a token. A success
- * is held for the rest of the process; any failure gives the build's contacts, unheld, so the
- * next call asks again. Never fails.
+ * is held for the rest of the process (start-up makes one); any failure gives the build's
+ * contacts, unheld, so the next call asks again. Never fails.
  */
 export class SupportConfigService {
-  private static shared: SupportConfigService | null = null;
-
-  /** The process-wide instance, made at first use. */
-  static get instance(): SupportConfigService {
-    SupportConfigService.shared ??= new SupportConfigService();
-    return SupportConfigService.shared;
-  }
-
   private held: SupportConfig | null = null;
 
   constructor(
     private readonly options: {
+      /** The web service's base address, read at each call. */
+      baseUrl: () => string;
       fetch?: FetchFn;
-      baseUrl?: () => string;
       fallback?: SupportConfig;
       timeoutMs?: number;
-    } = {},
+    },
   ) {}
 
   get fallback(): SupportConfig {
@@ -62,7 +54,7 @@ export class SupportConfigService {
   async fetch(): Promise<SupportConfig> {
     if (this.held !== null) return this.held;
     try {
-      const base = this.options.baseUrl?.() ?? ApiConfig.instance.baseUrl;
+      const base = this.options.baseUrl();
       const { status, text } = await exchangeWithin(
         this.options.fetch ?? globalFetch,
         `${base}/content/app-config/`,

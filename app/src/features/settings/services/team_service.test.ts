@@ -5,7 +5,7 @@ import { FakeHttp, jsonResponse } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
 import { TeamService } from './team_service';
 
-const members = `${new URL(ApiConfig.instance.baseUrl).pathname}/farms/f1/members/`;
+const members = `${new URL(ApiConfig.fromBuild().baseUrl).pathname}/farms/f1/members/`;
 let http: FakeHttp;
 let service: TeamService;
 
@@ -42,7 +42,7 @@ describe('TeamService.getFarmMembers', () => {
   });
 });
 
-const api = new URL(ApiConfig.instance.baseUrl).pathname;
+const api = new URL(ApiConfig.fromBuild().baseUrl).pathname;
 
 describe('TeamService reads', () => {
   it.each([

@@ -3,7 +3,7 @@ import type { StreamEvent } from '@/core/utils/polling';
 import { platform } from '@/platform';
 import type { AuthService } from '@/platform/auth/auth_service';
 import type { DocumentData } from '@/platform/docdb';
-import { defaultDatabase, liveRead, type Database } from './live_document';
+import { defaultDatabase, liveRead, type Database } from '@/core/services/live_document';
 
 /** The fields of a user document ("name", "photoUrl", "email", "expertStatus"). */
 export type UserDocument = DocumentData;

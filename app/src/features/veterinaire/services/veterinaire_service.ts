@@ -1,7 +1,6 @@
 import type { Observable } from '@/lib/rx';
-import { appServices } from '@/core/provider/app_services';
 import type { StreamEvent } from '@/core/utils/polling';
-import { defaultDatabase, liveRead, type Database } from '@/features/settings/services/live_document';
+import { liveRead, type Database } from '@/core/services/live_document';
 
 export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
 
@@ -21,12 +20,7 @@ export class ExpertApplication {
 
 /** The veterinary hub's reads of the document database. */
 export class VeterinaireService {
-  /** The app's one instance (see `Services`). */
-  static get instance(): VeterinaireService {
-    return appServices().veterinaire;
-  }
-
-  constructor(private readonly database: Database = defaultDatabase) {}
+  constructor(private readonly database: Database) {}
 
   /** The user's application, live: the first of "expert_applications" with that "userId", or null. */
   watchApplication(userId: string): Observable<StreamEvent<ExpertApplication | null>> {

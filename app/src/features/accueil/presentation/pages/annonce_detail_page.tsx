@@ -20,7 +20,7 @@ import { lato } from '@/core/theme/fonts';
 import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { Icon } from '@/core/widgets/icons';
 import { useScreenContext } from '@/core/utils/screen_context';
-import { contrastRatio, mixOver, readableOn } from '@/features/lots/presentation/lot_detail/readable_color';
+import { contrastRatio, mixOver, readableOn } from '@/core/theme/readable_color';
 import { CarouselSlideModel, type SlideImageModel } from '@/features/accueil/models/home_content';
 import { applyCallToAction } from '@/features/accueil/services/call_to_action';
 import { ContentIcon } from '../widgets/content_icons';

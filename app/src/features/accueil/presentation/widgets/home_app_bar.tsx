@@ -11,8 +11,8 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTour, AppTourKeys, type TourContext } from '@/core/tour/app_tour';
 import { IconButton } from '@/core/widgets/icon_button';
-import { useInboxHasUnread } from '@/features/notification/presentation/widgets/use_inbox_has_unread';
-import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/widgets/score_widgets';
+import { useInboxHasUnread } from '@/features/notification';
+import { FarmScoreBadge, loadScoreWidgets } from '@/features/score';
 import { greetingAt } from '@/features/accueil/logic/brief_texts';
 
 // The score's code comes with this page, so that the score also shows offline.

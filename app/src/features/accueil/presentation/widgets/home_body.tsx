@@ -17,7 +17,7 @@ import { AppTourKeys } from '@/core/tour/app_tour';
 import { AnimatedCurrency, type NumberFormatter } from '@/core/widgets/animated_currency';
 import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import type { TacheCategorie, TacheModel } from '@/features/taches/models/tache_model';
+import type { TacheCategorie, TacheModel } from '@/features/taches';
 import type { HomeStats } from '@/features/accueil/models/home_stats';
 import type { BannerModel, CarouselSlideModel } from '@/features/accueil/models/home_content';
 import type { MorningBrief } from '@/features/accueil/models/morning_brief';

@@ -5,7 +5,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { readableOn } from '@/features/lots/presentation/lot_detail/readable_color';
+import { readableOn } from '@/core/theme/readable_color';
 
 /** The header card of the entry sheets: icon, pill, title, a line of text and the close button. */
 export function EntrySheetHeader({

@@ -10,7 +10,7 @@ import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
+import { mixOver } from '@/core/theme/readable_color';
 import { FinanceColors, useFinanceInk } from './finance_ink';
 import type { LotFinanceService } from '@/features/lots/services/lot_finance_service';
 import { DEFAULT_CATEGORY, TRANSACTION_CATEGORIES, typedAmount, type TransactionType } from './lot_finance_figures';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
-import { readableOn } from '@/features/lots/presentation/lot_detail/readable_color';
+import { readableOn } from '@/core/theme/readable_color';
 
 /** The page's meaning colours: expenses and losses, revenues and profit, the break-even. */
 export const FinanceColors = { red: Palette.red, darkTeal: Palette.deepTeal, amber: Palette.amber, indigo: '#6366F1' } as const;

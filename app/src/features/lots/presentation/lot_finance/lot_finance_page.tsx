@@ -16,7 +16,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { FinanceColors, useFinanceInk } from './finance_ink';
-import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
+import { mixOver } from '@/core/theme/readable_color';
 import { lotAndFarmArguments } from '@/features/lots/presentation/pages/lot_route_arguments';
 import type { LotFinanceService } from '@/features/lots/services/lot_finance_service';
 import { AddTransactionSheet } from './add_transaction_sheet';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import { BehaviorSubject } from 'rxjs';
-import { HomeStats } from '@/features/accueil/models/home_stats';
-import type { NotificationItem } from '@/features/notification/models/notification_item';
+import { HomeStats } from '@/features/accueil';
+import type { NotificationItem } from '@/features/notification';
 import { renderWithServices } from '@/testing/render_with_services';
 import { hubSizes, MonElevageHubPage } from './mon_elevage_hub_page';
 

@@ -18,9 +18,9 @@ import { TourTrigger } from '@/core/tour/tour_trigger';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import Svg, { Path } from '@/core/widgets/svg';
-import type { HomeStats } from '@/features/accueil/models/home_stats';
-import { useInboxHasUnread } from '@/features/notification/presentation/widgets/use_inbox_has_unread';
-import { FarmScoreBadge, loadScoreWidgets } from '@/features/score/presentation/widgets/score_widgets';
+import type { HomeStats } from '@/features/accueil';
+import { useInboxHasUnread } from '@/features/notification';
+import { FarmScoreBadge, loadScoreWidgets } from '@/features/score';
 
 // The score's code comes with this page, so that the score also shows offline.
 loadScoreWidgets();

@@ -8,9 +8,9 @@ import { CwToastHost } from '@/core/widgets/cw_toast';
 import { Subject, of, type Observable } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
 import { renderWithServices } from '@/testing/render_with_services';
-import { FarmScore } from '@/features/score/models/farm_score';
+import { FarmScore } from '@/features/score';
 import { SettingsFarm } from '@/features/settings/services/settings_service';
-import { FarmModel } from '@/features/farm/models/farm_model';
+import { FarmModel } from '@/features/farm';
 import FarmInfoPage from './farm_info_page';
 
 let mockScores: Subject<FarmScore | null>;

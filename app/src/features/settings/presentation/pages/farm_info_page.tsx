@@ -13,7 +13,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { IconButton } from '@/core/widgets/icon_button';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon } from '@/core/widgets/page_icons';
-import { FarmInfoScore, loadScoreWidgets } from '@/features/score/presentation/widgets/score_widgets';
+import { FarmInfoScore, loadScoreWidgets } from '@/features/score';
 import type { SettingsFarm } from '@/features/settings/services/settings_service';
 import { frenchLongDate } from '@/features/settings/logic/farm_info_logic';
 

@@ -8,7 +8,7 @@ import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { Icon } from '@/core/widgets/icons';
 import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import { resolveLookColor } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
-import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
+import { mixOver } from '@/core/theme/readable_color';
 import { JOURNAL_EMPTY_STATE, journalView, recordCardTexts, streakChipLook } from '@/features/lots/presentation/lot_detail/streak_looks';
 import { useLotDetailValues, useLotInk } from './lot_detail_values';
 

@@ -19,7 +19,7 @@ import {
   type ForecastRow,
   type ProfitabilityRow,
 } from '@/features/lots/presentation/lot_detail/forecast_rows';
-import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
+import { mixOver } from '@/core/theme/readable_color';
 import { useLotInk } from './lot_detail_values';
 
 type Load<T> = { status: 'loading' } | { status: 'done'; value: T | null };

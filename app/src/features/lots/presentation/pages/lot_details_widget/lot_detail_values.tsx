@@ -5,7 +5,7 @@ import type { DailyRecordModel } from '@/features/lots/models/daily_record_model
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { resolveLookColor, type LookColor } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
-import { readableOn } from '@/features/lots/presentation/lot_detail/readable_color';
+import { readableOn } from '@/core/theme/readable_color';
 
 /**
  * The four live values of the lot screen, made once by the screen and read by the sections

@@ -6,7 +6,7 @@ import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
 import { FINANCE_CARD_TEXTS, financeCardView, type FinanceMiniStat } from '@/features/lots/presentation/lot_detail/finance_card';
 import { LotColors } from '@/features/lots/presentation/lot_detail/lot_detail_colors';
-import { mixOver } from '@/features/lots/presentation/lot_detail/readable_color';
+import { mixOver } from '@/core/theme/readable_color';
 import { useLotDetailValues, useLotInk } from './lot_detail_values';
 
 /** The lot's money summary from its purchase and transactions, and the way to its finance page. */
