@@ -1,33 +1,14 @@
 import type { Observable } from '@/lib/rx';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
-import { isJsonObject, textForm, type JsonObject } from '@/core/utils/json';
+import { isJsonObject } from '@/core/utils/json';
 import { pollAfterEnd, type StreamEvent } from '@/core/utils/polling';
-import { FarmModel } from '@/features/farm';
+import { SettingsFarm } from '../models/settings_farm';
 
 /** The settings' farm record is fetched again 30 s after the previous fetch ended. */
 export const SETTINGS_FARM_POLL_MS = 30_000;
 
 export const FARM_NOT_FOUND = 'Ferme introuvable.';
-
-/** The farm record of the settings, with its creation time, which `FarmModel` does not keep. */
-export class SettingsFarm {
-  constructor(
-    readonly farm: FarmModel,
-    readonly createdAt: Date | null,
-  ) {}
-
-  get name(): string {
-    return this.farm.name;
-  }
-
-  static fromMap(map: JsonObject): SettingsFarm {
-    const raw = map.createdAt ?? map.created_at;
-    const text = raw === null || raw === undefined ? '' : textForm(raw);
-    const date = text === '' ? null : new Date(text);
-    return new SettingsFarm(FarmModel.fromMap(map), date !== null && !Number.isNaN(date.getTime()) ? date : null);
-  }
-}
 
 /** The farm's own details: read as a polled stream, changed by owners and admins. */
 export interface FarmInfoChanges {

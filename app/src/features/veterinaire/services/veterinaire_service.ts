@@ -1,22 +1,7 @@
 import type { Observable } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
 import { liveRead, type Database } from '@/core/services/live_document';
-
-export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
-
-/** A user's application to become an expert; only its status is read here. */
-export class ExpertApplication {
-  constructor(
-    readonly id: string,
-    readonly status: ApplicationStatus,
-  ) {}
-
-  /** A missing or unknown status reads as pending. */
-  static fromMap(id: string, map: Record<string, unknown>): ExpertApplication {
-    const status = map.status;
-    return new ExpertApplication(id, status === 'approved' || status === 'rejected' ? status : 'pending');
-  }
-}
+import { ExpertApplication } from '../models/expert_application';
 
 /** The veterinary hub's reads of the document database. */
 export class VeterinaireService {

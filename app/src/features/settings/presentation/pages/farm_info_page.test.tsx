@@ -9,7 +9,7 @@ import { Subject, of, type Observable } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FarmScore } from '@/features/score';
-import { SettingsFarm } from '@/features/settings/services/settings_service';
+import { SettingsFarm } from '@/features/settings/models/settings_farm';
 import { FarmModel } from '@/features/farm';
 import FarmInfoPage from './farm_info_page';
 
