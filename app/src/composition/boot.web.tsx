@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { WelcomeSlides } from '../features/onboarding/welcome_slides';
+import { WelcomeSlides } from '../features/onboarding/presentation/pages/welcome_slides';
 import { pageStorage } from '../platform/page_storage';
 import { loadWithRetry, opensOnWelcome } from './boot_steps';
 

@@ -22,7 +22,7 @@ import { NetworkStatusBanner } from '../core/widgets/network_status_banner';
 import { installPlatform, platform, type PlatformServices } from '../platform';
 import { installErrorHooks } from '../platform/crash/error_hooks';
 import { createDefaultPlatform } from '../platform/default_platform';
-import { noteWelcomeSeen as noteSeen } from '../features/onboarding/welcome_slides';
+import { noteWelcomeSeen as noteSeen } from '../features/onboarding/presentation/pages/welcome_slides';
 import { Pages } from './pages';
 import { RootNavigator } from './root_navigator';
 import { createServices, nameStartUpAliases } from './services';

@@ -1,6 +1,6 @@
 import { Pages } from './pages';
 import { LotService } from '../features/lots/services/lot_services';
-import { StockService } from '../features/stock/services/stock_service';
+import { StockService } from '../features/stock';
 import { createServices } from './services';
 
 // Each test file has its own modules: nothing has loaded the pages' services before these cases.

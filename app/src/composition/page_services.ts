@@ -1,7 +1,7 @@
 import type { Services } from '../core/provider/app_services';
+import { defaultDatabase } from '../core/services/live_document';
 import type { PageServiceFactories } from './services';
-import { HomeService } from '../features/acceuil/services/home_service';
-import { MorningBriefService } from '../features/acceuil/services/morning_brief_service';
+import { HomeService, MorningBriefService } from '../features/accueil';
 import { ForecastService } from '../features/lots/services/forecast_service';
 import { ChatAiService } from '../features/ai/services/chat_ai_service';
 import { LotAiAnalysisService } from '../features/ai/services/lot_ai_analysis_service';
@@ -13,15 +13,15 @@ import { treatmentRemindersOf } from '../features/prophylaxis/services/treatment
 import { UpcomingTreatmentService } from '../features/prophylaxis/services/upcoming_traitement_service';
 import { ProphylaxisTemplateService } from '../features/prophylaxis/services/prophylaxis_template_service';
 import { CategoryService, FinancialService } from '../features/finance/services/financial_service';
-import { FarmNotificationsService } from '../features/notification/services/farm_notifications_service';
-import { TeamService } from '../features/settings/service/team_service';
-import { FeedbackService } from '../features/settings/service/feedback_service';
-import { SettingsService } from '../features/settings/service/settings_service';
-import { UserDocumentService } from '../features/settings/service/user_document_service';
-import { SupportConfigService } from '../features/settings/services/support_config_service';
-import { VeterinaireService } from '../features/veterinaire/services/veterinaire_service';
-import { StockService } from '../features/stock/services/stock_service';
-import { TacheService } from '../features/taches/services/tache_service';
+import { FarmNotificationsService } from '../features/notification';
+import { TeamService, FeedbackService, SettingsService, UserDocumentService, SupportConfigService } from '../features/settings';
+import { VeterinaireService } from '../features/veterinaire';
+import { BrooderBatchService, BrooderService, IncubatorService } from '../features/equipment';
+// By its file, not the score's index: the index carries the score's widgets, and start-up's
+// services load without React Native (tests, benchmarks).
+import { FarmScoreService } from '../features/score/services/farm_score_service';
+import { StockService } from '../features/stock';
+import { TacheService } from '../features/taches';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -38,7 +38,8 @@ export const pageServiceFactories: PageServiceFactories = {
   profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
   upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
   treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client, { cache: s.cache, queue: s.queue }),
-  stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
+  // A stock entry saved counts as the day's data: the evening reminder is withdrawn.
+  stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes, onDataSaved: () => s.dailyReminder.onDataSaved() }),
   taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   team: (s) => new TeamService(s.client),
   farmNotifications: (s) => new FarmNotificationsService(s.client),
@@ -50,6 +51,10 @@ export const pageServiceFactories: PageServiceFactories = {
   farmSettings: (s) => new SettingsService(s.client),
   userDocuments: () => new UserDocumentService(),
   feedback: () => new FeedbackService(),
-  supportConfig: () => SupportConfigService.instance,
-  veterinaire: () => new VeterinaireService(),
+  supportConfig: (s) => new SupportConfigService({ baseUrl: () => s.apiConfig.baseUrl }),
+  veterinaire: () => new VeterinaireService(defaultDatabase),
+  incubators: () => new IncubatorService(),
+  brooders: () => new BrooderService(),
+  brooderBatches: () => new BrooderBatchService(),
+  farmScore: () => new FarmScoreService(),
 };

@@ -66,13 +66,13 @@ function settingsPage(page: ComponentType): { default: ComponentType<PageProps> 
 
 export const Pages = {
   // Sign-in, onboarding and farm set-up
-  OnboardingPage: firstPage(() => import('../features/onboarding/onboarding_page')),
+  OnboardingPage: firstPage(() => import('../features/onboarding/presentation/pages/onboarding_page')),
   LoginSignupPage: firstPage(() => import('../features/auth/presentation/pages/connexion')),
   CreateFarmScreen: lazyPage(() => import('../features/farm/presentation/pages/create_farm_screen')),
-  SetupWizardPage: lazyPage(() => import('../features/onboarding/setup_wizard_page')),
+  SetupWizardPage: lazyPage(() => import('../features/onboarding/presentation/pages/setup_wizard_page')),
   // Shell destinations
-  HomePage: lazyPage(async () => ({ default: (await import('../features/acceuil/presentation/pages/acceuil_pages')).HomePage })),
-  MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/mon_elevage_hub_page')),
+  HomePage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).HomePage })),
+  MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/pages/mon_elevage_hub_page')),
   RessourcePage: placeholder('RessourcePage'),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
   SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
@@ -86,10 +86,10 @@ export const Pages = {
   ContinueAiAfterAnalysisPage: handoffPlaceholder('ContinueAiAfterAnalysisPage'),
   ExpertPage: handoffPlaceholder('ExpertPage'),
   LotFinancePage: lazyPage(() => import('../features/finance/presentation/pages/lot_finance_page')),
-  AnnonceDetailPage: lazyPage(async () => ({ default: (await import('../features/acceuil/presentation/pages/acceuil_pages')).AnnonceDetailPage })),
+  AnnonceDetailPage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).AnnonceDetailPage })),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
-  NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notifaction_page')),
+  NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notification_page')),
   GuidePage: placeholder('GuidePage'),
   LibraryPage: placeholder('LibraryPage'),
   FinancePage: lazyPage(() => import('../features/finance/presentation/pages/finance_page')),
@@ -102,7 +102,7 @@ export const Pages = {
   TachePage: lazyPage(() => import('../features/taches/presentation/pages/taches_pages')),
   // Its list is an animated FlatList.
   LeaderboardPage: lazyPage(async () => {
-    const [chunk] = await Promise.all([import('../features/score/presentation/score_chunk'), loadAnimatedLists()]);
+    const [chunk] = await Promise.all([import('../features/score/presentation/pages/score_chunk'), loadAnimatedLists()]);
     return { default: chunk.LeaderboardPage };
   }),
   AlertsPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).AlertsPage })),

@@ -4,7 +4,7 @@ import { communityLinkTarget, handleDeepLink } from '../core/navigation/deep_lin
 import { pushOnRoot } from '../core/navigation/named_routes';
 import { renderWithServices } from '../testing/render_with_services';
 import { RootNavigator } from './root_navigator';
-import { CarouselSlideModel } from '../features/acceuil/models/home_content';
+import { CarouselSlideModel } from '../features/accueil';
 import { lotLoaderArguments, readArgumentMap, vetChatArguments } from '../core/navigation/route_arguments';
 
 // The lot pages read the session and the web service; here only which page a route opens matters.

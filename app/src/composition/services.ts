@@ -13,23 +13,19 @@ import { ExpoMediaPicker } from '../core/services/media_picker';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { tourSeenStore } from '../core/tour/app_tour';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
-import { homeCacheStores } from '../features/acceuil/models/home_cache_stores';
-import type { AlertsService } from '../features/alerts/service/alerts_service';
-import { AuthRepository } from '../features/auth/services/auth_repository';
-import { FarmService } from '../features/farm/services/farm_service';
+import { homeCacheStores } from '../features/accueil';
+import type { AlertsService } from '../features/alerts';
+import { AuthRepository } from '../features/auth';
+import { FarmService } from '../features/farm';
 import { financeCacheStores } from '../features/finance/models/finance_cache_stores';
-import { landingDependencies } from '../features/landing/services/landing_decision';
+import { landingDependencies } from '../features/landing';
 import { lotCacheStores } from '../features/lots/models/lot_cache_stores';
-import { BadgeService } from '../features/notification/services/badge_service';
-import { CommunityNotifSyncService } from '../features/notification/services/community_notif_sync_service';
-import { DailyReminderService } from '../features/notification/services/daily_reminder_service';
-import { NotificationInboxService } from '../features/notification/services/notification_inbox_service';
-import { NotificationService } from '../features/notification/services/notification_service';
+import { BadgeService, CommunityNotifSyncService, DailyReminderService, NotificationInboxService, NotificationService } from '../features/notification';
 import { TreatmentReminderService } from '../features/prophylaxis/services/treatment_reminder_service';
 import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylaxis_cache_stores';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
-import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
-import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
+import { stockCacheStores } from '../features/stock';
+import { tacheCacheStores } from '../features/taches';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
 
@@ -69,7 +65,11 @@ export type PageServiceKey =
   | 'userDocuments'
   | 'feedback'
   | 'supportConfig'
-  | 'veterinaire';
+  | 'veterinaire'
+  | 'incubators'
+  | 'brooders'
+  | 'brooderBatches'
+  | 'farmScore';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -99,6 +99,10 @@ const PAGE_SERVICE_KEYS = Object.keys({
   feedback: true,
   supportConfig: true,
   veterinaire: true,
+  incubators: true,
+  brooders: true,
+  brooderBatches: true,
+  farmScore: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

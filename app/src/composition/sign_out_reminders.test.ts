@@ -1,4 +1,4 @@
-import { NotificationItem } from '../features/notification/models/notification_item';
+import { NotificationItem } from '../features/notification';
 import { TreatmentReminderService } from '../features/prophylaxis/services/treatment_reminder_service';
 import { ProphylaxisInstance } from '../features/lots/models/prophylaxis_instance';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';

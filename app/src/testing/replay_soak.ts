@@ -9,13 +9,13 @@ import { ApiConfig } from '../core/config/api_config';
 import { DjangoApiClient } from '../core/services/django_api_client';
 import type { FetchFn } from '../platform/http/http';
 import { SyncQueueService } from '../core/services/sync_queue_service';
+import { FarmChanges } from '../core/services/farm_changes';
 import { formatYmd } from '../core/utils/date_time';
 import { isJsonMap, type JsonMap } from '../core/utils/json_read';
 import { LotModel } from '../features/lots/models/lot_model';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotService } from '../features/lots/services/lot_services';
-import { FeedStock } from '../features/stock/models/feed_stock';
-import { StockService } from '../features/stock/services/stock_service';
+import { FeedStock, StockService } from '../features/stock';
 import { installPlatform } from '../platform';
 import { HttpAuthService } from '../platform/auth/http_auth_service';
 import { MemorySessionStore } from '../platform/auth/stored_session';
@@ -24,7 +24,6 @@ import { SqliteLocalDocumentStore } from '../platform/local_store/sqlite_local_s
 import { betterSqliteOpener } from './better_sqlite';
 import { FAULT_KINDS, FakeClock, FaultProxy, type FaultKind } from './fault_proxy';
 import { nodeFetch, startLocalService, towardsService, type LocalService } from './local_service';
-import { FarmChanges } from '../core/services/farm_changes';
 
 const DAY_MS = 86_400_000;
 /** Of the requests the queue sends during the run, the share the proxy spoils. */
@@ -226,7 +225,8 @@ class Soak {
       queue,
       lots: new LotService(this.api, { cache, queue, changes: new FarmChanges() }),
       records: new LotDailyRecordService(this.api, { cache, queue, changes: new FarmChanges() }),
-      stock: new StockService(this.api, queue),
+      // The soak follows the queue: nothing listens to the farm's writes or to a saved day.
+      stock: new StockService(this.api, queue, { cache, changes: new FarmChanges(), onDataSaved: () => {} }),
     };
   }
 

@@ -2,4 +2,4 @@
 // Two chunks would share the records, icons and texts, which the bundler then moves into the
 // first download.
 export { default as AlertsPage, CreateAlertRoute } from './presentation/pages/alerts_page';
-export { AlertsService } from './service/alerts_service';
+export { AlertsService } from './services/alerts_service';

@@ -1,4 +1,4 @@
-import type { AlertsService } from './service/alerts_service';
+import type { AlertsService } from './services/alerts_service';
 
 // The services this feature adds to the app's services provider (built in composition/services.ts).
 declare module '../../core/provider/app_services' {

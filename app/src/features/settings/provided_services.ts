@@ -1,7 +1,7 @@
-import type { FeedbackService } from './service/feedback_service';
-import type { SettingsService } from './service/settings_service';
-import type { TeamService } from './service/team_service';
-import type { UserDocumentService } from './service/user_document_service';
+import type { FeedbackService } from './services/feedback_service';
+import type { SettingsService } from './services/settings_service';
+import type { TeamService } from './services/team_service';
+import type { UserDocumentService } from './services/user_document_service';
 import type { SupportConfigService } from './services/support_config_service';
 
 // The services this feature adds to the app's services provider (built in composition/services.ts).

@@ -2,8 +2,7 @@ import { UserModel } from '../models/user_model';
 import { platform } from '@/platform';
 import { isAuthError, type AuthService } from '@/platform/auth/auth_service';
 import { AppException } from '@/core/errors/app_exception';
-import { DjangoApiClient } from '@/core/services/django_api_client';
-import { FcmService } from '@/core/services/fcm_service';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { isJsonObject, textOrNull } from '@/core/utils/json';
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
@@ -33,7 +32,7 @@ export class AuthRepository {
   private readonly client: DjangoApiClient;
   private readonly registerPush: PushRegistration;
 
-  constructor(client: DjangoApiClient = DjangoApiClient.instance, registerPush: PushRegistration = (c) => FcmService.instance.initialize(c)) {
+  constructor(client: DjangoApiClient, registerPush: PushRegistration) {
     this.auth = platform().auth;
     this.client = client;
     this.registerPush = registerPush;

@@ -3,14 +3,13 @@ import { debugPrint, errorText } from '@/core/utils/debug_print';
 import { platform } from '@/platform';
 import type { LocalNotifications } from '@/platform/notifications/local_notifications';
 import type { NotificationItem } from '../models/notification_item';
-import { NotificationInboxService, isDue } from './notification_inbox_service';
-import { appServices } from '@/core/provider/app_services';
+import { isDue, type NotificationInboxService } from './notification_inbox_service';
 
 /** Longest wait before the count is taken again (timers of a sleeping app drift). */
 const MAX_WAIT_MS = 60 * 60 * 1000;
 
 export interface BadgeServiceOptions {
-  inbox?: NotificationInboxService;
+  inbox: NotificationInboxService;
   notifications?: () => LocalNotifications;
   now?: () => Date;
 }
@@ -20,30 +19,16 @@ export interface BadgeServiceOptions {
  * treatment's reminders are written to the inbox ahead of time; each one counts from its hour on.
  */
 export class BadgeService {
-  /** The app's one instance, the one start-up built (see `Services`). */
-  static get instance(): BadgeService {
-    return appServices().badge;
-  }
-
   private readonly inbox: NotificationInboxService;
   private readonly notifications: () => LocalNotifications;
   private readonly now: () => Date;
   private subscription: Subscription | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(options: BadgeServiceOptions = {}) {
-    this.inbox = options.inbox ?? NotificationInboxService.instance;
+  constructor(options: BadgeServiceOptions) {
+    this.inbox = options.inbox;
     this.notifications = options.notifications ?? (() => platform().notifications);
     this.now = options.now ?? (() => new Date());
-  }
-
-  /** Start-up's entry point: follows the inbox from now on. */
-  static init(): void {
-    BadgeService.instance.init();
-  }
-
-  static reset(): void {
-    BadgeService.instance.reset();
   }
 
   /** (Re)subscribes to the inbox and keeps the badge equal to its count. */

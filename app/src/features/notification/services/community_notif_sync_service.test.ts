@@ -3,7 +3,7 @@ import { installFakePlatform } from '@/platform/fake_platform';
 import { flushAsync } from '@/testing/fake_http';
 import { CommunityNotifSyncService } from './community_notif_sync_service';
 import { NotificationInboxService } from './notification_inbox_service';
-import { textHash } from './text_hash';
+import { textHash } from '../logic/text_hash';
 
 let db: DocumentDatabase;
 let inbox: NotificationInboxService;

@@ -7,16 +7,15 @@ import type { DocumentDatabase, QuerySnapshot } from '@/platform/docdb';
 // By path: the module index would bring the whole database client into the first download.
 import { Timestamp } from '@/platform/docdb/timestamp';
 import { NotificationItem } from '../models/notification_item';
-import { NotificationInboxService } from './notification_inbox_service';
-import { textHash } from './text_hash';
-import { appServices } from '@/core/provider/app_services';
+import type { NotificationInboxService } from './notification_inbox_service';
+import { textHash } from '../logic/text_hash';
 
 /** How many of the newest notices are followed. */
 export const COMMUNITY_NOTICES_LIMIT = 50;
 
 export interface CommunityNotifSyncOptions {
   database?: () => DocumentDatabase | Promise<DocumentDatabase>;
-  inbox?: NotificationInboxService;
+  inbox: NotificationInboxService;
   now?: () => Date;
   /** Where failures of the live query or of the inbox go; the crash reports by default. */
   onError?: (error: unknown) => void;
@@ -39,11 +38,6 @@ function reportUncaught(error: unknown): void {
  * entries are the user's own: another user of the device does not see them.
  */
 export class CommunityNotifSyncService {
-  /** The app's one instance, the one start-up built (see `Services`). */
-  static get instance(): CommunityNotifSyncService {
-    return appServices().communityNotices;
-  }
-
   private readonly database: () => DocumentDatabase | Promise<DocumentDatabase>;
   private readonly inbox: NotificationInboxService;
   private readonly now: () => Date;
@@ -53,9 +47,9 @@ export class CommunityNotifSyncService {
   /** Counts the starts and stops, so a database that opens late serves only the latest start. */
   private generation = 0;
 
-  constructor(options: CommunityNotifSyncOptions = {}) {
+  constructor(options: CommunityNotifSyncOptions) {
     this.database = options.database ?? (() => platform().docdb());
-    this.inbox = options.inbox ?? NotificationInboxService.instance;
+    this.inbox = options.inbox;
     this.now = options.now ?? (() => new Date());
     this.onError = options.onError ?? reportUncaught;
   }

@@ -2,14 +2,14 @@ import { serialized } from '@/core/utils/key_lock';
 import { debugPrint, errorText } from '@/core/utils/debug_print';
 import { platform } from '@/platform';
 import type { Preferences } from '@/platform/preferences/preferences';
-import { DAILY_REMINDER_NOTIFICATION_ID, NotificationService } from './notification_service';
+import { DAILY_REMINDER_NOTIFICATION_ID, type NotificationService } from './notification_service';
 import { appServices } from '@/core/provider/app_services';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 
 export { DAILY_REMINDER_NOTIFICATION_ID };
 
 export interface DailyReminderOptions {
-  notifications?: NotificationService;
+  notifications: NotificationService;
   preferences?: () => Preferences;
   now?: () => Date;
 }
@@ -20,7 +20,10 @@ export interface DailyReminderOptions {
  * fail: a failure is printed and the next call tries again.
  */
 export class DailyReminderService {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /**
+   * The one start-up built (see `Services`), for the lot services that still reach it this way;
+   * nothing in this feature reads it.
+   */
   static get instance(): DailyReminderService {
     return appServices().dailyReminder;
   }
@@ -29,8 +32,8 @@ export class DailyReminderService {
   private readonly preferences: () => Preferences;
   private readonly now: () => Date;
 
-  constructor(options: DailyReminderOptions = {}) {
-    this.notifications = options.notifications ?? NotificationService.instance;
+  constructor(options: DailyReminderOptions) {
+    this.notifications = options.notifications;
     this.preferences = options.preferences ?? (() => platform().preferences);
     this.now = options.now ?? (() => new Date());
   }

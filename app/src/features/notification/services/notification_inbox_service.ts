@@ -34,7 +34,10 @@ export interface NotificationInboxOptions {
  * while that farm is the active one.
  */
 export class NotificationInboxService {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /**
+   * The one start-up built (see `Services`), for the treatment reminders that still reach it this
+   * way; nothing in this feature reads it.
+   */
   static get instance(): NotificationInboxService {
     return appServices().inbox;
   }

@@ -11,7 +11,7 @@ import { isJsonMap, isPresent, textForm } from '@/core/utils/json_read';
 import { platform } from '@/platform';
 import type { LocalNotificationRequest, LocalNotifications } from '@/platform/notifications/local_notifications';
 import { DeviceTimezoneService, isKnownTimeZone } from './device_timezone_service';
-import { NotificationInboxService } from './notification_inbox_service';
+import type { NotificationInboxService } from './notification_inbox_service';
 import { appServices } from '@/core/provider/app_services';
 
 /** The evening reminder to enter the day's data. */
@@ -30,7 +30,7 @@ export interface NotificationServiceOptions {
   /** Where a notification the platform cannot show itself appears instead: the app's toasts. */
   notices: Notices;
   notifications?: () => LocalNotifications;
-  inbox?: NotificationInboxService;
+  inbox: NotificationInboxService;
   /** The device's zone name as the runtime gives it. */
   readTimezone?: () => string | undefined;
   now?: () => Date;
@@ -43,7 +43,10 @@ class PayloadError extends Error {}
  * them, and opens the right page when one is tapped (also the one whose tap started the app).
  */
 export class NotificationService {
-  /** The app's one instance, the one start-up built (see `Services`). */
+  /**
+   * The one start-up built (see `Services`), for the treatment reminders that still reach it this
+   * way; nothing in this feature reads it.
+   */
   static get instance(): NotificationService {
     return appServices().notifications;
   }
@@ -63,11 +66,11 @@ export class NotificationService {
   private subscriptions: Subscription[] = [];
   private stopWaitingForNavigator: (() => void) | null = null;
 
-  /** The app uses `instance`; tests build their own over in-memory layers. */
+  /** Start-up builds the app's one; tests build their own over in-memory layers. */
   constructor(options: NotificationServiceOptions) {
     this.notices = options.notices;
     this.notifications = options.notifications ?? (() => platform().notifications);
-    this.inbox = options.inbox ?? NotificationInboxService.instance;
+    this.inbox = options.inbox;
     this.readTimezone = options.readTimezone;
     this.now = options.now ?? (() => new Date());
   }

@@ -9,7 +9,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { movedEnd } from '@/features/prophylaxis/logic/treatment_steps';
 import { LotModel, ProphylaxisInstance, ProphylaxisTemplate } from '@/features/lots';
 import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_builder';
-import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
+import { testServices } from '@/testing/test_services';
 import { TreatmentReminderService } from './treatment_reminder_service';
 
 const local = (date: Date) => toIsoLocalString(date).slice(0, 16);
@@ -69,7 +69,7 @@ describe('the daily data reminder across a clock change', () => {
     ['saved on the 23-hour day', new Date(2025, 2, 30, 9), '2025-03-31T19:00'],
   ])('%s: the next reminder is the next evening', async (_case, now, next) => {
     jest.useFakeTimers({ now });
-    await DailyReminderService.instance.onDataSaved();
+    await testServices().dailyReminder.onDataSaved();
     expect(local(fake.notifications.scheduled.get(9001)!.at)).toBe(next);
   });
 });

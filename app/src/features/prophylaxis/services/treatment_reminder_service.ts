@@ -3,10 +3,7 @@ import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { ProphylaxisInstance, Reminder } from '@/features/lots';
-import { NotificationItem } from '@/features/notification/models/notification_item';
-import type { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
-import { NotificationService } from '@/features/notification/services/notification_service';
-import { textHash } from '@/features/notification/services/text_hash';
+import { NotificationItem, NotificationService, textHash, type NotificationInboxService } from '@/features/notification';
 
 /** The five reminder slots of a treatment, in order. */
 export const REMINDER_SLOTS = [

@@ -1,5 +1,6 @@
 import { jsonResponse, textResponse } from '@/testing/fake_http';
-import { SupportConfig, SupportConfigService } from './support_config_service';
+import { SupportConfig } from '../models/support_config';
+import { SupportConfigService } from './support_config_service';
 
 const FALLBACK = new SupportConfig('22500000000', 'repli@quilso.example');
 

@@ -6,14 +6,15 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
-import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
+import { DailyReminderService } from '@/features/notification';
+import { testServices } from '@/testing/test_services';
 import { firstValueFrom } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
 import { FeedStock } from '../models/feed_stock';
 import { VetStock } from '../models/vet_stock';
 import { StockService, readStockInt } from './stock_service';
 
-const base = `${new URL(ApiConfig.instance.baseUrl).pathname}/stock/f1/`;
+const base = `${new URL(ApiConfig.fromBuild().baseUrl).pathname}/stock/f1/`;
 const path = `${base}feed/`;
 const item = new FeedStock({ id: '', name: 'Démarrage', quantity: 50, entryDate: new Date(2026, 2, 10, 22), createdBy: 'u1' });
 const body = { name: 'Démarrage', quantity: 50, supplier_name: null, supplier_contact: null, purchase_price: null, entry_date: '2026-03-10' };
@@ -30,7 +31,8 @@ beforeEach(async () => {
   await cache.init();
   http = new FakeHttp().on('POST', path, () => jsonResponse(201, { id: 3 }));
   const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
-  service = new StockService(client, new SyncQueueService({ cache, client: () => client }), { cache });
+  const app = testServices();
+  service = new StockService(client, new SyncQueueService({ cache, client: () => client }), { cache, changes: app.changes, onDataSaved: () => app.dailyReminder.onDataSaved() });
 });
 afterEach(() => {
   stopListening();

@@ -1,16 +1,15 @@
 import type { Observable } from '@/lib/rx';
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
-import { FarmChanges } from '@/core/services/farm_changes';
+import type { FarmChanges } from '@/core/services/farm_changes';
 import { readThrough } from '@/core/services/read_through';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
+import type { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue } from '@/core/services/write_or_queue';
 import { isJsonMap, tryWholeNumber, type JsonMap } from '@/core/utils/json_read';
 import { pollAfterEnd, single, type StreamEvent } from '@/core/utils/polling';
 import { platform } from '@/platform';
 import { isOffline } from '@/platform/connectivity/connectivity';
-import { DailyReminderService } from '@/features/notification/services/daily_reminder_service';
 import type { EggMovement, EggMovementReason } from '../models/egg_movement';
 import { lotIdBody } from '@quilso/contract/lot_id';
 import { roundToGram } from '@quilso/contract/rounding';
@@ -29,9 +28,11 @@ export function feedStockLockKey(farmId: string): string {
 }
 
 export interface StockServiceDependencies {
-  cache?: CacheService;
+  cache: CacheService;
   /** The farm's writes, on which the reads fetch again at once. */
-  changes?: FarmChanges;
+  changes: FarmChanges;
+  /** Told, without being waited for, when a feed entry or an egg movement reached the web service. */
+  onDataSaved: () => unknown;
 }
 
 // The movement readers and labels serve the stock screen and the sheets: loaded when first used,
@@ -50,20 +51,22 @@ export function readStockInt(value: unknown): number {
 export class StockService extends ChangeNotifier {
   private readonly cache: CacheService;
   private readonly changes: FarmChanges;
+  private readonly onDataSaved: () => unknown;
 
   constructor(
     private readonly client: StockClient,
-    private readonly queue: SyncQueueService = SyncQueueService.instance,
-    deps: StockServiceDependencies = {},
+    private readonly queue: SyncQueueService,
+    deps: StockServiceDependencies,
   ) {
     super();
-    this.cache = deps.cache ?? CacheService.instance;
-    this.changes = deps.changes ?? FarmChanges.instance;
+    this.cache = deps.cache;
+    this.changes = deps.changes;
+    this.onDataSaved = deps.onDataSaved;
   }
 
   /** A new instance over the same client, queue and cache: one per stock screen. */
   forScreen(): StockService {
-    return new StockService(this.client, this.queue, { cache: this.cache, changes: this.changes });
+    return new StockService(this.client, this.queue, { cache: this.cache, changes: this.changes, onDataSaved: this.onDataSaved });
   }
 
   /** Whether the device reports no connection at all, as the writes test it. */
@@ -173,7 +176,7 @@ export class StockService extends ChangeNotifier {
     const body = item.toWriteMap();
     const outcome = await this._write(path, 'POST', body, 'feed_stock', 'create');
     if (outcome.queued) return;
-    void DailyReminderService.instance.onDataSaved();
+    void this.onDataSaved();
     this.notifyListeners();
   }
 
@@ -232,7 +235,7 @@ export class StockService extends ChangeNotifier {
     const { eggMovementWriteMap } = await loadEggMovements();
     const body = eggMovementWriteMap(signedCount, reason, lotId, notes);
     const outcome = await this._write(`stock/${farmId}/eggs/movements/`, 'POST', body, 'egg_movement', 'create');
-    if (!outcome.queued) void DailyReminderService.instance.onDataSaved();
+    if (!outcome.queued) void this.onDataSaved();
   }
 
   private _write(path: string, httpMethod: 'POST' | 'PATCH', payload: JsonMap, entityType: string, operation: 'create' | 'patch', idempotencyKey?: string) {

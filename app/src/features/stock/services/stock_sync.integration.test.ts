@@ -6,6 +6,7 @@
 import { firstValueFrom } from 'rxjs';
 import { dataOf, realServiceWorld, replayed } from '@/testing/real_service_world';
 import { isJsonMap } from '@/core/utils/json_read';
+import { testServices } from '@/testing/test_services';
 import { FeedStock } from '../models/feed_stock';
 import { VetStock } from '../models/vet_stock';
 import { StockService } from './stock_service';
@@ -31,7 +32,8 @@ it('replays an offline deletion, addition, egg movement and withdrawal once each
   });
   if (!isJsonMap(lot)) throw new Error('lot answer');
   const lotId = String(lot['id']);
-  const stock = new StockService(api, queue, { cache });
+  const app = testServices();
+  const stock = new StockService(api, queue, { cache, changes: app.changes, onDataSaved: () => app.dailyReminder.onDataSaved() });
   await queue.init();
 
   // Online: a feed item to delete later, a product, 100 eggs in.

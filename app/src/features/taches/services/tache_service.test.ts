@@ -11,7 +11,7 @@ import '../models/tache_cache_stores';
 import { TacheModel } from '../models/tache_model';
 import { TacheService } from './tache_service';
 
-const base = `${new URL(ApiConfig.instance.baseUrl).pathname}/tasks/f1/`;
+const base = `${new URL(ApiConfig.fromBuild().baseUrl).pathname}/tasks/f1/`;
 // Noon on 10 March 2027, local time.
 const now = new Date(2027, 2, 10, 12);
 const task = (id: string, due: string, extra: Record<string, unknown> = {}) => ({ id, titre: `T${id}`, date_echeance: due, ...extra });

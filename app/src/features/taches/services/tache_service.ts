@@ -1,10 +1,10 @@
 import type { Observable } from '@/lib/rx';
-import { CacheService } from '@/core/cache/cache_service';
+import type { CacheService } from '@/core/cache/cache_service';
 import { AppException } from '@/core/errors/app_exception';
 import type { DjangoApiClient, QueryParameters } from '@/core/services/django_api_client';
-import { FarmChanges } from '@/core/services/farm_changes';
+import type { FarmChanges } from '@/core/services/farm_changes';
 import { readThrough } from '@/core/services/read_through';
-import { SyncQueueService } from '@/core/services/sync_queue_service';
+import type { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
 import { formatYmd } from '@/core/utils/date_time';
 import { isJsonMap, isPresent } from '@/core/utils/json_read';
@@ -26,9 +26,9 @@ export interface TacheStats {
 }
 
 export interface TacheServiceDependencies {
-  cache?: CacheService;
-  queue?: SyncQueueService;
-  changes?: FarmChanges;
+  cache: CacheService;
+  queue: SyncQueueService;
+  changes: FarmChanges;
   /** The clock of "today" and "tomorrow" (tests). */
   now?: () => Date;
 }
@@ -80,11 +80,11 @@ export class TacheService {
 
   constructor(
     private readonly client: TacheClient,
-    deps: TacheServiceDependencies = {},
+    deps: TacheServiceDependencies,
   ) {
-    this.cache = deps.cache ?? CacheService.instance;
-    this.queue = deps.queue ?? SyncQueueService.instance;
-    this.changes = deps.changes ?? FarmChanges.instance;
+    this.cache = deps.cache;
+    this.queue = deps.queue;
+    this.changes = deps.changes;
     this.now = deps.now ?? (() => new Date());
   }
 

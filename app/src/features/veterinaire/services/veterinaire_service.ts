@@ -1,32 +1,11 @@
 import type { Observable } from '@/lib/rx';
-import { appServices } from '@/core/provider/app_services';
 import type { StreamEvent } from '@/core/utils/polling';
-import { defaultDatabase, liveRead, type Database } from '@/features/settings/service/live_document';
-
-export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
-
-/** A user's application to become an expert; only its status is read here. */
-export class ExpertApplication {
-  constructor(
-    readonly id: string,
-    readonly status: ApplicationStatus,
-  ) {}
-
-  /** A missing or unknown status reads as pending. */
-  static fromMap(id: string, map: Record<string, unknown>): ExpertApplication {
-    const status = map.status;
-    return new ExpertApplication(id, status === 'approved' || status === 'rejected' ? status : 'pending');
-  }
-}
+import { liveRead, type Database } from '@/core/services/live_document';
+import { ExpertApplication } from '../models/expert_application';
 
 /** The veterinary hub's reads of the document database. */
 export class VeterinaireService {
-  /** The app's one instance (see `Services`). */
-  static get instance(): VeterinaireService {
-    return appServices().veterinaire;
-  }
-
-  constructor(private readonly database: Database = defaultDatabase) {}
+  constructor(private readonly database: Database) {}
 
   /** The user's application, live: the first of "expert_applications" with that "userId", or null. */
   watchApplication(userId: string): Observable<StreamEvent<ExpertApplication | null>> {

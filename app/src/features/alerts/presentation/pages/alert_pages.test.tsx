@@ -8,7 +8,7 @@ import type { MediaPicker } from '@/core/services/media_picker';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { renderWithServices } from '@/testing/render_with_services';
 import { AlertModel } from '@/features/alerts/models/alert_model';
-import type { AlertsService, NewAlert } from '@/features/alerts/service/alerts_service';
+import type { AlertsService, NewAlert } from '@/features/alerts/services/alerts_service';
 import AlertsPage from './alerts_page';
 import { ALERT_SENT, CreateAlertPage } from './create_alert_page';
 import { of } from '@/lib/rx';

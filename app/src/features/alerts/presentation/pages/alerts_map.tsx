@@ -1,7 +1,7 @@
 import { Camera, Map, Marker, type CameraRef } from '@maplibre/maplibre-react-native';
 import { useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import type { AlertsService } from '@/features/alerts/service/alerts_service';
+import type { AlertsService } from '@/features/alerts/services/alerts_service';
 import { AlertsMapTab, MapPin, type MapSurfaceProps } from './alerts_map_tab';
 
 /** The map's own style, as its `mapStyle` takes it (a style object, not an address). */

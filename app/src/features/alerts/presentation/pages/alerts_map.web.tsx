@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import type { AlertsService } from '@/features/alerts/service/alerts_service';
+import type { AlertsService } from '@/features/alerts/services/alerts_service';
 import { AlertsMapTab, MapPin, type MapPinData, type MapSurfaceProps } from './alerts_map_tab';
 
 const PINS_PANE = 'quilso-pins';

@@ -8,9 +8,9 @@ import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { PageIcon as Icon } from '@/core/widgets/page_icons';
 import { ALERT_CATEGORIES, AlertCategoryX, type AlertCategory, type AlertModel } from '@/features/alerts/models/alert_model';
-import type { AlertsService } from '@/features/alerts/service/alerts_service';
+import type { AlertsService } from '@/features/alerts/services/alerts_service';
 import { SeverityBadge } from '../widgets/severity_badge';
-import { alertsErrorText, confirmationLine, formatAlertDate, pinCountLabel, toggledCategory } from './alerts_page_logic';
+import { alertsErrorText, confirmationLine, formatAlertDate, pinCountLabel, toggledCategory } from '@/features/alerts/logic/alerts_page_logic';
 import { alertFill, alertText } from '../widgets/alert_colors';
 
 export interface LatLng {

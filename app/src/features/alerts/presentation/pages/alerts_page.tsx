@@ -16,7 +16,7 @@ import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon as Icon, type PageIconName } from '@/core/widgets/page_icons';
 import { ALERT_CATEGORIES, AlertCategoryX, type AlertCategory, type AlertModel } from '@/features/alerts/models/alert_model';
-import type { AlertStats, AlertsService } from '@/features/alerts/service/alerts_service';
+import type { AlertStats, AlertsService } from '@/features/alerts/services/alerts_service';
 import {
   alertsErrorText,
   confirmLabel,
@@ -25,7 +25,7 @@ import {
   reporterInitial,
   statsItems,
   toggledCategory,
-} from './alerts_page_logic';
+} from '@/features/alerts/logic/alerts_page_logic';
 import { SeverityBadge } from '../widgets/severity_badge';
 import AlertsMap from './alerts_map';
 import { useAlertsService } from './use_alerts_service';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '@/core/provider/app_providers';
-import type { AlertsService } from '@/features/alerts/service/alerts_service';
+import type { AlertsService } from '@/features/alerts/services/alerts_service';
 
 /** The alert service once its code has loaded; null for the first render. */
 export function useAlertsService(): AlertsService | null {

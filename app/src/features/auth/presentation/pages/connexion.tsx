@@ -26,7 +26,7 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
-import { validateAuthForm, validateResetEmail, type AuthFormErrors, type AuthFormValues, type AuthMode } from './auth_validators';
+import { validateAuthForm, validateResetEmail, type AuthFormErrors, type AuthFormValues, type AuthMode } from '@/features/auth/logic/auth_validators';
 
 // The sign-in screen keeps its own dark palette whatever the app's theme.
 const BASE = '#0E3B3A';

@@ -1,3 +1,4 @@
+import { useServices } from '@/core/provider/app_providers';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStream } from '@/core/provider/use_stream';
@@ -20,8 +21,8 @@ import {
   type BrooderBatchStatus,
   type BrooderModel,
 } from '@/features/equipment/models/equipment_records';
-import { BrooderBatchService, BrooderService, chicksPresent } from '@/features/equipment/services/equipment_services';
-import { brooderMilestone, clamp01, dayMonth, dayMonthYear, pct, readCapacity, readPointDecimal, weightGain } from '../equipment_logic';
+import { chicksPresent } from '@/features/equipment/services/equipment_services';
+import { brooderMilestone, clamp01, dayMonth, dayMonthYear, pct, readCapacity, readPointDecimal, weightGain } from '@/features/equipment/logic/equipment_logic';
 import {
   BRAND,
   BusyVeil,
@@ -55,7 +56,7 @@ export function AddBrooderScreen({ farmId }: { farmId: string }) {
   const theme = useAppTheme();
   const goBack = useGoBack();
   const userId = useUserId();
-  const [service] = useState(() => new BrooderService());
+  const service = useServices().brooders;
   const [name, setName] = useState('');
   const [capacity, setCapacity] = useState('');
   const [errors, setErrors] = useState<{ name?: string; capacity?: string }>({});
@@ -102,8 +103,8 @@ export function BrooderDetailScreen({ brooder }: { brooder: BrooderModel }) {
   const goBack = useGoBack();
   const userId = useUserId();
   const [current, setCurrent] = useState(brooder);
-  const [brooders] = useState(() => new BrooderService());
-  const [batchService] = useState(() => new BrooderBatchService());
+  const brooders = useServices().brooders;
+  const batchService = useServices().brooderBatches;
   const [streamError, setStreamError] = useState<unknown>(null);
   const batches = useStream<BrooderBatchModel[] | null>(`${brooder.farmId}/${brooder.id}`, () => batchService.getBatches(brooder.farmId, brooder.id), null, setStreamError);
   const [busy, run] = useTask();
@@ -289,7 +290,7 @@ export function AddBrooderBatchPage({ brooder, present }: { brooder: BrooderMode
   const theme = useAppTheme();
   const goBack = useGoBack();
   const userId = useUserId();
-  const [service] = useState(() => new BrooderBatchService());
+  const service = useServices().brooderBatches;
   const [entry, setEntry] = useState(() => new Date());
   const [count, setCount] = useState('');
   const [species, setSpecies] = useState('');
@@ -403,7 +404,7 @@ export function BrooderBatchDetailsPage({
 }) {
   const theme = useAppTheme();
   const userId = useUserId();
-  const [service] = useState(() => new BrooderBatchService());
+  const service = useServices().brooderBatches;
   const [current, setCurrent] = useState(batch);
   const [busy, run] = useTask();
   const counts = useDialog<CountDialog>();

@@ -3,7 +3,7 @@ import { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { SwipeTabView } from '@/core/widgets/swipe_tab_view';
-import { useAppState } from '@/core/provider/app_providers';
+import { useAppState, useServices } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
 import { Haptics } from '@/core/services/haptics';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
@@ -11,8 +11,8 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { BrooderModel, IncubatorModel } from '@/features/equipment/models/equipment_records';
-import { BrooderBatchService, BrooderService, IncubatorService, chicksPresent } from '@/features/equipment/services/equipment_services';
-import { gridColumns, hatchRate, lifetimeSurvival, pct, presentOccupancy } from '../equipment_logic';
+import { chicksPresent, type BrooderService, type IncubatorService } from '@/features/equipment/services/equipment_services';
+import { gridColumns, hatchRate, lifetimeSurvival, pct, presentOccupancy } from '@/features/equipment/logic/equipment_logic';
 import { BRAND, BRAND_DARK, Centered, EquipmentBar, FloatingButton, Spinner } from '../widgets/equipment_kit';
 import { EquipmentRoutes } from './equipment_routes';
 
@@ -29,8 +29,8 @@ export function EquipmentListScreen() {
   const navigation = useContext(NavigationContext);
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const [incubators] = useState(() => new IncubatorService());
-  const [brooders] = useState(() => new BrooderService());
+  const incubators = useServices().incubators;
+  const brooders = useServices().brooders;
 
   if (!farmId) {
     return (
@@ -237,7 +237,7 @@ function IncubatorCard({ incubator, onPress }: { incubator: IncubatorModel; onPr
 
 /** The brooder's occupancy counts the chicks of its ongoing batches, followed live. */
 function BrooderCard({ brooder, onPress }: { brooder: BrooderModel; onPress(): void }) {
-  const [service] = useState(() => new BrooderBatchService());
+  const service = useServices().brooderBatches;
   const batches = useStream(`${brooder.farmId}/${brooder.id}`, () => service.getBatches(brooder.farmId, brooder.id), [], () => {});
   return (
     <EquipmentCard

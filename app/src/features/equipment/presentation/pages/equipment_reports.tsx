@@ -1,3 +1,4 @@
+import { useServices } from '@/core/provider/app_providers';
 import { useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStream } from '@/core/provider/use_stream';
@@ -13,7 +14,6 @@ import {
   type BrooderModel,
   type IncubatorModel,
 } from '@/features/equipment/models/equipment_records';
-import { BrooderBatchService, IncubatorService } from '@/features/equipment/services/equipment_services';
 import {
   GREY,
   INFO_BLUE,
@@ -35,7 +35,7 @@ import {
   monthYear,
   pct,
   survivalColor,
-} from '../equipment_logic';
+} from '@/features/equipment/logic/equipment_logic';
 import { BRAND, BRAND_DARK, Card, CardTitle, Centered, EquipmentBar, GrowingBar, Spinner, equipmentStyles as es, errorMessage } from '../widgets/equipment_kit';
 import { Pill, TileGrid } from '../widgets/equipment_parts';
 
@@ -111,7 +111,7 @@ const orNA = (v: number) => (v > 0 ? pct(v) : 'N/A');
 
 export function IncubatorReportPage({ incubator }: { incubator: IncubatorModel }) {
   const theme = useAppTheme();
-  const [service] = useState(() => new IncubatorService());
+  const service = useServices().incubators;
   const [error, setError] = useState<unknown>(null);
   const all = useStream<BatchModel[] | null>(`report/${incubator.id}`, () => service.getBatches(incubator.farmId, incubator.id), null, setError);
   const title = `Rapport — ${incubator.name}`;
@@ -262,7 +262,7 @@ function Highlight({ batch, label, color, icon }: { batch: BatchModel; label: st
 
 export function BrooderReportPage({ brooder }: { brooder: BrooderModel }) {
   const theme = useAppTheme();
-  const [service] = useState(() => new BrooderBatchService());
+  const service = useServices().brooderBatches;
   const [error, setError] = useState<unknown>(null);
   const all = useStream<BrooderBatchModel[] | null>(`report/${brooder.id}`, () => service.getBatches(brooder.farmId, brooder.id), null, setError);
   const title = 'Rapport poussinière';

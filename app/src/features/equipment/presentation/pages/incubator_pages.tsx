@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useServices } from '@/core/provider/app_providers';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStream } from '@/core/provider/use_stream';
 import { Palette } from '@/core/theme/app_theme';
@@ -9,7 +10,6 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { batchDurationDays, copyWith, plusDays, type BatchModel, type BatchStatus, type IncubatorModel, type TurningType } from '@/features/equipment/models/equipment_records';
-import { IncubatorService } from '@/features/equipment/services/equipment_services';
 import {
   chicksObtainedError,
   clamp01,
@@ -25,7 +25,7 @@ import {
   readCapacity,
   shortDay,
   usedCapacity,
-} from '../equipment_logic';
+} from '@/features/equipment/logic/equipment_logic';
 import {
   BRAND,
   BusyVeil,
@@ -69,7 +69,7 @@ export function AddIncubatorScreen({ farmId }: { farmId: string }) {
   const [turning, setTurning] = useState<TurningType>('automatic');
   const [errors, setErrors] = useState<{ name?: string; capacity?: string }>({});
   const [busy, run] = useTask('Erreur: ');
-  const [service] = useState(() => new IncubatorService());
+  const service = useServices().incubators;
 
   const submit = async () => {
     const cap = readCapacity(capacity);
@@ -114,7 +114,7 @@ export function IncubatorDetailScreen({ incubator }: { incubator: IncubatorModel
   const mounted = useMounted();
   const userId = useUserId();
   const [current, setCurrent] = useState(incubator);
-  const [service] = useState(() => new IncubatorService());
+  const service = useServices().incubators;
   const [streamError, setStreamError] = useState<unknown>(null);
   const batches = useStream<BatchModel[] | null>(
     `${incubator.farmId}/${incubator.id}`,
@@ -306,7 +306,7 @@ export function AddBatchScreen({ farmId, incubatorId, incubator }: { farmId: str
   const theme = useAppTheme();
   const goBack = useGoBack();
   const userId = useUserId();
-  const [service] = useState(() => new IncubatorService());
+  const service = useServices().incubators;
   const [opened] = useState(() => new Date());
   const [max] = useState(() => plusDays(new Date(), 30));
   const [count, setCount] = useState('');
@@ -406,7 +406,7 @@ export function BatchDetailScreen({ farmId, incubatorId, batch }: { farmId: stri
   const theme = useAppTheme();
   const mounted = useMounted();
   const userId = useUserId();
-  const [service] = useState(() => new IncubatorService());
+  const service = useServices().incubators;
   const [current, setCurrent] = useState(batch);
   const [busy, run] = useTask();
   const confirm = useDialog<Confirm>();

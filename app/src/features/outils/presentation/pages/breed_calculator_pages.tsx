@@ -16,7 +16,7 @@ import {
   type PoultryBreed,
   type PoultrySpecies,
 } from '@/features/outils/data/poultry_breeds';
-import { CalculatorService } from '@/features/outils/services/calculator_service';
+import { CalculatorService } from '@/features/outils/logic/calculator_service';
 import { CalculateButton, Chips, Heading, ToolPage, toolStyles } from '../widgets/tool_page';
 
 type Kind = 'feed' | 'water' | 'space';

@@ -12,8 +12,7 @@ import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { catchError, map, of } from '@/lib/rx';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
-import { FarmScoreService } from '@/features/score/services/farm_score_service';
-import { FLAME_FROM_DAYS, RECORD_AMBER, readableText, tintOver } from '@/features/score/presentation/widgets/level_look';
+import { FLAME_FROM_DAYS, RECORD_AMBER, readableText, tintOver } from '@/features/score/logic/level_look';
 import { ScoreIcon, type ScoreIconName } from '@/features/score/presentation/widgets/score_icons';
 import { StaggeredFadeSlide } from '@/features/score/presentation/widgets/staggered_fade_slide';
 
@@ -39,7 +38,7 @@ export function rowDelay(index: number): number {
  */
 export default function LeaderboardPage() {
   const { appState } = useServices();
-  const [farmScore] = useState(() => new FarmScoreService());
+  const farmScore = useServices().farmScore;
   // Read once, when the page is built.
   const [ownFarmId] = useState(() => appState.currentFarmId ?? '');
   const board = useLoaded<FarmScore[]>('leaderboard', () =>

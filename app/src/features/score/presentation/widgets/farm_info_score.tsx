@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useServices } from '@/core/provider/app_providers';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
@@ -9,7 +10,6 @@ import { lato } from '@/core/theme/fonts';
 import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
 import { PageIcon } from '@/core/widgets/page_icons';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
-import { FarmScoreService } from '@/features/score/services/farm_score_service';
 import { LevelsGrid } from './levels_grid';
 
 const ORANGE = '#F97316';
@@ -47,7 +47,7 @@ function FarmInfoLevels({ score }: { score: FarmScore }) {
 
 /** The farm's score, live; none without a farm, without a document or after a failed read. */
 function useFarmScore(farmId: string): FarmScore | null {
-  const service = useMemo(() => new FarmScoreService(), []);
+  const service = useServices().farmScore;
   const [score, setScore] = useState<FarmScore | null>(null);
   useEffect(() => {
     const subscription = service.streamScore(farmId).subscribe({ next: setScore, error: () => setScore(null) });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useServices } from '@/core/provider/app_providers';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStream } from '@/core/provider/use_stream';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -7,8 +7,7 @@ import { dataEvent } from '@/core/utils/polling';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { catchError, map, of } from '@/lib/rx';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
-import { FarmScoreService } from '@/features/score/services/farm_score_service';
-import { FLAME_FROM_DAYS, STREAK_ORANGE, readableText, tintOver } from './level_look';
+import { FLAME_FROM_DAYS, STREAK_ORANGE, readableText, tintOver } from '@/features/score/logic/level_look';
 import { ScoreCardSheet } from './score_card_sheet';
 
 /** Opens the score card with the score as it is now; the card does not follow later changes. */
@@ -23,7 +22,7 @@ export function showScoreCard(score: FarmScore): Promise<void> {
  */
 export function FarmScoreBadge({ farmId }: { farmId: string }) {
   // Its own listener on the farm's score document, as every screen that shows a score opens.
-  const [farmScore] = useState(() => new FarmScoreService());
+  const farmScore = useServices().farmScore;
   const { isDark, cardBg, textPrimary } = useAppTheme();
   const score = useStream<FarmScore | null>(
     farmId === '' ? null : `farm-score:${farmId}`,

@@ -3,7 +3,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { FARM_LEVEL_LOOKS, FARM_LEVELS, type FarmLevel } from '@/features/score/models/farm_score';
-import { levelSurface, readableText, tagFill } from './level_look';
+import { levelSurface, readableText, tagFill } from '@/features/score/logic/level_look';
 
 /**
  * The six levels as chips that wrap: those reached (up to the current one) tinted in their

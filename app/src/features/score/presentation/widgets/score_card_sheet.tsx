@@ -4,7 +4,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
 import { LevelsGrid } from './levels_grid';
-import { RECORD_AMBER, STREAK_ORANGE, levelSurface, readableText, tintOver } from './level_look';
+import { RECORD_AMBER, STREAK_ORANGE, levelSurface, readableText, tintOver } from '@/features/score/logic/level_look';
 
 /**
  * The score card: the level, the way to the next one, the streaks and every level. It shows the

@@ -10,7 +10,7 @@ import {
   SCORE_TOAST_TIMING,
   SCORE_TOAST_TOTAL_MS,
   scoreToastTop,
-} from './score_toast_timeline';
+} from '@/features/score/logic/score_toast_timeline';
 import { EVENT_ICONS } from './event_icons';
 
 interface ScoreToastEntry {

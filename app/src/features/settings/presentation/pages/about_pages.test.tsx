@@ -7,7 +7,7 @@ import { CwToastHost } from '@/core/widgets/cw_toast';
 import { deferred } from '@/testing/fake_http';
 import { renderWithServices } from '@/testing/render_with_services';
 import type { GivenServices } from '@/testing/test_services';
-import { SupportConfig } from '@/features/settings/services/support_config_service';
+import { SupportConfig } from '@/features/settings/models/support_config';
 import FeedbackSuggestionsPage from './feedback_suggestions_page';
 import PrivacyPolicyPage, { PRIVACY_CARDS } from './privacy_policy_page';
 import SupportAssistancePage from './support_assistance_page';

@@ -8,19 +8,13 @@ import { CwToastHost } from '@/core/widgets/cw_toast';
 import { Subject, of, type Observable } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
 import { renderWithServices } from '@/testing/render_with_services';
-import { FarmScore } from '@/features/score/models/farm_score';
-import { SettingsFarm } from '@/features/settings/service/settings_service';
-import { FarmModel } from '@/features/farm/models/farm_model';
+import { FarmScore } from '@/features/score';
+import { SettingsFarm } from '@/features/settings/models/settings_farm';
+import { FarmModel } from '@/features/farm';
 import FarmInfoPage from './farm_info_page';
 
 let mockScores: Subject<FarmScore | null>;
-jest.mock('@/features/score/services/farm_score_service', () => ({
-  FarmScoreService: class {
-    streamScore() {
-      return mockScores;
-    }
-  },
-}));
+const farmScore = { streamScore: () => mockScores };
 
 class FakeSession extends ChangeNotifier {
   currentFarmId: string | null = '12';
@@ -43,7 +37,7 @@ function renderPage(getFarmStream = farmRead) {
       </NavigationContainer>
       <CwToastHost />
     </>,
-    { services: { appState: new FakeSession() as never, farmSettings } },
+    { services: { appState: new FakeSession() as never, farmSettings, farmScore } },
   );
 }
 

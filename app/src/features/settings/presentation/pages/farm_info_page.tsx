@@ -13,9 +13,9 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { IconButton } from '@/core/widgets/icon_button';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon } from '@/core/widgets/page_icons';
-import { FarmInfoScore, loadScoreWidgets } from '@/features/score/presentation/score_widgets';
-import type { SettingsFarm } from '@/features/settings/service/settings_service';
-import { frenchLongDate } from './farm_info_logic';
+import { FarmInfoScore, loadScoreWidgets } from '@/features/score';
+import type { SettingsFarm } from '@/features/settings/models/settings_farm';
+import { frenchLongDate } from '@/features/settings/logic/farm_info_logic';
 
 // The score's code comes with this page, so that the score also shows offline.
 loadScoreWidgets();

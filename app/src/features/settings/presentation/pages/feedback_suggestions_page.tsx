@@ -11,7 +11,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon } from '@/core/widgets/page_icons';
 import { InfoCard } from '../widgets/settings_parts';
-import { feedbackErrors, feedbackUserName } from './feedback_logic';
+import { feedbackErrors, feedbackUserName } from '@/features/settings/logic/feedback_logic';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 

@@ -6,7 +6,7 @@ import { CwToastHost } from '@/core/widgets/cw_toast';
 import type { StreamEvent } from '@/core/utils/polling';
 import { Subject } from '@/lib/rx';
 import { renderWithServices } from '@/testing/render_with_services';
-import type { UserDocument } from '@/features/settings/service/user_document_service';
+import type { UserDocument } from '@/features/settings/services/user_document_service';
 import ProfilePage from './profile_page';
 
 class FakeSession extends ChangeNotifier {

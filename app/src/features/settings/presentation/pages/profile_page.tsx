@@ -16,9 +16,9 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { IconButton } from '@/core/widgets/icon_button';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon, type PageIconName } from '@/core/widgets/page_icons';
-import type { UserDocument } from '@/features/settings/service/user_document_service';
+import type { UserDocument } from '@/features/settings/services/user_document_service';
 import { Avatar } from '../widgets/avatar';
-import { avatarLetter, expertBanner, mergedProfile } from './profile_logic';
+import { avatarLetter, expertBanner, mergedProfile } from '@/features/settings/logic/profile_logic';
 
 const brand = Palette.brandTeal;
 

@@ -9,7 +9,7 @@ import { CwToastHost } from '@/core/widgets/cw_toast';
 import { Subject } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
 import { renderWithServices } from '@/testing/render_with_services';
-import type { ExpertApplication } from '@/features/veterinaire/services/veterinaire_service';
+import type { ExpertApplication } from '@/features/veterinaire';
 import SettingsPage from './settings_page';
 
 class FakeSession extends ChangeNotifier {

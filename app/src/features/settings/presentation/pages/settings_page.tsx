@@ -18,7 +18,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon } from '@/core/widgets/page_icons';
 import { Avatar } from '../widgets/avatar';
 import { SettingsGroup, SettingsSectionTitle, SettingsTile } from '../widgets/settings_parts';
-import { LANGUAGES, profileInitials, profileName } from './settings_logic';
+import { LANGUAGES, profileInitials, profileName } from '@/features/settings/logic/settings_logic';
 
 const brand = Palette.brandTeal;
 

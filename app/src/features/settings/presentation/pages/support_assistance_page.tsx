@@ -9,7 +9,7 @@ import { useScreenContext } from '@/core/utils/screen_context';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon } from '@/core/widgets/page_icons';
-import type { SupportConfig } from '@/features/settings/services/support_config_service';
+import type { SupportConfig } from '@/features/settings/models/support_config';
 import { copyText, openEmail } from '@/core/services/mail_and_clipboard';
 import { ContactCard, InfoCard } from '../widgets/settings_parts';
 import { WhatsAppLogo } from '../widgets/whatsapp_logo';

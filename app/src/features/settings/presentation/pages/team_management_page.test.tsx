@@ -10,7 +10,7 @@ import { renderWithServices } from '@/testing/render_with_services';
 import { runPolls } from '@/testing/streams';
 import TeamManagementPage, { inviteFieldError } from './team_management_page';
 
-const api = new URL(ApiConfig.instance.baseUrl).pathname;
+const api = new URL(ApiConfig.fromBuild().baseUrl).pathname;
 
 class FakeSession extends ChangeNotifier {
   currentFarmId: string | null = 'f1';

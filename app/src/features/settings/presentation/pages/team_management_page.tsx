@@ -14,7 +14,7 @@ import { IconButton } from '@/core/widgets/icon_button';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { emailRegex } from '@/features/settings/models/email_pattern';
-import type { TeamService } from '@/features/settings/service/team_service';
+import type { TeamService } from '@/features/settings/services/team_service';
 import { showMemberActions } from '../widgets/member_access_sheets';
 import { ROLE_CHOICES, failureMessage, invitationId, invitedMessage, nullOnError, textOf } from '../widgets/team_texts';
 

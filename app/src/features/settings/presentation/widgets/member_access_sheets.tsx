@@ -8,7 +8,7 @@ import type { JsonMap } from '@/core/utils/json_read';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
-import type { FarmAccessList, TeamService } from '@/features/settings/service/team_service';
+import type { FarmAccessList, TeamService } from '@/features/settings/services/team_service';
 import { failureMessage, idsOf, nullOnError, textOf } from './team_texts';
 
 export interface MemberAccessArgs {

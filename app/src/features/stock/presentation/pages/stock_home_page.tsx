@@ -13,10 +13,10 @@ import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
 import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { EggStockPage } from '../widgets/egg_stock_page';
-import { FeedStockPage } from '../widgets/feed_stock_page';
+import { EggStockPage } from './egg_stock_page';
+import { FeedStockPage } from './feed_stock_page';
 import { STOCK_TABS, StockTabBar, type StockRoute } from '../widgets/stock_tab_bar';
-import { VetStockPage } from '../widgets/vet_stock_page';
+import { VetStockPage } from './vet_stock_page';
 
 // The stock service reads and writes egg movements with code it loads when first used: it comes
 // down with this page (which the shell fetches in the background), so it is on the device

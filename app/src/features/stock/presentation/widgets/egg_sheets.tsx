@@ -13,7 +13,7 @@ import { Icon } from '@/core/widgets/icons';
 import type { EggMovementReason } from '@/features/stock/models/egg_movement';
 import { EGG_MOVEMENT_REASON_LABELS } from '@/features/stock/models/egg_movement_reason_labels';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { eggExitErrors, eggSaleDescription, type EggExitErrors } from '../stock_logic';
+import { eggExitErrors, eggSaleDescription, type EggExitErrors } from '@/features/stock/logic/stock_logic';
 import { useSheetSave } from './sheet_state';
 import { layingLots, useFarmLots } from './stock_lots';
 import { ChoiceList, SectionCard, SheetButton, SheetHeader, stockStyles, type ChoiceOption } from './stock_widgets';

@@ -11,7 +11,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { showStockScoreToast } from './score_toasts';
 import { FeedStock } from '@/features/stock/models/feed_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { feedEditChanges, feedQuantityFieldText } from '../stock_logic';
+import { feedEditChanges, feedQuantityFieldText } from '@/features/stock/logic/stock_logic';
 import { useStillShown } from '@/core/provider/use_still_shown';
 import { showStockError, useSheetSave } from './sheet_state';
 import { SectionCard, SheetButton, SheetHeader, stockStyles } from './stock_widgets';

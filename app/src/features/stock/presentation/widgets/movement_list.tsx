@@ -11,7 +11,7 @@ import { Icon } from '@/core/widgets/icons';
 import type { EggMovement } from '@/features/stock/models/egg_movement';
 import { EGG_MOVEMENT_REASON_LABELS } from '@/features/stock/models/egg_movement_reason_labels';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { movementItems, type MovementItem } from '../stock_logic';
+import { movementItems, type MovementItem } from '@/features/stock/logic/stock_logic';
 import { useLatestEvent } from './use_latest_event';
 
 export const EGG_AMBER = Palette.amber;

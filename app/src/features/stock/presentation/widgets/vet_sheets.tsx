@@ -13,7 +13,7 @@ import { DateField } from '@/core/widgets/date_field';
 import { showStockScoreToast } from './score_toasts';
 import { VetStock } from '@/features/stock/models/vet_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
-import { vetWithdrawal } from '../stock_logic';
+import { vetWithdrawal } from '@/features/stock/logic/stock_logic';
 import { oneDecimalPoint } from './feed_sheets';
 import { useSheetSave } from './sheet_state';
 import { useFarmLots } from './stock_lots';

@@ -1,0 +1,81 @@
+import type { CacheService } from '@/core/cache/cache_service';
+import type { DjangoApiClient } from '@/core/services/django_api_client';
+import { readThrough } from '@/core/services/read_through';
+import { formatYmd } from '@/core/utils/date_time';
+import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
+import '../models/home_cache_stores';
+import { DEFAULT_USER_NAME, HomeStats } from '../models/home_stats';
+
+/** The income and expenses are those of the last thirty days. */
+const WINDOW_MS = 2_592_000 * 1000;
+
+export function zeroStats(userName: string): HomeStats {
+  return new HomeStats(0, 0, 0, 0, 0, userName);
+}
+
+/** A count of the dashboard: a JSON number (its fraction dropped) or absent; anything else fails the read. */
+function count(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw new TypeError(`"${key}" doit être un nombre.`);
+  return Math.trunc(value);
+}
+
+/** An amount of the summary: a number or a numeric text; anything else counts as 0. */
+function amount(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (value === undefined || value === null) return 0;
+  const parsed = Number.parseFloat(String(value));
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/**
+ * The home screen's figures of a farm: its active lots, birds and deaths of seven days from the
+ * dashboard, and its income and expenses of thirty days from the finance summary. Never fails:
+ * offline, or after any failure, the farm's cached copy (with the name stored with it), else zeros.
+ */
+export class HomeService {
+  private readonly cache: CacheService;
+
+  constructor(
+    private readonly client: Pick<DjangoApiClient, 'get'>,
+    deps: { cache: CacheService },
+  ) {
+    this.cache = deps.cache;
+  }
+
+  async getDashboardStats(farmId: string, { userName = DEFAULT_USER_NAME }: { userName?: string } = {}): Promise<HomeStats> {
+    const zeros = zeroStats(userName);
+    if (farmId.trim() === '') return zeros;
+    const cached = async () => {
+      try {
+        return (await this.cache.getHomeStats(farmId)) ?? zeros;
+      } catch {
+        return zeros;
+      }
+    };
+    return readThrough<HomeStats>({
+      fetch: () =>
+        Promise.all([
+          this.client.get(`lots/${farmId}/dashboard/`),
+          this.client.get(`finance/${farmId}/summary/`, { date_from: formatYmd(new Date(Date.now() - WINDOW_MS)) }),
+        ]),
+      read: (answer) => {
+        const [dashboard, summary] = answer as [unknown, unknown];
+        const d = isJsonMap(dashboard) ? dashboard : {};
+        const s = isJsonMap(summary) ? summary : {};
+        return new HomeStats(
+          count(d, 'total_lots'),
+          count(d, 'total_animals'),
+          count(d, 'mortality_7_days'),
+          amount(s, 'total_income'),
+          amount(s, 'total_expense'),
+          userName,
+        );
+      },
+      fromCache: cached,
+      toCache: (stats) => this.cache.saveHomeStats(farmId, stats),
+      empty: zeros,
+    });
+  }
+}
