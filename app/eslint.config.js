@@ -73,33 +73,33 @@ const zone = (target, from, message, except) => ({ target, from, message, ...(ex
 // no cycle (checked below): what two features both need goes to core or to the lower of the two.
 // Every feature folder is listed; a feature not listed, or a name that is no folder, stops lint.
 const FEATURE_DEPENDENCIES = {
-  acceuil: ['lots', 'notification', 'prophylaxis', 'score', 'taches'],
+  accueil: ['lots', 'notification', 'prophylaxis', 'score', 'taches'],
+  ai: ['lots'],
   alerts: ['notification'],
   auth: ['farm', 'onboarding'],
-  chatboot: ['lots'],
   equipment: [],
   farm: [],
   finance: ['lots', 'stock'],
   landing: [],
   lots: ['notification', 'score', 'stock'],
-  mon_elevage: ['acceuil', 'notification', 'score'],
+  mon_elevage: ['accueil', 'notification', 'score'],
   notification: [],
   onboarding: ['farm', 'lots', 'prophylaxis', 'stock'],
   outils: [],
   prophylaxis: ['lots', 'notification'],
   score: [],
-  settings: ['farm', 'score'],
+  settings: ['farm', 'score', 'veterinaire'],
   stock: ['notification', 'score'],
   taches: [],
-  veterinaire: ['settings'],
+  veterinaire: [],
 };
 
-// 'off' while features still import each other's insides; 'warn' to list them; 'error' holds them.
-// (`npm run lint` allows no warning, so 'warn' fails it too.)
-const FEATURE_BOUNDARIES = 'off';
+// 'error' holds both rules; 'off' or 'warn' only while a change is under way (`npm run lint`
+// allows no warning, so 'warn' fails it too).
+const FEATURE_BOUNDARIES = 'error';
 
-// Static `X.instance` reads and getters in the features: 'error' once no feature has one.
-const FEATURE_STATIC_INSTANCES = 'off';
+// Static `X.instance` reads and getters in the features.
+const FEATURE_STATIC_INSTANCES = 'error';
 
 /** Throws, naming the loop, when the table lets a feature reach itself. */
 function checkAcyclic(dependencies) {
@@ -140,6 +140,14 @@ const FEATURES = fs
 checkFeatureNames(FEATURE_DEPENDENCIES, FEATURES);
 checkAcyclic(FEATURE_DEPENDENCIES);
 
+/** A feature's import of a feature its table line does not name. */
+const directionZone = (feature, other) =>
+  zone(
+    `./src/features/${feature}`,
+    `./src/features/${other}`,
+    `"${feature}" does not use "${other}" (FEATURE_DEPENDENCIES in eslint.config.js): no two features import each other; what both need goes to core or to the lower one.`,
+  );
+
 /** For each feature, a zone per other feature: its index.ts alone when listed, nothing otherwise. */
 const FEATURE_ZONES = FEATURES.flatMap((feature) =>
   FEATURES.filter((other) => other !== feature).map((other) =>
@@ -150,12 +158,14 @@ const FEATURE_ZONES = FEATURES.flatMap((feature) =>
           `Reach "${other}" through its index.ts ('@/features/${other}'), not a deeper path: the index says what a feature offers, so its insides can move.`,
           ['./index.ts'],
         )
-      : zone(
-          `./src/features/${feature}`,
-          `./src/features/${other}`,
-          `"${feature}" does not use "${other}" (FEATURE_DEPENDENCIES in eslint.config.js): no two features import each other; what both need goes to core or to the lower one.`,
-        ),
+      : directionZone(feature, other),
   ),
+);
+
+// Tests keep the direction but may build another feature's real services, which its index names
+// as types only (so that importing an index brings no service code along).
+const FEATURE_TEST_ZONES = FEATURES.flatMap((feature) =>
+  FEATURES.filter((other) => other !== feature && !FEATURE_DEPENDENCIES[feature].includes(other)).map((other) => directionZone(feature, other)),
 );
 
 // ---- Static instances ---------------------------------------------------------------------------
@@ -164,8 +174,6 @@ const FEATURE_ZONES = FEATURES.flatMap((feature) =>
 // constructor. These `X.instance` stay as read-only aliases of what start-up made, for the
 // callers outside the app's own code that name them; no code in core or the features reads one.
 const STATIC_INSTANCE_ALIASES = ['ApiConfig', 'DjangoApiClient', 'CacheService', 'SyncQueueService', 'FcmService', 'AppUpdateGuardService'];
-// Still read by feature services (their `deps.changes ?? FarmChanges.instance`); goes with them.
-const STATIC_INSTANCE_LEFT = ['FarmChanges'];
 
 const isPascalCase = (name) => /^[A-Z][A-Za-z0-9]*$/.test(name);
 
@@ -306,10 +314,15 @@ module.exports = defineConfig([
     },
   },
   {
+    files: TESTS.map((glob) => `src/features/${glob}`),
+    plugins: { quilso },
+    rules: { 'quilso/feature-imports': [FEATURE_BOUNDARIES, { zones: FEATURE_TEST_ZONES }] },
+  },
+  {
     files: ['src/core/**/*.{ts,tsx}'],
     plugins: { quilso },
     rules: {
-      'quilso/no-static-instance': ['error', { aliases: [...STATIC_INSTANCE_ALIASES, ...STATIC_INSTANCE_LEFT] }],
+      'quilso/no-static-instance': ['error', { aliases: STATIC_INSTANCE_ALIASES }],
       // The installed set is left for the features' own getters only; core takes what it needs.
       'no-restricted-imports': [
         'error',

@@ -8,10 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createServices } from '../src/composition/services';
 import { CacheService } from '../src/core/cache/cache_service';
 import { ApiConfig } from '../src/core/config/api_config';
-import { installServices } from '../src/core/provider/app_services';
 import { DjangoApiClient } from '../src/core/services/django_api_client';
 import { SyncQueueService } from '../src/core/services/sync_queue_service';
 import { formatYmd } from '../src/core/utils/date_time';
@@ -115,8 +113,6 @@ async function benchReplay(cacheDir: string): Promise<void> {
     const fakes = createFakePlatform();
     const auth = new HttpAuthService({ store: new MemorySessionStore(), fetch: nodeFetch(), origin: () => service.origin });
     installPlatform({ ...fakes, auth });
-    // The app's other services (the day's data reminder the writes tell), over the same layers.
-    installServices(createServices({ notices: { show: () => {} } }));
     // Any address: the requests are sent on to the local service.
     const base = new ApiConfig('http://10.0.2.2:8000/api').baseUrl;
     const api = DjangoApiClient.withFetch(towardsService(nodeFetch(), base, service), () => base);

@@ -2,7 +2,7 @@ import { CacheService } from '../core/cache/cache_service';
 import { ApiConfig } from '../core/config/api_config';
 import { AppPreferences } from '../core/preferences/app_preferences';
 import { AppStateProvider } from '../core/provider/app_provider_state';
-import { installServices, type Services } from '../core/provider/app_services';
+import type { Services } from '../core/provider/app_services';
 import type { Notices } from '../core/services/notices';
 import { AppUpdateGuardService } from '../core/services/app_update_guard_service';
 import { CloudinaryUploadService } from '../core/services/cloudinary_upload_service';
@@ -244,8 +244,4 @@ export function nameStartUpAliases(services: Services): void {
   FcmService.startUp.name(() => services.fcm);
   AppUpdateGuardService.startUp.name(() => services.updateGuard);
   tourSeenStore.name(() => services.tours);
-  // Still read by feature services that default to it; goes with those defaults.
-  FarmChanges.startUp.name(() => services.changes);
-  // The features' own `X.instance` getters still read the installed set; goes with them.
-  installServices(services);
 }

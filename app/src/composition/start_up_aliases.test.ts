@@ -3,7 +3,6 @@ import { ApiConfig } from '@/core/config/api_config';
 import type { Services } from '@/core/provider/app_services';
 import { AppUpdateGuardService } from '@/core/services/app_update_guard_service';
 import { DjangoApiClient } from '@/core/services/django_api_client';
-import { FarmChanges } from '@/core/services/farm_changes';
 import { FcmService } from '@/core/services/fcm_service';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { AppTour } from '@/core/tour/app_tour';
@@ -17,7 +16,6 @@ describe('the start-up aliases', () => {
     ['SyncQueueService', () => SyncQueueService.instance, 'queue'],
     ['FcmService', () => FcmService.instance, 'fcm'],
     ['AppUpdateGuardService', () => AppUpdateGuardService.instance, 'updateGuard'],
-    ['FarmChanges', () => FarmChanges.instance, 'changes'],
   ];
 
   it.each(aliases)('%s.instance names the object of the last set made, not an earlier one', (_name, alias, key) => {

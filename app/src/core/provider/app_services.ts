@@ -47,20 +47,3 @@ export interface Services {
   /** Short notices over the app (the toasts), for services that show one. */
   notices: Notices;
 }
-
-let installed: Services | null = null;
-
-/**
- * Start-up installs the set the services provider holds (and `testServices` the set of a test),
- * for the features' own `X.instance` getters that still read it. Core reads nothing through it
- * (lint holds that); it goes once no feature reads it.
- */
-export function installServices(services: Services): void {
-  installed = services;
-}
-
-/** The installed set, for the features' `X.instance` getters only (see `installServices`). */
-export function appServices(): Services {
-  if (installed === null) throw new Error('The services are read before start-up created them.');
-  return installed;
-}

@@ -1,5 +1,4 @@
 import { Subject, filter, map, type Observable } from '@/lib/rx';
-import { StartUpAlias } from '../provider/start_up_alias';
 
 /** A path segment that names a record: ids hold a digit ("12", "PENDING_1740…"), names do not ("me", "close"). */
 export function isIdSegment(segment: string): boolean {
@@ -21,17 +20,6 @@ export function farmOfPath(path: string): string | null {
  * after each write it sent and by the pending-writes queue for each write it keeps.
  */
 export class FarmChanges {
-  /** Start-up names the one it made (`composition/services.ts`). */
-  static readonly startUp = new StartUpAlias<FarmChanges>('FarmChanges.instance');
-
-  /**
-   * Read-only alias of the one start-up made, left for the feature services that still default
-   * to it; it goes once they take `services.changes` in their constructors.
-   */
-  static get instance(): FarmChanges {
-    return FarmChanges.startUp.get();
-  }
-
   private readonly writes = new Subject<string>();
 
   /** A write of the farm was sent or queued. */

@@ -1,11 +1,10 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { AppException } from '@/core/errors/app_exception';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse, textResponse, type RecordedRequest, testBaseUrl } from '@/testing/fake_http';
 import { BUSY_TEXT, ChatAiService, FAILURE_TEXT, NO_REPLY_TEXT, type ChatClient, type ChatEntry } from './chat_ai_service';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const CHAT = `${API}/ai/chat/message/`;
 const SESSION_END = `${API}/ai/chat/session-end/`;
 

@@ -1,4 +1,3 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
@@ -6,7 +5,7 @@ import { ChatAiService, FAILURE_TEXT } from '@/features/ai/services/chat_ai_serv
 import { DailyRecordModel, FinancialTransaction, LotModel, ProphylaxisInstance } from '@/features/lots';
 import { LotAiAnalysisService } from './lot_ai_analysis_service';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 
 const lot = LotModel.fromMap({
   id: 12,

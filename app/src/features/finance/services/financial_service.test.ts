@@ -1,5 +1,4 @@
 import { CacheService } from '@/core/cache/cache_service';
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
@@ -10,7 +9,7 @@ import { FinancialModel } from '../models/financial_model';
 import { CategoryService, FinancialService } from './financial_service';
 import { FarmChanges } from '@/core/services/farm_changes';
 
-const base = `${new URL(ApiConfig.instance.baseUrl).pathname}/finance/f1/`;
+const base = `${new URL(testBaseUrl()).pathname}/finance/f1/`;
 
 const expense = (id: string, day: number, amount = 5000) =>
   new FinancialModel({

@@ -1,4 +1,3 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import type { StreamEvent } from '@/core/utils/polling';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
@@ -8,7 +7,7 @@ import type { FinancialTransaction } from '@/features/lots';
 import { LotFinanceService } from './lot_finance_service';
 import { FarmChanges } from '@/core/services/farm_changes';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const FINANCE = `${API}/finance/f1/`;
 
 let fake: FakePlatform;

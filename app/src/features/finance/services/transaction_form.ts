@@ -3,7 +3,7 @@ import { readDecimal, readWhole } from '@/core/utils/number_text';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
 import { BirdTypeExtension, type LotModel, type LotService } from '@/features/lots';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
-import type { StockService } from '@/features/stock/services/stock_service';
+import type { StockService } from '@/features/stock';
 import { FinancialModel, type FinancialScope, type FinancialType } from '../models/financial_model';
 import type { FinancialService } from '../services/financial_service';
 

@@ -1,4 +1,4 @@
-import { FeedStock } from '@/features/stock/models/feed_stock';
+import { FeedStock } from '@/features/stock';
 import {
   FeedSubmission,
   checkFeedEntry,

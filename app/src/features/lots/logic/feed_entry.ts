@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { readDecimal } from '@/core/utils/number_text';
 import { roundToGram } from '@quilso/contract/rounding';
-import type { FeedStock } from '@/features/stock/models/feed_stock';
+import type { FeedStock } from '@/features/stock';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
 
 /** The period of the feed sheet, in days. */

@@ -1,5 +1,5 @@
 import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
-import { VetStock } from '@/features/stock/models/vet_stock';
+import { VetStock } from '@/features/stock';
 import { checkTreatment, costToBook, proposedCost, treatmentPlan, type TreatmentEntry } from '@/features/lots/logic/treatment_entry';
 
 const AT = new Date(2026, 2, 10, 9, 30);

@@ -1,7 +1,7 @@
 import { decimalText, readDecimal, readWhole } from '@/core/utils/number_text';
 import { DailyTreatment } from '@/features/lots/models/daily_record_model';
 import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
-import type { VetStock } from '@/features/stock/models/vet_stock';
+import type { VetStock } from '@/features/stock';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
 
 export type ProductSource = 'stock' | 'manual';

@@ -1,3 +1,4 @@
+import { ACQUISITION_MODES, BIRD_TYPES, PRODUCTION_TYPES, type AcquisitionMode, type BirdType, type ProductionType } from '@/core/localization/lot_kinds';
 import {
   isPresent,
   optionalText,
@@ -10,42 +11,17 @@ import {
   type JsonMap,
 } from '@/core/utils/json_read';
 
-export const BIRD_TYPES = ['chicken', 'quail', 'duck', 'turkey', 'guineaFowl', 'other'] as const;
-export type BirdType = (typeof BIRD_TYPES)[number];
-
-export const PRODUCTION_TYPES = ['meat', 'eggs', 'mixed', 'breeding'] as const;
-export type ProductionType = (typeof PRODUCTION_TYPES)[number];
-
-export const ACQUISITION_MODES = ['paid', 'hatched', 'donated'] as const;
-export type AcquisitionMode = (typeof ACQUISITION_MODES)[number];
-
-const BIRD_TYPE_LABELS: Record<BirdType, string> = {
-  chicken: 'Poulet',
-  quail: 'Caille',
-  duck: 'Canard',
-  turkey: 'Dinde',
-  guineaFowl: 'Pintade',
-  other: 'Autre',
-};
-
-const PRODUCTION_TYPE_LABELS: Record<ProductionType, string> = {
-  meat: 'Viande',
-  eggs: 'Oeufs',
-  mixed: 'Mixte',
-  breeding: 'Reproduction',
-};
-
-const ACQUISITION_MODE_LABELS: Record<AcquisitionMode, string> = {
-  paid: 'Achat',
-  hatched: 'Éclos',
-  donated: 'Don',
-};
-
-export const BirdTypeExtension = { label: (value: BirdType): string => BIRD_TYPE_LABELS[value] };
-export const ProductionTypeExtension = { label: (value: ProductionType): string => PRODUCTION_TYPE_LABELS[value] };
-export const AcquisitionModeExtension = {
-  label: (value: AcquisitionMode): string => ACQUISITION_MODE_LABELS[value],
-};
+export {
+  ACQUISITION_MODES,
+  AcquisitionModeExtension,
+  BIRD_TYPES,
+  BirdTypeExtension,
+  PRODUCTION_TYPES,
+  ProductionTypeExtension,
+  type AcquisitionMode,
+  type BirdType,
+  type ProductionType,
+} from '@/core/localization/lot_kinds';
 
 /** The value whose name equals the value's text exactly; the default otherwise. */
 export function enumByName<T extends string>(values: readonly T[], raw: unknown, fallback: T): T {

@@ -1,5 +1,4 @@
 import { CacheService } from '@/core/cache/cache_service';
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
@@ -9,7 +8,7 @@ import { ProfitabilityModel } from '../models/profitability_model';
 import { ForecastService } from './forecast_service';
 import { ProfitabilityService } from './profitability_service';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 
 /** Answers as the local web service computes them. */
 const forecastAnswer = (lotId = 12) => ({

@@ -1,5 +1,4 @@
 import { CacheService } from '@/core/cache/cache_service';
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
@@ -12,7 +11,7 @@ import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { DailyRecordModel, DailyTreatment } from '../models/daily_record_model';
 import { LotDailyRecordService } from './lot_daily_record_service';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const at = (path: string) => `${API}/${path}`;
 const RECORDS = 'lots/f1/L1/records/';
 /** Late in the evening, so a day written in UTC would be the next one in zones east of it. */

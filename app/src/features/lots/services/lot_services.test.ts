@@ -1,5 +1,4 @@
 import { CacheService } from '@/core/cache/cache_service';
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { FarmChanges } from '@/core/services/farm_changes';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
@@ -12,7 +11,7 @@ import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { LotModel } from '../models/lot_model';
 import { LotService } from './lot_services';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const at = (path: string) => `${API}/${path}`;
 
 let fake: FakePlatform;

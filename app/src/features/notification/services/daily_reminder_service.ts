@@ -3,7 +3,6 @@ import { debugPrint, errorText } from '@/core/utils/debug_print';
 import { platform } from '@/platform';
 import type { Preferences } from '@/platform/preferences/preferences';
 import { DAILY_REMINDER_NOTIFICATION_ID, type NotificationService } from './notification_service';
-import { appServices } from '@/core/provider/app_services';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 
 export { DAILY_REMINDER_NOTIFICATION_ID };
@@ -20,13 +19,6 @@ export interface DailyReminderOptions {
  * fail: a failure is printed and the next call tries again.
  */
 export class DailyReminderService {
-  /**
-   * The one start-up built (see `Services`), for the lot services that still reach it this way;
-   * nothing in this feature reads it.
-   */
-  static get instance(): DailyReminderService {
-    return appServices().dailyReminder;
-  }
 
   private readonly notifications: NotificationService;
   private readonly preferences: () => Preferences;

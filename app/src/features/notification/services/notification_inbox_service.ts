@@ -5,7 +5,6 @@ import { isJsonMap } from '@/core/utils/json_read';
 import { platform } from '@/platform';
 import type { Preferences } from '@/platform/preferences/preferences';
 import { NotificationItem } from '../models/notification_item';
-import { appServices } from '@/core/provider/app_services';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 
 /** The preference holding the inbox: a list of JSON texts, newest first. */
@@ -34,13 +33,6 @@ export interface NotificationInboxOptions {
  * while that farm is the active one.
  */
 export class NotificationInboxService {
-  /**
-   * The one start-up built (see `Services`), for the treatment reminders that still reach it this
-   * way; nothing in this feature reads it.
-   */
-  static get instance(): NotificationInboxService {
-    return appServices().inbox;
-  }
 
   private readonly published = new Subject<readonly NotificationItem[]>();
   private readonly preferences: () => Preferences;

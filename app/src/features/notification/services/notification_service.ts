@@ -12,7 +12,6 @@ import { platform } from '@/platform';
 import type { LocalNotificationRequest, LocalNotifications } from '@/platform/notifications/local_notifications';
 import { DeviceTimezoneService, isKnownTimeZone } from './device_timezone_service';
 import type { NotificationInboxService } from './notification_inbox_service';
-import { appServices } from '@/core/provider/app_services';
 
 /** The evening reminder to enter the day's data. */
 export const DAILY_REMINDER_NOTIFICATION_ID = 9001;
@@ -43,13 +42,6 @@ class PayloadError extends Error {}
  * them, and opens the right page when one is tapped (also the one whose tap started the app).
  */
 export class NotificationService {
-  /**
-   * The one start-up built (see `Services`), for the treatment reminders that still reach it this
-   * way; nothing in this feature reads it.
-   */
-  static get instance(): NotificationService {
-    return appServices().notifications;
-  }
 
   private readonly notices: Notices;
   private readonly notifications: () => LocalNotifications;

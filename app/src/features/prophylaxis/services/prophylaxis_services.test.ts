@@ -1,4 +1,3 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
@@ -16,7 +15,7 @@ import { CacheService } from '@/core/cache/cache_service';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const at = (path: string) => `${API}/${path}`;
 const DAY = 86_400_000;
 

@@ -1,4 +1,3 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
@@ -8,7 +7,7 @@ import { NotificationInboxService } from '@/features/notification/services/notif
 import { NotificationService } from '@/features/notification/services/notification_service';
 import { TreatmentReminderService } from './treatment_reminder_service';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const at = (path: string) => `${API}/${path}`;
 
 let fake: FakePlatform;

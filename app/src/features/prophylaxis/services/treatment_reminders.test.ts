@@ -1,4 +1,3 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
@@ -10,7 +9,7 @@ import { treatmentRemindersOf } from './treatment_reminders';
 import { UpcomingTreatmentService } from './upcoming_traitement_service';
 import { FarmChanges } from '@/core/services/farm_changes';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const STEP = `${API}/prophylaxis/f1/lots/L1/instances/7/`;
 
 let fake: FakePlatform;

@@ -1,4 +1,3 @@
-import { ApiConfig } from '@/core/config/api_config';
 import { DjangoApiClient } from '@/core/services/django_api_client';
 import type { JsonMap } from '@/core/utils/json_read';
 import { installFakePlatform } from '@/platform/fake_platform';
@@ -8,7 +7,7 @@ import { ProphylaxisInstance, Reminder } from '@/features/lots';
 import { UpcomingTreatmentService, type TreatmentReminders } from './upcoming_traitement_service';
 import { FarmChanges } from '@/core/services/farm_changes';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const STEPS = `${API}/prophylaxis/f1/lots/L1/instances/`;
 
 /** Records what the service asks of the reminders; `failWith` makes the next call fail. */

@@ -9,8 +9,7 @@ import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
-import { FeedStock } from '@/features/stock/models/feed_stock';
-import type { StockService } from '@/features/stock/services/stock_service';
+import { FeedStock, type StockService } from '@/features/stock';
 
 const AMBER = '#B45309';
 

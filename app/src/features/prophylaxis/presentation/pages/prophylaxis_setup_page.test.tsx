@@ -2,16 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ApiConfig } from '@/core/config/api_config';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { installFakePlatform } from '@/platform/fake_platform';
-import { FakeHttp, flushAsync, jsonResponse, deferred } from '@/testing/fake_http';
+import { FakeHttp, flushAsync, jsonResponse, deferred, testBaseUrl } from '@/testing/fake_http';
 import { renderWithServices } from '@/testing/render_with_services';
 import { LotModel } from '@/features/lots';
 import { PLAN_QUEUED_MESSAGE, ProphylaxisSetupPage } from './prophylaxis_setup_page';
 import { prophylaxisSetupArguments } from './prophylaxis_setup_route';
 
-const API = new URL(ApiConfig.instance.baseUrl).pathname;
+const API = new URL(testBaseUrl()).pathname;
 const TEMPLATES = `${API}/prophylaxis/f1/templates/`;
 const INSTANCES = `${API}/prophylaxis/f1/lots/42/instances/`;
 

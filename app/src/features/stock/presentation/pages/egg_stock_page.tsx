@@ -9,11 +9,11 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade, fillUnderWhite } from '@/core/theme/text_accents';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import { BirdTypeExtension, type LotModel } from '@/features/lots';
+import { BirdTypeExtension } from '@/core/localization/lot_kinds';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { EggEntrySheet, EggExitSheet } from '../widgets/egg_sheets';
 import { EGG_AMBER, MovementList, MovementListState, movementKey, useMovementItems, useMovementRenderer } from '../widgets/movement_list';
-import { layingLots, useFarmLots } from '../widgets/stock_lots';
+import { layingLots, useFarmLots, type StockLot } from '../widgets/stock_lots';
 import { CenteredSpinner } from '../widgets/stock_widgets';
 import { useLatestEvent } from '../widgets/use_latest_event';
 
@@ -197,7 +197,7 @@ function LotBreakdownSection({ farmId, stock, version }: { farmId: string; stock
   );
 }
 
-function LotTile({ farmId, lot, stock, version }: { farmId: string; lot: LotModel; stock: StockService; version: number }) {
+function LotTile({ farmId, lot, stock, version }: { farmId: string; lot: StockLot; stock: StockService; version: number }) {
   const theme = useAppTheme();
   const event = useLatestEvent(`${farmId}|${lot.id}|${version}`, () => stock.getEggStockByLotStream(farmId, lot.id));
   const count = event?.kind === 'data' ? event.data : 0;

@@ -4,25 +4,19 @@ import { of } from 'rxjs';
 import { dataEvent } from '@/core/utils/polling';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { toastStore } from '@/core/widgets/cw_toast_store';
-import { LotModel } from '@/features/lots';
+import type { StockLot } from './stock_lots';
+import type { Services } from '@/core/provider/app_services';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { renderWithServices } from '@/testing/render_with_services';
 import { EGG_SALE_OFFLINE, EggExitSheet } from './egg_sheets';
 
-const lot = (id: string, productionType: 'eggs' | 'meat', isActive = true) =>
-  new LotModel({
-    id,
-    farmId: '1',
-    name: `Lot ${id}`,
-    description: '',
-    birdType: 'chicken',
-    productionType,
-    initialQuantity: 300,
-    currentQuantity: 300,
-    startDate: new Date(2025, 0, 10),
-    isActive,
-    acquisitionMode: 'paid',
-  });
+const lot = (id: string, productionType: 'eggs' | 'meat', isActive = true): StockLot => ({
+  id,
+  name: `Lot ${id}`,
+  birdType: 'chicken',
+  productionType,
+  isActive,
+});
 
 function setUp({ offline = false, incomeFails = 0 } = {}) {
   let failures = incomeFails;
@@ -40,7 +34,8 @@ function setUp({ offline = false, incomeFails = 0 } = {}) {
       return '9';
     }),
   };
-  const lots = { getLotsStream: jest.fn(() => of(dataEvent([lot('5', 'eggs'), lot('6', 'meat'), lot('7', 'eggs', false)]))) };
+  // The sheet reads no more of a lot than its `StockLot` part.
+  const lots = { getLotsStream: jest.fn(() => of(dataEvent([lot('5', 'eggs'), lot('6', 'meat'), lot('7', 'eggs', false)]))) } as unknown as Services['lots'];
   const onClose = jest.fn();
   renderWithServices(<EggExitSheet farmId="1" stock={stock as unknown as StockService} available={120} onClose={onClose} />, {
     services: { lotFinance, lots },

@@ -6,7 +6,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { DailyTreatment } from '@/features/lots/models/daily_record_model';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
 import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
-import { VetStock } from '@/features/stock/models/vet_stock';
+import { VetStock } from '@/features/stock';
 import { renderWithServices } from '@/testing/render_with_services';
 import { AddTreatmentSheet } from './add_treatment_dialog';
 

@@ -14,7 +14,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
 import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
-import type { VetStock } from '@/features/stock/models/vet_stock';
+import type { VetStock } from '@/features/stock';
 import { EntrySheetHeader } from './entry_sheet_parts';
 import {
   TreatmentSubmission,

@@ -4,7 +4,7 @@ import { AppException } from '@/core/errors/app_exception';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
-import { FeedStock } from '@/features/stock/models/feed_stock';
+import { FeedStock } from '@/features/stock';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FeedConsumedSheet } from './feed_consumed_dialog';
 

@@ -15,7 +15,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
 import { fcfaText } from '@/features/lots/logic/lot_detail_format';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
-import type { FeedStock } from '@/features/stock/models/feed_stock';
+import type { FeedStock } from '@/features/stock';
 import { EntrySheetHeader } from './entry_sheet_parts';
 import {
   FEED_DAYS_START,

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppException } from '@/core/errors/app_exception';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
-import { ScoreEvent } from '@/features/score/models/score_event';
-import { ScoreToast } from '@/features/score/presentation/widgets/score_toast';
+import { ScoreEvent, ScoreToast } from '@/features/score';
 import { MEASURES, indicatorItemOf } from './add_data_menu';
 import { IndicatorInputSheet } from './indicator_input_dialog';
 

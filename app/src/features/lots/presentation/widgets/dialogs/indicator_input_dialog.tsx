@@ -10,8 +10,7 @@ import { GlowButton } from '@/core/widgets/app_widgets';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { IndicatorItem } from './indicator_item';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
-import { scoreEventForMeasure } from '@/features/score/models/score_event';
-import { ScoreToast } from '@/features/score/presentation/widgets/score_toast';
+import { ScoreToast, scoreEventForMeasure } from '@/features/score';
 import { EntrySheetHeader } from './entry_sheet_parts';
 import { WHOLE_NUMBER_ONLY, filterMeasureText, readMeasure } from '@/features/lots/logic/measure_input';
 
