@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
 import { registerAlertRoutes } from './api/alerts/routes.js';
+import { registerCompression } from './api/compression.js';
 import { registerAppRoutes } from './api/app/routes.js';
 import { registerContentRoutes } from './api/content/routes.js';
 import { registerMemberRoutes } from './api/farms/members.js';
@@ -124,6 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   registerErrorHandling(app);
+  registerCompression(app);
   registerDevCors(app, options.corsOrigin);
   registerAuthHook(app, ctx);
   registerIdempotency(app, ctx);
