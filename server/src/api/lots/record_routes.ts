@@ -6,6 +6,8 @@ import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { inFarm, parseId, type FarmRequest } from '../access.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
+import { UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { addDays, isPastDay, localToday, requireDay } from './days.js';
 import { findLiveLot, findLot, isAdminRole, parseLotId, type Lot } from './lots.js';
 import { keepNewer } from '../write_order.js';
@@ -17,6 +19,7 @@ import {
   dayRecord,
   findRecordOfDay,
   insertTreatment,
+  lotRecordsJson,
   pastDayRefused,
   readDayValue,
   readTreatment,
@@ -96,10 +99,15 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   }
 
   /** Reads a lot's data (also while it is pending deletion) as a member. */
-  async function onLot<T>(request: LotRequest, work: (db: Db, lot: Lot) => Promise<T>): Promise<T> {
+  async function onLot<T>(request: LotRequest, work: (db: Db, lot: Lot, now: number) => Promise<T>): Promise<T> {
     const lotId = parseLotId(request.params.lotId);
-    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => work(db, await findLot(db, farmId, lotId, now)));
+    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => work(db, await findLot(db, farmId, lotId, now), now));
   }
+
+  // The lot's screens poll its records: the answer is sent again while nothing was committed
+  // since. It is the lot's, the same for everyone who may reach the lot; that (the lot
+  // visibility hook), the membership and the lot itself are checked at each request.
+  const recordLists = new UnchangedAnswers();
 
   /**
    * One value of a day. As a correction it is refused to every role but owner and admin,
@@ -152,12 +160,12 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  r.get('/api/lots/:farmId/:lotId/records/', { schema: { params: LotParams, response: { 200: Type.Array(RecordAnswer) } } }, async (request) =>
-    onLot(request, async (db, lot) => {
-      const records = await db.selectFrom('daily_records').selectAll().where('lot_id', '=', lot.id).orderBy('date', 'desc').execute();
-      return recordsJson(db, records);
-    }),
-  );
+  r.get('/api/lots/:farmId/:lotId/records/', { schema: { params: LotParams, response: { 200: Type.Array(RecordAnswer) } } }, async (request, reply) => {
+    const text = await onLot(request, (db, lot, now) =>
+      recordLists.answer(db, `records:${lot.id}`, now, async () => ({ text: serializedAnswer(reply, await lotRecordsJson(db, lot.id)), holdsUntil: null })),
+    );
+    return sendJsonText(reply, text);
+  });
 
   // No record for the day answers 200 with an empty body: the app reads "not an object" as "none".
   r.get('/api/lots/:farmId/:lotId/records/date/:date/', { schema: { params: DateParams, response: { 200: RecordAnswer } } }, async (request, reply) => {

@@ -345,6 +345,30 @@ export function recordJson(r: DailyRecord, treatments: DailyTreatment[]): Record
   };
 }
 
+const recordsOfLot = prepared(['lotId'], (qb, p) => qb.selectFrom('daily_records').selectAll().where('lot_id', '=', p.lotId).orderBy('date', 'desc'));
+const treatmentsOfLot = prepared(['lotId'], (qb, p) =>
+  qb
+    .selectFrom('daily_treatments')
+    .innerJoin('daily_records', 'daily_records.id', 'daily_treatments.record_id')
+    .selectAll('daily_treatments')
+    .where('daily_records.lot_id', '=', p.lotId)
+    .orderBy('daily_treatments.performed_at')
+    .orderBy('daily_treatments.id'),
+);
+
+/** Every record of the lot as answered, latest day first, each with its treatments in the order they were given. */
+export async function lotRecordsJson(db: Db, lotId: number): Promise<RecordJson[]> {
+  const { rows: records } = await recordsOfLot(db, { lotId });
+  if (records.length === 0) return [];
+  const byRecord = new Map<number, DailyTreatment[]>();
+  for (const t of (await treatmentsOfLot(db, { lotId })).rows) {
+    const list = byRecord.get(t.record_id);
+    if (list === undefined) byRecord.set(t.record_id, [t]);
+    else list.push(t);
+  }
+  return records.map((r) => recordJson(r, byRecord.get(r.id) ?? []));
+}
+
 /** The records as answered, each with its treatments in the order they were given. */
 export async function recordsJson(db: Db, records: DailyRecord[]): Promise<RecordJson[]> {
   if (records.length === 0) return [];

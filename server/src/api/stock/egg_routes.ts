@@ -6,6 +6,9 @@ import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { badRequest } from '../../errors.js';
 import { FarmParams, inFarm, STOCK_WRITE } from '../access.js';
+import { prepared } from '../../db/prepared.js';
+import type { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
 import { findLot, parseLotId } from '../lots/lots.js';
 import { cleanText } from '../schemas.js';
 import { EggCountAnswer, EggLotParams, EggMovementAnswer, LotEggCountAnswer, NewEggMovementBody, type EggMovementJson } from './schemas.js';
@@ -28,10 +31,15 @@ function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
 
 const signedSum = sql<number>`coalesce(sum(case when type = 'entry' then quantity else -quantity end), 0)`;
 
+const farmEggsQuery = prepared(['farmId'], (qb, p) => qb.selectFrom('egg_movements').select(signedSum.as('eggs')).where('farm_id', '=', p.farmId));
+const movementList = prepared(['farmId'], (qb, p) =>
+  qb.selectFrom('egg_movements').selectAll().where('farm_id', '=', p.farmId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+);
+
 /** The farm's egg stock: entries minus exits, over every movement (with a lot or none). */
 async function farmEggs(db: Db, farmId: number): Promise<number> {
-  const row = await db.selectFrom('egg_movements').select(signedSum.as('eggs')).where('farm_id', '=', farmId).executeTakeFirstOrThrow();
-  return row.eggs;
+  const [row] = (await farmEggsQuery(db, { farmId })).rows;
+  return row?.eggs ?? 0;
 }
 
 function oneOf<T extends string>(values: readonly T[], raw: string, field: string): T {
@@ -40,12 +48,16 @@ function oneOf<T extends string>(values: readonly T[], raw: string, field: strin
   return found;
 }
 
-export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** `stockLists`: the stock lists' kept answers (see registerStockRoutes). */
+export function registerEggRoutes(app: FastifyInstance, ctx: AppContext, stockLists: UnchangedAnswers): void {
   const r = typed(app);
 
-  r.get('/api/stock/:farmId/eggs/', { schema: { params: FarmParams, response: { 200: EggCountAnswer } } }, async (request) =>
-    inFarm(ctx, request, { read: true }, async ({ db, farmId }) => ({ quantity: await farmEggs(db, farmId) })),
-  );
+  r.get('/api/stock/:farmId/eggs/', { schema: { params: FarmParams, response: { 200: EggCountAnswer } } }, async (request, reply) => {
+    const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
+      stockLists.answer(db, `eggs:${farmId}`, now, async () => ({ text: serializedAnswer(reply, { quantity: await farmEggs(db, farmId) }), holdsUntil: null })),
+    );
+    return sendJsonText(reply, text);
+  });
 
   r.get('/api/stock/:farmId/eggs/lot/:lotId/', { schema: { params: EggLotParams, response: { 200: LotEggCountAnswer } } }, async (request) =>
     inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
@@ -56,12 +68,15 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   );
 
-  r.get('/api/stock/:farmId/eggs/movements/', { schema: { params: FarmParams, response: { 200: Type.Array(EggMovementAnswer) } } }, async (request) =>
-    inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
-      const rows = await db.selectFrom('egg_movements').selectAll().where('farm_id', '=', farmId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-      return rows.map(movementJson);
-    }),
-  );
+  r.get('/api/stock/:farmId/eggs/movements/', { schema: { params: FarmParams, response: { 200: Type.Array(EggMovementAnswer) } } }, async (request, reply) => {
+    const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
+      stockLists.answer(db, `egg-movements:${farmId}`, now, async () => {
+        const { rows } = await movementList(db, { farmId });
+        return { text: serializedAnswer(reply, rows.map(movementJson)), holdsUntil: null };
+      }),
+    );
+    return sendJsonText(reply, text);
+  });
 
   r.post(
     '/api/stock/:farmId/eggs/movements/',
