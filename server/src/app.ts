@@ -125,13 +125,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   registerErrorHandling(app);
-  registerCompression(app);
   registerDevCors(app, options.corsOrigin);
   registerAuthHook(app, ctx);
   registerIdempotency(app, ctx);
   registerWriteOrder(app, ctx);
   registerFarmScores(app, ctx);
   registerLotVisibility(app, ctx);
+  // After the hooks that read a route's answer (the idempotency store).
+  registerCompression(app);
 
   registerIdentityRoutes(app, ctx);
   registerCrashReports(app, ctx);

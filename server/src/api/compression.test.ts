@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, farmWithOwner, type FarmJson, type TestApp, type TestUser } from '../test/helpers.js';
 import { createLot } from './lots/test_fixtures.js';
 import { COMPRESS_MIN_BYTES, chooseEncoding } from './compression.js';
+import { REPLAYED_HEADER } from './idempotency.js';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -81,6 +82,24 @@ describe('compressed /api/ answers', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.json()).toMatchObject({ id: farm.id });
+  });
+
+  it('keeps the text of a large write for its replay, and sends both compressed', async () => {
+    const lot = await createLot(t.app, owner, farm.id);
+    const write = () =>
+      t.app.inject({
+        method: 'PATCH',
+        url: `/api/lots/${farm.id}/${lot.id}/records/field/`,
+        headers: { ...bearer(owner.idToken), 'content-type': 'application/json', 'idempotency-key': 'cle-1', 'accept-encoding': 'gzip' },
+        payload: JSON.stringify({ date: '2025-03-01', field: 'constat', value: 'Plumes ébouriffées. '.repeat(100) }),
+      });
+    const first = await write();
+    const replay = await write();
+    expect(first.statusCode, first.body).toBe(200);
+    expect(replay.headers[REPLAYED_HEADER]).toBe('true');
+    for (const res of [first, replay]) expect(res.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(replay.rawPayload).toString('utf8')).toBe(zlib.gunzipSync(first.rawPayload).toString('utf8'));
+    expect(JSON.parse(zlib.gunzipSync(replay.rawPayload).toString('utf8'))).toMatchObject({ constat: expect.stringContaining('Plumes') });
   });
 
   it('leaves what is outside /api/ alone', async () => {

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -105,11 +105,14 @@ async function compress(payload: string | Buffer, encoding: Encoding, size: numb
  * for (`Content-Encoding`), and says that answers vary by `Accept-Encoding`. Streams, answers
  * already encoded, and everything outside `/api/` (the web app compresses its own files, media
  * go as they are) are left alone.
+ *
+ * It runs after every other onSend hook of a route, so those see the answer as written (the
+ * idempotency store keeps the text, not its compressed bytes): register it after them, before
+ * the routes.
  */
 export function registerCompression(app: FastifyInstance): void {
   const copies = new CompressedCopies();
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/api/')) return payload;
+  const compressAnswer: onSendHookHandler = async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
     const type = reply.getHeader('content-type');
@@ -127,5 +130,11 @@ export function registerCompression(app: FastifyInstance): void {
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;
+  };
+  // Route hooks run after the instance's, in order: appended to each route as it is declared.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...own, compressAnswer];
   });
 }
