@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
@@ -10,7 +9,7 @@ import { sendJsonText, serializedAnswer } from '../answers.js';
 import { UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { addDays, isPastDay, localToday, requireDay } from './days.js';
 import { findLiveLot, findLot, isAdminRole, parseLotId, type Lot } from './lots.js';
-import { keepNewer } from '../write_order.js';
+import { keepNewer, writtenAtOf } from '../write_order.js';
 import { awardDay, awardTreatments } from './record_awards.js';
 import {
   DAY_FIELDS,
@@ -149,9 +148,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         }
         const existing = await findRecordOfDay(trx, lot.id, date);
         const mortality = (existing?.mortality ?? 0) + count;
-        const { rows } = await sql<{ written_at: number }>`
-          select written_at from write_times where record = ${dayRecord(lot.id, date)} and field = 'mortality'`.execute(trx);
-        const writtenAt = Math.max(request.writtenAt, rows[0]?.written_at ?? 0);
+        const writtenAt = Math.max(request.writtenAt, await writtenAtOf(trx, dayRecord(lot.id, date), 'mortality'));
         const { record, isNew } = await writeDay(trx, { lot, date, values: { mortality }, actor, now, field: 'mortality', writtenAt });
         if (isNew) await awardDay(trx, request, lot, date, { mortality }, now);
         const [json] = await recordsJson(trx, [record]);

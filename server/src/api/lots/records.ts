@@ -128,14 +128,17 @@ export interface Actor {
   role: FarmRole;
 }
 
-/** The author's name as the team knows it: profile name, else account name, else e-mail. */
-export async function authorName(db: Db, uid: string): Promise<string | null> {
-  const row = await db
+const authorOf = prepared(['uid'], (qb, p) =>
+  qb
     .selectFrom('accounts')
     .leftJoin('profiles', 'profiles.uid', 'accounts.uid')
     .select(['accounts.email', 'accounts.display_name', 'profiles.name'])
-    .where('accounts.uid', '=', uid)
-    .executeTakeFirst();
+    .where('accounts.uid', '=', p.uid),
+);
+
+/** The author's name as the team knows it: profile name, else account name, else e-mail. */
+export async function authorName(db: Db, uid: string): Promise<string | null> {
+  const [row] = (await authorOf(db, { uid })).rows;
   if (row === undefined) return null;
   const name = row.name?.trim() || row.display_name?.trim() || row.email;
   return name || null;
@@ -284,22 +287,43 @@ export function readTreatment(body: TreatmentBodyShape, now: number, prefix = ''
   };
 }
 
+// The treatment comes back whole from its insert (`returning`), as the write answers it.
+const addTreatment = prepared(
+  ['recordId', 'lotId', 'title', 'operation', 'products', 'quantity', 'fromProphylaxis', 'prophylaxis_id', 'performed_at', 'notes', 'uid', 'at'],
+  (qb, p) =>
+    qb
+      .insertInto('daily_treatments')
+      .values({
+        record_id: p.recordId,
+        lot_id: p.lotId,
+        title: p.title,
+        operation: p.operation,
+        products: p.products,
+        quantity: p.quantity,
+        from_prophylaxis: p.fromProphylaxis,
+        prophylaxis_id: p.prophylaxis_id,
+        performed_at: p.performed_at,
+        notes: p.notes,
+        created_by_uid: p.uid,
+        created_at: p.at,
+      })
+      .returningAll(),
+);
+
 export async function insertTreatment(db: Db, record: DailyRecord, input: TreatmentInput, uid: string, now: number): Promise<DailyTreatment> {
-  const at = isoAt(now);
-  const { id } = await db
-    .insertInto('daily_treatments')
-    .values({
-      record_id: record.id,
-      lot_id: record.lot_id,
+  const [created] = (
+    await addTreatment(db, {
+      recordId: record.id,
+      lotId: record.lot_id,
       ...input,
       products: JSON.stringify(input.products),
-      from_prophylaxis: input.from_prophylaxis ? 1 : 0,
-      created_by_uid: uid,
-      created_at: at,
+      fromProphylaxis: input.from_prophylaxis ? 1 : 0,
+      uid,
+      at: isoAt(now),
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return db.selectFrom('daily_treatments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  ).rows;
+  if (created === undefined) throw new Error(`treatment of record ${record.id} not stored`);
+  return created;
 }
 
 export function treatmentJson(t: DailyTreatment): TreatmentJson {
