@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, assignLot, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../test/helpers.js';
 import { addDays, localToday } from './lots/days.js';
 import { advance, createLot } from './lots/test_fixtures.js';
+import { movementJson } from './stock/egg_routes.js';
+import { EggMovementAnswer } from './stock/schemas.js';
 
 // The polled reads (tasks, their counters, the stock lists, a lot's records) are answered again
 // from what was last sent while nothing was committed since: every write must show at once.
@@ -173,5 +175,20 @@ describe('a polled read kept while nothing is committed', () => {
     t.clock.advance(20 * 60 * 1000);
     expect(await todays()).toContain('Demain');
     expect(await counters()).toBe(0);
+  });
+});
+
+describe('the egg movements as SQLite writes them', () => {
+  it('are the text the answer schema writes, keys in its order, for every kind of value', async () => {
+    const notes = [null, 'Plateaux "extra" \\ cassés\nà trier\t', 'é🐔\u0001\u001f\u2028', ''];
+    for (const [i, note] of notes.entries()) {
+      const res = await api(t.app, owner, 'POST', stock('eggs/movements/'), { quantity: 10 + i, type: 'entry', reason: 'other', notes: note, lot: i % 2 ? lotId : null });
+      expect(res.statusCode, res.body).toBe(201);
+    }
+    const rows = t.sql.prepare('select * from egg_movements where farm_id = ? order by created_at desc, id desc').all(farm.id) as Parameters<typeof movementJson>[0][];
+    const res = await api(t.app, owner, 'GET', stock('eggs/movements/'));
+    expect(res.body).toBe(JSON.stringify(rows.map(movementJson)));
+    const [first] = res.json<Record<string, unknown>[]>();
+    expect(Object.keys(first!)).toEqual(Object.keys(EggMovementAnswer.properties));
   });
 });

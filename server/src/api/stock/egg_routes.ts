@@ -15,7 +15,7 @@ import { EggCountAnswer, EggLotParams, EggMovementAnswer, LotEggCountAnswer, New
 import { lotOfBody } from './stock_lots.js';
 import { EGG_MOVEMENT_REASONS, EGG_MOVEMENT_TYPES, type EggMovementReason, type EggMovementType, type EggMovementsTable } from './tables.js';
 
-function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
+export function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
   return {
     id: m.id,
     farm: m.farm_id,
@@ -32,8 +32,21 @@ function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
 const signedSum = sql<number>`coalesce(sum(case when type = 'entry' then quantity else -quantity end), 0)`;
 
 const farmEggsQuery = prepared(['farmId'], (qb, p) => qb.selectFrom('egg_movements').select(signedSum.as('eggs')).where('farm_id', '=', p.farmId));
+// A movement as answered, written by SQLite itself: whole numbers and texts only, which it writes
+// as the answer schema (EggMovementAnswer) does, keys in the same order; a test holds the two together.
+const MOVEMENT_ANSWER = sql<string>`json_object(
+  'id', id,
+  'farm', farm_id,
+  'lot', lot_id,
+  'quantity', quantity,
+  'type', type,
+  'reason', reason,
+  'notes', notes,
+  'created_by_uid', created_by_uid,
+  'created_at', created_at
+)`;
 const movementList = prepared(['farmId'], (qb, p) =>
-  qb.selectFrom('egg_movements').selectAll().where('farm_id', '=', p.farmId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  qb.selectFrom('egg_movements').select(MOVEMENT_ANSWER.as('answer')).where('farm_id', '=', p.farmId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
 );
 
 /** The farm's egg stock: entries minus exits, over every movement (with a lot or none). */
@@ -72,7 +85,7 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext, stockLi
     const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
       stockLists.answer(db, `egg-movements:${farmId}`, now, async () => {
         const { rows } = await movementList(db, { farmId });
-        return { text: serializedAnswer(reply, rows.map(movementJson)), holdsUntil: null };
+        return { text: `[${rows.map((row) => row.answer).join(',')}]`, holdsUntil: null };
       }),
     );
     return sendJsonText(reply, text);
