@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAiRoutes } from './api/ai/routes.js';
 import type { AiSettings } from './api/ai/model_client.js';
 import { registerAlertRoutes } from './api/alerts/routes.js';
+import { registerCompression } from './api/compression.js';
 import { registerAppRoutes } from './api/app/routes.js';
 import { registerContentRoutes } from './api/content/routes.js';
 import { registerMemberRoutes } from './api/farms/members.js';
@@ -131,6 +132,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerWriteOrder(app, ctx);
   registerFarmScores(app, ctx);
   registerLotVisibility(app, ctx);
+  // After the hooks that read a route's answer (the idempotency store).
+  registerCompression(app);
 
   registerIdentityRoutes(app, ctx);
   registerCrashReports(app, ctx);

@@ -15,8 +15,22 @@ declare module 'fastify' {
      * The caller's role in a farm, once a check earlier in this request read it (the lot
      * visibility hook); the farm's routes take it rather than reading it again.
      */
-    farmRole: { farmId: number; uid: string; role: FarmRole } | null;
+    farmRole: KnownRole | null;
+    /**
+     * The check of the lot a write's path names, left by the lot visibility hook to the write's
+     * own transaction (`inFarm` runs it first): the caller's role when it could judge, null when
+     * it cannot (no such farm, lot or membership: the route answers), a 404 when the caller may
+     * not reach the lot.
+     */
+    lotCheck: ((db: Db) => Promise<KnownRole | null>) | null;
   }
+}
+
+/** A caller's role in a farm, as a check earlier in the request read it. */
+export interface KnownRole {
+  farmId: number;
+  uid: string;
+  role: FarmRole;
 }
 
 export const FARM_NOT_FOUND = 'Ferme introuvable.';
@@ -154,7 +168,7 @@ export interface FarmAccess {
   right?: { name: MemberRight; refused: string };
 }
 
-export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'farmRole'>> & { params: { farmId: string } };
+export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'farmRole' | 'lotCheck'>> & { params: { farmId: string } };
 
 /**
  * The one way into a farm-scoped route: the signed-in caller (401), the farm of the path (404),
@@ -168,8 +182,14 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   const farmId = parseFarmId(request.params.farmId);
   const now = ctx.clock();
   // Read once per request: a role read by an earlier check of this same request is the one judged.
-  const known = request.farmRole;
+  let known = request.farmRole;
   const run = async (db: Db) => {
+    // A write's lot is checked in its own transaction, as the write will see it, before the role.
+    const lotCheck = request.lotCheck;
+    if (lotCheck != null) {
+      request.lotCheck = null;
+      known = (await lotCheck(db)) ?? known;
+    }
     const role = known != null && known.farmId === farmId && known.uid === uid ? known.role : await requireMember(db, farmId, uid);
     if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
     if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);

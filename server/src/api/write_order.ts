@@ -84,6 +84,14 @@ export async function keepNewer<T extends object>(
   return { values: Object.fromEntries(kept) as Partial<T>, stale: false };
 }
 
+const WRITTEN_AT_SQL = 'select written_at from write_times where record = ? and field = ?';
+
+/** The time of the value `record` holds for `field` (0 when none was written under the write order). */
+export async function writtenAtOf(db: QueryExecutorProvider, record: string, field: string): Promise<number> {
+  const { rows } = await db.getExecutor().executeQuery<Pick<WriteTimesTable, 'written_at'>>(CompiledQuery.raw(WRITTEN_AT_SQL, [record, field]));
+  return rows[0]?.written_at ?? 0;
+}
+
 const takeTimesSqls = new Map<number, string>();
 
 /** The upsert of `count` fields' write times, kept by count (a write names a handful of fields). */

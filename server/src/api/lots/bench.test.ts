@@ -3,13 +3,15 @@ import { runServerBench } from './bench.js';
 
 // A smoke run, so the benchmark cannot rot unseen; its figures are not checked here.
 describe('bench:server', () => {
-  it('loads both routes and their references, with every answer a success', async () => {
-    const pairs = await runServerBench(true);
-    expect(pairs.map((p) => p.name)).toHaveLength(2);
+  it('loads every read (alone and beside a writer), the PATCH and their references, with every answer a success', async () => {
+    const { pairs, sizes } = await runServerBench(true);
+    expect(pairs).toHaveLength(17);
+    expect(pairs.filter((p) => p.writer !== undefined)).toHaveLength(8);
     for (const p of pairs) {
       expect(p.route.requests, p.name).toBeGreaterThan(0);
       expect(p.bare.requests, p.name).toBeGreaterThan(0);
-      expect(p.route.failures + p.bare.failures, p.name).toBe(0);
+      expect(p.route.failures + p.bare.failures + (p.writer?.failures ?? 0), p.name).toBe(0);
     }
+    expect(sizes.raw).toBeGreaterThan(0);
   }, 60_000);
 });

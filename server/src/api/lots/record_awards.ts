@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
 import { awardPoints } from '../score/farm_score.js';
 import { dayRecord, type DailyRecord, type DayValues } from './records.js';
 import type { Lot } from './lots.js';
@@ -17,17 +18,17 @@ export async function awardDay(db: Db, request: object, lot: Lot, date: string, 
   await awardPoints(db, request, { farmId: lot.farm_id, event, key: dayRecord(lot.id, date), now });
 }
 
+const treatmentCount = prepared(['recordId'], (qb, p) =>
+  qb.selectFrom('daily_treatments').select((eb) => eb.fn.countAll<number>().as('n')).where('record_id', '=', p.recordId),
+);
+
 /**
  * Points for the day's treatments, keyed by their place in the day (first, second…): a day's
  * list sent again whole, corrected or replaced, pays only for the treatments beyond those
  * already rewarded.
  */
 export async function awardTreatments(db: Db, request: object, lot: Lot, record: DailyRecord, now: number): Promise<void> {
-  const { n } = await db
-    .selectFrom('daily_treatments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('record_id', '=', record.id)
-    .executeTakeFirstOrThrow();
+  const n = (await treatmentCount(db, { recordId: record.id })).rows[0]?.n ?? 0;
   for (let place = 1; place <= Number(n); place++) {
     await awardPoints(db, request, { farmId: lot.farm_id, event: 'treatmentEntry', key: `${dayRecord(lot.id, record.date)}:treatment:${place}`, now });
   }

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { inFarm, parseId, type FarmRequest } from '../access.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
+import { UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { addDays, isPastDay, localToday, requireDay } from './days.js';
 import { findLiveLot, findLot, isAdminRole, parseLotId, type Lot } from './lots.js';
 import { PeriodQuery, readPeriod } from '../period.js';
-import { keepNewer } from '../write_order.js';
+import { keepNewer, writtenAtOf } from '../write_order.js';
 import { awardDay, awardTreatments } from './record_awards.js';
 import {
   DAY_FIELDS,
@@ -18,6 +19,7 @@ import {
   dayRecord,
   findRecordOfDay,
   insertTreatment,
+  lotRecordsJson,
   pastDayRefused,
   readDayValue,
   readTreatment,
@@ -117,10 +119,15 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   }
 
   /** Reads a lot's data (also while it is pending deletion) as a member. */
-  async function onLot<T>(request: LotRequest, work: (db: Db, lot: Lot) => Promise<T>): Promise<T> {
+  async function onLot<T>(request: LotRequest, work: (db: Db, lot: Lot, now: number) => Promise<T>): Promise<T> {
     const lotId = parseLotId(request.params.lotId);
-    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => work(db, await findLot(db, farmId, lotId, now)));
+    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => work(db, await findLot(db, farmId, lotId, now), now));
   }
+
+  // The lot's screens poll its records: the answer is sent again while nothing was committed
+  // since. It is the lot's, the same for everyone who may reach the lot; that (the lot
+  // visibility hook), the membership and the lot itself are checked at each request.
+  const recordLists = new UnchangedAnswers();
 
   /**
    * One value of a day. As a correction it is refused to every role but owner and admin,
@@ -162,9 +169,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         }
         const existing = await findRecordOfDay(trx, lot.id, date);
         const mortality = (existing?.mortality ?? 0) + count;
-        const { rows } = await sql<{ written_at: number }>`
-          select written_at from write_times where record = ${dayRecord(lot.id, date)} and field = 'mortality'`.execute(trx);
-        const writtenAt = Math.max(request.writtenAt, rows[0]?.written_at ?? 0);
+        const writtenAt = Math.max(request.writtenAt, await writtenAtOf(trx, dayRecord(lot.id, date), 'mortality'));
         const { record, isNew } = await writeDay(trx, { lot, date, values: { mortality }, actor, now, field: 'mortality', writtenAt });
         if (isNew) await awardDay(trx, request, lot, date, { mortality }, now);
         const [json] = await recordsJson(trx, [record]);
@@ -174,22 +179,19 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   );
 
   // Most recent day first; "date_from" and "date_to" bound the days, both included. Days planned
-  // ahead (a ration over a period) show once they come.
+  // ahead (a ration over a period) show once they come. The answer is kept by day, while nothing
+  // is committed.
   r.get(
     '/api/lots/:farmId/:lotId/records/',
     { schema: { params: LotParams, querystring: PeriodQuery, response: { 200: Type.Array(RecordAnswer) } } },
-    async (request) => {
+    async (request, reply) => {
       const period = readPeriod(request.query);
-      return onLot(request, async (db, lot) => {
-        let query = db
-          .selectFrom('daily_records')
-          .selectAll()
-          .where('lot_id', '=', lot.id)
-          .where((eb) => eb.or([eb('planned', '=', 0), eb('date', '<=', localToday(clock()))]));
-        if (period.from !== undefined) query = query.where('date', '>=', period.from);
-        if (period.to !== undefined) query = query.where('date', '<=', period.to);
-        return recordsJson(db, await query.orderBy('date', 'desc').execute());
+      const text = await onLot(request, (db, lot, now) => {
+        const days = { today: localToday(now), from: period.from, to: period.to };
+        const key = `records:${lot.id}:${days.today}:${days.from ?? ''}:${days.to ?? ''}`;
+        return recordLists.answer(db, key, now, async () => ({ text: serializedAnswer(reply, await lotRecordsJson(db, lot.id, days)), holdsUntil: null }));
       });
+      return sendJsonText(reply, text);
     },
   );
 

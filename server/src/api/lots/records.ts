@@ -119,14 +119,17 @@ export interface Actor {
   role: FarmRole;
 }
 
-/** The author's name as the team knows it: profile name, else account name, else e-mail. */
-export async function authorName(db: Db, uid: string): Promise<string | null> {
-  const row = await db
+const authorOf = prepared(['uid'], (qb, p) =>
+  qb
     .selectFrom('accounts')
     .leftJoin('profiles', 'profiles.uid', 'accounts.uid')
     .select(['accounts.email', 'accounts.display_name', 'profiles.name'])
-    .where('accounts.uid', '=', uid)
-    .executeTakeFirst();
+    .where('accounts.uid', '=', p.uid),
+);
+
+/** The author's name as the team knows it: profile name, else account name, else e-mail. */
+export async function authorName(db: Db, uid: string): Promise<string | null> {
+  const [row] = (await authorOf(db, { uid })).rows;
   if (row === undefined) return null;
   const name = row.name?.trim() || row.display_name?.trim() || row.email;
   return name || null;
@@ -282,22 +285,43 @@ export function readTreatment(body: TreatmentBodyShape, now: number, prefix = ''
   };
 }
 
+// The treatment comes back whole from its insert (`returning`), as the write answers it.
+const addTreatment = prepared(
+  ['recordId', 'lotId', 'title', 'operation', 'products', 'quantity', 'fromProphylaxis', 'prophylaxis_id', 'performed_at', 'notes', 'uid', 'at'],
+  (qb, p) =>
+    qb
+      .insertInto('daily_treatments')
+      .values({
+        record_id: p.recordId,
+        lot_id: p.lotId,
+        title: p.title,
+        operation: p.operation,
+        products: p.products,
+        quantity: p.quantity,
+        from_prophylaxis: p.fromProphylaxis,
+        prophylaxis_id: p.prophylaxis_id,
+        performed_at: p.performed_at,
+        notes: p.notes,
+        created_by_uid: p.uid,
+        created_at: p.at,
+      })
+      .returningAll(),
+);
+
 export async function insertTreatment(db: Db, record: DailyRecord, input: TreatmentInput, uid: string, now: number): Promise<DailyTreatment> {
-  const at = isoAt(now);
-  const { id } = await db
-    .insertInto('daily_treatments')
-    .values({
-      record_id: record.id,
-      lot_id: record.lot_id,
+  const [created] = (
+    await addTreatment(db, {
+      recordId: record.id,
+      lotId: record.lot_id,
       ...input,
       products: JSON.stringify(input.products),
-      from_prophylaxis: input.from_prophylaxis ? 1 : 0,
-      created_by_uid: uid,
-      created_at: at,
+      fromProphylaxis: input.from_prophylaxis ? 1 : 0,
+      uid,
+      at: isoAt(now),
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return db.selectFrom('daily_treatments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  ).rows;
+  if (created === undefined) throw new Error(`treatment of record ${record.id} not stored`);
+  return created;
 }
 
 export function treatmentJson(t: DailyTreatment): TreatmentJson {
@@ -341,6 +365,48 @@ export function recordJson(r: DailyRecord, treatments: DailyTreatment[]): Record
     updated_at: r.updated_at,
     treatments: treatments.map(treatmentJson),
   };
+}
+
+// Days planned ahead (a ration over a period) show once they come; `from` and `to` bound the days.
+const recordsOfLot = prepared(['lotId', 'today', 'from', 'to'], (qb, p) =>
+  qb
+    .selectFrom('daily_records')
+    .selectAll()
+    .where('lot_id', '=', p.lotId)
+    .where((eb) => eb.or([eb('planned', '=', 0), eb('date', '<=', p.today)]))
+    .where('date', '>=', p.from)
+    .where('date', '<=', p.to)
+    .orderBy('date', 'desc'),
+);
+const treatmentsOfLot = prepared(['lotId'], (qb, p) =>
+  qb
+    .selectFrom('daily_treatments')
+    .innerJoin('daily_records', 'daily_records.id', 'daily_treatments.record_id')
+    .selectAll('daily_treatments')
+    .where('daily_records.lot_id', '=', p.lotId)
+    .orderBy('daily_treatments.performed_at')
+    .orderBy('daily_treatments.id'),
+);
+
+/** Every record of the lot as answered, latest day first, each with its treatments in the order they were given. */
+/** The days a lot's record list shows: those come by `today`, within the period when one is given. */
+export interface RecordDays {
+  today: string;
+  from?: string;
+  to?: string;
+}
+
+export async function lotRecordsJson(db: Db, lotId: number, days: RecordDays): Promise<RecordJson[]> {
+  // "yyyy-MM-dd" texts compare as days; these bounds let every day through.
+  const { rows: records } = await recordsOfLot(db, { lotId, today: days.today, from: days.from ?? '0000-01-01', to: days.to ?? '9999-12-31' });
+  if (records.length === 0) return [];
+  const byRecord = new Map<number, DailyTreatment[]>();
+  for (const t of (await treatmentsOfLot(db, { lotId })).rows) {
+    const list = byRecord.get(t.record_id);
+    if (list === undefined) byRecord.set(t.record_id, [t]);
+    else list.push(t);
+  }
+  return records.map((r) => recordJson(r, byRecord.get(r.id) ?? []));
 }
 
 /** The records as answered, each with its treatments in the order they were given. */

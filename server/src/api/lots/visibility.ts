@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/connection.js';
+import type { KnownRole } from '../access.js';
 import { prepared } from '../../db/prepared.js';
 import { HttpError } from '../../errors.js';
 import { LOT_NOT_FOUND, reachesWithoutGrant } from './lots.js';
@@ -24,11 +26,16 @@ const viewerOfLot = prepared(['farmId', 'lotId', 'uid'], (qb, p) =>
  * One hook rather than a check in each handler, so a new lot route cannot forget it. Anything it
  * cannot judge (no user, not a member, no such lot) is left to the route's own answer.
  *
+ * A read is checked here, on the reading connection. A write leaves the check to its own
+ * transaction (`request.lotCheck`, run first by `inFarm`, the one way into a farm's routes): one
+ * read fewer, and the lot judged as the write sees it.
+ *
  * The role it read is kept on the request (`farmRole`), so the route's own access check does not
  * read it a second time; it is never kept beyond the request.
  */
 export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('farmRole', null);
+  app.decorateRequest('lotCheck', null);
   app.addHook('preHandler', async (request) => {
     const params = request.params as Record<string, unknown> | undefined;
     const user = request.user;
@@ -36,9 +43,13 @@ export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): vo
     const { farmId, lotId } = params;
     if (typeof farmId !== 'string' || typeof lotId !== 'string' || !ID.test(farmId) || !ID.test(lotId)) return;
     const uid = user.uid;
-    const [row] = (await viewerOfLot(ctx.reads, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
-    if (row === undefined) return;
-    if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
-    request.farmRole = { farmId: Number(farmId), uid, role: row.role };
+    const check = async (db: Db): Promise<KnownRole | null> => {
+      const [row] = (await viewerOfLot(db, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
+      if (row === undefined) return null;
+      if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
+      return { farmId: Number(farmId), uid, role: row.role };
+    };
+    if (request.method === 'GET' || request.method === 'HEAD') request.farmRole = await check(ctx.reads);
+    else request.lotCheck = check;
   });
 }

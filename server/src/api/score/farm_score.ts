@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoAt } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
 import { addDays, localToday } from '../lots/days.js';
 
 /** The points of each rewarded recording, as the app's points toast announces them. */
@@ -31,6 +32,16 @@ export interface Award {
 // The farms whose score moved during a request; their documents are written before it is answered.
 const scoredFarms = new WeakMap<object, Set<number>>();
 
+// The queries of every award, built once: they run in the transaction of each recording.
+const dayAwarded = prepared(['farmId', 'day'], (qb, p) => qb.selectFrom('score_awards').select('day').where('farm_id', '=', p.farmId).where('day', '=', p.day).limit(1));
+const insertAward = prepared(['farmId', 'key', 'event', 'points', 'day', 'at'], (qb, p) =>
+  qb
+    .insertInto('score_awards')
+    .values({ farm_id: p.farmId, award_key: p.key, event: p.event, points: p.points, day: p.day, awarded_at: p.at })
+    .onConflict((oc) => oc.doNothing()),
+);
+const daysOfFarm = prepared(['farmId'], (qb, p) => qb.selectFrom('score_awards').select('day').distinct().where('farm_id', '=', p.farmId).orderBy('day'));
+
 /**
  * Awards the points of a recording in the recording's own transaction, once per rewarded thing:
  * a replay, a correction or a second closing finds the key taken and adds nothing. The first
@@ -39,23 +50,14 @@ const scoredFarms = new WeakMap<object, Set<number>>();
  */
 export async function awardPoints(db: Db, request: object, award: Award): Promise<boolean> {
   const day = localToday(award.now);
-  const awardedAt = isoAt(award.now);
-  const firstOfDay =
-    (await db.selectFrom('score_awards').select('day').where('farm_id', '=', award.farmId).where('day', '=', day).executeTakeFirst()) === undefined;
-  const inserted = await db
-    .insertInto('score_awards')
-    .values({ farm_id: award.farmId, award_key: award.key, event: award.event, points: SCORE_POINTS[award.event], day, awarded_at: awardedAt })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  const at = isoAt(award.now);
+  const firstOfDay = (await dayAwarded(db, { farmId: award.farmId, day })).rows.length === 0;
+  const inserted = await insertAward(db, { farmId: award.farmId, key: award.key, event: award.event, points: SCORE_POINTS[award.event], day, at });
+  if (Number(inserted.numAffectedRows ?? 0) === 0) return false;
   if (firstOfDay) {
     const { current } = streaks(await recordingDays(db, award.farmId), day);
     if (current % STREAK_BONUS_DAYS === 0) {
-      await db
-        .insertInto('score_awards')
-        .values({ farm_id: award.farmId, award_key: `streak:${day}`, event: 'streakBonus', points: STREAK_BONUS_POINTS, day, awarded_at: awardedAt })
-        .onConflict((oc) => oc.doNothing())
-        .execute();
+      await insertAward(db, { farmId: award.farmId, key: `streak:${day}`, event: 'streakBonus', points: STREAK_BONUS_POINTS, day, at });
     }
   }
   let farms = scoredFarms.get(request);
@@ -65,8 +67,7 @@ export async function awardPoints(db: Db, request: object, award: Award): Promis
 }
 
 async function recordingDays(db: Db, farmId: number): Promise<string[]> {
-  const rows = await db.selectFrom('score_awards').select('day').distinct().where('farm_id', '=', farmId).orderBy('day').execute();
-  return rows.map((r) => r.day);
+  return (await daysOfFarm(db, { farmId })).rows.map((r) => r.day);
 }
 
 /**

@@ -6,6 +6,9 @@ import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { badRequest } from '../../errors.js';
 import { FarmParams, inFarm, STOCK_WRITE } from '../access.js';
+import { prepared } from '../../db/prepared.js';
+import type { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
 import { findLot, parseLotId } from '../lots/lots.js';
 import { cleanText } from '../schemas.js';
 import { EggCountAnswer, EggLotParams, EggMovementAnswer, LotEggCountAnswer, NewEggMovementBody, type EggMovementJson } from './schemas.js';
@@ -13,7 +16,7 @@ import { lotOfBody } from './stock_lots.js';
 import { EGG_MOVEMENT_REASONS, EGG_MOVEMENT_TYPES, type EggMovementReason, type EggMovementType, type EggMovementsTable } from './tables.js';
 import { fieldSubject, frenchNumber } from '../../words.js';
 
-function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
+export function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
   return {
     id: m.id,
     farm: m.farm_id,
@@ -29,10 +32,28 @@ function movementJson(m: Selectable<EggMovementsTable>): EggMovementJson {
 
 const signedSum = sql<number>`coalesce(sum(case when type = 'entry' then quantity else -quantity end), 0)`;
 
+const farmEggsQuery = prepared(['farmId'], (qb, p) => qb.selectFrom('egg_movements').select(signedSum.as('eggs')).where('farm_id', '=', p.farmId));
+// A movement as answered, written by SQLite itself: whole numbers and texts only, which it writes
+// as the answer schema (EggMovementAnswer) does, keys in the same order; a test holds the two together.
+const MOVEMENT_ANSWER = sql<string>`json_object(
+  'id', id,
+  'farm', farm_id,
+  'lot', lot_id,
+  'quantity', quantity,
+  'type', type,
+  'reason', reason,
+  'notes', notes,
+  'created_by_uid', created_by_uid,
+  'created_at', created_at
+)`;
+const movementList = prepared(['farmId'], (qb, p) =>
+  qb.selectFrom('egg_movements').select(MOVEMENT_ANSWER.as('answer')).where('farm_id', '=', p.farmId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+);
+
 /** The farm's egg stock: entries minus exits, over every movement (with a lot or none). */
 async function farmEggs(db: Db, farmId: number): Promise<number> {
-  const row = await db.selectFrom('egg_movements').select(signedSum.as('eggs')).where('farm_id', '=', farmId).executeTakeFirstOrThrow();
-  return row.eggs;
+  const [row] = (await farmEggsQuery(db, { farmId })).rows;
+  return row?.eggs ?? 0;
 }
 
 function oneOf<T extends string>(values: readonly T[], raw: string, field: string): T {
@@ -41,12 +62,16 @@ function oneOf<T extends string>(values: readonly T[], raw: string, field: strin
   return found;
 }
 
-export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** `stockLists`: the stock lists' kept answers (see registerStockRoutes). */
+export function registerEggRoutes(app: FastifyInstance, ctx: AppContext, stockLists: UnchangedAnswers): void {
   const r = typed(app);
 
-  r.get('/api/stock/:farmId/eggs/', { schema: { params: FarmParams, response: { 200: EggCountAnswer } } }, async (request) =>
-    inFarm(ctx, request, { read: true }, async ({ db, farmId }) => ({ quantity: await farmEggs(db, farmId) })),
-  );
+  r.get('/api/stock/:farmId/eggs/', { schema: { params: FarmParams, response: { 200: EggCountAnswer } } }, async (request, reply) => {
+    const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
+      stockLists.answer(db, `eggs:${farmId}`, now, async () => ({ text: serializedAnswer(reply, { quantity: await farmEggs(db, farmId) }), holdsUntil: null })),
+    );
+    return sendJsonText(reply, text);
+  });
 
   r.get('/api/stock/:farmId/eggs/lot/:lotId/', { schema: { params: EggLotParams, response: { 200: LotEggCountAnswer } } }, async (request) =>
     inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => {
@@ -57,12 +82,15 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   );
 
-  r.get('/api/stock/:farmId/eggs/movements/', { schema: { params: FarmParams, response: { 200: Type.Array(EggMovementAnswer) } } }, async (request) =>
-    inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
-      const rows = await db.selectFrom('egg_movements').selectAll().where('farm_id', '=', farmId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-      return rows.map(movementJson);
-    }),
-  );
+  r.get('/api/stock/:farmId/eggs/movements/', { schema: { params: FarmParams, response: { 200: Type.Array(EggMovementAnswer) } } }, async (request, reply) => {
+    const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
+      stockLists.answer(db, `egg-movements:${farmId}`, now, async () => {
+        const { rows } = await movementList(db, { farmId });
+        return { text: `[${rows.map((row) => row.answer).join(',')}]`, holdsUntil: null };
+      }),
+    );
+    return sendJsonText(reply, text);
+  });
 
   r.post(
     '/api/stock/:farmId/eggs/movements/',

@@ -5,10 +5,13 @@ import type { Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
+import { UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, parseId, STOCK_WRITE } from '../access.js';
 import { awardPoints } from '../score/farm_score.js';
 import { requireDay } from '../lots/days.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
 import { registerEggRoutes } from './egg_routes.js';
@@ -53,17 +56,27 @@ async function findFeed(db: Db, farmId: number, rawId: string): Promise<{ id: nu
   return found;
 }
 
+const feedList = prepared(['farmId'], (qb, p) =>
+  qb.selectFrom('feed_stock').selectAll().where('farm_id', '=', p.farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc'),
+);
+
 export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
-  registerVetRoutes(app, ctx);
-  registerEggRoutes(app, ctx);
+  // The stock screens poll their lists: an answer is sent again while nothing was committed
+  // since. The lists are the farm's, the same for every member; membership is checked each time.
+  const stockLists = new UnchangedAnswers();
+  registerVetRoutes(app, ctx, stockLists);
+  registerEggRoutes(app, ctx, stockLists);
 
-  r.get('/api/stock/:farmId/feed/', { schema: { params: FarmParams, response: { 200: Type.Array(FeedAnswer) } } }, async (request) =>
-    inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
-      const items = await db.selectFrom('feed_stock').selectAll().where('farm_id', '=', farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc').execute();
-      return items.map(feedJson);
-    }),
-  );
+  r.get('/api/stock/:farmId/feed/', { schema: { params: FarmParams, response: { 200: Type.Array(FeedAnswer) } } }, async (request, reply) => {
+    const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
+      stockLists.answer(db, `feed:${farmId}`, now, async () => {
+        const { rows } = await feedList(db, { farmId });
+        return { text: serializedAnswer(reply, rows.map(feedJson)), holdsUntil: null };
+      }),
+    );
+    return sendJsonText(reply, text);
+  });
 
   r.post(
     '/api/stock/:farmId/feed/',

@@ -5,6 +5,9 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, parseId, STOCK_WRITE } from '../access.js';
+import { prepared } from '../../db/prepared.js';
+import type { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
 import { requireDay } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
 import { NewVetBody, VetAdjustBody, VetAnswer, VetParams, type VetJson } from './schemas.js';
@@ -31,15 +34,23 @@ export function vetJson(item: Selectable<VetStockTable>): VetJson {
   };
 }
 
-export function registerVetRoutes(app: FastifyInstance, ctx: AppContext): void {
+const vetList = prepared(['farmId'], (qb, p) =>
+  qb.selectFrom('vet_stock').selectAll().where('farm_id', '=', p.farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc'),
+);
+
+/** `stockLists`: the stock lists' kept answers (see registerStockRoutes). */
+export function registerVetRoutes(app: FastifyInstance, ctx: AppContext, stockLists: UnchangedAnswers): void {
   const r = typed(app);
 
-  r.get('/api/stock/:farmId/vet/', { schema: { params: FarmParams, response: { 200: Type.Array(VetAnswer) } } }, async (request) =>
-    inFarm(ctx, request, { read: true }, async ({ db, farmId }) => {
-      const items = await db.selectFrom('vet_stock').selectAll().where('farm_id', '=', farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc').execute();
-      return items.map(vetJson);
-    }),
-  );
+  r.get('/api/stock/:farmId/vet/', { schema: { params: FarmParams, response: { 200: Type.Array(VetAnswer) } } }, async (request, reply) => {
+    const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
+      stockLists.answer(db, `vet:${farmId}`, now, async () => {
+        const { rows } = await vetList(db, { farmId });
+        return { text: serializedAnswer(reply, rows.map(vetJson)), holdsUntil: null };
+      }),
+    );
+    return sendJsonText(reply, text);
+  });
 
   r.post(
     '/api/stock/:farmId/vet/',

@@ -4,8 +4,11 @@ import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
+import { prepared } from '../../db/prepared.js';
+import { UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { ADMIN_ROLES, FarmParams, inFarm, parseId, type FarmScope } from '../access.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
 import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
@@ -94,54 +97,112 @@ function readAssignee(scope: FarmScope, asked: string | undefined): string | nul
   return scope.uid;
 }
 
+/** Which filters a task list applies: each set of them is one query, built once. */
+interface TaskFilters {
+  assignee: boolean;
+  aujourdhui: boolean;
+  en_retard: boolean;
+  non_terminees: boolean;
+  dateFrom: boolean;
+}
+
+function buildTaskList(f: TaskFilters) {
+  return prepared(['farmId', 'assignee', 'today', 'dateFrom'], (qb, p) => {
+    let query = qb.selectFrom('tasks').selectAll().where('farm_id', '=', p.farmId);
+    if (f.assignee) query = query.where('assigne_uid', '=', p.assignee);
+    if (f.aujourdhui) query = query.where('date_echeance', '=', p.today);
+    if (f.en_retard) query = query.where('date_echeance', '<', p.today).where('statut', 'not in', CLOSED_STATUSES);
+    if (f.non_terminees) query = query.where('statut', 'not in', CLOSED_STATUSES);
+    if (f.dateFrom) query = query.where('date_echeance', '>=', p.dateFrom);
+    return (
+      query
+        .orderBy('date_echeance')
+        // Within a day, tasks with a start time first, by time.
+        .orderBy(sql`heure_hour is null`)
+        .orderBy('heure_hour')
+        .orderBy('heure_minute')
+        .orderBy('id')
+    );
+  });
+}
+
+const taskLists = new Map<string, ReturnType<typeof buildTaskList>>();
+
+function taskList(filters: TaskFilters) {
+  const key = Object.values(filters).map(Number).join('');
+  let list = taskLists.get(key);
+  if (list === undefined) taskLists.set(key, (list = buildTaskList(filters)));
+  return list;
+}
+
+const openTask = sql`statut not in (${sql.join(CLOSED_STATUSES)})`;
+const statsOf = (assignee: boolean) =>
+  prepared(['farmId', 'assignee', 'today'], (qb, p) => {
+    const query = qb
+      .selectFrom('tasks')
+      .select([
+        sql<number>`count(*) filter (where date_echeance = ${p.today})`.as('aujourdhui'),
+        sql<number>`count(*) filter (where date_echeance > ${p.today} and ${openTask})`.as('a_venir'),
+        sql<number>`count(*) filter (where date_echeance < ${p.today} and ${openTask})`.as('en_retard'),
+        sql<number>`count(*) filter (where statut = 'termine')`.as('terminees'),
+      ])
+      .where('farm_id', '=', p.farmId);
+    return assignee ? query.where('assigne_uid', '=', p.assignee) : query;
+  });
+const farmStats = statsOf(false);
+const assigneeStats = statsOf(true);
+
 export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
   const adminOnly = { roles: ADMIN_ROLES, refused: TASK_ADMIN_ONLY };
+  // The planner polls its lists and counters: an answer is sent again while nothing was committed
+  // since, for the same farm, assignee (always the caller, for a member who is not an admin),
+  // filters and day.
+  const taskAnswers = new UnchangedAnswers();
 
   r.get(
     '/api/tasks/:farmId/',
     { schema: { params: FarmParams, querystring: TaskListQuery, response: { 200: Type.Array(TaskAnswer) } } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const dateFrom = q.date_from === undefined ? null : requireDay(q.date_from, 'date_from');
       const deviceDay = readDeviceDay(q.today);
-      return inFarm(ctx, request, { read: true }, async (scope) => {
+      const text = await inFarm(ctx, request, { read: true }, (scope) => {
         const today = todayFor(deviceDay, scope.now);
         const assignee = readAssignee(scope, q.assigne_uid);
-        let query = scope.db.selectFrom('tasks').selectAll().where('farm_id', '=', scope.farmId);
-        if (assignee !== null) query = query.where('assigne_uid', '=', assignee);
-        if (q.aujourdhui === 'true') query = query.where('date_echeance', '=', today);
-        if (q.en_retard === 'true') query = query.where('date_echeance', '<', today).where('statut', 'not in', CLOSED_STATUSES);
-        if (q.non_terminees === 'true') query = query.where('statut', 'not in', CLOSED_STATUSES);
-        if (dateFrom !== null) query = query.where('date_echeance', '>=', dateFrom);
-        const tasks = await query.orderBy('date_echeance')
-          // Within a day, tasks with a start time first, by time.
-          .orderBy(sql`heure_hour is null`)
-          .orderBy('heure_hour').orderBy('heure_minute').orderBy('id').execute();
-        return tasks.map(taskJson);
+        const filters: TaskFilters = {
+          assignee: assignee !== null,
+          aujourdhui: q.aujourdhui === 'true',
+          en_retard: q.en_retard === 'true',
+          non_terminees: q.non_terminees === 'true',
+          dateFrom: dateFrom !== null,
+        };
+        const key = JSON.stringify(['tasks', scope.farmId, assignee, today, dateFrom, filters]);
+        return taskAnswers.answer(scope.db, key, scope.now, async () => {
+          const { rows } = await taskList(filters)(scope.db, { farmId: scope.farmId, assignee, today, dateFrom });
+          return { text: serializedAnswer(reply, rows.map(taskJson)), holdsUntil: null };
+        });
       });
+      return sendJsonText(reply, text);
     },
   );
 
   r.get(
     '/api/tasks/:farmId/stats/',
     { schema: { params: FarmParams, querystring: TaskStatsQuery, response: { 200: TaskStatsAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const deviceDay = readDeviceDay(request.query.today);
-      return inFarm(ctx, request, { read: true }, async (scope) => {
+      const text = await inFarm(ctx, request, { read: true }, (scope) => {
         const today = todayFor(deviceDay, scope.now);
         const assignee = readAssignee(scope, request.query.assigne_uid);
-        let query = scope.db.selectFrom('tasks').select(['date_echeance', 'statut']).where('farm_id', '=', scope.farmId);
-        if (assignee !== null) query = query.where('assigne_uid', '=', assignee);
-        const rows = await query.execute();
-        const open = (s: TaskStatus) => !CLOSED_STATUSES.includes(s);
-        return {
-          aujourdhui: rows.filter((t) => t.date_echeance === today).length,
-          a_venir: rows.filter((t) => t.date_echeance > today && open(t.statut)).length,
-          en_retard: rows.filter((t) => t.date_echeance < today && open(t.statut)).length,
-          terminees: rows.filter((t) => t.statut === 'termine').length,
-        };
+        const key = JSON.stringify(['stats', scope.farmId, assignee, today]);
+        return taskAnswers.answer(scope.db, key, scope.now, async () => {
+          const stats = assignee === null ? farmStats : assigneeStats;
+          const [counts] = (await stats(scope.db, { farmId: scope.farmId, assignee, today })).rows;
+          return { text: serializedAnswer(reply, counts), holdsUntil: null };
+        });
       });
+      return sendJsonText(reply, text);
     },
   );
 

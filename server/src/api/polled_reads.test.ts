@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { api, assignLot, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../test/helpers.js';
+import { addDays, localToday } from './lots/days.js';
+import { advance, createLot } from './lots/test_fixtures.js';
+import { movementJson } from './stock/egg_routes.js';
+import { EggMovementAnswer } from './stock/schemas.js';
+
+// The polled reads (tasks, their counters, the stock lists, a lot's records) are answered again
+// from what was last sent while nothing was committed since: every write must show at once.
+
+let t: TestApp;
+let owner: TestUser;
+let farm: FarmJson;
+let lotId: number;
+let feedId: number;
+let vetId: number;
+let taskId: number;
+let recordId: number;
+// Set for each test; the table below is built again inside each one, with it.
+let today = '2025-03-01';
+
+beforeEach(async () => {
+  ({ t, owner, farm } = await farmWithOwner());
+  today = localToday(t.clock.ms);
+  lotId = (await createLot(t.app, owner, farm.id)).id;
+  const ok = async (method: 'POST' | 'PATCH', url: string, body: unknown) => {
+    const res = await api(t.app, owner, method, url, body);
+    expect(res.statusCode, res.body).toBeLessThan(300);
+    return res.json<{ id: number }>();
+  };
+  feedId = (await ok('POST', `/api/stock/${farm.id}/feed/`, { name: 'Ponte', quantity: 100, purchase_price: 40000, entry_date: today })).id;
+  vetId = (await ok('POST', `/api/stock/${farm.id}/vet/`, { name: 'Vaccin', quantity: 10, unit: 'flacon', entry_date: today })).id;
+  await ok('POST', `/api/stock/${farm.id}/eggs/movements/`, { quantity: 100, type: 'entry', reason: 'correction' });
+  taskId = (await ok('POST', `/api/tasks/${farm.id}/`, { titre: 'Abreuvoirs', date_echeance: today })).id;
+  recordId = (await ok('POST', `/api/lots/${farm.id}/${lotId}/records/`, { date: today, mortality: 1 })).id;
+});
+afterEach(() => t.close());
+
+type Write = [label: string, method: 'POST' | 'PATCH' | 'DELETE', url: () => string, body?: unknown];
+
+const stock = (rest: string) => `/api/stock/${farm.id}/${rest}`;
+const tasks = (rest = '') => `/api/tasks/${farm.id}/${rest}`;
+const records = (rest = '') => `/api/lots/${farm.id}/${lotId}/records/${rest}`;
+
+const taskBody = (extra: object = {}) => ({ titre: 'Tâche', date_echeance: today, ...extra });
+
+// Each read, and the writes that change it, in an order where each one does.
+const cases = (): [read: string, url: () => string, writes: Write[]][] => [
+  [
+    'the feed list',
+    () => stock('feed/'),
+    [
+      ['a new item', 'POST', () => stock('feed/'), { name: 'Croissance', quantity: 50, entry_date: today }],
+      ['a delta', 'POST', () => stock(`feed/${feedId}/adjust/`), { delta: -10 }],
+      ['a new quantity', 'POST', () => stock(`feed/${feedId}/adjust/`), { new_quantity: 20 }],
+      ['a new name', 'PATCH', () => stock(`feed/${feedId}/`), { name: 'Ponte 2' }],
+      ['a deletion', 'DELETE', () => stock(`feed/${feedId}/`)],
+    ],
+  ],
+  [
+    'the veterinary list',
+    () => stock('vet/'),
+    [
+      ['a new product', 'POST', () => stock('vet/'), { name: 'Vitamines', quantity: 5, unit: 'sachet', entry_date: today }],
+      ['a withdrawal for a lot', 'POST', () => stock(`vet/${vetId}/adjust/`), { delta: -2, lot_id: lotId }],
+      ['a return', 'POST', () => stock(`vet/${vetId}/adjust/`), { delta: 1 }],
+    ],
+  ],
+  [
+    'the egg movements',
+    () => stock('eggs/movements/'),
+    [
+      ['an entry', 'POST', () => stock('eggs/movements/'), { quantity: 30, type: 'entry', reason: 'correction', lot: lotId }],
+      ['an exit', 'POST', () => stock('eggs/movements/'), { quantity: 12, type: 'exit', reason: 'sale' }],
+    ],
+  ],
+  [
+    'the egg count',
+    () => stock('eggs/'),
+    [
+      ['an entry', 'POST', () => stock('eggs/movements/'), { quantity: 30, type: 'entry', reason: 'correction' }],
+      ['an exit', 'POST', () => stock('eggs/movements/'), { quantity: 12, type: 'exit', reason: 'sale' }],
+    ],
+  ],
+  [
+    'the task list',
+    () => tasks(),
+    [
+      ['a new task', 'POST', () => tasks(), taskBody()],
+      ['a change', 'PATCH', () => tasks(`${taskId}/`), taskBody({ titre: 'Abreuvoirs et mangeoires' })],
+      ['a status', 'POST', () => tasks(`${taskId}/statut/`), { statut: 'termine' }],
+      ['a deletion', 'DELETE', () => tasks(`${taskId}/`)],
+    ],
+  ],
+  [
+    'the task counters',
+    () => tasks('stats/'),
+    [
+      ['a new task', 'POST', () => tasks(), taskBody({ date_echeance: addDays(today, 2) })],
+      ['a change of day', 'PATCH', () => tasks(`${taskId}/`), taskBody({ date_echeance: addDays(today, -3) })],
+      ['a status', 'POST', () => tasks(`${taskId}/statut/`), { statut: 'termine' }],
+      ['a deletion', 'DELETE', () => tasks(`${taskId}/`)],
+    ],
+  ],
+  [
+    "a lot's records",
+    () => records(),
+    [
+      ['a new day', 'POST', () => records(), { date: addDays(today, -1), mortality: 2 }],
+      ['one value', 'PATCH', () => records('field/'), { date: today, field: 'eggs_collected', value: 40 }],
+      ['a correction', 'PATCH', () => records('correction/'), { date: addDays(today, -1), field: 'mortality', value: 3 }],
+      ['a whole day', 'PATCH', () => records('upsert/'), { date: today, notes: 'Litière changée', treatments: [{ title: 'Vitamines' }] }],
+      ['the feed', 'PATCH', () => records('feed/'), { date: today, feed_consumed: 52.5 }],
+      ['a ration repeated', 'POST', () => records('schedule-feed/'), { feed_consumed: 50, n_days: 2, start_date: addDays(today, 1) }],
+      ['a treatment', 'POST', () => records(`${recordId}/treatments/`), { title: 'Vaccin' }],
+      ['birds found dead', 'POST', () => records('mortality/add/'), { date: today, count: 2 }],
+    ],
+  ],
+];
+
+describe('a polled read kept while nothing is committed', () => {
+  it.each(cases().map(([read]) => read))('%s changes right after each write', async (name) => {
+    const [, url, writes] = cases().find(([read]) => read === name)!;
+    const read = async () => {
+      const res = await api(t.app, owner, 'GET', url());
+      expect(res.statusCode, res.body).toBe(200);
+      return res.body;
+    };
+    let before = await read();
+    expect(await read()).toBe(before);
+    for (const [label, method, writeUrl, body] of writes) {
+      const res = await api(t.app, owner, method, writeUrl(), body);
+      expect(res.statusCode, `${label}: ${res.body}`).toBeLessThan(300);
+      const after = await read();
+      expect(after, label).not.toBe(before);
+      before = after;
+    }
+  });
+
+  it('gives a member only their own tasks and counters, after an admin was answered the whole farm', async () => {
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    await api(t.app, owner, 'POST', tasks(), taskBody({ titre: 'Pour l’ouvrier', assigne_uid: worker.uid }));
+    for (let i = 0; i < 2; i++) {
+      expect((await api(t.app, owner, 'GET', tasks())).json<unknown[]>()).toHaveLength(2);
+      expect((await api(t.app, owner, 'GET', tasks('stats/'))).json()).toMatchObject({ aujourdhui: 2 });
+      expect((await api(t.app, worker, 'GET', tasks())).json()).toMatchObject([{ titre: 'Pour l’ouvrier' }]);
+      expect((await api(t.app, worker, 'GET', tasks('stats/'))).json()).toMatchObject({ aujourdhui: 1 });
+      expect((await api(t.app, worker, 'GET', tasks(`?assigne_uid=${owner.uid}`))).statusCode).toBe(403);
+    }
+  });
+
+  it("refuses a lot's records, once kept, to a member without the lot and to an outsider", async () => {
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    const outsider = await signUp(t.app, 'voisin@ferme.fr');
+    const kept = (await api(t.app, owner, 'GET', records())).body;
+    expect((await api(t.app, owner, 'GET', records())).body).toBe(kept);
+    expect((await api(t.app, worker, 'GET', records())).statusCode).toBe(404);
+    expect((await api(t.app, outsider, 'GET', records())).statusCode).toBe(403);
+    expect((await api(t.app, outsider, 'GET', stock('feed/'))).statusCode).toBe(403);
+    await assignLot(t.app, owner, farm.id, lotId, worker.uid);
+    expect((await api(t.app, worker, 'GET', records())).body).toBe(kept);
+  });
+
+  it("moves today's tasks on at midnight, with nothing written", async () => {
+    // Ten minutes before the next local midnight, signed in again (a write), then nothing.
+    const midnight = new Date(t.clock.ms);
+    midnight.setHours(24, 0, 0, 0);
+    await advance(t, midnight.getTime() - 10 * 60 * 1000 - t.clock.ms, owner);
+    const tomorrow = addDays(localToday(t.clock.ms), 1);
+    await api(t.app, owner, 'POST', tasks(), taskBody({ titre: 'Demain', date_echeance: tomorrow }));
+    const todays = async () => (await api(t.app, owner, 'GET', tasks('?aujourdhui=true'))).json<{ titre: string }[]>().map((x) => x.titre);
+    const counters = async () => (await api(t.app, owner, 'GET', tasks('stats/'))).json<{ a_venir: number }>().a_venir;
+    expect(await todays()).not.toContain('Demain');
+    expect(await counters()).toBe(1);
+    t.clock.advance(20 * 60 * 1000);
+    expect(await todays()).toContain('Demain');
+    expect(await counters()).toBe(0);
+  });
+});
+
+describe('the egg movements as SQLite writes them', () => {
+  it('are the text the answer schema writes, keys in its order, for every kind of value', async () => {
+    const notes = [null, 'Plateaux "extra" \\ cassés\nà trier\t', 'é🐔\u0001\u001f\u2028', ''];
+    for (const [i, note] of notes.entries()) {
+      const res = await api(t.app, owner, 'POST', stock('eggs/movements/'), { quantity: 10 + i, type: 'entry', reason: 'other', notes: note, lot: i % 2 ? lotId : null });
+      expect(res.statusCode, res.body).toBe(201);
+    }
+    const rows = t.sql.prepare('select * from egg_movements where farm_id = ? order by created_at desc, id desc').all(farm.id) as Parameters<typeof movementJson>[0][];
+    const res = await api(t.app, owner, 'GET', stock('eggs/movements/'));
+    expect(res.body).toBe(JSON.stringify(rows.map(movementJson)));
+    const [first] = res.json<Record<string, unknown>[]>();
+    expect(Object.keys(first!)).toEqual(Object.keys(EggMovementAnswer.properties));
+  });
+});
