@@ -107,7 +107,6 @@ async function rationSavedAround(db: Db, lotId: number, start: string, feed: num
 
 export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
-  const { clock } = ctx;
 
   /** Runs a write on a lot that is not pending deletion, in one transaction, as a member. */
   async function onLiveLot<T>(request: LotRequest, work: (trx: Db, lot: Lot, actor: Actor, now: number) => Promise<T>): Promise<T> {
