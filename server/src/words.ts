@@ -147,6 +147,14 @@ const FIELD_LABELS: Record<string, string> = {
   folder: 'le dossier',
   resource_type: 'le type de fichier',
   file: 'le fichier',
+  farm_id: 'la ferme',
+  // photo diagnosis and chat visits
+  disease_code: 'le diagnostic',
+  confidence: 'la confiance du diagnostic',
+  precision_rating: 'la note de précision',
+  comment: 'le commentaire',
+  message_count: 'le nombre de messages',
+  has_image: 'la présence d’une photo',
 };
 
 /** Whatever is not in the table: still French, never the key. */

@@ -27,7 +27,7 @@ export const PHOTO_TOO_LARGE = 'Photo trop volumineuse : 10 Mo au plus.';
 export const NOT_A_TESTER = 'Seuls les testeurs du diagnostic peuvent donner leur avis.';
 export const NO_PROCEDURE = 'Aucune procédure de prise en charge pour ce résultat.';
 
-const NOT_MULTIPART = 'La photo doit être envoyée dans un formulaire (multipart/form-data).';
+const NOT_MULTIPART = 'La photo doit être envoyée comme fichier joint.';
 const EMPTY_PHOTO = 'La photo reçue est vide.';
 const ONE_PHOTO = 'Une seule photo par analyse.';
 
