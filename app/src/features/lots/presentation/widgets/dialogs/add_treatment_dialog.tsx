@@ -6,7 +6,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
-import { decimalChars, digitChars } from '@/core/utils/number_text';
+import { decimalChars, wholeSeparatorError } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { AppTextField } from '@/core/widgets/app_text_field';
@@ -162,10 +162,10 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
                     <AppTextField
                       label="Quantité utilisée"
                       value={quantityText}
-                      onChangeText={(t) => setQuantityText(digitChars(t))}
+                      onChangeText={(t) => setQuantityText(decimalChars(t))}
                       keyboard="whole"
                       suffix={item.unit}
-                      error={errors.quantity}
+                      error={errors.quantity ?? wholeSeparatorError(quantityText) ?? undefined}
                       testID="treatment-stock-quantity"
                     />
                     <Text style={[styles.help, { color: muted }]}>{`Stock disponible : ${stockAmountText(item)}`}</Text>
