@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Subject } from '@/lib/rx';
 import { AppException } from '@/core/errors/app_exception';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
@@ -93,6 +93,19 @@ describe('the treatment sheet', () => {
     fireEvent.press(screen.getByTestId('treatment-save'));
     await waitFor(() => expect(screen.getAllByText(WHOLE_NUMBER_EXPECTED)).toHaveLength(1));
     expect(t.calls).toEqual([]);
+  });
+
+  it('a second press while the save is in flight, before any re-render, writes nothing more', async () => {
+    const t = setUp();
+    t.listed.next(dataEvent([vet('4', 5, 250)]));
+    fireEvent.press(await screen.findByLabelText('Produit 4  •  5.0 doses'));
+    fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), '2');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('treatment-save'));
+      fireEvent.press(screen.getByTestId('treatment-save'));
+    });
+    await waitFor(() => expect(t.close).toHaveBeenCalled());
+    expect(t.calls.map((c) => c.split(' ')[0])).toEqual(['stock', 'treatment', 'expense']);
   });
 
   it('by hand: a failed expense leaves the sheet open with an error toast; confirming again books only the expense', async () => {

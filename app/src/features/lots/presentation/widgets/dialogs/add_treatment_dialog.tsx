@@ -64,6 +64,8 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
   const [saving, setSaving] = useState(false);
   const [submission] = useState(() => new TreatmentSubmission());
   const mounted = useRef(true);
+  // A press before the spinner is drawn must not start a second save: the state has not changed yet.
+  const busy = useRef(false);
 
   // One subscription per open sheet: the list is read at once, then polled by the service.
   useEffect(() => {
@@ -89,9 +91,11 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
   };
 
   const save = async () => {
+    if (busy.current) return;
     const found = checkTreatment(entry);
     setErrors(found);
     if (hasErrors(found)) return;
+    busy.current = true;
     setSaving(true);
     const plan = treatmentPlan(entry, createdAt);
     try {
@@ -104,6 +108,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
