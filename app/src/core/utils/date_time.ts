@@ -124,6 +124,14 @@ export function formatYmd(date: Date): string {
 }
 
 /**
+ * A read's query with the device's day added last (`today`): the web service would otherwise
+ * decide "today" in its own zone, and a phone east of it passes midnight first.
+ */
+export function withToday<Q extends Record<string, unknown>>(query: Q, now: Date): Q & { today: string } {
+  return { ...query, today: formatYmd(now) };
+}
+
+/**
  * The local midnight of a date's own calendar day: its local day, or for a date parsed with a
  * zone the day its text gives in UTC (not moved to the device's zone first).
  */

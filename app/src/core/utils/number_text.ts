@@ -20,6 +20,18 @@ export function readDecimal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Said beside a whole-number field that holds a point or a comma: its digits run together would be another number. */
+export const WHOLE_NUMBER_EXPECTED = 'Nombre entier attendu : sans virgule ni point.';
+
+/**
+ * The message of a whole-number field whose text holds a decimal separator ("12,5", a pasted
+ * "12.5.3"), null otherwise. Such a field keeps the separators it is typed (`decimalChars`) and
+ * refuses them, rather than dropping them and reading 125 or 1253.
+ */
+export function wholeSeparatorError(text: string): string | null {
+  return /[.,]/.test(text) ? WHOLE_NUMBER_EXPECTED : null;
+}
+
 /** What a whole-number field keeps of a typed text: its digits. */
 export function digitChars(text: string): string {
   return text.replace(/[^0-9]/g, '');

@@ -144,9 +144,21 @@ export interface AppTextFieldProps {
   autoFocus?: boolean;
   /** False: shown, not typed in (a form outside its edit mode). */
   editable?: boolean;
+  /** The most characters the field takes (what the web service accepts), with a counter in the box. */
+  maxLength?: number;
   tone?: FieldTone;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/**
+ * A text cut to `max` characters, as the input itself does (a paste can reach the handler whole
+ * on some platforms); never half of a character written with two code units.
+ */
+function clipped(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 /** The text field of every form. */
@@ -170,6 +182,7 @@ export function AppTextField({
   inputRef,
   autoFocus,
   editable,
+  maxLength,
   tone,
   style,
   testID,
@@ -196,7 +209,8 @@ export function AppTextField({
         testID={testID}
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={maxLength === undefined ? onChangeText : (text) => onChangeText(clipped(text, maxLength))}
+        maxLength={maxLength}
         editable={editable}
         placeholder={hint}
         placeholderTextColor={colors.hint}
@@ -214,6 +228,15 @@ export function AppTextField({
         style={[styles.input, multiline ? styles.multiline : null, { color: colors.text }]}
       />
       {suffix ? <Text style={[styles.affix, { color: colors.hint }]}>{suffix}</Text> : null}
+      {maxLength !== undefined ? (
+        <Text
+          style={[styles.counter, { color: colors.hint }]}
+          accessibilityLabel={`${value.length} caractères sur ${maxLength}`}
+          testID={testID ? `${testID}-counter` : undefined}
+        >
+          {`${value.length}/${maxLength}`}
+        </Text>
+      ) : null}
       {onToggleSecure ? (
         <Pressable
           onPress={onToggleSecure}
@@ -240,4 +263,5 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 68, paddingVertical: 10, textAlignVertical: 'top' },
   affix: { ...lato(700), fontSize: 13 },
   error: { ...lato(600), fontSize: 12 },
+  counter: { ...lato(600), fontSize: 12 },
 });

@@ -39,8 +39,15 @@ describe('HomeService.getDashboardStats', () => {
     const stats = await service().getDashboardStats('7', { userName: 'Moussa' });
     expect(stats).toEqual(new HomeStats(3, 1450, 12, 250.75, 90, 'Moussa'));
     expect(await cache.getHomeStats('7')).toEqual(stats);
-    expect(http.requestsTo(SUMMARY)[0].url).toMatch(/\?date_from=2026-02-13$/);
-    expect(http.requestsTo(DASHBOARD)[0].url).not.toContain('?');
+    expect(http.requestsTo(SUMMARY)[0].url).toMatch(/\?date_from=2026-02-13&today=2026-03-15$/);
+    expect(http.requestsTo(DASHBOARD)[0].url).toMatch(/\/dashboard\/\?today=2026-03-15$/);
+  });
+
+  it("between midnight and 1 am (UTC+1) both reads give the device's day, not the UTC one", async () => {
+    jest.setSystemTime(new Date(2026, 2, 15, 0, 30));
+    answer(ok({}), ok({}));
+    await service().getDashboardStats('7');
+    expect([DASHBOARD, SUMMARY].map((path) => new URL(http.requestsTo(path)[0].url).searchParams.get('today'))).toEqual(['2026-03-15', '2026-03-15']);
   });
 
   // Answers that still give fresh figures, which are then cached.

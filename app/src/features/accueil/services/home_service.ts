@@ -1,7 +1,7 @@
 import type { CacheService } from '@/core/cache/cache_service';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import { readThrough } from '@/core/services/read_through';
-import { formatYmd } from '@/core/utils/date_time';
+import { formatYmd, withToday } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import '../models/home_cache_stores';
 import { DEFAULT_USER_NAME, HomeStats } from '../models/home_stats';
@@ -55,11 +55,13 @@ export class HomeService {
       }
     };
     return readThrough<HomeStats>({
-      fetch: () =>
-        Promise.all([
-          this.client.get(`lots/${farmId}/dashboard/`),
-          this.client.get(`finance/${farmId}/summary/`, { date_from: formatYmd(new Date(Date.now() - WINDOW_MS)) }),
-        ]),
+      fetch: () => {
+        const now = new Date();
+        return Promise.all([
+          this.client.get(`lots/${farmId}/dashboard/`, withToday({}, now)),
+          this.client.get(`finance/${farmId}/summary/`, withToday({ date_from: formatYmd(new Date(now.getTime() - WINDOW_MS)) }, now)),
+        ]);
+      },
       read: (answer) => {
         const [dashboard, summary] = answer as [unknown, unknown];
         const d = isJsonMap(dashboard) ? dashboard : {};

@@ -72,15 +72,15 @@ describe('getTransactions', () => {
   });
 
   it.each([
-    ['an error answer', () => jsonResponse(500, { detail: 'Panne' })],
-    ['an answer that is not a list', () => jsonResponse(200, { results: [] })],
-    ['a failed connection', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('delivers an empty list on %s and reads again 30 s later', async (_case, answer) => {
+    ['an error answer', () => jsonResponse(500, { detail: 'Panne' }), 'error'],
+    ['an answer that is not a list', () => jsonResponse(200, { results: [] }), 'data'],
+    ['a failed connection', () => Promise.reject(new TypeError('Network request failed')), 'error'],
+  ])('on %s delivers %s (a failed read is no empty list) and reads again 30 s later', async (_case, answer, kind) => {
     let calls = 0;
     http.on('GET', FINANCE, () => (++calls === 1 ? answer() : jsonResponse(200, [{ id: 5 }])));
     const { events } = listen(service.getTransactions('f1', 'L1'));
     await runPolls();
-    expect(events).toEqual([{ kind: 'data', data: [] }]);
+    expect(events).toEqual([kind === 'data' ? { kind: 'data', data: [] } : { kind: 'error', error: expect.anything() }]);
     await runPolls(29_999);
     expect(events).toHaveLength(1);
     await runPolls(1);

@@ -57,8 +57,9 @@ export class LotFinanceService implements LotTransactions {
       debugPrint(`[Finance] getTransactions: ${list.length} transaction(s) pour farm=${farmId} lot=${lotId}`);
       return list;
     } catch (error) {
+      // An error event, not an empty list: the lot's figures would read 0 FCFA as if they were known.
       debugPrint(`[Finance] getTransactions ERREUR farm=${farmId} lot=${lotId} : ${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 

@@ -1,5 +1,5 @@
 import type { FinancialTransaction } from '@/features/lots/models/financial_transaction';
-import { financeCardView } from './finance_card';
+import { FINANCE_NEEDS_CONNECTION, financeCardView } from './finance_card';
 import { LotColors } from './lot_detail_colors';
 import { day, transactionOn } from '@/testing/lot_detail_fixtures';
 
@@ -26,5 +26,10 @@ describe('finance card', () => {
       [resultLabel, result],
     ]);
     expect(view.stats[2].color).toBe(resultLabel === 'Perte' ? LotColors.red : LotColors.darkTeal);
+  });
+
+  it('says a connection is needed when the transactions could not be read, rather than 0 FCFA', () => {
+    expect(financeCardView({ purchaseAmount: 150_000 }, [], true).notice).toBe(FINANCE_NEEDS_CONNECTION);
+    expect(financeCardView({ purchaseAmount: 150_000 }, []).notice).toBeNull();
   });
 });

@@ -18,7 +18,12 @@ export interface FinanceCardView {
   inProfit: boolean;
   countText: string;
   stats: [FinanceMiniStat, FinanceMiniStat, FinanceMiniStat];
+  /** Shown in place of the count and figures when the transactions could not be read. */
+  notice: string | null;
 }
+
+/** The lot's transactions are read from the web service only (none is kept on the device). */
+export const FINANCE_NEEDS_CONNECTION = 'Connexion requise : les finances du lot se lisent en ligne.';
 
 /**
  * The lot's money summary: "expense" lines are expenses and every other type counts as revenue;
@@ -27,6 +32,7 @@ export interface FinanceCardView {
 export function financeCardView(
   lot: Pick<LotModel, 'purchaseAmount'>,
   transactions: readonly FinancialTransaction[],
+  readFailed = false,
 ): FinanceCardView {
   const purchase = lot.purchaseAmount ?? 0;
   let expenses = 0;
@@ -51,6 +57,7 @@ export function financeCardView(
         ? { label: 'Bénéfice', value: fcfaText(result), color: LotColors.darkTeal }
         : { label: 'Perte', value: fcfaText(result), color: LotColors.red },
     ],
+    notice: readFailed ? FINANCE_NEEDS_CONNECTION : null,
   };
 }
 

@@ -1,4 +1,5 @@
 import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
+import { WHOLE_NUMBER_EXPECTED } from '@/core/utils/number_text';
 import { VetStock } from '@/features/stock';
 import { checkTreatment, costToBook, proposedCost, treatmentPlan, type TreatmentEntry } from '@/features/lots/logic/treatment_entry';
 
@@ -25,7 +26,9 @@ describe('the checks of a treatment', () => {
     ['manual, blanks count as filled', entry({ productText: ' ', quantityText: ' ' }), {}],
     ['stock, nothing picked (or the list not arrived)', entry({ source: 'stock', stockLoaded: false }), { item: 'Sélectionnez un produit' }],
     ['stock, quantity empty', entry({ source: 'stock', item: vet(10) }), { quantity: 'Requis' }],
-    ['stock, quantity not a whole number', entry({ source: 'stock', item: vet(10), quantityText: '2.5' }), { quantity: 'Nombre invalide' }],
+    ['stock, quantity with a point', entry({ source: 'stock', item: vet(10), quantityText: '2.5' }), { quantity: WHOLE_NUMBER_EXPECTED }],
+    ['stock, quantity with a comma (not 125)', entry({ source: 'stock', item: vet(500), quantityText: '12,5' }), { quantity: WHOLE_NUMBER_EXPECTED }],
+    ['stock, a pasted "12.5.3"', entry({ source: 'stock', item: vet(5000), quantityText: '12.5.3' }), { quantity: WHOLE_NUMBER_EXPECTED }],
     ['stock, all that is left', entry({ source: 'stock', item: vet(10), quantityText: '10' }), {}],
     ['stock, one unit more', entry({ source: 'stock', item: vet(10), quantityText: '11' }), { quantity: 'Stock insuffisant' }],
     ['stock, 0', entry({ source: 'stock', item: vet(10), quantityText: '0' }), {}],

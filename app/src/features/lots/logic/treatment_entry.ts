@@ -1,4 +1,4 @@
-import { decimalText, readDecimal, readWhole } from '@/core/utils/number_text';
+import { decimalText, readDecimal, readWhole, wholeSeparatorError } from '@/core/utils/number_text';
 import { DailyTreatment } from '@/features/lots/models/daily_record_model';
 import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import type { VetStock } from '@/features/stock';
@@ -41,6 +41,8 @@ export function checkTreatment(entry: TreatmentEntry): TreatmentErrors {
   if (entry.item === null) return { item: 'Sélectionnez un produit' };
   const text = entry.quantityText.trim();
   if (text === '') return { quantity: REQUIRED };
+  const separator = wholeSeparatorError(text);
+  if (separator !== null) return { quantity: separator };
   const quantity = readWhole(text);
   if (quantity === null) return { quantity: 'Nombre invalide' };
   if (quantity > entry.item.quantity) return { quantity: 'Stock insuffisant' };

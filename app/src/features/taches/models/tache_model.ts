@@ -36,6 +36,9 @@ export const TacheCategorieX = {
   },
 };
 
+/** The longest title the web service takes. */
+export const TACHE_TITRE_MAX = 200;
+
 export interface HeureDebut {
   hour: number;
   minute: number;

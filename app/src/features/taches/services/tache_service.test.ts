@@ -58,13 +58,33 @@ describe('list streams', () => {
     listen(service.streamMesTachesAVenir('f1', 'u2'));
     await runPolls();
     expect(ids(lastData(open.events))).toEqual(['7', '9', '8']);
-    expect(http.requests.map((r) => new URL(r.url).search)).toEqual(['?non_terminees=true', '?date_from=2027-03-11&non_terminees=true&assigne_uid=u2']);
+    expect(http.requests.map((r) => new URL(r.url).search)).toEqual([
+      '?non_terminees=true&today=2027-03-10',
+      '?date_from=2027-03-11&non_terminees=true&assigne_uid=u2&today=2027-03-10',
+    ]);
     expect(await cache.getTaches('f1')).toEqual([]);
 
     const all = listen(service.streamHistorique('f1'));
     await runPolls();
     expect(ids(lastData(all.events))).toEqual(['8']);
     expect(ids(await cache.getTaches('f1'))).toEqual(['9', '7', '8']);
+  });
+
+  it("send the device's day with each fetch, so a poll past midnight asks the new day", async () => {
+    const clocked = new TacheService(DjangoApiClient.withFetch(http.fetch, testBaseUrl), { cache, queue, changes: new FarmChanges(), now: () => new Date() });
+    jest.setSystemTime(new Date(2027, 2, 10, 23, 59, 50));
+    http.on('GET', base, () => jsonResponse(200, []));
+    http.on('GET', `${base}stats/`, () => jsonResponse(200, {}));
+    listen(clocked.streamAVenir('f1'));
+    listen(clocked.streamStats('f1'));
+    await runPolls();
+    await runPolls(30_000);
+    expect(http.requests.map((r) => new URL(r.url).search).sort()).toEqual([
+      '?date_from=2027-03-11&non_terminees=true&today=2027-03-10',
+      '?date_from=2027-03-12&non_terminees=true&today=2027-03-11',
+      '?today=2027-03-10',
+      '?today=2027-03-11',
+    ]);
   });
 
   it('fetch again 30 s after the previous fetch ended', async () => {
@@ -133,7 +153,7 @@ describe('counters', () => {
     const { events } = listen(service.streamMesStats('f1', 'u2'));
     await runPolls();
     expect(events).toEqual([expected]);
-    expect(new URL(http.requests[0].url).search).toBe('?assigne_uid=u2');
+    expect(new URL(http.requests[0].url).search).toBe('?assigne_uid=u2&today=2027-03-10');
   });
 
   it('a failed read is an error event, and the next fetch tries again', async () => {

@@ -6,7 +6,7 @@ import type { FarmChanges } from '@/core/services/farm_changes';
 import { readThrough } from '@/core/services/read_through';
 import type { SyncQueueService } from '@/core/services/sync_queue_service';
 import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue';
-import { formatYmd } from '@/core/utils/date_time';
+import { formatYmd, withToday } from '@/core/utils/date_time';
 import { isJsonMap, isPresent } from '@/core/utils/json_read';
 import { pollAfterEnd, type StreamEvent } from '@/core/utils/polling';
 import { tachesLockKey } from '../models/tache_cache_stores';
@@ -35,7 +35,8 @@ export interface TacheServiceDependencies {
 
 /** What one list stream asks, and what of the cached list stands for its answer. */
 interface ListKind {
-  query: QueryParameters;
+  /** The filters, from the moment of the fetch (a poll may run past midnight). */
+  query: (now: Date) => QueryParameters;
   /** The cached tasks of the stream's kind, offline or after a failed read. */
   keep: (task: TacheModel, now: Date) => boolean;
   order: 'answer' | 'dueFirst' | 'history';
@@ -89,11 +90,11 @@ export class TacheService {
   }
 
   streamAujourdhui(farmId: string) {
-    return this._list(farmId, { query: { aujourdhui: 'true' }, keep: (t, now) => t.isAujourdhui(now), order: 'answer' });
+    return this._list(farmId, { query: () => ({ aujourdhui: 'true' }), keep: (t, now) => t.isAujourdhui(now), order: 'answer' });
   }
 
   streamEnRetard(farmId: string) {
-    return this._list(farmId, { query: { en_retard: 'true' }, keep: (t, now) => t.isEnRetard(now), order: 'answer' });
+    return this._list(farmId, { query: () => ({ en_retard: 'true' }), keep: (t, now) => t.isEnRetard(now), order: 'answer' });
   }
 
   streamAVenir(farmId: string) {
@@ -101,19 +102,19 @@ export class TacheService {
   }
 
   streamNonTerminees(farmId: string) {
-    return this._list(farmId, { query: { non_terminees: 'true' }, keep: isOpen, order: 'dueFirst' });
+    return this._list(farmId, { query: () => ({ non_terminees: 'true' }), keep: isOpen, order: 'dueFirst' });
   }
 
   streamHistorique(farmId: string) {
-    return this._list(farmId, { query: {}, keep: isClosed, order: 'history' });
+    return this._list(farmId, { query: () => ({}), keep: isClosed, order: 'history' });
   }
 
   streamMesTachesAujourdhui(farmId: string, uid: string) {
-    return this._list(farmId, this._mine(uid, { query: { aujourdhui: 'true' }, keep: (t, now) => t.isAujourdhui(now), order: 'answer' }));
+    return this._list(farmId, this._mine(uid, { query: () => ({ aujourdhui: 'true' }), keep: (t, now) => t.isAujourdhui(now), order: 'answer' }));
   }
 
   streamMesRetards(farmId: string, uid: string) {
-    return this._list(farmId, this._mine(uid, { query: { en_retard: 'true' }, keep: (t, now) => t.isEnRetard(now), order: 'answer' }));
+    return this._list(farmId, this._mine(uid, { query: () => ({ en_retard: 'true' }), keep: (t, now) => t.isEnRetard(now), order: 'answer' }));
   }
 
   streamMesTachesAVenir(farmId: string, uid: string) {
@@ -121,11 +122,11 @@ export class TacheService {
   }
 
   streamMesNonTerminees(farmId: string, uid: string) {
-    return this._list(farmId, this._mine(uid, { query: { non_terminees: 'true' }, keep: isOpen, order: 'dueFirst' }));
+    return this._list(farmId, this._mine(uid, { query: () => ({ non_terminees: 'true' }), keep: isOpen, order: 'dueFirst' }));
   }
 
   streamMonHistorique(farmId: string, uid: string) {
-    return this._list(farmId, this._mine(uid, { query: {}, keep: isClosed, order: 'history' }));
+    return this._list(farmId, this._mine(uid, { query: () => ({}), keep: isClosed, order: 'history' }));
   }
 
   /** The farm's counters; offline or failed, an error event (the next tick tries again). */
@@ -181,7 +182,7 @@ export class TacheService {
 
   private _aVenir(): ListKind {
     return {
-      query: { date_from: formatYmd(new Date(this.now().getTime() + 86_400_000)), non_terminees: 'true' },
+      query: (now) => ({ date_from: formatYmd(new Date(now.getTime() + 86_400_000)), non_terminees: 'true' }),
       keep: (t, now) => t.isAVenir(now) && isOpen(t),
       order: 'answer',
     };
@@ -189,7 +190,7 @@ export class TacheService {
 
   /** The same read for one assignee. */
   private _mine(uid: string, kind: ListKind): ListKind {
-    return { query: { ...kind.query, assigne_uid: uid }, keep: (t, now) => t.assigneUid === uid && kind.keep(t, now), order: kind.order };
+    return { query: (now) => ({ ...kind.query(now), assigne_uid: uid }), keep: (t, now) => t.assigneUid === uid && kind.keep(t, now), order: kind.order };
   }
 
   private _list(farmId: string, kind: ListKind): Observable<StreamEvent<TacheModel[]>> {
@@ -202,15 +203,14 @@ export class TacheService {
    * member's planner holds, and all it has to show offline.
    */
   private async _fetch(farmId: string, kind: ListKind): Promise<TacheModel[]> {
-    const keys = Object.keys(kind.query);
+    const now = this.now();
+    const filters = kind.query(now);
+    const keys = Object.keys(filters);
     const refreshesCache = keys.length === 0 || (keys.length === 1 && keys[0] === 'assigne_uid');
     const tasks = await readThrough<TacheModel[]>({
-      fetch: () => this.client.get(`tasks/${farmId}/`, keys.length === 0 ? undefined : kind.query),
+      fetch: () => this.client.get(`tasks/${farmId}/`, withToday(filters, now)),
       read: (answer) => (Array.isArray(answer) ? answer.filter(isJsonMap).map((m) => TacheModel.fromMap(m)) : []),
-      fromCache: async () => {
-        const now = this.now();
-        return (await this.cache.getTaches(farmId)).filter((t) => kind.keep(t, now));
-      },
+      fromCache: async () => (await this.cache.getTaches(farmId)).filter((t) => kind.keep(t, now)),
       toCache: async (list) => {
         if (refreshesCache) await this.cache.saveTaches(farmId, list);
       },
@@ -221,7 +221,7 @@ export class TacheService {
   }
 
   private async _fetchStats(farmId: string, uid?: string): Promise<TacheStats> {
-    const answer = await this.client.get(`tasks/${farmId}/stats/`, uid === undefined ? undefined : { assigne_uid: uid });
+    const answer = await this.client.get(`tasks/${farmId}/stats/`, withToday(uid === undefined ? {} : { assigne_uid: uid }, this.now()));
     if (!isJsonMap(answer)) return { aujourdhui: 0, aVenir: 0, enRetard: 0, terminees: 0 };
     return {
       aujourdhui: readCount(answer, 'aujourdhui'),

@@ -145,6 +145,18 @@ describe('CreateAlertPage', () => {
     expect(toasts).toContainEqual([ALERT_SENT, CwToastType.success]);
   });
 
+  it('a second press while sending, before any re-render, sends nothing more', async () => {
+    const { createAlert } = renderCreate();
+    // The alerts' service is loaded with its chunk.
+    await act(async () => {});
+    fill('Toux');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('alert-send'));
+      fireEvent.press(screen.getByTestId('alert-send'));
+    });
+    expect(createAlert).toHaveBeenCalledTimes(1);
+  });
+
   it('after a failed upload creates nothing, and a second send reuses what was stored and the same key', async () => {
     let calls = 0;
     const upload = jest.fn((file: { uri: string }) => (++calls === 2 ? Promise.reject(new Error('Envoi impossible')) : Promise.resolve(`http://m/${file.uri}`)));

@@ -52,6 +52,8 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
   const [sending, setSending] = useState(false);
   const [chooser, setChooser] = useState<'country' | 'region' | null>(null);
   const shown = useRef(true);
+  // A press before the spinner is drawn must not send a second time: the state has not changed yet.
+  const busy = useRef(false);
   // Files already stored, by address: sending again reuses them, so the body and its key stay the same.
   const uploaded = useRef(new Map<string, string>());
   const submission = useRef<{ body: string; key: string } | null>(null);
@@ -108,12 +110,14 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
   };
 
   const submit = async () => {
+    if (busy.current) return;
     const found = {
       title: title.trim() === '' ? 'Titre requis' : undefined,
       description: description.trim() === '' ? 'Description requise' : undefined,
     };
     setErrors(found);
     if (found.title || found.description || service === null) return;
+    busy.current = true;
     setSending(true);
     try {
       const mediaUrls: string[] = [];
@@ -130,6 +134,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
     } catch (error) {
       if (shown.current) CwToast.show(errorText(error), CwToastType.error);
     } finally {
+      busy.current = false;
       if (shown.current) setSending(false);
     }
   };

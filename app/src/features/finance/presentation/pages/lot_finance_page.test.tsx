@@ -107,6 +107,17 @@ describe('AddTransactionForm', () => {
     expect(close).toHaveBeenCalled();
   });
 
+  it('a second press while the save is in flight, before any re-render, books nothing more', async () => {
+    const { service, close } = sheet();
+    fireEvent.changeText(screen.getByTestId('fin-amount'), '3000');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('fin-save'));
+      fireEvent.press(screen.getByTestId('fin-save'));
+    });
+    expect(service.createTransaction).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the sheet and its inputs after a failed save, with the error in a toast', async () => {
     const { service, close } = sheet();
     service.createTransaction.mockRejectedValueOnce(new AppException('Montant refusé.'));

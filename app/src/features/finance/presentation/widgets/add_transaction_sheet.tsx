@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStillShown } from '@/core/provider/use_still_shown';
 import { Palette } from '@/core/theme/app_theme';
@@ -40,6 +40,8 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
   const [amountText, setAmountText] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
+  // A press before the spinner is drawn must not start a second save: the state has not changed yet.
+  const busy = useRef(false);
 
   const chooseType = (next: TransactionType) => {
     setType(next);
@@ -47,12 +49,13 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
   };
 
   const save = async () => {
-    if (saving) return;
+    if (busy.current) return;
     const amount = typedAmount(amountText);
     if (amount === null || amount <= 0) {
       CwToast.show('Entrez un montant valide', CwToastType.warning);
       return;
     }
+    busy.current = true;
     setSaving(true);
     try {
       await service.createTransaction(amount, category, description.trim(), farmId, lot.id, type);
@@ -60,6 +63,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
     } catch (error) {
       if (shown.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
     } finally {
+      busy.current = false;
       if (shown.current) setSaving(false);
     }
   };

@@ -10,7 +10,8 @@ import { CwToast } from '@/core/widgets/cw_toast';
 import { renderWithServices } from '@/testing/render_with_services';
 import { ProfitabilityModel, CostBreakdown } from '@/features/lots/models/profitability_model';
 import type { LotModel } from '@/features/lots/models/lot_model';
-import { day, lotWith, recordOn } from '@/testing/lot_detail_fixtures';
+import { day, lotWith, recordOn, transactionOn } from '@/testing/lot_detail_fixtures';
+import { FINANCE_NEEDS_CONNECTION } from '@/features/lots/logic/finance_card';
 import { LotDetailPage } from './lot_detail_page';
 
 // The drawings are the chart library's; what they are given is tested with the chart data.
@@ -143,6 +144,19 @@ describe('the lot screen', () => {
     act(() => t.lotStream.next({ kind: 'error', error: new Error('Lot introuvable.') }));
     expect(within(screen.getByTestId('lot-header')).getByText('Bande renommée')).toBeTruthy();
     expect(screen.getAllByText('Bande A')).toHaveLength(1);
+  });
+
+  it('the finance card says a connection is needed while the transactions cannot be read, then shows them', async () => {
+    const t = setUp(open);
+    const transactions = new BehaviorSubject<StreamEvent<ReturnType<typeof transactionOn>[]>>({ kind: 'error', error: new TypeError('Network request failed') });
+    t.lotFinance.getTransactions.mockReturnValue(transactions as never);
+    t.render(<LotDetailPage lot={open} />);
+    const card = await screen.findByTestId('lot-finance-card');
+    expect(within(card).getByText(FINANCE_NEEDS_CONNECTION)).toBeTruthy();
+    expect(within(card).queryByText(/FCFA/)).toBeNull();
+    act(() => transactions.next(dataEvent([transactionOn(NOW, 'expense', 5000)])));
+    expect(within(card).queryByText(FINANCE_NEEDS_CONNECTION)).toBeNull();
+    expect(within(card).getByText('1 transaction(s) enregistrée(s)')).toBeTruthy();
   });
 
   it('reopens only after the confirmation, with the lot\'s id', async () => {

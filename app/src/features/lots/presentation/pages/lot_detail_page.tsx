@@ -7,6 +7,8 @@ import { Routes } from '@/core/navigation/route_names';
 import { useAppState, useServices } from '@/core/provider/app_providers';
 import { useResolvedId } from '@/core/provider/use_resolved_id';
 import { useStream } from '@/core/provider/use_stream';
+import { dataEvent, type StreamEvent } from '@/core/utils/polling';
+import { map } from '@/lib/rx';
 import { Haptics } from '@/core/services/haptics';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -46,6 +48,17 @@ loadTreatmentSheet().catch(() => undefined);
 
 const NO_RECORDS: readonly DailyRecordModel[] = [];
 const NO_TRANSACTIONS: readonly FinancialTransaction[] = [];
+
+/** What the screen knows of the lot's transactions after its last read. */
+interface TransactionsRead {
+  list: readonly FinancialTransaction[];
+  failed: boolean;
+}
+const UNREAD: TransactionsRead = { list: NO_TRANSACTIONS, failed: false };
+
+function transactionsReadOf(event: StreamEvent<FinancialTransaction[]>): StreamEvent<TransactionsRead> {
+  return dataEvent(event.kind === 'data' ? { list: event.data, failed: false } : { list: NO_TRANSACTIONS, failed: true });
+}
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 /** What the treatments section of the lot screen is given. */
@@ -110,7 +123,14 @@ function LotDetailScreen({ routeLot, farmId, isAdmin, treatments: Treatments }: 
 
   const streamedLot = useStream<LotModel | null>(key, () => services.lots.getLotStream(farmId, lotId), null);
   const records = useStream(key, () => services.dailyRecords.getDailyRecords(farmId, lotId), NO_RECORDS);
-  const transactions = useStream(key, () => services.lotFinance.getTransactions(farmId, lotId), NO_TRANSACTIONS);
+  // Each read's outcome: a failed one (offline) is told apart from a lot without transactions.
+  const transactionsRead = useStream<TransactionsRead>(
+    key,
+    () => services.lotFinance.getTransactions(farmId, lotId).pipe(map(transactionsReadOf)),
+    UNREAD,
+  );
+  const transactions = transactionsRead.list;
+  const transactionsFailed = transactionsRead.failed;
   const scheduled = useStream<readonly ProphylaxisInstance[] | null>(
     key,
     () => services.dailyRecords.getScheduledTreatments(farmId, lotId),
@@ -122,8 +142,8 @@ function LotDetailScreen({ routeLot, farmId, isAdmin, treatments: Treatments }: 
     [streamedLot, routeLot, lotId],
   );
   const values = useMemo<LotDetailValues>(
-    () => ({ lot, records, transactions, scheduled, farmId }),
-    [lot, records, transactions, scheduled, farmId],
+    () => ({ lot, records, transactions, transactionsFailed, scheduled, farmId }),
+    [lot, records, transactions, transactionsFailed, scheduled, farmId],
   );
 
   const [closing, setClosing] = useState(false);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MembreInfo } from '@/features/taches/models/membre_info';
-import { TacheModel } from '@/features/taches/models/tache_model';
+import { TACHE_TITRE_MAX, TacheModel } from '@/features/taches/models/tache_model';
+import { ApiException } from '@/core/errors/api_exception';
 import { formatYmd } from '@/core/utils/date_time';
 import { TacheFormSheet } from './tache_form';
 
@@ -75,6 +76,27 @@ describe('TacheFormSheet', () => {
     expect(screen.getByTestId('tache-form-titre').props.value).toBe('Pesée');
     expect(screen.getByTestId('tache-form-assignee-u3').props.accessibilityState).toMatchObject({ selected: true });
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it("a save the web service refuses shows its words in the sheet, and the next send clears them", async () => {
+    const onSave = jest.fn().mockRejectedValueOnce(new ApiException('Le titre est trop long.', 400)).mockResolvedValue(undefined);
+    const onClose = open(onSave);
+    fireEvent.changeText(screen.getByTestId('tache-form-titre'), 'Pesée');
+    await act(async () => fireEvent.press(screen.getByTestId('tache-form-save')));
+    expect(screen.getByTestId('tache-form-error')).toHaveTextContent('Le titre est trop long.');
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('tache-form-save')));
+    expect(screen.queryByTestId('tache-form-error')).toBeNull();
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('the title takes no more than the web service accepts, and counts what it holds', () => {
+    open(jest.fn(() => Promise.resolve()));
+    fireEvent.changeText(screen.getByTestId('tache-form-titre'), 'a'.repeat(203));
+    expect(screen.getByTestId('tache-form-titre').props.value).toHaveLength(TACHE_TITRE_MAX);
+    expect(screen.getByTestId('tache-form-titre-counter')).toHaveTextContent(`${TACHE_TITRE_MAX}/${TACHE_TITRE_MAX}`);
+    fireEvent.changeText(screen.getByTestId('tache-form-titre'), 'Pesée');
+    expect(screen.getByTestId('tache-form-titre-counter')).toHaveTextContent(`5/${TACHE_TITRE_MAX}`);
   });
 
   it('an edited task whose assignee is no longer offered opens unassigned', () => {

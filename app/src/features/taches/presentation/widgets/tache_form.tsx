@@ -1,15 +1,18 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppException } from '@/core/errors/app_exception';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
+import { textShade } from '@/core/theme/text_accents';
+import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { TimeField } from '@/core/widgets/time_field';
 import type { MembreInfo } from '@/features/taches/models/membre_info';
-import { TacheModel, type HeureDebut, type TacheCategorie, type TachePriorite } from '@/features/taches/models/tache_model';
+import { TACHE_TITRE_MAX, TacheModel, type HeureDebut, type TacheCategorie, type TachePriorite } from '@/features/taches/models/tache_model';
 import { ASSIGNEE_PALETTE, fillOf, inkOf } from './tache_card';
 
 export { MembreInfo } from '@/features/taches/models/membre_info';
@@ -69,15 +72,20 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
   const [assigne, setAssigne] = useState<MembreInfo | null>(() => members.find((m) => task?.assigneUid !== undefined && m.uid === task.assigneUid) ?? null);
   const [saving, setSaving] = useState(false);
   const [titleError, setTitleError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  // A press before the spinner is drawn must not start a second save: the state has not changed yet.
+  const busy = useRef(false);
   const { min, max } = dateRange();
 
   const save = async () => {
-    if (saving) return;
+    if (busy.current) return;
     if (titre.trim() === '') {
       setTitleError('Champ requis');
       return;
     }
     setTitleError(null);
+    setSaveError(null);
+    busy.current = true;
     setSaving(true);
     const optional = (text: string) => (text.trim() === '' ? undefined : text.trim());
     const built = new TacheModel({
@@ -100,9 +108,12 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
     try {
       await onSave(built);
       onClose();
-    } catch {
-      // The sheet stays as it is, everything typed kept; the planner shows no message here.
+    } catch (error) {
+      // The sheet stays as it is, everything typed kept, with the web service's own words.
+      setSaveError(error instanceof AppException ? error.message : `Erreur : ${errorText(error)}`);
       setSaving(false);
+    } finally {
+      busy.current = false;
     }
   };
 
@@ -115,6 +126,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
         onChangeText={setTitre}
         hint="Ex : Vaccination lot #7 Gumboro"
         error={titleError}
+        maxLength={TACHE_TITRE_MAX}
         testID="tache-form-titre"
         autoCapitalize="sentences"
       />
@@ -211,6 +223,11 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
           );
         })}
       </View>
+      {saveError !== null ? (
+        <Text style={[styles.saveError, { color: textShade(Palette.red, theme.isDark) }]} accessibilityLiveRegion="polite" testID="tache-form-error">
+          {saveError}
+        </Text>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: saving }}
@@ -237,6 +254,7 @@ const styles = StyleSheet.create({
   prio: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
   avatar: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   avatarText: { ...lato(700), color: Palette.white, fontSize: 9 },
+  saveError: { ...lato(600), fontSize: 13, marginTop: 14 },
   save: { marginTop: 18, borderRadius: 14, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   saveLabel: { ...lato(800), color: Palette.white, fontSize: 15 },
 });

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Subject } from '@/lib/rx';
 import { AppException } from '@/core/errors/app_exception';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
+import { WHOLE_NUMBER_EXPECTED } from '@/core/utils/number_text';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { DailyTreatment } from '@/features/lots/models/daily_record_model';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
@@ -80,6 +81,31 @@ describe('the treatment sheet', () => {
     ]);
     // One subscription for the whole sheet, however much was typed.
     expect(t.stock.getVetStock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['12,5', '12.5.3'])('from stock: a quantity %j stays as typed and is refused beside the field, nothing used', async (typed) => {
+    const t = setUp();
+    t.listed.next(dataEvent([vet('4', 5000)]));
+    fireEvent.press(await screen.findByLabelText('Produit 4  •  5000.0 doses'));
+    fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), typed);
+    expect(screen.getByDisplayValue(typed)).toBeTruthy();
+    expect(screen.getByText(WHOLE_NUMBER_EXPECTED)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    await waitFor(() => expect(screen.getAllByText(WHOLE_NUMBER_EXPECTED)).toHaveLength(1));
+    expect(t.calls).toEqual([]);
+  });
+
+  it('a second press while the save is in flight, before any re-render, writes nothing more', async () => {
+    const t = setUp();
+    t.listed.next(dataEvent([vet('4', 5, 250)]));
+    fireEvent.press(await screen.findByLabelText('Produit 4  •  5.0 doses'));
+    fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), '2');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('treatment-save'));
+      fireEvent.press(screen.getByTestId('treatment-save'));
+    });
+    await waitFor(() => expect(t.close).toHaveBeenCalled());
+    expect(t.calls.map((c) => c.split(' ')[0])).toEqual(['stock', 'treatment', 'expense']);
   });
 
   it('by hand: a failed expense leaves the sheet open with an error toast; confirming again books only the expense', async () => {

@@ -6,7 +6,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
-import { decimalChars, digitChars } from '@/core/utils/number_text';
+import { decimalChars, wholeSeparatorError } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { AppTextField } from '@/core/widgets/app_text_field';
@@ -64,6 +64,8 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
   const [saving, setSaving] = useState(false);
   const [submission] = useState(() => new TreatmentSubmission());
   const mounted = useRef(true);
+  // A press before the spinner is drawn must not start a second save: the state has not changed yet.
+  const busy = useRef(false);
 
   // One subscription per open sheet: the list is read at once, then polled by the service.
   useEffect(() => {
@@ -89,9 +91,11 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
   };
 
   const save = async () => {
+    if (busy.current) return;
     const found = checkTreatment(entry);
     setErrors(found);
     if (hasErrors(found)) return;
+    busy.current = true;
     setSaving(true);
     const plan = treatmentPlan(entry, createdAt);
     try {
@@ -104,6 +108,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
     } catch (error) {
       if (mounted.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
@@ -162,10 +167,10 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
                     <AppTextField
                       label="Quantité utilisée"
                       value={quantityText}
-                      onChangeText={(t) => setQuantityText(digitChars(t))}
+                      onChangeText={(t) => setQuantityText(decimalChars(t))}
                       keyboard="whole"
                       suffix={item.unit}
-                      error={errors.quantity}
+                      error={errors.quantity ?? wholeSeparatorError(quantityText) ?? undefined}
                       testID="treatment-stock-quantity"
                     />
                     <Text style={[styles.help, { color: muted }]}>{`Stock disponible : ${stockAmountText(item)}`}</Text>

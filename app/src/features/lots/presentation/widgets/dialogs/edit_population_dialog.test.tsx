@@ -3,7 +3,7 @@ import { CwToast } from '@/core/widgets/cw_toast';
 import { LotModel } from '@/features/lots/models/lot_model';
 import { SALE_NEEDS_CONNECTION } from '@/features/lots/services/head_count_change';
 import { renderWithServices } from '@/testing/render_with_services';
-import { EditPopulationSheet } from './edit_population_dialog';
+import { EditPopulationSheet, MINUS_NOT_TAKEN } from './edit_population_dialog';
 
 const lot = new LotModel({ id: '7', farmId: 'f1', name: 'Bande A', description: '', birdType: 'chicken', productionType: 'meat', isActive: true, acquisitionMode: 'paid', initialQuantity: 120, currentQuantity: 100, startDate: new Date(2026, 0, 1) });
 
@@ -36,6 +36,19 @@ describe('the head-count sheet', () => {
     expect(removed()).toBe('—');
     type('population-count', '');
     expect(removed()).toBe('—');
+  });
+
+  it('a minus typed is dropped and said beside the field until the field is emptied', () => {
+    setUp();
+    type('population-count', '95');
+    expect(screen.queryByText(MINUS_NOT_TAKEN)).toBeNull();
+    type('population-count', '-5');
+    expect(screen.getByDisplayValue('5')).toBeTruthy();
+    expect(screen.getByText(MINUS_NOT_TAKEN)).toBeTruthy();
+    type('population-count', '50');
+    expect(screen.getByText(MINUS_NOT_TAKEN)).toBeTruthy();
+    type('population-count', '');
+    expect(screen.queryByText(MINUS_NOT_TAKEN)).toBeNull();
   });
 
   it('does nothing without a reason, warns for a count not lower', async () => {

@@ -28,6 +28,8 @@ const REASON_LOOKS: Record<HeadCountReason, { icon: IconName; color: string }> =
   'Usage personnel': { icon: 'person', color: AccentColors.violet },
 };
 
+export const MINUS_NOT_TAKEN = "Le signe moins n'est pas accepté : indiquez le nombre de sujets.";
+
 /** The sheet in which a lot's head count is lowered, with the reason. */
 export const EditPopulationDialog = {
   /** Opens the sheet for the lot as it stands; settles once it is closed. */
@@ -41,6 +43,8 @@ export function EditPopulationSheet({ lot, onClose }: { lot: LotModel; onClose()
   const { cardBg, borderColor, textPrimary, textMuted, isDark } = useAppTheme();
   const current = lot.currentQuantity;
   const [count, setCount] = useState('');
+  // The field keeps digits only: a minus typed is dropped, and said so until the field is emptied.
+  const [minusDropped, setMinusDropped] = useState(false);
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState<HeadCountReason | null>(null);
   const [saving, setSaving] = useState(false);
@@ -110,10 +114,15 @@ export function EditPopulationSheet({ lot, onClose }: { lot: LotModel; onClose()
           label="Nouvel effectif"
           labelHidden
           value={count}
-          onChangeText={(t) => setCount(decimalChars(t))}
+          onChangeText={(t) => {
+            const kept = decimalChars(t);
+            setCount(kept);
+            setMinusDropped((shown) => t.includes('-') || (shown && kept !== ''));
+          }}
           hint="—"
           suffix="sujets"
           keyboard="whole"
+          error={minusDropped ? MINUS_NOT_TAKEN : null}
           testID="population-count"
         />
       </SectionCard>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { WHOLE_NUMBER_EXPECTED } from '@/core/utils/number_text';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { LotModel } from '@/features/lots/models/lot_model';
 import { renderWithServices } from '@/testing/render_with_services';
@@ -35,6 +36,8 @@ describe('closure sale form', () => {
   it.each([
     ['', 'Requis'],
     ['0', 'Valeur invalide'],
+    ['12,5', WHOLE_NUMBER_EXPECTED],
+    ['12.5.3', WHOLE_NUMBER_EXPECTED],
     ['600', null],
   ])('sold count %j → %j', (text, message) => expect(validateSoldCount(text)).toBe(message));
 
@@ -105,6 +108,19 @@ describe('closing', () => {
     await act(async () => success?.[2]?.onUndo?.());
     expect(show).toHaveBeenLastCalledWith('Erreur : Error: Pas de connexion', 'error');
     show.mockRestore();
+  });
+
+  it('a count typed with a comma stays as typed, is refused beside the field and sends nothing', async () => {
+    const finance = { createTransaction: jest.fn(() => Promise.resolve('31')) };
+    const lots = { closeLot: jest.fn(() => Promise.resolve()), reopenLot: jest.fn(() => Promise.resolve()) };
+    renderWithServices(<LotClosureSheet lot={lot} farmId="1" onDismiss={() => {}} />, { services: { lots, lotFinance: finance } });
+    fireEvent.changeText(screen.getByTestId('closure-count'), '12,5');
+    expect(screen.getByDisplayValue('12,5')).toBeTruthy();
+    expect(screen.getByText(WHOLE_NUMBER_EXPECTED)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('closure-total'), '5000');
+    await act(async () => fireEvent.press(screen.getByTestId('closure-submit')));
+    expect(lots.closeLot).not.toHaveBeenCalled();
+    expect(finance.createTransaction).not.toHaveBeenCalled();
   });
 
   it('invalid sale fields send nothing; without a sale only the closing is sent', async () => {

@@ -10,7 +10,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { Icon } from '@/core/widgets/icons';
-import { decimalChars, digitChars, readDecimal as readDecimalText, readWhole as readWholeText } from '@/core/utils/number_text';
+import { decimalChars, readDecimal as readDecimalText, readWhole as readWholeText, wholeSeparatorError } from '@/core/utils/number_text';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { closeLotWithSale, undoLotClosure } from '@/features/lots/services/lot_closure';
 
@@ -26,6 +26,8 @@ export function recalcClosureTotal(count: string, unitPrice: string, total: stri
 
 export function validateSoldCount(text: string): string | null {
   if (text.trim() === '') return 'Requis';
+  const separator = wholeSeparatorError(text);
+  if (separator !== null) return separator;
   const n = readWhole(text);
   return n === undefined || n <= 0 ? 'Valeur invalide' : null;
 }
@@ -70,7 +72,7 @@ function ClosureForm({ lot, farmId, onDismiss }: Omit<LotClosureSheetProps, 'lot
   );
 
   const changeCount = (text: string) => {
-    const t = digitChars(text);
+    const t = decimalChars(text);
     setCount(t);
     setTotal((old) => recalcClosureTotal(t, unitPrice, old));
   };
@@ -164,7 +166,7 @@ function ClosureForm({ lot, farmId, onDismiss }: Omit<LotClosureSheetProps, 'lot
             hint={String(Math.round(lot.currentQuantity))}
             suffix="sujets"
             keyboard="whole"
-            error={errors.count}
+            error={errors.count ?? wholeSeparatorError(count)}
           />
           <AppTextField
             style={styles.fieldWrap}

@@ -16,6 +16,8 @@ export interface LotDetailValues {
   lot: LotModel;
   records: readonly DailyRecordModel[];
   transactions: readonly FinancialTransaction[];
+  /** The last read of the transactions failed (offline): their figures are not known. */
+  transactionsFailed?: boolean;
   scheduled: readonly ProphylaxisInstance[] | null;
   farmId: string;
 }

@@ -13,8 +13,8 @@ import { useLotDetailValues, useLotInk } from './lot_detail_values';
 export function LotFinanceCard({ onOpenFinance }: { onOpenFinance(): void }) {
   const theme = useAppTheme();
   const ink = useLotInk();
-  const { lot, transactions } = useLotDetailValues();
-  const view = useMemo(() => financeCardView(lot, transactions), [lot, transactions]);
+  const { lot, transactions, transactionsFailed } = useLotDetailValues();
+  const view = useMemo(() => financeCardView(lot, transactions, transactionsFailed), [lot, transactions, transactionsFailed]);
   return (
     <View style={[styles.card, { backgroundColor: theme.cardBg, borderColor: theme.borderColor }]} testID="lot-finance-card">
       <View style={styles.heading}>
@@ -23,15 +23,22 @@ export function LotFinanceCard({ onOpenFinance }: { onOpenFinance(): void }) {
         </View>
         <View style={styles.flex}>
           <Text style={[styles.title, { color: theme.textPrimary }]}>{FINANCE_CARD_TEXTS.title}</Text>
-          <Text style={[styles.count, { color: theme.textMuted }]}>{view.countText}</Text>
+          {view.notice === null ? <Text style={[styles.count, { color: theme.textMuted }]}>{view.countText}</Text> : null}
         </View>
       </View>
       <View style={[styles.rule, { backgroundColor: theme.borderColor }]} />
-      <View style={styles.stats}>
-        {view.stats.map((stat) => (
-          <MiniStat key={stat.label} stat={stat} />
-        ))}
-      </View>
+      {view.notice === null ? (
+        <View style={styles.stats}>
+          {view.stats.map((stat) => (
+            <MiniStat key={stat.label} stat={stat} />
+          ))}
+        </View>
+      ) : (
+        <View style={styles.notice} testID="lot-finance-offline">
+          <Icon name="cloudOff" size={18} color={theme.textMuted} />
+          <Text style={[styles.noticeText, { color: theme.textPrimary }]}>{view.notice}</Text>
+        </View>
+      )}
       <Pressable
         accessibilityRole="button"
         testID="lot-finance-open"
@@ -73,6 +80,8 @@ const styles = StyleSheet.create({
   count: { ...lato(400), fontSize: 11, marginTop: 2 },
   rule: { height: 1, marginVertical: 14 },
   stats: { flexDirection: 'row', gap: 8 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  noticeText: { ...lato(600), fontSize: 13, flex: 1 },
   mini: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 8 },
   miniLabel: { ...lato(700), fontSize: 10 },
   miniValue: { ...lato(800), fontSize: 11, marginTop: 3 },
