@@ -409,7 +409,7 @@ function Chip({ label, selected, onPress, icon, testID }: { label: string; selec
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       testID={testID}
       style={[

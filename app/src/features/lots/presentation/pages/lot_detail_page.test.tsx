@@ -271,7 +271,7 @@ describe('the lot screen', () => {
     expect(screen.queryByTestId('add-data-menu')).toBeNull();
     expect(await screen.findByTestId('treatment-sheet')).toBeTruthy();
     expect(upcomingTreatments.todaysSteps).toHaveBeenCalledWith('f1', open.id);
-    expect(screen.getByTestId('treatment-step-s1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('treatment-step-s1').props.accessibilityState).toMatchObject({ checked: true });
     expect(t.navigation.dispatch).not.toHaveBeenCalled();
   });
 

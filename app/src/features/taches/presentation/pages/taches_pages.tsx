@@ -315,7 +315,7 @@ export function TachePage(_props: { routeName?: string }) {
           <Pressable
             key={t.label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: i === tab }}
+            aria-selected={i === tab}
             testID={`taches-tab-${i}`}
             onPress={() => setTab(i)}
             style={[styles.tab, i === tab ? { borderBottomColor: theme.colors.primary } : null]}

@@ -260,7 +260,6 @@ function SourceToggle(props: { label: string; icon: IconName; color: string; sel
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       accessibilityLabel={props.label}
       testID={props.testID}
@@ -283,7 +282,6 @@ function StepTile({ step, selected, onPress }: { step: ProphylaxisInstance; sele
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       accessibilityLabel={step.title}
       testID={`treatment-step-${step.id}`}
@@ -312,7 +310,6 @@ function ItemRow({ item, selected, onPress }: { item: VetStock; selected: boolea
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       accessibilityLabel={label}
       testID={`treatment-item-${item.id}`}
