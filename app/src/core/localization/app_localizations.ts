@@ -42,6 +42,8 @@ export class AppLocalizations {
   get navHome() { return this.t('Accueil', 'Home'); }
   get navFarm() { return this.t('Mon Élevage', 'My Farm'); }
   get navResources() { return this.t('Ressources', 'Resources'); }
+  get navTools() { return this.t('Outils', 'Tools'); }
+  get navLibrary() { return this.t('Bibliothèque', 'Library'); }
   get settings() { return this.t('Paramètres', 'Settings'); }
   get settingsTitle() { return this.settings; }
   get aiAssistant() { return this.t('Assistant IA', 'AI Assistant'); }

@@ -48,8 +48,8 @@ function panelSections(l10n: AppLocalizations): { icon: IconName; label: string;
       icon: 'menuBook',
       label: l10n.navResources,
       entries: [
-        { label: 'Outils', icon: 'calculator', color: Palette.green, route: Routes.tools },
-        { label: 'Bibliothèque', icon: 'book', color: Palette.cyan, route: Routes.library },
+        { label: l10n.navTools, icon: 'calculator', color: Palette.green, route: Routes.tools },
+        { label: l10n.navLibrary, icon: 'book', color: Palette.cyan, route: Routes.library },
         { label: l10n.formations, icon: 'school', color: brand, route: Routes.formations },
         { label: l10n.community, icon: 'group', color: Palette.cyan, route: Routes.community },
       ],

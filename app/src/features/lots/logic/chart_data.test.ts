@@ -119,6 +119,17 @@ describe('record charts', () => {
     expect(data<LineChartData>(charts.feed).points.map((p) => p.y)).toEqual([12.5, 14]);
   });
 
+  it.each([
+    ['one weighing', [180], true, 180 - 180 * 0.15, 180 * 1.15],
+    ['two weighings', [180, 200], false, 180, 200 * 1.15],
+  ])('%s: drawn as a dot only when the line has one point, a lone one mid-height', (_name, weights, dots, yMin, yMax) => {
+    const weight = data<LineChartData>(recordCharts(daysFrom(weights.length, (i) => ({ averageWeight: weights[i] })), meat).weight);
+    expect(weight.points.map((p) => p.y)).toEqual(weights);
+    expect(weight.dots).toBe(dots);
+    expect(weight.yMin).toBeCloseTo(yMin, 9);
+    expect(weight.yMax).toBeCloseTo(yMax, 9);
+  });
+
   it('a single weighing has no date label', () => {
     const weight = data<LineChartData>(recordCharts([recordOn(day(2025, 3, 1), { averageWeight: 90 })], meat).weight);
     expect(weight.points).toHaveLength(1);

@@ -103,6 +103,8 @@ export interface LineChartData {
   color: string;
   /** Curve smoothness as a fraction (0 straight). */
   smoothness: number;
+  /** A line needs two points: a lone one is drawn as a dot. */
+  dots: boolean;
 }
 
 export interface MortalityChartData {
@@ -141,7 +143,10 @@ function lineChart(
   let yMax = max * 1.15;
   // All values 0 (a laying lot counting no egg yet) would give an axis of no height.
   if (!(yMax > min)) yMax = min + 1;
-  return { status: 'data', points, labels: bottomLabels(points), yMin: min, yMax, ...look };
+  const lone = points.length === 1;
+  // A lone dot on the bottom rule would be cut in half: it sits mid-height instead.
+  const yMin = lone ? Math.max(0, min - (yMax - min)) : min;
+  return { status: 'data', points, labels: bottomLabels(points), yMin, yMax, ...look, dots: lone };
 }
 
 /** The record-based tabs (all but "Norme" and "Finance"). */

@@ -158,7 +158,7 @@ function MapFilterRow({ selected, onSelect }: { selected: AlertCategory | null; 
           <Pressable
             key={chip.label}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(chip.key)}
             style={[styles.mapChip, { backgroundColor: on ? alertFill(chip.color) : 'rgba(255,255,255,0.92)' }]}
             testID={`alerts-map-filter-${chip.label}`}

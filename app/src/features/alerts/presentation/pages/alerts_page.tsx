@@ -100,7 +100,7 @@ function TabBar({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 0 | 1
         <Pressable
           key={t.label}
           accessibilityRole="tab"
-          accessibilityState={{ selected: i === selected }}
+          aria-selected={i === selected}
           onPress={() => onSelect(i as 0 | 1)}
           style={[styles.tab, i === selected && { borderBottomColor: on }]}
           testID={`alerts-tab-${i}`}
@@ -204,7 +204,7 @@ function CategoryChip({ label, color, icon, selected, onPress }: { label: string
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.chip, { backgroundColor: selected ? alertFill(color) : withOpacity(color, 0.1) }]}
       testID={`alerts-filter-${label}`}

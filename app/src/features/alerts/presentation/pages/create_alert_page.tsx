@@ -166,7 +166,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
               <Pressable
                 key={c}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 onPress={() => setCategory(c)}
                 style={[styles.categoryChip, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-category-${c}`}
@@ -187,7 +187,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
               <Pressable
                 key={s}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 onPress={() => setSeverity(s)}
                 style={[styles.severityTile, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-severity-${s}`}
@@ -313,7 +313,7 @@ function LocModeChip({ label, icon, on, onPress }: { label: string; icon: PageIc
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: on }}
+      aria-selected={on}
       onPress={onPress}
       style={[
         styles.locChip,
@@ -346,7 +346,7 @@ function OutlineButton({ label, icon, disabled, onPress, testID }: { label: stri
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.outline, { borderColor: borderMediumColor }]}

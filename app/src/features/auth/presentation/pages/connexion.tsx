@@ -276,7 +276,7 @@ function Tab({ label, selected, onPress, testID }: { label: string; selected: bo
         }
       }}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.tab, selected && { backgroundColor: BRAND }]}
       testID={testID}
     >

@@ -7,6 +7,7 @@ import { CwToast } from '@/core/widgets/cw_toast';
 import { toastStore } from '@/core/widgets/cw_toast_store';
 import { LotModel } from '@/features/lots';
 import { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';
+import { ariaProp } from '@/testing/aria_props';
 import { renderWithServices } from '@/testing/render_with_services';
 import { AddFinancialTransactionPage } from './add_transaction_page';
 
@@ -70,6 +71,8 @@ describe('the new-transaction form', () => {
 
     fireEvent.press(screen.getByTestId('tx-type-income'));
     expect(selected('tx-category-vente')).toBe(true);
+    // The web page reads the choice from these, not from the device's accessibility state.
+    expect([ariaProp('tx-category-vente', 'aria-selected'), ariaProp('tx-type-income', 'aria-selected'), ariaProp('tx-type-expense', 'aria-selected')]).toEqual([true, true, false]);
     expect(screen.queryByTestId('tx-scope-farm')).toBeNull();
     expect(screen.getByTestId('tx-lot')).toBeTruthy();
     expect(screen.getByTestId('tx-animals')).toBeTruthy();

@@ -302,7 +302,7 @@ export function AddFinancialTransactionPage({ farmId, userId, lots }: AddTransac
 
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
+            aria-disabled={saving}
             disabled={saving}
             onPress={() => void submit()}
             style={[styles.submit, { opacity: saving ? 0.7 : 1 }]}
@@ -362,7 +362,7 @@ function TypeCard(props: { label: string; icon: IconName; color: string; selecte
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       testID={props.testID}
       style={[
@@ -384,7 +384,7 @@ function ScopeCard(props: { title: string; subtitle: string; icon: IconName; sel
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       testID={props.testID}
       style={[
@@ -421,7 +421,7 @@ function CategoryChip(props: {
           : { backgroundColor: theme.cardBg, borderColor: theme.borderColor },
       ]}
     >
-      <Pressable accessibilityRole="button" accessibilityState={{ selected: props.selected }} onPress={props.onPress} style={styles.chipPress} testID={props.testID}>
+      <Pressable accessibilityRole="button" aria-selected={props.selected} onPress={props.onPress} style={styles.chipPress} testID={props.testID}>
         {props.selected ? <Icon name="check" size={14} color={ink} /> : props.custom ? <Icon name="priceTag" size={14} color={theme.textMuted} /> : null}
         <Text style={[styles.chipText, { color: ink }, props.selected ? styles.bold : null]}>{props.label}</Text>
       </Pressable>

@@ -19,6 +19,7 @@ import type { LotModel } from '@/features/lots';
 import type { FinancialModel } from '@/features/finance/models/financial_model';
 import { categoryLabel } from '@/features/finance/models/transaction_categories';
 import { DashboardData, countText, groupByDate, shortDate, type ScopeFilter } from '@/features/finance/logic/finance_dashboard';
+import { fabRoom } from '@/core/widgets/fab_room';
 
 // The chart library is fetched with the chart only (its own chunk), after the page shows.
 // The chart comes in its own chunk, fetched as this page loads so that it draws offline too.
@@ -210,7 +211,7 @@ function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) 
             </View>
           </View>
         }
-        ListFooterComponent={<View style={styles.footer} />}
+        ListFooterComponent={<View style={{ height: fabRoom(FAB_SIZE, FAB_BOTTOM) }} />}
         testID="finance-list"
       />
       <View ref={attachAddTarget} collapsable={false} style={styles.fab}>
@@ -409,7 +410,7 @@ function Chip({ label, selected, onPress, icon, testID }: { label: string; selec
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       testID={testID}
       style={[
@@ -534,6 +535,10 @@ function Skeleton() {
   );
 }
 
+/** The add button's size and its height above the page's foot. */
+const FAB_SIZE = 58;
+const FAB_BOTTOM = 24;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flexDirection: 'row' },
@@ -543,9 +548,8 @@ const styles = StyleSheet.create({
   columnContent: { padding: 16, gap: 12 },
   divider: { width: StyleSheet.hairlineWidth },
   listContent: { paddingBottom: 32 },
-  footer: { height: 80 },
-  fab: { position: 'absolute', right: 20, bottom: 24 },
-  fabButton: { width: 58, height: 58, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: ACCENT, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 8, shadowOffset: { width: 0, height: 3 } },
+  fab: { position: 'absolute', right: 20, bottom: FAB_BOTTOM },
+  fabButton: { width: FAB_SIZE, height: FAB_SIZE, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: ACCENT, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 8, shadowOffset: { width: 0, height: 3 } },
   addButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 46, borderRadius: 12, backgroundColor: ACCENT, marginTop: 10 },
   addLabel: { ...lato(700), fontSize: 15, color: '#FFFFFF' },
   mobileHeader: { backgroundColor: '#0B4F4E', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 28, gap: 14 },

@@ -97,7 +97,7 @@ describe('AddTransactionForm', () => {
     const { service, close } = sheet();
     fireEvent.press(screen.getByTestId('fin-category-sante'));
     fireEvent.press(screen.getByTestId('fin-type-revenue'));
-    expect(screen.getByTestId('fin-category-autre').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('fin-category-autre').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('fin-type-expense'));
     fireEvent.press(screen.getByTestId('fin-category-sante'));
     fireEvent.changeText(screen.getByTestId('fin-amount'), '1a2 500,5');

@@ -84,7 +84,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
             <Pressable
               key={t}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               testID={`fin-type-${t}`}
               onPress={() => chooseType(t)}
               style={[
@@ -110,7 +110,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
             <Pressable
               key={c.key}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               accessibilityLabel={c.label}
               testID={`fin-category-${c.key}`}
               onPress={() => setCategory(c.key)}
@@ -144,7 +144,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving }}
+        aria-disabled={saving}
         disabled={saving}
         testID="fin-save"
         onPress={() => void save()}

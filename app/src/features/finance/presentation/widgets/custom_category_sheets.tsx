@@ -98,7 +98,7 @@ export function CreateCategorySheet(props: {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: creating }}
+        aria-disabled={creating}
         disabled={creating}
         onPress={() => void create()}
         style={[styles.primary, { opacity: creating ? 0.7 : 1 }]}
@@ -117,7 +117,7 @@ function TypeToggle({ type, label, icon, color, selected, onPress }: { type: Cat
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       testID={`category-type-${type}`}
       style={[styles.toggle, selected ? { backgroundColor: withOpacity(color, 0.12), borderColor: color, borderWidth: 2 } : { borderColor: '#D1D5DB' }]}

@@ -65,7 +65,7 @@ function Choice({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.choice, layout === 'half' ? styles.choiceHalf : layout === 'third' ? styles.choiceThird : null]}
       testID={testID}
@@ -178,7 +178,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
             <Pressable
               key={b}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => change({ breed: b })}
               style={[
                 styles.chip,

@@ -2,6 +2,7 @@ import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { BehaviorSubject, of } from 'rxjs';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
@@ -101,6 +102,16 @@ describe('the lot screen', () => {
     const present = CONTROLS.filter((id) => screen.queryByTestId(id) !== null);
     expect(present).toEqual(CONTROLS.filter((id) => (shown as readonly string[]).includes(id)));
     if (lot.closedAt) expect(screen.getByText('Lot clôturé le 05/03/2025 — aucun enregistrement possible.')).toBeTruthy();
+  });
+
+  it('leaves room under its last section for the whole stack of floating buttons', async () => {
+    const t = setUp(open);
+    t.render(<LotDetailPage lot={open} />);
+    await screen.findByTestId('lot-add-fab');
+    const look = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as { height: number; bottom: number; gap: number };
+    const stack = look('lot-fabs');
+    const top = stack.bottom + look('lot-add-fab').height + stack.gap + look('lot-ai-fab').height;
+    expect(look('lot-fab-room').height).toBeGreaterThanOrEqual(top + 16);
   });
 
   it('without a farm shows only "Aucune ferme sélectionnée" and reads nothing', () => {
@@ -285,7 +296,7 @@ describe('the lot screen', () => {
     expect(screen.queryByTestId('add-data-menu')).toBeNull();
     expect(await screen.findByTestId('treatment-sheet')).toBeTruthy();
     expect(upcomingTreatments.todaysSteps).toHaveBeenCalledWith('f1', open.id);
-    expect(screen.getByTestId('treatment-step-s1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('treatment-step-s1').props.accessibilityState).toMatchObject({ checked: true });
     expect(t.navigation.dispatch).not.toHaveBeenCalled();
   });
 

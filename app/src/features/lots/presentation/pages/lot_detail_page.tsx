@@ -39,6 +39,7 @@ import { LotDetailValuesProvider, useLotInk, type LotDetailValues } from '../wid
 import { LotFinanceCard } from '../widgets/lot_detail/lot_finance_card';
 import { LotHeader } from '../widgets/lot_detail/lot_header';
 import { lotOfArgument } from '@/features/lots/models/lot_route_arguments';
+import { fabRoom } from '@/core/widgets/fab_room';
 
 preloadClosureSheet();
 
@@ -252,10 +253,10 @@ function LotDetailScreen({ routeLot, farmId, isAdmin, treatments: Treatments }: 
               <DailyRecordsSection onOpenHistory={() => open(Routes.lotHistory, { lot, farmId })} />
             </Section>
             {/* Room for the floating buttons under the last section. */}
-            <View style={styles.fabRoom} />
+            <View style={{ height: fabRoom(AI_FAB_SIZE + FABS_GAP + ADD_FAB_SIZE, insets.bottom + FABS_BOTTOM) }} testID="lot-fab-room" />
           </View>
         </ScrollView>
-        <View style={[styles.fabs, { bottom: insets.bottom + 16, right: insets.right + 16 }]} pointerEvents="box-none">
+        <View style={[styles.fabs, { bottom: insets.bottom + FABS_BOTTOM, right: insets.right + 16 }]} pointerEvents="box-none" testID="lot-fabs">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={LOT_SCREEN_TEXTS.aiTooltip}
@@ -357,6 +358,12 @@ function ReopenDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: b
   );
 }
 
+/** The floating buttons, stacked: the assistant's over the add button, above the page's foot. */
+const AI_FAB_SIZE = 40;
+const ADD_FAB_SIZE = 60;
+const FABS_GAP = 12;
+const FABS_BOTTOM = 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
@@ -370,18 +377,18 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
-  fabRoom: { height: 100 },
-  fabs: { position: 'absolute', alignItems: 'flex-end', gap: 12 },
+  fabs: { position: 'absolute', alignItems: 'flex-end', gap: FABS_GAP },
   aiFab: {
-    width: 40,
-    height: 40,
+    width: AI_FAB_SIZE,
+    height: AI_FAB_SIZE,
     borderRadius: 20,
     backgroundColor: LotColors.aiBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   addFab: {
-    padding: 16,
+    width: ADD_FAB_SIZE,
+    height: ADD_FAB_SIZE,
     borderRadius: 40,
     backgroundColor: LotColors.darkTeal,
     alignItems: 'center',

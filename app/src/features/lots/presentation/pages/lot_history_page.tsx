@@ -295,7 +295,7 @@ function FilterSheet({
             <Pressable
               key={m.id ?? ''}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen === m.id }}
+              aria-selected={chosen === m.id}
               onPress={() => setChosen(m.id)}
               style={[styles.memberRow, { borderColor: chosen === m.id ? Palette.brandTeal : borderColor }]}
             >

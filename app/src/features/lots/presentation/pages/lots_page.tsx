@@ -13,6 +13,7 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
 import { LotSection } from '../widgets/lot_section';
+import { fabRoom } from '@/core/widgets/fab_room';
 
 export interface LotsPageViewProps {
   farmId: string | null;
@@ -112,7 +113,7 @@ export function LotsPageView({ farmId, isAdmin, onCreate }: LotsPageViewProps) {
           search={search}
           isAdmin={isAdmin}
           horizontalPadding={theme.hPad}
-          bottomPadding={isAdmin ? 96 : 24}
+          bottomPadding={isAdmin ? fabRoom(FAB_HEIGHT, insets.bottom + FAB_BOTTOM) : 24}
           // Pulling completes at once: the list follows its own poll.
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => {}} />}
         />
@@ -133,7 +134,7 @@ export function LotsPageView({ farmId, isAdmin, onCreate }: LotsPageViewProps) {
             Haptics.medium();
             goCreate();
           }}
-          style={[styles.fab, { bottom: insets.bottom + 20, right: theme.hPad }]}
+          style={[styles.fab, { bottom: insets.bottom + FAB_BOTTOM, right: theme.hPad }]}
         >
           <Icon name="plus" size={20} color={Palette.white} />
           <Text style={styles.addLabel}>Nouveau lot</Text>
@@ -150,6 +151,10 @@ export function LotsPage(_props: { routeName?: string }) {
 }
 
 export default LotsPage;
+
+/** The "Nouveau lot" button's height and its height above the page's foot. */
+const FAB_HEIGHT = 48;
+const FAB_BOTTOM = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -177,7 +182,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.deepTeal,
     borderRadius: 18,
     paddingHorizontal: 18,
-    paddingVertical: 14,
+    height: FAB_HEIGHT,
     shadowColor: Palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,

@@ -7,6 +7,7 @@ import { LotModel, type LotFields } from '@/features/lots/models/lot_model';
 import { LotsPageView } from '../pages/lots_page';
 import { LotCard } from './lot_card';
 import { lotCardFigures } from './lot_card_look';
+import { ariaProp } from '@/testing/aria_props';
 import { renderWithServices } from '@/testing/render_with_services';
 import type { LotService } from '@/features/lots/services/lot_services';
 import { groupLots, lotGridColumns, LotSection } from './lot_section';
@@ -159,8 +160,10 @@ describe('lot grouping', () => {
     expect(within(screen.getByTestId('lot-group-active')).getByText('1')).toBeTruthy();
     expect(within(screen.getByTestId('lot-group-closed')).getByText('2')).toBeTruthy();
     expect(screen.queryByText('Pondeuses')).toBeNull();
+    expect(ariaProp('lot-group-closed', 'aria-expanded')).toBe(false);
     fireEvent.press(screen.getByTestId('lot-group-closed'));
     expect(screen.getByText('Pondeuses')).toBeTruthy();
+    expect(ariaProp('lot-group-closed', 'aria-expanded')).toBe(true);
   });
 
   it('only closed lots: no "Lots en cours" header', () => {

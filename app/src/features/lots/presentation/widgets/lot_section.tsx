@@ -336,7 +336,7 @@ function CollapsibleHeader({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={`lot-group-${group.key}`}
       onPress={() => onToggle(group.key)}
       style={[styles.collapsible, { height: headerHeight(group, columns), backgroundColor: withOpacity(group.color, 0.1) }]}

@@ -84,7 +84,7 @@ function NotifTabBar({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 
           <Pressable
             key={t.label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(i as 0 | 1)}
             style={[
               styles.tab,

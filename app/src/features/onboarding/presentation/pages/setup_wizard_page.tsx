@@ -371,7 +371,7 @@ function Chip({ theme, label, icon, selected, onPress, thirds, testID }: { theme
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[
         styles.chip,
         thirds ? styles.chipThird : styles.chipHalf,
@@ -400,7 +400,7 @@ function Benefit({ theme, text }: { theme: AppThemeValues; text: string }) {
 
 function PrimaryButton({ label, busyLabel, icon, busy, onPress, testID }: { label: string; busyLabel?: string; icon: IconName; busy: boolean; onPress: () => void; testID: string }) {
   return (
-    <Pressable onPress={onPress} disabled={busy} accessibilityRole="button" accessibilityState={{ disabled: busy }} style={[styles.primary, busy && { opacity: 0.7 }]} testID={testID}>
+    <Pressable onPress={onPress} disabled={busy} accessibilityRole="button" aria-disabled={busy} style={[styles.primary, busy && { opacity: 0.7 }]} testID={testID}>
       {busy ? <ActivityIndicator size="small" color={Palette.white} /> : <Icon name={icon} size={20} color={Palette.white} />}
       <Text style={styles.primaryText}>{busy && busyLabel ? busyLabel : label}</Text>
     </Pressable>

@@ -51,7 +51,7 @@ export function Chips<T extends string>({ options, selected, onPress, testID }: 
           <Pressable
             key={o.value}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             testID={`${testID}-${o.value}`}
             onPress={() => onPress(o.value)}
             style={[styles.chip, { backgroundColor: on ? primary : theme.cardBg, borderColor: on ? primary : theme.borderColor }]}

@@ -263,7 +263,7 @@ function RolePicker({ value, onChange, disabled }: { value: string; onChange(rol
             <Pressable
               key={r.value}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on, disabled }}
+              aria-checked={on} aria-disabled={disabled}
               disabled={disabled}
               onPress={() => onChange(r.value)}
               style={[styles.chip, { borderColor: on ? Palette.brandTeal : theme.borderColor, backgroundColor: on ? theme.primarySurf : 'transparent' }]}
@@ -284,7 +284,7 @@ function DialogButtons({ children }: { children: ReactNode }) {
 
 function DialogButton({ label, onPress, color, busy, disabled, testID }: { label: string; onPress(): void; color: string; busy?: boolean; disabled?: boolean; testID: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ disabled: !!disabled }} disabled={disabled} onPress={onPress} style={styles.dialogButton} testID={testID}>
+    <Pressable accessibilityRole="button" aria-disabled={!!disabled} disabled={disabled} onPress={onPress} style={styles.dialogButton} testID={testID}>
       {busy ? <ActivityIndicator size="small" color={color} /> : null}
       <Text style={[styles.dialogButtonText, { color }]}>{label}</Text>
     </Pressable>

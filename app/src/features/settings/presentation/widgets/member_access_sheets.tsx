@@ -148,7 +148,7 @@ function LotSelectionSheet({ member, farmId, service, pageShown, onClose }: Memb
                 <Pressable
                   key={lotId}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: ticked, disabled: running }}
+                  aria-checked={ticked} aria-disabled={running}
                   accessibilityLabel={textOf(lot, 'name')}
                   disabled={running}
                   onPress={() => tick(lotId, !ticked)}

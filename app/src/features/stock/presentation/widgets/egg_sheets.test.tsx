@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppException } from '@/core/errors/app_exception';
-import { of } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { dataEvent } from '@/core/utils/polling';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { toastStore } from '@/core/widgets/cw_toast_store';
@@ -18,7 +18,7 @@ const lot = (id: string, productionType: 'eggs' | 'meat', isActive = true): Stoc
   isActive,
 });
 
-function setUp({ offline = false, incomeFails = 0 } = {}) {
+function setUp({ offline = false, incomeFails = 0, lotList = of(dataEvent([lot('5', 'eggs'), lot('6', 'meat'), lot('7', 'eggs', false)])) } = {}) {
   let failures = incomeFails;
   const stock = {
     isOffline: jest.fn(async () => offline),
@@ -35,7 +35,7 @@ function setUp({ offline = false, incomeFails = 0 } = {}) {
     }),
   };
   // The sheet reads no more of a lot than its `StockLot` part.
-  const lots = { getLotsStream: jest.fn(() => of(dataEvent([lot('5', 'eggs'), lot('6', 'meat'), lot('7', 'eggs', false)]))) } as unknown as Services['lots'];
+  const lots = { getLotsStream: jest.fn(() => lotList) } as unknown as Services['lots'];
   const onClose = jest.fn();
   renderWithServices(<EggExitSheet farmId="1" stock={stock as unknown as StockService} available={120} onClose={onClose} />, {
     services: { lotFinance, lots },
@@ -95,5 +95,28 @@ describe('the egg exit sheet, for a sale', () => {
     await act(async () => fireEvent.press(screen.getByTestId('egg-exit-submit')));
     expect(t.stock.addEggMovement).toHaveBeenCalledWith('1', -120, 'donation', { lotId: null, notes: null });
     expect(t.lotFinance.createTransaction).not.toHaveBeenCalled();
+  });
+
+  it('a refusal for the lot goes once a lot is chosen', async () => {
+    setUp();
+    await act(async () => fireEvent.press(screen.getByTestId('egg-exit-submit')));
+    expect(screen.getByText('Sélectionnez le lot vendu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('egg-exit-lot-5'));
+    expect(screen.getByTestId('egg-exit-lot-5')).toBeChecked();
+    expect(screen.queryByText('Sélectionnez le lot vendu')).toBeNull();
+  });
+
+  it('a chosen lot closed meanwhile is neither shown nor sold: the sale asks for a lot', async () => {
+    const list = new BehaviorSubject(dataEvent([lot('5', 'eggs'), lot('8', 'eggs')]));
+    const t = setUp({ lotList: list });
+    fireEvent.press(screen.getByTestId('egg-exit-lot-5'));
+    act(() => list.next(dataEvent([lot('5', 'eggs', false), lot('8', 'eggs')])));
+    expect(screen.queryByTestId('egg-exit-lot-5')).toBeNull();
+    expect(screen.getByTestId('egg-exit-lot-8')).not.toBeChecked();
+    fireEvent.changeText(screen.getByTestId('egg-exit-quantity'), '30');
+    fireEvent.changeText(screen.getByTestId('egg-exit-price'), '4500');
+    await act(async () => fireEvent.press(screen.getByTestId('egg-exit-submit')));
+    expect(screen.getByText('Sélectionnez le lot vendu')).toBeTruthy();
+    expect(t.stock.addEggMovement).not.toHaveBeenCalled();
   });
 });

@@ -98,6 +98,8 @@ export function EggExitSheet({ farmId, stock, available, onClose }: { farmId: st
   // what the exit was made of can no longer change.
   const [exitRecorded, setExitRecorded] = useState(false);
   const { saving, shown, busy, run } = useSheetSave();
+  // The lot saved is the lot shown: one no longer offered (closed meanwhile) is no choice.
+  const chosenLot = lotId !== null && lotId !== NO_LOT && lotOptions.some((o) => o.value === lotId) ? lotId : null;
 
   const changeReason = (value: string) => {
     if (exitRecorded) return;
@@ -108,11 +110,11 @@ export function EggExitSheet({ farmId, stock, available, onClose }: { farmId: st
 
   const submit = async () => {
     if (busy()) return;
-    const next = eggExitErrors({ reason, lotId: lotId === NO_LOT ? null : lotId, quantity, price }, available);
+    const next = eggExitErrors({ reason, lotId: chosenLot, quantity, price }, available);
     setErrors(next);
     if (next.lot !== null || next.quantity !== null || next.price !== null) return;
     const count = readWhole(quantity) ?? 0;
-    const lot = lotId === null || lotId === NO_LOT ? null : lotId;
+    const lot = chosenLot;
     const trimmed = notes.trim();
     await run(async () => {
       // A sale's income needs the web service: offline, record nothing rather than half of it.
@@ -148,14 +150,17 @@ export function EggExitSheet({ farmId, stock, available, onClose }: { farmId: st
             label={sale ? 'Lot (requis)' : 'Lot (optionnel)'}
             accent={RED}
             options={lotOptions}
-            value={lotId ?? (sale ? null : NO_LOT)}
+            value={chosenLot ?? (sale ? null : NO_LOT)}
             onChange={(v) => {
-              if (!exitRecorded) setLotId(v);
+              if (exitRecorded) return;
+              setLotId(v);
+              // The refusal answered the choice it was given, not the one now shown.
+              setErrors((e) => (e.lot === null ? e : { ...e, lot: null }));
             }}
             error={errors.lot}
             testID="egg-exit-lot"
           />
-          {lotId !== null && lotId !== NO_LOT ? <LotStockChip farmId={farmId} lotId={lotId} stock={stock} /> : null}
+          {chosenLot !== null ? <LotStockChip farmId={farmId} lotId={chosenLot} stock={stock} /> : null}
         </SectionCard>
         <SectionCard icon="egg" title="Quantité" accent={RED}>
           <Text style={[styles.available, { color: theme.textMuted }]} testID="egg-exit-available">{`Stock disponible : ${available} œufs`}</Text>

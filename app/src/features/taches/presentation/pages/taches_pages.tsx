@@ -22,6 +22,7 @@ import type { TacheModel, TacheStatut } from '@/features/taches/models/tache_mod
 import type { TacheService, TacheStats } from '@/features/taches/services/tache_service';
 import { inkOf, TacheCard } from '../widgets/tache_card';
 import { TacheFormSheet } from '../widgets/tache_form';
+import { fabRoom } from '@/core/widgets/fab_room';
 
 const ADMIN_BG = '#1F7A78';
 const MEMBER_BG = '#185FA5';
@@ -144,6 +145,7 @@ interface TabProps {
 
 /** The tab shown: its streams, its groups, and the cards with the actions of the viewer. */
 function TabView({ index, farmId, uid, isAdmin, service, pad, actions, spec }: TabProps) {
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const key = `${index}:${farmId}:${uid}:${isAdmin}`;
   const first = useList(`a:${key}`, () => {
     if (index === 0) return isAdmin ? service.streamAujourdhui(farmId) : service.streamMesTachesAujourdhui(farmId, uid);
@@ -188,7 +190,7 @@ function TabView({ index, farmId, uid, isAdmin, service, pad, actions, spec }: T
       stickySectionHeadersEnabled={false}
       initialNumToRender={12}
       windowSize={7}
-      contentContainerStyle={{ paddingHorizontal: pad, paddingTop: 12, paddingBottom: 96 }}
+      contentContainerStyle={{ paddingHorizontal: pad, paddingTop: 12, paddingBottom: fabRoom(FAB_SIZE, bottomInset + FAB_BOTTOM) }}
     />
   );
 }
@@ -315,7 +317,7 @@ export function TachePage(_props: { routeName?: string }) {
           <Pressable
             key={t.label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: i === tab }}
+            aria-selected={i === tab}
             testID={`taches-tab-${i}`}
             onPress={() => setTab(i)}
             style={[styles.tab, i === tab ? { borderBottomColor: theme.colors.primary } : null]}
@@ -335,7 +337,7 @@ export function TachePage(_props: { routeName?: string }) {
           accessibilityLabel="Nouvelle tâche"
           testID="taches-add"
           onPress={() => void openForm(null)}
-          style={[styles.fab, { bottom: insets.bottom + 20, right: pad }]}
+          style={[styles.fab, { bottom: insets.bottom + FAB_BOTTOM, right: pad }]}
         >
           <Icon name="plus" size={24} color={Palette.white} />
         </Pressable>
@@ -367,6 +369,10 @@ export function TachePage(_props: { routeName?: string }) {
 
 export default TachePage;
 
+/** The add button's size and its height above the page's foot. */
+const FAB_SIZE = 56;
+const FAB_BOTTOM = 20;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
@@ -396,8 +402,8 @@ const styles = StyleSheet.create({
   cardGap: { marginBottom: 10 },
   fab: {
     position: 'absolute',
-    width: 56,
-    height: 56,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 28,
     backgroundColor: ADMIN_BG,
     alignItems: 'center',

@@ -139,7 +139,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
             <Pressable
               key={c.value}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               testID={`tache-form-cat-${c.value}`}
               onPress={() => setCat(c.value)}
               style={[styles.catChip, { borderColor: chosen ? primary : theme.borderColor, backgroundColor: chosen ? primary : 'transparent' }]}
@@ -158,7 +158,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
             <Pressable
               key={p.value}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               testID={`tache-form-prio-${p.value}`}
               onPress={() => setPriorite(p.value)}
               style={[
@@ -195,7 +195,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
       <View style={styles.wrap}>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ selected: assigne === null }}
+          aria-selected={assigne === null}
           testID="tache-form-assignee-none"
           onPress={() => setAssigne(null)}
           style={[styles.catChip, { borderColor: assigne === null ? primary : theme.borderColor, backgroundColor: assigne === null ? withOpacity(primary, 0.12) : 'transparent' }]}
@@ -209,7 +209,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
             <Pressable
               key={m.uid}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               accessibilityLabel={m.nom}
               testID={`tache-form-assignee-${m.uid}`}
               onPress={() => setAssigne(m)}
@@ -230,7 +230,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving }}
+        aria-disabled={saving}
         disabled={saving}
         testID="tache-form-save"
         onPress={() => void save()}

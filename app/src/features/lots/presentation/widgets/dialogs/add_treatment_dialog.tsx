@@ -265,7 +265,6 @@ function SourceToggle(props: { label: string; icon: IconName; color: string; sel
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       accessibilityLabel={props.label}
       testID={props.testID}
@@ -288,7 +287,6 @@ function StepTile({ step, selected, onPress }: { step: ProphylaxisInstance; sele
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       accessibilityLabel={step.title}
       testID={`treatment-step-${step.id}`}
@@ -317,7 +315,6 @@ function ItemRow({ item, selected, onPress }: { item: VetStock; selected: boolea
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       accessibilityLabel={label}
       testID={`treatment-item-${item.id}`}

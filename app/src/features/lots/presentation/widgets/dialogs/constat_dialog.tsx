@@ -245,7 +245,7 @@ export function ConstatSheet({ farmId, lotId, recordService, onClose }: ConstatD
           <Text style={[styles.small, { color: textMuted }]}>Upload en cours...</Text>
         </View>
       ) : (
-        <View style={start === null ? styles.waiting : null} accessibilityState={{ disabled: start === null }}>
+        <View style={start === null ? styles.waiting : null} aria-disabled={start === null}>
           <GlowButton label="Enregistrer" icon="check" width="100%" onPress={start === null ? null : () => void save()} testID="constat-save" />
         </View>
       )}
@@ -268,7 +268,7 @@ function MediaButton({ icon, label, enabled, onPress, testID }: { icon: IconName
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       testID={testID}

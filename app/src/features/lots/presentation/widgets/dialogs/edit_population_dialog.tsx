@@ -137,7 +137,7 @@ export function EditPopulationSheet({ lot, onClose }: { lot: LotModel; onClose()
               <Pressable
                 key={r}
                 accessibilityRole="radio"
-                accessibilityState={{ selected: chosen }}
+                aria-checked={chosen}
                 onPress={() => setReason(r)}
                 testID={`population-reason-${r}`}
                 style={[

@@ -59,7 +59,7 @@ describe('the feed sheet', () => {
     fireEvent.press(await screen.findByTestId('feed-item-4'));
     await listed(t, [feed('4', 18), feed('5', 3)]);
     expect(await screen.findByText('3.0 kg disponibles')).toBeTruthy();
-    expect(screen.getByTestId('feed-item-4').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('feed-item-4').props.accessibilityState).toMatchObject({ checked: true });
     // The item as it was when chosen is the one the checks use.
     fireEvent.changeText(screen.getByTestId('feed-quantity'), '19');
     expect(screen.queryByTestId('feed-over-stock')).toBeNull();

@@ -313,7 +313,7 @@ function ChoiceRow({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       testID={testID}
       onPress={onPress}
@@ -338,7 +338,7 @@ function Tab({ label, selected, onPress, testID }: { label: string; selected: bo
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
       onPress={onPress}
       style={[styles.tab, selected ? { backgroundColor: Palette.deepTeal } : null]}

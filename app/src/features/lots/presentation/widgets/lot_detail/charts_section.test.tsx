@@ -4,7 +4,13 @@ import type { DailyRecordModel } from '@/features/lots/models/daily_record_model
 import { ChartsSection } from './charts_section';
 import { LotDetailValuesProvider } from './lot_detail_values';
 
-jest.mock('react-native-gifted-charts/dist/LineChart', () => ({ LineChart: () => null }));
+const lineChartProps: { data: unknown[]; hideDataPoints?: boolean }[] = [];
+jest.mock('react-native-gifted-charts/dist/LineChart', () => ({
+  LineChart: (props: { data: unknown[]; hideDataPoints?: boolean }) => {
+    lineChartProps.push(props);
+    return null;
+  },
+}));
 jest.mock('react-native-gifted-charts/dist/BarChart', () => ({ BarChart: () => null }));
 
 const lot = lotWith({ productionType: 'meat' });
@@ -19,7 +25,10 @@ function Section({ records }: { records: readonly DailyRecordModel[] }) {
 
 const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } } });
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  lineChartProps.length = 0;
+});
 afterEach(() => jest.useRealTimers());
 
 describe('charts section', () => {
@@ -47,5 +56,18 @@ describe('charts section', () => {
     rerender(<Section records={[recordOn(day(2025, 3, 3), { averageWeight: 200 }), recordOn(day(2025, 3, 2))]} />);
     expect(screen.getByTestId('chart-mortality')).toBeTruthy();
     expect(screen.getByTestId('chart-tab-mortality').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it.each([
+    ['one weighing draws its point', 1, false],
+    ['two weighings draw a line alone', 2, true],
+  ])('%s', (_name, count, hidden) => {
+    const records = Array.from({ length: count }, (_, i) => recordOn(day(2025, 3, 2 + i), { averageWeight: 180 + i * 20 }));
+    render(<Section records={records} />);
+    act(() => jest.advanceTimersByTime(20));
+    act(() => screen.getByTestId('chart-weight').props.onLayout(layout(380)));
+    const last = lineChartProps[lineChartProps.length - 1];
+    expect(last.data).toHaveLength(count);
+    expect(last.hideDataPoints).toBe(hidden);
   });
 });

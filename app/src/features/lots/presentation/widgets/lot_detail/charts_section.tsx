@@ -123,7 +123,7 @@ function PillTabBar({ selected, onSelect }: { selected: ChartTabKey; onSelect(ta
             <Pressable
               key={key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               testID={`chart-tab-${key}`}
               onPress={() => onSelect(key)}
               style={[

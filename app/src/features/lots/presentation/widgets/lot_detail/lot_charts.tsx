@@ -168,7 +168,9 @@ export const SeriesLineChart = memo(function SeriesLineChart({
         color={chart.color}
         thickness={3}
         strokeLinecap="round"
-        hideDataPoints
+        hideDataPoints={!chart.dots}
+        dataPointsColor={chart.color}
+        dataPointsRadius={5}
         areaChart
         startFillColor={chart.color}
         endFillColor={chart.color}

@@ -163,7 +163,7 @@ function MonthCalendar({ month, onMonth, range, index, selected, onTap }: MonthC
               <Pressable
                 key={cell.day.getTime()}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: !cell.selectable, selected: isSelected }}
+                aria-disabled={!cell.selectable} aria-selected={isSelected}
                 disabled={!cell.selectable}
                 onPress={() => onTap(cell.day)}
                 style={styles.cell}
@@ -196,7 +196,7 @@ function Chevron({ flip = false, label, enabled, onPress, testID }: { flip?: boo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       hitSlop={8}
