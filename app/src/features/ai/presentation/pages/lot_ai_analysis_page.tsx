@@ -13,7 +13,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AnalysisHandoffData } from '@/features/ai/models/analysis_handoff_data';
 import type { ChatOutcome } from '@/features/ai/services/chat_ai_service';
 import type { DailyRecordModel, FinancialTransaction, LotModel, ProphylaxisInstance } from '@/features/lots';
-import { AnalysisMarkdown } from '../widgets/analysis_markdown';
+import { MarkdownText } from '@/core/widgets/markdown_text';
 import { analysisRefresh } from '../widgets/analysis_refresh';
 import { lotAnalysisArguments } from '@/features/ai/logic/lot_analysis_arguments';
 import { analysisView, type AnalysisView } from '@/features/ai/logic/analysis_view';
@@ -112,7 +112,7 @@ export function LotAiAnalysisPage({ lot, records, transactions, scheduled }: Lot
           <View style={styles.column}>
             <HeadingBox lotName={lot.name} />
             <View style={[styles.box, { backgroundColor: theme.cardBg, borderColor: withOpacity(theme.borderColor, 0.8) }]}>
-              <AnalysisMarkdown text={view.analysis} />
+              <MarkdownText text={view.analysis} testID="ai-analysis-markdown" />
             </View>
             <NextStepsBox
               onAi={() => handOff(Routes.continueAiAfterAnalysis, view.analysis)}

@@ -6,15 +6,15 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 
 /**
- * The library's renderer, with links drawn as plain text and pictures as their alt text: an
- * analysis written by a model may point anywhere, and nothing in it should open on a tap or be
- * fetched from an address it names.
+ * The library's renderer, with links drawn as plain text and pictures as their alt text: a text
+ * written by a model or by another member may point anywhere, and nothing in it should open on a
+ * tap or be fetched from an address it names. Raw HTML stays text (the library never renders it).
  */
 class InertLinkRenderer extends Renderer {
   private inertKeys = 0;
 
-  constructor() {
-    super({ selectable: true });
+  constructor(private readonly selectableText: boolean) {
+    super({ selectable: selectableText });
   }
 
   private nextKey(): string {
@@ -24,7 +24,7 @@ class InertLinkRenderer extends Renderer {
 
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
     return (
-      <Text key={this.nextKey()} selectable style={styles}>
+      <Text key={this.nextKey()} selectable={this.selectableText} style={styles}>
         {children}
       </Text>
     );
@@ -33,7 +33,7 @@ class InertLinkRenderer extends Renderer {
   override image(_uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
     const text = alt || title;
     return text ? (
-      <Text key={this.nextKey()} selectable>
+      <Text key={this.nextKey()} selectable={this.selectableText}>
         {text}
       </Text>
     ) : null;
@@ -44,11 +44,14 @@ class InertLinkRenderer extends Renderer {
   }
 }
 
-/** An analysis written in Markdown, in the page's type styles; selectable, its links inert. */
-export function AnalysisMarkdown({ text }: { text: string }) {
+/**
+ * Markdown in the app's type styles, its links and pictures inert. Load it only from lazily
+ * loaded pages: the renderer and its parser stay out of the first download.
+ */
+export function MarkdownText({ text, selectable = true, testID = 'markdown-text' }: { text: string; selectable?: boolean; testID?: string }) {
   const theme = useAppTheme();
   const { texts, colors } = theme;
-  const renderer = useMemo(() => new InertLinkRenderer(), []);
+  const renderer = useMemo(() => new InertLinkRenderer(selectable), [selectable]);
   const styles = useMemo<MarkedStyles>(() => {
     const body: TextStyle = { ...texts.bodyMedium, color: theme.textPrimary, lineHeight: (texts.bodyMedium.fontSize ?? 14) * 1.6 };
     return {
@@ -82,7 +85,7 @@ export function AnalysisMarkdown({ text }: { text: string }) {
     theme: markdownTheme,
   });
   return (
-    <View testID="ai-analysis-markdown">
+    <View testID={testID}>
       {elements.map((element, index) => (
         <Fragment key={index}>{element}</Fragment>
       ))}
