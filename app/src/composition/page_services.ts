@@ -38,8 +38,7 @@ export const pageServiceFactories: PageServiceFactories = {
   profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
   upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
   treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client, { cache: s.cache, queue: s.queue }),
-  // A stock entry saved counts as the day's data: the evening reminder is withdrawn.
-  stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes, onDataSaved: () => s.dailyReminder.onDataSaved() }),
+  stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
   taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   team: (s) => new TeamService(s.client),
   farmNotifications: (s) => new FarmNotificationsService(s.client),

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
-import { DailyReminderService } from '@/features/notification';
+import { DAILY_REMINDER_NOTIFICATION_ID, DailyReminderService } from '@/features/notification';
 import { testServices } from '@/testing/test_services';
 import { firstValueFrom } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   http = new FakeHttp().on('POST', path, () => jsonResponse(201, { id: 3 }));
   const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
   const app = testServices();
-  service = new StockService(client, new SyncQueueService({ cache, client: () => client }), { cache, changes: app.changes, onDataSaved: () => app.dailyReminder.onDataSaved() });
+  service = new StockService(client, new SyncQueueService({ cache, client: () => client }), { cache, changes: app.changes });
 });
 afterEach(() => {
   stopListening();
@@ -40,14 +40,14 @@ afterEach(() => {
 });
 
 describe('StockService.addFeedItem', () => {
-  it('online, posts the feed body, marks the day as saved and tells its listeners', async () => {
+  it('online, posts the feed body and tells its listeners, leaving the day unsaved', async () => {
     const listener = jest.fn();
     service.addListener(listener);
     await service.addFeedItem('f1', item);
     expect(http.requests.map((r) => r.json())).toEqual([body]);
     expect(listener).toHaveBeenCalledTimes(1);
     await flushAsync();
-    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
+    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBeNull();
   });
 
   it('offline, queues the same request instead', async () => {
@@ -260,10 +260,14 @@ describe('StockService writes and the notify rule', () => {
     expect(listener).toHaveBeenCalledTimes(toldOffline);
   });
 
-  it('marks the day saved after an online egg movement', async () => {
-    await service.addEggMovement('f1', 12, 'correction');
+  it('leaves the evening reminder scheduled after online stock activity: no day was recorded', async () => {
+    const app = testServices({ fetch: http.fetch });
+    await app.stock.addEggMovement('f1', 12, 'correction');
+    await app.stock.addFeedItem('f1', item);
     await flushAsync();
-    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBe(true);
+    expect(http.requests.map((r) => r.method)).toEqual(['POST', 'POST']);
+    expect(await fake.preferences.getBool(DailyReminderService.savedKey(new Date()))).toBeNull();
+    expect(fake.notifications.cancelled).not.toContain(DAILY_REMINDER_NOTIFICATION_ID);
   });
 
   it('offline, drops a deleted item from the cached list before the feed tab reads it again', async () => {

@@ -31,8 +31,6 @@ export interface StockServiceDependencies {
   cache: CacheService;
   /** The farm's writes, on which the reads fetch again at once. */
   changes: FarmChanges;
-  /** Told, without being waited for, when a feed entry or an egg movement reached the web service. */
-  onDataSaved: () => unknown;
 }
 
 // The movement readers and labels serve the stock screen and the sheets: loaded when first used,
@@ -51,7 +49,6 @@ export function readStockInt(value: unknown): number {
 export class StockService extends ChangeNotifier {
   private readonly cache: CacheService;
   private readonly changes: FarmChanges;
-  private readonly onDataSaved: () => unknown;
 
   constructor(
     private readonly client: StockClient,
@@ -61,12 +58,11 @@ export class StockService extends ChangeNotifier {
     super();
     this.cache = deps.cache;
     this.changes = deps.changes;
-    this.onDataSaved = deps.onDataSaved;
   }
 
   /** A new instance over the same client, queue and cache: one per stock screen. */
   forScreen(): StockService {
-    return new StockService(this.client, this.queue, { cache: this.cache, changes: this.changes, onDataSaved: this.onDataSaved });
+    return new StockService(this.client, this.queue, { cache: this.cache, changes: this.changes });
   }
 
   /** Whether the device reports no connection at all, as the writes test it. */
@@ -170,14 +166,15 @@ export class StockService extends ChangeNotifier {
     });
   }
 
-  /** Creates a feed item; queued instead while the device has no connection. */
+  /**
+   * Creates a feed item; queued instead while the device has no connection. Stock is not a day's
+   * record: the evening reminder to enter the day stays as it is.
+   */
   async addFeedItem(farmId: string, item: FeedStock): Promise<void> {
     const path = `stock/${farmId}/feed/`;
     const body = item.toWriteMap();
     const outcome = await this._write(path, 'POST', body, 'feed_stock', 'create');
-    if (outcome.queued) return;
-    void this.onDataSaved();
-    this.notifyListeners();
+    if (!outcome.queued) this.notifyListeners();
   }
 
   async updateFeedName(farmId: string, feedId: string, name: string): Promise<void> {
@@ -234,8 +231,7 @@ export class StockService extends ChangeNotifier {
   ): Promise<void> {
     const { eggMovementWriteMap } = await loadEggMovements();
     const body = eggMovementWriteMap(signedCount, reason, lotId, notes);
-    const outcome = await this._write(`stock/${farmId}/eggs/movements/`, 'POST', body, 'egg_movement', 'create');
-    if (!outcome.queued) void this.onDataSaved();
+    await this._write(`stock/${farmId}/eggs/movements/`, 'POST', body, 'egg_movement', 'create');
   }
 
   private _write(path: string, httpMethod: 'POST' | 'PATCH', payload: JsonMap, entityType: string, operation: 'create' | 'patch', idempotencyKey?: string) {
