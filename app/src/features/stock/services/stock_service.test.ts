@@ -6,7 +6,8 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform
 import { MemoryLocalDocumentStore } from '@/platform/local_store/memory_local_store';
 import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { lastData, listen, runPolls, stopListening } from '@/testing/streams';
-import { DAILY_REMINDER_NOTIFICATION_ID, DailyReminderService } from '@/features/notification';
+import { DailyReminderService } from '@/features/notification';
+import { DAILY_REMINDER_NOTIFICATION_ID } from '@/features/notification/services/daily_reminder_service';
 import { testServices } from '@/testing/test_services';
 import { firstValueFrom } from '@/lib/rx';
 import type { StreamEvent } from '@/core/utils/polling';
