@@ -85,12 +85,23 @@ export interface TreatmentPlan {
   expense: { amount: number; description: string } | null;
 }
 
+/** Why an entry cannot be saved without a connection; null when it can (a stock use without a cost). */
+export function offlineRefusal(entry: TreatmentEntry, plan: TreatmentPlan): string | null {
+  if (entry.source === 'manual' || plan.expense !== null) return NEEDS_CONNECTION;
+  return null;
+}
+
+/** Said in the sheet while offline, and as the refusal of what cannot be kept for later. */
+export const NEEDS_CONNECTION =
+  "Pas de connexion internet : une saisie manuelle ou un coût demandent une connexion. Sans coût, une sortie du stock est enregistrée et envoyée au retour du réseau.";
+
 /**
  * The writes a checked entry makes. From stock: the stock use, then the day's treatment naming
  * the item, its quantity and unit; by hand: the day's treatment; then, with a cost, the lot's
  * "sante" expense. Either way the linked step, if any, gives the treatment its title and operation.
+ * Offline a stock use alone is made: it is kept for later, the day's treatment is not.
  */
-export function treatmentPlan(entry: TreatmentEntry, createdAt: Date): TreatmentPlan {
+export function treatmentPlan(entry: TreatmentEntry, createdAt: Date, { offline = false }: { offline?: boolean } = {}): TreatmentPlan {
   const fromStock = entry.source === 'stock' && entry.item !== null;
   const stockQuantity = fromStock ? readWhole(entry.quantityText) ?? 1 : 0;
   const typed = entry.productText.trim();
@@ -110,27 +121,20 @@ export function treatmentPlan(entry: TreatmentEntry, createdAt: Date): Treatment
   const cost = costToBook(entry.costText);
   const expense =
     cost === null ? null : { amount: cost, description: `Traitement : ${productName}${quantityLabel !== '' ? ` — ${quantityLabel}` : ''}` };
-  const writes: TreatmentWrite[] = fromStock ? ['stockUse', 'treatment'] : ['treatment'];
+  const writes: TreatmentWrite[] = fromStock ? (offline ? ['stockUse'] : ['stockUse', 'treatment']) : ['treatment'];
   if (expense !== null) writes.push('expense');
   return { writes, stockQuantity, treatment, expense };
 }
 
 /**
- * The writes of one treatment entry, remembered across saves: confirming again after a failure
- * sends only what did not go through, so the stock is not taken twice nor the cost booked twice.
+ * The writes of one open sheet, remembered across saves: confirming again after a failure sends
+ * only what did not go through, whatever field was corrected in between (a refused cost typed
+ * again books the expense alone), so the stock is not taken twice nor the treatment recorded twice.
  */
 export class TreatmentSubmission {
   private readonly remembered = new RememberedWrites<TreatmentWrite>('treatment');
 
-  run(entry: TreatmentEntry, plan: TreatmentPlan, write: (step: TreatmentWrite, idempotencyKey: string) => Promise<void>): Promise<void> {
-    const key = JSON.stringify([
-      entry.source,
-      entry.source === 'stock' ? entry.item?.id ?? null : entry.productText,
-      entry.quantityText.trim(),
-      plan.expense?.amount ?? null,
-      entry.linked?.id ?? null,
-      entry.notesText.trim(),
-    ]);
-    return this.remembered.run(key, plan.writes, write);
+  run(plan: TreatmentPlan, write: (step: TreatmentWrite, idempotencyKey: string) => Promise<void>): Promise<void> {
+    return this.remembered.run('sheet', plan.writes, write);
   }
 }

@@ -143,6 +143,37 @@ describe('StockService.updateFeedQuantity', () => {
   });
 });
 
+describe('StockService.useVetItem offline', () => {
+  const product = (id: string, quantity: number) => new VetStock({ id, name: 'Tylan', quantity, unit: 'flacon', entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+  const quantities = async () => (await cache.getVetStock('f1')).map((i) => [i.id, i.quantity]);
+
+  beforeEach(async () => {
+    await cache.saveVetStock('f1', [product('4', 10), product('5', 3)]);
+    fake.connectivity.goOffline();
+  });
+
+  it('lowers the copy the next withdrawal is checked against, and refuses one above what is left', async () => {
+    await service.useVetItem('f1', '4', null, 6);
+    expect(await quantities()).toEqual([['4', 4], ['5', 3]]);
+    await expect(service.useVetItem('f1', '4', '12', 6)).rejects.toThrow('Stock insuffisant : il reste 4 flacon de « Tylan ».');
+    expect(await quantities()).toEqual([['4', 4], ['5', 3]]);
+    expect((await cache.getSyncQueue()).map((r) => r.entry.payload)).toEqual([{ delta: -6, quantity_used_label: '6 unités' }]);
+  });
+
+  it('takes two quick withdrawals one after the other: the second sees the first', async () => {
+    const results = await Promise.allSettled([service.useVetItem('f1', '4', null, 6), service.useVetItem('f1', '4', null, 6)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(await cache.getSyncQueue()).toHaveLength(1);
+  });
+
+  it('takes the whole stock, and queues a product this device never read for the web service to check', async () => {
+    await service.useVetItem('f1', '5', null, 3);
+    await service.useVetItem('f1', '9', null, 50);
+    expect(await quantities()).toEqual([['4', 10], ['5', 0]]);
+    expect((await cache.getSyncQueue()).map((r) => r.entry.endpoint)).toEqual(['stock/f1/vet/5/adjust/', 'stock/f1/vet/9/adjust/']);
+  });
+});
+
 async function first<T>(stream: import('@/lib/rx').Observable<StreamEvent<T>>): Promise<StreamEvent<T>> {
   return firstValueFrom(stream);
 }

@@ -1,5 +1,6 @@
 import type { Observable } from '@/lib/rx';
 import type { CacheService } from '@/core/cache/cache_service';
+import { AppException } from '@/core/errors/app_exception';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import type { FarmChanges } from '@/core/services/farm_changes';
@@ -25,6 +26,18 @@ export const STOCK_POLL_PERIOD_MS = 20_000;
 /** The lock of a farm's cached feed list: its offline changes run one at a time. */
 export function feedStockLockKey(farmId: string): string {
   return `feed_stock:${farmId}`;
+}
+
+/** The lock of a farm's cached veterinary list: offline withdrawals are checked and taken one at a time. */
+export function vetStockLockKey(farmId: string): string {
+  return `vet_stock:${farmId}`;
+}
+
+const frenchUnits = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 6 });
+
+/** The web service's refusal of a withdrawal above the stock, in its words, for the offline check. */
+export function vetShortageText(product: Pick<VetStock, 'name' | 'quantity' | 'unit'>): string {
+  return `Stock insuffisant : il reste ${frenchUnits.format(product.quantity)} ${product.unit} de « ${product.name} ».`;
 }
 
 export interface StockServiceDependencies {
@@ -208,6 +221,9 @@ export class StockService extends ChangeNotifier {
   /**
    * Takes `quantityUsed` whole units out of a product, for a lot or for none. A caller that may
    * send the same use again (a retry after a lost answer) gives one `idempotencyKey` for both.
+   * Offline the device's copy of the product falls at once, so the next withdrawal is checked
+   * against what is left; one above that copy is refused as the web service would refuse it on
+   * replay, and nothing is queued.
    */
   async useVetItem(
     farmId: string,
@@ -216,10 +232,29 @@ export class StockService extends ChangeNotifier {
     quantityUsed: number,
     options: { idempotencyKey?: string } = {},
   ): Promise<void> {
+    const path = `stock/${farmId}/vet/${productId}/adjust/`;
     const body: JsonMap = { delta: -quantityUsed };
     if (lotId !== undefined && lotId !== null && lotId.trim() !== '') body['lot_id'] = lotIdBody(lotId);
     body['quantity_used_label'] = `${quantityUsed} unités`;
-    await this._write(`stock/${farmId}/vet/${productId}/adjust/`, 'POST', body, 'vet_stock_use', 'patch', options.idempotencyKey);
+    const headers = options.idempotencyKey !== undefined ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
+    await writeOrQueue(this.queue, {
+      send: () => this.client.post(path, body, headers ? { headers } : undefined),
+      queued: () => ({
+        entries: [{ endpoint: path, entityType: 'vet_stock_use', httpMethod: 'POST', operation: 'patch', payload: body }],
+        cached: {
+          lockKey: vetStockLockKey(farmId),
+          read: () => this.cache.getVetStock(farmId),
+          save: (items: VetStock[]) => this.cache.saveVetStock(farmId, items),
+          change: (items: VetStock[]) => {
+            const product = items.find((i) => i.id === productId);
+            // A product this device has not read is left to the web service's check.
+            if (product === undefined) return null;
+            if (quantityUsed > product.quantity) throw new AppException(vetShortageText(product));
+            return items.map((i) => (i.id !== productId ? i : new VetStock({ ...i, quantity: i.quantity - quantityUsed })));
+          },
+        },
+      }),
+    });
   }
 
   /** Records `signedCount` eggs in (positive) or out (negative). */

@@ -15,7 +15,7 @@ const vet = (id: string, quantity: number, unitPrice?: number) =>
   new VetStock({ id, name: `Produit ${id}`, quantity, unit: 'doses', unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
 const step = (id: string) => ProphylaxisInstance.fromMap({ id, title: `Étape ${id}`, operation: 'Vaccination', scheduledStart: new Date().toISOString() });
 
-function setUp(steps: ProphylaxisInstance[] = []) {
+function setUp(steps: ProphylaxisInstance[] = [], { offline = false } = {}) {
   const calls: string[] = [];
   const failing = new Set<string>();
   const keys: string[] = [];
@@ -27,6 +27,7 @@ function setUp(steps: ProphylaxisInstance[] = []) {
     });
   const listed = new Subject<StreamEvent<VetStock[]>>();
   const stock = {
+    isOffline: jest.fn(async () => offline),
     getVetStock: jest.fn(() => listed),
     useVetItem: write('stock', (farm: string, item: string, lot: string, quantity: number, options: { idempotencyKey: string }) => {
       if (!keys.includes(options.idempotencyKey)) keys.push(options.idempotencyKey);
@@ -37,7 +38,10 @@ function setUp(steps: ProphylaxisInstance[] = []) {
     createTransaction: write('expense', (amount: number, category: string, description: string, _f: string, lot: string, type: string) => `${amount} ${category} ${type} ${lot} ${description}`),
   };
   const records = {
-    addTreatment: write('treatment', (_d: Date, _f: string, lot: string, t: DailyTreatment) => `${lot} ${t.title}/${t.operation} ${t.products.join('+')} ${t.quantity} ${t.prophylaxisId ?? '-'}`),
+    addTreatment: write(
+      'treatment',
+      (_d: Date, _f: string, lot: string, t: DailyTreatment) => `${lot} ${t.title}/${t.operation} ${t.products.join('+')} ${t.quantity} ${t.prophylaxisId ?? '-'}${t.fromProphylaxis ? ' plan' : ''}`,
+    ),
   };
   const close = jest.fn();
   renderWithServices(
@@ -76,7 +80,7 @@ describe('the treatment sheet', () => {
     await waitFor(() => expect(t.close).toHaveBeenCalled());
     expect(t.calls).toEqual([
       'stock f1/4/L1 4 k1',
-      'treatment L1 Étape s2/Vaccination Produit 4 4 doses s2',
+      'treatment L1 Étape s2/Vaccination Produit 4 4 doses s2 plan',
       'expense 1000 sante expense L1 Traitement : Produit 4 — 4 doses',
     ]);
     // One subscription for the whole sheet, however much was typed.
@@ -128,5 +132,66 @@ describe('the treatment sheet', () => {
       'expense 1.5 sante expense L1 Traitement : Vitamine C — 2 flacons',
       'expense 1.5 sante expense L1 Traitement : Vitamine C — 2 flacons',
     ]);
+  });
+
+  it('a cost refused, then corrected: confirming again books the expense alone, at the corrected amount', async () => {
+    const t = setUp();
+    t.listed.next(dataEvent([vet('4', 5)]));
+    fireEvent.press(await screen.findByLabelText('Produit 4  •  5.0 doses'));
+    fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), '2');
+    fireEvent.changeText(screen.getByTestId('treatment-cost'), '5');
+    t.failing.add('expense');
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Erreur : Exception: expense refusé.', CwToastType.error));
+    t.failing.clear();
+    fireEvent.changeText(screen.getByTestId('treatment-cost'), '5000');
+    fireEvent.press(await screen.findByTestId('treatment-save'));
+    await waitFor(() => expect(t.close).toHaveBeenCalled());
+    expect(t.calls.map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual(['stock f1/4/L1', 'treatment L1', 'expense 5', 'expense 5000']);
+  });
+
+  it("the step linked on opening is unlinked by tapping its tile again: the entry is then its own treatment", async () => {
+    const t = setUp([step('s1')]);
+    expect(screen.getByTestId('treatment-step-s1')).toBeChecked();
+    fireEvent.press(screen.getByTestId('treatment-step-s1'));
+    expect(screen.getByTestId('treatment-step-s1')).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('treatment-source-manual'));
+    fireEvent.changeText(screen.getByTestId('treatment-product'), 'Amoxicilline 20%');
+    fireEvent.changeText(screen.getByTestId('treatment-manual-quantity'), '1 sachet');
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    await waitFor(() => expect(t.close).toHaveBeenCalled());
+    expect(t.calls).toEqual(['treatment L1 Amoxicilline 20%/Traitement manuel Amoxicilline 20% 1 sachet -']);
+  });
+
+  it('offline: says what needs a connection; a stock use without a cost is kept and the sheet closes', async () => {
+    const t = setUp([step('s1')], { offline: true });
+    expect(await screen.findByTestId('treatment-offline')).toHaveTextContent(/une saisie manuelle ou un coût demandent une connexion/);
+    t.listed.next(dataEvent([vet('4', 5)]));
+    fireEvent.press(await screen.findByLabelText('Produit 4  •  5.0 doses'));
+    fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), '2');
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    await waitFor(() => expect(t.close).toHaveBeenCalled());
+    expect(t.calls).toEqual(['stock f1/4/L1 2 k1']);
+  });
+
+  it.each([
+    ['a stock use with a cost', (async () => {
+      fireEvent.press(await screen.findByLabelText('Produit 4  •  5.0 doses'));
+      fireEvent.changeText(screen.getByTestId('treatment-stock-quantity'), '2');
+      fireEvent.changeText(screen.getByTestId('treatment-cost'), '500');
+    })],
+    ['a manual entry', (async () => {
+      fireEvent.press(screen.getByTestId('treatment-source-manual'));
+      fireEvent.changeText(screen.getByTestId('treatment-product'), 'Vitamine C');
+      fireEvent.changeText(screen.getByTestId('treatment-manual-quantity'), '2 flacons');
+    })],
+  ])('offline: %s is refused before anything is written, the sheet stays open', async (_case, fill) => {
+    const t = setUp([], { offline: true });
+    t.listed.next(dataEvent([vet('4', 5)]));
+    await fill();
+    fireEvent.press(screen.getByTestId('treatment-save'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.stringContaining('une saisie manuelle ou un coût demandent une connexion'), CwToastType.error));
+    expect(t.calls).toEqual([]);
+    expect(t.close).not.toHaveBeenCalled();
   });
 });

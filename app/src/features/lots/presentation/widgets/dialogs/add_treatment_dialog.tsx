@@ -5,6 +5,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
+import { AppException } from '@/core/errors/app_exception';
 import { errorText } from '@/core/utils/debug_print';
 import { decimalChars, wholeSeparatorError } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
@@ -20,6 +21,8 @@ import {
   TreatmentSubmission,
   checkTreatment,
   hasErrors,
+  NEEDS_CONNECTION,
+  offlineRefusal,
   proposedCost,
   stockAmountText,
   treatmentPlan,
@@ -62,6 +65,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
   const [notesText, setNotesText] = useState('');
   const [errors, setErrors] = useState<TreatmentErrors>({});
   const [saving, setSaving] = useState(false);
+  const [offline, setOffline] = useState(false);
   const [submission] = useState(() => new TreatmentSubmission());
   const mounted = useRef(true);
   // A press before the spinner is drawn must not start a second save: the state has not changed yet.
@@ -70,6 +74,9 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
   // One subscription per open sheet: the list is read at once, then polled by the service.
   useEffect(() => {
     mounted.current = true;
+    void stock.isOffline().then((none) => {
+      if (mounted.current) setOffline(none);
+    });
     const subscription = stock.getVetStock(farmId).subscribe((event) => {
       if (event.kind !== 'data') return;
       setItems(event.data);
@@ -97,9 +104,14 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
     if (hasErrors(found)) return;
     busy.current = true;
     setSaving(true);
-    const plan = treatmentPlan(entry, createdAt);
     try {
-      await submission.run(entry, plan, async (step, idempotencyKey) => {
+      // Asked at each save: the connection may have come or gone since the sheet opened.
+      const none = await stock.isOffline();
+      if (mounted.current) setOffline(none);
+      const plan = treatmentPlan(entry, createdAt, { offline: none });
+      const refusal = none ? offlineRefusal(entry, plan) : null;
+      if (refusal !== null) throw new AppException(refusal);
+      await submission.run(plan, async (step, idempotencyKey) => {
         if (step === 'stockUse') await stock.useVetItem(farmId, item!.id, lotId, plan.stockQuantity, { idempotencyKey });
         else if (step === 'treatment') await recordService.addTreatment(createdAt, farmId, lotId, plan.treatment);
         else await lotFinance.createTransaction(plan.expense!.amount, 'sante', plan.expense!.description, farmId, lotId, 'expense', { date: createdAt });
@@ -138,10 +150,24 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
         />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled" testID="treatment-body">
+        {offline ? (
+          <View style={[styles.offline, { backgroundColor: theme.warnSurf, borderColor: withOpacity(Palette.amber, 0.4) }]}>
+            <Icon name="info" size={18} color={textShade(Palette.amber, theme.isDark)} />
+            <Text style={[styles.flex, styles.notice, { color: theme.textPrimary }]} testID="treatment-offline">
+              {NEEDS_CONNECTION}
+            </Text>
+          </View>
+        ) : null}
         {steps.length > 0 ? (
           <SectionCard icon="calendar" title="Traitements planifiés aujourd'hui" color={CYAN}>
             {steps.map((s) => (
-              <StepTile key={s.id} step={s} selected={linked?.id === s.id} onPress={() => setLinked(s)} />
+              <StepTile
+                key={s.id}
+                step={s}
+                selected={linked?.id === s.id}
+                // Tapping the linked step again unlinks it: the entry is then a treatment of its own.
+                onPress={() => setLinked((current) => (current?.id === s.id ? null : s))}
+              />
             ))}
           </SectionCard>
         ) : null}
@@ -354,6 +380,7 @@ const styles = StyleSheet.create({
   itemText: { ...lato(600), fontSize: 14 },
   fieldLabel: { ...lato(700), fontSize: 13 },
   notice: { ...lato(400), fontSize: 13 },
+  offline: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
   error: { ...lato(600), fontSize: 12 },
   help: { ...lato(400), fontSize: 12 },
   footer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
