@@ -9,6 +9,7 @@ import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_r
 import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import { VetStock } from '@/features/stock';
 import { renderWithServices } from '@/testing/render_with_services';
+import { NEEDS_CONNECTION } from '@/features/lots/logic/treatment_entry';
 import { AddTreatmentSheet } from './add_treatment_dialog';
 
 const vet = (id: string, quantity: number, unitPrice?: number) =>
@@ -193,5 +194,6 @@ describe('the treatment sheet', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.stringContaining('une saisie manuelle ou un coût demandent une connexion'), CwToastType.error));
     expect(t.calls).toEqual([]);
     expect(t.close).not.toHaveBeenCalled();
+    expect(screen.getByTestId('treatment-save-error')).toHaveTextContent(`Erreur : Exception: ${NEEDS_CONNECTION}`);
   });
 });

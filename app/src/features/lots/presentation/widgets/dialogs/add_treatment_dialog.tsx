@@ -16,7 +16,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
 import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import type { VetStock } from '@/features/stock';
-import { EntrySheetHeader } from './entry_sheet_parts';
+import { EntrySheetHeader, SheetSaveError } from './entry_sheet_parts';
 import {
   TreatmentSubmission,
   checkTreatment,
@@ -66,6 +66,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
   const [errors, setErrors] = useState<TreatmentErrors>({});
   const [saving, setSaving] = useState(false);
   const [offline, setOffline] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [submission] = useState(() => new TreatmentSubmission());
   const mounted = useRef(true);
   // A press before the spinner is drawn must not start a second save: the state has not changed yet.
@@ -104,6 +105,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
     if (hasErrors(found)) return;
     busy.current = true;
     setSaving(true);
+    setSaveError(null);
     try {
       // Asked at each save: the connection may have come or gone since the sheet opened.
       const none = await stock.isOffline();
@@ -118,7 +120,10 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
       });
       if (mounted.current) close();
     } catch (error) {
-      if (mounted.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
+      if (mounted.current) {
+        setSaveError(`Erreur : ${errorText(error)}`);
+        CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
+      }
     } finally {
       busy.current = false;
       if (mounted.current) setSaving(false);
@@ -259,6 +264,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
         </SectionCard>
       </ScrollView>
       <View style={[styles.footer, { borderTopColor: theme.borderColor }]}>
+        <SheetSaveError text={saveError} testID="treatment-save-error" />
         {saving ? (
           <ActivityIndicator testID="treatment-saving" color={TEAL} style={styles.spinner} />
         ) : (

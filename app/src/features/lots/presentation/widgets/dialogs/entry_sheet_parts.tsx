@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { withOpacity } from '@/core/theme/app_theme';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
@@ -84,4 +84,27 @@ const styles = StyleSheet.create({
   title: { ...lato(800), fontSize: 19 },
   text: { ...lato(400), fontSize: 13, lineHeight: 19, marginTop: 4 },
   close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});
+
+/**
+ * A failed save, said in the sheet above its button: a toast would be drawn under the sheet, and
+ * a message as long as a missing connection's would be cut there.
+ */
+export function SheetSaveError({ text, testID }: { text: string | null; testID: string }) {
+  const theme = useAppTheme();
+  if (text === null) return null;
+  const red = textShade(Palette.red, theme.isDark);
+  return (
+    <View style={[saveErrorStyles.box, { backgroundColor: theme.errorSurf, borderColor: withOpacity(Palette.red, 0.4) }]}>
+      <Icon name="info" size={18} color={red} />
+      <Text style={[saveErrorStyles.text, { color: red }]} accessibilityLiveRegion="polite" testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const saveErrorStyles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, borderWidth: 1, borderRadius: 12, padding: 10, marginBottom: 10 },
+  text: { ...lato(600), fontSize: 13, flex: 1, minWidth: 0 },
 });

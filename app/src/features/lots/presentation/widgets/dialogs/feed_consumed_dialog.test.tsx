@@ -125,6 +125,8 @@ describe('the feed sheet', () => {
     fireEvent.press(screen.getByTestId('feed-save'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Erreur : Exception: stock refusé.', CwToastType.error));
     expect(t.close).not.toHaveBeenCalled();
+    // Said in the sheet too: the toast is drawn under it.
+    expect(screen.getByTestId('feed-save-error')).toHaveTextContent('Erreur : Exception: stock refusé.');
     t.failing.clear();
     await waitFor(() => expect(screen.getByTestId('feed-save')).toHaveTextContent('Enregistrer'));
     fireEvent.press(screen.getByTestId('feed-save'));

@@ -16,7 +16,7 @@ import { Icon } from '@/core/widgets/icons';
 import { fcfaText } from '@/features/lots/logic/lot_detail_format';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
 import type { FeedStock } from '@/features/stock';
-import { EntrySheetHeader } from './entry_sheet_parts';
+import { EntrySheetHeader, SheetSaveError } from './entry_sheet_parts';
 import {
   FEED_DAYS_START,
   FeedSubmission,
@@ -58,6 +58,7 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
   const [items, setItems] = useState<readonly FeedStock[]>([]);
   const [loading, setLoading] = useState(true);
   const [submission] = useState(() => new FeedSubmission());
+  const [saveError, setSaveError] = useState<string | null>(null);
   const mounted = useRef(true);
   const input = useRef<TextInput>(null);
   useFocusWhenShown(input);
@@ -99,6 +100,7 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
       return;
     }
     setSaving(true);
+    setSaveError(null);
     try {
       await submission.run(entry, async (step, idempotencyKey) => {
         if (step === 'dayFeed') {
@@ -112,7 +114,10 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
       });
       if (mounted.current) close();
     } catch (error) {
-      if (mounted.current) CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
+      if (mounted.current) {
+        setSaveError(`Erreur : ${errorText(error)}`);
+        CwToast.show(`Erreur : ${errorText(error)}`, CwToastType.error);
+      }
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -272,6 +277,7 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
         ) : null}
       </ScrollView>
       <View style={[styles.footer, { borderTopColor: theme.borderColor }]}>
+        <SheetSaveError text={saveError} testID="feed-save-error" />
         <GlowButton
           label={saving ? 'Enregistrement…' : 'Enregistrer'}
           icon="check"
