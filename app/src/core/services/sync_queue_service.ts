@@ -1,6 +1,7 @@
 import { distinctUntilChanged, map, skip, startWith, type Subscription } from '@/lib/rx';
 import { platform } from '@/platform';
 import { isOffline } from '@/platform/connectivity/connectivity';
+import { withReplayLock } from './replay_lock';
 import type { CacheService, SyncQueueRecord } from '../cache/cache_service';
 import { AppException } from '../errors/app_exception';
 import { ChangeNotifier } from '../provider/change_notifier';
@@ -229,18 +230,27 @@ export class SyncQueueService extends ChangeNotifier {
   private readonly clock: QueueClock;
   private readonly changes: Pick<FarmChanges, 'changedAt'> | null;
   private readonly sentHandlers = new Map<string, SentHandler>();
+  private readonly replayLock: typeof withReplayLock;
 
   /**
    * Start-up makes the app's one; tests build their own over another cache, client and clock.
    * `client` is read at each replay. `changes` hears of each write kept, so the lists showing it
    * read again.
    */
-  constructor(deps: { cache: CacheService; client: () => SyncClient; clock?: QueueClock; changes?: Pick<FarmChanges, 'changedAt'> }) {
+  constructor(deps: {
+    cache: CacheService;
+    client: () => SyncClient;
+    clock?: QueueClock;
+    changes?: Pick<FarmChanges, 'changedAt'>;
+    /** Holds each replay; the platform's by default (a Web Lock across the browser's tabs). */
+    replayLock?: typeof withReplayLock;
+  }) {
     super();
     this.cache = deps.cache;
     this.client = deps.client;
     this.clock = deps.clock ?? systemClock;
     this.changes = deps.changes ?? null;
+    this.replayLock = deps.replayLock ?? withReplayLock;
   }
 
   get isDraining(): boolean {
@@ -386,64 +396,13 @@ export class SyncQueueService extends ChangeNotifier {
     if (this._isDraining) return;
     this._isDraining = true;
     const progress: ReplayProgress = { keepStoredIds: false };
-    const startedAt = this.clock.now();
+    let startedAt = this.clock.now();
     try {
-      const uid = currentUid();
-      const earlier = await this.loadResolvedIds();
-      // Creations that went out before (in an earlier run, say): their cached copies (also
-      // those written since from a page still showing the temporary id) and the entries still
-      // naming their temporary ids take the real ids first.
-      await this.renameInCache(this.resolvedIds, progress);
-      const records: SyncQueueRecord[] = [];
-      for (const r of await this.rewriteStoredEntries(await this.cache.getSyncQueue(), earlier)) {
-        const localId = r.entry['localId'];
-        // A creation whose real id is stored went out already; only its removal failed.
-        if (typeof localId === 'string' && earlier.has(localId)) await this.cache.deleteSyncEntry(r.key);
-        else records.push(r);
-      }
-      if (records.length > 0 && uid !== null) {
-        // Creations still queued, whatever their state: what names them must wait.
-        const unresolved = new Set<string>();
-        for (const r of records) {
-          const localId = r.entry['localId'];
-          if (typeof localId === 'string' && localId !== '') unresolved.add(localId);
-        }
-        // The user's entries still to send, due or not, in the order of queueing: an entry goes
-        // only when none before it touches its record.
-        const waiting = records
-          .filter((r) => r.entry['uid'] === uid && r.entry['status'] !== 'failed')
-          .sort((a, b) => {
-            const qa = queuedAtOf(a);
-            const qb = queuedAtOf(b);
-            if (qa !== qb) return qa < qb ? -1 : 1;
-            return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
-          });
-        const tried = new Set<string>();
-        const blocked = (r: SyncQueueRecord) => [...unresolved].some((id) => mentions(r.entry, id));
-        const client = this.client();
-        for (;;) {
-          const group: SyncQueueRecord[] = [];
-          const before: { record: string; entry: JsonMap }[] = [];
-          for (const r of waiting) {
-            if (group.length === GROUP_SIZE) break;
-            const record = recordTouched(r.entry, r.key);
-            const localId = typeof r.entry['localId'] === 'string' ? r.entry['localId'] : '';
-            // What names a creation waits for it, never the other way round.
-            const free = !before.some((b) => sameRecord(b.record, record) && !(localId !== '' && mentions(b.entry, localId)));
-            before.push({ record, entry: r.entry });
-            if (free && !tried.has(r.key) && isDue(r.entry['nextRetryAt'], startedAt) && !blocked(r)) group.push(r);
-          }
-          if (group.length === 0) break;
-          for (const r of group) tried.add(r.key);
-          const sent = await Promise.all(group.map((r) => this._processEntry(client, r, unresolved, waiting, progress)));
-          // Sent entries hold nothing back any more, nor do given-up ones; a retried one does.
-          group.forEach((r, i) => {
-            const at = waiting.indexOf(r);
-            if (at >= 0 && (sent[i] || r.entry['status'] === 'failed')) waiting.splice(at, 1);
-          });
-        }
-      }
-      if (!progress.keepStoredIds) await this.forgetSettledIds();
+      // One replay at a time across the tabs sharing this queue (a Web Lock on the web).
+      await this.replayLock(async () => {
+        startedAt = this.clock.now();
+        await this.replayStored(progress, startedAt);
+      });
     } finally {
       this._isDraining = false;
       await this._updateCount();
@@ -454,6 +413,66 @@ export class SyncQueueService extends ChangeNotifier {
         this.startDrain();
       }
     }
+  }
+
+  /** One pass over the stored entries, as the replay's rules send them. */
+  private async replayStored(progress: ReplayProgress, startedAt: number): Promise<void> {
+    const uid = currentUid();
+    const earlier = await this.loadResolvedIds();
+    // Creations that went out before (in an earlier run, say): their cached copies (also
+    // those written since from a page still showing the temporary id) and the entries still
+    // naming their temporary ids take the real ids first.
+    await this.renameInCache(this.resolvedIds, progress);
+    const records: SyncQueueRecord[] = [];
+    for (const r of await this.rewriteStoredEntries(await this.cache.getSyncQueue(), earlier)) {
+      const localId = r.entry['localId'];
+      // A creation whose real id is stored went out already; only its removal failed.
+      if (typeof localId === 'string' && earlier.has(localId)) await this.cache.deleteSyncEntry(r.key);
+      else records.push(r);
+    }
+    if (records.length > 0 && uid !== null) {
+      // Creations still queued, whatever their state: what names them must wait.
+      const unresolved = new Set<string>();
+      for (const r of records) {
+        const localId = r.entry['localId'];
+        if (typeof localId === 'string' && localId !== '') unresolved.add(localId);
+      }
+      // The user's entries still to send, due or not, in the order of queueing: an entry goes
+      // only when none before it touches its record.
+      const waiting = records
+        .filter((r) => r.entry['uid'] === uid && r.entry['status'] !== 'failed')
+        .sort((a, b) => {
+          const qa = queuedAtOf(a);
+          const qb = queuedAtOf(b);
+          if (qa !== qb) return qa < qb ? -1 : 1;
+          return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+        });
+      const tried = new Set<string>();
+      const blocked = (r: SyncQueueRecord) => [...unresolved].some((id) => mentions(r.entry, id));
+      const client = this.client();
+      for (;;) {
+        const group: SyncQueueRecord[] = [];
+        const before: { record: string; entry: JsonMap }[] = [];
+        for (const r of waiting) {
+          if (group.length === GROUP_SIZE) break;
+          const record = recordTouched(r.entry, r.key);
+          const localId = typeof r.entry['localId'] === 'string' ? r.entry['localId'] : '';
+          // What names a creation waits for it, never the other way round.
+          const free = !before.some((b) => sameRecord(b.record, record) && !(localId !== '' && mentions(b.entry, localId)));
+          before.push({ record, entry: r.entry });
+          if (free && !tried.has(r.key) && isDue(r.entry['nextRetryAt'], startedAt) && !blocked(r)) group.push(r);
+        }
+        if (group.length === 0) break;
+        for (const r of group) tried.add(r.key);
+        const sent = await Promise.all(group.map((r) => this._processEntry(client, r, unresolved, waiting, progress)));
+        // Sent entries hold nothing back any more, nor do given-up ones; a retried one does.
+        group.forEach((r, i) => {
+          const at = waiting.indexOf(r);
+          if (at >= 0 && (sent[i] || r.entry['status'] === 'failed')) waiting.splice(at, 1);
+        });
+      }
+    }
+    if (!progress.keepStoredIds) await this.forgetSettledIds();
   }
 
   /**
