@@ -6,6 +6,9 @@ describe('money formats', () => {
     [0, '0\u00A0FCFA '],
     [-1234567, '-1\u202F234\u202F567\u00A0FCFA '],
     [-0.2, '0\u00A0FCFA '],
+    [1012.5, '1\u202F013\u00A0FCFA '],
+    [-1012.5, '-1\u202F013\u00A0FCFA '],
+    [-0.5, '-1\u00A0FCFA '],
   ])('money(%p) is %p', (amount, text) => {
     expect(money(amount)).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
+import { roundWhole } from '@quilso/contract/rounding';
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -178,7 +179,7 @@ function QuickActionCard({ icon, label, color, route }: { icon: IconName; label:
 const decimal = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 /** "−50 000 F": the net balance's count, French whatever the interface language. */
 export const balanceFormat: NumberFormatter = {
-  format: (value) => `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(Math.round(value) || 0)} F`,
+  format: (value) => `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(roundWhole(value) || 0)} F`,
 };
 
 function FinanceSummary({ stats }: { stats: HomeStats }) {
