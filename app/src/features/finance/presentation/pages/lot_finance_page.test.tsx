@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { AppException } from '@/core/errors/app_exception';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { SheetHost } from '@/core/widgets/app_sheet';
@@ -13,8 +13,8 @@ import { LotFinancePage } from './lot_finance_page';
 const movement = (id: string, type: string, amount: number, description = '', category = 'autre') =>
   new FinancialTransaction(id, type, category, amount, description, day(2025, 3, 10));
 
-function setUp({ closed = false, transactions = [] as FinancialTransaction[] } = {}) {
-  const stream = new BehaviorSubject<StreamEvent<FinancialTransaction[]>>(dataEvent(transactions));
+function setUp({ closed = false, transactions = [] as FinancialTransaction[], unread = false } = {}) {
+  const stream = unread ? new Subject<StreamEvent<FinancialTransaction[]>>() : new BehaviorSubject<StreamEvent<FinancialTransaction[]>>(dataEvent(transactions));
   const lotFinance = {
     getTransactions: jest.fn(() => stream),
     createTransaction: jest.fn((..._args: unknown[]) => Promise.resolve('t9')),
@@ -38,6 +38,19 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('LotFinancePage', () => {
+  it('shows no figure before its first read, says a failed one needs a connection, and shows the figures once read', () => {
+    const { stream } = setUp({ unread: true });
+    expect(screen.getByTestId('lot-finance-loading')).toBeTruthy();
+    expect(screen.queryByTestId('lot-finance-summary')).toBeNull();
+    expect(screen.queryByTestId('fin-empty')).toBeNull();
+    act(() => stream.next({ kind: 'error', error: new AppException('Pas de connexion.') }));
+    expect(screen.getByTestId('lot-finance-needs-connection')).toHaveTextContent('Connexion requise : les finances du lot se lisent en ligne.');
+    expect(screen.queryByTestId('lot-finance-summary')).toBeNull();
+    act(() => stream.next(dataEvent([movement('1', 'expense', 2000, 'Copeaux')])));
+    expect(screen.queryByTestId('lot-finance-unread')).toBeNull();
+    expect(within(screen.getByTestId('fin-expenses')).getByText(/2\s000\sFCFA/)).toBeTruthy();
+  });
+
   it('draws a thousand movements a screenful at a time, the count and figures over all of them', () => {
     const many = Array.from({ length: 1000 }, (_, i) => movement(String(i), 'expense', 100, `Dépense ${i}`));
     setUp({ transactions: many });

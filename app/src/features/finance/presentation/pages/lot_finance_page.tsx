@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
@@ -13,7 +13,7 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwEmptyState } from '@/core/widgets/cw_empty_state';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { type FinancialTransaction, lotAndFarmArguments, type LotModel } from '@/features/lots';
+import { FINANCE_NEEDS_CONNECTION, type FinancialTransaction, lotAndFarmArguments, type LotModel } from '@/features/lots';
 import { FinanceColors, useFinanceInk } from '../widgets/finance_ink';
 import { mixOver } from '@/core/theme/readable_color';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
@@ -57,7 +57,10 @@ type Row = { kind: 'purchase'; amount: number } | { kind: 'transaction'; transac
 export function LotFinancePage({ lot, farmId }: { lot: LotModel; farmId: string }) {
   const theme = useAppTheme();
   const { lotFinance, crash } = useServices();
-  const transactions = useStream(`${farmId}|${lot.id}`, () => lotFinance.getTransactions(farmId, lot.id), NO_TRANSACTIONS);
+  // Null until a first read lands: figures drawn from no list would show 0 FCFA as if it were the lot's.
+  const [readFailed, setReadFailed] = useState(false);
+  const read = useStream<FinancialTransaction[] | null>(`${farmId}|${lot.id}`, () => lotFinance.getTransactions(farmId, lot.id), null, () => setReadFailed(true));
+  const transactions = read ?? NO_TRANSACTIONS;
   const [priceText, setPriceText] = useState('');
   const [deleting, setDeleting] = useState<FinancialTransaction | null>(null);
   const open = lot.closedAt === undefined;
@@ -94,7 +97,7 @@ export function LotFinancePage({ lot, farmId }: { lot: LotModel; farmId: string 
     [lot, rows.length, open],
   );
 
-  const header = (
+  const figuresHeader = (
     <View>
       <SummaryCard figures={figures} count={transactions.length} />
       <View style={styles.gap24} />
@@ -106,6 +109,7 @@ export function LotFinancePage({ lot, farmId }: { lot: LotModel; farmId: string 
       <View style={styles.gap16} />
     </View>
   );
+  const header = read === null ? <UnreadFigures failed={readFailed} /> : figuresHeader;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="lot-finance-page">
@@ -120,7 +124,7 @@ export function LotFinancePage({ lot, farmId }: { lot: LotModel; farmId: string 
         keyExtractor={(row, i) => (row.kind === 'purchase' ? 'purchase' : `${row.transaction.id}|${i}`)}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListEmptyComponent={<EmptyTransactions />}
+        ListEmptyComponent={read === null ? null : <EmptyTransactions />}
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -368,6 +372,25 @@ function TransactionTile({ row, lot, first, last, onDelete }: { row: Row; lot: L
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+/** In place of the figures until the lot's movements are read: a spinner, or why they cannot be. */
+function UnreadFigures({ failed }: { failed: boolean }) {
+  const theme = useAppTheme();
+  return (
+    <Card testID="lot-finance-unread">
+      {failed ? (
+        <View style={styles.headingRow}>
+          <Icon name="cloudOff" size={18} color={theme.textMuted} />
+          <Text style={[styles.flex, styles.bold, { color: theme.textPrimary }]} testID="lot-finance-needs-connection">
+            {FINANCE_NEEDS_CONNECTION}
+          </Text>
+        </View>
+      ) : (
+        <ActivityIndicator color={INDIGO} testID="lot-finance-loading" />
+      )}
+    </Card>
   );
 }
 
