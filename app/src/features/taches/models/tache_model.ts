@@ -38,6 +38,10 @@ export const TacheCategorieX = {
 
 /** The longest title the web service takes. */
 export const TACHE_TITRE_MAX = 200;
+/** The longest description the web service takes. */
+export const TACHE_DESCRIPTION_MAX = 2000;
+/** The longest place (building) the web service takes. */
+export const TACHE_BATIMENT_MAX = 200;
 
 export interface HeureDebut {
   hour: number;

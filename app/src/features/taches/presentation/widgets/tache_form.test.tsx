@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MembreInfo } from '@/features/taches/models/membre_info';
-import { TACHE_TITRE_MAX, TacheModel } from '@/features/taches/models/tache_model';
+import { TACHE_BATIMENT_MAX, TACHE_DESCRIPTION_MAX, TACHE_TITRE_MAX, TacheModel } from '@/features/taches/models/tache_model';
 import { ApiException } from '@/core/errors/api_exception';
 import { formatYmd } from '@/core/utils/date_time';
 import { TacheFormSheet } from './tache_form';
@@ -90,13 +90,17 @@ describe('TacheFormSheet', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('the title takes no more than the web service accepts, and counts what it holds', () => {
+  it.each([
+    ['tache-form-titre', TACHE_TITRE_MAX],
+    ['tache-form-description', TACHE_DESCRIPTION_MAX],
+    ['tache-form-lieu', TACHE_BATIMENT_MAX],
+  ])('%s takes no more than the web service accepts (%i), and counts what it holds', (field, max) => {
     open(jest.fn(() => Promise.resolve()));
-    fireEvent.changeText(screen.getByTestId('tache-form-titre'), 'a'.repeat(203));
-    expect(screen.getByTestId('tache-form-titre').props.value).toHaveLength(TACHE_TITRE_MAX);
-    expect(screen.getByTestId('tache-form-titre-counter')).toHaveTextContent(`${TACHE_TITRE_MAX}/${TACHE_TITRE_MAX}`);
-    fireEvent.changeText(screen.getByTestId('tache-form-titre'), 'Pesée');
-    expect(screen.getByTestId('tache-form-titre-counter')).toHaveTextContent(`5/${TACHE_TITRE_MAX}`);
+    fireEvent.changeText(screen.getByTestId(field), 'a'.repeat(max + 3));
+    expect(screen.getByTestId(field).props.value).toHaveLength(max);
+    expect(screen.getByTestId(`${field}-counter`)).toHaveTextContent(`${max}/${max}`);
+    fireEvent.changeText(screen.getByTestId(field), 'Pesée');
+    expect(screen.getByTestId(`${field}-counter`)).toHaveTextContent(`5/${max}`);
   });
 
   it('an edited task whose assignee is no longer offered opens unassigned', () => {

@@ -12,7 +12,7 @@ import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { TimeField } from '@/core/widgets/time_field';
 import type { MembreInfo } from '@/features/taches/models/membre_info';
-import { TACHE_TITRE_MAX, TacheModel, type HeureDebut, type TacheCategorie, type TachePriorite } from '@/features/taches/models/tache_model';
+import { TACHE_BATIMENT_MAX, TACHE_DESCRIPTION_MAX, TACHE_TITRE_MAX, TacheModel, type HeureDebut, type TacheCategorie, type TachePriorite } from '@/features/taches/models/tache_model';
 import { ASSIGNEE_PALETTE, fillOf, inkOf } from './tache_card';
 
 export { MembreInfo } from '@/features/taches/models/membre_info';
@@ -130,7 +130,15 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
         testID="tache-form-titre"
         autoCapitalize="sentences"
       />
-      <AppTextField label="Description" value={desc} onChangeText={setDesc} hint="Détails supplémentaires…" multiline testID="tache-form-description" />
+      <AppTextField
+        label="Description"
+        value={desc}
+        onChangeText={setDesc}
+        hint="Détails supplémentaires…"
+        multiline
+        maxLength={TACHE_DESCRIPTION_MAX}
+        testID="tache-form-description"
+      />
       <Lbl>Catégorie</Lbl>
       <View style={styles.wrap}>
         {CATEGORIES.map((c) => {
@@ -190,7 +198,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
         />
         <TimeField label="Heure" value={heure} placeholder="Choisir" onChange={setHeure} style={styles.half} testID="tache-form-heure" />
       </View>
-      <AppTextField label="Lieu / Bâtiment" value={bat} onChangeText={setBat} hint="Ex : Bâtiment A" testID="tache-form-lieu" />
+      <AppTextField label="Lieu / Bâtiment" value={bat} onChangeText={setBat} hint="Ex : Bâtiment A" maxLength={TACHE_BATIMENT_MAX} testID="tache-form-lieu" />
       <Lbl>Assigner à</Lbl>
       <View style={styles.wrap}>
         <Pressable
