@@ -39,7 +39,8 @@ beforeEach(async () => {
   http = new FakeHttp();
   const changes = new FarmChanges();
   const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl, { changes });
-  queue = new SyncQueueService({ cache, client: () => client });
+  // As at start-up: a write kept on the queue has the farm's lists read again at once.
+  queue = new SyncQueueService({ cache, client: () => client, changes });
   service = new TacheService(client, { cache, queue, changes, now: () => now });
 });
 afterEach(() => {
@@ -130,6 +131,35 @@ describe('list streams', () => {
     const failed = listen(open(service));
     await runPolls();
     expect([...ids(lastData(failed.events))].sort()).toEqual(expected);
+  });
+
+  it('the planner\'s copy fills the cache whichever tab was open, so each tab has its tasks offline, a status change at once', async () => {
+    http.on('GET', base, () => jsonResponse(200, farmTasks));
+    listen(service.streamAujourdhui('f1'));
+    const copy = listen(service.keepCopy('f1', null));
+    await runPolls();
+    expect(http.requests.map((r) => new URL(r.url).search)).toEqual(['?aujourdhui=true&today=2027-03-10', '?today=2027-03-10']);
+    expect(ids(lastData(copy.events))).toEqual(['1', '2', '3', '4', '5']);
+    fake.connectivity.goOffline();
+    const upcoming = listen(service.streamAVenir('f1'));
+    const done = listen(service.streamHistorique('f1'));
+    await runPolls();
+    expect(ids(lastData(upcoming.events))).toEqual(['4']);
+    await service.changerStatut('f1', '4', 'termine');
+    await runPolls();
+    expect(ids(lastData(upcoming.events))).toEqual([]);
+    expect([...ids(lastData(done.events))].sort()).toEqual(['2', '4', '5']);
+  });
+
+  it("the copy of a member's planner holds their own tasks", async () => {
+    http.on('GET', base, () => jsonResponse(200, [task('1', '2027-03-11', { assigne_uid: 'u2' })]));
+    listen(service.keepCopy('f1', 'u2'));
+    await runPolls();
+    expect(new URL(http.requests[0].url).search).toBe('?assigne_uid=u2&today=2027-03-10');
+    fake.connectivity.goOffline();
+    const upcoming = listen(service.streamMesTachesAVenir('f1', 'u2'));
+    await runPolls();
+    expect(ids(lastData(upcoming.events))).toEqual(['1']);
   });
 
   it("a member's read of their own tasks refreshes the cache, so their planner has them offline", async () => {

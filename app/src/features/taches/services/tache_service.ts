@@ -129,6 +129,17 @@ export class TacheService {
     return this._list(farmId, this._mine(uid, { query: () => ({}), keep: isClosed, order: 'history' }));
   }
 
+  /**
+   * Keeps the device's copy of the tasks the viewer may see filled while the planner is open,
+   * whichever tab shows: the whole farm's for owners and admins, their own for a member (`uid`).
+   * The tabs' own reads carry filters and leave the copy alone; offline each tab filters it.
+   * Each event is the copy as it stands.
+   */
+  keepCopy(farmId: string, uid: string | null): Observable<StreamEvent<TacheModel[]>> {
+    const kind: ListKind = { query: () => ({}), keep: () => true, order: 'answer' };
+    return this._list(farmId, uid === null ? kind : this._mine(uid, kind));
+  }
+
   /** The farm's counters; offline or failed, an error event (the next tick tries again). */
   streamStats(farmId: string): Observable<StreamEvent<TacheStats>> {
     return pollAfterEnd(TACHES_POLL_PERIOD_MS, () => this._fetchStats(farmId), this.changes.of(farmId));

@@ -33,6 +33,7 @@ function setUp({ isAdmin = true, today = [task('1', { assigne_uid: 'u2' })], lat
     streamMonHistorique: list([]),
     streamStats: jest.fn(() => of(dataEvent({ aujourdhui: 1, aVenir: 0, enRetard: late.length, terminees: 0 }))),
     streamMesStats: jest.fn(() => of(dataEvent({ aujourdhui: 1, aVenir: 0, enRetard: 0, terminees: 0 }))),
+    keepCopy: jest.fn((_f: string, _uid: string | null) => of(dataEvent([]))),
     changerStatut: jest.fn((_f: string, _id: string, _s: string) => Promise.resolve()),
     supprimer: jest.fn((_f: string, _id: string) => Promise.resolve()),
   };
@@ -50,13 +51,16 @@ describe('TachePage', () => {
     expect(taches.streamMesStats).toHaveBeenCalledWith('f1', 'u2');
     expect(taches.streamMesTachesAujourdhui).toHaveBeenCalledWith('f1', 'u2');
     expect(taches.streamAujourdhui).not.toHaveBeenCalled();
+    // The copy a member's tabs read offline is theirs alone.
+    expect(taches.keepCopy).toHaveBeenCalledWith('f1', 'u2');
     expect(screen.queryByTestId('taches-add')).toBeNull();
     expect(screen.queryByTestId('tache-menu-1')).toBeNull();
     screen.getByTestId('tache-start-1');
   });
 
   it('an admin has the add button except on the history tab', () => {
-    setUp();
+    const taches = setUp();
+    expect(taches.keepCopy).toHaveBeenCalledWith('f1', null);
     screen.getByText('Planning Ferme');
     screen.getByTestId('taches-add');
     fireEvent.press(screen.getByTestId('taches-tab-3'));

@@ -256,6 +256,8 @@ export function TachePage(_props: { routeName?: string }) {
   const statsKey = `${farmId}:${uid}:${isAdmin}`;
   // Until counters arrive, and after a failed read, every tile shows 0.
   const stats = useStream<TacheStats>(statsKey, () => (isAdmin ? service.streamStats(farmId) : service.streamMesStats(farmId, uid)), NO_STATS, () => undefined);
+  // The device's copy the tabs fall back on offline, kept filled whichever tab is open.
+  useStream<TacheModel[] | null>(statsKey, () => service.keepCopy(farmId, isAdmin ? null : uid), null, () => undefined);
   const tabs = tabsFor(isAdmin);
 
   const assertAdmin = () => {
