@@ -206,6 +206,40 @@ describe('veterinary stock', () => {
   });
 });
 
+describe('veterinary stock offline', () => {
+  it('a withdrawal lowers the copy the next one is checked against; one above what is left is refused; the kept one reaches the service', async () => {
+    const { account, farmId } = await owner();
+    const product = await call<Vet>(account, 'POST', `stock/${farmId}/vet/`, { name: 'Tylan', quantity: 10, unit: 'flacon', entry_date: '2025-03-01' });
+    const { page, pageErrors } = await openStock(account);
+    await showTab(page, 'vet');
+    await page.getByTestId(`vet-card-${product.id}`).getByText('10 flacon').waitFor();
+
+    await page.context().setOffline(true);
+    await page.getByTestId(`vet-use-${product.id}`).click();
+    await page.getByTestId('vet-use-quantity').fill('6');
+    await page.getByTestId('vet-use-submit').click();
+    await page.getByTestId('vet-use-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId(`vet-card-${product.id}`).getByText('4 flacon').waitFor();
+
+    // The second withdrawal sees the first: 6 more is refused on the device, as the service would refuse it.
+    await page.getByTestId(`vet-use-${product.id}`).click();
+    await page.getByText('Stock : 4 unités', { exact: true }).waitFor();
+    await page.getByTestId('vet-use-quantity').fill('6');
+    await page.getByTestId('vet-use-submit').click();
+    await page.waitForTimeout(300);
+    await page.getByTestId('vet-use-sheet').waitFor();
+    await page.getByTestId('vet-use-close').click();
+    await page.getByTestId('vet-use-sheet').waitFor({ state: 'detached' });
+    expect((await call<Vet[]>(account, 'GET', `stock/${farmId}/vet/`))[0].quantity).toBe(10);
+
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await call<Vet[]>(account, 'GET', `stock/${farmId}/vet/`))[0].quantity, { timeout: 30_000 }).toBe(4);
+    await page.getByTestId(`vet-card-${product.id}`).getByText('4 flacon').waitFor();
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('egg stock', () => {
   it('enters eggs, then sells some from a lot with its income on the service', async () => {
     const { account, farmId } = await owner();

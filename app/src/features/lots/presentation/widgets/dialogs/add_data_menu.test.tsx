@@ -75,15 +75,18 @@ describe('the add-data menu', () => {
     expect(args.readSteps).toHaveBeenCalledWith('f1', 'L1');
   });
 
-  it('opens nothing once the lot screen is gone, and hands a failed read to the uncaught-error handler', async () => {
+  it('opens nothing once the lot screen is gone; a failed read (offline) goes to the uncaught-error handler and the entry opens without steps', async () => {
     const gone = openMenu({ isScreenShown: () => false });
     fireEvent.press(screen.getByTestId('add-data-treatment'));
     await waitFor(() => expect(gone.readSteps).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(gone.openTreatment).not.toHaveBeenCalled();
     const failure = new Error('lecture impossible');
-    const failed = { ...gone, isScreenShown: () => true, readSteps: jest.fn(async () => Promise.reject(failure)) };
+    const failed = { ...gone, isScreenShown: () => true, openTreatment: jest.fn(), readSteps: jest.fn(async () => Promise.reject(failure)) };
     act(() => void AddDataMenu.show(failed));
     fireEvent.press(screen.getByTestId('add-data-treatment'));
     await waitFor(() => expect(failed.onUncaught).toHaveBeenCalledWith(failure));
+    expect(failed.openTreatment).toHaveBeenCalledWith([]);
     expect(gone.openTreatment).not.toHaveBeenCalled();
   });
 

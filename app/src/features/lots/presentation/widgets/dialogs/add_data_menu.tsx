@@ -87,7 +87,11 @@ function AddDataMenuSheet({ args, close }: { args: AddDataMenuArgs; close(): voi
       (steps) => {
         if (args.isScreenShown()) args.openTreatment(steps);
       },
-      (error: unknown) => args.onUncaught(error),
+      (error: unknown) => {
+        args.onUncaught(error);
+        // Offline the steps cannot be read: the entry still opens, without them, for a stock use.
+        if (args.isScreenShown()) args.openTreatment([]);
+      },
     );
   };
 
