@@ -139,6 +139,67 @@ describe('the treatment sheet', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('by hand, after tapping the linked step to unlink it: its own treatment, and the step stays to do', async () => {
+    const { account, farmId, lotId, stepId } = await ownerWithLot('Bande Délié');
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Délié');
+    await openTreatment(page);
+    const sheet = visible(page, 'treatment-sheet');
+    const step = sheet.getByTestId(`treatment-step-${stepId}`);
+    await expect.poll(() => step.getAttribute('aria-checked')).toBe('true');
+    await step.click();
+    await expect.poll(() => step.getAttribute('aria-checked')).toBe('false');
+    await sheet.getByTestId('treatment-source-manual').click();
+    await sheet.getByTestId('treatment-product').fill('Amoxicilline 20%');
+    await sheet.getByTestId('treatment-manual-quantity').fill('1 sachet');
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
+    expect((await today(account, farmId, lotId))?.treatments).toEqual([
+      expect.objectContaining({
+        title: 'Amoxicilline 20%',
+        operation: 'Traitement manuel',
+        products: ['Amoxicilline 20%'],
+        from_prophylaxis: false,
+        prophylaxis_id: null,
+      }),
+    ]);
+    const steps = await call<{ id: number; status: string }[]>(account, 'GET', `prophylaxis/${farmId}/lots/${lotId}/instances/`);
+    expect(steps.find((s) => s.id === stepId)?.status).toBe('pending');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('offline: says what needs a connection, refuses a cost in the sheet, and keeps a stock use without one for the return of the network', async () => {
+    const { account, farmId, productId } = await ownerWithLot('Bande Hors Ligne');
+    const { page, pageErrors } = await openLots(account);
+    await openLot(page, 'Bande Hors Ligne');
+    // The product list is read once online, as the stock's copy on the device.
+    await openTreatment(page);
+    await visible(page, 'treatment-sheet').getByTestId(`treatment-item-${productId}`).waitFor();
+    await visible(page, 'treatment-close').click();
+    await page.getByTestId('treatment-sheet').waitFor({ state: 'detached' });
+
+    await page.context().setOffline(true);
+    await openTreatment(page);
+    const sheet = visible(page, 'treatment-sheet');
+    await sheet.getByTestId('treatment-offline').getByText(/une saisie manuelle ou un coût demandent une connexion/).waitFor();
+    await sheet.getByTestId(`treatment-item-${productId}`).click();
+    await sheet.getByTestId('treatment-stock-quantity').fill('4');
+    await sheet.getByTestId('treatment-cost').fill('500');
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.getByTestId('treatment-save-error').getByText(/Pas de connexion internet : une saisie manuelle ou un coût demandent une connexion/).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'treatment-sheet-offline-1280');
+    await sheet.getByTestId('treatment-cost').fill('');
+    await sheet.getByTestId('treatment-save').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+    expect((await call<{ quantity: number }[]>(account, 'GET', `stock/${farmId}/vet/`))[0]?.quantity).toBe(10);
+
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await call<{ quantity: number }[]>(account, 'GET', `stock/${farmId}/vet/`))[0]?.quantity, { timeout: 30_000 }).toBe(6);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('is drawn at 412 px', async () => {
     const { account, farmId, lotId } = await ownerWithLot('Bande Mobile');
     const phone = await openPhoneOnLotIn(browser, service.baseUrl, account, farmId, lotId, false);

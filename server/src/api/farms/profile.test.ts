@@ -25,6 +25,7 @@ describe('POST /api/farms/me/bootstrap/', () => {
       email: 'Awa@Exemple.com',
       currentFarmId: null,
       role: null,
+      stockAccess: false,
       photoUrl: null,
       whatsapp_number: null,
     });
@@ -61,6 +62,23 @@ describe('POST /api/farms/me/bootstrap/', () => {
   });
 });
 
+describe('the stock right the profile names, for the app to keep offline', () => {
+  it.each([
+    ['owner', 0, true],
+    ['admin', 0, true],
+    ['manager', 0, false],
+    ['worker', 0, false],
+    ['worker', 1, true],
+  ] as const)('a %s with the right set to %i: %s', async (role, right, expected) => {
+    const other = await signUp(t.app, 'moussa@exemple.com');
+    const farm = await createFarm(t.app, other);
+    addMember(t, farm.id, user.uid, role);
+    t.sql.prepare('update farm_members set can_access_stock = ? where farm_id = ? and uid = ?').run(right, farm.id, user.uid);
+    await patchProfile({ currentFarmId: farm.id });
+    expect((await bootstrap()).json()).toMatchObject({ currentFarmId: farm.id, role, stockAccess: expected });
+  });
+});
+
 describe('PATCH /api/farms/me/profile/', () => {
   it('stores what the sign-up sends and answers the profile', async () => {
     const res = await patchProfile({ name: ' Awa Diallo ', email: 'awa@exemple.com', whatsapp_number: '+221 77 000 00 00' });
@@ -71,6 +89,7 @@ describe('PATCH /api/farms/me/profile/', () => {
       email: 'awa@exemple.com',
       currentFarmId: null,
       role: null,
+      stockAccess: false,
       photoUrl: null,
       whatsapp_number: '+221 77 000 00 00',
     });

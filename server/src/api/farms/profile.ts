@@ -1,3 +1,4 @@
+import { ADMIN_ROLES } from '../access.js';
 import { isoAt } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError } from '../../errors.js';
@@ -41,19 +42,23 @@ export async function ensureProfile(db: Q, uid: string, now: number): Promise<Pr
  * The current farm and the caller's role in it. A stored farm the user has left (or that was
  * deleted) gives way to the user's earliest membership, which is then stored.
  */
-async function resolveCurrentFarm(db: Q, profile: Profile, now: number): Promise<{ farmId: number | null; role: FarmRole | null }> {
+async function resolveCurrentFarm(
+  db: Q,
+  profile: Profile,
+  now: number,
+): Promise<{ farmId: number | null; role: FarmRole | null; canAccessStock: number }> {
   if (profile.current_farm_id !== null) {
     const member = await db
       .selectFrom('farm_members')
-      .select('role')
+      .select(['role', 'can_access_stock'])
       .where('farm_id', '=', profile.current_farm_id)
       .where('uid', '=', profile.uid)
       .executeTakeFirst();
-    if (member !== undefined) return { farmId: profile.current_farm_id, role: member.role };
+    if (member !== undefined) return { farmId: profile.current_farm_id, role: member.role, canAccessStock: member.can_access_stock };
   }
   const earliest = await db
     .selectFrom('farm_members')
-    .select(['farm_id', 'role'])
+    .select(['farm_id', 'role', 'can_access_stock'])
     .where('uid', '=', profile.uid)
     .orderBy('joined_at')
     .orderBy('farm_id')
@@ -62,17 +67,19 @@ async function resolveCurrentFarm(db: Q, profile: Profile, now: number): Promise
   if (farmId !== profile.current_farm_id) {
     await db.updateTable('profiles').set({ current_farm_id: farmId, updated_at: isoAt(now) }).where('uid', '=', profile.uid).execute();
   }
-  return { farmId, role: earliest?.role ?? null };
+  return { farmId, role: earliest?.role ?? null, canAccessStock: earliest?.can_access_stock ?? 0 };
 }
 
 export async function profileJson(db: Q, profile: Profile, now: number): Promise<ProfileJson> {
-  const { farmId, role } = await resolveCurrentFarm(db, profile, now);
+  const { farmId, role, canAccessStock } = await resolveCurrentFarm(db, profile, now);
   return {
     uid: profile.uid,
     name: profile.name,
     email: profile.email,
     currentFarmId: farmId,
     role,
+    // What the app keeps to refuse offline what the web service would refuse on replay.
+    stockAccess: role !== null && (ADMIN_ROLES.includes(role) || canAccessStock === 1),
     photoUrl: profile.photo_url,
     whatsapp_number: profile.whatsapp_number,
   };

@@ -48,6 +48,8 @@ export const ProfileAnswer = Type.Object({
   email: Type.String(),
   currentFarmId: NullableInteger,
   role: Type.Unsafe<'owner' | 'admin' | 'manager' | 'worker' | null>({ type: ['string', 'null'] }),
+  /** Whether the caller may write the current farm's stock (owners and admins always). */
+  stockAccess: Type.Boolean(),
   photoUrl: NullableString,
   whatsapp_number: NullableString,
 });
