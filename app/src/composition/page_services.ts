@@ -38,7 +38,8 @@ export const pageServiceFactories: PageServiceFactories = {
   profitability: (s) => new ProfitabilityService(s.client, { cache: s.cache }),
   upcomingTreatments: (s) => new UpcomingTreatmentService(s.client, treatmentRemindersOf(s.treatmentReminders), { changes: s.changes }),
   treatmentTemplates: (s) => new ProphylaxisTemplateService(s.client, { cache: s.cache, queue: s.queue }),
-  stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes }),
+  // Offline, a stock write the farm's rights as last read refuse is refused before it is queued.
+  stock: (s) => new StockService(s.client, s.queue, { cache: s.cache, changes: s.changes, refusesStockWrites: () => s.appState.stockWriteRefused }),
   taches: (s) => new TacheService(s.client, { cache: s.cache, queue: s.queue, changes: s.changes }),
   team: (s) => new TeamService(s.client),
   farmNotifications: (s) => new FarmNotificationsService(s.client),

@@ -226,7 +226,7 @@ class Soak {
       lots: new LotService(this.api, { cache, queue, changes: new FarmChanges() }),
       records: new LotDailyRecordService(this.api, { cache, queue, changes: new FarmChanges() }),
       // The soak follows the queue: nothing listens to the farm's writes or to a saved day.
-      stock: new StockService(this.api, queue, { cache, changes: new FarmChanges() }),
+      stock: new StockService(this.api, queue, { cache, changes: new FarmChanges(), refusesStockWrites: () => false }),
     };
   }
 

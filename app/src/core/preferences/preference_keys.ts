@@ -38,6 +38,8 @@ export const PreferenceKeys = {
   cachedFarmId: text('cachedFarmId'),
   /** The last good profile's role. */
   cachedUserRole: text('cachedUserRole'),
+  /** Whether the last good profile's role may write the farm's stock ("true" or "false"). */
+  cachedStockAccess: text('cachedStockAccess'),
   /** Whose profile the two values above are: another user never inherits them. */
   cachedUserUid: text('cachedUserUid'),
   /** The welcome slides were seen. */

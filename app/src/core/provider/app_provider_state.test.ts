@@ -177,6 +177,23 @@ describe('AppStateProvider', () => {
       },
     );
 
+    it.each([
+      [{ stockAccess: false }, true, 'false'],
+      [{ stockAccess: true }, false, 'true'],
+      [{}, false, null],
+    ])('a profile with %j refuses stock writes: %s, and keeps that for an offline start', async (extra, refused, stored) => {
+      http.on('POST', BOOTSTRAP, () => jsonResponse(200, { currentFarmId: 3, role: 'worker', ...extra }));
+      fake.auth.signInAs('u1');
+      const online = await settled();
+      expect(online.stockWriteRefused).toBe(refused);
+      expect(await storedString('cachedStockAccess')).toBe(stored);
+
+      http.on('POST', BOOTSTRAP, offline).on('GET', GATE, offline);
+      const offlineStart = await settled();
+      expect(offlineStart.currentFarmId).toBe('3');
+      expect(offlineStart.stockWriteRefused).toBe(refused);
+    });
+
     it('an offline start with a stored farm 12 and role admin settles with them and no error', async () => {
       await fake.preferences.setString('cachedFarmId', '12');
       await fake.preferences.setString('cachedUserRole', 'admin');

@@ -19,6 +19,7 @@ const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 const PREF_CACHED_FARM_ID = PreferenceKeys.cachedFarmId.name;
 const PREF_CACHED_USER_ROLE = PreferenceKeys.cachedUserRole.name;
 const PREF_CACHED_USER_UID = PreferenceKeys.cachedUserUid.name;
+const PREF_CACHED_STOCK_ACCESS = PreferenceKeys.cachedStockAccess.name;
 const PREF_LOCALE = PreferenceKeys.locale.name;
 const PREF_THEME_MODE = PreferenceKeys.themeMode.name;
 
@@ -71,6 +72,8 @@ export class AppStateProvider extends ChangeNotifier {
   private _user: AuthUser | null = null;
   private _currentFarmId: string | null = null;
   private _role: string | null = null;
+  /** Whether the role may write the farm's stock, as the last profile said; null when unknown. */
+  private _stockAccess: boolean | null = null;
   private _isLoading = false;
   private _isInitialized = false;
   private _errorMessage: string | null = null;
@@ -130,6 +133,14 @@ export class AppStateProvider extends ChangeNotifier {
 
   get role(): string | null {
     return this._role;
+  }
+
+  /**
+   * Whether the farm's rights, as last read, refuse this user stock writes: an offline write the
+   * web service would refuse on replay is refused before it is queued. Unknown rights refuse nothing.
+   */
+  get stockWriteRefused(): boolean {
+    return this._stockAccess === false;
   }
 
   get isLoading(): boolean {
@@ -212,6 +223,8 @@ export class AppStateProvider extends ChangeNotifier {
   async setCurrentFarm(farmId: string): Promise<void> {
     if (this._user === null) return;
     this._currentFarmId = farmId;
+    // The rights read were the former farm's; the service's answer names this one's.
+    this._stockAccess = null;
     await this.preferences.setString(PREF_CACHED_FARM_ID, farmId);
     this.notifyListeners();
     try {
@@ -240,12 +253,14 @@ export class AppStateProvider extends ChangeNotifier {
       await this.preferences.remove(PREF_CACHED_FARM_ID);
       await this.preferences.remove(PREF_CACHED_USER_ROLE);
       await this.preferences.remove(PREF_CACHED_USER_UID);
+      await this.preferences.remove(PREF_CACHED_STOCK_ACCESS);
     } catch (error) {
       this._errorMessage = `Erreur déconnexion : ${String(error)}`;
     }
     this._user = null;
     this._currentFarmId = null;
     this._role = null;
+    this._stockAccess = null;
     this._isLoading = false;
     this._isInitialized = true;
     this.notifyListeners();
@@ -327,6 +342,7 @@ export class AppStateProvider extends ChangeNotifier {
     this._user = user;
     this._currentFarmId = null;
     this._role = null;
+    this._stockAccess = null;
     this._errorMessage = null;
     this._isInitialized = false;
     this._isLoading = user !== null;
@@ -385,6 +401,9 @@ export class AppStateProvider extends ChangeNotifier {
         await this.preferences.setString(PREF_CACHED_FARM_ID, textOrNull(answer.currentFarmId) ?? '');
         await this.preferences.setString(PREF_CACHED_USER_ROLE, textOrNull(answer.role) ?? DEFAULT_ROLE);
         await this.preferences.setString(PREF_CACHED_USER_UID, uid);
+        const access = answer.stockAccess;
+        if (typeof access === 'boolean') await this.preferences.setString(PREF_CACHED_STOCK_ACCESS, String(access));
+        else await this.preferences.remove(PREF_CACHED_STOCK_ACCESS);
       }
       return answer;
     } catch (error) {
@@ -393,7 +412,12 @@ export class AppStateProvider extends ChangeNotifier {
       const storedFarmId = await this.preferences.getString(PREF_CACHED_FARM_ID);
       const storedRole = (await this.preferences.getString(PREF_CACHED_USER_ROLE)) ?? DEFAULT_ROLE;
       if (storedFarmId === null || storedFarmId === '') throw error;
-      return { currentFarmId: storedFarmId, role: storedRole };
+      const storedAccess = await this.preferences.getString(PREF_CACHED_STOCK_ACCESS);
+      return {
+        currentFarmId: storedFarmId,
+        role: storedRole,
+        ...(storedAccess === 'true' || storedAccess === 'false' ? { stockAccess: storedAccess === 'true' } : {}),
+      };
     }
   }
 
@@ -401,6 +425,7 @@ export class AppStateProvider extends ChangeNotifier {
   private _applyProfile(profile: JsonObject): void {
     this._currentFarmId = textOrNull(profile.currentFarmId);
     this._role = textOrNull(profile.role) ?? DEFAULT_ROLE;
+    this._stockAccess = typeof profile.stockAccess === 'boolean' ? profile.stockAccess : null;
   }
 }
 

@@ -24,8 +24,11 @@ let fake: FakePlatform;
 let cache: CacheService;
 let http: FakeHttp;
 let service: StockService;
+/** Whether the farm's cached rights refuse the user stock writes. */
+let refused = false;
 
 beforeEach(async () => {
+  refused = false;
   fake = installFakePlatform();
   fake.auth.signInAs('u1');
   cache = new CacheService(() => new MemoryLocalDocumentStore());
@@ -33,7 +36,7 @@ beforeEach(async () => {
   http = new FakeHttp().on('POST', path, () => jsonResponse(201, { id: 3 }));
   const client = DjangoApiClient.withFetch(http.fetch, testBaseUrl);
   const app = testServices();
-  service = new StockService(client, new SyncQueueService({ cache, client: () => client }), { cache, changes: app.changes });
+  service = new StockService(client, new SyncQueueService({ cache, client: () => client }), { cache, changes: app.changes, refusesStockWrites: () => refused });
 });
 afterEach(() => {
   stopListening();
@@ -171,6 +174,28 @@ describe('StockService.useVetItem offline', () => {
     await service.useVetItem('f1', '9', null, 50);
     expect(await quantities()).toEqual([['4', 10], ['5', 0]]);
     expect((await cache.getSyncQueue()).map((r) => r.entry.endpoint)).toEqual(['stock/f1/vet/5/adjust/', 'stock/f1/vet/9/adjust/']);
+  });
+});
+
+describe('StockService offline, for a member the farm\'s cached rights refuse stock writes', () => {
+  it.each([
+    ['a feed item', (s: StockService) => s.addFeedItem('f1', item)],
+    ['a feed change', (s: StockService) => s.updateFeedQuantity('f1', '7', 2, -3)],
+    ['a deletion', (s: StockService) => s.deleteFeedItem('f1', '7')],
+    ['a withdrawal', (s: StockService) => s.useVetItem('f1', '4', null, 1)],
+    ['an egg movement', (s: StockService) => s.addEggMovement('f1', 12, 'correction')],
+  ])('%s is refused in French before anything is queued or changed on the device', async (_case, write) => {
+    await cache.saveFeedStock('f1', [stored('7', 20)]);
+    refused = true;
+    fake.connectivity.goOffline();
+    await expect(write(service)).rejects.toThrow("Vous n'avez pas accès à la gestion des stocks de cette ferme.");
+    expect(await cache.getSyncQueue()).toEqual([]);
+    expect((await cache.getFeedStock('f1')).map((i) => i.quantity)).toEqual([20]);
+    // Online the web service decides, as ever.
+    fake.connectivity.goOnline();
+    http.otherwise(() => jsonResponse(200, {}));
+    await write(service);
+    expect(http.requests).toHaveLength(1);
   });
 });
 

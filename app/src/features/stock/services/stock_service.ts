@@ -6,7 +6,7 @@ import type { DjangoApiClient } from '@/core/services/django_api_client';
 import type { FarmChanges } from '@/core/services/farm_changes';
 import { readThrough } from '@/core/services/read_through';
 import type { SyncQueueService } from '@/core/services/sync_queue_service';
-import { writeOrQueue } from '@/core/services/write_or_queue';
+import { writeOrQueue, type QueuedWrite } from '@/core/services/write_or_queue';
 import { isJsonMap, tryWholeNumber, type JsonMap } from '@/core/utils/json_read';
 import { pollAfterEnd, single, type StreamEvent } from '@/core/utils/polling';
 import { platform } from '@/platform';
@@ -44,7 +44,12 @@ export interface StockServiceDependencies {
   cache: CacheService;
   /** The farm's writes, on which the reads fetch again at once. */
   changes: FarmChanges;
+  /** Whether the farm's rights as last read refuse this user stock writes (checked offline, before queueing). */
+  refusesStockWrites: () => boolean;
 }
+
+/** The web service's refusal of a stock write to a member without the right, said offline before queueing. */
+export const STOCK_WRITE_REFUSED = "Vous n'avez pas accès à la gestion des stocks de cette ferme.";
 
 // The movement readers and labels serve the stock screen and the sheets: loaded when first used,
 // they stay out of the first download, which holds this service.
@@ -62,6 +67,7 @@ export function readStockInt(value: unknown): number {
 export class StockService extends ChangeNotifier {
   private readonly cache: CacheService;
   private readonly changes: FarmChanges;
+  private readonly refusesStockWrites: () => boolean;
 
   constructor(
     private readonly client: StockClient,
@@ -71,11 +77,12 @@ export class StockService extends ChangeNotifier {
     super();
     this.cache = deps.cache;
     this.changes = deps.changes;
+    this.refusesStockWrites = deps.refusesStockWrites;
   }
 
   /** A new instance over the same client, queue and cache: one per stock screen. */
   forScreen(): StockService {
-    return new StockService(this.client, this.queue, { cache: this.cache, changes: this.changes });
+    return new StockService(this.client, this.queue, { cache: this.cache, changes: this.changes, refusesStockWrites: this.refusesStockWrites });
   }
 
   /** Whether the device reports no connection at all, as the writes test it. */
@@ -127,7 +134,7 @@ export class StockService extends ChangeNotifier {
     const headers = options.idempotencyKey !== undefined ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
     const outcome = await writeOrQueue(this.queue, {
       send: () => this.client.post(path, body, headers ? { headers } : undefined),
-      queued: () => ({
+      queued: () => this._queued({
         entries: [{ endpoint: path, entityType: 'feed_stock_adjust', httpMethod: 'POST', operation: 'patch', payload: body }],
         cached: {
           lockKey: feedStockLockKey(farmId),
@@ -200,7 +207,7 @@ export class StockService extends ChangeNotifier {
     const path = `stock/${farmId}/feed/${feedId}/`;
     await writeOrQueue(this.queue, {
       send: () => this.client.delete(path),
-      queued: () => ({
+      queued: () => this._queued({
         entries: [{ endpoint: path, entityType: 'feed_stock', httpMethod: 'DELETE', operation: 'delete', payload: {} }],
         cached: {
           lockKey: feedStockLockKey(farmId),
@@ -239,7 +246,7 @@ export class StockService extends ChangeNotifier {
     const headers = options.idempotencyKey !== undefined ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
     await writeOrQueue(this.queue, {
       send: () => this.client.post(path, body, headers ? { headers } : undefined),
-      queued: () => ({
+      queued: () => this._queued({
         entries: [{ endpoint: path, entityType: 'vet_stock_use', httpMethod: 'POST', operation: 'patch', payload: body }],
         cached: {
           lockKey: vetStockLockKey(farmId),
@@ -273,8 +280,14 @@ export class StockService extends ChangeNotifier {
     const options = idempotencyKey !== undefined ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
     return writeOrQueue(this.queue, {
       send: () => (httpMethod === 'POST' ? this.client.post(path, payload, options) : this.client.patch(path, payload, options)),
-      queued: () => ({ entries: [{ endpoint: path, entityType, httpMethod, operation, payload }] }),
+      queued: () => this._queued({ entries: [{ endpoint: path, entityType, httpMethod, operation, payload }] }),
     });
+  }
+
+  /** What an offline write queues, once the farm's cached rights allow it. */
+  private _queued<T>(write: QueuedWrite<T>): QueuedWrite<T> {
+    if (this.refusesStockWrites()) throw new AppException(STOCK_WRITE_REFUSED);
+    return write;
   }
 
   private _poll<T>(farmId: string, fetch: () => Promise<T>): Observable<StreamEvent<T>> {

@@ -33,7 +33,7 @@ it('replays an offline deletion, addition, egg movement and withdrawal once each
   if (!isJsonMap(lot)) throw new Error('lot answer');
   const lotId = String(lot['id']);
   const app = testServices();
-  const stock = new StockService(api, queue, { cache, changes: app.changes });
+  const stock = new StockService(api, queue, { cache, changes: app.changes, refusesStockWrites: () => false });
   await queue.init();
 
   // Online: a feed item to delete later, a product, 100 eggs in.
