@@ -1,7 +1,7 @@
 import { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import { WHOLE_NUMBER_EXPECTED } from '@/core/utils/number_text';
 import { VetStock } from '@/features/stock';
-import { checkTreatment, costToBook, proposedCost, treatmentPlan, type TreatmentEntry } from '@/features/lots/logic/treatment_entry';
+import { checkTreatment, costToBook, NEEDS_CONNECTION, offlineRefusal, proposedCost, treatmentPlan, type TreatmentEntry } from '@/features/lots/logic/treatment_entry';
 
 const AT = new Date(2026, 2, 10, 9, 30);
 const vet = (quantity: number, unitPrice?: number) =>
@@ -105,5 +105,17 @@ describe('the writes of a save', () => {
 
   it('takes the typed whole number of units out of the stock', () => {
     expect(treatmentPlan(entry({ source: 'stock', item: vet(10), quantityText: '7' }), AT).stockQuantity).toBe(7);
+  });
+});
+
+describe('offline', () => {
+  it.each([
+    ['a stock use without a cost: the stock use alone, kept for later', entry({ source: 'stock', item: vet(10), quantityText: '2', linked: STEP }), ['stockUse'], null],
+    ['a stock use with a cost', entry({ source: 'stock', item: vet(10), quantityText: '2', costText: '500' }), ['stockUse', 'expense'], NEEDS_CONNECTION],
+    ['a manual entry', entry({ productText: 'Vitamine C', quantityText: '2 flacons' }), ['treatment'], NEEDS_CONNECTION],
+  ])('%s', (_case, e, writes, refusal) => {
+    const plan = treatmentPlan(e, AT, { offline: true });
+    expect(plan.writes).toEqual(writes);
+    expect(offlineRefusal(e, plan)).toBe(refusal);
   });
 });

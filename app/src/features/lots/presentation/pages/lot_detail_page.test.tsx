@@ -281,7 +281,7 @@ describe('the lot screen', () => {
       streamAll: () => of(dataEvent([today])),
       syncRemindersForLot: async () => {},
     };
-    const stock = { getVetStock: jest.fn(() => of(dataEvent([]))) };
+    const stock = { getVetStock: jest.fn(() => of(dataEvent([]))), isOffline: jest.fn(async () => false) };
     t.render(
       <>
         <LotDetailPage lot={open} />
