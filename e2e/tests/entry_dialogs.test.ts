@@ -169,6 +169,28 @@ describe('entry sheets of the lot screen', () => {
     await page.context().close();
   });
 
+  it('offline, the feed sheet says in full, in the sheet, that the feed needs a connection, and records nothing', async () => {
+    const { account, farmId, lotId } = await farmWithLot('Bande Sans Réseau');
+    const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 412 });
+    await openLotFromAlert(page, service.baseUrl, account, farmId, lotId);
+    await page.context().setOffline(true);
+    await openMenu(page);
+    await visible(page, 'add-data-feedConsumed').click();
+    // No stock was read on this device: a feed outside the stock.
+    await visible(page, 'feed-other').click();
+    await visible(page, 'feed-quantity').fill('3');
+    await visible(page, 'feed-save').click();
+    const said = visible(page, 'feed-save-error');
+    await said.getByText("Erreur : Exception: Pas de connexion internet : l'aliment du jour n'a pas été enregistré. Réessayez une fois connecté.").waitFor();
+    expect(await said.isVisible()).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'feed-sheet-offline-412');
+    await page.context().setOffline(false);
+    expect(await recordsOf(account, farmId, lotId)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it('the menu, the measure sheet and the feed sheet are drawn at 412 and 1280 px, light and dark', async () => {
     const { account, farmId, lotId, feedId } = await farmWithLot('Bande Photo');
     for (const dark of [false, true]) {
