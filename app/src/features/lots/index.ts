@@ -19,6 +19,7 @@ export { FinancialTransaction } from './models/financial_transaction';
 export { ProphylaxisInstance, ProphylaxisTemplate, Reminder, type ProphylaxisInstanceFields } from './models/prophylaxis_instance';
 export { lotAndFarmArguments, lotOfArgument } from './models/lot_route_arguments';
 export { lotAgeDays } from './logic/lot_header_logic';
+export { BreedGrowthNorms } from './data/static_data/breed_growth_norms';
 export type { LotService } from './services/lot_services';
 export type { LotDailyRecordService } from './services/lot_daily_record_service';
 export type { LotTransactions } from './services/lot_transactions';
