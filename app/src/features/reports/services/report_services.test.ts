@@ -2,6 +2,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse, testBaseUrl, textResponse } from '@/testing/fake_http';
 import type { ReportConfig } from '../models/report_config';
+import type { ConnectivityResult } from '@/platform/connectivity/connectivity';
 import { CreditReportService } from './credit_report_service';
 import { cleanNarrative, GeminiReportService, NO_MODEL_LINE, UNAVAILABLE_LINE } from './gemini_report_service';
 import { ReportService } from './report_service';
@@ -164,7 +165,7 @@ describe('the narrative', () => {
 });
 
 describe('CreditReportService', () => {
-  const online = { checkConnectivity: async () => ['wifi' as const] };
+  const online: { checkConnectivity(): Promise<ConnectivityResult[]> } = { checkConnectivity: async () => ['wifi'] };
   const ID = 'AbCdEfGhIjKlMnOpQrStUvWxYz12';
 
   async function dossier(farm: unknown, names: Record<string, string | null> = {}, connectivity = online) {
