@@ -32,7 +32,7 @@ describe('the bank dossier', () => {
   it.each([
     [1280, false],
     [412, true],
-  ])('the owner opens it from the report screen and downloads its PDF (%p px, dark: %p)', async (width, dark) => {
+  ])('the owner opens it from the report screen and downloads its PDF (%s px, dark: %s)', async (width, dark) => {
     const { account } = await farm();
     const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width, dark });
     await page.getByTestId('nav-dest-1').filter({ visible: true }).first().click();
@@ -40,7 +40,8 @@ describe('the bank dossier', () => {
     await visible(page, 'report-credit-tile').click();
     const summary = visible(page, 'credit-summary');
     await summary.getByText('Ferme Diallo').waitFor({ timeout: 20_000 });
-    await summary.getByText(/^Propriétaire : /).waitFor();
+    // The owner has no name: the service gives the account's e-mail, never its id.
+    await summary.getByText(`Propriétaire : ${account.email}`).waitFor();
     expect(await summary.getByText(new RegExp(account.uid)).count()).toBe(0);
     await summary.getByText(/1\s250\s000\sFCFA/).waitFor();
     await page.evaluate(() => document.fonts.ready);

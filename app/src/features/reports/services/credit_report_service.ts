@@ -7,9 +7,12 @@ import { CreditReportData } from '../models/credit_report_data';
 /** Reads a user's display name ("users/{uid}" → "name"); null when there is none. */
 export type UserNameLookup = (uid: string) => Promise<string | null>;
 
-/** A text that looks like a user id rather than a name: no space, 20 characters or more. */
+/**
+ * A text that looks like a user id rather than a name: 20 characters or more of letters, digits,
+ * "-" and "_" (an e-mail address, which the service gives when the owner has no name, is no id).
+ */
 function looksLikeId(candidate: string): boolean {
-  return !candidate.includes(' ') && candidate.length >= 20;
+  return /^[A-Za-z0-9_-]{20,}$/.test(candidate);
 }
 
 /** The farm's twelve-month dossier for a bank. */

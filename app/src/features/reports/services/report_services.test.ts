@@ -4,7 +4,9 @@ import { FakeHttp, jsonResponse, testBaseUrl, textResponse } from '@/testing/fak
 import type { ReportConfig } from '../models/report_config';
 import type { ConnectivityResult } from '@/platform/connectivity/connectivity';
 import { CreditReportService } from './credit_report_service';
-import { cleanNarrative, GeminiReportService, NO_MODEL_LINE, UNAVAILABLE_LINE } from './gemini_report_service';
+import { cleanNarrative, GeminiReportService, NO_MODEL_LINE, reportNorm, UNAVAILABLE_LINE } from './gemini_report_service';
+import { BreedGrowthNorms, DailyRecordModel, LotModel } from '@/features/lots';
+import { LotPerfData, ReportData } from '../models/report_data';
 import { ReportService } from './report_service';
 
 let http: FakeHttp;
@@ -164,6 +166,23 @@ describe('the narrative', () => {
   });
 });
 
+describe('the norm a lot report is compared with', () => {
+  const lot = LotModel.fromMap({ id: '7', name: 'Lot', bird_type: 'chicken', start_date: '2025-04-01' });
+  const rec = (date: string, weight?: number) => DailyRecordModel.fromMap({ date, mortality: 0, ...(weight ? { average_weight: weight } : {}) }, date);
+  const norm = (scope: ReportConfig['scope'], records: DailyRecordModel[]) => {
+    const perf = LotPerfData.fromBackend(lot, records, {}, []);
+    return reportNorm(new ReportData(config({ scope }), { lot: perf, lotA: perf, lotB: perf, lots: [perf] }));
+  };
+
+  it('is the breed weight at the age of the last record, when that record was weighed', () => {
+    expect(norm('lot', [rec('2025-04-10', 300), rec('2025-04-29', 1200)])).toEqual({ ageDays: 28, weight: BreedGrowthNorms.weightAtDay('chicken', 28) });
+    expect(norm('lot', [rec('2025-04-10', 300), rec('2025-04-29')])).toBeNull();
+    expect(norm('lot', [])).toBeNull();
+    expect(norm('comparison', [rec('2025-04-29', 1200)])).toBeNull();
+    expect(norm('farm', [rec('2025-04-29', 1200)])).toBeNull();
+  });
+});
+
 describe('CreditReportService', () => {
   const online: { checkConnectivity(): Promise<ConnectivityResult[]> } = { checkConnectivity: async () => ['wifi'] };
   const ID = 'AbCdEfGhIjKlMnOpQrStUvWxYz12';
@@ -182,6 +201,7 @@ describe('CreditReportService', () => {
   it.each([
     ['a name with a space', { owner_name: 'Awa Diallo' }, {}, 'Awa Diallo', []],
     ['a 19-character text', { owner_name: 'AwaDialloKonateSow1' }, {}, 'AwaDialloKonateSow1', []],
+    ['an e-mail address', { owner_name: 'awa.diallo.konate@example.com' }, {}, 'awa.diallo.konate@example.com', []],
     ['an id whose profile has a name', { owner_name: '', owner: ID }, { [ID]: '  Awa Diallo ' }, 'Awa Diallo', [ID]],
     ['an id whose profile has none', { owner: ID }, { [ID]: '  ' }, '', [ID]],
     ['an id whose profile is missing', { owner_name: ID }, {}, '', [ID]],

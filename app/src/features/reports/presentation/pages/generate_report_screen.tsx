@@ -78,7 +78,7 @@ function OptionCard(props: { icon: ReportIconName; title: string; description: s
         styles.option,
         props.selected
           ? { backgroundColor: withOpacity(props.accent, isDark ? 0.18 : 0.08), borderColor: props.accent, borderWidth: 2 }
-          : { backgroundColor: cardBg, borderColor, borderWidth: 1 },
+          : { backgroundColor: cardBg, borderColor, borderWidth: 1, padding: 11 },
       ]}
     >
       <ReportIcon name={props.icon} size={24} color={props.selected ? accentText : textMuted} />
