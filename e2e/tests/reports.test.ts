@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, localDay, type Account } from '../harness/accounts.js';
 import { launchBrowser, screenshot } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
 import { ownerWithFarm } from '../harness/lot_pages.js';
 import { freePort, startService, type RunningService } from '../harness/service.js';
 import { openSignedIn, visible } from '../harness/signed_in.js';
@@ -181,5 +182,25 @@ describe('reports', () => {
     await page.screenshot({ path: `/tmp/shots-wt-rep/report_farm_${width}_${dark ? 'dark' : 'light'}.png`, fullPage: true });
     expect(pageErrors).toEqual([]);
     await page.context().close();
+  });
+
+  it.each([false, true])('the request screen and a lot report read well at 412 and 1280 px (dark: %s)', async (dark) => {
+    const { account } = await farmWithLots(plain);
+    const theme = dark ? 'dark' : 'light';
+    for (const width of [1280, 412]) {
+      const { page, pageErrors } = await openReports(plain, account, width, dark);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `/tmp/shots-wt-rep/contrast_request_${width}_${theme}.png` });
+      expect(await lowContrastTexts(page), `request ${width} ${theme}`).toEqual([]);
+      await chooseLot(page, 'report-lot', 'Bande Sud');
+      await generate(page);
+      await visible(page, 'report-narrative').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await screenshot(page, `report_lot_${width}_${theme}`);
+      await page.screenshot({ path: `/tmp/shots-wt-rep/contrast_lot_${width}_${theme}.png` });
+      expect(await lowContrastTexts(page), `report ${width} ${theme}`).toEqual([]);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    }
   });
 });

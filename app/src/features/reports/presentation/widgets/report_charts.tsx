@@ -58,7 +58,9 @@ export function WeightChart({ data }: { data: LotPerfData }) {
     );
   } else {
     const plotWidth = Math.max(0, width - Y_LABEL_WIDTH - 8);
-    const spacing = n > 1 ? plotWidth / (n - 1) : plotWidth;
+    // Room at both ends for the first and the last date under the axis.
+    const edge = 18;
+    const spacing = n > 1 ? (plotWidth - edge * 2) / (n - 1) : plotWidth;
     const axisText = { color: textMuted, fontSize: 10, ...lato(400) };
     const real = points.real.map((p, i) => ({
       value: p.y,
@@ -79,8 +81,8 @@ export function WeightChart({ data }: { data: LotPerfData }) {
             width={plotWidth}
             height={PLOT_HEIGHT}
             spacing={spacing}
-            initialSpacing={0}
-            endSpacing={0}
+            initialSpacing={edge}
+            endSpacing={edge}
             disableScroll
             adjustToWidth={false}
             curved
