@@ -184,10 +184,10 @@ describe('reports', () => {
     await page.context().close();
   });
 
-  it.each([false, true])('the request screen and a lot report read well at 412 and 1280 px (dark: %s)', async (dark) => {
+  it.each([false, true])('the request screen and a lot report read well from 412 to 1280 px (dark: %s)', async (dark) => {
     const { account } = await farmWithLots(plain);
     const theme = dark ? 'dark' : 'light';
-    for (const width of [1280, 412]) {
+    for (const width of [1280, 800, 720, 412]) {
       const { page, pageErrors } = await openReports(plain, account, width, dark);
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: `/tmp/shots-wt-rep/contrast_request_${width}_${theme}.png` });
