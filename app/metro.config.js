@@ -8,6 +8,9 @@
 // - react-native-web's `Animated` takes its FlatList and SectionList from src/lib (why: in
 //   src/lib/animated_lists.tsx);
 // - the native stack's web view takes its header from src/lib/stack_elements.web.tsx (why: there);
+// - pdf-lib's tslib goes to its ES module (tslib.es6.js): its "import" condition gives
+//   modules/index.js, whose default import of the CommonJS tslib.js reads as undefined in the
+//   export, and the report pages' chunk failed to load;
 // - on the web, rxjs resolves to its ES2015 modules rather than its ES5 ones, whose classes each
 //   call tslib's helpers (the package names them under its "es2015" condition).
 const path = require('node:path');
@@ -30,6 +33,8 @@ const stackElements = path.join(__dirname, 'src', 'lib', 'stack_elements.web.tsx
 const elementsFile = '@react-navigation/elements/lib/module/';
 const elementsRoot = path.dirname(require.resolve('@react-navigation/elements/package.json'));
 const fromOurLib = path.join(__dirname, 'src', 'lib') + path.sep;
+const fromPdfLib = `${path.sep}node_modules${path.sep}pdf-lib${path.sep}`;
+const pdfLibTslib = path.join(path.dirname(require.resolve('pdf-lib/package.json')), 'node_modules', 'tslib', 'tslib.es6.js');
 const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -50,6 +55,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName.startsWith(elementsFile) && context.originModulePath.startsWith(fromOurLib)) {
     return { type: 'sourceFile', filePath: path.join(elementsRoot, 'lib', 'module', moduleName.slice(elementsFile.length)) };
+  }
+  if (moduleName === 'tslib' && context.originModulePath.includes(fromPdfLib)) {
+    return { type: 'sourceFile', filePath: pdfLibTslib };
   }
   const resolve = resolveRequest ?? context.resolveRequest;
   if (platform === 'web' && (moduleName === 'rxjs' || moduleName.startsWith('rxjs/'))) {

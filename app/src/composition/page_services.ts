@@ -22,6 +22,9 @@ import { BrooderBatchService, BrooderService, IncubatorService } from '../featur
 import { FarmScoreService } from '../features/score/services/farm_score_service';
 import { StockService } from '../features/stock';
 import { TacheService } from '../features/taches';
+import { ReportService } from '../features/reports/services/report_service';
+import { GeminiReportService } from '../features/reports/services/gemini_report_service';
+import { CreditReportService } from '../features/reports/services/credit_report_service';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -57,4 +60,12 @@ export const pageServiceFactories: PageServiceFactories = {
   brooders: () => new BrooderService(),
   brooderBatches: () => new BrooderBatchService(),
   farmScore: () => new FarmScoreService(),
+  reports: (s) => new ReportService(s.client),
+  reportNarratives: (s) => new GeminiReportService(s.client),
+  creditReports: (s) =>
+    new CreditReportService(s.client, s.connectivity, async (uid) => {
+      const snapshot = await (await defaultDatabase()).doc(`users/${uid}`).get();
+      const name = snapshot.exists ? snapshot.data()?.['name'] : undefined;
+      return name === undefined || name === null ? null : String(name);
+    }),
 };

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyPage as lazyCorePage, preloadAll } from '../core/navigation/lazy_page';
 import type { PageProps } from '../core/navigation/route_spec';
+import { loadCharts } from '../core/widgets/charts';
 import { loadTabView } from '../core/widgets/swipe_tab_view';
 import { loadAnimatedLists } from '../lib/animated_lists';
 import { loadStackHeader } from '../lib/stack_header';
@@ -20,6 +21,12 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
 /** A page that swipes between tabs: it opens once the tab view's code has come too. */
 async function withTabView<T>(page: Promise<T>): Promise<T> {
   const [loaded] = await Promise.all([page, loadTabView()]);
+  return loaded;
+}
+
+/** A page that draws charts: it opens once the chart library's code has come too. */
+async function withCharts<T>(page: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([page, loadCharts()]);
   return loaded;
 }
 
@@ -54,6 +61,11 @@ function handoffPlaceholder(page: string) {
   });
 }
 
+/** The report pages' chunk; its tabs need the tab view and its charts the chart library. */
+function reportPages() {
+  return withTabView(withCharts(import('../features/reports/presentation/pages/reports_pages')));
+}
+
 /** One of the tools' pages, which share one chunk. */
 function toolPage(page: ComponentType<PageProps>): { default: ComponentType<PageProps> } {
   return { default: page };
@@ -78,7 +90,7 @@ export const Pages = {
   SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
   // Feature pages of the route table
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lot_creation_page')),
-  LotDetailPage: lazyPage(async () => ({ default: (await import('./lot_screen_pages')).LotDetailPage })),
+  LotDetailPage: lazyPage(async () => ({ default: (await withCharts(import('./lot_screen_pages'))).LotDetailPage })),
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
   AllTreatmentsPage: lazyPage(async () => ({ default: (await import('./lot_screen_pages')).AllTreatmentsRoute })),
   TreatmentCalendarPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/calendar/treatment_calendar_route')),
@@ -108,7 +120,6 @@ export const Pages = {
   AlertsPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).AlertsPage })),
   CreateAlertPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).CreateAlertRoute })),
   StockHomePage: lazyPage(() => withTabView(import('../features/stock/presentation/pages/stock_home_page'))),
-  GenerateReportScreen: placeholder('GenerateReportScreen'),
   DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
   ChatBotHubPage: placeholder('ChatBotHubPage'),
   CommunityPage: placeholder('CommunityPage'),
@@ -131,6 +142,10 @@ export const Pages = {
   BecomeExpertPage: placeholder('BecomeExpertPage'),
   ExpertEditPage: placeholder('ExpertEditPage'),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
+  // The report pages share one chunk (with the PDF builder, its fonts and the charts).
+  GenerateReportScreen: lazyPage<PageProps>(() => reportPages().then((m) => ({ default: m.GenerateReportScreen as unknown as ComponentType<PageProps> }))),
+  ReportPreviewPage: lazyPage<PageProps>(() => reportPages().then((m) => ({ default: m.ReportPreviewRoute as unknown as ComponentType<PageProps> }))),
+  CreditReportPage: lazyPage<PageProps>(() => reportPages().then((m) => ({ default: m.CreditReportPage as unknown as ComponentType<PageProps> }))),
 };
 
 /**

@@ -109,6 +109,8 @@ export const rootRouteTable: readonly RouteSpec[] = [
     contentTransition: slide,
     render: (arg, name) => <Pages.ProphylaxisSetupPage argument={arg} routeName={name} />,
   },
+  withArgument(Routes.reportPreview, Pages.ReportPreviewPage),
+  simple(Routes.creditReport, Pages.CreditReportPage),
 ];
 
 /** Routes that only the shell's content navigator knows. */

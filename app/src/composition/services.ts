@@ -69,7 +69,10 @@ export type PageServiceKey =
   | 'incubators'
   | 'brooders'
   | 'brooderBatches'
-  | 'farmScore';
+  | 'farmScore'
+  | 'reports'
+  | 'reportNarratives'
+  | 'creditReports';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -103,6 +106,9 @@ const PAGE_SERVICE_KEYS = Object.keys({
   brooders: true,
   brooderBatches: true,
   farmScore: true,
+  reports: true,
+  reportNarratives: true,
+  creditReports: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

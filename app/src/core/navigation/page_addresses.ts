@@ -134,6 +134,9 @@ export const pageAddressTable: Readonly<Record<string, AddressRule>> = {
   [Routes.becomeExpert]: { reopens: itself },
   [Routes.expertEdit]: { reopens: itself },
   [Routes.formationsDetail]: { reopens: parent(Routes.formations) },
+  // Given a report record, which an address cannot hold.
+  [Routes.reportPreview]: { reopens: parent(Routes.reports) },
+  [Routes.creditReport]: { reopens: itself },
 };
 
 const rules = new Map(Object.entries(pageAddressTable));

@@ -60,6 +60,10 @@ export const Routes = {
   teamManagement: 'TeamManagementPage',
   /** The incubators and brooders, opened from the farm hub and the side panel. */
   equipment: '/equipment',
+  /** The on-screen report, pushed with its `ReportData` by the report request screen. */
+  reportPreview: 'ReportPreviewPage',
+  /** The bank dossier, pushed without arguments from the report request screen. */
+  creditReport: 'CreditReportPage',
 } as const;
 
 /** Screens of the root navigator that are not named routes: the landing page's destinations. */

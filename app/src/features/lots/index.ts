@@ -20,6 +20,7 @@ export { ProphylaxisInstance, ProphylaxisTemplate, Reminder, type ProphylaxisIns
 export { lotAndFarmArguments, lotOfArgument } from './models/lot_route_arguments';
 export { lotAgeDays } from './logic/lot_header_logic';
 export { FINANCE_NEEDS_CONNECTION } from './logic/finance_card';
+export { BreedGrowthNorms } from './data/static_data/breed_growth_norms';
 export type { LotService } from './services/lot_services';
 export type { LotDailyRecordService } from './services/lot_daily_record_service';
 export type { LotTransactions } from './services/lot_transactions';

@@ -3,6 +3,10 @@ import { lotWith, recordOn, day } from '@/testing/lot_detail_fixtures';
 import type { DailyRecordModel } from '@/features/lots/models/daily_record_model';
 import { ChartsSection } from './charts_section';
 import { LotDetailValuesProvider } from './lot_detail_values';
+import { loadCharts } from '@/core/widgets/charts';
+
+// The lot screen opens once the chart library has come.
+beforeAll(() => loadCharts());
 
 const lineChartProps: { data: unknown[]; hideDataPoints?: boolean }[] = [];
 jest.mock('react-native-gifted-charts/dist/LineChart', () => ({

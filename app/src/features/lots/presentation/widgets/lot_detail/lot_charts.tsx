@@ -1,8 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-// By path, and only in this lazily loaded screen: the package's index pulls in every chart.
-import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
-import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
+// The chart library comes as its own chunk, fetched before the lot screen opens.
+import { BarChart, LineChart } from '@/core/widgets/charts';
 import Svg, { Line } from 'react-native-svg';
 import { withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme, type AppThemeValues } from '@/core/theme/app_theme_context';
