@@ -111,7 +111,7 @@ export const Pages = {
   GenerateReportScreen: placeholder('GenerateReportScreen'),
   DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
   ChatBotHubPage: placeholder('ChatBotHubPage'),
-  CommunityPage: placeholder('CommunityPage'),
+  CommunityPage: lazyPage(() => import('../features/community/presentation/pages/community_navigator')),
   MarketplacePage: placeholder('MarketplacePage'),
   VetChatLoaderPage: placeholder<{ consultationId: string }>(
     'VetChatLoaderPage',

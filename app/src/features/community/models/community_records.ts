@@ -116,11 +116,14 @@ export function commentFromSnapshot(doc: DocumentSnapshot): CommunityComment {
   return commentFromData(doc.id, doc.data() ?? {});
 }
 
+/** Where the next page of the feed starts: the last document read. */
+export type PageCursor = DocumentSnapshot;
+
 /** One page read of the feed: its posts, where the next page starts, and whether one may follow. */
 export interface PostsPage {
   readonly posts: readonly CommunityPost[];
   /** The last document read; absent when the page is empty. */
-  readonly cursor: DocumentSnapshot | null;
+  readonly cursor: PageCursor | null;
   readonly moreMayFollow: boolean;
 }
 
