@@ -82,7 +82,7 @@ describe('the community feed', () => {
     await comments.getByTestId('comment-input').fill('Bravo, quel aliment ?');
     await comments.getByTestId('comment-send').click();
     await comments.getByText('Bravo, quel aliment ?').waitFor(POLL);
-    await expect(comments.getByTestId('comment-input').inputValue()).resolves.toBe('');
+    await expect.poll(() => comments.getByTestId('comment-input').inputValue(), POLL).toBe('');
     await screenshot(b.page, 'community-comments-1280-light');
     await comments.getByLabel('Retour').click();
 
