@@ -75,6 +75,7 @@ describe('the community feed', () => {
     // Binta's feed shows it on top without a reload, likes it and comments it.
     const hers = card(b.page, 'Mes poules pondent');
     await hers.waitFor(POLL);
+    await screenshot(b.page, 'community-feed-1280-light');
     await hers.getByTestId('like-button').click();
     await hers.getByTestId('like-button').getByText('1').waitFor(POLL);
     await hers.getByTestId('comment-button').click();
@@ -132,6 +133,10 @@ describe('the community feed', () => {
     await feed(page).getByTestId('filter-Annonce').click();
     await visible(page, 'community-empty').waitFor(POLL);
     await screenshot(page, 'community-empty-412-dark');
+    await feed(page).getByLabel('Mon profil').click();
+    await visible(page, 'community-profile').getByText('Voir tous mes posts (1)').waitFor(POLL);
+    await screenshot(page, 'community-profile-412-dark');
+    await visible(page, 'community-profile').getByLabel('Retour').click();
     await feed(page).getByTestId('filter-Tous').click();
     await card(page, 'Une question sur les vaccins').waitFor(POLL);
 
@@ -182,9 +187,10 @@ describe('the community feed', () => {
         ],
       });
     }
-    const { page, pageErrors } = await openCommunity(fatou, 1280);
+    const { page, pageErrors } = await openCommunity(fatou, 1280, true);
     const list = visible(page, 'community-list');
     await list.locator('[data-testid="post-card-p0999"]').waitFor(POLL);
+    await screenshot(page, 'community-feed-1280-dark');
     const seen: string[] = [];
     let most = 0;
     for (let step = 0; step < 4000 && !seen.includes('p0000'); step++) {

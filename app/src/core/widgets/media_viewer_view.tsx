@@ -31,7 +31,7 @@ export function MediaViewer<T>({ visible, items, initialIndex, onClose, renderPa
 
   const label = positionLabel(index, items.length);
   return (
-    <Modal visible={visible} onRequestClose={onClose} animationType="fade" transparent={false} statusBarTranslucent>
+    <Modal visible={visible} onRequestClose={onClose} animationType="none" transparent={false} statusBarTranslucent>
       <View style={styles.page} testID={testID}>
         <FlatList
           ref={list}
