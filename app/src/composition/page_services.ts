@@ -23,6 +23,7 @@ import { FarmScoreService } from '../features/score/services/farm_score_service'
 import { StockService } from '../features/stock';
 import { TacheService } from '../features/taches';
 import { CommunityService } from '../features/community';
+import { MarketplaceService } from '../features/marketplace';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -59,4 +60,5 @@ export const pageServiceFactories: PageServiceFactories = {
   brooderBatches: () => new BrooderBatchService(),
   farmScore: () => new FarmScoreService(),
   community: () => new CommunityService(),
+  marketplace: (s) => new MarketplaceService(s.client),
 };
