@@ -112,7 +112,7 @@ export const Pages = {
   DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
   ChatBotHubPage: placeholder('ChatBotHubPage'),
   CommunityPage: lazyPage(() => import('../features/community/presentation/pages/community_navigator')),
-  MarketplacePage: placeholder('MarketplacePage'),
+  MarketplacePage: lazyPage(() => import('../features/marketplace/presentation/pages/marketplace_navigator')),
   VetChatLoaderPage: placeholder<{ consultationId: string }>(
     'VetChatLoaderPage',
     (p) => `consultation ${p.consultationId}`,
