@@ -26,7 +26,8 @@ export function MediaViewer<T>({ visible, items, initialIndex, onClose, renderPa
   const go = (to: number) => {
     if (to < 0 || to >= items.length) return;
     setIndex(to);
-    list.current?.scrollToIndex({ index: to, animated: true });
+    // At once: an animated scroll would report the pages it passes and pull the index back.
+    list.current?.scrollToIndex({ index: to, animated: false });
   };
 
   const label = positionLabel(index, items.length);
