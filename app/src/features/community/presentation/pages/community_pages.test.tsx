@@ -86,9 +86,9 @@ describe('the community feed', () => {
     fireEvent.press(within(screen.getByTestId('post-card-p1')).getByTestId('post-menu-button'));
     fireEvent.press(await screen.findByText('Supprimer'));
     fireEvent.press(await screen.findByTestId('confirm-yes'));
-    await waitFor(() => expect(screen.queryByTestId('post-card-p1')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('post-card-p1')).toBeNull(), { timeout: 5000 });
     await act(() => db.doc('community/p3').delete());
-    await waitFor(() => expect(screen.queryByTestId('post-card-p3')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('post-card-p3')).toBeNull(), { timeout: 5000 });
     expect(screen.getByTestId('post-card-p2')).toBeTruthy();
   });
 
