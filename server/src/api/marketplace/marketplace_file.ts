@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SEED_DIR } from '../content/content_file.js';
-import { MEDIA_DIR } from '../media/routes.js';
+import { MEDIA_DIR } from '../media/folders.js';
 
 /** The operator's catalogue file in the data folder: products, categories and the support's settings. */
 export const MARKETPLACE_FILE = 'marketplace.json';

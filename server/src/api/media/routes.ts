@@ -23,7 +23,9 @@ import {
 } from './kinds.js';
 import { fieldSubject, frenchNumber } from '../../words.js';
 
-export const MEDIA_DIR = 'media';
+import { MEDIA_DIR } from './folders.js';
+
+export { MEDIA_DIR };
 /** Uploads being received; moved into `media/` once checked, so a half file is never served. */
 export const MEDIA_TMP_DIR = 'media_tmp';
 
