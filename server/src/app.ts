@@ -157,7 +157,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerTaskRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerContentRoutes(app, ctx);
-  registerMarketplaceRoutes(app, ctx);
+  await registerMarketplaceRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 
   await app.ready();

@@ -38,7 +38,7 @@ describe('the marketplace', () => {
     const withVideo = list.find((p) => (p.media as { media_type?: string }[] | undefined)?.some((m) => m.media_type === 'video' && (m as { thumbnail_url?: string }).thumbnail_url));
     const media = (withVideo?.media ?? []) as { url: string; thumbnail_url?: string; media_type?: string }[];
     for (const address of media.flatMap((m) => [m.url, m.thumbnail_url ?? ''].filter((u) => u !== ''))) {
-      expect(address).toMatch(/^http:\/\/localhost\/media\/marketplace\//);
+      expect(address).toMatch(/^http:\/\/localhost\/marketplace-media\//);
       const file = await t!.app.inject({ url: new URL(address).pathname });
       expect(file.statusCode, address).toBe(200);
       expect(file.headers['content-type']).toMatch(/^(image\/png|video\/mp4)$/);

@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SEED_DIR } from '../content/content_file.js';
-import { MEDIA_DIR } from '../media/folders.js';
 
 /** The operator's catalogue file in the data folder: products, categories and the support's settings. */
 export const MARKETPLACE_FILE = 'marketplace.json';
-/** The catalogue's pictures and videos in the seed; copied under the stored media, served at /media/marketplace/. */
+/** The catalogue's pictures and videos, in the seed and in the data folder alike. */
 export const MARKETPLACE_MEDIA_DIR = 'marketplace_media';
-const SERVED_UNDER = 'marketplace';
 
 /** A catalogue file the service cannot answer from; `entry` names the entry at fault. */
 export class MarketplaceFileError extends Error {
@@ -184,7 +182,7 @@ export class MarketplaceStore {
 
   constructor(dataDir: string) {
     this.file = path.join(dataDir, MARKETPLACE_FILE);
-    this.mediaDir = path.join(dataDir, MEDIA_DIR, SERVED_UNDER);
+    this.mediaDir = path.join(dataDir, MARKETPLACE_MEDIA_DIR);
   }
 
   /** At first start, the seed's catalogue and its media; an operator's file or media is never overwritten. */

@@ -1,3 +1,4 @@
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../errors.js';
@@ -7,6 +8,9 @@ const BAD_FILE = 'La Marketplace est indisponible : le fichier du catalogue du s
 const UNKNOWN_PRODUCT = 'Ce produit n’existe pas ou n’est plus en vente.';
 
 type Json = Record<string, unknown>;
+
+/** Where the catalogue file's own pictures and videos are served. */
+export const MARKETPLACE_MEDIA_PREFIX = '/marketplace-media/';
 
 /** A media path of this service ("/media/marketplace/…") is answered with the service's address. */
 function absolute(value: unknown, base: string): unknown {
@@ -25,12 +29,25 @@ function withAddresses(product: Json, base: string): Json {
  * The read-only catalogue: GET /api/marketplace/products/, …/products/{id}/, …/categories/ and
  * …/config/, for any signed-in user, from the operator's file (`marketplace.json` in the data
  * folder, copied from the seed at first start and read at every request). A file that fails its
- * checks answers 500 and logs the entry at fault. Its media (the seed's `marketplace_media/`) are
- * copied under the stored media and served with them at /media/marketplace/.
+ * checks answers 500 and logs the entry at fault. Its media (`marketplace_media/` in the data
+ * folder, copied from the seed) are served at /marketplace-media/.
  */
-export function registerMarketplaceRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function registerMarketplaceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = new MarketplaceStore(ctx.dataDir);
   store.ensureFile();
+  await app.register(fastifyStatic, {
+    root: store.mediaDir,
+    prefix: MARKETPLACE_MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // The operator may replace a file under its name: browsers ask again (304 when unchanged).
+    cacheControl: true,
+    maxAge: 0,
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
   const read = (request: FastifyRequest): Catalogue => {
     try {
       return store.read();

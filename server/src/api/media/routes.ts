@@ -23,9 +23,7 @@ import {
 } from './kinds.js';
 import { fieldSubject, frenchNumber } from '../../words.js';
 
-import { MEDIA_DIR } from './folders.js';
-
-export { MEDIA_DIR };
+export const MEDIA_DIR = 'media';
 /** Uploads being received; moved into `media/` once checked, so a half file is never served. */
 export const MEDIA_TMP_DIR = 'media_tmp';
 
