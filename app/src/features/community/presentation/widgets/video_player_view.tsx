@@ -44,7 +44,7 @@ export default function VideoPlayerView({ url, onFailed }: { url: string; onFail
       testID="video-playing"
     >
       <View style={[styles.frame, { aspectRatio: ratio }]}>
-        <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls={false} contentFit="contain" />
+        <VideoView player={player} style={styles.video} nativeControls={false} contentFit="contain" />
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.veil, { opacity: veil }]}>
           <Icon name="play" size={56} color={Palette.white} />
         </Animated.View>
@@ -54,6 +54,8 @@ export default function VideoPlayerView({ url, onFailed }: { url: string; onFail
 }
 
 const styles = StyleSheet.create({
+  // Sized by its frame: the web's video element keeps its own size under an absolute fill.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   frame: { width: '100%', borderRadius: 12, overflow: 'hidden', backgroundColor: Palette.black, maxHeight: 420 },
   veil: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
 });

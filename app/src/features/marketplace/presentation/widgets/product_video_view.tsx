@@ -48,7 +48,7 @@ export default function ProductVideoView({ url }: { url: string }) {
   return (
     <View style={styles.page} testID="viewer-video">
       <View style={{ width: '100%', aspectRatio: ratio, maxHeight: '100%' }}>
-        <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls={false} contentFit="contain" />
+        <VideoView player={player} style={styles.video} nativeControls={false} contentFit="contain" />
         {!ready ? (
           <View style={[StyleSheet.absoluteFill, styles.centre]}>
             <ActivityIndicator color={Palette.white} size="large" />
@@ -84,6 +84,8 @@ export default function ProductVideoView({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
+  // Sized by its frame: the web's video element keeps its own size under an absolute fill.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: Palette.black },
   centre: { alignItems: 'center', justifyContent: 'center' },
   centreButton: { position: 'absolute', top: '30%', bottom: '30%', left: '30%', right: '30%', alignItems: 'center', justifyContent: 'center' },
