@@ -93,6 +93,8 @@ const FEATURE_DEPENDENCIES = {
   taches: [],
   veterinaire: [],
   reports: ['finance', 'lots'],
+  community: [],
+  marketplace: [],
 };
 
 // 'error' holds both rules; 'off' or 'warn' only while a change is under way (`npm run lint`

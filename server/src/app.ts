@@ -6,6 +6,7 @@ import { registerAlertRoutes } from './api/alerts/routes.js';
 import { registerCompression } from './api/compression.js';
 import { registerAppRoutes } from './api/app/routes.js';
 import { registerContentRoutes } from './api/content/routes.js';
+import { registerMarketplaceRoutes } from './api/marketplace/routes.js';
 import { registerMemberRoutes } from './api/farms/members.js';
 import { registerFarmRoutes } from './api/farms/routes.js';
 import { registerTeamRoutes } from './api/farms/team.js';
@@ -156,6 +157,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerTaskRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);
   await registerContentRoutes(app, ctx);
+  await registerMarketplaceRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 
   await app.ready();

@@ -25,6 +25,8 @@ import { TacheService } from '../features/taches';
 import { ReportService } from '../features/reports/services/report_service';
 import { GeminiReportService } from '../features/reports/services/gemini_report_service';
 import { CreditReportService } from '../features/reports/services/credit_report_service';
+import { CommunityService } from '../features/community';
+import { MarketplaceService } from '../features/marketplace';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -68,4 +70,6 @@ export const pageServiceFactories: PageServiceFactories = {
       const name = snapshot.exists ? snapshot.data()?.['name'] : undefined;
       return name === undefined || name === null ? null : String(name);
     }),
+  community: () => new CommunityService(),
+  marketplace: (s) => new MarketplaceService(s.client),
 };

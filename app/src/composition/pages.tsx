@@ -122,8 +122,8 @@ export const Pages = {
   StockHomePage: lazyPage(() => withTabView(import('../features/stock/presentation/pages/stock_home_page'))),
   DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
   ChatBotHubPage: placeholder('ChatBotHubPage'),
-  CommunityPage: placeholder('CommunityPage'),
-  MarketplacePage: placeholder('MarketplacePage'),
+  CommunityPage: lazyPage(() => import('../features/community/presentation/pages/community_navigator')),
+  MarketplacePage: lazyPage(() => import('../features/marketplace/presentation/pages/marketplace_navigator')),
   VetChatLoaderPage: placeholder<{ consultationId: string }>(
     'VetChatLoaderPage',
     (p) => `consultation ${p.consultationId}`,

@@ -157,8 +157,12 @@ describe('root route table', () => {
     act(() => handleDeepLink('https://example.com/app/community/42'));
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/lots');
     act(() => handleDeepLink('https://localhost/app/community/42'));
-    expect(await screen.findByText('CommunityPage')).toBeTruthy();
-    expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({ arguments: { postId: '42' } });
+    // The feed opens on its own stack, under the root's "/community" that carries the link's id.
+    expect(await screen.findByTestId('community-page', {}, { timeout: 10_000 })).toBeTruthy();
+    const root = appNavigatorKey.getRootState();
+    const top = root?.routes[root.index];
+    expect(top?.name).toBe('/community');
+    expect(top?.params).toEqual({ arguments: { postId: '42' } });
   });
 
   it.each([

@@ -72,7 +72,9 @@ export type PageServiceKey =
   | 'farmScore'
   | 'reports'
   | 'reportNarratives'
-  | 'creditReports';
+  | 'creditReports'
+  | 'community'
+  | 'marketplace';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -109,6 +111,8 @@ const PAGE_SERVICE_KEYS = Object.keys({
   reports: true,
   reportNarratives: true,
   creditReports: true,
+  community: true,
+  marketplace: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

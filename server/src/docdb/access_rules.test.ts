@@ -135,28 +135,35 @@ describe('notification inboxes', () => {
 
 describe('community', () => {
   const post = `community/p1`;
+  const names: Record<string, string> = {};
   const newPost = (authorId: string, extra: Record<string, unknown> = {}) => ({
     authorId,
-    authorName: 'Alice',
+    authorName: names[authorId] ?? 'Membre Quilso',
     text: 'Bonjour',
     mediaUrls: [],
     mediaType: 'none',
     likedUserIds: [],
     commentCount: 0,
-    createdAt: at('2025-03-01T08:00:00Z'),
+    createdAt: now(),
     postType: 'general',
     ...extra,
   });
-  const comment = (authorId: string) => ({
+  const comment = (authorId: string, extra: Record<string, unknown> = {}) => ({
     postId: 'p1',
     authorId,
-    authorName: 'Bob',
+    authorName: names[authorId] ?? 'Membre Quilso',
     text: 'Merci',
-    createdAt: at('2025-03-01T09:00:00Z'),
+    createdAt: now(),
     likedUserIds: [],
+    ...extra,
   });
 
   beforeEach(async () => {
+    names[alice.uid] = 'Alice';
+    names[bob.uid] = 'Bob';
+    await t.app.docdb.service.set(`users/${alice.uid}`, { name: ' Alice ' });
+    await t.app.docdb.service.set(`users/${bob.uid}`, { name: 'Bob' });
+    delete names[carol.uid];
     expectOk(await as(alice).commit(set(post, newPost(alice.uid, { farmId }))));
   });
 
@@ -164,6 +171,46 @@ describe('community', () => {
     expectDenied(await as(bob).commit(set('community/p2', newPost(alice.uid))));
     expectDenied(await as(bob).commit(set('community/p2', newPost(bob.uid, { farmId }))));
     expectDenied(await as(bob).commit(set('community/p2', newPost(bob.uid, { commentCount: 5 }))));
+  });
+
+  it('takes only the author’s own name (or the default one) and the database’s time', async () => {
+    const refused: [string, Record<string, unknown>][] = [
+      ['another name', { authorName: 'Alice' }],
+      ['the device’s time', { createdAt: at('2099-01-01T00:00:00Z') }],
+    ];
+    for (const [why, extra] of refused) {
+      expect((await as(bob).commit(set('community/p2', newPost(bob.uid, extra)))).statusCode, why).toBe(403);
+      expect((await as(bob).commit(set(`${post}/comments/c9`, comment(bob.uid, extra)), update(post, { commentCount: inc(1) }))).statusCode, why).toBe(403);
+    }
+    // Carol has no name on record: she writes as the default member.
+    expectOk(await as(carol).commit(set('community/p3', newPost(carol.uid))));
+    expectDenied(await as(carol).commit(set('community/p4', newPost(carol.uid, { authorName: 'Carol' }))));
+  });
+
+  it('refuses edits and deletions of a post or comment by anyone but its author', async () => {
+    expectOk(await as(alice).commit(set(`${post}/comments/c1`, comment(alice.uid)), update(post, { commentCount: inc(1) })));
+    const refused = [
+      update(post, { text: 'Pirate' }),
+      update(post, { postType: 'annonce' }),
+      update(post, { mediaUrls: ['https://x/y.jpg'] }),
+      update(post, { createdAt: at('2099-01-01T00:00:00Z') }),
+      del(post),
+      update(`${post}/comments/c1`, { text: 'Pirate' }),
+      del(`${post}/comments/c1`),
+    ];
+    for (const write of refused) expectDenied(await as(bob).commit(write));
+    expect(await t.app.docdb.service.get(post)).toMatchObject({ text: 'Bonjour', postType: 'general', commentCount: 1 });
+    expect(await t.app.docdb.service.get(`${post}/comments/c1`)).not.toBeNull();
+  });
+
+  it('does not lower the counter for a comment already deleted', async () => {
+    expectOk(await as(bob).commit(set(`${post}/comments/c1`, comment(bob.uid)), update(post, { commentCount: inc(1) })));
+    expectOk(await as(bob).commit(set(`${post}/comments/c2`, comment(bob.uid)), update(post, { commentCount: inc(1) })));
+    expectOk(await as(alice).commit(del(`${post}/comments/c1`), update(post, { commentCount: inc(-1) })));
+    // The post's author deletes it again: the counter must not move with it.
+    expectDenied(await as(alice).commit(del(`${post}/comments/c1`), update(post, { commentCount: inc(-1) })));
+    expectOk(await as(alice).commit(del(`${post}/comments/c1`)));
+    expect(await t.app.docdb.service.get(post)).toMatchObject({ commentCount: 1 });
   });
 
   it('lets anyone like and unlike with their own id only, and the author edit the text', async () => {

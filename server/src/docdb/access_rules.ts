@@ -77,8 +77,11 @@ function togglesOwnId(w: WriteContext, key: string): boolean {
   return touched.length === 1 && touched[0] === w.uid;
 }
 
-/** A post's comment counter moves only with comments created or deleted in the same request. */
-function counterFollowsComments(w: WriteContext): boolean {
+/**
+ * A post's comment counter moves only with comments created or deleted in the same request. A
+ * delete of a comment already gone counts for nothing, so a repeated delete cannot lower it again.
+ */
+async function counterFollowsComments(w: WriteContext): Promise<boolean> {
   const before = integer(w.before, 'commentCount') ?? 0n;
   const after = integer(w.after, 'commentCount');
   if (after === undefined) return false;
@@ -86,9 +89,17 @@ function counterFollowsComments(w: WriteContext): boolean {
   for (const [path, change] of w.changes) {
     if (!path.startsWith(`${w.path}/comments/`) || path.split('/').length !== 4) continue;
     if (change === 'create') net += 1n;
-    if (change === 'delete') net -= 1n;
+    if (change === 'delete' && (await w.get(path)) !== null) net -= 1n;
   }
   return after - before === net;
+}
+
+const DEFAULT_MEMBER_NAME = 'Membre Quilso';
+
+/** Posts and comments carry their author's own name (users/{uid}), or the default one when it is blank. */
+async function isOwnName(w: WriteContext, doc: Fields | null): Promise<boolean> {
+  const stored = text(await w.get(`users/${w.uid}`), 'name')?.trim() ?? '';
+  return text(doc, 'authorName') === (stored === '' ? DEFAULT_MEMBER_NAME : stored);
 }
 
 async function newPost(w: WriteContext): Promise<boolean> {
@@ -96,24 +107,25 @@ async function newPost(w: WriteContext): Promise<boolean> {
   return (
     onlyKeys(w.after, POST_KEYS) &&
     text(w.after, 'authorId') === w.uid &&
-    textUpTo(w.after, 'authorName', 200) &&
+    (await isOwnName(w, w.after)) &&
     textUpTo(w.after, 'text', MAX_TEXT) &&
     textSet(w.after, 'likedUserIds')?.size === 0 &&
     integer(w.after, 'commentCount') === 0n &&
-    isTimestamp(w.after, 'createdAt') &&
+    // The database's clock, not the device's: a wrong clock cannot pin a post on top.
+    isRequestTime(w, w.after, 'createdAt') &&
     (list(w.after, 'mediaUrls')?.length ?? 0) <= 10 &&
     // A post names the farm it was written from only when the author belongs to it.
     (farmId === undefined || (await w.isMember(farmId)))
   );
 }
 
-function postUpdate(w: WriteContext): boolean {
+async function postUpdate(w: WriteContext): Promise<boolean> {
   const isAuthor = text(w.before, 'authorId') === w.uid;
   const allowed = ['likedUserIds', 'commentCount', ...(isAuthor ? ['text', 'postType'] : [])];
   return (
     changesOnly(w, allowed) &&
     (!w.changed.has('likedUserIds') || togglesOwnId(w, 'likedUserIds')) &&
-    (!w.changed.has('commentCount') || counterFollowsComments(w)) &&
+    (!w.changed.has('commentCount') || (await counterFollowsComments(w))) &&
     (!w.changed.has('text') || textUpTo(w.after, 'text', MAX_TEXT)) &&
     (!w.changed.has('postType') || textUpTo(w.after, 'postType', 40))
   );
@@ -124,10 +136,10 @@ async function newComment(w: WriteContext): Promise<boolean> {
     onlyKeys(w.after, COMMENT_KEYS) &&
     text(w.after, 'authorId') === w.uid &&
     text(w.after, 'postId') === w.params.postId &&
-    textUpTo(w.after, 'authorName', 200) &&
+    (await isOwnName(w, w.after)) &&
     textUpTo(w.after, 'text', MAX_TEXT) &&
     textSet(w.after, 'likedUserIds')?.size === 0 &&
-    isTimestamp(w.after, 'createdAt') &&
+    isRequestTime(w, w.after, 'createdAt') &&
     (await w.getAfter(`community/${w.params.postId}`)) !== null
   );
 }

@@ -144,12 +144,14 @@ try {
   for (let w = 0; w < WRITES; w++) {
     const id = `new${w}`;
     arrivals.set(id, []);
-    const data = { ...post(DOCS + w), authorId: uid, createdAt: new Date(T0 + (DOCS + w) * 60_000), likedUserIds: [], commentCount: 0 };
+    // Written as the app writes a post: the author's own name and the database's time.
+    const data = { ...post(DOCS + w), authorId: uid, authorName: 'Membre Quilso', likedUserIds: [], commentCount: 0 };
+    const written = { ...fields(data), createdAt: { serverTimestamp: true } };
     started = performance.now();
     const res = await fetch(`http://127.0.0.1:${port}/api/docdb/commit`, {
       method: 'POST',
       headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ writes: [{ op: 'set', path: `community/${id}`, fields: fields(data) }] }),
+      body: JSON.stringify({ writes: [{ op: 'set', path: `community/${id}`, fields: written }] }),
     });
     if (res.status !== 200) throw new Error(`commit: ${res.status} ${await res.text()}`);
     const got = arrivals.get(id) as number[];

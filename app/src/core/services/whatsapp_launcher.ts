@@ -1,6 +1,6 @@
-import * as Linking from 'expo-linking';
 import type { ScreenContext } from '../utils/screen_context';
 import type { Notices } from './notices';
+import { openOutside } from './open_outside';
 
 export const WHATSAPP_NO_NUMBER = 'Numéro WhatsApp indisponible pour le moment.';
 export const WHATSAPP_CANNOT_OPEN = "Impossible d'ouvrir WhatsApp.";
@@ -31,7 +31,7 @@ export async function openWhatsApp(context: ScreenContext, message: string, phon
   }
   let opened: boolean;
   try {
-    await Linking.openURL(url);
+    await openOutside(url);
     opened = true;
   } catch {
     opened = false;

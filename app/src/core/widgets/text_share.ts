@@ -1,7 +1,7 @@
 import { Share } from 'react-native';
 
-/** How a share ended: sent to another application, or left by the user. */
-export type TextShareResult = 'shared' | 'dismissed';
+/** How a share ended: sent to another application, or left by the user ('copied' is the web's alone). */
+export type TextShareResult = 'shared' | 'copied' | 'dismissed';
 
 /** Opens the system's share sheet with the text; Android gives no way to attach files with it here. */
 export async function shareText(text: string, title?: string): Promise<TextShareResult> {

@@ -351,4 +351,4 @@ export function createHttpDocDb(options: HttpDocDbOptions): DocumentDatabase {
 
 // With the client, for callers in chunks of their own: imported from field_value directly, that
 // module would be shared by two chunks, which the web build then moves into the first download.
-export { increment, real, serverTimestamp } from './field_value';
+export { arrayRemove, arrayUnion, increment, real, serverTimestamp } from './field_value';
