@@ -1,5 +1,7 @@
 // The two money formats of the finance screens (FCFA, no decimals).
 
+import { fixedDigits } from './number_text';
+
 const fcfa = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
 
 /** "12 500 FCFA ": the amount rounded to the unit, grouped by three the French way. */
@@ -11,7 +13,7 @@ export function money(amount: number): string {
 export function moneyCompact(amount: number): string {
   const sign = amount < 0 ? '-' : '';
   const m = Math.abs(amount);
-  if (m >= 1_000_000) return `${sign}${(m / 1_000_000).toFixed(1)}M`;
-  if (m >= 1_000) return `${sign}${(m / 1_000).toFixed(0)}K`;
-  return `${sign}${m.toFixed(0)}`;
+  if (m >= 1_000_000) return `${sign}${fixedDigits(m / 1_000_000, 1)}M`;
+  if (m >= 1_000) return `${sign}${fixedDigits(m / 1_000, 0)}K`;
+  return `${sign}${fixedDigits(m, 0)}`;
 }

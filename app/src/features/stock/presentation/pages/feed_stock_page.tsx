@@ -13,6 +13,7 @@ import type { StockService } from '@/features/stock/services/stock_service';
 import { feedGauge, feedLevel, feedStats, sortFeedByLevel, type FeedLevel } from '@/features/stock/logic/stock_logic';
 import { AddFeedSheet, FeedEditSheet } from '../widgets/feed_sheets';
 import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab } from '../widgets/stock_widgets';
+import { fixedDigits } from '@/core/utils/number_text';
 
 const TEAL = Palette.brandTeal;
 
@@ -106,7 +107,7 @@ function FeedCard({ item, onPress }: { item: FeedStock; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.name}, ${item.quantity.toFixed(1)} kg`}
+      accessibilityLabel={`${item.name}, ${fixedDigits(item.quantity, 1)} kg`}
       onPress={onPress}
       style={[styles.card, { backgroundColor: theme.cardBg }, border]}
       testID={`feed-card-${item.id}`}
@@ -120,7 +121,7 @@ function FeedCard({ item, onPress }: { item: FeedStock; onPress(): void }) {
             {item.name}
           </Text>
           <View style={styles.quantityRow}>
-            <Text style={[styles.quantity, { color: ink }]}>{`${item.quantity.toFixed(1)} kg`}</Text>
+            <Text style={[styles.quantity, { color: ink }]}>{`${fixedDigits(item.quantity, 1)} kg`}</Text>
             {item.supplierName ? (
               <Text style={[styles.supplier, { color: theme.textMuted }]} numberOfLines={1}>
                 {`· ${item.supplierName}`}
