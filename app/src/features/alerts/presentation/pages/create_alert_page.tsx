@@ -13,6 +13,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon as Icon, type PageIconName } from '@/core/widgets/page_icons';
@@ -235,7 +236,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
         ) : null}
 
         <View style={styles.gapped}>
-          <AppTextField label="Titre" hint="Ex: Suspicion de charbon sur le lot B" value={title} onChangeText={setTitle} error={errors.title} testID="alert-title" />
+          <AppTextField label="Titre" hint="Ex: Suspicion de charbon sur le lot B" value={title} onChangeText={setTitle} error={errors.title} maxLength={TextLimits.alertTitle} testID="alert-title" />
           <AppTextField
             label="Description"
             hint="Signes observes, nombre d animaux touches, mesures prises..."
@@ -243,6 +244,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
             onChangeText={setDescription}
             error={errors.description}
             multiline
+            maxLength={TextLimits.alertDescription}
             testID="alert-description"
           />
         </View>

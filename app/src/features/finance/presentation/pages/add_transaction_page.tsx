@@ -14,6 +14,7 @@ import { errorText } from '@/core/utils/debug_print';
 import { decimalChars, digitChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField, FieldFrame } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
@@ -286,6 +287,7 @@ export function AddFinancialTransactionPage({ farmId, userId, lots }: AddTransac
             value={form.description}
             onChangeText={(t) => set({ description: t })}
             error={errors.description}
+            maxLength={TextLimits.transactionDescription}
             testID="tx-description"
           />
           <AppTextField

@@ -8,6 +8,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { AppSheet, useFocusWhenShown } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { FinancialType } from '@/features/finance/models/financial_model';
@@ -88,6 +89,7 @@ export function CreateCategorySheet(props: {
         onChangeText={setName}
         returnKeyType="done"
         onSubmitEditing={() => void create()}
+        maxLength={TextLimits.categoryName}
         testID="category-name"
       />
       <Text style={[styles.heading, { color: theme.textPrimary }]}>Type</Text>

@@ -13,6 +13,7 @@ import { useTextAccents } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon } from '@/core/widgets/icons';
 import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
@@ -205,6 +206,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
       <AppTextField
         style={styles.fieldWrap}
         label="Nom personnalisé du lot"
+        maxLength={TextLimits.name}
         testID="lot-name"
         value={form.name}
         onChangeText={(name) => change({ name })}
@@ -278,6 +280,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
             style={styles.fieldWrap}
             label="Fournisseur"
             value={form.supplier}
+            maxLength={TextLimits.supplier}
             onChangeText={(supplier) => change({ supplier })}
           />
           <AppTextField
