@@ -24,6 +24,7 @@ import { MAX_ALERT_IMAGES, formatPosition, newSubmissionKey, placeToSend, tapGps
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';
 import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 loadRemoteImage();
 
@@ -167,7 +168,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
               <Pressable
                 key={c}
                 accessibilityRole="button"
-                aria-selected={on}
+                {...chosenState(on)}
                 onPress={() => setCategory(c)}
                 style={[styles.categoryChip, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-category-${c}`}
@@ -188,7 +189,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
               <Pressable
                 key={s}
                 accessibilityRole="button"
-                aria-selected={on}
+                {...chosenState(on)}
                 onPress={() => setSeverity(s)}
                 style={[styles.severityTile, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-severity-${s}`}
@@ -315,7 +316,7 @@ function LocModeChip({ label, icon, on, onPress }: { label: string; icon: PageIc
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={on}
+      {...chosenState(on)}
       onPress={onPress}
       style={[
         styles.locChip,

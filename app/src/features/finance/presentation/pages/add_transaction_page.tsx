@@ -45,6 +45,7 @@ import {
   type FormErrors,
   type TransactionForm,
 } from '@/features/finance/services/transaction_form';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 const RED = '#DC2626';
 const GREEN = '#15803D';
@@ -364,7 +365,7 @@ function TypeCard(props: { label: string; icon: IconName; color: string; selecte
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={props.selected}
+      {...chosenState(props.selected)}
       onPress={props.onPress}
       testID={props.testID}
       style={[
@@ -386,7 +387,7 @@ function ScopeCard(props: { title: string; subtitle: string; icon: IconName; sel
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={props.selected}
+      {...chosenState(props.selected)}
       onPress={props.onPress}
       testID={props.testID}
       style={[
@@ -423,7 +424,7 @@ function CategoryChip(props: {
           : { backgroundColor: theme.cardBg, borderColor: theme.borderColor },
       ]}
     >
-      <Pressable accessibilityRole="button" aria-selected={props.selected} onPress={props.onPress} style={styles.chipPress} testID={props.testID}>
+      <Pressable accessibilityRole="button" {...chosenState(props.selected)} onPress={props.onPress} style={styles.chipPress} testID={props.testID}>
         {props.selected ? <Icon name="check" size={14} color={ink} /> : props.custom ? <Icon name="priceTag" size={14} color={theme.textMuted} /> : null}
         <Text style={[styles.chipText, { color: ink }, props.selected ? styles.bold : null]}>{props.label}</Text>
       </Pressable>

@@ -20,6 +20,7 @@ import type { FinancialModel } from '@/features/finance/models/financial_model';
 import { categoryLabel } from '@/features/finance/models/transaction_categories';
 import { DashboardData, countText, groupByDate, shortDate, type ScopeFilter } from '@/features/finance/logic/finance_dashboard';
 import { fabRoom } from '@/core/widgets/fab_room';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 // The chart library is fetched with the chart only (its own chunk), after the page shows.
 // The chart comes in its own chunk, fetched as this page loads so that it draws offline too.
@@ -410,7 +411,7 @@ function Chip({ label, selected, onPress, icon, testID }: { label: string; selec
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       testID={testID}
       style={[

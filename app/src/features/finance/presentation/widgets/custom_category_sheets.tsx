@@ -15,6 +15,7 @@ import type { FinancialType } from '@/features/finance/models/financial_model';
 import { builtInNameRefusal, isBuiltInCategoryName } from '@/features/finance/models/transaction_categories';
 import type { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';
 import type { CategoryService } from '@/features/finance/services/financial_service';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 export const PURPLE = '#7C3AED';
 type CategoryType = 'expense' | 'income' | 'both';
@@ -119,7 +120,7 @@ function TypeToggle({ type, label, icon, color, selected, onPress }: { type: Cat
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       testID={`category-type-${type}`}
       style={[styles.toggle, selected ? { backgroundColor: withOpacity(color, 0.12), borderColor: color, borderWidth: 2 } : { borderColor: '#D1D5DB' }]}

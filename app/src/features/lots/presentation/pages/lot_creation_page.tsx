@@ -33,6 +33,7 @@ import {
   withPickedDate,
   type LotForm,
 } from '@/features/lots/logic/lot_creation_form';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 export interface CreateLotScreenViewProps {
   /** The current farm, read at confirmation. */
@@ -66,7 +67,7 @@ function Choice({
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[styles.choice, layout === 'half' ? styles.choiceHalf : layout === 'third' ? styles.choiceThird : null]}
       testID={testID}
@@ -179,7 +180,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
             <Pressable
               key={b}
               accessibilityRole="button"
-              aria-selected={on}
+              {...chosenState(on)}
               onPress={() => change({ breed: b })}
               style={[
                 styles.chip,

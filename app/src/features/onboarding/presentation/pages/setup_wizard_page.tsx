@@ -38,6 +38,7 @@ import {
   wizardRules,
   type FieldCheck,
 } from '@/features/onboarding/logic/setup_wizard_logic';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 const BRAND = Palette.brandTeal;
 const EARLIEST_START = new Date(2020, 0, 1);
@@ -372,7 +373,7 @@ function Chip({ theme, label, icon, selected, onPress, thirds, testID }: { theme
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       style={[
         styles.chip,
         thirds ? styles.chipThird : styles.chipHalf,
