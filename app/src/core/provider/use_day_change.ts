@@ -15,9 +15,11 @@ export function msUntilNextDay(now: Date): number {
  */
 export function useDayChange(onNewDay: () => void, now: () => Date = () => new Date()): void {
   const callback = useRef(onNewDay);
-  callback.current = onNewDay;
   const clock = useRef(now);
-  clock.current = now;
+  useEffect(() => {
+    callback.current = onNewDay;
+    clock.current = now;
+  });
   useEffect(() => {
     let day = formatYmd(clock.current());
     let timer: ReturnType<typeof setTimeout> | null = null;
