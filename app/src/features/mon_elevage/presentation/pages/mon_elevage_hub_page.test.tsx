@@ -1,6 +1,6 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import { BehaviorSubject } from 'rxjs';
 import { HomeStats } from '@/features/accueil';
@@ -56,6 +56,7 @@ const routes = {
   'hub-new-lot': '/createLot',
   'hub-bell': '/notifications',
   'hub-settings': '/settings',
+  'hub-alerts': '/alerts',
 };
 
 /** The hub's page laid out on screen (a hidden tab has no size). */
@@ -94,6 +95,18 @@ describe('MonElevageHubPage', () => {
     expect(home.getDashboardStats).not.toHaveBeenCalled();
     shown();
     expect(home.getDashboardStats).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [412, true],
+    [899, true],
+    [900, false],
+  ])('at %i px the bar opens the alerts: %s (wider, the side panel lists them)', (width, present) => {
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 }, screen: { width, height: 900, scale: 1, fontScale: 1 } });
+    setUp();
+    expect(screen.queryByTestId('hub-alerts') !== null).toBe(present);
+    Dimensions.set(before);
   });
 
   it.each(Object.entries(routes))('%s opens %s', (testID, route) => {

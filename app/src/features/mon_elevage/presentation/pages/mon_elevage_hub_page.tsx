@@ -225,6 +225,8 @@ export function MonElevageHubPage(_props: { routeName?: string }) {
         <View style={styles.actions}>
           {farmId !== '' ? <FarmScoreBadge farmId={farmId} /> : null}
           <NavIcon icon="help" label={l10n.pick('Visite guidée', 'Guided tour')} testID="hub-help" onPress={() => AppTour._run(tourContext, FARM_HUB_TOUR_ID, hubSteps())} />
+          {/* Below 900 px no side panel lists the alerts: their way in is here. */}
+          {width < 900 ? <NavIcon icon="warning" label={l10n.alerts} testID="hub-alerts" onPress={() => open(Routes.alerts)} /> : null}
           <NavIcon icon="bell" label="Notifications" testID="hub-bell" dot={hasUnread} onPress={() => open(Routes.notifications)} />
           <NavIcon icon="settings" label={l10n.pick('Paramètres', 'Settings')} testID="hub-settings" onPress={() => open(Routes.settings)} />
         </View>
