@@ -153,7 +153,9 @@ describe('the home tab', () => {
 
     await page.clock.fastForward('01:30');
     await page.clock.resume();
-    await brief.getByText('Bande Kribi : jour 2').waitFor({ timeout: 15_000 });
+    // The lot's first day is over: the brief of the new day has no start to announce.
+    await brief.getByText('Tout est stable').waitFor({ timeout: 15_000 });
+    expect(await brief.getByText('Bande Kribi : jour 1').count()).toBe(0);
     const tomorrow = asked.slice(2);
     expect(tomorrow.map((a) => a.path).sort()).toEqual(['dashboard', 'summary']);
     expect(tomorrow.every((a) => a.today === localDay(-1))).toBe(true);
