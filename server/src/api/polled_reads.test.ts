@@ -5,7 +5,7 @@ import { advance, createLot } from './lots/test_fixtures.js';
 import { movementJson } from './stock/egg_routes.js';
 import { EggMovementAnswer } from './stock/schemas.js';
 
-// The polled reads (tasks, their counters, the stock lists, a lot's records) are answered again
+// The polled reads (tasks, their counters, the stock lists, a lot's records, the dashboard) are answered again
 // from what was last sent while nothing was committed since: every write must show at once.
 
 let t: TestApp;
@@ -116,6 +116,15 @@ const cases = (): [read: string, url: () => string, writes: Write[]][] => [
       ['birds found dead', 'POST', () => records('mortality/add/'), { date: today, count: 2 }],
     ],
   ],
+  [
+    'the dashboard',
+    () => `/api/lots/${farm.id}/dashboard/?today=${today}`,
+    [
+      ['a new lot', 'POST', () => `/api/lots/${farm.id}/`, { name: 'Bande 2', initial_quantity: 50, start_date: today }],
+      ['birds found dead', 'POST', () => records('mortality/add/'), { date: today, count: 2 }],
+      ['a head count', 'PATCH', () => `/api/lots/${farm.id}/${lotId}/`, { current_quantity: 10 }],
+    ],
+  ],
 ];
 
 describe('a polled read kept while nothing is committed', () => {
@@ -135,6 +144,16 @@ describe('a polled read kept while nothing is committed', () => {
       expect(after, label).not.toBe(before);
       before = after;
     }
+  });
+
+  it('counts for a member only the lots given to them, after an admin was answered the whole farm', async () => {
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    const url = `/api/lots/${farm.id}/dashboard/?today=${today}`;
+    const lots = async (who: TestUser) => (await api(t.app, who, 'GET', url)).json<{ total_lots: number }>().total_lots;
+    expect(await lots(owner)).toBe(1);
+    expect(await lots(worker)).toBe(0);
+    await assignLot(t.app, owner, farm.id, lotId, worker.uid);
+    expect(await lots(worker)).toBe(1);
   });
 
   it('gives a member only their own tasks and counters, after an admin was answered the whole farm', async () => {
