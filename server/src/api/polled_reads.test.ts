@@ -5,7 +5,7 @@ import { advance, createLot } from './lots/test_fixtures.js';
 import { movementJson } from './stock/egg_routes.js';
 import { EggMovementAnswer } from './stock/schemas.js';
 
-// The polled reads (tasks, their counters, the stock lists, a lot's records, the dashboard) are answered again
+// The polled reads (tasks, their counters, the stock lists, a lot's records, the dashboard, the finance list and summary) are answered again
 // from what was last sent while nothing was committed since: every write must show at once.
 
 let t: TestApp;
@@ -43,6 +43,7 @@ const tasks = (rest = '') => `/api/tasks/${farm.id}/${rest}`;
 const records = (rest = '') => `/api/lots/${farm.id}/${lotId}/records/${rest}`;
 
 const taskBody = (extra: object = {}) => ({ titre: 'Tâche', date_echeance: today, ...extra });
+const movement = (extra: object) => ({ description: 'Sacs', category: 'autre', amount: 1500, type: 'expense', transaction_date: today, ...extra });
 
 // Each read, and the writes that change it, in an order where each one does.
 const cases = (): [read: string, url: () => string, writes: Write[]][] => [
@@ -125,6 +126,15 @@ const cases = (): [read: string, url: () => string, writes: Write[]][] => [
       ['a head count', 'PATCH', () => `/api/lots/${farm.id}/${lotId}/`, { current_quantity: 10 }],
     ],
   ],
+  ...(['', 'summary/?date_from=2020-01-01&today=' as const].map((rest) => [
+    rest === '' ? 'the finance list' : 'the finance summary',
+    () => `/api/finance/${farm.id}/${rest === '' ? '' : `${rest}${today}`}`,
+    [
+      ['a farm movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'farm' })],
+      ['a lot movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'lot', lot: lotId, type: 'income' })],
+      ['a feed purchase', 'POST', () => stock('feed/'), { name: 'Finition', quantity: 20, purchase_price: 9000, entry_date: today }],
+    ] as Write[],
+  ]) as [string, () => string, Write[]][]),
 ];
 
 describe('a polled read kept while nothing is committed', () => {

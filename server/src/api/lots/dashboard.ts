@@ -2,10 +2,9 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
-import { sql } from 'kysely';
 import { prepared } from '../../db/prepared.js';
 import { UnchangedAnswers } from '../../db/unchanged_answers.js';
-import { ADMIN_ROLES, FarmParams, inFarm, type LotViewer } from '../access.js';
+import { FarmParams, inFarm, lotVisibleToValues, seesEveryLot, type LotViewer } from '../access.js';
 import { sendJsonText, serializedAnswer } from '../answers.js';
 import { DeviceDay } from '../schemas.js';
 import { addDays, readDeviceDay, todayFor } from './days.js';
@@ -21,10 +20,6 @@ const DashboardAnswer = Type.Object({
 /** Days counted in `mortality_7_days`: today and the six before. */
 export const MORTALITY_WINDOW_DAYS = 7;
 
-/** A lot the viewer may reach, as `lotVisibleTo` says, with the viewer given as parameters. */
-const reachable = (every: never, uid: never, lots: string) =>
-  sql<boolean>`(${every} = 1 or ${sql.ref(`${lots}.created_by_uid`)} = ${uid} or exists (select 1 from lot_access where lot_access.lot_id = ${sql.ref(`${lots}.id`)} and lot_access.uid = ${uid}))`;
-
 // Both counts in one statement, built and compiled once: the home and the farm hub poll it.
 const counts = prepared(['farmId', 'every', 'uid', 'from'], (qb, p) => {
   const activeReachable = qb
@@ -33,13 +28,13 @@ const counts = prepared(['farmId', 'every', 'uid', 'from'], (qb, p) => {
     .where('l.farm_id', '=', p.farmId)
     .where('l.closed_at', 'is', null)
     .where('l.deleted_at', 'is', null)
-    .where(reachable(p.every, p.uid, 'l'));
+    .where(lotVisibleToValues(p.every, p.uid, 'l'));
   return qb
     .selectFrom('lots')
     .where('lots.farm_id', '=', p.farmId)
     .where('lots.closed_at', 'is', null)
     .where('lots.deleted_at', 'is', null)
-    .where(reachable(p.every, p.uid, 'lots'))
+    .where(lotVisibleToValues(p.every, p.uid, 'lots'))
     .select((eb) => [
       eb.fn.countAll<number>().as('lots'),
       eb.fn.sum<number | null>('lots.current_quantity').as('animals'),
@@ -60,8 +55,7 @@ const counts = prepared(['farmId', 'every', 'uid', 'from'], (qb, p) => {
  */
 export async function dashboardCounts(db: Db, farmId: number, today: string, viewer: LotViewer) {
   const from = addDays(today, -(MORTALITY_WINDOW_DAYS - 1));
-  const every = ADMIN_ROLES.includes(viewer.role) ? 1 : 0;
-  const [row] = (await counts(db, { farmId, every, uid: viewer.uid, from })).rows;
+  const [row] = (await counts(db, { farmId, every: seesEveryLot(viewer), uid: viewer.uid, from })).rows;
   return {
     total_lots: Number(row?.lots ?? 0),
     total_animals: Number(row?.animals ?? 0),
@@ -80,7 +74,7 @@ export function registerDashboardRoute(app: FastifyInstance, ctx: AppContext): v
       const deviceDay = readDeviceDay(request.query.today);
       const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, uid, role, now }) => {
         const today = todayFor(deviceDay, now);
-        const key = JSON.stringify([farmId, uid, ADMIN_ROLES.includes(role), today]);
+        const key = JSON.stringify([farmId, uid, seesEveryLot({ uid, role }), today]);
         return answers.answer(db, key, now, async () => ({
           text: serializedAnswer(reply, await dashboardCounts(db, farmId, today, { uid, role })),
           holdsUntil: null,
