@@ -6,6 +6,7 @@ import { addWorker, api, freshSession, localDay, restoreSessionOnLoad, type Acco
 import { openPage } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import { openSignedIn, ownerWithFarm, visible } from '../harness/lot_pages.js';
+import { passTours } from '../harness/signed_in.js';
 import { artifactsDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -124,6 +125,40 @@ describe('the home tab', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, `home-${width}-${dark ? 'dark' : 'light'}.png`), fullPage: true });
     expect(await lowContrastTexts(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('asks for the dashboard and the summary once at start, and again with the new day at midnight', async () => {
+    const { account } = await farmWithLot();
+    const { page, pageErrors } = await openPage(browser, { width: 412, height: 900 });
+    // The device's clock a little before the end of today (time runs on from there).
+    const [y, m, d] = localDay(0).split('-').map(Number);
+    await page.clock.install({ time: new Date(y!, m! - 1, d!, 23, 58, 0) });
+    const asked: { path: string; today: string | null }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/\/(dashboard|summary)\/$/.test(url.pathname)) asked.push({ path: url.pathname.replace(/^.*\/(\w+)\/$/, '$1'), today: url.searchParams.get('today') });
+    });
+    await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
+    await passTours(page);
+    await page.goto(service.baseUrl);
+    await waitForFigures(page);
+    const brief = home(page).getByTestId('morning-brief');
+    await brief.getByText('Bande Kribi : jour 1').waitFor({ timeout: 15_000 });
+    // Every tab of the shell has drawn (the farm hub too, hidden) before the clock moves on.
+    await page.clock.pauseAt(new Date(y!, m! - 1, d!, 23, 59, 0));
+    expect(asked.map((a) => a.path).sort()).toEqual(['dashboard', 'summary']);
+    expect(asked.every((a) => a.today === localDay(0))).toBe(true);
+
+    await page.clock.fastForward('01:30');
+    await page.clock.resume();
+    // The lot's first day is over: the brief of the new day has no start to announce.
+    await brief.getByText('Tout est stable').waitFor({ timeout: 15_000 });
+    expect(await brief.getByText('Bande Kribi : jour 1').count()).toBe(0);
+    const tomorrow = asked.slice(2);
+    expect(tomorrow.map((a) => a.path).sort()).toEqual(['dashboard', 'summary']);
+    expect(tomorrow.every((a) => a.today === localDay(-1))).toBe(true);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -5,7 +5,7 @@ import { screen } from '@testing-library/react-native';
  * device's renderer folds it into `accessibilityState`, so the host element the queries return
  * no longer carries it: this reads it from the element's own props instead.
  */
-export function ariaProp(testID: string, name: 'aria-expanded' | 'aria-selected' | 'aria-checked'): unknown {
+export function ariaProp(testID: string, name: 'aria-expanded' | 'aria-selected' | 'aria-checked' | 'aria-pressed'): unknown {
   const given = screen.UNSAFE_getAllByProps({ testID }).find((node) => name in node.props);
   return given?.props[name];
 }

@@ -143,6 +143,19 @@ export function lotVisibleTo(viewer: LotViewer, lots: string): RawBuilder<boolea
   return sql<boolean>`(${every} = 1 or ${creator} = ${viewer.uid} or exists (select 1 from lot_access where lot_access.lot_id = ${id} and lot_access.uid = ${viewer.uid}))`;
 }
 
+/** 1 when the viewer's role reaches every lot, else 0: the `every` of `lotVisibleToValues`. */
+export function seesEveryLot(viewer: LotViewer): number {
+  return ADMIN_ROLES.includes(viewer.role) ? 1 : 0;
+}
+
+/**
+ * `lotVisibleTo` in a query built once (`prepared`), the viewer given as its named values:
+ * `every` (`seesEveryLot`) and `uid`.
+ */
+export function lotVisibleToValues(every: unknown, uid: unknown, lots: string): RawBuilder<boolean> {
+  return sql<boolean>`(${every} = 1 or ${sql.ref(`${lots}.created_by_uid`)} = ${uid} or exists (select 1 from lot_access where lot_access.lot_id = ${sql.ref(`${lots}.id`)} and lot_access.uid = ${uid}))`;
+}
+
 /** What a farm-scoped handler works with, once the caller's access is checked. */
 export interface FarmScope {
   /** The request's transaction (or, for a read, its connection). */

@@ -5,7 +5,7 @@ import { advance, createLot } from './lots/test_fixtures.js';
 import { movementJson } from './stock/egg_routes.js';
 import { EggMovementAnswer } from './stock/schemas.js';
 
-// The polled reads (tasks, their counters, the stock lists, a lot's records) are answered again
+// The polled reads (tasks, their counters, the stock lists, a lot's records, the dashboard, the finance list and summary) are answered again
 // from what was last sent while nothing was committed since: every write must show at once.
 
 let t: TestApp;
@@ -43,6 +43,7 @@ const tasks = (rest = '') => `/api/tasks/${farm.id}/${rest}`;
 const records = (rest = '') => `/api/lots/${farm.id}/${lotId}/records/${rest}`;
 
 const taskBody = (extra: object = {}) => ({ titre: 'Tâche', date_echeance: today, ...extra });
+const movement = (extra: object) => ({ description: 'Sacs', category: 'autre', amount: 1500, type: 'expense', transaction_date: today, ...extra });
 
 // Each read, and the writes that change it, in an order where each one does.
 const cases = (): [read: string, url: () => string, writes: Write[]][] => [
@@ -116,6 +117,24 @@ const cases = (): [read: string, url: () => string, writes: Write[]][] => [
       ['birds found dead', 'POST', () => records('mortality/add/'), { date: today, count: 2 }],
     ],
   ],
+  [
+    'the dashboard',
+    () => `/api/lots/${farm.id}/dashboard/?today=${today}`,
+    [
+      ['a new lot', 'POST', () => `/api/lots/${farm.id}/`, { name: 'Bande 2', initial_quantity: 50, start_date: today }],
+      ['birds found dead', 'POST', () => records('mortality/add/'), { date: today, count: 2 }],
+      ['a head count', 'PATCH', () => `/api/lots/${farm.id}/${lotId}/`, { current_quantity: 10 }],
+    ],
+  ],
+  ...(['', 'summary/?date_from=2020-01-01&today=' as const].map((rest) => [
+    rest === '' ? 'the finance list' : 'the finance summary',
+    () => `/api/finance/${farm.id}/${rest === '' ? '' : `${rest}${today}`}`,
+    [
+      ['a farm movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'farm' })],
+      ['a lot movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'lot', lot: lotId, type: 'income' })],
+      ['a feed purchase', 'POST', () => stock('feed/'), { name: 'Finition', quantity: 20, purchase_price: 9000, entry_date: today }],
+    ] as Write[],
+  ]) as [string, () => string, Write[]][]),
 ];
 
 describe('a polled read kept while nothing is committed', () => {
@@ -135,6 +154,16 @@ describe('a polled read kept while nothing is committed', () => {
       expect(after, label).not.toBe(before);
       before = after;
     }
+  });
+
+  it('counts for a member only the lots given to them, after an admin was answered the whole farm', async () => {
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    const url = `/api/lots/${farm.id}/dashboard/?today=${today}`;
+    const lots = async (who: TestUser) => (await api(t.app, who, 'GET', url)).json<{ total_lots: number }>().total_lots;
+    expect(await lots(owner)).toBe(1);
+    expect(await lots(worker)).toBe(0);
+    await assignLot(t.app, owner, farm.id, lotId, worker.uid);
+    expect(await lots(worker)).toBe(1);
   });
 
   it('gives a member only their own tasks and counters, after an admin was answered the whole farm', async () => {

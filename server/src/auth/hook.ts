@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
+import { accountVersions } from './account_versions.js';
 
 export interface AuthUser {
   uid: string;
@@ -22,14 +23,14 @@ declare module 'fastify' {
 const MISSING = 'Authentification requise.';
 const INVALID = 'Jeton invalide ou expiré.';
 
-// Asked at every request that carries a token.
+// Asked at the first request of an account that carries a token, and after a password reset.
 const accountVersion = prepared(['uid'], (qb, p) => qb.selectFrom('accounts').select(['uid', 'email', 'token_version']).where('uid', '=', p.uid));
 
 /** Verifies an identity token against the signing key and the account it names. */
 export async function authenticate(ctx: AppContext, token: string): Promise<AuthUser | null> {
   const claims = await ctx.tokens.verify(token);
   if (claims === null) return null;
-  const [account] = (await accountVersion(ctx.reads, { uid: claims.uid })).rows;
+  const account = await accountVersions(ctx).get(claims.uid, async () => (await accountVersion(ctx.reads, { uid: claims.uid })).rows[0]);
   if (account === undefined) return null;
   if (claims.version !== account.token_version) return null;
   return { uid: account.uid, email: account.email };

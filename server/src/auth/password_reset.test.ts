@@ -41,6 +41,8 @@ const signIn = (email: string, password: string) =>
 describe('password reset', () => {
   it('goes from the mail in the outbox, through the page of its link, to signing in with the new password', async () => {
     const user = await signUp(t.app, 'Awa@Exemple.com');
+    // The identity token is in use before the reset: what the service keeps of it must not outlive the reset.
+    expect((await api(t.app, user, 'POST', '/api/farms/me/bootstrap/')).statusCode).toBe(200);
     const res = await requestReset(' awa@exemple.com ');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});

@@ -16,6 +16,7 @@ import { MIN_PASSWORD_LENGTH, hashPassword, passwordLength } from './passwords.j
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset_pages.js';
 import { randomToken, sha256 } from './secrets.js';
 import { identityError } from './identity_errors.js';
+import { accountVersions } from './account_versions.js';
 
 export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_MAIL_SUBJECT = 'Réinitialisation de votre mot de passe Quilso';
@@ -150,6 +151,8 @@ export function registerPasswordReset(app: FastifyInstance, ctx: AppContext): vo
         return true;
       });
       if (!changed) return fail(400, 'invalid-reset-code', INVALID_CODE);
+      // Committed: the tokens issued before are refused from the next request on.
+      accountVersions(ctx).changed(account.uid);
       if (fromForm) return reply.type('text/html; charset=utf-8').send(resetDonePage());
       return { email: account.email, detail: DONE };
     });

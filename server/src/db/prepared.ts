@@ -30,7 +30,7 @@ const MARK = '\u0000prepared:';
 export function prepared<Row, Name extends string>(
   names: readonly Name[],
   build: (qb: Kysely<Database>, p: Record<Name, never>) => Compilable<Row>,
-): (db: Kysely<Database>, values: Record<Name, unknown>) => Promise<QueryResult<Row>> {
+): ((db: Kysely<Database>, values: Record<Name, unknown>) => Promise<QueryResult<Row>>) & { readonly sql: string } {
   const marks = Object.fromEntries(names.map((name) => [name, `${MARK}${name}`])) as Record<Name, never>;
   const compiled = build(builder, marks).compile();
   // Each placeholder of the SQL: a named value, or a constant of the query itself.
@@ -39,5 +39,7 @@ export function prepared<Row, Name extends string>(
     const name = value.slice(MARK.length) as Name;
     return (values) => values[name];
   });
-  return (db, values) => db.executeQuery<Row>({ ...compiled, parameters: slots.map((slot) => slot(values)) });
+  const run = (db: Kysely<Database>, values: Record<Name, unknown>) => db.executeQuery<Row>({ ...compiled, parameters: slots.map((slot) => slot(values)) });
+  // The SQL itself, for a test to read the plan SQLite makes of it.
+  return Object.assign(run, { sql: compiled.sql });
 }

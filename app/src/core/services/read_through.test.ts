@@ -1,6 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { AppException } from '../errors/app_exception';
-import { readThrough, type ReadThroughSpec } from './read_through';
+import { copiesWritten, readThrough, type ReadThroughSpec } from './read_through';
 
 /** A cached copy of a list of texts, as a service's cache store holds it. */
 class Copy {
@@ -51,8 +51,28 @@ describe('readThrough', () => {
 
   it('online, answers the fresh value and keeps it', async () => {
     expect(await readThrough(spec(async () => ['frais']))).toEqual(['frais']);
+    await copiesWritten();
     expect(copy.value).toEqual(['frais']);
     expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('answers the fresh value before its copy is written, and a later read of the copy waits for it', async () => {
+    let release: () => void = () => {};
+    const slowSave = (value: string[]) =>
+      new Promise<void>((resolve) => {
+        release = () => {
+          copy.value = value;
+          resolve();
+        };
+      });
+    expect(await readThrough(spec(async () => ['frais'], { toCache: slowSave }))).toEqual(['frais']);
+    expect(copy.value).toEqual(['en cache']);
+    fake.connectivity.goOffline();
+    const offline = readThrough(spec(jest.fn()));
+    await Promise.resolve();
+    expect(copy.reads).toBe(0);
+    release();
+    expect(await offline).toEqual(['frais']);
   });
 
   it.each([
@@ -70,10 +90,12 @@ describe('readThrough', () => {
     expect(debug.mock.calls[0][0]).toMatch(/^\[LotService\] error: (Exception: Panne|TypeError: illisible)$/);
   });
 
-  it('answers the copy when the fresh value cannot be kept, and the copy stays', async () => {
+  it('answers the fresh value when it cannot be kept, the copy staying as it was, with a debug line', async () => {
     copy.failSave = new Error('disque plein');
-    expect(await readThrough(spec(async () => ['frais']))).toEqual(['en cache']);
+    expect(await readThrough(spec(async () => ['frais'], { label: 'LotService' }))).toEqual(['frais']);
+    await copiesWritten();
     expect(copy.value).toEqual(['en cache']);
+    expect(debug).toHaveBeenCalledWith('[LotService] error: Error: disque plein');
   });
 
   it.each([

@@ -31,15 +31,30 @@ export interface ReadThroughSpec<T, E = T> {
   errorLine?: string;
 }
 
+// The fresh copies still being written, one after the other in the order they were read: a
+// screen draws a fresh answer at once, and the device's copy follows.
+let copies: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once every fresh copy read so far is written (or has failed). A read of a copy waits
+ * for it, and so does an offline change of a copy, so neither works on an older copy than the
+ * last answer.
+ */
+export function copiesWritten(): Promise<void> {
+  return copies;
+}
+
 /**
  * One read of a resource the device keeps a copy of. Offline (every connection kind "none") the
- * copy is answered without asking; otherwise the fresh answer refreshes the copy and is answered,
- * and a failure (a refused request, a time-out, an unreadable answer, a copy that cannot be
- * saved) answers the copy instead.
+ * copy is answered without asking; otherwise the fresh answer is answered as soon as it is read
+ * and refreshes the copy after (a copy that cannot be saved is left as it was, with a debug
+ * line), and a failure (a refused request, a time-out, an unreadable answer) answers the copy
+ * instead.
  */
 export async function readThrough<T, E = T>(spec: ReadThroughSpec<T, E>): Promise<T | E> {
   const errorLine = spec.errorLine ?? `[${spec.label}] error: `;
   const cached = async (why: 'offline' | 'failed'): Promise<T | E> => {
+    await copies;
     if (spec.label === undefined) return spec.fromCache(why);
     try {
       return await spec.fromCache(why);
@@ -54,7 +69,9 @@ export async function readThrough<T, E = T>(spec: ReadThroughSpec<T, E>): Promis
     const fresh = spec.stampCachedAt === true && isJsonMap(answer) ? { ...answer, _cachedAt: toIsoLocalString(new Date()) } : answer;
     const value = spec.read(fresh);
     if (value === null) return spec.otherShape === 'empty' ? spec.empty : await cached('failed');
-    await spec.toCache(value);
+    copies = copies.then(() =>
+      spec.toCache(value).catch((error: unknown) => debugPrint(`${spec.label === undefined ? '[readThrough] copy not saved: ' : errorLine}${errorText(error)}`)),
+    );
     return value;
   } catch (error) {
     if (spec.label !== undefined) debugPrint(`${errorLine}${errorText(error)}`);

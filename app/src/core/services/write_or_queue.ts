@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { AppException } from '../errors/app_exception';
 import { isOffline } from '@/platform/connectivity/connectivity';
 import { serialized } from '../utils/key_lock';
+import { copiesWritten } from './read_through';
 import type { EnqueueRequest, SyncQueueService } from './sync_queue_service';
 
 /**
@@ -58,6 +59,8 @@ export async function writeOrQueue<A, T>(
     await enqueueAll(async () => undefined);
   } else {
     await serialized(cached.lockKey, async () => {
+      // A fresh copy read just before is written first, so this change is made on it.
+      await copiesWritten();
       const before = await cached.read();
       const after = cached.change(before);
       if (after !== null) await cached.save(after);

@@ -1,6 +1,8 @@
 // The two money formats of the finance screens (FCFA, no decimals).
 import { roundWhole } from '@quilso/contract/rounding';
 
+import { fixedDigits } from './number_text';
+
 const fcfa = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
 
 /**
@@ -15,7 +17,7 @@ export function money(amount: number): string {
 export function moneyCompact(amount: number): string {
   const sign = amount < 0 ? '-' : '';
   const m = Math.abs(amount);
-  if (m >= 1_000_000) return `${sign}${(m / 1_000_000).toFixed(1)}M`;
-  if (m >= 1_000) return `${sign}${(m / 1_000).toFixed(0)}K`;
-  return `${sign}${m.toFixed(0)}`;
+  if (m >= 1_000_000) return `${sign}${fixedDigits(m / 1_000_000, 1)}M`;
+  if (m >= 1_000) return `${sign}${fixedDigits(m / 1_000, 0)}K`;
+  return `${sign}${fixedDigits(m, 0)}`;
 }

@@ -42,10 +42,34 @@ export function decimalChars(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
 
+// JavaScript writes numbers from 1e21 up (and below 1e-6) in exponent notation, "1e+22", which
+// no farmer reads: these write every digit instead. Only those values take the slower path, so
+// every other figure keeps its exact toFixed/String rounding.
+const EXPONENT_FROM = 1e21;
+const allDigits = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+const fixedFormats = new Map<number, Intl.NumberFormat>();
+
+/** `value.toFixed(decimals)`, written out in digits where toFixed would give an exponent. */
+export function fixedDigits(value: number, decimals: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) < EXPONENT_FROM) return value.toFixed(decimals);
+  let format = fixedFormats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', { useGrouping: false, minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    fixedFormats.set(decimals, format);
+  }
+  return format.format(value);
+}
+
+/** `String(value)`, written out in digits where String would give an exponent. */
+export function plainDigits(value: number): string {
+  const text = String(value);
+  return Number.isFinite(value) && text.includes('e') ? allDigits.format(value) : text;
+}
+
 /** Shortest form that reads back the same, always with a digit after the point (12 → "12.0"). */
 export function decimalText(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
+  const text = plainDigits(value);
+  return text.includes('.') ? text : `${text}.0`;
 }
 
 /** As `readDecimal`, with an optional leading minus sign ("-4,5"); null otherwise. */

@@ -144,7 +144,7 @@ export interface AppTextFieldProps {
   autoFocus?: boolean;
   /** False: shown, not typed in (a form outside its edit mode). */
   editable?: boolean;
-  /** The most characters the field takes (what the web service accepts), with a counter in the box. */
+  /** The most characters the field takes (what the web service accepts), with a counter in the box while it can be typed in. */
   maxLength?: number;
   tone?: FieldTone;
   style?: StyleProp<ViewStyle>;
@@ -228,7 +228,7 @@ export function AppTextField({
         style={[styles.input, multiline ? styles.multiline : null, { color: colors.text }]}
       />
       {suffix ? <Text style={[styles.affix, { color: colors.hint }]}>{suffix}</Text> : null}
-      {maxLength !== undefined ? (
+      {maxLength !== undefined && editable !== false ? (
         <Text
           style={[styles.counter, { color: colors.hint }]}
           accessibilityLabel={`${value.length} caractères sur ${maxLength}`}

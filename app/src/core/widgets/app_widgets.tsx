@@ -151,7 +151,6 @@ export function SelectableCard({
   return (
     <Animated.View
       testID={testID}
-      aria-selected={selected}
       style={[
         styles.selectable,
         {

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, type RefreshControlProps } from 'react-native';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, View, type RefreshControlProps } from 'react-native';
 import { rowOffsets } from './fixed_rows';
 
 export interface FixedRowListProps<T> {
@@ -19,6 +19,9 @@ export interface FixedRowListProps<T> {
   paddingTop: number;
   paddingBottom: number;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Drawn above the rows and scrolled with them (a page's figures above its list); measured, not given. */
+  header?: ReactElement | null;
+  testID?: string;
 }
 
 /**
@@ -26,15 +29,29 @@ export interface FixedRowListProps<T> {
  * the device it is React Native's FlatList, placed by the given lengths (a layout pass per row made
  * scrolling a long list stutter).
  */
-export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, paddingHorizontal, paddingTop, paddingBottom, refreshControl }: FixedRowListProps<T>) {
+export function FixedRowList<T>({
+  rows,
+  rowKey,
+  rowLength,
+  renderRow,
+  empty,
+  paddingHorizontal,
+  paddingTop,
+  paddingBottom,
+  refreshControl,
+  header,
+  testID,
+}: FixedRowListProps<T>) {
   const { starts } = useMemo(() => rowOffsets(rows, rowLength), [rows, rowLength]);
+  // The rows start below the header: its height, once laid out.
+  const [headerLength, setHeaderLength] = useState(0);
   const getItemLayout = useCallback(
     (_data: ArrayLike<T> | null | undefined, index: number) => ({
       index,
-      offset: starts[index] ?? 0,
+      offset: headerLength + (starts[index] ?? 0),
       length: index < rows.length ? rowLength(rows[index]) : 0,
     }),
-    [starts, rows, rowLength],
+    [headerLength, starts, rows, rowLength],
   );
   const renderItem = useCallback(({ item }: { item: T }) => renderRow(item), [renderRow]);
   return (
@@ -44,7 +61,9 @@ export function FixedRowList<T>({ rows, rowKey, rowLength, renderRow, empty, pad
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       ListEmptyComponent={empty}
+      ListHeaderComponent={header ? <View onLayout={(e) => setHeaderLength(e.nativeEvent.layout.height)}>{header}</View> : undefined}
       refreshControl={refreshControl}
+      testID={testID}
       contentContainerStyle={{ paddingHorizontal, paddingTop, paddingBottom }}
       initialNumToRender={8}
       // One screen of rows either side of the view: enough ahead of a steady scroll.

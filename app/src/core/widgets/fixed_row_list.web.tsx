@@ -127,8 +127,22 @@ const Slot = memo(function Slot<T>({ id, index, top, height, ahead, row, renderR
 }) as <T>(props: SlotProps<T>) => ReactNode;
 
 /** A long list of rows whose heights are known in advance, only the rows near the view drawn. */
-export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, renderRow, empty, paddingHorizontal, paddingTop, paddingBottom }: FixedRowListProps<T>) {
+export function FixedRowList<T>({
+  rows,
+  rowKey,
+  rowType = noType,
+  rowLength,
+  renderRow,
+  empty,
+  paddingHorizontal,
+  paddingTop,
+  paddingBottom,
+  header,
+  testID,
+}: FixedRowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const hasHeader = header != null;
   const rowsBox = useRef<HTMLDivElement>(null);
   const before = useRef<HTMLSpanElement>(null);
   const after = useRef<HTMLSpanElement>(null);
@@ -145,10 +159,12 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
     const el = scroller.current;
     if (!el) return;
     let height = el.clientHeight;
+    // The rows start below the header, whose height follows what it holds.
+    let above = headerBox.current?.offsetHeight ?? 0;
     // While the list scrolls, the rows that come in are drawn as a transition: React yields to
     // the browser's frames while it renders them, half a screen before they show.
     const update = (scrolling: boolean) => {
-      const top = el.scrollTop - paddingTop;
+      const top = el.scrollTop - above - paddingTop;
       const next = { range: rowsInView(starts, top, height, height * AHEAD), view: rowsInView(starts, top, height, 0) };
       const old = last.current;
       const moved = !sameRows(old.range, next.range);
@@ -179,14 +195,16 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
         ? null
         : new ResizeObserver(() => {
             height = el.clientHeight;
+            above = headerBox.current?.offsetHeight ?? 0;
             update(false);
           });
     resize?.observe(el);
+    if (headerBox.current) resize?.observe(headerBox.current);
     return () => {
       for (const type of SCROLL_EVENTS) window.removeEventListener(type, onScroll, { capture: true });
       resize?.disconnect();
     };
-  }, [starts, paddingTop]);
+  }, [starts, paddingTop, hasHeader]);
 
   // A row that comes in takes the place of one that went out: React updates what that place drew
   // instead of building it again, and the browser lays out the new texts in elements it has.
@@ -224,9 +242,15 @@ export function FixedRowList<T>({ rows, rowKey, rowType = noType, rowLength, ren
     <div
       ref={scroller}
       style={SCROLLER}
+      data-testid={testID}
       onKeyDown={(e) => moveFocus(e, rowsBox.current, before.current, after.current)}
       onFocus={(e) => enterInOrder(e, rowsBox.current)}
     >
+      {header ? (
+        <div ref={headerBox} style={COLUMN}>
+          {header}
+        </div>
+      ) : null}
       <span ref={before} tabIndex={-1} style={EXIT} />
       <div style={{ ...COLUMN, padding: `${paddingTop}px ${paddingHorizontal}px ${paddingBottom}px` }}>
         {rows.length === 0 ? (

@@ -13,6 +13,7 @@ import {
   expectNamesField,
 } from '../../test/helpers.js';
 import { createLot, type LotAnswer } from '../lots/test_fixtures.js';
+import { totals } from './routes.js';
 
 let t: TestApp;
 let owner: TestUser;
@@ -251,6 +252,16 @@ describe('the farm’s periods and totals', () => {
     const res = await api(t.app, stranger, 'GET', `${url()}summary/`);
     expect(res.statusCode).toBe(403);
     expect(res.json().detail).toMatch(/membre/);
+  });
+});
+
+describe('the finance summary’s plan', () => {
+  it('sums a farm’s days from the index alone, without visiting the movements', () => {
+    const plan = t.sql
+      .prepare(`EXPLAIN QUERY PLAN ${totals.sql}`)
+      .all(farm.id, '2025-01-01', '2025-12-31', 1, owner.uid, owner.uid)
+      .map((row) => (row as { detail: string }).detail);
+    expect(plan.join('\n')).toMatch(/SEARCH t USING COVERING INDEX finance_transactions_farm_date_totals/);
   });
 });
 

@@ -6,7 +6,10 @@ import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { FarmParams, inFarm, lotVisibleTo, parseId, type LotViewer } from '../access.js';
+import { FarmParams, inFarm, lotVisibleTo, lotVisibleToValues, parseId, seesEveryLot, type LotViewer } from '../access.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
+import { prepared } from '../../db/prepared.js';
+import { UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
 import { LOT_NOT_FOUND, LOT_PENDING_DELETION, findVisibleLot, parseLotId } from '../lots/lots.js';
 import {
@@ -105,35 +108,63 @@ interface Period {
   to?: string;
 }
 
+// Days are "yyyy-MM-dd" texts: an absent bound is one no day passes, so each list and sum is one
+// statement, built and compiled once, whose range the (farm, day) indexes serve.
+const FIRST_DAY = '';
+const LAST_DAY = '\uffff';
+
+const movementList = (oneLot: boolean) =>
+  prepared(['farmId', 'lotId', 'every', 'uid', 'from', 'to'], (qb, p) => {
+    const query = qb
+      .selectFrom('finance_transactions as t')
+      .leftJoin('lots as l', 'l.id', 't.lot_id')
+      .selectAll('t')
+      .select('l.name as current_lot_name')
+      .where('t.farm_id', '=', p.farmId)
+      .where('t.transaction_date', '>=', p.from)
+      .where('t.transaction_date', '<=', p.to);
+    return (oneLot ? query.where('t.lot_id', '=', p.lotId) : query.where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleToValues(p.every, p.uid, 'l')])))
+      .orderBy('t.transaction_date', 'desc')
+      .orderBy('t.id', 'desc');
+  });
+const farmMovements = movementList(false);
+const lotMovements = movementList(true);
+
+export const totals = prepared(['farmId', 'every', 'uid', 'from', 'to'], (qb, p) =>
+  qb
+    .selectFrom('finance_transactions as t')
+    .leftJoin('lots as l', 'l.id', 't.lot_id')
+    .select(['t.type', (eb) => eb.fn.sum<number>('t.amount').as('total')])
+    .where('t.farm_id', '=', p.farmId)
+    .where('t.transaction_date', '>=', p.from)
+    .where('t.transaction_date', '<=', p.to)
+    .where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleToValues(p.every, p.uid, 'l')]))
+    .groupBy('t.type'),
+);
+
 /**
  * The farm's movements the viewer may see: the farm's own (no lot) and those of the lots the
  * viewer may reach; with `lotId` (a lot the viewer reaches) that lot's only.
  */
 async function listTransactions(db: Db, farmId: number, lotId: number | null, viewer: LotViewer, period: Period = {}) {
-  let query = db
-    .selectFrom('finance_transactions as t')
-    .leftJoin('lots as l', 'l.id', 't.lot_id')
-    .selectAll('t')
-    .select('l.name as current_lot_name')
-    .where('t.farm_id', '=', farmId);
-  if (lotId !== null) query = query.where('t.lot_id', '=', lotId);
-  else query = query.where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleTo(viewer, 'l')]));
-  if (period.from !== undefined) query = query.where('t.transaction_date', '>=', period.from);
-  if (period.to !== undefined) query = query.where('t.transaction_date', '<=', period.to);
-  const rows = await query.orderBy('t.transaction_date', 'desc').orderBy('t.id', 'desc').execute();
+  const values = { farmId, lotId, every: seesEveryLot(viewer), uid: viewer.uid, from: period.from ?? FIRST_DAY, to: period.to ?? LAST_DAY };
+  const { rows } = await (lotId === null ? farmMovements : lotMovements)(db, values);
   return rows.map(({ current_lot_name, ...t }) => transactionJson(t, current_lot_name));
 }
 
 export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const r = typed(app);
+  // The list and the summary are polled (the finance page, the home): an answer is sent again while
+  // nothing was committed since, for the same farm, viewer and days.
+  const answers = new UnchangedAnswers();
 
   // The farm's movements, newest day first; with "lot_id", that lot's only; "date_from" and
   // "date_to" bound the days, both included.
   r.get(
     '/api/finance/:farmId/',
     { schema: { params: FarmParams, querystring: TransactionListQuery, response: { 200: Type.Array(TransactionAnswer) } } },
-    async (request) =>
-      inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
+    async (request, reply) => {
+      const text = await inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const period = { from: queryDay(request.query.date_from, 'date_from'), to: queryDay(request.query.date_to, 'date_to') };
         const raw = request.query.lot_id;
         let lotId: number | null = null;
@@ -141,8 +172,14 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
           lotId = parseLotId(raw.trim());
           await findVisibleLot(db, farmId, lotId, { uid, role }, now);
         }
-        return listTransactions(db, farmId, lotId, { uid, role }, period);
-      }),
+        const key = JSON.stringify(['list', farmId, lotId, uid, seesEveryLot({ uid, role }), period.from ?? null, period.to ?? null]);
+        return answers.answer(db, key, now, async () => ({
+          text: serializedAnswer(reply, await listTransactions(db, farmId, lotId, { uid, role }, period)),
+          holdsUntil: null,
+        }));
+      });
+      return sendJsonText(reply, text);
+    },
   );
 
   // The farm's totals from "date_from" (every day when absent) over the movements the caller
@@ -151,23 +188,19 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
   r.get(
     '/api/finance/:farmId/summary/',
     { schema: { params: FarmParams, querystring: SummaryQuery, response: { 200: SummaryAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const deviceDay = readDeviceDay(request.query.today);
-      return inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
-        const from = queryDay(request.query.date_from, 'date_from');
-        let query = db
-          .selectFrom('finance_transactions as t')
-          .leftJoin('lots as l', 'l.id', 't.lot_id')
-          .select(['t.type', (eb) => eb.fn.sum<number>('t.amount').as('total')])
-          .where('t.farm_id', '=', farmId)
-          .where((eb) => eb.or([eb('t.lot_id', 'is', null), lotVisibleTo({ uid, role }, 'l')]))
-          .groupBy('t.type');
-        if (from !== undefined) query = query.where('t.transaction_date', '>=', from);
-        if (deviceDay !== undefined) query = query.where('t.transaction_date', '<=', todayFor(deviceDay, now));
-        const rows = await query.execute();
-        const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
-        return { total_income: total('income'), total_expense: total('expense') };
+      const text = await inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
+        const from = queryDay(request.query.date_from, 'date_from') ?? FIRST_DAY;
+        const to = deviceDay === undefined ? LAST_DAY : todayFor(deviceDay, now);
+        const every = seesEveryLot({ uid, role });
+        return answers.answer(db, JSON.stringify(['summary', farmId, uid, every, from, to]), now, async () => {
+          const { rows } = await totals(db, { farmId, every, uid, from, to });
+          const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
+          return { text: serializedAnswer(reply, { total_income: total('income'), total_expense: total('expense') }), holdsUntil: null };
+        });
       });
+      return sendJsonText(reply, text);
     },
   );
 

@@ -89,3 +89,16 @@ export const financeCategoriesMigration: Migration = {
     await db.schema.createIndex('finance_categories_farm').on('finance_categories').column('farm_id').execute();
   },
 };
+
+// The home's summary and the finance list read a farm's movements by day, and the summary sums
+// them by kind over the lots the caller reaches: an index that holds all it reads (day, kind,
+// lot, amount) answers it without a visit to the table's rows.
+export const financeSummaryIndexMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('finance_transactions_farm_date_totals')
+      .on('finance_transactions')
+      .columns(['farm_id', 'transaction_date', 'type', 'lot_id', 'amount'])
+      .execute();
+  },
+};

@@ -5,8 +5,8 @@ import { runServerBench } from './bench.js';
 describe('bench:server', () => {
   it('loads every read (alone and beside a writer), the PATCH and their references, with every answer a success', async () => {
     const { pairs, sizes } = await runServerBench(true);
-    expect(pairs).toHaveLength(17);
-    expect(pairs.filter((p) => p.writer !== undefined)).toHaveLength(8);
+    expect(pairs).toHaveLength(23);
+    expect(pairs.filter((p) => p.writer !== undefined)).toHaveLength(11);
     for (const p of pairs) {
       expect(p.route.requests, p.name).toBeGreaterThan(0);
       expect(p.bare.requests, p.name).toBeGreaterThan(0);

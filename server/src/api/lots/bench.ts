@@ -212,6 +212,7 @@ async function serve(): Promise<void> {
     gzipMs: median(() => gzipSync(raw, { level: 6 })),
   };
 
+  const movements = ((await json('GET', `/api/finance/${farm.id}/`, idToken)) as unknown[]).length;
   const reads = [
     { name: 'GET tasks/{farm}/ (100 tâches)', path: `/api/tasks/${farm.id}/` },
     { name: 'GET tasks/{farm}/stats/', path: `/api/tasks/${farm.id}/stats/` },
@@ -221,6 +222,10 @@ async function serve(): Promise<void> {
     { name: 'GET stock/{farm}/eggs/', path: `/api/stock/${farm.id}/eggs/` },
     { name: 'GET lots/{farm}/{lot}/records/ (30 jours)', path: `/api/lots/${farm.id}/${recordsLot}/records/` },
     { name: `GET lots/{farm}/?include_closed=true (${LOTS} lots)`, path: `/api/lots/${farm.id}/?include_closed=true` },
+    // The home's figures, and the finance page's list (the feed purchases' movements).
+    { name: 'GET lots/{farm}/dashboard/', path: `/api/lots/${farm.id}/dashboard/?today=${today}` },
+    { name: `GET finance/{farm}/ (${movements} mouvements)`, path: `/api/finance/${farm.id}/` },
+    { name: 'GET finance/{farm}/summary/ (30 jours)', path: `/api/finance/${farm.id}/summary/?date_from=${addDays(today, -30)}&today=${today}` },
   ];
   // The references: the same JSON text sent back by Fastify with no work behind them.
   const targetsReads: Targets['reads'] = [];

@@ -2,7 +2,10 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
-import { FarmParams, inFarm, lotVisibleTo, type LotViewer } from '../access.js';
+import { prepared } from '../../db/prepared.js';
+import { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { FarmParams, inFarm, lotVisibleToValues, seesEveryLot, type LotViewer } from '../access.js';
+import { sendJsonText, serializedAnswer } from '../answers.js';
 import { DeviceDay } from '../schemas.js';
 import { addDays, readDeviceDay, todayFor } from './days.js';
 
@@ -17,6 +20,33 @@ const DashboardAnswer = Type.Object({
 /** Days counted in `mortality_7_days`: today and the six before. */
 export const MORTALITY_WINDOW_DAYS = 7;
 
+// Both counts in one statement, built and compiled once: the home and the farm hub poll it.
+const counts = prepared(['farmId', 'every', 'uid', 'from'], (qb, p) => {
+  const activeReachable = qb
+    .selectFrom('lots as l')
+    .select('l.id')
+    .where('l.farm_id', '=', p.farmId)
+    .where('l.closed_at', 'is', null)
+    .where('l.deleted_at', 'is', null)
+    .where(lotVisibleToValues(p.every, p.uid, 'l'));
+  return qb
+    .selectFrom('lots')
+    .where('lots.farm_id', '=', p.farmId)
+    .where('lots.closed_at', 'is', null)
+    .where('lots.deleted_at', 'is', null)
+    .where(lotVisibleToValues(p.every, p.uid, 'lots'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('lots'),
+      eb.fn.sum<number | null>('lots.current_quantity').as('animals'),
+      eb
+        .selectFrom('daily_records')
+        .select((d) => d.fn.sum<number | null>('daily_records.mortality').as('deaths'))
+        .where('daily_records.lot_id', 'in', activeReachable)
+        .where('daily_records.date', '>=', p.from)
+        .as('deaths'),
+    ]);
+});
+
 /**
  * The home screen's three counts, over the farm's active lots (neither closed nor pending
  * deletion) that the viewer may reach: how many, their birds present now, and the deaths recorded
@@ -25,38 +55,32 @@ export const MORTALITY_WINDOW_DAYS = 7;
  */
 export async function dashboardCounts(db: Db, farmId: number, today: string, viewer: LotViewer) {
   const from = addDays(today, -(MORTALITY_WINDOW_DAYS - 1));
-  const lots = await db
-    .selectFrom('lots')
-    .select([(eb) => eb.fn.countAll<number>().as('lots'), (eb) => eb.fn.sum<number | null>('current_quantity').as('animals')])
-    .where('farm_id', '=', farmId)
-    .where(lotVisibleTo(viewer, 'lots'))
-    .where('closed_at', 'is', null)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  const deaths = await db
-    .selectFrom('daily_records')
-    .innerJoin('lots', 'lots.id', 'daily_records.lot_id')
-    .select((eb) => eb.fn.sum<number | null>('daily_records.mortality').as('deaths'))
-    .where('lots.farm_id', '=', farmId)
-    .where(lotVisibleTo(viewer, 'lots'))
-    .where('lots.closed_at', 'is', null)
-    .where('lots.deleted_at', 'is', null)
-    .where('daily_records.date', '>=', from)
-    .executeTakeFirstOrThrow();
+  const [row] = (await counts(db, { farmId, every: seesEveryLot(viewer), uid: viewer.uid, from })).rows;
   return {
-    total_lots: Number(lots.lots),
-    total_animals: Number(lots.animals ?? 0),
-    mortality_7_days: Number(deaths.deaths ?? 0),
+    total_lots: Number(row?.lots ?? 0),
+    total_animals: Number(row?.animals ?? 0),
+    mortality_7_days: Number(row?.deaths ?? 0),
   };
 }
 
 export function registerDashboardRoute(app: FastifyInstance, ctx: AppContext): void {
+  // Polled by the home and the farm hub: an answer is sent again while nothing was committed since,
+  // for the same farm, viewer and day.
+  const answers = new UnchangedAnswers();
   typed(app).get(
     '/api/lots/:farmId/dashboard/',
     { schema: { params: FarmParams, querystring: DashboardQuery, response: { 200: DashboardAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const deviceDay = readDeviceDay(request.query.today);
-      return inFarm(ctx, request, { read: true }, ({ db, farmId, uid, role, now }) => dashboardCounts(db, farmId, todayFor(deviceDay, now), { uid, role }));
+      const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, uid, role, now }) => {
+        const today = todayFor(deviceDay, now);
+        const key = JSON.stringify([farmId, uid, seesEveryLot({ uid, role }), today]);
+        return answers.answer(db, key, now, async () => ({
+          text: serializedAnswer(reply, await dashboardCounts(db, farmId, today, { uid, role })),
+          holdsUntil: null,
+        }));
+      });
+      return sendJsonText(reply, text);
     },
   );
 }

@@ -2,7 +2,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { aiMigration } from '../../api/ai/tables.js';
 import { alertsMigration } from '../../api/alerts/tables.js';
 import { farmTablesMigration } from '../../api/farms/tables.js';
-import { financeCategoriesMigration, financeMigration } from '../../api/finance/tables.js';
+import { financeCategoriesMigration, financeMigration, financeSummaryIndexMigration } from '../../api/finance/tables.js';
 import { idempotencyMigration } from '../../api/idempotency_tables.js';
 import { lotsMigration, plannedDaysMigration } from '../../api/lots/tables.js';
 import { pushDevicesMigration } from '../../api/notifications/tables.js';
@@ -53,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '0020_step_postponements': prophylaxisPostponementsMigration,
   '0021_planned_days': plannedDaysMigration,
   '0022_ai_sessions_and_feedback': aiMigration,
+  '0024_finance_summary_index': financeSummaryIndexMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
-import { readWhole } from '@/core/utils/number_text';
+import { fixedDigits, readWhole } from '@/core/utils/number_text';
 import {
   brooderBatchCurrentDay,
   brooderBatchDurationDays,
@@ -321,14 +321,14 @@ export function brooderSuggestions(stats: BrooderStats, all: readonly BrooderBat
   }
   const ratio = stats.averageRatio;
   if (ratio !== null && ratio > 2.0) {
-    out.push(`Indice de consommation moyen de ${ratio.toFixed(2)} — au-dessus de 2,0. Revoyez la qualité de l'aliment et réduisez les pertes au gaspillage.`);
+    out.push(`Indice de consommation moyen de ${fixedDigits(ratio, 2)} — au-dessus de 2,0. Revoyez la qualité de l'aliment et réduisez les pertes au gaspillage.`);
   }
   if (ratio !== null && ratio <= 1.6) {
-    out.push(`Excellent indice de consommation (${ratio.toFixed(2)}) ! La gestion de l'alimentation est optimale.`);
+    out.push(`Excellent indice de consommation (${fixedDigits(ratio, 2)}) ! La gestion de l'alimentation est optimale.`);
   }
   if (stats.averageGain !== null && stats.averageGain < 400) {
     out.push(
-      `Gain de poids moyen de ${stats.averageGain.toFixed(0)}g — en-dessous de 400g attendu à J21. Vérifiez la densité, la température et la qualité de l'aliment.`,
+      `Gain de poids moyen de ${fixedDigits(stats.averageGain, 0)}g — en-dessous de 400g attendu à J21. Vérifiez la densité, la température et la qualité de l'aliment.`,
     );
   }
   const spread = stats.bestSurvival - stats.worstSurvival;

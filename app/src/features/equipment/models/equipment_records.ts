@@ -1,6 +1,7 @@
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb';
 // By path: the module index would bring the whole database client into this chunk's imports.
 import { Timestamp } from '@/platform/docdb/timestamp';
+import { fixedDigits } from '@/core/utils/number_text';
 
 // The equipment documents under a farm (incubators, brooders and their batches), how a stored
 // document is read back and written, and the figures computed from a record.
@@ -377,5 +378,5 @@ export function survivalRate(b: Pick<BrooderBatchModel, 'initialCount' | 'mortal
 
 /** A rate with one decimal after a point: 83.33 → "83.3". */
 export function oneDecimal(value: number): string {
-  return value.toFixed(1);
+  return fixedDigits(value, 1);
 }

@@ -1,4 +1,4 @@
-import { readDecimal } from '@/core/utils/number_text';
+import { fixedDigits, readDecimal } from '@/core/utils/number_text';
 import type { FinancialTransaction, LotModel } from '@/features/lots';
 
 /** What the finance page works out of a lot, its transactions and the simulated price per head. */
@@ -65,7 +65,7 @@ export function marginFill(margin: number): number {
 
 /** "30.0 %", "-150.0 %". */
 export function marginText(margin: number): string {
-  return `${margin.toFixed(1)} %`;
+  return `${fixedDigits(margin, 1)} %`;
 }
 
 /** A typed price or amount ("1,5" reads 1.5); null when it is not a number. */

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { readDecimal } from '@/core/utils/number_text';
+import { fixedDigits, readDecimal } from '@/core/utils/number_text';
 import { roundToGram } from '@quilso/contract/rounding';
 import type { FeedStock } from '@/features/stock';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
@@ -52,7 +52,7 @@ export function feedFigures(entry: FeedEntry): FeedFigures {
 }
 
 /** Kilograms as every figure of the sheet writes them: a point and one decimal. */
-export const kgText = (kg: number) => `${(Object.is(kg, -0) ? 0 : kg).toFixed(1)} kg`;
+export const kgText = (kg: number) => `${fixedDigits(Object.is(kg, -0) ? 0 : kg, 1)} kg`;
 
 /** "Du 10/03/2026 au 16/03/2026 · 7 jours": the period runs from today. */
 export function periodText(today: Date, days: number): string {
@@ -68,7 +68,7 @@ export function checkFeedEntry(entry: FeedEntry, figures: FeedFigures): FeedChec
   if (figures.quantity <= 0) return { ok: false, message: 'Entrez une quantité valide', type: 'warning' };
   if (entry.item === null && !entry.otherFeed) return { ok: false, message: 'Veuillez sélectionner un aliment', type: 'warning' };
   if (figures.overStock && entry.item !== null) {
-    return { ok: false, message: `Stock insuffisant : ${entry.item.quantity.toFixed(1)} kg disponibles.`, type: 'error' };
+    return { ok: false, message: `Stock insuffisant : ${fixedDigits(entry.item.quantity, 1)} kg disponibles.`, type: 'error' };
   }
   return { ok: true };
 }

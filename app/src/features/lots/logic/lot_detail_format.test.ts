@@ -7,6 +7,8 @@ import {
   signedFixedText,
   wholeDaysBetween,
 } from './lot_detail_format';
+import { kgText } from './feed_entry';
+import { feedQuantityFieldText } from '@/features/stock/logic/stock_logic';
 
 // Intl writes French groups with a narrow no-break space and we put a no-break space before the
 // symbol; compared here with plain blanks.
@@ -94,4 +96,14 @@ describe('wholeDaysBetween', () => {
   ])('%s', (_case, to, days) => {
     expect(wholeDaysBetween(start, to)).toBe(days);
   });
+});
+
+describe('a figure typed with many digits', () => {
+  const huge = 1e22;
+  it.each<[string, () => string, string]>([
+    ['fixedText', () => fixedText(huge, 1), '10000000000000000000000.0'],
+    ['groupedWhole', () => groupedWhole(huge), '10 000 000 000 000 000 000 000'],
+    ['feed field', () => feedQuantityFieldText(huge), '10000000000000000000000'],
+    ['kgText', () => kgText(huge), '10000000000000000000000.0 kg'],
+  ])('%s is written in digits', (_name, write, text) => expect(write()).toBe(text));
 });

@@ -4,6 +4,7 @@
  */
 
 import { roundWhole } from '@quilso/contract/rounding';
+import { fixedDigits, plainDigits } from '@/core/utils/number_text';
 
 export const DAY_MS = 86_400_000;
 
@@ -25,7 +26,7 @@ export function wholeDaysBetween(from: Date, to: Date): number {
 
 /** A fixed number of decimals with a decimal point; a value that rounds to zero never reads "-0". */
 export function fixedText(value: number, decimals: number): string {
-  const text = value.toFixed(decimals);
+  const text = fixedDigits(value, decimals);
   return /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }
 
@@ -41,7 +42,7 @@ export function signedFixedText(value: number, decimals: number, plusAtZero = tr
 export function groupedWhole(value: number): string {
   const whole = Math.trunc(value);
   if (whole < 1000) return String(noNegativeZero(whole));
-  return String(whole).replace(/\B(?=(\d{3})+$)/g, ' ');
+  return plainDigits(whole).replace(/\B(?=(\d{3})+$)/g, ' ');
 }
 
 const frenchWhole = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true });

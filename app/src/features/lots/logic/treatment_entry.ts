@@ -1,4 +1,4 @@
-import { decimalText, readDecimal, readWhole, wholeSeparatorError } from '@/core/utils/number_text';
+import { decimalText, plainDigits, readDecimal, readWhole, wholeSeparatorError } from '@/core/utils/number_text';
 import { DailyTreatment } from '@/features/lots/models/daily_record_model';
 import type { ProphylaxisInstance } from '@/features/lots/models/prophylaxis_instance';
 import type { VetStock } from '@/features/stock';
@@ -65,7 +65,7 @@ export function stockAmountText(item: VetStock): string {
 export function proposedCost(item: VetStock, quantityText: string): string | null {
   if (item.unitPrice === undefined) return null;
   const quantity = readDecimal(quantityText) ?? 1;
-  return String(Math.round(quantity * item.unitPrice));
+  return plainDigits(Math.round(quantity * item.unitPrice));
 }
 
 /** The cost to book: a number above 0, a comma read as the decimal point; null books nothing. */

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { readDecimal, readWhole } from '@/core/utils/number_text';
+import { fixedDigits, plainDigits, readDecimal, readWhole } from '@/core/utils/number_text';
 import type { EggMovement } from '../models/egg_movement';
 import type { FeedStock } from '../models/feed_stock';
 import type { VetStock } from '../models/vet_stock';
@@ -47,7 +47,7 @@ export function feedStats(items: readonly FeedStock[]): FeedStats {
 
 /** The quantity as the edit sheet fills its field: no decimals when whole, else one. */
 export function feedQuantityFieldText(kg: number): string {
-  return Number.isInteger(kg) ? String(kg) : kg.toFixed(1);
+  return Number.isInteger(kg) ? plainDigits(kg) : fixedDigits(kg, 1);
 }
 
 /**

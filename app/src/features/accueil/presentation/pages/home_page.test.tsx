@@ -121,6 +121,28 @@ describe('HomePage', () => {
     expect(home.getDashboardStats.mock.calls.map((c) => c[0])).toEqual(['7', '7', '8', '8']);
   });
 
+  it('reads the figures and the brief once at start, and again when the device’s day turns', async () => {
+    const { home, morningBrief } = setup();
+    await screen.findByText('Tout est stable');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect([home.getDashboardStats.mock.calls.length, morningBrief.build.mock.calls.length]).toEqual([1, 1]);
+    // 9:30 → a minute past midnight.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync((14 * 60 + 31) * 60_000);
+    });
+    expect([home.getDashboardStats.mock.calls.length, morningBrief.build.mock.calls.length]).toEqual([2, 2]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(23 * 3_600_000);
+    });
+    expect(home.getDashboardStats).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3_600_000);
+    });
+    expect(home.getDashboardStats).toHaveBeenCalledTimes(3);
+  });
+
   it('shows the bell dot only while an entry is unopened', async () => {
     const { inbox } = setup();
     expect(screen.queryByTestId('home-bell-dot')).toBeNull();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppState, useServices } from '@/core/provider/app_providers';
+import { useDayChange } from '@/core/provider/use_day_change';
 import { useStillShown } from '@/core/provider/use_still_shown';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { AppTour, useTourContext } from '@/core/tour/app_tour';
@@ -99,6 +100,8 @@ function HomeContent() {
   const refresh = () => {
     if (kept.current !== null) load(kept.current.farmId, kept.current.userName);
   };
+  // The figures and the brief are the day's: a new day on the device reads them again, with it as today.
+  useDayChange(refresh);
   const stats = current?.stats ?? null;
   const brief = current?.brief ?? PENDING;
   const farmName = farm.key === key ? farm.name : '';

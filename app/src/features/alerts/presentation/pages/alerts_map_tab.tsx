@@ -12,6 +12,7 @@ import type { AlertsService } from '@/features/alerts/services/alerts_service';
 import { SeverityBadge } from '../widgets/severity_badge';
 import { alertsErrorText, confirmationLine, formatAlertDate, pinCountLabel, toggledCategory } from '@/features/alerts/logic/alerts_page_logic';
 import { alertFill, alertText } from '../widgets/alert_colors';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 export interface LatLng {
   latitude: number;
@@ -158,7 +159,7 @@ function MapFilterRow({ selected, onSelect }: { selected: AlertCategory | null; 
           <Pressable
             key={chip.label}
             accessibilityRole="button"
-            aria-selected={on}
+            {...chosenState(on)}
             onPress={() => onSelect(chip.key)}
             style={[styles.mapChip, { backgroundColor: on ? alertFill(chip.color) : 'rgba(255,255,255,0.92)' }]}
             testID={`alerts-map-filter-${chip.label}`}

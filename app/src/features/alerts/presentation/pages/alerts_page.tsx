@@ -31,6 +31,7 @@ import AlertsMap from './alerts_map';
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';
 import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 loadRemoteImage();
 
@@ -204,7 +205,7 @@ function CategoryChip({ label, color, icon, selected, onPress }: { label: string
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[styles.chip, { backgroundColor: selected ? alertFill(color) : withOpacity(color, 0.1) }]}
       testID={`alerts-filter-${label}`}

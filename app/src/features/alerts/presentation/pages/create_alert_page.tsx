@@ -13,6 +13,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon as Icon, type PageIconName } from '@/core/widgets/page_icons';
@@ -23,6 +24,7 @@ import { MAX_ALERT_IMAGES, formatPosition, newSubmissionKey, placeToSend, tapGps
 import { useAlertsService } from './use_alerts_service';
 import { alertFill, alertText } from '../widgets/alert_colors';
 import { loadRemoteImage, RemoteImage } from '@/core/widgets/remote_image';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 loadRemoteImage();
 
@@ -166,7 +168,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
               <Pressable
                 key={c}
                 accessibilityRole="button"
-                aria-selected={on}
+                {...chosenState(on)}
                 onPress={() => setCategory(c)}
                 style={[styles.categoryChip, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-category-${c}`}
@@ -187,7 +189,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
               <Pressable
                 key={s}
                 accessibilityRole="button"
-                aria-selected={on}
+                {...chosenState(on)}
                 onPress={() => setSeverity(s)}
                 style={[styles.severityTile, { backgroundColor: on ? alertFill(color) : withOpacity(color, 0.1) }]}
                 testID={`alert-severity-${s}`}
@@ -235,7 +237,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
         ) : null}
 
         <View style={styles.gapped}>
-          <AppTextField label="Titre" hint="Ex: Suspicion de charbon sur le lot B" value={title} onChangeText={setTitle} error={errors.title} testID="alert-title" />
+          <AppTextField label="Titre" hint="Ex: Suspicion de charbon sur le lot B" value={title} onChangeText={setTitle} error={errors.title} maxLength={TextLimits.alertTitle} testID="alert-title" />
           <AppTextField
             label="Description"
             hint="Signes observes, nombre d animaux touches, mesures prises..."
@@ -243,6 +245,7 @@ export function CreateAlertPage({ farmId, location, picker }: CreateAlertPagePro
             onChangeText={setDescription}
             error={errors.description}
             multiline
+            maxLength={TextLimits.alertDescription}
             testID="alert-description"
           />
         </View>
@@ -313,7 +316,7 @@ function LocModeChip({ label, icon, on, onPress }: { label: string; icon: PageIc
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={on}
+      {...chosenState(on)}
       onPress={onPress}
       style={[
         styles.locChip,

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { useStream } from '@/core/provider/use_stream';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
-import { digitChars, readWhole } from '@/core/utils/number_text';
+import { digitChars, fixedDigits, readWhole } from '@/core/utils/number_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
@@ -265,7 +265,7 @@ export function BrooderBatchCard({ batch, onPress, now = new Date() }: { batch: 
         <View style={[es.row, { flexWrap: 'wrap' }]}>
           <Chip value={pct(survivalRate(batch))} label="Survie" color="#16A34A" />
           <Chip value={String(batch.mortality)} label="Pertes" color={Palette.red} />
-          {ratio !== null ? <Chip value={`IC ${ratio.toFixed(2)}`} label="Conv." color="#2563EB" /> : null}
+          {ratio !== null ? <Chip value={`IC ${fixedDigits(ratio, 2)}`} label="Conv." color="#2563EB" /> : null}
           {gain !== null ? <Chip value={`+${Math.round(gain)}g`} label="Poids" color="#EA580C" /> : null}
         </View>
       ) : null}
@@ -443,7 +443,7 @@ export function BrooderBatchDetailsPage({
   };
   const openClose = () => {
     setExitWeight(current.exitWeightG === null ? '' : String(Math.round(current.exitWeightG)));
-    setFeed(current.feedConsumedKg === null ? '' : current.feedConsumedKg.toFixed(1));
+    setFeed(current.feedConsumedKg === null ? '' : fixedDigits(current.feedConsumedKg, 1));
     setCloseNotes(current.notes ?? '');
     closing.show(true);
   };
@@ -492,7 +492,7 @@ export function BrooderBatchDetailsPage({
           <InfoRow label="Mortalité cumulée" value={String(current.mortality)} />
           {current.species ? <InfoRow label="Espèce / race" value={current.species} /> : null}
           {current.origin ? <InfoRow label="Origine" value={current.origin} /> : null}
-          {current.entryWeightG !== null ? <InfoRow label="Poids à l'entrée" value={`${current.entryWeightG.toFixed(1)} g`} /> : null}
+          {current.entryWeightG !== null ? <InfoRow label="Poids à l'entrée" value={`${fixedDigits(current.entryWeightG, 1)} g`} /> : null}
           <InfoRow label="Date d'entrée" value={dayMonthYear(current.startDate)} />
           {current.endDate ? <InfoRow label="Date de sortie" value={dayMonthYear(current.endDate)} /> : null}
           <InfoRow label="Durée" value={`${brooderBatchDurationDays(current, now)} jours`} />
@@ -500,7 +500,7 @@ export function BrooderBatchDetailsPage({
         {current.targetTemperature !== null ? (
           <Card>
             <CardTitle icon="flameOutline" title="Conditions d'élevage" />
-            <InfoRow label="Température de consigne" value={`${current.targetTemperature.toFixed(1)} °C`} />
+            <InfoRow label="Température de consigne" value={`${fixedDigits(current.targetTemperature, 1)} °C`} />
           </Card>
         ) : null}
         <Card>
@@ -526,10 +526,10 @@ export function BrooderBatchDetailsPage({
               <StatBox value={pct(survivalRate(current))} label="Taux de survie" color="#16A34A" />
               <StatBox value={String(current.mortality)} label="Mortalité" color={Palette.red} />
               {gain !== null ? <StatBox value={`+${Math.round(gain)}g`} label="Gain de poids" color="#EA580C" /> : null}
-              {ratio !== null ? <StatBox value={ratio.toFixed(2)} label="Indice Conso." color="#2563EB" /> : null}
+              {ratio !== null ? <StatBox value={fixedDigits(ratio, 2)} label="Indice Conso." color="#2563EB" /> : null}
             </View>
-            {current.exitWeightG !== null ? <InfoRow label="Poids moyen à la sortie" value={`${current.exitWeightG.toFixed(1)} g`} /> : null}
-            {current.feedConsumedKg !== null ? <InfoRow label="Aliment consommé" value={`${current.feedConsumedKg.toFixed(1)} kg`} /> : null}
+            {current.exitWeightG !== null ? <InfoRow label="Poids moyen à la sortie" value={`${fixedDigits(current.exitWeightG, 1)} g`} /> : null}
+            {current.feedConsumedKg !== null ? <InfoRow label="Aliment consommé" value={`${fixedDigits(current.feedConsumedKg, 1)} kg`} /> : null}
           </Card>
         ) : null}
         {ongoing ? (

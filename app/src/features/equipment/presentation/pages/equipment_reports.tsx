@@ -38,6 +38,7 @@ import {
 } from '@/features/equipment/logic/equipment_logic';
 import { BRAND, BRAND_DARK, Card, CardTitle, Centered, EquipmentBar, GrowingBar, Spinner, equipmentStyles as es, errorMessage } from '../widgets/equipment_kit';
 import { Pill, TileGrid } from '../widgets/equipment_parts';
+import { fixedDigits } from '@/core/utils/number_text';
 
 function SectionLabel({ text }: { text: string }) {
   const theme = useAppTheme();
@@ -167,7 +168,7 @@ export function IncubatorReportPage({ incubator }: { incubator: IncubatorModel }
                   const color = hatchColor(rate);
                   return (
                     <View key={b.id} style={styles.barColumn}>
-                      <Text style={[styles.barLabel, { color }]}>{`${rate.toFixed(0)}%`}</Text>
+                      <Text style={[styles.barLabel, { color }]}>{`${fixedDigits(rate, 0)}%`}</Text>
                       <GrowingBar height={hatchBarHeight(rate, highest)} color={withOpacity(color, 0.8)} />
                       <Text style={[styles.axis, { color: theme.textMuted }]}>{monthYear(b.startDate)}</Text>
                     </View>
@@ -287,8 +288,8 @@ export function BrooderReportPage({ brooder }: { brooder: BrooderModel }) {
     ['checkCircle', String(stats.completedCount), 'Vagues terminées', RATE_GREEN],
     ['timer', String(stats.batchCount - stats.completedCount), 'Vagues en cours', BRAND],
   ];
-  if (stats.averageRatio !== null) kpis.push(['grain', stats.averageRatio.toFixed(2), 'IC moyen', '#EA580C']);
-  if (stats.averageGain !== null) kpis.push(['scale', `+${stats.averageGain.toFixed(0)}g`, 'Gain poids moy.', '#7C3AED']);
+  if (stats.averageRatio !== null) kpis.push(['grain', fixedDigits(stats.averageRatio, 2), 'IC moyen', '#EA580C']);
+  if (stats.averageGain !== null) kpis.push(['scale', `+${fixedDigits(stats.averageGain, 0)}g`, 'Gain poids moy.', '#7C3AED']);
   const header = (
     <>
       <View style={styles.machine}>
@@ -315,7 +316,7 @@ export function BrooderReportPage({ brooder }: { brooder: BrooderModel }) {
               const rate = survivalRate(b);
               return (
                 <View key={b.id} style={styles.barColumn}>
-                  <Text style={[styles.barLabel, { color: theme.textPrimary, fontSize: 9 }]}>{`${rate.toFixed(0)}%`}</Text>
+                  <Text style={[styles.barLabel, { color: theme.textPrimary, fontSize: 9 }]}>{`${fixedDigits(rate, 0)}%`}</Text>
                   <GrowingBar height={rate} color={survivalColor(rate)} />
                 </View>
               );
@@ -383,7 +384,7 @@ function BrooderHighlight({ batch, label, color, icon }: { batch: BrooderBatchMo
         <Icon name={icon} size={18} color={color} />
         <Text style={[es.bold, { color }]}>{label}</Text>
       </View>
-      <Text style={[es.big, { color }]}>{`${survivalRate(batch).toFixed(1)}% survie`}</Text>
+      <Text style={[es.big, { color }]}>{`${fixedDigits(survivalRate(batch), 1)}% survie`}</Text>
       <Text style={{ color: theme.textPrimary }}>{`${batch.initialCount} poussins · J${brooderBatchDurationDays(batch)}`}</Text>
       {batch.species ? <Text style={{ color: GREY }}>{batch.species}</Text> : null}
     </View>

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { useStream } from '@/core/provider/use_stream';
 import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
-import { digitChars, readWhole } from '@/core/utils/number_text';
+import { digitChars, fixedDigits, readWhole } from '@/core/utils/number_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
@@ -546,7 +546,7 @@ export function BatchDetailScreen({ farmId, incubatorId, batch }: { farmId: stri
           <Card>
             <CardTitle icon="flameOutline" title="CONDITIONS D'INCUBATION" />
             <View style={[es.row, { justifyContent: 'space-around' }]}>
-              {current.temperature !== null ? <Tile icon="flameOutline" value={`${current.temperature.toFixed(1)} °C`} label="Température" /> : null}
+              {current.temperature !== null ? <Tile icon="flameOutline" value={`${fixedDigits(current.temperature, 1)} °C`} label="Température" /> : null}
               {current.humidity !== null ? <Tile icon="spa" value={`${current.humidity} %`} label="Humidité" /> : null}
             </View>
           </Card>

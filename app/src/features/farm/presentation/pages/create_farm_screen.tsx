@@ -26,6 +26,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
@@ -112,6 +113,7 @@ export default function CreateFarmScreen() {
           returnKeyType="next"
           onSubmitEditing={() => locationInput.current?.focus()}
           error={nameError}
+          maxLength={TextLimits.name}
           testID="farm-name"
         />
       </View>

@@ -72,7 +72,7 @@ describe('the new-transaction form', () => {
     fireEvent.press(screen.getByTestId('tx-type-income'));
     expect(selected('tx-category-vente')).toBe(true);
     // The web page reads the choice from these, not from the device's accessibility state.
-    expect([ariaProp('tx-category-vente', 'aria-selected'), ariaProp('tx-type-income', 'aria-selected'), ariaProp('tx-type-expense', 'aria-selected')]).toEqual([true, true, false]);
+    expect([ariaProp('tx-category-vente', 'aria-pressed'), ariaProp('tx-type-income', 'aria-pressed'), ariaProp('tx-type-expense', 'aria-pressed')]).toEqual([true, true, false]);
     expect(screen.queryByTestId('tx-scope-farm')).toBeNull();
     expect(screen.getByTestId('tx-lot')).toBeTruthy();
     expect(screen.getByTestId('tx-animals')).toBeTruthy();

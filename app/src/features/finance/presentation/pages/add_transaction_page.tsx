@@ -14,6 +14,7 @@ import { errorText } from '@/core/utils/debug_print';
 import { decimalChars, digitChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField, FieldFrame } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
@@ -44,6 +45,7 @@ import {
   type FormErrors,
   type TransactionForm,
 } from '@/features/finance/services/transaction_form';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 const RED = '#DC2626';
 const GREEN = '#15803D';
@@ -286,6 +288,7 @@ export function AddFinancialTransactionPage({ farmId, userId, lots }: AddTransac
             value={form.description}
             onChangeText={(t) => set({ description: t })}
             error={errors.description}
+            maxLength={TextLimits.transactionDescription}
             testID="tx-description"
           />
           <AppTextField
@@ -362,7 +365,7 @@ function TypeCard(props: { label: string; icon: IconName; color: string; selecte
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={props.selected}
+      {...chosenState(props.selected)}
       onPress={props.onPress}
       testID={props.testID}
       style={[
@@ -384,7 +387,7 @@ function ScopeCard(props: { title: string; subtitle: string; icon: IconName; sel
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={props.selected}
+      {...chosenState(props.selected)}
       onPress={props.onPress}
       testID={props.testID}
       style={[
@@ -421,7 +424,7 @@ function CategoryChip(props: {
           : { backgroundColor: theme.cardBg, borderColor: theme.borderColor },
       ]}
     >
-      <Pressable accessibilityRole="button" aria-selected={props.selected} onPress={props.onPress} style={styles.chipPress} testID={props.testID}>
+      <Pressable accessibilityRole="button" {...chosenState(props.selected)} onPress={props.onPress} style={styles.chipPress} testID={props.testID}>
         {props.selected ? <Icon name="check" size={14} color={ink} /> : props.custom ? <Icon name="priceTag" size={14} color={theme.textMuted} /> : null}
         <Text style={[styles.chipText, { color: ink }, props.selected ? styles.bold : null]}>{props.label}</Text>
       </Pressable>

@@ -1,8 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
-import { Suspense, lazy, useContext, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Suspense, lazy, memo, useCallback, useContext, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useAppState, useServices } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
 import { withOpacity } from '@/core/theme/app_theme';
@@ -20,6 +20,8 @@ import type { FinancialModel } from '@/features/finance/models/financial_model';
 import { categoryLabel } from '@/features/finance/models/transaction_categories';
 import { DashboardData, countText, groupByDate, shortDate, type ScopeFilter } from '@/features/finance/logic/finance_dashboard';
 import { fabRoom } from '@/core/widgets/fab_room';
+import { FixedRowList } from '@/core/widgets/fixed_row_list';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 // The chart library is fetched with the chart only (its own chunk), after the page shows.
 // The chart comes in its own chunk, fetched as this page loads so that it draws offline too.
@@ -79,7 +81,15 @@ function FinanceForFarm() {
   return <FinanceContent farmId={session.currentFarmId ?? ''} userId={session.currentUserId ?? ''} />;
 }
 
-type ListRow = { kind: 'group'; label: string } | { kind: 'tile'; tx: FinancialModel; last: boolean };
+type ListRow = { kind: 'group'; key: string; label: string } | { kind: 'tile'; key: string; tx: FinancialModel; last: boolean };
+
+// Each row has a set height, so the list places its rows without measuring them and draws only
+// those near the view.
+const GROUP_LENGTH = 36;
+const TILE_LENGTH = 64;
+const rowLength = (row: ListRow) => (row.kind === 'group' ? GROUP_LENGTH : TILE_LENGTH);
+const rowKey = (row: ListRow) => row.key;
+const rowType = (row: ListRow) => row.kind;
 
 function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) {
   const services = useServices();
@@ -111,9 +121,9 @@ function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) 
   const shown = data.filtered(scope);
   const rows = useMemo<ListRow[]>(
     () =>
-      groupByDate(shown).flatMap((g) => [
-        { kind: 'group' as const, label: g.label },
-        ...g.transactions.map((tx, i) => ({ kind: 'tile' as const, tx, last: i === g.transactions.length - 1 })),
+      groupByDate(shown).flatMap((g, at) => [
+        { kind: 'group' as const, key: `g:${at}:${g.label}`, label: g.label },
+        ...g.transactions.map((tx, i) => ({ kind: 'tile' as const, key: `t:${at}:${i}:${tx.id}`, tx, last: i === g.transactions.length - 1 })),
       ]),
     [shown],
   );
@@ -157,8 +167,10 @@ function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) 
     </View>
   );
 
-  const renderRow = ({ item }: { item: ListRow }): ReactElement =>
-    item.kind === 'group' ? <GroupHeading label={item.label} /> : <TxTile tx={item.tx} data={data} last={item.last} />;
+  const renderRow = useCallback(
+    (row: ListRow): ReactElement => (row.kind === 'group' ? <GroupHeading label={row.label} /> : <TxTile tx={row.tx} data={data} last={row.last} />),
+    [data],
+  );
 
   if (wide) {
     return (
@@ -172,12 +184,16 @@ function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) 
           {loading ? (
             <Skeleton />
           ) : (
-            <FlatList
-              data={rows}
-              keyExtractor={rowKey}
-              renderItem={renderRow}
-              ListHeaderComponent={panelHead}
-              contentContainerStyle={styles.listContent}
+            <FixedRowList
+              rows={rows}
+              rowKey={rowKey}
+              rowType={rowType}
+              rowLength={rowLength}
+              renderRow={renderRow}
+              header={panelHead}
+              paddingHorizontal={0}
+              paddingTop={0}
+              paddingBottom={32}
               testID="finance-list"
             />
           )}
@@ -190,12 +206,16 @@ function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) 
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="finance-page" onLayout={onLayout}>
-      <FlatList
-        data={loading ? [] : rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        alwaysBounceVertical
-        ListHeaderComponent={
+      <FixedRowList
+        rows={loading ? NO_ROWS : rows}
+        rowKey={rowKey}
+        rowType={rowType}
+        rowLength={rowLength}
+        renderRow={renderRow}
+        paddingHorizontal={0}
+        paddingTop={0}
+        paddingBottom={fabRoom(FAB_SIZE, FAB_BOTTOM)}
+        header={
           <View>
             <MobileHeader data={data} />
             <View style={[styles.sheet, { backgroundColor: theme.scaffoldBg }]}>
@@ -211,7 +231,6 @@ function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) 
             </View>
           </View>
         }
-        ListFooterComponent={<View style={{ height: fabRoom(FAB_SIZE, FAB_BOTTOM) }} />}
         testID="finance-list"
       />
       <View ref={attachAddTarget} collapsable={false} style={styles.fab}>
@@ -225,7 +244,7 @@ function FinanceContent({ farmId, userId }: { farmId: string; userId: string }) 
   );
 }
 
-const rowKey = (row: ListRow, index: number) => (row.kind === 'group' ? `g:${row.label}` : `t:${row.tx.id}:${index}`);
+const NO_ROWS: ListRow[] = [];
 
 function BackButton() {
   const navigation = useContext(NavigationContext);
@@ -410,7 +429,7 @@ function Chip({ label, selected, onPress, icon, testID }: { label: string; selec
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       testID={testID}
       style={[
@@ -466,17 +485,21 @@ function ScopeRow(props: {
   );
 }
 
-function GroupHeading({ label }: { label: string }) {
+const GroupHeading = memo(function GroupHeading({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.groupHeading, { paddingHorizontal: theme.hPad }]}>
-      <Text style={[styles.groupLabel, { color: theme.textMuted }]}>{label.toLocaleUpperCase('fr')}</Text>
-      <View style={[styles.groupLine, { backgroundColor: theme.borderColor }]} />
+    <View style={[styles.groupRow, { paddingHorizontal: theme.hPad }]}>
+      <View style={styles.groupHeading}>
+        <Text numberOfLines={1} style={[styles.groupLabel, { color: theme.textMuted }]}>
+          {label.toLocaleUpperCase('fr')}
+        </Text>
+        <View style={[styles.groupLine, { backgroundColor: theme.borderColor }]} />
+      </View>
     </View>
   );
-}
+});
 
-function TxTile({ tx, data, last }: { tx: FinancialModel; data: DashboardData; last: boolean }) {
+const TxTile = memo(function TxTile({ tx, data, last }: { tx: FinancialModel; data: DashboardData; last: boolean }) {
   const theme = useAppTheme();
   const look = CATEGORY_LOOKS[tx.category] ?? OTHER_LOOK;
   const income = tx.type === 'income';
@@ -492,8 +515,12 @@ function TxTile({ tx, data, last }: { tx: FinancialModel; data: DashboardData; l
             {tx.description}
           </Text>
           <View style={styles.tileChips}>
-            <Text style={[styles.txChip, { color: scopeColor, backgroundColor: withOpacity(scopeColor, 0.1) }]}>{data.resolveLotName(tx)}</Text>
-            <Text style={[styles.txChip, { color: look.color, backgroundColor: withOpacity(look.color, 0.1) }]}>{categoryLabel(tx.category)}</Text>
+            <Text numberOfLines={1} style={[styles.txChip, { color: scopeColor, backgroundColor: withOpacity(scopeColor, 0.1) }]}>
+              {data.resolveLotName(tx)}
+            </Text>
+            <Text numberOfLines={1} style={[styles.txChip, { color: look.color, backgroundColor: withOpacity(look.color, 0.1) }]}>
+              {categoryLabel(tx.category)}
+            </Text>
           </View>
         </View>
         <View style={styles.tileEnd}>
@@ -503,7 +530,7 @@ function TxTile({ tx, data, last }: { tx: FinancialModel; data: DashboardData; l
       </View>
     </View>
   );
-}
+});
 
 function EmptyList() {
   const theme = useAppTheme();
@@ -547,7 +574,6 @@ const styles = StyleSheet.create({
   leftColumn: { width: 380, flexGrow: 0 },
   columnContent: { padding: 16, gap: 12 },
   divider: { width: StyleSheet.hairlineWidth },
-  listContent: { paddingBottom: 32 },
   fab: { position: 'absolute', right: 20, bottom: FAB_BOTTOM },
   fabButton: { width: FAB_SIZE, height: FAB_SIZE, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: ACCENT, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 8, shadowOffset: { width: 0, height: 3 } },
   addButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 46, borderRadius: 12, backgroundColor: ACCENT, marginTop: 10 },
@@ -590,14 +616,15 @@ const styles = StyleSheet.create({
   listHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12, marginBottom: 4 },
   countPill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999 },
   countPillText: { ...lato(700), fontSize: 12 },
-  groupHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 6 },
+  groupRow: { height: GROUP_LENGTH, justifyContent: 'flex-end', paddingBottom: 6 },
+  groupHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   groupLabel: { ...lato(700), fontSize: 11, letterSpacing: 1.2 },
   groupLine: { flex: 1, height: StyleSheet.hairlineWidth },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderWidth: 1, borderBottomWidth: 0 },
+  tile: { height: TILE_LENGTH, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, borderWidth: 1, borderBottomWidth: 0, overflow: 'hidden' },
   tileLast: { borderBottomWidth: 1, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
   tileTitle: { ...lato(700), fontSize: 14 },
-  tileChips: { flexDirection: 'row', gap: 6, marginTop: 4 },
-  txChip: { ...lato(700), fontSize: 11, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
+  tileChips: { flexDirection: 'row', gap: 6, marginTop: 4, overflow: 'hidden' },
+  txChip: { flexShrink: 1, ...lato(700), fontSize: 11, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
   tileEnd: { alignItems: 'flex-end', gap: 2 },
   tileAmount: { ...lato(800), fontSize: 14 },
   emptyList: { alignItems: 'center', gap: 8, paddingVertical: 24 },

@@ -8,6 +8,7 @@ import { errorText } from '@/core/utils/debug_print';
 import { decimalChars } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import type { LotModel } from '@/features/lots';
 import { mixOver } from '@/core/theme/readable_color';
@@ -140,6 +141,7 @@ export function AddTransactionForm({ lot, farmId, service, close }: AddTransacti
         multiline
         value={description}
         onChangeText={setDescription}
+        maxLength={TextLimits.transactionDescription}
         testID="fin-description"
       />
       <Pressable

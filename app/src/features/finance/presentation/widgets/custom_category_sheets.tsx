@@ -8,12 +8,14 @@ import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { AppSheet, useFocusWhenShown } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { FinancialType } from '@/features/finance/models/financial_model';
 import { builtInNameRefusal, isBuiltInCategoryName } from '@/features/finance/models/transaction_categories';
 import type { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';
 import type { CategoryService } from '@/features/finance/services/financial_service';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 export const PURPLE = '#7C3AED';
 type CategoryType = 'expense' | 'income' | 'both';
@@ -88,6 +90,7 @@ export function CreateCategorySheet(props: {
         onChangeText={setName}
         returnKeyType="done"
         onSubmitEditing={() => void create()}
+        maxLength={TextLimits.categoryName}
         testID="category-name"
       />
       <Text style={[styles.heading, { color: theme.textPrimary }]}>Type</Text>
@@ -117,7 +120,7 @@ function TypeToggle({ type, label, icon, color, selected, onPress }: { type: Cat
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       testID={`category-type-${type}`}
       style={[styles.toggle, selected ? { backgroundColor: withOpacity(color, 0.12), borderColor: color, borderWidth: 2 } : { borderColor: '#D1D5DB' }]}

@@ -13,6 +13,7 @@ import { useTextAccents } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon } from '@/core/widgets/icons';
 import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
@@ -32,6 +33,7 @@ import {
   withPickedDate,
   type LotForm,
 } from '@/features/lots/logic/lot_creation_form';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 export interface CreateLotScreenViewProps {
   /** The current farm, read at confirmation. */
@@ -65,7 +67,7 @@ function Choice({
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[styles.choice, layout === 'half' ? styles.choiceHalf : layout === 'third' ? styles.choiceThird : null]}
       testID={testID}
@@ -178,7 +180,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
             <Pressable
               key={b}
               accessibilityRole="button"
-              aria-selected={on}
+              {...chosenState(on)}
               onPress={() => change({ breed: b })}
               style={[
                 styles.chip,
@@ -205,6 +207,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
       <AppTextField
         style={styles.fieldWrap}
         label="Nom personnalisé du lot"
+        maxLength={TextLimits.name}
         testID="lot-name"
         value={form.name}
         onChangeText={(name) => change({ name })}
@@ -278,6 +281,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
             style={styles.fieldWrap}
             label="Fournisseur"
             value={form.supplier}
+            maxLength={TextLimits.supplier}
             onChangeText={(supplier) => change({ supplier })}
           />
           <AppTextField

@@ -30,6 +30,7 @@ import {
   type CorrectionTexts,
   type Period,
 } from '@/features/lots/logic/lot_history_form';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 export interface LotHistoryPageProps {
   lot: LotModel;
@@ -295,7 +296,7 @@ function FilterSheet({
             <Pressable
               key={m.id ?? ''}
               accessibilityRole="button"
-              aria-selected={chosen === m.id}
+              {...chosenState(chosen === m.id)}
               onPress={() => setChosen(m.id)}
               style={[styles.memberRow, { borderColor: chosen === m.id ? Palette.brandTeal : borderColor }]}
             >

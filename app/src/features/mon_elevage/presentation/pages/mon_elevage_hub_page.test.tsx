@@ -1,6 +1,6 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import { BehaviorSubject } from 'rxjs';
 import { HomeStats } from '@/features/accueil';
@@ -22,7 +22,7 @@ class FakeSession extends ChangeNotifier {
 const entry = (id: number, opened: boolean, hoursAhead = -1) =>
   ({ notificationId: id, title: `n${id}`, type: 'treatment', opened, scheduledAt: new Date(Date.now() + hoursAhead * 3_600_000) }) as unknown as NotificationItem;
 
-function setUp({ farmId = 'f1' as string | null, inbox = [] as NotificationItem[] } = {}) {
+function setUp({ farmId = 'f1' as string | null, inbox = [] as NotificationItem[], drawn = true } = {}) {
   const session = new FakeSession();
   session.currentFarmId = farmId;
   const entries = new BehaviorSubject<readonly NotificationItem[]>(inbox);
@@ -42,6 +42,7 @@ function setUp({ farmId = 'f1' as string | null, inbox = [] as NotificationItem[
     </NavigationContext.Provider>,
     { services: { appState: session as never, home, inbox: { watchAll: () => entries } } },
   );
+  if (drawn) shown();
   return { session, entries, home, navigation, answer: (s: HomeStats) => act(async () => answer(s)) };
 }
 
@@ -55,7 +56,11 @@ const routes = {
   'hub-new-lot': '/createLot',
   'hub-bell': '/notifications',
   'hub-settings': '/settings',
+  'hub-alerts': '/alerts',
 };
+
+/** The hub's page laid out on screen (a hidden tab has no size). */
+const shown = () => fireEvent(screen.getByTestId('farm-hub'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
 
 const tile = (id: string) => within(screen.getByTestId(id)).getAllByText(/^\d+$/)[0].props.children;
 
@@ -82,6 +87,26 @@ describe('MonElevageHubPage', () => {
     const calls = home.getDashboardStats.mock.calls.length;
     act(() => session.change('f2'));
     expect(home.getDashboardStats.mock.calls.length).toBe(calls + 1);
+  });
+
+  it('reads no figures while its tab is drawn hidden, and reads them once it is shown', () => {
+    const { home } = setUp({ drawn: false });
+    fireEvent(screen.getByTestId('farm-hub'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    expect(home.getDashboardStats).not.toHaveBeenCalled();
+    shown();
+    expect(home.getDashboardStats).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [412, true],
+    [899, true],
+    [900, false],
+  ])('at %i px the bar opens the alerts: %s (wider, the side panel lists them)', (width, present) => {
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 }, screen: { width, height: 900, scale: 1, fontScale: 1 } });
+    setUp();
+    expect(screen.queryByTestId('hub-alerts') !== null).toBe(present);
+    Dimensions.set(before);
   });
 
   it.each(Object.entries(routes))('%s opens %s', (testID, route) => {

@@ -156,8 +156,12 @@ function Wave({ width }: { width: number }) {
   );
 }
 
-/** The figures of the farm, read again at every change of the session; zeros until they come. */
-function useDashboardStats(farmId: string, userName: string): HomeStats | null {
+/**
+ * The figures of the farm, read again at every change of the session; zeros until they come.
+ * Read only once the hub has been on screen: the shell draws every tab at start, hidden, and the
+ * home is reading the same figures then.
+ */
+function useDashboardStats(farmId: string, userName: string, onScreen: boolean): HomeStats | null {
   const { home, appState } = useServices();
   const [changes, setChanges] = useState(0);
   const [stats, setStats] = useState<HomeStats | null>(null);
@@ -167,6 +171,7 @@ function useDashboardStats(farmId: string, userName: string): HomeStats | null {
     return () => appState.removeListener(onChange);
   }, [appState]);
   useEffect(() => {
+    if (!onScreen) return;
     let current = true;
     void home.getDashboardStats(farmId, { userName }).then((s) => {
       if (current) setStats(s);
@@ -174,7 +179,7 @@ function useDashboardStats(farmId: string, userName: string): HomeStats | null {
     return () => {
       current = false;
     };
-  }, [home, farmId, userName, changes]);
+  }, [home, farmId, userName, changes, onScreen]);
   return stats;
 }
 
@@ -190,7 +195,6 @@ export function MonElevageHubPage(_props: { routeName?: string }) {
   const { context: tourContext, overlay: tourOverlay } = useTourContext();
   const farmId = appState.currentFarmId ?? '';
   const userName = appState.currentUserName ?? 'Éleveur';
-  const stats = useDashboardStats(farmId, userName);
   const hasUnread = useInboxHasUnread();
   const [gridWidth, setGridWidth] = useState(0);
   const [bandWidth, setBandWidth] = useState(width);
@@ -203,6 +207,7 @@ export function MonElevageHubPage(_props: { routeName?: string }) {
     const { width: w, height: h } = e.nativeEvent.layout;
     if (w > 0 && h > 0) setOnScreen(true);
   };
+  const stats = useDashboardStats(farmId, userName, onScreen);
 
   const open = (route: string) => {
     if (navigation) pushNamed(navigation, route);
@@ -220,6 +225,8 @@ export function MonElevageHubPage(_props: { routeName?: string }) {
         <View style={styles.actions}>
           {farmId !== '' ? <FarmScoreBadge farmId={farmId} /> : null}
           <NavIcon icon="help" label={l10n.pick('Visite guidée', 'Guided tour')} testID="hub-help" onPress={() => AppTour._run(tourContext, FARM_HUB_TOUR_ID, hubSteps())} />
+          {/* Below 900 px no side panel lists the alerts: their way in is here. */}
+          {width < 900 ? <NavIcon icon="warning" label={l10n.alerts} testID="hub-alerts" onPress={() => open(Routes.alerts)} /> : null}
           <NavIcon icon="bell" label="Notifications" testID="hub-bell" dot={hasUnread} onPress={() => open(Routes.notifications)} />
           <NavIcon icon="settings" label={l10n.pick('Paramètres', 'Settings')} testID="hub-settings" onPress={() => open(Routes.settings)} />
         </View>

@@ -21,6 +21,7 @@ import { useAppTheme, type AppThemeValues } from '@/core/theme/app_theme_context
 import { lato } from '@/core/theme/fonts';
 import { useTextAccents } from '@/core/theme/text_accents';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
@@ -37,6 +38,7 @@ import {
   wizardRules,
   type FieldCheck,
 } from '@/features/onboarding/logic/setup_wizard_logic';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 const BRAND = Palette.brandTeal;
 const EARLIEST_START = new Date(2020, 0, 1);
@@ -229,7 +231,7 @@ export default function SetupWizardPage() {
             <Chip key={value} theme={theme} label={label} selected={goal === value} onPress={() => setGoal(value)} thirds testID={`wizard-goal-${value}`} />
           ))}
         </View>
-        <AppTextField label="Nom du lot" hint="Ex: Poulets Lot 1, Cailles Mars…" value={name} onChangeText={setName} error={errors.name} testID="wizard-lot-name" />
+        <AppTextField label="Nom du lot" hint="Ex: Poulets Lot 1, Cailles Mars…" value={name} onChangeText={setName} error={errors.name} maxLength={TextLimits.name} testID="wizard-lot-name" />
         <AppTextField label="Nombre de sujets" hint="Ex: 200" suffix="têtes" keyboard="whole" value={headCount} onChangeText={(t) => setHeadCount(onlyDigits(t))} error={errors.headCount} testID="wizard-head-count" />
         <DateField
           label="Date de démarrage"
@@ -249,7 +251,7 @@ export default function SetupWizardPage() {
     body = (
       <StepBody theme={theme} icon="inventory" title="Quel est votre stock d'aliment ?" line="Cela vous permet de suivre votre consommation et d'être alerté quand le stock baisse.">
         <Benefit theme={theme} text="Suivre votre consommation d'aliment vous permet de calculer votre coût au kg." />
-        <AppTextField label="Type d'aliment" hint="Ex: Granulé démarrage, Maïs…" value={feedType} onChangeText={setFeedType} error={errors.feedType} testID="wizard-feed-type" />
+        <AppTextField label="Type d'aliment" hint="Ex: Granulé démarrage, Maïs…" value={feedType} onChangeText={setFeedType} error={errors.feedType} maxLength={TextLimits.name} testID="wizard-feed-type" />
         <AppTextField label="Quantité (kg)" hint="Ex: 50" suffix="kg" keyboard="decimal" value={feedQuantity} onChangeText={(t) => setFeedQuantity(onlyDecimalChars(t))} error={errors.feedQuantity} testID="wizard-feed-quantity" />
         <View style={styles.chipRow}>
           <Chip theme={theme} label="Achat" icon="wallet" selected={bought} onPress={() => setBought(true)} testID="wizard-bought" />
@@ -371,7 +373,7 @@ function Chip({ theme, label, icon, selected, onPress, thirds, testID }: { theme
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       style={[
         styles.chip,
         thirds ? styles.chipThird : styles.chipHalf,

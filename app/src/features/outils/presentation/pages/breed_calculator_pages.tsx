@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { withOpacity } from '@/core/theme/app_theme';
 import { lato } from '@/core/theme/fonts';
-import { readWhole } from '@/core/utils/number_text';
+import { fixedDigits, readWhole } from '@/core/utils/number_text';
 import { AppSlider } from '@/core/widgets/app_slider';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import {
@@ -134,11 +134,11 @@ function ResultCard({ kind, result }: { kind: Kind; result: Result }) {
         <Text style={[toolStyles.resultTitle, { color: theme.textPrimary }]}>Résultat</Text>
         <View style={styles.pair}>
           <View style={styles.half}>
-            <Text style={[toolStyles.figure, { color: primary }]}>{`${result.ration.toFixed(0)} g`}</Text>
+            <Text style={[toolStyles.figure, { color: primary }]}>{`${fixedDigits(result.ration, 0)} g`}</Text>
             <Text style={[toolStyles.caption, { color: theme.textMuted }]}>Par sujet / jour</Text>
           </View>
           <View style={styles.half}>
-            <Text style={[toolStyles.figure, { color: primary }]}>{`${(result.value / 1000).toFixed(2)} kg`}</Text>
+            <Text style={[toolStyles.figure, { color: primary }]}>{`${fixedDigits(result.value / 1000, 2)} kg`}</Text>
             <Text style={[toolStyles.caption, { color: theme.textMuted }]}>Total pour le lot</Text>
           </View>
         </View>
@@ -149,7 +149,7 @@ function ResultCard({ kind, result }: { kind: Kind; result: Result }) {
     return (
       <View style={box} testID="calc-result">
         <Text style={[toolStyles.resultTitle, { color: theme.textPrimary }]}>Besoins en eau</Text>
-        <Text style={[toolStyles.big, { color: primary }]}>{`${result.value.toFixed(1)} litres`}</Text>
+        <Text style={[toolStyles.big, { color: primary }]}>{`${fixedDigits(result.value, 1)} litres`}</Text>
         <Text style={[toolStyles.caption, { color: theme.textMuted }]}>pour la période sélectionnée</Text>
       </View>
     );
@@ -157,8 +157,8 @@ function ResultCard({ kind, result }: { kind: Kind; result: Result }) {
   return (
     <View style={box} testID="calc-result">
       <Text style={[toolStyles.resultTitle, { color: theme.textPrimary }]}>Surface nécessaire</Text>
-      <Text style={[toolStyles.big, { color: primary }]}>{`${result.value.toFixed(1)} m²`}</Text>
-      <Text style={[toolStyles.caption, { color: theme.textMuted }]}>{`Soit environ ${(result.value / 100).toFixed(2)} ares`}</Text>
+      <Text style={[toolStyles.big, { color: primary }]}>{`${fixedDigits(result.value, 1)} m²`}</Text>
+      <Text style={[toolStyles.caption, { color: theme.textMuted }]}>{`Soit environ ${fixedDigits(result.value / 100, 2)} ares`}</Text>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { withOpacity } from '@/core/theme/app_theme';
 import { lato } from '@/core/theme/fonts';
-import { readSignedDecimal } from '@/core/utils/number_text';
+import { fixedDigits, readSignedDecimal } from '@/core/utils/number_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CalculateButton, ToolPage, toolStyles } from '../widgets/tool_page';
 
@@ -37,7 +37,7 @@ export function rendementOf(texts: Record<FieldKey, string>): Rendement {
 
 /** An amount with no decimals and no grouping of thousands. */
 function fcfa(value: number): string {
-  return `${value.toFixed(0)} FCFA`;
+  return `${fixedDigits(value, 0)} FCFA`;
 }
 
 export function RendementCalculatorPage(_props: { routeName?: string }) {

@@ -6,6 +6,7 @@ import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icons';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 /** A calculator's frame: the top bar with its back action, and a scrolling column (800 wide at most on wide screens). */
 export function ToolPage({ title, subtitle, maxWidth = 800, testID, children }: { title: string; subtitle?: string; maxWidth?: number; testID?: string; children: ReactNode }) {
@@ -51,7 +52,7 @@ export function Chips<T extends string>({ options, selected, onPress, testID }: 
           <Pressable
             key={o.value}
             accessibilityRole="button"
-            aria-selected={on}
+            {...chosenState(on)}
             testID={`${testID}-${o.value}`}
             onPress={() => onPress(o.value)}
             style={[styles.chip, { backgroundColor: on ? primary : theme.cardBg, borderColor: on ? primary : theme.borderColor }]}

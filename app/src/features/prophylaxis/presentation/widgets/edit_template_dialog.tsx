@@ -5,6 +5,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { useTextAccents } from '@/core/theme/text_accents';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { Icon } from '@/core/widgets/icons';
 import { ProphylaxisTemplate } from '@/features/lots';
 import { PlanIcon } from './plan_icons';
@@ -89,6 +90,7 @@ export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: E
       <AppTextField
         style={styles.field}
         label="Titre du soin (ex: Gumboro)"
+        maxLength={TextLimits.treatmentTitle}
         testID="template-title"
         value={title}
         onChangeText={setTitle}
@@ -97,6 +99,7 @@ export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: E
       <AppTextField
         style={styles.field}
         label="Opération (ex: Vaccination, Stress)"
+        maxLength={TextLimits.treatmentNotes}
         testID="template-operation"
         value={operation}
         onChangeText={setOperation}
@@ -110,6 +113,7 @@ export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: E
             label="Nom du produit"
             labelHidden
             hint="Nom du produit"
+            maxLength={TextLimits.treatmentTitle}
             testID={`template-product-${index}`}
             value={p.text}
             onChangeText={(text) => setProducts((list) => list.map((q) => (q.key === p.key ? { ...q, text } : q)))}

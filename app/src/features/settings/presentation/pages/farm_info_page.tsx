@@ -8,6 +8,7 @@ import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { AppCard, GlowButton, SectionTitle } from '@/core/widgets/app_widgets';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { IconButton } from '@/core/widgets/icon_button';
@@ -93,7 +94,7 @@ export default function FarmInfoPage() {
 
           <SectionTitle title="Nom de l'exploitation" icon="agriculture" />
           <AppCard>
-            <AppTextField label="Nom de la ferme" labelHidden hint="Nom de la ferme" value={name} onChangeText={setName} icon="store" editable={editing && !saving} error={nameError} testID="farm-info-name" />
+            <AppTextField label="Nom de la ferme" labelHidden hint="Nom de la ferme" value={name} onChangeText={setName} icon="store" editable={editing && !saving} error={nameError} maxLength={TextLimits.name} testID="farm-info-name" />
           </AppCard>
 
           <SectionTitle title="Informations" icon="info" />

@@ -11,6 +11,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { IconButton } from '@/core/widgets/icon_button';
@@ -146,7 +147,7 @@ function ProfileBody({ uid }: { uid: string }) {
           ) : null}
 
           <Text style={[styles.fieldLabel, { color: textMuted }]}>NOM COMPLET</Text>
-          <AppTextField label="Nom complet" labelHidden value={nameField} onChangeText={setTypedName} icon="person" editable={editing && !saving} autoCapitalize="words" tone={editing ? 'brand' : 'surface'} testID="profile-name" />
+          <AppTextField label="Nom complet" labelHidden value={nameField} onChangeText={setTypedName} icon="person" editable={editing && !saving} autoCapitalize="words" tone={editing ? 'brand' : 'surface'} maxLength={TextLimits.name} testID="profile-name" />
           <Text style={[styles.fieldLabel, { color: textMuted }]}>ADRESSE EMAIL</Text>
           <AppTextField label="Adresse Email" labelHidden value={email} onChangeText={() => {}} icon="mail" editable={false} keyboard="email" testID="profile-email" />
 

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppState } from '@/core/provider/app_providers';
 import { useNotifier } from '@/core/provider/use_notifier';
 import { useStream } from '@/core/provider/use_stream';
@@ -13,6 +13,8 @@ import type { StockService } from '@/features/stock/services/stock_service';
 import { feedGauge, feedLevel, feedStats, sortFeedByLevel, type FeedLevel } from '@/features/stock/logic/stock_logic';
 import { AddFeedSheet, FeedEditSheet } from '../widgets/feed_sheets';
 import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab } from '../widgets/stock_widgets';
+import { fixedDigits } from '@/core/utils/number_text';
+import { FixedRowList } from '@/core/widgets/fixed_row_list';
 
 const TEAL = Palette.brandTeal;
 
@@ -21,6 +23,18 @@ export const FEED_LEVEL_LOOKS: Record<FeedLevel, { color: string; badge: string 
   low: { color: Palette.amber, badge: 'Faible' },
   normal: { color: TEAL, badge: null },
 };
+
+interface FeedRow {
+  key: string;
+  item: FeedStock;
+}
+
+// Every card has one height, so the list places its rows without measuring them and draws only
+// those near the view.
+const CARD_LENGTH = 88;
+const CARD_GAP = 10;
+const feedRowLength = () => CARD_LENGTH + CARD_GAP;
+const feedRowKey = (row: FeedRow) => row.key;
 
 /** The feed tab: the farm's feed items by stock level, with their strip and sheets. */
 export function FeedStockPage({ farmId, stock }: { farmId: string; stock: StockService }) {
@@ -33,6 +47,16 @@ export function FeedStockPage({ farmId, stock }: { farmId: string; stock: StockS
   const openAdd = () => {
     if (userId !== null) setAdding(true);
   };
+
+  const rows = useMemo(() => (items === null ? [] : sortFeedByLevel(items).map((item, at) => ({ key: `${item.id}|${at}`, item }))), [items]);
+  const renderRow = useCallback(
+    (row: FeedRow) => (
+      <View style={styles.column}>
+        <FeedCard item={row.item} onEdit={setEditing} />
+      </View>
+    ),
+    [],
+  );
 
   let body;
   if (items === null) body = <CenteredSpinner color={TEAL} testID="feed-loading" />;
@@ -49,12 +73,19 @@ export function FeedStockPage({ farmId, stock }: { farmId: string; stock: StockS
     );
   else
     body = (
-      <FlatList
-        data={sortFeedByLevel(items)}
-        keyExtractor={(item, i) => `${item.id}|${i}`}
-        ListHeaderComponent={<FeedStatsStrip items={items} />}
-        renderItem={({ item }) => <FeedCard item={item} onPress={() => setEditing(item)} />}
-        contentContainerStyle={styles.list}
+      <FixedRowList
+        rows={rows}
+        rowKey={feedRowKey}
+        rowLength={feedRowLength}
+        renderRow={renderRow}
+        header={
+          <View style={styles.column}>
+            <FeedStatsStrip items={items} />
+          </View>
+        }
+        paddingHorizontal={0}
+        paddingTop={0}
+        paddingBottom={100}
         testID="feed-list"
       />
     );
@@ -91,7 +122,7 @@ function FeedStatsStrip({ items }: { items: readonly FeedStock[] }) {
   );
 }
 
-function FeedCard({ item, onPress }: { item: FeedStock; onPress(): void }) {
+const FeedCard = memo(function FeedCard({ item, onEdit }: { item: FeedStock; onEdit(item: FeedStock): void }) {
   const theme = useAppTheme();
   const level = feedLevel(item.quantity);
   const look = FEED_LEVEL_LOOKS[level];
@@ -106,8 +137,8 @@ function FeedCard({ item, onPress }: { item: FeedStock; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.name}, ${item.quantity.toFixed(1)} kg`}
-      onPress={onPress}
+      accessibilityLabel={`${item.name}, ${fixedDigits(item.quantity, 1)} kg`}
+      onPress={() => onEdit(item)}
       style={[styles.card, { backgroundColor: theme.cardBg }, border]}
       testID={`feed-card-${item.id}`}
     >
@@ -120,7 +151,7 @@ function FeedCard({ item, onPress }: { item: FeedStock; onPress(): void }) {
             {item.name}
           </Text>
           <View style={styles.quantityRow}>
-            <Text style={[styles.quantity, { color: ink }]}>{`${item.quantity.toFixed(1)} kg`}</Text>
+            <Text style={[styles.quantity, { color: ink }]}>{`${fixedDigits(item.quantity, 1)} kg`}</Text>
             {item.supplierName ? (
               <Text style={[styles.supplier, { color: theme.textMuted }]} numberOfLines={1}>
                 {`· ${item.supplierName}`}
@@ -141,14 +172,14 @@ function FeedCard({ item, onPress }: { item: FeedStock; onPress(): void }) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   flex: { flex: 1 },
-  list: { padding: 16, paddingBottom: 100, gap: 10, maxWidth: 900, width: '100%', alignSelf: 'center' },
-  strip: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 10, marginBottom: 6 },
-  card: { borderRadius: 16, padding: 14, gap: 12 },
+  column: { maxWidth: 900, width: '100%', alignSelf: 'center', paddingHorizontal: 16 },
+  strip: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 10, marginTop: 16, marginBottom: 16 },
+  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center', gap: 12, overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   name: { ...lato(700), fontSize: 15 },

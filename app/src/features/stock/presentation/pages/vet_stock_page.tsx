@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns/format';
 import { useAppState } from '@/core/provider/app_providers';
 import { useNotifier } from '@/core/provider/use_notifier';
@@ -13,7 +13,20 @@ import type { StockService } from '@/features/stock/services/stock_service';
 import { sortVetByUrgency, vetQuantityText, vetStats, vetStatus } from '@/features/stock/logic/stock_logic';
 import { CenteredSpinner, EmptyTab, StatDivider, StatItem, StockFab, VET_TEAL, stockInk } from '../widgets/stock_widgets';
 import { AddVetSheet, UseVetSheet } from '../widgets/vet_sheets';
+import { FixedRowList } from '@/core/widgets/fixed_row_list';
 
+
+interface VetRow {
+  key: string;
+  product: VetStock;
+}
+
+// Every card has one height, so the list places its rows without measuring them and draws only
+// those near the view.
+const CARD_LENGTH = 76;
+const CARD_GAP = 10;
+const vetRowLength = () => CARD_LENGTH + CARD_GAP;
+const vetRowKey = (row: VetRow) => row.key;
 
 /** The veterinary tab: products by urgency, their strip, and the sheets to add and withdraw. */
 export function VetStockPage({ farmId, stock }: { farmId: string; stock: StockService }) {
@@ -23,7 +36,17 @@ export function VetStockPage({ farmId, stock }: { farmId: string; stock: StockSe
   const products = useStream<VetStock[] | null>(`${farmId}|${version}`, () => stock.getVetStock(farmId), null);
   const [adding, setAdding] = useState(false);
   const [using, setUsing] = useState<VetStock | null>(null);
-  const now = new Date();
+  // The day the urgencies are judged on: read again with the list.
+  const now = useMemo(() => new Date(), [products]); // eslint-disable-line react-hooks/exhaustive-deps
+  const rows = useMemo(() => (products === null ? [] : sortVetByUrgency(products, now).map((product, at) => ({ key: `${product.id}|${at}`, product }))), [products, now]);
+  const renderRow = useCallback(
+    (row: VetRow) => (
+      <View style={styles.column}>
+        <VetCard product={row.product} now={now} onUse={(p) => userId !== null && setUsing(p)} />
+      </View>
+    ),
+    [now, userId],
+  );
 
   let body;
   if (products === null) body = <CenteredSpinner color={VET_TEAL} testID="vet-loading" />;
@@ -31,12 +54,19 @@ export function VetStockPage({ farmId, stock }: { farmId: string; stock: StockSe
     body = <EmptyTab icon="medicalCase" color={VET_TEAL} title="Aucun produit vétérinaire" message="Ajoutez vos médicaments et vaccins." testID="vet-empty" />;
   else
     body = (
-      <FlatList
-        data={sortVetByUrgency(products, now)}
-        keyExtractor={(p, i) => `${p.id}|${i}`}
-        ListHeaderComponent={<VetStatsStrip products={products} now={now} />}
-        renderItem={({ item }) => <VetCard product={item} now={now} onUse={() => userId !== null && setUsing(item)} />}
-        contentContainerStyle={styles.list}
+      <FixedRowList
+        rows={rows}
+        rowKey={vetRowKey}
+        rowLength={vetRowLength}
+        renderRow={renderRow}
+        header={
+          <View style={styles.column}>
+            <VetStatsStrip products={products} now={now} />
+          </View>
+        }
+        paddingHorizontal={0}
+        paddingTop={0}
+        paddingBottom={100}
         testID="vet-list"
       />
     );
@@ -89,7 +119,7 @@ function VetStatsStrip({ products, now }: { products: readonly VetStock[]; now: 
   );
 }
 
-function VetCard({ product, now, onUse }: { product: VetStock; now: Date; onUse(): void }) {
+const VetCard = memo(function VetCard({ product, now, onUse }: { product: VetStock; now: Date; onUse(product: VetStock): void }) {
   const theme = useAppTheme();
   const status = vetStatus(product, now);
   const tile = status.expired
@@ -112,14 +142,16 @@ function VetCard({ product, now, onUse }: { product: VetStock; now: Date; onUse(
           {product.name}
         </Text>
         <View style={styles.row}>
-          <Text style={[styles.quantity, { color: stockInk(status.low ? Palette.amber : Palette.brandTeal, theme.isDark) }]}>{vetQuantityText(product)}</Text>
+          <Text numberOfLines={1} style={[styles.quantity, { color: stockInk(status.low ? Palette.amber : Palette.brandTeal, theme.isDark) }]}>
+            {vetQuantityText(product)}
+          </Text>
           {product.expiryDate !== undefined ? <ExpiryChip date={product.expiryDate} expired={status.expired} soon={status.soon} /> : null}
         </View>
       </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Utiliser ${product.name}`}
-        onPress={onUse}
+        onPress={() => onUse(product)}
         style={styles.use}
         testID={`vet-use-${product.id}`}
       >
@@ -127,7 +159,7 @@ function VetCard({ product, now, onUse }: { product: VetStock; now: Date; onUse(
       </Pressable>
     </View>
   );
-}
+});
 
 function ExpiryChip({ date, expired, soon }: { date: Date; expired: boolean; soon: boolean }) {
   const theme = useAppTheme();
@@ -148,13 +180,13 @@ function ExpiryChip({ date, expired, soon }: { date: Date; expired: boolean; soo
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   flex: { flex: 1 },
-  list: { padding: 16, paddingBottom: 100, gap: 10, maxWidth: 900, width: '100%', alignSelf: 'center' },
-  strip: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 10, marginBottom: 6 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 14 },
+  column: { maxWidth: 900, width: '100%', alignSelf: 'center', paddingHorizontal: 16 },
+  strip: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 10, marginTop: 16, marginBottom: 16 },
+  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, paddingHorizontal: 14, overflow: 'hidden' },
   tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   name: { ...lato(700), fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 3, flexWrap: 'wrap' },
-  quantity: { ...lato(700), fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 3, overflow: 'hidden' },
+  quantity: { ...lato(700), fontSize: 14, flexShrink: 1 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 2, borderRadius: 8 },
   chipText: { ...lato(700), fontSize: 11 },
   use: { width: 36, height: 36, borderRadius: 12, backgroundColor: VET_TEAL, alignItems: 'center', justifyContent: 'center' },

@@ -7,6 +7,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { decimalChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { showStockScoreToast } from './score_toasts';
 import { FeedStock } from '@/features/stock/models/feed_stock';
@@ -71,7 +72,7 @@ export function FeedEditSheet({ farmId, item, stock, onClose }: { farmId: string
     <>
       <AppSheet visible onClose={onClose} dismissable={!busy} testID="feed-edit-sheet">
         <SheetHeader icon="grain" title="Modifier le stock" subtitle={item.name} accent={TEAL} onClose={onClose} testID="feed-edit-close" />
-        <AppTextField label="Nom de l'aliment" value={name} onChangeText={setName} testID="feed-edit-name" />
+        <AppTextField label="Nom de l'aliment" value={name} onChangeText={setName} maxLength={TextLimits.name} testID="feed-edit-name" />
         <AppTextField
           style={stockStyles.fieldGap}
           label="Quantité (kg)"
@@ -173,7 +174,7 @@ export function AddFeedSheet({ farmId, userId, stock, onClose }: { farmId: strin
       <SheetHeader icon="plus" title="Réapprovisionner" subtitle="Enregistrer une entrée d'aliment" accent={GREEN} onClose={onClose} testID="feed-add-close" />
       <View style={stockStyles.sheetBody}>
         <SectionCard icon="info" title="Informations" accent={GREEN}>
-          <AppTextField label="Nom de l'aliment" hint="ex. Maïs, Tourteau de soja…" icon="grain" value={name} onChangeText={setName} error={errors.name} testID="feed-add-name" />
+          <AppTextField label="Nom de l'aliment" hint="ex. Maïs, Tourteau de soja…" icon="grain" value={name} onChangeText={setName} error={errors.name} maxLength={TextLimits.name} testID="feed-add-name" />
           <AppTextField
             style={stockStyles.fieldGap}
             label="Quantité (kg)"
@@ -194,8 +195,8 @@ export function AddFeedSheet({ farmId, userId, stock, onClose }: { farmId: strin
         </SectionCard>
         {type === 'purchase' ? (
           <SectionCard icon="store" title="Fournisseur (facultatif)" accent={GREEN}>
-            <AppTextField label="Nom du fournisseur" hint="ex. Agro-Sahel" icon="person" value={supplier} onChangeText={setSupplier} testID="feed-add-supplier" />
-            <AppTextField style={stockStyles.fieldGap} label="Contact" hint="Téléphone ou email" icon="phone" value={contact} onChangeText={setContact} testID="feed-add-contact" />
+            <AppTextField label="Nom du fournisseur" hint="ex. Agro-Sahel" icon="person" value={supplier} onChangeText={setSupplier} maxLength={TextLimits.supplier} testID="feed-add-supplier" />
+            <AppTextField style={stockStyles.fieldGap} label="Contact" hint="Téléphone ou email" icon="phone" value={contact} onChangeText={setContact} maxLength={TextLimits.supplier} testID="feed-add-contact" />
             <AppTextField
               style={stockStyles.fieldGap}
               label="Prix total"

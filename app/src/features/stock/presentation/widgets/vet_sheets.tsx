@@ -9,6 +9,7 @@ import { lato } from '@/core/theme/fonts';
 import { digitChars, readDecimal } from '@/core/utils/number_text';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { DateField } from '@/core/widgets/date_field';
 import { showStockScoreToast } from './score_toasts';
 import { VetStock } from '@/features/stock/models/vet_stock';
@@ -66,7 +67,7 @@ export function AddVetSheet({ farmId, userId, stock, onClose }: { farmId: string
       <SheetHeader icon="plus" title="Nouveau produit vétérinaire" subtitle="Ajouter au stock de santé" accent={TEAL} onClose={onClose} testID="vet-add-close" />
       <View style={stockStyles.sheetBody}>
         <SectionCard icon="medicalCase" title="Produit" accent={TEAL}>
-          <AppTextField label="Nom du produit" hint="ex. Vaccin Newcastle, Tylan…" value={name} onChangeText={setName} error={errors.name} testID="vet-add-name" />
+          <AppTextField label="Nom du produit" hint="ex. Vaccin Newcastle, Tylan…" value={name} onChangeText={setName} error={errors.name} maxLength={TextLimits.name} testID="vet-add-name" />
           <AppTextField
             style={stockStyles.fieldGap}
             label="Quantité"

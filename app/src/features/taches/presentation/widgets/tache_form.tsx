@@ -14,6 +14,7 @@ import { TimeField } from '@/core/widgets/time_field';
 import type { MembreInfo } from '@/features/taches/models/membre_info';
 import { TACHE_BATIMENT_MAX, TACHE_DESCRIPTION_MAX, TACHE_TITRE_MAX, TacheModel, type HeureDebut, type TacheCategorie, type TachePriorite } from '@/features/taches/models/tache_model';
 import { ASSIGNEE_PALETTE, fillOf, inkOf } from './tache_card';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 export { MembreInfo } from '@/features/taches/models/membre_info';
 
@@ -147,7 +148,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
             <Pressable
               key={c.value}
               accessibilityRole="button"
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               testID={`tache-form-cat-${c.value}`}
               onPress={() => setCat(c.value)}
               style={[styles.catChip, { borderColor: chosen ? primary : theme.borderColor, backgroundColor: chosen ? primary : 'transparent' }]}
@@ -166,7 +167,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
             <Pressable
               key={p.value}
               accessibilityRole="button"
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               testID={`tache-form-prio-${p.value}`}
               onPress={() => setPriorite(p.value)}
               style={[
@@ -203,7 +204,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
       <View style={styles.wrap}>
         <Pressable
           accessibilityRole="button"
-          aria-selected={assigne === null}
+          {...chosenState(assigne === null)}
           testID="tache-form-assignee-none"
           onPress={() => setAssigne(null)}
           style={[styles.catChip, { borderColor: assigne === null ? primary : theme.borderColor, backgroundColor: assigne === null ? withOpacity(primary, 0.12) : 'transparent' }]}
@@ -217,7 +218,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
             <Pressable
               key={m.uid}
               accessibilityRole="button"
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               accessibilityLabel={m.nom}
               testID={`tache-form-assignee-${m.uid}`}
               onPress={() => setAssigne(m)}

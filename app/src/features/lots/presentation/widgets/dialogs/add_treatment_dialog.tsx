@@ -11,6 +11,7 @@ import { decimalChars, wholeSeparatorError } from '@/core/utils/number_text';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { LotDailyRecordService } from '@/features/lots/services/lot_daily_record_service';
@@ -224,6 +225,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
                 value={productText}
                 onChangeText={setProductText}
                 error={errors.product}
+                maxLength={TextLimits.treatmentTitle}
                 testID="treatment-product"
               />
               <AppTextField
@@ -233,6 +235,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
                 value={quantityText}
                 onChangeText={setQuantityText}
                 error={errors.quantity}
+                maxLength={TextLimits.treatmentQuantity}
                 testID="treatment-manual-quantity"
               />
             </>
@@ -259,6 +262,7 @@ export function AddTreatmentSheet({ recordService, farmId, lotId, steps, close }
             value={notesText}
             onChangeText={setNotesText}
             multiline
+            maxLength={TextLimits.treatmentNotes}
             testID="treatment-notes"
           />
         </SectionCard>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Subject } from 'rxjs';
 import type { PickedMedia } from '@/core/services/media_picker';
+import { TextLimits } from '@/core/config/text_limits';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { SheetHost } from '@/core/widgets/app_sheet';
 import { CwToast } from '@/core/widgets/cw_toast';
@@ -124,6 +125,16 @@ describe('the field observation sheet', () => {
       "Constat sauvegardé hors ligne (texte seul). La photo n'a pas été enregistrée : ajoutez-la une fois en ligne.",
       'info',
     );
+  });
+
+  it('takes no more of a pasted text than the service accepts, and counts it', async () => {
+    const t = setUp();
+    await t.answer(dataEvent(null));
+    fireEvent.changeText(screen.getByTestId('constat-text'), 'a'.repeat(TextLimits.observation + 40));
+    expect(screen.getByTestId('constat-text').props.value).toHaveLength(TextLimits.observation);
+    expect(screen.getByTestId('constat-text-counter')).toHaveTextContent(`${TextLimits.observation}/${TextLimits.observation}`);
+    await act(async () => fireEvent.press(screen.getByTestId('constat-save')));
+    expect(t.records.saveConstat).toHaveBeenCalledWith(expect.any(Date), 'f1', 'L1', 'a'.repeat(TextLimits.observation), {});
   });
 
   it('nothing typed or picked: the warning, and nothing is written', async () => {

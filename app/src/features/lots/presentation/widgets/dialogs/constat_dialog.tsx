@@ -9,6 +9,7 @@ import { errorText } from '@/core/utils/debug_print';
 import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { TextLimits } from '@/core/config/text_limits';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import {
@@ -178,6 +179,7 @@ export function ConstatSheet({ farmId, lotId, recordService, onClose }: ConstatD
               hint="ex: Comportement anormal, plumes hérissées, baisse d'appétit…"
               multiline
               autoFocus
+              maxLength={TextLimits.observation}
               testID="constat-text"
             />
           </View>

@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
-import { decimalChars } from '@/core/utils/number_text';
+import { decimalChars, fixedDigits } from '@/core/utils/number_text';
 import { AppSheet, showSheet, useFocusWhenShown } from '@/core/widgets/app_sheet';
 import { GlowButton } from '@/core/widgets/app_widgets';
 import { AppTextField } from '@/core/widgets/app_text_field';
@@ -171,7 +171,7 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
               <ChoiceRow
                 key={i.id}
                 title={i.name}
-                line={`${i.quantity.toFixed(1)} kg disponibles`}
+                line={`${fixedDigits(i.quantity, 1)} kg disponibles`}
                 selected={!otherFeed && item?.id === i.id}
                 accent={TEAL}
                 onPress={() => chooseItem(i)}
@@ -242,7 +242,7 @@ export function FeedConsumedSheet({ recordService, farmId, lotId, close }: FeedC
           </View>
           {figures.overStock && item !== null ? (
             <Text style={[styles.figure, { color: red }]} testID="feed-over-stock">
-              {`Dépasse le stock disponible (${item.quantity.toFixed(1)} kg)`}
+              {`Dépasse le stock disponible (${fixedDigits(item.quantity, 1)} kg)`}
             </Text>
           ) : null}
           {figures.quantity > 0 && figures.feedCost !== undefined ? (

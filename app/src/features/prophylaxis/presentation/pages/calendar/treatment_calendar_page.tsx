@@ -28,6 +28,7 @@ import {
   type CalendarRange,
   type DayIndex,
 } from '@/features/prophylaxis/logic/treatment_calendar_model';
+import { chosenState } from '@/core/widgets/chosen_state';
 
 const TEAL = Palette.brandTeal;
 const CYAN = Palette.cyan;
@@ -163,7 +164,7 @@ function MonthCalendar({ month, onMonth, range, index, selected, onTap }: MonthC
               <Pressable
                 key={cell.day.getTime()}
                 accessibilityRole="button"
-                aria-disabled={!cell.selectable} aria-selected={isSelected}
+                aria-disabled={!cell.selectable} {...chosenState(isSelected)}
                 disabled={!cell.selectable}
                 onPress={() => onTap(cell.day)}
                 style={styles.cell}
