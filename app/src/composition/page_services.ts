@@ -22,6 +22,11 @@ import { BrooderBatchService, BrooderService, IncubatorService } from '../featur
 import { FarmScoreService } from '../features/score/services/farm_score_service';
 import { StockService } from '../features/stock';
 import { TacheService } from '../features/taches';
+import { globalFetch } from '../platform/http/http';
+import { ExpoPhotoPicker } from '../core/services/photo_picker';
+import { DiagnosticConfigService } from '../features/ai/services/diagnostic_config_service';
+import { DiseaseDetectionBackendService } from '../features/ai/services/disease_detection_backend_service';
+import { DiseaseProcedureService } from '../features/ai/services/disease_procedure_service';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -57,4 +62,9 @@ export const pageServiceFactories: PageServiceFactories = {
   brooders: () => new BrooderService(),
   brooderBatches: () => new BrooderBatchService(),
   farmScore: () => new FarmScoreService(),
+  aiChats: (s) => ({ open: () => new ChatAiService(s.client) }),
+  photoPicker: () => new ExpoPhotoPicker(),
+  diseaseDetection: (s) => new DiseaseDetectionBackendService(globalFetch, () => s.apiConfig.baseUrl),
+  diseaseProcedures: (s) => new DiseaseProcedureService(s.client),
+  diagnosticConfigs: (s) => ({ open: () => new DiagnosticConfigService(s.client, s.preferences) }),
 };

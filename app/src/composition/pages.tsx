@@ -59,6 +59,11 @@ function toolPage(page: ComponentType<PageProps>): { default: ComponentType<Page
   return { default: page };
 }
 
+/** One of the assistant's pages, which share one chunk. */
+function aiPage<P extends object>(pick: (chunk: typeof import('../features/ai/presentation/pages/ai_pages')) => ComponentType<P>) {
+  return lazyPage<P>(() => import('../features/ai/presentation/pages/ai_pages').then((m) => ({ default: pick(m) })));
+}
+
 /** One of the settings' pages, which share one chunk. */
 function settingsPage(page: ComponentType): { default: ComponentType<PageProps> } {
   return { default: page as ComponentType<PageProps> };
@@ -82,7 +87,7 @@ export const Pages = {
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
   AllTreatmentsPage: lazyPage(async () => ({ default: (await import('./lot_screen_pages')).AllTreatmentsRoute })),
   TreatmentCalendarPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/calendar/treatment_calendar_route')),
-  LotAiAnalysisPage: lazyPage(() => import('../features/ai/presentation/pages/lot_ai_analysis_page')),
+  LotAiAnalysisPage: aiPage((m) => m.LotAiAnalysisRoute),
   ContinueAiAfterAnalysisPage: handoffPlaceholder('ContinueAiAfterAnalysisPage'),
   ExpertPage: handoffPlaceholder('ExpertPage'),
   LotFinancePage: lazyPage(() => import('../features/finance/presentation/pages/lot_finance_page')),
@@ -110,7 +115,7 @@ export const Pages = {
   StockHomePage: lazyPage(() => withTabView(import('../features/stock/presentation/pages/stock_home_page'))),
   GenerateReportScreen: placeholder('GenerateReportScreen'),
   DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
-  ChatBotHubPage: placeholder('ChatBotHubPage'),
+  ChatBotHubPage: aiPage<PageProps>((m) => m.ChatBotHubPage as ComponentType<PageProps>),
   CommunityPage: placeholder('CommunityPage'),
   MarketplacePage: placeholder('MarketplacePage'),
   VetChatLoaderPage: placeholder<{ consultationId: string }>(
@@ -131,6 +136,8 @@ export const Pages = {
   BecomeExpertPage: placeholder('BecomeExpertPage'),
   ExpertEditPage: placeholder('ExpertEditPage'),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
+  // The assistant
+  SimpleChatPage: aiPage<{ argument: unknown } & PageProps>((m) => m.SimpleChatRoute),
 };
 
 /**

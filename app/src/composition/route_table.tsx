@@ -109,6 +109,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
     contentTransition: slide,
     render: (arg, name) => <Pages.ProphylaxisSetupPage argument={arg} routeName={name} />,
   },
+  withArgument(Routes.simpleChat, Pages.SimpleChatPage),
 ];
 
 /** Routes that only the shell's content navigator knows. */

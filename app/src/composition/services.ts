@@ -69,7 +69,12 @@ export type PageServiceKey =
   | 'incubators'
   | 'brooders'
   | 'brooderBatches'
-  | 'farmScore';
+  | 'farmScore'
+  | 'aiChats'
+  | 'photoPicker'
+  | 'diseaseDetection'
+  | 'diseaseProcedures'
+  | 'diagnosticConfigs';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -103,6 +108,11 @@ const PAGE_SERVICE_KEYS = Object.keys({
   brooders: true,
   brooderBatches: true,
   farmScore: true,
+  aiChats: true,
+  photoPicker: true,
+  diseaseDetection: true,
+  diseaseProcedures: true,
+  diagnosticConfigs: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

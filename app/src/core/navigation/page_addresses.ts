@@ -134,6 +134,8 @@ export const pageAddressTable: Readonly<Record<string, AddressRule>> = {
   [Routes.becomeExpert]: { reopens: itself },
   [Routes.expertEdit]: { reopens: itself },
   [Routes.formationsDetail]: { reopens: parent(Routes.formations) },
+  // A conversation is not reopened from an address: the hub is.
+  [Routes.simpleChat]: { reopens: parent(Routes.chatbot) },
 };
 
 const rules = new Map(Object.entries(pageAddressTable));

@@ -1,0 +1,5 @@
+// The assistant's pages load as one chunk: they share the Markdown view and the chat's parts,
+// which two chunks would otherwise move into the first download.
+export { default as LotAiAnalysisRoute } from './lot_ai_analysis_page';
+export { ChatBotHubPage } from './chat_bot_hub_page';
+export { SimpleChatRoute } from './simple_chat_page';
