@@ -114,7 +114,7 @@ export const Pages = {
   CreateAlertPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).CreateAlertRoute })),
   StockHomePage: lazyPage(() => withTabView(import('../features/stock/presentation/pages/stock_home_page'))),
   GenerateReportScreen: placeholder('GenerateReportScreen'),
-  DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
+  DiseaseDetectionPage: aiPage<PageProps>((m) => m.DiseaseDetectionPage as ComponentType<PageProps>),
   ChatBotHubPage: aiPage<PageProps>((m) => m.ChatBotHubPage as ComponentType<PageProps>),
   CommunityPage: placeholder('CommunityPage'),
   MarketplacePage: placeholder('MarketplacePage'),
@@ -138,6 +138,7 @@ export const Pages = {
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
   // The assistant
   SimpleChatPage: aiPage<{ argument: unknown } & PageProps>((m) => m.SimpleChatRoute),
+  DiseaseProcedurePage: aiPage<{ argument: unknown } & PageProps>((m) => m.DiseaseProcedureRoute),
 };
 
 /**

@@ -110,6 +110,7 @@ export const rootRouteTable: readonly RouteSpec[] = [
     render: (arg, name) => <Pages.ProphylaxisSetupPage argument={arg} routeName={name} />,
   },
   withArgument(Routes.simpleChat, Pages.SimpleChatPage),
+  withArgument(Routes.diseaseProcedure, Pages.DiseaseProcedurePage),
 ];
 
 /** Routes that only the shell's content navigator knows. */

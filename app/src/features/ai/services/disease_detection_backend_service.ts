@@ -6,6 +6,17 @@ import { platform } from '@/platform';
 import { isJsonMap } from '@/core/utils/json_read';
 import { readDiseaseResult, type DiseaseResult } from '@/features/ai/models/disease_result';
 
+/** The web service refused the diagnosis; its status tells a server without a model (503) from the rest. */
+export class DiagnosisRefusedException extends AppException {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DiagnosisRefusedException';
+  }
+}
+
 /** A photo as the picker gave it: its address, and its own name when the picker knows it. */
 export interface DiagnosisPhoto {
   readonly uri: string;
@@ -57,7 +68,7 @@ export class DiseaseDetectionBackendService {
       body: form,
     });
     const body = await response.text();
-    if (response.status !== 200) throw new AppException(_extractDetail(response.status, body));
+    if (response.status !== 200) throw new DiagnosisRefusedException(response.status, _extractDetail(response.status, body));
     return readDiseaseResult(JSON.parse(body));
   }
 

@@ -3,3 +3,5 @@
 export { default as LotAiAnalysisRoute } from './lot_ai_analysis_page';
 export { ChatBotHubPage } from './chat_bot_hub_page';
 export { SimpleChatRoute } from './simple_chat_page';
+export { DiseaseDetectionPage } from './disease_detection_page';
+export { DiseaseProcedureRoute } from './disease_procedure_page';
