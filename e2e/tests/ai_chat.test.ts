@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, localDay, type Account } from '../harness/accounts.js';
 import { launchBrowser, screenshot } from '../harness/browser.js';
 import { jpegWidth, pictureOf, startFakeModel, textOf, type FakeModel, type ModelRequest } from '../harness/fake_model.js';
-import { ownerWithFarm } from '../harness/lot_pages.js';
+import { openLot, openLots, ownerWithFarm } from '../harness/lot_pages.js';
 import { startService, type RunningService } from '../harness/service.js';
 import { openSignedIn, visible } from '../harness/signed_in.js';
 
@@ -19,6 +19,8 @@ let people = 0;
 function answer(request: ModelRequest): string {
   const last = textOf(request.body.messages.at(-1)!.content);
   if (last.includes('FCR')) return FCR_ANSWER;
+  if (last.includes('- Nom:')) return '# Bilan du lot\n\nLa **mortalité** reste faible.';
+  if (last.startsWith('Tu poursuis une discussion')) return "J'ai bien lu l'analyse. **Combien** de sujets pesez-vous chaque semaine ?";
   if (pictureOf(request.body.messages.at(-1)!.content) !== null) return 'Je vois une **poule** en bonne santé.';
   return 'Très bien, continuons.';
 }
@@ -151,6 +153,58 @@ describe('the AI chat hub', () => {
     await chat.getByTestId('chat-send').click();
     await chat.getByText(/L'assistant IA n'est pas disponible sur ce serveur/).waitFor({ timeout: 20_000 });
     await screenshot(page, 'ai_simple_chat_unavailable_412_light');
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('opens a planning chat whose first request carries its opening question', async () => {
+    const { account, farmId } = await farmer(withModel);
+    const { page, pageErrors } = await openSignedIn(browser, withModel.baseUrl, account, { width: 412 });
+    await openHub(page);
+    await closeOverlayIfShown(page);
+    await visible(page, 'hub-project').click();
+    await visible(page, 'project-capital').click();
+    const chat = visible(page, 'guided-chat-page');
+    const question = 'Commençons par votre budget. Quel capital souhaitez-vous investir dans ce projet ?';
+    await chat.getByText(question).waitFor({ timeout: 20_000 });
+    await chat.getByText('Projet : CAPITAL').waitFor();
+    expect(await visible(page, 'project-sheet').count()).toBe(0);
+    await chat.getByTestId('chat-input').fill('Deux millions de FCFA');
+    await chat.getByTestId('chat-send').click();
+    await chat.getByText('Très bien, continuons.').waitFor({ timeout: 20_000 });
+    const sent = model.requests.at(-1)!.body.messages.map((m) => ({ role: m.role, content: textOf(m.content) }));
+    const at = sent.findIndex((m) => m.content === question);
+    expect(sent[at]).toEqual({ role: 'assistant', content: question });
+    expect(sent.at(-1)).toEqual({ role: 'user', content: 'Deux millions de FCFA' });
+    expect(sent.some((m) => m.content.includes(`Ferme ID: ${farmId}`) && m.content.includes('Stats récentes :'))).toBe(true);
+    await screenshot(page, 'ai_guided_chat_412_light');
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('goes on talking after a lot analysis: the AI opens from the brief, and the expert is a tap away', async () => {
+    const { account } = await farmer(withModel);
+    const { page, pageErrors } = await openLots(browser, withModel.baseUrl, account);
+    await openLot(page, 'Bande Chair');
+    await visible(page, 'lot-ai-fab').click();
+    await visible(page, 'ai-analysis-markdown').getByText('Bilan du lot', { exact: true }).waitFor({ timeout: 30_000 });
+    await visible(page, 'ai-continue').click();
+    const chat = visible(page, 'continue-ai-page');
+    await chat.getByText('Combien', { exact: true }).waitFor({ timeout: 20_000 });
+    await chat.getByText(/Discussion basee sur l'analyse du lot Bande Chair/).waitFor();
+    expect(await chat.getByText(/Tu poursuis une discussion/).count()).toBe(0);
+    const hidden = textOf(model.requests.at(-1)!.body.messages.at(-1)!.content);
+    expect(hidden).toContain('Lot: Bande Chair\nType d\'oiseau: Poulet\nObjectif de production: Viande\n');
+    expect(hidden).toContain('Analyse IA complete:\n# Bilan du lot');
+    await chat.getByTestId('chat-input').fill('Dix sujets');
+    await chat.getByTestId('chat-send').click();
+    await chat.getByText('Très bien, continuons.').waitFor({ timeout: 20_000 });
+    const later = model.requests.at(-1)!.body.messages.map((m) => textOf(m.content));
+    expect(later.some((m) => m.startsWith('Tu poursuis une discussion'))).toBe(true);
+    await screenshot(page, 'ai_continue_chat_1280_light');
+    await chat.getByTestId('continue-ai-expert').click();
+    await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
+    await visible(page, 'placeholder-details').getByText('analyse du lot Bande Chair').waitFor();
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -39,7 +39,8 @@ async function farmer(): Promise<{ account: Account; farmId: number; email: stri
 async function openDiagnosis(account: Account, width: number, dark = false): Promise<{ page: Page; pageErrors: string[] }> {
   const opened = await openSignedIn(browser, service.baseUrl, account, { width, dark });
   await opened.page.goto(`${service.baseUrl}/#/disease-detection`);
-  await opened.page.getByTestId('shell').waitFor({ timeout: 45_000 });
+  // On a phone over the shell, on a wide screen in its content area.
+  await opened.page.getByTestId('shell').waitFor({ state: 'attached', timeout: 45_000 });
   return opened;
 }
 
@@ -52,6 +53,11 @@ async function analyse(page: Page): Promise<void> {
   await (await chooser).setFiles({ name: 'poulet.png', mimeType: 'image/png', buffer: photo });
   await visible(page, 'diagnosis-analyze').click();
   await visible(page, 'diagnosis-result').waitFor({ timeout: 30_000 });
+}
+
+/** The diagnosis text the expert list was opened with, as the page's address carries it. */
+function contextInAddress(page: Page): string | null {
+  return new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '').get('diagnosisContext');
 }
 
 function feedbackRows(): { email: string; disease_code: string; precision_rating: number; comment: string }[] {
@@ -90,13 +96,13 @@ describe('photo diagnosis', () => {
     await screenshot(page, 'diagnosis_procedure_412_light');
     await procedure.getByTestId('procedure-expert').click();
     await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
-    expect(decodeURIComponent(page.url())).toContain('Maladie détectée : Maladie de Newcastle');
+    expect(contextInAddress(page)).toBe('Maladie détectée : Maladie de Newcastle');
     await visible(page, 'placeholder-back').click();
     await visible(page, 'procedure-page').waitFor();
     await page.goBack();
     await visible(page, 'diagnosis-expert').click();
     await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
-    expect(decodeURIComponent(page.url()).replace(/\+/g, ' ')).toContain('Maladie détectée : Maladie de Newcastle — Confiance : 91.5 %');
+    expect(contextInAddress(page)).toBe('Maladie détectée : Maladie de Newcastle — Confiance : 91.5 %');
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

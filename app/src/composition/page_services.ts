@@ -62,7 +62,7 @@ export const pageServiceFactories: PageServiceFactories = {
   brooders: () => new BrooderService(),
   brooderBatches: () => new BrooderBatchService(),
   farmScore: () => new FarmScoreService(),
-  aiChats: (s) => ({ open: () => new ChatAiService(s.client) }),
+  aiChats: (s) => ({ open: (history) => new ChatAiService(s.client, history) }),
   photoPicker: () => new ExpoPhotoPicker(),
   diseaseDetection: (s) => new DiseaseDetectionBackendService(globalFetch, () => s.apiConfig.baseUrl),
   diseaseProcedures: (s) => new DiseaseProcedureService(s.client),

@@ -88,7 +88,7 @@ export const Pages = {
   AllTreatmentsPage: lazyPage(async () => ({ default: (await import('./lot_screen_pages')).AllTreatmentsRoute })),
   TreatmentCalendarPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/calendar/treatment_calendar_route')),
   LotAiAnalysisPage: aiPage((m) => m.LotAiAnalysisRoute),
-  ContinueAiAfterAnalysisPage: handoffPlaceholder('ContinueAiAfterAnalysisPage'),
+  ContinueAiAfterAnalysisPage: aiPage<{ argument: unknown } & PageProps>((m) => m.ContinueAiAfterAnalysisRoute),
   ExpertPage: handoffPlaceholder('ExpertPage'),
   LotFinancePage: lazyPage(() => import('../features/finance/presentation/pages/lot_finance_page')),
   AnnonceDetailPage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).AnnonceDetailPage })),
@@ -139,6 +139,7 @@ export const Pages = {
   // The assistant
   SimpleChatPage: aiPage<{ argument: unknown } & PageProps>((m) => m.SimpleChatRoute),
   DiseaseProcedurePage: aiPage<{ argument: unknown } & PageProps>((m) => m.DiseaseProcedureRoute),
+  GuidedProjectChatPage: aiPage<{ argument: unknown } & PageProps>((m) => m.GuidedProjectChatRoute),
 };
 
 /**

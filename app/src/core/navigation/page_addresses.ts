@@ -136,6 +136,7 @@ export const pageAddressTable: Readonly<Record<string, AddressRule>> = {
   [Routes.formationsDetail]: { reopens: parent(Routes.formations) },
   // A conversation is not reopened from an address: the hub is.
   [Routes.simpleChat]: { reopens: parent(Routes.chatbot) },
+  [Routes.guidedProjectChat]: { reopens: parent(Routes.chatbot) },
   [Routes.diseaseProcedure]: { reopens: parent(Routes.diseaseDetection) },
 };
 

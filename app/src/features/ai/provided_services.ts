@@ -1,5 +1,5 @@
 import type { PhotoPicker } from '@/core/services/photo_picker';
-import type { ChatAiService } from './services/chat_ai_service';
+import type { ChatAiService, ChatEntry } from './services/chat_ai_service';
 import type { DiagnosticConfigService } from './services/diagnostic_config_service';
 import type { DiseaseDetectionBackendService } from './services/disease_detection_backend_service';
 import type { DiseaseProcedureService } from './services/disease_procedure_service';
@@ -11,7 +11,7 @@ declare module '../../core/provider/app_services' {
     /** A new lot analysis per visit of the analysis page: each holds its own conversation. */
     lotAnalyses: { open(): LotAiAnalysisService };
     /** A new conversation per chat screen: instances are never shared. */
-    aiChats: { open(): ChatAiService };
+    aiChats: { open(history?: readonly ChatEntry[]): ChatAiService };
     /** The camera and the gallery, for the chat's pictures and the diagnosis photo. */
     photoPicker: PhotoPicker;
     /** The photo diagnosis upload (one for the app). */

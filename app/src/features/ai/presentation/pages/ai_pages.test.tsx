@@ -8,6 +8,9 @@ import type { DiagnosticConfig } from '@/features/ai/services/diagnostic_config_
 import { DiseaseDetectionPage } from './disease_detection_page';
 import { SimpleChatPage } from './simple_chat_page';
 import { DiseaseProcedurePage } from './disease_procedure_page';
+import { GuidedProjectChatPage } from './guided_project_chat_page';
+import { ContinueAiAfterAnalysisPage } from './continue_ai_after_analysis_page';
+import { AnalysisHandoffData, continuePrompt } from '@/features/ai/models/analysis_handoff_data';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
@@ -41,8 +44,10 @@ describe('DiseaseDetectionPage', () => {
   const open: DiagnosticConfig = { isVisible: true, isInMaintenance: false, isWhitelisted: false };
 
   async function pickAndAnalyse() {
-    fireEvent.press(await screen.findByTestId('diagnosis-gallery'));
-    fireEvent.press(await screen.findByTestId('diagnosis-analyze'));
+    const gallery = await screen.findByTestId('diagnosis-gallery');
+    await act(async () => fireEvent.press(gallery));
+    const analyze = await screen.findByTestId('diagnosis-analyze');
+    await act(async () => fireEvent.press(analyze));
   }
 
   it('goes from the photo step to a result, and back to the photo step on "Nouvelle analyse"', async () => {
@@ -180,5 +185,47 @@ describe('SimpleChatPage', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
     await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
     expect(bodies(post)).toEqual([]);
+  });
+});
+
+describe('GuidedProjectChatPage and ContinueAiAfterAnalysisPage', () => {
+  function chats(post: jest.Mock) {
+    return { open: (history?: readonly ChatEntryLike[]) => new ChatAiService({ post }, history) };
+  }
+  type ChatEntryLike = { role: 'user' | 'assistant'; content: string };
+  const bodies = (post: jest.Mock) => post.mock.calls.map((c) => c[1] as { message: string; history: ChatEntryLike[] });
+
+  it('sends the opening question as the assistant’s first entry, and the answer as typed', async () => {
+    const post = jest.fn(async () => ({ reply: 'Noté.' }));
+    renderWithServices(<GuidedProjectChatPage projectType="inconnu" />, { services: { appState: session(null) as never, aiChats: chats(post) } });
+    const question = 'Quel est votre objectif de production mensule (ex: 100 plateaux œufs/jour) ?';
+    expect(screen.getByText(question)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-input'), ' 100 plateaux ');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await screen.findByText('Noté.');
+    expect(bodies(post)[0]).toEqual({ message: ' 100 plateaux ', history: [{ role: 'assistant', content: question }] });
+  });
+
+  it('opens with the hidden prompt, keeps the field closed meanwhile, and lets the expert button work', async () => {
+    let answer!: (value: unknown) => void;
+    const post = jest.fn(() => new Promise((resolve) => (answer = resolve)));
+    const navigation = fakeNavigation();
+    const handoff = new AnalysisHandoffData('Bande Est', 'Poulet', 'Viande', 'Bilan.', '');
+    renderWithServices(
+      <NavigationContext.Provider value={navigation as never}>
+        <ContinueAiAfterAnalysisPage handoff={handoff} />
+      </NavigationContext.Provider>,
+      { services: { aiChats: chats(post as never) } },
+    );
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    expect(bodies(post as never)[0].message).toBe(continuePrompt(handoff));
+    expect(screen.getByText('Initialisation de la discussion...')).toBeTruthy();
+    expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('continue-ai-expert'));
+    expect(navigation.dispatch.mock.calls[0][0].payload).toEqual({ name: 'ExpertPage', params: { arguments: handoff } });
+    await act(async () => answer({ reply: 'Parlons de la **Bande Est**.' }));
+    await screen.findByText('Bande Est');
+    expect(screen.queryByText(/Tu poursuis/)).toBeNull();
+    expect(screen.queryByText('Initialisation de la discussion...')).toBeNull();
   });
 });

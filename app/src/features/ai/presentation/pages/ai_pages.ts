@@ -5,3 +5,5 @@ export { ChatBotHubPage } from './chat_bot_hub_page';
 export { SimpleChatRoute } from './simple_chat_page';
 export { DiseaseDetectionPage } from './disease_detection_page';
 export { DiseaseProcedureRoute } from './disease_procedure_page';
+export { GuidedProjectChatRoute } from './guided_project_chat_page';
+export { ContinueAiAfterAnalysisRoute } from './continue_ai_after_analysis_page';
