@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, localDay, type Account } from '../harness/accounts.js';
 import { launchBrowser, screenshot } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
 import { jpegWidth, pictureOf, startFakeModel, textOf, type FakeModel, type ModelRequest } from '../harness/fake_model.js';
 import { openLot, openLots, ownerWithFarm } from '../harness/lot_pages.js';
 import { startService, type RunningService } from '../harness/service.js';
@@ -207,5 +208,24 @@ describe('the AI chat hub', () => {
     await visible(page, 'placeholder-details').getByText('analyse du lot Bande Chair').waitFor();
     expect(pageErrors).toEqual([]);
     await page.context().close();
+  });
+
+  it.each([false, true])('looks right at 412 and 1280 px (dark: %s)', async (dark) => {
+    const theme = dark ? 'dark' : 'light';
+    const { account } = await farmer(withModel);
+    for (const width of [412, 1280]) {
+      const { page, pageErrors } = await openSignedIn(browser, withModel.baseUrl, account, { width, dark });
+      await openHub(page);
+      await closeOverlayIfShown(page);
+      await page.evaluate(() => document.fonts.ready);
+      await screenshot(page, `ai_hub_${width}_${theme}`);
+      expect(await lowContrastTexts(page), `hub ${width} ${theme}`).toEqual([]);
+      await visible(page, 'hub-suggestion').getByText('Comment réduire le FCR ?').click();
+      await visible(page, 'simple-chat-page').getByText('Réduire le FCR', { exact: true }).last().waitFor({ timeout: 30_000 });
+      await screenshot(page, `ai_simple_chat_${width}_${theme}`);
+      expect(await lowContrastTexts(page), `chat ${width} ${theme}`).toEqual([]);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    }
   });
 });
