@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../harness/accounts.js';
-import { launchBrowser, screenshot } from '../harness/browser.js';
+import { launchBrowser, screenshot, type WatchedPage } from '../harness/browser.js';
 import { pictureOf, startFakeModel, type FakeModel } from '../harness/fake_model.js';
 import { ownerWithFarm } from '../harness/lot_pages.js';
 import { serverDir } from '../harness/paths.js';
@@ -36,7 +36,7 @@ async function farmer(): Promise<{ account: Account; farmId: number; email: stri
 }
 
 /** The diagnosis page as its address opens it, over the shell. */
-async function openDiagnosis(account: Account, width: number, dark = false): Promise<{ page: Page; pageErrors: string[] }> {
+async function openDiagnosis(account: Account, width: number, dark = false): Promise<WatchedPage> {
   const opened = await openSignedIn(browser, service.baseUrl, account, { width, dark });
   await opened.page.goto(`${service.baseUrl}/#/disease-detection`);
   // On a phone over the shell, on a wide screen in its content area.

@@ -1,5 +1,6 @@
 import { DiseaseProcedureJson } from './disease_procedure';
-import { DiseaseClassExtension, DiseaseResult, _codeToClass, readDiseaseResult } from './disease_result';
+import { DiseaseClassExtension } from './disease_class';
+import { DiseaseResult, _codeToClass, readDiseaseResult } from './disease_result';
 
 describe('DiseaseResult', () => {
   it.each([

@@ -14,23 +14,6 @@ const LABELS: Record<DiseaseClass, string> = {
   unknown: 'Hors sujet',
 };
 
-/** The web service's code of each class ("unknown" for the class of no known code). */
-const CODES: Record<DiseaseClass, string> = {
-  coccidiosis: 'coccidiosis',
-  healthy: 'healthy',
-  newCastleDisease: 'newcastle',
-  salmonellosis: 'salmonellosis',
-  unknown: 'unknown',
-};
-
-export const DiseaseClassExtension = {
-  displayName: (disease: DiseaseClass): string => LABELS[disease],
-  /** The code sent with a tester's feedback. */
-  feedbackCode: (disease: DiseaseClass): string => CODES[disease],
-  /** The code of the care procedure; empty for `unknown`, which has none. */
-  procedureCode: (disease: DiseaseClass): string => (disease === 'unknown' ? '' : CODES[disease]),
-};
-
 /** The class of a server code: exact, case-sensitive; anything else is `unknown`. */
 export function _codeToClass(code: string): DiseaseClass {
   switch (code) {

@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/errors/api_exception';
 import { AppException } from '@/core/errors/app_exception';
 import { uploadFilePart } from '@/core/services/upload_file_part';
 import type { FetchFn } from '@/platform/http/http';
@@ -5,17 +6,6 @@ import { TimeoutError } from '@/platform/http/timeout_error';
 import { platform } from '@/platform';
 import { isJsonMap } from '@/core/utils/json_read';
 import { readDiseaseResult, type DiseaseResult } from '@/features/ai/models/disease_result';
-
-/** The web service refused the diagnosis; its status tells a server without a model (503) from the rest. */
-export class DiagnosisRefusedException extends AppException {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DiagnosisRefusedException';
-  }
-}
 
 /** A photo as the picker gave it: its address, and its own name when the picker knows it. */
 export interface DiagnosisPhoto {
@@ -68,7 +58,7 @@ export class DiseaseDetectionBackendService {
       body: form,
     });
     const body = await response.text();
-    if (response.status !== 200) throw new DiagnosisRefusedException(response.status, _extractDetail(response.status, body));
+    if (response.status !== 200) throw new ApiException(_extractDetail(response.status, body), response.status);
     return readDiseaseResult(JSON.parse(body));
   }
 

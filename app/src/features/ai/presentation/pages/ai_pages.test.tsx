@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithServices } from '@/testing/render_with_services';
 import { ChatAiService, type ChatClient } from '@/features/ai/services/chat_ai_service';
 import { DiseaseResult } from '@/features/ai/models/disease_result';
-import { DiagnosisRefusedException } from '@/features/ai/services/disease_detection_backend_service';
+import { ApiException } from '@/core/errors/api_exception';
 import type { DiagnosticConfig } from '@/features/ai/services/diagnostic_config_service';
 import { DiseaseDetectionPage } from './disease_detection_page';
 import { SimpleChatPage } from './simple_chat_page';
@@ -73,8 +73,8 @@ describe('DiseaseDetectionPage', () => {
   });
 
   it.each([
-    ['a server without a model: its own detail', new DiagnosisRefusedException(503, "Le diagnostic photo n'est pas disponible."), "Le diagnostic photo n'est pas disponible."],
-    ['any other failure: the connection text', new DiagnosisRefusedException(502, 'Réponse inutilisable.'), "L'analyse a échoué. Vérifiez votre connexion et réessayez."],
+    ['a server without a model: its own detail', new ApiException("Le diagnostic photo n'est pas disponible.", 503), "Le diagnostic photo n'est pas disponible."],
+    ['any other failure: the connection text', new ApiException('Réponse inutilisable.', 502), "L'analyse a échoué. Vérifiez votre connexion et réessayez."],
     ['a time-out: the connection text', new Error('timeout'), "L'analyse a échoué. Vérifiez votre connexion et réessayez."],
   ])('shows the error view for %s; "Réessayer" returns to the photo step', async (_name, error, text) => {
     setUp(open, () => Promise.reject(error));

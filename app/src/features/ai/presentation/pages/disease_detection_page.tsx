@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { statusOf } from '@/core/errors/api_exception';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
 import { useAppState, useServices } from '@/core/provider/app_providers';
@@ -13,9 +14,9 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppBadge, AppCard, EmptyState, GlowButton, SkeletonBox } from '@/core/widgets/app_widgets';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { classLook, diagnosisContext, ratingCaption, recommendation } from '@/features/ai/logic/diagnosis_look';
-import { DiseaseClassExtension, type DiseaseResult } from '@/features/ai/models/disease_result';
+import { DiseaseClassExtension } from '@/features/ai/models/disease_class';
+import type { DiseaseResult } from '@/features/ai/models/disease_result';
 import type { DiagnosticConfig, DiagnosticConfigService } from '@/features/ai/services/diagnostic_config_service';
-import { DiagnosisRefusedException } from '@/features/ai/services/disease_detection_backend_service';
 import { AiIcon, type AiIconName } from '../widgets/ai_icons';
 
 export type _PageState = 'loading' | 'idle' | 'imageSelected' | 'analyzing' | 'result' | 'error' | 'maintenance';
@@ -96,7 +97,7 @@ export function DiseaseDetectionPage() {
     } catch (error) {
       if (!live.current || mine !== run.current) return;
       // A server without a model says so: checking the connection would not help.
-      setErrorText(error instanceof DiagnosisRefusedException && error.status === 503 ? error.message : ANALYSIS_FAILED);
+      setErrorText(statusOf(error) === 503 && error instanceof Error ? error.message : ANALYSIS_FAILED);
       setState('error');
     }
   };

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useServices } from '@/core/provider/app_providers';
+import { loadMailAndClipboard } from '@/core/services/mail_and_clipboard_loader';
 import type { ReducedPhoto, PhotoSource } from '@/core/services/photo_picker';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -21,6 +22,9 @@ import { AiIcon, type AiIconName } from '../widgets/ai_icons';
 import { ChatBubble, ChatColumn, ChatInputRow, RoundIconButton, WaitingLine, type BubbleLook } from '../widgets/chat_parts';
 
 const LOOK: BubbleLook = { widthShare: 0.82, radius: 16, tail: 4 };
+
+// Fetched with the page, so that copying works once it has been opened.
+void loadMailAndClipboard().catch(() => undefined);
 
 /** The route's argument: { initialMessage } (optional). */
 export function simpleChatArguments(argument: unknown): { initialMessage?: string } {
@@ -154,8 +158,7 @@ export function SimpleChatPage({ initialMessage }: { initialMessage?: string }) 
 
   const copy = async (text: string) => {
     try {
-      // Fetched when first used: the clipboard module stays out of the pages' shared code.
-      const { copyText } = await import('@/core/services/mail_and_clipboard');
+      const { copyText } = await loadMailAndClipboard();
       await copyText(text);
       CwToast.show('Copié !', CwToastType.success, { duration: 1000 });
     } catch {
