@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, localDay, type Account } from '../harness/accounts.js';
 import { launchBrowser, screenshot } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
+import { fieldsWithoutOwnFocus } from '../harness/focus.js';
 import { jpegWidth, pictureOf, startFakeModel, textOf, type FakeModel, type ModelRequest } from '../harness/fake_model.js';
 import { openLot, openLots, ownerWithFarm } from '../harness/lot_pages.js';
 import { startService, type RunningService } from '../harness/service.js';
@@ -224,6 +225,7 @@ describe('the AI chat hub', () => {
       await visible(page, 'simple-chat-page').getByText('Réduire le FCR', { exact: true }).last().waitFor({ timeout: 30_000 });
       await screenshot(page, `ai_simple_chat_${width}_${theme}`);
       expect(await lowContrastTexts(page), `chat ${width} ${theme}`).toEqual([]);
+      expect(await fieldsWithoutOwnFocus(page), `chat ${width} ${theme}`).toEqual([]);
       expect(pageErrors).toEqual([]);
       await page.context().close();
     }

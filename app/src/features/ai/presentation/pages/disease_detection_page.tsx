@@ -468,6 +468,7 @@ function FeedbackSheet({ visible, onClose, result, configs }: { visible: boolean
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
+  const [focused, setFocused] = useState(false);
   const open = useRef(visible);
   useEffect(() => {
     open.current = visible;
@@ -534,7 +535,13 @@ function FeedbackSheet({ visible, onClose, result, configs }: { visible: boolean
             numberOfLines={4}
             placeholder="Décrivez ce que vous observez réellement, des cas d'erreur, des suggestions..."
             placeholderTextColor={theme.textMuted}
-            style={[styles.comment, theme.texts.bodyMedium, { color: theme.textPrimary, borderColor: theme.borderColor, backgroundColor: theme.scaffoldBg }]}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[
+              styles.comment,
+              theme.texts.bodyMedium,
+              { color: theme.textPrimary, borderColor: focused ? VIOLET : theme.borderColor, backgroundColor: theme.scaffoldBg },
+            ]}
             testID="feedback-comment"
           />
           <Pressable
@@ -594,7 +601,8 @@ const styles = StyleSheet.create({
   form: { gap: 12, paddingBottom: 16 },
   stars: { flexDirection: 'row', gap: 8 },
   caption: { ...lato(600), fontSize: 14 },
-  comment: { borderWidth: 1, borderRadius: 12, padding: 12, minHeight: 96, textAlignVertical: 'top' },
+  // Its own focus frame in place of the browser's outline.
+  comment: { borderWidth: 1.5, borderRadius: 12, padding: 12, minHeight: 96, textAlignVertical: 'top', outlineStyle: 'none' } as object,
   violetButton: { backgroundColor: VIOLET, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   violetLabel: { ...lato(700), fontSize: 15, color: Palette.white },
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -108,6 +108,7 @@ export function ChatInputRow({
   testID?: string;
 }) {
   const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
   const active = !busy;
   const sendBg = active ? theme.colors.primary : withOpacity(theme.textMuted, 0.35);
   return (
@@ -122,10 +123,18 @@ export function ChatInputRow({
         placeholderTextColor={theme.textMuted}
         multiline={multiline}
         numberOfLines={multiline ? 1 : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[
           styles.input,
           theme.texts.bodyMedium,
-          { color: theme.textPrimary, backgroundColor: theme.scaffoldBg, borderColor: theme.borderColor, maxHeight: multiline ? 4 * 22 + 20 : undefined },
+          {
+            color: theme.textPrimary,
+            backgroundColor: theme.scaffoldBg,
+            // Its own focus frame in place of the browser's outline.
+            borderColor: focused ? theme.colors.primary : theme.borderColor,
+            maxHeight: multiline ? 4 * 22 + 20 : undefined,
+          },
         ]}
       />
       <Pressable
@@ -173,7 +182,7 @@ const styles = StyleSheet.create({
   picture: { width: 200, height: 150, borderRadius: 8, marginBottom: 8 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10, minHeight: 44 },
+  input: { flex: 1, borderWidth: 1.5, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10, minHeight: 44, outlineStyle: 'none' } as object,
   send: { alignItems: 'center', justifyContent: 'center' },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
