@@ -180,6 +180,29 @@ describe('SimpleChatPage', () => {
     expect(screen.queryByTestId('chat-clear')).toBeNull();
   });
 
+  it('with a farm, reports the visit on leaving with its own message count and the picture flag', async () => {
+    const post = jest.fn(async (path: string) => (path === 'ai/chat/message/' ? { reply: 'Vu.' } : { id: 1 }));
+    const view = renderWithServices(<SimpleChatPage />, {
+      services: {
+        appState: session('7') as never,
+        aiChats: { open: () => new ChatAiService({ post }) },
+        lots: { getLotsStream: () => { throw new Error('hors ligne'); } } as never,
+        photoPicker: { pickPhoto: async () => null, pickReducedPhoto: async () => ({ uri: 'file:///p.jpg', width: 800, base64: 'QQ==' }) },
+      },
+    });
+    fireEvent.press(screen.getByTestId('chat-picture'));
+    fireEvent.press(await screen.findByTestId('chat-source-camera'));
+    await screen.findByTestId('chat-preview');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await screen.findByText('Vu.');
+    // No farm summary could be read: the message went without it.
+    expect((post.mock.calls[0] as unknown[])[1]).toMatchObject({ history: [] });
+    view.unmount();
+    await waitFor(() => expect(post.mock.calls.map((c) => c[0])).toContain('ai/chat/session-end/'));
+    const report = post.mock.calls.find((c) => c[0] === 'ai/chat/session-end/') as unknown[];
+    expect(report[1]).toEqual({ farm_id: '7', message_count: 1, has_image: true });
+  });
+
   it('sends nothing for spaces only', async () => {
     const { post } = setUp(null, []);
     fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
