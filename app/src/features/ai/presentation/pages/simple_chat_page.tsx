@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useServices } from '@/core/provider/app_providers';
 import { loadMailAndClipboard } from '@/core/services/mail_and_clipboard_loader';
@@ -8,7 +9,6 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
 import {
   CLEARED_TEXT,
   PICTURE_ONLY_ASKED,
@@ -177,17 +177,7 @@ export function SimpleChatPage({ initialMessage }: { initialMessage?: string }) 
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBg }]} testID="simple-chat-page">
-      <PageAppBar
-        title="Assistant Elevage"
-        subtitle="Quilso AI"
-        trailing={
-          messages.length > 1 ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Effacer l'historique" testID="chat-clear" hitSlop={8} onPress={() => setClearDialog(true)}>
-              <AiIcon name="delete" size={22} color={theme.textPrimary} />
-            </Pressable>
-          ) : null
-        }
-      />
+      <ChatBar canClear={messages.length > 1} onClear={() => setClearDialog(true)} />
       <ChatColumn>
         <ScrollView ref={scroll} style={styles.list} contentContainerStyle={styles.listContent} testID="chat-list">
           {messages.map((m, i) => (
@@ -270,6 +260,37 @@ export function SimpleChatPage({ initialMessage }: { initialMessage?: string }) 
   );
 }
 
+const LIGHT_GREEN = '#5EFC82';
+
+/** The chat's bar: the way back, the assistant's badge and name, and the clear button past the greeting. */
+function ChatBar({ canClear, onClear }: { canClear: boolean; onClear(): void }) {
+  const theme = useAppTheme();
+  const navigation = useContext(NavigationContext);
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.scaffoldBg, borderBottomColor: theme.borderColor }]}>
+      {navigation?.canGoBack() ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={() => navigation.goBack()}>
+          <AiIcon name="arrowBack" size={22} color={theme.textPrimary} />
+        </Pressable>
+      ) : null}
+      <View style={styles.badge}>
+        <AiIcon name="sparkles" size={16} color={LIGHT_GREEN} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={[theme.texts.titleMedium, styles.bold, { color: theme.textPrimary }]} accessibilityRole="header">
+          Assistant Elevage
+        </Text>
+        <Text style={[styles.subtitle, { color: theme.textMuted }]}>Quilso AI</Text>
+      </View>
+      {canClear ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Effacer l'historique" testID="chat-clear" hitSlop={8} onPress={onClear}>
+          <AiIcon name="delete" size={22} color={theme.textPrimary} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 function SheetEntry({ icon, label, onPress, danger = false, testID }: { icon: AiIconName; label: string; onPress(): void; danger?: boolean; testID: string }) {
   const theme = useAppTheme();
   const color = danger ? theme.colors.error : theme.textPrimary;
@@ -294,6 +315,10 @@ export function SimpleChatRoute({ argument }: { argument?: unknown }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bold: { ...lato(700) },
+  flex: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 0.5 },
+  badge: { width: 32, height: 32, borderRadius: 16, backgroundColor: Palette.black, alignItems: 'center', justifyContent: 'center' },
+  subtitle: { ...lato(400), fontSize: 11 },
   list: { flex: 1 },
   listContent: { paddingVertical: 12 },
   inputArea: { borderTopWidth: StyleSheet.hairlineWidth },
