@@ -44,6 +44,11 @@ async function startFakeModel(): Promise<{ url: string; requests: ModelRequest[]
   return { url: `http://127.0.0.1:${port}/v1/chat/completions`, requests, server };
 }
 
+/** The text of the last message the model was sent. */
+function textOfLast(request: ModelRequest): string {
+  return request.body.messages.at(-1)!.content;
+}
+
 let browser: Browser;
 let plain: RunningService;
 let withModel: RunningService;
@@ -120,9 +125,12 @@ describe('lot AI analysis page', () => {
     expect(page.url()).not.toContain('example.org');
 
     await visible(page, 'ai-continue').click();
-    await visible(page, 'placeholder-page-name').getByText('ContinueAiAfterAnalysisPage').waitFor();
-    await visible(page, 'placeholder-details').getByText('analyse du lot Bande Conseil').waitFor();
-    await visible(page, 'placeholder-back').click();
+    const continued = visible(page, 'continue-ai-page');
+    await continued.getByText(/Discussion basee sur l'analyse du lot Bande Conseil/).waitFor({ timeout: 20_000 });
+    // The AI opens the conversation from the analysis it was handed.
+    await continued.getByTestId('chat-markdown').getByText('Bilan du lot', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(textOfLast(model.requests.at(-1)!)).toContain('Lot: Bande Conseil');
+    await page.goBack();
     await visible(page, 'ai-expert').click();
     await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
     await visible(page, 'placeholder-details').getByText('analyse du lot Bande Conseil').waitFor();

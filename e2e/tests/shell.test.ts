@@ -46,6 +46,9 @@ function visiblePage(page: Page, name: string) {
   return page.getByTestId('placeholder-page-name').filter({ hasText: name, visible: true });
 }
 
+/** The assistant's hub, on screen. */
+const visibleAssistant = (page: Page) => page.getByTestId('chatbot-hub').filter({ visible: true });
+
 /** The farm hub tab, on screen. */
 const visibleHub = (page: Page) => page.getByTestId('farm-hub').filter({ visible: true });
 
@@ -93,7 +96,7 @@ describe('navigation shell', () => {
 
     // The assistant opens over the whole shell.
     await page.getByTestId('panel-chat-button').click();
-    await visiblePage(page, 'ChatBotHubPage').waitFor();
+    await visibleAssistant(page).waitFor();
     expect(await panel.isVisible()).toBe(false);
     expect(pageErrors).toEqual([]);
     await page.context().close();
@@ -102,8 +105,8 @@ describe('navigation shell', () => {
   it('the phone layout opens the assistant from its floating button', async () => {
     const { page } = await openShell(412);
     await page.getByTestId('shell-chat-button').click();
-    await visiblePage(page, 'ChatBotHubPage').waitFor();
-    await page.getByTestId('placeholder-back').filter({ visible: true }).click();
+    await visibleAssistant(page).waitFor();
+    await visibleAssistant(page).getByRole('button', { name: 'Retour' }).click();
     await homePage(page).waitFor();
     await page.context().close();
   });

@@ -27,6 +27,11 @@ import { GeminiReportService } from '../features/reports/services/gemini_report_
 import { CreditReportService } from '../features/reports/services/credit_report_service';
 import { CommunityService } from '../features/community';
 import { MarketplaceService } from '../features/marketplace';
+import { globalFetch } from '../platform/http/http';
+import { ExpoPhotoPicker } from '../core/services/photo_picker';
+import { DiagnosticConfigService } from '../features/ai/services/diagnostic_config_service';
+import { DiseaseDetectionBackendService } from '../features/ai/services/disease_detection_backend_service';
+import { DiseaseProcedureService } from '../features/ai/services/disease_procedure_service';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -72,4 +77,9 @@ export const pageServiceFactories: PageServiceFactories = {
     }),
   community: () => new CommunityService(),
   marketplace: (s) => new MarketplaceService(s.client),
+  aiChats: (s) => ({ open: (history) => new ChatAiService(s.client, history) }),
+  photoPicker: () => new ExpoPhotoPicker(),
+  diseaseDetection: (s) => new DiseaseDetectionBackendService(globalFetch, () => s.apiConfig.baseUrl),
+  diseaseProcedures: (s) => new DiseaseProcedureService(s.client),
+  diagnosticConfigs: (s) => ({ open: () => new DiagnosticConfigService(s.client, s.preferences) }),
 };

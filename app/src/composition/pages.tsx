@@ -71,6 +71,11 @@ function toolPage(page: ComponentType<PageProps>): { default: ComponentType<Page
   return { default: page };
 }
 
+/** One of the assistant's pages, which share one chunk. */
+function aiPage<P extends object>(pick: (chunk: typeof import('../features/ai/presentation/pages/ai_pages')) => ComponentType<P>) {
+  return lazyPage<P>(() => import('../features/ai/presentation/pages/ai_pages').then((m) => ({ default: pick(m) })));
+}
+
 /** One of the settings' pages, which share one chunk. */
 function settingsPage(page: ComponentType): { default: ComponentType<PageProps> } {
   return { default: page as ComponentType<PageProps> };
@@ -94,8 +99,8 @@ export const Pages = {
   LotHistoryPage: lazyPage(() => import('../features/lots/presentation/pages/lot_history_route')),
   AllTreatmentsPage: lazyPage(async () => ({ default: (await import('./lot_screen_pages')).AllTreatmentsRoute })),
   TreatmentCalendarPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/calendar/treatment_calendar_route')),
-  LotAiAnalysisPage: lazyPage(() => import('../features/ai/presentation/pages/lot_ai_analysis_page')),
-  ContinueAiAfterAnalysisPage: handoffPlaceholder('ContinueAiAfterAnalysisPage'),
+  LotAiAnalysisPage: aiPage((m) => m.LotAiAnalysisRoute),
+  ContinueAiAfterAnalysisPage: aiPage<{ argument: unknown } & PageProps>((m) => m.ContinueAiAfterAnalysisRoute),
   ExpertPage: handoffPlaceholder('ExpertPage'),
   LotFinancePage: lazyPage(() => import('../features/finance/presentation/pages/lot_finance_page')),
   AnnonceDetailPage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).AnnonceDetailPage })),
@@ -120,8 +125,8 @@ export const Pages = {
   AlertsPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).AlertsPage })),
   CreateAlertPage: lazyPage(async () => ({ default: (await import('../features/alerts/alerts_entry')).CreateAlertRoute })),
   StockHomePage: lazyPage(() => withTabView(import('../features/stock/presentation/pages/stock_home_page'))),
-  DiseaseDetectionPage: placeholder('DiseaseDetectionPage'),
-  ChatBotHubPage: placeholder('ChatBotHubPage'),
+  DiseaseDetectionPage: aiPage<PageProps>((m) => m.DiseaseDetectionPage as ComponentType<PageProps>),
+  ChatBotHubPage: aiPage<PageProps>((m) => m.ChatBotHubPage as ComponentType<PageProps>),
   CommunityPage: lazyPage(() => import('../features/community/presentation/pages/community_navigator')),
   MarketplacePage: lazyPage(() => import('../features/marketplace/presentation/pages/marketplace_navigator')),
   VetChatLoaderPage: placeholder<{ consultationId: string }>(
@@ -146,6 +151,10 @@ export const Pages = {
   GenerateReportScreen: lazyPage<PageProps>(() => reportPages().then((m) => ({ default: m.GenerateReportScreen as unknown as ComponentType<PageProps> }))),
   ReportPreviewPage: lazyPage<PageProps>(() => reportPages().then((m) => ({ default: m.ReportPreviewRoute as unknown as ComponentType<PageProps> }))),
   CreditReportPage: lazyPage<PageProps>(() => reportPages().then((m) => ({ default: m.CreditReportPage as unknown as ComponentType<PageProps> }))),
+  // The assistant
+  SimpleChatPage: aiPage<{ argument: unknown } & PageProps>((m) => m.SimpleChatRoute),
+  DiseaseProcedurePage: aiPage<{ argument: unknown } & PageProps>((m) => m.DiseaseProcedureRoute),
+  GuidedProjectChatPage: aiPage<{ argument: unknown } & PageProps>((m) => m.GuidedProjectChatRoute),
 };
 
 /**

@@ -111,6 +111,9 @@ export const rootRouteTable: readonly RouteSpec[] = [
   },
   withArgument(Routes.reportPreview, Pages.ReportPreviewPage),
   simple(Routes.creditReport, Pages.CreditReportPage),
+  withArgument(Routes.simpleChat, Pages.SimpleChatPage),
+  withArgument(Routes.diseaseProcedure, Pages.DiseaseProcedurePage),
+  withArgument(Routes.guidedProjectChat, Pages.GuidedProjectChatPage),
 ];
 
 /** Routes that only the shell's content navigator knows. */

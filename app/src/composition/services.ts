@@ -74,7 +74,12 @@ export type PageServiceKey =
   | 'reportNarratives'
   | 'creditReports'
   | 'community'
-  | 'marketplace';
+  | 'marketplace'
+  | 'aiChats'
+  | 'photoPicker'
+  | 'diseaseDetection'
+  | 'diseaseProcedures'
+  | 'diagnosticConfigs';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -113,6 +118,11 @@ const PAGE_SERVICE_KEYS = Object.keys({
   creditReports: true,
   community: true,
   marketplace: true,
+  aiChats: true,
+  photoPicker: true,
+  diseaseDetection: true,
+  diseaseProcedures: true,
+  diagnosticConfigs: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

@@ -137,6 +137,10 @@ export const pageAddressTable: Readonly<Record<string, AddressRule>> = {
   // Given a report record, which an address cannot hold.
   [Routes.reportPreview]: { reopens: parent(Routes.reports) },
   [Routes.creditReport]: { reopens: itself },
+  // A conversation is not reopened from an address: the hub is.
+  [Routes.simpleChat]: { reopens: parent(Routes.chatbot) },
+  [Routes.guidedProjectChat]: { reopens: parent(Routes.chatbot) },
+  [Routes.diseaseProcedure]: { reopens: parent(Routes.diseaseDetection) },
 };
 
 const rules = new Map(Object.entries(pageAddressTable));

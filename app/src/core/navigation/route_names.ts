@@ -64,6 +64,12 @@ export const Routes = {
   reportPreview: 'ReportPreviewPage',
   /** The bank dossier, pushed without arguments from the report request screen. */
   creditReport: 'CreditReportPage',
+  /** The assistant's free chat, pushed by its hub with { initialMessage } (optional). */
+  simpleChat: 'SimpleChatPage',
+  /** The assistant's planning chat, pushed by its hub with { projectType }. */
+  guidedProjectChat: 'GuidedProjectChatPage',
+  /** A diagnosed disease's care, pushed by the diagnosis with { code, label, color }. */
+  diseaseProcedure: 'DiseaseProcedurePage',
 } as const;
 
 /** Screens of the root navigator that are not named routes: the landing page's destinations. */

@@ -241,3 +241,22 @@ describe('sendSessionAnalytics', () => {
     expect(http.requestsTo(SESSION_END)[0].json()).toEqual({ farm_id: 'f1', message_count: 2, has_image: true });
   });
 });
+
+describe('sendSessionAnalytics after an earlier visit', () => {
+  it('counts only the user messages of this visit, not those of the stored conversation', async () => {
+    echo();
+    http.on('POST', SESSION_END, () => jsonResponse(201, { id: 1 }));
+    const first = newService();
+    await first.loadHistory('f1');
+    await first.sendMessage('Un');
+    await first.sendMessage('Deux');
+    const second = newService();
+    await second.loadHistory('f1');
+    expect(second.messages).toHaveLength(4);
+    await second.sendSessionAnalytics(false);
+    expect(http.requestsTo(SESSION_END)).toEqual([]);
+    await second.sendMessage('Trois');
+    await second.sendSessionAnalytics(false);
+    expect(http.requestsTo(SESSION_END).map((r) => r.json())).toEqual([{ farm_id: 'f1', message_count: 1, has_image: false }]);
+  });
+});

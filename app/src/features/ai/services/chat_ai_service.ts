@@ -82,6 +82,8 @@ export class ChatAiService {
   farmContext: string | null = null;
   private _farmId: string | null = null;
   private history: ChatEntry[];
+  /** The user messages exchanged by this instance: a visit reports its own, not earlier visits'. */
+  private sentThisVisit = 0;
 
   constructor(
     private readonly client: ChatClient,
@@ -126,6 +128,7 @@ export class ChatAiService {
       if (imageFile !== undefined) userEntry.image_path = imageFile.path;
       const answerEntry: ChatEntry = { role: 'assistant', content: shown };
       this.history = [...this.history, userEntry, answerEntry].slice(-MAX_HISTORY_ENTRIES);
+      this.sentThisVisit += 1;
       await this._saveHistory();
       return reply === null || reply.trim() === '' ? { kind: 'failed', text: shown } : { kind: 'reply', text: reply };
     } catch (error) {
@@ -155,10 +158,13 @@ export class ChatAiService {
     if (this._farmId !== null) await platform().preferences.remove(this._historyKey(this._farmId));
   }
 
-  /** Reports the end of a chat session of the farm; never fails. */
+  /**
+   * Reports the end of a chat session of the farm with the user messages of this visit (a
+   * conversation loaded from earlier visits is not counted again); never fails.
+   */
   async sendSessionAnalytics(hasImage: boolean): Promise<void> {
     if (this._farmId === null || this.history.length === 0) return;
-    const count = this.history.filter((e) => e.role === 'user').length;
+    const count = this.sentThisVisit;
     if (count === 0) return;
     try {
       await this.client.post(

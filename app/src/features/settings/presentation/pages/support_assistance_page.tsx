@@ -10,11 +10,14 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon } from '@/core/widgets/page_icons';
 import type { SupportConfig } from '@/features/settings/models/support_config';
-import { copyText, openEmail } from '@/core/services/mail_and_clipboard';
+import { loadMailAndClipboard } from '@/core/services/mail_and_clipboard_loader';
 import { ContactCard, InfoCard } from '../widgets/settings_parts';
 import { WhatsAppLogo } from '../widgets/whatsapp_logo';
 
 /** The support's WhatsApp number and e-mail address: each opens its application or is copied. */
+// Fetched with the page, so that copying and writing work offline once it has been opened.
+void loadMailAndClipboard().catch(() => undefined);
+
 export default function SupportAssistancePage() {
   const services = useServices();
   const screen = useScreenContext();
@@ -34,10 +37,12 @@ export default function SupportAssistancePage() {
   }, [config]);
 
   const copy = async (value: string, label: string) => {
+    const { copyText } = await loadMailAndClipboard();
     await copyText(value);
     CwToast.show(`${label} copié.`, CwToastType.success);
   };
   const email = async () => {
+    const { openEmail } = await loadMailAndClipboard();
     if (!(await openEmail(contacts.supportEmail)) && shown.current) CwToast.show("Impossible d'ouvrir l'application mail.", CwToastType.error);
   };
 
