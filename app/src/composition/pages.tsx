@@ -59,6 +59,11 @@ function toolPage(page: ComponentType<PageProps>): { default: ComponentType<Page
   return { default: page };
 }
 
+/** One of the veterinary hub's pages, which share one chunk (the hub swipes between tabs). */
+function vetPage<P extends object>(pick: (m: typeof import('../features/veterinaire/presentation/pages/vet_pages')) => ComponentType<P>) {
+  return lazyPage<P>(async () => ({ default: pick(await withTabView(import('../features/veterinaire/presentation/pages/vet_pages'))) }));
+}
+
 /** One of the settings' pages, which share one chunk. */
 function settingsPage(page: ComponentType): { default: ComponentType<PageProps> } {
   return { default: page as ComponentType<PageProps> };
@@ -74,7 +79,7 @@ export const Pages = {
   HomePage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).HomePage })),
   MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/pages/mon_elevage_hub_page')),
   RessourcePage: placeholder('RessourcePage'),
-  VeterinaireHubPage: placeholder('VeterinaireHubPage'),
+  VeterinaireHubPage: vetPage<PageProps>((m) => m.VeterinaireHubPage),
   SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
   // Feature pages of the route table
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lot_creation_page')),
@@ -84,7 +89,7 @@ export const Pages = {
   TreatmentCalendarPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/calendar/treatment_calendar_route')),
   LotAiAnalysisPage: lazyPage(() => import('../features/ai/presentation/pages/lot_ai_analysis_page')),
   ContinueAiAfterAnalysisPage: handoffPlaceholder('ContinueAiAfterAnalysisPage'),
-  ExpertPage: handoffPlaceholder('ExpertPage'),
+  ExpertPage: vetPage<{ argument: unknown } & PageProps>((m) => m.ExpertPage),
   LotFinancePage: lazyPage(() => import('../features/finance/presentation/pages/lot_finance_page')),
   AnnonceDetailPage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).AnnonceDetailPage })),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
@@ -113,10 +118,7 @@ export const Pages = {
   ChatBotHubPage: placeholder('ChatBotHubPage'),
   CommunityPage: placeholder('CommunityPage'),
   MarketplacePage: placeholder('MarketplacePage'),
-  VetChatLoaderPage: placeholder<{ consultationId: string }>(
-    'VetChatLoaderPage',
-    (p) => `consultation ${p.consultationId}`,
-  ),
+  VetChatLoaderPage: vetPage<{ consultationId: string } & PageProps>((m) => m.VetChatLoaderPage),
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
@@ -127,9 +129,12 @@ export const Pages = {
   PrivacyPolicyPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.PrivacyPolicyPage))),
   SupportAssistancePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SupportAssistancePage))),
   FeedbackSuggestionsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.FeedbackSuggestionsPage))),
-  ExpertDashboardPage: placeholder<{ argument: unknown }>('ExpertDashboardPage', (p) => `expert ${String(p.argument)}`),
-  BecomeExpertPage: placeholder('BecomeExpertPage'),
-  ExpertEditPage: placeholder('ExpertEditPage'),
+  ExpertDashboardPage: vetPage<{ argument: unknown } & PageProps>((m) => m.ExpertDashboardPage),
+  BecomeExpertPage: vetPage<PageProps>((m) => m.BecomeExpertPage),
+  ExpertEditPage: vetPage<PageProps>((m) => m.ExpertEditPage),
+  // The veterinary hub's own pages
+  ExpertDetailPage: vetPage<{ argument: unknown } & PageProps>((m) => m.ExpertDetailPage),
+  VeterianaireChatPage: vetPage<{ argument: unknown } & PageProps>((m) => m.VeterianaireChatPage),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
 };
 

@@ -60,6 +60,10 @@ export const Routes = {
   teamManagement: 'TeamManagementPage',
   /** The incubators and brooders, opened from the farm hub and the side panel. */
   equipment: '/equipment',
+  /** An expert's profile, pushed with the `Expert` by the veterinary hub and the chat. */
+  expertDetail: 'ExpertDetailPage',
+  /** A consultation's chat, pushed with its arguments (the consultation, its expert and people). */
+  consultationChat: 'VeterianaireChatPage',
 } as const;
 
 /** Screens of the root navigator that are not named routes: the landing page's destinations. */

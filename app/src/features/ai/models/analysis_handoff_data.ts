@@ -12,6 +12,20 @@ export class AnalysisHandoffData {
     readonly description: string,
   ) {}
 
+  /** The brief an expert receives with the consultation, ended by a line break. */
+  toExpertBrief(): string {
+    const description = this.description.trim();
+    return [
+      `Lot: ${this.lotName}`,
+      `Type d'oiseau: ${this.birdType}`,
+      `Objectif de production: ${this.productionType}`,
+      `Description: ${description === '' ? 'Aucune description fournie' : description}`,
+      '',
+      'Analyse IA complete:',
+      this.analysis,
+    ].join('\n') + '\n';
+  }
+
   static fromLot(analysis: string, lot: LotModel): AnalysisHandoffData {
     return new AnalysisHandoffData(
       lot.name,
