@@ -5,8 +5,9 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { api, type Account } from './accounts.js';
 import { findChromium } from './browser.js';
+import { afterAll, beforeAll } from 'vitest';
 import { serverDir } from './paths.js';
-import type { RunningService } from './service.js';
+import { startService, type RunningService } from './service.js';
 import { visible } from './signed_in.js';
 
 const run = promisify(execFile);
@@ -75,3 +76,25 @@ export async function openHub(page: Page): Promise<void> {
 
 /** A real 1×1 PNG, for pictures sent through the browser's file chooser. */
 export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+/** The settings, as a phone reaches them: the hub's gear. */
+export async function openSettingsFromHub(page: Page): Promise<void> {
+  await openHub(page);
+  await visible(page, 'vet-hub').first().getByRole('button', { name: 'Paramètres' }).click();
+  await visible(page, 'settings-page').first().waitFor();
+}
+
+/** As `withBrowserAndService`, with the browser of the fake microphone. */
+export function withMicrophoneBrowserAndService(use: (browser: Browser, service: RunningService) => void): void {
+  let browser: Browser | undefined;
+  let service: RunningService | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowserWithMicrophone();
+    service = await startService();
+    use(browser, service);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+}

@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAccount, setUpFarm, type Account } from '../harness/accounts.js';
 import { screenshot } from '../harness/browser.js';
-import { startService, type RunningService } from '../harness/service.js';
+import type { RunningService } from '../harness/service.js';
 import { openSignedIn, visible } from '../harness/signed_in.js';
-import { approvedExpert, launchBrowserWithMicrophone, openHub, TINY_PNG } from '../harness/vet.js';
+import { approvedExpert, openHub, openSettingsFromHub, TINY_PNG, withMicrophoneBrowserAndService } from '../harness/vet.js';
 
 // A farmer consults an expert: text, a picture and a voice note (Chromium's fake microphone);
 // the expert sees the unread pill and replies; the farmer's chat notice opens the conversation;
@@ -12,15 +12,10 @@ import { approvedExpert, launchBrowserWithMicrophone, openHub, TINY_PNG } from '
 
 let browser: Browser;
 let service: RunningService;
-beforeAll(async () => {
-  browser = await launchBrowserWithMicrophone();
-  service = await startService();
+withMicrophoneBrowserAndService((b, s) => {
+  browser = b;
+  service = s;
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
 let people = 0;
 async function farmerAndExpert(): Promise<{ farmer: Account; expert: Account }> {
   people += 1;
@@ -117,7 +112,7 @@ describe('a consultation', () => {
   it('sends a paid expert’s first consultation to the detail screen, never into a free chat', async () => {
     const { farmer, expert } = await farmerAndExpert();
     const e = await openSignedIn(browser, service.baseUrl, expert, { width: 412 });
-    await visible(e.page, 'nav-dest-4').first().click();
+    await openSettingsFromHub(e.page);
     await visible(e.page, 'settings-expert-edit').first().click();
     const editor = visible(e.page, 'expert-edit').first();
     await editor.getByTestId('expert-edit-paid').click();

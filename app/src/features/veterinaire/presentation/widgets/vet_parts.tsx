@@ -12,6 +12,7 @@ import { initialsOf, starsOf } from '@/features/veterinaire/logic/vet_labels';
 
 const VET_ICONS = {
   star: [{ d: 'M12 3.5 L14.6 9 L20.5 9.6 L16 13.6 L17.3 19.5 L12 16.5 L6.7 19.5 L8 13.6 L3.5 9.6 L9.4 9 Z', kind: 'fillable' }],
+  starFull: [{ d: 'M12 3.5 L14.6 9 L20.5 9.6 L16 13.6 L17.3 19.5 L12 16.5 L6.7 19.5 L8 13.6 L3.5 9.6 L9.4 9 Z', kind: 'solid' }],
   chat: [{ d: 'M4 5 H20 V16 H10 L6 19.5 V16 H4 Z', kind: 'fillable' }],
   send: [{ d: 'M4 12 L20 4.5 L15.5 19.5 L11.5 13 Z', kind: 'fillable' }, { d: 'M11.5 13 L20 4.5' }],
   mic: [{ d: 'M9 5.5 a3 3 0 0 1 6 0 V11.5 a3 3 0 0 1 -6 0 Z', kind: 'fillable' }, { d: 'M5.5 11 a6.5 6.5 0 0 0 13 0 M12 17.5 V21 M8.5 21 H15.5' }],
@@ -28,7 +29,9 @@ const VET_ICONS = {
 export type VetIconName = keyof typeof VET_ICONS;
 
 export function VetIcon({ name, size = 20, color, filled }: { name: VetIconName; size?: number; color: string; filled?: boolean }) {
-  return <StrokeIcon strokes={VET_ICONS[name]} size={size} color={color} filled={filled} />;
+  // A chosen star is a solid one.
+  const strokes = name === 'star' && filled ? VET_ICONS.starFull : VET_ICONS[name];
+  return <StrokeIcon strokes={strokes} size={size} color={color} filled={filled} />;
 }
 
 export const SPECIALTY_COLORS: Record<ExpertSpecialty, string> = {
