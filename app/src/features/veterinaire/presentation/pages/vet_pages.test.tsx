@@ -7,7 +7,7 @@ import { dataEvent } from '@/core/utils/polling';
 import { CwToast, CwToastHost } from '@/core/widgets/cw_toast';
 import { NEVER, of } from '@/lib/rx';
 import { renderWithServices } from '@/testing/render_with_services';
-import { expertFromDocument, type Expert } from '../../models/expert_model';
+import { expertFromDocument, type Expert } from '@/features/veterinaire/models/expert_model';
 import { ExpertDetailPage } from './expert_detail_page';
 import { ExpertEditPage } from './expert_edit_page';
 import { VeterianaireChatPage } from './veterinaire_chat_page';
