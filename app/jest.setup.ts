@@ -18,5 +18,13 @@ jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
 }));
 
+// expo-audio's classes extend its native module, absent here: a recorder and players that do nothing.
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  requestRecordingPermissionsAsync: jest.fn(() => Promise.resolve({ granted: false })),
+  useAudioRecorder: () => ({ prepareToRecordAsync: jest.fn(), record: jest.fn(), stop: jest.fn(() => Promise.resolve()), uri: null }),
+  createAudioPlayer: () => ({ replace: jest.fn(), play: jest.fn(), pause: jest.fn(), remove: jest.fn(), addListener: () => ({ remove: jest.fn() }) }),
+}));
+
 installFakePlatform();
 testServices();

@@ -42,10 +42,6 @@ function homePage(page: Page) {
   return page.getByTestId('home-page').filter({ visible: true });
 }
 
-function visiblePage(page: Page, name: string) {
-  return page.getByTestId('placeholder-page-name').filter({ hasText: name, visible: true });
-}
-
 /** The assistant's hub, on screen. */
 const visibleAssistant = (page: Page) => page.getByTestId('chatbot-hub').filter({ visible: true });
 
@@ -75,7 +71,7 @@ describe('navigation shell', () => {
     expect(await homePage(page).count()).toBe(0);
 
     await page.getByTestId(nav).getByTestId('nav-dest-3').click();
-    await visiblePage(page, 'VeterinaireHubPage').waitFor();
+    await page.getByTestId('vet-hub').filter({ visible: true }).waitFor();
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -18,6 +18,7 @@ import { registerLotVisibility } from './api/lots/visibility.js';
 import { registerMediaRoutes } from './api/media/routes.js';
 import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
+import { registerVeterinaireRoutes } from './api/veterinaire/routes.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
 import { registerFarmScores } from './api/score/farm_score.js';
@@ -158,6 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerMediaRoutes(app, ctx);
   await registerContentRoutes(app, ctx);
   await registerMarketplaceRoutes(app, ctx);
+  registerVeterinaireRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 
   await app.ready();

@@ -155,6 +155,11 @@ const FIELD_LABELS: Record<string, string> = {
   comment: 'le commentaire',
   message_count: 'le nombre de messages',
   has_image: 'la présence d’une photo',
+  // veterinary hub
+  recipient_uid: 'le destinataire',
+  sender_name: 'le nom de l’expéditeur',
+  preview: 'l’aperçu du message',
+  consultation_id: 'la consultation',
 };
 
 /** Whatever is not in the table: still French, never the key. */

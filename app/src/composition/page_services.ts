@@ -62,7 +62,7 @@ export const pageServiceFactories: PageServiceFactories = {
   userDocuments: () => new UserDocumentService(),
   feedback: () => new FeedbackService(),
   supportConfig: (s) => new SupportConfigService({ baseUrl: () => s.apiConfig.baseUrl }),
-  veterinaire: () => new VeterinaireService(defaultDatabase),
+  veterinaire: (s) => new VeterinaireService(defaultDatabase, { client: s.client, upload: s.upload }),
   incubators: () => new IncubatorService(),
   brooders: () => new BrooderService(),
   brooderBatches: () => new BrooderBatchService(),

@@ -53,14 +53,6 @@ function idOf(value: unknown): string {
   return '?';
 }
 
-/** A page a lot's analysis is handed to, not built yet: it names the lot it came with. */
-function handoffPlaceholder(page: string) {
-  return placeholder<{ argument: unknown }>(page, (p) => {
-    const arg = p.argument;
-    return `analyse du lot ${typeof arg === 'object' && arg !== null && 'lotName' in arg ? String((arg as { lotName: unknown }).lotName) : '?'}`;
-  });
-}
-
 /** The report pages' chunk; its tabs need the tab view and its charts the chart library. */
 function reportPages() {
   return withTabView(withCharts(import('../features/reports/presentation/pages/reports_pages')));
@@ -74,6 +66,13 @@ function toolPage(page: ComponentType<PageProps>): { default: ComponentType<Page
 /** One of the assistant's pages, which share one chunk. */
 function aiPage<P extends object>(pick: (chunk: typeof import('../features/ai/presentation/pages/ai_pages')) => ComponentType<P>) {
   return lazyPage<P>(() => import('../features/ai/presentation/pages/ai_pages').then((m) => ({ default: pick(m) })));
+}
+
+/** One of the veterinary hub's pages, which share one chunk (the hub swipes between tabs). */
+const loadVetPages = () => withTabView(import('../features/veterinaire/presentation/pages/vet_pages'));
+
+function vetPage<P extends object>(pick: (m: Awaited<ReturnType<typeof loadVetPages>>) => ComponentType<P>) {
+  return lazyPage<P>(async () => ({ default: pick(await loadVetPages()) }));
 }
 
 /** One of the settings' pages, which share one chunk. */
@@ -91,7 +90,7 @@ export const Pages = {
   HomePage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).HomePage })),
   MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/pages/mon_elevage_hub_page')),
   RessourcePage: placeholder('RessourcePage'),
-  VeterinaireHubPage: placeholder('VeterinaireHubPage'),
+  VeterinaireHubPage: vetPage<PageProps>((m) => m.VeterinaireHubPage),
   SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
   // Feature pages of the route table
   CreateLotScreen: lazyPage(() => import('../features/lots/presentation/pages/lot_creation_page')),
@@ -101,7 +100,7 @@ export const Pages = {
   TreatmentCalendarPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/calendar/treatment_calendar_route')),
   LotAiAnalysisPage: aiPage((m) => m.LotAiAnalysisRoute),
   ContinueAiAfterAnalysisPage: aiPage<{ argument: unknown } & PageProps>((m) => m.ContinueAiAfterAnalysisRoute),
-  ExpertPage: handoffPlaceholder('ExpertPage'),
+  ExpertPage: vetPage<{ argument: unknown } & PageProps>((m) => m.ExpertPage),
   LotFinancePage: lazyPage(() => import('../features/finance/presentation/pages/lot_finance_page')),
   AnnonceDetailPage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).AnnonceDetailPage })),
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
@@ -129,10 +128,7 @@ export const Pages = {
   ChatBotHubPage: aiPage<PageProps>((m) => m.ChatBotHubPage as ComponentType<PageProps>),
   CommunityPage: lazyPage(() => import('../features/community/presentation/pages/community_navigator')),
   MarketplacePage: lazyPage(() => import('../features/marketplace/presentation/pages/marketplace_navigator')),
-  VetChatLoaderPage: placeholder<{ consultationId: string }>(
-    'VetChatLoaderPage',
-    (p) => `consultation ${p.consultationId}`,
-  ),
+  VetChatLoaderPage: vetPage<{ consultationId: string } & PageProps>((m) => m.VetChatLoaderPage),
   FormationsPage: placeholder('FormationsPage'),
   CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
@@ -143,9 +139,12 @@ export const Pages = {
   PrivacyPolicyPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.PrivacyPolicyPage))),
   SupportAssistancePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SupportAssistancePage))),
   FeedbackSuggestionsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.FeedbackSuggestionsPage))),
-  ExpertDashboardPage: placeholder<{ argument: unknown }>('ExpertDashboardPage', (p) => `expert ${String(p.argument)}`),
-  BecomeExpertPage: placeholder('BecomeExpertPage'),
-  ExpertEditPage: placeholder('ExpertEditPage'),
+  ExpertDashboardPage: vetPage<{ argument: unknown } & PageProps>((m) => m.ExpertDashboardPage),
+  BecomeExpertPage: vetPage<PageProps>((m) => m.BecomeExpertPage),
+  ExpertEditPage: vetPage<PageProps>((m) => m.ExpertEditPage),
+  // The veterinary hub's own pages
+  ExpertDetailPage: vetPage<{ argument: unknown } & PageProps>((m) => m.ExpertDetailPage),
+  VeterianaireChatPage: vetPage<{ argument: unknown } & PageProps>((m) => m.VeterianaireChatPage),
   ProphylaxisSetupPage: lazyPage(() => import('../features/prophylaxis/presentation/pages/prophylaxis_setup_route')),
   // The report pages share one chunk (with the PDF builder, its fonts and the charts).
   GenerateReportScreen: lazyPage<PageProps>(() => reportPages().then((m) => ({ default: m.GenerateReportScreen as unknown as ComponentType<PageProps> }))),

@@ -1,3 +1,4 @@
+import { AnalysisHandoffData } from '@/features/ai';
 import { act, screen } from '@testing-library/react-native';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { communityLinkTarget, handleDeepLink } from '../core/navigation/deep_links';
@@ -125,10 +126,8 @@ describe('root route table', () => {
   it.each([
     ['/lotDetail/byId', { lot_id: 5, farm_id: 3 }, 'LotLoaderPage', 'lot 5 · ferme 3'],
     ['/lotDetail/byId', { lotId: 'L2', farmId: 'F9' }, 'LotLoaderPage', 'lot L2 · ferme F9'],
-    ['/veterinaire/chat', { consultationId: 'c1' }, 'VetChatLoaderPage', 'consultation c1'],
     ['/lotDetail', new LotModelLike('77'), 'LotDetailPage', 'lot 77'],
     ['LotAiAnalysisPage', { lot: new LotModelLike('9'), records: [] }, 'LotAiAnalysisPage', 'lot 9'],
-    ['ExpertPage', { lotName: 'Bande A', analysis: '## Bilan' }, 'ExpertPage', 'analyse du lot Bande A'],
   ])('%s with %j opens %s', async (route, argument, page, details) => {
     await openRoute(route, argument);
     // A placeholder named like its route shows the name twice.
@@ -140,8 +139,6 @@ describe('root route table', () => {
   it.each([
     ['/lotDetail/byId', { lot_id: 5 }, 'LotsPage'],
     ['/lotDetail/byId', 'not a map', 'LotsPage'],
-    ['/veterinaire/chat', { consultation_id: '  ' }, 'VeterinaireHubPage'],
-    ['/veterinaire/chat', undefined, 'VeterinaireHubPage'],
   ])('%s with %j falls back to %s', async (route, argument, page) => {
     await openRoute(route, argument);
     await screen.findByText(route);
@@ -149,6 +146,19 @@ describe('root route table', () => {
     expect(screen.getAllByText(page).length).toBeGreaterThan(0);
     expect(screen.queryByText('LotLoaderPage')).toBeNull();
     expect(screen.queryByText('VetChatLoaderPage')).toBeNull();
+  });
+
+  // The veterinary pages, by what they show.
+  it.each([
+    ['/veterinaire/chat', { consultationId: 'c1' }, 'vet-chat-loader'],
+    ['/veterinaire/chat', { consultation_id: '  ' }, 'vet-hub'],
+    ['/veterinaire/chat', undefined, 'vet-hub'],
+    ['/veterinaire/chat', 'not a map', 'vet-hub'],
+    ['ExpertPage', new AnalysisHandoffData('Bande A', 'Poulet', 'Viande', '## Bilan', ''), 'expert-page'],
+  ])('%s with %j opens %s', async (route, argument, testId) => {
+    await openRoute(route, argument);
+    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeTruthy();
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe(route);
   });
 
   it('a community link opens the feed with the post id; a foreign link opens nothing', async () => {

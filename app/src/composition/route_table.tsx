@@ -99,6 +99,8 @@ export const rootRouteTable: readonly RouteSpec[] = [
   withArgument(Routes.expertDashboard, Pages.ExpertDashboardPage),
   simple(Routes.becomeExpert, Pages.BecomeExpertPage),
   simple(Routes.expertEdit, Pages.ExpertEditPage),
+  withArgument(Routes.expertDetail, Pages.ExpertDetailPage),
+  withArgument(Routes.consultationChat, Pages.VeterianaireChatPage),
   {
     name: Routes.formationsDetail,
     contentTransition: fadeScale,

@@ -13,6 +13,8 @@ export interface LocalService {
   origin: string;
   /** The API's base address (origin + "/api"). */
   apiBase: string;
+  /** The service's data folder (the operator's key is there). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -92,14 +94,14 @@ export async function startLocalService(fetchFn: FetchFn, timeoutMs = 30_000): P
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { origin, apiBase: `${origin}/api`, stop };
+  return { origin, apiBase: `${origin}/api`, dataDir, stop };
 }
 
 /**
  * A fetch that sends what the app addresses to its configured base address to the service
  * started here (the base address is fixed when the app is built).
  */
-export function towardsService(fetchFn: FetchFn, configuredBase: string, service: LocalService): FetchFn {
+export function towardsService(fetchFn: FetchFn, configuredBase: string, service: Pick<LocalService, 'origin' | 'apiBase' | 'stop'>): FetchFn {
   return (input, init) =>
     fetchFn(input.startsWith(configuredBase) ? service.apiBase + input.slice(configuredBase.length) : input, init);
 }

@@ -247,7 +247,7 @@ describe('veterinary hub', () => {
     farmerName: 'Alice',
     expertName: 'Eve',
     expertSpecialty: 'veterinaire',
-    createdAt: at('2025-03-01T08:00:00Z'),
+    createdAt: now(),
     lastMessage: '',
     lastMessageAt: null,
     isRated: false,
@@ -261,7 +261,7 @@ describe('veterinary hub', () => {
     senderId,
     senderName: 'Alice',
     content: 'Mes poules toussent',
-    sentAt: at('2025-03-01T08:01:00Z'),
+    sentAt: now(),
     role,
     type: 'text',
   });
@@ -291,9 +291,12 @@ describe('veterinary hub', () => {
     expectOk(
       await as(alice).commit(
         set(`${consultation()}/messages/m1`, message(alice.uid, 'farmer')),
-        update(consultation(), { lastMessage: 'Mes poules toussent', lastMessageAt: at('2025-03-01T08:01:00Z') }),
+        update(consultation(), { lastMessage: 'Mes poules toussent', lastMessageAt: now() }),
       ),
     );
+    // Times are the service's: a device's clock is refused.
+    expectDenied(await as(alice).commit(set(`${consultation()}/messages/m0`, { ...message(alice.uid, 'farmer'), sentAt: at('2025-03-01T08:01:00Z') })));
+    expectDenied(await as(alice).commit(update(consultation(), { lastMessageAt: at('2025-03-01T08:01:00Z') })));
     expectOk(await as(alice).commit(update(consultation(), { [`unreadByUser.${eve.uid}`]: inc(1) })));
     expectOk(await as(eve).commit(update(consultation(), { [`unreadByUser.${eve.uid}`]: 0 })));
     expectOk(await as(alice).commit(set(`${consultation()}/messages/m2`, { ...message('system', 'system'), senderName: 'Quilso IA' })));
@@ -308,17 +311,25 @@ describe('veterinary hub', () => {
     expectDenied(await as(bob).query(`${consultation()}/messages`));
   });
 
-  it('lets a farmer who rated the consultation add one rating to the expert, and the expert edit their profile', async () => {
-    expectDenied(await as(alice).commit(update(`experts/${eve.uid}`, { rating: 4.3, clientsServed: 3 })));
-    expectOk(await as(alice).commit(update(consultation(), { isRated: true, rating: 5, ratingComment: 'Top' })));
-    expectOk(await as(alice).commit(update(`experts/${eve.uid}`, { rating: 4.3, clientsServed: 3 })));
-    expectDenied(await as(alice).commit(update(`experts/${eve.uid}`, { rating: 5, clientsServed: 10 })));
-    expectDenied(await as(bob).commit(update(`experts/${eve.uid}`, { rating: 5, clientsServed: 4 })));
+  it('counts one rating per consultation in the expert’s average, and lets the expert edit their profile', async () => {
+    const rate = (who: Caller, rating: number, expert: Record<string, unknown>) =>
+      as(who).commit(update(consultation(), { isRated: true, rating, ratingComment: '' }), update(`experts/${eve.uid}`, expert));
+    // Stored: 4 over 2 ratings (a sum of 8).
+    expectDenied(await as(alice).commit(update(`experts/${eve.uid}`, { rating: 4.3, clientsServed: 3, ratingSum: 13 })));
+    expectDenied(await as(alice).commit(update(consultation(), { isRated: true, rating: 5, ratingComment: 'Top' })));
+    expectDenied(await rate(alice, 5, { rating: 5, clientsServed: 3, ratingSum: 13 }));
+    expectDenied(await rate(bob, 5, { rating: 4.3, clientsServed: 3, ratingSum: 13 }));
+    expectOk(await rate(alice, 5, { rating: 4.3, clientsServed: 3, ratingSum: 13 }));
+    // Rated again: the new value replaces the first, the count stays.
+    expectDenied(await rate(alice, 2, { rating: 3.8, clientsServed: 4, ratingSum: 15 }));
+    expectOk(await rate(alice, 2, { rating: 3.3, clientsServed: 3, ratingSum: 10 }));
+    expect(await as(alice).read(`experts/${eve.uid}`)).toMatchObject({ rating: 3.3, clientsServed: 3, ratingSum: 10 });
 
     expectOk(await as(eve).commit(update(`experts/${eve.uid}`, { bio: 'Vétérinaire avicole', isPaid: true, consultationPrice: 5000, updatedAt: now() })));
     expectDenied(await as(eve).commit(update(`experts/${eve.uid}`, { isVerified: false })));
     expectDenied(await as(eve).commit(update(`experts/${eve.uid}`, { clientsServed: 100 })));
     expectDenied(await as(eve).commit(update(`experts/${eve.uid}`, { specialty: 'Vétérinaire' })));
+    expectDenied(await as(alice).commit(update(`experts/${eve.uid}`, { bio: 'Pas la mienne' })));
   });
 
   it('keeps expert applications to their author, sent again only after a refusal', async () => {

@@ -19,6 +19,7 @@ import {
   type WriteContext,
 } from './rules.js';
 import type { Query } from './query.js';
+import { afterRating } from '@quilso/contract/rating';
 import { defineField, hasField, type Fields } from './values.js';
 
 // Who may read and write what in the document database. Every request comes from a signed-in
@@ -168,7 +169,7 @@ function newNotice(w: WriteContext): boolean {
 
 const CONSULTATION_KEYS = [
   'farmerId', 'expertId', 'farmerName', 'expertName', 'expertSpecialty', 'createdAt', 'lastMessage', 'lastMessageAt',
-  'isRated', 'rating', 'ratingComment', 'lotContext', 'expertImageUrl', 'unreadByUser',
+  'isRated', 'rating', 'ratingComment', 'lotContext', 'expertImageUrl', 'unreadByUser', 'lastActivityAt',
 ];
 const MESSAGE_KEYS = ['senderId', 'senderName', 'content', 'sentAt', 'role', 'type', 'mediaUrl', 'mediaDurationSec', 'fileName'];
 const APPLICATION_KEYS = ['userId', 'userName', 'userEmail', 'specialty', 'bio', 'cvUrl', 'status', 'submittedAt'];
@@ -213,23 +214,37 @@ async function newConsultation(w: WriteContext): Promise<boolean> {
     w.id === `${farmerId}_${expertId}` &&
     bool(w.after, 'isRated') !== true &&
     (unread === undefined || Object.keys(unread).length === 0) &&
+    // Times come from the service's clock, not the device's.
+    isRequestTime(w, w.after, 'createdAt') &&
+    (!hasField(w.after!, 'lastActivityAt') || isRequestTime(w, w.after, 'lastActivityAt')) &&
+    (!hasField(w.after!, 'lastMessageAt') || isNull(w.after, 'lastMessageAt')) &&
     (await w.get(`experts/${expertId}`)) !== null
   );
 }
 
-function consultationUpdate(w: WriteContext): boolean {
+async function consultationUpdate(w: WriteContext): Promise<boolean> {
   const farmerId = text(w.before, 'farmerId');
   const expertId = text(w.before, 'expertId');
   const isFarmer = farmerId === w.uid;
   if (!isFarmer && expertId !== w.uid) return false;
-  const shared = ['lastMessage', 'lastMessageAt', 'unreadByUser'];
+  const shared = ['lastMessage', 'lastMessageAt', 'lastActivityAt', 'unreadByUser'];
   // The farmer rates, and may rewrite the opening fields (a merge of an already stored consultation).
   const farmerOnly = ['isRated', 'rating', 'ratingComment', 'farmerName', 'expertName', 'expertSpecialty', 'expertImageUrl', 'lotContext', 'createdAt'];
   const rating = number(w.after, 'rating');
+  // A rating counts in the expert's average in the same request (experts/… checks the sum).
+  const ratingFollowed =
+    !w.changed.has('rating') ||
+    w.changes.has(`experts/${expertId}`) ||
+    (await w.get(`experts/${expertId}`)) === null;
   return (
     changesOnly(w, isFarmer ? [...shared, ...farmerOnly] : shared) &&
     unreadChangesOk(w, isFarmer ? expertId : farmerId) &&
-    (!w.changed.has('rating') || rating === undefined || (rating >= 0 && rating <= 5)) &&
+    ratingFollowed &&
+    (!w.changed.has('isRated') || bool(w.after, 'isRated') === true) &&
+    (!w.changed.has('lastMessageAt') || isRequestTime(w, w.after, 'lastMessageAt')) &&
+    (!w.changed.has('lastActivityAt') || isRequestTime(w, w.after, 'lastActivityAt')) &&
+    (!w.changed.has('createdAt') || isRequestTime(w, w.after, 'createdAt')) &&
+    (!w.changed.has('rating') || (rating !== undefined && rating >= 0 && rating <= 5)) &&
     (!w.changed.has('ratingComment') || textUpTo(w.after, 'ratingComment', 2000, true)) &&
     (!w.changed.has('lastMessage') || textUpTo(w.after, 'lastMessage', MAX_TEXT))
   );
@@ -246,7 +261,7 @@ async function newMessage(w: WriteContext): Promise<boolean> {
     // The lot brief is posted as "system" by the participant's device.
     ((role === 'system' && senderId === 'system') || (senderId === w.uid && ownRole)) &&
     textUpTo(w.after, 'content', MAX_TEXT) &&
-    isTimestamp(w.after, 'sentAt')
+    isRequestTime(w, w.after, 'sentAt')
   );
 }
 
@@ -264,20 +279,29 @@ function ownExpertProfile(w: WriteContext): boolean {
   );
 }
 
-/** A farmer who rated their consultation with the expert adds one rating to the expert's average. */
+/**
+ * A farmer's rating of their consultation with the expert, counted once: the consultation's
+ * rating changes in the same request, and the expert's sum, count and average follow it (a
+ * first rating adds one, a new rating of the same consultation replaces the earlier one).
+ */
 async function ratingOfExpert(w: WriteContext): Promise<boolean> {
-  if (!changesOnly(w, ['rating', 'clientsServed'])) return false;
-  const consultation = await w.get(`consultations/${w.uid}_${w.params.expertId}`);
-  const served = Math.trunc(number(w.before, 'clientsServed') ?? 0);
-  const rating = number(w.after, 'rating');
+  if (!changesOnly(w, ['rating', 'clientsServed', 'ratingSum'])) return false;
+  const path = `consultations/${w.uid}_${w.params.expertId}`;
+  const before = await w.get(path);
+  const after = await w.getAfter(path);
+  if (after === null || text(after, 'farmerId') !== w.uid || bool(after, 'isRated') !== true) return false;
+  const rating = number(after, 'rating');
+  if (rating === undefined || rating < 0 || rating > 5) return false;
+  const previous = bool(before, 'isRated') === true ? (number(before, 'rating') ?? null) : null;
+  const count = Math.trunc(number(w.before, 'clientsServed') ?? 0);
+  const sum = number(w.before, 'ratingSum') ?? (number(w.before, 'rating') ?? 0) * count;
+  const next = afterRating({ sum, count }, previous, rating);
+  const storedSum = number(w.after, 'ratingSum');
   return (
-    consultation !== null &&
-    text(consultation, 'farmerId') === w.uid &&
-    bool(consultation, 'isRated') === true &&
-    integer(w.after, 'clientsServed') === BigInt(served) + 1n &&
-    rating !== undefined &&
-    rating >= 0 &&
-    rating <= 5
+    integer(w.after, 'clientsServed') === BigInt(next.count) &&
+    storedSum !== undefined &&
+    Math.abs(storedSum - next.sum) < 1e-9 &&
+    number(w.after, 'rating') === next.average
   );
 }
 

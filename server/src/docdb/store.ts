@@ -6,7 +6,7 @@ import { applyWrite, type CommitClock, type Write } from './apply.js';
 import { CHANGED_MEANWHILE, DocDbError, invalidArgument, permissionDenied, READ_DENIED, WRITE_DENIED } from './errors.js';
 import { frenchNumber } from '../words.js';
 import { documentPath, idOf, parentOf } from './paths.js';
-import { countSql, documentsSql, type Query, type QueryRow } from './query.js';
+import { countSql, documentsSql, parseQuery, type Query, type QueryRow } from './query.js';
 import {
   MembershipCache,
   RuleSet,
@@ -401,6 +401,18 @@ export class DocStore {
     },
     delete: async (path: string): Promise<void> => {
       await this.commit(null, [{ op: 'delete', path: documentPath(path) }]);
+    },
+    /** Several sets (merged when asked) in one commit: all stored or none. */
+    setAll: async (writes: readonly { path: string; data: Record<string, unknown>; merge?: boolean }[]): Promise<void> => {
+      await this.commit(
+        null,
+        writes.map((w) => ({ op: 'set' as const, path: documentPath(w.path), fields: jsToFields(w.data), merge: w.merge === true })),
+      );
+    },
+    /** Every document of a collection (the operator's lists, small). */
+    list: async (collection: string): Promise<{ id: string; data: Record<string, unknown> }[]> => {
+      const docs = await this.query(null, parseQuery({ parent: collection, where: [], orderBy: [] }));
+      return docs.map((d) => ({ id: d.id, data: fieldsToJs(d.fields) }));
     },
   };
 }

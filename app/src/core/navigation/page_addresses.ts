@@ -123,6 +123,8 @@ export const pageAddressTable: Readonly<Record<string, AddressRule>> = {
   [Routes.marketplace]: { reopens: itself },
   [Routes.veterinaire]: { reopens: itself },
   [Routes.veterinaireChat]: { reopens: itself, reads: ['consultationId', 'consultation_id'] },
+  [Routes.expertDetail]: { reopens: parent(Routes.veterinaire) },
+  [Routes.consultationChat]: { reopens: parent(Routes.veterinaire) },
   [Routes.formations]: { reopens: itself },
   [Routes.profile]: { reopens: itself },
   [Routes.farmInfo]: { reopens: itself },

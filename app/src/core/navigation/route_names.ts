@@ -70,6 +70,10 @@ export const Routes = {
   guidedProjectChat: 'GuidedProjectChatPage',
   /** A diagnosed disease's care, pushed by the diagnosis with { code, label, color }. */
   diseaseProcedure: 'DiseaseProcedurePage',
+  /** An expert's profile, pushed with the `Expert` by the veterinary hub and the chat. */
+  expertDetail: 'ExpertDetailPage',
+  /** A consultation's chat, pushed with its arguments (the consultation, its expert and people). */
+  consultationChat: 'VeterianaireChatPage',
 } as const;
 
 /** Screens of the root navigator that are not named routes: the landing page's destinations. */

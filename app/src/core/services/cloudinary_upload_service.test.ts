@@ -75,6 +75,8 @@ describe('mimeFor', () => {
     ['video', 'clip.mov', 'video/mp4'],
     ['video', 'photo.jpg', 'video/mp4'],
     ['raw', 'photo.jpg', 'application/octet-stream'],
+    // A browser's recorded voice note.
+    ['video', 'voice_1700000000000.webm', 'audio/webm'],
   ])('resource %s, file %j: %s', (resourceType, name, type) => {
     expect(mimeFor(resourceType, name)).toBe(type);
   });

@@ -27,6 +27,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
   aac: 'audio/aac',
+  webm: 'audio/webm',
 };
 
 /**
@@ -34,10 +35,11 @@ const MIME_BY_EXTENSION: Record<string, string> = {
  * name; otherwise the extension decides (the whole name when it has no ".").
  */
 export function mimeFor(resourceType: string, fileName: string): string {
-  if (resourceType === 'video') return 'video/mp4';
-  if (resourceType === 'raw') return 'application/octet-stream';
   const dot = fileName.lastIndexOf('.');
   const extension = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
+  // A browser's voice note (WebM with Opus) goes as a video resource but is audio.
+  if (resourceType === 'video') return extension === 'webm' ? 'audio/webm' : 'video/mp4';
+  if (resourceType === 'raw') return 'application/octet-stream';
   return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
 }
 
@@ -77,10 +79,11 @@ export class CloudinaryUploadService {
     );
   }
 
-  /** Any file into the caller's folder; its name is the last part of its path. */
+  /** Any file into the caller's folder; its name is its own when given, else the last part of its path. */
   uploadFile(file: LocalFile | string, folder: string, resourceType: ResourceType): Promise<string> {
     const uri = typeof file === 'string' ? file : file.uri;
-    return this._upload(uri, lastSegment(uri), folder, resourceType);
+    const name = typeof file === 'string' || !file.name ? lastSegment(uri) : file.name;
+    return this._upload(uri, name, folder, resourceType);
   }
 
   private async _upload(uri: string, fileName: string, folder: string, resourceType: string): Promise<string> {

@@ -9,6 +9,8 @@ export interface PickedMedia {
   name: string | null;
   /** A video's length in seconds, when the picker knows it. */
   durationSec?: number;
+  /** The file's size in bytes, when the picker knows it. */
+  sizeBytes?: number;
 }
 
 /** The gallery pickers; each answers nothing (an empty list, null) when the user cancels. */
@@ -26,7 +28,13 @@ export interface MediaPicker {
 
 function picked(asset: ImagePickerModule.ImagePickerAsset): PickedMedia {
   const durationSec = secondsOfPickedDuration(asset.duration);
-  return { uri: asset.uri, name: asset.fileName ?? null, ...(durationSec !== undefined ? { durationSec } : {}) };
+  const sizeBytes = asset.fileSize ?? asset.file?.size;
+  return {
+    uri: asset.uri,
+    name: asset.fileName ?? null,
+    ...(durationSec !== undefined ? { durationSec } : {}),
+    ...(sizeBytes !== undefined ? { sizeBytes } : {}),
+  };
 }
 
 /**

@@ -1,3 +1,3 @@
 // What the other features and start-up use of the veterinary hub.
-export { ExpertApplication, type ApplicationStatus } from './models/expert_application';
+export type { ApplicationStatus, ExpertApplication, Expert, Consultation, ChatMessage, ExpertSpecialty } from './models/expert_model';
 export { VeterinaireService } from './services/veterinaire_service';

@@ -9,6 +9,7 @@ describe('kindForContentType', () => {
     ['image/jpeg', 'jpeg'],
     ['IMAGE/PNG', 'png'],
     ['audio/mp4; codecs=mp4a.40.2', 'm4a'],
+    ['audio/webm;codecs=opus', 'webm'],
     ['application/octet-stream', 'other'],
     ['image/svg+xml', null],
     ['text/html', null],

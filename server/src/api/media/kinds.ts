@@ -90,6 +90,8 @@ export const MEDIA_KINDS = {
   mp3: { contentType: 'audio/mpeg', extension: 'mp3', maxBytes: 25 * MB, label: 'un fichier audio', matches: isMp3 },
   m4a: { contentType: 'audio/mp4', extension: 'm4a', maxBytes: 25 * MB, label: 'un fichier audio', matches: isIsoMedia },
   aac: { contentType: 'audio/aac', extension: 'aac', maxBytes: 25 * MB, label: 'un fichier audio', matches: isAac },
+  // The browser's own voice notes (WebM with Opus): an EBML header first.
+  webm: { contentType: 'audio/webm', extension: 'webm', maxBytes: 25 * MB, label: 'un fichier audio', matches: (h) => startsWith(h, [0x1a, 0x45, 0xdf, 0xa3]) },
   // Videos, and the voice notes the chat sends as videos: any ISO media container.
   mp4: { contentType: 'video/mp4', extension: 'mp4', maxBytes: 100 * MB, label: 'une vidéo', matches: isIsoMedia },
   // Documents of other formats: kept as they are, served only as a download.
@@ -143,7 +145,8 @@ export function isResourceType(value: string): value is ResourceType {
 
 /** The app types a "video" as video/mp4 and a "raw" file as octet-stream, whatever its name. */
 export function kindFitsResourceType(kind: MediaKindName, resourceType: ResourceType): boolean {
-  if (resourceType === 'video') return kind === 'mp4';
+  // A voice note goes as a video: an MP4 container from the phone, WebM from a browser's recorder.
+  if (resourceType === 'video') return kind === 'mp4' || kind === 'webm';
   if (resourceType === 'raw') return kind === 'other';
   return true;
 }

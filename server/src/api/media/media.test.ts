@@ -18,6 +18,8 @@ afterEach(async () => {
 
 // Leading bytes of real files of each kind, padded to a plausible body.
 const PDF = pad('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+// The EBML header a browser's MediaRecorder starts its WebM with.
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0xf2, 0x81, 0x04]);
 const M4A = pad('\x00\x00\x00\x20ftypM4A \x00\x00\x00\x00');
 const MP4 = pad('\x00\x00\x00\x18ftypmp42\x00\x00\x00\x00');
 const MP3 = pad('ID3\x04\x00\x00\x00\x00\x00\x00');
@@ -53,6 +55,7 @@ describe('POST /api/media/upload/', () => {
     ['a WebP', images, 'a.webp', 'image/webp', WEBP, 'webp', 'image/webp', undefined],
     ['a video', { folder: 'community/videos', resource_type: 'video' }, 'clip.mov', 'video/mp4', MP4, 'mp4', 'video/mp4', undefined],
     ['a voice note sent as a video', { folder: 'consultations/c1/voice', resource_type: 'video' }, 'note.m4a', 'video/mp4', M4A, 'mp4', 'video/mp4', undefined],
+    ['a browser’s WebM voice note sent as a video', { folder: 'consultations/c1/voice', resource_type: 'video' }, 'voice_1.webm', 'audio/webm', WEBM, 'webm', 'audio/webm', undefined],
     ['an m4a as audio', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'note.m4a', 'audio/mp4', M4A, 'm4a', 'audio/mp4', undefined],
     ['an mp3', { folder: 'consultations/c1/misc', resource_type: 'auto' }, 'son.mp3', 'audio/mpeg', MP3, 'mp3', 'audio/mpeg', undefined],
     ['a PDF diploma', images, 'diplome.pdf', 'application/pdf', PDF, 'pdf', 'application/pdf', download],
@@ -135,6 +138,7 @@ describe('POST /api/media/upload/', () => {
     ['a JPEG declared as PNG', images, 'photo.png', 'image/png', JPEG, 'Le contenu de ce fichier n’est pas celui d’une image.'],
     ['a picture declared as a video', { folder: 'community/videos', resource_type: 'video' }, 'v.mp4', 'video/mp4', JPEG, 'Le contenu de ce fichier n’est pas celui d’une vidéo.'],
     ['a picture sent as a video resource', { folder: 'community/videos', resource_type: 'video' }, 'p.jpg', 'image/jpeg', JPEG, 'Ce fichier n’est pas une vidéo MP4.'],
+    ['a picture declared as a WebM voice note', { folder: 'consultations/c1/voice', resource_type: 'video' }, 'voice_1.webm', 'audio/webm', JPEG, 'Le contenu de ce fichier n’est pas celui d’un fichier audio.'],
     ['a PDF declared as audio', { folder: 'x', resource_type: 'auto' }, 'a.mp3', 'audio/mpeg', PDF, 'Le contenu de ce fichier n’est pas celui d’un fichier audio.'],
     ['an unknown resource type', { folder: 'x', resource_type: 'document' }, 'p.jpg', 'image/jpeg', JPEG, 'Le type de fichier a une valeur non autorisée.'],
   ])('refuses %s with 400', async (_label, fields, filename, type, body, detail) => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
 import { authenticate, requireUser } from '../../auth/hook.js';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import { HttpError } from '../../errors.js';
 import { ADMIN_ROLES } from '../access.js';
+import { registerPushDelivery, type DeliveryStream } from './delivery.js';
 import { DeviceAnswer, DeviceBody, SendAnswer, SendBody, TokenParams } from './schemas.js';
 
 // Delivery to the open app over a WebSocket at /api/notifications/stream. JSON text messages:
@@ -18,16 +18,11 @@ const AUTH_TIMEOUT_MS = 10_000;
 
 export const SEND_FORBIDDEN = "Vous ne pouvez pas envoyer de message à cet utilisateur.";
 
-interface Stream {
-  uid: string;
-  device: string;
-  socket: WebSocket;
-}
-
 /** Device registration, sending a message to a user's devices, and the delivery socket. */
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const streams = new Set<Stream>();
+  const push = registerPushDelivery(app, db);
+  const streams = push.streams;
 
   void app.register(async (scope) => {
     const r = typed(scope);
@@ -71,22 +66,12 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
           .executeTakeFirst();
         if (shared === undefined) throw new HttpError(403, SEND_FORBIDDEN);
       }
-      const rows = await db.selectFrom('push_devices').select('token').where('uid', '=', uid).execute();
-      const devices = new Set(rows.map((row) => row.token));
-      const text = JSON.stringify({ type: 'message', message: { notification: { title, body }, data } });
-      let delivered = 0;
-      for (const s of streams) {
-        if (s.uid === uid && devices.has(s.device) && s.socket.readyState === s.socket.OPEN) {
-          s.socket.send(text);
-          delivered++;
-        }
-      }
-      return { devices: devices.size, delivered };
+      return push.deliver(uid, { title, body, data });
     });
 
     // The token comes in the first message: browsers cannot set headers on a WebSocket.
     scope.get('/api/notifications/stream', { websocket: true, config: { auth: 'optional' } }, (socket) => {
-      let stream: Stream | null = null;
+      let stream: DeliveryStream | null = null;
       const close = (code: number, reason: string) => {
         if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
       };

@@ -49,7 +49,7 @@ export default function SettingsPage() {
       <ScrollView contentContainerStyle={[styles.body, { paddingHorizontal: hPad }]}>
         <View style={styles.column}>
           <ProfileHeader onPress={() => open(Routes.profile)} />
-          {appState.currentUserId !== null ? <ExpertModeSection key={appState.currentUserId} userId={appState.currentUserId} onOpen={(id) => open(Routes.expertDashboard, id)} /> : null}
+          {appState.currentUserId !== null ? <ExpertModeSection key={appState.currentUserId} userId={appState.currentUserId} onOpen={(id) => open(Routes.expertDashboard, id)} onEdit={() => open(Routes.expertEdit)} /> : null}
 
           <SettingsSectionTitle title={l10n.sectionMyFarm} />
           <SettingsGroup>
@@ -138,7 +138,7 @@ function ProfileHeader({ onPress }: { onPress(): void }) {
 }
 
 /** Approved experts get their dashboard; anyone else sees nothing (a failed read included). */
-function ExpertModeSection({ userId, onOpen }: { userId: string; onOpen(id: string): void }) {
+function ExpertModeSection({ userId, onOpen, onEdit }: { userId: string; onOpen(id: string): void; onEdit(): void }) {
   const services = useServices();
   const application = useStream(userId, () => services.veterinaire.watchApplication(userId), null, () => {});
   if (application?.status !== 'approved') return null;
@@ -153,6 +153,13 @@ function ExpertModeSection({ userId, onOpen }: { userId: string; onOpen(id: stri
           onPress={() => onOpen(userId)}
           trailing={<CertifiedPill />}
           testID="settings-expert"
+        />
+        <SettingsTile
+          icon="edit"
+          title="Mon profil expert"
+          subtitle="Spécialité, biographie, disponibilité et tarif"
+          onPress={onEdit}
+          testID="settings-expert-edit"
         />
       </SettingsGroup>
     </>

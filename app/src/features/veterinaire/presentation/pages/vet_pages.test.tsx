@@ -1,0 +1,110 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ChangeNotifier } from '@/core/provider/change_notifier';
+import { dataEvent } from '@/core/utils/polling';
+import { CwToast, CwToastHost } from '@/core/widgets/cw_toast';
+import { NEVER, of } from '@/lib/rx';
+import { renderWithServices } from '@/testing/render_with_services';
+import type { Expert } from '@/features/veterinaire/models/expert_model';
+import { expertFromDocument } from '@/features/veterinaire/models/expert_readers';
+import { ExpertDetailPage } from './expert_detail_page';
+import { ExpertEditPage } from './expert_edit_page';
+import { VeterianaireChatPage } from './veterinaire_chat_page';
+
+// The screens' mended faults: a failed send keeps its text, the editor saves only a loaded
+// profile, and the detail screen shows the stored expert, not the opener's copy.
+
+class FakeSession extends ChangeNotifier {
+  user = { uid: 'farmer', email: 'awa@ferme.sn', displayName: 'Awa' };
+  currentUserName = 'Awa';
+}
+
+function navigation() {
+  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: [] }) };
+}
+
+const expert = (over: Record<string, unknown> = {}): Expert =>
+  expertFromDocument('dr', { name: 'Dr Koné', specialty: 'veterinaire', isVerified: true, ...over });
+
+function render(ui: ReactElement, veterinaire: Record<string, unknown>) {
+  const nav = navigation();
+  renderWithServices(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <NavigationContext.Provider value={nav as never}>{ui}</NavigationContext.Provider>
+      <CwToastHost />
+    </SafeAreaProvider>,
+    { services: { appState: new FakeSession() as never, veterinaire: veterinaire as never, mediaPicker: { pickImages: jest.fn(), pickVideo: jest.fn() } as never } },
+  );
+  return nav;
+}
+
+afterEach(() => act(() => CwToast.clearAll()));
+
+describe('the consultation chat', () => {
+  it('says a send failed and puts the text back in the field', async () => {
+    const sendMessage = jest.fn(() => Promise.reject(new Error('hors ligne')));
+    render(
+      <VeterianaireChatPage argument={{ consultationId: 'farmer_dr', expert: expert(), farmerId: 'farmer', farmerName: 'Awa', currentUserId: 'farmer' }} />,
+      { watchMessages: () => of(dataEvent([])), markAsRead: jest.fn(() => Promise.resolve()), sendMessage },
+    );
+    const field = await screen.findByTestId('vet-chat-field');
+    fireEvent.changeText(field, 'Mes poules toussent');
+    await act(async () => fireEvent.press(screen.getByTestId('vet-chat-send')));
+    expect(await screen.findByText(/^Message non envoyé : .*hors ligne/)).toBeTruthy();
+    expect(screen.getByTestId('vet-chat-field').props.value).toBe('Mes poules toussent');
+    expect(sendMessage).toHaveBeenCalledWith(expect.objectContaining({ content: 'Mes poules toussent', role: 'farmer', recipientUid: 'dr' }));
+  });
+
+  it('posts a lot brief only when the consultation does not hold it yet', async () => {
+    for (const [already, posts] of [[true, 0], [false, 1]] as const) {
+      const sendMessage = jest.fn(() => Promise.resolve());
+      render(
+        <VeterianaireChatPage argument={{ consultationId: 'c', expert: expert(), farmerId: 'farmer', farmerName: 'Awa', currentUserId: 'farmer', lotContext: 'Lot: A\n' }} />,
+        { watchMessages: () => NEVER, markAsRead: jest.fn(() => Promise.resolve()), hasBrief: jest.fn(() => Promise.resolve(already)), sendMessage },
+      );
+      await act(async () => {});
+      expect(sendMessage).toHaveBeenCalledTimes(posts);
+      screen.unmount();
+    }
+  });
+});
+
+describe('the expert profile editor', () => {
+  it('offers no save before the profile is read, and a retry when the read fails', async () => {
+    const getExpert = jest.fn().mockRejectedValueOnce(new Error('hors ligne')).mockResolvedValueOnce(expert({ bio: 'Dix ans', isPaid: true, consultationPrice: 2500 }));
+    const saveOwnProfile = jest.fn(() => Promise.resolve());
+    render(<ExpertEditPage />, { getExpert, saveOwnProfile });
+    expect(await screen.findByText(/^Erreur chargement : .*hors ligne/)).toBeTruthy();
+    expect(screen.queryByTestId('expert-edit-save')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    expect(screen.getByTestId('expert-edit-price').props.value).toBe('2500');
+    fireEvent.changeText(screen.getByTestId('expert-edit-bio'), '  Vingt ans  ');
+    await act(async () => fireEvent.press(screen.getByTestId('expert-edit-save')));
+    expect(saveOwnProfile).toHaveBeenCalledWith('farmer', { bio: 'Vingt ans', specialty: 'veterinaire', isAvailable: true, isPaid: true, consultationPrice: 2500 });
+  });
+});
+
+describe('the expert detail screen', () => {
+  it('shows the stored expert: a paid one never opens a free consultation', async () => {
+    const openConsultation = jest.fn(() => Promise.resolve('farmer_dr'));
+    // The conversation list's copy says free; the stored profile is paid.
+    render(<ExpertDetailPage argument={expert({ isPaid: false })} />, {
+      getExpert: jest.fn(() => Promise.resolve(expert({ isPaid: true, consultationPrice: 15000 }))),
+      openConsultation,
+    });
+    expect(await screen.findByText('Payer et consulter — 15\u00a0000 XOF')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('expert-consult')));
+    expect(openConsultation).not.toHaveBeenCalled();
+  });
+
+  it('replaces itself with the chat after a free start', async () => {
+    const openConsultation = jest.fn(() => Promise.resolve('farmer_dr'));
+    const nav = render(<ExpertDetailPage argument={expert()} />, { getExpert: jest.fn(() => Promise.resolve(expert())), openConsultation });
+    await screen.findByText('Consulter gratuitement');
+    await act(async () => fireEvent.press(screen.getByTestId('expert-consult')));
+    expect(openConsultation).toHaveBeenCalledWith({ expertId: 'dr', expertName: 'Dr Koné', expertSpecialty: 'veterinaire', farmerId: 'farmer', farmerName: 'Awa' });
+    expect(nav.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'VeterianaireChatPage' }) }));
+  });
+});
