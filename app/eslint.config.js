@@ -92,6 +92,7 @@ const FEATURE_DEPENDENCIES = {
   stock: ['notification', 'score'],
   taches: [],
   veterinaire: [],
+  formation: ['notification'],
 };
 
 // 'error' holds both rules; 'off' or 'warn' only while a change is under way (`npm run lint`

@@ -22,6 +22,7 @@ import { BrooderBatchService, BrooderService, IncubatorService } from '../featur
 import { FarmScoreService } from '../features/score/services/farm_score_service';
 import { StockService } from '../features/stock';
 import { TacheService } from '../features/taches';
+import { FormationService } from '../features/formation/services/formation_service';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -57,4 +58,5 @@ export const pageServiceFactories: PageServiceFactories = {
   brooders: () => new BrooderService(),
   brooderBatches: () => new BrooderBatchService(),
   farmScore: () => new FarmScoreService(),
+  formations: (s) => new FormationService(s.client, defaultDatabase),
 };

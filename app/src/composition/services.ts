@@ -69,7 +69,8 @@ export type PageServiceKey =
   | 'incubators'
   | 'brooders'
   | 'brooderBatches'
-  | 'farmScore';
+  | 'farmScore'
+  | 'formations';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -103,6 +104,7 @@ const PAGE_SERVICE_KEYS = Object.keys({
   brooders: true,
   brooderBatches: true,
   farmScore: true,
+  formations: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;
