@@ -41,11 +41,6 @@ function placeholder<P extends object = object>(page: string, describe?: (props:
   return Page as ComponentType<P & PageProps>;
 }
 
-function idOf(value: unknown): string {
-  if (typeof value === 'object' && value !== null && 'id' in value) return String((value as { id: unknown }).id);
-  return '?';
-}
-
 /** A page a lot's analysis is handed to, not built yet: it names the lot it came with. */
 function handoffPlaceholder(page: string) {
   return placeholder<{ argument: unknown }>(page, (p) => {
@@ -56,6 +51,11 @@ function handoffPlaceholder(page: string) {
 
 /** One of the tools' pages, which share one chunk. */
 function toolPage(page: ComponentType<PageProps>): { default: ComponentType<PageProps> } {
+  return { default: page };
+}
+
+/** One of the training's pages, which share one chunk. */
+function formationPage<P extends object>(page: ComponentType<P>): { default: ComponentType<P> } {
   return { default: page };
 }
 
@@ -73,7 +73,7 @@ export const Pages = {
   // Shell destinations
   HomePage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).HomePage })),
   MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/pages/mon_elevage_hub_page')),
-  RessourcePage: placeholder('RessourcePage'),
+  RessourcePage: lazyPage(() => import('../features/formation/presentation/pages/ressource_page')),
   VeterinaireHubPage: placeholder('VeterinaireHubPage'),
   SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
   // Feature pages of the route table
@@ -117,8 +117,10 @@ export const Pages = {
     'VetChatLoaderPage',
     (p) => `consultation ${p.consultationId}`,
   ),
-  FormationsPage: placeholder('FormationsPage'),
-  CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
+  FormationsPage: lazyPage<PageProps>(() => import('../features/formation/presentation/pages/formation_pages').then((m) => formationPage(m.FormationsPage))),
+  CourseDetailPage: lazyPage<{ course: unknown } & PageProps>(() =>
+    import('../features/formation/presentation/pages/formation_pages').then((m) => formationPage(m.CourseDetailPage)),
+  ),
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
   // Settings
   ProfilePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.ProfilePage))),

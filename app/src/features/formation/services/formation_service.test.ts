@@ -26,10 +26,10 @@ describe('FormationService', () => {
   it('enrols once, awards a chapter’s points the first time only, and keeps them after a failed retake', async () => {
     const { db, service } = world();
     await service.enrollInCourse('u1', '1');
-    await service.saveChapterResult('u1', '1', '2', 80, 120);
-    await service.saveChapterResult('u1', '1', '2', 100, 120);
+    expect(await service.saveChapterResult('u1', '1', '2', 80, 120)).toBe(true);
+    expect(await service.saveChapterResult('u1', '1', '2', 100, 120)).toBe(false);
     await service.enrollInCourse('u1', '1');
-    await service.saveChapterResult('u1', '1', '2', 20, 120);
+    expect(await service.saveChapterResult('u1', '1', '2', 20, 120)).toBe(false);
     const enrolment = (await db.doc('user_formations/u1/enrollments/1').get()).data();
     expect(enrolment).toMatchObject({ totalXP: 120, completedChapterIds: ['2'] });
     expect((await db.doc('user_formations/u1/progress/1_2').get()).data()).toEqual({ chapterId: '2', completed: false, quizScore: 20, stars: 0, completedAt: null });
@@ -38,7 +38,8 @@ describe('FormationService', () => {
   it('counts the points once when two passes of a chapter are saved at the same time', async () => {
     const { db, service } = world();
     await service.enrollInCourse('u1', '1');
-    await Promise.all([service.saveChapterResult('u1', '1', '1', 100, 100), service.saveChapterResult('u1', '1', '1', 90, 100)]);
+    const earned = await Promise.all([service.saveChapterResult('u1', '1', '1', 100, 100), service.saveChapterResult('u1', '1', '1', 90, 100)]);
+    expect(earned.filter(Boolean)).toHaveLength(1);
     expect((await db.doc('user_formations/u1/enrollments/1').get()).data()).toMatchObject({ totalXP: 100, completedChapterIds: ['1'] });
   });
 

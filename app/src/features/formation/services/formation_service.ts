@@ -82,9 +82,10 @@ export class FormationService {
 
   /**
    * Stores an attempt: the progress document always holds the last one; a first pass appends the
-   * chapter and adds its points in a transaction, so two saves at once count them once.
+   * chapter and adds its points in a transaction, so two saves at once count them once. Gives
+   * whether this attempt earned the points.
    */
-  async saveChapterResult(uid: string, courseId: string, chapterId: string, score: number, xpReward: number): Promise<void> {
+  async saveChapterResult(uid: string, courseId: string, chapterId: string, score: number, xpReward: number): Promise<boolean> {
     const db = await this.database();
     const stars = starsForScore(score);
     const passed = stars > 0;
@@ -93,18 +94,19 @@ export class FormationService {
       { chapterId, completed: passed, quizScore: score, stars, completedAt: passed ? Timestamp.fromDate(at) : null },
       { merge: true },
     );
-    if (!passed) return;
+    if (!passed) return false;
     const ref = db.doc(this.enrollmentPath(uid, courseId));
-    await db.runTransaction(async (tx) => {
+    return db.runTransaction(async (tx) => {
       const snapshot = await tx.get(ref);
-      if (!snapshot.exists) return;
+      if (!snapshot.exists) return false;
       const data = snapshot.data() ?? {};
       const ids = Array.isArray(data.completedChapterIds) ? data.completedChapterIds.map(String) : [];
       if (ids.includes(chapterId)) {
         tx.update(ref, { completedChapterIds: ids, totalXP: data.totalXP ?? 0 });
-      } else {
-        tx.update(ref, { completedChapterIds: [...ids, chapterId], totalXP: increment(xpReward) });
+        return false;
       }
+      tx.update(ref, { completedChapterIds: [...ids, chapterId], totalXP: increment(xpReward) });
+      return true;
     });
   }
 
