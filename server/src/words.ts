@@ -155,6 +155,9 @@ const FIELD_LABELS: Record<string, string> = {
   comment: 'le commentaire',
   message_count: 'le nombre de messages',
   has_image: 'la présence d’une photo',
+  // the breeding guide's explanations
+  system: 'la consigne de l’assistant',
+  question: 'la question',
 };
 
 /** Whatever is not in the table: still French, never the key. */
