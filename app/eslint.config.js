@@ -93,6 +93,7 @@ const FEATURE_DEPENDENCIES = {
   taches: [],
   veterinaire: [],
   formation: ['notification'],
+  guide: [],
 };
 
 // 'error' holds both rules; 'off' or 'warn' only while a change is under way (`npm run lint`

@@ -23,6 +23,7 @@ import { FarmScoreService } from '../features/score/services/farm_score_service'
 import { StockService } from '../features/stock';
 import { TacheService } from '../features/taches';
 import { FormationService } from '../features/formation/services/formation_service';
+import { GuideExplainService } from '../features/guide/services/guide_explain_service';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -59,4 +60,5 @@ export const pageServiceFactories: PageServiceFactories = {
   brooderBatches: () => new BrooderBatchService(),
   farmScore: () => new FarmScoreService(),
   formations: (s) => new FormationService(s.client, defaultDatabase),
+  guideExplain: (s) => new GuideExplainService(s.client),
 };

@@ -90,7 +90,7 @@ export const Pages = {
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
   NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notification_page')),
-  GuidePage: placeholder('GuidePage'),
+  GuidePage: lazyPage(() => import('../features/guide/presentation/pages/guide_page')),
   LibraryPage: placeholder('LibraryPage'),
   FinancePage: lazyPage(() => import('../features/finance/presentation/pages/finance_page')),
   AddFinancialTransactionPage: lazyPage(() => import('../features/finance/presentation/pages/add_transaction_page')),

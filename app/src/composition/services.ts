@@ -70,7 +70,8 @@ export type PageServiceKey =
   | 'brooders'
   | 'brooderBatches'
   | 'farmScore'
-  | 'formations';
+  | 'formations'
+  | 'guideExplain';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -105,6 +106,7 @@ const PAGE_SERVICE_KEYS = Object.keys({
   brooderBatches: true,
   farmScore: true,
   formations: true,
+  guideExplain: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;
