@@ -73,8 +73,9 @@ describe('training', () => {
     await visible(page, 'keyword-désinfectant').click();
     // No model on this service: the sheet says it could not reach the assistant.
     await visible(page, 'keyword-error').getByText('Impossible de contacter Crestwell AI. Vérifiez votre connexion.').waitFor({ timeout: 15_000 });
-    await page.keyboard.press('Escape');
-    await visible(page, 'keyword-sheet').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    await shot(page, 'keyword_sheet_412');
+    await page.getByTestId('keyword-sheet-scrim').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('keyword-sheet').waitFor({ state: 'detached', timeout: 10_000 });
 
     await takeQuiz(page, RIGHT[0]!);
     await visible(page, 'quiz-result').getByText('Chapitre validé !').waitFor();
@@ -126,9 +127,8 @@ describe('training', () => {
     const { account: owner } = await ownerWithFarm(service.baseUrl, `moussa.f${people}@example.com`, 'Ferme Moussa');
     const { page } = await openSignedIn(browser, service.baseUrl, owner, { width: 412 });
     await page.goto(`${service.baseUrl}/#/formations/detail`);
-    await page.getByTestId('shell').waitFor({ timeout: 45_000 });
     // The address reopens the list; its course is not in the address.
-    await visible(page, 'formations-page').waitFor({ timeout: 20_000 });
+    await visible(page, 'formations-page').waitFor({ timeout: 45_000 });
     await page.context().close();
   });
 });
@@ -148,7 +148,8 @@ describe('training screenshots', () => {
       await visible(page, 'course-card-1').click();
       await visible(page, 'course-detail').waitFor({ timeout: 20_000 });
       await shot(page, `detail_${width}_${dark ? 'dark' : 'light'}`);
-      await visible(page, 'course-start').click();
+      // The light run enrolled: the dark one opens the first chapter from its tile.
+      await visible(page, dark ? 'chapter-tile-0' : 'course-start').click();
       await visible(page, 'chapter-section-0').waitFor({ timeout: 20_000 });
       await visible(page, 'chapter-markdown').getByText('Un bâtiment bien nettoyé', { exact: false }).waitFor({ timeout: 15_000 });
       await shot(page, `reader_${width}_${dark ? 'dark' : 'light'}`);

@@ -152,7 +152,7 @@ function ExplanationSheet({ keyword, onClose }: { keyword: string; onClose: () =
     };
   }, [formations, keyword, shown]);
   return (
-    <AppSheet visible onClose={onClose} height={0.55} dragRange={[0.3, 0.85]} scroll={false} testID="keyword-sheet">
+    <AppSheet visible onClose={onClose} height={0.55} dragRange={[0.3, 0.85]} scroll={false} testID="keyword-sheet" scrimTestID="keyword-sheet-scrim">
       <View style={styles.row}>
         <Icon name="sparkles" size={20} color={textShade(VIOLET, theme.isDark)} />
         <View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithServices } from '@/testing/render_with_services';
-import type { GuideExplainService } from '../../services/guide_explain_service';
-import type { MissionStep } from '../../data/guide_steps';
+import type { GuideExplainService } from '@/features/guide/services/guide_explain_service';
+import type { MissionStep } from '@/features/guide/data/guide_steps';
 import { GuidePage } from './guide_page';
 
 function deferred() {
