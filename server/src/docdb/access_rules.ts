@@ -405,7 +405,8 @@ async function resourceView(r: RuleContext, doc: Fields): Promise<Fields> {
   if (text(doc, 'authorId') === r.uid) return doc;
   const farmId = text(doc, 'farmId');
   if (farmId !== undefined && (await r.countWhere('library_resources', { farmId, authorId: r.uid, status: 'approved' })) >= LIBRARY_DOWNLOAD_RULE) return doc;
-  const { fileUrl: _withheld, ...rest } = doc;
+  const rest: Fields = {};
+  for (const key of Object.keys(doc)) if (key !== 'fileUrl') defineField(rest, key, doc[key] as Fields[string]);
   return rest;
 }
 

@@ -28,7 +28,10 @@ describe('course catalogue', () => {
     expect(courses.some((c) => c.has_internship)).toBe(true);
     for (const c of courses) {
       expect(c.chapters).toHaveLength(3);
-      for (const ch of c.chapters) expect(ch.quiz.length).toBeGreaterThanOrEqual(3), expect(ch.quiz.length).toBeLessThanOrEqual(5);
+      for (const ch of c.chapters) {
+        expect(ch.quiz.length).toBeGreaterThanOrEqual(3);
+        expect(ch.quiz.length).toBeLessThanOrEqual(5);
+      }
     }
     const sections = courses.flatMap((c) => c.chapters.flatMap((ch) => ch.sections));
     const body = sections.map((s) => s.content).join('\n');
