@@ -94,6 +94,7 @@ const FEATURE_DEPENDENCIES = {
   veterinaire: [],
   formation: ['notification'],
   guide: [],
+  library: [],
 };
 
 // 'error' holds both rules; 'off' or 'warn' only while a change is under way (`npm run lint`

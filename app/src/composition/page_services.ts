@@ -24,6 +24,10 @@ import { StockService } from '../features/stock';
 import { TacheService } from '../features/taches';
 import { FormationService } from '../features/formation/services/formation_service';
 import { GuideExplainService } from '../features/guide/services/guide_explain_service';
+import { LibraryService } from '../features/library/services/library_service';
+import { expoLibraryFilePicker } from '../features/library/services/library_file_picker';
+import { platform } from '../platform';
+import { globalFetch } from '../platform/http/http';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -61,4 +65,6 @@ export const pageServiceFactories: PageServiceFactories = {
   farmScore: () => new FarmScoreService(),
   formations: (s) => new FormationService(s.client, defaultDatabase),
   guideExplain: (s) => new GuideExplainService(s.client),
+  library: (s) => new LibraryService(defaultDatabase, () => platform().auth, globalFetch, () => s.apiConfig.baseUrl),
+  libraryFilePicker: () => expoLibraryFilePicker,
 };

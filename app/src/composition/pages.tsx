@@ -91,7 +91,7 @@ export const Pages = {
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
   NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notification_page')),
   GuidePage: lazyPage(() => import('../features/guide/presentation/pages/guide_page')),
-  LibraryPage: placeholder('LibraryPage'),
+  LibraryPage: lazyPage(() => import('../features/library/presentation/pages/library_page')),
   FinancePage: lazyPage(() => import('../features/finance/presentation/pages/finance_page')),
   AddFinancialTransactionPage: lazyPage(() => import('../features/finance/presentation/pages/add_transaction_page')),
   OutilsPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.OutilsPage))),

@@ -71,7 +71,9 @@ export type PageServiceKey =
   | 'brooderBatches'
   | 'farmScore'
   | 'formations'
-  | 'guideExplain';
+  | 'guideExplain'
+  | 'library'
+  | 'libraryFilePicker';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -107,6 +109,8 @@ const PAGE_SERVICE_KEYS = Object.keys({
   farmScore: true,
   formations: true,
   guideExplain: true,
+  library: true,
+  libraryFilePicker: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;
