@@ -117,7 +117,8 @@ describe('library', () => {
     await openLibrary(again.page);
     await expect.poll(() => visible(again.page, 'library-fig-open').innerText(), { timeout: 15_000 }).toBe('Ouvert');
     expect(await visible(again.page, 'library-fig-own').innerText()).toBe('2/2');
-    await again.page.getByText('Guide de vaccination').filter({ visible: true }).last().click();
+    await shot(again.page, 'approved_list_412');
+    await visible(again.page, 'library-grid').getByText('Guide de vaccination').click();
     await again.page.getByTestId('library-download-sheet').waitFor();
     const address = await again.page.getByTestId('library-file-url').innerText();
     await again.page.getByTestId('library-copy').click();
@@ -135,7 +136,7 @@ describe('library', () => {
     const locked = await openSignedIn(browser, service.baseUrl, b, { width: 412 });
     await openLibrary(locked.page);
     await expect.poll(() => locked.page.getByText('Verrouille', { exact: true }).filter({ visible: true }).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    await locked.page.getByText('Guide de vaccination').filter({ visible: true }).last().click();
+    await visible(locked.page, 'library-grid').getByText('Guide de vaccination').click();
     await expect.poll(() => locked.page.getByTestId('library-locked-text').innerText()).toMatch(/Il vous reste 2 soumissions\.$/);
     await shot(locked.page, 'locked_412');
     await locked.page.context().close();

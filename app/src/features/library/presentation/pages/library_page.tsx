@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppState, useServices } from '@/core/provider/app_providers';
 import { useStream } from '@/core/provider/use_stream';
@@ -57,7 +57,6 @@ function Library({ farmId, uid }: { farmId: string; uid: string }) {
   const [type, setType] = useState<LibraryResourceType | null>(null);
   const [search, setSearch] = useState('');
   const [count, setCount] = useState(0);
-  const [gridWidth, setGridWidth] = useState(0);
   const [sheet, setSheet] = useState<{ kind: 'download'; resource: LibraryResource } | { kind: 'locked' } | { kind: 'license' } | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const list = useStream<LibraryResource[]>(`${farmId}/${uid}`, () => library.streamResources(farmId, uid), [], () => undefined);
@@ -75,7 +74,6 @@ function Library({ farmId, uid }: { farmId: string; uid: string }) {
   const featured = approved[0] ?? list[0] ?? null;
   const access = (r: LibraryResource) => open || r.authorId === uid;
   const columns = libraryColumns(width);
-  const cardWidth = gridWidth > 0 ? Math.floor((gridWidth - 14 * (columns - 1)) / columns) : 0;
 
   const openResource = async (r: LibraryResource) => {
     if (!access(r)) {
@@ -183,10 +181,12 @@ function Library({ farmId, uid }: { farmId: string; uid: string }) {
           </Pressable>
         ) : null}
         {shownList.length > 0 ? (
-          <View style={styles.grid} testID="library-grid" onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
-            {cardWidth > 0
-              ? shownList.map((r) => <ResourceCard key={r.id} resource={r} width={cardWidth} locked={!access(r)} pending={r.status === 'pending' && r.authorId === uid} onOpen={() => void openResource(r)} />)
-              : null}
+          <View style={styles.grid} testID="library-grid">
+            {shownList.map((r) => (
+              <View key={r.id} style={[styles.cell, { width: `${100 / columns}%` }]}>
+                <ResourceCard resource={r} locked={!access(r)} pending={r.status === 'pending' && r.authorId === uid} onOpen={() => void openResource(r)} />
+              </View>
+            ))}
           </View>
         ) : (
           <View style={[styles.card, styles.empty, { backgroundColor: theme.cardBg, borderColor: theme.borderColor }]} testID="library-empty">
@@ -261,13 +261,13 @@ function Tags({ tags }: { tags: readonly string[] }) {
   );
 }
 
-function ResourceCard({ resource: r, width, locked, pending, onOpen }: { resource: LibraryResource; width: number; locked: boolean; pending: boolean; onOpen: () => void }) {
+function ResourceCard({ resource: r, locked, pending, onOpen }: { resource: LibraryResource; locked: boolean; pending: boolean; onOpen: () => void }) {
   const theme = useAppTheme();
   const color = TYPE_COLORS[r.type];
   const colorText = textShade(color, theme.isDark);
   const [coverFailed, setCoverFailed] = useState(false);
   return (
-    <Pressable accessibilityRole="button" testID={`library-card-${r.id}`} onPress={onOpen} style={[styles.resource, { width, backgroundColor: theme.cardBg, borderColor: theme.borderColor }]}>
+    <Pressable accessibilityRole="button" testID={`library-card-${r.id}`} onPress={onOpen} style={[styles.resource, { backgroundColor: theme.cardBg, borderColor: theme.borderColor }]}>
       <View style={[styles.band, { backgroundColor: withOpacity(color, 0.16) }]}>
         <Icon name={TYPE_ICONS[r.type]} size={34} color={colorText} />
         {r.coverUrl !== '' && !coverFailed ? <RemoteImage source={{ uri: r.coverUrl }} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setCoverFailed(true)} testID="library-cover" /> : null}
@@ -392,7 +392,9 @@ const styles = StyleSheet.create({
   lockBadge: { position: 'absolute', top: 6, right: 6, width: 22, height: 22, borderRadius: 11, backgroundColor: '#B45309', alignItems: 'center', justifyContent: 'center' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tag: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
+  // Cells of equal share with their own gutter: no measuring of the grid first.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -7 },
+  cell: { paddingHorizontal: 7, paddingBottom: 14 },
   resource: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
   band: { height: 120, alignItems: 'center', justifyContent: 'center' },
   bandTopLeft: { position: 'absolute', top: 8, left: 8 },
