@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -116,6 +116,14 @@ describe('training', () => {
     await expect.poll(() => visible(page, 'certificate-name').innerText()).not.toBe('—');
     await visible(page, 'certificate-internship').waitFor();
     await shot(page, 'certificate_412');
+    // Headless Chromium has no file share: the card comes down as a PNG.
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await visible(page, 'certificate-share').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('attestation-1.png');
+    const saved = await file.path();
+    expect(readFileSync(saved).subarray(1, 4).toString('latin1')).toBe('PNG');
+    await expect.poll(() => visible(page, 'certificate-share').getAttribute('aria-disabled')).not.toBe('true');
     await visible(page, 'certificate-apply').click();
     await page.getByText('Les candidatures aux stages ne sont pas encore ouvertes dans l’application.').waitFor();
     expect(pageErrors).toEqual([]);

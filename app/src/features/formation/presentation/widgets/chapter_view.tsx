@@ -98,7 +98,7 @@ function SectionView({ section, color, index, count }: { section: ChapterSection
         ),
       )}
       <Suspense fallback={<ActivityIndicator color={color} />}>
-        <MarkdownText text={section.content} selectable={false} testID="chapter-markdown" />
+        <MarkdownText text={section.content} selectable={false} accent={color} testID="chapter-markdown" />
       </Suspense>
       {section.explainKeywords.length > 0 ? (
         <View style={[styles.keywords, { borderColor: withOpacity(VIOLET, 0.35), backgroundColor: withOpacity(VIOLET, 0.05) }]}>
