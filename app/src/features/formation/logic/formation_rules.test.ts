@@ -1,5 +1,5 @@
 import type { ChapterProgress, CourseEnrollment, FormationCourse } from '../models/formation_models';
-import { certificateFigures, chapterStates, courseProgress, fraction, optionLetter, quizScore, scoreShareText, starsForScore } from './formation_rules';
+import { certificateFigures, certificateShareText, chapterStates, courseProgress, fraction, optionLetter, quizScore, scoreShareText, starsForScore } from './formation_rules';
 
 const chapter = (id: number) => ({ id, title: `C${id}`, subtitle: '', iconKey: 'menu_book', colorHex: '#16A34A', xpReward: 100, sections: [], quiz: [] });
 const course = (chapters: number, over: Partial<FormationCourse> = {}): FormationCourse => ({
@@ -37,6 +37,10 @@ describe('quiz figures', () => {
       `🎓 J'ai obtenu ${score}% au quiz "Le bâtiment" sur Quilso !`, badge, '', 'Formation : Poulets 🐔', '#Quilso #ElevageAvicole',
     ]);
   });
+});
+
+it('shares the certificate with its title between straight quotes', () => {
+  expect(certificateShareText('Éleveur — niveau 1')).toBe('J\'ai obtenu mon attestation "Éleveur — niveau 1" sur Quilso 🎉');
 });
 
 describe('chapter locks', () => {
