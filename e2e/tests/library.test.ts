@@ -57,12 +57,12 @@ async function startSubmission(page: Page): Promise<void> {
 }
 
 describe('library', () => {
-  it('A submits a document with its cover and a video: pending, unseen by B; approved by the command, A’s downloads open and the copied address serves the file; B’s stay locked', async () => {
+  it.each([412, 1280])('at %i px, A submits a document with its cover and a video: pending, unseen by B; approved by the command, A’s downloads open and the copied address serves the file; B’s stay locked', async (width) => {
     people += 1;
     const { account: a, farmId } = await ownerWithFarm(service.baseUrl, `awa.biblio${people}@example.com`, 'Ferme Awa');
     const b = await addWorker(service.baseUrl, a, farmId, `binta.biblio${people}@example.com`);
 
-    const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, a, { width: 412 });
+    const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, a, { width });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
     await openLibrary(page);
     await visible(page, 'library-empty').getByText('La bibliotheque attend ses premiers contenus').waitFor();
@@ -81,7 +81,7 @@ describe('library', () => {
     await (await chooser).setFiles({ name: 'couverture.png', mimeType: 'image/png', buffer: PNG });
     await visible(page, 'library-cover-done').waitFor({ timeout: 20_000 });
     await visible(page, 'library-tags').fill('sante, vaccins');
-    await shot(page, 'submission_412');
+    await shot(page, `submission_${width}`);
     await visible(page, 'library-publish').click();
     await page.getByText('Ressource soumise avec succes. Elle compte pour votre progression.').waitFor({ timeout: 20_000 });
 
@@ -97,11 +97,11 @@ describe('library', () => {
     await visible(page, 'library-publish').click();
     await visible(page, 'library-page').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByText('En attente de validation').filter({ visible: true }).count(), { timeout: 15_000 }).toBe(2);
-    await shot(page, 'pending_412');
+    await shot(page, `pending_${width}`);
     await page.context().close();
 
     // B sees none of them.
-    const other = await openSignedIn(browser, service.baseUrl, b, { width: 412 });
+    const other = await openSignedIn(browser, service.baseUrl, b, { width });
     await openLibrary(other.page);
     await visible(other.page, 'library-empty').getByText('La bibliotheque attend ses premiers contenus').waitFor({ timeout: 15_000 });
     await other.page.context().close();
@@ -112,12 +112,12 @@ describe('library', () => {
     for (const line of pending) expect(library('approve', line.split('\t')[0]!)).toMatch(/approuvée/);
     expect(library('pending').trim()).toBe('Aucune ressource en attente.');
 
-    const again = await openSignedIn(browser, service.baseUrl, a, { width: 412 });
+    const again = await openSignedIn(browser, service.baseUrl, a, { width });
     await again.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
     await openLibrary(again.page);
     await expect.poll(() => visible(again.page, 'library-fig-open').innerText(), { timeout: 15_000 }).toBe('Ouvert');
     expect(await visible(again.page, 'library-fig-own').innerText()).toBe('2/2');
-    await shot(again.page, 'approved_list_412');
+    await shot(again.page, `approved_list_${width}`);
     await visible(again.page, 'library-grid').getByText('Guide de vaccination').click();
     await again.page.getByTestId('library-download-sheet').waitFor();
     const address = await again.page.getByTestId('library-file-url').innerText();
@@ -128,17 +128,17 @@ describe('library', () => {
     const served = await again.page.request.get(copied);
     expect(served.status()).toBe(200);
     expect(Buffer.from(await served.body()).equals(PDF)).toBe(true);
-    await shot(again.page, 'approved_412');
+    await shot(again.page, `approved_${width}`);
     expect(again.pageErrors).toEqual([]);
     await again.page.context().close();
 
     // B now sees both, locked: no address reaches B's device.
-    const locked = await openSignedIn(browser, service.baseUrl, b, { width: 412 });
+    const locked = await openSignedIn(browser, service.baseUrl, b, { width });
     await openLibrary(locked.page);
     await expect.poll(() => locked.page.getByText('Verrouille', { exact: true }).filter({ visible: true }).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await visible(locked.page, 'library-grid').getByText('Guide de vaccination').click();
     await expect.poll(() => locked.page.getByTestId('library-locked-text').innerText()).toMatch(/Il vous reste 2 soumissions\.$/);
-    await shot(locked.page, 'locked_412');
+    await shot(locked.page, `locked_${width}`);
     await locked.page.context().close();
     expect(pageErrors).toEqual([]);
   });

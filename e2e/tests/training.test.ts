@@ -55,10 +55,10 @@ async function takeQuiz(page: Page, answers: number[]): Promise<void> {
 const today = () => new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' }).format(new Date());
 
 describe('training', () => {
-  it('hub to a course: enrol, read, pass, the next chapter opens; a failed retake locks it again; all passed, the certificate is dated today', async () => {
+  it.each([412, 1280])('at %i px, hub to a course: enrol, read, pass, the next chapter opens; a failed retake locks it again; all passed, the certificate is dated today', async (width) => {
     people += 1;
     const { account } = await ownerWithFarm(service.baseUrl, `awa.formation${people}@example.com`, 'Ferme Awa');
-    const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width: 412 });
+    const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width });
     await openCourses(page);
     await expect.poll(() => visible(page, 'course-action-1').innerText()).toBe('Commencer la formation');
     await visible(page, 'course-card-1').click();
@@ -73,14 +73,14 @@ describe('training', () => {
     await visible(page, 'keyword-désinfectant').click();
     // No model on this service: the sheet says it could not reach the assistant.
     await visible(page, 'keyword-error').getByText('Impossible de contacter Crestwell AI. Vérifiez votre connexion.').waitFor({ timeout: 15_000 });
-    await shot(page, 'keyword_sheet_412');
+    await shot(page, `keyword_sheet_${width}`);
     await page.getByTestId('keyword-sheet-scrim').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('keyword-sheet').waitFor({ state: 'detached', timeout: 10_000 });
 
     await takeQuiz(page, RIGHT[0]!);
     await visible(page, 'quiz-result').getByText('Chapitre validé !').waitFor();
     await expect.poll(() => visible(page, 'quiz-earned').innerText(), { timeout: 15_000 }).toBe('+100 XP gagnés !');
-    await shot(page, 'quiz_result_412');
+    await shot(page, `quiz_result_${width}`);
     await visible(page, 'quiz-done').getByText('Continuer').click();
     await visible(page, 'course-detail').waitFor();
     await expect.poll(() => visible(page, 'chapter-tile-1').getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
@@ -107,7 +107,7 @@ describe('training', () => {
       await takeQuiz(page, RIGHT[i]!);
       await visible(page, 'quiz-done').getByText('Continuer').click();
     }
-    await shot(page, 'course_detail_412');
+    await shot(page, `course_detail_${width}`);
     await visible(page, 'course-certificate').click();
     await visible(page, 'certificate-page').waitFor({ timeout: 15_000 });
     await expect.poll(() => visible(page, 'certificate-date').innerText()).toBe(today());
@@ -115,7 +115,7 @@ describe('training', () => {
     await expect.poll(() => visible(page, 'certificate-points').innerText()).toBe('370 XP');
     await expect.poll(() => visible(page, 'certificate-name').innerText()).not.toBe('—');
     await visible(page, 'certificate-internship').waitFor();
-    await shot(page, 'certificate_412');
+    await shot(page, `certificate_${width}`);
     // Headless Chromium has no file share: the card comes down as a PNG.
     const download = page.waitForEvent('download', { timeout: 30_000 });
     await visible(page, 'certificate-share').click();
