@@ -95,6 +95,9 @@ const FEATURE_DEPENDENCIES = {
   reports: ['finance', 'lots'],
   community: [],
   marketplace: [],
+  formation: ['notification'],
+  guide: [],
+  library: [],
 };
 
 // 'error' holds both rules; 'off' or 'warn' only while a change is under way (`npm run lint`

@@ -160,6 +160,9 @@ const FIELD_LABELS: Record<string, string> = {
   sender_name: 'le nom de l’expéditeur',
   preview: 'l’aperçu du message',
   consultation_id: 'la consultation',
+  // the breeding guide's explanations
+  system: 'la consigne de l’assistant',
+  question: 'la question',
 };
 
 /** Whatever is not in the table: still French, never the key. */

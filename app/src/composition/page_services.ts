@@ -32,6 +32,11 @@ import { ExpoPhotoPicker } from '../core/services/photo_picker';
 import { DiagnosticConfigService } from '../features/ai/services/diagnostic_config_service';
 import { DiseaseDetectionBackendService } from '../features/ai/services/disease_detection_backend_service';
 import { DiseaseProcedureService } from '../features/ai/services/disease_procedure_service';
+import { FormationService } from '../features/formation/services/formation_service';
+import { GuideExplainService } from '../features/guide/services/guide_explain_service';
+import { LibraryService } from '../features/library/services/library_service';
+import { expoLibraryFilePicker } from '../features/library/services/library_file_picker';
+import { platform } from '../platform';
 
 /** A day's data recorded (sent or queued): tonight's reminder to enter it is no longer needed. */
 function withDaySaved<T extends { onDaySaved(listener: () => void): unknown }>(service: T, s: Services): T {
@@ -82,4 +87,8 @@ export const pageServiceFactories: PageServiceFactories = {
   diseaseDetection: (s) => new DiseaseDetectionBackendService(globalFetch, () => s.apiConfig.baseUrl),
   diseaseProcedures: (s) => new DiseaseProcedureService(s.client),
   diagnosticConfigs: (s) => ({ open: () => new DiagnosticConfigService(s.client, s.preferences) }),
+  formations: (s) => new FormationService(s.client, defaultDatabase),
+  guideExplain: (s) => new GuideExplainService(s.client),
+  library: (s) => new LibraryService(defaultDatabase, () => platform().auth, globalFetch, () => s.apiConfig.baseUrl),
+  libraryFilePicker: () => expoLibraryFilePicker,
 };

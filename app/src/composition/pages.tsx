@@ -38,21 +38,6 @@ const firstPage = lazyCorePage;
  * built yet stand in as the PLACEHOLDER page; a feature replaces its line with its own
  * `lazyPage(() => import('…'))` once it exists.
  */
-const PlaceholderPage = lazyPage(() => import('../core/widgets/placeholder_page'));
-
-function placeholder<P extends object = object>(page: string, describe?: (props: P) => string) {
-  function Page(props: P & PageProps) {
-    return <PlaceholderPage page={page} route={props.routeName} details={describe?.(props)} />;
-  }
-  Page.displayName = page;
-  return Page as ComponentType<P & PageProps>;
-}
-
-function idOf(value: unknown): string {
-  if (typeof value === 'object' && value !== null && 'id' in value) return String((value as { id: unknown }).id);
-  return '?';
-}
-
 /** The report pages' chunk; its tabs need the tab view and its charts the chart library. */
 function reportPages() {
   return withTabView(withCharts(import('../features/reports/presentation/pages/reports_pages')));
@@ -75,6 +60,11 @@ function vetPage<P extends object>(pick: (m: Awaited<ReturnType<typeof loadVetPa
   return lazyPage<P>(async () => ({ default: pick(await loadVetPages()) }));
 }
 
+/** One of the training's pages, which share one chunk. */
+function formationPage<P extends object>(page: ComponentType<P>): { default: ComponentType<P> } {
+  return { default: page };
+}
+
 /** One of the settings' pages, which share one chunk. */
 function settingsPage(page: ComponentType): { default: ComponentType<PageProps> } {
   return { default: page as ComponentType<PageProps> };
@@ -89,7 +79,7 @@ export const Pages = {
   // Shell destinations
   HomePage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).HomePage })),
   MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/pages/mon_elevage_hub_page')),
-  RessourcePage: placeholder('RessourcePage'),
+  RessourcePage: lazyPage(() => import('../features/formation/presentation/pages/ressource_page')),
   VeterinaireHubPage: vetPage<PageProps>((m) => m.VeterinaireHubPage),
   SettingsPage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.SettingsPage))),
   // Feature pages of the route table
@@ -106,8 +96,8 @@ export const Pages = {
   LotLoaderPage: lazyPage(() => import('../features/lots/presentation/pages/lot_loader_page')),
   LotsPage: lazyPage(() => import('../features/lots/presentation/pages/lots_page')),
   NotificationPage: lazyPage(() => import('../features/notification/presentation/pages/notification_page')),
-  GuidePage: placeholder('GuidePage'),
-  LibraryPage: placeholder('LibraryPage'),
+  GuidePage: lazyPage(() => import('../features/guide/presentation/pages/guide_page')),
+  LibraryPage: lazyPage(() => import('../features/library/presentation/pages/library_page')),
   FinancePage: lazyPage(() => import('../features/finance/presentation/pages/finance_page')),
   AddFinancialTransactionPage: lazyPage(() => import('../features/finance/presentation/pages/add_transaction_page')),
   OutilsPage: lazyPage<PageProps>(() => import('../features/outils/presentation/pages/tools_pages').then((m) => toolPage(m.OutilsPage))),
@@ -129,8 +119,10 @@ export const Pages = {
   CommunityPage: lazyPage(() => import('../features/community/presentation/pages/community_navigator')),
   MarketplacePage: lazyPage(() => import('../features/marketplace/presentation/pages/marketplace_navigator')),
   VetChatLoaderPage: vetPage<{ consultationId: string } & PageProps>((m) => m.VetChatLoaderPage),
-  FormationsPage: placeholder('FormationsPage'),
-  CourseDetailPage: placeholder<{ course: unknown }>('CourseDetailPage', (p) => `formation ${idOf(p.course)}`),
+  FormationsPage: lazyPage<PageProps>(() => import('../features/formation/presentation/pages/formation_pages').then((m) => formationPage(m.FormationsPage))),
+  CourseDetailPage: lazyPage<{ course: unknown } & PageProps>(() =>
+    import('../features/formation/presentation/pages/formation_pages').then((m) => formationPage(m.CourseDetailPage)),
+  ),
   EquipmentListScreen: lazyPage(() => withTabView(import('../features/equipment/presentation/pages/equipment_navigator'))),
   // Settings
   ProfilePage: lazyPage<PageProps>(() => import('../features/settings/presentation/pages/settings_pages').then((m) => settingsPage(m.ProfilePage))),

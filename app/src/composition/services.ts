@@ -79,7 +79,11 @@ export type PageServiceKey =
   | 'photoPicker'
   | 'diseaseDetection'
   | 'diseaseProcedures'
-  | 'diagnosticConfigs';
+  | 'diagnosticConfigs'
+  | 'formations'
+  | 'guideExplain'
+  | 'library'
+  | 'libraryFilePicker';
 
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
@@ -123,6 +127,10 @@ const PAGE_SERVICE_KEYS = Object.keys({
   diseaseDetection: true,
   diseaseProcedures: true,
   diagnosticConfigs: true,
+  formations: true,
+  guideExplain: true,
+  library: true,
+  libraryFilePicker: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
 let loadedPageFactories: PageServiceFactories | null = null;

@@ -562,6 +562,27 @@ describe('resource library', () => {
     expect(count.json()).toEqual({ count: 1 });
   });
 
+  it('withholds a file address from a member below the download rule, never from its author', async () => {
+    await t.app.docdb.service.set('library_resources/r1', resource(alice.uid, 'approved'));
+    await t.app.docdb.service.set('library_resources/c1', { ...resource(carol.uid), fileUrl: 'https://x/c1.pdf' });
+    const approved = { where: [['farmId', '==', farmId], ['status', '==', 'approved']] as [string, string, unknown][], limit: 100 };
+    const fileOf = async (who: typeof alice, id: string) => {
+      const docs = (await as(who).query('library_resources', approved)).json().documents as { id: string; fields: Record<string, unknown> }[];
+      return docs.find((d) => d.id === id)?.fields.fileUrl;
+    };
+    expect(await fileOf(carol, 'r1')).toBeUndefined();
+    expect((await as(carol).get('library_resources/r1')).json().documents[0].fields.fileUrl).toBeUndefined();
+    expect(await fileOf(alice, 'r1')).toEqual({ stringValue: 'https://x/guide.pdf' });
+    // Carol's own pending one: hers to open.
+    expect((await as(carol).get('library_resources/c1')).json().documents[0].fields.fileUrl).toEqual({ stringValue: 'https://x/c1.pdf' });
+
+    // One approved submission of hers is not enough; two are.
+    await t.app.docdb.service.update('library_resources/c1', { status: 'approved' });
+    expect(await fileOf(carol, 'r1')).toBeUndefined();
+    await t.app.docdb.service.set('library_resources/c2', { ...resource(carol.uid, 'approved'), fileUrl: 'https://x/c2.pdf' });
+    expect(await fileOf(carol, 'r1')).toEqual({ stringValue: 'https://x/guide.pdf' });
+  });
+
   it('lets members count one download at a time', async () => {
     await t.app.docdb.service.set('library_resources/r1', resource(alice.uid, 'approved'));
     expectOk(await as(carol).commit(update('library_resources/r1', { downloadCount: inc(1) })));

@@ -430,8 +430,26 @@ async function canSeeResource(r: RuleContext, doc: Fields): Promise<boolean> {
   return (await r.isMember(text(doc, 'farmId'))) && (text(doc, 'status') === 'approved' || text(doc, 'authorId') === r.uid);
 }
 
+/** Approved submissions of their own a member needs before the farm's downloads open. */
+export const LIBRARY_DOWNLOAD_RULE = 2;
+
+/**
+ * A resource's file address reaches its author always, and another member only once
+ * LIBRARY_DOWNLOAD_RULE of their own submissions to that farm are approved.
+ */
+async function resourceView(r: RuleContext, doc: Fields): Promise<Fields> {
+  if (text(doc, 'authorId') === r.uid) return doc;
+  const farmId = text(doc, 'farmId');
+  if (farmId !== undefined && (await r.countWhere('library_resources', { farmId, authorId: r.uid, status: 'approved' })) >= LIBRARY_DOWNLOAD_RULE) return doc;
+  const rest: Fields = {};
+  for (const key of Object.keys(doc)) if (key !== 'fileUrl') defineField(rest, key, doc[key] as Fields[string]);
+  return rest;
+}
+
 /** Lists of the caller's own submissions, or of the approved resources of one of their farms. */
 async function canListResources(r: RuleContext, q: Query): Promise<boolean> {
+  // A file address may be withheld: no filter or order on it tells it through the results.
+  if ([...q.where, ...q.orderBy].some((f) => f.field[0] === 'fileUrl')) return false;
   if (requiredText(q, 'authorId') === r.uid) return true;
   return requiredText(q, 'status') === 'approved' && (await r.isMember(requiredText(q, 'farmId')));
 }
@@ -611,6 +629,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'library_resources/{resourceId}',
     read: allow,
     readDoc: canSeeResource,
+    visible: resourceView,
     query: canListResources,
     create: newResource,
     update: countDownload,

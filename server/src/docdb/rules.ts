@@ -32,6 +32,8 @@ export interface RuleContext {
   managesEquipment(farmId: unknown): Promise<boolean>;
   /** A document as stored before the request (null when missing). */
   get(path: string): Promise<Fields | null>;
+  /** How many stored documents of a collection have these text fields (no rule applied). */
+  countWhere(parent: string, equal: Readonly<Record<string, string>>): Promise<number>;
 }
 
 /** A write as a rule sees it: the document before and after the whole request. */
@@ -54,7 +56,7 @@ export interface AccessRule {
   /** May the caller read this stored document (each result of a query too)? */
   readonly readDoc?: (r: RuleContext, doc: Fields) => Verdict;
   /** The part of a document the caller gets (default: all of it). */
-  readonly visible?: (r: RuleContext, doc: Fields) => Fields;
+  readonly visible?: (r: RuleContext, doc: Fields) => Fields | Promise<Fields>;
   /**
    * May the caller run this query (or count, or live listen) here? Needed, and judged on the
    * query alone, wherever `readDoc` or `visible` hides something: a filter or an order on what
@@ -158,6 +160,7 @@ export function makeContext(
   requestTime: Value,
   members: MembershipCache,
   get: (path: string) => Promise<Fields | null>,
+  countWhere: RuleContext['countWhere'],
 ): RuleContext {
   return {
     uid: caller.uid,
@@ -168,6 +171,7 @@ export function makeContext(
     isMember: async (farmId) => (await members.role(farmId)) !== null,
     managesEquipment: (farmId) => members.managesEquipment(farmId),
     get,
+    countWhere,
   };
 }
 

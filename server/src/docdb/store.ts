@@ -140,10 +140,31 @@ export class DocStore {
     executor: Executor,
   ): RuleContext {
     const requestTime = this.timestampValue(this.clock() * 1000);
-    return makeContext(caller, docPath, params, requestTime, members, async (p) => {
-      const found = await this.loadDocs(executor, [documentPath(p)]);
-      return found.get(p)?.fields ?? null;
-    });
+    return makeContext(
+      caller,
+      docPath,
+      params,
+      requestTime,
+      members,
+      async (p) => {
+        const found = await this.loadDocs(executor, [documentPath(p)]);
+        return found.get(p)?.fields ?? null;
+      },
+      (parent, equal) => this.countStored(executor, parent, equal),
+    );
+  }
+
+  /** Stored documents of `parent` whose text fields equal `equal`, counted by the index. */
+  private async countStored(executor: Executor, parent: string, equal: Readonly<Record<string, string>>): Promise<number> {
+    const query: Query = {
+      parent,
+      where: Object.entries(equal).map(([field, value]) => ({ field: [field], op: '==', value: { stringValue: value } })),
+      orderBy: [],
+      limitToLast: false,
+      order: [{ field: ['__name__'], direction: 'asc' }],
+    };
+    const { rows } = await countSql(query).execute(executor);
+    return Number(rows[0]?.n ?? 0);
   }
 
   /**
@@ -174,7 +195,7 @@ export class DocStore {
       if (!match) throw denied(doc.path, 'lecture');
       const r = this.readContext(caller, doc.path, match.params, members, executor);
       if (match.rule.readDoc && !(await match.rule.readDoc(r, doc.fields))) throw denied(doc.path, 'lecture');
-      out.push(match.rule.visible ? { ...doc, fields: match.rule.visible(r, doc.fields) } : doc);
+      out.push(match.rule.visible ? { ...doc, fields: await match.rule.visible(r, doc.fields) } : doc);
     }
     return out;
   }
@@ -338,7 +359,7 @@ export class DocStore {
       const check = match?.rule[kind];
       if (!match || !check) throw denied(path, 'écriture');
       const old = before.get(path)?.fields ?? null;
-      const base = makeContext(caller, path, match.params, requestTime, members, get);
+      const base = makeContext(caller, path, match.params, requestTime, members, get, (parent, equal) => this.countStored(trx, parent, equal));
       const w: WriteContext = {
         ...base,
         before: old,
@@ -467,7 +488,7 @@ export function valueToJs(value: Value): unknown {
   return fieldsToJs(value.mapValue);
 }
 
-function fieldsToJs(fields: Fields): Record<string, unknown> {
+export function fieldsToJs(fields: Fields): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) defineField(out, k, valueToJs(v));
   return out;

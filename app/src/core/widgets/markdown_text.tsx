@@ -48,7 +48,18 @@ class InertLinkRenderer extends Renderer {
  * Markdown in the app's type styles, its links and pictures inert. Load it only from lazily
  * loaded pages: the renderer and its parser stay out of the first download.
  */
-export function MarkdownText({ text, selectable = true, testID = 'markdown-text' }: { text: string; selectable?: boolean; testID?: string }) {
+export function MarkdownText({
+  text,
+  selectable = true,
+  accent,
+  testID = 'markdown-text',
+}: {
+  text: string;
+  selectable?: boolean;
+  /** The colour of the quotes' bar (the theme's primary unless given). */
+  accent?: string;
+  testID?: string;
+}) {
   const theme = useAppTheme();
   const { texts, colors } = theme;
   const renderer = useMemo(() => new InertLinkRenderer(selectable), [selectable]);
@@ -63,15 +74,15 @@ export function MarkdownText({ text, selectable = true, testID = 'markdown-text'
       h3: { ...texts.titleSmall, ...lato(700), color: theme.textPrimary },
       link: { ...body, fontStyle: 'normal', textDecorationLine: 'underline' },
       blockquote: {
-        backgroundColor: withOpacity(colors.primary, 0.06),
-        borderLeftColor: colors.primary,
+        backgroundColor: withOpacity(accent ?? colors.primary, 0.06),
+        borderLeftColor: accent ?? colors.primary,
         borderLeftWidth: 3,
         borderRadius: 12,
         paddingHorizontal: 12,
         paddingVertical: 4,
       },
     };
-  }, [texts, colors.primary, theme.textPrimary]);
+  }, [texts, colors.primary, theme.textPrimary, accent]);
   const markdownTheme = useMemo(
     () => ({
       colors: { text: theme.textPrimary, link: theme.textPrimary, border: theme.borderColor, code: withOpacity(theme.textMuted, 0.12) },

@@ -73,13 +73,13 @@ function replyOf(answer: unknown): string | null {
 }
 
 /** Sends the conversation to the model; its reply, or null when it answered with no text. */
-export async function askModel(settings: AiSettings, messages: ModelMessage[]): Promise<string | null> {
+export async function askModel(settings: AiSettings, messages: ModelMessage[], options: { maxTokens?: number } = {}): Promise<string | null> {
   let response: Response;
   try {
     response = await fetch(settings.apiUrl, {
       method: 'POST',
       headers: { Authorization: `Bearer ${settings.apiKey}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ model: settings.model, messages }),
+      body: JSON.stringify(options.maxTokens === undefined ? { model: settings.model, messages } : { model: settings.model, messages, max_tokens: options.maxTokens }),
       signal: AbortSignal.timeout(settings.timeoutMs ?? DEFAULT_AI_TIMEOUT_MS),
     });
   } catch (error) {

@@ -7,6 +7,7 @@ import { requireUser } from '../../auth/hook.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { inFarm } from '../access.js';
 import { registerDiagnosisRoutes } from './diagnosis_routes.js';
+import { registerGuideRoutes } from './guide_routes.js';
 import { askModel, ModelError, type AiSettings, type ModelMessage } from './model_client.js';
 import { Created, SessionEndBody } from './schemas.js';
 
@@ -101,4 +102,5 @@ export async function registerAiRoutes(app: FastifyInstance, ctx: AppContext, se
   });
 
   await registerDiagnosisRoutes(app, ctx, settings);
+  registerGuideRoutes(app, settings);
 }

@@ -15,17 +15,18 @@ export class ContentFileError extends Error {
   constructor(
     readonly entry: string,
     readonly reason: string,
+    file = CONTENT_FILE,
   ) {
-    super(`${CONTENT_FILE} : ${entry} : ${reason}`);
+    super(`${file} : ${entry} : ${reason}`);
   }
 }
 
 type Json = Record<string, unknown>;
-type Kind = 'text' | 'boolean' | 'integer';
+export type Kind = 'text' | 'boolean' | 'integer';
 
 const KIND_NAMES: Record<Kind, string> = { text: 'un texte', boolean: 'true ou false', integer: 'un nombre entier' };
 
-interface Shape {
+export interface Shape {
   /** Keys that must be there. */
   required: readonly string[];
   fields: Readonly<Record<string, Kind | 'list'>>;
@@ -101,7 +102,7 @@ function named(where: string, value: unknown): string {
   return isObject(value) && Number.isSafeInteger(value.id) ? `${where} (id ${String(value.id)})` : where;
 }
 
-function checkShape(value: unknown, shape: Shape, where: string): Json {
+export function checkShape(value: unknown, shape: Shape, where: string): Json {
   if (!isObject(value)) throw new ContentFileError(where, 'doit être un objet JSON.');
   const entry = named(where, value);
   for (const key of shape.required) {
@@ -119,7 +120,7 @@ function checkShape(value: unknown, shape: Shape, where: string): Json {
   return value;
 }
 
-function checkUniqueIds(entries: readonly Json[], where: string): void {
+export function checkUniqueIds(entries: readonly Json[], where: string): void {
   const seen = new Set<unknown>();
   entries.forEach((entry, i) => {
     if (seen.has(entry.id)) throw new ContentFileError(named(`${where}[${i}]`, entry), 'cet id est déjà pris par une autre entrée.');
@@ -185,7 +186,7 @@ export function parseContent(raw: string): ContentLists {
   return { banners, carousels };
 }
 
-function copyNew(from: string, to: string): void {
+export function copyNew(from: string, to: string): void {
   try {
     fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
   } catch (error) {

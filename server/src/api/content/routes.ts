@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../errors.js';
 import { ContentFileError, ContentStore, type ContentLists } from './content_file.js';
+import { FormationsStore, withMediaAddresses } from './formations_file.js';
 
 /** Where the content file's own pictures are served. */
 export const CONTENT_MEDIA_PREFIX = '/content-media/';
@@ -58,4 +59,17 @@ export async function registerContentRoutes(app: FastifyInstance, ctx: AppContex
 
   app.get('/api/content/banners/', async (request) => read(request).banners);
   app.get('/api/content/carousels/', async (request) => withAddresses(read(request).carousels, ctx.publicBase()));
+
+  // The course catalogue (formations.json in the data folder), checked as strictly as the app reads it.
+  const formations = new FormationsStore(ctx.dataDir);
+  formations.ensureFile();
+  app.get('/api/content/formations/', async (request) => {
+    try {
+      return withMediaAddresses(formations.read(), ctx.publicBase());
+    } catch (error) {
+      if (!(error instanceof ContentFileError)) throw error;
+      request.log.error({ file: formations.file, entry: error.entry, reason: error.reason }, error.message);
+      throw new HttpError(500, BAD_FILE);
+    }
+  });
 }

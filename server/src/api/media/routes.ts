@@ -200,5 +200,30 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: AppContext)
         if (file !== null) fs.rmSync(file.tmpPath, { force: true });
       }
     });
+
+    // The library's files and covers: the app sends both as "application/octet-stream"; a cover
+    // must be a picture by its bytes, a document is stored as it is (a PDF served as one).
+    scope.post('/api/library/upload/', async (request, reply) => {
+      if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
+      if (!BOUNDARY.test(request.headers['content-type'] ?? '')) throw badRequest(NO_BOUNDARY);
+      const { fields, file } = await readForm(scope, request, tmpDir);
+      try {
+        const resourceType = requiredField(fields, 'resource_type');
+        if (resourceType !== 'raw' && resourceType !== 'image') throw badRequest('Le type de fichier a une valeur non autorisée.');
+        if (file === null) throw badRequest(NO_FILE);
+        if (file.size === 0) throw badRequest(EMPTY_FILE);
+        const kind = verifiedKind(file.declared, file.head);
+        if (kind === null) throw badRequest(`Le contenu de ce fichier n’est pas celui d’${MEDIA_KINDS[file.declared].label}.`);
+        if (resourceType === 'image' && !LIBRARY_COVERS.has(kind)) throw badRequest('La couverture doit être une image (JPEG, PNG, GIF ou WebP).');
+        if (file.size > MEDIA_KINDS[kind].maxBytes) throw tooLarge(kind);
+        const name = `${randomBytes(16).toString('hex')}.${MEDIA_KINDS[kind].extension}`;
+        fs.renameSync(file.tmpPath, path.join(mediaDir, name));
+        return reply.code(201).send({ url: `${ctx.publicBase()}/media/${name}` });
+      } finally {
+        if (file !== null) fs.rmSync(file.tmpPath, { force: true });
+      }
+    });
   });
 }
+
+const LIBRARY_COVERS = new Set<MediaKindName>(['jpeg', 'png', 'gif', 'webp']);
