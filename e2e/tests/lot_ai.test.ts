@@ -1,11 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDay, api, type Account } from '../harness/accounts.js';
+import { createAccount, localDay, api, type Account } from '../harness/accounts.js';
 import { launchBrowser, screenshot } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import { openLot, openLots, openPhoneOnLot, ownerWithFarm, visible } from '../harness/lot_pages.js';
 import { freePort, startService, type RunningService } from '../harness/service.js';
+import { approvedExpert } from '../harness/vet.js';
 
 const ANALYSIS = [
   '# Bilan du lot',
@@ -124,8 +125,31 @@ describe('lot AI analysis page', () => {
     await visible(page, 'placeholder-details').getByText('analyse du lot Bande Conseil').waitFor();
     await visible(page, 'placeholder-back').click();
     await visible(page, 'ai-expert').click();
-    await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
-    await visible(page, 'placeholder-details').getByText('analyse du lot Bande Conseil').waitFor();
+    await visible(page, 'expert-page-context').getByText('Lot : Bande Conseil').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('hands the analysis to an expert once, however often the consultation is opened from it', async () => {
+    const { account } = await ownerWithLot(withModel, 'Bande Expertise');
+    people += 1;
+    const expert = await createAccount(withModel.baseUrl, `dr.sow${people}@example.com`);
+    await approvedExpert(withModel, expert, 'Dr Sow');
+    const { page, pageErrors } = await openLots(browser, withModel.baseUrl, account);
+    await openAnalysis(page, 'Bande Expertise');
+    await visible(page, 'ai-analysis-markdown').getByText('Bilan du lot', { exact: true }).waitFor({ timeout: 30_000 });
+    for (let opening = 0; opening < 2; opening++) {
+      await visible(page, 'ai-expert').click();
+      await visible(page, `expert-page-consult-${expert.uid}`).click();
+      const brief = visible(page, 'vet-bubble-system');
+      await brief.getByText('Contexte du lot (IA)').waitFor({ timeout: 20_000 });
+      await brief.getByText(/Lot: Bande Expertise/).waitFor();
+      // Give a second post the time to arrive before counting.
+      await page.waitForTimeout(1000);
+      expect(await brief.count()).toBe(1);
+      await page.goBack();
+      await page.goBack();
+      await visible(page, 'lot-ai-page').waitFor();
+    }
     expect(pageErrors).toEqual([]);
   });
 

@@ -98,7 +98,7 @@ describe('pages whose code is not loaded yet', () => {
     expect(await page.getByTestId('fatal-error-screen').count()).toBe(0);
     // The rest of the app keeps working.
     await page.getByTestId('shell-side-panel').getByTestId('nav-dest-3').click();
-    await page.getByTestId('placeholder-page-name').filter({ hasText: 'VeterinaireHubPage', visible: true }).waitFor();
+    await page.getByTestId('vet-hub').filter({ visible: true }).waitFor();
     await openMyLots(page);
     await failed.waitFor();
 

@@ -72,7 +72,7 @@ describe('navigation shell', () => {
     expect(await homePage(page).count()).toBe(0);
 
     await page.getByTestId(nav).getByTestId('nav-dest-3').click();
-    await visiblePage(page, 'VeterinaireHubPage').waitFor();
+    await page.getByTestId('vet-hub').filter({ visible: true }).waitFor();
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

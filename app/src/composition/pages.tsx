@@ -60,8 +60,10 @@ function toolPage(page: ComponentType<PageProps>): { default: ComponentType<Page
 }
 
 /** One of the veterinary hub's pages, which share one chunk (the hub swipes between tabs). */
-function vetPage<P extends object>(pick: (m: typeof import('../features/veterinaire/presentation/pages/vet_pages')) => ComponentType<P>) {
-  return lazyPage<P>(async () => ({ default: pick(await withTabView(import('../features/veterinaire/presentation/pages/vet_pages'))) }));
+const loadVetPages = () => withTabView(import('../features/veterinaire/presentation/pages/vet_pages'));
+
+function vetPage<P extends object>(pick: (m: Awaited<ReturnType<typeof loadVetPages>>) => ComponentType<P>) {
+  return lazyPage<P>(async () => ({ default: pick(await loadVetPages()) }));
 }
 
 /** One of the settings' pages, which share one chunk. */

@@ -1,4 +1,5 @@
-import { applicationFromDocument, consultationFromDocument, expertFromDocument, messageFromDocument, specialtyFromString, specialtyLabel, type Consultation, type Expert } from '../models/expert_model';
+import { specialtyFromString, specialtyLabel, type Consultation, type Expert } from '../models/expert_model';
+import { applicationFromDocument, consultationFromDocument, expertFromDocument, messageFromDocument } from '../models/expert_readers';
 import { Timestamp } from '@/platform/docdb/timestamp';
 import {
   barHeight,
@@ -10,14 +11,13 @@ import {
   initialsOf,
   isOwnMediaUrl,
   mergedConversations,
-  noticePreview,
   shortPriceLabel,
   starsOf,
   timeLabel,
   unreadPill,
   videoTooLarge,
 } from './vet_labels';
-import { unreadTotal } from '../services/veterinaire_service';
+import { noticePreview, unreadTotal } from '../services/veterinaire_service';
 
 const NOW = new Date(2026, 0, 15, 12, 0, 0);
 const ago = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);

@@ -4,11 +4,6 @@ import type { Consultation, Expert } from '../models/expert_model';
 
 // The texts and figures the veterinary screens show, computed from the records alone.
 
-/** The notice's preview: up to 80 UTF-16 units whole, else the first 77 and "...". */
-export function noticePreview(text: string): string {
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
-
 /** First letters of the first two pieces of the trimmed name split at each single blank. */
 export function initialsOf(name: string): string {
   return name

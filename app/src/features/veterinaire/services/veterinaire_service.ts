@@ -4,21 +4,8 @@ import type { StreamEvent } from '@/core/utils/polling';
 import { liveRead, type Database } from '@/core/services/live_document';
 import type { LocalFile, ResourceType } from '@/core/services/cloudinary_upload_service';
 import type { DocumentDatabase, QuerySnapshot } from '@/platform/docdb';
-import {
-  applicationFromDocument,
-  consultationFromDocument,
-  expertFromDocument,
-  messageFromDocument,
-  previewOf,
-  type ChatMessage,
-  type Consultation,
-  type Expert,
-  type ExpertApplication,
-  type ExpertSpecialty,
-  type MessageRole,
-  type MessageType,
-} from '../models/expert_model';
-import { noticePreview } from '../logic/vet_labels';
+import type { ChatMessage, Consultation, Expert, ExpertApplication, ExpertSpecialty, MessageRole, MessageType } from '../models/expert_model';
+import { applicationFromDocument, consultationFromDocument, expertFromDocument, messageFromDocument, previewOf } from '../models/expert_readers';
 
 // The veterinary hub's one access to its data: experts, consultations and their messages,
 // ratings and applications live in the document database; the web service only relays the
@@ -55,6 +42,11 @@ const UPLOAD_PLACES: Record<MessageType, { folder: string; type: ResourceType }>
   document: { folder: 'docs', type: 'raw' },
   text: { folder: 'misc', type: 'auto' },
 };
+
+/** The notice's preview: up to 80 UTF-16 units whole, else the first 77 and "...". */
+export function noticePreview(text: string): string {
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
 
 /** A consultation's activity time: its last message, else its opening. */
 export function activityOf(c: Consultation): number {

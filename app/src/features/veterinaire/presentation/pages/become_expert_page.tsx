@@ -10,7 +10,7 @@ import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { EXPERT_SPECIALTIES, specialtyLabel, type ExpertApplication, type ExpertSpecialty } from '@/features/veterinaire/models/expert_model';
-import { VetIcon } from '../widgets/vet_parts';
+import { VetIcon, readable } from '../widgets/vet_parts';
 import { useVetNavigation } from './vet_navigation';
 
 const STATUS = {
@@ -39,7 +39,7 @@ export function BecomeExpertPage(_props: { routeName?: string }) {
   const { veterinaire, upload, mediaPicker } = useServices();
   const appState = useAppStateValue();
   const nav = useVetNavigation();
-  const { scaffoldBg, textPrimary, textMuted, textHint, cardBg, borderColor } = useAppTheme();
+  const { scaffoldBg, textPrimary, textMuted, textHint, cardBg, borderColor, isDark } = useAppTheme();
   const userId = appState.user?.uid ?? '';
   const application = useStream<ExpertApplication | null>(userId || null, () => veterinaire.watchApplication(userId), null, () => {});
   const [bio, setBio] = useState('');
@@ -151,8 +151,8 @@ export function BecomeExpertPage(_props: { routeName?: string }) {
               ) : diploma ? (
                 <View style={styles.row}>
                   <Icon name="checkCircle" size={22} color={Palette.green} />
-                  <Text style={[styles.body, { color: '#15803D', marginLeft: 8 }]}>Photo chargée</Text>
-                  <Text style={[styles.link, { marginLeft: 16 }]}>Changer</Text>
+                  <Text style={[styles.body, { color: readable(Palette.green, isDark), marginLeft: 8 }]}>Photo chargée</Text>
+                  <Text style={[styles.link, { marginLeft: 16, color: readable(Palette.brandTeal, isDark) }]}>Changer</Text>
                 </View>
               ) : (
                 <>
