@@ -7,7 +7,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppException } from '@/core/errors/app_exception';
-import { systemLinks } from '@/core/services/external_links';
+import { openOutside } from '@/core/services/open_outside';
 import { errorText } from '@/core/utils/debug_print';
 import { textForm } from '@/core/utils/json';
 import { showSheet } from '@/core/widgets/app_sheet';
@@ -117,7 +117,7 @@ export function ExpertDetailPage({ argument }: { argument: unknown; routeName?: 
       if (!open.current) return;
       // Outside the app: the system browser, or a new tab on the web.
       try {
-        await systemLinks.openURL(paymentUrl);
+        await openOutside(paymentUrl);
       } catch {
         throw new AppException(PAGE_NOT_OPENED);
       }
