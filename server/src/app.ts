@@ -18,6 +18,7 @@ import { registerLotVisibility } from './api/lots/visibility.js';
 import { registerMediaRoutes } from './api/media/routes.js';
 import { registerNotificationRoutes } from './api/notifications/routes.js';
 import { registerUpcomingRoutes } from './api/notifications/upcoming.js';
+import { registerPaymentRoutes } from './api/payments/routes.js';
 import { registerVeterinaireRoutes } from './api/veterinaire/routes.js';
 import { registerInstanceActionRoutes } from './api/prophylaxis/instance_actions.js';
 import { registerProphylaxisRoutes } from './api/prophylaxis/routes.js';
@@ -160,6 +161,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerContentRoutes(app, ctx);
   await registerMarketplaceRoutes(app, ctx);
   registerVeterinaireRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
   await registerWebApp(app, options.webDir);
 
   await app.ready();

@@ -163,6 +163,15 @@ const FIELD_LABELS: Record<string, string> = {
   // the breeding guide's explanations
   system: 'la consigne de l’assistant',
   question: 'la question',
+  // consultation payments
+  expertId: 'l’expert',
+  expertName: 'le nom de l’expert',
+  farmerName: 'le nom de l’éleveur',
+  farmerEmail: 'l’adresse e-mail de l’éleveur',
+  transactionId: 'le paiement',
+  currency: 'la devise',
+  timestamp: 'l’heure de la confirmation',
+  decision: 'le choix',
 };
 
 /** Whatever is not in the table: still French, never the key. */

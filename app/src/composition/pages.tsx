@@ -154,7 +154,7 @@ export const Pages = {
  * from the network.
  */
 export async function preloadPages(): Promise<void> {
-  await preloadAll([PlaceholderPage, ...Object.values(Pages)]);
+  await preloadAll(Object.values(Pages));
   // A failure here is tried again when one is drawn.
   for (const load of [loadAnimatedLists, loadStackHeader]) await load().catch(() => undefined);
 }

@@ -26,6 +26,7 @@ import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylax
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
 import { stockCacheStores } from '../features/stock';
 import { tacheCacheStores } from '../features/taches';
+import { PaymentService } from '../features/veterinaire';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
 
@@ -272,4 +273,5 @@ export function nameStartUpAliases(services: Services): void {
   FcmService.startUp.name(() => services.fcm);
   AppUpdateGuardService.startUp.name(() => services.updateGuard);
   tourSeenStore.name(() => services.tours);
+  PaymentService.startUp.name(() => ({ fetch: globalFetch, baseUrl: () => services.apiConfig.baseUrl }));
 }

@@ -1,6 +1,6 @@
 // The small pages behind the link of a password-reset mail, opened in any browser.
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -11,6 +11,7 @@ import type { StockTables } from '../api/stock/tables.js';
 import type { TaskTables } from '../api/tasks/tables.js';
 import type { TeamTables } from '../api/farms/team_tables.js';
 import type { AuthTables } from '../auth/tables.js';
+import type { PaymentTables } from '../api/payments/tables.js';
 import type { PlatformTables } from '../platform/tables.js';
 
 // Every table of the service, as Kysely sees them: each family declares its own (row types and
@@ -34,4 +35,5 @@ export interface Database
     TaskTables,
     ScoreTables,
     TeamTables,
-    AiTables {}
+    AiTables,
+    PaymentTables {}

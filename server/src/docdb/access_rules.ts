@@ -218,8 +218,13 @@ async function newConsultation(w: WriteContext): Promise<boolean> {
     isRequestTime(w, w.after, 'createdAt') &&
     (!hasField(w.after!, 'lastActivityAt') || isRequestTime(w, w.after, 'lastActivityAt')) &&
     (!hasField(w.after!, 'lastMessageAt') || isNull(w.after, 'lastMessageAt')) &&
-    (await w.get(`experts/${expertId}`)) !== null
+    opensWithoutPayment(await w.get(`experts/${expertId}`))
   );
+}
+
+/** A consultation with an expert who charges opens only through an approved payment (the service's). */
+function opensWithoutPayment(expert: Fields | null): boolean {
+  return expert !== null && !(bool(expert, 'isPaid') === true && Math.trunc(number(expert, 'consultationPrice') ?? 0) > 0);
 }
 
 async function consultationUpdate(w: WriteContext): Promise<boolean> {

@@ -14,6 +14,7 @@ import {
   refreshTokenFamiliesMigration,
   signInAddressFailuresMigration,
 } from '../../auth/tables.js';
+import { paymentsMigration } from '../../api/payments/tables.js';
 import { docDbMigration } from '../../docdb/migrations.js';
 import { crashReportsMigration } from '../../platform/tables.js';
 import { writeOrderMigration } from '../../api/write_order_tables.js';
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '0021_planned_days': plannedDaysMigration,
   '0022_ai_sessions_and_feedback': aiMigration,
   '0024_finance_summary_index': financeSummaryIndexMigration,
+  '0028_payments': paymentsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

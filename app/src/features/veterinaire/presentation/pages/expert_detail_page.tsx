@@ -2,20 +2,26 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppStateValue, useServices } from '@/core/provider/app_providers';
+import { useStillShown } from '@/core/provider/use_still_shown';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
+import { AppException } from '@/core/errors/app_exception';
+import { openOutside } from '@/core/services/open_outside';
 import { errorText } from '@/core/utils/debug_print';
+import { textForm } from '@/core/utils/json';
+import { showSheet } from '@/core/widgets/app_sheet';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { specialtyFromString, specialtyLabel, type Expert } from '@/features/veterinaire/models/expert_model';
 import { oneDecimal, priceXof } from '@/features/veterinaire/logic/vet_labels';
+import { PaymentService, paymentStartArgs } from '@/features/veterinaire/services/payment_service';
+import { PaymentWaitingDialog } from '../widgets/payment_waiting_dialog';
 import { ExpertAvatar, Pill, VetCard, VetIcon, readable, specialtyColor, type VetIconName } from '../widgets/vet_parts';
 import { useVetNavigation } from './vet_navigation';
 
-/** Until the payment of paid consultations is in place, a paid start says so instead of opening a free chat. */
-export const PAID_NOT_YET = 'Le paiement des consultations arrive bientôt : cette consultation payante n’est pas encore possible.';
+export const PAGE_NOT_OPENED = 'Impossible d’ouvrir la page de paiement.';
 
 /** One expert's profile and the start of a consultation with them. */
 export function ExpertDetailPage({ argument }: { argument: unknown; routeName?: string }) {
@@ -28,6 +34,8 @@ export function ExpertDetailPage({ argument }: { argument: unknown; routeName?: 
   // The stored profile, not the record the opener had (a conversation's is built free and verified).
   const [stored, setStored] = useState<Expert | null | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  // Whether the screen is still open once an awaited step of a start returns.
+  const open = useStillShown();
   useEffect(() => {
     let shown = true;
     veterinaire.getExpert(given.id).then(
@@ -64,11 +72,67 @@ export function ExpertDetailPage({ argument }: { argument: unknown; routeName?: 
     }
   };
 
-  const startPaid = () => CwToast.show(PAID_NOT_YET, CwToastType.info, { duration: 4000 });
+  /** After an approved payment: the consultation the service opened for it, in place of this screen. */
+  const openPaidConsultation = async (farmerId: string, farmerName: string) => {
+    setBusy(true);
+    try {
+      const consultationId = await veterinaire.openConsultation({
+        expertId: expert.id,
+        expertName: expert.name,
+        expertSpecialty: expert.specialty,
+        farmerId,
+        farmerName,
+      });
+      if (open.current) nav.replaceWithChat({ consultationId, expert, farmerId, farmerName, currentUserId: farmerId });
+    } finally {
+      // A failure goes on to the handler of uncaught errors: no message here.
+      if (open.current) setBusy(false);
+    }
+  };
+
+  /** Shows the waiting dialog and returns at once. */
+  const showPaymentWaitingDialog = (transactionId: string, farmerId: string, farmerName: string) => {
+    void showSheet((close) => (
+      <PaymentWaitingDialog
+        transactionId={transactionId}
+        onPaid={() => {
+          close();
+          void openPaidConsultation(farmerId, farmerName);
+        }}
+        onCancel={close}
+      />
+    ));
+  };
+
+  const startPaid = async () => {
+    const farmerId = appState.user?.uid ?? '';
+    const farmerName = appState.currentUserName ?? 'Éleveur';
+    const email = appState.user?.email ?? '';
+    if (farmerId === '') return;
+    setBusy(true);
+    try {
+      const answer = await PaymentService.initiate(paymentStartArgs(expert, { uid: farmerId, email, currentUserName: farmerName }));
+      const transactionId = textForm(answer.transactionId);
+      const paymentUrl = textForm(answer.paymentUrl);
+      if (!open.current) return;
+      // Outside the app: the system browser, or a new tab on the web.
+      try {
+        await openOutside(paymentUrl);
+      } catch {
+        throw new AppException(PAGE_NOT_OPENED);
+      }
+      if (!open.current) return;
+      showPaymentWaitingDialog(transactionId, farmerId, farmerName);
+    } catch (error) {
+      if (open.current) CwToast.show(`Erreur paiement : ${errorText(error)}`, CwToastType.error);
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
 
   let action: { label: string; icon: VetIconName; onPress?: () => void; color: string };
   if (!expert.isAvailable) action = { label: 'Expert indisponible', icon: expert.isPaid ? 'money' : 'chat', color: textHint };
-  else if (expert.isPaid) action = { label: `Payer et consulter — ${priceXof(expert.consultationPrice)}`, icon: 'money', onPress: startPaid, color: Palette.brandTeal };
+  else if (expert.isPaid) action = { label: `Payer et consulter — ${priceXof(expert.consultationPrice)}`, icon: 'money', onPress: () => void startPaid(), color: Palette.brandTeal };
   else action = { label: 'Consulter gratuitement', icon: 'chat', onPress: () => void startFree(), color: Palette.brandTeal };
   const enabled = loaded && action.onPress !== undefined;
 
