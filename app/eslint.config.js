@@ -338,4 +338,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A record is a readonly type and a const of its readers under the same name
+    // (`LotModel.fromMap(m)`, `LotModel.copyWith(lot, p)`); the compiler refuses real redeclarations.
+    files: ['src/**/models/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

@@ -10,7 +10,6 @@ import type { StreamEvent } from '@/core/utils/polling';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FarmScore } from '@/features/score';
 import { SettingsFarm } from '@/features/settings/models/settings_farm';
-import { FarmModel } from '@/features/farm';
 import FarmInfoPage from './farm_info_page';
 
 let mockScores: Subject<FarmScore | null>;
@@ -21,7 +20,7 @@ class FakeSession extends ChangeNotifier {
 }
 
 const Stack = createNativeStackNavigator();
-const farmRead = (): Observable<StreamEvent<SettingsFarm>> => of({ kind: 'data' as const, data: new SettingsFarm(new FarmModel('12', 'Ferme du Lac', true), new Date(2024, 2, 5)) });
+const farmRead = (): Observable<StreamEvent<SettingsFarm>> => of({ kind: 'data' as const, data: { farm: { id: '12', name: 'Ferme du Lac', setupWizardDone: true }, createdAt: new Date(2024, 2, 5) } });
 let farmSettings: { getFarmStream: jest.Mock; updateFarmInfo: jest.Mock };
 
 function renderPage(getFarmStream = farmRead) {
