@@ -53,7 +53,7 @@ describe('FarmInfoPage', () => {
 
   it('with a score shows its level, points and streak, and leads to the leaderboard', async () => {
     renderPage();
-    act(() => mockScores.next(new FarmScore('12', 'Ferme du Lac', 850, 4, 9)));
+    act(() => mockScores.next({ farmId: '12', farmName: 'Ferme du Lac', totalPoints: 850, currentStreak: 4, longestStreak: 9 }));
     expect(await screen.findByTestId('farm-info-score')).toHaveTextContent(/Argent.*850 points.*4j.*Vers 🥇 Or.*1650 pts restants/);
     fireEvent.press(screen.getByTestId('farm-info-leaderboard'));
     expect(await screen.findByText('leaderboard page')).toBeTruthy();
