@@ -120,7 +120,7 @@ export class TreatmentReminderService {
       const payload = NotificationService.buildPayload(instance.farmId, instance.lotId, id, REMINDER_ROUTE, instance.id);
       await this.notifications.scheduleReminder(id, title, body, slot.scheduledAt, payload);
       await this.inbox.upsert(
-        new NotificationItem({
+        NotificationItem.create({
           notificationId: id,
           title,
           body,
