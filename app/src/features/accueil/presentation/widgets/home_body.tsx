@@ -19,7 +19,7 @@ import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import type { TacheCategorie, TacheModel } from '@/features/taches';
 import type { HomeStats } from '@/features/accueil/models/home_stats';
-import type { BannerModel, CarouselSlideModel } from '@/features/accueil/models/home_content';
+import { BannerModel, type CarouselSlideModel } from '@/features/accueil/models/home_content';
 import type { MorningBrief } from '@/features/accueil/models/morning_brief';
 import { applyCallToAction } from '@/features/accueil/services/call_to_action';
 import type { ContentService } from '@/features/accueil/services/content_service';
@@ -112,7 +112,7 @@ function BannerCard({ banner }: { banner: BannerModel }) {
   const screen = useScreenContext();
   return (
     <View style={styles.banner} testID={`banner-${banner.id ?? ''}`}>
-      <ContentIcon name={banner.icon} size={22} color="#FFFFFF" />
+      <ContentIcon name={BannerModel.icon(banner)} size={22} color="#FFFFFF" />
       <Text style={styles.bannerText}>
         {banner.textPlain}
         {banner.textBoldSegment !== '' ? <Text style={styles.bold}>{` ${banner.textBoldSegment}`}</Text> : null}
