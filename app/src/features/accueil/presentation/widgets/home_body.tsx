@@ -17,7 +17,7 @@ import { AppTourKeys } from '@/core/tour/app_tour';
 import { AnimatedCurrency, type NumberFormatter } from '@/core/widgets/animated_currency';
 import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import type { TacheCategorie, TacheModel } from '@/features/taches';
+import { type TacheCategorie, TacheModel } from '@/features/taches';
 import type { HomeStats } from '@/features/accueil/models/home_stats';
 import { BannerModel, type CarouselSlideModel } from '@/features/accueil/models/home_content';
 import type { MorningBrief } from '@/features/accueil/models/morning_brief';
@@ -248,10 +248,10 @@ function LastTaskCard({ farmId, userId, farmWide }: { farmId: string; userId: st
       </AppCard>
     );
   }
-  const late = task.isEnRetard();
+  const late = TacheModel.isEnRetard(task);
   const color = late ? RED : BLUE;
   const lateText = textShade(RED, isDark);
-  const due = task.isAujourdhui() ? "Aujourd'hui" : format(task.dateEcheance, 'dd MMM', { locale: fr });
+  const due = TacheModel.isAujourdhui(task) ? "Aujourd'hui" : format(task.dateEcheance, 'dd MMM', { locale: fr });
   const assignee = farmWide && task.assigneNom ? ` · ${task.assigneNom.trim().split(' ')[0]}` : '';
   return (
     <AppCard testID="home-task-card" onPress={() => navigation && pushNamed(navigation, Routes.tasks)}>
