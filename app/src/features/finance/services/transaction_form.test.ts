@@ -84,7 +84,7 @@ describe('saving', () => {
     const s = services();
     await new TransactionSave().run(s, form({ description: '  Achat son  ', amount: '15000.5' }), context);
     const sent = s.finance.createTransaction.mock.calls[0][0];
-    expect(sent.toWriteMap()).toEqual({
+    expect(FinancialModel.toWriteMap(sent)).toEqual({
       description: 'Achat son',
       category: 'aliment',
       amount: 15000.5,

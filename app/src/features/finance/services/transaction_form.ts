@@ -4,7 +4,7 @@ import { RememberedWrites } from '@/core/utils/remembered_writes';
 import { BirdTypeExtension, type LotModel, type LotService } from '@/features/lots';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
 import type { StockService } from '@/features/stock';
-import { FinancialModel, type FinancialScope, type FinancialType } from '../models/financial_model';
+import { type FinancialScope, type FinancialType } from '../models/financial_model';
 import type { FinancialService } from '../services/financial_service';
 
 /** The built-in categories the form offers for each direction, in the order shown. */
@@ -166,7 +166,7 @@ async function recordTransaction(
     return;
   }
   await services.finance.createTransaction(
-    new FinancialModel({
+    {
       id: '',
       farmId: c.farmId,
       description: c.description,
@@ -177,7 +177,7 @@ async function recordTransaction(
       transactionDate: f.date,
       createdAt: c.now ?? new Date(),
       createdBy: c.userId,
-    }),
+    },
   );
 }
 
