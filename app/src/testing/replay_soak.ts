@@ -15,7 +15,7 @@ import { isJsonMap, type JsonMap } from '../core/utils/json_read';
 import { LotModel } from '../features/lots/models/lot_model';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotService } from '../features/lots/services/lot_services';
-import { FeedStock, StockService } from '../features/stock';
+import { StockService } from '../features/stock';
 import { installPlatform } from '../platform';
 import { HttpAuthService } from '../platform/auth/http_auth_service';
 import { MemorySessionStore } from '../platform/auth/stored_session';
@@ -311,7 +311,7 @@ class Soak {
       this.createdLots.push(name);
     } else if (roll < 0.88) {
       const name = `Aliment ${this.seed}-${this.serial}`;
-      await this.app.stock.addFeedItem(farmId, new FeedStock({ id: '', name, quantity: 25, entryDate: new Date(), createdBy: this.uid }));
+      await this.app.stock.addFeedItem(farmId, { id: '', name, quantity: 25, entryDate: new Date(), createdBy: this.uid });
       this.createdFeed.push(name);
     } else {
       // A feed quantity adjustment, as the stock screens queue it.

@@ -13,7 +13,7 @@ import {
   type ProphylaxisTemplate,
 } from '@/features/lots';
 import { DefaultProphylaxisPlans, ProphylaxisBuilder, type ProphylaxisService, type ProphylaxisTemplateService } from '@/features/prophylaxis';
-import { FeedStock, type StockService } from '@/features/stock';
+import { type StockService } from '@/features/stock';
 import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '@/core/utils/number_text';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -149,14 +149,14 @@ export function saveFirstFeedStock(
 ): Promise<void> {
   return services.stock.addFeedItem(
     farmId,
-    new FeedStock({
+    {
       id: '',
       name: item.name.trim(),
       quantity: item.quantity,
       purchasePrice: item.purchasePrice,
       entryDate: new Date(),
       createdBy: item.createdBy,
-    }),
+    },
   );
 }
 

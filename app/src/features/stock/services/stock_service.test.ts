@@ -16,7 +16,7 @@ import { StockService, readStockInt } from './stock_service';
 
 const base = `${new URL(ApiConfig.fromBuild().baseUrl).pathname}/stock/f1/`;
 const path = `${base}feed/`;
-const item = new FeedStock({ id: '', name: 'Démarrage', quantity: 50, entryDate: new Date(2026, 2, 10, 22), createdBy: 'u1' });
+const item: FeedStock = { id: '', name: 'Démarrage', quantity: 50, entryDate: new Date(2026, 2, 10, 22), createdBy: 'u1' };
 const body = { name: 'Démarrage', quantity: 50, supplier_name: null, supplier_contact: null, purchase_price: null, entry_date: '2026-03-10' };
 
 let fake: FakePlatform;
@@ -65,7 +65,7 @@ describe('StockService.addFeedItem', () => {
   });
 });
 
-const stored = (id: string, quantity: number) => new FeedStock({ id, name: `Aliment ${id}`, quantity, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+const stored = (id: string, quantity: number): FeedStock => ({ id, name: `Aliment ${id}`, quantity, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
 
 describe('StockService.getFeedStock', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 10, 9) }));
@@ -222,14 +222,14 @@ describe('StockService reads', () => {
 });
 
 describe('StockService writes and the notify rule', () => {
-  const vet = new VetStock({ id: '', name: 'Tylan', quantity: 3, unit: 'unite', entryDate: new Date(2025, 2, 1), createdBy: 'u1' });
+  const vet: VetStock = { id: '', name: 'Tylan', quantity: 3, unit: 'unite', entryDate: new Date(2025, 2, 1), createdBy: 'u1' };
   beforeEach(() => {
     http.otherwise(() => jsonResponse(200, {}));
   });
 
   it.each([
     ['a rename', (s: StockService) => s.updateFeedName('f1', '3', 'Ponte'), 'PATCH', 'feed/3/', { name: 'Ponte' }, 'feed_stock_update', 1, 0],
-    ['a product', (s: StockService) => s.addVetItem('f1', vet), 'POST', 'vet/', vet.toWriteMap(), 'vet_stock', 1, 0],
+    ['a product', (s: StockService) => s.addVetItem('f1', vet), 'POST', 'vet/', VetStock.toWriteMap(vet), 'vet_stock', 1, 0],
     ['a withdrawal', (s: StockService) => s.useVetItem('f1', '4', null, 3), 'POST', 'vet/4/adjust/', { delta: -3, quantity_used_label: '3 unités' }, 'vet_stock_use', 0, 0],
     ['a withdrawal for a lot', (s: StockService) => s.useVetItem('f1', '4', '12', 3), 'POST', 'vet/4/adjust/', { delta: -3, lot_id: 12, quantity_used_label: '3 unités' }, 'vet_stock_use', 0, 0],
     [

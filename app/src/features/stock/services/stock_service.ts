@@ -127,7 +127,7 @@ export class StockService extends ChangeNotifier {
           change: (items: FeedStock[]) => {
             if (!items.some((i) => i.id === itemId)) return null;
             return items.map((i) =>
-              i.id !== itemId ? i : new FeedStock({ ...i, quantity: delta === undefined ? roundToGram(newQuantity) : Math.max(0, roundToGram(i.quantity + delta)) }),
+              i.id !== itemId ? i : { ...i, quantity: delta === undefined ? roundToGram(newQuantity) : Math.max(0, roundToGram(i.quantity + delta)) },
             );
           },
         },
@@ -173,7 +173,7 @@ export class StockService extends ChangeNotifier {
   /** Creates a feed item; queued instead while the device has no connection. */
   async addFeedItem(farmId: string, item: FeedStock): Promise<void> {
     const path = `stock/${farmId}/feed/`;
-    const body = item.toWriteMap();
+    const body = FeedStock.toWriteMap(item);
     const outcome = await this._write(path, 'POST', body, 'feed_stock', 'create');
     if (outcome.queued) return;
     void this.onDataSaved();
@@ -204,7 +204,7 @@ export class StockService extends ChangeNotifier {
   }
 
   async addVetItem(farmId: string, item: VetStock): Promise<void> {
-    const outcome = await this._write(`stock/${farmId}/vet/`, 'POST', item.toWriteMap(), 'vet_stock', 'create');
+    const outcome = await this._write(`stock/${farmId}/vet/`, 'POST', VetStock.toWriteMap(item), 'vet_stock', 'create');
     if (!outcome.queued) this.notifyListeners();
   }
 
