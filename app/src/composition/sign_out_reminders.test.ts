@@ -28,8 +28,8 @@ describe('signing out', () => {
     jest.setSystemTime(new Date(2026, 2, 10, 12, 0));
     const services = testServices({ fetch: http.fetch });
     const { inbox, treatmentReminders: reminders, badge } = services;
-    const treatment = (id: string, farmId: string) =>
-      new ProphylaxisInstance({
+    const treatment = (id: string, farmId: string): ProphylaxisInstance =>
+      ({
         id, lotId: 'L1', farmId, title: 'Gumboro', operation: 'Vaccin', products: [], startDay: 14, endDay: 14,
         scheduledStart: new Date(2026, 2, 10, 9), scheduledEnd: new Date(2026, 2, 10, 9), status: 'pending', reminders: [],
         createdAt: new Date(2026, 2, 1),

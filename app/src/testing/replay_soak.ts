@@ -290,12 +290,12 @@ class Soak {
       await this.app.records.saveConstat(date, farmId, lot.id, text);
       this.written.set(`${day}: constat`, text);
     } else if (roll < 0.65) {
-      const changed = new LotModel({
+      const changed: LotModel = {
         ...lot,
         description: `Bâtiment ${this.serial}`,
         supplierName: this.pick([undefined, 'Couvoir du Sud', 'Couvoir du Nord']),
         purchaseAmount: 100_000 + Math.floor(this.random() * 100) * 1000,
-      });
+      };
       await this.app.lots.updateLot(changed, lot);
       // Only the fields the edit changed are sent: a field left as shown keeps its last write.
       this.written.set(`lot "${lot.name}": description`, changed.description);

@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type JsonObject } from '@/core/utils/json';
+import { hasShape } from '@/core/utils/record_shape';
 
 /**
  * The home tab's content records, read strictly: a key that must hold a number and holds
@@ -132,9 +133,20 @@ export interface CarouselSlideModel {
   readonly images: readonly SlideImageModel[];
 }
 
-const SLIDE_TEXTS = ['title', 'subtitle', 'description', 'buttonText', 'buttonRoute', 'bgColorHex'] as const;
-const SLIDE_FLAGS = ['buttonEnabled', 'isActive'] as const;
-const numberOrNull = (value: unknown): boolean => value === null || typeof value === 'number';
+const SLIDE_SHAPE = {
+  id: 'numberOrNull',
+  carousel: 'numberOrNull',
+  title: 'text',
+  subtitle: 'text',
+  description: 'text',
+  buttonText: 'text',
+  buttonRoute: 'text',
+  buttonEnabled: 'boolean',
+  bgColorHex: 'text',
+  isActive: 'boolean',
+  displayOrder: 'number',
+  images: 'list',
+} as const;
 
 export const CarouselSlideModel = {
   fromJson(value: unknown): CarouselSlideModel {
@@ -161,17 +173,8 @@ export const CarouselSlideModel = {
   },
 
   /** A slide as the reader makes it (a page's argument may be anything): every field of its type. */
-  isSlide(value: unknown): value is CarouselSlideModel {
-    if (typeof value !== 'object' || value === null) return false;
-    const v = value as Record<string, unknown>;
-    return (
-      numberOrNull(v.id) &&
-      numberOrNull(v.carousel) &&
-      typeof v.displayOrder === 'number' &&
-      SLIDE_TEXTS.every((key) => typeof v[key] === 'string') &&
-      SLIDE_FLAGS.every((key) => typeof v[key] === 'boolean') &&
-      Array.isArray(v.images)
-    );
+  is(value: unknown): value is CarouselSlideModel {
+    return hasShape(value, SLIDE_SHAPE);
   },
 };
 

@@ -3,8 +3,8 @@ import { LotModel } from '@/features/lots';
 import { FinancialModel } from '../models/financial_model';
 import { formErrors, NO_ERRORS, TransactionSave, type FormErrors, type TransactionForm, type TransactionServices } from './transaction_form';
 
-const lot = (currentQuantity: number, initialQuantity = 200) =>
-  new LotModel({
+const lot = (currentQuantity: number, initialQuantity = 200): LotModel =>
+  ({
     id: '5',
     farmId: '1',
     name: 'Bande Mars',

@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns/addDays';
 import { readDecimal, readWhole } from '@/core/utils/number_text';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
-import { BirdTypeExtension, type LotModel, type LotService } from '@/features/lots';
+import { BirdTypeExtension, LotModel, type LotService } from '@/features/lots';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
 import type { StockService } from '@/features/stock';
 import { type FinancialScope, type FinancialType } from '../models/financial_model';
@@ -204,5 +204,5 @@ async function lowerHeadCount(
   }
   // Already there: the first send went through.
   if (lot.currentQuantity === target) return;
-  await lots.updateLot(lot.copyWith({ currentQuantity: target }), lot, { idempotencyKey: key });
+  await lots.updateLot(LotModel.copyWith(lot, { currentQuantity: target }), lot, { idempotencyKey: key });
 }

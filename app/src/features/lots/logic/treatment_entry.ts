@@ -97,7 +97,7 @@ export function treatmentPlan(entry: TreatmentEntry, createdAt: Date): Treatment
   const productName = fromStock ? entry.item!.name : typed !== '' ? typed : entry.linked?.title ?? 'Traitement';
   const quantityLabel = fromStock ? `${stockQuantity} ${entry.item!.unit}` : entry.quantityText.trim();
   const notes = entry.notesText.trim();
-  const treatment = new DailyTreatment({
+  const treatment: DailyTreatment = {
     title: entry.linked?.title ?? productName,
     operation: entry.linked?.operation ?? (fromStock ? 'Traitement du stock' : 'Traitement manuel'),
     products: [productName],
@@ -106,7 +106,7 @@ export function treatmentPlan(entry: TreatmentEntry, createdAt: Date): Treatment
     prophylaxisId: entry.linked?.id,
     performedAt: createdAt,
     notes: notes === '' ? undefined : notes,
-  });
+  };
   const cost = costToBook(entry.costText);
   const expense =
     cost === null ? null : { amount: cost, description: `Traitement : ${productName}${quantityLabel !== '' ? ` — ${quantityLabel}` : ''}` };

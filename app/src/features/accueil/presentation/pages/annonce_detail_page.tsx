@@ -221,7 +221,7 @@ export function AnnonceDetailView({ slide }: { slide: CarouselSlideModel }) {
 export function AnnonceDetailPage({ slide }: { slide?: unknown; routeName?: string }) {
   const theme = useAppTheme();
   const navigation = useContext(NavigationContext);
-  if (CarouselSlideModel.isSlide(slide)) return <AnnonceDetailView slide={slide} />;
+  if (CarouselSlideModel.is(slide)) return <AnnonceDetailView slide={slide} />;
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <View style={[styles.page, styles.centre, { backgroundColor: theme.scaffoldBg, paddingHorizontal: theme.hPad }]} testID="annonce-empty">

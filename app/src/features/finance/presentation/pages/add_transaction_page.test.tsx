@@ -11,7 +11,7 @@ import { ariaProp } from '@/testing/aria_props';
 import { renderWithServices } from '@/testing/render_with_services';
 import { AddFinancialTransactionPage } from './add_transaction_page';
 
-const lot = new LotModel({
+const lot: LotModel = {
   id: '5',
   farmId: '1',
   name: 'Bande Mars',
@@ -23,7 +23,7 @@ const lot = new LotModel({
   startDate: new Date(2025, 0, 10),
   isActive: true,
   acquisitionMode: 'paid',
-});
+};
 
 function setUp({ categories = [] as TransactionCategoryModel[], loadFails = false, updateFails = 0 } = {}) {
   let failures = updateFails;

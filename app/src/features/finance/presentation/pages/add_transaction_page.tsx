@@ -60,7 +60,7 @@ export default function AddFinancialTransactionRoute({ argument }: { argument: u
   const session = useAppState();
   const ids = readArgumentMap(argument);
   const given = typeof argument === 'object' && argument !== null && 'lots' in argument ? (argument as { lots: unknown }).lots : [];
-  const lots = Array.isArray(given) ? given.filter((l): l is LotModel => l instanceof LotModel) : [];
+  const lots = Array.isArray(given) ? given.filter((l): l is LotModel => LotModel.is(l)) : [];
   return (
     <AddFinancialTransactionPage
       farmId={ids?.farmId ?? session.currentFarmId ?? ''}
