@@ -24,21 +24,22 @@ export interface EggMovementFields {
   lotId?: string;
 }
 
-/** One entry into or exit from the farm's egg stock. */
-export type EggMovement = Readonly<EggMovementFields>;
+/**
+ * One entry into or exit from the farm's egg stock. `isEntry` is read with the record (the list
+ * widget takes the type only: the readers stay in their own chunk).
+ */
+export type EggMovement = Readonly<EggMovementFields> & { readonly isEntry: boolean };
 
 export const EggMovement = {
-  isEntry(movement: EggMovement): boolean {
-    return movement.type === 'entry';
-  },
-
   /** Reads a web-service element; never fails. */
   fromMap(map: JsonMap): EggMovement {
     const reason = EGG_MOVEMENT_REASONS.find((r) => r === map['reason']) ?? 'other';
+    const type = isPresent(map['type']) ? textForm(map['type']) : 'entry';
     return {
       quantity: movedCount(map['quantity']),
       reason,
-      type: isPresent(map['type']) ? textForm(map['type']) : 'entry',
+      type,
+      isEntry: type === 'entry',
       createdAt: tryDate(pick(map, 'createdAt', 'created_at')) ?? new Date(),
       notes: optionalText(map['notes']),
       lotId: optionalText(pick(map, 'lotId', 'lot')),

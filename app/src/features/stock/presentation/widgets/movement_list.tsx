@@ -8,7 +8,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { Icon } from '@/core/widgets/icons';
-import { EggMovement } from '@/features/stock/models/egg_movement';
+import type { EggMovement } from '@/features/stock/models/egg_movement';
 import { EGG_MOVEMENT_REASON_LABELS } from '@/features/stock/models/egg_movement_reason_labels';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { movementItems, type MovementItem } from '@/features/stock/logic/stock_logic';
@@ -79,8 +79,8 @@ function DateGroupHeader({ label }: { label: string }) {
 }
 
 function directionLook(movement: EggMovement, isDark: boolean) {
-  const color = EggMovement.isEntry(movement) ? Palette.green : Palette.red;
-  return { color, ink: textShade(color, isDark), icon: EggMovement.isEntry(movement) ? ('arrowDownward' as const) : ('arrowUpward' as const), sign: EggMovement.isEntry(movement) ? '+' : '-' };
+  const color = movement.isEntry ? Palette.green : Palette.red;
+  return { color, ink: textShade(color, isDark), icon: movement.isEntry ? ('arrowDownward' as const) : ('arrowUpward' as const), sign: movement.isEntry ? '+' : '-' };
 }
 
 function MovementCard({ movement, onPress }: { movement: EggMovement; onPress(): void }) {
@@ -127,7 +127,7 @@ function DetailSheet({ movement, onClose }: { movement: EggMovement; onClose(): 
           <Icon name={look.icon} size={22} color={look.color} />
         </View>
         <View>
-          <Text style={[styles.detailTitle, { color: theme.textPrimary }]}>{EggMovement.isEntry(movement) ? 'Entrée de stock' : 'Sortie de stock'}</Text>
+          <Text style={[styles.detailTitle, { color: theme.textPrimary }]}>{movement.isEntry ? 'Entrée de stock' : 'Sortie de stock'}</Text>
           <Text style={[styles.meta, { color: theme.textMuted }]}>{format(movement.createdAt, "dd/MM/yyyy 'à' HH:mm")}</Text>
         </View>
       </View>
