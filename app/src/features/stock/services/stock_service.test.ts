@@ -123,6 +123,18 @@ describe('StockService.updateFeedQuantity', () => {
     expect((await cache.getFeedStock('f1')).map((i) => [i.id, i.quantity])).toEqual([['7', 2.5], ['8', 5]]);
   });
 
+  it('offline, refuses as the web service would a withdrawal of more than the stored item holds: nothing queued or changed', async () => {
+    await cache.saveFeedStock('f1', [stored('7', 12.5), stored('8', 5)]);
+    fake.connectivity.goOffline();
+    await expect(service.updateFeedQuantity('f1', '7', 0, -20)).rejects.toThrow('Stock insuffisant : 12,5 kg disponibles, 20,0 kg demandés.');
+    expect(await cache.getSyncQueue()).toEqual([]);
+    expect((await cache.getFeedStock('f1')).map((i) => [i.id, i.quantity])).toEqual([['7', 12.5], ['8', 5]]);
+    // All that it holds may go, to the gram.
+    await service.updateFeedQuantity('f1', '7', 0, -12.5);
+    expect((await cache.getFeedStock('f1')).map((i) => [i.id, i.quantity])).toEqual([['7', 0], ['8', 5]]);
+    expect(await cache.getSyncQueue()).toHaveLength(1);
+  });
+
   it('online, sends the caller\'s idempotency key, so a retry after a lost answer is applied once', async () => {
     http.on('POST', adjust, () => jsonResponse(200, { id: 7, quantity: 2.5 }));
     await service.updateFeedQuantity('f1', '7', 2.5, -17.5, { idempotencyKey: 'feed-stock-k1' });

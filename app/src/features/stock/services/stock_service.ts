@@ -1,5 +1,6 @@
 import type { Observable } from '@/lib/rx';
 import type { CacheService } from '@/core/cache/cache_service';
+import { AppException } from '@/core/errors/app_exception';
 import { ChangeNotifier } from '@/core/provider/change_notifier';
 import type { DjangoApiClient } from '@/core/services/django_api_client';
 import type { FarmChanges } from '@/core/services/farm_changes';
@@ -13,6 +14,7 @@ import { isOffline } from '@/platform/connectivity/connectivity';
 import type { EggMovement, EggMovementReason } from '../models/egg_movement';
 import { lotIdBody } from '@quilso/contract/lot_id';
 import { roundToGram } from '@quilso/contract/rounding';
+import { feedShortageText, feedStockAfter } from '@quilso/contract/stock';
 import { FeedStock } from '../models/feed_stock';
 import { VetStock } from '../models/vet_stock';
 
@@ -101,7 +103,8 @@ export class StockService extends ChangeNotifier {
    * Sets a feed item's stock to `newQuantity`. With `delta` (the change the caller made, negative
    * for feed taken out) the web service applies the change to the quantity it holds, so another
    * member's movement or a late replay of this write is not overwritten. Offline the request is
-   * queued and the device's copy of the item changes at once. A caller that may send the same
+   * queued and the device's copy of the item changes at once; a withdrawal of more than that copy
+   * holds is refused, as the web service refuses it, with nothing queued. A caller that may send the same
    * change again (a retry after a lost answer) gives one `idempotencyKey` for both sends, so the
    * service applies the change once.
    */
@@ -126,9 +129,14 @@ export class StockService extends ChangeNotifier {
           save: (items: FeedStock[]) => this.cache.saveFeedStock(farmId, items),
           change: (items: FeedStock[]) => {
             if (!items.some((i) => i.id === itemId)) return null;
-            return items.map((i) =>
-              i.id !== itemId ? i : { ...i, quantity: delta === undefined ? roundToGram(newQuantity) : Math.max(0, roundToGram(i.quantity + delta)) },
-            );
+            return items.map((i) => {
+              if (i.id !== itemId) return i;
+              if (delta === undefined) return { ...i, quantity: roundToGram(newQuantity) };
+              // Refused here as the web service would refuse it: nothing is shown, nothing queued.
+              const left = feedStockAfter(i.quantity, delta);
+              if (left === null) throw new AppException(feedShortageText(i.quantity, delta));
+              return { ...i, quantity: left };
+            });
           },
         },
       }),
