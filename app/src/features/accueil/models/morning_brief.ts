@@ -13,9 +13,12 @@ export interface BriefTarget {
   readonly lotId?: string;
 }
 
+const NO_TARGET: BriefTarget = { type: 'none' };
+const TASKS_TARGET: BriefTarget = { type: 'tasks' };
+
 export const BriefTarget = {
-  none: { type: 'none' } as BriefTarget,
-  tasks: { type: 'tasks' } as BriefTarget,
+  none: NO_TARGET,
+  tasks: TASKS_TARGET,
 
   lot(lotId: string): BriefTarget {
     return { type: 'lot', lotId };
