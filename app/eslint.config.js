@@ -91,7 +91,7 @@ const FEATURE_DEPENDENCIES = {
   settings: ['farm', 'score', 'veterinaire'],
   stock: ['notification', 'score'],
   taches: [],
-  veterinaire: [],
+  veterinaire: ['ai'],
   reports: ['finance', 'lots'],
   community: [],
   marketplace: [],
@@ -343,5 +343,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // A record is a readonly type and a const of its readers under the same name
+    // (`LotModel.fromMap(m)`, `LotModel.copyWith(lot, p)`); the compiler refuses real redeclarations.
+    files: ['src/**/models/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
 ]);

@@ -55,8 +55,8 @@ function median(values: number[]): number {
 
 function lots(farmId: string): LotModel[] {
   const start = Date.UTC(2025, 0, 1);
-  return Array.from({ length: LOTS }, (_, i) =>
-    new LotModel({
+  return Array.from({ length: LOTS }, (_, i): LotModel =>
+    ({
       id: String(10_000 + i),
       farmId,
       name: `Bande ${i + 1}`,

@@ -5,7 +5,6 @@
 // figure against the one-year one: about 10 means the work grows linearly with the records.
 import { performance } from 'node:perf_hooks';
 import { DailyRecordModel } from '../src/features/lots/models/daily_record_model';
-import { FinancialTransaction } from '../src/features/lots/models/financial_transaction';
 import { LotModel } from '../src/features/lots/models/lot_model';
 import { financeTab, recordTabs } from '../src/features/lots/logic/chart_data';
 import { kpiCards } from '../src/features/lots/logic/kpi_logic';
@@ -34,8 +33,8 @@ function fixture(days: number) {
   // Delivered newest first, as the services give them.
   const records = Array.from(
     { length: days },
-    (_, i) =>
-      new DailyRecordModel({
+    (_, i): DailyRecordModel =>
+      ({
         id: String(i),
         mortality: i % 4,
         averageWeight: i % 7 === 0 ? 40 + i * 6 : undefined,
@@ -45,12 +44,12 @@ function fixture(days: number) {
       }),
   ).reverse();
   const transactions = records.map(
-    (r, i) => new FinancialTransaction(String(i), i % 3 === 0 ? 'revenue' : 'expense', 'other', 1000 + i, '', r.date),
+    (r, i) => ({ id: String(i), type: i % 3 === 0 ? 'revenue' : 'expense', category: 'other', amount: 1000 + i, description: '', date: r.date }),
   );
   return { records, transactions };
 }
 
-const lot = new LotModel({
+const lot: LotModel = {
   id: '1',
   farmId: 'f',
   name: 'Bande',
@@ -64,7 +63,7 @@ const lot = new LotModel({
   isActive: true,
   acquisitionMode: 'paid',
   totalFeedConsumed: 9000,
-});
+};
 
 function measure(days: number) {
   const { records, transactions } = fixture(days);

@@ -8,7 +8,6 @@ import { formatYmd } from '@/core/utils/date_time';
 import { isJsonMap, type JsonMap } from '@/core/utils/json_read';
 import type { StreamEvent } from '@/core/utils/polling';
 import { realServiceWorld, replayed as replayedBy } from '@/testing/real_service_world';
-import { ProphylaxisTemplate } from '@/features/lots/models/prophylaxis_instance';
 import { loadLotPlan, saveLotPlan } from '@/features/prophylaxis/services/health_plan_setup';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '@/features/prophylaxis/services/prophylaxis_service';
 import { ProphylaxisTemplateService } from '@/features/prophylaxis/services/prophylaxis_template_service';
@@ -244,14 +243,14 @@ describe('lots and daily records made offline, replayed to the local web service
     // As start-up wires it: a plan replayed late gets its reminders then.
     world.queue.onSent(TREATMENT_PLAN_ENTITY, (answer, sent) => plans.treatments.scheduleSentPlan(answer, sent.endpoint));
     await plans.treatmentTemplates.saveDefaultTemplates(farmId, [
-      new ProphylaxisTemplate(undefined, 14, 'Gumboro', 'Vaccin', ['HIPRAGUMBORO']),
-      new ProphylaxisTemplate(undefined, 21, 'Rappel Newcastle', 'Vaccin', []),
+      { id: undefined, day: 14, title: 'Gumboro', operation: 'Vaccin', products: ['HIPRAGUMBORO'] },
+      { id: undefined, day: 21, title: 'Rappel Newcastle', operation: 'Vaccin', products: [] },
     ]);
     world.connectivity.goOffline();
     await world.queue.init();
 
     const lot = newLot(farmId, 300);
-    const offlineLot = lot.copyWith({ id: await lots.createLot(lot) });
+    const offlineLot = LotModel.copyWith(lot, { id: await lots.createLot(lot) });
     // Birds of 10 days: both steps are ahead of them.
     const plan = await loadLotPlan(plans, farmId, 10);
     expect(plan.steps.map((t) => [t.day, t.title])).toEqual([

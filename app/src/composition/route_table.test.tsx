@@ -154,7 +154,7 @@ describe('root route table', () => {
     ['/veterinaire/chat', { consultation_id: '  ' }, 'vet-hub'],
     ['/veterinaire/chat', undefined, 'vet-hub'],
     ['/veterinaire/chat', 'not a map', 'vet-hub'],
-    ['ExpertPage', new AnalysisHandoffData('Bande A', 'Poulet', 'Viande', '## Bilan', ''), 'expert-page'],
+    ['ExpertPage', AnalysisHandoffData.create('Bande A', 'Poulet', 'Viande', '## Bilan', ''), 'expert-page'],
   ])('%s with %j opens %s', async (route, argument, testId) => {
     await openRoute(route, argument);
     expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeTruthy();

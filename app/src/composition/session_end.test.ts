@@ -11,8 +11,8 @@ let fake: FakePlatform;
 let services: Services;
 let state: AppStateProvider;
 
-const step = (id: string) =>
-  new ProphylaxisInstance({
+const step = (id: string): ProphylaxisInstance =>
+  ({
     id,
     lotId: 'L1',
     farmId: '12',

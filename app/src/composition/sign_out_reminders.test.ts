@@ -28,8 +28,8 @@ describe('signing out', () => {
     jest.setSystemTime(new Date(2026, 2, 10, 12, 0));
     const services = testServices({ fetch: http.fetch });
     const { inbox, treatmentReminders: reminders, badge } = services;
-    const treatment = (id: string, farmId: string) =>
-      new ProphylaxisInstance({
+    const treatment = (id: string, farmId: string): ProphylaxisInstance =>
+      ({
         id, lotId: 'L1', farmId, title: 'Gumboro', operation: 'Vaccin', products: [], startDay: 14, endDay: 14,
         scheduledStart: new Date(2026, 2, 10, 9), scheduledEnd: new Date(2026, 2, 10, 9), status: 'pending', reminders: [],
         createdAt: new Date(2026, 2, 1),
@@ -37,7 +37,7 @@ describe('signing out', () => {
     // Left on the device from the time this user was on farm 7, and this farm's own.
     await reminders.scheduleForInstance(treatment('old', '7'));
     await reminders.scheduleForInstance(treatment('t1', '12'));
-    await inbox.upsert(new NotificationItem({ notificationId: 1, title: 'Avis', body: 'b', scheduledAt: new Date(2026, 2, 9), type: 'community' }));
+    await inbox.upsert(NotificationItem.create({ notificationId: 1, title: 'Avis', body: 'b', scheduledAt: new Date(2026, 2, 9), type: 'community' }));
     http.on('POST', BOOTSTRAP, () => jsonResponse(200, { currentFarmId: 12, role: 'owner' }));
     fake.auth.signInAs('u1');
     const state = services.appState;

@@ -5,7 +5,7 @@ import { type DailyRecordFields, DailyRecordModel, FinancialTransaction, type Lo
 export const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 
 export function lotWith(fields: Partial<LotFields> = {}): LotModel {
-  return new LotModel({
+  return {
     id: '7',
     farmId: 'f1',
     name: 'Bande A',
@@ -18,13 +18,13 @@ export function lotWith(fields: Partial<LotFields> = {}): LotModel {
     isActive: true,
     acquisitionMode: 'paid',
     ...fields,
-  });
+  };
 }
 
 export function recordOn(date: Date, fields: Partial<DailyRecordFields> = {}): DailyRecordModel {
-  return new DailyRecordModel({ id: `r${date.getTime()}`, mortality: 0, date, ...fields });
+  return { id: `r${date.getTime()}`, mortality: 0, date, ...fields };
 }
 
 export function transactionOn(date: Date, type: string, amount: number): FinancialTransaction {
-  return new FinancialTransaction(`t${date.getTime()}${type}`, type, 'other', amount, '', date);
+  return { id: `t${date.getTime()}${type}`, type, category: 'other', amount, description: '', date };
 }

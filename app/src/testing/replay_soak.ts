@@ -15,7 +15,7 @@ import { isJsonMap, type JsonMap } from '../core/utils/json_read';
 import { LotModel } from '../features/lots/models/lot_model';
 import { LotDailyRecordService } from '../features/lots/services/lot_daily_record_service';
 import { LotService } from '../features/lots/services/lot_services';
-import { FeedStock, StockService } from '../features/stock';
+import { StockService } from '../features/stock';
 import { installPlatform } from '../platform';
 import { HttpAuthService } from '../platform/auth/http_auth_service';
 import { MemorySessionStore } from '../platform/auth/stored_session';
@@ -290,12 +290,12 @@ class Soak {
       await this.app.records.saveConstat(date, farmId, lot.id, text);
       this.written.set(`${day}: constat`, text);
     } else if (roll < 0.65) {
-      const changed = new LotModel({
+      const changed: LotModel = {
         ...lot,
         description: `Bâtiment ${this.serial}`,
         supplierName: this.pick([undefined, 'Couvoir du Sud', 'Couvoir du Nord']),
         purchaseAmount: 100_000 + Math.floor(this.random() * 100) * 1000,
-      });
+      };
       await this.app.lots.updateLot(changed, lot);
       // Only the fields the edit changed are sent: a field left as shown keeps its last write.
       this.written.set(`lot "${lot.name}": description`, changed.description);
@@ -311,7 +311,7 @@ class Soak {
       this.createdLots.push(name);
     } else if (roll < 0.88) {
       const name = `Aliment ${this.seed}-${this.serial}`;
-      await this.app.stock.addFeedItem(farmId, new FeedStock({ id: '', name, quantity: 25, entryDate: new Date(), createdBy: this.uid }));
+      await this.app.stock.addFeedItem(farmId, { id: '', name, quantity: 25, entryDate: new Date(), createdBy: this.uid });
       this.createdFeed.push(name);
     } else {
       // A feed quantity adjustment, as the stock screens queue it.

@@ -1,4 +1,4 @@
-import { roundToGram } from '@quilso/contract/rounding';
+import { feedShortageText, feedStockAfter } from '@quilso/contract/stock';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
@@ -19,7 +19,6 @@ import { bookFeedExpense } from './feed_expense.js';
 import { AdjustBody, FeedAnswer, FeedParams, NewFeedBody, RenameFeedBody, type FeedJson } from './schemas.js';
 import { registerVetRoutes } from './vet_routes.js';
 import type { FeedStockTable } from './tables.js';
-import { frenchFixed } from '../../words.js';
 
 type FeedItem = Selectable<FeedStockTable>;
 
@@ -123,11 +122,9 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
         const found = await findFeed(db, farmId, request.params.feedId);
         const feedId = found.id;
         if (delta !== undefined) {
-          // Kept to the gram, so repeated decimal kilograms do not drift.
-          const quantity = roundToGram(found.quantity + delta);
-          if (quantity < 0) {
-            throw badRequest(`Stock insuffisant : ${frenchFixed(found.quantity, 1)} kg disponibles, ${frenchFixed(Math.abs(delta), 1)} kg demandés.`);
-          }
+          // Kept to the gram, so repeated decimal kilograms do not drift; the app refuses the same offline.
+          const quantity = feedStockAfter(found.quantity, delta);
+          if (quantity === null) throw badRequest(feedShortageText(found.quantity, delta));
           await db.updateTable('feed_stock').set({ quantity, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
         } else {
           const { stale } = await keepNewer(db, request.writtenAt, `feed:${feedId}`, { quantity: newQuantity });

@@ -108,5 +108,5 @@ it.each<[string, Case]>([
 ])('%s', (_name, c) => {
   const result = MorningBriefBuilder.build(c.treatments ?? [], c.lots ?? [], NOW, c.figures ?? figures(), c.tasks ?? []);
   expect(result).toMatchObject(c.expected);
-  if (c.expected.target) expect(result.target.equals(c.expected.target)).toBe(true);
+  if (c.expected.target) expect(BriefTarget.equals(result.target, c.expected.target)).toBe(true);
 });

@@ -43,13 +43,6 @@ export const homeCacheStores = declareCacheStores([{ name: HOME_STATS }], {
     if (userName !== undefined && userName !== null && typeof userName !== 'string') {
       throw new TypeError('"userName" doit être un texte.');
     }
-    return new HomeStats(
-      Math.trunc(numberOr(map, 'totalLots', 0)),
-      Math.trunc(numberOr(map, 'totalAnimals', 0)),
-      Math.trunc(numberOr(map, 'mortality7Days', 0)),
-      numberOr(map, 'recentIncome', 0),
-      numberOr(map, 'recentExpense', 0),
-      userName ?? 'Éleveur',
-    );
+    return { totalLots: Math.trunc(numberOr(map, 'totalLots', 0)), totalAnimals: Math.trunc(numberOr(map, 'totalAnimals', 0)), mortality7Days: Math.trunc(numberOr(map, 'mortality7Days', 0)), recentIncome: numberOr(map, 'recentIncome', 0), recentExpense: numberOr(map, 'recentExpense', 0), userName: userName ?? 'Éleveur' };
   },
 });

@@ -14,12 +14,12 @@ describe('BannerModel.fromJson', () => {
       is_active: false,
       display_order: 4.9,
     });
-    expect(b).toEqual(new BannerModel(3, 'campaign', '7', 'Nouveau', 'Voir', '/community', true, 'blue', false, 4));
-    expect(b.icon).toBe('megaphone');
+    expect(b).toEqual({ id: 3, iconKey: 'campaign', textPlain: '7', textBoldSegment: 'Nouveau', buttonText: 'Voir', buttonRoute: '/community', buttonEnabled: true, bgPreset: 'blue', isActive: false, displayOrder: 4 });
+    expect(BannerModel.icon(b)).toBe('megaphone');
   });
 
   it('gives the defaults for an empty object', () => {
-    expect(BannerModel.fromJson({})).toEqual(new BannerModel(null, '', '', '', '', '', false, 'green_gradient', true, 0));
+    expect(BannerModel.fromJson({})).toEqual({ id: null, iconKey: '', textPlain: '', textBoldSegment: '', buttonText: '', buttonRoute: '', buttonEnabled: false, bgPreset: 'green_gradient', isActive: true, displayOrder: 0 });
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('BannerModel.fromJson', () => {
     ['rocket', 'info'],
     ['toString', 'info'],
   ])('icon of "%s" is %s', (key, icon) => {
-    expect(BannerModel.fromJson({ icon_key: key }).icon).toBe(icon);
+    expect(BannerModel.icon(BannerModel.fromJson({ icon_key: key }))).toBe(icon);
   });
 });
 
@@ -70,7 +70,7 @@ describe('slide colour', () => {
   });
 
   it('is the default green when the key is absent', () => {
-    expect(CarouselSlideModel.fromJson({}).bgColor).toBe('#00A844');
+    expect(CarouselSlideModel.bgColor(CarouselSlideModel.fromJson({}))).toBe('#00A844');
   });
 });
 

@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type JsonObject } from '@/core/utils/json';
+import { hasShape } from '@/core/utils/record_shape';
 
 /**
  * The home tab's content records, read strictly: a key that must hold a number and holds
@@ -54,53 +55,53 @@ const BANNER_ICONS: Readonly<Record<string, BannerIconName>> = {
   tips_and_updates: 'lightbulb',
 };
 
-export class BannerModel {
-  constructor(
-    readonly id: number | null,
-    readonly iconKey: string,
-    readonly textPlain: string,
-    readonly textBoldSegment: string,
-    readonly buttonText: string,
-    readonly buttonRoute: string,
-    readonly buttonEnabled: boolean,
-    readonly bgPreset: string,
-    readonly isActive: boolean,
-    readonly displayOrder: number,
-  ) {}
+export interface BannerModel {
+  readonly id: number | null;
+  readonly iconKey: string;
+  readonly textPlain: string;
+  readonly textBoldSegment: string;
+  readonly buttonText: string;
+  readonly buttonRoute: string;
+  readonly buttonEnabled: boolean;
+  readonly bgPreset: string;
+  readonly isActive: boolean;
+  readonly displayOrder: number;
+}
 
-  static fromJson(value: unknown): BannerModel {
+export const BannerModel = {
+  fromJson(value: unknown): BannerModel {
     const m = asObject(value, 'La bannière');
-    return new BannerModel(
-      integer(m, 'id'),
-      text(m, 'icon_key'),
-      text(m, 'text_plain'),
-      text(m, 'text_bold_segment'),
-      text(m, 'button_text'),
-      text(m, 'button_route'),
-      trueOnly(m, 'button_enabled'),
-      text(m, 'bg_preset', 'green_gradient'),
-      unlessFalse(m, 'is_active'),
-      integer(m, 'display_order') ?? 0,
-    );
-  }
+    return {
+      id: integer(m, 'id'),
+      iconKey: text(m, 'icon_key'),
+      textPlain: text(m, 'text_plain'),
+      textBoldSegment: text(m, 'text_bold_segment'),
+      buttonText: text(m, 'button_text'),
+      buttonRoute: text(m, 'button_route'),
+      buttonEnabled: trueOnly(m, 'button_enabled'),
+      bgPreset: text(m, 'bg_preset', 'green_gradient'),
+      isActive: unlessFalse(m, 'is_active'),
+      displayOrder: integer(m, 'display_order') ?? 0,
+    };
+  },
 
-  get icon(): BannerIconName {
-    return Object.prototype.hasOwnProperty.call(BANNER_ICONS, this.iconKey) ? BANNER_ICONS[this.iconKey] : 'info';
-  }
+  icon(banner: BannerModel): BannerIconName {
+    return Object.prototype.hasOwnProperty.call(BANNER_ICONS, banner.iconKey) ? BANNER_ICONS[banner.iconKey] : 'info';
+  },
+};
+
+export interface SlideImageModel {
+  readonly id: number | null;
+  readonly imageUrl: string;
+  readonly displayOrder: number | null;
 }
 
-export class SlideImageModel {
-  constructor(
-    readonly id: number | null,
-    readonly imageUrl: string,
-    readonly displayOrder: number | null,
-  ) {}
-
-  static fromJson(value: unknown): SlideImageModel {
+export const SlideImageModel = {
+  fromJson(value: unknown): SlideImageModel {
     const m = asObject(value, "L'image");
-    return new SlideImageModel(integer(m, 'id'), text(m, 'image_url'), integer(m, 'display_order'));
-  }
-}
+    return { id: integer(m, 'id'), imageUrl: text(m, 'image_url'), displayOrder: integer(m, 'display_order') };
+  },
+};
 
 export const DEFAULT_SLIDE_COLOR = '#00A844';
 
@@ -117,63 +118,83 @@ export function slideColor(hex: string): string {
   return `#${rgb}${digits.slice(0, 2).toUpperCase()}`;
 }
 
-export class CarouselSlideModel {
-  constructor(
-    readonly id: number | null,
-    readonly carousel: number | null,
-    readonly title: string,
-    readonly subtitle: string,
-    readonly description: string,
-    readonly buttonText: string,
-    readonly buttonRoute: string,
-    readonly buttonEnabled: boolean,
-    readonly bgColorHex: string,
-    readonly isActive: boolean,
-    readonly displayOrder: number,
-    readonly images: readonly SlideImageModel[],
-  ) {}
+export interface CarouselSlideModel {
+  readonly id: number | null;
+  readonly carousel: number | null;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly description: string;
+  readonly buttonText: string;
+  readonly buttonRoute: string;
+  readonly buttonEnabled: boolean;
+  readonly bgColorHex: string;
+  readonly isActive: boolean;
+  readonly displayOrder: number;
+  readonly images: readonly SlideImageModel[];
+}
 
-  static fromJson(value: unknown): CarouselSlideModel {
+const SLIDE_SHAPE = {
+  id: 'numberOrNull',
+  carousel: 'numberOrNull',
+  title: 'text',
+  subtitle: 'text',
+  description: 'text',
+  buttonText: 'text',
+  buttonRoute: 'text',
+  buttonEnabled: 'boolean',
+  bgColorHex: 'text',
+  isActive: 'boolean',
+  displayOrder: 'number',
+  images: 'list',
+} as const;
+
+export const CarouselSlideModel = {
+  fromJson(value: unknown): CarouselSlideModel {
     const m = asObject(value, 'La diapositive');
-    return new CarouselSlideModel(
-      integer(m, 'id'),
-      integer(m, 'carousel'),
-      text(m, 'title'),
-      text(m, 'subtitle'),
-      text(m, 'description'),
-      text(m, 'button_text'),
-      text(m, 'button_route'),
-      trueOnly(m, 'button_enabled'),
-      text(m, 'bg_color_hex', DEFAULT_SLIDE_COLOR),
-      unlessFalse(m, 'is_active'),
-      integer(m, 'display_order') ?? 0,
-      objects(m, 'images').map((i) => SlideImageModel.fromJson(i)),
-    );
-  }
+    return {
+      id: integer(m, 'id'),
+      carousel: integer(m, 'carousel'),
+      title: text(m, 'title'),
+      subtitle: text(m, 'subtitle'),
+      description: text(m, 'description'),
+      buttonText: text(m, 'button_text'),
+      buttonRoute: text(m, 'button_route'),
+      buttonEnabled: trueOnly(m, 'button_enabled'),
+      bgColorHex: text(m, 'bg_color_hex', DEFAULT_SLIDE_COLOR),
+      isActive: unlessFalse(m, 'is_active'),
+      displayOrder: integer(m, 'display_order') ?? 0,
+      images: objects(m, 'images').map((i) => SlideImageModel.fromJson(i)),
+    };
+  },
 
   /** The slide's colour, "#RRGGBB" or "#RRGGBBAA". */
-  get bgColor(): string {
-    return slideColor(this.bgColorHex);
-  }
+  bgColor(slide: CarouselSlideModel): string {
+    return slideColor(slide.bgColorHex);
+  },
+
+  /** A slide as the reader makes it (a page's argument may be anything): every field of its type. */
+  is(value: unknown): value is CarouselSlideModel {
+    return hasShape(value, SLIDE_SHAPE);
+  },
+};
+
+export interface CarouselModel {
+  readonly id: number | null;
+  readonly name: string;
+  readonly isActive: boolean;
+  readonly displayOrder: number | null;
+  readonly slides: readonly CarouselSlideModel[];
 }
 
-export class CarouselModel {
-  constructor(
-    readonly id: number | null,
-    readonly name: string,
-    readonly isActive: boolean,
-    readonly displayOrder: number | null,
-    readonly slides: readonly CarouselSlideModel[],
-  ) {}
-
-  static fromJson(value: unknown): CarouselModel {
+export const CarouselModel = {
+  fromJson(value: unknown): CarouselModel {
     const m = asObject(value, 'Le carrousel');
-    return new CarouselModel(
-      integer(m, 'id'),
-      text(m, 'name'),
-      unlessFalse(m, 'is_active'),
-      integer(m, 'display_order'),
-      objects(m, 'slides').map((s) => CarouselSlideModel.fromJson(s)),
-    );
-  }
-}
+    return {
+      id: integer(m, 'id'),
+      name: text(m, 'name'),
+      isActive: unlessFalse(m, 'is_active'),
+      displayOrder: integer(m, 'display_order'),
+      slides: objects(m, 'slides').map((s) => CarouselSlideModel.fromJson(s)),
+    };
+  },
+};

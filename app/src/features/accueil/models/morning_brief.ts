@@ -7,24 +7,27 @@ export type BriefSeverity = 'neutral' | 'warning' | 'alert';
 export type BriefTargetType = 'none' | 'tasks' | 'lot';
 
 /** Where a tap on the brief leads. */
-export class BriefTarget {
-  static readonly none = new BriefTarget('none');
-  static readonly tasks = new BriefTarget('tasks');
-
-  private constructor(
-    readonly type: BriefTargetType,
-    /** Set for the type `lot` only. */
-    readonly lotId?: string,
-  ) {}
-
-  static lot(lotId: string): BriefTarget {
-    return new BriefTarget('lot', lotId);
-  }
-
-  equals(other: BriefTarget): boolean {
-    return this.type === other.type && this.lotId === other.lotId;
-  }
+export interface BriefTarget {
+  readonly type: BriefTargetType;
+  /** Set for the type `lot` only. */
+  readonly lotId?: string;
 }
+
+const NO_TARGET: BriefTarget = { type: 'none' };
+const TASKS_TARGET: BriefTarget = { type: 'tasks' };
+
+export const BriefTarget = {
+  none: NO_TARGET,
+  tasks: TASKS_TARGET,
+
+  lot(lotId: string): BriefTarget {
+    return { type: 'lot', lotId };
+  },
+
+  equals(target: BriefTarget, other: BriefTarget): boolean {
+    return target.type === other.type && target.lotId === other.lotId;
+  },
+};
 
 /** The one most pressing thing of the day on the farm. */
 export interface MorningBrief {

@@ -6,6 +6,7 @@
 import { nodeFetch } from '@/testing/local_service';
 import { realServiceWorld } from '@/testing/real_service_world';
 import { ContentService } from './content_service';
+import { BannerModel } from '@/features/accueil/models/home_content';
 
 jest.setTimeout(20_000);
 
@@ -18,7 +19,7 @@ it('reads the seed content of a fresh service, pictures served at the answered a
 
   const banners = await content.fetchActiveBanners();
   expect(banners).toHaveLength(1);
-  expect([banners[0].isActive, banners[0].buttonEnabled, banners[0].buttonRoute, banners[0].icon]).toEqual([true, true, '/lots', 'lightbulb']);
+  expect([banners[0].isActive, banners[0].buttonEnabled, banners[0].buttonRoute, BannerModel.icon(banners[0])]).toEqual([true, true, '/lots', 'lightbulb']);
 
   const [carousel] = await content.fetchActiveCarousels();
   const slides = carousel.slides;

@@ -9,7 +9,6 @@ import { LotService } from '@/features/lots/services/lot_services';
 import { UpcomingTreatmentService } from '@/features/prophylaxis/services/upcoming_traitement_service';
 import { TacheService } from '@/features/taches';
 import { realServiceWorld } from '@/testing/real_service_world';
-import { HomeStats } from '../models/home_stats';
 import { BriefTarget } from '../models/morning_brief';
 import { HomeService } from './home_service';
 import { MorningBriefService } from './morning_brief_service';
@@ -37,7 +36,7 @@ it('gives the farm’s figures of seven and thirty days and words the day’s br
   await move(999999, 'income', 31);
 
   const stats = await new HomeService(api, { cache }).getDashboardStats(farmId, { userName: 'Awa' });
-  expect(stats).toEqual(new HomeStats(1, 188, 5, 150000, 80000.5, 'Awa'));
+  expect(stats).toEqual({ totalLots: 1, totalAnimals: 188, mortality7Days: 5, recentIncome: 150000, recentExpense: 80000.5, userName: 'Awa' });
   expect(await cache.getHomeStats(farmId)).toEqual(stats);
 
   const changes = new FarmChanges();
@@ -50,7 +49,7 @@ it('gives the farm’s figures of seven and thirty days and words the day’s br
   // 5 deaths among 193 birds: above 2 %.
   const rising = await brief();
   expect(rising).toMatchObject({ kind: 'mortalityRising', count: 5, lotName: 'Bande Kribi' });
-  expect(rising.target.equals(BriefTarget.lot(lotId))).toBe(true);
+  expect(BriefTarget.equals(rising.target, BriefTarget.lot(lotId))).toBe(true);
 
   await api.post(`tasks/${farmId}/`, { titre: 'Réparer le grillage', date_echeance: day(1) });
   expect(await brief()).toMatchObject({ kind: 'overdue', count: 1, title: 'Réparer le grillage', target: BriefTarget.tasks });

@@ -11,7 +11,7 @@ import { HomeService } from './home_service';
 const API = new URL(ApiConfig.fromBuild().baseUrl).pathname;
 const DASHBOARD = `${API}/lots/7/dashboard/`;
 const SUMMARY = `${API}/finance/7/summary/`;
-const CACHED = new HomeStats(4, 900, 2, 1000, 500, 'Awa');
+const CACHED: HomeStats = { totalLots: 4, totalAnimals: 900, mortality7Days: 2, recentIncome: 1000, recentExpense: 500, userName: 'Awa' };
 
 let fake: FakePlatform;
 let http: FakeHttp;
@@ -37,7 +37,7 @@ describe('HomeService.getDashboardStats', () => {
   it('reads both answers, asks thirty days back, and caches the figures', async () => {
     answer(ok({ total_lots: 3, total_animals: 1450, mortality_7_days: 12.7 }), ok({ total_income: '250.75', total_expense: 90 }));
     const stats = await service().getDashboardStats('7', { userName: 'Moussa' });
-    expect(stats).toEqual(new HomeStats(3, 1450, 12, 250.75, 90, 'Moussa'));
+    expect(stats).toEqual({ totalLots: 3, totalAnimals: 1450, mortality7Days: 12, recentIncome: 250.75, recentExpense: 90, userName: 'Moussa' });
     expect(await cache.getHomeStats('7')).toEqual(stats);
     expect(http.requestsTo(SUMMARY)[0].url).toMatch(/\?date_from=2026-02-13&today=2026-03-15$/);
     expect(http.requestsTo(DASHBOARD)[0].url).toMatch(/\/dashboard\/\?today=2026-03-15$/);
@@ -52,9 +52,9 @@ describe('HomeService.getDashboardStats', () => {
 
   // Answers that still give fresh figures, which are then cached.
   it.each<[string, unknown, unknown, HomeStats]>([
-    ['a summary that is a list', { total_lots: 2, total_animals: 10 }, [{ total_income: 5 }], new HomeStats(2, 10, 0, 0, 0, 'Éleveur')],
-    ['a dashboard that is not an object', 'ok', { total_income: 5, total_expense: 1 }, new HomeStats(0, 0, 0, 5, 1, 'Éleveur')],
-    ['amounts that are not numbers', {}, { total_income: 'beaucoup', total_expense: null }, new HomeStats(0, 0, 0, 0, 0, 'Éleveur')],
+    ['a summary that is a list', { total_lots: 2, total_animals: 10 }, [{ total_income: 5 }], { totalLots: 2, totalAnimals: 10, mortality7Days: 0, recentIncome: 0, recentExpense: 0, userName: 'Éleveur' }],
+    ['a dashboard that is not an object', 'ok', { total_income: 5, total_expense: 1 }, { totalLots: 0, totalAnimals: 0, mortality7Days: 0, recentIncome: 5, recentExpense: 1, userName: 'Éleveur' }],
+    ['amounts that are not numbers', {}, { total_income: 'beaucoup', total_expense: null }, { totalLots: 0, totalAnimals: 0, mortality7Days: 0, recentIncome: 0, recentExpense: 0, userName: 'Éleveur' }],
   ])('%s', async (_case, dashboard, summary, expected) => {
     await cache.saveHomeStats('7', CACHED);
     answer(ok(dashboard), ok(summary));
@@ -70,7 +70,7 @@ describe('HomeService.getDashboardStats', () => {
     ['no connection', () => fake.connectivity.goOffline()],
   ])('%s gives the cached copy, or zeros', async (_case, arrange) => {
     arrange();
-    expect(await service().getDashboardStats('7', { userName: 'Moussa' })).toEqual(new HomeStats(0, 0, 0, 0, 0, 'Moussa'));
+    expect(await service().getDashboardStats('7', { userName: 'Moussa' })).toEqual({ totalLots: 0, totalAnimals: 0, mortality7Days: 0, recentIncome: 0, recentExpense: 0, userName: 'Moussa' });
     expect(await cache.getHomeStats('7')).toBeNull();
     await cache.saveHomeStats('7', CACHED);
     expect(await service().getDashboardStats('7', { userName: 'Moussa' })).toEqual(CACHED);
@@ -78,7 +78,7 @@ describe('HomeService.getDashboardStats', () => {
   });
 
   it.each(['', '   '])('a blank farm id %j gives zeros and asks nothing', async (farmId) => {
-    expect(await service().getDashboardStats(farmId, { userName: 'Awa' })).toEqual(new HomeStats(0, 0, 0, 0, 0, 'Awa'));
+    expect(await service().getDashboardStats(farmId, { userName: 'Awa' })).toEqual({ totalLots: 0, totalAnimals: 0, mortality7Days: 0, recentIncome: 0, recentExpense: 0, userName: 'Awa' });
     expect(http.requests).toHaveLength(0);
   });
 });

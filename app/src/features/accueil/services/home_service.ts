@@ -10,7 +10,7 @@ import { DEFAULT_USER_NAME, HomeStats } from '../models/home_stats';
 const WINDOW_MS = 2_592_000 * 1000;
 
 export function zeroStats(userName: string): HomeStats {
-  return new HomeStats(0, 0, 0, 0, 0, userName);
+  return { totalLots: 0, totalAnimals: 0, mortality7Days: 0, recentIncome: 0, recentExpense: 0, userName };
 }
 
 /** A count of the dashboard: a JSON number (its fraction dropped) or absent; anything else fails the read. */
@@ -66,14 +66,7 @@ export class HomeService {
         const [dashboard, summary] = answer as [unknown, unknown];
         const d = isJsonMap(dashboard) ? dashboard : {};
         const s = isJsonMap(summary) ? summary : {};
-        return new HomeStats(
-          count(d, 'total_lots'),
-          count(d, 'total_animals'),
-          count(d, 'mortality_7_days'),
-          amount(s, 'total_income'),
-          amount(s, 'total_expense'),
-          userName,
-        );
+        return { totalLots: count(d, 'total_lots'), totalAnimals: count(d, 'total_animals'), mortality7Days: count(d, 'mortality_7_days'), recentIncome: amount(s, 'total_income'), recentExpense: amount(s, 'total_expense'), userName };
       },
       fromCache: cached,
       toCache: (stats) => this.cache.saveHomeStats(farmId, stats),

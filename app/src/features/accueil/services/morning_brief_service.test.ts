@@ -11,7 +11,7 @@ const lot = (id: string, isActive = true) => ({ id, name: `Bande ${id}`, isActiv
 const task = (id: string, titre: string, offset: number, statut = 'aFaire') => ({ id, titre, dateEcheance: day(offset), statut }) as unknown as TacheModel;
 const step = (lotId: string, offset: number) =>
   ({ lotId, title: `Soin ${lotId}`, scheduledStart: day(offset), status: 'pending' }) as unknown as ProphylaxisInstance;
-const STATS = new HomeStats(2, 300, 0, 0, 0, 'Awa');
+const STATS: HomeStats = { totalLots: 2, totalAnimals: 300, mortality7Days: 0, recentIncome: 0, recentExpense: 0, userName: 'Awa' };
 
 const data = <T,>(value: T): Observable<StreamEvent<T>> => of(dataEvent(value));
 const failed = <T,>(): Observable<StreamEvent<T>> => of<StreamEvent<T>>({ kind: 'error', error: new Error('hors ligne') });
@@ -54,7 +54,7 @@ describe('MorningBriefService.build', () => {
 
   it('still words a brief when every source fails', async () => {
     const { service } = sources({ lots: failed(), today: failed(), late: failed(), coming: failed() });
-    expect(await service.build('7', new HomeStats(1, 90, 10, 0, 0, 'Awa'))).toMatchObject({ kind: 'mortalityRising', count: 10 });
+    expect(await service.build('7', { totalLots: 1, totalAnimals: 90, mortality7Days: 10, recentIncome: 0, recentExpense: 0, userName: 'Awa' })).toMatchObject({ kind: 'mortalityRising', count: 10 });
   });
 
   it.each(['', '  '])('a blank farm id %j reads nothing and is all stable', async (farmId) => {

@@ -88,14 +88,14 @@ describe('farmContextText', () => {
 });
 
 describe('the hand-off brief and the hidden prompt', () => {
-  const handoff = new AnalysisHandoffData('Bande Est', 'Pintade', 'Oeufs', '## Bilan\nTout va bien.', '  Bâtiment 2  ');
+  const handoff = AnalysisHandoffData.create('Bande Est', 'Pintade', 'Oeufs', '## Bilan\nTout va bien.', '  Bâtiment 2  ');
 
   it('writes the brief whole, the description trimmed, or says there is none', () => {
-    expect(handoff.toExpertBrief()).toBe(
+    expect(AnalysisHandoffData.toExpertBrief(handoff)).toBe(
       "Lot: Bande Est\nType d'oiseau: Pintade\nObjectif de production: Oeufs\nDescription: Bâtiment 2\n\nAnalyse IA complete:\n## Bilan\nTout va bien.\n",
     );
     for (const empty of ['', '   ']) {
-      expect(new AnalysisHandoffData('L', 'Poulet', 'Viande', 'x', empty).toExpertBrief()).toContain('\nDescription: Aucune description fournie\n');
+      expect(AnalysisHandoffData.toExpertBrief(AnalysisHandoffData.create('L', 'Poulet', 'Viande', 'x', empty))).toContain('\nDescription: Aucune description fournie\n');
     }
   });
 

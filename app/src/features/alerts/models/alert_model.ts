@@ -88,42 +88,24 @@ export interface AlertFields {
   confirmedUserIds: readonly string[];
 }
 
-/** A health alert as the web service returns it; set once by the reader. */
-export class AlertModel implements AlertFields {
-  readonly id!: string;
-  readonly farmId!: string;
-  readonly title!: string;
-  readonly description!: string;
-  readonly category!: AlertCategory;
-  readonly severity!: AlertSeverity;
-  readonly mediaUrls!: readonly string[];
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly regionName!: string;
-  readonly reporterName!: string;
-  readonly createdAt!: Date;
-  readonly isResolved!: boolean;
-  readonly confirmationsCount!: number;
-  readonly confirmedUserIds!: readonly string[];
+/** A health alert as the web service returns it. */
+export type AlertModel = Readonly<AlertFields>;
 
-  constructor(fields: AlertFields) {
-    Object.assign(this, fields);
-  }
-
+export const AlertModel = {
   /** Both coordinates known: the alert can be pinned on the map. */
-  get hasPlace(): boolean {
-    return this.latitude !== undefined && this.longitude !== undefined;
-  }
+  hasPlace(alert: AlertModel): boolean {
+    return alert.latitude !== undefined && alert.longitude !== undefined;
+  },
 
   /** Reads an answer object; a list or count of the wrong type makes the reading fail. */
-  static fromMap(id: string, map: JsonMap): AlertModel {
+  fromMap(id: string, map: JsonMap): AlertModel {
     const text = (...keys: string[]) => {
       const v = pick(map, ...keys);
       return v === undefined ? '' : textForm(v);
     };
     const category = pick(map, 'category');
     const severity = pick(map, 'severity');
-    return new AlertModel({
+    return {
       id,
       farmId: text('farm', 'farmId'),
       title: text('title'),
@@ -139,6 +121,6 @@ export class AlertModel implements AlertFields {
       isResolved: map['is_resolved'] === true || map['isResolved'] === true,
       confirmationsCount: wholeNumber(pick(map, 'confirmations_count', 'confirmationsCount'), 'confirmations_count'),
       confirmedUserIds: textList(pick(map, 'confirmed_user_ids', 'confirmedUserIds'), 'confirmed_user_ids'),
-    });
-  }
-}
+    };
+  },
+};

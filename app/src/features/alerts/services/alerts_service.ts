@@ -130,7 +130,7 @@ export class AlertsService {
     const body = `${alert.title} • ${alert.reporterName}`;
     const payload = NotificationService.buildPayload(alert.farmId, alert.id, id, Routes.alerts, alert.id);
     await this.deps.inbox.upsert(
-      new NotificationItem({
+      NotificationItem.create({
         notificationId: id,
         title,
         body,

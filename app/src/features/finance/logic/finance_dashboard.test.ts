@@ -2,8 +2,8 @@ import { LotModel } from '@/features/lots';
 import { FinancialModel, type FinancialType } from '../models/financial_model';
 import { DashboardData, countText, groupByDate } from './finance_dashboard';
 
-const tx = (id: string, date: Date, amount: number, type: FinancialType, lot?: { id?: string; name?: string }) =>
-  new FinancialModel({
+const tx = (id: string, date: Date, amount: number, type: FinancialType, lot?: { id?: string; name?: string }): FinancialModel =>
+  ({
     id,
     farmId: 'f1',
     lotId: lot?.id,

@@ -15,7 +15,7 @@ declare module '../../../core/cache/cache_service' {
 
 export const financeCacheStores = declareCacheStores([{ name: TRANSACTIONS }], {
   saveTransactions(farmId, transactions) {
-    return this.writeCopy(TRANSACTIONS, farmId, JSON.stringify(transactions.map((t) => ({ ...t.toMap(), id: t.id }))));
+    return this.writeCopy(TRANSACTIONS, farmId, JSON.stringify(transactions.map((t) => ({ ...FinancialModel.toMap(t), id: t.id }))));
   },
   async getTransactions(farmId) {
     const text = await this.readCopy(TRANSACTIONS, farmId);

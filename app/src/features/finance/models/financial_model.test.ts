@@ -55,15 +55,15 @@ describe('FinancialModel.fromMap', () => {
       created_at: '2025-03-07T14:06:00.000',
       created_by_uid: 'u1',
     });
-    const form = JSON.parse(JSON.stringify({ ...model.toMap(), id: model.id }));
+    const form = JSON.parse(JSON.stringify({ ...FinancialModel.toMap(model), id: model.id }));
     expect(form.transactionDate).toBe('2025-03-07T14:05:00.123456');
     expect(FinancialModel.fromMap(form.id, form)).toEqual(model);
   });
 });
 
 describe('FinancialModel.toWriteMap', () => {
-  const model = (lotId?: string, lotName?: string) =>
-    new FinancialModel({
+  const model = (lotId?: string, lotName?: string): FinancialModel =>
+    ({
       id: '',
       farmId: '3',
       lotId,
@@ -84,7 +84,7 @@ describe('FinancialModel.toWriteMap', () => {
     ['a lot of a text id, blank name', 'L-1', '  ', ['lot', 'description', 'category', 'amount', 'type', 'scope', 'transaction_date'], 'L-1'],
     ['a blank lot id', '  ', undefined, ['description', 'category', 'amount', 'type', 'scope', 'transaction_date'], undefined],
   ])('writes %s with its keys in order', (_case, lotId, lotName, keys, lot) => {
-    const form = model(lotId, lotName).toWriteMap();
+    const form = FinancialModel.toWriteMap(model(lotId, lotName));
     expect(Object.keys(form)).toEqual(keys);
     expect(form['lot']).toBe(lot);
     // The local calendar day, never the UTC one.
@@ -110,6 +110,6 @@ describe('TransactionCategoryModel', () => {
     ['Income', 'income', false],
     ['expense', 'expense', true],
   ])('a category of type %p matches %p: %p', (type, asked, expected) => {
-    expect(new TransactionCategoryModel('1', 'c', type).matchesType(asked)).toBe(expected);
+    expect(TransactionCategoryModel.matchesType({ id: '1', name: 'c', type }, asked)).toBe(expected);
   });
 });

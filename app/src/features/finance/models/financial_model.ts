@@ -38,37 +38,11 @@ export interface FinancialFields {
 const AMOUNT_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** An income or expense of the farm or of one of its lots. */
-export class FinancialModel {
-  readonly id: string;
-  readonly farmId: string;
-  readonly lotId?: string;
-  readonly lotName?: string;
-  readonly description: string;
-  readonly category: string;
-  readonly amount: number;
-  readonly type: FinancialType;
-  readonly scope: FinancialScope;
-  readonly transactionDate: Date;
-  readonly createdAt: Date;
-  readonly createdBy: string;
+export type FinancialModel = Readonly<FinancialFields>;
 
-  constructor(fields: FinancialFields) {
-    this.id = fields.id;
-    this.farmId = fields.farmId;
-    this.lotId = fields.lotId;
-    this.lotName = fields.lotName;
-    this.description = fields.description;
-    this.category = fields.category;
-    this.amount = fields.amount;
-    this.type = fields.type;
-    this.scope = fields.scope;
-    this.transactionDate = fields.transactionDate;
-    this.createdAt = fields.createdAt;
-    this.createdBy = fields.createdBy;
-  }
-
+export const FinancialModel = {
   /** Reads the web service's form or the local-store form; never fails. */
-  static fromMap(id: string, map: JsonMap): FinancialModel {
+  fromMap(id: string, map: JsonMap): FinancialModel {
     const rawCreated = pick(map, 'createdAt', 'created_at');
     const rawTransaction = pick(map, 'transactionDate', 'transaction_date', 'date') ?? rawCreated;
     const rawLot = pick(map, 'lotId', 'lot');
@@ -81,7 +55,7 @@ export class FinancialModel {
     else if (isPresent(rawAmount) && AMOUNT_TEXT.test(textForm(rawAmount))) amount = Number.parseFloat(textForm(rawAmount));
     const rawType = map['type'];
     const rawScope = map['scope'];
-    return new FinancialModel({
+    return {
       id,
       farmId: textForm(pick(map, 'farmId', 'farm') ?? ''),
       lotId: lotId === '' ? undefined : lotId,
@@ -94,46 +68,46 @@ export class FinancialModel {
       transactionDate: tryDate(rawTransaction) ?? new Date(),
       createdAt: tryDate(rawCreated ?? rawTransaction) ?? new Date(),
       createdBy: textForm(pick(map, 'createdBy', 'created_by_uid') ?? ''),
-    });
-  }
+    };
+  },
 
   /** The local-store form, without "id" (the cache adds it). */
-  toMap(): JsonMap {
+  toMap(financial: FinancialModel): JsonMap {
     return {
-      farmId: this.farmId,
-      lotId: this.lotId ?? null,
-      lotName: this.lotName ?? null,
-      description: this.description,
-      category: this.category,
-      amount: this.amount,
-      type: this.type,
-      scope: this.scope,
-      transactionDate: toIsoLocalString(this.transactionDate),
-      createdAt: toIsoLocalString(this.createdAt),
-      createdBy: this.createdBy,
+      farmId: financial.farmId,
+      lotId: financial.lotId ?? null,
+      lotName: financial.lotName ?? null,
+      description: financial.description,
+      category: financial.category,
+      amount: financial.amount,
+      type: financial.type,
+      scope: financial.scope,
+      transactionDate: toIsoLocalString(financial.transactionDate),
+      createdAt: toIsoLocalString(financial.createdAt),
+      createdBy: financial.createdBy,
     };
-  }
+  },
 
   /**
    * The farm side's write form, keys in this order. The amount is a JSON number either way; the
    * local web service reads 250 and 250.0 alike, and JSON has no other form for a whole double.
    */
-  toWriteMap(): JsonMap {
+  toWriteMap(financial: FinancialModel): JsonMap {
     const body: JsonMap = {};
-    const lotId = this.lotId?.trim() ?? '';
+    const lotId = financial.lotId?.trim() ?? '';
     if (lotId !== '') body['lot'] = lotIdBody(lotId);
-    const lotName = this.lotName?.trim() ?? '';
+    const lotName = financial.lotName?.trim() ?? '';
     if (lotName !== '') body['lot_name'] = lotName;
-    body['description'] = this.description;
-    body['category'] = this.category;
-    body['amount'] = this.amount;
-    body['type'] = this.type;
-    body['scope'] = this.scope;
-    body['transaction_date'] = formatYmd(this.transactionDate);
+    body['description'] = financial.description;
+    body['category'] = financial.category;
+    body['amount'] = financial.amount;
+    body['type'] = financial.type;
+    body['scope'] = financial.scope;
+    body['transaction_date'] = formatYmd(financial.transactionDate);
     return body;
-  }
+  },
 
-  copyWith(changes: { createdAt?: Date; id?: string }): FinancialModel {
-    return new FinancialModel({ ...this, createdAt: changes.createdAt ?? this.createdAt, id: changes.id ?? this.id });
-  }
-}
+  copyWith(financial: FinancialModel, changes: { createdAt?: Date; id?: string }): FinancialModel {
+    return { ...financial, createdAt: changes.createdAt ?? financial.createdAt, id: changes.id ?? financial.id };
+  },
+};

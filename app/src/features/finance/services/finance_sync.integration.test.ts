@@ -9,14 +9,15 @@ import { isJsonMap } from '@/core/utils/json_read';
 import { FinancialModel } from '../models/financial_model';
 import { CategoryService, FinancialService } from './financial_service';
 import { FarmChanges } from '@/core/services/farm_changes';
+import { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';
 
 jest.setTimeout(20_000);
 
 const world = realServiceWorld();
 const data = dataOf;
 
-const movement = (farmId: string, amount: number, day: Date, type: 'income' | 'expense' = 'expense') =>
-  new FinancialModel({
+const movement = (farmId: string, amount: number, day: Date, type: 'income' | 'expense' = 'expense'): FinancialModel =>
+  ({
     id: '',
     farmId,
     description: 'Loyer du hangar',
@@ -83,7 +84,7 @@ it('reads a period and its totals, and keeps the farm’s categories', async () 
 
   const categories = new CategoryService(api);
   const made = await categories.createCategory(farmId, '  Énergie ', 'expense');
-  expect([made.name, made.type, made.matchesType('expense'), made.matchesType('income')]).toEqual(['Énergie', 'expense', true, false]);
+  expect([made.name, made.type, TransactionCategoryModel.matchesType(made, 'expense'), TransactionCategoryModel.matchesType(made, 'income')]).toEqual(['Énergie', 'expense', true, false]);
   await expect(categories.createCategory(farmId, 'énergie', 'both')).rejects.toThrow('existe déjà');
   expect((await categories.getCategories(farmId)).map((c) => c.name)).toEqual(['Énergie']);
   await categories.deleteCategory(farmId, made.id);

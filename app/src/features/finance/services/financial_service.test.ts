@@ -11,8 +11,8 @@ import { FarmChanges } from '@/core/services/farm_changes';
 
 const base = `${new URL(testBaseUrl()).pathname}/finance/f1/`;
 
-const expense = (id: string, day: number, amount = 5000) =>
-  new FinancialModel({
+const expense = (id: string, day: number, amount = 5000): FinancialModel =>
+  ({
     id,
     farmId: 'f1',
     description: 'Loyer',

@@ -80,7 +80,7 @@ export class FinancialService {
    * the cached list and the POST is queued; the copy is taken back out when the queue keeps nothing.
    */
   async createTransaction(transaction: FinancialModel): Promise<string> {
-    const body = transaction.toWriteMap();
+    const body = FinancialModel.toWriteMap(transaction);
     const farmId = transaction.farmId;
     const path = `finance/${farmId}/`;
     const pendingId = `PENDING_${nowMicros()}`;
@@ -92,7 +92,7 @@ export class FinancialService {
           lockKey: transactionsLockKey(farmId),
           read: () => this.cache.getTransactions(farmId),
           save: (list: FinancialModel[]) => this.cache.saveTransactions(farmId, list),
-          change: (list: FinancialModel[]) => [transaction.copyWith({ id: pendingId, createdAt: new Date() }), ...list],
+          change: (list: FinancialModel[]) => [FinancialModel.copyWith(transaction, { id: pendingId, createdAt: new Date() }), ...list],
         },
       }),
     });

@@ -3,8 +3,8 @@ import { LotModel } from '@/features/lots';
 import { FinancialModel } from '../models/financial_model';
 import { formErrors, NO_ERRORS, TransactionSave, type FormErrors, type TransactionForm, type TransactionServices } from './transaction_form';
 
-const lot = (currentQuantity: number, initialQuantity = 200) =>
-  new LotModel({
+const lot = (currentQuantity: number, initialQuantity = 200): LotModel =>
+  ({
     id: '5',
     farmId: '1',
     name: 'Bande Mars',
@@ -84,7 +84,7 @@ describe('saving', () => {
     const s = services();
     await new TransactionSave().run(s, form({ description: '  Achat son  ', amount: '15000.5' }), context);
     const sent = s.finance.createTransaction.mock.calls[0][0];
-    expect(sent.toWriteMap()).toEqual({
+    expect(FinancialModel.toWriteMap(sent)).toEqual({
       description: 'Achat son',
       category: 'aliment',
       amount: 15000.5,

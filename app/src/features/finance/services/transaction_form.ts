@@ -1,10 +1,10 @@
 import { addDays } from 'date-fns/addDays';
 import { readDecimal, readWhole } from '@/core/utils/number_text';
 import { RememberedWrites } from '@/core/utils/remembered_writes';
-import { BirdTypeExtension, type LotModel, type LotService } from '@/features/lots';
+import { BirdTypeExtension, LotModel, type LotService } from '@/features/lots';
 import type { LotFinanceService } from '@/features/finance/services/lot_finance_service';
 import type { StockService } from '@/features/stock';
-import { FinancialModel, type FinancialScope, type FinancialType } from '../models/financial_model';
+import { type FinancialScope, type FinancialType } from '../models/financial_model';
 import type { FinancialService } from '../services/financial_service';
 
 /** The built-in categories the form offers for each direction, in the order shown. */
@@ -166,7 +166,7 @@ async function recordTransaction(
     return;
   }
   await services.finance.createTransaction(
-    new FinancialModel({
+    {
       id: '',
       farmId: c.farmId,
       description: c.description,
@@ -177,7 +177,7 @@ async function recordTransaction(
       transactionDate: f.date,
       createdAt: c.now ?? new Date(),
       createdBy: c.userId,
-    }),
+    },
   );
 }
 
@@ -204,5 +204,5 @@ async function lowerHeadCount(
   }
   // Already there: the first send went through.
   if (lot.currentQuantity === target) return;
-  await lots.updateLot(lot.copyWith({ currentQuantity: target }), lot, { idempotencyKey: key });
+  await lots.updateLot(LotModel.copyWith(lot, { currentQuantity: target }), lot, { idempotencyKey: key });
 }

@@ -11,8 +11,8 @@ import {
   type FeedWrite,
 } from '@/features/lots/logic/feed_entry';
 
-const stock = (quantity: number, unitPrice?: number) =>
-  new FeedStock({ id: '4', name: 'Croissance', quantity, unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+const stock = (quantity: number, unitPrice?: number): FeedStock =>
+  ({ id: '4', name: 'Croissance', quantity, unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
 const entry = (change: Partial<FeedEntry>): FeedEntry => ({
   quantityText: '',
   priceText: '',

@@ -1,5 +1,4 @@
-import { CashForecast, FeedForecast, ForecastModel, WeightForecast } from '@/features/lots/models/forecast_model';
-import { CostBreakdown, ProfitabilityComparison, ProfitabilityModel } from '@/features/lots/models/profitability_model';
+import { ForecastModel } from '@/features/lots/models/forecast_model';
 import { forecastRows, profitabilityView, relativeTimeText, type ForecastRow } from './forecast_rows';
 import { LotColors } from './lot_detail_colors';
 import { lotWith } from '@/testing/lot_detail_fixtures';
@@ -11,13 +10,7 @@ function forecast(
   weight: { sale?: string; daysToTarget?: number; target?: number } = {},
   cash: { balance?: number; feedCost?: number; needs?: boolean } = {},
 ): ForecastModel {
-  return new ForecastModel(
-    7,
-    20,
-    new FeedForecast(30, feed.stock ?? 1250.4, feed.days, feed.alert ?? 'ok', feed.order),
-    new WeightForecast(900, weight.target ?? 2200, weight.daysToTarget, weight.sale),
-    new CashForecast(100_000, cash.feedCost ?? 45_000, cash.balance ?? 155_000, cash.needs ?? false),
-  );
+  return { lotId: 7, lotAgeDays: 20, feedForecast: { avgDailyConsumptionKg: 30, totalFarmStockKg: feed.stock ?? 1250.4, daysRemaining: feed.days, alertLevel: feed.alert ?? 'ok', recommendedOrderDate: feed.order }, weightForecast: { currentWeightG: 900, targetWeightG: weight.target ?? 2200, daysToTarget: weight.daysToTarget, optimalSaleDate: weight.sale }, cashForecast: { currentBalance: 100_000, projectedFeedCost30d: cash.feedCost ?? 45_000, projectedBalance30d: cash.balance ?? 155_000, needsCashInjection: cash.needs ?? false } };
 }
 
 const row = (rows: ForecastRow[], key: ForecastRow['key']) => {
@@ -75,20 +68,7 @@ describe('profitability card', () => {
   function figures(
     over: { roi?: number; net?: number; perHead?: number; profitable?: boolean; other?: number; comparison?: [string, number][]; cachedAt?: Date } = {},
   ) {
-    return new ProfitabilityModel(
-      7,
-      'Bande A',
-      40,
-      new CostBreakdown(250_000, 400_000, 30_000, over.other ?? 0, 680_000 + (over.other ?? 0)),
-      900_000,
-      over.net ?? 220_000,
-      over.roi ?? 32.35,
-      over.perHead ?? 458.3,
-      1416,
-      over.profitable ?? true,
-      (over.comparison ?? []).map(([name, roi]) => new ProfitabilityComparison(name, roi, 0)),
-      over.cachedAt,
-    );
+    return { lotId: 7, lotName: 'Bande A', lotAgeDays: 40, costs: { chicks: 250_000, feed: 400_000, veterinary: 30_000, other: over.other ?? 0, total: 680_000 + (over.other ?? 0) }, totalRevenue: 900_000, netProfit: over.net ?? 220_000, roiPercent: over.roi ?? 32.35, profitPerHead: over.perHead ?? 458.3, costPerHead: 1416, isProfitable: over.profitable ?? true, comparison: (over.comparison ?? []).map(([name, roi]) => ({ lotName: name, roiPercent: roi, netProfit: 0 })), cachedAt: over.cachedAt };
   }
 
   it('sums up a profitable lot without comparison', () => {

@@ -112,7 +112,7 @@ export function summaryRows(form: LotForm): [string, string][] {
 export function lotFromForm(form: LotForm, farmId: string): LotModel {
   const quantity = whole(form.quantity);
   if (quantity === undefined || quantity <= 0) throw new AppException(QUANTITY_INVALID);
-  return new LotModel({
+  return {
     id: '',
     farmId,
     name: form.name,
@@ -127,7 +127,7 @@ export function lotFromForm(form: LotForm, farmId: string): LotModel {
     isActive: true,
     supplierName: form.supplier === '' ? undefined : form.supplier,
     purchaseAmount: decimal(form.cost),
-  });
+  };
 }
 
 /** The weight to record as today's average, or none (empty, not a number, 0 or below). */

@@ -4,8 +4,8 @@ import { VetStock } from '@/features/stock';
 import { checkTreatment, costToBook, NEEDS_CONNECTION, offlineRefusal, proposedCost, treatmentPlan, type TreatmentEntry } from '@/features/lots/logic/treatment_entry';
 
 const AT = new Date(2026, 2, 10, 9, 30);
-const vet = (quantity: number, unitPrice?: number) =>
-  new VetStock({ id: 'v1', name: 'Amoxicilline', quantity, unit: 'sachets', unitPrice, entryDate: AT, createdBy: 'u1' });
+const vet = (quantity: number, unitPrice?: number): VetStock =>
+  ({ id: 'v1', name: 'Amoxicilline', quantity, unit: 'sachets', unitPrice, entryDate: AT, createdBy: 'u1' });
 const STEP = ProphylaxisInstance.fromMap({ id: 's1', title: 'Vaccin Gumboro', operation: 'Eau de boisson', scheduledStart: AT.toISOString() });
 
 const entry = (changes: Partial<TreatmentEntry> = {}): TreatmentEntry => ({

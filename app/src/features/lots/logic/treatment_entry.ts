@@ -108,7 +108,7 @@ export function treatmentPlan(entry: TreatmentEntry, createdAt: Date, { offline 
   const productName = fromStock ? entry.item!.name : typed !== '' ? typed : entry.linked?.title ?? 'Traitement';
   const quantityLabel = fromStock ? `${stockQuantity} ${entry.item!.unit}` : entry.quantityText.trim();
   const notes = entry.notesText.trim();
-  const treatment = new DailyTreatment({
+  const treatment: DailyTreatment = {
     title: entry.linked?.title ?? productName,
     operation: entry.linked?.operation ?? (fromStock ? 'Traitement du stock' : 'Traitement manuel'),
     products: [productName],
@@ -117,7 +117,7 @@ export function treatmentPlan(entry: TreatmentEntry, createdAt: Date, { offline 
     prophylaxisId: entry.linked?.id,
     performedAt: createdAt,
     notes: notes === '' ? undefined : notes,
-  });
+  };
   const cost = costToBook(entry.costText);
   const expense =
     cost === null ? null : { amount: cost, description: `Traitement : ${productName}${quantityLabel !== '' ? ` — ${quantityLabel}` : ''}` };

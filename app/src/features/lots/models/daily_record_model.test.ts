@@ -45,7 +45,7 @@ describe('DailyRecordModel.fromMap', () => {
 
 describe('DailyRecordModel.toMap', () => {
   it('writes the cache form with its keys in order and reads back every field', () => {
-    const record = new DailyRecordModel({
+    const record: DailyRecordModel = {
       id: 'r9',
       mortality: 2,
       averageWeight: 1250.5,
@@ -64,7 +64,7 @@ describe('DailyRecordModel.toMap', () => {
       createdBy: 'u1',
       createdByName: 'Awa',
       treatments: [
-        new DailyTreatment({
+        {
           id: 't1',
           title: 'Vaccin',
           operation: 'eau de boisson',
@@ -74,10 +74,10 @@ describe('DailyRecordModel.toMap', () => {
           prophylaxisId: 'p3',
           performedAt: new Date(2024, 5, 2, 7),
           notes: 'matin',
-        }),
+        },
       ],
-    });
-    const map = record.toMap();
+    };
+    const map = DailyRecordModel.toMap(record);
     expect(Object.keys(map)).toEqual([
       'id',
       'mortality',
@@ -103,7 +103,7 @@ describe('DailyRecordModel.toMap', () => {
   });
 
   it('writes absent values as null', () => {
-    const map = new DailyRecordModel({ id: '', mortality: 0, date: new Date(2024, 0, 1) }).toMap();
+    const map = DailyRecordModel.toMap({ id: '', mortality: 0, date: new Date(2024, 0, 1) });
     expect(map['averageWeight']).toBeNull();
     expect(map['treatments']).toBeNull();
     expect(map['constat_images']).toBeNull();

@@ -1,4 +1,5 @@
 import { toIsoLocalString } from '@/core/utils/date_time';
+import { hasShape } from '@/core/utils/record_shape';
 import {
   isJsonMap,
   isPresent,
@@ -30,30 +31,10 @@ export interface DailyTreatmentFields {
 }
 
 /** A treatment given to a lot on a day, possibly a step of its health plan. */
-export class DailyTreatment {
-  readonly id?: string;
-  readonly title: string;
-  readonly operation: string;
-  readonly products: readonly string[];
-  readonly quantity?: string;
-  readonly fromProphylaxis: boolean;
-  readonly prophylaxisId?: string;
-  readonly performedAt: Date;
-  readonly notes?: string;
+export type DailyTreatment = Readonly<DailyTreatmentFields>;
 
-  constructor(fields: DailyTreatmentFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.operation = fields.operation;
-    this.products = fields.products;
-    this.quantity = fields.quantity;
-    this.fromProphylaxis = fields.fromProphylaxis;
-    this.prophylaxisId = fields.prophylaxisId;
-    this.performedAt = fields.performedAt;
-    this.notes = fields.notes;
-  }
-
-  static fromMap(map: JsonMap): DailyTreatment {
+export const DailyTreatment = {
+  fromMap(map: JsonMap): DailyTreatment {
     const products = map['products'];
     let productList: string[] = [];
     if (isPresent(products)) {
@@ -62,7 +43,7 @@ export class DailyTreatment {
       }
       productList = [...(products as string[])];
     }
-    return new DailyTreatment({
+    return {
       id: optionalText(map['id']),
       title: optionalText(map['title']) ?? '',
       operation: optionalText(map['operation']) ?? '',
@@ -72,23 +53,23 @@ export class DailyTreatment {
       prophylaxisId: optionalText(pick(map, 'prophylaxisId', 'prophylaxis_id')),
       performedAt: readRecordDate(pick(map, 'performedAt', 'performed_at')),
       notes: optionalText(map['notes']),
-    });
-  }
-
-  toMap(): JsonMap {
-    return {
-      id: this.id ?? null,
-      title: this.title,
-      operation: this.operation,
-      products: [...this.products],
-      quantity: this.quantity ?? null,
-      from_prophylaxis: this.fromProphylaxis,
-      prophylaxis_id: this.prophylaxisId ?? null,
-      performed_at: toIsoLocalString(this.performedAt),
-      notes: this.notes ?? null,
     };
-  }
-}
+  },
+
+  toMap(treatment: DailyTreatment): JsonMap {
+    return {
+      id: treatment.id ?? null,
+      title: treatment.title,
+      operation: treatment.operation,
+      products: [...treatment.products],
+      quantity: treatment.quantity ?? null,
+      from_prophylaxis: treatment.fromProphylaxis,
+      prophylaxis_id: treatment.prophylaxisId ?? null,
+      performed_at: toIsoLocalString(treatment.performedAt),
+      notes: treatment.notes ?? null,
+    };
+  },
+};
 
 export interface DailyRecordFields {
   id: string;
@@ -112,55 +93,17 @@ export interface DailyRecordFields {
 }
 
 /** One day's record of a lot. */
-export class DailyRecordModel {
-  readonly id: string;
-  readonly mortality: number;
-  readonly averageWeight?: number;
-  readonly eggsCollected?: number;
-  readonly brokenEggs?: number;
-  readonly feedConsumed?: number;
-  readonly feedStock?: string;
-  readonly feedUnitCost?: number;
-  readonly date: Date;
-  readonly notes?: string;
-  readonly observations?: string;
-  readonly constat?: string;
-  readonly constatImages?: readonly string[];
-  readonly constatVideo?: string;
-  readonly lotId?: string;
-  readonly createdBy?: string;
-  readonly createdByName?: string;
-  readonly treatments?: readonly DailyTreatment[];
+export type DailyRecordModel = Readonly<DailyRecordFields>;
 
-  constructor(fields: DailyRecordFields) {
-    this.id = fields.id;
-    this.mortality = fields.mortality;
-    this.averageWeight = fields.averageWeight;
-    this.eggsCollected = fields.eggsCollected;
-    this.brokenEggs = fields.brokenEggs;
-    this.feedConsumed = fields.feedConsumed;
-    this.feedStock = fields.feedStock;
-    this.feedUnitCost = fields.feedUnitCost;
-    this.date = fields.date;
-    this.notes = fields.notes;
-    this.observations = fields.observations;
-    this.constat = fields.constat;
-    this.constatImages = fields.constatImages;
-    this.constatVideo = fields.constatVideo;
-    this.lotId = fields.lotId;
-    this.createdBy = fields.createdBy;
-    this.createdByName = fields.createdByName;
-    this.treatments = fields.treatments;
-  }
-
+export const DailyRecordModel = {
   /** Reads a web-service record or a cache form; the id comes from the caller. */
-  static fromMap(map: JsonMap, id: string): DailyRecordModel {
+  fromMap(map: JsonMap, id: string): DailyRecordModel {
     const images = map['constat_images'];
     const treatments = map['treatments'];
     if (isPresent(treatments) && !Array.isArray(treatments)) {
       throw new TypeError('"treatments" n\'est pas une liste.');
     }
-    return new DailyRecordModel({
+    return {
       id,
       mortality: tryWholeNumber(map['mortality']) ?? 0,
       averageWeight: tryDecimal(pick(map, 'averageWeight', 'average_weight')),
@@ -181,42 +124,43 @@ export class DailyRecordModel {
       treatments: Array.isArray(treatments)
         ? treatments.filter(isJsonMap).map((t) => DailyTreatment.fromMap(t))
         : undefined,
-    });
-  }
+    };
+  },
 
   /** A copy with some fields replaced (an explicit undefined clears a field). */
-  copyWith(changes: Partial<DailyRecordFields>): DailyRecordModel {
-    return new DailyRecordModel({ ...this.fields(), ...changes });
-  }
+  copyWith(record: DailyRecordModel, changes: Partial<DailyRecordFields>): DailyRecordModel {
+    return { ...record, ...changes };
+  },
 
   /** The cache form; absent values written as null. */
-  toMap(): JsonMap {
+  toMap(record: DailyRecordModel): JsonMap {
     return {
-      id: this.id,
-      mortality: this.mortality,
-      averageWeight: this.averageWeight ?? null,
-      eggsCollected: this.eggsCollected ?? null,
-      brokenEggs: this.brokenEggs ?? null,
-      feedConsumed: this.feedConsumed ?? null,
-      feed_stock: this.feedStock ?? null,
-      feed_unit_cost: this.feedUnitCost ?? null,
-      date: toIsoLocalString(this.date),
-      notes: this.notes ?? null,
-      observations: this.observations ?? null,
-      constat: this.constat ?? null,
-      constat_images: this.constatImages ? [...this.constatImages] : null,
-      constat_video: this.constatVideo ?? null,
-      lotId: this.lotId ?? null,
-      createdBy: this.createdBy ?? null,
-      createdByName: this.createdByName ?? null,
-      treatments: this.treatments ? this.treatments.map((t) => t.toMap()) : null,
+      id: record.id,
+      mortality: record.mortality,
+      averageWeight: record.averageWeight ?? null,
+      eggsCollected: record.eggsCollected ?? null,
+      brokenEggs: record.brokenEggs ?? null,
+      feedConsumed: record.feedConsumed ?? null,
+      feed_stock: record.feedStock ?? null,
+      feed_unit_cost: record.feedUnitCost ?? null,
+      date: toIsoLocalString(record.date),
+      notes: record.notes ?? null,
+      observations: record.observations ?? null,
+      constat: record.constat ?? null,
+      constat_images: record.constatImages ? [...record.constatImages] : null,
+      constat_video: record.constatVideo ?? null,
+      lotId: record.lotId ?? null,
+      createdBy: record.createdBy ?? null,
+      createdByName: record.createdByName ?? null,
+      treatments: record.treatments ? record.treatments.map((t) => DailyTreatment.toMap(t)) : null,
     };
-  }
+  },
 
-  private fields(): DailyRecordFields {
-    return { ...this };
-  }
-}
+  /** A day's record as the reader makes it (a page's argument may be anything). */
+  is(value: unknown): value is DailyRecordModel {
+    return hasShape(value, { id: 'text', mortality: 'number', date: 'date' });
+  },
+};
 
 /** The text of a record id as the web service gives it ("" when missing). */
 export function recordIdOf(map: JsonMap): string {

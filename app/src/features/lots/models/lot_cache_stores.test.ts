@@ -14,8 +14,8 @@ async function openCache() {
   return { cache, store };
 }
 
-const fullLot = () =>
-  new LotModel({
+const fullLot = (): LotModel =>
+  ({
     id: '41',
     farmId: 'f1',
     name: 'Bande Pintades',
@@ -174,8 +174,8 @@ describe('the lots stores', () => {
 describe('the lots stores and a lot created offline', () => {
   const lotOf = (id: string, farmId = 'f1') =>
     LotModel.fromMap({ id, farmId, name: `Bande ${id}`, initial_quantity: 100, current_quantity: 90, start_date: '2026-03-01' });
-  const day = (id: string, date: Date, mortality: number, lotId?: string) =>
-    new DailyRecordModel({ id, mortality, date, ...(lotId !== undefined ? { lotId } : {}) });
+  const day = (id: string, date: Date, mortality: number, lotId?: string): DailyRecordModel =>
+    ({ id, mortality, date, ...(lotId !== undefined ? { lotId } : {}) });
 
   it('renames the cached lot and moves its daily records to the real id, the real id keeping its own days', async () => {
     const { cache, store } = await openCache();
@@ -204,5 +204,148 @@ describe('the lots stores and a lot created offline', () => {
     await cache.renameTemporaryId('PENDING_12', '42');
     expect(await store.getAll('daily_records')).toEqual(before);
     expect((await cache.getLots('f:1')).map((l) => l.id)).toEqual(['7', '42']);
+  });
+});
+
+describe('a copy of the lots stores kept on the device', () => {
+  const lots = JSON.stringify([
+    {
+      id: '41',
+      farmId: 'f1',
+      name: 'Bande Pintades',
+      description: 'Bâtiment nord',
+      bird_type: 'guineaFowl',
+      production_type: 'breeding',
+      breed: 'Galor',
+      initial_quantity: 500,
+      initial_weight: 38,
+      current_quantity: 480,
+      start_date: '2024-03-01T06:30:00.123456',
+      is_active: false,
+      acquisition_mode: 'paid',
+      supplier_name: 'Couvoir du Sud',
+      supplier_contact: '770000000',
+      purchase_amount: 250000.5,
+      total_mortality: 20,
+      total_eggs_collected: 0,
+      total_broken_eggs: 0,
+      total_feed_consumed: 812.25,
+      mortality_rate: 4,
+      last_updated_at: '2024-03-20T18:00:00.000',
+      access_members: ['u1', 'u2'],
+      deleted_at: null,
+      closed_at: '2024-04-01T08:00:00.000',
+    },
+    {
+      id: 'local_1',
+      farmId: 'f1',
+      name: 'Bande B',
+      description: '',
+      bird_type: 'chicken',
+      production_type: 'eggs',
+      breed: null,
+      initial_quantity: 100,
+      initial_weight: null,
+      current_quantity: 100,
+      start_date: '2024-05-02T00:00:00.000',
+      is_active: true,
+      acquisition_mode: 'hatched',
+      supplier_name: null,
+      supplier_contact: null,
+      purchase_amount: null,
+      total_mortality: null,
+      total_eggs_collected: 1200,
+      total_broken_eggs: 3,
+      total_feed_consumed: null,
+      mortality_rate: null,
+      last_updated_at: null,
+      access_members: null,
+      deleted_at: null,
+      closed_at: null,
+    },
+  ]);
+  const dailyRecords = JSON.stringify([
+    {
+      id: '90',
+      mortality: 2,
+      averageWeight: 1250.5,
+      eggsCollected: 310,
+      brokenEggs: 4,
+      feedConsumed: 42.5,
+      feed_stock: '3',
+      feed_unit_cost: 350,
+      date: '2024-06-01T12:00:00.000',
+      notes: 'RAS',
+      observations: 'Toux légère',
+      constat: 'Plumes hérissées',
+      constat_images: ['https://cdn.exemple.com/a.jpg'],
+      constat_video: 'https://cdn.exemple.com/v.mp4',
+      lotId: '41',
+      createdBy: 'u1',
+      createdByName: 'Awa',
+      treatments: [
+        {
+          id: 't1',
+          title: 'Vaccin Gumboro',
+          operation: 'vaccination',
+          products: ['IBD'],
+          quantity: '1 dose',
+          from_prophylaxis: true,
+          prophylaxis_id: 'p1',
+          performed_at: '2024-06-01T09:30:00.000',
+          notes: null,
+        },
+      ],
+    },
+    {
+      id: 'local_2',
+      mortality: 0,
+      averageWeight: null,
+      eggsCollected: null,
+      brokenEggs: null,
+      feedConsumed: null,
+      feed_stock: null,
+      feed_unit_cost: null,
+      date: '2024-06-02T00:00:00.000',
+      notes: null,
+      observations: null,
+      constat: null,
+      constat_images: null,
+      constat_video: null,
+      lotId: null,
+      createdBy: null,
+      createdByName: null,
+      treatments: null,
+    },
+  ]);
+  const forecast = JSON.stringify({
+    lot_id: 7,
+    lot_age_days: 21,
+    feed_forecast: { avg_daily_consumption_kg: 12.5, total_farm_stock_kg: 300, days_remaining: 24, alert_level: 'warning', recommended_order_date: '2024-06-20' },
+    weight_forecast: { current_weight_g: null, target_weight_g: 2200, days_to_target: null, optimal_sale_date: null },
+    cash_forecast: { current_balance: 1000, projected_feed_cost_30d: 200.5, projected_balance_30d: 799.5, needs_cash_injection: true },
+    _cachedAt: '2024-06-01T10:15:30.123456',
+  });
+  const profitability = JSON.stringify({
+    lot_id: 7,
+    lot_name: 'A',
+    lot_age_days: 21,
+    costs: { chicks: 1, feed: 2, veterinary: 3, other: 4, total: 10 },
+    revenues: { total: 20 },
+    indicators: { net_profit: 10, roi_percent: 100, profit_per_head: 1, cost_per_head: 1, is_profitable: true },
+    comparison: [{ lot_name: 'B', roi_percent: 12.5, net_profit: -300 }],
+    _cachedAt: null,
+  });
+
+  it.each([
+    ['lots', 'lots', 'f1', lots, async (c: CacheService) => c.saveLots('f1', await c.getLots('f1'))],
+    ['daily records', 'daily_records', '41', dailyRecords, async (c: CacheService) => c.saveDailyRecords('41', await c.getDailyRecords('41'))],
+    ['a forecast', 'forecast', 'f1_7', forecast, async (c: CacheService) => c.saveForecast('f1_7', (await c.getForecast('f1_7'))!)],
+    ['a profitability', 'profitability', 'f1_7', profitability, async (c: CacheService) => c.saveProfitability('f1_7', (await c.getProfitability('f1_7'))!)],
+  ])('of %s is written back exactly as it was', async (_what, store, key, kept, readAndSave) => {
+    const { cache, store: local } = await openCache();
+    await local.put(store, key, kept);
+    await readAndSave(cache);
+    expect(await cache.readCopy(store, key)).toBe(kept);
   });
 });

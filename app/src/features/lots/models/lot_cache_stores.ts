@@ -135,7 +135,7 @@ export const lotCacheStores = declareCacheStores(
       return parseCachedList(text, LOTS).map((m) => LotModel.fromMap(m));
     },
     saveDailyRecords(lotId, records) {
-      return this.writeCopy(DAILY_RECORDS, lotId, JSON.stringify(records.map((r) => r.toMap())));
+      return this.writeCopy(DAILY_RECORDS, lotId, JSON.stringify(records.map((r) => DailyRecordModel.toMap(r))));
     },
     async getDailyRecords(lotId) {
       const text = await this.readCopy(DAILY_RECORDS, lotId);
@@ -143,14 +143,14 @@ export const lotCacheStores = declareCacheStores(
       return parseCachedList(text, DAILY_RECORDS).map((m) => DailyRecordModel.fromMap(m, recordIdOf(m)));
     },
     saveProfitability(key, model) {
-      return this.writeCopy(PROFITABILITY, key, JSON.stringify(model.toMap()));
+      return this.writeCopy(PROFITABILITY, key, JSON.stringify(ProfitabilityModel.toMap(model)));
     },
     async getProfitability(key) {
       const text = await this.readCopy(PROFITABILITY, key);
       return text === null ? null : ProfitabilityModel.fromMap(parseCachedObject(text, PROFITABILITY));
     },
     saveForecast(key, model) {
-      return this.writeCopy(FORECAST, key, JSON.stringify(model.toMap()));
+      return this.writeCopy(FORECAST, key, JSON.stringify(ForecastModel.toMap(model)));
     },
     async getForecast(key) {
       const text = await this.readCopy(FORECAST, key);

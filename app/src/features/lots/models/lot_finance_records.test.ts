@@ -49,9 +49,9 @@ describe('ForecastModel', () => {
     expect(forecast.feedForecast.daysRemaining).toBeUndefined();
     expect(forecast.feedForecast.alertLevel).toBe('ok');
     expect(forecast.cashForecast.needsCashInjection).toBe(false);
-    const back = ForecastModel.fromMap(JSON.parse(JSON.stringify(forecast.toMap())));
+    const back = ForecastModel.fromMap(JSON.parse(JSON.stringify(ForecastModel.toMap(forecast))));
     expect(back).toEqual(forecast);
-    expect(back.toMap()['_cachedAt']).toBe('2024-06-01T10:15:30.123456');
+    expect(ForecastModel.toMap(back)['_cachedAt']).toBe('2024-06-01T10:15:30.123456');
   });
 
   it.each([
@@ -71,7 +71,7 @@ describe('ProfitabilityModel', () => {
   it('reads the nesting and writes it back', () => {
     const model = ProfitabilityModel.fromMap(profitabilityAnswer());
     expect([model.totalRevenue, model.netProfit, model.isProfitable]).toEqual([500, 165, true]);
-    expect(model.toMap()).toEqual(profitabilityAnswer());
+    expect(ProfitabilityModel.toMap(model)).toEqual(profitabilityAnswer());
   });
 
   it('reads no comparison as an empty list and fails without indicators', () => {

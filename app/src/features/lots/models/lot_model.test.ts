@@ -25,7 +25,7 @@ describe('LotModel.fromMap', () => {
     expect(lot.purchaseAmount).toBe(125000.5);
     expect(lot.accessMembers).toEqual(['u1', '7']);
     expect(lot.closedAt?.getTime()).toBe(Date.UTC(2024, 3, 1, 10));
-    expect(lot.isClosed).toBe(true);
+    expect(LotModel.isClosed(lot)).toBe(true);
   });
 
   it('uses the camelCase key first and falls back to snake_case when it is null', () => {
@@ -98,18 +98,18 @@ describe('LotModel.fromMap', () => {
 
   it('says pending deletion before closed', () => {
     const lot = read({ deleted_at: '2024-05-01', closed_at: '2024-04-01' });
-    expect([lot.isPendingDeletion, lot.isClosed]).toEqual([true, false]);
+    expect([LotModel.isPendingDeletion(lot), LotModel.isClosed(lot)]).toEqual([true, false]);
   });
 });
 
 describe('LotModel.copyWith', () => {
   it('replaces only the id and the head count', () => {
     const lot = read({ id: 'PENDING_1', name: 'A', current_quantity: 100, access_members: ['u1'] });
-    const copy = lot.copyWith({ currentQuantity: 90 });
+    const copy = LotModel.copyWith(lot, { currentQuantity: 90 });
     expect(copy).not.toBe(lot);
-    expect(copy).toEqual(new LotModel({ ...lot, currentQuantity: 90 }));
-    expect(lot.copyWith({ id: '7' }).id).toBe('7');
-    expect(lot.copyWith()).toEqual(lot);
+    expect(copy).toEqual({ ...lot, currentQuantity: 90 });
+    expect(LotModel.copyWith(lot, { id: '7' }).id).toBe('7');
+    expect(LotModel.copyWith(lot)).toEqual(lot);
   });
 });
 

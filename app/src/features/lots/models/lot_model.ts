@@ -10,6 +10,7 @@ import {
   tryWholeNumber,
   type JsonMap,
 } from '@/core/utils/json_read';
+import { hasShape } from '@/core/utils/record_shape';
 
 export {
   ACQUISITION_MODES,
@@ -59,66 +60,27 @@ export interface LotFields {
 }
 
 /** One batch of birds raised together on a farm. */
-export class LotModel {
-  readonly id: string;
-  readonly farmId: string;
-  readonly name: string;
-  readonly description: string;
-  readonly birdType: BirdType;
-  readonly productionType: ProductionType;
-  readonly breed?: string;
-  readonly initialQuantity: number;
-  readonly initialWeight?: number;
-  readonly currentQuantity: number;
-  readonly startDate: Date;
-  readonly isActive: boolean;
-  readonly acquisitionMode: AcquisitionMode;
-  readonly supplierName?: string;
-  readonly supplierContact?: string;
-  readonly purchaseAmount?: number;
-  readonly totalMortality?: number;
-  readonly totalEggsCollected?: number;
-  readonly totalBrokenEggs?: number;
-  readonly totalFeedConsumed?: number;
-  readonly mortalityRate?: number;
-  readonly lastUpdatedAt?: Date;
-  readonly accessMembers?: readonly string[];
-  readonly deletedAt?: Date;
-  readonly closedAt?: Date;
+export type LotModel = Readonly<LotFields>;
 
-  constructor(fields: LotFields) {
-    this.id = fields.id;
-    this.farmId = fields.farmId;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.birdType = fields.birdType;
-    this.productionType = fields.productionType;
-    this.breed = fields.breed;
-    this.initialQuantity = fields.initialQuantity;
-    this.initialWeight = fields.initialWeight;
-    this.currentQuantity = fields.currentQuantity;
-    this.startDate = fields.startDate;
-    this.isActive = fields.isActive;
-    this.acquisitionMode = fields.acquisitionMode;
-    this.supplierName = fields.supplierName;
-    this.supplierContact = fields.supplierContact;
-    this.purchaseAmount = fields.purchaseAmount;
-    this.totalMortality = fields.totalMortality;
-    this.totalEggsCollected = fields.totalEggsCollected;
-    this.totalBrokenEggs = fields.totalBrokenEggs;
-    this.totalFeedConsumed = fields.totalFeedConsumed;
-    this.mortalityRate = fields.mortalityRate;
-    this.lastUpdatedAt = fields.lastUpdatedAt;
-    this.accessMembers = fields.accessMembers;
-    this.deletedAt = fields.deletedAt;
-    this.closedAt = fields.closedAt;
-  }
+const LOT_SHAPE = {
+  id: 'text',
+  farmId: 'text',
+  name: 'text',
+  birdType: 'text',
+  productionType: 'text',
+  initialQuantity: 'number',
+  currentQuantity: 'number',
+  startDate: 'date',
+  isActive: 'boolean',
+  acquisitionMode: 'text',
+} as const;
 
+export const LotModel = {
   /** Reads a web-service answer, a cache form or an offline-creation map. */
-  static fromMap(map: JsonMap): LotModel {
+  fromMap(map: JsonMap): LotModel {
     const initialWeight = tryWholeNumber(pick(map, 'initialWeight', 'initial_weight'));
     const members = pick(map, 'accessMembers', 'access_members');
-    return new LotModel({
+    return {
       id: textOr(map['id'], ''),
       farmId: textOr(pick(map, 'farmId', 'farm'), ''),
       name: textOr(map['name'], ''),
@@ -145,27 +107,28 @@ export class LotModel {
       accessMembers: isPresent(members) ? textList(members, 'access_members') : undefined,
       deletedAt: tryDate(pick(map, 'deletedAt', 'deleted_at')),
       closedAt: tryDate(pick(map, 'closedAt', 'closed_at')),
-    });
-  }
+    };
+  },
 
   /** A copy with a new id and/or head count; nothing else can be replaced. */
-  copyWith(changes: { id?: string; currentQuantity?: number } = {}): LotModel {
-    return new LotModel({ ...this.fields(), id: changes.id ?? this.id, currentQuantity: changes.currentQuantity ?? this.currentQuantity });
-  }
+  copyWith(lot: LotModel, changes: { id?: string; currentQuantity?: number } = {}): LotModel {
+    return { ...lot, id: changes.id ?? lot.id, currentQuantity: changes.currentQuantity ?? lot.currentQuantity };
+  },
 
   /** Pending deletion wins over closed, which wins over active. */
-  get isPendingDeletion(): boolean {
-    return this.deletedAt !== undefined;
-  }
+  isPendingDeletion(lot: LotModel): boolean {
+    return lot.deletedAt !== undefined;
+  },
 
-  get isClosed(): boolean {
-    return this.deletedAt === undefined && this.closedAt !== undefined;
-  }
+  isClosed(lot: LotModel): boolean {
+    return lot.deletedAt === undefined && lot.closedAt !== undefined;
+  },
 
-  private fields(): LotFields {
-    return { ...this };
-  }
-}
+  /** A lot as the reader makes it (a page's argument may be anything). */
+  is(value: unknown): value is LotModel {
+    return hasShape(value, LOT_SHAPE);
+  },
+};
 
 function textOr(value: unknown, fallback: string): string {
   return isPresent(value) ? textForm(value) : fallback;

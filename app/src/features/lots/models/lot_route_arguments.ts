@@ -7,7 +7,7 @@ import { LotModel } from '@/features/lots/models/lot_model';
  */
 export function lotOfArgument(argument: unknown): LotModel | null {
   let lot: LotModel | null = null;
-  if (argument instanceof LotModel) lot = argument;
+  if (LotModel.is(argument)) lot = argument;
   else if (isJsonMap(argument)) lot = LotModel.fromMap(argument);
   if (lot === null || lot.id.trim() === '' || lot.farmId.trim() === '') return null;
   return lot;

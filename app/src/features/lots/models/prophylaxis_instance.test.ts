@@ -1,4 +1,4 @@
-import { ProphylaxisInstance, ProphylaxisTemplate, Reminder } from './prophylaxis_instance';
+import { ProphylaxisInstance, ProphylaxisTemplate } from './prophylaxis_instance';
 
 describe('ProphylaxisInstance.fromMap', () => {
   it('fills the defaults of a bare step', () => {
@@ -60,7 +60,7 @@ describe('ProphylaxisInstance.copyWith', () => {
       completedAt: '2025-03-05T09:00:00',
     });
     const later = new Date(2025, 2, 7, 8);
-    const moved = done.copyWith({ scheduledStart: later, scheduledEnd: later, reminders: [new Reminder(later, 'same_day_07h', false)] });
+    const moved = ProphylaxisInstance.copyWith(done, { scheduledStart: later, scheduledEnd: later, reminders: [{ scheduledAt: later, type: 'same_day_07h', isNotified: false }] });
     expect([moved.id, moved.status, moved.startDay, moved.scheduledStart, moved.reminders.length]).toEqual(['t1', 'pending', 4, later, 1]);
     expect(moved.completedAt).toEqual(done.completedAt);
     expect(moved.createdAt).toEqual(done.createdAt);

@@ -1,5 +1,6 @@
 import { parseIsoDateTime } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
+import { hasShape } from '@/core/utils/record_shape';
 
 /** Missing or unreadable dates of a step read as the epoch instant, never as an error. */
 function readDateTime(value: unknown): Date {
@@ -28,44 +29,44 @@ function readProducts(value: unknown): string[] {
 }
 
 /** One step of a health plan, tied to the lot's age in days rather than to dates. */
-export class ProphylaxisTemplate {
-  constructor(
-    /** The web service's id of the step; absent for built-in steps and steps made on the device. */
-    readonly id: string | undefined,
-    /** The lot's age in days on which the step falls. */
-    readonly day: number,
-    readonly title: string,
-    readonly operation: string,
-    readonly products: readonly string[],
-  ) {}
+export interface ProphylaxisTemplate {
+  /** The web service's id of the step; absent for built-in steps and steps made on the device. */
+  readonly id: string | undefined;
+  /** The lot's age in days on which the step falls. */
+  readonly day: number;
+  readonly title: string;
+  readonly operation: string;
+  readonly products: readonly string[];
+}
 
+export const ProphylaxisTemplate = {
   /** Reads a step of the farm's plan; "day", "title" and "operation" are required. */
-  static fromMap(map: JsonMap, id: string | undefined): ProphylaxisTemplate {
+  fromMap(map: JsonMap, id: string | undefined): ProphylaxisTemplate {
     const day = map['day'];
     if (typeof day !== 'number' || !Number.isInteger(day)) throw new TypeError('"day" doit être un nombre entier.');
     const title = map['title'];
     if (typeof title !== 'string') throw new TypeError('"title" doit être un texte.');
     const operation = map['operation'];
     if (typeof operation !== 'string') throw new TypeError('"operation" doit être un texte.');
-    return new ProphylaxisTemplate(id, day, title, operation, readProducts(map['products']));
-  }
-}
+    return { id, day, title, operation, products: readProducts(map['products']) };
+  },
+};
 
 /** One of the five reminder slots of a scheduled step. */
-export class Reminder {
-  constructor(
-    readonly scheduledAt: Date,
-    /** "evening_before_20h", "same_day_07h", "same_day_10h", "same_day_18h" or "next_day_08h_if_not_done". */
-    readonly type: string,
-    readonly isNotified: boolean,
-  ) {}
+export interface Reminder {
+  readonly scheduledAt: Date;
+  /** "evening_before_20h", "same_day_07h", "same_day_10h", "same_day_18h" or "next_day_08h_if_not_done". */
+  readonly type: string;
+  readonly isNotified: boolean;
+}
 
-  static fromMap(map: JsonMap): Reminder {
+export const Reminder = {
+  fromMap(map: JsonMap): Reminder {
     const notified = map['isNotified'];
     if (isPresent(notified) && typeof notified !== 'boolean') throw new TypeError('"isNotified" doit être un booléen.');
-    return new Reminder(readDateTime(map['scheduledAt']), textOr(map['type'], ''), notified === true);
-  }
-}
+    return { scheduledAt: readDateTime(map['scheduledAt']), type: textOr(map['type'], ''), isNotified: notified === true };
+  },
+};
 
 export interface ProphylaxisInstanceFields {
   id: string;
@@ -78,6 +79,7 @@ export interface ProphylaxisInstanceFields {
   endDay: number;
   scheduledStart: Date;
   scheduledEnd: Date;
+  /** "pending", "in_progress", "completed", "cancelled" or "skipped". */
   status: string;
   reminders: readonly Reminder[];
   createdAt: Date;
@@ -85,77 +87,47 @@ export interface ProphylaxisInstanceFields {
 }
 
 /** A health-plan step scheduled for a lot. */
-export class ProphylaxisInstance {
-  readonly id: string;
-  readonly lotId: string;
-  readonly farmId: string;
-  readonly title: string;
-  readonly operation: string;
-  readonly products: readonly string[];
-  readonly startDay: number;
-  readonly endDay: number;
-  readonly scheduledStart: Date;
-  readonly scheduledEnd: Date;
-  /** "pending", "in_progress", "completed", "cancelled" or "skipped". */
-  readonly status: string;
-  readonly reminders: readonly Reminder[];
-  readonly createdAt: Date;
-  readonly completedAt?: Date;
+export type ProphylaxisInstance = Readonly<ProphylaxisInstanceFields>;
 
-  constructor(fields: ProphylaxisInstanceFields) {
-    this.id = fields.id;
-    this.lotId = fields.lotId;
-    this.farmId = fields.farmId;
-    this.title = fields.title;
-    this.operation = fields.operation;
-    this.products = fields.products;
-    this.startDay = fields.startDay;
-    this.endDay = fields.endDay;
-    this.scheduledStart = fields.scheduledStart;
-    this.scheduledEnd = fields.scheduledEnd;
-    this.status = fields.status;
-    this.reminders = fields.reminders;
-    this.createdAt = fields.createdAt;
-    this.completedAt = fields.completedAt;
-  }
+const INSTANCE_SHAPE = {
+  id: 'text',
+  lotId: 'text',
+  farmId: 'text',
+  title: 'text',
+  operation: 'text',
+  products: 'list',
+  startDay: 'number',
+  endDay: 'number',
+  scheduledStart: 'date',
+  scheduledEnd: 'date',
+  status: 'text',
+  reminders: 'list',
+  createdAt: 'date',
+} as const;
 
+export const ProphylaxisInstance = {
   /** The postponed copy: new dates and reminders, back to "pending"; everything else kept. */
-  copyWith(changes: { scheduledStart: Date; scheduledEnd: Date; reminders: readonly Reminder[] }): ProphylaxisInstance {
-    return new ProphylaxisInstance({
-      ...this.fields(),
+  copyWith(
+    instance: ProphylaxisInstance,
+    changes: { scheduledStart: Date; scheduledEnd: Date; reminders: readonly Reminder[] },
+  ): ProphylaxisInstance {
+    return {
+      ...instance,
+      products: [...instance.products],
       scheduledStart: changes.scheduledStart,
       scheduledEnd: changes.scheduledEnd,
       reminders: [...changes.reminders],
       status: 'pending',
-    });
-  }
-
-  private fields(): ProphylaxisInstanceFields {
-    return {
-      id: this.id,
-      lotId: this.lotId,
-      farmId: this.farmId,
-      title: this.title,
-      operation: this.operation,
-      products: [...this.products],
-      startDay: this.startDay,
-      endDay: this.endDay,
-      scheduledStart: this.scheduledStart,
-      scheduledEnd: this.scheduledEnd,
-      status: this.status,
-      reminders: [...this.reminders],
-      createdAt: this.createdAt,
-      completedAt: this.completedAt,
     };
-  }
+  },
 
   /** Reads the camelCase form of the web service and of the cloud documents. */
-  static fromMap(map: JsonMap): ProphylaxisInstance {
+  fromMap(map: JsonMap): ProphylaxisInstance {
     const startDay = integerOr(map, 'startDay', 0);
     const reminders = map['reminders'];
     if (isPresent(reminders) && !Array.isArray(reminders)) throw new TypeError('"reminders" n\'est pas une liste.');
     const scheduledStart = readDateTime(map['scheduledStart']);
-    return new ProphylaxisInstance({
+    return {
       id: textOr(map['id'], ''),
       lotId: textOr(map['lotId'], ''),
       farmId: textOr(map['farmId'], ''),
@@ -170,6 +142,11 @@ export class ProphylaxisInstance {
       reminders: Array.isArray(reminders) ? reminders.filter(isJsonMap).map((r) => Reminder.fromMap(r)) : [],
       createdAt: readDateTime(map['createdAt']),
       completedAt: isPresent(map['completedAt']) ? readDateTime(map['completedAt']) : undefined,
-    });
-  }
-}
+    };
+  },
+
+  /** A scheduled step as the reader makes it (a page's argument may be anything). */
+  is(value: unknown): value is ProphylaxisInstance {
+    return hasShape(value, INSTANCE_SHAPE);
+  },
+};

@@ -43,7 +43,7 @@ describe('head-count checks', () => {
 });
 
 describe('saving a head-count change', () => {
-  const lot = new LotModel({ id: '7', farmId: 'f1', name: 'Bande A', description: '', birdType: 'chicken', productionType: 'meat', isActive: true, acquisitionMode: 'paid', initialQuantity: 120, currentQuantity: 100, startDate: new Date(2026, 0, 1) });
+  const lot: LotModel = { id: '7', farmId: 'f1', name: 'Bande A', description: '', birdType: 'chicken', productionType: 'meat', isActive: true, acquisitionMode: 'paid', initialQuantity: 120, currentQuantity: 100, startDate: new Date(2026, 0, 1) };
   const NOW = new Date(2026, 2, 10, 9);
 
   function fakes(online = true) {

@@ -1,7 +1,7 @@
 import { AppException } from '@/core/errors/app_exception';
 import { readDecimal, readWhole } from '@/core/utils/number_text';
 import { isOffline, type Connectivity } from '@/platform/connectivity/connectivity';
-import type { LotModel } from '../models/lot_model';
+import { LotModel } from '../models/lot_model';
 import type { LotDailyRecordService } from './lot_daily_record_service';
 import type { LotTransactions } from './lot_transactions';
 import type { LotService } from './lot_services';
@@ -83,7 +83,7 @@ export async function saveHeadCountChange(
 ): Promise<void> {
   await progress.run(JSON.stringify(change), ['reason', 'lot'], async (step) => {
     if (step === 'lot') {
-      await services.lots.updateLot(lot.copyWith({ currentQuantity: change.newCount }), lot);
+      await services.lots.updateLot(LotModel.copyWith(lot, { currentQuantity: change.newCount }), lot);
     } else if (change.reason === 'Mortalité') {
       await services.records.addMortality(lot.farmId, lot.id, now, change.removed);
     } else if (change.reason === 'Vente') {

@@ -25,8 +25,8 @@ let service: LotDailyRecordService;
 const queued = async () => (await cache.getSyncQueue()).map((r) => r.entry);
 const bodies = (requests: RecordedRequest[]) => requests.map((r) => r.json());
 
-const existing = () =>
-  new DailyRecordModel({
+const existing = (): DailyRecordModel =>
+  ({
     id: '55',
     mortality: 1,
     averageWeight: 900,
@@ -36,7 +36,7 @@ const existing = () =>
     notes: 'RAS',
     constat: 'avant',
     treatments: [
-      new DailyTreatment({ title: 'Vitamines', operation: 'eau', products: [], fromProphylaxis: false, performedAt: DAY }),
+      { title: 'Vitamines', operation: 'eau', products: [], fromProphylaxis: false, performedAt: DAY },
     ],
   });
 
@@ -186,7 +186,7 @@ describe('saveDailyRecordfield', () => {
     fake.connectivity.goOffline();
     await service.saveDailyRecordfield({ farmId: 'f1', lotId: 'L1', date: DAY, field: 'averageWeight', value: 1250 });
     const [record] = await cache.getDailyRecords('L1');
-    expect(record).toEqual(new DailyRecordModel({ ...existing(), averageWeight: 1250 }));
+    expect(record).toEqual({ ...existing(), averageWeight: 1250 });
   });
 
   it('offline, keeps both of two values written at the same moment', async () => {
@@ -203,7 +203,7 @@ describe('saveDailyRecordfield', () => {
 describe('saveDailyRecord', () => {
   it('sends the whole day with its empty values as null and its treatments only when it has a list', async () => {
     http.on('PATCH', at(`${RECORDS}upsert/`), () => jsonResponse(200, {}));
-    await service.saveDailyRecord('f1', 'L1', new DailyRecordModel({ id: '', mortality: 2, date: DAY }));
+    await service.saveDailyRecord('f1', 'L1', { id: '', mortality: 2, date: DAY });
     await service.saveDailyRecord('f1', 'L1', existing());
     const [bare, full] = bodies(http.requests) as Record<string, unknown>[];
     expect(bare).toEqual({
@@ -268,7 +268,7 @@ describe('feed', () => {
 });
 
 describe('addTreatment', () => {
-  const treatment = new DailyTreatment({
+  const treatment: DailyTreatment = {
     title: 'Gumboro',
     operation: 'vaccin',
     products: ['IBD'],
@@ -276,7 +276,7 @@ describe('addTreatment', () => {
     fromProphylaxis: true,
     prophylaxisId: 'p4',
     performedAt: DAY,
-  });
+  };
 
   it('creates the day with mortality 0 when it has no record, then posts the treatment', async () => {
     let day: unknown = null;

@@ -298,7 +298,7 @@ export class LotDailyRecordService {
   ): DailyRecordModel[] {
     const index = records.findIndex((r) => isSameDay(r.date, date));
     if (index < 0) {
-      const blank = new DailyRecordModel({ id: `offline_${nowMicros()}`, mortality: 0, date });
+      const blank: DailyRecordModel = { id: `offline_${nowMicros()}`, mortality: 0, date };
       return [...records, this._applyFieldToRecord(blank, field, value)];
     }
     return records.map((r, i) => (i === index ? this._applyFieldToRecord(r, field, value) : r));
@@ -307,15 +307,15 @@ export class LotDailyRecordService {
   private _applyFieldToRecord(record: DailyRecordModel, field: string, value: number): DailyRecordModel {
     switch (field) {
       case FIELD.mortality:
-        return record.copyWith({ mortality: roundWhole(value) });
+        return DailyRecordModel.copyWith(record, { mortality: roundWhole(value) });
       case FIELD.averageWeight:
-        return record.copyWith({ averageWeight: value });
+        return DailyRecordModel.copyWith(record, { averageWeight: value });
       case FIELD.eggsCollected:
-        return record.copyWith({ eggsCollected: roundWhole(value) });
+        return DailyRecordModel.copyWith(record, { eggsCollected: roundWhole(value) });
       case FIELD.brokenEggs:
-        return record.copyWith({ brokenEggs: roundWhole(value) });
+        return DailyRecordModel.copyWith(record, { brokenEggs: roundWhole(value) });
       case FIELD.feedConsumed:
-        return record.copyWith({ feedConsumed: value });
+        return DailyRecordModel.copyWith(record, { feedConsumed: value });
       default:
         return record;
     }
@@ -334,9 +334,9 @@ export class LotDailyRecordService {
     };
     const index = records.findIndex((r) => isSameDay(r.date, date));
     if (index < 0) {
-      return [...records, new DailyRecordModel({ id: `offline_${nowMicros()}`, mortality: 0, date, ...changes })];
+      return [...records, { id: `offline_${nowMicros()}`, mortality: 0, date, ...changes }];
     }
-    return records.map((r, i) => (i === index ? r.copyWith(changes) : r));
+    return records.map((r, i) => (i === index ? DailyRecordModel.copyWith(r, changes) : r));
   }
 
   private _recordPayload(record: DailyRecordModel): JsonMap {

@@ -132,8 +132,8 @@ export class LotService {
     const changed = LOT_WRITE_FIELDS.filter(([key]) => JSON.stringify(edited[key]) !== JSON.stringify(original[key]));
     if (changed.length === 0) return;
     const body: JsonMap = Object.fromEntries(changed.map(([key]) => [key, edited[key]]));
-    const withChanges = (cached: LotModel) =>
-      new LotModel({ ...cached, ...Object.fromEntries(changed.map(([, field]) => [field, lot[field]])) });
+    const withChanges = (cached: LotModel): LotModel =>
+      ({ ...cached, ...Object.fromEntries(changed.map(([, field]) => [field, lot[field]])) });
     const outcome = await writeOrQueue(this.queue, {
       send: () =>
         this.client.patch(path, body, options.idempotencyKey !== undefined ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : undefined),
@@ -197,7 +197,7 @@ export class LotService {
         if (l.id !== lotId) return l;
         const changed = { ...l, ...state(l, now) };
         // As the web service reads it: a lot is active while neither closed nor pending deletion.
-        return new LotModel({ ...changed, isActive: changed.closedAt === undefined && changed.deletedAt === undefined });
+        return { ...changed, isActive: changed.closedAt === undefined && changed.deletedAt === undefined };
       });
     });
   }

@@ -31,7 +31,7 @@ function dateOrUndefined(value: unknown): Date | undefined {
 }
 
 /** One entry of the device's notification inbox. */
-export class NotificationItem {
+export interface NotificationItem {
   /** Equal to the id of the local notification it stands for. */
   readonly notificationId: number;
   readonly title: string;
@@ -50,66 +50,69 @@ export class NotificationItem {
   readonly userId: string;
   readonly opened: boolean;
   readonly openedAt?: Date;
+}
 
-  constructor(fields: NotificationItemFields) {
-    this.notificationId = fields.notificationId;
-    this.title = fields.title;
-    this.body = fields.body;
-    this.scheduledAt = fields.scheduledAt;
-    this.farmId = fields.farmId ?? '';
-    this.lotId = fields.lotId ?? '';
-    this.lotName = fields.lotName ?? '';
-    this.treatmentId = fields.treatmentId ?? '';
-    this.treatmentTitle = fields.treatmentTitle ?? '';
-    this.reminderType = fields.reminderType ?? '';
-    this.type = fields.type ?? 'treatment';
-    this.userId = fields.userId ?? '';
-    this.opened = fields.opened ?? false;
-    this.openedAt = fields.openedAt;
-  }
+export const NotificationItem = {
+  /** An entry from its fields; those left out take their empty value. */
+  create(fields: NotificationItemFields): NotificationItem {
+    return {
+      notificationId: fields.notificationId,
+      title: fields.title,
+      body: fields.body,
+      scheduledAt: fields.scheduledAt,
+      farmId: fields.farmId ?? '',
+      lotId: fields.lotId ?? '',
+      lotName: fields.lotName ?? '',
+      treatmentId: fields.treatmentId ?? '',
+      treatmentTitle: fields.treatmentTitle ?? '',
+      reminderType: fields.reminderType ?? '',
+      type: fields.type ?? 'treatment',
+      userId: fields.userId ?? '',
+      opened: fields.opened ?? false,
+      openedAt: fields.openedAt,
+    };
+  },
 
   /** A copy opened at that time. */
-  copyWith(openedAt: Date): NotificationItem {
-    return new NotificationItem({ ...this.fields(), opened: true, openedAt });
-  }
+  copyWith(item: NotificationItem, openedAt: Date): NotificationItem {
+    return NotificationItem.create({ ...item, opened: true, openedAt });
+  },
 
   /** Same text and time: writing such an entry again keeps its opened mark. */
-  sameContentAs(other: NotificationItem): boolean {
-    return (
-      this.title === other.title && this.body === other.body && this.scheduledAt.getTime() === other.scheduledAt.getTime()
-    );
-  }
+  sameContentAs(item: NotificationItem, other: NotificationItem): boolean {
+    return item.title === other.title && item.body === other.body && item.scheduledAt.getTime() === other.scheduledAt.getTime();
+  },
 
-  toMap(): JsonMap {
+  toMap(item: NotificationItem): JsonMap {
     return {
-      notificationId: this.notificationId,
-      title: this.title,
-      body: this.body,
-      scheduledAt: toIsoLocalString(this.scheduledAt),
-      farmId: this.farmId,
-      lotId: this.lotId,
-      lotName: this.lotName,
-      treatmentId: this.treatmentId,
-      treatmentTitle: this.treatmentTitle,
-      reminderType: this.reminderType,
-      type: this.type,
-      opened: this.opened,
-      openedAt: this.openedAt ? toIsoLocalString(this.openedAt) : null,
-      userId: this.userId,
+      notificationId: item.notificationId,
+      title: item.title,
+      body: item.body,
+      scheduledAt: toIsoLocalString(item.scheduledAt),
+      farmId: item.farmId,
+      lotId: item.lotId,
+      lotName: item.lotName,
+      treatmentId: item.treatmentId,
+      treatmentTitle: item.treatmentTitle,
+      reminderType: item.reminderType,
+      type: item.type,
+      opened: item.opened,
+      openedAt: item.openedAt ? toIsoLocalString(item.openedAt) : null,
+      userId: item.userId,
     };
-  }
+  },
 
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
+  toJson(item: NotificationItem): string {
+    return JSON.stringify(NotificationItem.toMap(item));
+  },
 
   /** Reads the stored form; an id that is not a whole number makes the entry unreadable. */
-  static fromMap(map: JsonMap): NotificationItem {
+  fromMap(map: JsonMap): NotificationItem {
     const id = map['notificationId'];
     if (isPresent(id) && (typeof id !== 'number' || !Number.isInteger(id))) {
       throw new TypeError('"notificationId" doit être un nombre entier.');
     }
-    return new NotificationItem({
+    return NotificationItem.create({
       notificationId: isPresent(id) ? (id as number) : 0,
       title: textOr(map['title'], ''),
       body: textOr(map['body'], ''),
@@ -125,9 +128,5 @@ export class NotificationItem {
       opened: map['opened'] === true,
       openedAt: dateOrUndefined(map['openedAt']),
     });
-  }
-
-  private fields(): NotificationItemFields {
-    return { ...this };
-  }
-}
+  },
+};

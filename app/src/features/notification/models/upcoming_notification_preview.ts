@@ -15,28 +15,28 @@ function products(value: unknown): string[] {
 }
 
 /** One reminder the web service plans for the coming days. */
-export class UpcomingNotificationPreview {
-  constructor(
-    readonly lotId: string,
-    readonly lotName: string,
-    readonly treatmentTitle: string,
-    readonly scheduledAt: Date,
-    readonly reminderType: string,
-    readonly products: readonly string[],
-    readonly status: string,
-  ) {}
-
-  /** Missing keys take their defaults; a time that is missing or does not parse is the epoch. */
-  static fromMap(map: JsonMap): UpcomingNotificationPreview {
-    const at = map['scheduledAt'];
-    return new UpcomingNotificationPreview(
-      textOr(map['lotId'], ''),
-      textOr(map['lotName'], 'Lot'),
-      textOr(map['treatmentTitle'], ''),
-      (isPresent(at) ? parseIsoDateTime(textForm(at)) : null) ?? new Date(0),
-      textOr(map['reminderType'], ''),
-      products(map['products']),
-      textOr(map['status'], 'pending'),
-    );
-  }
+export interface UpcomingNotificationPreview {
+  readonly lotId: string;
+  readonly lotName: string;
+  readonly treatmentTitle: string;
+  readonly scheduledAt: Date;
+  readonly reminderType: string;
+  readonly products: readonly string[];
+  readonly status: string;
 }
+
+export const UpcomingNotificationPreview = {
+  /** Missing keys take their defaults; a time that is missing or does not parse is the epoch. */
+  fromMap(map: JsonMap): UpcomingNotificationPreview {
+    const at = map['scheduledAt'];
+    return {
+      lotId: textOr(map['lotId'], ''),
+      lotName: textOr(map['lotName'], 'Lot'),
+      treatmentTitle: textOr(map['treatmentTitle'], ''),
+      scheduledAt: (isPresent(at) ? parseIsoDateTime(textForm(at)) : null) ?? new Date(0),
+      reminderType: textOr(map['reminderType'], ''),
+      products: products(map['products']),
+      status: textOr(map['status'], 'pending'),
+    };
+  },
+};

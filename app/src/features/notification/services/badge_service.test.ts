@@ -7,7 +7,7 @@ let fake: FakePlatform;
 let inbox: NotificationInboxService;
 let badge: BadgeService;
 
-const item = (id: number, at: Date) => new NotificationItem({ notificationId: id, title: 't', body: 'b', scheduledAt: at, farmId: 'f1' });
+const item = (id: number, at: Date) => NotificationItem.create({ notificationId: id, title: 't', body: 'b', scheduledAt: at, farmId: 'f1' });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });

@@ -109,7 +109,7 @@ export class CommunityNotifSyncService {
       if (!data) continue;
       const createdAt = data['createdAt'];
       await this.inbox.upsert(
-        new NotificationItem({
+        NotificationItem.create({
           notificationId: textHash(change.doc.id),
           title: isPresent(data['title']) ? textForm(data['title']) : '',
           body: isPresent(data['body']) ? textForm(data['body']) : '',

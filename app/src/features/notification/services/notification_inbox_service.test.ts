@@ -1,15 +1,15 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { flushAsync } from '@/testing/fake_http';
-import { NotificationItem } from '../models/notification_item';
+import { NotificationItem, type NotificationItemFields } from '../models/notification_item';
 import { INBOX_PREFERENCE_KEY, NotificationInboxService } from './notification_inbox_service';
 
 let fake: FakePlatform;
 let now: Date;
 let inbox: NotificationInboxService;
 
-const item = (id: number, at: Date, fields: Partial<ConstructorParameters<typeof NotificationItem>[0]> = {}) =>
-  new NotificationItem({ notificationId: id, title: `Titre ${id}`, body: 'Corps', scheduledAt: at, farmId: 'f1', ...fields });
+const item = (id: number, at: Date, fields: Partial<NotificationItemFields> = {}) =>
+  NotificationItem.create({ notificationId: id, title: `Titre ${id}`, body: 'Corps', scheduledAt: at, farmId: 'f1', ...fields });
 
 const ids = (items: readonly NotificationItem[]) => items.map((e) => e.notificationId);
 
@@ -48,7 +48,7 @@ describe('the notification inbox', () => {
   });
 
   it('drops what cannot be read, with a debug line, and stores the rest again', async () => {
-    const good = item(5, new Date(2026, 2, 10)).toJson();
+    const good = NotificationItem.toJson(item(5, new Date(2026, 2, 10)));
     await storeTexts(['[1,2]', '{"notificationId":"7"}', 'pas du JSON', good, 12]);
     expect(ids(await inbox.getAll())).toEqual([5]);
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('Notification inbox decode error: '));
@@ -56,7 +56,7 @@ describe('the notification inbox', () => {
   });
 
   it('an entry without "type" is a treatment one; without "scheduledAt" it sorts last', async () => {
-    await storeTexts(['{"notificationId":1,"farmId":"f1"}', item(2, new Date(2026, 2, 1)).toJson()]);
+    await storeTexts(['{"notificationId":1,"farmId":"f1"}', NotificationItem.toJson(item(2, new Date(2026, 2, 1)))]);
     const [first, second] = await inbox.getAll();
     expect([first.notificationId, second.notificationId, second.type]).toEqual([2, 1, 'treatment']);
   });

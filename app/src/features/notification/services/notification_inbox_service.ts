@@ -111,8 +111,8 @@ export class NotificationInboxService {
         items.push(item);
       } else {
         const old = items[index];
-        const keepOpened = old.opened && !item.opened && old.sameContentAs(item);
-        items[index] = keepOpened ? item.copyWith(old.openedAt ?? this.now()) : item;
+        const keepOpened = old.opened && !item.opened && NotificationItem.sameContentAs(old, item);
+        items[index] = keepOpened ? NotificationItem.copyWith(item, old.openedAt ?? this.now()) : item;
       }
       await this.persist(items);
     });
@@ -131,7 +131,7 @@ export class NotificationInboxService {
       const items = await this.readClean();
       const index = items.findIndex((e) => e.notificationId === id);
       if (index < 0) return;
-      items[index] = items[index].copyWith(this.now());
+      items[index] = NotificationItem.copyWith(items[index], this.now());
       await this.persist(items);
     });
   }
@@ -141,7 +141,7 @@ export class NotificationInboxService {
     return this.run(async () => {
       const now = this.now();
       const items = (await this.readClean()).map((e) =>
-        !e.opened && isDue(e, now) && this.isVisible(e) ? e.copyWith(now) : e,
+        !e.opened && isDue(e, now) && this.isVisible(e) ? NotificationItem.copyWith(e, now) : e,
       );
       await this.persist(items);
     });
@@ -206,7 +206,7 @@ export class NotificationInboxService {
 
   private async persist(items: NotificationItem[]): Promise<void> {
     newestFirst(items);
-    await this.preferences().setString(INBOX_PREFERENCE_KEY, JSON.stringify(items.map((e) => e.toJson())));
+    await this.preferences().setString(INBOX_PREFERENCE_KEY, JSON.stringify(items.map((e) => NotificationItem.toJson(e))));
     this.publish(items);
   }
 }

@@ -147,7 +147,7 @@ describe('a tapped notification', () => {
   });
 
   it('passes the payload on as the route argument and marks its inbox entry opened', async () => {
-    await inbox.upsert(new NotificationItem({ notificationId: 4, title: 't', body: 'b', scheduledAt: new Date(2026, 2, 10), farmId: 'f1' }));
+    await inbox.upsert(NotificationItem.create({ notificationId: 4, title: 't', body: 'b', scheduledAt: new Date(2026, 2, 10), farmId: 'f1' }));
     const key = renderNavigator();
     await service.initialize();
     service.attachNavigatorKey(key);

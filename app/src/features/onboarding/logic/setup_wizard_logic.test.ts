@@ -21,7 +21,7 @@ const NOW = new Date(2025, 2, 20, 10, 0);
 const daysAgo = (n: number, hours = 0) => new Date(NOW.getTime() - n * 86_400_000 - hours * 3_600_000);
 
 function lot(startDate: Date, birdType: 'chicken' | 'quail' = 'chicken'): LotModel {
-  return new LotModel({
+  return {
     id: '31',
     farmId: 'f1',
     name: 'Lot 1',
@@ -33,7 +33,7 @@ function lot(startDate: Date, birdType: 'chicken' | 'quail' = 'chicken'): LotMod
     startDate,
     isActive: true,
     acquisitionMode: 'paid',
-  });
+  };
 }
 
 function deps(farmPlan: ProphylaxisTemplate[] = [], saveError?: Error) {
@@ -163,7 +163,7 @@ describe('first-run wizard: its steps over the services', () => {
 
   it('makes no plan for a lot still waiting in the queue', async () => {
     const services = { treatments: { saveInstances: jest.fn() }, treatmentTemplates: { loadDefaultTemplates: jest.fn() } };
-    await expect(assignFirstLotPlan(services, 'f1', lot(daysAgo(0)).copyWith({ id: 'PENDING_17' }))).resolves.toBe('pending');
+    await expect(assignFirstLotPlan(services, 'f1', LotModel.copyWith(lot(daysAgo(0)), { id: 'PENDING_17' }))).resolves.toBe('pending');
     expect(services.treatmentTemplates.loadDefaultTemplates).not.toHaveBeenCalled();
     expect(services.treatments.saveInstances).not.toHaveBeenCalled();
   });

@@ -2,18 +2,9 @@ import type { AppPreferences } from '@/core/preferences/app_preferences';
 import { PreferenceKeys } from '@/core/preferences/preference_keys';
 import { debugPrint } from '@/core/utils/debug_print';
 import type { FarmService } from '@/features/farm';
-import {
-  DailyRecordModel,
-  LotModel,
-  type BirdType,
-  type LotDailyRecordService,
-  type LotService,
-  type ProductionType,
-  type ProphylaxisInstance,
-  type ProphylaxisTemplate,
-} from '@/features/lots';
+import { LotModel, type BirdType, type LotDailyRecordService, type LotService, type ProductionType, type ProphylaxisInstance, type ProphylaxisTemplate } from '@/features/lots';
 import { DefaultProphylaxisPlans, ProphylaxisBuilder, type ProphylaxisService, type ProphylaxisTemplateService } from '@/features/prophylaxis';
-import { FeedStock, type StockService } from '@/features/stock';
+import { type StockService } from '@/features/stock';
 import { decimalChars, digitChars, readDecimal as readTypedDecimal } from '@/core/utils/number_text';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -99,7 +90,7 @@ export async function createFirstLot(
   farmId: string,
   fields: FirstLotFields,
 ): Promise<LotModel> {
-  const draft = new LotModel({
+  const draft: LotModel = {
     id: '',
     farmId,
     name: fields.name.trim(),
@@ -111,8 +102,8 @@ export async function createFirstLot(
     startDate: fields.startDate,
     isActive: true,
     acquisitionMode: 'paid',
-  });
-  const lot = draft.copyWith({ id: await services.lots.createLot(draft) });
+  };
+  const lot = LotModel.copyWith(draft, { id: await services.lots.createLot(draft) });
   await services.preferences.set(PreferenceKeys.farmHasLots(farmId), true);
   return lot;
 }
@@ -149,14 +140,14 @@ export function saveFirstFeedStock(
 ): Promise<void> {
   return services.stock.addFeedItem(
     farmId,
-    new FeedStock({
+    {
       id: '',
       name: item.name.trim(),
       quantity: item.quantity,
       purchasePrice: item.purchasePrice,
       entryDate: new Date(),
       createdBy: item.createdBy,
-    }),
+    },
   );
 }
 
@@ -170,7 +161,7 @@ export async function saveFirstDailyRecord(
   await services.dailyRecords.saveDailyRecord(
     farmId,
     lotId,
-    new DailyRecordModel({ id: '', mortality: record.mortality, averageWeight: record.averageWeight, date: new Date() }),
+    { id: '', mortality: record.mortality, averageWeight: record.averageWeight, date: new Date() },
   );
 }
 

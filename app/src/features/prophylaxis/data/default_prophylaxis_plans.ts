@@ -5,16 +5,16 @@ export const DefaultProphylaxisPlans = {
   /** The seven steps for meat chickens; a new list on every call, free for the caller to change. */
   getChickenMeatPlan(): ProphylaxisTemplate[] {
     return [
-      new ProphylaxisTemplate(undefined, 1, 'Anti-Stress', 'Administrer anti-stress', ['Alfaceryl', 'Sucre']),
-      new ProphylaxisTemplate(undefined, 4, 'Vaccination IB1-H120', 'Vaccin contre la bronchite infectieuse', ['IB1-H120']),
-      new ProphylaxisTemplate(undefined, 8, 'Prévention entérites', 'Traitement préventif des entérites', ['Trisulmycine']),
-      new ProphylaxisTemplate(undefined, 14, 'Vaccination Gumboro + Vitamine', 'Vaccin Gumboro et apport vitaminé', [
+      { id: undefined, day: 1, title: 'Anti-Stress', operation: 'Administrer anti-stress', products: ['Alfaceryl', 'Sucre'] },
+      { id: undefined, day: 4, title: 'Vaccination IB1-H120', operation: 'Vaccin contre la bronchite infectieuse', products: ['IB1-H120'] },
+      { id: undefined, day: 8, title: 'Prévention entérites', operation: 'Traitement préventif des entérites', products: ['Trisulmycine'] },
+      { id: undefined, day: 14, title: 'Vaccination Gumboro + Vitamine', operation: 'Vaccin Gumboro et apport vitaminé', products: [
         'HYPRAGUMBORO',
         'Amito',
-      ]),
-      new ProphylaxisTemplate(undefined, 22, 'Rappel NC-BI + Vitamine', 'Rappel vaccin et vitamines', ['CEVA NEW']),
-      new ProphylaxisTemplate(undefined, 32, 'Déparasitage', 'Traitement antiparasitaire', ['Léva']),
-      new ProphylaxisTemplate(undefined, 41, 'Vaccination variole', 'Vaccin contre la variole', ['Vaccin variole']),
+      ] },
+      { id: undefined, day: 22, title: 'Rappel NC-BI + Vitamine', operation: 'Rappel vaccin et vitamines', products: ['CEVA NEW'] },
+      { id: undefined, day: 32, title: 'Déparasitage', operation: 'Traitement antiparasitaire', products: ['Léva'] },
+      { id: undefined, day: 41, title: 'Vaccination variole', operation: 'Vaccin contre la variole', products: ['Vaccin variole'] },
     ];
   },
 };

@@ -7,7 +7,7 @@
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { movedEnd } from '@/features/prophylaxis/logic/treatment_steps';
-import { LotModel, ProphylaxisInstance, ProphylaxisTemplate } from '@/features/lots';
+import { LotModel, ProphylaxisInstance } from '@/features/lots';
 import { ProphylaxisBuilder } from '@/features/prophylaxis/services/prophylaxis_builder';
 import { testServices } from '@/testing/test_services';
 import { TreatmentReminderService } from './treatment_reminder_service';
@@ -38,12 +38,12 @@ describe('plan steps and postponed steps across a clock change', () => {
     ['a lot started at midnight, through the 25-hour day', new Date(2025, 9, 1, 0, 0), 30, '2025-10-31T00:00'],
     ['a lot started in the morning, through the 23-hour day', new Date(2025, 2, 1, 8, 30), 40, '2025-04-10T08:30'],
   ])('%s: day N is N calendar days on, at the start time', (_case, start, day, due) => {
-    const [step] = ProphylaxisBuilder.build(lot(start), [new ProphylaxisTemplate(undefined, day, 'Vaccin', 'Vaccin', [])]);
+    const [step] = ProphylaxisBuilder.build(lot(start), [{ id: undefined, day, title: 'Vaccin', operation: 'Vaccin', products: [] }]);
     expect(local(step.scheduledStart)).toBe(due);
   });
 
-  const step = (start: Date, end: Date) =>
-    new ProphylaxisInstance({
+  const step = (start: Date, end: Date): ProphylaxisInstance =>
+    ({
       id: '7', lotId: 'L1', farmId: 'f1', title: 'Vitamines', operation: '', products: [], startDay: 1, endDay: 3,
       scheduledStart: start, scheduledEnd: end, status: 'pending', reminders: [], createdAt: start,
     });

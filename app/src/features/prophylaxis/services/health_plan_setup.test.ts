@@ -3,7 +3,7 @@ import { DefaultProphylaxisPlans } from '../data/default_prophylaxis_plans';
 import { loadLotPlan, saveLotPlan } from './health_plan_setup';
 
 const lot = LotModel.fromMap({ id: '42', farmId: 'f1', name: 'Bande Mars', initial_quantity: 500, start_date: '2026-02-28T09:00:00' });
-const step = (day: number, title = `J${day}`) => new ProphylaxisTemplate(undefined, day, title, 'Vaccin', []);
+const step = (day: number, title = `J${day}`) => ({ id: undefined, day, title, operation: 'Vaccin', products: [] });
 
 function services(farmPlan: ProphylaxisTemplate[] = []) {
   return {

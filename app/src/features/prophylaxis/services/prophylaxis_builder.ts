@@ -12,7 +12,7 @@ export const ProphylaxisBuilder = {
   build(lot: LotModel, templates: readonly ProphylaxisTemplate[], now: Date = new Date()): ProphylaxisInstance[] {
     return templates.map((template) => {
       const due = addDays(lot.startDate, template.day);
-      return new ProphylaxisInstance({
+      return {
         id: '',
         lotId: lot.id,
         farmId: lot.farmId,
@@ -26,7 +26,7 @@ export const ProphylaxisBuilder = {
         status: 'pending',
         reminders: TreatmentReminderService.buildReminders(due),
         createdAt: now,
-      });
+      };
     });
   },
 };

@@ -2,7 +2,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse, testBaseUrl } from '@/testing/fake_http';
-import { LotModel, ProphylaxisInstance, ProphylaxisTemplate, Reminder } from '@/features/lots';
+import { LotModel, ProphylaxisInstance } from '@/features/lots';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';
 import { TreatmentReminderService } from '@/features/prophylaxis/services/treatment_reminder_service';
@@ -63,7 +63,7 @@ describe('the built-in plan', () => {
 
 describe('ProphylaxisBuilder', () => {
   it('dates each step from the start date-time, keeping its time of day', () => {
-    const [step] = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1, 8, 30)), [new ProphylaxisTemplate(undefined, 4, 'IB', 'Vaccin', ['IB1-H120'])]);
+    const [step] = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1, 8, 30)), [{ id: undefined, day: 4, title: 'IB', operation: 'Vaccin', products: ['IB1-H120'] }]);
     expect(step).toMatchObject({ id: '', lotId: '42', farmId: 'f1', startDay: 4, endDay: 4, status: 'pending', products: ['IB1-H120'] });
     expect(step.scheduledStart).toEqual(new Date(2025, 2, 5, 8, 30));
     expect(step.scheduledEnd).toEqual(step.scheduledStart);
@@ -150,7 +150,7 @@ describe('the farm plan on the web service', () => {
       http.on('GET', path, () => jsonResponse(200, [gumboro]));
       await days();
       fake.connectivity.goOffline();
-      expect(await templates.saveDefaultTemplates('f1', [new ProphylaxisTemplate(undefined, 1, 'AS', '', [])])).toEqual({ queued: true });
+      expect(await templates.saveDefaultTemplates('f1', [{ id: undefined, day: 1, title: 'AS', operation: '', products: [] }])).toEqual({ queued: true });
       expect(await days()).toEqual([1]);
       expect((await cache.getSyncQueue()).map((r) => [r.entry['httpMethod'], r.entry['endpoint'], r.entry['payload']])).toEqual([
         ['PUT', 'prophylaxis/f1/templates/', [{ day: 1, title: 'AS', operation: '', products: [] }]],
@@ -164,8 +164,8 @@ describe('the farm plan on the web service', () => {
   it('saves the whole plan in order, without ids', async () => {
     http.on('PUT', path, () => jsonResponse(200, []));
     await new ProphylaxisTemplateService(client, await deviceStores(client)).saveDefaultTemplates('f1', [
-      new ProphylaxisTemplate('3', 14, 'Gumboro', 'Vaccin', ['A']),
-      new ProphylaxisTemplate(undefined, 1, 'AS', '', []),
+      { id: '3', day: 14, title: 'Gumboro', operation: 'Vaccin', products: ['A'] },
+      { id: undefined, day: 1, title: 'AS', operation: '', products: [] },
     ]);
     expect(http.requestsTo(path, 'PUT')[0].json()).toEqual([
       { day: 14, title: 'Gumboro', operation: 'Vaccin', products: ['A'] },
@@ -197,7 +197,7 @@ describe("saving a lot's plan", () => {
   });
 
   it('writes each step in the web service form', () => {
-    const [step] = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1, 8)), [new ProphylaxisTemplate(undefined, 4, 'IB', 'Vaccin', ['IB1-H120'])]);
+    const [step] = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1, 8)), [{ id: undefined, day: 4, title: 'IB', operation: 'Vaccin', products: ['IB1-H120'] }]);
     expect(instanceWriteForm(step)).toEqual({
       lot_id: 42,
       title: 'IB',
@@ -217,15 +217,15 @@ describe("saving a lot's plan", () => {
     ['an empty lot id', '', null],
     ['a decimal lot id', '7', 7],
   ])('sends %s as lot_id %p', (_case, id, expected) => {
-    const step = new ProphylaxisInstance({ ...ProphylaxisBuilder.build(lot(new Date(2025, 2, 1)), [new ProphylaxisTemplate(undefined, 1, 'A', '', [])])[0], lotId: id });
+    const step: ProphylaxisInstance = { ...ProphylaxisBuilder.build(lot(new Date(2025, 2, 1)), [{ id: undefined, day: 1, title: 'A', operation: '', products: [] }])[0], lotId: id };
     expect(instanceWriteForm(step).lot_id).toBe(expected);
   });
 
   it('an instance without reminders is sent with the five built for its date; given ones as they are', () => {
-    const base = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1)), [new ProphylaxisTemplate(undefined, 1, 'A', '', [])])[0];
-    const bare = new ProphylaxisInstance({ ...base, reminders: [] });
+    const base = ProphylaxisBuilder.build(lot(new Date(2025, 2, 1)), [{ id: undefined, day: 1, title: 'A', operation: '', products: [] }])[0];
+    const bare: ProphylaxisInstance = { ...base, reminders: [] };
     expect(instanceWriteForm(bare).reminders).toHaveLength(5);
-    const own = new ProphylaxisInstance({ ...base, reminders: [new Reminder(new Date(2025, 2, 2, 6), 'same_day_07h', true)] });
+    const own: ProphylaxisInstance = { ...base, reminders: [{ scheduledAt: new Date(2025, 2, 2, 6), type: 'same_day_07h', isNotified: true }] };
     expect(instanceWriteForm(own).reminders).toEqual([{ scheduledAt: '2025-03-02T06:00:00.000', type: 'same_day_07h', isNotified: true }]);
   });
 

@@ -2,7 +2,7 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { toIsoLocalString } from '@/core/utils/date_time';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
-import { ProphylaxisInstance } from '@/features/lots';
+import { ProphylaxisInstance, type ProphylaxisInstanceFields } from '@/features/lots';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import { NotificationService } from '@/features/notification/services/notification_service';
 import { TreatmentReminderService } from './treatment_reminder_service';
@@ -15,8 +15,8 @@ let http: FakeHttp;
 let inbox: NotificationInboxService;
 let service: TreatmentReminderService;
 
-const step = (fields: Partial<ConstructorParameters<typeof ProphylaxisInstance>[0]> = {}) =>
-  new ProphylaxisInstance({
+const step = (fields: Partial<ProphylaxisInstanceFields> = {}): ProphylaxisInstance =>
+  ({
     id: 't1',
     lotId: 'L1',
     farmId: 'f1',

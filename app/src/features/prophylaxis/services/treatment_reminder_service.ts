@@ -76,11 +76,11 @@ export class TreatmentReminderService {
     const before = addDays(day, -1);
     const after = addDays(day, 1);
     return [
-      new Reminder(dayAt(before, 20), 'evening_before_20h', false),
-      new Reminder(dayAt(day, 7), 'same_day_07h', false),
-      new Reminder(dayAt(day, 10), 'same_day_10h', false),
-      new Reminder(dayAt(day, 18), 'same_day_18h', false),
-      new Reminder(dayAt(after, 8), 'next_day_08h_if_not_done', false),
+      { scheduledAt: dayAt(before, 20), type: 'evening_before_20h', isNotified: false },
+      { scheduledAt: dayAt(day, 7), type: 'same_day_07h', isNotified: false },
+      { scheduledAt: dayAt(day, 10), type: 'same_day_10h', isNotified: false },
+      { scheduledAt: dayAt(day, 18), type: 'same_day_18h', isNotified: false },
+      { scheduledAt: dayAt(after, 8), type: 'next_day_08h_if_not_done', isNotified: false },
     ];
   }
 
@@ -120,7 +120,7 @@ export class TreatmentReminderService {
       const payload = NotificationService.buildPayload(instance.farmId, instance.lotId, id, REMINDER_ROUTE, instance.id);
       await this.notifications.scheduleReminder(id, title, body, slot.scheduledAt, payload);
       await this.inbox.upsert(
-        new NotificationItem({
+        NotificationItem.create({
           notificationId: id,
           title,
           body,

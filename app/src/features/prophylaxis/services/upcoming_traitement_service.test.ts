@@ -38,7 +38,7 @@ class FakeReminders implements TreatmentReminders {
   }
 
   buildReminders(start: Date): Reminder[] {
-    return [new Reminder(new Date(start.getTime() - 3_600_000), 'evening_before_20h', false)];
+    return [{ scheduledAt: new Date(start.getTime() - 3_600_000), type: 'evening_before_20h', isNotified: false }];
   }
 
   buildReminderMaps(start: Date): JsonMap[] {

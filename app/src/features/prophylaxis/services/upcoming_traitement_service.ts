@@ -92,14 +92,14 @@ export class UpcomingTreatmentService {
       reminders: this.reminders.buildReminderMaps(newStart),
     });
     await this.reminders.scheduleForInstance(
-      new ProphylaxisInstance({
+      {
         ...step,
         products: [...step.products],
         scheduledStart: newStart,
         scheduledEnd: newEnd,
         reminders: this.reminders.buildReminders(newStart),
         status: 'pending',
-      }),
+      },
     );
   }
 

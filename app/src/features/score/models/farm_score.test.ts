@@ -1,7 +1,7 @@
 import { Timestamp } from '@/platform/docdb/timestamp';
 import { FARM_LEVEL_LOOKS, FarmLevel, FarmScore, UnreadableScore } from './farm_score';
 
-const score = (totalPoints: number) => new FarmScore('1', 'Ferme', totalPoints, 0, 0);
+const score = (totalPoints: number) => ({ farmId: '1', farmName: 'Ferme', totalPoints, currentStreak: 0, longestStreak: 0 });
 
 describe('FarmScore levels', () => {
   it.each<[number, FarmLevel, FarmLevel | null, number, number | null]>([
@@ -18,10 +18,10 @@ describe('FarmScore levels', () => {
     [123456, FarmLevel.diamant, null, 1, null],
   ])('%p points: %s, next %s, progress %p, %p to go', (points, level, next, progress, toGo) => {
     const s = score(points);
-    expect(s.level).toBe(level);
-    expect(s.nextLevel).toBe(next);
-    expect(s.levelProgress).toBeCloseTo(progress, 10);
-    expect(s.pointsToNextLevel).toBe(toGo);
+    expect(FarmScore.level(s)).toBe(level);
+    expect(FarmScore.nextLevel(s)).toBe(next);
+    expect(FarmScore.levelProgress(s)).toBeCloseTo(progress, 10);
+    expect(FarmScore.pointsToNextLevel(s)).toBe(toGo);
   });
 
   it('gives each level its label, emoji and colour', () => {
@@ -46,10 +46,10 @@ describe('FarmScore.fromMap', () => {
       lastEntryDate: Timestamp.fromMillis(0),
       streakBonusCount: 1,
     });
-    expect(full).toEqual(new FarmScore('7', 'Ferme du Lac', 230, 4, 9));
+    expect(full).toEqual({ farmId: '7', farmName: 'Ferme du Lac', totalPoints: 230, currentStreak: 4, longestStreak: 9 });
     const bare = FarmScore.fromMap('8', { currentStreak: null });
-    expect(bare).toEqual(new FarmScore('8', '', 0, 0, 0));
-    expect(bare.level).toBe(FarmLevel.bois);
+    expect(bare).toEqual({ farmId: '8', farmName: '', totalPoints: 0, currentStreak: 0, longestStreak: 0 });
+    expect(FarmScore.level(bare)).toBe(FarmLevel.bois);
   });
 
   it.each<[string, Record<string, unknown>, ((key: string) => boolean) | undefined]>([

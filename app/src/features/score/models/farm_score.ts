@@ -74,53 +74,53 @@ function integerOf(farmId: string, data: DocumentData, key: string, isReal?: (ke
 }
 
 /** A farm's score, as the web service keeps it in "farmScores/{farmId}". */
-export class FarmScore {
-  constructor(
-    readonly farmId: string,
-    readonly farmName: string,
-    readonly totalPoints: number,
-    readonly currentStreak: number,
-    readonly longestStreak: number,
-  ) {}
+export interface FarmScore {
+  readonly farmId: string;
+  readonly farmName: string;
+  readonly totalPoints: number;
+  readonly currentStreak: number;
+  readonly longestStreak: number;
+}
 
+export const FarmScore = {
   /**
    * Reads a score document. `isReal` tells a stored real number from a whole one (JavaScript
    * numbers alone cannot tell 3.0 from 3): a real one fails the read as a fraction would.
    */
-  static fromMap(farmId: string, data: DocumentData, isReal?: (key: string) => boolean): FarmScore {
+  fromMap(farmId: string, data: DocumentData, isReal?: (key: string) => boolean): FarmScore {
     const name = data.farmName;
     const last = data.lastEntryDate;
     if (last !== undefined && last !== null && !(last instanceof Timestamp)) throw new UnreadableScore(farmId, 'lastEntryDate');
     integerOf(farmId, data, 'streakBonusCount', isReal);
-    return new FarmScore(
+    return {
       farmId,
-      name === undefined || name === null ? '' : String(name),
-      integerOf(farmId, data, 'totalPoints', isReal) ?? 0,
-      integerOf(farmId, data, 'currentStreak', isReal) ?? 0,
-      integerOf(farmId, data, 'longestStreak', isReal) ?? 0,
-    );
-  }
+      farmName: name === undefined || name === null ? '' : String(name),
+      totalPoints: integerOf(farmId, data, 'totalPoints', isReal) ?? 0,
+      currentStreak: integerOf(farmId, data, 'currentStreak', isReal) ?? 0,
+      longestStreak: integerOf(farmId, data, 'longestStreak', isReal) ?? 0,
+    };
+  },
 
-  get level(): FarmLevel {
-    return farmLevelOf(this.totalPoints);
-  }
+  level(score: FarmScore): FarmLevel {
+    return farmLevelOf(score.totalPoints);
+  },
 
-  get nextLevel(): FarmLevel | null {
-    return nextFarmLevel(this.level);
-  }
+  nextLevel(score: FarmScore): FarmLevel | null {
+    return nextFarmLevel(FarmScore.level(score));
+  },
 
   /** From 0 to 1 between the level's threshold and the next one's; 1 at the top level. */
-  get levelProgress(): number {
-    const next = this.nextLevel;
+  levelProgress(score: FarmScore): number {
+    const next = FarmScore.nextLevel(score);
     if (next === null) return 1;
-    const from = FARM_LEVEL_LOOKS[this.level].minPoints;
+    const from = FARM_LEVEL_LOOKS[FarmScore.level(score)].minPoints;
     const to = FARM_LEVEL_LOOKS[next].minPoints;
-    return Math.min(1, Math.max(0, (this.totalPoints - from) / (to - from)));
-  }
+    return Math.min(1, Math.max(0, (score.totalPoints - from) / (to - from)));
+  },
 
   /** Points still needed for the next level; none at the top level. */
-  get pointsToNextLevel(): number | null {
-    const next = this.nextLevel;
-    return next === null ? null : FARM_LEVEL_LOOKS[next].minPoints - this.totalPoints;
-  }
-}
+  pointsToNextLevel(score: FarmScore): number | null {
+    const next = FarmScore.nextLevel(score);
+    return next === null ? null : FARM_LEVEL_LOOKS[next].minPoints - score.totalPoints;
+  },
+};

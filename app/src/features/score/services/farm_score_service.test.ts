@@ -1,6 +1,5 @@
 import { firstValueFrom, type Observable } from '@/lib/rx';
 import { createMemoryDocDb, real, type DocumentDatabase } from '@/platform/docdb';
-import { FarmScore } from '../models/farm_score';
 import { FarmScoreService } from './farm_score_service';
 
 let db: DocumentDatabase;
@@ -26,7 +25,7 @@ describe('FarmScoreService.streamScore', () => {
     expect(seen.values).toEqual([null]);
     await db.doc('farmScores/12').set({ farmName: 'Ferme du Lac', totalPoints: 40, currentStreak: 3, longestStreak: 3 });
     await settle();
-    expect(seen.values.at(-1)).toEqual(new FarmScore('12', 'Ferme du Lac', 40, 3, 3));
+    expect(seen.values.at(-1)).toEqual({ farmId: '12', farmName: 'Ferme du Lac', totalPoints: 40, currentStreak: 3, longestStreak: 3 });
     stop();
   });
 
@@ -52,7 +51,7 @@ describe('FarmScoreService.streamLeaderboard', () => {
     await db.doc('farmScores/none').set({ farmName: 'Sans points' });
     const board = await firstValueFrom(service.streamLeaderboard());
     expect(board).toHaveLength(50);
-    expect(board[0]).toEqual(new FarmScore('55', 'Ferme 55', 550, 0, 0));
+    expect(board[0]).toEqual({ farmId: '55', farmName: 'Ferme 55', totalPoints: 550, currentStreak: 0, longestStreak: 0 });
     expect(board.at(-1)?.farmId).toBe('6');
   });
 

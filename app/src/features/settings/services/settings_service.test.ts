@@ -1,5 +1,6 @@
 import { firstValueFrom } from '@/lib/rx';
 import { SettingsService } from './settings_service';
+import { SettingsFarm } from '@/features/settings/models/settings_farm';
 
 function serviceWith(answer: unknown) {
   const client = { get: jest.fn(async () => answer), patch: jest.fn(async () => ({})) };
@@ -26,7 +27,7 @@ describe('SettingsService', () => {
     const { service, client } = serviceWith(answer);
     const event = await firstValueFrom(service.getFarmStream('12'));
     expect(client.get).toHaveBeenCalledWith('farms/12/');
-    expect(event.kind === 'data' ? [event.data.name, event.data.createdAt?.toISOString() ?? null] : event).toEqual([name, created]);
+    expect(event.kind === 'data' ? [SettingsFarm.name(event.data), event.data.createdAt?.toISOString() ?? null] : event).toEqual([name, created]);
   });
 
   it('a reply that is a JSON array is an error event "Ferme introuvable."', async () => {

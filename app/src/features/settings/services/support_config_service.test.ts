@@ -1,8 +1,7 @@
 import { jsonResponse, textResponse } from '@/testing/fake_http';
-import { SupportConfig } from '../models/support_config';
 import { SupportConfigService } from './support_config_service';
 
-const FALLBACK = new SupportConfig('22500000000', 'repli@quilso.example');
+const FALLBACK = { whatsappNumber: '22500000000', supportEmail: 'repli@quilso.example' };
 
 function serviceAnswering(answer: () => Promise<Response>) {
   const calls: { url: string; headers: unknown }[] = [];

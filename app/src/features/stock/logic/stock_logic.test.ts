@@ -77,7 +77,7 @@ describe('veterinary status, order and strip', () => {
   // A Wednesday at 10:00.
   const now = new Date(2025, 2, 12, 10);
   const day = (offset: number) => new Date(2025, 2, 12 + offset);
-  const product = (id: string, quantity: number, expiryDate?: Date) => new VetStock({ id, name: id, quantity, unit: 'unite', expiryDate, entryDate: now, createdBy: '' });
+  const product = (id: string, quantity: number, expiryDate?: Date): VetStock => ({ id, name: id, quantity, unit: 'unite', expiryDate, entryDate: now, createdBy: '' });
 
   it.each([
     ['expiring today', day(0), { expired: true, soon: false }],

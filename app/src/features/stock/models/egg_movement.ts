@@ -24,41 +24,28 @@ export interface EggMovementFields {
   lotId?: string;
 }
 
-/** One entry into or exit from the farm's egg stock. */
-export class EggMovement {
-  readonly quantity: number;
-  readonly reason: EggMovementReason;
-  readonly type: string;
-  readonly createdAt: Date;
-  readonly notes?: string;
-  readonly lotId?: string;
+/**
+ * One entry into or exit from the farm's egg stock. `isEntry` is read with the record (the list
+ * widget takes the type only: the readers stay in their own chunk).
+ */
+export type EggMovement = Readonly<EggMovementFields> & { readonly isEntry: boolean };
 
-  constructor(fields: EggMovementFields) {
-    this.quantity = fields.quantity;
-    this.reason = fields.reason;
-    this.type = fields.type;
-    this.createdAt = fields.createdAt;
-    this.notes = fields.notes;
-    this.lotId = fields.lotId;
-  }
-
-  get isEntry(): boolean {
-    return this.type === 'entry';
-  }
-
+export const EggMovement = {
   /** Reads a web-service element; never fails. */
-  static fromMap(map: JsonMap): EggMovement {
+  fromMap(map: JsonMap): EggMovement {
     const reason = EGG_MOVEMENT_REASONS.find((r) => r === map['reason']) ?? 'other';
-    return new EggMovement({
+    const type = isPresent(map['type']) ? textForm(map['type']) : 'entry';
+    return {
       quantity: movedCount(map['quantity']),
       reason,
-      type: isPresent(map['type']) ? textForm(map['type']) : 'entry',
+      type,
+      isEntry: type === 'entry',
       createdAt: tryDate(pick(map, 'createdAt', 'created_at')) ?? new Date(),
       notes: optionalText(map['notes']),
       lotId: optionalText(pick(map, 'lotId', 'lot')),
-    });
-  }
-}
+    };
+  },
+};
 
 /** The body that records a movement of `signedCount` eggs (negative for an exit). */
 export function eggMovementWriteMap(signedCount: number, reason: EggMovementReason, lotId?: string | null, notes?: string | null): JsonMap {

@@ -17,35 +17,13 @@ export interface FeedStockFields {
 }
 
 /** A quantity of one feed, in kilograms. */
-export class FeedStock {
-  readonly id: string;
-  readonly name: string;
-  readonly quantity: number;
-  readonly supplierName?: string;
-  readonly supplierContact?: string;
-  readonly purchasePrice?: number;
-  readonly unitPrice?: number;
-  readonly entryDate: Date;
-  readonly createdBy: string;
-  readonly lastUpdated?: Date;
+export type FeedStock = Readonly<FeedStockFields>;
 
-  constructor(fields: FeedStockFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.quantity = fields.quantity;
-    this.supplierName = fields.supplierName;
-    this.supplierContact = fields.supplierContact;
-    this.purchasePrice = fields.purchasePrice;
-    this.unitPrice = fields.unitPrice;
-    this.entryDate = fields.entryDate;
-    this.createdBy = fields.createdBy;
-    this.lastUpdated = fields.lastUpdated;
-  }
-
+export const FeedStock = {
   /** Reads a web-service element or the cache form; never fails. */
-  static fromMap(map: JsonMap): FeedStock {
+  fromMap(map: JsonMap): FeedStock {
     const lastUpdated = pick(map, 'lastUpdated', 'last_updated');
-    return new FeedStock({
+    return {
       id: isPresent(map['id']) ? textForm(map['id']) : '',
       name: isPresent(map['name']) ? textForm(map['name']) : '',
       quantity: tryDecimal(map['quantity']) ?? 0,
@@ -56,18 +34,18 @@ export class FeedStock {
       entryDate: tryDate(pick(map, 'entryDate', 'entry_date')) ?? new Date(),
       createdBy: optionalText(pick(map, 'createdBy', 'created_by_uid')) ?? '',
       lastUpdated: isPresent(lastUpdated) ? (tryDate(lastUpdated) ?? new Date()) : undefined,
-    });
-  }
+    };
+  },
 
   /** The body that creates the item on the web service. */
-  toWriteMap(): JsonMap {
+  toWriteMap(item: FeedStock): JsonMap {
     return {
-      name: this.name,
-      quantity: this.quantity,
-      supplier_name: this.supplierName ?? null,
-      supplier_contact: this.supplierContact ?? null,
-      purchase_price: this.purchasePrice ?? null,
-      entry_date: formatYmd(this.entryDate),
+      name: item.name,
+      quantity: item.quantity,
+      supplier_name: item.supplierName ?? null,
+      supplier_contact: item.supplierContact ?? null,
+      purchase_price: item.purchasePrice ?? null,
+      entry_date: formatYmd(item.entryDate),
     };
-  }
-}
+  },
+};

@@ -31,15 +31,15 @@ describe('FeedStock.fromMap', () => {
   });
 
   it('writes the creation body with the entry day', () => {
-    const item = new FeedStock({
+    const item: FeedStock = {
       id: '',
       name: 'Démarrage',
       quantity: 50,
       purchasePrice: 25000,
       entryDate: new Date(2024, 2, 1, 18, 30),
       createdBy: 'u1',
-    });
-    expect(item.toWriteMap()).toEqual({
+    };
+    expect(FeedStock.toWriteMap(item)).toEqual({
       name: 'Démarrage',
       quantity: 50,
       supplier_name: null,
@@ -54,16 +54,16 @@ describe('VetStock.fromMap', () => {
   it('defaults the unit, drops an unreadable expiry and compares by id', () => {
     const product = VetStock.fromMap({ id: 4, quantity: '2', expiry_date: 'bientôt', unit: null });
     expect([product.id, product.quantity, product.unit, product.expiryDate]).toEqual(['4', 2, 'unite', undefined]);
-    expect(product.equals(VetStock.fromMap({ id: '4', quantity: 9 }))).toBe(true);
+    expect(VetStock.equals(product, VetStock.fromMap({ id: '4', quantity: 9 }))).toBe(true);
   });
 });
 
 describe('VetStock write form', () => {
   it('sends the six keys, dates as calendar days and null for what is missing', () => {
-    const product = new VetStock({ id: '', name: 'Tylan', quantity: 2.5, unit: 'flacon', entryDate: new Date(2025, 2, 1, 23, 30), createdBy: 'u1', unitPrice: 5 });
-    expect(product.toWriteMap()).toEqual({ name: 'Tylan', quantity: 2.5, unit: 'flacon', batch_number: null, expiry_date: null, entry_date: '2025-03-01' });
-    const dated = new VetStock({ ...product, expiryDate: new Date(2025, 5, 30) });
-    expect(dated.toWriteMap()['expiry_date']).toBe('2025-06-30');
+    const product: VetStock = { id: '', name: 'Tylan', quantity: 2.5, unit: 'flacon', entryDate: new Date(2025, 2, 1, 23, 30), createdBy: 'u1', unitPrice: 5 };
+    expect(VetStock.toWriteMap(product)).toEqual({ name: 'Tylan', quantity: 2.5, unit: 'flacon', batch_number: null, expiry_date: null, entry_date: '2025-03-01' });
+    const dated: VetStock = { ...product, expiryDate: new Date(2025, 5, 30) };
+    expect(VetStock.toWriteMap(dated)['expiry_date']).toBe('2025-06-30');
   });
 });
 

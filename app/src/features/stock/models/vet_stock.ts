@@ -16,32 +16,12 @@ export interface VetStockFields {
 }
 
 /** A veterinary product in stock. Two products are equal when their ids are. */
-export class VetStock {
-  readonly id: string;
-  readonly name: string;
-  readonly quantity: number;
-  readonly unit: string;
-  readonly batchNumber?: string;
-  readonly expiryDate?: Date;
-  readonly entryDate: Date;
-  readonly createdBy: string;
-  readonly unitPrice?: number;
+export type VetStock = Readonly<VetStockFields>;
 
-  constructor(fields: VetStockFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.quantity = fields.quantity;
-    this.unit = fields.unit;
-    this.batchNumber = fields.batchNumber;
-    this.expiryDate = fields.expiryDate;
-    this.entryDate = fields.entryDate;
-    this.createdBy = fields.createdBy;
-    this.unitPrice = fields.unitPrice;
-  }
-
+export const VetStock = {
   /** Reads a web-service element or the cache form; never fails. */
-  static fromMap(map: JsonMap): VetStock {
-    return new VetStock({
+  fromMap(map: JsonMap): VetStock {
+    return {
       id: isPresent(map['id']) ? textForm(map['id']) : '',
       name: isPresent(map['name']) ? textForm(map['name']) : '',
       quantity: tryDecimal(map['quantity']) ?? 0,
@@ -51,22 +31,25 @@ export class VetStock {
       entryDate: tryDate(pick(map, 'entryDate', 'entry_date')) ?? new Date(),
       createdBy: optionalText(pick(map, 'createdBy', 'created_by_uid')) ?? '',
       unitPrice: tryDecimal(pick(map, 'unitPrice', 'unit_price')),
-    });
-  }
+    };
+  },
 
-  equals(other: unknown): boolean {
-    return other instanceof VetStock && other.id === this.id;
-  }
+  /** A product (a record with its unit and entry date) of the same id. */
+  equals(product: VetStock, other: unknown): boolean {
+    if (typeof other !== 'object' || other === null) return false;
+    const o = other as Partial<Record<keyof VetStock, unknown>>;
+    return typeof o.unit === 'string' && o.entryDate instanceof Date && o.id === product.id;
+  },
 
   /** The body that creates the product on the web service. */
-  toWriteMap(): JsonMap {
+  toWriteMap(product: VetStock): JsonMap {
     return {
-      name: this.name,
-      quantity: this.quantity,
-      unit: this.unit,
-      batch_number: this.batchNumber ?? null,
-      expiry_date: this.expiryDate === undefined ? null : formatYmd(this.expiryDate),
-      entry_date: formatYmd(this.entryDate),
+      name: product.name,
+      quantity: product.quantity,
+      unit: product.unit,
+      batch_number: product.batchNumber ?? null,
+      expiry_date: product.expiryDate === undefined ? null : formatYmd(product.expiryDate),
+      entry_date: formatYmd(product.entryDate),
     };
-  }
-}
+  },
+};

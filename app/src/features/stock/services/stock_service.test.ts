@@ -17,7 +17,7 @@ import { StockService, readStockInt } from './stock_service';
 
 const base = `${new URL(ApiConfig.fromBuild().baseUrl).pathname}/stock/f1/`;
 const path = `${base}feed/`;
-const item = new FeedStock({ id: '', name: 'Démarrage', quantity: 50, entryDate: new Date(2026, 2, 10, 22), createdBy: 'u1' });
+const item: FeedStock = { id: '', name: 'Démarrage', quantity: 50, entryDate: new Date(2026, 2, 10, 22), createdBy: 'u1' };
 const body = { name: 'Démarrage', quantity: 50, supplier_name: null, supplier_contact: null, purchase_price: null, entry_date: '2026-03-10' };
 
 let fake: FakePlatform;
@@ -69,7 +69,7 @@ describe('StockService.addFeedItem', () => {
   });
 });
 
-const stored = (id: string, quantity: number) => new FeedStock({ id, name: `Aliment ${id}`, quantity, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+const stored = (id: string, quantity: number): FeedStock => ({ id, name: `Aliment ${id}`, quantity, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
 
 describe('StockService.getFeedStock', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 10, 9) }));
@@ -127,6 +127,18 @@ describe('StockService.updateFeedQuantity', () => {
     expect((await cache.getFeedStock('f1')).map((i) => [i.id, i.quantity])).toEqual([['7', 2.5], ['8', 5]]);
   });
 
+  it('offline, refuses as the web service would a withdrawal of more than the stored item holds: nothing queued or changed', async () => {
+    await cache.saveFeedStock('f1', [stored('7', 12.5), stored('8', 5)]);
+    fake.connectivity.goOffline();
+    await expect(service.updateFeedQuantity('f1', '7', 0, -20)).rejects.toThrow('Stock insuffisant : 12,5 kg disponibles, 20,0 kg demandés.');
+    expect(await cache.getSyncQueue()).toEqual([]);
+    expect((await cache.getFeedStock('f1')).map((i) => [i.id, i.quantity])).toEqual([['7', 12.5], ['8', 5]]);
+    // All that it holds may go, to the gram.
+    await service.updateFeedQuantity('f1', '7', 0, -12.5);
+    expect((await cache.getFeedStock('f1')).map((i) => [i.id, i.quantity])).toEqual([['7', 0], ['8', 5]]);
+    expect(await cache.getSyncQueue()).toHaveLength(1);
+  });
+
   it('online, sends the caller\'s idempotency key, so a retry after a lost answer is applied once', async () => {
     http.on('POST', adjust, () => jsonResponse(200, { id: 7, quantity: 2.5 }));
     await service.updateFeedQuantity('f1', '7', 2.5, -17.5, { idempotencyKey: 'feed-stock-k1' });
@@ -147,7 +159,7 @@ describe('StockService.updateFeedQuantity', () => {
 });
 
 describe('StockService.useVetItem offline', () => {
-  const product = (id: string, quantity: number) => new VetStock({ id, name: 'Tylan', quantity, unit: 'flacon', entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+  const product = (id: string, quantity: number): VetStock => ({ id, name: 'Tylan', quantity, unit: 'flacon', entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
   const quantities = async () => (await cache.getVetStock('f1')).map((i) => [i.id, i.quantity]);
 
   beforeEach(async () => {
@@ -279,14 +291,14 @@ describe('StockService reads', () => {
 });
 
 describe('StockService writes and the notify rule', () => {
-  const vet = new VetStock({ id: '', name: 'Tylan', quantity: 3, unit: 'unite', entryDate: new Date(2025, 2, 1), createdBy: 'u1' });
+  const vet: VetStock = { id: '', name: 'Tylan', quantity: 3, unit: 'unite', entryDate: new Date(2025, 2, 1), createdBy: 'u1' };
   beforeEach(() => {
     http.otherwise(() => jsonResponse(200, {}));
   });
 
   it.each([
     ['a rename', (s: StockService) => s.updateFeedName('f1', '3', 'Ponte'), 'PATCH', 'feed/3/', { name: 'Ponte' }, 'feed_stock_update', 1, 0],
-    ['a product', (s: StockService) => s.addVetItem('f1', vet), 'POST', 'vet/', vet.toWriteMap(), 'vet_stock', 1, 0],
+    ['a product', (s: StockService) => s.addVetItem('f1', vet), 'POST', 'vet/', VetStock.toWriteMap(vet), 'vet_stock', 1, 0],
     ['a withdrawal', (s: StockService) => s.useVetItem('f1', '4', null, 3), 'POST', 'vet/4/adjust/', { delta: -3, quantity_used_label: '3 unités' }, 'vet_stock_use', 0, 0],
     ['a withdrawal for a lot', (s: StockService) => s.useVetItem('f1', '4', '12', 3), 'POST', 'vet/4/adjust/', { delta: -3, lot_id: 12, quantity_used_label: '3 unités' }, 'vet_stock_use', 0, 0],
     [

@@ -14,6 +14,7 @@ import { isOffline } from '@/platform/connectivity/connectivity';
 import type { EggMovement, EggMovementReason } from '../models/egg_movement';
 import { lotIdBody } from '@quilso/contract/lot_id';
 import { roundToGram } from '@quilso/contract/rounding';
+import { feedShortageText, feedStockAfter } from '@quilso/contract/stock';
 import { FeedStock } from '../models/feed_stock';
 import { VetStock } from '../models/vet_stock';
 
@@ -117,7 +118,8 @@ export class StockService extends ChangeNotifier {
    * Sets a feed item's stock to `newQuantity`. With `delta` (the change the caller made, negative
    * for feed taken out) the web service applies the change to the quantity it holds, so another
    * member's movement or a late replay of this write is not overwritten. Offline the request is
-   * queued and the device's copy of the item changes at once. A caller that may send the same
+   * queued and the device's copy of the item changes at once; a withdrawal of more than that copy
+   * holds is refused, as the web service refuses it, with nothing queued. A caller that may send the same
    * change again (a retry after a lost answer) gives one `idempotencyKey` for both sends, so the
    * service applies the change once.
    */
@@ -142,9 +144,14 @@ export class StockService extends ChangeNotifier {
           save: (items: FeedStock[]) => this.cache.saveFeedStock(farmId, items),
           change: (items: FeedStock[]) => {
             if (!items.some((i) => i.id === itemId)) return null;
-            return items.map((i) =>
-              i.id !== itemId ? i : new FeedStock({ ...i, quantity: delta === undefined ? roundToGram(newQuantity) : Math.max(0, roundToGram(i.quantity + delta)) }),
-            );
+            return items.map((i) => {
+              if (i.id !== itemId) return i;
+              if (delta === undefined) return { ...i, quantity: roundToGram(newQuantity) };
+              // Refused here as the web service would refuse it: nothing is shown, nothing queued.
+              const left = feedStockAfter(i.quantity, delta);
+              if (left === null) throw new AppException(feedShortageText(i.quantity, delta));
+              return { ...i, quantity: left };
+            });
           },
         },
       }),
@@ -192,7 +199,7 @@ export class StockService extends ChangeNotifier {
    */
   async addFeedItem(farmId: string, item: FeedStock): Promise<void> {
     const path = `stock/${farmId}/feed/`;
-    const body = item.toWriteMap();
+    const body = FeedStock.toWriteMap(item);
     const outcome = await this._write(path, 'POST', body, 'feed_stock', 'create');
     if (!outcome.queued) this.notifyListeners();
   }
@@ -221,7 +228,7 @@ export class StockService extends ChangeNotifier {
   }
 
   async addVetItem(farmId: string, item: VetStock): Promise<void> {
-    const outcome = await this._write(`stock/${farmId}/vet/`, 'POST', item.toWriteMap(), 'vet_stock', 'create');
+    const outcome = await this._write(`stock/${farmId}/vet/`, 'POST', VetStock.toWriteMap(item), 'vet_stock', 'create');
     if (!outcome.queued) this.notifyListeners();
   }
 
@@ -257,7 +264,7 @@ export class StockService extends ChangeNotifier {
             // A product this device has not read is left to the web service's check.
             if (product === undefined) return null;
             if (quantityUsed > product.quantity) throw new AppException(vetShortageText(product));
-            return items.map((i) => (i.id !== productId ? i : new VetStock({ ...i, quantity: i.quantity - quantityUsed })));
+            return items.map((i) => (i.id !== productId ? i : { ...i, quantity: i.quantity - quantityUsed }));
           },
         },
       }),

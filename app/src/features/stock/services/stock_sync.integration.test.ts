@@ -7,8 +7,6 @@ import { firstValueFrom } from 'rxjs';
 import { dataOf, realServiceWorld, replayed } from '@/testing/real_service_world';
 import { isJsonMap } from '@/core/utils/json_read';
 import { testServices } from '@/testing/test_services';
-import { FeedStock } from '../models/feed_stock';
-import { VetStock } from '../models/vet_stock';
 import { StockService } from './stock_service';
 
 jest.setTimeout(20_000);
@@ -38,8 +36,8 @@ it('replays an offline deletion, addition, egg movement and withdrawal once each
 
   // Online: a feed item to delete later, a product, 100 eggs in.
   const entry = new Date();
-  await stock.addFeedItem(farmId, new FeedStock({ id: '', name: 'Ponte', quantity: 80, purchasePrice: 32000, entryDate: entry, createdBy: '' }));
-  await stock.addVetItem(farmId, new VetStock({ id: '', name: 'Vitamines', quantity: 10, unit: 'sachet', entryDate: entry, createdBy: '' }));
+  await stock.addFeedItem(farmId, { id: '', name: 'Ponte', quantity: 80, purchasePrice: 32000, entryDate: entry, createdBy: '' });
+  await stock.addVetItem(farmId, { id: '', name: 'Vitamines', quantity: 10, unit: 'sachet', entryDate: entry, createdBy: '' });
   await stock.addEggMovement(farmId, 100, 'correction');
   const [ponte] = data(await firstValueFrom(stock.getFeedStock(farmId)));
   const [vitamins] = data(await firstValueFrom(stock.getVetStock(farmId)));
@@ -47,7 +45,7 @@ it('replays an offline deletion, addition, egg movement and withdrawal once each
   connectivity.goOffline();
   await stock.deleteFeedItem(farmId, ponte.id);
   expect(data(await firstValueFrom(stock.getFeedStock(farmId)))).toEqual([]);
-  await stock.addFeedItem(farmId, new FeedStock({ id: '', name: 'Croissance', quantity: 50, entryDate: entry, createdBy: '' }));
+  await stock.addFeedItem(farmId, { id: '', name: 'Croissance', quantity: 50, entryDate: entry, createdBy: '' });
   await stock.addEggMovement(farmId, -30, 'sale', { lotId, notes: 'Marché' });
   await stock.useVetItem(farmId, vitamins.id, lotId, 4);
   expect(queue.pendingCount).toBe(4);

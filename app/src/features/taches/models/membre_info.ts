@@ -9,24 +9,24 @@ export function initialsOf(name: string): string {
 }
 
 /** A farm member as the task form offers it for assignment. */
-export class MembreInfo {
-  constructor(
-    readonly uid: string,
-    readonly nom: string,
-    readonly initiales: string,
-  ) {}
+export interface MembreInfo {
+  readonly uid: string;
+  readonly nom: string;
+  readonly initiales: string;
+}
 
+export const MembreInfo = {
   /** One element of the farm's member list. */
-  static fromMap(map: JsonMap): MembreInfo {
+  fromMap(map: JsonMap): MembreInfo {
     const name = map['name'];
     const email = map['email'];
     const nom = typeof name === 'string' ? name : typeof email === 'string' ? email : '?';
     const uid = map['uid'];
-    return new MembreInfo(typeof uid === 'string' ? uid : '', nom, initialsOf(nom));
-  }
+    return { uid: typeof uid === 'string' ? uid : '', nom, initiales: initialsOf(nom) };
+  },
 
   /** The first word of the name, as the chips show it. */
-  get prenom(): string {
-    return this.nom.trim().split(/\s+/)[0] ?? '';
-  }
-}
+  prenom(membre: MembreInfo): string {
+    return membre.nom.trim().split(/\s+/)[0] ?? '';
+  },
+};

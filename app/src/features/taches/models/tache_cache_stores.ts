@@ -14,7 +14,7 @@ declare module '../../../core/cache/cache_service' {
 
 export const tacheCacheStores = declareCacheStores([{ name: TACHES }], {
   saveTaches(farmId, taches) {
-    return this.writeCopy(TACHES, farmId, JSON.stringify(taches.map((t) => ({ ...t.toDjangoMap(), id: t.id }))));
+    return this.writeCopy(TACHES, farmId, JSON.stringify(taches.map((t) => ({ ...TacheModel.toDjangoMap(t), id: t.id }))));
   },
   async getTaches(farmId) {
     const text = await this.readCopy(TACHES, farmId);

@@ -16,7 +16,7 @@ describe('TacheModel', () => {
 
   it('writes only the set keys and reads its own form back', () => {
     const task = TacheModel.fromMap({ titre: 'Vaccin', date_echeance: '2027-03-05', statut: 'en_cours' });
-    expect(task.toDjangoMap()).toEqual({
+    expect(TacheModel.toDjangoMap(task)).toEqual({
       titre: 'Vaccin',
       date_echeance: '2027-03-05',
       statut: 'en_cours',
@@ -36,7 +36,7 @@ describe('TacheModel', () => {
       assigne_initiales: 'AD',
       batiment: 'B2',
     });
-    const back = TacheModel.fromMap(full.toDjangoMap());
+    const back = TacheModel.fromMap(TacheModel.toDjangoMap(full));
     expect({ ...back, creeLe: undefined }).toEqual({ ...full, creeLe: undefined });
   });
 });
@@ -46,7 +46,7 @@ describe('today, overdue and upcoming', () => {
   const lateEvening = new Date(2027, 2, 5, 23, 59, 59);
   const midnight = new Date(2027, 2, 6, 0, 0, 0);
   const at = (due: string, statut = 'a_faire') => TacheModel.fromMap({ date_echeance: due, statut });
-  const tests = (task: TacheModel, now: Date) => [task.isAujourdhui(now), task.isEnRetard(now), task.isAVenir(now)];
+  const tests = (task: TacheModel, now: Date) => [TacheModel.isAujourdhui(task, now), TacheModel.isEnRetard(task, now), TacheModel.isAVenir(task, now)];
 
   it.each([
     ['due today, just before midnight', '2027-03-05', 'a_faire', lateEvening, [true, false, false]],
@@ -62,6 +62,6 @@ describe('today, overdue and upcoming', () => {
   });
 
   it('an unreadable due date is the moment of reading: due today', () => {
-    expect(TacheModel.fromMap({ date_echeance: 'demain' }).isAujourdhui()).toBe(true);
+    expect(TacheModel.isAujourdhui(TacheModel.fromMap({ date_echeance: 'demain' }))).toBe(true);
   });
 });

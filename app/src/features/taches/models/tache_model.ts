@@ -86,45 +86,13 @@ function endOfToday(now: Date): Date {
 }
 
 /** One task of the farm's task planner. */
-export class TacheModel {
-  readonly id: string;
-  readonly titre: string;
-  readonly description?: string;
-  readonly dateEcheance: Date;
-  readonly heureDebut?: HeureDebut;
-  readonly statut: TacheStatut;
-  readonly priorite: TachePriorite;
-  readonly categorie: TacheCategorie;
-  readonly assigneUid?: string;
-  readonly assigneNom?: string;
-  readonly assigneInitiales?: string;
-  readonly batiment?: string;
-  readonly creeParUid: string;
-  readonly creeLe: Date;
-  readonly termineLe?: Date;
+export type TacheModel = Readonly<TacheFields>;
 
-  constructor(fields: TacheFields) {
-    this.id = fields.id;
-    this.titre = fields.titre;
-    this.description = fields.description;
-    this.dateEcheance = fields.dateEcheance;
-    this.heureDebut = fields.heureDebut;
-    this.statut = fields.statut;
-    this.priorite = fields.priorite;
-    this.categorie = fields.categorie;
-    this.assigneUid = fields.assigneUid;
-    this.assigneNom = fields.assigneNom;
-    this.assigneInitiales = fields.assigneInitiales;
-    this.batiment = fields.batiment;
-    this.creeParUid = fields.creeParUid;
-    this.creeLe = fields.creeLe;
-    this.termineLe = fields.termineLe;
-  }
-
+export const TacheModel = {
   /** Reads a server answer or a cached task. */
-  static fromMap(map: JsonMap): TacheModel {
+  fromMap(map: JsonMap): TacheModel {
     const heure = map['heure_debut'];
-    return new TacheModel({
+    return {
       id: isPresent(map['id']) ? textForm(map['id']) : '',
       titre: isPresent(map['titre']) ? textForm(map['titre']) : '',
       description: optionalText(map['description']),
@@ -142,38 +110,38 @@ export class TacheModel {
       creeParUid: isPresent(map['cree_par_uid']) ? textForm(map['cree_par_uid']) : '',
       creeLe: tryDate(map['cree_le']) ?? new Date(),
       termineLe: tryDate(map['termine_le']),
-    });
-  }
+    };
+  },
 
   /** Due on today's calendar day (local clock), whatever its status. */
-  isAujourdhui(now: Date = new Date()): boolean {
-    const d = this.dateEcheance;
+  isAujourdhui(tache: TacheModel, now: Date = new Date()): boolean {
+    const d = tache.dateEcheance;
     return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
-  }
+  },
 
   /** Due before today and neither finished nor cancelled. */
-  isEnRetard(now: Date = new Date()): boolean {
-    return this.statut !== 'termine' && this.statut !== 'annule' && this.dateEcheance.getTime() < startOfToday(now).getTime();
-  }
+  isEnRetard(tache: TacheModel, now: Date = new Date()): boolean {
+    return tache.statut !== 'termine' && tache.statut !== 'annule' && tache.dateEcheance.getTime() < startOfToday(now).getTime();
+  },
 
   /** Due tomorrow or later. */
-  isAVenir(now: Date = new Date()): boolean {
-    return this.dateEcheance.getTime() >= endOfToday(now).getTime();
-  }
+  isAVenir(tache: TacheModel, now: Date = new Date()): boolean {
+    return tache.dateEcheance.getTime() >= endOfToday(now).getTime();
+  },
 
   /** The web-service form; unset optional fields are left out, never sent as null. */
-  toDjangoMap(): JsonMap {
-    const map: JsonMap = { titre: this.titre };
-    if (this.description !== undefined) map['description'] = this.description;
-    map['date_echeance'] = formatYmd(this.dateEcheance);
-    if (this.heureDebut) map['heure_debut'] = { hour: this.heureDebut.hour, minute: this.heureDebut.minute };
-    map['statut'] = TacheStatutX.wire(this.statut);
-    map['priorite'] = this.priorite;
-    map['categorie'] = this.categorie;
-    if (this.assigneUid !== undefined) map['assigne_uid'] = this.assigneUid;
-    if (this.assigneNom !== undefined) map['assigne_nom'] = this.assigneNom;
-    if (this.assigneInitiales !== undefined) map['assigne_initiales'] = this.assigneInitiales;
-    if (this.batiment !== undefined) map['batiment'] = this.batiment;
+  toDjangoMap(tache: TacheModel): JsonMap {
+    const map: JsonMap = { titre: tache.titre };
+    if (tache.description !== undefined) map['description'] = tache.description;
+    map['date_echeance'] = formatYmd(tache.dateEcheance);
+    if (tache.heureDebut) map['heure_debut'] = { hour: tache.heureDebut.hour, minute: tache.heureDebut.minute };
+    map['statut'] = TacheStatutX.wire(tache.statut);
+    map['priorite'] = tache.priorite;
+    map['categorie'] = tache.categorie;
+    if (tache.assigneUid !== undefined) map['assigne_uid'] = tache.assigneUid;
+    if (tache.assigneNom !== undefined) map['assigne_nom'] = tache.assigneNom;
+    if (tache.assigneInitiales !== undefined) map['assigne_initiales'] = tache.assigneInitiales;
+    if (tache.batiment !== undefined) map['batiment'] = tache.batiment;
     return map;
-  }
-}
+  },
+};

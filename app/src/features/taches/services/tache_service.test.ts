@@ -210,8 +210,8 @@ describe('writes', () => {
     expect(http.requests).toEqual([]);
     const entries = (await cache.getSyncQueue()).map((r) => r.entry);
     expect(entries.map((e) => [e.endpoint, e.entityType, e.httpMethod, e.operation, e.payload])).toEqual([
-      ['tasks/f1/', 'tache', 'POST', 'create', written.toDjangoMap()],
-      ['tasks/f1/3/', 'tache', 'PATCH', 'update', written.toDjangoMap()],
+      ['tasks/f1/', 'tache', 'POST', 'create', TacheModel.toDjangoMap(written)],
+      ['tasks/f1/3/', 'tache', 'PATCH', 'update', TacheModel.toDjangoMap(written)],
       ['tasks/f1/1/', 'tache', 'DELETE', 'delete', {}],
       ['tasks/f1/absent/', 'tache', 'DELETE', 'delete', {}],
       ['tasks/f1/4/statut/', 'tache_statut', 'POST', 'patch', { statut: 'termine' }],

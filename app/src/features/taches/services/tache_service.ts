@@ -90,11 +90,11 @@ export class TacheService {
   }
 
   streamAujourdhui(farmId: string) {
-    return this._list(farmId, { query: () => ({ aujourdhui: 'true' }), keep: (t, now) => t.isAujourdhui(now), order: 'answer' });
+    return this._list(farmId, { query: () => ({ aujourdhui: 'true' }), keep: (t, now) => TacheModel.isAujourdhui(t, now), order: 'answer' });
   }
 
   streamEnRetard(farmId: string) {
-    return this._list(farmId, { query: () => ({ en_retard: 'true' }), keep: (t, now) => t.isEnRetard(now), order: 'answer' });
+    return this._list(farmId, { query: () => ({ en_retard: 'true' }), keep: (t, now) => TacheModel.isEnRetard(t, now), order: 'answer' });
   }
 
   streamAVenir(farmId: string) {
@@ -110,11 +110,11 @@ export class TacheService {
   }
 
   streamMesTachesAujourdhui(farmId: string, uid: string) {
-    return this._list(farmId, this._mine(uid, { query: () => ({ aujourdhui: 'true' }), keep: (t, now) => t.isAujourdhui(now), order: 'answer' }));
+    return this._list(farmId, this._mine(uid, { query: () => ({ aujourdhui: 'true' }), keep: (t, now) => TacheModel.isAujourdhui(t, now), order: 'answer' }));
   }
 
   streamMesRetards(farmId: string, uid: string) {
-    return this._list(farmId, this._mine(uid, { query: () => ({ en_retard: 'true' }), keep: (t, now) => t.isEnRetard(now), order: 'answer' }));
+    return this._list(farmId, this._mine(uid, { query: () => ({ en_retard: 'true' }), keep: (t, now) => TacheModel.isEnRetard(t, now), order: 'answer' }));
   }
 
   streamMesTachesAVenir(farmId: string, uid: string) {
@@ -151,7 +151,7 @@ export class TacheService {
 
   async creer(farmId: string, task: TacheModel): Promise<void> {
     const path = `tasks/${farmId}/`;
-    const body = task.toDjangoMap();
+    const body = TacheModel.toDjangoMap(task);
     await writeOrQueue(this.queue, {
       send: () => this.client.post(path, body),
       queued: () => ({ entries: [{ endpoint: path, entityType: 'tache', httpMethod: 'POST', operation: 'create', payload: body }] }),
@@ -160,7 +160,7 @@ export class TacheService {
 
   async modifier(farmId: string, task: TacheModel): Promise<void> {
     const path = `tasks/${farmId}/${task.id}/`;
-    const body = task.toDjangoMap();
+    const body = TacheModel.toDjangoMap(task);
     await writeOrQueue(this.queue, {
       send: () => this.client.patch(path, body),
       queued: () => ({ entries: [{ endpoint: path, entityType: 'tache', httpMethod: 'PATCH', operation: 'update', payload: body }] }),
@@ -186,7 +186,7 @@ export class TacheService {
       queued: () => ({
         entries: [{ endpoint: path, entityType: 'tache_statut', httpMethod: 'POST', operation: 'patch', payload: body }],
         // Only the status changes: the completion time is the web service's to set.
-        cached: this._cached(farmId, (tasks) => tasks.map((t) => (t.id === taskId ? new TacheModel({ ...t, statut }) : t))),
+        cached: this._cached(farmId, (tasks) => tasks.map((t) => (t.id === taskId ? { ...t, statut } : t))),
       }),
     });
   }
@@ -194,7 +194,7 @@ export class TacheService {
   private _aVenir(): ListKind {
     return {
       query: (now) => ({ date_from: formatYmd(new Date(now.getTime() + 86_400_000)), non_terminees: 'true' }),
-      keep: (t, now) => t.isAVenir(now) && isOpen(t),
+      keep: (t, now) => TacheModel.isAVenir(t, now) && isOpen(t),
       order: 'answer',
     };
   }

@@ -146,7 +146,7 @@ export function AnnonceDetailView({ slide }: { slide: CarouselSlideModel }) {
   const [index, setIndex] = useState(0);
   const [scrollY] = useState(() => new Animated.Value(0));
 
-  const color = opaque(slide.bgColor, theme.scaffoldBg);
+  const color = opaque(CarouselSlideModel.bgColor(slide), theme.scaffoldBg);
   const onColor = labelOn(color);
   const pillBg = mixOver(color, 0.14, theme.scaffoldBg);
   const accentText = readableOn(color, pillBg);
@@ -221,7 +221,7 @@ export function AnnonceDetailView({ slide }: { slide: CarouselSlideModel }) {
 export function AnnonceDetailPage({ slide }: { slide?: unknown; routeName?: string }) {
   const theme = useAppTheme();
   const navigation = useContext(NavigationContext);
-  if (slide instanceof CarouselSlideModel) return <AnnonceDetailView slide={slide} />;
+  if (CarouselSlideModel.is(slide)) return <AnnonceDetailView slide={slide} />;
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <View style={[styles.page, styles.centre, { backgroundColor: theme.scaffoldBg, paddingHorizontal: theme.hPad }]} testID="annonce-empty">

@@ -28,9 +28,9 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-const STATS = new HomeStats(3, 1450, 12, 150000, 200000, 'Awa Diop');
+const STATS: HomeStats = { totalLots: 3, totalAnimals: 1450, mortality7Days: 12, recentIncome: 150000, recentExpense: 200000, userName: 'Awa Diop' };
 const STABLE: MorningBrief = { kind: 'allStable', target: BriefTarget.none, day: 0, count: 0, totalLots: 3, totalAnimals: 1450 };
-const item = (id: number, opened: boolean) => new NotificationItem({ notificationId: id, title: 't', body: 'b', scheduledAt: new Date(2026, 2, 1), opened });
+const item = (id: number, opened: boolean) => NotificationItem.create({ notificationId: id, title: 't', body: 'b', scheduledAt: new Date(2026, 2, 1), opened });
 const task = (fields: object) =>
   TacheModel.fromMap({ id: 't1', titre: 'Vacciner la bande A', date_echeance: '2026-03-13', statut: 'a_faire', categorie: 'sante', assigne_nom: 'Moussa Traoré', ...fields });
 

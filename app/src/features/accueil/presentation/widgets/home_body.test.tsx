@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 import { single } from '@/core/utils/polling';
-import { BannerModel, CarouselModel, CarouselSlideModel, SlideImageModel } from '@/features/accueil/models/home_content';
+import { BannerModel, CarouselModel } from '@/features/accueil/models/home_content';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { renderWithServices } from '@/testing/render_with_services';
 import { HomeBody } from './home_body';
 
 const banner = (id: number, fields: { text?: string; bold?: string; buttonText?: string; enabled?: boolean; active?: boolean; order?: number } = {}) =>
-  new BannerModel(id, 'info', fields.text ?? `Bannière ${id}`, fields.bold ?? '', fields.buttonText ?? '', '/community', fields.enabled ?? false, 'green_gradient', fields.active ?? true, fields.order ?? id);
+  ({ id, iconKey: 'info', textPlain: fields.text ?? `Bannière ${id}`, textBoldSegment: fields.bold ?? '', buttonText: fields.buttonText ?? '', buttonRoute: '/community', buttonEnabled: fields.enabled ?? false, bgPreset: 'green_gradient', isActive: fields.active ?? true, displayOrder: fields.order ?? id });
 const slide = (id: number, order: number, fields: { active?: boolean; images?: number } = {}) =>
-  new CarouselSlideModel(id, 1, `Annonce ${id}`, '', '', '', '', false, '#00A844', fields.active ?? true, order, Array.from({ length: fields.images ?? 1 }, (_, i) => new SlideImageModel(i, `https://img.example/${id}.jpg`, i)));
+  ({ id, carousel: 1, title: `Annonce ${id}`, subtitle: '', description: '', buttonText: '', buttonRoute: '', buttonEnabled: false, bgColorHex: '#00A844', isActive: fields.active ?? true, displayOrder: order, images: Array.from({ length: fields.images ?? 1 }, (_, i) => ({ id: i, imageUrl: `https://img.example/${id}.jpg`, displayOrder: i })) });
 
 function show(banners: BannerModel[], carousels: CarouselModel[]) {
   installFakePlatform();
@@ -47,9 +47,9 @@ describe('the home body’s content sections', () => {
     show(
       [],
       [
-        new CarouselModel(1, 'A', true, 0, [slide(11, 3), slide(12, 1, { images: 0 }), slide(13, 0, { active: false })]),
-        new CarouselModel(2, 'B', false, 1, [slide(21, 0)]),
-        new CarouselModel(3, 'C', true, 2, [slide(31, 2)]),
+        { id: 1, name: 'A', isActive: true, displayOrder: 0, slides: [slide(11, 3), slide(12, 1, { images: 0 }), slide(13, 0, { active: false })] },
+        { id: 2, name: 'B', isActive: false, displayOrder: 1, slides: [slide(21, 0)] },
+        { id: 3, name: 'C', isActive: true, displayOrder: 2, slides: [slide(31, 2)] },
       ],
     );
     await act(async () => {});
@@ -57,7 +57,7 @@ describe('the home body’s content sections', () => {
   });
 
   it('takes no room without banners or slides', async () => {
-    show([], [new CarouselModel(1, 'A', true, 0, [slide(11, 0, { images: 0 })])]);
+    show([], [{ id: 1, name: 'A', isActive: true, displayOrder: 0, slides: [slide(11, 0, { images: 0 })] }]);
     await act(async () => {});
     expect(screen.queryByTestId(/^banner-/)).toBeNull();
     expect(screen.queryByTestId('promo-carousel')).toBeNull();

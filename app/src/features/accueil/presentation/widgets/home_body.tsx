@@ -18,9 +18,9 @@ import { AppTourKeys } from '@/core/tour/app_tour';
 import { AnimatedCurrency, type NumberFormatter } from '@/core/widgets/animated_currency';
 import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
 import { Icon, type IconName } from '@/core/widgets/icons';
-import type { TacheCategorie, TacheModel } from '@/features/taches';
+import { type TacheCategorie, TacheModel } from '@/features/taches';
 import type { HomeStats } from '@/features/accueil/models/home_stats';
-import type { BannerModel, CarouselSlideModel } from '@/features/accueil/models/home_content';
+import { BannerModel, type CarouselSlideModel } from '@/features/accueil/models/home_content';
 import type { MorningBrief } from '@/features/accueil/models/morning_brief';
 import { applyCallToAction } from '@/features/accueil/services/call_to_action';
 import type { ContentService } from '@/features/accueil/services/content_service';
@@ -113,7 +113,7 @@ function BannerCard({ banner }: { banner: BannerModel }) {
   const screen = useScreenContext();
   return (
     <View style={styles.banner} testID={`banner-${banner.id ?? ''}`}>
-      <ContentIcon name={banner.icon} size={22} color="#FFFFFF" />
+      <ContentIcon name={BannerModel.icon(banner)} size={22} color="#FFFFFF" />
       <Text style={styles.bannerText}>
         {banner.textPlain}
         {banner.textBoldSegment !== '' ? <Text style={styles.bold}>{` ${banner.textBoldSegment}`}</Text> : null}
@@ -249,10 +249,10 @@ function LastTaskCard({ farmId, userId, farmWide }: { farmId: string; userId: st
       </AppCard>
     );
   }
-  const late = task.isEnRetard();
+  const late = TacheModel.isEnRetard(task);
   const color = late ? RED : BLUE;
   const lateText = textShade(RED, isDark);
-  const due = task.isAujourdhui() ? "Aujourd'hui" : format(task.dateEcheance, 'dd MMM', { locale: fr });
+  const due = TacheModel.isAujourdhui(task) ? "Aujourd'hui" : format(task.dateEcheance, 'dd MMM', { locale: fr });
   const assignee = farmWide && task.assigneNom ? ` · ${task.assigneNom.trim().split(' ')[0]}` : '';
   return (
     <AppCard testID="home-task-card" onPress={() => navigation && pushNamed(navigation, Routes.tasks)}>

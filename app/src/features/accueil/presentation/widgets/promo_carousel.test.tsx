@@ -1,10 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CarouselSlideModel, SlideImageModel } from '@/features/accueil/models/home_content';
 import { PromoCarousel } from './promo_carousel';
 
 const slide = (id: number) =>
-  new CarouselSlideModel(id, 1, `Annonce ${id}`, '', '', '', '', false, '#00A844', true, id, [new SlideImageModel(id, `https://img.example/${id}.jpg`, 0)]);
+  ({ id, carousel: 1, title: `Annonce ${id}`, subtitle: '', description: '', buttonText: '', buttonRoute: '', buttonEnabled: false, bgColorHex: '#00A844', isActive: true, displayOrder: id, images: [{ id, imageUrl: `https://img.example/${id}.jpg`, displayOrder: 0 }] });
 
 const current = () =>
   [0, 1, 2].findIndex((i) => screen.queryByTestId(`carousel-dot-${i}`)?.props.accessibilityState?.selected === true);

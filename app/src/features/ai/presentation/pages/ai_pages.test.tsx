@@ -233,7 +233,7 @@ describe('GuidedProjectChatPage and ContinueAiAfterAnalysisPage', () => {
     let answer!: (value: unknown) => void;
     const post = jest.fn(() => new Promise((resolve) => (answer = resolve)));
     const navigation = fakeNavigation();
-    const handoff = new AnalysisHandoffData('Bande Est', 'Poulet', 'Viande', 'Bilan.', '');
+    const handoff = AnalysisHandoffData.create('Bande Est', 'Poulet', 'Viande', 'Bilan.', '');
     renderWithServices(
       <NavigationContext.Provider value={navigation as never}>
         <ContinueAiAfterAnalysisPage handoff={handoff} />

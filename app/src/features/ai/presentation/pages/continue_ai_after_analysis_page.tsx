@@ -123,7 +123,7 @@ export function ContinueAiAfterAnalysisPage({ handoff }: { handoff: AnalysisHand
 /** The page as a route, given the analysis's `AnalysisHandoffData`. */
 export function ContinueAiAfterAnalysisRoute({ argument }: { argument?: unknown }) {
   const theme = useAppTheme();
-  if (!(argument instanceof AnalysisHandoffData)) {
+  if (!AnalysisHandoffData.is(argument)) {
     return (
       <View style={[styles.page, styles.centred, { backgroundColor: theme.scaffoldBg, padding: theme.hPad }]}>
         <CwEmptyState icon="brain" title="Analyse introuvable" message="Ouvrez la discussion depuis l'analyse d'un lot." />

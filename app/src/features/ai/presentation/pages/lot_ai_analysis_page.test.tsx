@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '@/core/errors/api_exception';
-import { AnalysisHandoffData } from '@/features/ai/models/analysis_handoff_data';
 import { BUSY_TEXT, ChatAiService, type ChatClient } from '@/features/ai/services/chat_ai_service';
 import { LotAiAnalysisService } from '@/features/ai/services/lot_ai_analysis_service';
 import { renderWithServices } from '@/testing/render_with_services';
@@ -75,7 +74,7 @@ describe('LotAiAnalysisPage', () => {
     const pushed = navigation.dispatch.mock.calls.map(([action]) => action.payload as { name: string; params: { arguments: unknown } });
     expect(pushed.map((p) => p.name)).toEqual(['ContinueAiAfterAnalysisPage', 'ExpertPage']);
     for (const p of pushed) {
-      expect(p.params.arguments).toEqual(new AnalysisHandoffData('Lot Avril', 'Poulet', 'Viande', ANALYSIS, 'Bâtiment B'));
+      expect(p.params.arguments).toEqual({ lotName: 'Lot Avril', birdType: 'Poulet', productionType: 'Viande', analysis: ANALYSIS, description: 'Bâtiment B' });
     }
   });
 

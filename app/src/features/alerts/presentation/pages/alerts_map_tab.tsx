@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { PageIcon as Icon } from '@/core/widgets/page_icons';
-import { ALERT_CATEGORIES, AlertCategoryX, type AlertCategory, type AlertModel } from '@/features/alerts/models/alert_model';
+import { ALERT_CATEGORIES, AlertCategoryX, type AlertCategory, AlertModel } from '@/features/alerts/models/alert_model';
 import type { AlertsService } from '@/features/alerts/services/alerts_service';
 import { SeverityBadge } from '../widgets/severity_badge';
 import { alertsErrorText, confirmationLine, formatAlertDate, pinCountLabel, toggledCategory } from '@/features/alerts/logic/alerts_page_logic';
@@ -97,7 +97,7 @@ export function AlertsMapTab({ service, Surface, location = deviceLocation, tile
     };
   }, [location]);
   const loaded = useLoaded(`map:${category ?? ''}`, () => service.streamAllAlerts(category));
-  const placed = useMemo(() => (loaded.state === 'data' ? loaded.data.filter((a) => a.hasPlace) : []), [loaded]);
+  const placed = useMemo(() => (loaded.state === 'data' ? loaded.data.filter((a) => AlertModel.hasPlace(a)) : []), [loaded]);
   const pins = useMemo(
     () => placed.map((a) => ({ id: a.id, latitude: a.latitude!, longitude: a.longitude!, category: a.category, selected: a.id === selected?.id })),
     [placed, selected],

@@ -11,7 +11,7 @@ import { ariaProp } from '@/testing/aria_props';
 import { renderWithServices } from '@/testing/render_with_services';
 import { AddFinancialTransactionPage } from './add_transaction_page';
 
-const lot = new LotModel({
+const lot: LotModel = {
   id: '5',
   farmId: '1',
   name: 'Bande Mars',
@@ -23,7 +23,7 @@ const lot = new LotModel({
   startDate: new Date(2025, 0, 10),
   isActive: true,
   acquisitionMode: 'paid',
-});
+};
 
 function setUp({ categories = [] as TransactionCategoryModel[], loadFails = false, updateFails = 0 } = {}) {
   let failures = updateFails;
@@ -39,7 +39,7 @@ function setUp({ categories = [] as TransactionCategoryModel[], loadFails = fals
       if (loadFails) throw new AppException('Pas de connexion');
       return categories;
     }),
-    createCategory: jest.fn(async (_farm: string, name: string, type: string) => new TransactionCategoryModel('9', name, type)),
+    createCategory: jest.fn(async (_farm: string, name: string, type: string) => ({ id: '9', name, type })),
     deleteCategory: jest.fn(async () => undefined),
   };
   const stockScreen = { addEggMovement: jest.fn(), addFeedItem: jest.fn(), getEggStockStream: jest.fn(() => of(dataEvent(50))) };
@@ -101,7 +101,7 @@ describe('the new-transaction form', () => {
 
   it('shows the custom categories of the form’s direction after the built-in ones', async () => {
     setUp({
-      categories: [new TransactionCategoryModel('1', 'Gardiennage', 'expense'), new TransactionCategoryModel('2', 'Location', 'both'), new TransactionCategoryModel('3', 'Dons', 'income')],
+      categories: [{ id: '1', name: 'Gardiennage', type: 'expense' }, { id: '2', name: 'Location', type: 'both' }, { id: '3', name: 'Dons', type: 'income' }],
     });
     await flush();
     expect(screen.getByTestId('tx-custom-Gardiennage')).toBeTruthy();
@@ -155,7 +155,7 @@ describe('the new-transaction form', () => {
   });
 
   it('deleting the chosen custom category of an income returns to "vente", an animal sale', async () => {
-    const { categoryService } = setUp({ categories: [new TransactionCategoryModel('3', 'Dons', 'income')] });
+    const { categoryService } = setUp({ categories: [{ id: '3', name: 'Dons', type: 'income' }] });
     await flush();
     fireEvent.press(screen.getByTestId('tx-type-income'));
     fireEvent.press(screen.getByTestId('tx-custom-Dons'));
@@ -170,7 +170,7 @@ describe('the new-transaction form', () => {
   });
 
   it('says what failed when a deletion fails, and keeps the chip', async () => {
-    const { categoryService } = setUp({ categories: [new TransactionCategoryModel('3', 'Dons', 'expense')] });
+    const { categoryService } = setUp({ categories: [{ id: '3', name: 'Dons', type: 'expense' }] });
     categoryService.deleteCategory.mockRejectedValueOnce(new AppException('Erreur serveur (500).'));
     await flush();
     fireEvent.press(screen.getByTestId('tx-custom-Dons-delete'));

@@ -23,7 +23,7 @@ import { PickerButton } from '@/core/widgets/picker_field';
 import { BirdTypeExtension, LotModel } from '@/features/lots';
 import type { FinancialType } from '@/features/finance/models/financial_model';
 import { categoryLabel } from '@/features/finance/models/transaction_categories';
-import type { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';
+import { TransactionCategoryModel } from '@/features/finance/models/transaction_category_model';
 import { CreateCategorySheet, DeleteCategoryDialog, PURPLE } from '../widgets/custom_category_sheets';
 import { proposeFeedStockEntry } from '../widgets/feed_stock_sheets';
 import {
@@ -62,7 +62,7 @@ export default function AddFinancialTransactionRoute({ argument }: { argument: u
   const session = useAppState();
   const ids = readArgumentMap(argument);
   const given = typeof argument === 'object' && argument !== null && 'lots' in argument ? (argument as { lots: unknown }).lots : [];
-  const lots = Array.isArray(given) ? given.filter((l): l is LotModel => l instanceof LotModel) : [];
+  const lots = Array.isArray(given) ? given.filter((l): l is LotModel => LotModel.is(l)) : [];
   return (
     <AddFinancialTransactionPage
       farmId={ids?.farmId ?? session.currentFarmId ?? ''}
@@ -163,7 +163,7 @@ export function AddFinancialTransactionPage({ farmId, userId, lots }: AddTransac
           if (!shown.current) return;
           setCustom((list) => [...list, category]);
           // A category of the other direction would be chosen without a chip to show it.
-          if (category.matchesType(form.type)) set({ category: category.name });
+          if (TransactionCategoryModel.matchesType(category, form.type)) set({ category: category.name });
         }}
       />
     ));
@@ -192,7 +192,7 @@ export function AddFinancialTransactionPage({ farmId, userId, lots }: AddTransac
     setForm((f) => (f.category === category.name ? { ...f, category: firstCategory(f.type) } : f));
   };
 
-  const customShown = custom.filter((c) => c.matchesType(form.type));
+  const customShown = custom.filter((c) => TransactionCategoryModel.matchesType(c, form.type));
   const banner = bannerOf(form);
   const birdLabel = selectedLot === null ? 'animaux' : BirdTypeExtension.label(selectedLot.birdType);
 

@@ -11,7 +11,7 @@ import { AddTransactionForm } from '../widgets/add_transaction_sheet';
 import { LotFinancePage } from './lot_finance_page';
 
 const movement = (id: string, type: string, amount: number, description = '', category = 'autre') =>
-  new FinancialTransaction(id, type, category, amount, description, day(2025, 3, 10));
+  ({ id, type, category, amount, description, date: day(2025, 3, 10) });
 
 function setUp({ closed = false, transactions = [] as FinancialTransaction[], unread = false } = {}) {
   const stream = unread ? new Subject<StreamEvent<FinancialTransaction[]>>() : new BehaviorSubject<StreamEvent<FinancialTransaction[]>>(dataEvent(transactions));

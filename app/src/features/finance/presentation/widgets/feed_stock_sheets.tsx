@@ -9,7 +9,7 @@ import { AppSheet, showSheet } from '@/core/widgets/app_sheet';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
-import { FeedStock, type StockService } from '@/features/stock';
+import { type StockService } from '@/features/stock';
 
 const AMBER = '#B45309';
 
@@ -84,14 +84,14 @@ export async function proposeFeedStockEntry(args: {
   try {
     await args.stock.addFeedItem(
       args.farmId,
-      new FeedStock({
+      {
         id: '',
         name: data.name,
         quantity: data.quantityKg,
         purchasePrice: feedPurchasePrice(data, args.amount),
         entryDate: args.date,
         createdBy: args.userId,
-      }),
+      },
     );
     return true;
   } catch (error) {

@@ -16,7 +16,7 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { TextLimits } from '@/core/config/text_limits';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon } from '@/core/widgets/icons';
-import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, type LotModel } from '@/features/lots/models/lot_model';
+import { ACQUISITION_MODES, BIRD_TYPES, BirdTypeExtension, ProductionTypeExtension, LotModel } from '@/features/lots/models/lot_model';
 import {
   BREEDS,
   CREATION_OBJECTIVES,
@@ -136,7 +136,7 @@ export function CreateLotScreenView({ readFarmId }: CreateLotScreenViewProps) {
         if (farmId === '') throw new AppException('Aucune ferme sélectionnée.');
         const draft = lotFromForm(form, farmId);
         const id = await lots.createLot(draft);
-        lot = draft.copyWith({ id });
+        lot = LotModel.copyWith(draft, { id });
         created.current = lot;
       }
       const weight = entryWeight(form);

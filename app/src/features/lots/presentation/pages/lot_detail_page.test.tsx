@@ -9,7 +9,7 @@ import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { SheetHost } from '@/core/widgets/app_sheet';
 import { CwToast } from '@/core/widgets/cw_toast';
 import { renderWithServices } from '@/testing/render_with_services';
-import { ProfitabilityModel, CostBreakdown } from '@/features/lots/models/profitability_model';
+import { ProfitabilityModel } from '@/features/lots/models/profitability_model';
 import type { LotModel } from '@/features/lots/models/lot_model';
 import { day, lotWith, recordOn, transactionOn } from '@/testing/lot_detail_fixtures';
 import { FINANCE_NEEDS_CONNECTION } from '@/features/lots/logic/finance_card';
@@ -316,7 +316,7 @@ describe('the lot screen', () => {
 
   it('shows the profitability fetched once, with how long ago it was computed', async () => {
     const t = setUp(open);
-    const figures = new ProfitabilityModel(7, 'Bande A', 20, new CostBreakdown(100, 200, 0, 0, 300), 500, 200, 66.7, 0.4, 0.6, true, [], new Date(Date.now() - 5 * 60_000));
+    const figures: ProfitabilityModel = { lotId: 7, lotName: 'Bande A', lotAgeDays: 20, costs: { chicks: 100, feed: 200, veterinary: 0, other: 0, total: 300 }, totalRevenue: 500, netProfit: 200, roiPercent: 66.7, profitPerHead: 0.4, costPerHead: 0.6, isProfitable: true, comparison: [], cachedAt: new Date(Date.now() - 5 * 60_000) };
     t.profitability.getProfitability.mockResolvedValue(figures);
     t.render(<LotDetailPage lot={open} />);
     expect(await screen.findByText('Calculé il y a 5min')).toBeTruthy();

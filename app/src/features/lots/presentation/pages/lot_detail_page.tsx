@@ -139,7 +139,7 @@ function LotDetailScreen({ routeLot, farmId, isAdmin, treatments: Treatments }: 
   );
   // Until the lot is read (and while it cannot be), the route's lot under its current id.
   const lot = useMemo(
-    () => streamedLot ?? (lotId === routeLot.id ? routeLot : new LotModel({ ...routeLot, id: lotId })),
+    () => streamedLot ?? (lotId === routeLot.id ? routeLot : { ...routeLot, id: lotId }),
     [streamedLot, routeLot, lotId],
   );
   const values = useMemo<LotDetailValues>(

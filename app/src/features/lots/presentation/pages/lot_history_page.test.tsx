@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { of } from 'rxjs';
 import { dataEvent } from '@/core/utils/polling';
 import { CwToast } from '@/core/widgets/cw_toast';
-import { DailyRecordModel } from '@/features/lots/models/daily_record_model';
+import { DailyRecordModel, type DailyRecordFields } from '@/features/lots/models/daily_record_model';
 import { LotModel } from '@/features/lots/models/lot_model';
 import { applyHistoryFilters, decimalText, historyMembers, nameForUser, readCorrection } from '@/features/lots/logic/lot_history_form';
 import { renderWithServices } from '@/testing/render_with_services';
@@ -17,10 +17,10 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 }));
 
 
-const record = (id: string, date: Date, fields: Partial<ConstructorParameters<typeof DailyRecordModel>[0]> = {}) =>
-  new DailyRecordModel({ id, date, mortality: 2, ...fields });
+const record = (id: string, date: Date, fields: Partial<DailyRecordFields> = {}): DailyRecordModel =>
+  ({ id, date, mortality: 2, ...fields });
 
-const lot = new LotModel({
+const lot: LotModel = {
   id: '7',
   farmId: '1',
   name: 'Lot Mars',
@@ -32,7 +32,7 @@ const lot = new LotModel({
   startDate: new Date(2026, 0, 1),
   isActive: true,
   acquisitionMode: 'paid',
-});
+};
 
 afterEach(() => CwToast.clearAll());
 

@@ -9,7 +9,7 @@ const NOW = new Date(2026, 5, 15, 12, 0);
 const day = (offset: number) => new Date(NOW.getTime() + offset * 86_400_000);
 
 function lot(fields: Partial<LotFields> = {}): LotModel {
-  return new LotModel({
+  return {
     id: '7',
     farmId: '1',
     name: 'Bande Juin',
@@ -22,7 +22,7 @@ function lot(fields: Partial<LotFields> = {}): LotModel {
     isActive: true,
     acquisitionMode: 'paid',
     ...fields,
-  });
+  };
 }
 
 function setUp(fields: Partial<LotFields> = {}, isAdmin = true) {

@@ -18,7 +18,7 @@ const NOW = new Date(2026, 5, 15, 12, 0);
 const day = (offset: number) => new Date(NOW.getTime() + offset * 86_400_000);
 
 function lot(fields: Partial<LotFields> & { id: string }): LotModel {
-  return new LotModel({
+  return {
     farmId: '1',
     name: `Lot ${fields.id}`,
     description: '',
@@ -30,7 +30,7 @@ function lot(fields: Partial<LotFields> & { id: string }): LotModel {
     isActive: true,
     acquisitionMode: 'paid',
     ...fields,
-  });
+  };
 }
 
 function fakeService(lots: LotModel[]): jest.Mocked<LotSectionService> {

@@ -78,7 +78,7 @@ describe('MonElevageHubPage', () => {
     const { session, home, answer } = setUp();
     expect(['hub-tile-lots', 'hub-tile-animals', 'hub-tile-deaths'].map(tile)).toEqual(['0', '0', '0']);
     expect(home.getDashboardStats).toHaveBeenCalledWith('f1', { userName: 'Awa' });
-    await answer(new HomeStats(3, 1250, 7, 0, 0, 'Awa'));
+    await answer({ totalLots: 3, totalAnimals: 1250, mortality7Days: 7, recentIncome: 0, recentExpense: 0, userName: 'Awa' });
     expect(['hub-tile-lots', 'hub-tile-animals', 'hub-tile-deaths'].map(tile)).toEqual(['3', '1250', '7']);
 
     act(() => session.change('f2'));

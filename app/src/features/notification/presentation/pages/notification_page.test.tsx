@@ -5,7 +5,7 @@ import { Routes } from '@/core/navigation/route_names';
 import { installFakePlatform } from '@/platform/fake_platform';
 import { renderWithServices } from '@/testing/render_with_services';
 import { single } from '@/core/utils/polling';
-import { NotificationItem } from '@/features/notification/models/notification_item';
+import { NotificationItem, type NotificationItemFields } from '@/features/notification/models/notification_item';
 import { UpcomingNotificationPreview } from '@/features/notification/models/upcoming_notification_preview';
 import { NotificationInboxService } from '@/features/notification/services/notification_inbox_service';
 import NotificationPage from './notification_page';
@@ -20,8 +20,8 @@ class FakeSession extends ChangeNotifier {
 const NOW = Date.now();
 const minutesAgo = (n: number) => new Date(NOW - n * 60_000);
 
-function entry(id: number, fields: Partial<ConstructorParameters<typeof NotificationItem>[0]> = {}): NotificationItem {
-  return new NotificationItem({ notificationId: id, title: `Rappel ${id}`, body: 'Corps', scheduledAt: minutesAgo(id), farmId: 'f1', lotId: 'l1', ...fields });
+function entry(id: number, fields: Partial<NotificationItemFields> = {}): NotificationItem {
+  return NotificationItem.create({ notificationId: id, title: `Rappel ${id}`, body: 'Corps', scheduledAt: minutesAgo(id), farmId: 'f1', lotId: 'l1', ...fields });
 }
 
 describe('the recent feed', () => {
@@ -153,8 +153,8 @@ describe('NotificationPage', () => {
 
   it('shows the empty states, and the coming reminders on the second tab', async () => {
     renderPage([
-      new UpcomingNotificationPreview('l1', 'Bande A', 'Vaccin Gumboro', new Date(NOW + 3_600_000), 'same_day_18h', ['Gumboro'], 'pending'),
-      new UpcomingNotificationPreview('', 'Lot', 'Sans lot', new Date(NOW + 7_200_000), 'x', [], 'pending'),
+      { lotId: 'l1', lotName: 'Bande A', treatmentTitle: 'Vaccin Gumboro', scheduledAt: new Date(NOW + 3_600_000), reminderType: 'same_day_18h', products: ['Gumboro'], status: 'pending' },
+      { lotId: '', lotName: 'Lot', treatmentTitle: 'Sans lot', scheduledAt: new Date(NOW + 7_200_000), reminderType: 'x', products: [], status: 'pending' },
     ]);
     await screen.findByText('Aucune notification récente');
     fireEvent.press(screen.getByTestId('notif-tab-1'));

@@ -199,7 +199,7 @@ describe('the health-plan set-up page', () => {
     const fake = installFakePlatform();
     fake.auth.signInAs('u1');
     fake.connectivity.goOffline();
-    const { services } = renderPage(10, lot.copyWith({ id: 'PENDING_1740000000000000' }));
+    const { services } = renderPage(10, LotModel.copyWith(lot, { id: 'PENDING_1740000000000000' }));
     await services.cache.init();
     await loaded();
     expect(days()).toEqual(['J14', 'J22', 'J32', 'J41']);

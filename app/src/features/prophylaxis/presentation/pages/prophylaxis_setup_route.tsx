@@ -13,7 +13,7 @@ export function prophylaxisSetupArguments(argument: unknown): { lot: LotModel; e
   if (typeof argument !== 'object' || argument === null) return null;
   const raw = (argument as { lot?: unknown }).lot;
   let lot: LotModel | null = null;
-  if (raw instanceof LotModel) lot = raw;
+  if (LotModel.is(raw)) lot = raw;
   else if (isJsonMap(raw)) lot = LotModel.fromMap(raw);
   if (lot === null || lot.id.trim() === '' || lot.farmId.trim() === '') return null;
   const age = tryWholeNumber((argument as { entryAge?: unknown }).entryAge);

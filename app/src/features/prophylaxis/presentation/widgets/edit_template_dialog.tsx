@@ -63,13 +63,7 @@ export function EditTemplateDialog({ visible, template, onConfirm, onCancel }: E
     setTitleError(titleProblem);
     if ('error' in readDayResult || titleProblem !== null) return;
     onConfirm(
-      new ProphylaxisTemplate(
-        template?.id,
-        readDayResult.day,
-        title,
-        operation,
-        products.map((p) => p.text.trim()).filter((p) => p !== ''),
-      ),
+      { id: template?.id, day: readDayResult.day, title, operation, products: products.map((p) => p.text.trim()).filter((p) => p !== '') },
     );
   };
 

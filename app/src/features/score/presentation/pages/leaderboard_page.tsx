@@ -11,7 +11,7 @@ import { lato } from '@/core/theme/fonts';
 import { dataEvent, type StreamEvent } from '@/core/utils/polling';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { catchError, map, of } from '@/lib/rx';
-import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
+import { FARM_LEVEL_LOOKS, FarmScore } from '@/features/score/models/farm_score';
 import { FLAME_FROM_DAYS, RECORD_AMBER, readableText, tintOver } from '@/features/score/logic/level_look';
 import { ScoreIcon, type ScoreIconName } from '@/features/score/presentation/widgets/score_icons';
 import { StaggeredFadeSlide } from '@/features/score/presentation/widgets/staggered_fade_slide';
@@ -180,7 +180,7 @@ function Podium({ farms, ownFarmId }: { farms: FarmScore[]; ownFarmId: string })
 
 function PodiumColumn({ farm, place, blockHeight, own }: { farm: FarmScore; place: 1 | 2 | 3; blockHeight: number; own: boolean }) {
   const { isDark, scaffoldBg, cardBg, textPrimary } = useAppTheme();
-  const look = FARM_LEVEL_LOOKS[farm.level];
+  const look = FARM_LEVEL_LOOKS[FarmScore.level(farm)];
   const accent = own ? BRAND : look.color;
   const block = tintOver(accent, isDark ? 0.28 : 0.18, cardBg);
   return (
@@ -201,7 +201,7 @@ function PodiumColumn({ farm, place, blockHeight, own }: { farm: FarmScore; plac
 
 function RankRow({ rank, farm, own }: { rank: number; farm: FarmScore; own: boolean }) {
   const { isDark, cardBg, borderColor, textPrimary, textMuted } = useAppTheme();
-  const look = FARM_LEVEL_LOOKS[farm.level];
+  const look = FARM_LEVEL_LOOKS[FarmScore.level(farm)];
   const fill = own ? tintOver(BRAND, isDark ? 0.18 : 0.08, cardBg) : cardBg;
   const levelInk = readableText(look.color, fill);
   const flame = farm.currentStreak >= FLAME_FROM_DAYS;

@@ -9,7 +9,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { AppCard, SectionTitle } from '@/core/widgets/app_widgets';
 import { PageIcon } from '@/core/widgets/page_icons';
-import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
+import { FARM_LEVEL_LOOKS, FarmScore } from '@/features/score/models/farm_score';
 import { LevelsGrid } from './levels_grid';
 
 const ORANGE = '#F97316';
@@ -30,7 +30,7 @@ function FarmInfoLevels({ score }: { score: FarmScore }) {
   return (
       <>
         <SectionTitle title="Progression des niveaux" icon="verified" />
-        <LevelsGrid current={score.level} />
+        <LevelsGrid current={FarmScore.level(score)} />
         <AppCard onPress={() => pushNamed(navigation, Routes.leaderboard)} style={styles.leaderboard} testID="farm-info-leaderboard">
           <View style={styles.infoRow}>
             <PageIcon name="leaderboard" size={22} color={Palette.amber} />
@@ -58,9 +58,9 @@ function useFarmScore(farmId: string): FarmScore | null {
 
 function ScoreHeroCard({ score }: { score: FarmScore }) {
   const { isDark, textPrimary, textMuted, borderColor } = useAppTheme();
-  const level = score.level;
+  const level = FarmScore.level(score);
   const color = FARM_LEVEL_LOOKS[level].color;
-  const next = score.nextLevel;
+  const next = FarmScore.nextLevel(score);
   return (
     <View style={[styles.hero, { backgroundColor: isDark ? withOpacity(color, 0.15) : FARM_LEVEL_LOOKS[level].lightTint, borderColor }]} testID="farm-info-score">
       <View style={styles.heroRow}>
@@ -82,10 +82,10 @@ function ScoreHeroCard({ score }: { score: FarmScore }) {
         <View style={styles.progress}>
           <View style={styles.heroRow}>
             <Text style={[styles.points, styles.grow, { color: textPrimary }]}>{`Vers ${FARM_LEVEL_LOOKS[next].emoji} ${FARM_LEVEL_LOOKS[next].label}`}</Text>
-            <Text style={[styles.points, { color: textMuted }]}>{`${score.pointsToNextLevel ?? 0} pts restants`}</Text>
+            <Text style={[styles.points, { color: textMuted }]}>{`${FarmScore.pointsToNextLevel(score) ?? 0} pts restants`}</Text>
           </View>
           <View style={[styles.track, { backgroundColor: withOpacity(color, 0.2) }]}>
-            <View style={[styles.bar, { width: `${Math.round(score.levelProgress * 100)}%`, backgroundColor: color }]} />
+            <View style={[styles.bar, { width: `${Math.round(FarmScore.levelProgress(score) * 100)}%`, backgroundColor: color }]} />
           </View>
         </View>
       ) : null}

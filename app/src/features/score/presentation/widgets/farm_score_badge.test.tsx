@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SheetHost } from '@/core/widgets/app_sheet';
 import { real, type DocumentData } from '@/platform/docdb';
 import { fakePlatform, installFakePlatform } from '@/platform/fake_platform';
-import { FarmLevel, FarmScore } from '@/features/score/models/farm_score';
+import { FarmLevel } from '@/features/score/models/farm_score';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FarmScoreBadge } from './farm_score_badge';
 import { LevelsGrid } from './levels_grid';
 import { ScoreCardSheet } from './score_card_sheet';
 
-const score = (totalPoints: number, currentStreak = 0, longestStreak = currentStreak) => new FarmScore('12', 'Ferme du Lac', totalPoints, currentStreak, longestStreak);
+const score = (totalPoints: number, currentStreak = 0, longestStreak = currentStreak) => ({ farmId: '12', farmName: 'Ferme du Lac', totalPoints, currentStreak, longestStreak });
 
 /** Lets the in-memory database deliver its pending snapshots. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -6,7 +6,7 @@ import { lato } from '@/core/theme/fonts';
 import { dataEvent } from '@/core/utils/polling';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { catchError, map, of } from '@/lib/rx';
-import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
+import { FARM_LEVEL_LOOKS, FarmScore } from '@/features/score/models/farm_score';
 import { FLAME_FROM_DAYS, STREAK_ORANGE, readableText, tintOver } from '@/features/score/logic/level_look';
 import { ScoreCardSheet } from './score_card_sheet';
 
@@ -36,7 +36,7 @@ export function FarmScoreBadge({ farmId }: { farmId: string }) {
   );
   if (farmId === '' || score === null || score.farmId !== farmId) return null;
 
-  const look = FARM_LEVEL_LOOKS[score.level];
+  const look = FARM_LEVEL_LOOKS[FarmScore.level(score)];
   const fill = tintOver(look.color, isDark ? 0.2 : 0.12, cardBg);
   const flameFill = tintOver(STREAK_ORANGE, isDark ? 0.2 : 0.12, cardBg);
   const flame = score.currentStreak >= FLAME_FROM_DAYS;

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
-import { FARM_LEVEL_LOOKS, type FarmScore } from '@/features/score/models/farm_score';
+import { FARM_LEVEL_LOOKS, FarmScore } from '@/features/score/models/farm_score';
 import { LevelsGrid } from './levels_grid';
 import { RECORD_AMBER, STREAK_ORANGE, levelSurface, readableText, tintOver } from '@/features/score/logic/level_look';
 
@@ -12,9 +12,9 @@ import { RECORD_AMBER, STREAK_ORANGE, levelSurface, readableText, tintOver } fro
  */
 export function ScoreCardSheet({ score, onClose }: { score: FarmScore; onClose(): void }) {
   const { isDark, cardBg, borderColor, texts, textMuted, textPrimary } = useAppTheme();
-  const level = score.level;
+  const level = FarmScore.level(score);
   const look = FARM_LEVEL_LOOKS[level];
-  const next = score.nextLevel;
+  const next = FarmScore.nextLevel(score);
   const surface = levelSurface(level, isDark, cardBg);
   return (
     <AppSheet visible onClose={onClose} testID="score-card">
@@ -28,15 +28,15 @@ export function ScoreCardSheet({ score, onClose }: { score: FarmScore; onClose()
         <View style={styles.next} testID="score-card-next">
           <View style={styles.nextRow}>
             <Text style={[texts.bodyMedium, lato(700), { color: textPrimary }]}>{`Vers ${FARM_LEVEL_LOOKS[next].emoji} ${FARM_LEVEL_LOOKS[next].label}`}</Text>
-            <Text style={[texts.bodySmall, { color: textMuted }]}>{`${score.pointsToNextLevel ?? 0} pts restants`}</Text>
+            <Text style={[texts.bodySmall, { color: textMuted }]}>{`${FarmScore.pointsToNextLevel(score) ?? 0} pts restants`}</Text>
           </View>
           <View
             style={[styles.track, { backgroundColor: borderColor }]}
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(score.levelProgress * 100) }}
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(FarmScore.levelProgress(score) * 100) }}
             testID="score-card-progress"
           >
-            <View testID="score-card-progress-bar" style={[styles.bar, { width: `${score.levelProgress * 100}%`, backgroundColor: look.color }]} />
+            <View testID="score-card-progress-bar" style={[styles.bar, { width: `${FarmScore.levelProgress(score) * 100}%`, backgroundColor: look.color }]} />
           </View>
         </View>
       ) : null}

@@ -46,13 +46,13 @@ describe('PrivacyPolicyPage', () => {
 });
 
 describe('SupportAssistancePage', () => {
-  const FALLBACK = new SupportConfig('22500000000', 'repli@quilso.example');
+  const FALLBACK = { whatsappNumber: '22500000000', supportEmail: 'repli@quilso.example' };
 
   it('shows the build contacts until the answer, then the answer; copies and opens the mail', async () => {
     const answer = deferred<SupportConfig>();
     renderPage(SupportAssistancePage, { supportConfig: { fallback: FALLBACK, fetch: () => answer.promise } });
     expect(await screen.findByText('repli@quilso.example')).toBeTruthy();
-    await act(async () => answer.resolve(new SupportConfig('221771112233', 'aide@quilso.sn')));
+    await act(async () => answer.resolve({ whatsappNumber: '221771112233', supportEmail: 'aide@quilso.sn' }));
     expect(screen.getByText('aide@quilso.sn')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('support-email-copy')));
     expect(mockCopy).toHaveBeenCalledWith('aide@quilso.sn');

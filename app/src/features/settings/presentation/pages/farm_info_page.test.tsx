@@ -10,7 +10,6 @@ import type { StreamEvent } from '@/core/utils/polling';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FarmScore } from '@/features/score';
 import { SettingsFarm } from '@/features/settings/models/settings_farm';
-import { FarmModel } from '@/features/farm';
 import FarmInfoPage from './farm_info_page';
 
 let mockScores: Subject<FarmScore | null>;
@@ -21,7 +20,7 @@ class FakeSession extends ChangeNotifier {
 }
 
 const Stack = createNativeStackNavigator();
-const farmRead = (): Observable<StreamEvent<SettingsFarm>> => of({ kind: 'data' as const, data: new SettingsFarm(new FarmModel('12', 'Ferme du Lac', true), new Date(2024, 2, 5)) });
+const farmRead = (): Observable<StreamEvent<SettingsFarm>> => of({ kind: 'data' as const, data: { farm: { id: '12', name: 'Ferme du Lac', setupWizardDone: true }, createdAt: new Date(2024, 2, 5) } });
 let farmSettings: { getFarmStream: jest.Mock; updateFarmInfo: jest.Mock };
 
 function renderPage(getFarmStream = farmRead) {
@@ -54,7 +53,7 @@ describe('FarmInfoPage', () => {
 
   it('with a score shows its level, points and streak, and leads to the leaderboard', async () => {
     renderPage();
-    act(() => mockScores.next(new FarmScore('12', 'Ferme du Lac', 850, 4, 9)));
+    act(() => mockScores.next({ farmId: '12', farmName: 'Ferme du Lac', totalPoints: 850, currentStreak: 4, longestStreak: 9 }));
     expect(await screen.findByTestId('farm-info-score')).toHaveTextContent(/Argent.*850 points.*4j.*Vers 🥇 Or.*1650 pts restants/);
     fireEvent.press(screen.getByTestId('farm-info-leaderboard'));
     expect(await screen.findByText('leaderboard page')).toBeTruthy();

@@ -15,7 +15,7 @@ import { IconButton } from '@/core/widgets/icon_button';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PageIcon } from '@/core/widgets/page_icons';
 import { FarmInfoScore, loadScoreWidgets } from '@/features/score';
-import type { SettingsFarm } from '@/features/settings/models/settings_farm';
+import { SettingsFarm } from '@/features/settings/models/settings_farm';
 import { frenchLongDate } from '@/features/settings/logic/farm_info_logic';
 
 // The score's code comes with this page, so that the score also shows offline.
@@ -42,7 +42,7 @@ export default function FarmInfoPage() {
       .then((event) => {
         if (!live || event.kind !== 'data') return;
         setFarm(event.data);
-        setName(event.data.name);
+        setName(SettingsFarm.name(event.data));
       })
       .catch(() => {});
     return () => {

@@ -150,7 +150,7 @@ export function AddFeedSheet({ farmId, userId, stock, onClose }: { farmId: strin
     setErrors(next);
     if (next.name !== null || next.quantity !== null) return;
     const purchase = type === 'purchase';
-    const item = new FeedStock({
+    const item: FeedStock = {
       id: '',
       name: name.trim(),
       quantity: readDecimal(quantity) ?? 0,
@@ -159,7 +159,7 @@ export function AddFeedSheet({ farmId, userId, stock, onClose }: { farmId: strin
       purchasePrice: price.trim() === '' ? undefined : (readDecimal(price) ?? undefined),
       entryDate: new Date(),
       createdBy: userId,
-    });
+    };
     await run(async () => {
       await stock.addFeedItem(farmId, item);
       if (shown.current) {

@@ -44,7 +44,7 @@ export function AddVetSheet({ farmId, userId, stock, onClose }: { farmId: string
     };
     setErrors(next);
     if (next.name !== null || next.quantity !== null) return;
-    const product = new VetStock({
+    const product: VetStock = {
       id: '',
       name: name.trim(),
       quantity: readDecimal(quantity) ?? 0,
@@ -52,7 +52,7 @@ export function AddVetSheet({ farmId, userId, stock, onClose }: { farmId: string
       expiryDate: expiry ?? undefined,
       entryDate: new Date(),
       createdBy: userId,
-    });
+    };
     await run(async () => {
       await stock.addVetItem(farmId, product);
       if (shown.current) {

@@ -18,7 +18,7 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { MembreInfo } from '@/features/taches/models/membre_info';
-import type { TacheModel, TacheStatut } from '@/features/taches/models/tache_model';
+import { TacheModel, type TacheStatut } from '@/features/taches/models/tache_model';
 import type { TacheService, TacheStats } from '@/features/taches/services/tache_service';
 import { inkOf, TacheCard } from '../widgets/tache_card';
 import { TacheFormSheet } from '../widgets/tache_form';
@@ -75,9 +75,9 @@ export function upcomingGroups(tasks: TacheModel[]): TacheGroup[] {
 
 /** Tab 3: overdue, due today, upcoming. */
 export function openGroups(tasks: TacheModel[], now = new Date()): TacheGroup[] {
-  const late = tasks.filter((t) => t.isEnRetard(now));
-  const today = tasks.filter((t) => !t.isEnRetard(now) && t.isAujourdhui(now));
-  const later = tasks.filter((t) => t.isAVenir(now));
+  const late = tasks.filter((t) => TacheModel.isEnRetard(t, now));
+  const today = tasks.filter((t) => !TacheModel.isEnRetard(t, now) && TacheModel.isAujourdhui(t, now));
+  const later = tasks.filter((t) => TacheModel.isAVenir(t, now));
   return [
     { key: 'late', title: 'EN RETARD', late: true, data: late },
     { key: 'today', title: "AUJOURD'HUI", data: today },
@@ -167,7 +167,7 @@ function TabView({ index, farmId, uid, isAdmin, service, pad, actions, spec }: T
   const history = index === 3;
   const renderCard = ({ item }: { item: TacheModel }): ReactElement => {
     // Members act on their own tasks only while they are not overdue, save on the upcoming tab.
-    const memberMayAct = index === 1 || !item.isEnRetard();
+    const memberMayAct = index === 1 || !TacheModel.isEnRetard(item);
     return (
       <View style={styles.cardGap}>
         <TacheCard

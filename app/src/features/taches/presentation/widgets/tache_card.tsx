@@ -9,7 +9,7 @@ import { lato } from '@/core/theme/fonts';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { timeText } from '@/core/widgets/time_field_parts';
-import type { TacheCategorie, TacheModel, TacheStatut } from '@/features/taches/models/tache_model';
+import { type TacheCategorie, TacheModel, type TacheStatut } from '@/features/taches/models/tache_model';
 
 export const ASSIGNEE_PALETTE = ['#185FA5', '#3FB72F', '#F59E0B', '#DC2626', '#7C3AED'] as const;
 
@@ -55,7 +55,7 @@ export function paletteColourOf(initials: string): string {
 
 /** The accent bar's colour, none for a plain task. */
 export function accentOf(task: TacheModel, now = new Date()): string | null {
-  if (task.isEnRetard(now)) return '#DC2626';
+  if (TacheModel.isEnRetard(task, now)) return '#DC2626';
   if (task.statut === 'termine') return '#3FB72F';
   if (task.priorite === 'urgente') return '#DC2626';
   if (task.priorite === 'haute') return '#F59E0B';
@@ -64,7 +64,7 @@ export function accentOf(task: TacheModel, now = new Date()): string | null {
 
 /** "Aujourd'hui" or "17 déc.", then the start time and the place when there are. */
 export function metaLabel(task: TacheModel, now = new Date()): string {
-  const day = task.isAujourdhui(now) ? "Aujourd'hui" : format(task.dateEcheance, 'dd MMM', { locale: fr });
+  const day = TacheModel.isAujourdhui(task, now) ? "Aujourd'hui" : format(task.dateEcheance, 'dd MMM', { locale: fr });
   const parts = [task.heureDebut ? timeText(task.heureDebut) : null, task.batiment ?? null].filter((p): p is string => p !== null && p !== '');
   return [day, ...parts].join(' · ');
 }
@@ -89,7 +89,7 @@ function Chip({ label, color, background }: { label: string; color: string; back
 export const TacheCard = memo(function TacheCard({ task, isAdmin, onEdit, onDelete, onStatus }: TacheCardProps) {
   const theme = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
-  const late = task.isEnRetard();
+  const late = TacheModel.isEnRetard(task);
   const done = task.statut === 'termine';
   const accent = accentOf(task);
   const category = CATEGORY_LOOK[task.categorie];

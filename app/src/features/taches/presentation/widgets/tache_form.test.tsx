@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { MembreInfo } from '@/features/taches/models/membre_info';
 import { TACHE_BATIMENT_MAX, TACHE_DESCRIPTION_MAX, TACHE_TITRE_MAX, TacheModel } from '@/features/taches/models/tache_model';
 import { ApiException } from '@/core/errors/api_exception';
 import { formatYmd } from '@/core/utils/date_time';
 import { TacheFormSheet } from './tache_form';
 
-const members = [new MembreInfo('u2', 'Awa Diallo', 'AD'), new MembreInfo('u3', 'Moussa', 'MO')];
+const members = [{ uid: 'u2', nom: 'Awa Diallo', initiales: 'AD' }, { uid: 'u3', nom: 'Moussa', initiales: 'MO' }];
 const editing = TacheModel.fromMap({
   id: '7',
   titre: 'Vaccin',
@@ -40,7 +39,7 @@ describe('TacheFormSheet', () => {
     screen.getByText('Créer la tâche');
     fireEvent.changeText(screen.getByTestId('tache-form-titre'), ' Nettoyage ');
     await act(async () => fireEvent.press(screen.getByTestId('tache-form-save')));
-    expect(onSave.mock.calls[0][0].toDjangoMap()).toEqual({
+    expect(TacheModel.toDjangoMap(onSave.mock.calls[0][0])).toEqual({
       titre: 'Nettoyage',
       date_echeance: formatYmd(new Date()),
       statut: 'a_faire',
@@ -59,7 +58,7 @@ describe('TacheFormSheet', () => {
     await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
     const sent = onSave.mock.calls[0][0];
     expect(sent.id).toBe('7');
-    expect(sent.toDjangoMap()).toEqual({ titre: 'Vaccin', date_echeance: '2027-03-05', statut: 'en_cours', priorite: 'normale', categorie: 'sante' });
+    expect(TacheModel.toDjangoMap(sent)).toEqual({ titre: 'Vaccin', date_echeance: '2027-03-05', statut: 'en_cours', priorite: 'normale', categorie: 'sante' });
   });
 
   it('a failed save keeps the sheet open with what was typed, and can be sent again; a second tap while saving does nothing', async () => {

@@ -11,7 +11,7 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { DateField } from '@/core/widgets/date_field';
 import { Icon, type IconName } from '@/core/widgets/icons';
 import { TimeField } from '@/core/widgets/time_field';
-import type { MembreInfo } from '@/features/taches/models/membre_info';
+import { MembreInfo } from '@/features/taches/models/membre_info';
 import { TACHE_BATIMENT_MAX, TACHE_DESCRIPTION_MAX, TACHE_TITRE_MAX, TacheModel, type HeureDebut, type TacheCategorie, type TachePriorite } from '@/features/taches/models/tache_model';
 import { ASSIGNEE_PALETTE, fillOf, inkOf } from './tache_card';
 import { chosenState } from '@/core/widgets/chosen_state';
@@ -89,7 +89,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
     busy.current = true;
     setSaving(true);
     const optional = (text: string) => (text.trim() === '' ? undefined : text.trim());
-    const built = new TacheModel({
+    const built: TacheModel = {
       id: task?.id ?? '',
       titre: titre.trim(),
       description: optional(desc),
@@ -105,7 +105,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
       creeParUid: task?.creeParUid ?? '',
       creeLe: task?.creeLe ?? new Date(),
       termineLe: task?.termineLe,
-    });
+    };
     try {
       await onSave(built);
       onClose();
@@ -227,7 +227,7 @@ function TacheForm({ task, members, onSave, onClose }: TacheFormSheetProps) {
               <View style={[styles.avatar, { backgroundColor: fillOf(colour) }]}>
                 <Text style={styles.avatarText}>{m.initiales}</Text>
               </View>
-              <Text style={[styles.chipLabel, { color: theme.textPrimary }]}>{m.prenom}</Text>
+              <Text style={[styles.chipLabel, { color: theme.textPrimary }]}>{MembreInfo.prenom(m)}</Text>
             </Pressable>
           );
         })}

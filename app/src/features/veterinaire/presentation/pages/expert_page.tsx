@@ -8,20 +8,11 @@ import { Icon } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { QuilsoLogo } from '@/core/widgets/quilso_logo';
 import { loadRemoteImage } from '@/core/widgets/remote_image';
+import { AnalysisHandoffData } from '@/features/ai';
 import { specialtyFromString, specialtyLabel, type Expert } from '@/features/veterinaire/models/expert_model';
 import { experienceLabel, oneDecimal, shortPriceLabel } from '@/features/veterinaire/logic/vet_labels';
 import { ExpertAvatar, Pill, VetCard, VetIcon, readable } from '../widgets/vet_parts';
 import { useStartConsultation } from './veterinaire_hub_page';
-
-/** What a lot's analysis hands on (the AI feature's hand-off record). */
-interface Handoff {
-  lotName: string;
-  toExpertBrief(): string;
-}
-
-function isHandoff(value: unknown): value is Handoff {
-  return typeof value === 'object' && value !== null && 'lotName' in value && typeof (value as Handoff).toExpertBrief === 'function';
-}
 
 /**
  * The verified experts a farmer may show an analysis to. A tap opens the consultation with the
@@ -29,9 +20,9 @@ function isHandoff(value: unknown): value is Handoff {
  * goes to the detail screen first).
  */
 export function ExpertPage({ argument }: { argument: unknown; routeName?: string }) {
-  const handoff = isHandoff(argument) ? argument : null;
+  const handoff = AnalysisHandoffData.is(argument) ? argument : null;
   const diagnosisContext = typeof argument === 'string' ? argument : null;
-  const context = diagnosisContext ?? handoff?.toExpertBrief() ?? '';
+  const context = diagnosisContext ?? (handoff ? AnalysisHandoffData.toExpertBrief(handoff) : '');
   const { veterinaire } = useServices();
   const { scaffoldBg, textPrimary, textMuted, hPad, isDark } = useAppTheme();
   const start = useStartConsultation();

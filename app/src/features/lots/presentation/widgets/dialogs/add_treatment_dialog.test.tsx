@@ -12,8 +12,8 @@ import { renderWithServices } from '@/testing/render_with_services';
 import { NEEDS_CONNECTION } from '@/features/lots/logic/treatment_entry';
 import { AddTreatmentSheet } from './add_treatment_dialog';
 
-const vet = (id: string, quantity: number, unitPrice?: number) =>
-  new VetStock({ id, name: `Produit ${id}`, quantity, unit: 'doses', unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+const vet = (id: string, quantity: number, unitPrice?: number): VetStock =>
+  ({ id, name: `Produit ${id}`, quantity, unit: 'doses', unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
 const step = (id: string) => ProphylaxisInstance.fromMap({ id, title: `Étape ${id}`, operation: 'Vaccination', scheduledStart: new Date().toISOString() });
 
 function setUp(steps: ProphylaxisInstance[] = [], { offline = false } = {}) {

@@ -53,7 +53,7 @@ describe('the field observation sheet', () => {
     expect(await screen.findByTestId('constat-loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('constat-save'));
     expect(t.records.saveConstat).not.toHaveBeenCalled();
-    await t.answer(dataEvent(new DailyRecordModel({ id: '5', mortality: 0, date: TODAY, constat: 'Toux le matin' })));
+    await t.answer(dataEvent({ id: '5', mortality: 0, date: TODAY, constat: 'Toux le matin' }));
     expect(screen.getByTestId('constat-text').props.value).toBe('Toux le matin');
     expect(t.records.getDailyRecordByDate).toHaveBeenCalledWith('f1', 'L1', expect.any(Date));
   });
@@ -94,7 +94,7 @@ describe('the field observation sheet', () => {
   });
 
   it('opened offline: the notice, no media card, the cached text, and a text-only save added to the stored one', async () => {
-    const t = setUp({ online: false, cached: new DailyRecordModel({ id: 'x', mortality: 0, date: TODAY, constat: 'Vu hier' }) });
+    const t = setUp({ online: false, cached: { id: 'x', mortality: 0, date: TODAY, constat: 'Vu hier' } });
     expect(await screen.findByTestId('constat-offline')).toBeTruthy();
     expect(screen.queryByTestId('constat-media')).toBeNull();
     expect(screen.getByTestId('constat-text').props.value).toBe('Vu hier');

@@ -5,7 +5,7 @@ import { SALE_NEEDS_CONNECTION } from '@/features/lots/services/head_count_chang
 import { renderWithServices } from '@/testing/render_with_services';
 import { EditPopulationSheet, MINUS_NOT_TAKEN } from './edit_population_dialog';
 
-const lot = new LotModel({ id: '7', farmId: 'f1', name: 'Bande A', description: '', birdType: 'chicken', productionType: 'meat', isActive: true, acquisitionMode: 'paid', initialQuantity: 120, currentQuantity: 100, startDate: new Date(2026, 0, 1) });
+const lot: LotModel = { id: '7', farmId: 'f1', name: 'Bande A', description: '', birdType: 'chicken', productionType: 'meat', isActive: true, acquisitionMode: 'paid', initialQuantity: 120, currentQuantity: 100, startDate: new Date(2026, 0, 1) };
 
 function setUp(online = true) {
   const written: string[] = [];

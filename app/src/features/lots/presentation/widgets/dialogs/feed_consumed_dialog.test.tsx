@@ -8,8 +8,8 @@ import { FeedStock } from '@/features/stock';
 import { renderWithServices } from '@/testing/render_with_services';
 import { FeedConsumedSheet } from './feed_consumed_dialog';
 
-const feed = (id: string, quantity: number, unitPrice?: number) =>
-  new FeedStock({ id, name: `Aliment ${id}`, quantity, unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
+const feed = (id: string, quantity: number, unitPrice?: number): FeedStock =>
+  ({ id, name: `Aliment ${id}`, quantity, unitPrice, entryDate: new Date(2026, 2, 1), createdBy: 'u1' });
 
 function setUp({ cached = [] as FeedStock[] } = {}) {
   const calls: string[] = [];

@@ -6,7 +6,7 @@ import { renderWithServices } from '@/testing/render_with_services';
 import { closureSaleDescription } from '@/features/lots/services/lot_closure';
 import { LotClosureSheet, recalcClosureTotal, validateSaleTotal, validateSoldCount } from './lot_closure_sheet';
 
-const lot = new LotModel({
+const lot: LotModel = {
   id: '7',
   farmId: '1',
   name: 'Lot Mars',
@@ -18,7 +18,7 @@ const lot = new LotModel({
   startDate: new Date(2026, 0, 1),
   isActive: true,
   acquisitionMode: 'paid',
-});
+};
 
 afterEach(() => CwToast.clearAll());
 

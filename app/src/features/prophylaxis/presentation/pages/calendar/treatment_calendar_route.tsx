@@ -16,8 +16,8 @@ export function treatmentCalendarArguments(argument: unknown): TreatmentCalendar
   if (lot === null) return null;
   return {
     lot,
-    records: Array.isArray(records) ? records.filter((r): r is DailyRecordModel => r instanceof DailyRecordModel) : [],
-    steps: Array.isArray(scheduled) ? scheduled.filter((s): s is ProphylaxisInstance => s instanceof ProphylaxisInstance) : null,
+    records: Array.isArray(records) ? records.filter((r): r is DailyRecordModel => DailyRecordModel.is(r)) : [],
+    steps: Array.isArray(scheduled) ? scheduled.filter((s): s is ProphylaxisInstance => ProphylaxisInstance.is(s)) : null,
   };
 }
 
