@@ -205,8 +205,7 @@ describe('the AI chat hub', () => {
     expect(later.some((m) => m.startsWith('Tu poursuis une discussion'))).toBe(true);
     await screenshot(page, 'ai_continue_chat_1280_light');
     await chat.getByTestId('continue-ai-expert').click();
-    await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
-    await visible(page, 'placeholder-details').getByText('analyse du lot Bande Chair').waitFor();
+    await visible(page, 'expert-page-context').getByText('Lot : Bande Chair').waitFor({ timeout: 20_000 });
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

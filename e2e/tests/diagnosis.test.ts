@@ -95,13 +95,13 @@ describe('photo diagnosis', () => {
     expect(await procedure.getByTestId('procedure-step').count()).toBeGreaterThan(1);
     await screenshot(page, 'diagnosis_procedure_412_light');
     await procedure.getByTestId('procedure-expert').click();
-    await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
+    await visible(page, 'expert-page').waitFor({ timeout: 20_000 });
     expect(contextInAddress(page)).toBe('Maladie détectée : Maladie de Newcastle');
-    await visible(page, 'placeholder-back').click();
+    await page.goBack();
     await visible(page, 'procedure-page').waitFor();
     await page.goBack();
     await visible(page, 'diagnosis-expert').click();
-    await visible(page, 'placeholder-page-name').getByText('ExpertPage').waitFor();
+    await visible(page, 'expert-page').waitFor({ timeout: 20_000 });
     expect(contextInAddress(page)).toBe('Maladie détectée : Maladie de Newcastle — Confiance : 91.5 %');
     expect(pageErrors).toEqual([]);
     await page.context().close();

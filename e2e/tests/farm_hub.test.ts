@@ -100,12 +100,12 @@ describe('farm hub at 412 px', () => {
     await page.context().close();
   });
 
-  it('the reports card opens its page, still a placeholder', async () => {
+  it('the reports card opens the report request page', async () => {
     const { account } = await newOwner();
     const page = await openShell(account);
     await openHub(page);
     await visible(page, 'hub-card-reports').click();
-    await expect.poll(() => visible(page, 'placeholder-page-name').innerText(), { timeout: 20_000 }).toBe('GenerateReportScreen');
+    await visible(page, 'report-request-page').waitFor({ timeout: 20_000 });
     await page.context().close();
   });
 

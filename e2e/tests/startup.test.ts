@@ -144,14 +144,14 @@ describe('start-up', () => {
       link.hostname = 'localhost';
       await page.goto(link.href);
 
-      const community = page.getByTestId('placeholder-page-name').filter({ hasText: 'CommunityPage', visible: true });
+      const community = page.getByTestId('community-page').filter({ visible: true });
       await community.waitFor({ timeout: 30_000 });
       await screenshot(page, 'startup-link');
       // The landing page replaced itself: nothing of it is left under the shell.
       expect(await page.getByTestId('landing-loading').count()).toBe(0);
 
       // Above the shell: back leads to it.
-      await page.getByTestId('placeholder-back').filter({ visible: true }).click();
+      await page.goBack();
       await page.getByTestId('shell').waitFor();
       await page.getByTestId('home-page').filter({ visible: true }).waitFor();
       expect(pageErrors).toEqual([]);
@@ -177,7 +177,7 @@ describe('start-up', () => {
       const { page, pageErrors } = await openPage(browser);
       await page.goto(service.baseUrl);
       await page.getByText('Mise a jour obligatoire').waitFor({ timeout: 30_000 });
-      expect(await page.getByTestId('placeholder-page').count()).toBe(0);
+      expect(await page.getByTestId('home-page').filter({ visible: true }).count()).toBe(0);
       await screenshot(page, 'force-update');
 
       service.writeSettings({ minimum_version: '1.4.0' });

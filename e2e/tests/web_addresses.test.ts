@@ -119,7 +119,7 @@ describe('page addresses in the browser', () => {
 
     // A course is a record: its list opens.
     await load('#/formations/detail?id=c1');
-    await page.getByTestId('placeholder-page-name').filter({ hasText: 'FormationsPage', visible: true }).waitFor({ timeout: 45_000 });
+    await page.getByTestId('formations-page').filter({ visible: true }).waitFor({ timeout: 45_000 });
     await expect.poll(() => hash(page)).toBe('#/formations');
 
     await load('#/nowhere');
@@ -135,7 +135,7 @@ describe('page addresses in the browser', () => {
     const link = new URL('/app/community/42', service.baseUrl);
     link.hostname = 'localhost';
     await page.goto(link.href);
-    const community = page.getByTestId('placeholder-page-name').filter({ hasText: 'CommunityPage', visible: true });
+    const community = page.getByTestId('community-page').filter({ visible: true });
     await community.waitFor({ timeout: 45_000 });
     await expect.poll(() => hash(page)).toBe('#/community?postId=42');
     expect(await pathname(page)).toBe('/app/community/42');
@@ -143,7 +143,7 @@ describe('page addresses in the browser', () => {
     await page.reload();
     await community.waitFor({ timeout: 45_000 });
     await expect.poll(() => hash(page)).toBe('#/community?postId=42');
-    expect(await page.getByTestId('placeholder-page-name').filter({ hasText: 'CommunityPage' }).count()).toBe(1);
+    expect(await page.getByTestId('community-page').count()).toBe(1);
     await page.goBack();
     await visible(page, 'home-page').waitFor();
     expect(await pathname(page)).toBe('/app/community/42');
