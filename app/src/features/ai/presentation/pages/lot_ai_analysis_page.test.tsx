@@ -74,7 +74,7 @@ describe('LotAiAnalysisPage', () => {
     const pushed = navigation.dispatch.mock.calls.map(([action]) => action.payload as { name: string; params: { arguments: unknown } });
     expect(pushed.map((p) => p.name)).toEqual(['ContinueAiAfterAnalysisPage', 'ExpertPage']);
     for (const p of pushed) {
-      expect(p.params.arguments).toEqual({ lotName: 'Lot Avril', birdType: 'Poulet', productionType: 'Viande', analysis: ANALYSIS, description: 'Bâtiment B' });
+      expect(p.params.arguments).toEqual({ lotName: 'Lot Avril', birdTypeLabel: 'Poulet', productionGoalLabel: 'Viande', analysisText: ANALYSIS, lotDescription: 'Bâtiment B' });
     }
   });
 
