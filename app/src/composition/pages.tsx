@@ -149,12 +149,24 @@ export const Pages = {
 };
 
 /**
+ * Code that pages load only when it is used (the full-screen viewer, the video players, the
+ * picture share, the chat's picture reduction): fetched with the pages, so that it works offline.
+ */
+const innerViews = [
+  () => import('expo-image-manipulator'),
+  () => import('../core/widgets/media_viewer_view'),
+  () => import('../core/widgets/picture_share'),
+  () => import('../features/community/presentation/widgets/video_player_view'),
+  () => import('../features/marketplace/presentation/widgets/product_video_view'),
+];
+
+/**
  * Once the shell is up, the code of every page is fetched in the background (with the lists'
- * and the stack header's, which pages may draw): a page opened later, offline, needs nothing
- * from the network.
+ * and the stack header's, which pages may draw, and the views they load when used): a page
+ * opened later, offline, needs nothing from the network.
  */
 export async function preloadPages(): Promise<void> {
   await preloadAll(Object.values(Pages));
   // A failure here is tried again when one is drawn.
-  for (const load of [loadAnimatedLists, loadStackHeader]) await load().catch(() => undefined);
+  for (const load of [loadAnimatedLists, loadStackHeader, ...innerViews]) await load().catch(() => undefined);
 }
