@@ -195,6 +195,19 @@ export function copyNew(from: string, to: string): void {
 }
 
 /**
+ * At first start, a seed file and the media folder beside it, into the data folder. An operator's
+ * file or media is never overwritten; the file goes last, so a start cut short copies the media
+ * again.
+ */
+export function copySeed(seedDir: string, fileName: string, file: string, mediaDirName: string, mediaDir: string): void {
+  if (fs.existsSync(file)) return;
+  const media = path.join(seedDir, mediaDirName);
+  fs.mkdirSync(mediaDir, { recursive: true });
+  for (const name of fs.existsSync(media) ? fs.readdirSync(media) : []) copyNew(path.join(media, name), path.join(mediaDir, name));
+  copyNew(path.join(seedDir, fileName), file);
+}
+
+/**
  * The content file of a data folder, read again at every call so the operator's edits show
  * without a restart.
  */
@@ -213,14 +226,7 @@ export class ContentStore {
    * never overwritten.
    */
   ensureFile(seedDir = SEED_DIR): void {
-    if (fs.existsSync(this.file)) return;
-    const pictures = path.join(seedDir, CONTENT_MEDIA_DIR);
-    fs.mkdirSync(this.mediaDir, { recursive: true });
-    for (const name of fs.existsSync(pictures) ? fs.readdirSync(pictures) : []) {
-      copyNew(path.join(pictures, name), path.join(this.mediaDir, name));
-    }
-    // Last: a start cut short before it copies the pictures again.
-    copyNew(path.join(seedDir, CONTENT_FILE), this.file);
+    copySeed(seedDir, CONTENT_FILE, this.file, CONTENT_MEDIA_DIR, this.mediaDir);
   }
 
   /** The checked lists; a missing file holds nothing. Throws `ContentFileError` on a bad file. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { SEED_DIR } from '../content/content_file.js';
+import { copySeed, SEED_DIR } from '../content/content_file.js';
 
 /** The operator's catalogue file in the data folder: products, categories and the support's settings. */
 export const MARKETPLACE_FILE = 'marketplace.json';
@@ -167,14 +167,6 @@ export function parseCatalogue(raw: string): Catalogue {
   return { products, categories, config };
 }
 
-function copyNew(from: string, to: string): void {
-  try {
-    fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-}
-
 /** The catalogue file of a data folder, read again at every request so the operator's edits show at once. */
 export class MarketplaceStore {
   readonly file: string;
@@ -187,11 +179,7 @@ export class MarketplaceStore {
 
   /** At first start, the seed's catalogue and its media; an operator's file or media is never overwritten. */
   ensureFile(seedDir = SEED_DIR): void {
-    if (fs.existsSync(this.file)) return;
-    const media = path.join(seedDir, MARKETPLACE_MEDIA_DIR);
-    fs.mkdirSync(this.mediaDir, { recursive: true });
-    for (const name of fs.existsSync(media) ? fs.readdirSync(media) : []) copyNew(path.join(media, name), path.join(this.mediaDir, name));
-    copyNew(path.join(seedDir, MARKETPLACE_FILE), this.file);
+    copySeed(seedDir, MARKETPLACE_FILE, this.file, MARKETPLACE_MEDIA_DIR, this.mediaDir);
   }
 
   read(): Catalogue {
