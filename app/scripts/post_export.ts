@@ -10,6 +10,7 @@ import {
   judgeBudget,
   precompress,
   readBudget,
+  START_CHUNKS,
   writeBudget,
 } from './web_build/post_export';
 
@@ -18,7 +19,7 @@ const dist = path.join(appDir, 'dist');
 const budgetFile = path.join(appDir, 'web-size-budget.json');
 
 if (declareFonts(dist)) console.log('› index.html declares the bundled fonts (font-display: swap)');
-if (deferSharedChunk(dist)) console.log('› the shared page chunk loads with the first page');
+if (deferSharedChunk(dist, START_CHUNKS)) console.log('› the shared page chunk loads with the first page, the part the start needs apart');
 const compressed = precompress(dist);
 console.log(`› ${compressed.length} files pre-compressed (.br, .gz)`);
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -16,6 +16,7 @@ import {
   precompress,
   readBudget,
   sharedChunkLoader,
+  splitSharedChunk,
 } from './post_export';
 
 let dir: string;
@@ -141,15 +142,70 @@ describe('the shared page chunk', () => {
     expect(scripts.get('/_expo/static/js/web/about-3.js')).toBe('__d(function(g,r,i,a,m,e,d){},902,[12]);');
   });
 
+  describe('cut in two for the start', () => {
+    const MAIN = '/_expo/static/js/web/main-1.js';
+    const LOTS = '/_expo/static/js/web/lots-2.js';
+    const shared = [
+      '__d(function(g,r,i,a,m,e,d){m.exports=r(d[0])},625,[626]);',
+      '__d(function(g,r,i,a,m,e,d){m.exports=1},626,[]);',
+      '__d(function(g,r,i,a,m,e,d){m.exports=2},627,[625]);',
+      '__d(function(g,r,i,a,m,e,d){m.exports=3},628,[]);',
+    ];
+    const scripts = () =>
+      new Map([
+        [SHARED, shared.join('\n')],
+        // The start requires 625 as it runs and imports 628 later.
+        [MAIN, `__d(function(g,r,i,a,m,e,d){r(d[0]);r(d[2])(d[1],d.paths)},900,{"0":625,"1":628,"2":12,"paths":{"628":${JSON.stringify(SHARED)}}});`],
+        [LOTS, '__d(function(g,r,i,a,m,e,d){r(d[0])},901,[627,625]);'],
+      ]);
+
+    it('keeps what the start requires, with what that requires, and moves the rest; each part named after its content', () => {
+      const chunks = scripts();
+      chunks.set(LOTS, `__d(function(g,r,i,a,m,e,d){r(d[0])},901,{"0":627,"1":625,"2":626,"paths":{"626":${JSON.stringify(SHARED)}}});`);
+      const { start, rest } = splitSharedChunk(chunks, SHARED, [MAIN])!;
+      expect(start).toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js$/);
+      expect(rest).toMatch(/^\/_expo\/static\/js\/web\/__common_rest-[0-9a-f]{32}\.js$/);
+      expect(chunks.has(SHARED)).toBe(false);
+      expect(chunks.get(start)).toBe([shared[0], shared[1]].join('\n'));
+      expect(chunks.get(rest)).toBe([shared[2], shared[3]].join('\n'));
+      // Each import follows its module to its part.
+      expect(chunks.get(MAIN)).toContain(`"paths":{"628":${JSON.stringify(rest)}}`);
+      expect(chunks.get(LOTS)).toContain(`"paths":{"626":${JSON.stringify(start)}}`);
+    });
+
+    it('on an export: the old file gone, both parts in the loader with the start chunks; a start chunk missing fails', () => {
+      const index = write('index.html', html([RUNTIME, SHARED, ENTRY]));
+      write(ENTRY, '__d(function(g,r,i,a,m,e,d){},10,[]);');
+      for (const [src, code] of scripts()) write(src, code);
+      expect(() => deferSharedChunk(dir, ['main', 'home'])).toThrow('"home"');
+      expect(deferSharedChunk(dir, ['main'])).toBe(true);
+      const names = readdirSync(path.join(dir, '_expo/static/js/web'));
+      expect(names.filter((n) => n.startsWith('__common'))).toHaveLength(2);
+      expect(names).not.toContain(path.basename(SHARED));
+      const loader = readFileSync(index, 'utf8');
+      const parts = names.filter((n) => n.startsWith('__common')).map((n) => `/_expo/static/js/web/${n}`);
+      for (const part of parts) expect(loader).toContain(JSON.stringify(part));
+      expect(loader).toContain(`{${JSON.stringify(MAIN)}:1}`);
+    });
+
+    it('moves nothing when the start requires all of it', () => {
+      const chunks = scripts();
+      chunks.set(LOTS, '__d(function(g,r,i,a,m,e,d){r(d[0])},901,[627,628]);');
+      expect(splitSharedChunk(chunks, SHARED, [MAIN, LOTS])).toBeNull();
+      expect(chunks.has(SHARED)).toBe(true);
+      expect(chunks.get(SHARED)).toBe(shared.join('\n'));
+    });
+  });
+
   /** The loader snippet in a page of its own, over a Metro loader whose fetches the test settles. */
-  function loaderPage(selfContained: string[] = []) {
+  function loaderPage(selfContained: string[] = [], parts: string[] = [SHARED], firstPartOnly: string[] = []) {
     const fetches: { path: string; settle: (ok: boolean) => void }[] = [];
     const preloads: string[] = [];
     const page = vm.createContext({
       Promise,
       document: { createElement: () => ({}), head: { appendChild: (link: { href: string }) => preloads.push(link.href) } },
     }) as { __loadBundleAsync: (path: string) => Promise<void> };
-    vm.runInContext(sharedChunkLoader(SHARED, selfContained), page);
+    vm.runInContext(sharedChunkLoader(parts, selfContained, firstPartOnly), page);
     page.__loadBundleAsync = (path: string) =>
       new Promise<void>((resolve, reject) => {
         fetches.push({ path, settle: (ok) => (ok ? resolve() : reject(new Error(`${path} failed`))) });
@@ -199,6 +255,31 @@ describe('the shared page chunk', () => {
     await page.settle('/a.js');
     await expect(other).resolves.toBeUndefined();
     expect(page.preloads).toEqual(['/a.js']);
+  });
+
+  it('in two parts: a start page waits for the first only, any other page for both, and a part asked for comes after those before it', async () => {
+    const REST = '/_expo/static/js/web/__common_rest-cd.js';
+    const page = loaderPage([], [SHARED, REST], ['/home.js']);
+    const home = page.load('/home.js');
+    expect(page.fetches()).toEqual([SHARED]);
+    await page.settle(SHARED);
+    expect(page.fetches()).toEqual([SHARED, '/home.js']);
+    await page.settle('/home.js');
+    await expect(home).resolves.toBeUndefined();
+
+    const lots = page.load('/lots.js');
+    const rest = page.load(REST);
+    expect(page.fetches()).toEqual([SHARED, '/home.js', REST]);
+    expect(page.preloads).toEqual(['/home.js', '/lots.js']);
+    await page.settle(REST);
+    await expect(rest).resolves.toBeUndefined();
+    expect(page.fetches()).toEqual([SHARED, '/home.js', REST, '/lots.js']);
+    await page.settle('/lots.js');
+    await expect(lots).resolves.toBeUndefined();
+    // Both have run: pages load as Metro loads them.
+    void page.load('/d.js');
+    expect(page.fetches().at(-1)).toBe('/d.js');
+    expect(page.preloads).toEqual(['/home.js', '/lots.js']);
   });
 
   it('fails the page whose shared chunk failed, and fetches it again for the next page', async () => {

@@ -2,7 +2,8 @@
 // chunk of shared page code with the first page rather than before the app, writes a
 // pre-compressed `.br` and `.gz` beside every text file of the export, and holds the initial
 // JavaScript to its size budget.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -132,31 +133,71 @@ export function declareFonts(dir: string): boolean {
  * so until the shared chunk has run, a page chunk is fetched beside it as a preload and run after
  * it. A failed fetch of the shared chunk is tried again with the next page; a page may also ask
  * for the shared chunk itself (`linkSharedModules`). A page chunk given the few shared modules it
- * needs (`copySmallSharedNeeds`) loads on its own. Metro's loader is the
+ * needs (`copySmallSharedNeeds`) loads on its own. The shared chunk may come in parts
+ * (`splitSharedChunk`): a page waits for all of them, except those of `firstPartOnly`, which wait
+ * for the first part alone; a part asked for comes after those before it. Metro's loader is the
  * `__loadBundleAsync` global the runtime sets: the snippet wraps it as it is set.
  */
-export function sharedChunkLoader(sharedSrc: string, selfContained: readonly string[] = []): string {
+export function sharedChunkLoader(
+  parts: string | readonly string[],
+  selfContained: readonly string[] = [],
+  firstPartOnly: readonly string[] = [],
+): string {
+  const shared = typeof parts === 'string' ? [parts] : [...parts];
   const own = Object.fromEntries(selfContained.map((src) => [src, 1]));
+  const first = Object.fromEntries(firstPartOnly.map((src) => [src, 1]));
   return (
-    `(function(shared,own){var load;function preload(path){var link=document.createElement('link');` +
+    `(function(parts,own,first){var load;function preload(path){var link=document.createElement('link');` +
     `link.rel='preload';link.as='script';link.href=path;document.head.appendChild(link)}` +
     `Object.defineProperty(globalThis,'__loadBundleAsync',{configurable:true,get:function(){return load},` +
-    `set:function(inner){var common=null,ready=false;load=function(path){if(ready||own[path])return inner(path);` +
-    `if(common===null)common=inner(shared).then(function(){ready=true},function(error){common=null;throw error});` +
-    `if(path===shared)return common;preload(path);return common.then(function(){return inner(path)})}}})})(${JSON.stringify(sharedSrc)},${JSON.stringify(own)});`
+    `set:function(inner){var running={},done={},all=false;` +
+    `function part(src){if(done[src])return Promise.resolve();if(!running[src])running[src]=inner(src).then(function(){` +
+    `done[src]=true;all=parts.every(function(p){return done[p]})},function(error){running[src]=null;throw error});return running[src]}` +
+    `load=function(path){if(all||own[path])return inner(path);var at=parts.indexOf(path);` +
+    `var wanted=at>=0?parts.slice(0,at+1):first[path]?parts.slice(0,1):parts;var ready=Promise.all(wanted.map(part));` +
+    `if(at>=0)return ready.then(function(){});if(wanted.every(function(p){return done[p]}))return inner(path);` +
+    `preload(path);return ready.then(function(){return inner(path)})}}})})` +
+    `(${JSON.stringify(shared)},${JSON.stringify(own)},${JSON.stringify(first)});`
   );
 }
 
 const MODULE_LINE = /^__d\(function.*\},(\d+),(\[[\d,]*\]|\{[^{}]*"paths":\{[^{}]*\}\})\);?$/;
 
+interface ModuleLine {
+  /** Every id its dependency list names. */
+  deps: number[];
+  /** The ids it requires as it runs: all but those it only loads by `import()`. */
+  syncDeps: number[];
+  line: string;
+}
+
+/**
+ * The dependencies a module's code uses only as the module of an `import()`: Metro writes one as
+ * `r(d[k])(d[n],d.paths)` (`d`, the factory's last parameter, being its dependency list), so
+ * `d[n]` never appears but followed by `,d.paths)`. A dependency required anywhere is not one.
+ */
+function importOnly(line: string): Set<number> {
+  const param = /^__d\(function\(([^)]*)\)/.exec(line)?.[1].split(',').at(-1)?.trim();
+  if (param === undefined || !/^[\w$]+$/.test(param)) return new Set();
+  const esc = param.replace(/\$/g, '\\$');
+  const uses = new Map<number, number>();
+  for (const m of line.matchAll(new RegExp(`(?<![\\w$.])${esc}\\[(\\d+)\\]`, 'g'))) uses.set(Number(m[1]), (uses.get(Number(m[1])) ?? 0) + 1);
+  const imports = new Map<number, number>();
+  for (const m of line.matchAll(new RegExp(`(?<![\\w$.])${esc}\\[(\\d+)\\],${esc}\\.paths\\)`, 'g'))) imports.set(Number(m[1]), (imports.get(Number(m[1])) ?? 0) + 1);
+  return new Set([...imports].filter(([k, n]) => uses.get(k) === n).map(([k]) => k));
+}
+
 /** The modules of a chunk (one `__d` line each): id, the ids it names, and its line. */
-function modulesOf(code: string): Map<number, { deps: number[]; line: string }> {
-  const modules = new Map<number, { deps: number[]; line: string }>();
+function modulesOf(code: string): Map<number, ModuleLine> {
+  const modules = new Map<number, ModuleLine>();
   for (const line of code.split('\n')) {
     const m = MODULE_LINE.exec(line);
     if (m === null) continue;
     const deps = [...m[2].matchAll(/(?<=[[,:])(\d+)(?=[,\]}])/g)].map((d) => Number(d[1]));
-    modules.set(Number(m[1]), { deps, line });
+    const list: unknown = JSON.parse(m[2]);
+    const at = (k: number) => (Array.isArray(list) ? list[k] : (list as Record<string, unknown>)[String(k)]);
+    const loaded = new Set([...importOnly(line)].map(at).filter((id): id is number => typeof id === 'number'));
+    modules.set(Number(m[1]), { deps, syncDeps: deps.filter((id) => !loaded.has(id)), line });
   }
   return modules;
 }
@@ -222,8 +263,75 @@ export function copySmallSharedNeeds(scripts: Map<string, string>, sharedSrc: st
   return completed;
 }
 
+/**
+ * The chunks a signed-in start runs before its home page is drawn (the app, the shell, the home
+ * page, the services pages read, and what these load as they start), by the name the export gives
+ * them (`name-<hash>.js`). The shared chunk is cut in two for them (`splitSharedChunk`); the
+ * browser test of the start's size checks the list against what a start really fetches.
+ */
+export const START_CHUNKS = ['main', 'barre_navigation_principale', 'accueil_pages', 'page_services', 'http_docdb', 'score_chunk', 'remote_image_view'];
+
+/** The chunk of each name in `names` among `srcs`; a name with none or several fails the build (a renamed file). */
+export function chunksNamed(srcs: readonly string[], names: readonly string[]): string[] {
+  return names.map((name) => {
+    const found = srcs.filter((src) => path.posix.basename(src).replace(/-[0-9a-f]+\.js$/, '') === name);
+    if (found.length !== 1) throw new Error(`the export has ${found.length} chunks named "${name}": update START_CHUNKS`);
+    return found[0];
+  });
+}
+
+/**
+ * The start needs only part of the shared chunk: it keeps the modules `startChunks` require as they
+ * run (and those these require in turn), and the rest goes to a second chunk of its own, named after
+ * its content, which the loader fetches with the first page that is not of the start; the first
+ * part is renamed after its new content. Each `import()` naming the shared chunk is given the part
+ * that holds its module. Returns both parts' paths, or null when nothing is left to move.
+ */
+export function splitSharedChunk(
+  scripts: Map<string, string>,
+  sharedSrc: string,
+  startChunks: readonly string[],
+): { start: string; rest: string } | null {
+  const sharedCode = scripts.get(sharedSrc);
+  if (sharedCode === undefined) throw new Error(`no such chunk: ${sharedSrc}`);
+  const shared = modulesOf(sharedCode);
+  const kept = new Set<number>();
+  const pending = startChunks.flatMap((src) => [...modulesOf(scripts.get(src) ?? '').values()].flatMap((m) => m.syncDeps));
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    const module = shared.get(id);
+    if (module === undefined || kept.has(id)) continue;
+    kept.add(id);
+    pending.push(...module.syncDeps);
+  }
+  if (kept.size === shared.size) return null;
+  const lines = sharedCode.split('\n');
+  const moved = new Set<string>([...shared].filter(([id]) => !kept.has(id)).map(([, m]) => m.line));
+  const restCode = lines.filter((line) => moved.has(line)).join('\n');
+  const keptCode = lines.filter((line) => !moved.has(line)).join('\n');
+  // Each part named after its own content, as the export names its files.
+  const named = (prefix: string, code: string) => `${path.posix.dirname(sharedSrc)}/${prefix}-${createHash('md5').update(code).digest('hex')}.js`;
+  const startSrc = named('__common', keptCode);
+  const restSrc = named('__common_rest', restCode);
+  scripts.delete(sharedSrc);
+  scripts.set(startSrc, keptCode);
+  scripts.set(restSrc, restCode);
+  const movedIds = new Set([...shared.keys()].filter((id) => !kept.has(id)).map(String));
+  for (const [src, code] of scripts) {
+    const linked = code.replace(DEPENDENCY_MAP, (whole, head: string, map: string, tail: string) => {
+      const parsed = JSON.parse(map) as Record<string, unknown> & { paths: Record<string, string> };
+      const repointed = Object.keys(parsed.paths).filter((id) => parsed.paths[id] === sharedSrc);
+      if (repointed.length === 0) return whole;
+      for (const id of repointed) parsed.paths[id] = movedIds.has(id) ? restSrc : startSrc;
+      return head + JSON.stringify(parsed) + tail;
+    });
+    if (linked !== code) scripts.set(src, linked);
+  }
+  return { start: startSrc, rest: restSrc };
+}
+
 /** Moves the shared chunk out of index.html's scripts into the loader; false when there is none or it is done. */
-export function deferSharedChunk(dir: string): boolean {
+export function deferSharedChunk(dir: string, startChunks: readonly string[] | null = null): boolean {
   const index = path.join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (html.includes('id="shared-chunk-loader"')) return false;
@@ -241,10 +349,15 @@ export function deferSharedChunk(dir: string): boolean {
   linkSharedModules(scripts, tag[1]);
   const initial = new Set(initialScripts(html));
   const pages = [...scripts.keys()].filter((src) => !initial.has(src));
-  const loader = `<script id="shared-chunk-loader">${sharedChunkLoader(tag[1], copySmallSharedNeeds(scripts, tag[1], pages))}</script>`;
+  const selfContained = copySmallSharedNeeds(scripts, tag[1], pages);
+  const starting = startChunks === null ? [] : chunksNamed(pages, startChunks);
+  const split = starting.length > 0 ? splitSharedChunk(scripts, tag[1], starting) : null;
+  const parts = split === null ? [tag[1]] : [split.start, split.rest];
+  const loader = `<script id="shared-chunk-loader">${sharedChunkLoader(parts, selfContained, starting)}</script>`;
   for (const [src, code] of scripts) {
     if (before.get(src) !== code) writeFileSync(path.join(chunkDir, path.posix.basename(src)), code);
   }
+  for (const src of before.keys()) if (!scripts.has(src)) rmSync(path.join(chunkDir, path.posix.basename(src)), { force: true });
   writeFileSync(index, rest.slice(0, firstScript) + loader + rest.slice(firstScript));
   return true;
 }

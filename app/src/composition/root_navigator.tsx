@@ -11,6 +11,7 @@ import { followBrowserHistory } from '../core/navigation/web_history';
 import { useServices } from '../core/provider/app_providers';
 import { useAppTheme } from '../core/theme/app_theme_context';
 import { RedirectPage } from '../features/landing/presentation/pages/redirect_page';
+import { whenIdle } from '../core/utils/when_idle';
 import { Pages, preloadPages } from './pages';
 import { contentRouteTable, rootRouteScreens, rootRouteTable } from './route_table';
 
@@ -38,8 +39,10 @@ function ShellScreen(props: NativeStackScreenProps<ParamListBase>) {
         onShown={() => {
           // Tonight's reminder to enter the day's data, unless it is already planned or the data saved.
           void dailyReminder.ensureScheduled();
-          void preloadPages();
         }}
+        // The other pages' code once the first page has drawn and the app is idle: every page
+        // then opens offline, without its download competing with the first page's.
+        onSettled={() => whenIdle(() => void preloadPages())}
       />
     </PageSuspense>
   );

@@ -28,9 +28,18 @@ const contentRoutes: readonly RouteSpec[] = [
   { name: Routes.stock, contentTransition: CwTransitionMode.slide, render: () => <Text>StockHomePage</Text> },
 ];
 let shown = 0;
+let settled = 0;
 
 function Shell(props: NativeStackScreenProps<ParamListBase>) {
-  return <BarreNavigationPrincipale {...props} destinationPages={pages} contentRoutes={contentRoutes} onShown={() => (shown += 1)} />;
+  return (
+    <BarreNavigationPrincipale
+      {...props}
+      destinationPages={pages}
+      contentRoutes={contentRoutes}
+      onShown={() => (shown += 1)}
+      onSettled={() => (settled += 1)}
+    />
+  );
 }
 
 const Stack = createNativeStackNavigator();
@@ -72,6 +81,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockSession = new FakeSession();
   shown = 0;
+  settled = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -148,6 +158,52 @@ describe('BarreNavigationPrincipale', () => {
     setWidth(1280);
     await screen.findByTestId('shell-side-panel');
     expect(shown).toBe(1);
+  });
+
+  describe('the first destination comes alone, the others once it has drawn and the app is idle', () => {
+    const others = ['MonElevageHubPage', 'RessourcePage', 'VeterinaireHubPage'];
+    // Hidden destinations count: they are mounted, only not shown.
+    const all = { includeHiddenElements: true };
+    const idle = () =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(3_000);
+      });
+
+    it.each([412, 768, 1280])('at %i px', async (width) => {
+      setWidth(width);
+      renderShell();
+      expect(await screen.findByText('HomePage')).toBeTruthy();
+      for (const page of others) expect(screen.queryByText(page, all)).toBeNull();
+      expect(settled).toBe(0);
+      await idle();
+      for (const page of others) expect(screen.getByText(page, all)).toBeTruthy();
+      expect(screen.queryByText('SettingsPage', all) !== null).toBe(width >= 600);
+      expect(settled).toBe(1);
+    });
+
+    it('a destination chosen before that mounts at once', async () => {
+      setWidth(412);
+      renderShell();
+      await screen.findByText('HomePage');
+      fireEvent.press(screen.getByTestId('nav-dest-3'));
+      expect(screen.getByText('VeterinaireHubPage', all)).toBeTruthy();
+      expect(screen.queryByText('RessourcePage', all)).toBeNull();
+      await idle();
+      expect(screen.getByText('RessourcePage', all)).toBeTruthy();
+    });
+
+    it('settles once, whatever the width changes', async () => {
+      setWidth(412);
+      renderShell();
+      await screen.findByText('HomePage');
+      await idle();
+      setWidth(1280);
+      await screen.findByTestId('shell-side-panel');
+      await idle();
+      setWidth(412);
+      await idle();
+      expect(settled).toBe(1);
+    });
   });
 
   it.each([412, 768, 1280])('at %i px the chat opens over the whole shell', async (width) => {

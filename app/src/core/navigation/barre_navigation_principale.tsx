@@ -22,13 +22,15 @@ export interface ShellProps extends NativeStackScreenProps<ParamListBase> {
   contentRoutes: readonly RouteSpec[];
   /** Called once when the shell first shows. */
   onShown?: () => void;
+  /** Called once, when the first destination has drawn and every destination has mounted after it. */
+  onSettled?: () => void;
 }
 
 /**
  * The main screen of a signed-in user with a set-up farm: the five destinations, with a bottom
  * bar on phones, a rail on medium widths and a side panel on wide screens.
  */
-export function BarreNavigationPrincipale({ navigation, destinationPages, contentRoutes, onShown }: ShellProps) {
+export function BarreNavigationPrincipale({ navigation, destinationPages, contentRoutes, onShown, onSettled }: ShellProps) {
   const l10n = useL10n();
   const session = useAppStateValue();
   const { width } = useWindowDimensions();
@@ -46,6 +48,13 @@ export function BarreNavigationPrincipale({ navigation, destinationPages, conten
   const firstShown = useRef(onShown);
   useEffect(() => {
     firstShown.current?.();
+  }, []);
+  // Once too, whichever layout settles first (a change of layout mounts the destinations again).
+  const settle = useRef(onSettled);
+  const settled = useCallback(() => {
+    const once = settle.current;
+    settle.current = undefined;
+    once?.();
   }, []);
 
   // While the shell is shown, a session without a user sends everything back to sign-in.
@@ -82,8 +91,8 @@ export function BarreNavigationPrincipale({ navigation, destinationPages, conten
   }, []);
 
   const shell = useMemo<ShellContextValue>(
-    () => ({ selectedIndex: selected, destinations, registerContent }),
-    [selected, destinations, registerContent],
+    () => ({ selectedIndex: selected, destinations, registerContent, onSettled: settled }),
+    [selected, destinations, registerContent, settled],
   );
 
   if (layout === 'bar') {
@@ -91,7 +100,7 @@ export function BarreNavigationPrincipale({ navigation, destinationPages, conten
     return (
       <View testID="shell" style={[styles.fill, { backgroundColor: theme.scaffoldBg }]}>
         <View style={styles.fill}>
-          <KeptAlive pages={destinations.slice(0, 4).map((d) => d.page)} index={shown} />
+          <KeptAlive pages={destinations.slice(0, 4).map((d) => d.page)} index={shown} onSettled={settled} />
         </View>
         <NavBar destinations={destinations.slice(0, 4)} selected={shown} onSelect={onDestinationSelected} theme={theme} />
         <ChatFab onPress={openChatBot} theme={theme} />

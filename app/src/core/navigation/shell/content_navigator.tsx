@@ -4,9 +4,10 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app_theme_context';
+import { whenIdle } from '@/core/utils/when_idle';
 import { cwTransitionOptions, CwTransitionMode } from '../cw_transition';
 import { emptyRouteName } from '../named_routes';
 import { PageSuspense, screenFor, type RouteSpec } from '../route_spec';
@@ -18,14 +19,39 @@ export interface ShellContextValue {
   selectedIndex: number;
   destinations: Destination[];
   registerContent(navigation: ContentNavigation | null): void;
+  /** Called once the first destination shown has drawn and the app has been idle since. */
+  onSettled?: () => void;
 }
 
 /** What the content navigator's first page reads of the shell. */
 export const ShellContext = createContext<ShellContextValue | null>(null);
 
 
-/** The destination pages side by side, only the chosen one shown: none loses its state. */
-export function KeptAlive({ pages, index }: { pages: ReactElement[]; index: number }) {
+/** Calls `onDrawn` once the suspended content beside it has come and been committed. */
+function DrawnSignal({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(() => onDrawn(), [onDrawn]);
+  return null;
+}
+
+/**
+ * The destination pages side by side, only the chosen one shown: none loses its state. The chosen
+ * page comes first (its code and its reads alone on the network); the others mount once it has
+ * drawn and the app has been idle, or at once when one is chosen before that.
+ */
+export function KeptAlive({ pages, index, onSettled }: { pages: ReactElement[]; index: number; onSettled?: () => void }) {
+  const [opened, setOpened] = useState<readonly number[]>([index]);
+  const [settled, setSettled] = useState(false);
+  if (!opened.includes(index)) setOpened([...opened, index]);
+  const cancelIdle = useRef<(() => void) | null>(null);
+  const [onFirstDrawn] = useState(() => () => {
+    cancelIdle.current ??= whenIdle(() => setSettled(true));
+  });
+  useEffect(() => () => cancelIdle.current?.(), []);
+  const settledSeen = useRef(onSettled);
+  settledSeen.current = onSettled;
+  useEffect(() => {
+    if (settled) settledSeen.current?.();
+  }, [settled]);
   return (
     <View style={styles.fill}>
       {pages.map((page, i) => (
@@ -36,7 +62,12 @@ export function KeptAlive({ pages, index }: { pages: ReactElement[]; index: numb
           aria-hidden={i !== index}
           pointerEvents={i === index ? 'auto' : 'none'}
         >
-          <PageSuspense>{page}</PageSuspense>
+          {settled || opened.includes(i) ? (
+            <PageSuspense>
+              {page}
+              {i === opened[0] && !settled ? <DrawnSignal onDrawn={onFirstDrawn} /> : null}
+            </PageSuspense>
+          ) : null}
         </View>
       ))}
     </View>
@@ -52,7 +83,7 @@ function DestinationsRoute({ navigation }: NativeStackScreenProps<ParamListBase>
     return () => register?.(null);
   }, [register, navigation]);
   if (!shell) return <View />;
-  return <KeptAlive pages={shell.destinations.map((d) => d.page)} index={shell.selectedIndex} />;
+  return <KeptAlive pages={shell.destinations.map((d) => d.page)} index={shell.selectedIndex} onSettled={shell.onSettled} />;
 }
 
 function EmptyRoute() {
