@@ -47,11 +47,10 @@ export function KeptAlive({ pages, index, onSettled }: { pages: ReactElement[]; 
     cancelIdle.current ??= whenIdle(() => setSettled(true));
   });
   useEffect(() => () => cancelIdle.current?.(), []);
-  const settledSeen = useRef(onSettled);
-  settledSeen.current = onSettled;
+  // The shell's callback acts once, whoever calls it again.
   useEffect(() => {
-    if (settled) settledSeen.current?.();
-  }, [settled]);
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
   return (
     <View style={styles.fill}>
       {pages.map((page, i) => (
