@@ -89,6 +89,13 @@ describe('pages whose code is not loaded yet', () => {
     await page.route(lotsCode, (route) => route.abort('internetdisconnected'));
     await page.goto(service.baseUrl);
     await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+    // Started online: every other page's code has come once the first page has drawn.
+    await expect
+      .poll(async () => {
+        const fetched = await fetchedCode(page);
+        return codeFiles.filter((file) => !fetched.includes(file) && !lotsCode(new URL(`http://x/${file}`)));
+      }, { timeout: 15_000 })
+      .toEqual([]);
 
     await page.context().setOffline(true);
     await openMyLots(page);
