@@ -8,7 +8,7 @@ import { screenshot } from '../harness/browser.js';
 import type { RunningService } from '../harness/service.js';
 import { openSignedIn, visible } from '../harness/signed_in.js';
 import { withBrowserAndService } from '../harness/suite.js';
-import { approvedExpert, openHub } from '../harness/vet.js';
+import { approvedExpert, openHub, setConsultationPrice } from '../harness/vet.js';
 
 // A farmer pays for a consultation with a paid expert: the checkout opens in a new tab (the
 // service's sandbox page), refusing shows the refused view, paying on the same page opens the
@@ -28,16 +28,7 @@ async function paidExpert(price: number): Promise<Account> {
   const expert = await createAccount(service.baseUrl, `dr.paye${people}@example.com`);
   await setUpFarm(service.baseUrl, expert, 'Cabinet');
   await approvedExpert(service, expert, `Dr Payé ${people}`);
-  await api(service.baseUrl, expert, 'POST', 'docdb/commit', {
-    writes: [
-      {
-        op: 'set',
-        path: `experts/${expert.uid}`,
-        fields: { isPaid: { booleanValue: true }, consultationPrice: { integerValue: String(price) } },
-        merge: true,
-      },
-    ],
-  });
+  await setConsultationPrice(service, expert, price);
   return expert;
 }
 

@@ -13,7 +13,10 @@ import { TimeoutError } from '@/platform/http/timeout_error';
 import { PaymentService } from '@/features/veterinaire/services/payment_service';
 import type { Expert } from '@/features/veterinaire/models/expert_model';
 import { expertFromDocument } from '@/features/veterinaire/models/expert_readers';
+import { Routes } from '@/core/navigation/route_names';
+import { AnalysisHandoffData } from '@/features/ai';
 import { ExpertDetailPage } from './expert_detail_page';
+import { ExpertPage } from './expert_page';
 import { ExpertEditPage } from './expert_edit_page';
 import { VeterianaireChatPage } from './veterinaire_chat_page';
 
@@ -28,7 +31,7 @@ class FakeSession extends ChangeNotifier {
 }
 
 function navigation() {
-  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: [] }) };
+  return { canGoBack: () => true, goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: [Routes.expertDetail, Routes.consultationChat] }) };
 }
 
 const expert = (over: Record<string, unknown> = {}): Expert =>
@@ -139,5 +142,40 @@ describe('the paid start', () => {
     expect(toast.props.children).toBe(`Erreur paiement : ${message}`);
     expect(openOutside).toHaveBeenCalledTimes(opens ? 0 : 1);
     expect(screen.getByTestId('expert-consult')).toBeTruthy();
+  });
+});
+
+describe('the analysis\'s expert list', () => {
+  const handoff = AnalysisHandoffData.create('Bande 1', 'Poulet', 'Chair', 'Mortalité en hausse.', '');
+  const brief = AnalysisHandoffData.toExpertBrief(handoff);
+  const experts = [
+    expert({ isPaid: false }),
+    expertFromDocument('paye', { name: 'Dr Payé', isVerified: true, isPaid: true, consultationPrice: 2000 }),
+    expertFromDocument('deja', { name: 'Dr Déjà', isVerified: true, isPaid: true, consultationPrice: 2000 }),
+    expertFromDocument('zero', { name: 'Dr Zéro', isVerified: true, isPaid: true, consultationPrice: 0 }),
+  ];
+
+  it.each([
+    // Paid for first and no consultation yet: its detail screen, and nothing written.
+    ['paye', Routes.expertDetail, false],
+    // Paid before: the consultation that payment opened, with the analysis.
+    ['deja', Routes.consultationChat, true],
+    ['dr', Routes.consultationChat, true],
+    ['zero', Routes.consultationChat, true],
+  ] as const)('a tap on "%s" opens %s (a consultation opened: %s)', async (id, route, opens) => {
+    const openConsultation = jest.fn((a: { expertId: string }) => Promise.resolve(`farmer_${a.expertId}`));
+    const findConsultation = jest.fn((_farmer: string, e: string) => Promise.resolve(e === 'deja' ? { id: 'farmer_deja' } : null));
+    const nav = render(<ExpertPage argument={handoff} />, { watchExperts: () => of(dataEvent(experts)), findConsultation, openConsultation });
+    await act(async () => fireEvent.press(await screen.findByTestId(`expert-page-consult-${id}`)));
+    expect(nav.dispatch).toHaveBeenCalledTimes(1);
+    const action = nav.dispatch.mock.calls[0][0] as { type: string; payload: { name: string; params: { arguments: Record<string, unknown> } } };
+    expect(action).toMatchObject({ type: 'PUSH', payload: { name: route } });
+    if (opens) {
+      expect(openConsultation).toHaveBeenCalledWith(expect.objectContaining({ expertId: id, farmerId: 'farmer', lotContext: brief }));
+      expect(action.payload.params.arguments).toMatchObject({ consultationId: `farmer_${id}`, lotContext: brief });
+    } else {
+      expect(openConsultation).not.toHaveBeenCalled();
+      expect(action.payload.params.arguments).toMatchObject({ id, isPaid: true, consultationPrice: 2000 });
+    }
   });
 });
