@@ -76,8 +76,11 @@ describe('library', () => {
     await (await chooser).setFiles({ name: 'vaccination.pdf', mimeType: 'application/pdf', buffer: PDF });
     await page.getByText('Fichier uploade avec succes.').waitFor({ timeout: 20_000 });
     await expect.poll(() => visible(page, 'library-file-label').innerText()).toBe('vaccination.pdf');
-    chooser = page.waitForEvent('filechooser');
+    // The cover: first its source, in a sheet.
     await visible(page, 'library-cover-pick').click();
+    await page.getByTestId('library-cover-sheet').getByText('Prendre une photo').waitFor();
+    chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('library-cover-gallery').click();
     await (await chooser).setFiles({ name: 'couverture.png', mimeType: 'image/png', buffer: PNG });
     await visible(page, 'library-cover-done').waitFor({ timeout: 20_000 });
     await visible(page, 'library-tags').fill('sante, vaccins');
@@ -152,10 +155,11 @@ describe('library screenshots', () => {
       const { page } = await openSignedIn(browser, service.baseUrl, account, { width, dark });
       await openLibrary(page);
       await shot(page, `library_${width}_${dark ? 'dark' : 'light'}`);
-      if (width !== 768) {
-        await startSubmission(page);
-        await shot(page, `submit_${width}_${dark ? 'dark' : 'light'}`);
-      }
+      await startSubmission(page);
+      await shot(page, `submit_${width}_${dark ? 'dark' : 'light'}`);
+      await visible(page, 'library-cover-pick').click();
+      await page.getByTestId('library-cover-sheet').getByText('Galerie').waitFor();
+      await shot(page, `submit_cover_sheet_${width}_${dark ? 'dark' : 'light'}`);
       await page.context().close();
     }
   });

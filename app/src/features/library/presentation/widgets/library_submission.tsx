@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useServices } from '@/core/provider/app_providers';
 import { useStillShown } from '@/core/provider/use_still_shown';
+import { CameraAccessRefused, type PhotoSource } from '@/core/services/photo_picker';
 import { errorText } from '@/core/utils/debug_print';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
@@ -11,6 +12,7 @@ import { textShade } from '@/core/theme/text_accents';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
+import { PageIcon } from '@/core/widgets/page_icons';
 import { RemoteImage } from '@/core/widgets/remote_image';
 import { splitTags, summaryError, titleError, videoLinkError } from '@/features/library/logic/library_rules';
 import { LibraryResourceType } from '@/features/library/models/library_resource';
@@ -93,7 +95,7 @@ function Field({ label, hint, value, onChange, error, multiline, keyboard, testI
 export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: string; uid: string; onClose: () => void }) {
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
-  const { library, libraryFilePicker, mediaPicker } = useServices();
+  const { library, libraryFilePicker, photoPicker } = useServices();
   const shown = useStillShown();
   const [type, setType] = useState(LibraryResourceType.document);
   const [title, setTitle] = useState('');
@@ -108,6 +110,7 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
   const [cover, setCover] = useState<string | null>(null);
   const [coverUploading, setCoverUploading] = useState(false);
   const [coverUrl, setCoverUrl] = useState<string | null>(null);
+  const [coverSheet, setCoverSheet] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const isVideo = type === LibraryResourceType.video;
 
@@ -135,14 +138,22 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
     }
   };
 
-  const pickCover = async () => {
+  const openCoverSheet = () => {
+    photoPicker.prepare?.();
+    setCoverSheet(true);
+  };
+
+  const pickCover = async (source: PhotoSource) => {
+    setCoverSheet(false);
     let picked;
     try {
-      [picked] = await mediaPicker.pickImages({ quality: 0.85, limit: 1 });
-    } catch {
+      picked = await photoPicker.pickPhoto(source, { quality: 0.85 });
+    } catch (error) {
+      // A picker that fails leaves the form as it was; a refused camera says how to allow it.
+      if (error instanceof CameraAccessRefused && shown.current) CwToast.show(error.message, CwToastType.error);
       return;
     }
-    if (picked === undefined || !shown.current) return;
+    if (picked === null || !shown.current) return;
     setCover(picked.uri);
     setCoverUrl(null);
     setCoverUploading(true);
@@ -244,7 +255,7 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
             {coverUploading ? (
               <ActivityIndicator size="small" color={Palette.brandTeal} />
             ) : (
-              <Pressable accessibilityRole="button" testID="library-cover-pick" onPress={() => void pickCover()}>
+              <Pressable accessibilityRole="button" testID="library-cover-pick" onPress={openCoverSheet}>
                 <Text style={[styles.buttonText, { color: textShade(Palette.brandTeal, theme.isDark) }]}>{cover === null ? 'Choisir' : 'Changer'}</Text>
               </Pressable>
             )}
@@ -276,7 +287,26 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
           <Text style={[styles.buttonText, { color: Palette.white }]}>{submitting ? 'Publication...' : 'Publier la ressource'}</Text>
         </Pressable>
       </ScrollView>
+      <AppSheet visible={coverSheet} onClose={() => setCoverSheet(false)} testID="library-cover-sheet" scrimTestID="library-cover-scrim">
+        <CoverSource icon="photoLibrary" label="Galerie" onPress={() => void pickCover('gallery')} testID="library-cover-gallery" />
+        <CoverSource icon="camera" label="Prendre une photo" onPress={() => void pickCover('camera')} testID="library-cover-camera" />
+      </AppSheet>
     </View>
+  );
+}
+
+function CoverSource({ icon, label, onPress, testID }: { icon: 'photoLibrary' | 'camera'; label: string; onPress(): void; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.source, { backgroundColor: pressed ? withOpacity(Palette.brandTeal, 0.08) : 'transparent' }]}
+    >
+      <PageIcon name={icon} size={22} color={theme.textPrimary} />
+      <Text style={[styles.sourceText, { color: theme.textPrimary }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -310,5 +340,7 @@ const styles = StyleSheet.create({
   coverBox: { height: 140, borderRadius: 14, overflow: 'hidden' },
   coverShade: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   coverCheck: { position: 'absolute', top: 8, right: 8, width: 26, height: 26, borderRadius: 13, backgroundColor: '#10B981', alignItems: 'center', justifyContent: 'center' },
+  source: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 12 },
+  sourceText: { ...lato(400), fontSize: 15 },
   noCover: { height: 80, borderRadius: 14, borderWidth: 1, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', gap: 4 },
 });
