@@ -8,6 +8,7 @@ import { artifactsDir, repoRoot, serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { openSignedIn, visible } from '../harness/signed_in.js';
 import { ownerWithFarm } from '../harness/lot_pages.js';
+import { openLibrary, startSubmission } from '../harness/library.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
@@ -38,22 +39,6 @@ function library(...args: string[]): string {
     env: { ...process.env, DATA_DIR: service.dataDir },
     encoding: 'utf8',
   });
-}
-
-async function openLibrary(page: Page): Promise<void> {
-  await page.getByTestId('nav-dest-2').filter({ visible: true }).first().click();
-  await visible(page, 'ressource-page').waitFor({ timeout: 20_000 });
-  await visible(page, 'hub-category-/library').click();
-  await visible(page, 'library-page').waitFor({ timeout: 20_000 });
-}
-
-async function startSubmission(page: Page): Promise<void> {
-  await visible(page, 'library-submit').click();
-  await page.getByTestId('library-license-sheet').waitFor();
-  expect(await page.getByTestId('library-license-continue').getAttribute('aria-disabled')).toBe('true');
-  await page.getByTestId('library-license-confirm').click();
-  await page.getByTestId('library-license-continue').click();
-  await visible(page, 'library-submit-page').waitFor();
 }
 
 describe('library', () => {

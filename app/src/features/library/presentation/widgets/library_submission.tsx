@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useServices } from '@/core/provider/app_providers';
 import { useStillShown } from '@/core/provider/use_still_shown';
@@ -10,6 +10,7 @@ import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
 import { PageIcon } from '@/core/widgets/page_icons';
@@ -62,32 +63,6 @@ export function LicenseConsentSheet({ onClose }: { onClose: (agreed: boolean) =>
         </View>
       </View>
     </AppSheet>
-  );
-}
-
-function Field({ label, hint, value, onChange, error, multiline, keyboard, testID }: { label: string; hint: string; value: string; onChange: (t: string) => void; error: string | null; multiline?: boolean; keyboard?: KeyboardTypeOptions; testID: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.field}>
-      <Text style={[styles.label, { color: theme.textPrimary }]}>{label}</Text>
-      <TextInput
-        testID={testID}
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={theme.textHint}
-        multiline={multiline}
-        numberOfLines={multiline ? 4 : 1}
-        keyboardType={keyboard}
-        autoCapitalize={testID === 'library-title' ? 'sentences' : 'none'}
-        style={[styles.input, multiline ? styles.multiline : null, { color: theme.textPrimary, borderColor: error ? Palette.red : theme.borderColor, backgroundColor: theme.cardBg }]}
-      />
-      {error ? (
-        <Text style={[styles.error, { color: textShade(Palette.red, theme.isDark) }]} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
   );
 }
 
@@ -228,10 +203,10 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
             />
           ))}
         </View>
-        <Field testID="library-title" label="Titre" hint="Ex: Guide pratique de vaccination des poulets" value={title} onChange={setTitle} error={errors.title} />
-        <Field testID="library-summary" label="Resume" hint="Expliquez ce que la ressource apporte a la communaute." value={summary} onChange={setSummary} error={errors.summary} multiline />
+        <AppTextField testID="library-title" label="Titre" hint="Ex: Guide pratique de vaccination des poulets" value={title} onChangeText={setTitle} error={errors.title} autoCapitalize="sentences" />
+        <AppTextField testID="library-summary" label="Resume" hint="Expliquez ce que la ressource apporte a la communaute." value={summary} onChangeText={setSummary} error={errors.summary} autoCapitalize="none" multiline lines={4} />
         {isVideo ? (
-          <Field testID="library-link" label="Lien video" hint="https://..." value={link} onChange={setLink} error={errors.link} keyboard="url" />
+          <AppTextField testID="library-link" label="Lien video" hint="https://..." value={link} onChangeText={setLink} error={errors.link} keyboard="url" />
         ) : (
           <View style={styles.field}>
             <Pressable
@@ -280,8 +255,8 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
             </View>
           )}
         </View>
-        <Field testID="library-meta" label={isVideo ? 'Duree ou format' : 'Pages, taille ou format'} hint={isVideo ? 'Ex: 18 min • MP4' : 'Ex: 42 pages • PDF'} value={meta} onChange={setMeta} error={null} />
-        <Field testID="library-tags" label="Tags" hint="Ex: sante, nutrition, biosecurite" value={tags} onChange={setTags} error={null} />
+        <AppTextField testID="library-meta" label={isVideo ? 'Duree ou format' : 'Pages, taille ou format'} hint={isVideo ? 'Ex: 18 min • MP4' : 'Ex: 42 pages • PDF'} value={meta} onChangeText={setMeta} autoCapitalize="none" />
+        <AppTextField testID="library-tags" label="Tags" hint="Ex: sante, nutrition, biosecurite" value={tags} onChangeText={setTags} autoCapitalize="none" />
         <Pressable accessibilityRole="button" testID="library-publish" disabled={submitting} onPress={() => void submit()} style={[styles.primary, { opacity: submitting ? 0.7 : 1 }]}>
           {submitting ? <ActivityIndicator size="small" color={Palette.white} /> : <Icon name="arrowUpward" size={18} color={Palette.white} />}
           <Text style={[styles.buttonText, { color: Palette.white }]}>{submitting ? 'Publication...' : 'Publier la ressource'}</Text>
@@ -333,9 +308,6 @@ const styles = StyleSheet.create({
   bannerText: { ...lato(400), fontSize: 13, color: Palette.paleTeal, lineHeight: 19 },
   field: { gap: 6 },
   label: { ...lato(700), fontSize: 14 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, ...lato(400), fontSize: 14 },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
-  error: { ...lato(700), fontSize: 12 },
   fileTile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderStyle: 'dashed', borderRadius: 14, padding: 14 },
   coverBox: { height: 140, borderRadius: 14, overflow: 'hidden' },
   coverShade: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
