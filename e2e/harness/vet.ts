@@ -68,6 +68,20 @@ export async function approvedExpert(service: RunningService, account: Account, 
   if (!res.ok) throw new Error(`approval: ${res.status} ${await res.text()}`);
 }
 
+/** The expert's own profile made paid, at `price` francs per consultation, as the profile editor saves it. */
+export async function setConsultationPrice(service: RunningService, expert: Account, price: number): Promise<void> {
+  await api(service.baseUrl, expert, 'POST', 'docdb/commit', {
+    writes: [
+      {
+        op: 'set',
+        path: `experts/${expert.uid}`,
+        fields: { isPaid: { booleanValue: true }, consultationPrice: { integerValue: String(price) } },
+        merge: true,
+      },
+    ],
+  });
+}
+
 /** The veterinary hub, as a farmer reaches it: the shell's fourth destination. */
 export async function openHub(page: Page): Promise<void> {
   await visible(page, 'nav-dest-3').first().click();

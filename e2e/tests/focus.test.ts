@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createAccount, restoreSessionOnLoad, setUpFarm } from '../harness/accounts.js';
 import { openPage, screenshot } from '../harness/browser.js';
 import { fieldsWithoutOwnFocus } from '../harness/focus.js';
+import { openLibrary, startSubmission } from '../harness/library.js';
+import { ownerWithFarm } from '../harness/lot_pages.js';
+import { openSignedIn, visible } from '../harness/signed_in.js';
 import { scheduleNotification, tapNotification } from '../harness/notifications.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
@@ -81,5 +84,25 @@ describe('focus of text fields', () => {
     expect(signedIn.pageErrors).toEqual([]);
     await page.context().close();
     await signedIn.page.context().close();
+  });
+
+  it.each([
+    [412, false],
+    [1280, true],
+  ] as const)("at %i px (dark: %s) the library's submission form shows our own focus on each field", async (width, dark) => {
+    people += 1;
+    const { account } = await ownerWithFarm(service.baseUrl, `kofi.biblio${people}@example.com`, 'Ferme Kofi');
+    const { page, pageErrors } = await openSignedIn(browser, service.baseUrl, account, { width, dark });
+    await openLibrary(page);
+    await startSubmission(page);
+    const faults = await faultsOf(page, 'submission, document');
+    // The video's link field takes the file tile's place.
+    await visible(page, 'library-type-video').click();
+    await visible(page, 'library-link').waitFor();
+    faults.push(...(await faultsOf(page, 'submission, video')));
+    expect(faults).toEqual([]);
+    expect(await page.locator('input, textarea').filter({ visible: true }).count()).toBeGreaterThanOrEqual(5);
+    expect(pageErrors).toEqual([]);
+    await page.context().close();
   });
 });

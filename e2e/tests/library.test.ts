@@ -8,6 +8,7 @@ import { artifactsDir, repoRoot, serverDir } from '../harness/paths.js';
 import type { RunningService } from '../harness/service.js';
 import { openSignedIn, visible } from '../harness/signed_in.js';
 import { ownerWithFarm } from '../harness/lot_pages.js';
+import { openLibrary, startSubmission } from '../harness/library.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
 let browser: Browser;
@@ -40,22 +41,6 @@ function library(...args: string[]): string {
   });
 }
 
-async function openLibrary(page: Page): Promise<void> {
-  await page.getByTestId('nav-dest-2').filter({ visible: true }).first().click();
-  await visible(page, 'ressource-page').waitFor({ timeout: 20_000 });
-  await visible(page, 'hub-category-/library').click();
-  await visible(page, 'library-page').waitFor({ timeout: 20_000 });
-}
-
-async function startSubmission(page: Page): Promise<void> {
-  await visible(page, 'library-submit').click();
-  await page.getByTestId('library-license-sheet').waitFor();
-  expect(await page.getByTestId('library-license-continue').getAttribute('aria-disabled')).toBe('true');
-  await page.getByTestId('library-license-confirm').click();
-  await page.getByTestId('library-license-continue').click();
-  await visible(page, 'library-submit-page').waitFor();
-}
-
 describe('library', () => {
   it.each([412, 1280])('at %i px, A submits a document with its cover and a video: pending, unseen by B; approved by the command, A’s downloads open and the copied address serves the file; B’s stay locked', async (width) => {
     people += 1;
@@ -76,8 +61,11 @@ describe('library', () => {
     await (await chooser).setFiles({ name: 'vaccination.pdf', mimeType: 'application/pdf', buffer: PDF });
     await page.getByText('Fichier uploade avec succes.').waitFor({ timeout: 20_000 });
     await expect.poll(() => visible(page, 'library-file-label').innerText()).toBe('vaccination.pdf');
-    chooser = page.waitForEvent('filechooser');
+    // The cover: first its source, in a sheet.
     await visible(page, 'library-cover-pick').click();
+    await page.getByTestId('library-cover-sheet').getByText('Prendre une photo').waitFor();
+    chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('library-cover-gallery').click();
     await (await chooser).setFiles({ name: 'couverture.png', mimeType: 'image/png', buffer: PNG });
     await visible(page, 'library-cover-done').waitFor({ timeout: 20_000 });
     await visible(page, 'library-tags').fill('sante, vaccins');
@@ -152,10 +140,11 @@ describe('library screenshots', () => {
       const { page } = await openSignedIn(browser, service.baseUrl, account, { width, dark });
       await openLibrary(page);
       await shot(page, `library_${width}_${dark ? 'dark' : 'light'}`);
-      if (width !== 768) {
-        await startSubmission(page);
-        await shot(page, `submit_${width}_${dark ? 'dark' : 'light'}`);
-      }
+      await startSubmission(page);
+      await shot(page, `submit_${width}_${dark ? 'dark' : 'light'}`);
+      await visible(page, 'library-cover-pick').click();
+      await page.getByTestId('library-cover-sheet').getByText('Galerie').waitFor();
+      await shot(page, `submit_cover_sheet_${width}_${dark ? 'dark' : 'light'}`);
       await page.context().close();
     }
   });

@@ -6,7 +6,7 @@ import { launchBrowser, screenshot } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
 import { openLot, openLots, openPhoneOnLot, ownerWithFarm, visible } from '../harness/lot_pages.js';
 import { freePort, startService, type RunningService } from '../harness/service.js';
-import { approvedExpert } from '../harness/vet.js';
+import { approvedExpert, setConsultationPrice } from '../harness/vet.js';
 
 const ANALYSIS = [
   '# Bilan du lot',
@@ -158,6 +158,29 @@ describe('lot AI analysis page', () => {
       await page.goBack();
       await visible(page, 'lot-ai-page').waitFor();
     }
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('sends a paid expert’s tap to the detail screen, whose consult bar pays, and writes no consultation', async () => {
+    const { account } = await ownerWithLot(withModel, 'Bande Payante');
+    people += 1;
+    const expert = await createAccount(withModel.baseUrl, `dr.ba${people}@example.com`);
+    await approvedExpert(withModel, expert, 'Dr Ba');
+    await setConsultationPrice(withModel, expert, 2000);
+    const { page, pageErrors } = await openLots(browser, withModel.baseUrl, account);
+    await openAnalysis(page, 'Bande Payante');
+    await visible(page, 'ai-analysis-markdown').getByText('Bilan du lot', { exact: true }).waitFor({ timeout: 30_000 });
+    await visible(page, 'ai-expert').click();
+    const card = visible(page, `expert-page-${expert.uid}`);
+    await card.getByText('2k XOF').waitFor();
+    await visible(page, `expert-page-consult-${expert.uid}`).click();
+    const detail = visible(page, 'expert-detail');
+    await detail.getByText('Payer et consulter — 2\u00a0000 XOF').waitFor();
+    const own = await api<{ documents: unknown[] }>(withModel.baseUrl, account, 'POST', 'docdb/query', {
+      query: { parent: 'consultations', where: [{ field: ['farmerId'], op: '==', value: { stringValue: account.uid } }], orderBy: [] },
+    });
+    expect(own.documents).toEqual([]);
+    expect(await visible(page, 'vet-chat').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 

@@ -5,10 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, setUpFarm, type Account } from '../harness/accounts.js';
 import { screenshot } from '../harness/browser.js';
+import { lowContrastTexts } from '../harness/contrast.js';
 import type { RunningService } from '../harness/service.js';
 import { openSignedIn, visible } from '../harness/signed_in.js';
 import { withBrowserAndService } from '../harness/suite.js';
-import { approvedExpert, openHub } from '../harness/vet.js';
+import { approvedExpert, openHub, setConsultationPrice } from '../harness/vet.js';
 
 // A farmer pays for a consultation with a paid expert: the checkout opens in a new tab (the
 // service's sandbox page), refusing shows the refused view, paying on the same page opens the
@@ -28,16 +29,7 @@ async function paidExpert(price: number): Promise<Account> {
   const expert = await createAccount(service.baseUrl, `dr.paye${people}@example.com`);
   await setUpFarm(service.baseUrl, expert, 'Cabinet');
   await approvedExpert(service, expert, `Dr Payé ${people}`);
-  await api(service.baseUrl, expert, 'POST', 'docdb/commit', {
-    writes: [
-      {
-        op: 'set',
-        path: `experts/${expert.uid}`,
-        fields: { isPaid: { booleanValue: true }, consultationPrice: { integerValue: String(price) } },
-        merge: true,
-      },
-    ],
-  });
+  await setConsultationPrice(service, expert, price);
   return expert;
 }
 
@@ -140,6 +132,46 @@ describe('a paid consultation', () => {
     await visible(f.page, 'vet-tab-messages').first().click();
     await visible(f.page, `vet-conversation-${farmer.uid}_${expert.uid}`).first().waitFor({ timeout: 20_000 });
     await screenshot(f.page, 'payment-messages-1280');
+    expect(f.pageErrors).toEqual([]);
+    await f.page.context().close();
+  });
+
+  it.each([
+    [412, false],
+    [412, true],
+    [768, false],
+    [768, true],
+    [1280, false],
+    [1280, true],
+  ] as const)('looks right at %i px (dark: %s): the consult bar, the waiting and refused views, the checkout page', async (width, dark) => {
+    const theme = dark ? 'dark' : 'light';
+    const expert = await paidExpert(2000);
+    people += 1;
+    const farmer = await createAccount(service.baseUrl, `fatou.vue${people}@example.com`);
+    await setUpFarm(service.baseUrl, farmer, 'Ferme Fatou');
+    const f = await openSignedIn(browser, service.baseUrl, farmer, { width, dark });
+    const low: string[] = [];
+    const look = async (page: Page, name: string) => {
+      await page.evaluate(() => document.fonts.ready);
+      await screenshot(page, `payment-${name}-${width}-${theme}`);
+      low.push(...(await lowContrastTexts(page)).map((t) => `${name}: ${JSON.stringify(t)}`));
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow, name).toBeLessThanOrEqual(0);
+    };
+    const checkout = await startPaying(f.page, expert);
+    await checkout.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+    await checkout.setViewportSize({ width, height: 900 });
+    await visible(f.page, 'payment-dialog-waiting').first().waitFor();
+    await look(f.page, 'waiting');
+    await look(checkout, 'sandbox');
+    await checkout.getByRole('button', { name: 'Refuser' }).click();
+    await visible(f.page, 'payment-dialog').first().getByText('Paiement refusé').waitFor({ timeout: 20_000 });
+    await look(f.page, 'refused');
+    await look(checkout, 'sandbox-refused');
+    await visible(f.page, 'payment-dialog-cancel').first().click();
+    await visible(f.page, 'expert-consult').first().waitFor();
+    await look(f.page, 'consult-bar');
+    expect(low).toEqual([]);
     expect(f.pageErrors).toEqual([]);
     await f.page.context().close();
   });

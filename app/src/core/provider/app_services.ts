@@ -9,6 +9,7 @@ import type { FarmChanges } from '../services/farm_changes';
 import type { FcmService } from '../services/fcm_service';
 import type { MediaPicker } from '../services/media_picker';
 import type { Notices } from '../services/notices';
+import type { PhotoPicker } from '../services/photo_picker';
 import type { SyncQueueService } from '../services/sync_queue_service';
 import type { TourSeenStore } from '../tour/tour_seen_store';
 import type { AppStateProvider } from './app_provider_state';
@@ -38,6 +39,8 @@ export interface Services {
   upload: CloudinaryUploadService;
   /** The gallery's picture and video pickers. */
   mediaPicker: MediaPicker;
+  /** One photo from the camera or the gallery (the chat's pictures, the diagnosis, the library's covers). */
+  photoPicker: PhotoPicker;
   /** The small settings, by the keys of `preference_keys`. */
   preferences: AppPreferences;
   /** Which guided tours were seen. */

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { ApiException } from '../errors/api_exception';
 import { AppException } from '../errors/app_exception';
+import { detailOf } from '../errors/refusal_detail';
 import { isJsonObject, textForm, topLevelKeyOrder } from '../utils/json';
 import { exchangeWithin, type FetchFn } from '@/platform/http/http';
 import { StartUpAlias } from '../provider/start_up_alias';
@@ -127,8 +128,8 @@ export class DjangoApiClient {
     }
     if (!isJsonObject(decoded)) return fallback;
 
-    const detail = decoded.detail;
-    if (typeof detail === 'string' && detail.trim() !== '') return detail;
+    const detail = detailOf(decoded);
+    if (detail !== null) return detail;
 
     for (const key of topLevelKeyOrder(text)) {
       const value = decoded[key];

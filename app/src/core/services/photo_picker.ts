@@ -19,8 +19,21 @@ export interface ReducedPhoto {
   readonly base64: string;
 }
 
+/** The camera was refused: the person must allow it in the system's settings. */
+export class CameraAccessRefused extends Error {
+  constructor() {
+    super("L'accès à l'appareil photo a été refusé. Autorisez-le dans les réglages du téléphone pour prendre une photo.");
+    this.name = 'CameraAccessRefused';
+  }
+}
+
 /** One photo from the camera or the gallery; each answers null when the user cancels. */
 export interface PhotoPicker {
+  /**
+   * Fetches the picker's code ahead of a pick, as a choice of source opens: in the browser the file
+   * chooser opens only while the tap that asked for it is recent.
+   */
+  prepare?(): void;
   /** The photo as taken or chosen, at `quality` (0 to 1). */
   pickPhoto(source: PhotoSource, options: { quality: number }): Promise<PickedPhoto | null>;
   /** The photo reduced to at most `maxWidth` pixels wide, saved as a JPEG at `quality` (0 to 1). */
@@ -43,6 +56,10 @@ export class ExpoPhotoPicker implements PhotoPicker {
     return this.picker;
   }
 
+  prepare(): void {
+    this.loadPicker().catch(() => undefined);
+  }
+
   private loadManipulator(): Promise<typeof ManipulatorModule> {
     this.manipulator ??= import('expo-image-manipulator').catch((error: unknown) => {
       this.manipulator = null;
@@ -56,7 +73,7 @@ export class ExpoPhotoPicker implements PhotoPicker {
     const options: ImagePickerModule.ImagePickerOptions = { mediaTypes: ['images'], quality };
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) throw new Error("L'accès à l'appareil photo a été refusé.");
+      if (!permission.granted) throw new CameraAccessRefused();
     }
     const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
     return result.canceled ? null : (result.assets[0] ?? null);

@@ -16,7 +16,7 @@ import { lato } from '../theme/fonts';
 import { Icon, type IconName } from './icons';
 
 /** What the field is for, which chooses the keyboard: numbers are read with `number_text`. */
-export type FieldKeyboard = 'text' | 'email' | 'phone' | 'whole' | 'decimal';
+export type FieldKeyboard = 'text' | 'email' | 'phone' | 'whole' | 'decimal' | 'url';
 
 /** "surface": on the theme's pages and cards; "brand": on the sign-in page's dark teal, whatever the theme. */
 export type FieldTone = 'surface' | 'brand';
@@ -27,6 +27,7 @@ const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = {
   phone: 'phone-pad',
   whole: 'number-pad',
   decimal: 'decimal-pad',
+  url: 'url',
 };
 
 export interface FieldColors {
@@ -137,6 +138,8 @@ export interface AppTextFieldProps {
   secure?: boolean;
   onToggleSecure?(): void;
   multiline?: boolean;
+  /** With `multiline`: the lines the box shows before it grows (2 unless given). */
+  lines?: number;
   autoCapitalize?: 'none' | 'sentences' | 'words';
   returnKeyType?: 'next' | 'done' | 'send';
   onSubmitEditing?(): void;
@@ -176,6 +179,7 @@ export function AppTextField({
   secure,
   onToggleSecure,
   multiline,
+  lines,
   autoCapitalize,
   returnKeyType,
   onSubmitEditing,
@@ -219,13 +223,13 @@ export function AppTextField({
         autoCorrect={plain && !secure}
         secureTextEntry={secure}
         multiline={multiline}
-        numberOfLines={multiline ? 2 : 1}
+        numberOfLines={multiline ? (lines ?? 2) : 1}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, multiline ? styles.multiline : null, { color: colors.text }]}
+        style={[styles.input, multiline ? styles.multiline : null, multiline && lines !== undefined ? { minHeight: 20 * lines + 28 } : null, { color: colors.text }]}
       />
       {suffix ? <Text style={[styles.affix, { color: colors.hint }]}>{suffix}</Text> : null}
       {maxLength !== undefined && editable !== false ? (

@@ -1,4 +1,3 @@
-import type { PhotoPicker } from '@/core/services/photo_picker';
 import type { ChatAiService, ChatEntry } from './services/chat_ai_service';
 import type { DiagnosticConfigService } from './services/diagnostic_config_service';
 import type { DiseaseDetectionBackendService } from './services/disease_detection_backend_service';
@@ -12,8 +11,6 @@ declare module '../../core/provider/app_services' {
     lotAnalyses: { open(): LotAiAnalysisService };
     /** A new conversation per chat screen: instances are never shared. */
     aiChats: { open(history?: readonly ChatEntry[]): ChatAiService };
-    /** The camera and the gallery, for the chat's pictures and the diagnosis photo. */
-    photoPicker: PhotoPicker;
     /** The photo diagnosis upload (one for the app). */
     diseaseDetection: DiseaseDetectionBackendService;
     /** The care procedures (one for the app). */

@@ -48,6 +48,7 @@ function page(title: string, content: string): string {
   @media (prefers-color-scheme: dark) {
     body { background: #111611; color: #e6ece4; } main { background: #1c231b; }
     dt { color: #a3b09f; } .test { background: #4a3a10; color: #ffe3a1; } .cancel { background: #2d362c; color: #e6ece4; }
+    h1, .amount { color: #81c784; }
   }
 </style>
 </head>

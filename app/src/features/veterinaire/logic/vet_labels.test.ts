@@ -11,6 +11,7 @@ import {
   initialsOf,
   isOwnMediaUrl,
   mergedConversations,
+  paysToConsult,
   shortPriceLabel,
   starsOf,
   timeLabel,
@@ -96,6 +97,17 @@ describe('the hub’s labels', () => {
   ])('a price of %j reads %j on the hub and %j on the analysis list', (over, hub, short) => {
     expect(hubPriceLabel(expert(over))).toBe(hub);
     expect(shortPriceLabel(expert(over))).toBe(short);
+  });
+
+  it.each<[Partial<Expert>, boolean]>([
+    [{ isPaid: true, consultationPrice: 2000 }, true],
+    [{ isPaid: true, consultationPrice: 1 }, true],
+    // Under a whole franc the database lets the farmer open it, and the service charges nothing.
+    [{ isPaid: true, consultationPrice: 0.9 }, false],
+    [{ isPaid: true, consultationPrice: 0 }, false],
+    [{ isPaid: false, consultationPrice: 5000 }, false],
+  ])('%j is paid for before it opens: %s', (over, paid) => {
+    expect(paysToConsult(expert(over))).toBe(paid);
   });
 
   it.each<[number, Date | null, string]>([

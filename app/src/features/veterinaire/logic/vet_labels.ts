@@ -36,6 +36,14 @@ export function hubPriceLabel(expert: Pick<Expert, 'isPaid' | 'consultationPrice
   return expert.isPaid && expert.consultationPrice > 0 ? priceXof(expert.consultationPrice) : 'Gratuit';
 }
 
+/**
+ * Whether a consultation with this expert is paid for first: a price of a whole franc or more.
+ * The document database refuses a farmer's own opening of such a consultation.
+ */
+export function paysToConsult(expert: Pick<Expert, 'isPaid' | 'consultationPrice'>): boolean {
+  return expert.isPaid && Math.trunc(expert.consultationPrice) > 0;
+}
+
 /** The analysis list's chip: "15k XOF" from 1000, "500 XOF" below; none when free. */
 export function shortPriceLabel(expert: Pick<Expert, 'isPaid' | 'consultationPrice'>): string | null {
   if (!expert.isPaid || expert.consultationPrice <= 0) return null;

@@ -1,7 +1,9 @@
 import { fakePlatform } from '@/platform/fake_platform';
 import { FakeHttp, flushAsync, jsonResponse, testBaseUrl, textResponse } from '@/testing/fake_http';
 import { TimeoutError } from '@/platform/http/timeout_error';
-import { PAYMENT_START_TIMEOUT_MS, PaymentService, paymentStartArgs, paymentState } from './payment_service';
+import { AppException } from '@/core/errors/app_exception';
+import { statusOf } from '@/core/errors/api_exception';
+import { PAYMENT_BAD_ANSWER, PAYMENT_NOT_STARTED, PAYMENT_START_TIMEOUT_MS, PaymentService, paymentStartArgs, paymentState } from './payment_service';
 
 let http: FakeHttp;
 
@@ -40,14 +42,18 @@ describe('the start request', () => {
   });
 
   it.each([
-    ['a 200, however good its body', () => jsonResponse(200, { transactionId: 't1' }), 'Exception: Erreur FedaPay (200): {"transactionId":"t1"}'],
-    ['a refusal', () => jsonResponse(409, { detail: 'Cet expert n’est pas disponible pour le moment.' }), 'Exception: Erreur FedaPay (409): {"detail":"Cet expert n’est pas disponible pour le moment."}'],
-    ['a body that is no object', () => textResponse(201, '[1]'), 'Exception: Réponse invalide du serveur.'],
-    ['a body that is no JSON', () => textResponse(201, 'oui'), 'Exception: Réponse invalide du serveur.'],
-  ])('fails on %s', async (_name, answer, text) => {
+    ['a 200, however good its body', () => jsonResponse(200, { transactionId: 't1' }), 200, PAYMENT_NOT_STARTED],
+    ['a refusal with its detail', () => jsonResponse(409, { detail: 'Cet expert n’est pas disponible pour le moment.' }), 409, 'Cet expert n’est pas disponible pour le moment.'],
+    ['a refusal whose detail is blank', () => jsonResponse(400, { detail: ' ', expertId: 'x' }), 400, PAYMENT_NOT_STARTED],
+    ['a refusal without a body', () => textResponse(500, ''), 500, PAYMENT_NOT_STARTED],
+    ['a body that is no object', () => textResponse(201, '[1]'), null, PAYMENT_BAD_ANSWER],
+    ['a body that is no JSON', () => textResponse(201, 'oui'), null, PAYMENT_BAD_ANSWER],
+  ])('fails on %s', async (_name, answer, status, message) => {
     http.on('POST', '/api/payments/initiate/', answer);
     const failure = await PaymentService.initiate(paymentStartArgs(expert, { uid: 'f1', email: null, currentUserName: null })).catch((e: unknown) => e);
-    expect(String(failure)).toBe(text);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(statusOf(failure)).toBe(status);
+    expect((failure as AppException).message).toBe(message);
   });
 
   it('sends an empty bearer without a user, and gives up after 20 s', async () => {

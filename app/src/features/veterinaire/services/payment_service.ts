@@ -1,9 +1,12 @@
+import { ApiException } from '@/core/errors/api_exception';
 import { AppException } from '@/core/errors/app_exception';
+import { refusalDetail } from '@/core/errors/refusal_detail';
 import { StartUpAlias } from '@/core/provider/start_up_alias';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import { from, map, Observable } from '@/lib/rx';
 import { platform } from '@/platform';
 import { exchangeWithin, type FetchFn } from '@/platform/http/http';
+import { TimeoutError } from '@/platform/http/timeout_error';
 import type { Expert } from '../models/expert_model';
 
 /** The start of a paid consultation waits this long for the service's answer. */
@@ -45,6 +48,22 @@ export interface PaymentWiring {
   baseUrl(): string;
 }
 
+/** A refusal of the start that carries no French detail of the service's own. */
+export const PAYMENT_NOT_STARTED = 'Le paiement n’a pas pu démarrer. Réessayez dans un instant.';
+/** A start that never reached the service, or an answer we cannot read. */
+export const PAYMENT_NO_CONNECTION = 'Connexion au serveur impossible. Vérifiez votre connexion puis réessayez.';
+export const PAYMENT_BAD_ANSWER = 'Réponse invalide du serveur.';
+
+/**
+ * What the farmer reads after "Erreur paiement : ": the service's detail or our own French
+ * message, never a status code, a body or an error's class name.
+ */
+export function paymentFailureText(error: unknown): string {
+  if (error instanceof AppException || error instanceof TimeoutError) return error.message;
+  // The transport's own failures (no network, a refused address) speak the browser's language.
+  return PAYMENT_NO_CONNECTION;
+}
+
 export type PaymentState = 'paid' | 'failed' | 'waiting';
 
 /** What a payment document's status means to the waiting dialog; any text it does not know is still waiting. */
@@ -79,14 +98,15 @@ export class PaymentService {
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
       PAYMENT_START_TIMEOUT_MS,
     );
-    if (answer.status !== 201) throw new AppException(`Erreur FedaPay (${answer.status}): ${answer.text}`);
+    // Only 201 is a start; a refusal says why in its "detail", read as the shared client reads it.
+    if (answer.status !== 201) throw new ApiException(refusalDetail(answer.text) ?? PAYMENT_NOT_STARTED, answer.status);
     let decoded: unknown;
     try {
       decoded = JSON.parse(answer.text);
     } catch {
-      throw new AppException('Réponse invalide du serveur.');
+      throw new AppException(PAYMENT_BAD_ANSWER);
     }
-    if (!isJsonObject(decoded)) throw new AppException('Réponse invalide du serveur.');
+    if (!isJsonObject(decoded)) throw new AppException(PAYMENT_BAD_ANSWER);
     return decoded;
   }
 

@@ -1,16 +1,19 @@
 import { useContext, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useServices } from '@/core/provider/app_providers';
 import { useStillShown } from '@/core/provider/use_still_shown';
+import { CameraAccessRefused, type PhotoSource } from '@/core/services/photo_picker';
 import { errorText } from '@/core/utils/debug_print';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import { AppTextField } from '@/core/widgets/app_text_field';
 import { CwToast, CwToastType } from '@/core/widgets/cw_toast';
 import { Icon } from '@/core/widgets/icons';
+import { PageIcon } from '@/core/widgets/page_icons';
 import { RemoteImage } from '@/core/widgets/remote_image';
 import { splitTags, summaryError, titleError, videoLinkError } from '@/features/library/logic/library_rules';
 import { LibraryResourceType } from '@/features/library/models/library_resource';
@@ -63,37 +66,11 @@ export function LicenseConsentSheet({ onClose }: { onClose: (agreed: boolean) =>
   );
 }
 
-function Field({ label, hint, value, onChange, error, multiline, keyboard, testID }: { label: string; hint: string; value: string; onChange: (t: string) => void; error: string | null; multiline?: boolean; keyboard?: KeyboardTypeOptions; testID: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.field}>
-      <Text style={[styles.label, { color: theme.textPrimary }]}>{label}</Text>
-      <TextInput
-        testID={testID}
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={theme.textHint}
-        multiline={multiline}
-        numberOfLines={multiline ? 4 : 1}
-        keyboardType={keyboard}
-        autoCapitalize={testID === 'library-title' ? 'sentences' : 'none'}
-        style={[styles.input, multiline ? styles.multiline : null, { color: theme.textPrimary, borderColor: error ? Palette.red : theme.borderColor, backgroundColor: theme.cardBg }]}
-      />
-      {error ? (
-        <Text style={[styles.error, { color: textShade(Palette.red, theme.isDark) }]} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
 /** The submission form: the file and the cover upload as soon as picked; the resource is written pending. */
 export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: string; uid: string; onClose: () => void }) {
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
-  const { library, libraryFilePicker, mediaPicker } = useServices();
+  const { library, libraryFilePicker, photoPicker } = useServices();
   const shown = useStillShown();
   const [type, setType] = useState(LibraryResourceType.document);
   const [title, setTitle] = useState('');
@@ -108,6 +85,7 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
   const [cover, setCover] = useState<string | null>(null);
   const [coverUploading, setCoverUploading] = useState(false);
   const [coverUrl, setCoverUrl] = useState<string | null>(null);
+  const [coverSheet, setCoverSheet] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const isVideo = type === LibraryResourceType.video;
 
@@ -135,14 +113,22 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
     }
   };
 
-  const pickCover = async () => {
+  const openCoverSheet = () => {
+    photoPicker.prepare?.();
+    setCoverSheet(true);
+  };
+
+  const pickCover = async (source: PhotoSource) => {
+    setCoverSheet(false);
     let picked;
     try {
-      [picked] = await mediaPicker.pickImages({ quality: 0.85, limit: 1 });
-    } catch {
+      picked = await photoPicker.pickPhoto(source, { quality: 0.85 });
+    } catch (error) {
+      // A picker that fails leaves the form as it was; a refused camera says how to allow it.
+      if (error instanceof CameraAccessRefused && shown.current) CwToast.show(error.message, CwToastType.error);
       return;
     }
-    if (picked === undefined || !shown.current) return;
+    if (picked === null || !shown.current) return;
     setCover(picked.uri);
     setCoverUrl(null);
     setCoverUploading(true);
@@ -217,10 +203,10 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
             />
           ))}
         </View>
-        <Field testID="library-title" label="Titre" hint="Ex: Guide pratique de vaccination des poulets" value={title} onChange={setTitle} error={errors.title} />
-        <Field testID="library-summary" label="Resume" hint="Expliquez ce que la ressource apporte a la communaute." value={summary} onChange={setSummary} error={errors.summary} multiline />
+        <AppTextField testID="library-title" label="Titre" hint="Ex: Guide pratique de vaccination des poulets" value={title} onChangeText={setTitle} error={errors.title} autoCapitalize="sentences" />
+        <AppTextField testID="library-summary" label="Resume" hint="Expliquez ce que la ressource apporte a la communaute." value={summary} onChangeText={setSummary} error={errors.summary} autoCapitalize="none" multiline lines={4} />
         {isVideo ? (
-          <Field testID="library-link" label="Lien video" hint="https://..." value={link} onChange={setLink} error={errors.link} keyboard="url" />
+          <AppTextField testID="library-link" label="Lien video" hint="https://..." value={link} onChangeText={setLink} error={errors.link} keyboard="url" />
         ) : (
           <View style={styles.field}>
             <Pressable
@@ -244,7 +230,7 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
             {coverUploading ? (
               <ActivityIndicator size="small" color={Palette.brandTeal} />
             ) : (
-              <Pressable accessibilityRole="button" testID="library-cover-pick" onPress={() => void pickCover()}>
+              <Pressable accessibilityRole="button" testID="library-cover-pick" onPress={openCoverSheet}>
                 <Text style={[styles.buttonText, { color: textShade(Palette.brandTeal, theme.isDark) }]}>{cover === null ? 'Choisir' : 'Changer'}</Text>
               </Pressable>
             )}
@@ -269,14 +255,33 @@ export function SubmitLibraryResourcePage({ farmId, uid, onClose }: { farmId: st
             </View>
           )}
         </View>
-        <Field testID="library-meta" label={isVideo ? 'Duree ou format' : 'Pages, taille ou format'} hint={isVideo ? 'Ex: 18 min • MP4' : 'Ex: 42 pages • PDF'} value={meta} onChange={setMeta} error={null} />
-        <Field testID="library-tags" label="Tags" hint="Ex: sante, nutrition, biosecurite" value={tags} onChange={setTags} error={null} />
+        <AppTextField testID="library-meta" label={isVideo ? 'Duree ou format' : 'Pages, taille ou format'} hint={isVideo ? 'Ex: 18 min • MP4' : 'Ex: 42 pages • PDF'} value={meta} onChangeText={setMeta} autoCapitalize="none" />
+        <AppTextField testID="library-tags" label="Tags" hint="Ex: sante, nutrition, biosecurite" value={tags} onChangeText={setTags} autoCapitalize="none" />
         <Pressable accessibilityRole="button" testID="library-publish" disabled={submitting} onPress={() => void submit()} style={[styles.primary, { opacity: submitting ? 0.7 : 1 }]}>
           {submitting ? <ActivityIndicator size="small" color={Palette.white} /> : <Icon name="arrowUpward" size={18} color={Palette.white} />}
           <Text style={[styles.buttonText, { color: Palette.white }]}>{submitting ? 'Publication...' : 'Publier la ressource'}</Text>
         </Pressable>
       </ScrollView>
+      <AppSheet visible={coverSheet} onClose={() => setCoverSheet(false)} testID="library-cover-sheet" scrimTestID="library-cover-scrim">
+        <CoverSource icon="photoLibrary" label="Galerie" onPress={() => void pickCover('gallery')} testID="library-cover-gallery" />
+        <CoverSource icon="camera" label="Prendre une photo" onPress={() => void pickCover('camera')} testID="library-cover-camera" />
+      </AppSheet>
     </View>
+  );
+}
+
+function CoverSource({ icon, label, onPress, testID }: { icon: 'photoLibrary' | 'camera'; label: string; onPress(): void; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.source, { backgroundColor: pressed ? withOpacity(Palette.brandTeal, 0.08) : 'transparent' }]}
+    >
+      <PageIcon name={icon} size={22} color={theme.textPrimary} />
+      <Text style={[styles.sourceText, { color: theme.textPrimary }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -303,12 +308,11 @@ const styles = StyleSheet.create({
   bannerText: { ...lato(400), fontSize: 13, color: Palette.paleTeal, lineHeight: 19 },
   field: { gap: 6 },
   label: { ...lato(700), fontSize: 14 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, ...lato(400), fontSize: 14 },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
-  error: { ...lato(700), fontSize: 12 },
   fileTile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderStyle: 'dashed', borderRadius: 14, padding: 14 },
   coverBox: { height: 140, borderRadius: 14, overflow: 'hidden' },
   coverShade: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   coverCheck: { position: 'absolute', top: 8, right: 8, width: 26, height: 26, borderRadius: 13, backgroundColor: '#10B981', alignItems: 'center', justifyContent: 'center' },
+  source: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 12 },
+  sourceText: { ...lato(400), fontSize: 15 },
   noCover: { height: 80, borderRadius: 14, borderWidth: 1, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', gap: 4 },
 });

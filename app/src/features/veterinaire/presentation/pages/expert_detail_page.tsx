@@ -16,7 +16,7 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { specialtyFromString, specialtyLabel, type Expert } from '@/features/veterinaire/models/expert_model';
 import { oneDecimal, priceXof } from '@/features/veterinaire/logic/vet_labels';
-import { PaymentService, paymentStartArgs } from '@/features/veterinaire/services/payment_service';
+import { PaymentService, paymentFailureText, paymentStartArgs } from '@/features/veterinaire/services/payment_service';
 import { PaymentWaitingDialog } from '../widgets/payment_waiting_dialog';
 import { ExpertAvatar, Pill, VetCard, VetIcon, readable, specialtyColor, type VetIconName } from '../widgets/vet_parts';
 import { useVetNavigation } from './vet_navigation';
@@ -124,7 +124,7 @@ export function ExpertDetailPage({ argument }: { argument: unknown; routeName?: 
       if (!open.current) return;
       showPaymentWaitingDialog(transactionId, farmerId, farmerName);
     } catch (error) {
-      if (open.current) CwToast.show(`Erreur paiement : ${errorText(error)}`, CwToastType.error);
+      if (open.current) CwToast.show(`Erreur paiement : ${paymentFailureText(error)}`, CwToastType.error);
     } finally {
       if (open.current) setBusy(false);
     }

@@ -16,8 +16,8 @@ import { useStartConsultation } from './veterinaire_hub_page';
 
 /**
  * The verified experts a farmer may show an analysis to. A tap opens the consultation with the
- * analysis as its lot brief, which the chat posts once (a paid expert without a consultation
- * goes to the detail screen first).
+ * analysis as its lot brief, which the chat posts once; an expert paid for first, without a
+ * consultation yet, goes to the detail screen, whose consult bar takes the payment.
  */
 export function ExpertPage({ argument }: { argument: unknown; routeName?: string }) {
   const handoff = AnalysisHandoffData.is(argument) ? argument : null;

@@ -23,7 +23,7 @@ import {
   type Expert,
   type ExpertSpecialty,
 } from '@/features/veterinaire/models/expert_model';
-import { expertColumns, firstLetter, hubPriceLabel, mergedConversations, oneDecimal, timeLabel, unreadPill } from '@/features/veterinaire/logic/vet_labels';
+import { expertColumns, firstLetter, hubPriceLabel, mergedConversations, oneDecimal, paysToConsult, timeLabel, unreadPill } from '@/features/veterinaire/logic/vet_labels';
 import { ExpertAvatar, LetterSquare, Pill, VetCard, VetIcon, readable, specialtyColor } from '../widgets/vet_parts';
 import { useVetNavigation } from './vet_navigation';
 
@@ -42,8 +42,8 @@ function useReader() {
 }
 
 /**
- * A card's "Consulter": a paid expert without a consultation yet goes to the detail screen (the
- * paid start is there); otherwise the consultation opens at once.
+ * A card's "Consulter": an expert paid for first (`paysToConsult`) without a consultation yet goes
+ * to the detail screen (the paid start is there); otherwise the consultation opens at once.
  */
 export function useStartConsultation() {
   const { veterinaire } = useServices();
@@ -52,7 +52,9 @@ export function useStartConsultation() {
   return async (expert: Expert, lotContext?: string | null) => {
     if (userId === '') return;
     try {
-      if (expert.isPaid && (await veterinaire.findConsultation(userId, expert.id)) === null) {
+      // A paid consultation opens only once paid: through the detail screen's consult bar, unless
+      // an earlier payment already opened it.
+      if (paysToConsult(expert) && (await veterinaire.findConsultation(userId, expert.id)) === null) {
         nav.openExpert(expert);
         return;
       }

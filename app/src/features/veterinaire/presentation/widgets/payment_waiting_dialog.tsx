@@ -4,11 +4,13 @@ import type { Observable } from '@/lib/rx';
 import { Palette } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
+import { textShade } from '@/core/theme/text_accents';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { Icon } from '@/core/widgets/icons';
 import { PaymentService, paymentState } from '@/features/veterinaire/services/payment_service';
 import { VetIcon } from './vet_parts';
 
+// The icons take these shades; the titles their text shades, which read at 4.5:1 in both themes.
 export const PAID_GREEN = '#16A34A';
 export const FAILED_RED = '#DC2626';
 
@@ -28,7 +30,7 @@ export interface PaymentWaitingDialogProps {
  * the watch and runs the paid action.
  */
 export function PaymentWaitingDialog({ transactionId, onPaid, onCancel, watch = PaymentService.watchStatus }: PaymentWaitingDialogProps) {
-  const { textPrimary, textMuted, borderColor } = useAppTheme();
+  const { textPrimary, textMuted, borderColor, isDark } = useAppTheme();
   const [status, setStatus] = useState('pending');
   // The latest paid action, without watching again when the caller gives a new one.
   const paid = useRef(onPaid);
@@ -57,8 +59,8 @@ export function PaymentWaitingDialog({ transactionId, onPaid, onCancel, watch = 
 
   const state = paymentState(status);
   const view = {
-    paid: { title: 'Paiement confirmé !', color: PAID_GREEN, text: 'Votre consultation est maintenant ouverte.' },
-    failed: { title: 'Paiement refusé', color: FAILED_RED, text: 'Le paiement n’a pas abouti. Veuillez réessayer.' },
+    paid: { title: 'Paiement confirmé !', color: textShade(PAID_GREEN, isDark), text: 'Votre consultation est maintenant ouverte.' },
+    failed: { title: 'Paiement refusé', color: textShade(FAILED_RED, isDark), text: 'Le paiement n’a pas abouti. Veuillez réessayer.' },
     waiting: {
       title: 'En attente de paiement',
       color: textPrimary,

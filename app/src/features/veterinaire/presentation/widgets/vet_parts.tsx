@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
+import { textShade } from '@/core/theme/text_accents';
 import { StrokeIcon, circle, type Stroke } from '@/core/widgets/icons';
 import { RemoteImage } from '@/core/widgets/remote_image';
 import { specialtyFromString, type ExpertSpecialty } from '@/features/veterinaire/models/expert_model';
@@ -62,6 +63,7 @@ export function ExpertAvatar({
   ring?: string;
 }) {
   const [failed, setFailed] = useState(false);
+  const { isDark } = useAppTheme();
   const r = radius ?? size / 2;
   return (
     <View
@@ -74,7 +76,7 @@ export function ExpertAvatar({
       {imageUrl !== '' && !failed ? (
         <RemoteImage source={{ uri: imageUrl }} style={{ width: size, height: size, borderRadius: r }} contentFit="cover" onError={() => setFailed(true)} />
       ) : (
-        <Text style={[styles.initials, { color, fontSize: size * 0.34 }]}>{initialsOf(name)}</Text>
+        <Text style={[styles.initials, { color: textShade(color, isDark), fontSize: size * 0.34 }]}>{initialsOf(name)}</Text>
       )}
     </View>
   );
@@ -101,17 +103,12 @@ export function Pill({ label, color, style }: { label: string; color: string; st
   );
 }
 
-/** A palette colour as text: darker on the light cards, lighter on the dark ones. */
+/**
+ * A palette colour as text: darker on the light cards, lighter on the dark ones, at 4.5:1 or more
+ * on the theme's cards and on the colour's own tints (the detail screen's header, its pills).
+ */
 export function readable(color: string, isDark: boolean): string {
-  const shades: Record<string, [string, string]> = {
-    [Palette.green]: ['#15803D', '#4ADE80'],
-    [Palette.amber]: ['#B45309', '#FBBF24'],
-    [Palette.cyan]: ['#0E7490', '#22D3EE'],
-    [Palette.brandTeal]: ['#1F7A78', '#5EEAD4'],
-    [Palette.red]: ['#B91C1C', '#F87171'],
-  };
-  const pair = shades[color];
-  return pair ? pair[isDark ? 1 : 0] : color;
+  return textShade(color, isDark);
 }
 
 export function Stars({ rating, size = 14 }: { rating: number; size?: number }) {
