@@ -1,6 +1,9 @@
 // What the parts of `npm run bench:web` share: the run's settings, the slow phone, the figures'
 // formatting, and the page-side watchers (a text first drawn, a steady scroll).
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { NAME_HELPER, watchForText } from '../harness/first_draw.js';
+
+export { NAME_HELPER } from '../harness/first_draw.js';
 
 export const QUICK = process.argv.includes('--quick');
 export const LOAD_RUNS = QUICK ? 1 : 5;
@@ -15,12 +18,6 @@ export const DESKTOP = { width: 1280, height: 900 };
 export const SLOW = { cpuRate: 4, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8, latencyMs: 150 };
 export const SLOW_WORDS = 'CPU 4× slower, 1.6 Mbps down, 150 ms latency';
 
-declare global {
-  interface Window {
-    __firstScreen?: number;
-  }
-}
-
 export const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 export const ms = (n: number) => `${Math.round(n).toLocaleString('en')} ms`;
 export const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -31,11 +28,6 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/**
- * tsx keeps function names by wrapping them in a `__name` helper, which a function handed to the
- * page (serialised as text) would call there: the page gets a helper that does nothing.
- */
-export const NAME_HELPER = 'globalThis.__name ??= (fn) => fn;';
 
 /** The browser drops resource timings past 250 entries: a start that fetches more keeps them all. */
 export const ROOMY_TIMINGS = 'performance.setResourceTimingBufferSize(100000);';
@@ -54,45 +46,6 @@ export async function slowNetwork(cdp: CDPSession, slow: boolean): Promise<void>
 /** Slows the page's processor as the slow phone's (or lifts it). */
 export async function slowCpu(cdp: CDPSession, slow: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? SLOW.cpuRate : 1 });
-}
-
-/**
- * Runs in the page before its scripts: notes the time (from navigation start) of the first frame
- * where the text is laid out, not transparent, and not held back by a web font still in its block
- * period (the browser draws nothing for such text).
- */
-export function watchForText(text: string): void {
-  const heldByFont = (element: Element): boolean => {
-    const family = getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim();
-    for (const face of document.fonts) {
-      const blocks = face.display === 'auto' || face.display === 'block';
-      if (blocks && face.status !== 'loaded' && face.family.replace(/["']/g, '') === family) return true;
-    }
-    return false;
-  };
-  const shown = (element: Element): boolean => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let e: Element | null = element; e !== null; e = e.parentElement) {
-      const style = getComputedStyle(e);
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    return !heldByFont(element);
-  };
-  const check = () => {
-    if (document.body) {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const parent = node.parentElement;
-        if (node.nodeValue?.includes(text) && parent !== null && shown(parent)) {
-          window.__firstScreen = performance.now();
-          return;
-        }
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
 }
 
 export interface Load {

@@ -5,12 +5,11 @@
 // pages' code, which must come: every page opens offline once the app has started online).
 import type { Browser } from 'playwright-core';
 import { api, createAccount, freshSession, localDay, restoreSessionOnLoad, setUpFarm } from '../harness/accounts.js';
+import { HOME_TEXT } from '../harness/first_draw.js';
 import { startService } from '../harness/service.js';
 import { passTours } from '../harness/signed_in.js';
 import { LOAD_RUNS, PHONE, QUICK, SLOW_WORDS, arrivedBy, firstScreen, kB, median, ms, quietAfter, ratio, type Load } from './common.js';
 
-/** A text of home's header, drawn with the page whatever its figures. */
-export const HOME_TEXT = "Vue d'ensemble de votre exploitation";
 /** How long the page must fetch nothing once home is drawn for its start to count as over. */
 const IDLE_MS = QUICK ? 1_500 : 3_000;
 const ALL = Number.MAX_SAFE_INTEGER;
