@@ -29,7 +29,8 @@ console.log(
     `${sizes.gzip.toLocaleString('en')} B gzip, ${sizes.brotli.toLocaleString('en')} B brotli`,
 );
 
-const verdict = judgeBudget(sizes.gzip, readBudget(budgetFile), path.relative(process.cwd(), budgetFile));
+const budget = readBudget(budgetFile);
+const verdict = judgeBudget(sizes.gzip, budget, path.relative(process.cwd(), budgetFile));
 if (verdict.kind === 'over') {
   console.error(`✗ ${verdict.message}`);
   process.exitCode = 1;
@@ -38,4 +39,7 @@ if (verdict.kind === 'over') {
   console.log(`› budget lowered to ${verdict.lowered.initialJsGzip.toLocaleString('en')} B gzip in ${path.relative(process.cwd(), budgetFile)}`);
 } else {
   console.log(`› ${verdict.message}`);
+}
+if (budget.signedInStartBrotli !== undefined) {
+  console.log(`› signed-in start: budget ${budget.signedInStartBrotli.toLocaleString('en')} B brotli, checked by e2e/tests/start_size.test.ts`);
 }

@@ -1,68 +1,69 @@
 // `npm run bench:web`: the web build as a farmer on a slow phone meets it, each figure beside a
 // reference measured in the same run.
-//  - the initial JavaScript (what index.html loads before any lazy chunk): raw, gzip, brotli, beside
-//    Expo's blank template exported with the same versions;
-//  - the first screen (the welcome slide's text visible) on a cold cache, CPU slowed 4×, 1.6 Mbps
-//    down, 150 ms latency, beside a static page of the same transferred size and the blank app,
-//    all served alike (pre-compressed files, as a compressing server sends them);
-//  - scrolling "Mes Lots" with 1,000 lots at 1280 px, CPU 4× slower, beside a plain page of the
-//    same height scrolled alike.
+//  - size: the initial JavaScript (what index.html loads before any lazy chunk): raw, gzip,
+//    brotli, beside Expo's blank template exported with the same versions;
+//  - load: the first screen (the welcome slide's text visible) on a cold cache, CPU slowed 4×,
+//    1.6 Mbps down, 150 ms latency, beside a static page of the same transferred size and the blank
+//    app, all served alike (pre-compressed files, as a compressing server sends them);
+//  - scroll: scrolling "Mes Lots" with 1,000 lots at 1280 px, CPU 4× slower, beside a plain page of
+//    the same height scrolled alike;
+//  - start: the signed-in cold start on the slow phone, bytes and time until home is drawn, beside
+//    the blank app's first screen, and what is fetched after (start.ts);
+//  - online: "Mes Lots" online with 1,000 lots and the device's copy filled, beside the same page
+//    offline from the copy (online.ts);
+//  - lists: scrolling the finance list and the feed, veterinary and egg stock lists, beside plain
+//    pages of the same heights (lists.ts).
 // `--quick` measures each once on small figures without the throttling: the smoke run of `npm
 // test`, which only checks that the benchmark runs to its end. It reuses app/dist when present;
-// the full run exports afresh unless `--reuse-build` is given. `--only size|load|scroll` runs one part.
+// the full run exports afresh unless `--reuse-build` is given. `--only <part>` runs one part.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { initialJsSizes, type Sizes } from '../../app/scripts/web_build/post_export.js';
 import { api, createAccount, setUpFarm } from '../harness/accounts.js';
 import { launchBrowser } from '../harness/browser.js';
 import { appDir, webBuildDir } from '../harness/paths.js';
 import { startService } from '../harness/service.js';
 import { goToLots, openSignedIn } from '../harness/signed_in.js';
-import { BLANK_TEXT, exportBlankApp } from './blank_app.js';
 import { serveStatic } from '../harness/static_only.js';
+import { BLANK_TEXT, exportBlankApp } from './blank_app.js';
+import {
+  DESKTOP,
+  LOAD_RUNS,
+  QUICK,
+  SCROLL_FRAMES,
+  SCROLL_RUNS,
+  SCROLL_STEP,
+  SLOW_WORDS,
+  firstScreen,
+  kB,
+  median,
+  ms,
+  plainPage,
+  pool,
+  ratio,
+  scrollFrames,
+  scrollRow,
+  slowCpu,
+  type Load,
+  type ScrollRun,
+} from './common.js';
+import { benchLists } from './lists.js';
+import { benchOnline } from './online.js';
+import { benchStart } from './start.js';
 
-const QUICK = process.argv.includes('--quick');
+const PARTS = ['size', 'load', 'scroll', 'start', 'online', 'lists'] as const;
+type Part = (typeof PARTS)[number];
 const REUSE = process.argv.includes('--reuse-build') || (QUICK && existsSync(path.join(webBuildDir, 'index.html')));
-const ONLY = process.argv[process.argv.indexOf('--only') + 1];
-const part = (name: 'size' | 'load' | 'scroll') => !process.argv.includes('--only') || ONLY === name;
-const LOAD_RUNS = QUICK ? 1 : 5;
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+if (ONLY !== null && !(PARTS as readonly string[]).includes(ONLY)) throw new Error(`--only takes one of ${PARTS.join(', ')}`);
+const part = (name: Part) => ONLY === null || ONLY === name;
 const LOTS = QUICK ? 30 : 1_000;
-const SCROLL_RUNS = QUICK ? 1 : 3;
-/** Frames of scrolling, and how far each moves: a steady 960 px a second, as a mouse wheel turned on and on. */
-const SCROLL_FRAMES = QUICK ? 30 : 480;
-const SCROLL_STEP = 16;
 
 const WELCOME_TEXT = 'Pilotez chaque bande.';
-const PHONE = { width: 412, height: 860 };
-const DESKTOP = { width: 1280, height: 900 };
-/** The slow phone: a cold cache, CPU 4× slower, 1.6 Mbps down, 750 kbps up, 150 ms latency. */
-const SLOW = { cpuRate: 4, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8, latencyMs: 150 };
-
-declare global {
-  interface Window {
-    __firstScreen?: number;
-  }
-}
-
-const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-const ms = (n: number) => `${Math.round(n).toLocaleString('en')} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/**
- * tsx keeps function names by wrapping them in a `__name` helper, which a function handed to the
- * page (serialised as text) would call there: the page gets a helper that does nothing.
- */
-const NAME_HELPER = 'globalThis.__name ??= (fn) => fn;';
 
 function build(): void {
   const started = Date.now();
@@ -73,86 +74,6 @@ function build(): void {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   console.log(`web build exported in ${Math.round((Date.now() - started) / 1000)} s`);
-}
-
-/**
- * Runs in the page before its scripts: notes the time (from navigation start) of the first frame
- * where the text is laid out, not transparent, and not held back by a web font still in its block
- * period (the browser draws nothing for such text).
- */
-function watchForText(text: string): void {
-  const heldByFont = (element: Element): boolean => {
-    const family = getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim();
-    for (const face of document.fonts) {
-      const blocks = face.display === 'auto' || face.display === 'block';
-      if (blocks && face.status !== 'loaded' && face.family.replace(/["']/g, '') === family) return true;
-    }
-    return false;
-  };
-  const shown = (element: Element): boolean => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let e: Element | null = element; e !== null; e = e.parentElement) {
-      const style = getComputedStyle(e);
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    return !heldByFont(element);
-  };
-  const check = () => {
-    if (document.body) {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const parent = node.parentElement;
-        if (node.nodeValue?.includes(text) && parent !== null && shown(parent)) {
-          window.__firstScreen = performance.now();
-          return;
-        }
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-interface Load {
-  ms: number;
-  /** Bytes on the wire (headers included) of what had arrived by then. */
-  bytes: number;
-}
-
-async function firstScreen(browser: Browser, url: string, text: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (!QUICK) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: SLOW.latencyMs,
-        downloadThroughput: SLOW.downBytesPerSecond,
-        uploadThroughput: SLOW.upBytesPerSecond,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
-    }
-    await page.addInitScript(NAME_HELPER);
-    await page.addInitScript(watchForText, text);
-    await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction(() => window.__firstScreen, null, { timeout: 120_000, polling: 250 });
-    const time = (await at.jsonValue()) as number;
-    const bytes = await page.evaluate((until: number) => {
-      let total = 0;
-      for (const entry of performance.getEntriesByType('navigation')) total += (entry as PerformanceResourceTiming).transferSize;
-      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        if (entry.responseEnd <= until) total += entry.transferSize;
-      }
-      return total;
-    }, time);
-    return { ms: time, bytes };
-  } finally {
-    await context.close();
-  }
 }
 
 /** A static page that sends `bytes` in all (one small page, one script that cannot be compressed) and then shows `text`. */
@@ -169,72 +90,11 @@ function referencePage(bytes: number, text: string): string {
   return dir;
 }
 
-interface ScrollRun {
-  fps: number;
-  over50: number;
-  worst: number;
-  distance: number;
-  height: number;
-}
-
-/** Scrolls the tallest scrollable element under `root` (or the page) by a steady step each frame. */
-async function scrollFrames(page: Page, rootSelector: string): Promise<ScrollRun> {
-  await page.evaluate(NAME_HELPER);
-  return page.evaluate(
-    ({ rootSelector, frames, step }) =>
-      new Promise<ScrollRun>((resolve, reject) => {
-        const roots = [...document.querySelectorAll(rootSelector)].filter((e) => e.getBoundingClientRect().width > 0);
-        const candidates = roots.flatMap((r) => [r, ...r.querySelectorAll('*')]).filter((e) => {
-          const overflow = getComputedStyle(e).overflowY;
-          return (overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight + 10;
-        });
-        const scroller = candidates.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-        if (!scroller) {
-          reject(new Error(`nothing to scroll under ${rootSelector}`));
-          return;
-        }
-        const deltas: number[] = [];
-        let last: number | null = null;
-        const tick = (t: number) => {
-          if (last !== null) deltas.push(t - last);
-          last = t;
-          scroller.scrollTop += step;
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-          if (deltas.length >= frames || atEnd) {
-            const total = deltas.reduce((s, d) => s + d, 0);
-            resolve({
-              fps: (deltas.length * 1000) / total,
-              over50: deltas.filter((d) => d > 50).length,
-              worst: Math.max(...deltas),
-              distance: scroller.scrollTop,
-              height: scroller.scrollHeight,
-            });
-          } else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { rootSelector, frames: SCROLL_FRAMES, step: SCROLL_STEP },
-  );
-}
-
-async function pool<T>(count: number, width: number, run: (i: number) => Promise<T>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < count) await run(next++);
-    }),
-  );
-}
-
 async function benchScroll(browser: Browser): Promise<void> {
   const scroll = await scrollRuns(browser);
-  const row = (what: string, runs: ScrollRun[]) =>
-    `${what.padEnd(30)} ${median(runs.map((r) => r.fps)).toFixed(1).padStart(6)} fps   ` +
-    `${String(Math.max(...runs.map((r) => r.over50))).padStart(3)} frames over 50 ms   worst ${ms(Math.max(...runs.map((r) => r.worst)))}   ` +
-    `${Math.round(median(runs.map((r) => r.distance))).toLocaleString('en')} of ${Math.round(median(runs.map((r) => r.height))).toLocaleString('en')} px`;
   console.log(`\nscrolling at ${DESKTOP.width} px${QUICK ? '' : ', CPU 4× slower'}, ${SCROLL_FRAMES} frames of ${SCROLL_STEP} px (median fps of ${SCROLL_RUNS}; frames over 50 ms: the worst run)`);
-  console.log(row(`"Mes Lots", ${LOTS.toLocaleString('en')} lots`, scroll.app));
-  console.log(row('plain page, same height', scroll.plain));
+  console.log(scrollRow(`"Mes Lots", ${LOTS.toLocaleString('en')} lots`, scroll.app));
+  console.log(scrollRow('plain page, same height', scroll.plain));
   console.log(`ratio to the plain page: ${ratio(median(scroll.app.map((r) => r.fps)), median(scroll.plain.map((r) => r.fps)))} fps`);
 }
 
@@ -265,16 +125,12 @@ async function scrollRuns(browser: Browser): Promise<{ app: ScrollRun[]; plain: 
         await page.locator('[data-testid^="lot-card-"]').filter({ visible: true }).first().waitFor({ timeout: 60_000 });
         await page.waitForTimeout(500);
         // The slow phone's processor for the scrolling (the network no longer matters).
-        if (!QUICK) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
+        if (!QUICK) await slowCpu(await context.newCDPSession(page), true);
         const measured = await scrollFrames(page, '[data-testid="lot-section"]');
         app.push(measured);
 
         // The same height and the same scrolling over plain rows of text.
-        await page.setContent(
-          `<div id="plain" style="height:${DESKTOP.height}px;overflow-y:auto;font:16px sans-serif">` +
-            Array.from({ length: Math.ceil(measured.height / 212) }, (_, i) => `<div style="height:200px;margin-bottom:12px;border:1px solid #ddd">Bande ${i + 1}</div>`).join('') +
-            '</div>',
-        );
+        await page.setContent(plainPage(measured.height, DESKTOP.height));
         plain.push(await scrollFrames(page, '#plain'));
       } finally {
         await context.close();
@@ -290,15 +146,33 @@ function sizeRow(what: string, s: Sizes): string {
   return `${what.padEnd(24)} ${s.raw.toLocaleString('en').padStart(11)} B  ${kB(s.gzip).padStart(9)} gzip  ${kB(s.brotli).padStart(9)} brotli`;
 }
 
+/** The blank app's first screens of this run: those of the load part when it ran, else measured now. */
+let blankLoads: Load[] | null = null;
+async function blankScreens(browser: Browser, blankDist: string): Promise<Load[]> {
+  if (blankLoads !== null) return blankLoads;
+  const site = await serveStatic(blankDist);
+  try {
+    const loads: Load[] = [];
+    for (let run = 0; run < LOAD_RUNS; run += 1) loads.push(await firstScreen(browser, site.baseUrl, BLANK_TEXT));
+    blankLoads = loads;
+    return loads;
+  } finally {
+    await site.stop();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Quilso web benchmark${QUICK ? ' (quick: one run each, small figures, no throttling)' : ''} — Node ${process.version}`);
   if (!REUSE) build();
-  const blankDist = part('size') || part('load') ? exportBlankApp() : '';
+  const blankDist = part('size') || part('load') || part('start') ? exportBlankApp() : '';
   const browser = await launchBrowser();
   try {
     if (part('size')) benchSize(blankDist);
     if (part('load')) await benchLoad(browser, blankDist);
     if (part('scroll')) await benchScroll(browser);
+    if (part('start')) await benchStart(browser, () => blankScreens(browser, blankDist));
+    if (part('online')) await benchOnline(browser);
+    if (part('lists')) await benchLists(browser);
   } finally {
     await browser.close();
   }
@@ -330,9 +204,10 @@ async function benchLoad(browser: Browser, blankDist: string): Promise<void> {
       loads.reference.push(await firstScreen(browser, refSite.baseUrl, WELCOME_TEXT));
       loads.blank.push(await firstScreen(browser, blankSite.baseUrl, BLANK_TEXT));
     }
+    blankLoads = loads.blank;
     const m = (l: Load[]) => median(l.map((x) => x.ms));
     const b = (l: Load[]) => median(l.map((x) => x.bytes));
-    console.log(`\nfirst screen, ${QUICK ? 'unthrottled' : 'CPU 4× slower, 1.6 Mbps down, 150 ms latency'}, cold cache (median of ${LOAD_RUNS})`);
+    console.log(`\nfirst screen, ${QUICK ? 'unthrottled' : SLOW_WORDS}, cold cache (median of ${LOAD_RUNS})`);
     console.log(`Quilso (welcome text)      ${ms(m(loads.app)).padStart(9)}   ${kB(b(loads.app)).padStart(9)} sent`);
     console.log(`static page, same size     ${ms(m(loads.reference)).padStart(9)}   ${kB(b(loads.reference)).padStart(9)} sent`);
     console.log(`blank Expo app             ${ms(m(loads.blank)).padStart(9)}   ${kB(b(loads.blank)).padStart(9)} sent`);

@@ -18,6 +18,14 @@ export async function passTours(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The welcome slides count as passed, as on the device of anyone who has signed in there: the app
+ * no longer fetches their code (nor the sign-in page's) as it starts.
+ */
+export async function passWelcome(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('onboardingSeen', 'true'));
+}
+
 /** Opens the app signed in, past the home tour, in the light or the dark theme, and waits for the shell. */
 export async function openSignedIn(
   browser: Browser,

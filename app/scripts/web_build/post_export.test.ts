@@ -17,6 +17,7 @@ import {
   readBudget,
   sharedChunkLoader,
   splitSharedChunk,
+  writeBudget,
 } from './post_export';
 
 let dir: string;
@@ -339,5 +340,31 @@ describe('the size budget', () => {
     expect(() => readBudget(file)).toThrow(/whole number of bytes/);
     writeFileSync(file, JSON.stringify({ initialJsGzip: 250_000 }));
     expect(readBudget(file)).toEqual({ initialJsGzip: 250_000 });
+  });
+
+  it.each([
+    ['the signed-in start figure is read beside the first one', { initialJsGzip: 250_000, signedInStartBrotli: 180_000 }, { initialJsGzip: 250_000, signedInStartBrotli: 180_000 }],
+    ['a file without it is read as before', { initialJsGzip: 250_000, note: 'kept' }, { initialJsGzip: 250_000 }],
+    ['a signed-in figure in words is refused', { initialJsGzip: 250_000, signedInStartBrotli: '180 kB' }, /"signedInStartBrotli" must be a whole number of bytes/],
+    ['a signed-in figure of zero is refused', { initialJsGzip: 250_000, signedInStartBrotli: 0 }, /"signedInStartBrotli"/],
+  ])('%s', (_case, content, expected) => {
+    const file = write('budget.json', JSON.stringify(content));
+    if (expected instanceof RegExp) expect(() => readBudget(file)).toThrow(expected);
+    else expect(readBudget(file)).toEqual(expected);
+  });
+
+  it('lowering the first-load figure keeps the signed-in start figure and any other key of the file', () => {
+    const file = write('budget.json', JSON.stringify({ initialJsGzip: 250_000, signedInStartBrotli: 180_000, note: 'set by hand' }));
+    const verdict = judgeBudget(240_000, readBudget(file), 'budget.json');
+    if (verdict.kind !== 'lower') throw new Error(`expected a lower verdict, got ${verdict.kind}`);
+    writeBudget(file, verdict.lowered);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ initialJsGzip: 243_000, signedInStartBrotli: 180_000, note: 'set by hand' });
+    expect(readFileSync(file, 'utf8').endsWith('}\n')).toBe(true);
+  });
+
+  it('writes a budget file where there was none', () => {
+    const file = path.join(dir, 'new-budget.json');
+    writeBudget(file, { initialJsGzip: 100_000 });
+    expect(readBudget(file)).toEqual({ initialJsGzip: 100_000 });
   });
 });

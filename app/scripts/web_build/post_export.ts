@@ -3,7 +3,7 @@
 // pre-compressed `.br` and `.gz` beside every text file of the export, and holds the initial
 // JavaScript to its size budget.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -365,6 +365,12 @@ export function deferSharedChunk(dir: string, startChunks: readonly string[] | n
 export interface Budget {
   /** The most the initial scripts may weigh gzipped, in bytes. */
   initialJsGzip: number;
+  /**
+   * The most the scripts a signed-in start fetches before home is drawn may weigh, as their `.br`
+   * files, in bytes. Only a browser sees which scripts those are: the browser test of the start
+   * checks it, the build keeps it as it stands.
+   */
+  signedInStartBrotli?: number;
 }
 
 /** The room left above the size reached when the budget is lowered to it. */
@@ -391,7 +397,7 @@ export function judgeBudget(gzip: number, budget: Budget, file: string): BudgetV
         `import it by path or load it lazily (or raise ${file} knowingly).`,
     };
   }
-  const lowered = { initialJsGzip: gzip + BUDGET_HEADROOM };
+  const lowered = { ...budget, initialJsGzip: gzip + BUDGET_HEADROOM };
   if (lowered.initialJsGzip < budget.initialJsGzip - BUDGET_HEADROOM) {
     return {
       kind: 'lower',
@@ -402,15 +408,24 @@ export function judgeBudget(gzip: number, budget: Budget, file: string): BudgetV
   return { kind: 'within', message: figure };
 }
 
+const wholeBytes = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
+
 export function readBudget(file: string): Budget {
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  const limit = (parsed as Partial<Budget> | null)?.initialJsGzip;
-  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0) {
-    throw new Error(`${file}: "initialJsGzip" must be a whole number of bytes`);
-  }
-  return { initialJsGzip: limit };
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown> | null;
+  const limit = parsed?.initialJsGzip;
+  if (!wholeBytes(limit)) throw new Error(`${file}: "initialJsGzip" must be a whole number of bytes`);
+  const signedIn = parsed?.signedInStartBrotli;
+  if (signedIn === undefined) return { initialJsGzip: limit };
+  if (!wholeBytes(signedIn)) throw new Error(`${file}: "signedInStartBrotli" must be a whole number of bytes`);
+  return { initialJsGzip: limit, signedInStartBrotli: signedIn };
 }
 
+/** Writes the budget's figures over those of the file, keeping every other key it holds. */
 export function writeBudget(file: string, budget: Budget): void {
-  writeFileSync(file, `${JSON.stringify(budget, null, 2)}\n`);
+  let kept: Record<string, unknown> = {};
+  if (existsSync(file)) {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) kept = parsed as Record<string, unknown>;
+  }
+  writeFileSync(file, `${JSON.stringify({ ...kept, ...budget }, null, 2)}\n`);
 }

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { firstValueFrom } from '@/lib/rx';
 import { useAppState } from '@/core/provider/app_providers';
 import { useNotifier } from '@/core/provider/use_notifier';
@@ -12,7 +12,16 @@ import { Icon, type IconName } from '@/core/widgets/icons';
 import { BirdTypeExtension } from '@/core/localization/lot_kinds';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { EggEntrySheet, EggExitSheet } from '../widgets/egg_sheets';
-import { EGG_AMBER, MovementList, MovementListState, movementKey, useMovementItems, useMovementRenderer } from '../widgets/movement_list';
+import { FixedRowList } from '@/core/widgets/fixed_row_list';
+import {
+  EGG_AMBER,
+  MovementList,
+  MovementListState,
+  MOVEMENT_ROW_SHAPE,
+  movementRows,
+  useMovementItems,
+  useMovementRenderer,
+} from '../widgets/movement_list';
 import { layingLots, useFarmLots, type StockLot } from '../widgets/stock_lots';
 import { CenteredSpinner } from '../widgets/stock_widgets';
 import { useLatestEvent } from '../widgets/use_latest_event';
@@ -59,7 +68,8 @@ interface PaneProps {
 function OneColumn({ farmId, stock, version, total, actions }: PaneProps) {
   const theme = useAppTheme();
   const { items, state, error } = useMovementItems(farmId, stock, version);
-  const { renderItem, sheet } = useMovementRenderer();
+  const rows = useMemo(() => movementRows(items), [items]);
+  const { renderRow, sheet } = useMovementRenderer(theme.hPad);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
     setRefreshing(true);
@@ -68,7 +78,7 @@ function OneColumn({ farmId, stock, version, total, actions }: PaneProps) {
       .finally(() => setRefreshing(false));
   };
   const head = (
-    <View style={styles.columnHead}>
+    <View style={[styles.columnHead, { paddingHorizontal: theme.hPad }]}>
       <EggStatsCard total={total} />
       <SectionLabel text="Actions rapides" />
       <ActionsRow onEntry={actions.entry} onExit={actions.exit} />
@@ -84,15 +94,15 @@ function OneColumn({ farmId, stock, version, total, actions }: PaneProps) {
   );
   return (
     <>
-      <FlatList
-        data={items}
-        keyExtractor={movementKey}
-        renderItem={renderItem}
-        ListHeaderComponent={head}
-        contentContainerStyle={[styles.column, { paddingHorizontal: theme.hPad }]}
+      <FixedRowList
+        {...MOVEMENT_ROW_SHAPE}
+        rows={rows}
+        renderRow={renderRow}
+        header={head}
+        paddingHorizontal={0}
+        paddingTop={0}
+        paddingBottom={40}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[EGG_AMBER]} tintColor={EGG_AMBER} />}
-        initialNumToRender={15}
-        windowSize={7}
         testID="egg-column"
       />
       {sheet}
@@ -222,8 +232,7 @@ function LotTile({ farmId, lot, stock, version }: { farmId: string; lot: StockLo
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingTop: 12, paddingBottom: 40, gap: 8 },
-  columnHead: { gap: 10 },
+  columnHead: { gap: 10, paddingTop: 12, paddingBottom: 8 },
   movementsCard: { borderWidth: 1, borderRadius: 16 },
   panes: { flex: 1, flexDirection: 'row' },
   left: { width: 360, flexGrow: 0 },

@@ -1,12 +1,13 @@
 import { format } from 'date-fns/format';
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
 import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import { FixedRowList } from '@/core/widgets/fixed_row_list';
 import { Icon } from '@/core/widgets/icons';
 import type { EggMovement } from '@/features/stock/models/egg_movement';
 import { EGG_MOVEMENT_REASON_LABELS } from '@/features/stock/models/egg_movement_reason_labels';
@@ -44,27 +45,65 @@ export function MovementListState({ state, error }: { state: 'loading' | 'error'
   return null;
 }
 
-/** Renders one item of the list; a tap on a row opens its detail sheet. */
-export function useMovementRenderer(): { renderItem: ListRenderItem<MovementItem>; sheet: ReactNode } {
-  const [detail, setDetail] = useState<EggMovement | null>(null);
-  const renderItem: ListRenderItem<MovementItem> = ({ item }) =>
-    item.kind === 'header' ? <DateGroupHeader label={item.label} /> : <MovementCard movement={item.movement} onPress={() => setDetail(item.movement)} />;
-  const sheet = detail !== null ? <DetailSheet movement={detail} onClose={() => setDetail(null)} /> : null;
-  return { renderItem, sheet };
+/** One row of the movement list: a date group's header or a movement, keyed by its place. */
+export interface MovementRow {
+  key: string;
+  item: MovementItem;
 }
 
 export function movementKey(item: MovementItem, index: number): string {
   return item.kind === 'header' ? `h|${item.label}|${index}` : `r|${index}`;
 }
 
+export function movementRows(items: readonly MovementItem[]): MovementRow[] {
+  return items.map((item, at) => ({ key: movementKey(item, at), item }));
+}
+
+// Every header and every card has its set height, so the list places its rows without measuring
+// them and draws only those near the view.
+export const HEADER_LENGTH = 32;
+export const CARD_LENGTH = 64;
+const CARD_GAP = 8;
+/** The wide pane's room around its rows. */
+const PANE_PADDING = 12;
+/** How the fixed-row list keys, sorts and places the movement rows, in both layouts. */
+export const MOVEMENT_ROW_SHAPE = {
+  rowKey: (row: MovementRow) => row.key,
+  rowType: (row: MovementRow) => row.item.kind,
+  rowLength: (row: MovementRow) => (row.item.kind === 'header' ? HEADER_LENGTH : CARD_LENGTH + CARD_GAP),
+};
+
+/** Draws one row of the list, its sides padded by `padding`; a tap on a movement opens its detail sheet. */
+export function useMovementRenderer(padding: number): { renderRow(row: MovementRow): ReactElement; sheet: ReactNode } {
+  const [detail, setDetail] = useState<EggMovement | null>(null);
+  const renderRow = useCallback(
+    (row: MovementRow) => (
+      <View style={{ paddingHorizontal: padding }}>
+        {row.item.kind === 'header' ? <DateGroupHeader label={row.item.label} /> : <MovementCard movement={row.item.movement} onOpen={setDetail} />}
+      </View>
+    ),
+    [padding],
+  );
+  const sheet = detail !== null ? <DetailSheet movement={detail} onClose={() => setDetail(null)} /> : null;
+  return { renderRow, sheet };
+}
+
 /** The movements in a pane of their own, scrolling (the wide layout). */
 export function MovementList({ farmId, stock, version }: { farmId: string; stock: StockService; version: number }) {
   const { items, state, error } = useMovementItems(farmId, stock, version);
-  const { renderItem, sheet } = useMovementRenderer();
+  const rows = useMemo(() => movementRows(items), [items]);
+  const { renderRow, sheet } = useMovementRenderer(PANE_PADDING);
   return (
     <View style={styles.fill} testID="movement-list">
       {state === 'rows' ? (
-        <FlatList data={items} keyExtractor={movementKey} renderItem={renderItem} contentContainerStyle={styles.pane} initialNumToRender={20} windowSize={7} />
+        <FixedRowList
+          {...MOVEMENT_ROW_SHAPE}
+          rows={rows}
+          renderRow={renderRow}
+          paddingHorizontal={0}
+          paddingTop={PANE_PADDING}
+          paddingBottom={40}
+        />
       ) : (
         <MovementListState state={state} error={error} />
       )}
@@ -73,23 +112,29 @@ export function MovementList({ farmId, stock, version }: { farmId: string; stock
   );
 }
 
-function DateGroupHeader({ label }: { label: string }) {
+const DateGroupHeader = memo(function DateGroupHeader({ label }: { label: string }) {
   const { textMuted } = useAppTheme();
-  return <Text style={[styles.header, { color: textMuted }]}>{label.toUpperCase()}</Text>;
-}
+  return (
+    <View style={styles.headerRow}>
+      <Text style={[styles.header, { color: textMuted }]} numberOfLines={1}>
+        {label.toUpperCase()}
+      </Text>
+    </View>
+  );
+});
 
 function directionLook(movement: EggMovement, isDark: boolean) {
   const color = movement.isEntry ? Palette.green : Palette.red;
   return { color, ink: textShade(color, isDark), icon: movement.isEntry ? ('arrowDownward' as const) : ('arrowUpward' as const), sign: movement.isEntry ? '+' : '-' };
 }
 
-function MovementCard({ movement, onPress }: { movement: EggMovement; onPress(): void }) {
+const MovementCard = memo(function MovementCard({ movement, onOpen }: { movement: EggMovement; onOpen(movement: EggMovement): void }) {
   const theme = useAppTheme();
   const look = directionLook(movement, theme.isDark);
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => onOpen(movement)}
       style={[styles.card, { backgroundColor: theme.cardBg, borderColor: theme.borderColor }]}
       testID="movement-card"
     >
@@ -115,7 +160,7 @@ function MovementCard({ movement, onPress }: { movement: EggMovement; onPress():
       </View>
     </Pressable>
   );
-}
+});
 
 function DetailSheet({ movement, onClose }: { movement: EggMovement; onClose(): void }) {
   const theme = useAppTheme();
@@ -152,11 +197,11 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pane: { padding: 12, gap: 8, paddingBottom: 40 },
   state: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   stateText: { ...lato(400), fontSize: 14, textAlign: 'center', padding: 16 },
-  header: { ...lato(800), fontSize: 10, letterSpacing: 1.2, marginTop: 8, marginBottom: 2 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
+  headerRow: { height: HEADER_LENGTH, justifyContent: 'flex-end', paddingBottom: 10 },
+  header: { ...lato(800), fontSize: 10, letterSpacing: 1.2 },
+  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   tile: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   reason: { ...lato(700), fontSize: 14 },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
