@@ -1,6 +1,7 @@
 // What the parts of `npm run bench:web` share: the run's settings, the slow phone, the figures'
 // formatting, and the page-side watchers (a text first drawn, a steady scroll).
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { api, type Account } from '../harness/accounts.js';
 import { NAME_HELPER, watchForText } from '../harness/first_draw.js';
 
 export { NAME_HELPER } from '../harness/first_draw.js';
@@ -190,6 +191,20 @@ export async function pool<T>(count: number, width: number, run: (i: number) => 
   await Promise.all(
     Array.from({ length: width }, async () => {
       while (next < count) await run(next++);
+    }),
+  );
+}
+
+/** A farm of `count` lots started 40 days ago, every third laying, made through the API. */
+export async function makeLots(baseUrl: string, owner: Account, farmId: number, count: number): Promise<void> {
+  const start = new Date(Date.now() - 40 * 86_400_000).toISOString().slice(0, 10);
+  await pool(count, 8, (i) =>
+    api(baseUrl, owner, 'POST', `lots/${farmId}/`, {
+      name: `Bande ${i + 1}`,
+      initial_quantity: 500 + i,
+      start_date: start,
+      bird_type: 'chicken',
+      production_type: i % 3 === 0 ? 'eggs' : 'meat',
     }),
   );
 }

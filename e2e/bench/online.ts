@@ -4,10 +4,10 @@
 // tap offline (the page reads the device's copy). The pages' code is in by then in both: the
 // shell fetches it in the background.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { api, createAccount, freshSession, setUpFarm } from '../harness/accounts.js';
+import { createAccount, freshSession, setUpFarm } from '../harness/accounts.js';
 import { startService } from '../harness/service.js';
 import { passTours } from '../harness/signed_in.js';
-import { LOAD_RUNS, NAME_HELPER, PHONE, QUICK, SLOW_WORDS, median, ms, pool, quietAfter, ratio, slowCpu, slowNetwork } from './common.js';
+import { LOAD_RUNS, NAME_HELPER, PHONE, QUICK, SLOW_WORDS, median, ms, makeLots, quietAfter, ratio, slowCpu, slowNetwork } from './common.js';
 
 const LOTS = QUICK ? 30 : 1_000;
 const CARD = '[data-testid^="lot-card-"]';
@@ -74,16 +74,7 @@ export async function benchOnline(browser: Browser): Promise<void> {
   try {
     const owner = await createAccount(service.baseUrl, 'mesure.copie@example.com');
     const farmId = await setUpFarm(service.baseUrl, owner, 'Ferme de mesure');
-    const start = new Date(Date.now() - 40 * 86_400_000).toISOString().slice(0, 10);
-    await pool(LOTS, 8, (i) =>
-      api(service.baseUrl, owner, 'POST', `lots/${farmId}/`, {
-        name: `Bande ${i + 1}`,
-        initial_quantity: 500 + i,
-        start_date: start,
-        bird_type: 'chicken',
-        production_type: i % 3 === 0 ? 'eggs' : 'meat',
-      }),
-    );
+    await makeLots(service.baseUrl, owner, farmId, LOTS);
     const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
     try {
       const page = await context.newPage();

@@ -23,7 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { initialJsSizes, type Sizes } from '../../app/scripts/web_build/post_export.js';
-import { api, createAccount, setUpFarm } from '../harness/accounts.js';
+import { createAccount, setUpFarm } from '../harness/accounts.js';
 import { launchBrowser } from '../harness/browser.js';
 import { appDir, webBuildDir } from '../harness/paths.js';
 import { startService } from '../harness/service.js';
@@ -43,7 +43,7 @@ import {
   median,
   ms,
   plainPage,
-  pool,
+  makeLots,
   ratio,
   scrollFrames,
   scrollRow,
@@ -104,16 +104,7 @@ async function scrollRuns(browser: Browser): Promise<{ app: ScrollRun[]; plain: 
     const email = 'mesure.lots@example.com';
     const owner = await createAccount(service.baseUrl, email);
     const farmId = await setUpFarm(service.baseUrl, owner, 'Ferme de mesure');
-    const start = new Date(Date.now() - 40 * 86_400_000).toISOString().slice(0, 10);
-    await pool(LOTS, 8, (i) =>
-      api(service.baseUrl, owner, 'POST', `lots/${farmId}/`, {
-        name: `Bande ${i + 1}`,
-        initial_quantity: 500 + i,
-        start_date: start,
-        bird_type: 'chicken',
-        production_type: i % 3 === 0 ? 'eggs' : 'meat',
-      }),
-    );
+    await makeLots(service.baseUrl, owner, farmId, LOTS);
     const app: ScrollRun[] = [];
     const plain: ScrollRun[] = [];
     for (let run = 0; run < SCROLL_RUNS; run += 1) {
