@@ -58,6 +58,31 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('getLotsListStream', () => {
+  const names = (event: { kind: string; data?: unknown }) => (event.kind === 'data' ? (event.data as LotModel[]).map((l) => l.name) : event.kind);
+
+  it('shows the device\'s copy at once online, then the web service\'s list; a one-value reader gets the fresh list', async () => {
+    await cache.saveLots('f1', [lot({ name: 'Copie' })]);
+    http.on('GET', at('lots/f1/'), () => jsonResponse(200, [{ id: 1, name: 'Frais' }]));
+    const list = listen(service.getLotsListStream('f1'));
+    const one = listen(service.getLotsStream('f1'));
+    await runPolls();
+    expect(list.events.map(names)).toEqual([['Copie'], ['Frais']]);
+    expect(one.events.map(names)).toEqual([['Frais']]);
+  });
+
+  it.each([
+    ['an empty copy', async () => cache.saveLots('f1', [])],
+    ['no copy at all', async () => undefined],
+  ])('with %s, waits for the answer', async (_case, prepare) => {
+    await prepare();
+    http.on('GET', at('lots/f1/'), () => jsonResponse(200, [{ id: 1, name: 'Frais' }]));
+    const { events } = listen(service.getLotsListStream('f1'));
+    await runPolls();
+    expect(events.map(names)).toEqual([['Frais']]);
+  });
+});
+
 describe('getLotsStream', () => {
   it.each(['', '   '])('gives one empty list and asks nothing for the farm id %p', async (farmId) => {
     const { events, completed } = listen(service.getLotsStream(farmId));

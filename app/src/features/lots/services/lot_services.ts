@@ -1,4 +1,4 @@
-import type { Observable } from '@/lib/rx';
+import { Observable } from '@/lib/rx';
 import type { CacheService } from '@/core/cache/cache_service';
 import { lotsLockKey } from '../models/lot_cache_stores';
 import { AppException } from '@/core/errors/app_exception';
@@ -10,7 +10,7 @@ import { writeOrQueue, type CachedChange } from '@/core/services/write_or_queue'
 import { formatYmd } from '@/core/utils/date_time';
 import { isJsonMap, isPresent, textForm, type JsonMap } from '@/core/utils/json_read';
 import { nowMicros } from '@/core/utils/micro_clock';
-import { poll, single, type StreamEvent } from '@/core/utils/polling';
+import { dataEvent, poll, single, type StreamEvent } from '@/core/utils/polling';
 import { platform } from '@/platform';
 import { farmHasLotsPrefKey } from '@/core/preferences/preference_keys';
 import { DaySavedListeners } from './day_saved_listeners';
@@ -77,6 +77,34 @@ export class LotService {
   getLotsStream(farmId: string): Observable<StreamEvent<LotModel[]>> {
     if (farmId.trim() === '') return single<LotModel[]>([]);
     return this._poll(farmId, () => this._fetchLotsOrCache(farmId));
+  }
+
+  /**
+   * The farm's lots for a list that keeps listening ("Mes Lots"): the device's copy at once when it
+   * holds any, then every answer `getLotsStream` gives. A reader that takes one value reads
+   * `getLotsStream`, whose first value online is the web service's own list.
+   */
+  getLotsListStream(farmId: string): Observable<StreamEvent<LotModel[]>> {
+    if (farmId.trim() === '') return single<LotModel[]>([]);
+    return new Observable<StreamEvent<LotModel[]>>((subscriber) => {
+      let answered = false;
+      const answers = this.getLotsStream(farmId).subscribe({
+        next: (event) => {
+          answered = true;
+          subscriber.next(event);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      // An empty or unreadable copy shows nothing: the first answer decides what the list says.
+      this.cache.getLots(farmId).then(
+        (copy) => {
+          if (!answered && !subscriber.closed && copy.length > 0) subscriber.next(dataEvent(copy));
+        },
+        () => undefined,
+      );
+      return answers;
+    });
   }
 
   /** One lot; failures arrive as error events and the next tick fetches again. */

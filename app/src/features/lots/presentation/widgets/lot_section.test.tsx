@@ -12,7 +12,7 @@ import { renderWithServices } from '@/testing/render_with_services';
 import type { LotService } from '@/features/lots/services/lot_services';
 import { groupLots, lotGridColumns, LotSection } from './lot_section';
 
-type LotSectionService = Pick<LotService, 'getLotsStream' | 'deleteLot' | 'restoreLot' | 'closeLot' | 'reopenLot'>;
+type LotSectionService = Pick<LotService, 'getLotsListStream' | 'deleteLot' | 'restoreLot' | 'closeLot' | 'reopenLot'>;
 
 const NOW = new Date(2026, 5, 15, 12, 0);
 const day = (offset: number) => new Date(NOW.getTime() + offset * 86_400_000);
@@ -35,7 +35,7 @@ function lot(fields: Partial<LotFields> & { id: string }): LotModel {
 
 function fakeService(lots: LotModel[]): jest.Mocked<LotSectionService> {
   return {
-    getLotsStream: jest.fn((_farmId: string) => of(dataEvent(lots))),
+    getLotsListStream: jest.fn((_farmId: string) => of(dataEvent(lots))),
     deleteLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),
     restoreLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),
     closeLot: jest.fn((_farmId: string, _lotId: string) => Promise.resolve()),

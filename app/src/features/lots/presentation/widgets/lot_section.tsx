@@ -152,7 +152,7 @@ export function LotSection({
   );
 
   useEffect(() => {
-    const sub = lots.getLotsStream(farmId).subscribe((event) => {
+    const sub = lots.getLotsListStream(farmId).subscribe((event) => {
       setStreamOf({
         farmId,
         state: event.kind === 'data' ? { status: 'data', lots: event.data } : { status: 'error', error: event.error },
