@@ -1,10 +1,10 @@
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Palette } from '@/core/theme/app_theme';
-import { nativeDriver } from '@/core/theme/animation';
 import { Icon } from '@/core/widgets/icons';
+import { useVideoLook } from '@/core/widgets/video_look';
 import { VideoBox } from './video_box';
 
 // The tapped video of a post (expo-video, loaded with the first tap): it plays at once, a tap
@@ -16,24 +16,11 @@ export default function VideoPlayerView({ url, onFailed }: { url: string; onFail
   });
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
-  const [veil] = useState(() => new Animated.Value(0));
-  const [ratio, setRatio] = useState(1);
+  const { ratio, veil } = useVideoLook(player, isPlaying, 1, 0);
 
   useEffect(() => {
     if (status === 'error') onFailed();
   }, [status, onFailed]);
-
-  useEffect(() => {
-    const sub = player.addListener('videoTrackChange', ({ videoTrack }) => {
-      const size = videoTrack?.size;
-      if (size && size.width > 0 && size.height > 0) setRatio(size.width / size.height);
-    });
-    return () => sub.remove();
-  }, [player]);
-
-  useEffect(() => {
-    Animated.timing(veil, { toValue: isPlaying ? 0 : 1, duration: 200, useNativeDriver: nativeDriver }).start();
-  }, [isPlaying, veil]);
 
   if (status !== 'readyToPlay' && !isPlaying) return <VideoBox loading />;
   return (

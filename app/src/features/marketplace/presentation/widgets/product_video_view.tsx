@@ -3,8 +3,8 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Palette } from '@/core/theme/app_theme';
-import { nativeDriver } from '@/core/theme/animation';
 import { Icon } from '@/core/widgets/icons';
+import { useVideoLook } from '@/core/widgets/video_look';
 
 // A product's video in the full-screen viewer (expo-video, loaded with the first video shown):
 // it plays once ready, a tap in its centre pauses or plays it, the bar along its foot seeks. The
@@ -17,26 +17,13 @@ export default function ProductVideoView({ url }: { url: string }) {
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const { currentTime } = useEvent(player, 'timeUpdate', { currentTime: 0, currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: 0 });
-  const [ratio, setRatio] = useState(16 / 9);
-  const [veil] = useState(() => new Animated.Value(1));
+  const { ratio, veil } = useVideoLook(player, isPlaying, 16 / 9, 1);
   const [barWidth, setBarWidth] = useState(0);
   const ready = status === 'readyToPlay';
 
   useEffect(() => {
     if (ready) player.play();
   }, [ready, player]);
-
-  useEffect(() => {
-    const sub = player.addListener('videoTrackChange', ({ videoTrack }) => {
-      const size = videoTrack?.size;
-      if (size && size.width > 0 && size.height > 0) setRatio(size.width / size.height);
-    });
-    return () => sub.remove();
-  }, [player]);
-
-  useEffect(() => {
-    Animated.timing(veil, { toValue: isPlaying ? 0 : 1, duration: 200, useNativeDriver: nativeDriver }).start();
-  }, [isPlaying, veil]);
 
   const seek = (e: GestureResponderEvent) => {
     const duration = player.duration;
