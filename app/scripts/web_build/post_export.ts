@@ -269,7 +269,7 @@ export function copySmallSharedNeeds(scripts: Map<string, string>, sharedSrc: st
  * them (`name-<hash>.js`). The shared chunk is cut in two for them (`splitSharedChunk`); the
  * browser test of the start's size checks the list against what a start really fetches.
  */
-export const START_CHUNKS = ['main', 'barre_navigation_principale', 'accueil_pages', 'page_services', 'http_docdb', 'score_chunk', 'remote_image_view'];
+export const START_CHUNKS = ['main', 'barre_navigation_principale', 'accueil_pages', 'home_services', 'http_docdb', 'score_chunk', 'remote_image_view'];
 
 /** The chunk of each name in `names` among `srcs`; a name with none or several fails the build (a renamed file). */
 export function chunksNamed(srcs: readonly string[], names: readonly string[]): string[] {

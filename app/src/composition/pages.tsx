@@ -5,7 +5,7 @@ import { loadCharts } from '../core/widgets/charts';
 import { loadTabView } from '../core/widgets/swipe_tab_view';
 import { loadAnimatedLists } from '../lib/animated_lists';
 import { loadStackHeader } from '../lib/stack_header';
-import { loadPageServices } from './services';
+import { loadHomeServices, loadPageServices } from './services';
 
 /**
  * A page whose code is fetched beside that of the services only pages read
@@ -28,6 +28,14 @@ async function withTabView<T>(page: Promise<T>): Promise<T> {
 async function withCharts<T>(page: Promise<T>): Promise<T> {
   const [loaded] = await Promise.all([page, loadCharts()]);
   return loaded;
+}
+
+/** Home: its code comes with the services it reads alone, so a signed-in start waits for no other page's. */
+function homePage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return lazyCorePage<P>(async () => {
+    const [page] = await Promise.all([load(), loadHomeServices()]);
+    return page;
+  });
 }
 
 /** A page of the way in (the welcome slides, sign-in): it reads none of those, and waits for nothing more. */
@@ -77,7 +85,7 @@ export const Pages = {
   CreateFarmScreen: lazyPage(() => import('../features/farm/presentation/pages/create_farm_screen')),
   SetupWizardPage: lazyPage(() => import('../features/onboarding/presentation/pages/setup_wizard_page')),
   // Shell destinations
-  HomePage: lazyPage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).HomePage })),
+  HomePage: homePage(async () => ({ default: (await import('../features/accueil/presentation/pages/accueil_pages')).HomePage })),
   MonElevageHubPage: lazyPage(() => import('../features/mon_elevage/presentation/pages/mon_elevage_hub_page')),
   RessourcePage: lazyPage(() => import('../features/formation/presentation/pages/ressource_page')),
   VeterinaireHubPage: vetPage<PageProps>((m) => m.VeterinaireHubPage),

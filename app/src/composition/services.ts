@@ -13,7 +13,7 @@ import { ExpoMediaPicker } from '../core/services/media_picker';
 import { SyncQueueService } from '../core/services/sync_queue_service';
 import { tourSeenStore } from '../core/tour/app_tour';
 import { TourSeenStore } from '../core/tour/tour_seen_store';
-import { homeCacheStores } from '../features/accueil';
+import { homeCacheStores } from '../features/accueil/models/home_cache_stores';
 import type { AlertsService } from '../features/alerts';
 import { AuthRepository } from '../features/auth';
 import { FarmService } from '../features/farm';
@@ -24,9 +24,9 @@ import { BadgeService, CommunityNotifSyncService, DailyReminderService, Notifica
 import { TreatmentReminderService } from '../features/prophylaxis/services/treatment_reminder_service';
 import { prophylaxisCacheStores } from '../features/prophylaxis/models/prophylaxis_cache_stores';
 import { ProphylaxisService, TREATMENT_PLAN_ENTITY } from '../features/prophylaxis/services/prophylaxis_service';
-import { stockCacheStores } from '../features/stock';
-import { tacheCacheStores } from '../features/taches';
-import { PaymentService } from '../features/veterinaire';
+import { stockCacheStores } from '../features/stock/models/stock_cache_stores';
+import { tacheCacheStores } from '../features/taches/models/tache_cache_stores';
+import { PaymentService } from '../features/veterinaire/services/payment_service';
 import { platform } from '../platform';
 import { globalFetch, type FetchFn } from '../platform/http/http';
 
@@ -41,8 +41,9 @@ export const appCacheStores = [
 ];
 
 /**
- * The services only pages read. Their code (`page_services.ts`) loads beside the pages' own
- * (`loadPageServices`), which keeps it out of the first download; reading one earlier is a fault.
+ * The services only pages read. Their code (`home_services.ts`, `page_services.ts`) loads beside
+ * the pages' own (`loadHomeServices`, `loadPageServices`), which keeps it out of the first
+ * download; reading one earlier is a fault.
  */
 export type PageServiceKey =
   | 'lots'
@@ -89,6 +90,15 @@ export type PageServiceKey =
 type Factories<Keys extends keyof Services> = { readonly [K in Keys]: (services: Services) => Services[K] };
 export type PageServiceFactories = Factories<PageServiceKey>;
 
+/**
+ * The pages' services home reads. Their code (`home_services.ts`) comes with home's
+ * (`loadHomeServices`), the others' (`page_services.ts`) with every other page, so a signed-in
+ * start waits for no other page's services.
+ */
+export type HomeServiceKey = 'lots' | 'taches' | 'upcomingTreatments' | 'home' | 'morningBrief' | 'farmScore';
+export type HomeServiceFactories = Factories<HomeServiceKey>;
+export type OtherPageServiceFactories = Factories<Exclude<PageServiceKey, HomeServiceKey>>;
+
 /** How each service is made from the others; the type makes start-up list every one. */
 type ServiceFactories = Factories<Exclude<keyof Services, PageServiceKey>>;
 
@@ -134,22 +144,46 @@ const PAGE_SERVICE_KEYS = Object.keys({
   libraryFilePicker: true,
 } satisfies Record<PageServiceKey, true>) as PageServiceKey[];
 
-let loadedPageFactories: PageServiceFactories | null = null;
-let loadingPageFactories: Promise<void> | null = null;
-
-/** Fetches the code of the services only pages read (once; a failure is tried again at the next call). */
-export function loadPageServices(): Promise<void> {
-  if (loadedPageFactories !== null) return Promise.resolve();
-  loadingPageFactories ??= import('./page_services').then(
-    (m) => {
-      loadedPageFactories = m.pageServiceFactories;
-    },
-    (error: unknown) => {
-      loadingPageFactories = null;
+/** Fetches a module's code once; a failure is tried again at the next call. */
+function once(load: () => Promise<void>): () => Promise<void> {
+  let loading: Promise<void> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
       throw error;
-    },
-  );
-  return loadingPageFactories;
+    }));
+}
+
+let loadedHomeFactories: HomeServiceFactories | null = null;
+let loadedOtherFactories: OtherPageServiceFactories | null = null;
+
+const loadHomeFactories = once(() =>
+  import('./home_services').then((m) => {
+    loadedHomeFactories = m.homeServiceFactories;
+  }),
+);
+const loadOtherFactories = once(() =>
+  import('./page_services').then((m) => {
+    loadedOtherFactories = m.otherPageServiceFactories;
+  }),
+);
+
+/** Fetches the code of the services home reads (once). */
+export function loadHomeServices(): Promise<void> {
+  return loadedHomeFactories !== null ? Promise.resolve() : loadHomeFactories();
+}
+
+/** Fetches the code of every service only pages read (once; a failure is tried again at the next call). */
+export function loadPageServices(): Promise<void> {
+  if (loadedHomeFactories !== null && loadedOtherFactories !== null) return Promise.resolve();
+  return Promise.all([loadHomeFactories(), loadOtherFactories()]).then(() => undefined);
+}
+
+/** How a page's service is made, once its code has come. */
+function loadedFactory(key: PageServiceKey): ((s: Services) => unknown) | undefined {
+  const home = loadedHomeFactories as Record<string, (s: Services) => unknown> | null;
+  const other = loadedOtherFactories as Record<string, (s: Services) => unknown> | null;
+  return home?.[key] ?? other?.[key];
 }
 
 function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
@@ -215,7 +249,7 @@ export interface CreateServicesOptions {
   fetch?: FetchFn;
   /** Services given instead of the ones made here (tests give fakes). */
   given?: Partial<Services>;
-  /** How the pages' services are made, when given at once (tests); otherwise from `loadPageServices`. */
+  /** How the pages' services are made, when given at once (tests); otherwise from `loadHomeServices` and `loadPageServices`. */
   pageServices?: PageServiceFactories;
 }
 
@@ -229,9 +263,9 @@ export function createServices({ notices, fetch = globalFetch, given = {}, pageS
   const make = { ...own } as { [K in keyof Services]: (s: Services) => Services[K] };
   for (const key of PAGE_SERVICE_KEYS) {
     (make as Record<PageServiceKey, (s: Services) => unknown>)[key] = (s) => {
-      const from = pageServices ?? loadedPageFactories;
-      if (from === null) throw new Error(`The service "${key}" is read before the pages' services were loaded.`);
-      return from[key](s);
+      const factory = pageServices === undefined ? loadedFactory(key) : pageServices[key];
+      if (factory === undefined) throw new Error(`The service "${key}" is read before the pages' services were loaded.`);
+      return factory(s);
     };
   }
   const services = {} as Services;

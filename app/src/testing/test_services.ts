@@ -1,4 +1,5 @@
-import { pageServiceFactories } from '../composition/page_services';
+import { homeServiceFactories } from '../composition/home_services';
+import { otherPageServiceFactories } from '../composition/page_services';
 import { createServices, nameStartUpAliases } from '../composition/services';
 import type { Services } from '../core/provider/app_services';
 import { toastNotices } from '../core/widgets/cw_toast';
@@ -23,7 +24,7 @@ export interface TestServicesOptions {
  */
 export function testServices({ services = {}, fetch }: TestServicesOptions = {}): Services {
   // A fake stands in for the whole service; the code under test reaches only what it has.
-  const made = createServices({ notices: toastNotices, fetch, given: services as Partial<Services>, pageServices: pageServiceFactories });
+  const made = createServices({ notices: toastNotices, fetch, given: services as Partial<Services>, pageServices: { ...homeServiceFactories, ...otherPageServiceFactories } });
   nameStartUpAliases(made);
   return made;
 }
