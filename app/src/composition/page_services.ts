@@ -1,4 +1,3 @@
-import type { Services } from '../core/provider/app_services';
 import { defaultDatabase } from '../core/services/live_document';
 import type { OtherPageServiceFactories } from './services';
 import { withDaySaved } from './day_saved';
