@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { pushNamed } from '@/core/navigation/named_routes';
 import { Routes } from '@/core/navigation/route_names';
 import { useScreenFocused } from '@/core/navigation/use_screen_focused';
@@ -72,7 +72,7 @@ function useAutoAdvance(count: number, advance: () => void) {
 export function PromoCarousel({ slides }: { slides: readonly CarouselSlideModel[] }) {
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
-  const list = useRef<FlatList<CarouselSlideModel>>(null);
+  const list = useRef<ScrollView>(null);
   const pageWidth = width * PAGE_SHARE;
   const count = slides.length;
 
@@ -80,7 +80,7 @@ export function PromoCarousel({ slides }: { slides: readonly CarouselSlideModel[
   const shown = useScreenFocused();
   const onScrollStart = useAutoAdvance(shown ? count : 0, () => {
     const next = (index + 1) % count;
-    list.current?.scrollToOffset({ offset: next * pageWidth, animated: true });
+    list.current?.scrollTo({ x: next * pageWidth, animated: true });
     setIndex(next);
   });
 
@@ -92,13 +92,11 @@ export function PromoCarousel({ slides }: { slides: readonly CarouselSlideModel[
 
   return (
     <View onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="promo-carousel">
-      <FlatList
+      {/* A handful of slides: a plain scroll view, so home carries no list virtualisation. */}
+      <ScrollView
         ref={list}
         testID="promo-carousel-list"
         horizontal
-        data={slides as CarouselSlideModel[]}
-        keyExtractor={(slide, i) => `${slide.id ?? 'slide'}-${i}`}
-        renderItem={({ item }) => <ImageSlideCard slide={item} width={pageWidth} />}
         showsHorizontalScrollIndicator={false}
         snapToInterval={pageWidth > 0 ? pageWidth : undefined}
         snapToAlignment="start"
@@ -107,9 +105,12 @@ export function PromoCarousel({ slides }: { slides: readonly CarouselSlideModel[
         onScrollBeginDrag={onScrollStart}
         onMomentumScrollEnd={onSettled}
         onScrollEndDrag={onSettled}
-        getItemLayout={(_data, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
         style={{ height: CAROUSEL_HEIGHT }}
-      />
+      >
+        {slides.map((slide, i) => (
+          <ImageSlideCard key={`${slide.id ?? 'slide'}-${i}`} slide={slide} width={pageWidth} />
+        ))}
+      </ScrollView>
       {count >= 2 ? <DotsIndicator count={count} current={index} /> : null}
     </View>
   );
