@@ -17,6 +17,38 @@ interface Kept extends Answer {
   version: number;
   /** When it was worked out: a clock put back could make it untrue. */
   since: number;
+  /** For an answer read from tables that only `TableWrites` writes change: its mark (see `answerOf`). */
+  mark?: number | null;
+}
+
+/**
+ * The writes that change some tables, counted, so that an answer read from those tables alone
+ * can be sent again after commits that did not touch them (`UnchangedAnswers.answerOf`). Each
+ * such write runs through `around`, its commit included; a write that goes round it, or a
+ * foreign key's cascade from another table, would make the answers kept untrue.
+ */
+export class TableWrites {
+  private started = 0;
+  private open = 0;
+
+  /** Runs one request's write to the tables, from before its transaction to its commit (or its undoing). */
+  async around<T>(write: () => Promise<T>): Promise<T> {
+    this.started++;
+    this.open++;
+    try {
+      return await write();
+    } finally {
+      this.open--;
+    }
+  }
+
+  /**
+   * How many writes have started, or null while one is still open. The same number taken at two
+   * moments means none of them was committed in between.
+   */
+  mark(): number | null {
+    return this.open > 0 ? null : this.started;
+  }
 }
 
 /**
@@ -44,6 +76,33 @@ export class UnchangedAnswers {
     }
     const fresh = await work();
     this.keep(key, { ...fresh, version, since: now });
+    return fresh.text;
+  }
+
+  /**
+   * As `answer`, for an answer read only from tables that `writes` alone change: it is also sent
+   * again after commits of other tables, while none of those writes has run since. `before` is
+   * `writes.mark()` taken before the request's read transaction began (before its first read):
+   * a write committed before that snapshot was either finished then, so the answer sees it, or
+   * still open (null: the answer is not kept that way). The mark read here, in the snapshot, says
+   * whether one has started since.
+   */
+  async answerOf(reader: Db, key: string, now: number, writes: TableWrites, before: number | null, work: () => Promise<Answer>): Promise<string> {
+    const { rows } = await reader.executeQuery<{ data_version: number }>(DATA_VERSION);
+    const version = rows[0]?.data_version ?? Number.NaN;
+    const mark = writes.mark();
+    const kept = this.kept.get(key);
+    if (
+      kept !== undefined &&
+      (kept.version === version || (mark !== null && kept.mark === mark)) &&
+      kept.since <= now &&
+      (kept.holdsUntil === null || now <= kept.holdsUntil)
+    ) {
+      this.keep(key, kept);
+      return kept.text;
+    }
+    const fresh = await work();
+    this.keep(key, { ...fresh, version, since: now, mark: before });
     return fresh.text;
   }
 

@@ -1,13 +1,14 @@
 import { readBodyLotId } from '@quilso/contract/lot_id';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, lotVisibleTo, lotVisibleToValues, parseId, seesEveryLot, type LotViewer } from '../access.js';
 import { sendJsonText, serializedAnswer } from '../answers.js';
+import { jsonArray, jsonRows, type JsonParts } from '../json_rows.js';
 import { prepared } from '../../db/prepared.js';
 import { UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
@@ -113,13 +114,31 @@ interface Period {
 const FIRST_DAY = '';
 const LAST_DAY = '\uffff';
 
+type MovementRow = JsonParts & Pick<Transaction, 'amount'>;
+
+// A movement as answered (TransactionAnswer's keys, in its order), the texts written by SQLite;
+// a movement of a lot shows the lot's name of today, of a lot gone the name it had.
+const MOVEMENT_ANSWER = jsonRows<MovementRow>([
+  ['id', sql`t.id`],
+  ['farm', sql`t.farm_id`],
+  ['lot', sql`t.lot_id`],
+  ['lot_name', sql`coalesce(l.name, t.lot_name)`],
+  ['description', sql`t.description`],
+  ['category', sql`t.category`],
+  ['amount', (row) => row.amount],
+  ['type', sql`t.type`],
+  ['scope', sql`t.scope`],
+  ['transaction_date', sql`t.transaction_date`],
+  ['created_at', sql`t.created_at`],
+  ['created_by_uid', sql`t.created_by_uid`],
+]);
+
 const movementList = (oneLot: boolean) =>
   prepared(['farmId', 'lotId', 'every', 'uid', 'from', 'to'], (qb, p) => {
     const query = qb
       .selectFrom('finance_transactions as t')
       .leftJoin('lots as l', 'l.id', 't.lot_id')
-      .selectAll('t')
-      .select('l.name as current_lot_name')
+      .select([...MOVEMENT_ANSWER.columns, 't.amount'])
       .where('t.farm_id', '=', p.farmId)
       .where('t.transaction_date', '>=', p.from)
       .where('t.transaction_date', '<=', p.to);
@@ -146,10 +165,10 @@ export const totals = prepared(['farmId', 'every', 'uid', 'from', 'to'], (qb, p)
  * The farm's movements the viewer may see: the farm's own (no lot) and those of the lots the
  * viewer may reach; with `lotId` (a lot the viewer reaches) that lot's only.
  */
-async function listTransactions(db: Db, farmId: number, lotId: number | null, viewer: LotViewer, period: Period = {}) {
+async function listTransactions(db: Db, farmId: number, lotId: number | null, viewer: LotViewer, period: Period = {}): Promise<string> {
   const values = { farmId, lotId, every: seesEveryLot(viewer), uid: viewer.uid, from: period.from ?? FIRST_DAY, to: period.to ?? LAST_DAY };
   const { rows } = await (lotId === null ? farmMovements : lotMovements)(db, values);
-  return rows.map(({ current_lot_name, ...t }) => transactionJson(t, current_lot_name));
+  return jsonArray(rows, MOVEMENT_ANSWER.write);
 }
 
 export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -174,7 +193,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         const key = JSON.stringify(['list', farmId, lotId, uid, seesEveryLot({ uid, role }), period.from ?? null, period.to ?? null]);
         return answers.answer(db, key, now, async () => ({
-          text: serializedAnswer(reply, await listTransactions(db, farmId, lotId, { uid, role }, period)),
+          text: await listTransactions(db, farmId, lotId, { uid, role }, period),
           holdsUntil: null,
         }));
       });
