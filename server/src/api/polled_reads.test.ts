@@ -139,6 +139,7 @@ const cases = (): [read: string, url: () => string, writes: Write[]][] => [
       ['a farm movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'farm' })],
       ['a lot movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'lot', lot: lotId, type: 'income' })],
       ['a feed purchase', 'POST', () => stock('feed/'), { name: 'Finition', quantity: 20, purchase_price: 9000, entry_date: today }],
+      ['a feed item removed with its purchase', 'DELETE', () => stock(`feed/${feedId}/`)],
     ] as Write[],
   ]) as [string, () => string, Write[]][]),
 ];
@@ -182,6 +183,36 @@ describe('a polled read kept while nothing is committed', () => {
       expect((await api(t.app, worker, 'GET', tasks('stats/'))).json()).toMatchObject({ aujourdhui: 1 });
       expect((await api(t.app, worker, 'GET', tasks(`?assigne_uid=${owner.uid}`))).statusCode).toBe(403);
     }
+  });
+
+  it('follows in the finance list and totals, kept across other commits, the lots they read', async () => {
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    await api(t.app, owner, 'POST', `/api/finance/${farm.id}/`, movement({ scope: 'lot', lot: lotId, amount: 700 }));
+    // The lot's movement only (the farm has its feed purchase too).
+    const list = async (who: TestUser) =>
+      (await api(t.app, who, 'GET', `/api/finance/${farm.id}/`)).json<{ lot: number | null; lot_name: string | null; amount: number }[]>().filter((m) => m.amount === 700);
+    const spent = async (who: TestUser) =>
+      (await api(t.app, who, 'GET', `/api/finance/${farm.id}/summary/?date_from=2020-01-01&today=${today}`)).json<{ total_expense: number }>().total_expense;
+    // A commit elsewhere (a daily value) between each step: the answers kept outlive it.
+    const elsewhere = async () => expect((await api(t.app, owner, 'PATCH', records('field/'), { date: today, field: 'mortality', value: 1 })).statusCode).toBe(200);
+    expect(await list(worker)).toEqual([]);
+    expect(await spent(worker)).toBe(40000);
+    await elsewhere();
+    await assignLot(t.app, owner, farm.id, lotId, worker.uid);
+    expect(await list(worker)).toMatchObject([{ lot: lotId }]);
+    expect(await spent(worker)).toBe(40700);
+    await elsewhere();
+    expect((await api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${lotId}/access/${worker.uid}/`)).statusCode).toBeLessThan(300);
+    expect(await list(worker)).toEqual([]);
+    expect(await spent(worker)).toBe(40000);
+
+    expect(await list(owner)).toMatchObject([{ lot: lotId, lot_name: 'Lot Février' }]);
+    await elsewhere();
+    expect((await api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lotId}/`, { name: 'Bande B' })).statusCode).toBe(200);
+    expect(await list(owner)).toMatchObject([{ lot: lotId, lot_name: 'Bande B' }]);
+    // A lot purged: its movements stay, with no lot and the name they were given.
+    t.sql.prepare('delete from lots where id = ?').run(lotId);
+    expect(await list(owner)).toMatchObject([{ lot: null, lot_name: 'Lot Février' }]);
   });
 
   it("refuses a lot's records, once kept, to a member without the lot and to an outsider", async () => {

@@ -50,7 +50,7 @@ function askOf(answers: UnchangedAnswers, writes: TableWrites, key: string, work
       // The snapshot begins at the transaction's first read.
       await sql`select count(*) from notes`.execute(conn);
       await during?.();
-      return await answers.answerOf(conn, key, 0, writes, before, () => work(conn));
+      return await answers.answerOf(conn, key, 0, { writes, before }, () => work(conn));
     } finally {
       await sql`rollback`.execute(conn);
     }

@@ -19,6 +19,22 @@ interface Kept extends Answer {
   since: number;
   /** For an answer read from tables that only `TableWrites` writes change: its mark (see `answerOf`). */
   mark?: number | null;
+  /** And what `TablesRead.rest` read with it. */
+  rest?: string;
+}
+
+/** What an answer of `answerOf` reads, besides the database's version. */
+export interface TablesRead {
+  /** The writes that alone change the tables the answer is read from. */
+  writes: TableWrites;
+  /** `writes.mark()` taken before the request's read transaction began (before its first read). */
+  before: number | null;
+  /**
+   * For an answer that also reads tables other writes change: their rows it reads (or what
+   * tells them apart, exactly), read again in the request's snapshot, cheaper than the answer;
+   * the answer holds while the text is the same.
+   */
+  rest?: () => Promise<string>;
 }
 
 /**
@@ -80,29 +96,33 @@ export class UnchangedAnswers {
   }
 
   /**
-   * As `answer`, for an answer read only from tables that `writes` alone change: it is also sent
-   * again after commits of other tables, while none of those writes has run since. `before` is
-   * `writes.mark()` taken before the request's read transaction began (before its first read):
-   * a write committed before that snapshot was either finished then, so the answer sees it, or
-   * still open (null: the answer is not kept that way). The mark read here, in the snapshot, says
-   * whether one has started since.
+   * As `answer`, for an answer read from tables that `read.writes` alone change (and from those
+   * `read.rest` reads): it is also sent again after commits of other tables, while none of those
+   * writes has run since. A write committed before the answer's snapshot was either finished
+   * when `read.before` was taken, so the answer sees it, or still open (a null mark: the answer
+   * is not kept that way). The mark read here, in the request's snapshot, says whether one has
+   * started since.
    */
-  async answerOf(reader: Db, key: string, now: number, writes: TableWrites, before: number | null, work: () => Promise<Answer>): Promise<string> {
+  async answerOf(reader: Db, key: string, now: number, read: TablesRead, work: () => Promise<Answer>): Promise<string> {
     const { rows } = await reader.executeQuery<{ data_version: number }>(DATA_VERSION);
     const version = rows[0]?.data_version ?? Number.NaN;
-    const mark = writes.mark();
+    const mark = read.writes.mark();
     const kept = this.kept.get(key);
-    if (
-      kept !== undefined &&
-      (kept.version === version || (mark !== null && kept.mark === mark)) &&
-      kept.since <= now &&
-      (kept.holdsUntil === null || now <= kept.holdsUntil)
-    ) {
-      this.keep(key, kept);
-      return kept.text;
+    let rest: string | undefined;
+    if (kept !== undefined && kept.since <= now && (kept.holdsUntil === null || now <= kept.holdsUntil)) {
+      let holds = kept.version === version;
+      if (!holds && mark !== null && kept.mark === mark) {
+        rest = await read.rest?.();
+        holds = rest === kept.rest;
+      }
+      if (holds) {
+        this.keep(key, kept);
+        return kept.text;
+      }
     }
+    if (read.rest !== undefined && rest === undefined) rest = await read.rest();
     const fresh = await work();
-    this.keep(key, { ...fresh, version, since: now, mark: before });
+    this.keep(key, { ...fresh, version, since: now, mark: read.before, ...(rest === undefined ? {} : { rest }) });
     return fresh.text;
   }
 

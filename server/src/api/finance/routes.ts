@@ -11,6 +11,7 @@ import { sendJsonText, serializedAnswer } from '../answers.js';
 import { jsonArray, jsonRows, type JsonParts } from '../json_rows.js';
 import { prepared } from '../../db/prepared.js';
 import { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { financeWritesOf } from './writes.js';
 import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
 import { LOT_NOT_FOUND, LOT_PENDING_DELETION, findVisibleLot, parseLotId } from '../lots/lots.js';
 import {
@@ -149,6 +150,24 @@ const movementList = (oneLot: boolean) =>
 const farmMovements = movementList(false);
 const lotMovements = movementList(true);
 
+// What the lists and totals read of the farm's lots: the name each movement shows, and whether
+// the viewer reaches the lot. Lot ids are never given again, so a lot gone shows here too.
+const lotsRead = prepared(['farmId', 'uid'], (qb, p) =>
+  qb
+    .selectFrom('lots')
+    .select(
+      sql<string>`json_group_array(json_array(id, name, created_by_uid, exists (select 1 from lot_access where lot_access.lot_id = lots.id and lot_access.uid = ${p.uid})) order by id)`.as(
+        'lots',
+      ),
+    )
+    .where('farm_id', '=', p.farmId),
+);
+
+async function lotsSeen(db: Db, farmId: number, uid: string): Promise<string> {
+  const { rows } = await lotsRead(db, { farmId, uid });
+  return rows[0]?.lots ?? '';
+}
+
 export const totals = prepared(['farmId', 'every', 'uid', 'from', 'to'], (qb, p) =>
   qb
     .selectFrom('finance_transactions as t')
@@ -176,6 +195,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
   // The list and the summary are polled (the finance page, the home): an answer is sent again while
   // nothing was committed since, for the same farm, viewer and days.
   const answers = new UnchangedAnswers();
+  const financeWrites = financeWritesOf(ctx.db);
 
   // The farm's movements, newest day first; with "lot_id", that lot's only; "date_from" and
   // "date_to" bound the days, both included.
@@ -183,6 +203,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/api/finance/:farmId/',
     { schema: { params: FarmParams, querystring: TransactionListQuery, response: { 200: Type.Array(TransactionAnswer) } } },
     async (request, reply) => {
+      const before = financeWrites.mark();
       const text = await inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const period = { from: queryDay(request.query.date_from, 'date_from'), to: queryDay(request.query.date_to, 'date_to') };
         const raw = request.query.lot_id;
@@ -192,10 +213,8 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
           await findVisibleLot(db, farmId, lotId, { uid, role }, now);
         }
         const key = JSON.stringify(['list', farmId, lotId, uid, seesEveryLot({ uid, role }), period.from ?? null, period.to ?? null]);
-        return answers.answer(db, key, now, async () => ({
-          text: await listTransactions(db, farmId, lotId, { uid, role }, period),
-          holdsUntil: null,
-        }));
+        const read = { writes: financeWrites, before, rest: () => lotsSeen(db, farmId, uid) };
+        return answers.answerOf(db, key, now, read, async () => ({ text: await listTransactions(db, farmId, lotId, { uid, role }, period), holdsUntil: null }));
       });
       return sendJsonText(reply, text);
     },
@@ -209,11 +228,13 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     { schema: { params: FarmParams, querystring: SummaryQuery, response: { 200: SummaryAnswer } } },
     async (request, reply) => {
       const deviceDay = readDeviceDay(request.query.today);
+      const before = financeWrites.mark();
       const text = await inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const from = queryDay(request.query.date_from, 'date_from') ?? FIRST_DAY;
         const to = deviceDay === undefined ? LAST_DAY : todayFor(deviceDay, now);
         const every = seesEveryLot({ uid, role });
-        return answers.answer(db, JSON.stringify(['summary', farmId, uid, every, from, to]), now, async () => {
+        const read = { writes: financeWrites, before, rest: () => lotsSeen(db, farmId, uid) };
+        return answers.answerOf(db, JSON.stringify(['summary', farmId, uid, every, from, to]), now, read, async () => {
           const { rows } = await totals(db, { farmId, every, uid, from, to });
           const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
           return { text: serializedAnswer(reply, { total_income: total('income'), total_expense: total('expense') }), holdsUntil: null };
@@ -293,7 +314,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       const type = readType(body.type);
       const transactionDate = requireDay(body.transaction_date, 'transaction_date');
-      const created = await inFarm(ctx, request, {}, async ({ db, uid, role, farmId, now }) => {
+      const created = await financeWrites.around(() => inFarm(ctx, request, {}, async ({ db, uid, role, farmId, now }) => {
         const lotId = lotIdOf(body.lot);
         const scope = readScope(body.scope, lotId !== null);
         const lot = lotId === null ? null : await findVisibleLot(db, farmId, lotId, { uid, role }, now);
@@ -318,7 +339,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
           .executeTakeFirstOrThrow();
         const row = await db.selectFrom('finance_transactions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         return transactionJson(row, lot?.name ?? null);
-      });
+      }));
       return reply.code(201).send(created);
     },
   );
@@ -327,7 +348,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/api/finance/:farmId/:transactionId/',
     { schema: { params: TransactionParams }, config: { idempotent: true } },
     async (request, reply) => {
-      await inFarm(ctx, request, {}, async ({ db, farmId, uid, role }) => {
+      await financeWrites.around(() => inFarm(ctx, request, {}, async ({ db, farmId, uid, role }) => {
         const transactionId = parseId(request.params.transactionId, TRANSACTION_NOT_FOUND);
         // A movement of a lot the caller may not reach is answered as one that does not exist.
         const found = await db
@@ -342,7 +363,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
         // A lot pending deletion keeps its data frozen until it is restored.
         if (found.deleted_at !== null && found.deleted_at !== undefined) throw new HttpError(409, LOT_PENDING_DELETION);
         await db.deleteFrom('finance_transactions').where('id', '=', transactionId).execute();
-      });
+      }));
       return reply.code(204).send();
     },
   );

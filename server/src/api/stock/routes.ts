@@ -15,6 +15,7 @@ import { sendJsonText } from '../answers.js';
 import { jsonArray, jsonRows, type JsonParts } from '../json_rows.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
+import { financeWritesOf } from '../finance/writes.js';
 import { registerEggRoutes } from './egg_routes.js';
 import { bookFeedExpense } from './feed_expense.js';
 import { AdjustBody, FeedAnswer, FeedParams, NewFeedBody, RenameFeedBody, type FeedJson } from './schemas.js';
@@ -92,13 +93,16 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
   // record names an item, it does not move its stock): its answer outlives other commits.
   const feedWrites = new TableWrites();
   const writeFeed = <T>(request: FarmRequest, work: (scope: FarmScope) => Promise<T>) => feedWrites.around(() => inFarm(ctx, request, STOCK_WRITE, work));
+  // An item's entry books its purchase among the farm's movements, and its removal removes it.
+  const financeWrites = financeWritesOf(ctx.db);
+  const writeFeedAndMoney = <T>(request: FarmRequest, work: (scope: FarmScope) => Promise<T>) => financeWrites.around(() => writeFeed(request, work));
   registerVetRoutes(app, ctx, stockLists);
   registerEggRoutes(app, ctx, stockLists);
 
   r.get('/api/stock/:farmId/feed/', { schema: { params: FarmParams, response: { 200: Type.Array(FeedAnswer) } } }, async (request, reply) => {
     const before = feedWrites.mark();
     const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
-      stockLists.answerOf(db, `feed:${farmId}`, now, feedWrites, before, async () => {
+      stockLists.answerOf(db, `feed:${farmId}`, now, { writes: feedWrites, before }, async () => {
         const { rows } = await feedList(db, { farmId });
         return { text: jsonArray(rows, FEED_ANSWER.write), holdsUntil: null };
       }),
@@ -114,7 +118,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
       const name = body.name.trim();
       if (name === '') throw badRequest('Le nom ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
-      const item = await writeFeed(request, async ({ db, uid, farmId, now }) => {
+      const item = await writeFeedAndMoney(request, async ({ db, uid, farmId, now }) => {
         const { id } = await db
           .insertInto('feed_stock')
           .values({
@@ -186,7 +190,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // Removes an item together with the farm expense that paid for it.
   r.delete('/api/stock/:farmId/feed/:feedId/', { schema: { params: FeedParams }, config: { idempotent: true } }, async (request, reply) => {
-    await writeFeed(request, async ({ db, farmId }) => {
+    await writeFeedAndMoney(request, async ({ db, farmId }) => {
       const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
       const link = await db.selectFrom('feed_expense_links').select('transaction_id').where('feed_id', '=', feedId).executeTakeFirst();
       await db.deleteFrom('feed_stock').where('id', '=', feedId).execute();

@@ -73,7 +73,7 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext, stockLi
   r.get('/api/stock/:farmId/vet/', { schema: { params: FarmParams, response: { 200: Type.Array(VetAnswer) } } }, async (request, reply) => {
     const before = vetWrites.mark();
     const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
-      stockLists.answerOf(db, `vet:${farmId}`, now, vetWrites, before, async () => {
+      stockLists.answerOf(db, `vet:${farmId}`, now, { writes: vetWrites, before }, async () => {
         const { rows } = await vetList(db, { farmId });
         return { text: jsonArray(rows, VET_ANSWER.write), holdsUntil: null };
       }),
