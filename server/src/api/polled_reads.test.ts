@@ -210,9 +210,16 @@ describe('a polled read kept while nothing is committed', () => {
     await elsewhere();
     expect((await api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lotId}/`, { name: 'Bande B' })).statusCode).toBe(200);
     expect(await list(owner)).toMatchObject([{ lot: lotId, lot_name: 'Bande B' }]);
-    // A lot purged: its movements stay, with no lot and the name they were given.
+    // A lot purged: its movements stay, with no lot and the name they were given; its egg
+    // movements too, with no lot.
+    await api(t.app, owner, 'POST', stock('eggs/movements/'), { quantity: 30, type: 'entry', reason: 'correction', lot: lotId });
+    const eggLots = async () => (await api(t.app, owner, 'GET', stock('eggs/movements/'))).json<{ lot: number | null }[]>().map((m) => m.lot);
+    expect(await eggLots()).toEqual([lotId, null]);
+    await elsewhere();
+    expect(await eggLots()).toEqual([lotId, null]);
     t.sql.prepare('delete from lots where id = ?').run(lotId);
     expect(await list(owner)).toMatchObject([{ lot: null, lot_name: 'Lot Février' }]);
+    expect(await eggLots()).toEqual([null, null]);
   });
 
   it("refuses a lot's records, once kept, to a member without the lot and to an outsider", async () => {
