@@ -230,8 +230,10 @@ async function serve(): Promise<void> {
   };
 
   // The finance list of a farm of many movements and of one of few, each worked out afresh: a
-  // commit (a record's field) before each answer timed.
+  // movement written in a farm of its own before each answer timed (answers outlive commits that
+  // write no movement).
   const writerPath = `/api/lots/${farm.id}/${writerLot}/records/field/`;
+  const scratch = (await json('POST', '/api/farms/', idToken, { name: 'Ferme témoin' })) as { id: number };
   const financeCost: ListCost[] = [];
   for (const count of [FINANCE_REFERENCE, FINANCE_MOVEMENTS]) {
     const books = (await json('POST', '/api/farms/', idToken, { name: `Ferme de ${count} mouvements` })) as { id: number };
@@ -249,7 +251,7 @@ async function serve(): Promise<void> {
     const times: number[] = [];
     let bytes = 0;
     for (let run = 0; run < 7; run++) {
-      await call('PATCH', writerPath, idToken, { date: today, field: 'feed_consumed', value: 40 + run });
+      await call('POST', `/api/finance/${scratch.id}/`, idToken, { category: 'autre', amount: 100 + run, type: 'expense', transaction_date: today });
       const started = performance.now();
       bytes = (await call('GET', `/api/finance/${books.id}/`, idToken)).rawPayload.length;
       times.push(performance.now() - started);
@@ -492,7 +494,7 @@ function report({ pairs, sizes, financeCost }: BenchResult): string {
   lines.push(`Liste de ${sizes.lots} lots : ${kb(sizes.raw)} sans compression, ${kb(sizes.br)} en brotli, ${kb(sizes.gzip)} en gzip`);
   lines.push(`  compresser une fois : brotli ${sizes.brMs.toFixed(1)} ms, gzip ${sizes.gzipMs.toFixed(1)} ms`);
   lines.push('');
-  lines.push('GET finance/{farm}/ calculée à neuf (une écriture avant chaque réponse), médiane de 7');
+  lines.push('GET finance/{farm}/ calculée à neuf (un mouvement écrit ailleurs avant chaque réponse), médiane de 7');
   const perRow = (c: ListCost) => (c.ms * 1000) / c.rows;
   for (const c of financeCost) {
     lines.push(`  ${String(c.rows).padStart(6)} mouvements : ${c.ms.toFixed(1)} ms, ${kb(c.bytes)}, ${perRow(c).toFixed(1)} µs par mouvement`);
