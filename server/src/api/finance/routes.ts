@@ -150,7 +150,7 @@ const movementList = (oneLot: boolean) =>
 const farmMovements = movementList(false);
 const lotMovements = movementList(true);
 
-// What the lists and totals read of the farm's lots: the name each movement shows, and whether
+// What the list reads of the farm's lots: the name each movement shows, and whether
 // the viewer reaches the lot. Lot ids are never given again, so a lot gone shows here too.
 const lotsRead = prepared(['farmId', 'uid'], (qb, p) =>
   qb
@@ -228,13 +228,13 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     { schema: { params: FarmParams, querystring: SummaryQuery, response: { 200: SummaryAnswer } } },
     async (request, reply) => {
       const deviceDay = readDeviceDay(request.query.today);
-      const before = financeWrites.mark();
       const text = await inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const from = queryDay(request.query.date_from, 'date_from') ?? FIRST_DAY;
         const to = deviceDay === undefined ? LAST_DAY : todayFor(deviceDay, now);
         const every = seesEveryLot({ uid, role });
-        const read = { writes: financeWrites, before, rest: () => lotsSeen(db, farmId, uid) };
-        return answers.answerOf(db, JSON.stringify(['summary', farmId, uid, every, from, to]), now, read, async () => {
+        // Summed from an index alone: worked out again at each commit, it costs about what
+        // checking the lots it reads would.
+        return answers.answer(db, JSON.stringify(['summary', farmId, uid, every, from, to]), now, async () => {
           const { rows } = await totals(db, { farmId, every, uid, from, to });
           const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
           return { text: serializedAnswer(reply, { total_income: total('income'), total_expense: total('expense') }), holdsUntil: null };

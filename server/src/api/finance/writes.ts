@@ -6,7 +6,7 @@ const writes = new WeakMap<Db, TableWrites>();
 /**
  * The writes of a database's farm movements (`finance_transactions`), each run through it: the
  * finance routes' own and a feed item's purchase (booked, or removed with the item). The finance
- * list and summary then outlive the commits of other tables (see `UnchangedAnswers.answerOf`);
+ * list then outlives the commits of other tables (see `UnchangedAnswers.answerOf`);
  * a lot gone, which empties its movements' lot, changes the lots they also read.
  */
 export function financeWritesOf(db: Db): TableWrites {
