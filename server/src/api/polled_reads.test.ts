@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, assignLot, farmWithOwner, newMember, signUp, type FarmJson, type TestApp, type TestUser } from '../test/helpers.js';
 import { addDays, localToday } from './lots/days.js';
 import { advance, createLot } from './lots/test_fixtures.js';
+import Fastify from 'fastify';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
+import { transactionJson } from './finance/routes.js';
+import { TransactionAnswer } from './finance/schemas.js';
 import { movementJson } from './stock/egg_routes.js';
-import { EggMovementAnswer } from './stock/schemas.js';
+import { feedJson } from './stock/routes.js';
+import { EggMovementAnswer, FeedAnswer, VetAnswer } from './stock/schemas.js';
+import { vetJson } from './stock/vet_routes.js';
 
 // The polled reads (tasks, their counters, the stock lists, a lot's records, the dashboard, the finance list and summary) are answered again
 // from what was last sent while nothing was committed since: every write must show at once.
@@ -133,6 +139,7 @@ const cases = (): [read: string, url: () => string, writes: Write[]][] => [
       ['a farm movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'farm' })],
       ['a lot movement', 'POST', () => `/api/finance/${farm.id}/`, movement({ scope: 'lot', lot: lotId, type: 'income' })],
       ['a feed purchase', 'POST', () => stock('feed/'), { name: 'Finition', quantity: 20, purchase_price: 9000, entry_date: today }],
+      ['a feed item removed with its purchase', 'DELETE', () => stock(`feed/${feedId}/`)],
     ] as Write[],
   ]) as [string, () => string, Write[]][]),
 ];
@@ -178,6 +185,43 @@ describe('a polled read kept while nothing is committed', () => {
     }
   });
 
+  it('follows in the finance list and totals, kept across other commits, the lots they read', async () => {
+    const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
+    await api(t.app, owner, 'POST', `/api/finance/${farm.id}/`, movement({ scope: 'lot', lot: lotId, amount: 700 }));
+    // The lot's movement only (the farm has its feed purchase too).
+    const list = async (who: TestUser) =>
+      (await api(t.app, who, 'GET', `/api/finance/${farm.id}/`)).json<{ lot: number | null; lot_name: string | null; amount: number }[]>().filter((m) => m.amount === 700);
+    const spent = async (who: TestUser) =>
+      (await api(t.app, who, 'GET', `/api/finance/${farm.id}/summary/?date_from=2020-01-01&today=${today}`)).json<{ total_expense: number }>().total_expense;
+    // A commit elsewhere (a daily value) between each step: the answers kept outlive it.
+    const elsewhere = async () => expect((await api(t.app, owner, 'PATCH', records('field/'), { date: today, field: 'mortality', value: 1 })).statusCode).toBe(200);
+    expect(await list(worker)).toEqual([]);
+    expect(await spent(worker)).toBe(40000);
+    await elsewhere();
+    await assignLot(t.app, owner, farm.id, lotId, worker.uid);
+    expect(await list(worker)).toMatchObject([{ lot: lotId }]);
+    expect(await spent(worker)).toBe(40700);
+    await elsewhere();
+    expect((await api(t.app, owner, 'DELETE', `/api/lots/${farm.id}/${lotId}/access/${worker.uid}/`)).statusCode).toBeLessThan(300);
+    expect(await list(worker)).toEqual([]);
+    expect(await spent(worker)).toBe(40000);
+
+    expect(await list(owner)).toMatchObject([{ lot: lotId, lot_name: 'Lot Février' }]);
+    await elsewhere();
+    expect((await api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lotId}/`, { name: 'Bande B' })).statusCode).toBe(200);
+    expect(await list(owner)).toMatchObject([{ lot: lotId, lot_name: 'Bande B' }]);
+    // A lot purged: its movements stay, with no lot and the name they were given; its egg
+    // movements too, with no lot.
+    await api(t.app, owner, 'POST', stock('eggs/movements/'), { quantity: 30, type: 'entry', reason: 'correction', lot: lotId });
+    const eggLots = async () => (await api(t.app, owner, 'GET', stock('eggs/movements/'))).json<{ lot: number | null }[]>().map((m) => m.lot);
+    expect(await eggLots()).toEqual([lotId, null]);
+    await elsewhere();
+    expect(await eggLots()).toEqual([lotId, null]);
+    t.sql.prepare('delete from lots where id = ?').run(lotId);
+    expect(await list(owner)).toMatchObject([{ lot: null, lot_name: 'Lot Février' }]);
+    expect(await eggLots()).toEqual([null, null]);
+  });
+
   it("refuses a lot's records, once kept, to a member without the lot and to an outsider", async () => {
     const worker = await newMember(t, farm.id, 'ouvrier@ferme.fr', 'worker');
     const outsider = await signUp(t.app, 'voisin@ferme.fr');
@@ -219,5 +263,66 @@ describe('the egg movements as SQLite writes them', () => {
     expect(res.body).toBe(JSON.stringify(rows.map(movementJson)));
     const [first] = res.json<Record<string, unknown>[]>();
     expect(Object.keys(first!)).toEqual(Object.keys(EggMovementAnswer.properties));
+  });
+});
+
+/** The text Fastify sends for `value` under the answer schema `schema`. */
+async function schemaText(schema: TSchema, value: unknown): Promise<string> {
+  const app = Fastify();
+  app.get('/', { schema: { response: { 200: schema } } }, async () => value);
+  try {
+    return (await app.inject({ method: 'GET', url: '/' })).body;
+  } finally {
+    await app.close();
+  }
+}
+
+describe('the stock and finance lists as SQLite writes them', () => {
+  // Decimals SQLite would write otherwise (250.0, 17 digits, 1.0e-07), texts to escape.
+  const numbers = [250, 262.5, 0.1 + 0.2, 1 / 3, 1e-7, 12_345_678.9, 5e-324];
+  const texts = ['Ponte "extra" \\ 1re\nqualité\t', 'é🐔\u0001\u001f\u2028', ''];
+
+  it('are the text the answer schema writes, keys in its order, for every kind of value', async () => {
+    for (const [i, quantity] of numbers.entries()) {
+      const text = texts[i % texts.length]!;
+      const feed = await api(t.app, owner, 'POST', stock('feed/'), {
+        name: `${text}${i}`,
+        quantity,
+        supplier_name: i % 2 ? text : null,
+        purchase_price: i % 3 ? quantity * 1000 : null,
+        entry_date: today,
+      });
+      expect(feed.statusCode, feed.body).toBe(201);
+      const vet = await api(t.app, owner, 'POST', stock('vet/'), { name: `${text}${i}`, quantity, unit: 'flacon', batch_number: i % 2 ? text : null, entry_date: today });
+      expect(vet.statusCode, vet.body).toBe(201);
+      const lot = i % 2 ? { lot: lotId, scope: 'lot' } : { scope: 'farm', lot_name: i % 4 ? text : null };
+      const move = await api(t.app, owner, 'POST', `/api/finance/${farm.id}/`, { ...movement({ description: text, amount: quantity * 3 }), ...lot });
+      expect(move.statusCode, move.body).toBe(201);
+    }
+    // A lot renamed since: its movements show the name of today.
+    expect((await api(t.app, owner, 'PATCH', `/api/lots/${farm.id}/${lotId}/`, { name: 'Bande « B »' })).statusCode).toBe(200);
+
+    const feedRows = t.sql.prepare('select * from feed_stock where farm_id = ? order by entry_date desc, id desc').all(farm.id) as Parameters<typeof feedJson>[0][];
+    const vetRows = t.sql.prepare('select * from vet_stock where farm_id = ? order by entry_date desc, id desc').all(farm.id) as Parameters<typeof vetJson>[0][];
+    const movementRows = t.sql
+      .prepare('select t.*, l.name as current_lot_name from finance_transactions t left join lots l on l.id = t.lot_id where t.farm_id = ? order by t.transaction_date desc, t.id desc')
+      .all(farm.id) as (Parameters<typeof transactionJson>[0] & { current_lot_name: string | null })[];
+    const lists: [url: string, expected: string, keys: string[]][] = [
+      [stock('feed/'), await schemaText(Type.Array(FeedAnswer), feedRows.map(feedJson)), Object.keys(FeedAnswer.properties)],
+      [stock('vet/'), await schemaText(Type.Array(VetAnswer), vetRows.map(vetJson)), Object.keys(VetAnswer.properties)],
+      [
+        `/api/finance/${farm.id}/`,
+        await schemaText(Type.Array(TransactionAnswer), movementRows.map((row) => transactionJson(row, row.current_lot_name))),
+        Object.keys(TransactionAnswer.properties),
+      ],
+    ];
+    for (const [url, expected, keys] of lists) {
+      const res = await api(t.app, owner, 'GET', url);
+      expect(res.body, url).toBe(expected);
+      const answers = res.json<Record<string, unknown>[]>();
+      expect(answers.length, url).toBeGreaterThan(numbers.length - 1);
+      expect(Object.keys(answers[0]!), url).toEqual(keys);
+    }
+    expect((await api(t.app, owner, 'GET', `/api/finance/${farm.id}/`)).json<{ lot_name: string | null }[]>().map((m) => m.lot_name)).toContain('Bande « B »');
   });
 });

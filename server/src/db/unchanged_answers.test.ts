@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, openReader, type Db } from './connection.js';
-import { UnchangedAnswers, type Answer } from './unchanged_answers.js';
+import { TableWrites, UnchangedAnswers, type Answer } from './unchanged_answers.js';
 
 let writer: Db;
 let reader: Db;
@@ -36,6 +36,30 @@ function notesAnswer(holdsUntil: number | null = null) {
     },
   };
   return work;
+}
+
+/**
+ * As a read route of the notes alone asks, the notes written only through `writes`: the mark
+ * taken before the read transaction, the answer in it.
+ */
+function askOf(answers: UnchangedAnswers, writes: TableWrites, key: string, work: (conn: Db) => Promise<Answer>, during?: () => Promise<void>): Promise<string> {
+  const before = writes.mark();
+  return reader.connection().execute(async (conn) => {
+    await sql`begin`.execute(conn);
+    try {
+      // The snapshot begins at the transaction's first read.
+      await sql`select count(*) from notes`.execute(conn);
+      await during?.();
+      return await answers.answerOf(conn, key, 0, { writes, before }, () => work(conn));
+    } finally {
+      await sql`rollback`.execute(conn);
+    }
+  });
+}
+
+/** A write to the notes through `writes`, committed. */
+function addNote(writes: TableWrites, text: string): Promise<unknown> {
+  return writes.around(() => sql`insert into notes (text) values (${text})`.execute(writer));
 }
 
 /** As a read route asks: in a read transaction on the reading connection. */
@@ -124,5 +148,39 @@ describe('answers kept while the data are unchanged', () => {
     expect(await ask(tiny, 'k', 0, work.run)).toBe('0123456789');
     await ask(tiny, 'k', 0, work.run);
     expect(work.reads).toBe(2);
+  });
+});
+
+describe('answers of tables written only through their own writes', () => {
+  it('outlive commits to other tables, and are read again after a write of their own', async () => {
+    await sql`create table if not exists other (x integer)`.execute(writer);
+    const answers = new UnchangedAnswers();
+    const writes = new TableWrites();
+    const work = notesAnswer();
+    await addNote(writes, 'a');
+    expect(await askOf(answers, writes, 'k', work.run)).toBe('a');
+    await sql`insert into other values (1)`.execute(writer);
+    expect(await askOf(answers, writes, 'k', work.run)).toBe('a');
+    expect(work.reads).toBe(1);
+    await addNote(writes, 'b');
+    expect(await askOf(answers, writes, 'k', work.run)).toBe('a,b');
+    expect(work.reads).toBe(2);
+  });
+
+  it('never keep an answer across a write still open, nor one read before a write committed since', async () => {
+    const answers = new UnchangedAnswers();
+    const writes = new TableWrites();
+    const work = notesAnswer();
+    await writes.around(async () => {
+      // Open while the answer is worked out: it is kept only while nothing at all is committed.
+      expect(await askOf(answers, writes, 'k', work.run)).toBe('');
+      await sql`insert into notes (text) values ('open')`.execute(writer);
+    });
+    expect(await askOf(answers, writes, 'k', work.run)).toBe('open');
+    // A write begun and committed after the mark was taken, within the reader's snapshot that
+    // cannot see it: the answer read then must not be sent again.
+    expect(await askOf(answers, writes, 'j', work.run, () => addNote(writes, 'late').then(() => {}))).toBe('open');
+    expect(await askOf(answers, writes, 'j', work.run)).toBe('open,late');
+    expect(work.reads).toBe(4);
   });
 });

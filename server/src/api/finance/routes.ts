@@ -1,15 +1,17 @@
 import { readBodyLotId } from '@quilso/contract/lot_id';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { HttpError, badRequest } from '../../errors.js';
 import { FarmParams, inFarm, lotVisibleTo, lotVisibleToValues, parseId, seesEveryLot, type LotViewer } from '../access.js';
 import { sendJsonText, serializedAnswer } from '../answers.js';
+import { jsonArray, jsonRows, type JsonParts } from '../json_rows.js';
 import { prepared } from '../../db/prepared.js';
 import { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { financeWritesOf } from './writes.js';
 import { readDeviceDay, requireDay, todayFor } from '../lots/days.js';
 import { LOT_NOT_FOUND, LOT_PENDING_DELETION, findVisibleLot, parseLotId } from '../lots/lots.js';
 import {
@@ -113,13 +115,31 @@ interface Period {
 const FIRST_DAY = '';
 const LAST_DAY = '\uffff';
 
+type MovementRow = JsonParts & Pick<Transaction, 'amount'>;
+
+// A movement as answered (TransactionAnswer's keys, in its order), the texts written by SQLite;
+// a movement of a lot shows the lot's name of today, of a lot gone the name it had.
+const MOVEMENT_ANSWER = jsonRows<MovementRow>([
+  ['id', sql`t.id`],
+  ['farm', sql`t.farm_id`],
+  ['lot', sql`t.lot_id`],
+  ['lot_name', sql`coalesce(l.name, t.lot_name)`],
+  ['description', sql`t.description`],
+  ['category', sql`t.category`],
+  ['amount', (row) => row.amount],
+  ['type', sql`t.type`],
+  ['scope', sql`t.scope`],
+  ['transaction_date', sql`t.transaction_date`],
+  ['created_at', sql`t.created_at`],
+  ['created_by_uid', sql`t.created_by_uid`],
+]);
+
 const movementList = (oneLot: boolean) =>
   prepared(['farmId', 'lotId', 'every', 'uid', 'from', 'to'], (qb, p) => {
     const query = qb
       .selectFrom('finance_transactions as t')
       .leftJoin('lots as l', 'l.id', 't.lot_id')
-      .selectAll('t')
-      .select('l.name as current_lot_name')
+      .select([...MOVEMENT_ANSWER.columns, 't.amount'])
       .where('t.farm_id', '=', p.farmId)
       .where('t.transaction_date', '>=', p.from)
       .where('t.transaction_date', '<=', p.to);
@@ -129,6 +149,24 @@ const movementList = (oneLot: boolean) =>
   });
 const farmMovements = movementList(false);
 const lotMovements = movementList(true);
+
+// What the list reads of the farm's lots: the name each movement shows, and whether
+// the viewer reaches the lot. Lot ids are never given again, so a lot gone shows here too.
+const lotsRead = prepared(['farmId', 'uid'], (qb, p) =>
+  qb
+    .selectFrom('lots')
+    .select(
+      sql<string>`json_group_array(json_array(id, name, created_by_uid, exists (select 1 from lot_access where lot_access.lot_id = lots.id and lot_access.uid = ${p.uid})) order by id)`.as(
+        'lots',
+      ),
+    )
+    .where('farm_id', '=', p.farmId),
+);
+
+async function lotsSeen(db: Db, farmId: number, uid: string): Promise<string> {
+  const { rows } = await lotsRead(db, { farmId, uid });
+  return rows[0]?.lots ?? '';
+}
 
 export const totals = prepared(['farmId', 'every', 'uid', 'from', 'to'], (qb, p) =>
   qb
@@ -146,10 +184,10 @@ export const totals = prepared(['farmId', 'every', 'uid', 'from', 'to'], (qb, p)
  * The farm's movements the viewer may see: the farm's own (no lot) and those of the lots the
  * viewer may reach; with `lotId` (a lot the viewer reaches) that lot's only.
  */
-async function listTransactions(db: Db, farmId: number, lotId: number | null, viewer: LotViewer, period: Period = {}) {
+async function listTransactions(db: Db, farmId: number, lotId: number | null, viewer: LotViewer, period: Period = {}): Promise<string> {
   const values = { farmId, lotId, every: seesEveryLot(viewer), uid: viewer.uid, from: period.from ?? FIRST_DAY, to: period.to ?? LAST_DAY };
   const { rows } = await (lotId === null ? farmMovements : lotMovements)(db, values);
-  return rows.map(({ current_lot_name, ...t }) => transactionJson(t, current_lot_name));
+  return jsonArray(rows, MOVEMENT_ANSWER.write);
 }
 
 export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -157,6 +195,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
   // The list and the summary are polled (the finance page, the home): an answer is sent again while
   // nothing was committed since, for the same farm, viewer and days.
   const answers = new UnchangedAnswers();
+  const financeWrites = financeWritesOf(ctx.db);
 
   // The farm's movements, newest day first; with "lot_id", that lot's only; "date_from" and
   // "date_to" bound the days, both included.
@@ -164,6 +203,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/api/finance/:farmId/',
     { schema: { params: FarmParams, querystring: TransactionListQuery, response: { 200: Type.Array(TransactionAnswer) } } },
     async (request, reply) => {
+      const before = financeWrites.mark();
       const text = await inFarm(ctx, request, { read: true }, async ({ db, farmId, uid, role, now }) => {
         const period = { from: queryDay(request.query.date_from, 'date_from'), to: queryDay(request.query.date_to, 'date_to') };
         const raw = request.query.lot_id;
@@ -173,10 +213,8 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
           await findVisibleLot(db, farmId, lotId, { uid, role }, now);
         }
         const key = JSON.stringify(['list', farmId, lotId, uid, seesEveryLot({ uid, role }), period.from ?? null, period.to ?? null]);
-        return answers.answer(db, key, now, async () => ({
-          text: serializedAnswer(reply, await listTransactions(db, farmId, lotId, { uid, role }, period)),
-          holdsUntil: null,
-        }));
+        const read = { writes: financeWrites, before, rest: () => lotsSeen(db, farmId, uid) };
+        return answers.answerOf(db, key, now, read, async () => ({ text: await listTransactions(db, farmId, lotId, { uid, role }, period), holdsUntil: null }));
       });
       return sendJsonText(reply, text);
     },
@@ -194,6 +232,8 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
         const from = queryDay(request.query.date_from, 'date_from') ?? FIRST_DAY;
         const to = deviceDay === undefined ? LAST_DAY : todayFor(deviceDay, now);
         const every = seesEveryLot({ uid, role });
+        // Summed from an index alone: worked out again at each commit, it costs about what
+        // checking the lots it reads would.
         return answers.answer(db, JSON.stringify(['summary', farmId, uid, every, from, to]), now, async () => {
           const { rows } = await totals(db, { farmId, every, uid, from, to });
           const total = (type: FinancialType) => Number(rows.find((row) => row.type === type)?.total ?? 0);
@@ -274,7 +314,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       const type = readType(body.type);
       const transactionDate = requireDay(body.transaction_date, 'transaction_date');
-      const created = await inFarm(ctx, request, {}, async ({ db, uid, role, farmId, now }) => {
+      const created = await financeWrites.around(() => inFarm(ctx, request, {}, async ({ db, uid, role, farmId, now }) => {
         const lotId = lotIdOf(body.lot);
         const scope = readScope(body.scope, lotId !== null);
         const lot = lotId === null ? null : await findVisibleLot(db, farmId, lotId, { uid, role }, now);
@@ -299,7 +339,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
           .executeTakeFirstOrThrow();
         const row = await db.selectFrom('finance_transactions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         return transactionJson(row, lot?.name ?? null);
-      });
+      }));
       return reply.code(201).send(created);
     },
   );
@@ -308,7 +348,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/api/finance/:farmId/:transactionId/',
     { schema: { params: TransactionParams }, config: { idempotent: true } },
     async (request, reply) => {
-      await inFarm(ctx, request, {}, async ({ db, farmId, uid, role }) => {
+      await financeWrites.around(() => inFarm(ctx, request, {}, async ({ db, farmId, uid, role }) => {
         const transactionId = parseId(request.params.transactionId, TRANSACTION_NOT_FOUND);
         // A movement of a lot the caller may not reach is answered as one that does not exist.
         const found = await db
@@ -323,7 +363,7 @@ export function registerFinanceRoutes(app: FastifyInstance, ctx: AppContext): vo
         // A lot pending deletion keeps its data frozen until it is restored.
         if (found.deleted_at !== null && found.deleted_at !== undefined) throw new HttpError(409, LOT_PENDING_DELETION);
         await db.deleteFrom('finance_transactions').where('id', '=', transactionId).execute();
-      });
+      }));
       return reply.code(204).send();
     },
   );

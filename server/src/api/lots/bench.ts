@@ -12,13 +12,20 @@ import autocannon from 'autocannon';
 // in the same run and in the same conditions (the writer runs beside the reference too). The
 // service runs as shipped, its request log on (written to nowhere, as a service whose output goes
 // to a file), in a child process so the load generator does not share its event loop. Loopback only.
+// Then the finance list worked out afresh for a farm of 10,000 movements and for one of 100: its
+// time, its size and its cost per movement, the many over the few. `--only=feed,finance` measures
+// only the reads whose name holds one of the words (and the PATCH).
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
+const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',') ?? null;
 const LOTS = 50;
 // The quick mode only checks that everything runs: smaller lists, made in a second.
 const BIG_FARM_LOTS = QUICK ? 100 : 1000;
 const ITEMS = QUICK ? 50 : 500;
 const TASKS = 100;
+/** The finance list's cost per movement: a farm of many movements beside one of few. */
+const FINANCE_MOVEMENTS = QUICK ? 500 : 10_000;
+const FINANCE_REFERENCE = QUICK ? 50 : 100;
 const RECORD_DAYS = 30;
 const CONNECTIONS = 10;
 /** Requests of each run in the quick mode, sent without autocannon (which runs whole seconds). */
@@ -36,6 +43,14 @@ interface Targets {
   writerPath: string;
   writerBody: string;
   sizes: AnswerSizes;
+  financeCost: ListCost[];
+}
+
+/** One answer of a list worked out afresh (a commit before each), median of a few. */
+export interface ListCost {
+  rows: number;
+  ms: number;
+  bytes: number;
 }
 
 /** The lot list of a farm of 1,000 lots, as sent to a client asking for each encoding. */
@@ -69,6 +84,8 @@ export interface BenchPair {
 export interface BenchResult {
   pairs: BenchPair[];
   sizes: AnswerSizes;
+  /** The finance list of few movements (the reference), then of many. */
+  financeCost: ListCost[];
 }
 
 const LOT_BODY = {
@@ -212,6 +229,37 @@ async function serve(): Promise<void> {
     gzipMs: median(() => gzipSync(raw, { level: 6 })),
   };
 
+  // The finance list of a farm of many movements and of one of few, each worked out afresh: a
+  // movement written in a farm of its own before each answer timed (answers outlive commits that
+  // write no movement).
+  const writerPath = `/api/lots/${farm.id}/${writerLot}/records/field/`;
+  const scratch = (await json('POST', '/api/farms/', idToken, { name: 'Ferme témoin' })) as { id: number };
+  const financeCost: ListCost[] = [];
+  for (const count of [FINANCE_REFERENCE, FINANCE_MOVEMENTS]) {
+    const books = (await json('POST', '/api/farms/', idToken, { name: `Ferme de ${count} mouvements` })) as { id: number };
+    const lot = (await json('POST', `/api/lots/${books.id}/`, idToken, { ...LOT_BODY, name: 'Bande A', start_date: '2025-01-06' })) as { id: number };
+    await inGroups(count, (i) =>
+      call('POST', `/api/finance/${books.id}/`, idToken, {
+        description: i % 2 === 0 ? 'Vente de poulets au marché' : 'Sacs d’aliment',
+        category: i % 2 === 0 ? 'vente' : 'aliment',
+        amount: 1500 + (i % 97) * 250.5,
+        type: i % 2 === 0 ? 'income' : 'expense',
+        transaction_date: addDays(today, -(i % 365)),
+        ...(i % 3 === 0 ? { lot: lot.id } : {}),
+      }),
+    );
+    const times: number[] = [];
+    let bytes = 0;
+    for (let run = 0; run < 7; run++) {
+      await call('POST', `/api/finance/${scratch.id}/`, idToken, { category: 'autre', amount: 100 + run, type: 'expense', transaction_date: today });
+      const started = performance.now();
+      bytes = (await call('GET', `/api/finance/${books.id}/`, idToken)).rawPayload.length;
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    financeCost.push({ rows: count, ms: times[3]!, bytes });
+  }
+
   const movements = ((await json('GET', `/api/finance/${farm.id}/`, idToken)) as unknown[]).length;
   const reads = [
     { name: 'GET tasks/{farm}/ (100 tâches)', path: `/api/tasks/${farm.id}/` },
@@ -239,7 +287,6 @@ async function serve(): Promise<void> {
   const patch = { date: today, field: 'mortality', value: 2 };
   const record = (await call('PATCH', patchPath, idToken, patch)).body;
   bare.patch('/patch', async (_request, reply) => reply.type('application/json; charset=utf-8').send(record));
-  const writerPath = `/api/lots/${farm.id}/${writerLot}/records/field/`;
   const writerBody = JSON.stringify({ date: today, field: 'feed_consumed', value: 48.5 });
 
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -254,6 +301,7 @@ async function serve(): Promise<void> {
     writerPath,
     writerBody,
     sizes,
+    financeCost,
   };
   process.send?.(targets);
   process.on('disconnect', () => {
@@ -413,11 +461,12 @@ export async function runServerBench(quick: boolean): Promise<BenchResult> {
       });
     };
     for (const read of targets.reads) {
+      if (ONLY !== null && !ONLY.some((word) => read.name.includes(word))) continue;
       await measure(read.name, 'GET', read.path, read.bare);
       await measure(read.name, 'GET', read.path, read.bare, { writer: true });
     }
     await measure('PATCH lots/{farm}/{lot}/records/field/', 'PATCH', targets.patchPath, '/patch', { body: targets.patchBody });
-    return { pairs, sizes: targets.sizes };
+    return { pairs, sizes: targets.sizes, financeCost: targets.financeCost };
   } finally {
     child.disconnect();
   }
@@ -427,7 +476,7 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} Ko`;
 }
 
-function report({ pairs, sizes }: BenchResult): string {
+function report({ pairs, sizes, financeCost }: BenchResult): string {
   const lines = [
     `${CONNECTIONS} connexions, journal des requêtes actif ; « nu » : une route Fastify sans travail qui envoie le même JSON, mesurée dans les mêmes conditions.`,
     '',
@@ -444,6 +493,14 @@ function report({ pairs, sizes }: BenchResult): string {
   lines.push('');
   lines.push(`Liste de ${sizes.lots} lots : ${kb(sizes.raw)} sans compression, ${kb(sizes.br)} en brotli, ${kb(sizes.gzip)} en gzip`);
   lines.push(`  compresser une fois : brotli ${sizes.brMs.toFixed(1)} ms, gzip ${sizes.gzipMs.toFixed(1)} ms`);
+  lines.push('');
+  lines.push('GET finance/{farm}/ calculée à neuf (un mouvement écrit ailleurs avant chaque réponse), médiane de 7');
+  const perRow = (c: ListCost) => (c.ms * 1000) / c.rows;
+  for (const c of financeCost) {
+    lines.push(`  ${String(c.rows).padStart(6)} mouvements : ${c.ms.toFixed(1)} ms, ${kb(c.bytes)}, ${perRow(c).toFixed(1)} µs par mouvement`);
+  }
+  const [reference, many] = financeCost;
+  if (reference && many) lines.push(`  coût par mouvement, ${many.rows} / ${reference.rows} : ${((perRow(many) / perRow(reference)) * 100).toFixed(0)} %`);
   return lines.join('\n');
 }
 

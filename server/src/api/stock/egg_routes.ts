@@ -7,7 +7,7 @@ import type { Db } from '../../db/connection.js';
 import { badRequest } from '../../errors.js';
 import { FarmParams, inFarm, STOCK_WRITE } from '../access.js';
 import { prepared } from '../../db/prepared.js';
-import type { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { TableWrites, type UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { sendJsonText, serializedAnswer } from '../answers.js';
 import { findLot, parseLotId } from '../lots/lots.js';
 import { cleanText } from '../schemas.js';
@@ -50,6 +50,17 @@ const movementList = prepared(['farmId'], (qb, p) =>
   qb.selectFrom('egg_movements').select(MOVEMENT_ANSWER.as('answer')).where('farm_id', '=', p.farmId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
 );
 
+// The farm's lots, which a movement names: a lot purged leaves its movements with none. Lot ids
+// are never given again.
+const farmLotsQuery = prepared(['farmId'], (qb, p) =>
+  qb.selectFrom('lots').select(sql<string>`json_group_array(id order by id)`.as('lots')).where('farm_id', '=', p.farmId),
+);
+
+async function farmLots(db: Db, farmId: number): Promise<string> {
+  const [row] = (await farmLotsQuery(db, { farmId })).rows;
+  return row?.lots ?? '';
+}
+
 /** The farm's egg stock: entries minus exits, over every movement (with a lot or none). */
 async function farmEggs(db: Db, farmId: number): Promise<number> {
   const [row] = (await farmEggsQuery(db, { farmId })).rows;
@@ -65,10 +76,17 @@ function oneOf<T extends string>(values: readonly T[], raw: string, field: strin
 /** `stockLists`: the stock lists' kept answers (see registerStockRoutes). */
 export function registerEggRoutes(app: FastifyInstance, ctx: AppContext, stockLists: UnchangedAnswers): void {
   const r = typed(app);
+  // The movements are written by the route below alone: the count and the list (with the lots it
+  // names) outlive other commits.
+  const eggWrites = new TableWrites();
 
   r.get('/api/stock/:farmId/eggs/', { schema: { params: FarmParams, response: { 200: EggCountAnswer } } }, async (request, reply) => {
+    const before = eggWrites.mark();
     const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
-      stockLists.answer(db, `eggs:${farmId}`, now, async () => ({ text: serializedAnswer(reply, { quantity: await farmEggs(db, farmId) }), holdsUntil: null })),
+      stockLists.answerOf(db, `eggs:${farmId}`, now, { writes: eggWrites, before }, async () => ({
+        text: serializedAnswer(reply, { quantity: await farmEggs(db, farmId) }),
+        holdsUntil: null,
+      })),
     );
     return sendJsonText(reply, text);
   });
@@ -83,8 +101,9 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext, stockLi
   );
 
   r.get('/api/stock/:farmId/eggs/movements/', { schema: { params: FarmParams, response: { 200: Type.Array(EggMovementAnswer) } } }, async (request, reply) => {
+    const before = eggWrites.mark();
     const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
-      stockLists.answer(db, `egg-movements:${farmId}`, now, async () => {
+      stockLists.answerOf(db, `egg-movements:${farmId}`, now, { writes: eggWrites, before, rest: () => farmLots(db, farmId) }, async () => {
         const { rows } = await movementList(db, { farmId });
         return { text: `[${rows.map((row) => row.answer).join(',')}]`, holdsUntil: null };
       }),
@@ -99,7 +118,7 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext, stockLi
       const body = request.body;
       const type: EggMovementType = oneOf(EGG_MOVEMENT_TYPES, body.type, 'type');
       const reason: EggMovementReason = oneOf(EGG_MOVEMENT_REASONS, body.reason, 'reason');
-      const created = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, role, farmId, now }) => {
+      const created = await eggWrites.around(() => inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, role, farmId, now }) => {
         const lotId = await lotOfBody(db, farmId, { uid, role }, body.lot);
         if (type === 'exit') {
           const available = await farmEggs(db, farmId);
@@ -113,7 +132,7 @@ export function registerEggRoutes(app: FastifyInstance, ctx: AppContext, stockLi
           .returning('id')
           .executeTakeFirstOrThrow();
         return db.selectFrom('egg_movements').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      });
+      }));
       return reply.code(201).send(movementJson(created));
     },
   );

@@ -1,19 +1,21 @@
 import { feedShortageText, feedStockAfter } from '@quilso/contract/stock';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import { prepared } from '../../db/prepared.js';
-import { UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { TableWrites, UnchangedAnswers } from '../../db/unchanged_answers.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { FarmParams, inFarm, parseId, STOCK_WRITE } from '../access.js';
+import { FarmParams, inFarm, parseId, STOCK_WRITE, type FarmRequest, type FarmScope } from '../access.js';
 import { awardPoints } from '../score/farm_score.js';
 import { requireDay } from '../lots/days.js';
-import { sendJsonText, serializedAnswer } from '../answers.js';
+import { sendJsonText } from '../answers.js';
+import { jsonArray, jsonRows, type JsonParts } from '../json_rows.js';
 import { cleanText } from '../schemas.js';
 import { keepNewer } from '../write_order.js';
+import { financeWritesOf } from '../finance/writes.js';
 import { registerEggRoutes } from './egg_routes.js';
 import { bookFeedExpense } from './feed_expense.js';
 import { AdjustBody, FeedAnswer, FeedParams, NewFeedBody, RenameFeedBody, type FeedJson } from './schemas.js';
@@ -25,7 +27,7 @@ type FeedItem = Selectable<FeedStockTable>;
 export const FEED_NOT_FOUND = 'Aliment introuvable dans le stock de cette ferme.';
 
 /** Price of one kilogram: what the entry cost over the kilograms that entered. */
-function unitPrice(item: FeedItem): number | null {
+function unitPrice(item: Pick<FeedItem, 'purchase_price' | 'initial_quantity'>): number | null {
   if (item.purchase_price === null || item.initial_quantity <= 0) return null;
   return Math.round((item.purchase_price / item.initial_quantity) * 100) / 100;
 }
@@ -55,8 +57,31 @@ async function findFeed(db: Db, farmId: number, rawId: string): Promise<{ id: nu
   return found;
 }
 
+type FeedRow = JsonParts & Pick<FeedItem, 'quantity' | 'purchase_price' | 'initial_quantity'>;
+
+// An item as answered (FeedAnswer's keys, in its order), the texts written by SQLite.
+const FEED_ANSWER = jsonRows<FeedRow>([
+  ['id', sql`id`],
+  ['farm', sql`farm_id`],
+  ['name', sql`name`],
+  ['quantity', (row) => row.quantity],
+  ['supplier_name', sql`supplier_name`],
+  ['supplier_contact', sql`supplier_contact`],
+  ['purchase_price', (row) => row.purchase_price],
+  ['unit_price', unitPrice],
+  ['entry_date', sql`entry_date`],
+  ['created_by_uid', sql`created_by_uid`],
+  ['created_at', sql`created_at`],
+  ['last_updated', sql`last_updated`],
+]);
+
 const feedList = prepared(['farmId'], (qb, p) =>
-  qb.selectFrom('feed_stock').selectAll().where('farm_id', '=', p.farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc'),
+  qb
+    .selectFrom('feed_stock')
+    .select([...FEED_ANSWER.columns, 'quantity', 'purchase_price', 'initial_quantity'])
+    .where('farm_id', '=', p.farmId)
+    .orderBy('entry_date', 'desc')
+    .orderBy('id', 'desc'),
 );
 
 export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -64,14 +89,22 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
   // The stock screens poll their lists: an answer is sent again while nothing was committed
   // since. The lists are the farm's, the same for every member; membership is checked each time.
   const stockLists = new UnchangedAnswers();
+  // The feed list reads the feed items alone, which only the writes below change (a daily
+  // record names an item, it does not move its stock): its answer outlives other commits.
+  const feedWrites = new TableWrites();
+  const writeFeed = <T>(request: FarmRequest, work: (scope: FarmScope) => Promise<T>) => feedWrites.around(() => inFarm(ctx, request, STOCK_WRITE, work));
+  // An item's entry books its purchase among the farm's movements, and its removal removes it.
+  const financeWrites = financeWritesOf(ctx.db);
+  const writeFeedAndMoney = <T>(request: FarmRequest, work: (scope: FarmScope) => Promise<T>) => financeWrites.around(() => writeFeed(request, work));
   registerVetRoutes(app, ctx, stockLists);
   registerEggRoutes(app, ctx, stockLists);
 
   r.get('/api/stock/:farmId/feed/', { schema: { params: FarmParams, response: { 200: Type.Array(FeedAnswer) } } }, async (request, reply) => {
+    const before = feedWrites.mark();
     const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
-      stockLists.answer(db, `feed:${farmId}`, now, async () => {
+      stockLists.answerOf(db, `feed:${farmId}`, now, { writes: feedWrites, before }, async () => {
         const { rows } = await feedList(db, { farmId });
-        return { text: serializedAnswer(reply, rows.map(feedJson)), holdsUntil: null };
+        return { text: jsonArray(rows, FEED_ANSWER.write), holdsUntil: null };
       }),
     );
     return sendJsonText(reply, text);
@@ -85,7 +118,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
       const name = body.name.trim();
       if (name === '') throw badRequest('Le nom ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
-      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
+      const item = await writeFeedAndMoney(request, async ({ db, uid, farmId, now }) => {
         const { id } = await db
           .insertInto('feed_stock')
           .values({
@@ -118,7 +151,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request) => {
       const { delta, new_quantity: newQuantity } = request.body;
       if (delta === undefined && newQuantity === undefined) throw badRequest('Indiquez la quantité ajoutée ou retirée, ou la nouvelle quantité.');
-      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId, now }) => {
+      const item = await writeFeed(request, async ({ db, farmId, now }) => {
         const found = await findFeed(db, farmId, request.params.feedId);
         const feedId = found.id;
         if (delta !== undefined) {
@@ -145,7 +178,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request) => {
       const name = request.body.name.trim();
       if (name === '') throw badRequest('Le nom ne peut pas être vide.');
-      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId, now }) => {
+      const item = await writeFeed(request, async ({ db, farmId, now }) => {
         const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
         const { stale } = await keepNewer(db, request.writtenAt, `feed:${feedId}`, { name });
         if (!stale) await db.updateTable('feed_stock').set({ name, last_updated: isoAt(now) }).where('id', '=', feedId).execute();
@@ -157,7 +190,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // Removes an item together with the farm expense that paid for it.
   r.delete('/api/stock/:farmId/feed/:feedId/', { schema: { params: FeedParams }, config: { idempotent: true } }, async (request, reply) => {
-    await inFarm(ctx, request, STOCK_WRITE, async ({ db, farmId }) => {
+    await writeFeedAndMoney(request, async ({ db, farmId }) => {
       const { id: feedId } = await findFeed(db, farmId, request.params.feedId);
       const link = await db.selectFrom('feed_expense_links').select('transaction_id').where('feed_id', '=', feedId).executeTakeFirst();
       await db.deleteFrom('feed_stock').where('id', '=', feedId).execute();

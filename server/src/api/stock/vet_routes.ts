@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../../clock.js';
 import { typed, type AppContext } from '../../context.js';
 import { HttpError, badRequest } from '../../errors.js';
-import { FarmParams, inFarm, parseId, STOCK_WRITE } from '../access.js';
+import { FarmParams, inFarm, parseId, STOCK_WRITE, type FarmRequest, type FarmScope } from '../access.js';
 import { prepared } from '../../db/prepared.js';
-import type { UnchangedAnswers } from '../../db/unchanged_answers.js';
-import { sendJsonText, serializedAnswer } from '../answers.js';
+import { TableWrites, type UnchangedAnswers } from '../../db/unchanged_answers.js';
+import { sendJsonText } from '../answers.js';
+import { jsonArray, jsonRows, type JsonParts } from '../json_rows.js';
 import { requireDay } from '../lots/days.js';
 import { cleanText } from '../schemas.js';
 import { NewVetBody, VetAdjustBody, VetAnswer, VetParams, type VetJson } from './schemas.js';
@@ -34,19 +35,47 @@ export function vetJson(item: Selectable<VetStockTable>): VetJson {
   };
 }
 
+type VetRow = JsonParts & Pick<Selectable<VetStockTable>, 'quantity'>;
+
+// A product as answered (VetAnswer's keys, in its order), the texts written by SQLite.
+const VET_ANSWER = jsonRows<VetRow>([
+  ['id', sql`id`],
+  ['farm', sql`farm_id`],
+  ['name', sql`name`],
+  ['quantity', (row) => row.quantity],
+  ['unit', sql`unit`],
+  ['batch_number', sql`batch_number`],
+  ['expiry_date', sql`expiry_date`],
+  ['entry_date', sql`entry_date`],
+  ['created_by_uid', sql`created_by_uid`],
+  ['unit_price', sql`null`],
+  ['created_at', sql`created_at`],
+  ['last_updated', sql`last_updated`],
+]);
+
 const vetList = prepared(['farmId'], (qb, p) =>
-  qb.selectFrom('vet_stock').selectAll().where('farm_id', '=', p.farmId).orderBy('entry_date', 'desc').orderBy('id', 'desc'),
+  qb
+    .selectFrom('vet_stock')
+    .select([...VET_ANSWER.columns, 'quantity'])
+    .where('farm_id', '=', p.farmId)
+    .orderBy('entry_date', 'desc')
+    .orderBy('id', 'desc'),
 );
 
 /** `stockLists`: the stock lists' kept answers (see registerStockRoutes). */
 export function registerVetRoutes(app: FastifyInstance, ctx: AppContext, stockLists: UnchangedAnswers): void {
   const r = typed(app);
+  // The list reads the products alone, which only the writes below change (a withdrawal's lot
+  // going does not show in it): its answer outlives other commits.
+  const vetWrites = new TableWrites();
+  const writeVet = <T>(request: FarmRequest, work: (scope: FarmScope) => Promise<T>) => vetWrites.around(() => inFarm(ctx, request, STOCK_WRITE, work));
 
   r.get('/api/stock/:farmId/vet/', { schema: { params: FarmParams, response: { 200: Type.Array(VetAnswer) } } }, async (request, reply) => {
+    const before = vetWrites.mark();
     const text = await inFarm(ctx, request, { read: true }, ({ db, farmId, now }) =>
-      stockLists.answer(db, `vet:${farmId}`, now, async () => {
+      stockLists.answerOf(db, `vet:${farmId}`, now, { writes: vetWrites, before }, async () => {
         const { rows } = await vetList(db, { farmId });
-        return { text: serializedAnswer(reply, rows.map(vetJson)), holdsUntil: null };
+        return { text: jsonArray(rows, VET_ANSWER.write), holdsUntil: null };
       }),
     );
     return sendJsonText(reply, text);
@@ -63,7 +92,7 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext, stockLi
       if (unit === '') throw badRequest('L’unité ne peut pas être vide.');
       const entryDate = requireDay(body.entry_date, 'entry_date');
       const expiryDate = body.expiry_date === undefined || body.expiry_date === null ? null : requireDay(body.expiry_date, 'expiry_date');
-      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, farmId, now }) => {
+      const item = await writeVet(request, async ({ db, uid, farmId, now }) => {
         const { id } = await db
           .insertInto('vet_stock')
           .values({
@@ -93,7 +122,7 @@ export function registerVetRoutes(app: FastifyInstance, ctx: AppContext, stockLi
     { schema: { params: VetParams, body: VetAdjustBody, response: { 200: VetAnswer } }, config: { idempotent: true } },
     async (request) => {
       const body = request.body;
-      const item = await inFarm(ctx, request, STOCK_WRITE, async ({ db, uid, role, farmId, now }) => {
+      const item = await writeVet(request, async ({ db, uid, role, farmId, now }) => {
         const vetId = parseId(request.params.vetId, VET_NOT_FOUND);
         const found = await db.selectFrom('vet_stock').selectAll().where('id', '=', vetId).where('farm_id', '=', farmId).executeTakeFirst();
         if (found === undefined) throw new HttpError(404, VET_NOT_FOUND);
