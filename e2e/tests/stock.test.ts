@@ -248,7 +248,7 @@ describe('a save the service refuses while its sheet is open', () => {
 
       const toast = page.getByTestId('cw-toast-error');
       await toast.getByText(new RegExp(`^Erreur : .*Stock insuffisant : il reste 2 flacon de « Vaccin ${name} »\\.$`)).waitFor();
-      await expect.poll(() => drawnOnTop(page, 'cw-toast-error'), name).toBe(true);
+      await expect.poll(() => drawnOnTop(page, 'cw-toast-error'), { message: name }).toBe(true);
       await page.getByTestId('vet-use-sheet').waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, `stock-refusal-over-sheet-${name}`);
