@@ -1,6 +1,8 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ChangeNotifier } from '../provider/change_notifier';
+import { useNotifier } from '../provider/use_notifier';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { lato } from '../theme/fonts';
@@ -31,9 +33,8 @@ const APP_BAR_ROOM = 68;
  * the web), so toasts drawn at the root would sit under an open sheet, out of sight and out of
  * reach: the newest place draws them, on top of everything below it.
  */
-class ToastPlaces {
+class ToastPlaces extends ChangeNotifier {
   private places: number[] = [];
-  private listeners = new Set<() => void>();
   private ids = 0;
 
   nextId(): number {
@@ -43,22 +44,15 @@ class ToastPlaces {
 
   add(id: number): () => void {
     this.places = [...this.places, id];
-    this.emit();
+    this.notifyListeners();
     return () => {
       this.places = this.places.filter((p) => p !== id);
-      this.emit();
+      this.notifyListeners();
     };
   }
 
-  top = (): number | null => this.places[this.places.length - 1] ?? null;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+  top(): number | null {
+    return this.places[this.places.length - 1] ?? null;
   }
 }
 
@@ -71,8 +65,7 @@ const places = new ToastPlaces();
 export function ToastPlace() {
   const [id] = useState(() => places.nextId());
   useLayoutEffect(() => places.add(id), [id]);
-  const top = useSyncExternalStore(places.subscribe, places.top, places.top);
-  return top === id ? <ToastLayer /> : null;
+  return useNotifier(places).top() === id ? <ToastLayer /> : null;
 }
 
 /** Mounted once at the root, above the navigator. */
