@@ -238,7 +238,13 @@ describe('a save the service refuses while its sheet is open', () => {
       const product = await call<Vet>(account, 'POST', `stock/${farmId}/vet/`, { name: `Vaccin ${name}`, quantity: 10, unit: 'flacon', entry_date: '2025-03-01' });
       const { page, pageErrors } = await openStock(account, { width, dark });
       await showTab(page, 'vet');
-      await page.getByTestId(`vet-card-${product.id}`).getByText('10 flacon').waitFor();
+      const card = page.getByTestId(`vet-card-${product.id}`);
+      await card.getByText('10 flacon').waitFor();
+      // The tab has slid in: a tap during its slide would stop it between two tabs.
+      await expect.poll(async () => {
+        const box = await card.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= width;
+      }).toBe(true);
       await page.getByTestId(`vet-use-${product.id}`).click();
       await page.getByText('Stock : 10 unités', { exact: true }).waitFor();
       // Someone else takes 8 meanwhile: the device still counts 10, the service refuses 5.
