@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { api, createAccount, freshSession, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot, type WatchedPage } from '../harness/browser.js';
 import { lowContrastTexts } from '../harness/contrast.js';
+import { visible } from '../harness/signed_in.js';
 import type { RunningService } from '../harness/service.js';
 import { withBrowserAndService } from '../harness/suite.js';
 
@@ -46,10 +47,13 @@ const layingLot = (name: string) => ({ name, initial_quantity: 300, start_date: 
 
 /**
  * Opens the app signed in at 1280 px, where the side panel leads to "Stocks", then the stock
- * screen; then the window takes `width`. The stock tour is marked seen unless asked for.
+ * screen; then the window takes `width`. A phone's width (under 600 px) opens at that width and
+ * taps there through the farm tab. The stock tour is marked seen unless asked for.
  */
 async function openStock(account: Account, options: { width?: number; tourSeen?: boolean; dark?: boolean } = {}): Promise<WatchedPage> {
-  const watched = await openPage(browser, { width: 1280, height: 900 });
+  // A phone's shell has no side panel; a window narrowed after the start would show the farm tab.
+  const phone = options.width !== undefined && options.width < 600;
+  const watched = await openPage(browser, { width: phone ? options.width! : 1280, height: 900 });
   const { page } = watched;
   await restoreSessionOnLoad(page, await freshSession(service.baseUrl, account));
   await page.addInitScript(
@@ -63,12 +67,18 @@ async function openStock(account: Account, options: { width?: number; tourSeen?:
   );
   await page.goto(service.baseUrl);
   await page.getByTestId('shell').waitFor({ timeout: 45_000 });
-  const panel = page.getByTestId('shell-side-panel');
-  const farm = panel.getByTestId('nav-dest-1');
-  if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
-  await panel.getByTestId('panel-entry-/stock').click();
-  await page.getByTestId('stock-page').waitFor({ timeout: 20_000 });
-  if (options.width !== undefined && options.width !== 1280) await page.setViewportSize({ width: options.width, height: 900 });
+  if (phone) {
+    await visible(page, 'shell-bottom-bar').getByTestId('nav-dest-1').click();
+    await visible(page, 'farm-hub').getByTestId('hub-card-stock').click();
+    await page.getByTestId('stock-page').waitFor({ timeout: 20_000 });
+  } else {
+    const panel = page.getByTestId('shell-side-panel');
+    const farm = panel.getByTestId('nav-dest-1');
+    if ((await farm.getAttribute('aria-expanded')) !== 'true') await farm.click();
+    await panel.getByTestId('panel-entry-/stock').click();
+    await page.getByTestId('stock-page').waitFor({ timeout: 20_000 });
+    if (options.width !== undefined && options.width !== 1280) await page.setViewportSize({ width: options.width, height: 900 });
+  }
   await page.evaluate(() => document.fonts.ready);
   return watched;
 }
@@ -77,6 +87,15 @@ async function openStock(account: Account, options: { width?: number; tourSeen?:
 async function feedCardNames(page: Page): Promise<string[]> {
   const cards = page.getByTestId('feed-list').locator('[data-testid^="feed-card-"]');
   return cards.evaluateAll((nodes) => nodes.map((n) => (n.getAttribute('aria-label') ?? '').split(',')[0]));
+}
+
+/** Whether the middle of what `testId` draws is the element a tap there reaches (nothing drawn over it). */
+async function drawnOnTop(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
 }
 
 async function showTab(page: Page, key: 'feed' | 'vet' | 'eggs'): Promise<void> {
@@ -206,6 +225,50 @@ describe('veterinary stock', () => {
   });
 });
 
+describe('a save the service refuses while its sheet is open', () => {
+  it('shows the service’s French reason over the sheet, within reach, at 412 and 1280 px in both themes', async () => {
+    const { account, farmId } = await owner();
+    for (const [width, dark] of [
+      [412, false],
+      [412, true],
+      [1280, false],
+      [1280, true],
+    ] as const) {
+      const name = `${width}${dark ? '-dark' : ''}`;
+      const product = await call<Vet>(account, 'POST', `stock/${farmId}/vet/`, { name: `Vaccin ${name}`, quantity: 10, unit: 'flacon', entry_date: '2025-03-01' });
+      const { page, pageErrors } = await openStock(account, { width, dark });
+      await showTab(page, 'vet');
+      const card = page.getByTestId(`vet-card-${product.id}`);
+      await card.getByText('10 flacon').waitFor();
+      // The tab has slid in: a tap during its slide would stop it between two tabs.
+      await expect.poll(async () => {
+        const box = await card.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= width;
+      }).toBe(true);
+      await page.getByTestId(`vet-use-${product.id}`).click();
+      await page.getByText('Stock : 10 unités', { exact: true }).waitFor();
+      // Someone else takes 8 meanwhile: the device still counts 10, the service refuses 5.
+      await call(account, 'POST', `stock/${farmId}/vet/${product.id}/adjust/`, { delta: -8 });
+      await page.getByTestId('vet-use-quantity').fill('5');
+      await page.getByTestId('vet-use-submit').click();
+
+      const toast = page.getByTestId('cw-toast-error');
+      await toast.getByText(new RegExp(`^Erreur : .*Stock insuffisant : il reste 2 flacon de « Vaccin ${name} »\\.$`)).waitFor();
+      await expect.poll(() => drawnOnTop(page, 'cw-toast-error'), { message: name }).toBe(true);
+      await page.getByTestId('vet-use-sheet').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `stock-refusal-over-sheet-${name}`);
+      // Reached by a tap, not held under the sheet's layer.
+      await toast.getByTestId('cw-toast-close').click();
+      await toast.waitFor({ state: 'detached' });
+      await page.getByTestId('vet-use-sheet').waitFor();
+      expect((await call<Vet[]>(account, 'GET', `stock/${farmId}/vet/`)).find((v) => v.id === product.id)?.quantity).toBe(2);
+      expect(pageErrors).toEqual([]);
+      await page.context().close();
+    }
+  });
+});
+
 describe('veterinary stock offline', () => {
   it('a withdrawal lowers the copy the next one is checked against; one above what is left is refused; the kept one reaches the service', async () => {
     const { account, farmId } = await owner();
@@ -300,6 +363,9 @@ describe('egg stock', () => {
     await page.getByTestId('egg-exit-price').fill('1500');
     await page.getByTestId('egg-exit-submit').click();
     await page.getByText(/Pas de connexion : une vente d'œufs/).waitFor();
+    // Over the sheet, which stays open.
+    await expect.poll(() => drawnOnTop(page, 'cw-toast-error')).toBe(true);
+    await page.getByTestId('egg-exit-sheet').waitFor();
     await page.context().setOffline(false);
     await page.waitForTimeout(1500);
     expect(await call<unknown[]>(account, 'GET', `stock/${farmId}/eggs/movements/`)).toHaveLength(1);

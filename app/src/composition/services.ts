@@ -245,13 +245,16 @@ function factories(fetch: FetchFn, notices: Notices): ServiceFactories {
 export interface CreateServicesOptions {
   /** Where services show their notices: the app's toasts. */
   notices: Notices;
-  /** The HTTP function of the web-service client, the gate and the upload; the global fetch by default. */
+  /** The HTTP function of the web-service client, the gate, the upload and the payment start; the global fetch by default. */
   fetch?: FetchFn;
   /** Services given instead of the ones made here (tests give fakes). */
   given?: Partial<Services>;
   /** How the pages' services are made, when given at once (tests); otherwise from `loadHomeServices` and `loadPageServices`. */
   pageServices?: PageServiceFactories;
 }
+
+/** The HTTP function each set was made with, for what `nameStartUpAliases` wires from the set. */
+const fetchOfSet = new WeakMap<Services, FetchFn>();
 
 /**
  * The app's services, each made once, when first read, from the others (the session, for one,
@@ -291,6 +294,7 @@ export function createServices({ notices, fetch = globalFetch, given = {}, pageS
       },
     });
   }
+  fetchOfSet.set(services, fetch);
   return services;
 }
 
@@ -307,5 +311,6 @@ export function nameStartUpAliases(services: Services): void {
   FcmService.startUp.name(() => services.fcm);
   AppUpdateGuardService.startUp.name(() => services.updateGuard);
   tourSeenStore.name(() => services.tours);
-  PaymentService.startUp.name(() => ({ fetch: globalFetch, baseUrl: () => services.apiConfig.baseUrl }));
+  const fetch = fetchOfSet.get(services) ?? globalFetch;
+  PaymentService.startUp.name(() => ({ fetch, baseUrl: () => services.apiConfig.baseUrl }));
 }

@@ -6,6 +6,9 @@ import { DjangoApiClient } from '@/core/services/django_api_client';
 import { FcmService } from '@/core/services/fcm_service';
 import { SyncQueueService } from '@/core/services/sync_queue_service';
 import { AppTour } from '@/core/tour/app_tour';
+import { PaymentService } from '@/features/veterinaire/services/payment_service';
+import { fakePlatform } from '@/platform/fake_platform';
+import { FakeHttp, jsonResponse, testBaseUrl } from '@/testing/fake_http';
 import { testServices } from '@/testing/test_services';
 
 describe('the start-up aliases', () => {
@@ -23,6 +26,16 @@ describe('the start-up aliases', () => {
     const later = testServices();
     expect(alias()).toBe(later[key]);
     expect(alias()).not.toBe(earlier[key]);
+  });
+
+  it('PaymentService sends through the HTTP function the set was made with', async () => {
+    const http = new FakeHttp();
+    http.on('POST', '/api/payments/initiate/', () => jsonResponse(201, { transactionId: 't1', paymentUrl: 'http://x/payments/sandbox/t1' }));
+    testServices({ fetch: http.fetch });
+    fakePlatform().auth.signInAs('f1', 'awa@ex.com');
+    const args = { expertId: 'exp1', expertName: 'Dr Koné', amount: 2000, farmerName: 'Awa', farmerEmail: 'awa@ex.com' };
+    await expect(PaymentService.initiate(args)).resolves.toMatchObject({ transactionId: 't1' });
+    expect(http.requests.map((r) => r.url)).toEqual([`${testBaseUrl()}/payments/initiate/`]);
   });
 
   it("AppTour reads and writes the set's tour store", async () => {

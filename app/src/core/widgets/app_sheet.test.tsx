@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { AppSheet, SheetHost, draggedShare, showSheet } from './app_sheet';
+import { CwToast, CwToastHost, CwToastType } from './cw_toast';
 
 function Page({ dismissable = true, onClose = jest.fn() }: { dismissable?: boolean; onClose?: () => void }) {
   const [open, setOpen] = useState(true);
@@ -101,5 +102,71 @@ describe('AppSheet', () => {
     const style = Object.assign({}, ...[screen.getByTestId('tall').props.style].flat(3).filter(Boolean));
     expect(style.height).toBeGreaterThan(0);
     expect(screen.getByTestId('tall-grip')).toBeTruthy();
+  });
+});
+
+describe('toasts raised while a sheet is open', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => CwToast.clearAll());
+    jest.useRealTimers();
+  });
+
+  /** The sheets' Modals, oldest first. */
+  const modals = () => screen.UNSAFE_getAllByType(Modal);
+
+  it('are drawn in the sheet’s Modal, once, then at the root when it closes, for the rest of their time only', async () => {
+    render(
+      <>
+        <Page />
+        <SheetHost />
+        <CwToastHost />
+      </>,
+    );
+    act(() => CwToast.show('Erreur : Quantité insuffisante', CwToastType.error, { duration: 3000 }));
+    expect(screen.getAllByText('Erreur : Quantité insuffisante')).toHaveLength(1);
+    expect(within(modals()[0]).getByTestId('cw-toast-error')).toBeTruthy();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    fireEvent.press(screen.getByTestId('scrim'));
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getAllByText('Erreur : Quantité insuffisante')).toHaveLength(1);
+
+    // Drawn again at the root, it keeps the second left, not a fresh three.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1300);
+    });
+    expect(screen.queryByText('Erreur : Quantité insuffisante')).toBeNull();
+  });
+
+  it('over a sheet opened from another, are drawn in the newer one, and in the first once it closes', () => {
+    render(
+      <>
+        <Page />
+        <SheetHost />
+        <CwToastHost />
+      </>,
+    );
+    let closeSecond!: () => void;
+    act(() => {
+      void showSheet((close) => {
+        closeSecond = close;
+        return (
+          <AppSheet visible onClose={close} testID="second">
+            <Text>Deuxième</Text>
+          </AppSheet>
+        );
+      });
+    });
+    act(() => CwToast.show('Pas de connexion', CwToastType.error));
+    expect(within(modals()[1]).getByTestId('cw-toast-error')).toBeTruthy();
+    expect(within(modals()[0]).queryByTestId('cw-toast-error')).toBeNull();
+
+    act(() => closeSecond());
+    expect(modals()).toHaveLength(1);
+    expect(within(modals()[0]).getByTestId('cw-toast-error')).toBeTruthy();
+    expect(screen.getAllByText('Pas de connexion')).toHaveLength(1);
   });
 });

@@ -21,6 +21,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme_context';
+import { ToastPlace } from './cw_toast';
 import { sheetStore as store } from './sheet_host';
 
 // The host and `showSheet` live apart so that start-up, which mounts the host, carries none of
@@ -87,7 +88,8 @@ export function draggedShare(
 
 /**
  * The one bottom sheet and dialog of the app, over React Native's Modal: a scrim that closes it,
- * room for the keyboard and the safe area, and a width cap on wide screens. With a `SheetHost`
+ * room for the keyboard and the safe area, and a width cap on wide screens. The toasts raised
+ * while it is open are drawn over it, in its Modal (see `ToastPlace`). With a `SheetHost`
  * mounted, the host draws it (so it sees the providers above the host, not a page's own);
  * without one (tests of a single screen), it is drawn in place.
  */
@@ -205,6 +207,7 @@ function SheetView({
             )}
           </View>
         </KeyboardAvoidingView>
+        <ToastPlace />
       </View>
     </Modal>
   );

@@ -1,6 +1,8 @@
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ChangeNotifier } from '../provider/change_notifier';
+import { useNotifier } from '../provider/use_notifier';
 import { nativeDriver } from '../theme/animation';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { lato } from '../theme/fonts';
@@ -25,8 +27,53 @@ const looks: Record<CwToastType, { color: string; icon: IconName }> = {
  */
 const APP_BAR_ROOM = 68;
 
+/**
+ * The places that can draw the toasts, oldest first: the root host, then each open sheet. A
+ * Modal is a layer of its own over the app (its own window on Android, a portal over the page on
+ * the web), so toasts drawn at the root would sit under an open sheet, out of sight and out of
+ * reach: the newest place draws them, on top of everything below it.
+ */
+class ToastPlaces extends ChangeNotifier {
+  private places: number[] = [];
+  private ids = 0;
+
+  nextId(): number {
+    this.ids += 1;
+    return this.ids;
+  }
+
+  add(id: number): () => void {
+    this.places = [...this.places, id];
+    this.notifyListeners();
+    return () => {
+      this.places = this.places.filter((p) => p !== id);
+      this.notifyListeners();
+    };
+  }
+
+  top(): number | null {
+    return this.places[this.places.length - 1] ?? null;
+  }
+}
+
+const places = new ToastPlaces();
+
+/**
+ * Draws the toasts while it is the newest place mounted: the root host is one, and a layer that
+ * covers the app (the shared sheet's Modal) holds one over its content.
+ */
+export function ToastPlace() {
+  const [id] = useState(() => places.nextId());
+  useLayoutEffect(() => places.add(id), [id]);
+  return useNotifier(places).top() === id ? <ToastLayer /> : null;
+}
+
 /** Mounted once at the root, above the navigator. */
 export function CwToastHost() {
+  return <ToastPlace />;
+}
+
+function ToastLayer() {
   const entries = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   const insets = useContext(SafeAreaInsetsContext);
   return (
@@ -78,14 +125,15 @@ function ToastCard({ entry }: { entry: ToastEntry }) {
       easing: Easing.out(Easing.cubic),
       useNativeDriver: nativeDriver,
     }).start();
-    const timer = setTimeout(dismiss, entry.duration);
+    // A sheet opening or closing draws the toast in another place: it stays only its time left.
+    const timer = setTimeout(dismiss, Math.max(0, entry.shownAt + entry.duration - Date.now()));
     return () => {
       mounted.current = false;
       clearTimeout(timer);
       progress.removeListener(listener);
       progress.stopAnimation();
     };
-  }, [entry.duration, progress, dismiss]);
+  }, [entry.duration, entry.shownAt, progress, dismiss]);
 
   const look = looks[entry.type];
   const onPrimary = Palette.white;

@@ -22,6 +22,8 @@ export interface ToastEntry {
   message: string;
   type: CwToastType;
   duration: number;
+  /** When it was raised (`Date.now()`): a toast drawn again elsewhere keeps only the rest of its time. */
+  shownAt: number;
   onUndo?: () => void;
   onPress?: () => void;
 }
@@ -38,6 +40,7 @@ class ToastStore {
       message,
       type,
       duration: options.duration ?? 3000,
+      shownAt: Date.now(),
       onUndo: options.onUndo,
       onPress: options.onPress,
     };

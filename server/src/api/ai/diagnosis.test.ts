@@ -7,7 +7,7 @@ import { completion, json, startFakeModel, type FakeModel, type ModelRequest } f
 import { api, bearer, farmWithOwner, newMember, signUp, type FarmWithOwner, type TestUser } from '../../test/helpers.js';
 import { JPEG, PNG, WEBP, form, pad, type FilePart } from '../../test/multipart.js';
 import { NOT_A_MEMBER } from '../access.js';
-import { SEED_DIR } from '../content/content_file.js';
+import { SEED_DIR } from '../seeded_file.js';
 import { DETECTION_PROMPT } from './diagnosis.js';
 import {
   DIAGNOSIS_NOT_CONFIGURED,

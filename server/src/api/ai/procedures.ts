@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { SEED_DIR } from '../content/content_file.js';
+import { SEED_DIR } from '../seeded_file.js';
 import type { ProcedureJson } from './schemas.js';
 import type { DiseaseCode } from './tables.js';
 

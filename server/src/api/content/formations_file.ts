@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { checkShape, checkUniqueIds, ContentFileError, copyNew, SEED_DIR, type Shape } from './content_file.js';
+import { EntryChecks, SeededFile, type Shape } from '../seeded_file.js';
 
 /** The operator's course catalogue in the data folder, copied from the seed at first start. */
 export const FORMATIONS_FILE = 'formations.json';
@@ -48,21 +46,14 @@ const QUESTION: Shape = {
   fields: { id: 'integer', question: 'text', options: 'list', correct_index: 'integer', explanation: 'text' },
 };
 
+const check = new EntryChecks(FORMATIONS_FILE);
+
 function texts(entry: Json, key: string, where: string): void {
   const list = entry[key];
   if (list === undefined || list === null) return;
   (list as unknown[]).forEach((item, i) => {
-    if (typeof item !== 'string') throw new ContentFileError(`${where}.${key}[${i}]`, 'doit être un texte.', FORMATIONS_FILE);
+    if (typeof item !== 'string') throw check.fault(`${where}.${key}[${i}]`, 'doit être un texte.');
   });
-}
-
-function shape(value: unknown, s: Shape, where: string): Json {
-  try {
-    return checkShape(value, s, where);
-  } catch (error) {
-    if (error instanceof ContentFileError) throw new ContentFileError(error.entry, error.reason, FORMATIONS_FILE);
-    throw error;
-  }
 }
 
 function list(entry: Json, key: string): unknown[] {
@@ -71,51 +62,36 @@ function list(entry: Json, key: string): unknown[] {
 
 /** Checks the whole catalogue; the first fault found is thrown, naming its entry. */
 export function parseFormations(raw: string): Json[] {
-  let data: unknown;
-  try {
-    data = JSON.parse(raw);
-  } catch (error) {
-    throw new ContentFileError('le fichier', `ce n’est pas du JSON valide (${(error as Error).message}).`, FORMATIONS_FILE);
-  }
-  if (!Array.isArray(data)) throw new ContentFileError('le fichier', 'doit être une liste de cours.', FORMATIONS_FILE);
+  const data = check.json(raw);
+  if (!Array.isArray(data)) throw check.fault('le fichier', 'doit être une liste de cours.');
   const courses = data.map((c, i) => {
     const where = `[${i}]`;
-    const course = shape(c, COURSE, where);
+    const course = check.shape(c, COURSE, where);
     texts(course, 'objectives', where);
     const chapters = list(course, 'chapters').map((ch, j) => {
       const chWhere = `${where}.chapters[${j}]`;
-      const chapter = shape(ch, CHAPTER, chWhere);
+      const chapter = check.shape(ch, CHAPTER, chWhere);
       list(chapter, 'sections').forEach((se, k) => {
         const seWhere = `${chWhere}.sections[${k}]`;
-        const section = shape(se, SECTION, seWhere);
+        const section = check.shape(se, SECTION, seWhere);
         texts(section, 'explain_keywords', seWhere);
-        list(section, 'media_items').forEach((m, n) => shape(m, MEDIA, `${seWhere}.media_items[${n}]`));
+        list(section, 'media_items').forEach((m, n) => check.shape(m, MEDIA, `${seWhere}.media_items[${n}]`));
       });
       list(chapter, 'quiz').forEach((q, k) => {
         const qWhere = `${chWhere}.quiz[${k}]`;
-        const question = shape(q, QUESTION, qWhere);
+        const question = check.shape(q, QUESTION, qWhere);
         texts(question, 'options', qWhere);
         const index = question.correct_index as number;
         if (index < 0 || index >= (question.options as unknown[]).length) {
-          throw new ContentFileError(qWhere, '« correct_index » doit désigner une des réponses de « options ».', FORMATIONS_FILE);
+          throw check.fault(qWhere, '« correct_index » doit désigner une des réponses de « options ».');
         }
       });
       return chapter;
     });
-    try {
-      checkUniqueIds(chapters, `${where}.chapters`);
-    } catch (error) {
-      if (error instanceof ContentFileError) throw new ContentFileError(error.entry, error.reason, FORMATIONS_FILE);
-      throw error;
-    }
+    check.uniqueIds(chapters, `${where}.chapters`);
     return course;
   });
-  try {
-    checkUniqueIds(courses, 'le fichier');
-  } catch (error) {
-    if (error instanceof ContentFileError) throw new ContentFileError(error.entry, error.reason, FORMATIONS_FILE);
-    throw error;
-  }
+  check.uniqueIds(courses, 'le fichier');
   return courses;
 }
 
@@ -137,28 +113,4 @@ export function withMediaAddresses(courses: Json[], base: string): Json[] {
 }
 
 /** The catalogue of a data folder, read again at every call so the operator's edits show at once. */
-export class FormationsStore {
-  readonly file: string;
-
-  constructor(dataDir: string) {
-    this.file = path.join(dataDir, FORMATIONS_FILE);
-  }
-
-  /** At first start, the seed's catalogue; an operator's file is never overwritten. */
-  ensureFile(seedDir = SEED_DIR): void {
-    if (fs.existsSync(this.file)) return;
-    copyNew(path.join(seedDir, FORMATIONS_FILE), this.file);
-  }
-
-  /** The checked courses; a missing file holds none. Throws `ContentFileError` on a bad file. */
-  read(): Json[] {
-    let raw: string;
-    try {
-      raw = fs.readFileSync(this.file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
-    return parseFormations(raw);
-  }
-}
+export const formationsFile = (dataDir: string) => new SeededFile<Json[]>(dataDir, { name: FORMATIONS_FILE, parse: parseFormations, empty: () => [] });

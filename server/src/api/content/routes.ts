@@ -1,9 +1,8 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { HttpError } from '../../errors.js';
-import { ContentFileError, ContentStore, type ContentLists } from './content_file.js';
-import { FormationsStore, withMediaAddresses } from './formations_file.js';
+import { readerFor, serveSeededMedia } from '../seeded_file.js';
+import { contentFile, type ContentLists } from './content_file.js';
+import { formationsFile, withMediaAddresses } from './formations_file.js';
 
 /** Where the content file's own pictures are served. */
 export const CONTENT_MEDIA_PREFIX = '/content-media/';
@@ -31,45 +30,17 @@ function withAddresses(carousels: ContentLists['carousels'], base: string): Cont
  * pictures in the data folder's `content_media/` are served at /content-media/.
  */
 export async function registerContentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = new ContentStore(ctx.dataDir);
-  store.ensureFile();
-  await app.register(fastifyStatic, {
-    root: store.mediaDir,
-    prefix: CONTENT_MEDIA_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // The operator may replace a picture under its name: browsers ask again (304 when unchanged).
-    cacheControl: true,
-    maxAge: 0,
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    },
-  });
-
-  const read = (request: FastifyRequest): ContentLists => {
-    try {
-      return store.read();
-    } catch (error) {
-      if (!(error instanceof ContentFileError)) throw error;
-      request.log.error({ file: store.file, entry: error.entry, reason: error.reason }, error.message);
-      throw new HttpError(500, BAD_FILE);
-    }
-  };
+  const content = contentFile(ctx.dataDir);
+  content.ensureFile();
+  await serveSeededMedia(app, content, CONTENT_MEDIA_PREFIX);
+  const read = readerFor(content, BAD_FILE);
 
   app.get('/api/content/banners/', async (request) => read(request).banners);
   app.get('/api/content/carousels/', async (request) => withAddresses(read(request).carousels, ctx.publicBase()));
 
   // The course catalogue (formations.json in the data folder), checked as strictly as the app reads it.
-  const formations = new FormationsStore(ctx.dataDir);
+  const formations = formationsFile(ctx.dataDir);
   formations.ensureFile();
-  app.get('/api/content/formations/', async (request) => {
-    try {
-      return withMediaAddresses(formations.read(), ctx.publicBase());
-    } catch (error) {
-      if (!(error instanceof ContentFileError)) throw error;
-      request.log.error({ file: formations.file, entry: error.entry, reason: error.reason }, error.message);
-      throw new HttpError(500, BAD_FILE);
-    }
-  });
+  const readFormations = readerFor(formations, BAD_FILE);
+  app.get('/api/content/formations/', async (request) => withMediaAddresses(readFormations(request), ctx.publicBase()));
 }

@@ -1,8 +1,8 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../errors.js';
-import { MarketplaceFileError, MarketplaceStore, type Catalogue } from './marketplace_file.js';
+import { readerFor, serveSeededMedia } from '../seeded_file.js';
+import { marketplaceFile } from './marketplace_file.js';
 
 const BAD_FILE = 'La Marketplace est indisponible : le fichier du catalogue du service est invalide.';
 const UNKNOWN_PRODUCT = 'Ce produit n’existe pas ou n’est plus en vente.';
@@ -33,30 +33,10 @@ function withAddresses(product: Json, base: string): Json {
  * folder, copied from the seed) are served at /marketplace-media/.
  */
 export async function registerMarketplaceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = new MarketplaceStore(ctx.dataDir);
-  store.ensureFile();
-  await app.register(fastifyStatic, {
-    root: store.mediaDir,
-    prefix: MARKETPLACE_MEDIA_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // The operator may replace a file under its name: browsers ask again (304 when unchanged).
-    cacheControl: true,
-    maxAge: 0,
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    },
-  });
-  const read = (request: FastifyRequest): Catalogue => {
-    try {
-      return store.read();
-    } catch (error) {
-      if (!(error instanceof MarketplaceFileError)) throw error;
-      request.log.error({ file: store.file, entry: error.entry, reason: error.reason }, error.message);
-      throw new HttpError(500, BAD_FILE);
-    }
-  };
+  const catalogue = marketplaceFile(ctx.dataDir);
+  catalogue.ensureFile();
+  await serveSeededMedia(app, catalogue, MARKETPLACE_MEDIA_PREFIX);
+  const read = readerFor(catalogue, BAD_FILE);
 
   app.get('/api/marketplace/products/', async (request) => read(request).products.map((p) => withAddresses(p, ctx.publicBase())));
   app.get<{ Params: { id: string } }>('/api/marketplace/products/:id/', async (request) => {
