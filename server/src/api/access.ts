@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/connection.js';
+import { execute, onConnection, type Db } from '../db/connection.js';
 import { groupCommitOf } from '../db/group_commit.js';
 import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
@@ -105,11 +105,11 @@ const BEGIN = CompiledQuery.raw('begin');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
 async function inReadTransaction<T>(conn: Db, work: (db: Db) => Promise<T>): Promise<T> {
-  await conn.executeQuery(BEGIN);
+  await execute(conn, BEGIN);
   try {
     return await work(conn);
   } finally {
-    await conn.executeQuery(ROLLBACK);
+    await execute(conn, ROLLBACK);
   }
 }
 
@@ -211,5 +211,5 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   // Writes share their commit with those of other requests, each in its own savepoint
   // (group_commit.ts); a read runs on the reading connection, in a read transaction so that it
   // sees one state of the data while writes are committed beside it.
-  return access.read ? ctx.reads.connection().execute((conn) => inReadTransaction(conn, run)) : groupCommitOf(ctx.db).run(run);
+  return access.read ? onConnection(ctx.reads, (conn) => inReadTransaction(conn, run)) : groupCommitOf(ctx.db).run(run);
 }

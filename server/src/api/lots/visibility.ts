@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import type { KnownRole } from '../access.js';
@@ -7,6 +7,9 @@ import { HttpError } from '../../errors.js';
 import { LOT_NOT_FOUND, reachesWithoutGrant } from './lots.js';
 
 const ID = /^[1-9][0-9]{0,15}$/;
+/** The parameters of a path naming a farm and a lot (`…/:farmId/…/:lotId/…`). */
+const FARM_PARAM = /:farmId(?!\w)/;
+const LOT_PARAM = /:lotId(?!\w)/;
 
 // One read for the three facts `mayReachLot` weighs (role, creator, a grant): this runs before
 // every lot request.
@@ -36,12 +39,12 @@ const viewerOfLot = prepared(['farmId', 'lotId', 'uid'], (qb, p) =>
 export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('farmRole', null);
   app.decorateRequest('lotCheck', null);
-  app.addHook('preHandler', async (request) => {
+  const checkLot: preHandlerHookHandler = (request, _reply, done) => {
     const params = request.params as Record<string, unknown> | undefined;
     const user = request.user;
-    if (user === null || params === undefined || params === null) return;
+    if (user === null || params === undefined || params === null) return done();
     const { farmId, lotId } = params;
-    if (typeof farmId !== 'string' || typeof lotId !== 'string' || !ID.test(farmId) || !ID.test(lotId)) return;
+    if (typeof farmId !== 'string' || typeof lotId !== 'string' || !ID.test(farmId) || !ID.test(lotId)) return done();
     const uid = user.uid;
     const check = async (db: Db): Promise<KnownRole | null> => {
       const [row] = (await viewerOfLot(db, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
@@ -49,7 +52,20 @@ export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): vo
       if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
       return { farmId: Number(farmId), uid, role: row.role };
     };
-    if (request.method === 'GET' || request.method === 'HEAD') request.farmRole = await check(ctx.reads);
-    else request.lotCheck = check;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      request.lotCheck = check;
+      return done();
+    }
+    check(ctx.reads).then((role) => {
+      request.farmRole = role;
+      done();
+    }, done);
+  };
+  // Only routes whose path names a farm and a lot have anything to check; first of their
+  // preHandlers, as an instance hook would be.
+  app.addHook('onRoute', (route) => {
+    if (!FARM_PARAM.test(route.url) || !LOT_PARAM.test(route.url)) return;
+    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+    route.preHandler = [checkLot, ...own];
   });
 }
