@@ -12,15 +12,10 @@ import type { FarmRole } from './farms/tables.js';
 declare module 'fastify' {
   interface FastifyRequest {
     /**
-     * The caller's role in a farm, once a check earlier in this request read it (the lot
-     * visibility hook); the farm's routes take it rather than reading it again.
-     */
-    farmRole: KnownRole | null;
-    /**
-     * The check of the lot a write's path names, left by the lot visibility hook to the write's
-     * own transaction (`inFarm` runs it first): the caller's role when it could judge, null when
-     * it cannot (no such farm, lot or membership: the route answers), a 404 when the caller may
-     * not reach the lot.
+     * The check of the lot a path names, left by the lot visibility hook to the request's own
+     * transaction, read or write (`inFarm` runs it first): the caller's role when it could judge
+     * (the route takes it rather than reading it again), null when it cannot (no such farm, lot
+     * or membership: the route answers), a 404 when the caller may not reach the lot.
      */
     lotCheck: ((db: Db) => Promise<KnownRole | null>) | null;
   }
@@ -181,7 +176,7 @@ export interface FarmAccess {
   right?: { name: MemberRight; refused: string };
 }
 
-export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'farmRole' | 'lotCheck'>> & { params: { farmId: string } };
+export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'lotCheck'>> & { params: { farmId: string } };
 
 /**
  * The one way into a farm-scoped route: the signed-in caller (401), the farm of the path (404),
@@ -194,14 +189,14 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   const { uid } = requireUser(request);
   const farmId = parseFarmId(request.params.farmId);
   const now = ctx.clock();
-  // Read once per request: a role read by an earlier check of this same request is the one judged.
-  let known = request.farmRole;
   const run = async (db: Db) => {
-    // A write's lot is checked in its own transaction, as the write will see it, before the role.
+    // The lot of the path is checked in the request's own transaction, as the work will see it,
+    // before the role; the role it read is the one judged (read once per request).
+    let known: KnownRole | null = null;
     const lotCheck = request.lotCheck;
     if (lotCheck != null) {
       request.lotCheck = null;
-      known = (await lotCheck(db)) ?? known;
+      known = await lotCheck(db);
     }
     const role = known != null && known.farmId === farmId && known.uid === uid ? known.role : await requireMember(db, farmId, uid);
     if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);

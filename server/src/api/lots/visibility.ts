@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, onSendHookHandler, preHandlerHookHandler } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import type { KnownRole } from '../access.js';
@@ -29,43 +29,42 @@ const viewerOfLot = prepared(['farmId', 'lotId', 'uid'], (qb, p) =>
  * One hook rather than a check in each handler, so a new lot route cannot forget it. Anything it
  * cannot judge (no user, not a member, no such lot) is left to the route's own answer.
  *
- * A read is checked here, on the reading connection. A write leaves the check to its own
- * transaction (`request.lotCheck`, run first by `inFarm`, the one way into a farm's routes): one
- * read fewer, and the lot judged as the write sees it.
- *
- * The role it read is kept on the request (`farmRole`), so the route's own access check does not
- * read it a second time; it is never kept beyond the request.
+ * The check is left to the request's own transaction (`request.lotCheck`, run first by `inFarm`,
+ * the one way into a farm's routes): one read fewer, and the lot judged as the read or the write
+ * sees it. The role it read goes to the route's own access check, so it is read once per
+ * request. A read answered without running it (a route outside `inFarm`) runs it before its
+ * answer goes.
  */
 export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): void {
-  app.decorateRequest('farmRole', null);
   app.decorateRequest('lotCheck', null);
-  const checkLot: preHandlerHookHandler = (request, _reply, done) => {
+  const leaveCheck: preHandlerHookHandler = (request, _reply, done) => {
     const params = request.params as Record<string, unknown> | undefined;
     const user = request.user;
     if (user === null || params === undefined || params === null) return done();
     const { farmId, lotId } = params;
     if (typeof farmId !== 'string' || typeof lotId !== 'string' || !ID.test(farmId) || !ID.test(lotId)) return done();
     const uid = user.uid;
-    const check = async (db: Db): Promise<KnownRole | null> => {
+    request.lotCheck = async (db: Db): Promise<KnownRole | null> => {
       const [row] = (await viewerOfLot(db, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
       if (row === undefined) return null;
       if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
       return { farmId: Number(farmId), uid, role: row.role };
     };
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      request.lotCheck = check;
-      return done();
-    }
-    check(ctx.reads).then((role) => {
-      request.farmRole = role;
-      done();
-    }, done);
+    done();
   };
-  // Only routes whose path names a farm and a lot have anything to check; first of their
-  // preHandlers, as an instance hook would be.
+  const checkLeftOver: onSendHookHandler = (request, reply, payload, done) => {
+    const check = request.lotCheck;
+    if (check === null || (request.method !== 'GET' && request.method !== 'HEAD') || reply.statusCode >= 300) return done(null, payload);
+    request.lotCheck = null;
+    check(ctx.reads).then(() => done(null, payload), done);
+  };
+  // Only routes whose path names a farm and a lot have anything to check: first of their
+  // preHandlers and onSend hooks, as instance hooks would be.
   app.addHook('onRoute', (route) => {
     if (!FARM_PARAM.test(route.url) || !LOT_PARAM.test(route.url)) return;
-    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
-    route.preHandler = [checkLot, ...own];
+    const ownPre = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+    route.preHandler = [leaveCheck, ...ownPre];
+    const ownSend = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [checkLeftOver, ...ownSend];
   });
 }
