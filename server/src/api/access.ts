@@ -8,6 +8,7 @@ import { groupCommitOf } from '../db/group_commit.js';
 import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
 import type { FarmRole } from './farms/tables.js';
+import type { Lot } from './lots/lots.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,6 +27,8 @@ export interface KnownRole {
   farmId: number;
   uid: string;
   role: FarmRole;
+  /** The lot of the path, as the check read it in the request's transaction. */
+  lot?: Lot;
 }
 
 export const FARM_NOT_FOUND = 'Ferme introuvable.';
@@ -160,6 +163,8 @@ export interface FarmScope {
   role: FarmRole;
   /** The request's time, read once. */
   now: number;
+  /** The lot of the path as the lot check read it in this transaction (`findLot` takes it), or null. */
+  checkedLot: Lot | null;
 }
 
 export interface FarmAccess {
@@ -198,10 +203,11 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
       request.lotCheck = null;
       known = await lotCheck(db);
     }
-    const role = known != null && known.farmId === farmId && known.uid === uid ? known.role : await requireMember(db, farmId, uid);
+    const held = known !== null && known.farmId === farmId && known.uid === uid ? known : null;
+    const role = held !== null ? held.role : await requireMember(db, farmId, uid);
     if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
     if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
-    return work({ db, uid, farmId, role, now });
+    return work({ db, uid, farmId, role, now, checkedLot: held?.lot ?? null });
   };
   // Writes share their commit with those of other requests, each in its own savepoint
   // (group_commit.ts); a read runs on the reading connection, in a read transaction so that it

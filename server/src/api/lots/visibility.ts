@@ -11,14 +11,15 @@ const ID = /^[1-9][0-9]{0,15}$/;
 const FARM_PARAM = /:farmId(?!\w)/;
 const LOT_PARAM = /:lotId(?!\w)/;
 
-// One read for the three facts `mayReachLot` weighs (role, creator, a grant): this runs before
-// every lot request.
+// One read for the three facts `mayReachLot` weighs (role, creator, a grant), and the lot itself,
+// which the route takes rather than reading it again: this runs in every lot request.
 const viewerOfLot = prepared(['farmId', 'lotId', 'uid'], (qb, p) =>
   qb
     .selectFrom('farm_members')
     .innerJoin('lots', (join) => join.onRef('lots.farm_id', '=', 'farm_members.farm_id').on('lots.id', '=', p.lotId))
     .leftJoin('lot_access', (join) => join.onRef('lot_access.lot_id', '=', 'lots.id').on('lot_access.uid', '=', p.uid))
-    .select(['farm_members.role', 'lots.created_by_uid', 'lot_access.uid as granted'])
+    .selectAll('lots')
+    .select(['farm_members.role', 'lot_access.uid as granted'])
     .where('farm_members.farm_id', '=', p.farmId)
     .where('farm_members.uid', '=', p.uid),
 );
@@ -47,8 +48,9 @@ export function registerLotVisibility(app: FastifyInstance, ctx: AppContext): vo
     request.lotCheck = async (db: Db): Promise<KnownRole | null> => {
       const [row] = (await viewerOfLot(db, { farmId: Number(farmId), lotId: Number(lotId), uid })).rows;
       if (row === undefined) return null;
-      if (row.granted === null && !reachesWithoutGrant(row, { uid, role: row.role })) throw new HttpError(404, LOT_NOT_FOUND);
-      return { farmId: Number(farmId), uid, role: row.role };
+      const { role, granted, ...lot } = row;
+      if (granted === null && !reachesWithoutGrant(lot, { uid, role })) throw new HttpError(404, LOT_NOT_FOUND);
+      return { farmId: Number(farmId), uid, role, lot };
     };
     done();
   };
