@@ -194,23 +194,27 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   const { uid } = requireUser(request);
   const farmId = parseFarmId(request.params.farmId);
   const now = ctx.clock();
-  const run = async (db: Db) => {
-    // The lot of the path is checked in the request's own transaction, as the work will see it,
-    // before the role; the role it read is the one judged (read once per request).
-    let known: KnownRole | null = null;
-    const lotCheck = request.lotCheck;
-    if (lotCheck != null) {
-      request.lotCheck = null;
-      known = await lotCheck(db);
-    }
-    const held = known !== null && known.farmId === farmId && known.uid === uid ? known : null;
-    const role = held !== null ? held.role : await requireMember(db, farmId, uid);
-    if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
-    if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
-    return work({ db, uid, farmId, role, now, checkedLot: held?.lot ?? null });
-  };
   // Writes share their commit with those of other requests, each in its own savepoint
   // (group_commit.ts); a read runs on the reading connection, in a read transaction so that it
   // sees one state of the data while writes are committed beside it.
-  return access.read ? onConnection(ctx.reads, (conn) => inReadTransaction(conn, run)) : groupCommitOf(ctx.db).run(run);
+  return access.read
+    ? onConnection(ctx.reads, (conn) => inReadTransaction(conn, (db) => checkedWork(db, request, uid, farmId, now, access, work)))
+    : groupCommitOf(ctx.db).run((db) => checkedWork(db, request, uid, farmId, now, access, work));
+}
+
+/** `inFarm`'s checks and work, in the request's transaction. */
+async function checkedWork<T>(db: Db, request: FarmRequest, uid: string, farmId: number, now: number, access: FarmAccess, work: (scope: FarmScope) => Promise<T>): Promise<T> {
+  // The lot of the path is checked in the request's own transaction, as the work will see it,
+  // before the role; the role it read is the one judged (read once per request).
+  let known: KnownRole | null = null;
+  const lotCheck = request.lotCheck;
+  if (lotCheck != null) {
+    request.lotCheck = null;
+    known = await lotCheck(db);
+  }
+  const held = known !== null && known.farmId === farmId && known.uid === uid ? known : null;
+  const role = held !== null ? held.role : await requireMember(db, farmId, uid);
+  if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
+  if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
+  return work({ db, uid, farmId, role, now, checkedLot: held?.lot ?? null });
 }

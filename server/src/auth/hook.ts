@@ -80,16 +80,17 @@ export function registerAuthHook(app: FastifyInstance, ctx: AppContext): void {
     const code = request.url.startsWith('/identity/') ? 'invalid-id-token' : undefined;
     const token = bearerToken(request);
     if (token === undefined) return done(mode === 'required' ? new HttpError(401, MISSING, code) : undefined);
-    const judge = (user: AuthUser | null) => {
-      if (user !== null) request.user = user;
-      else if (mode === 'required') return done(new HttpError(401, INVALID, code));
-      done();
-    };
-    if (token === null) return judge(null);
-    const known = authenticatedBefore(ctx, token);
-    if (known !== undefined) return judge(known);
-    authenticate(ctx, token).then(judge, done);
+    const known = token === null ? null : authenticatedBefore(ctx, token);
+    if (known !== undefined) return done(admit(request, known, mode, code));
+    authenticate(ctx, token!).then((user) => done(admit(request, user, mode, code)), done);
   });
+}
+
+/** Puts the caller on the request; the refusal when there is none and one is required. */
+function admit(request: FastifyRequest, user: AuthUser | null, mode: 'required' | 'optional', code: string | undefined): HttpError | undefined {
+  if (user !== null) request.user = user;
+  else if (mode === 'required') return new HttpError(401, INVALID, code);
+  return undefined;
 }
 
 /** The verified caller of a route that requires a token. */
