@@ -199,9 +199,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) return reply.code(503).header('connection', 'close').send({ detail: 'Le service s’arrête : réessayez dans un instant.' });
-    return undefined;
+  // A callback hook: it waits for nothing. Once the 503 is sent, the request goes no further.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.code(503).header('connection', 'close').send({ detail: 'Le service s’arrête : réessayez dans un instant.' });
   });
 
   app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

@@ -3,24 +3,20 @@ import type { FastifyRequest } from 'fastify';
 import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import { requireUser } from '../auth/hook.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/connection.js';
+import { execute, onConnection, type Db } from '../db/connection.js';
 import { groupCommitOf } from '../db/group_commit.js';
 import { prepared } from '../db/prepared.js';
 import { HttpError } from '../errors.js';
 import type { FarmRole } from './farms/tables.js';
+import type { Lot } from './lots/lots.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /**
-     * The caller's role in a farm, once a check earlier in this request read it (the lot
-     * visibility hook); the farm's routes take it rather than reading it again.
-     */
-    farmRole: KnownRole | null;
-    /**
-     * The check of the lot a write's path names, left by the lot visibility hook to the write's
-     * own transaction (`inFarm` runs it first): the caller's role when it could judge, null when
-     * it cannot (no such farm, lot or membership: the route answers), a 404 when the caller may
-     * not reach the lot.
+     * The check of the lot a path names, left by the lot visibility hook to the request's own
+     * transaction, read or write (`inFarm` runs it first): the caller's role when it could judge
+     * (the route takes it rather than reading it again), null when it cannot (no such farm, lot
+     * or membership: the route answers), a 404 when the caller may not reach the lot.
      */
     lotCheck: ((db: Db) => Promise<KnownRole | null>) | null;
   }
@@ -31,6 +27,8 @@ export interface KnownRole {
   farmId: number;
   uid: string;
   role: FarmRole;
+  /** The lot of the path, as the check read it in the request's transaction. */
+  lot?: Lot;
 }
 
 export const FARM_NOT_FOUND = 'Ferme introuvable.';
@@ -105,11 +103,11 @@ const BEGIN = CompiledQuery.raw('begin');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
 async function inReadTransaction<T>(conn: Db, work: (db: Db) => Promise<T>): Promise<T> {
-  await conn.executeQuery(BEGIN);
+  await execute(conn, BEGIN);
   try {
     return await work(conn);
   } finally {
-    await conn.executeQuery(ROLLBACK);
+    await execute(conn, ROLLBACK);
   }
 }
 
@@ -165,6 +163,8 @@ export interface FarmScope {
   role: FarmRole;
   /** The request's time, read once. */
   now: number;
+  /** The lot of the path as the lot check read it in this transaction (`findLot` takes it), or null. */
+  checkedLot: Lot | null;
 }
 
 export interface FarmAccess {
@@ -181,7 +181,7 @@ export interface FarmAccess {
   right?: { name: MemberRight; refused: string };
 }
 
-export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'farmRole' | 'lotCheck'>> & { params: { farmId: string } };
+export type FarmRequest = Pick<FastifyRequest, 'user'> & Partial<Pick<FastifyRequest, 'lotCheck'>> & { params: { farmId: string } };
 
 /**
  * The one way into a farm-scoped route: the signed-in caller (401), the farm of the path (404),
@@ -194,22 +194,27 @@ export async function inFarm<T>(ctx: AppContext, request: FarmRequest, access: F
   const { uid } = requireUser(request);
   const farmId = parseFarmId(request.params.farmId);
   const now = ctx.clock();
-  // Read once per request: a role read by an earlier check of this same request is the one judged.
-  let known = request.farmRole;
-  const run = async (db: Db) => {
-    // A write's lot is checked in its own transaction, as the write will see it, before the role.
-    const lotCheck = request.lotCheck;
-    if (lotCheck != null) {
-      request.lotCheck = null;
-      known = (await lotCheck(db)) ?? known;
-    }
-    const role = known != null && known.farmId === farmId && known.uid === uid ? known.role : await requireMember(db, farmId, uid);
-    if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
-    if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
-    return work({ db, uid, farmId, role, now });
-  };
   // Writes share their commit with those of other requests, each in its own savepoint
   // (group_commit.ts); a read runs on the reading connection, in a read transaction so that it
   // sees one state of the data while writes are committed beside it.
-  return access.read ? ctx.reads.connection().execute((conn) => inReadTransaction(conn, run)) : groupCommitOf(ctx.db).run(run);
+  return access.read
+    ? onConnection(ctx.reads, (conn) => inReadTransaction(conn, (db) => checkedWork(db, request, uid, farmId, now, access, work)))
+    : groupCommitOf(ctx.db).run((db) => checkedWork(db, request, uid, farmId, now, access, work));
+}
+
+/** `inFarm`'s checks and work, in the request's transaction. */
+async function checkedWork<T>(db: Db, request: FarmRequest, uid: string, farmId: number, now: number, access: FarmAccess, work: (scope: FarmScope) => Promise<T>): Promise<T> {
+  // The lot of the path is checked in the request's own transaction, as the work will see it,
+  // before the role; the role it read is the one judged (read once per request).
+  let known: KnownRole | null = null;
+  const lotCheck = request.lotCheck;
+  if (lotCheck != null) {
+    request.lotCheck = null;
+    known = await lotCheck(db);
+  }
+  const held = known !== null && known.farmId === farmId && known.uid === uid ? known : null;
+  const role = held !== null ? held.role : await requireMember(db, farmId, uid);
+  if (access.roles && !access.roles.includes(role)) throw new HttpError(403, access.refused ?? ROLE_REQUIRED);
+  if (access.right && !(await holdsRight(db, farmId, uid, role, access.right.name))) throw new HttpError(403, access.right.refused);
+  return work({ db, uid, farmId, role, now, checkedLot: held?.lot ?? null });
 }

@@ -95,11 +95,6 @@ class CompressedCopies {
   }
 }
 
-async function compress(payload: string | Buffer, encoding: Encoding, size: number): Promise<Buffer> {
-  if (size > ON_THREADS_BYTES) return encoding === 'br' ? brotli(payload, BROTLI) : gzip(payload, GZIP);
-  return encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP);
-}
-
 /**
  * Compresses the answers of `/api/` (JSON) that are worth it, in the encoding the client asks
  * for (`Content-Encoding`), and says that answers vary by `Accept-Encoding`. Streams, answers
@@ -112,24 +107,39 @@ async function compress(payload: string | Buffer, encoding: Encoding, size: numb
  */
 export function registerCompression(app: FastifyInstance): void {
   const copies = new CompressedCopies();
-  const compressAnswer: onSendHookHandler = async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
+  // A callback hook: an answer left as it is, or compressed on this thread, goes on at once.
+  const compressAnswer: onSendHookHandler = (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !/json|^text\//i.test(type)) return payload;
+    if (typeof type !== 'string' || !/json|^text\//i.test(type)) return done(null, payload);
     reply.header('vary', withAcceptEncoding(reply.getHeader('vary')));
     const size = typeof payload === 'string' ? (payload.length >= COMPRESS_MIN_BYTES ? payload.length : Buffer.byteLength(payload)) : payload.length;
-    if (size < COMPRESS_MIN_BYTES) return payload;
+    if (size < COMPRESS_MIN_BYTES) return done(null, payload);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
-    let body = typeof payload === 'string' ? copies.get(payload, encoding) : undefined;
-    if (body === undefined) {
-      body = await compress(payload, encoding, size);
-      if (typeof payload === 'string') copies.set(payload, encoding, body);
+    if (encoding === null) return done(null, payload);
+    const send = (body: Buffer) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, body);
+    };
+    const kept = typeof payload === 'string' ? copies.get(payload, encoding) : undefined;
+    if (kept !== undefined) return send(kept);
+    if (size > ON_THREADS_BYTES) {
+      (encoding === 'br' ? brotli(payload, BROTLI) : gzip(payload, GZIP)).then((body) => {
+        if (typeof payload === 'string') copies.set(payload, encoding, body);
+        send(body);
+      }, done);
+      return;
     }
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+    let body: Buffer;
+    try {
+      body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (typeof payload === 'string') copies.set(payload, encoding, body);
+    send(body);
   };
   // Route hooks run after the instance's, in order: appended to each route as it is declared.
   app.addHook('onRoute', (route) => {

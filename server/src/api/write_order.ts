@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CompiledQuery, type QueryExecutorProvider } from 'kysely';
 import type { AppContext } from '../context.js';
+import { execute } from '../db/connection.js';
 import { badRequest } from '../errors.js';
 
 // Writes reach the service out of the order they were made in: the app's pending-writes queue
@@ -48,8 +49,14 @@ function readWrittenAt(request: FastifyRequest, nowMs: number): number {
 /** Gives every request its write time. Register once, before the routes. */
 export function registerWriteOrder(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('writtenAt', 0);
-  app.addHook('onRequest', async (request) => {
-    request.writtenAt = readWrittenAt(request, ctx.clock());
+  // A callback hook: it waits for nothing.
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      request.writtenAt = readWrittenAt(request, ctx.clock());
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 }
 
@@ -77,7 +84,7 @@ export async function keepNewer<T extends object>(
   // fields taken come back. Plain SQL, as the guard runs in the transactions of every family.
   const parameters: unknown[] = [];
   for (const [field] of named) parameters.push(record, field, writtenAt);
-  const { rows } = await db.getExecutor().executeQuery<Pick<WriteTimesTable, 'field'>>(CompiledQuery.raw(takeTimesSql(named.length), parameters));
+  const { rows } = await execute<Pick<WriteTimesTable, 'field'>>(db, CompiledQuery.raw(takeTimesSql(named.length), parameters));
   const taken = new Set(rows.map((row) => row.field));
   const kept = named.filter(([field]) => taken.has(field));
   if (kept.length === 0) return { values: {}, stale: true };
@@ -88,7 +95,7 @@ const WRITTEN_AT_SQL = 'select written_at from write_times where record = ? and 
 
 /** The time of the value `record` holds for `field` (0 when none was written under the write order). */
 export async function writtenAtOf(db: QueryExecutorProvider, record: string, field: string): Promise<number> {
-  const { rows } = await db.getExecutor().executeQuery<Pick<WriteTimesTable, 'written_at'>>(CompiledQuery.raw(WRITTEN_AT_SQL, [record, field]));
+  const { rows } = await execute<Pick<WriteTimesTable, 'written_at'>>(db, CompiledQuery.raw(WRITTEN_AT_SQL, [record, field]));
   return rows[0]?.written_at ?? 0;
 }
 

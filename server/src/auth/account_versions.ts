@@ -19,6 +19,11 @@ export class AccountVersions {
 
   constructor(private readonly max = KEPT) {}
 
+  /** The account when it is kept in memory. */
+  known(uid: string): AccountVersion | undefined {
+    return this.kept.get(uid);
+  }
+
   /** The account, from memory or from `read` (kept unless a reset came meanwhile); undefined: no such account. */
   async get(uid: string, read: () => Promise<AccountVersion | undefined>): Promise<AccountVersion | undefined> {
     const kept = this.kept.get(uid);

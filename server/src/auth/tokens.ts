@@ -52,15 +52,23 @@ export class TokenService {
       .sign(this.secret);
   }
 
+  /**
+   * The claims of a token whose signature was already checked, or null once it has expired;
+   * undefined when it has not been checked yet (`verify` does).
+   */
+  verifiedBefore(token: string): IdTokenClaims | null | undefined {
+    const known = this.verified.get(token);
+    if (known === undefined) return undefined;
+    // As the library decides: expired once the current second reaches `exp`.
+    if (known.exp > Math.floor(this.clock() / 1000)) return known.claims;
+    this.verified.delete(token);
+    return null;
+  }
+
   /** The token's claims, or null when it is malformed, forged or expired. */
   async verify(token: string): Promise<IdTokenClaims | null> {
-    const known = this.verified.get(token);
-    if (known !== undefined) {
-      // As the library decides: expired once the current second reaches `exp`.
-      if (known.exp > Math.floor(this.clock() / 1000)) return known.claims;
-      this.verified.delete(token);
-      return null;
-    }
+    const known = this.verifiedBefore(token);
+    if (known !== undefined) return known;
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],

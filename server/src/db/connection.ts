@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase as DialectDatabase } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type CompiledQuery, type QueryExecutorProvider, type QueryResult, type SqliteDatabase as DialectDatabase } from 'kysely';
 import { makePrivateFile, makePrivateFolder, tightenFile } from '../private_files.js';
 import { checkpointInBackground } from './checkpoints.js';
 import { migrationProvider } from './migrations/index.js';
@@ -18,7 +18,7 @@ const STATEMENT_CACHE_SIZE = 1000;
  * SQL text (preparing costs more than running most of our queries). The least recently used go
  * first when the cache is full: texts that vary, such as `in (?, ?, …)` lists, do not pile up.
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE, onClose = () => {}): DialectDatabase {
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE, onClose = () => {}): DialectDatabase & Statements {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => {
@@ -39,6 +39,49 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
   };
 }
 
+/** The statements of a connection as `cachingStatements` keeps them. */
+interface Statements {
+  prepare(sql: string): SqliteDatabase.Statement;
+}
+
+// The statements of each database `openDatabase` and `openReader` opened, and of each connection
+// `onConnection` holds while its work runs.
+const statementsOfDb = new WeakMap<Db, Statements>();
+const heldConnections = new WeakMap<object, Statements>();
+
+/**
+ * Runs `work` on the database's one connection, held alone until `work` is done (as Kysely's
+ * `connection().execute`). While it is held, the queries given to `execute` run straight on the
+ * connection's statements: Kysely's executor, its connection lock and its promises cost more than
+ * most of the small statements of a request.
+ */
+export function onConnection<T>(db: Db, work: (conn: Db) => Promise<T>): Promise<T> {
+  const statements = statementsOfDb.get(db);
+  return db.connection().execute(async (conn) => {
+    if (statements === undefined) return work(conn);
+    heldConnections.set(conn, statements);
+    try {
+      return await work(conn);
+    } finally {
+      heldConnections.delete(conn);
+    }
+  });
+}
+
+/**
+ * Runs a compiled query as Kysely would (the same rows, the same counts), straight on the
+ * connection when `db` is one `onConnection` holds, else through Kysely.
+ */
+export async function execute<Row>(db: QueryExecutorProvider, query: CompiledQuery): Promise<QueryResult<Row>> {
+  const statements = heldConnections.get(db);
+  if (statements === undefined) return db.getExecutor().executeQuery<Row>(query);
+  const statement = statements.prepare(query.sql);
+  const parameters = query.parameters as unknown[];
+  if (statement.reader) return { rows: statement.all(parameters) as Row[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
 /** Opens (creating if needed) `quilso.db` in the data folder and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   makePrivateFolder(dataDir);
@@ -51,7 +94,9 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const stopCheckpoints = checkpointInBackground(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, STATEMENT_CACHE_SIZE, stopCheckpoints) }) });
+  const statements = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, stopCheckpoints);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  statementsOfDb.set(db, statements);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -70,7 +115,10 @@ export async function openDatabase(dataDir: string): Promise<Db> {
 export function openReader(dataDir: string): Db {
   const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const statements = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  statementsOfDb.set(db, statements);
+  return db;
 }
 
 async function migrateToLatest(db: Db): Promise<void> {

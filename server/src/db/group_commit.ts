@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Db } from './connection.js';
+import { execute, onConnection, type Db } from './connection.js';
 
 const BEGIN = CompiledQuery.raw('begin');
 const COMMIT = CompiledQuery.raw('commit');
@@ -67,8 +67,8 @@ export class GroupCommit {
   /** Runs the group in one transaction; each job ends ok with its value, or not with its error. */
   private async commit(group: Job[]): Promise<void> {
     try {
-      await this.db.connection().execute(async (conn) => {
-        await conn.executeQuery(BEGIN);
+      await onConnection(this.db, async (conn) => {
+        await execute(conn, BEGIN);
         if (group.length === 1) {
           // A request alone needs no savepoint: undoing the transaction undoes it alone.
           const job = group[0]!;
@@ -78,19 +78,19 @@ export class GroupCommit {
           } catch (error) {
             job.state = 'failed';
             job.value = error;
-            await conn.executeQuery(ROLLBACK);
+            await execute(conn, ROLLBACK);
             return;
           }
         }
         const lost = group.length === 1 ? null : await runInSavepoints(conn, group);
         if (lost !== null) {
-          await conn.executeQuery(ROLLBACK).catch(() => {});
+          await execute(conn, ROLLBACK).catch(() => {});
           throw lost;
         }
         try {
-          await conn.executeQuery(COMMIT);
+          await execute(conn, COMMIT);
         } catch (error) {
-          await conn.executeQuery(ROLLBACK).catch(() => {});
+          await execute(conn, ROLLBACK).catch(() => {});
           throw error;
         }
       });
@@ -113,17 +113,17 @@ export class GroupCommit {
  */
 async function runInSavepoints(conn: Db, group: Job[]): Promise<unknown> {
   for (const job of group) {
-    await conn.executeQuery(SAVEPOINT);
+    await execute(conn, SAVEPOINT);
     try {
       job.value = await job.work(conn);
       job.state = 'ok';
-      await conn.executeQuery(RELEASE);
+      await execute(conn, RELEASE);
     } catch (error) {
       job.state = 'failed';
       job.value = error;
       try {
-        await conn.executeQuery(ROLLBACK_TO);
-        await conn.executeQuery(RELEASE);
+        await execute(conn, ROLLBACK_TO);
+        await execute(conn, RELEASE);
       } catch (rollbackError) {
         // Some faults (a full disk, an I/O error) end the whole transaction: the work of the
         // requests before this one went with it.

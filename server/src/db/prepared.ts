@@ -7,6 +7,7 @@ import {
   type Compilable,
   type QueryResult,
 } from 'kysely';
+import { execute } from './connection.js';
 import type { Database } from './schema.js';
 
 // Builds and compiles queries without a connection (Kysely's dummy driver).
@@ -39,7 +40,7 @@ export function prepared<Row, Name extends string>(
     const name = value.slice(MARK.length) as Name;
     return (values) => values[name];
   });
-  const run = (db: Kysely<Database>, values: Record<Name, unknown>) => db.executeQuery<Row>({ ...compiled, parameters: slots.map((slot) => slot(values)) });
+  const run = (db: Kysely<Database>, values: Record<Name, unknown>) => execute<Row>(db, { ...compiled, parameters: slots.map((slot) => slot(values)) });
   // The SQL itself, for a test to read the plan SQLite makes of it.
   return Object.assign(run, { sql: compiled.sql });
 }

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Db } from './connection.js';
+import { execute, type Db } from './connection.js';
 
 const DATA_VERSION = CompiledQuery.raw('pragma data_version');
 
@@ -82,7 +82,7 @@ export class UnchangedAnswers {
   constructor(private readonly maxChars = UNCHANGED_ANSWERS_MAX_CHARS) {}
 
   async answer(reader: Db, key: string, now: number, work: () => Promise<Answer>): Promise<string> {
-    const { rows } = await reader.executeQuery<{ data_version: number }>(DATA_VERSION);
+    const { rows } = await execute<{ data_version: number }>(reader, DATA_VERSION);
     const version = rows[0]?.data_version ?? Number.NaN;
     const kept = this.kept.get(key);
     if (kept !== undefined && kept.version === version && kept.since <= now && (kept.holdsUntil === null || now <= kept.holdsUntil)) {

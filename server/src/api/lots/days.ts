@@ -48,6 +48,9 @@ export function readDeviceDay(raw: string | undefined): string | undefined {
   return raw;
 }
 
+// Today and the days either side of it, as `todayFor` last worked them out.
+let around = { day: '', before: '', after: '' };
+
 /**
  * "Today" for a read: the device's date when it sent one, so that the app and the service agree
  * on the day (a phone east of the service passes midnight first). A date more than a day away
@@ -57,7 +60,9 @@ export function readDeviceDay(raw: string | undefined): string | undefined {
 export function todayFor(deviceDay: string | undefined, nowMs: number): string {
   const own = localToday(nowMs);
   if (deviceDay === undefined) return own;
-  return deviceDay >= addDays(own, -1) && deviceDay <= addDays(own, 1) ? deviceDay : own;
+  // Worked out once a day rather than at each polled read.
+  if (around.day !== own) around = { day: own, before: addDays(own, -1), after: addDays(own, 1) };
+  return deviceDay >= around.before && deviceDay <= around.after ? deviceDay : own;
 }
 
 /**

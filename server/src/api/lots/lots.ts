@@ -76,8 +76,9 @@ const setTotals = prepared(['lotId', 'mortality', 'eggs', 'broken', 'feed', 'rat
     .where('id', '=', p.lotId),
 );
 
-export async function findLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
-  const [lot] = (await lotOfFarm(db, { lotId, farmId })).rows;
+export async function findLot(db: Db, farmId: number, lotId: number, now: number, checked: Lot | null = null): Promise<Lot> {
+  // The lot as the lot check read it in this same transaction, when it is this one.
+  const lot = checked !== null && checked.id === lotId && checked.farm_id === farmId ? checked : (await lotOfFarm(db, { lotId, farmId })).rows[0];
   if (lot === undefined) throw new HttpError(404, LOT_NOT_FOUND);
   if (lot.deleted_at !== null && lot.deleted_at < purgeCutoff(now)) throw new HttpError(404, LOT_NOT_FOUND);
   return lot;
@@ -91,8 +92,8 @@ export async function findVisibleLot(db: Db, farmId: number, lotId: number, view
 }
 
 /** As `findLot`, and 409 while the lot is pending deletion: its data is frozen until restored. */
-export async function findLiveLot(db: Db, farmId: number, lotId: number, now: number): Promise<Lot> {
-  const lot = await findLot(db, farmId, lotId, now);
+export async function findLiveLot(db: Db, farmId: number, lotId: number, now: number, checked: Lot | null = null): Promise<Lot> {
+  const lot = await findLot(db, farmId, lotId, now, checked);
   if (lot.deleted_at !== null) throw new HttpError(409, LOT_PENDING_DELETION);
   return lot;
 }

@@ -111,8 +111,8 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   /** Runs a write on a lot that is not pending deletion, in one transaction, as a member. */
   async function onLiveLot<T>(request: LotRequest, work: (trx: Db, lot: Lot, actor: Actor, now: number) => Promise<T>): Promise<T> {
     const lotId = parseLotId(request.params.lotId);
-    return inFarm(ctx, request, {}, async ({ db, uid, role, farmId, now }) => {
-      const lot = await findLiveLot(db, farmId, lotId, now);
+    return inFarm(ctx, request, {}, async ({ db, uid, role, farmId, now, checkedLot }) => {
+      const lot = await findLiveLot(db, farmId, lotId, now, checkedLot);
       return work(db, lot, { uid, role }, now);
     });
   }
@@ -120,7 +120,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   /** Reads a lot's data (also while it is pending deletion) as a member. */
   async function onLot<T>(request: LotRequest, work: (db: Db, lot: Lot, now: number) => Promise<T>): Promise<T> {
     const lotId = parseLotId(request.params.lotId);
-    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now }) => work(db, await findLot(db, farmId, lotId, now), now));
+    return inFarm(ctx, request, { read: true }, async ({ db, farmId, now, checkedLot }) => work(db, await findLot(db, farmId, lotId, now, checkedLot), now));
   }
 
   // The lot's screens poll its records: the answer is sent again while nothing was committed

@@ -73,37 +73,38 @@ export function dayFieldName(raw: string): keyof DayValues {
 /** Reads `value` as the stored form of `name`; `label` is the body field blamed in errors. */
 export function readDayValue(name: keyof DayValues, value: unknown, label: string): DayValues[keyof DayValues] {
   const kind = DAY_FIELDS[name];
-  const subject = fieldSubject(label);
+  // Named only in a refusal: most values pass.
+  const subject = () => fieldSubject(label);
   switch (kind) {
     case 'mortality':
     case 'count':
       if (value === null && kind === 'count') return null;
       if (typeof value !== 'number' || value < 0 || value > MAX_COUNT) {
-        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${frenchNumber(MAX_COUNT)}).`);
+        throw badRequest(`${subject()} doit être un nombre positif ou nul (au plus ${frenchNumber(MAX_COUNT)}).`);
       }
       return roundWhole(value);
     case 'decimal':
       if (value === null) return null;
       if (typeof value !== 'number' || value < 0 || value > MAX_DECIMAL) {
-        throw badRequest(`${subject} doit être un nombre positif ou nul (au plus ${frenchNumber(MAX_DECIMAL)}).`);
+        throw badRequest(`${subject()} doit être un nombre positif ou nul (au plus ${frenchNumber(MAX_DECIMAL)}).`);
       }
       return value;
     case 'text':
     case 'url': {
       if (value === null) return null;
       const max = kind === 'text' ? MAX_TEXT : MAX_URL;
-      if (typeof value !== 'string') throw badRequest(`${subject} doit être un texte ou vide.`);
-      if (value.length > max) throw badRequest(`${subject} ne doit pas dépasser ${frenchNumber(max)} caractères.`);
+      if (typeof value !== 'string') throw badRequest(`${subject()} doit être un texte ou vide.`);
+      if (value.length > max) throw badRequest(`${subject()} ne doit pas dépasser ${frenchNumber(max)} caractères.`);
       return value.trim() === '' ? null : value;
     }
     case 'urls':
       if (value === null) return null;
       if (!Array.isArray(value) || value.length > MAX_IMAGES || !value.every((u) => typeof u === 'string' && u.trim() !== '' && u.length <= MAX_URL)) {
-        throw badRequest(`${subject} doit compter au plus ${frenchNumber(MAX_IMAGES)} fichiers.`);
+        throw badRequest(`${subject()} doit compter au plus ${frenchNumber(MAX_IMAGES)} fichiers.`);
       }
       return JSON.stringify(value);
     default:
-      throw badRequest(`${subject} est invalide.`);
+      throw badRequest(`${subject()} est invalide.`);
   }
 }
 

@@ -134,10 +134,11 @@ export function registerFarmScores(app: FastifyInstance, ctx: AppContext): void 
     return settled;
   };
 
-  app.addHook('onSend', async (request) => {
+  // A callback hook: most answers have no score to write and go on at once.
+  app.addHook('onSend', (request, _reply, payload, done) => {
     const farms = scoredFarms.get(request);
-    if (farms === undefined) return;
+    if (farms === undefined) return done(null, payload);
     scoredFarms.delete(request);
-    await Promise.all([...farms].map(publish));
+    void Promise.all([...farms].map(publish)).then(() => done(null, payload));
   });
 }
