@@ -1,6 +1,6 @@
 import { memo, startTransition, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
-import { assignSlots, bringsIn, nextStop, rowOffsets, rowsInView, stopsInOrder, type RowSlot } from './fixed_rows';
+import { assignSlots, nextDrawn, nextStop, rowOffsets, rowsInView, sameRows, stopsInOrder, type RowSlot } from './fixed_rows';
 import { RowAheadOfView } from './row_ahead';
 
 export type { FixedRowListProps } from './fixed_row_list';
@@ -40,10 +40,6 @@ const EXIT: CSSProperties = { display: 'block', height: 0, outline: 'none' };
 
 /** What Tab stops at: what the page's own order would. */
 const STOPS = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function sameRows(a: readonly [number, number] | null, b: readonly [number, number] | null): boolean {
-  return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1]);
-}
 
 /** The ids of the slots drawn, in the order of their rows. */
 function readingOrder<T>(slots: readonly (RowSlot<T> | null)[], id: string): string {
@@ -165,13 +161,10 @@ export function FixedRowList<T>({
     // the browser's frames while it renders them, half a screen before they show.
     const update = (scrolling: boolean) => {
       const top = el.scrollTop - above - paddingTop;
-      const next = { range: rowsInView(starts, top, height, height * AHEAD), view: rowsInView(starts, top, height, 0) };
       const old = last.current;
+      const next = nextDrawn(old, { range: rowsInView(starts, top, height, height * AHEAD), view: rowsInView(starts, top, height, 0) }, scrolling);
+      if (next === null) return;
       const moved = !sameRows(old.range, next.range);
-      if (!moved && sameRows(old.view, next.view)) return;
-      // While it scrolls, a row that goes out stays drawn until one comes in: its slot then goes
-      // to that row in the same render.
-      if (scrolling && !bringsIn(old.range, next.range) && !bringsIn(old.view, next.view)) return;
       last.current = next;
       const draw = () => {
         if (moved) setRange(next.range);
