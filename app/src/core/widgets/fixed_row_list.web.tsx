@@ -34,7 +34,9 @@ const noType = () => '';
 
 /** As a React Native parent lays out its children: a column that stretches them across. */
 const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
-const ROW: CSSProperties = { ...COLUMN, position: 'absolute', left: 0, right: 0, contain: 'strict' };
+// Each row is a layer of its own, placed by its transform: a row given to another place moves
+// without the rows around it being laid out, painted or sorted into layers again.
+const ROW: CSSProperties = { ...COLUMN, position: 'absolute', top: 0, left: 0, right: 0, contain: 'strict', willChange: 'transform' };
 /** Where focus waits an instant on its way out of the list: nothing to see. */
 const EXIT: CSSProperties = { display: 'block', height: 0, outline: 'none' };
 
@@ -115,7 +117,7 @@ const Slot = memo(function Slot<T>({ id, index, top, height, ahead, row, renderR
       id={index === null ? undefined : id}
       data-row={index ?? undefined}
       inert={index === null || undefined}
-      style={{ ...ROW, top, height }}
+      style={{ ...ROW, height, transform: `translateY(${top}px)` }}
     >
       <RowAheadOfView.Provider value={ahead}>{renderRow(row)}</RowAheadOfView.Provider>
     </div>
