@@ -1,6 +1,6 @@
 import { memo, startTransition, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { FixedRowListProps } from './fixed_row_list';
-import { assignSlots, bringsIn, nextStop, rowOffsets, rowsInView, stopsInOrder, type RowSlot } from './fixed_rows';
+import { assignSlots, nextDrawn, nextStop, rowOffsets, rowsInView, sameRows, stopsInOrder, type RowSlot } from './fixed_rows';
 import { RowAheadOfView } from './row_ahead';
 
 export type { FixedRowListProps } from './fixed_row_list';
@@ -34,16 +34,14 @@ const noType = () => '';
 
 /** As a React Native parent lays out its children: a column that stretches them across. */
 const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
-const ROW: CSSProperties = { ...COLUMN, position: 'absolute', left: 0, right: 0, contain: 'strict' };
+// Each row is a layer of its own, placed by its transform: a row given to another place moves
+// without the rows around it being laid out, painted or sorted into layers again.
+const ROW: CSSProperties = { ...COLUMN, position: 'absolute', top: 0, left: 0, right: 0, contain: 'strict', willChange: 'transform' };
 /** Where focus waits an instant on its way out of the list: nothing to see. */
 const EXIT: CSSProperties = { display: 'block', height: 0, outline: 'none' };
 
 /** What Tab stops at: what the page's own order would. */
 const STOPS = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function sameRows(a: readonly [number, number] | null, b: readonly [number, number] | null): boolean {
-  return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1]);
-}
 
 /** The ids of the slots drawn, in the order of their rows. */
 function readingOrder<T>(slots: readonly (RowSlot<T> | null)[], id: string): string {
@@ -119,7 +117,7 @@ const Slot = memo(function Slot<T>({ id, index, top, height, ahead, row, renderR
       id={index === null ? undefined : id}
       data-row={index ?? undefined}
       inert={index === null || undefined}
-      style={{ ...ROW, top, height }}
+      style={{ ...ROW, height, transform: `translateY(${top}px)` }}
     >
       <RowAheadOfView.Provider value={ahead}>{renderRow(row)}</RowAheadOfView.Provider>
     </div>
@@ -165,13 +163,10 @@ export function FixedRowList<T>({
     // the browser's frames while it renders them, half a screen before they show.
     const update = (scrolling: boolean) => {
       const top = el.scrollTop - above - paddingTop;
-      const next = { range: rowsInView(starts, top, height, height * AHEAD), view: rowsInView(starts, top, height, 0) };
       const old = last.current;
+      const next = nextDrawn(old, { range: rowsInView(starts, top, height, height * AHEAD), view: rowsInView(starts, top, height, 0) }, scrolling);
+      if (next === null) return;
       const moved = !sameRows(old.range, next.range);
-      if (!moved && sameRows(old.view, next.view)) return;
-      // While it scrolls, a row that goes out stays drawn until one comes in: its slot then goes
-      // to that row in the same render.
-      if (scrolling && !bringsIn(old.range, next.range) && !bringsIn(old.view, next.view)) return;
       last.current = next;
       const draw = () => {
         if (moved) setRange(next.range);

@@ -1,4 +1,4 @@
-import { assignSlots, bringsIn, nextCells, nextStop, rowOffsets, rowsInView, type RowSlot } from './fixed_rows';
+import { assignSlots, bringsIn, nextCells, nextDrawn, nextStop, rowOffsets, rowsInView, type DrawnRows, type RowSlot } from './fixed_rows';
 
 describe('rowOffsets', () => {
   it('starts each row where the one before ends', () => {
@@ -25,6 +25,27 @@ describe('rowsInView', () => {
 
   it('has nothing to draw without rows', () => {
     expect(rowsInView([], 0, 900, 100)).toBeNull();
+  });
+});
+
+describe('nextDrawn', () => {
+  // Rows 10 to 20 drawn, 13 to 17 in view.
+  const drawn: DrawnRows = { range: [10, 20], view: [13, 17] };
+
+  it.each([
+    ['scrolling, a row comes into the rows drawn: all of them follow', { range: [11, 21], view: [14, 18] }, { range: [11, 21], view: [14, 18] }],
+    ['scrolling back, a row comes in at the top', { range: [9, 19], view: [12, 16] }, { range: [9, 19], view: [12, 16] }],
+    ['scrolling, a row comes into view only: the rows drawn stay, the one going out too', { range: [11, 20], view: [14, 18] }, { range: [10, 20], view: [14, 18] }],
+    ['scrolling, rows only go out: nothing to render', { range: [11, 20], view: [14, 17] }, null],
+    ['scrolling, nothing changes', drawn, null],
+  ] as const)('%s', (_what, wanted, expected) => {
+    expect(nextDrawn(drawn, wanted as DrawnRows, true)).toEqual(expected);
+  });
+
+  it('takes what it would draw at once when not scrolling (a resize, new rows), and nothing when it is the same', () => {
+    expect(nextDrawn(drawn, { range: [11, 20], view: [14, 17] }, false)).toEqual({ range: [11, 20], view: [14, 17] });
+    expect(nextDrawn(drawn, { range: [10, 20], view: [13, 17] }, false)).toBeNull();
+    expect(nextDrawn({ range: null, view: null }, drawn, true)).toEqual(drawn);
   });
 });
 

@@ -36,6 +36,29 @@ export function bringsIn(old: readonly [number, number] | null, next: readonly [
   return old === null || next[0] < old[0] || next[1] > old[1];
 }
 
+/** The rows a list draws (`range`, as given by `rowsInView`) and those of them in view. */
+export interface DrawnRows {
+  range: [number, number] | null;
+  view: [number, number] | null;
+}
+
+/**
+ * What a list draws next, given what it draws and what it would draw now; `null` when it need
+ * not render. While it scrolls it renders only when a row comes in, into the rows drawn or into
+ * view: a row that goes out stays drawn until one comes in, and a row coming into view alone
+ * leaves the rows drawn as they are, since each change to them costs a frame its layout and paint.
+ */
+export function nextDrawn(old: DrawnRows, wanted: DrawnRows, scrolling: boolean): DrawnRows | null {
+  if (!scrolling) return sameRows(old.range, wanted.range) && sameRows(old.view, wanted.view) ? null : wanted;
+  const range = bringsIn(old.range, wanted.range) ? wanted.range : old.range;
+  if (range === old.range && !bringsIn(old.view, wanted.view)) return null;
+  return { range, view: wanted.view };
+}
+
+export function sameRows(a: readonly [number, number] | null, b: readonly [number, number] | null): boolean {
+  return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1]);
+}
+
 /** A place in the drawn list: the row it shows, or, while free, the last row it showed. */
 export interface RowSlot<T> {
   key: string;

@@ -14,6 +14,7 @@ import { TourKey } from '@/core/tour/tour_key';
 import { TourTrigger } from '@/core/tour/tour_trigger';
 import { money, moneyCompact } from '@/core/utils/money';
 import { Icon, type IconName } from '@/core/widgets/icons';
+import { RowIcon } from '@/core/widgets/row_icon';
 import { NoFarmGuard } from '@/core/widgets/no_farm_guard';
 import type { LotModel } from '@/features/lots';
 import type { FinancialModel } from '@/features/finance/models/financial_model';
@@ -508,7 +509,7 @@ const TxTile = memo(function TxTile({ tx, data, last }: { tx: FinancialModel; da
     <View style={{ paddingHorizontal: theme.hPad }}>
       <View style={[styles.tile, { backgroundColor: theme.cardBg, borderColor: theme.borderColor }, last ? styles.tileLast : null]} testID="finance-tile">
         <View style={[styles.kpiIcon, { backgroundColor: withOpacity(look.color, theme.isDark ? 0.18 : 0.1) }]}>
-          <Icon name={look.icon} size={18} color={look.color} />
+          <RowIcon name={look.icon} size={18} color={look.color} />
         </View>
         <View style={styles.flex}>
           <Text numberOfLines={1} style={[styles.tileTitle, { color: theme.textPrimary }]}>
@@ -620,7 +621,7 @@ const styles = StyleSheet.create({
   groupHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   groupLabel: { ...lato(700), fontSize: 11, letterSpacing: 1.2 },
   groupLine: { flex: 1, height: StyleSheet.hairlineWidth },
-  tile: { height: TILE_LENGTH, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, borderWidth: 1, borderBottomWidth: 0, overflow: 'hidden' },
+  tile: { height: TILE_LENGTH, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, borderWidth: 1, borderBottomWidth: 0 },
   tileLast: { borderBottomWidth: 1, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
   tileTitle: { ...lato(700), fontSize: 14 },
   tileChips: { flexDirection: 'row', gap: 6, marginTop: 4, overflow: 'hidden' },

@@ -7,7 +7,7 @@ import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
 import { textShade } from '@/core/theme/text_accents';
-import { Icon } from '@/core/widgets/icons';
+import { RowIcon } from '@/core/widgets/row_icon';
 import type { FeedStock } from '@/features/stock/models/feed_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { feedGauge, feedLevel, feedStats, sortFeedByLevel, type FeedLevel } from '@/features/stock/logic/stock_logic';
@@ -144,7 +144,7 @@ const FeedCard = memo(function FeedCard({ item, onEdit }: { item: FeedStock; onE
     >
       <View style={styles.cardRow}>
         <View style={[styles.tile, { backgroundColor: surface }]}>
-          <Icon name="grain" size={22} color={look.color} />
+          <RowIcon name="grain" size={22} color={look.color} />
         </View>
         <View style={styles.flex}>
           <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
@@ -161,11 +161,11 @@ const FeedCard = memo(function FeedCard({ item, onEdit }: { item: FeedStock; onE
         </View>
         {look.badge !== null ? (
           <View style={[styles.badge, { backgroundColor: withOpacity(look.color, 0.12) }]}>
-            <Icon name={level === 'critical' ? 'error' : 'warning'} size={12} color={look.color} />
+            <RowIcon name={level === 'critical' ? 'error' : 'warning'} size={12} color={look.color} />
             <Text style={[styles.badgeText, { color: ink }]}>{look.badge}</Text>
           </View>
         ) : null}
-        <Icon name="edit" size={18} color={theme.textMuted} />
+        <RowIcon name="edit" size={18} color={theme.textMuted} />
       </View>
       <View style={[styles.gauge, { backgroundColor: withOpacity(look.color, 0.12) }]}>
         <View style={[styles.gaugeFill, { width: `${feedGauge(item.quantity) * 100}%`, backgroundColor: look.color }]} />
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   column: { maxWidth: 900, width: '100%', alignSelf: 'center', paddingHorizontal: 16 },
   strip: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 10, marginTop: 16, marginBottom: 16 },
-  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center', gap: 12, overflow: 'hidden' },
+  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center', gap: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   name: { ...lato(700), fontSize: 15 },
@@ -188,6 +188,6 @@ const styles = StyleSheet.create({
   supplier: { ...lato(400), fontSize: 13, flexShrink: 1 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10 },
   badgeText: { ...lato(700), fontSize: 11 },
-  gauge: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  gauge: { height: 4, borderRadius: 2 },
   gaugeFill: { height: 4, borderRadius: 2 },
 });

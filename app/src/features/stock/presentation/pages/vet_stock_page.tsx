@@ -7,7 +7,7 @@ import { useStream } from '@/core/provider/use_stream';
 import { Palette, withOpacity } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/app_theme_context';
 import { lato } from '@/core/theme/fonts';
-import { Icon } from '@/core/widgets/icons';
+import { RowIcon } from '@/core/widgets/row_icon';
 import type { VetStock } from '@/features/stock/models/vet_stock';
 import type { StockService } from '@/features/stock/services/stock_service';
 import { sortVetByUrgency, vetQuantityText, vetStats, vetStatus } from '@/features/stock/logic/stock_logic';
@@ -135,7 +135,7 @@ const VetCard = memo(function VetCard({ product, now, onUse }: { product: VetSto
   return (
     <View style={[styles.card, { backgroundColor: theme.cardBg }, border]} testID={`vet-card-${product.id}`}>
       <View style={[styles.tile, { backgroundColor: tile.bg }]}>
-        <Icon name="medicalCase" size={22} color={tile.fg} />
+        <RowIcon name="medicalCase" size={22} color={tile.fg} />
       </View>
       <View style={styles.flex}>
         <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
@@ -155,7 +155,7 @@ const VetCard = memo(function VetCard({ product, now, onUse }: { product: VetSto
         style={styles.use}
         testID={`vet-use-${product.id}`}
       >
-        <Icon name="arrowForward" size={18} color={Palette.white} />
+        <RowIcon name="arrowForward" size={18} color={Palette.white} />
       </Pressable>
     </View>
   );
@@ -171,7 +171,7 @@ function ExpiryChip({ date, expired, soon }: { date: Date; expired: boolean; soo
       : { text: day, icon: 'calendar' as const, fg: theme.textMuted, bg: theme.scaffoldBg };
   return (
     <View style={[styles.chip, { backgroundColor: look.bg }]}>
-      <Icon name={look.icon} size={11} color={look.fg} />
+      <RowIcon name={look.icon} size={11} color={look.fg} />
       <Text style={[styles.chipText, { color: look.fg }]}>{look.text}</Text>
     </View>
   );
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   column: { maxWidth: 900, width: '100%', alignSelf: 'center', paddingHorizontal: 16 },
   strip: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 10, marginTop: 16, marginBottom: 16 },
-  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, paddingHorizontal: 14, overflow: 'hidden' },
+  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, paddingHorizontal: 14 },
   tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   name: { ...lato(700), fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 3, overflow: 'hidden' },

@@ -9,6 +9,7 @@ import { errorText } from '@/core/utils/debug_print';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { FixedRowList } from '@/core/widgets/fixed_row_list';
 import { Icon } from '@/core/widgets/icons';
+import { RowIcon } from '@/core/widgets/row_icon';
 import type { EggMovement } from '@/features/stock/models/egg_movement';
 import { EGG_MOVEMENT_REASON_LABELS } from '@/features/stock/models/egg_movement_reason_labels';
 import type { StockService } from '@/features/stock/services/stock_service';
@@ -139,7 +140,7 @@ const MovementCard = memo(function MovementCard({ movement, onOpen }: { movement
       testID="movement-card"
     >
       <View style={[styles.tile, { backgroundColor: withOpacity(look.color, 0.12) }]}>
-        <Icon name={look.icon} size={18} color={look.color} />
+        <RowIcon name={look.icon} size={18} color={look.color} />
       </View>
       <View style={styles.fill}>
         <Text style={[styles.reason, { color: theme.textPrimary }]} numberOfLines={1}>
@@ -201,7 +202,7 @@ const styles = StyleSheet.create({
   stateText: { ...lato(400), fontSize: 14, textAlign: 'center', padding: 16 },
   headerRow: { height: HEADER_LENGTH, justifyContent: 'flex-end', paddingBottom: 10 },
   header: { ...lato(800), fontSize: 10, letterSpacing: 1.2 },
-  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  card: { height: CARD_LENGTH, marginBottom: CARD_GAP, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, borderRadius: 14, borderWidth: 1 },
   tile: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   reason: { ...lato(700), fontSize: 14 },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
