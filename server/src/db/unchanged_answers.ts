@@ -75,6 +75,11 @@ export class TableWrites {
  * snapshot as the answer, so an answer is never kept under a version older than the data it shows.
  * The caller's access is checked by the route before each answer, kept or not.
  */
+/** A kept answer not past its deadline, worked out no later than now (a clock put back could make it untrue). */
+function timely(kept: Kept, now: number): boolean {
+  return kept.since <= now && (kept.holdsUntil === null || now <= kept.holdsUntil);
+}
+
 export class UnchangedAnswers {
   private readonly kept = new Map<string, Kept>();
   private chars = 0;
@@ -85,7 +90,7 @@ export class UnchangedAnswers {
     const { rows } = await execute<{ data_version: number }>(reader, DATA_VERSION);
     const version = rows[0]?.data_version ?? Number.NaN;
     const kept = this.kept.get(key);
-    if (kept !== undefined && kept.version === version && kept.since <= now && (kept.holdsUntil === null || now <= kept.holdsUntil)) {
+    if (kept !== undefined && kept.version === version && timely(kept, now)) {
       // Kept again, as the most recently answered.
       this.keep(key, kept);
       return kept.text;
@@ -104,12 +109,12 @@ export class UnchangedAnswers {
    * started since.
    */
   async answerOf(reader: Db, key: string, now: number, read: TablesRead, work: () => Promise<Answer>): Promise<string> {
-    const { rows } = await reader.executeQuery<{ data_version: number }>(DATA_VERSION);
+    const { rows } = await execute<{ data_version: number }>(reader, DATA_VERSION);
     const version = rows[0]?.data_version ?? Number.NaN;
     const mark = read.writes.mark();
     const kept = this.kept.get(key);
     let rest: string | undefined;
-    if (kept !== undefined && kept.since <= now && (kept.holdsUntil === null || now <= kept.holdsUntil)) {
+    if (kept !== undefined && timely(kept, now)) {
       let holds = kept.version === version;
       if (!holds && mark !== null && kept.mark === mark) {
         rest = await read.rest?.();
