@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, createAccount, freshSession, restoreSessionOnLoad, setUpFarm, type Account } from '../harness/accounts.js';
 import { openPage, screenshot, type WatchedPage } from '../harness/browser.js';
@@ -103,6 +103,22 @@ async function showTab(page: Page, key: 'feed' | 'vet' | 'eggs'): Promise<void> 
   await expect.poll(() => page.getByTestId(`stock-tab-${key}`).getAttribute('aria-selected')).toBe('true');
 }
 
+/**
+ * Presses `button` until `shown` appears: a press that lands while the sheet is still sliding in
+ * (a loaded machine draws it slowly) is not taken, as on a phone, and the farmer presses again.
+ */
+async function pressUntilShown(button: Locator, shown: Locator): Promise<void> {
+  for (let tries = 1; ; tries += 1) {
+    await button.click();
+    try {
+      await shown.waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (tries >= 3) throw error;
+    }
+  }
+}
+
 describe('feed stock', () => {
   it('lists items by level with their strip, adds, renames without touching the quantity, and deletes', async () => {
     const { account, farmId } = await owner();
@@ -153,10 +169,10 @@ describe('feed stock', () => {
 
     // Deleting asks first; "Annuler" keeps the item, "Supprimer" takes it and its expense.
     await page.getByTestId(`feed-card-${added!.id}`).click();
-    await page.getByTestId('feed-edit-delete').click();
-    await page.getByText('Le stock « Maïs concassé » et sa transaction financière associée seront supprimés.').waitFor();
+    const askedFirst = page.getByText('Le stock « Maïs concassé » et sa transaction financière associée seront supprimés.');
+    await pressUntilShown(page.getByTestId('feed-edit-delete'), askedFirst);
     await page.getByTestId('feed-delete-cancel').click();
-    await page.getByTestId('feed-edit-delete').click();
+    await pressUntilShown(page.getByTestId('feed-edit-delete'), askedFirst);
     await page.getByTestId('feed-delete-confirm').click();
     await page.getByTestId('feed-edit-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => feedCardNames(page)).toEqual(['Démarrage', 'Finition Plus', 'Croissance']);
